@@ -1,0 +1,25 @@
+import path from 'node:path';
+import type { Database } from './types.js';
+import { openPglite } from './pglite.js';
+import { openPostgres } from './postgres.js';
+
+export type { Database, Queryable, QueryResult, PgError } from './types.js';
+export { isPgError } from './types.js';
+
+export interface DatabaseOptions {
+  /** A PostgreSQL connection string; when absent the embedded database is used. */
+  databaseUrl?: string;
+  /** Data folder of the embedded database, or 'memory'. */
+  dataDir: string;
+}
+
+export async function openDatabase(opts: DatabaseOptions): Promise<Database> {
+  if (opts.databaseUrl) return openPostgres(opts.databaseUrl);
+  if (opts.dataDir === 'memory') return openPglite();
+  return openPglite(path.join(opts.dataDir, 'pgdata'));
+}
+
+/** Quotes an identifier that the caller has already checked exists. */
+export function quoteIdent(name: string): string {
+  return '"' + name.replace(/"/g, '""') + '"';
+}

@@ -1,0 +1,43 @@
+import { PGlite, types, type Transaction } from '@electric-sql/pglite';
+import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
+import type { Database, Queryable, QueryResult } from './types.js';
+import { textParsers } from './parsers.js';
+
+const parsers = Object.fromEntries(
+  Object.entries(textParsers).map(([oid, fn]) => [oid, (v: string) => fn(v)]),
+);
+
+// Array types: let PGlite split them, with our element parsers.
+void types;
+
+function wrap(q: PGlite | Transaction): Queryable {
+  return {
+    async query<R>(sql: string, params?: readonly unknown[]): Promise<QueryResult<R>> {
+      const r = await q.query<R>(sql, params as unknown[] | undefined);
+      return { rows: r.rows, rowCount: r.affectedRows ?? r.rows.length };
+    },
+    async exec(sql: string): Promise<void> {
+      await q.exec(sql);
+    },
+  };
+}
+
+/** Opens the embedded database; dataDir undefined keeps it in memory. */
+export async function openPglite(dataDir?: string): Promise<Database> {
+  const pg = await PGlite.create({ dataDir, extensions: { pgcrypto }, parsers });
+  await pg.exec(`set timezone = 'UTC'`);
+  const base = wrap(pg);
+  return {
+    engine: 'pglite',
+    query: base.query,
+    exec: base.exec,
+    transaction: (fn) => pg.transaction((tx) => fn(wrap(tx))),
+    async listen(channel, onPayload) {
+      const unsub = await pg.listen(channel, onPayload);
+      return async () => {
+        await unsub();
+      };
+    },
+    close: () => pg.close(),
+  };
+}

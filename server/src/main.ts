@@ -1,0 +1,130 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { pathToFileURL } from 'node:url';
+import { openDatabase, type Database } from './db/index.js';
+import { bootstrap, migrate, seed } from './db/migrate.js';
+import { resolveSecrets, settingsFromEnv, type ServerSettings } from './config.js';
+import { Jwt } from './jwt.js';
+import { CORS_HEADERS, HttpError, sendJson } from './http/util.js';
+import type { Module, Services } from './http/types.js';
+import { createModules } from './modules.js';
+
+export interface StartOptions extends Partial<ServerSettings> {
+  /** Run supabase/seed.sql on a new database. Default: only for a new embedded database. */
+  seed?: boolean;
+  /** Print the address line (default true). */
+  log?: boolean;
+  /** Serve the built app at / (default true). */
+  serveApp?: boolean;
+}
+
+export interface RunningServer {
+  url: string;
+  anonKey: string;
+  serviceKey: string;
+  db: Database;
+  close(): Promise<void>;
+}
+
+export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
+  const { seed: seedOpt, log = true, serveApp = true, ...overrides } = options;
+  const defined = Object.fromEntries(Object.entries(overrides).filter(([, v]) => v !== undefined));
+  const settings: ServerSettings = { ...settingsFromEnv(), ...defined };
+  const secrets = await resolveSecrets(settings);
+  const db = await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });
+  let server: http.Server | undefined;
+  try {
+    await bootstrap(db);
+    const { fresh } = await migrate(db);
+    if (seedOpt ?? (fresh && !settings.databaseUrl)) await seed(db, secrets.demoPassword);
+
+    const jwt = new Jwt(secrets.jwtSecret);
+    const { anonKey, serviceKey } = await jwt.apiKeys();
+    let url = '';
+    const services: Services = { db, jwt, settings, secrets, anonKey, serviceKey, publicUrl: () => url };
+    const { mounts, fallback } = await createModules(services, { serveApp });
+    const all: Module[] = [...Object.values(mounts), ...(fallback ? [fallback] : [])];
+    const reloadAll = async () => {
+      for (const m of all) await m.reload?.();
+    };
+    await reloadAll();
+    const stopListening = await db.listen('pgrst', (payload) => {
+      if (payload.includes('reload schema') || payload === '') {
+        reloadAll().catch((e) => console.error('❌ Error al recargar el esquema:', (e as Error).message));
+      }
+    });
+
+    const prefixes = Object.keys(mounts).sort((a, b) => b.length - a.length);
+    server = http.createServer((req, res) => {
+      const u = new URL(req.url ?? '/', 'http://localhost');
+      const prefix = prefixes.find((p) => u.pathname === p || u.pathname.startsWith(p + '/'));
+      const isApi = prefix !== undefined;
+      if (isApi) for (const [k, v] of Object.entries(CORS_HEADERS)) res.setHeader(k, v);
+      if (isApi && req.method === 'OPTIONS') {
+        res.writeHead(204);
+        res.end();
+        return;
+      }
+      const mod = isApi ? mounts[prefix] : fallback;
+      if (!mod) {
+        sendJson(res, 404, { message: 'Not found' });
+        return;
+      }
+      const sub = isApi ? u.pathname.slice(prefix.length) || '/' : u.pathname;
+      mod.handle(req, res, sub, u).catch((e: unknown) => {
+        if (e instanceof HttpError) {
+          sendJson(res, e.status, e.body, e.headers);
+          return;
+        }
+        console.error('❌ Error interno:', e instanceof Error ? e.message : e);
+        sendJson(res, 500, { code: 'PGRST000', message: 'Error interno del servidor', details: null, hint: null });
+      });
+    });
+    server.keepAliveTimeout = 65_000;
+    for (const m of all) m.attach?.(server);
+    await new Promise<void>((resolve, reject) => {
+      server!.once('error', reject);
+      server!.listen(settings.port, settings.host, () => resolve());
+    });
+    const addr = server.address() as AddressInfo;
+    const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
+    url = `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${addr.port}`;
+    if (log) console.log(`✅ Ombrelia Admin escuchando en ${url}`);
+
+    const srv = server;
+    return {
+      url,
+      anonKey,
+      serviceKey,
+      db,
+      async close() {
+        await stopListening().catch(() => undefined);
+        for (const m of all) await m.close?.();
+        srv.closeAllConnections();
+        await new Promise<void>((r) => srv.close(() => r()));
+        await db.close();
+      },
+    };
+  } catch (e) {
+    server?.close();
+    await db.close().catch(() => undefined);
+    throw e;
+  }
+}
+
+const isMain = process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href;
+if (isMain) {
+  startServer().then(
+    (s) => {
+      const stop = () => {
+        s.close().finally(() => process.exit(0));
+      };
+      process.once('SIGINT', stop);
+      process.once('SIGTERM', stop);
+    },
+    (e: unknown) => {
+      console.error('❌', e instanceof Error ? e.message : e);
+      process.exit(1);
+    },
+  );
+}

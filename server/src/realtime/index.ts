@@ -1,0 +1,11 @@
+import type { Module, Services } from '../http/types.js';
+import { sendJson } from '../http/util.js';
+
+export function createRealtimeModule(services: Services): Module {
+  void services;
+  return {
+    async handle(_req, res) {
+      sendJson(res, 404, { message: 'Not found' });
+    },
+  };
+}

@@ -23,6 +23,8 @@ export interface RunningServer {
   anonKey: string;
   serviceKey: string;
   db: Database;
+  /** Rebuilds the schema cache and change feeds now (what NOTIFY pgrst, 'reload schema' does). */
+  reload(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -97,6 +99,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       anonKey,
       serviceKey,
       db,
+      reload: reloadAll,
       async close() {
         await stopListening().catch(() => undefined);
         for (const m of all) await m.close?.();

@@ -9,6 +9,8 @@ export const BOOTSTRAP_DIR = path.join(here, 'bootstrap');
 export const REPO_ROOT = path.resolve(here, '../../..');
 export const MIGRATIONS_DIR = path.join(REPO_ROOT, 'supabase/migrations');
 export const SEED_FILE = path.join(REPO_ROOT, 'supabase/seed.sql');
+/** Further seed files, run after seed.sql in name order (supabase/config.toml lists the same). */
+export const SEEDS_DIR = path.join(REPO_ROOT, 'supabase/seeds');
 
 export class MigrationError extends Error {
   constructor(
@@ -17,7 +19,7 @@ export class MigrationError extends Error {
   ) {
     const msg = cause instanceof Error ? cause.message : String(cause);
     const where = isPgError(cause) && cause.code ? ` (${cause.code})` : '';
-    super(`La migración ${file} falló${where}: ${msg}`);
+    super(`${file} falló${where}: ${msg}`);
   }
 }
 
@@ -80,22 +82,32 @@ export async function migrate(db: Database, dir = MIGRATIONS_DIR): Promise<Migra
   return { applied, fresh };
 }
 
-/** Runs supabase/seed.sql with the demo password available as a setting of the transaction. */
-export async function seed(db: Database, demoPassword: string, file = SEED_FILE): Promise<boolean> {
-  let sql: string;
+/**
+ * Runs supabase/seed.sql and then supabase/seeds/*.sql in one transaction, with the demo password
+ * available to them as the setting ombrelia.demo_password.
+ */
+export async function seed(db: Database, demoPassword: string): Promise<boolean> {
+  const files: { name: string; sql: string }[] = [];
   try {
-    sql = await fs.readFile(file, 'utf8');
+    files.push({ name: 'seed.sql', sql: await fs.readFile(SEED_FILE, 'utf8') });
   } catch (e) {
-    if ((e as NodeJS.ErrnoException).code === 'ENOENT') return false;
-    throw e;
+    if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
   }
+  for (const f of await sqlFiles(SEEDS_DIR)) {
+    files.push({ name: `seeds/${f}`, sql: await fs.readFile(path.join(SEEDS_DIR, f), 'utf8') });
+  }
+  if (files.length === 0) return false;
+  let current = '';
   try {
     await db.transaction(async (tx) => {
       await tx.query(`select set_config('ombrelia.demo_password', $1, true)`, [demoPassword]);
-      await tx.exec(sql);
+      for (const f of files) {
+        current = f.name;
+        await tx.exec(f.sql);
+      }
     });
   } catch (e) {
-    throw new MigrationError('seed.sql', e);
+    throw new MigrationError(current, e);
   }
   return true;
 }

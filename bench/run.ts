@@ -1,0 +1,13 @@
+// Runs every benchmark of this folder, one after the other.
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const only = process.argv[2];
+for (const f of readdirSync(here).filter((f) => f.endsWith('.ts') && f !== 'run.ts').sort()) {
+  if (only && !f.includes(only)) continue;
+  console.log(`\n== ${f}`);
+  const mod = (await import(pathToFileURL(path.join(here, f)).href)) as { main?: () => Promise<void> };
+  if (mod.main) await mod.main();
+}

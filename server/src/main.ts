@@ -16,6 +16,8 @@ export interface StartOptions extends Partial<ServerSettings> {
   log?: boolean;
   /** Serve the built app at / (default true). */
   serveApp?: boolean;
+  /** Embedded in-memory database only: start from this dumped data folder. */
+  template?: Blob;
 }
 
 export interface RunningServer {
@@ -29,11 +31,11 @@ export interface RunningServer {
 }
 
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
-  const { seed: seedOpt, log = true, serveApp = true, ...overrides } = options;
+  const { seed: seedOpt, log = true, serveApp = true, template, ...overrides } = options;
   const defined = Object.fromEntries(Object.entries(overrides).filter(([, v]) => v !== undefined));
   const settings: ServerSettings = { ...settingsFromEnv(), ...defined };
   const secrets = await resolveSecrets(settings);
-  const db = await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });
+  const db = await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir, template });
   let server: http.Server | undefined;
   try {
     await bootstrap(db);

@@ -1,12 +1,61 @@
 // Helpers for the backend's own tests: a server or a migrated database of their own, in memory
 // by default, or a new database on the PostgreSQL server of OMBRELIA_TEST_DATABASE_URL.
 import crypto from 'node:crypto';
+import fs from 'node:fs/promises';
+import path from 'node:path';
 import pg from 'pg';
 import { startServer, type RunningServer, type StartOptions } from './main.js';
 import { openDatabase, type Database } from './db/index.js';
-import { bootstrap, migrate } from './db/migrate.js';
+import { openPglite } from './db/pglite.js';
+import { BOOTSTRAP_DIR, MIGRATIONS_DIR, REPO_ROOT, bootstrap, migrate } from './db/migrate.js';
 
 export const TEST_PG_URL = process.env.OMBRELIA_TEST_DATABASE_URL || undefined;
+
+const TEMPLATE_DIR = path.join(REPO_ROOT, 'node_modules/.cache/ombrelia-pglite');
+
+async function schemaFingerprint(): Promise<string> {
+  const h = crypto.createHash('sha256');
+  for (const dir of [BOOTSTRAP_DIR, MIGRATIONS_DIR]) {
+    const files = (await fs.readdir(dir).catch(() => [] as string[])).filter((f) => f.endsWith('.sql')).sort();
+    for (const f of files) {
+      h.update(dir + '/' + f + '\0');
+      h.update(await fs.readFile(path.join(dir, f)));
+    }
+  }
+  return h.digest('hex').slice(0, 16);
+}
+
+let templatePromise: Promise<Blob> | undefined;
+
+/**
+ * A dump of an embedded database with the bootstrap and every migration applied, kept on disk by
+ * the fingerprint of those files: a new in-memory database loads it in about a second instead of
+ * running initdb and every migration again.
+ */
+export function migratedTemplate(): Promise<Blob> {
+  templatePromise ??= (async () => {
+    const file = path.join(TEMPLATE_DIR, `${await schemaFingerprint()}.tar`);
+    try {
+      return new Blob([await fs.readFile(file)]);
+    } catch {
+      // not made yet
+    }
+    const db = (await openPglite()) as Database & { dump(): Promise<Blob> };
+    try {
+      await bootstrap(db);
+      await migrate(db);
+      const blob = await db.dump();
+      await fs.mkdir(TEMPLATE_DIR, { recursive: true });
+      const tmp = `${file}.${process.pid}.${crypto.randomBytes(4).toString('hex')}`;
+      await fs.writeFile(tmp, Buffer.from(await blob.arrayBuffer()));
+      await fs.rename(tmp, file);
+      return blob;
+    } finally {
+      await db.close();
+    }
+  })();
+  return templatePromise;
+}
 
 /** Creates an empty database on the test server; the answer drops it. */
 async function scratchDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
@@ -39,6 +88,7 @@ export async function startTestServer(opts: StartOptions = {}): Promise<RunningS
     seed: false,
     serveApp: false,
     databaseUrl: scratch?.url,
+    template: scratch || opts.databaseUrl || (opts.dataDir && opts.dataDir !== 'memory') ? undefined : await migratedTemplate(),
     ...opts,
   });
   return {
@@ -53,7 +103,11 @@ export async function startTestServer(opts: StartOptions = {}): Promise<RunningS
 /** A database with the platform bootstrap and every migration applied. */
 export async function openTestDatabase(): Promise<Database & { drop(): Promise<void> }> {
   const scratch = TEST_PG_URL ? await scratchDatabase() : undefined;
-  const db = await openDatabase({ dataDir: 'memory', databaseUrl: scratch?.url });
+  const db = await openDatabase({
+    dataDir: 'memory',
+    databaseUrl: scratch?.url,
+    template: scratch ? undefined : await migratedTemplate(),
+  });
   await bootstrap(db);
   await migrate(db);
   return Object.assign(db, {

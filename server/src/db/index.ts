@@ -11,11 +11,13 @@ export interface DatabaseOptions {
   databaseUrl?: string;
   /** Data folder of the embedded database, or 'memory'. */
   dataDir: string;
+  /** Embedded only: start from this dumped data folder (tests use a migrated template). */
+  template?: Blob;
 }
 
 export async function openDatabase(opts: DatabaseOptions): Promise<Database> {
   if (opts.databaseUrl) return openPostgres(opts.databaseUrl);
-  if (opts.dataDir === 'memory') return openPglite();
+  if (opts.dataDir === 'memory') return openPglite(undefined, opts.template);
   return openPglite(path.join(opts.dataDir, 'pgdata'));
 }
 

@@ -22,9 +22,12 @@ function wrap(q: PGlite | Transaction): Queryable {
   };
 }
 
-/** Opens the embedded database; dataDir undefined keeps it in memory. */
-export async function openPglite(dataDir?: string): Promise<Database> {
-  const pg = await PGlite.create({ dataDir, extensions: { pgcrypto }, parsers });
+/**
+ * Opens the embedded database; dataDir undefined keeps it in memory. A template (a data folder
+ * dumped with dumpPglite) starts the database from that state instead of an empty one.
+ */
+export async function openPglite(dataDir?: string, template?: Blob): Promise<Database> {
+  const pg = await PGlite.create({ dataDir, extensions: { pgcrypto }, parsers, loadDataDir: template });
   await pg.exec(`set timezone = 'UTC'`);
   const base = wrap(pg);
   return {
@@ -39,5 +42,6 @@ export async function openPglite(dataDir?: string): Promise<Database> {
       };
     },
     close: () => pg.close(),
-  };
+    dump: async () => (await pg.dumpDataDir('none')) as Blob,
+  } as Database & { dump(): Promise<Blob> };
 }

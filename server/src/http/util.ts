@@ -72,6 +72,7 @@ export const CORS_HEADERS: Record<string, string> = {
   'access-control-allow-methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS, HEAD',
   'access-control-allow-headers':
     'authorization, apikey, content-type, prefer, range, range-unit, accept-profile, content-profile, x-client-info, x-upsert, x-supabase-api-version, cache-control, accept',
-  'access-control-expose-headers': 'content-range, content-location, preference-applied, location',
+  'access-control-expose-headers':
+    'content-range, content-location, preference-applied, location, x-supabase-api-version, x-total-count, link, retry-after',
   'access-control-max-age': '86400',
 };

@@ -1,0 +1,444 @@
+import {
+  type JsonMap,
+  isJsonMap,
+  readBool,
+  readDate,
+  readInt,
+  readReal,
+  readString,
+  valueAt,
+} from './json';
+
+// ---------------------------------------------------------------------------
+// Stock level of a quantity: shared by the stock rows and the per-user summary.
+
+export const STOCK_LEVEL_OUT = 'Sin Stock';
+export const STOCK_LEVEL_LOW = 'Stock Bajo';
+export const STOCK_LEVEL_OK = 'Stock OK';
+
+export const STOCK_COLOR_OUT = 0xffdc2626;
+export const STOCK_COLOR_LOW = 0xfff59e0b;
+export const STOCK_COLOR_OK = 0xff10b981;
+
+/** At most 0 "Sin Stock", above 0 and at most 10 "Stock Bajo", above 10 "Stock OK". */
+export function stockLevelOf(quantity: number): string {
+  if (quantity <= 0) return STOCK_LEVEL_OUT;
+  if (quantity <= 10) return STOCK_LEVEL_LOW;
+  return STOCK_LEVEL_OK;
+}
+
+/** The ARGB colour of a stock level text; any text but the first two is green. */
+export function stockLevelColorOf(level: string): number {
+  if (level === STOCK_LEVEL_OUT) return STOCK_COLOR_OUT;
+  if (level === STOCK_LEVEL_LOW) return STOCK_COLOR_LOW;
+  return STOCK_COLOR_OK;
+}
+
+// ---------------------------------------------------------------------------
+
+export interface InventorySummaryProps {
+  readonly totalInventario: number;
+  readonly totalConCantidadBaja: number;
+  readonly totalSinStock: number;
+}
+
+/** The totals of a whole stock query, carried by one of its rows. */
+export class InventorySummary {
+  readonly totalInventario: number;
+  readonly totalConCantidadBaja: number;
+  readonly totalSinStock: number;
+
+  constructor(props: InventorySummaryProps) {
+    this.totalInventario = props.totalInventario;
+    this.totalConCantidadBaja = props.totalConCantidadBaja;
+    this.totalSinStock = props.totalSinStock;
+  }
+
+  static fromJson(json: JsonMap): InventorySummary {
+    return new InventorySummary({
+      totalInventario: readInt(json, 'total_inventario') ?? 0,
+      totalConCantidadBaja: readInt(json, 'total_con_cantidad_baja') ?? 0,
+      totalSinStock: readInt(json, 'total_sin_stock') ?? 0,
+    });
+  }
+}
+
+export interface PaginationInfoProps {
+  readonly paginaActual: number;
+  readonly totalItems: number;
+  readonly totalPaginas: number;
+  readonly totalRegistros: number;
+  readonly tieneAnterior: boolean;
+  readonly tieneSiguiente: boolean;
+}
+
+/** The paging block of a stock query, carried by one of its rows. */
+export class PaginationInfo {
+  readonly paginaActual: number;
+  readonly totalItems: number;
+  readonly totalPaginas: number;
+  readonly totalRegistros: number;
+  readonly tieneAnterior: boolean;
+  readonly tieneSiguiente: boolean;
+
+  constructor(props: PaginationInfoProps) {
+    this.paginaActual = props.paginaActual;
+    this.totalItems = props.totalItems;
+    this.totalPaginas = props.totalPaginas;
+    this.totalRegistros = props.totalRegistros;
+    this.tieneAnterior = props.tieneAnterior;
+    this.tieneSiguiente = props.tieneSiguiente;
+  }
+
+  static fromJson(json: JsonMap): PaginationInfo {
+    return new PaginationInfo({
+      paginaActual: readInt(json, 'pagina_actual') ?? 1,
+      totalItems: readInt(json, 'total_items') ?? 50,
+      totalPaginas: readInt(json, 'total_paginas') ?? 1,
+      totalRegistros: readInt(json, 'total_registros') ?? 0,
+      tieneAnterior: readBool(json, 'tiene_anterior') ?? false,
+      tieneSiguiente: readBool(json, 'tiene_siguiente') ?? false,
+    });
+  }
+}
+
+export interface InventoryProductProps {
+  readonly id: number;
+  readonly skuProducto: string;
+  readonly nombreProducto: string;
+  readonly denominacionCorta?: string | null;
+  readonly nombreComercial?: string | null;
+  readonly descripcion?: string | null;
+  readonly descripcionCorta?: string | null;
+  readonly idCategoria: number;
+  readonly categoria: string;
+  readonly idSubcategoria: number;
+  readonly subcategoria: string;
+  readonly idTienda: number;
+  readonly tienda: string;
+  readonly idAlmacen: number;
+  readonly almacen: string;
+  readonly idUbicacion: number;
+  readonly ubicacion: string;
+  readonly idVariante?: number | null;
+  readonly variante: string;
+  readonly idOpcionVariante?: number | null;
+  readonly opcionVariante: string;
+  readonly idPresentacion?: number | null;
+  readonly presentacion: string;
+  readonly cantidadInicial: number;
+  readonly cantidadFinal: number;
+  readonly entradasPeriodo?: number | null;
+  readonly extraccionesPeriodo?: number | null;
+  readonly ventasPeriodo?: number | null;
+  readonly stockDisponible: number;
+  readonly stockReservado: number;
+  readonly stockDisponibleAjustado: number;
+  readonly esVendible: boolean;
+  readonly esInventariable: boolean;
+  readonly esElaborado: boolean;
+  readonly precioVenta?: number | null;
+  readonly costoPromedio?: number | null;
+  readonly margenActual?: number | null;
+  readonly clasificacionAbc: number;
+  readonly abcDescripcion: string;
+  readonly fechaUltimaActualizacion: Date;
+  readonly totalCount: number;
+  readonly resumenInventario?: InventorySummary | null;
+  readonly infoPaginacion?: PaginationInfo | null;
+}
+
+/**
+ * One stock row of `fn_listar_inventario_productos_paged2`: one product in one
+ * zone, for one variant, option and packaging (`idPresentacion` is the id of
+ * the product's packaging row).
+ */
+export class InventoryProduct {
+  readonly id: number;
+  readonly skuProducto: string;
+  readonly nombreProducto: string;
+  readonly denominacionCorta: string | null;
+  readonly nombreComercial: string | null;
+  readonly descripcion: string | null;
+  readonly descripcionCorta: string | null;
+  readonly idCategoria: number;
+  readonly categoria: string;
+  readonly idSubcategoria: number;
+  readonly subcategoria: string;
+  readonly idTienda: number;
+  readonly tienda: string;
+  readonly idAlmacen: number;
+  readonly almacen: string;
+  readonly idUbicacion: number;
+  readonly ubicacion: string;
+  readonly idVariante: number | null;
+  readonly variante: string;
+  readonly idOpcionVariante: number | null;
+  readonly opcionVariante: string;
+  readonly idPresentacion: number | null;
+  readonly presentacion: string;
+  readonly cantidadInicial: number;
+  readonly cantidadFinal: number;
+  readonly entradasPeriodo: number | null;
+  readonly extraccionesPeriodo: number | null;
+  readonly ventasPeriodo: number | null;
+  readonly stockDisponible: number;
+  readonly stockReservado: number;
+  readonly stockDisponibleAjustado: number;
+  readonly esVendible: boolean;
+  readonly esInventariable: boolean;
+  readonly esElaborado: boolean;
+  readonly precioVenta: number | null;
+  readonly costoPromedio: number | null;
+  readonly margenActual: number | null;
+  readonly clasificacionAbc: number;
+  readonly abcDescripcion: string;
+  readonly fechaUltimaActualizacion: Date;
+  readonly totalCount: number;
+  readonly resumenInventario: InventorySummary | null;
+  readonly infoPaginacion: PaginationInfo | null;
+
+  constructor(props: InventoryProductProps) {
+    this.id = props.id;
+    this.skuProducto = props.skuProducto;
+    this.nombreProducto = props.nombreProducto;
+    this.denominacionCorta = props.denominacionCorta ?? null;
+    this.nombreComercial = props.nombreComercial ?? null;
+    this.descripcion = props.descripcion ?? null;
+    this.descripcionCorta = props.descripcionCorta ?? null;
+    this.idCategoria = props.idCategoria;
+    this.categoria = props.categoria;
+    this.idSubcategoria = props.idSubcategoria;
+    this.subcategoria = props.subcategoria;
+    this.idTienda = props.idTienda;
+    this.tienda = props.tienda;
+    this.idAlmacen = props.idAlmacen;
+    this.almacen = props.almacen;
+    this.idUbicacion = props.idUbicacion;
+    this.ubicacion = props.ubicacion;
+    this.idVariante = props.idVariante ?? null;
+    this.variante = props.variante;
+    this.idOpcionVariante = props.idOpcionVariante ?? null;
+    this.opcionVariante = props.opcionVariante;
+    this.idPresentacion = props.idPresentacion ?? null;
+    this.presentacion = props.presentacion;
+    this.cantidadInicial = props.cantidadInicial;
+    this.cantidadFinal = props.cantidadFinal;
+    this.entradasPeriodo = props.entradasPeriodo ?? null;
+    this.extraccionesPeriodo = props.extraccionesPeriodo ?? null;
+    this.ventasPeriodo = props.ventasPeriodo ?? null;
+    this.stockDisponible = props.stockDisponible;
+    this.stockReservado = props.stockReservado;
+    this.stockDisponibleAjustado = props.stockDisponibleAjustado;
+    this.esVendible = props.esVendible;
+    this.esInventariable = props.esInventariable;
+    this.esElaborado = props.esElaborado;
+    this.precioVenta = props.precioVenta ?? null;
+    this.costoPromedio = props.costoPromedio ?? null;
+    this.margenActual = props.margenActual ?? null;
+    this.clasificacionAbc = props.clasificacionAbc;
+    this.abcDescripcion = props.abcDescripcion;
+    this.fechaUltimaActualizacion = props.fechaUltimaActualizacion;
+    this.totalCount = props.totalCount;
+    this.resumenInventario = props.resumenInventario ?? null;
+    this.infoPaginacion = props.infoPaginacion ?? null;
+  }
+
+  /** Reads one stock row. A summary or paging block that is not an object is ignored. */
+  static fromMap(map: JsonMap): InventoryProduct {
+    const resumen = valueAt(map, 'resumen_inventario');
+    const paginacion = valueAt(map, 'info_paginacion');
+    return new InventoryProduct({
+      resumenInventario: isJsonMap(resumen) ? InventorySummary.fromJson(resumen) : null,
+      infoPaginacion: isJsonMap(paginacion) ? PaginationInfo.fromJson(paginacion) : null,
+      id: readInt(map, 'id') ?? 0,
+      skuProducto: readString(map, 'sku_producto') ?? '',
+      nombreProducto: readString(map, 'nombre_producto') ?? '',
+      denominacionCorta: readString(map, 'denominacion_corta'),
+      nombreComercial: readString(map, 'nombre_comercial'),
+      descripcion: readString(map, 'descripcion'),
+      descripcionCorta: readString(map, 'descripcion_corta'),
+      idCategoria: readInt(map, 'id_categoria') ?? 0,
+      categoria: readString(map, 'categoria') ?? '',
+      idSubcategoria: readInt(map, 'id_subcategoria') ?? 0,
+      subcategoria: readString(map, 'subcategoria') ?? '',
+      idTienda: readInt(map, 'id_tienda') ?? 0,
+      tienda: readString(map, 'tienda') ?? '',
+      idAlmacen: readInt(map, 'id_almacen') ?? 0,
+      almacen: readString(map, 'almacen') ?? '',
+      idUbicacion: readInt(map, 'id_ubicacion') ?? 0,
+      ubicacion: readString(map, 'ubicacion') ?? '',
+      idVariante: readInt(map, 'id_variante'),
+      variante: readString(map, 'variante') ?? 'Unidad',
+      idOpcionVariante: readInt(map, 'id_opcion_variante'),
+      opcionVariante: readString(map, 'opcion_variante') ?? 'Única',
+      idPresentacion: readInt(map, 'id_presentacion'),
+      presentacion: readString(map, 'presentacion') ?? 'Unidad',
+      cantidadInicial: readReal(map, 'cantidad_inicial') ?? 0,
+      cantidadFinal: readReal(map, 'cantidad_final') ?? 0,
+      entradasPeriodo: readReal(map, 'entradas_periodo'),
+      extraccionesPeriodo: readReal(map, 'extracciones_periodo'),
+      ventasPeriodo: readReal(map, 'ventas_periodo'),
+      stockDisponible: readReal(map, 'stock_disponible') ?? 0,
+      stockReservado: readReal(map, 'stock_reservado') ?? 0,
+      stockDisponibleAjustado: readReal(map, 'stock_disponible_ajustado') ?? 0,
+      esVendible: readBool(map, 'es_vendible') ?? false,
+      esInventariable: readBool(map, 'es_inventariable') ?? false,
+      esElaborado: readBool(map, 'es_elaborado') ?? false,
+      precioVenta: readReal(map, 'precio_venta'),
+      costoPromedio: readReal(map, 'costo_promedio'),
+      margenActual: readReal(map, 'margen_actual'),
+      clasificacionAbc: readInt(map, 'clasificacion_abc') ?? 3,
+      abcDescripcion: readString(map, 'abc_descripcion') ?? 'No clasificado',
+      fechaUltimaActualizacion: readDate(map, 'fecha_ultima_actualizacion') ?? new Date(),
+      totalCount: readInt(map, 'total_count') ?? 0,
+    });
+  }
+
+  /** The stock level of the row, from its current stock `cantidadFinal`. */
+  get stockLevel(): string {
+    return stockLevelOf(this.cantidadFinal);
+  }
+
+  get stockLevelColor(): number {
+    return stockLevelColorOf(this.stockLevel);
+  }
+}
+
+/** The stock rows of one query together with its summary and paging block. */
+export class InventoryResponse {
+  readonly products: readonly InventoryProduct[];
+  readonly summary: InventorySummary | null;
+  readonly pagination: PaginationInfo | null;
+
+  constructor(props: {
+    readonly products: readonly InventoryProduct[];
+    readonly summary?: InventorySummary | null;
+    readonly pagination?: PaginationInfo | null;
+  }) {
+    this.products = props.products;
+    this.summary = props.summary ?? null;
+    this.pagination = props.pagination ?? null;
+  }
+
+  /** The rows with the summary and paging block of the first rows that carry one. */
+  static fromProducts(products: readonly InventoryProduct[]): InventoryResponse {
+    return new InventoryResponse({
+      products,
+      summary: products.find((p) => p.resumenInventario !== null)?.resumenInventario ?? null,
+      pagination: products.find((p) => p.infoPaginacion !== null)?.infoPaginacion ?? null,
+    });
+  }
+}
+
+export interface InventorySummaryByUserProps {
+  readonly idProducto: number;
+  readonly productoNombre: string;
+  readonly productoSku: string;
+  readonly productoDescripcion?: string | null;
+  readonly idVariante?: number | null;
+  readonly varianteValor: string;
+  readonly idOpcionVariante?: number | null;
+  readonly opcionVarianteValor: string;
+  readonly cantidadTotalEnUnidadesBase: number;
+  readonly cantidadTotalEnAlmacen: number;
+  readonly zonasDiferentes: number;
+  readonly presentacionesDiferentes: number;
+}
+
+const NO_VALUE = 'N/A';
+
+function truncatedCount(map: JsonMap, key: string, fallback: number): number {
+  const value = readReal(map, key);
+  return value === null ? fallback : Math.trunc(value) + 0; // + 0 turns -0 into 0
+}
+
+/** One row of `fn_inventario_resumen_por_usuario_almacen`: a product's totals over the user's warehouses. */
+export class InventorySummaryByUser {
+  readonly idProducto: number;
+  readonly productoNombre: string;
+  readonly productoSku: string;
+  readonly productoDescripcion: string | null;
+  readonly idVariante: number | null;
+  readonly varianteValor: string;
+  readonly idOpcionVariante: number | null;
+  readonly opcionVarianteValor: string;
+  readonly cantidadTotalEnUnidadesBase: number;
+  readonly cantidadTotalEnAlmacen: number;
+  readonly zonasDiferentes: number;
+  readonly presentacionesDiferentes: number;
+
+  constructor(props: InventorySummaryByUserProps) {
+    this.idProducto = props.idProducto;
+    this.productoNombre = props.productoNombre;
+    this.productoSku = props.productoSku;
+    this.productoDescripcion = props.productoDescripcion ?? null;
+    this.idVariante = props.idVariante ?? null;
+    this.varianteValor = props.varianteValor;
+    this.idOpcionVariante = props.idOpcionVariante ?? null;
+    this.opcionVarianteValor = props.opcionVarianteValor;
+    this.cantidadTotalEnUnidadesBase = props.cantidadTotalEnUnidadesBase;
+    this.cantidadTotalEnAlmacen = props.cantidadTotalEnAlmacen;
+    this.zonasDiferentes = props.zonasDiferentes;
+    this.presentacionesDiferentes = props.presentacionesDiferentes;
+  }
+
+  static fromJson(json: JsonMap): InventorySummaryByUser {
+    return new InventorySummaryByUser({
+      idProducto: readInt(json, 'prod_id') ?? 0,
+      productoNombre: readString(json, 'prod_nombre') ?? '',
+      productoSku: readString(json, 'prod_sku') ?? '',
+      productoDescripcion: readString(json, 'prod_descripcion'),
+      idVariante: readInt(json, 'variante_id'),
+      varianteValor: readString(json, 'variante_valor') ?? NO_VALUE,
+      idOpcionVariante: readInt(json, 'opcion_variante_id'),
+      opcionVarianteValor: readString(json, 'opcion_variante_valor') ?? NO_VALUE,
+      cantidadTotalEnUnidadesBase: readReal(json, 'cant_unidades_base') ?? 0,
+      cantidadTotalEnAlmacen: readReal(json, 'cant_almacen_total') ?? 0,
+      zonasDiferentes: truncatedCount(json, 'zonas_count', 0),
+      presentacionesDiferentes: truncatedCount(json, 'presentaciones_count', 1),
+    });
+  }
+
+  /** Written under keys that differ from the ones read, so a written map does not read back. */
+  toJson(): Record<string, unknown> {
+    return {
+      id_producto: this.idProducto,
+      producto_nombre: this.productoNombre,
+      producto_sku: this.productoSku,
+      producto_descripcion: this.productoDescripcion,
+      id_variante: this.idVariante,
+      variante_valor: this.varianteValor,
+      id_opcion_variante: this.idOpcionVariante,
+      opcion_variante_valor: this.opcionVarianteValor,
+      cantidad_total_en_unidades_base: this.cantidadTotalEnUnidadesBase,
+      cantidad_total_en_almacen: this.cantidadTotalEnAlmacen,
+      zonas_diferentes: this.zonasDiferentes,
+      presentaciones_diferentes: this.presentacionesDiferentes,
+    };
+  }
+
+  get hasVariant(): boolean {
+    return this.idVariante !== null && this.varianteValor !== NO_VALUE;
+  }
+
+  get hasOptionVariant(): boolean {
+    return this.idOpcionVariante !== null && this.opcionVarianteValor !== NO_VALUE;
+  }
+
+  get variantDisplay(): string {
+    if (this.hasVariant && this.hasOptionVariant) return `${this.varianteValor} → ${this.opcionVarianteValor}`;
+    if (this.hasVariant) return this.varianteValor;
+    if (this.hasOptionVariant) return this.opcionVarianteValor;
+    return '';
+  }
+
+  /** The stock level over the total quantity in the warehouses. */
+  get stockLevel(): string {
+    return stockLevelOf(this.cantidadTotalEnAlmacen);
+  }
+
+  get stockLevelColor(): number {
+    return stockLevelColorOf(this.stockLevel);
+  }
+}

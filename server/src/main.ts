@@ -119,6 +119,10 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
 
 const isMain = process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href;
 if (isMain) {
+  const { ensureAppBuilt } = await import('./static/build.js');
+  await ensureAppBuilt().catch((e: unknown) =>
+    console.error('❌ No se pudo compilar la aplicación:', e instanceof Error ? e.message : e),
+  );
   startServer().then(
     (s) => {
       const stop = () => {

@@ -1,13 +1,185 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { TLSSocket } from 'node:tls';
 import type { Module, Services } from '../http/types.js';
-import { sendJson } from '../http/util.js';
+import { header, send, sendJson } from '../http/util.js';
+import { REPO_ROOT } from '../db/migrate.js';
+
+/** Where Vite writes the built app. */
+export const APP_DIST_DIR = path.join(REPO_ROOT, 'app/dist');
+
+export interface AppModuleOptions {
+  serveApp: boolean;
+  /** The built app's folder (default app/dist). */
+  distDir?: string;
+}
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.wasm': 'application/wasm',
+};
+
+export function contentTypeOf(file: string): string {
+  return CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+}
+
+// Vite names the files it bundles name-<hash>.ext under assets/: their content never changes.
+const HASHED_ASSET = /^\/assets\/(?:[^/]+\/)*[^/]+-[A-Za-z0-9_-]{8,}\.[A-Za-z0-9]+$/;
+const LONG_CACHE = 'public, max-age=31536000, immutable';
+const REVALIDATE = 'no-cache';
+
+const HOSTNAME = /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*$/;
+const IPV6 = /^\[[0-9A-Fa-f:.]+\]$/;
+
+/** The Host header when it is a plain host or host:port, else null. */
+export function plainHost(value: string | undefined): string | null {
+  if (!value || value.length > 260) return null;
+  const m = /^(\[[^\]]*\]|[^:]+)(?::(\d{1,5}))?$/.exec(value);
+  if (!m) return null;
+  const [, host, port] = m;
+  if (!host || !(HOSTNAME.test(host) || IPV6.test(host))) return null;
+  if (port !== undefined && (Number(port) < 1 || Number(port) > 65535)) return null;
+  return value.toLowerCase();
+}
+
+function textResponse(res: ServerResponse, status: number, text: string, head: boolean): void {
+  const body = Buffer.from(text + '\n', 'utf8');
+  send(res, status, head ? null : body, {
+    'content-type': 'text/plain; charset=utf-8',
+    'content-length': body.length,
+    'cache-control': REVALIDATE,
+    'x-content-type-options': 'nosniff',
+  });
+}
+
+/**
+ * The settings the client starts with: this server's address as the client reached it (so that a
+ * phone on the LAN gets an address it can reach) and the anonymous key. Nothing secret.
+ */
+function sendConfig(services: Services, req: IncomingMessage, res: ServerResponse): void {
+  const host = plainHost(header(req, 'host'));
+  const scheme = (req.socket as TLSSocket).encrypted ? 'https' : 'http';
+  const supabaseUrl = host ? `${scheme}://${host}` : services.publicUrl();
+  sendJson(res, 200, { supabaseUrl, supabaseAnonKey: services.anonKey }, { 'cache-control': 'no-store' });
+}
+
+interface Found {
+  file: string;
+  size: number;
+  mtimeMs: number;
+}
+
+async function statFile(file: string): Promise<Found | null> {
+  try {
+    const st = await fs.stat(file);
+    return st.isFile() ? { file, size: st.size, mtimeMs: st.mtimeMs } : null;
+  } catch (e) {
+    const code = (e as NodeJS.ErrnoException).code;
+    if (code === 'ENOENT' || code === 'ENOTDIR' || code === 'ENAMETOOLONG') return null;
+    throw e;
+  }
+}
+
+async function sendFile(
+  req: IncomingMessage,
+  res: ServerResponse,
+  found: Found,
+  cacheControl: string,
+  head: boolean,
+): Promise<void> {
+  const etag = `W/"${found.size.toString(16)}-${Math.floor(found.mtimeMs).toString(16)}"`;
+  const headers: Record<string, string | number> = {
+    'content-type': contentTypeOf(found.file),
+    'cache-control': cacheControl,
+    etag,
+    'last-modified': new Date(found.mtimeMs).toUTCString(),
+    'x-content-type-options': 'nosniff',
+  };
+  const match = header(req, 'if-none-match');
+  if (match && match.split(',').some((t) => t.trim() === etag || t.trim() === '*')) {
+    send(res, 304, null, headers);
+    return;
+  }
+  const body = head ? null : await fs.readFile(found.file);
+  send(res, 200, body, { ...headers, 'content-length': found.size });
+}
 
 /** Serves the built app at / and the runtime /config.json. */
-export function createAppModule(services: Services, opts: { serveApp: boolean }): Module {
-  void services;
-  void opts;
+export function createAppModule(services: Services, opts: AppModuleOptions): Module {
+  const dist = path.resolve(opts.distDir ?? APP_DIST_DIR);
+  const indexFile = path.join(dist, 'index.html');
+
   return {
-    async handle(_req, res) {
-      sendJson(res, 404, { message: 'Not found' });
+    async handle(req, res, subpath) {
+      const method = req.method ?? 'GET';
+      const head = method === 'HEAD';
+      if (method !== 'GET' && !head) {
+        sendJson(res, 405, { message: 'Method not allowed' }, { allow: 'GET, HEAD' });
+        return;
+      }
+      if (subpath === '/config.json') {
+        sendConfig(services, req, res);
+        return;
+      }
+      if (!opts.serveApp) {
+        textResponse(res, 404, 'Este servidor no sirve la aplicación.', head);
+        return;
+      }
+
+      let decoded: string;
+      try {
+        decoded = decodeURIComponent(subpath);
+      } catch {
+        textResponse(res, 400, 'Dirección no válida.', head);
+        return;
+      }
+      if (decoded.includes('\0') || decoded.includes('\\')) {
+        textResponse(res, 400, 'Dirección no válida.', head);
+        return;
+      }
+      const target = path.resolve(dist, '.' + path.posix.normalize('/' + decoded));
+      if (target !== dist && !target.startsWith(dist + path.sep)) {
+        textResponse(res, 404, 'No encontrado.', head);
+        return;
+      }
+
+      const found = target === dist ? null : await statFile(target);
+      if (found) {
+        const cache = found.file === indexFile || !HASHED_ASSET.test(decoded) ? REVALIDATE : LONG_CACHE;
+        await sendFile(req, res, found, cache, head);
+        return;
+      }
+      // A missing file is a 404; any other path is a route of the app, answered by index.html.
+      const last = decoded.slice(decoded.lastIndexOf('/') + 1);
+      if (last.includes('.') || decoded.startsWith('/assets/')) {
+        textResponse(res, 404, 'No encontrado.', head);
+        return;
+      }
+      const index = await statFile(indexFile);
+      if (!index) {
+        textResponse(res, 503, 'La aplicación no está compilada: ejecute «npm run build».', head);
+        return;
+      }
+      await sendFile(req, res, index, REVALIDATE, head);
     },
   };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ConfigError, loadConfig, parseConfig } from './config';
+import { ConfigError, currentConfig, loadConfig, parseConfig } from './config';
 import { jsonResponse, stubFetch, type StubAnswer } from './testing/fetch_stub';
 
 const BASE = 'http://192.168.1.20:8080/login';
@@ -72,5 +72,18 @@ describe('parseConfig', () => {
       supabaseUrl: 'https://h.example/base',
       supabaseAnonKey: 'k',
     });
+  });
+});
+
+describe('support contacts', () => {
+  it.each([
+    [{ supportPhone: '+53 7 1234567', supportEmail: 'ayuda@tienda.cu' }, '+53 7 1234567', 'ayuda@tienda.cu'],
+    [{}, '+53 5555 5555', 'soporte@ombrelia.app'],
+    [{ supportPhone: '  ', supportEmail: null }, '+53 5555 5555', 'soporte@ombrelia.app'],
+  ])('come from config.json, else their defaults (%j)', async (extra, phone, email) => {
+    const body = { supabaseUrl: 'http://h:1', supabaseAnonKey: 'k', ...extra };
+    const fetchFn = (async () => new Response(JSON.stringify(body))) as unknown as typeof fetch;
+    await loadConfig({ fetch: fetchFn, env: {}, baseUrl: 'http://h:1/' });
+    expect(currentConfig()).toMatchObject({ supportPhone: phone, supportEmail: email });
   });
 });

@@ -7,6 +7,25 @@ export interface AppConfig {
   readonly supabaseUrl: string;
   /** The backend project's anonymous key. */
   readonly supabaseAnonKey: string;
+  /** Support contacts shown by the login. */
+  readonly supportPhone?: string;
+  readonly supportEmail?: string;
+}
+
+const DEFAULT_SUPPORT: { supportPhone: string; supportEmail: string } = {
+  supportPhone: '+53 5555 5555',
+  supportEmail: 'soporte@ombrelia.app',
+};
+
+let current: AppConfig | undefined;
+
+/** The settings loaded at start, with the support contacts' defaults filled in. */
+export function currentConfig(): Partial<AppConfig> & { supportPhone: string; supportEmail: string } {
+  return {
+    ...current,
+    supportPhone: current?.supportPhone ?? DEFAULT_SUPPORT.supportPhone,
+    supportEmail: current?.supportEmail ?? DEFAULT_SUPPORT.supportEmail,
+  };
 }
 
 /** Settings that cannot be used; the message is shown to the user as it stands. */
@@ -17,7 +36,9 @@ export class ConfigError extends Error {
   }
 }
 
-export type BuildEnv = Partial<Record<'VITE_SUPABASE_URL' | 'VITE_SUPABASE_ANON_KEY', string>>;
+export type BuildEnv = Partial<
+  Record<'VITE_SUPABASE_URL' | 'VITE_SUPABASE_ANON_KEY' | 'VITE_SUPPORT_PHONE' | 'VITE_SUPPORT_EMAIL', string>
+>;
 
 const CONFIG_PATH = '/config.json';
 
@@ -54,14 +75,22 @@ export function parseConfig(value: unknown, source: string): AppConfig {
   const key = nonEmptyText(obj['supabaseAnonKey']);
   if (url === null) throw new ConfigError(`Falta la dirección del servidor (supabaseUrl) en ${source}`);
   if (key === null) throw new ConfigError(`Falta la clave anónima (supabaseAnonKey) en ${source}`);
-  return { supabaseUrl: normaliseUrl(url, source), supabaseAnonKey: key };
+  return {
+    supabaseUrl: normaliseUrl(url, source),
+    supabaseAnonKey: key,
+    supportPhone: nonEmptyText(obj['supportPhone']) ?? undefined,
+    supportEmail: nonEmptyText(obj['supportEmail']) ?? undefined,
+  };
 }
 
 function buildTimeConfig(env: BuildEnv): AppConfig | null {
   const url = nonEmptyText(env.VITE_SUPABASE_URL);
   const key = nonEmptyText(env.VITE_SUPABASE_ANON_KEY);
   if (url === null && key === null) return null;
-  return parseConfig({ supabaseUrl: url, supabaseAnonKey: key }, 'las variables VITE_SUPABASE_*');
+  return parseConfig(
+    { supabaseUrl: url, supabaseAnonKey: key, supportPhone: env.VITE_SUPPORT_PHONE, supportEmail: env.VITE_SUPPORT_EMAIL },
+    'las variables VITE_SUPABASE_*',
+  );
 }
 
 async function fetchRuntimeConfig(fetchFn: typeof fetch, baseUrl: string): Promise<AppConfig> {
@@ -98,10 +127,11 @@ export async function loadConfig(opts: LoadConfigOptions = {}): Promise<AppConfi
   const env = opts.env ?? (import.meta.env as BuildEnv);
   const baseUrl = opts.baseUrl ?? window.location.href;
   try {
-    return await fetchRuntimeConfig(fetchFn, baseUrl);
+    current = await fetchRuntimeConfig(fetchFn, baseUrl);
   } catch (runtimeError) {
     const fallback = buildTimeConfig(env);
-    if (fallback) return fallback;
-    throw runtimeError;
+    if (!fallback) throw runtimeError;
+    current = fallback;
   }
+  return current;
 }

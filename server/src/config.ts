@@ -13,6 +13,9 @@ export interface ServerSettings {
   /** Outside exchange-rate service, used by the rates function only. */
   ratesUrl?: string;
   ratesToken?: string;
+  /** Support contacts the login shows (sent to the app in /config.json). */
+  supportPhone?: string;
+  supportEmail?: string;
 }
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
@@ -27,6 +30,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     demoPassword: env.OMBRELIA_DEMO_PASSWORD || undefined,
     ratesUrl: env.OMBRELIA_RATES_URL || undefined,
     ratesToken: env.OMBRELIA_RATES_TOKEN || undefined,
+    supportPhone: env.OMBRELIA_SUPPORT_PHONE || undefined,
+    supportEmail: env.OMBRELIA_SUPPORT_EMAIL || undefined,
   };
 }
 

@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Services } from '../http/types.js';
+import { settingsFromEnv } from '../config.js';
 import { startTestServer } from '../testing.js';
 import type { RunningServer } from '../main.js';
 import { createAppModule, plainHost } from './index.js';
@@ -59,7 +60,7 @@ async function serve(module: ReturnType<typeof createAppModule>) {
 }
 
 const PUBLIC_URL = 'http://127.0.0.1:8080';
-const services = servicesWith({ anonKey: 'anon.jwt.key', publicUrl: () => PUBLIC_URL });
+const services = servicesWith({ anonKey: 'anon.jwt.key', publicUrl: () => PUBLIC_URL, settings: settingsFromEnv({}) });
 
 let tmp: string;
 let dist: string;

@@ -79,7 +79,13 @@ function sendConfig(services: Services, req: IncomingMessage, res: ServerRespons
   const host = plainHost(header(req, 'host'));
   const scheme = (req.socket as TLSSocket).encrypted ? 'https' : 'http';
   const supabaseUrl = host ? `${scheme}://${host}` : services.publicUrl();
-  sendJson(res, 200, { supabaseUrl, supabaseAnonKey: services.anonKey }, { 'cache-control': 'no-store' });
+  const { supportPhone, supportEmail } = services.settings;
+  sendJson(
+    res,
+    200,
+    { supabaseUrl, supabaseAnonKey: services.anonKey, supportPhone, supportEmail },
+    { 'cache-control': 'no-store' },
+  );
 }
 
 interface Found {

@@ -28,7 +28,7 @@ function wrap(q: PGlite | Transaction): Queryable {
  */
 export async function openPglite(dataDir?: string, template?: Blob): Promise<Database> {
   const pg = await PGlite.create({ dataDir, extensions: { pgcrypto }, parsers, loadDataDir: template });
-  await pg.exec(`set timezone = 'UTC'`);
+  await pg.exec(`set timezone = 'UTC'; set search_path = public, extensions`);
   const base = wrap(pg);
   return {
     engine: 'pglite',

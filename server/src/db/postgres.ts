@@ -23,7 +23,7 @@ function wrap(c: pg.Pool | pg.PoolClient): Queryable {
 }
 
 export async function openPostgres(url: string, poolSize = 10): Promise<Database> {
-  const pool = new pg.Pool({ connectionString: url, max: poolSize, options: '-c timezone=UTC' });
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, options: '-c timezone=UTC -c search_path=public,extensions' });
   // Fail early with the server's own error when the address is wrong.
   const probe = await pool.connect();
   probe.release();

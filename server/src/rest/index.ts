@@ -1,11 +1,670 @@
+// /rest/v1: tables, views and remote procedures of the exposed schemas, answering what
+// @supabase/supabase-js sends as PostgREST would. A request goes parse → plan → SQL → one
+// transaction as the caller's role → answer, and any stage fails with one ApiError.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { quoteIdent } from '../db/index.js';
 import type { Module, Services } from '../http/types.js';
-import { sendJson } from '../http/util.js';
+import { HttpError, header, readBody, requestToken, send } from '../http/util.js';
+import { runAs } from '../context.js';
+import { TokenError, type Claims } from '../jwt.js';
+import {
+  ApiError,
+  ambiguousFunction,
+  columnNotFound,
+  expiredToken,
+  functionNotFound,
+  invalidBody,
+  invalidSchema,
+  invalidToken,
+  payloadTooLarge,
+  rangeNotSatisfiable,
+  singleObject,
+  tableNotFound,
+  toApiError,
+  unsupportedMethod,
+} from './errors.js';
+import {
+  parseAccept,
+  parseFilterParam,
+  parsePrefer,
+  parseQuery,
+  parseRange,
+  type MediaType,
+  type ParsedQuery,
+  type PathCondition,
+  type Preferences,
+} from './parse.js';
+import { findColumn, planMutationConditions, planRead } from './plan.js';
+import { loadSchemaCache, relKey, type Column, type FunctionArg, type PgFunction, type Relation, type SchemaCache } from './schema-cache.js';
+import {
+  Params,
+  callSetFrom,
+  callValueSql,
+  deleteSql,
+  insertSql,
+  readSql,
+  relationRef,
+  representationSql,
+  scalarSetSql,
+  updateSql,
+  type Statement,
+} from './sql.js';
 
-export function createRestModule(services: Services): Module {
-  void services;
+/** Schemas served, the first being the default; others are chosen with Accept-Profile / Content-Profile. */
+export const EXPOSED_SCHEMAS: readonly string[] = ['public', 'quindalaapp'];
+
+/** Schemas searched after the request's own for unqualified names, as on a hosted project. */
+const EXTRA_SEARCH_PATH = ['public', 'extensions'];
+
+export interface RestOptions {
+  schemas?: readonly string[];
+}
+
+interface ResultRow {
+  body: string | null;
+  n: number | string;
+  total?: number | string;
+}
+
+/** How to turn the answer row into a response. */
+interface Shape {
+  kind: 'rows' | 'object' | 'value' | 'void';
+  status: number;
+  head: boolean;
+  single: boolean;
+  counted: boolean;
+  offset: number;
+  /** Mutations: the statement answers rowCount only (no RETURNING). */
+  affected?: boolean;
+  /** Check the single-object rule inside the transaction, so that a failed one is rolled back. */
+  checkInside: boolean;
+  readOnly: boolean;
+  /** Content-Range without a row range, as for writes. */
+  bareRange?: boolean;
+  preferenceApplied?: string;
+}
+
+interface Prepared {
+  schema: string;
+  stmt: Statement;
+  shape: Shape;
+}
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+const OBJECT_TYPE = 'application/vnd.pgrst.object+json; charset=utf-8';
+
+class PlanCache {
+  private readonly map = new Map<string, Prepared>();
+  constructor(private readonly max: number) {}
+  get(key: string): Prepared | undefined {
+    const v = this.map.get(key);
+    if (v) {
+      this.map.delete(key);
+      this.map.set(key, v);
+    }
+    return v;
+  }
+  set(key: string, v: Prepared): void {
+    this.map.set(key, v);
+    if (this.map.size > this.max) this.map.delete(this.map.keys().next().value!);
+  }
+  clear(): void {
+    this.map.clear();
+  }
+}
+
+export function createRestModule(services: Services, options: RestOptions = {}): Module {
+  const schemas = options.schemas ?? EXPOSED_SCHEMAS;
+  let cache: SchemaCache | undefined;
+  let loading: Promise<SchemaCache> | undefined;
+  const plans = new PlanCache(1000);
+  const searchPaths = new Map(schemas.map((s) => [s, [...new Set([s, ...EXTRA_SEARCH_PATH])].map(quoteIdent).join(', ')]));
+
+  async function load(): Promise<SchemaCache> {
+    const c = await loadSchemaCache(services.db, schemas);
+    cache = c;
+    plans.clear();
+    return c;
+  }
+
+  function schemaCache(): Promise<SchemaCache> {
+    if (cache) return Promise.resolve(cache);
+    loading ??= load().finally(() => {
+      loading = undefined;
+    });
+    return loading;
+  }
+
+  async function authenticate(req: IncomingMessage): Promise<Claims> {
+    const token = requestToken(req);
+    if (!token) {
+      throw new ApiError(401, null, 'No API key found in request', null, 'No `apikey` request header or url param was found.');
+    }
+    const apikey = header(req, 'apikey');
+    if (apikey && apikey !== token) {
+      try {
+        await services.jwt.verify(apikey);
+      } catch {
+        throw new ApiError(401, null, 'Invalid API key', null, 'Double check your Supabase `anon` or `service_role` API key.');
+      }
+    }
+    try {
+      return await services.jwt.verify(token);
+    } catch (e) {
+      if (e instanceof TokenError && e.expired) throw expiredToken();
+      throw invalidToken(e instanceof Error ? e.message : 'invalid JWT');
+    }
+  }
+
+  async function execute(claims: Claims, p: Prepared): Promise<ResultRow & { affected: number }> {
+    return runAs(services.db, claims, async (tx) => {
+      // Another schema than the default one comes first in the search path; GET /rpc is read-only.
+      const path = p.schema === schemas[0] ? undefined : searchPaths.get(p.schema);
+      if (path !== undefined || p.shape.readOnly) {
+        await tx.query(
+          `select set_config('search_path', coalesce($1, current_setting('search_path')), true), set_config('transaction_read_only', $2, true)`,
+          [path ?? null, p.shape.readOnly ? 'on' : 'off'],
+        );
+      }
+      const r = await tx.query<ResultRow>(p.stmt.sql, p.stmt.params);
+      const row: ResultRow = r.rows[0] ?? { body: null, n: 0 };
+      const n = p.shape.affected ? r.rowCount : Number(row.n);
+      if (p.shape.checkInside && p.shape.single && n !== 1) throw singleObject(n);
+      return { ...row, affected: n };
+    });
+  }
+
+  async function prepare(req: IncomingMessage, subpath: string, url: URL, c: SchemaCache): Promise<Prepared> {
+    const method = req.method ?? 'GET';
+    const schema = profile(req, method, schemas);
+    const media = parseAccept(header(req, 'accept'));
+    const prefer = parsePrefer(req.headers.prefer);
+    const query = parseQuery(url.searchParams);
+    const rpc = /^\/rpc\/([^/]+)$/.exec(subpath);
+    if (rpc) {
+      const name = decodeName(rpc[1]!);
+      const fns = c.functions.get(relKey(schema, name));
+      if (method === 'GET' || method === 'HEAD') {
+        const args = new Map(query.rest);
+        return prepareCall(c, schema, name, fns, method === 'HEAD', args, undefined, query, prefer, media, req);
+      }
+      if (method === 'POST') {
+        const body = await readJson(req);
+        if (body !== undefined && !isObject(body.value)) {
+          throw invalidBody('Empty or invalid json', 'The arguments must be a JSON object');
+        }
+        const args = new Map(Object.entries((body?.value ?? {}) as Record<string, unknown>));
+        return prepareCall(c, schema, name, fns, false, args, body?.text ?? '{}', query, prefer, media, req);
+      }
+      throw unsupportedMethod(method);
+    }
+    const m = /^\/([^/]+)$/.exec(subpath);
+    if (!m) throw new ApiError(404, 'PGRST125', 'Invalid path specified in request URL');
+    const name = decodeName(m[1]!);
+    const relation = c.relations.get(relKey(schema, name));
+    if (!relation) throw tableNotFound(schema, name, suggest(name, [...c.relations.values()].filter((r) => r.schema === schema).map((r) => r.name)));
+    const conditions: PathCondition[] = [...query.conditions, ...query.rest.map(([k, v]) => parseFilterParam(k, v))];
+    switch (method) {
+      case 'GET':
+      case 'HEAD':
+        return prepareRead(c, schema, relation, query, conditions, prefer, media, method === 'HEAD', header(req, 'range'));
+      case 'POST':
+        return prepareInsert(c, schema, relation, query, conditions, prefer, media, await readJson(req));
+      case 'PATCH':
+        return prepareUpdate(c, schema, relation, query, conditions, prefer, media, await readJson(req));
+      case 'DELETE':
+        return prepareDelete(c, schema, relation, query, conditions, prefer, media);
+      default:
+        throw unsupportedMethod(method);
+    }
+  }
+
+  async function handle(req: IncomingMessage, res: ServerResponse, subpath: string, url: URL): Promise<void> {
+    let claims: Claims | undefined;
+    try {
+      claims = await authenticate(req);
+      const c = await schemaCache();
+      const method = req.method ?? 'GET';
+      let prepared: Prepared | undefined;
+      let key: string | undefined;
+      if (method === 'GET' || method === 'HEAD') {
+        key = [method, subpath, url.search, header(req, 'accept-profile') ?? '', header(req, 'accept') ?? '', header(req, 'range') ?? '', String(req.headers.prefer ?? '')].join('\n');
+        prepared = plans.get(key);
+      }
+      if (!prepared) {
+        prepared = await prepare(req, subpath, url, c);
+        // Not when the schema was reloaded meanwhile: the plan was made for the old one.
+        if (key && c === cache) plans.set(key, prepared);
+      }
+      const row = await execute(claims, prepared);
+      respond(res, prepared.shape, row);
+    } catch (e) {
+      const err = toApiError(e, claims?.role ?? 'anon');
+      if (err.status >= 500 && !(e instanceof ApiError)) {
+        console.error('❌ Error en /rest/v1:', e instanceof Error ? e.message : e);
+      }
+      req.resume();
+      reply(res, err.status, JSON.stringify(err.body()), { 'content-type': JSON_TYPE, ...err.headers });
+    }
+  }
+
   return {
-    async handle(_req, res) {
-      sendJson(res, 404, { message: 'Not found' });
+    handle,
+    async reload() {
+      await load();
     },
   };
+}
+
+// ---------------------------------------------------------------------------------------------
+
+function decodeName(segment: string): string {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    throw new ApiError(404, 'PGRST125', 'Invalid path specified in request URL');
+  }
+}
+
+function profile(req: IncomingMessage, method: string, schemas: readonly string[]): string {
+  const h = method === 'GET' || method === 'HEAD' ? header(req, 'accept-profile') : header(req, 'content-profile');
+  if (h === undefined || h === '') return schemas[0]!;
+  if (!schemas.includes(h)) throw invalidSchema(schemas);
+  return h;
+}
+
+/** The body as sent (bound as it is, so that no digit of a number is lost) and parsed (to check it). */
+interface JsonBody {
+  text: string;
+  value: unknown;
+}
+
+async function readJson(req: IncomingMessage): Promise<JsonBody | undefined> {
+  let buf: Buffer;
+  try {
+    buf = await readBody(req);
+  } catch (e) {
+    if (e instanceof HttpError && e.status === 413) throw payloadTooLarge();
+    throw e;
+  }
+  const text = buf.toString('utf8');
+  if (text.trim() === '') return undefined;
+  try {
+    return { text, value: JSON.parse(text) as unknown };
+  } catch {
+    throw invalidBody();
+  }
+}
+
+function topPaging(query: ParsedQuery, range?: string): ParsedQuery['paging'] {
+  const paging = new Map(query.paging);
+  const top = paging.get('') ?? {};
+  const fromRange = parseRange(range);
+  if (fromRange) {
+    paging.set('', { offset: top.offset ?? fromRange.offset, limit: top.limit ?? fromRange.limit });
+  }
+  return paging;
+}
+
+function prepareRead(
+  c: SchemaCache,
+  schema: string,
+  relation: Relation,
+  query: ParsedQuery,
+  conditions: PathCondition[],
+  prefer: Preferences,
+  media: MediaType,
+  head: boolean,
+  range: string | undefined,
+): Prepared {
+  const paging = topPaging(query, range);
+  const plan = planRead(c, relation, { select: query.select, conditions, order: query.order, paging });
+  const counted = prefer.count !== undefined;
+  const stmt = readSql(plan, `${relationRef(relation)} t0`, { count: counted, head, stripNulls: media.stripNulls });
+  return {
+    schema,
+    stmt,
+    shape: {
+      kind: 'rows',
+      status: 200,
+      head,
+      single: media.single,
+      counted,
+      offset: plan.paging.offset ?? 0,
+      checkInside: false,
+      readOnly: false,
+    },
+  };
+}
+
+function returnsRows(prefer: Preferences): boolean {
+  return prefer.return === 'representation';
+}
+
+function applied(prefer: Preferences, extra: string[] = []): string | undefined {
+  const parts = [...extra];
+  if (prefer.return) parts.push(`return=${prefer.return}`);
+  if (prefer.count) parts.push(`count=${prefer.count}`);
+  return parts.length ? parts.join(', ') : undefined;
+}
+
+function noPaging(query: ParsedQuery): void {
+  const top = query.paging.get('');
+  if (top && (top.limit !== undefined || top.offset !== undefined)) {
+    throw new ApiError(400, 'PGRST100', 'limit and offset are not allowed on updates and deletes', null,
+      'Filter the rows to change by their key instead.');
+  }
+}
+
+function mutationShape(status: number, prefer: Preferences, media: MediaType, returning: boolean, extra: string[] = []): Shape {
+  return {
+    kind: returning ? 'rows' : 'void',
+    status: returning ? status : status === 201 ? 201 : 204,
+    head: !returning,
+    single: media.single,
+    counted: prefer.count !== undefined,
+    offset: 0,
+    affected: !returning,
+    checkInside: true,
+    readOnly: false,
+    bareRange: true,
+    preferenceApplied: applied(prefer, extra),
+  };
+}
+
+function representation(c: SchemaCache, relation: Relation, query: ParsedQuery, conditions: PathCondition[]) {
+  return planRead(c, relation, {
+    select: query.select,
+    conditions: conditions.filter((pc) => pc.path.length > 0),
+    order: query.order,
+    paging: new Map(),
+  });
+}
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
+function payloadColumns(relation: Relation, keys: Iterable<string>): Column[] {
+  const out: Column[] = [];
+  for (const k of keys) {
+    const col = relation.byName.get(k);
+    if (!col) throw columnNotFound(k, relation.name);
+    out.push(col);
+  }
+  return out;
+}
+
+function prepareInsert(
+  c: SchemaCache,
+  schema: string,
+  relation: Relation,
+  query: ParsedQuery,
+  conditions: PathCondition[],
+  prefer: Preferences,
+  media: MediaType,
+  body: JsonBody | undefined,
+): Prepared {
+  if (body === undefined) throw invalidBody();
+  const rows = Array.isArray(body.value) ? body.value : [body.value];
+  if (!rows.every(isObject)) throw invalidBody();
+  const objects = rows as Record<string, unknown>[];
+  let columns: Column[];
+  if (query.columns) columns = payloadColumns(relation, new Set(query.columns));
+  else {
+    const first = Object.keys(objects[0] ?? {});
+    const same = (o: Record<string, unknown>) => {
+      const keys = Object.keys(o);
+      return keys.length === first.length && keys.every((k) => first.includes(k));
+    };
+    if (!objects.every(same)) throw invalidBody('All object keys must match');
+    columns = payloadColumns(relation, first);
+  }
+  // Missing keys take the column default only when asked and when the rows differ in their keys.
+  const uniform = objects.every((o) => columns.every((col) => Object.prototype.hasOwnProperty.call(o, col.name)));
+  const perRow = prefer.missing === 'default' && !uniform ? objects : undefined;
+  let conflict: { columns: Column[]; merge: boolean } | undefined;
+  const extra: string[] = [];
+  if (prefer.resolution) {
+    const keyCols = query.onConflict ?? relation.primaryKey;
+    if (keyCols.length === 0 && prefer.resolution === 'merge-duplicates') {
+      throw new ApiError(400, '42601', 'ON CONFLICT DO UPDATE requires inference specification or constraint name');
+    }
+    conflict = { columns: keyCols.map((k) => findColumn(relation, k)), merge: prefer.resolution === 'merge-duplicates' };
+    extra.push(`resolution=${prefer.resolution}`);
+  }
+  if (prefer.missing) extra.push(`missing=${prefer.missing}`);
+  const returning = returnsRows(prefer);
+  const params = new Params();
+  const payload = Array.isArray(body.value) ? body.text : `[${body.text}]`;
+  const w = { relation, columns };
+  let stmt: Statement;
+  if (returning) {
+    const plan = representation(c, relation, query, conditions);
+    stmt = representationSql(insertSql(w, payload, perRow, conflict, true, params), plan, { count: false, head: false, stripNulls: media.stripNulls }, params);
+  } else {
+    stmt = { sql: insertSql(w, payload, perRow, conflict, false, params), params: params.values };
+  }
+  return { schema, stmt, shape: mutationShape(201, prefer, media, returning, extra) };
+}
+
+function prepareUpdate(
+  c: SchemaCache,
+  schema: string,
+  relation: Relation,
+  query: ParsedQuery,
+  conditions: PathCondition[],
+  prefer: Preferences,
+  media: MediaType,
+  body: JsonBody | undefined,
+): Prepared {
+  if (!body || !isObject(body.value)) throw invalidBody();
+  noPaging(query);
+  const columns = payloadColumns(relation, query.columns ?? Object.keys(body.value));
+  const where = planMutationConditions(relation, conditions);
+  const returning = returnsRows(prefer);
+  const params = new Params();
+  let stmt: Statement;
+  if (columns.length === 0) {
+    // Nothing to change: answer as an update that touched no row.
+    stmt = returning
+      ? { sql: `select '[]'::text as body, 0 as n`, params: [] }
+      : { sql: `select 1 where false`, params: [] };
+  } else if (returning) {
+    const plan = representation(c, relation, query, conditions);
+    stmt = representationSql(updateSql({ relation, columns }, body.text, where, true, params), plan, { count: false, head: false, stripNulls: media.stripNulls }, params);
+  } else {
+    stmt = { sql: updateSql({ relation, columns }, body.text, where, false, params), params: params.values };
+  }
+  return { schema, stmt, shape: mutationShape(200, prefer, media, returning) };
+}
+
+function prepareDelete(
+  c: SchemaCache,
+  schema: string,
+  relation: Relation,
+  query: ParsedQuery,
+  conditions: PathCondition[],
+  prefer: Preferences,
+  media: MediaType,
+): Prepared {
+  noPaging(query);
+  const where = planMutationConditions(relation, conditions);
+  const returning = returnsRows(prefer);
+  const params = new Params();
+  let stmt: Statement;
+  if (returning) {
+    const plan = representation(c, relation, query, conditions);
+    stmt = representationSql(deleteSql(relation, where, true, params), plan, { count: false, head: false, stripNulls: media.stripNulls }, params);
+  } else {
+    stmt = { sql: deleteSql(relation, where, false, params), params: params.values };
+  }
+  return { schema, stmt, shape: mutationShape(200, prefer, media, returning) };
+}
+
+// ---- remote procedures ----
+
+function chooseFunction(
+  schema: string,
+  name: string,
+  fns: PgFunction[] | undefined,
+  keys: readonly string[],
+  via: 'GET' | 'POST',
+  allNames: () => string[],
+): { fn: PgFunction; args: FunctionArg[] } {
+  const matches: { fn: PgFunction; args: FunctionArg[] }[] = [];
+  for (const fn of fns ?? []) {
+    const names = new Set(fn.args.map((a) => a.name));
+    if (fn.args.some((a) => !a.hasDefault && !keys.includes(a.name))) continue;
+    if (via === 'POST' && keys.some((k) => !names.has(k))) continue;
+    if (via === 'GET') {
+      // Other parameters of a GET are filters on the result's columns.
+      const cols = new Set(fn.returns.columns.map((col) => col.name));
+      if (keys.some((k) => !names.has(k) && !cols.has(k) && !k.includes('.'))) continue;
+    }
+    matches.push({ fn, args: fn.args.filter((a) => keys.includes(a.name)) });
+  }
+  if (matches.length === 0) throw functionNotFound(schema, name, [...keys].sort(), suggest(name, allNames()));
+  if (matches.length === 1) return matches[0]!;
+  // Prefer the overload that takes the most of the given names as arguments.
+  const best = Math.max(...matches.map((m) => m.args.length));
+  const top = matches.filter((m) => m.args.length === best);
+  if (top.length === 1) return top[0]!;
+  throw ambiguousFunction(schema, name, top.map((m) => m.fn.args.map((a) => `${a.name} => ${a.type}`).join(', ')));
+}
+
+function resultRelation(fn: PgFunction): Relation {
+  if (fn.returns.relation) return fn.returns.relation;
+  const columns = fn.returns.columns;
+  // Not a relation of the cache: no relationships (an empty schema name matches none).
+  return { schema: '', name: fn.name, kind: 'table', columns, byName: new Map(columns.map((col) => [col.name, col])), primaryKey: [], uniqueKeys: [] };
+}
+
+function prepareCall(
+  c: SchemaCache,
+  schema: string,
+  name: string,
+  fns: PgFunction[] | undefined,
+  head: boolean,
+  given: Map<string, unknown>,
+  /** The JSON object of a POST as sent; a GET's arguments are the query parameters. */
+  posted: string | undefined,
+  query: ParsedQuery,
+  prefer: Preferences,
+  media: MediaType,
+  req: IncomingMessage,
+): Prepared {
+  const via = posted === undefined ? 'GET' : 'POST';
+  const keys = [...given.keys()];
+  const allNames = () => [...c.functions.values()].flat().filter((f) => f.schema === schema).map((f) => f.name);
+  const { fn, args } = chooseFunction(schema, name, fns, keys, via, allNames);
+  const argNames = new Set(args.map((a) => a.name));
+  let payload = posted;
+  if (payload === undefined) {
+    const fromQuery: Record<string, unknown> = {};
+    for (const a of args) fromQuery[a.name] = given.get(a.name);
+    payload = JSON.stringify(fromQuery);
+  }
+  const filters = via === 'GET' ? query.rest.filter(([k]) => !argNames.has(k)) : query.rest;
+  const conditions: PathCondition[] = [...query.conditions, ...filters.map(([k, v]) => parseFilterParam(k, v))];
+  const readOnly = via === 'GET';
+  const params = new Params();
+  const base = { head, single: media.single, offset: 0, checkInside: true, readOnly };
+  const r = fn.returns;
+  if (r.kind === 'void' || ((r.kind === 'scalar' || r.kind === 'json') && !r.set)) {
+    const stmt = callValueSql(fn, args, payload, params, media.stripNulls);
+    const kind = r.kind === 'void' ? 'void' : 'value';
+    return { schema, stmt, shape: { ...base, kind, status: kind === 'void' ? 204 : 200, single: false, counted: false } };
+  }
+  const counted = prefer.count !== undefined;
+  const paging = topPaging(query, header(req, 'range'));
+  if (r.kind !== 'composite') {
+    const plan = planRead(c, resultRelation(fn), { select: [], conditions: [], order: new Map(), paging });
+    const stmt = scalarSetSql(callSetFrom(fn, args, payload, params, true), plan, { count: counted, head, stripNulls: media.stripNulls }, params);
+    return { schema, stmt, shape: { ...base, kind: 'rows', status: 200, counted, offset: plan.paging.offset ?? 0 } };
+  }
+  const plan = planRead(c, resultRelation(fn), { select: query.select, conditions, order: query.order, paging });
+  const stmt = readSql(plan, callSetFrom(fn, args, payload, params, false), { count: counted && r.set, head, stripNulls: media.stripNulls }, params);
+  if (!r.set) {
+    return { schema, stmt, shape: { ...base, kind: 'object', status: 200, single: false, counted: false } };
+  }
+  return {
+    schema,
+    stmt,
+    shape: { ...base, kind: 'rows', status: 200, counted, offset: plan.paging.offset ?? 0 },
+  };
+}
+
+// ---- answers ----
+
+function reply(res: ServerResponse, status: number, body: string | null, headers: Record<string, string>): void {
+  if (body !== null) headers['content-length'] = String(Buffer.byteLength(body));
+  send(res, status, body, headers);
+}
+
+function respond(res: ServerResponse, shape: Shape, row: ResultRow & { affected: number }): void {
+  const headers: Record<string, string> = {};
+  if (shape.preferenceApplied) headers['preference-applied'] = shape.preferenceApplied;
+  const n = row.affected;
+  if (shape.kind === 'void') {
+    if (shape.counted || shape.bareRange) headers['content-range'] = `*/${shape.counted ? n : '*'}`;
+    reply(res, shape.status, null, headers);
+    return;
+  }
+  if (shape.kind === 'value') {
+    headers['content-type'] = JSON_TYPE;
+    reply(res, 200, shape.head ? null : (row.body ?? 'null'), headers);
+    return;
+  }
+  if (shape.kind === 'object') {
+    headers['content-type'] = JSON_TYPE;
+    const body = n === 0 ? 'null' : (row.body ?? '[]').slice(1, -1);
+    reply(res, 200, shape.head ? null : body, headers);
+    return;
+  }
+  const total = row.total === undefined || row.total === null ? undefined : Number(row.total);
+  let status = shape.status;
+  if (shape.bareRange) {
+    headers['content-range'] = `*/${shape.counted ? n : '*'}`;
+  } else {
+    if (total !== undefined && shape.offset > total) throw rangeNotSatisfiable(shape.offset, total);
+    const range = n > 0 ? `${shape.offset}-${shape.offset + n - 1}` : '*';
+    headers['content-range'] = `${range}/${total ?? '*'}`;
+    if (total !== undefined && n < total) status = 206;
+  }
+  if (shape.single) {
+    if (n !== 1) throw singleObject(n);
+    headers['content-type'] = OBJECT_TYPE;
+    reply(res, status === 206 ? 200 : status, shape.head ? null : (row.body ?? '[]').slice(1, -1), headers);
+    return;
+  }
+  headers['content-type'] = JSON_TYPE;
+  reply(res, status, shape.head ? null : (row.body ?? '[]'), headers);
+}
+
+/** The closest name, for the hints of "not found" errors. */
+export function suggest(name: string, candidates: readonly string[]): string | undefined {
+  let best: string | undefined;
+  let bestDistance = Infinity;
+  for (const c of candidates) {
+    const d = levenshtein(name.toLowerCase(), c.toLowerCase());
+    if (d < bestDistance) {
+      best = c;
+      bestDistance = d;
+    }
+  }
+  return best !== undefined && bestDistance <= Math.max(2, Math.floor(name.length / 3)) ? best : undefined;
+}
+
+function levenshtein(a: string, b: string): number {
+  if (Math.abs(a.length - b.length) > 10) return Infinity;
+  let prev = Array.from({ length: b.length + 1 }, (_, i) => i);
+  for (let i = 1; i <= a.length; i++) {
+    const cur = [i];
+    for (let j = 1; j <= b.length; j++) {
+      cur[j] = Math.min(prev[j]! + 1, cur[j - 1]! + 1, prev[j - 1]! + (a[i - 1] === b[j - 1] ? 0 : 1));
+    }
+    prev = cur;
+  }
+  return prev[b.length]!;
 }

@@ -1,0 +1,115 @@
+// The demo documents: after the seeds, both demo stores have posted receptions, a transfer, an
+// extraction and a count, some documents still pending, averages that moved, and a ledger whose
+// rows still chain after being dated back.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Database, Queryable } from '../../server/src/db/index.js';
+import { openTestDatabase } from '../../server/src/testing.js';
+import { seed } from '../../server/src/db/migrate.js';
+import { setClaims } from '../../server/src/context.js';
+
+const GERENTE = 'a0000000-0000-4000-8000-000000000001';
+let db: Database & { drop(): Promise<void> };
+
+beforeAll(async () => {
+  db = await openTestDatabase();
+  await seed(db, 'demo-Pass-2026');
+});
+
+afterAll(async () => {
+  await db?.drop();
+});
+
+function asManager<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
+  return db.transaction(async (tx) => {
+    await setClaims(tx, { role: 'authenticated', sub: GERENTE, email: 'gerente@ombrelia.test' });
+    return fn(tx);
+  });
+}
+
+describe('demo inventory', () => {
+  it.each([1, 2])('store %i has every kind of document, posted or pending', async (tienda) => {
+    const r = await db.query<{ tipo: number; estado: number; n: number }>(
+      `select id_tipo_operacion as tipo, estado_actual as estado, count(*)::int as n
+         from public.app_dat_operaciones where id_tienda = $1
+        group by 1, 2 order by 1, 2`,
+      [tienda],
+    );
+    expect(r.rows).toEqual([
+      { tipo: 1, estado: 1, n: 1 },
+      { tipo: 1, estado: 2, n: 2 },
+      { tipo: 2, estado: 1, n: 1 },
+      { tipo: 2, estado: 2, n: 2 },
+      { tipo: 3, estado: 2, n: 1 },
+      { tipo: 7, estado: 2, n: 1 },
+    ]);
+  });
+
+  it('answers the stock query for both stores, with the pending extraction reserved', async () => {
+    await asManager(async (tx) => {
+      for (const tienda of [1, 2]) {
+        const rows = await tx.query<{ total_count: number; stock_reservado: string; nombre_producto: string }>(
+          `select * from public.fn_listar_inventario_productos_paged2(p_id_tienda => $1, p_limite => 9999)`,
+          [tienda],
+        );
+        expect(rows.rows.length).toBeGreaterThan(36);
+        expect(rows.rows[0]!.total_count).toBe(rows.rows.length);
+        const reserved = rows.rows.filter((r) => Number(r.stock_reservado) > 0);
+        expect(reserved.map((r) => [r.nombre_producto, Number(r.stock_reservado)])).toEqual([['Cerveza Clara 355 ml', 6]]);
+      }
+    });
+  });
+
+  it('moved the average cost of the products bought twice, by quantity', async () => {
+    // Cola: 48 units at 0.45, then 24 at 0.495.
+    const r = await db.query<{ id: number; precio_promedio: string }>(
+      'select id, precio_promedio from public.app_dat_producto_presentacion where id_producto in (1, 101) order by id',
+    );
+    expect(r.rows.map((x) => Number(x.precio_promedio))).toEqual([0.465, 11.16, 0.465, 11.16]);
+  });
+
+  it('keeps the ledger chained after dating it back, and the current stock equal to its newest rows', async () => {
+    const broken = await db.query<{ n: number }>(`
+      select count(*)::int as n from (
+        select cantidad_inicial,
+               lag(cantidad_final, 1, 0::numeric) over (
+                 partition by id_producto, id_ubicacion, id_presentacion, id_variante, id_opcion_variante
+                 order by created_at, id) as anterior
+          from public.app_dat_inventario_productos) c
+       where c.cantidad_inicial <> c.anterior`);
+    expect(broken.rows[0]!.n).toBe(0);
+    const drift = await db.query<{ n: number }>(`
+      select count(*)::int as n
+        from public.app_dat_stock_actual s
+        join public.app_dat_inventario_productos m on m.id = s.id_ultimo_movimiento
+       where m.cantidad_final <> s.cantidad
+          or exists (select 1 from public.app_dat_inventario_productos x
+                      where x.id_producto = s.id_producto and x.id_ubicacion = s.id_ubicacion
+                        and x.id_presentacion = s.id_presentacion and x.created_at > m.created_at)`);
+    expect(drift.rows[0]!.n).toBe(0);
+    const negative = await db.query<{ n: number }>('select count(*)::int as n from public.app_dat_stock_actual where cantidad < 0');
+    expect(negative.rows[0]!.n).toBe(0);
+  });
+
+  it('lists the documents newest first, spread over the last weeks', async () => {
+    await asManager(async (tx) => {
+      const r = await tx.query<{ tipo_operacion_nombre: string; estado_nombre: string; created_at: string }>(
+        `select * from public.fn_listar_operaciones_inventario(p_id_tienda => 1, p_limite => 20)`,
+      );
+      expect(r.rows.map((o) => [o.tipo_operacion_nombre, o.estado_nombre])).toEqual([
+        ['Extracción de Productos', 'Pendiente'],
+        ['Recepción de Productos', 'Pendiente'],
+        ['Ajuste de Inventario', 'Completada'],
+        ['Extracción de Productos', 'Completada'],
+        ['Extracción de Productos', 'Completada'],
+        ['Transferencia', 'Completada'],
+        ['Recepción de Productos', 'Completada'],
+        ['Recepción de Productos', 'Completada'],
+      ]);
+      const age = await tx.query<{ dias: number }>(
+        `select round(extract(epoch from now() - min(created_at)) / 86400)::int as dias
+           from public.app_dat_operaciones where id_tienda = 1`,
+      );
+      expect(age.rows[0]!.dias).toBe(20);
+    });
+  });
+});

@@ -1,9 +1,11 @@
-// The route table. Screens navigate by these names; a name that is not registered shows the
-// splash, which decides again where the user belongs.
+// The route table as the router's routes: every named screen, the three routes whose argument
+// travels as navigation state, and the splash for any other name. The app-wide dialog and snack
+// bar of the navigation guard sit around all of them.
 import { useEffect } from 'react';
-import { useLocation, type RouteObject } from 'react-router';
+import { Outlet, useLocation, type RouteObject } from 'react-router';
+import { ARGUMENT_ROUTES, NAMED_ROUTES } from './route_table';
 import { SplashScreen } from './screens/splash_screen';
-import { RoutePlaceholderScreen } from './screens/route_placeholder_screen';
+import { NavigationHost } from './utils/navigation_guard';
 
 function UnknownRoute() {
   const location = useLocation();
@@ -14,9 +16,21 @@ function UnknownRoute() {
   return <SplashScreen key={location.key} />;
 }
 
+function Shell() {
+  return (
+    <NavigationHost>
+      <Outlet />
+    </NavigationHost>
+  );
+}
+
 export const appRoutes: RouteObject[] = [
-  { path: '/', element: <SplashScreen /> },
-  { path: '/login', element: <RoutePlaceholderScreen route="/login" /> },
-  { path: '/dashboard', element: <RoutePlaceholderScreen route="/dashboard" /> },
-  { path: '*', element: <UnknownRoute /> },
+  {
+    element: <Shell />,
+    children: [
+      ...NAMED_ROUTES.map(([path, build]) => ({ path, element: build() })),
+      ...ARGUMENT_ROUTES.map(([path, build]) => ({ path, element: build() })),
+      { path: '*', element: <UnknownRoute /> },
+    ],
+  },
 ];

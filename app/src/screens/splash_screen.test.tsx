@@ -7,6 +7,11 @@ import { appRoutes } from '../routes';
 import { UserPreferencesService } from '../services/user_preferences_service';
 import { SPLASH_DELAY_MS } from './splash_screen';
 
+// The screens the splash opens stand as plain pages here: the login's own session check and
+// auto-login would otherwise mix with the splash's decision under test.
+vi.mock('./login_screen', () => ({ LoginScreen: () => <h1>/login</h1> }));
+vi.mock('../widgets/pending_screen', () => ({ PendingScreen: ({ route }: { route: string }) => <h1>{route}</h1> }));
+
 const NOW = Date.UTC(2025, 5, 1, 12, 0, 0);
 
 let prefs: MemoryPreferences;

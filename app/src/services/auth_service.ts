@@ -1,7 +1,9 @@
 // The authentication facade and the holder of the one backend client every service shares.
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { createClient, type AuthResponse, type SupabaseClient, type User } from '@supabase/supabase-js';
 import { loadConfig, networkFailureText, type AppConfig } from '../config';
 import { MemorySecureStore, WebCryptoSecureStore, type SecureStore } from '../platform/secure_store';
+import { PermissionsService } from './permissions_service';
+import { UserPreferencesService } from './user_preferences_service';
 
 /**
  * The backend client keeps its session (access and refresh tokens) in the device's secure store,
@@ -66,6 +68,30 @@ async function checkReachable(config: AppConfig, fetchFn: typeof fetch, timeoutM
 let sharedClient: SupabaseClient | undefined;
 let initializing: Promise<void> | undefined;
 
+// The user of the shared client's current session, followed through its auth events.
+let sessionUser: User | null = null;
+let stopFollowing: (() => void) | undefined;
+
+function follow(client: SupabaseClient | undefined): void {
+  stopFollowing?.();
+  stopFollowing = undefined;
+  sessionUser = null;
+  if (!client) return;
+  const { data } = client.auth.onAuthStateChange((_event, session) => {
+    sessionUser = session?.user ?? null;
+  });
+  stopFollowing = () => data.subscription.unsubscribe();
+}
+
+function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  if (typeof error === 'object' && error !== null && 'message' in error) return String((error as { message: unknown }).message);
+  return String(error);
+}
+
+/** A supervisor or auditor row with its store. */
+export type StaffRow = Record<string, unknown>;
+
 export class AuthService {
   private static single: AuthService | undefined;
 
@@ -93,6 +119,7 @@ export class AuthService {
       sharedClient = createClient(config.supabaseUrl, config.supabaseAnonKey, {
         auth: { storage: secureSessionStorage() },
       });
+      follow(sharedClient);
     })().finally(() => {
       initializing = undefined;
     });
@@ -112,6 +139,85 @@ export class AuthService {
   /** Replaces the shared client (tests hand in a double or a client of a test server). */
   static useClient(client: SupabaseClient | undefined): void {
     sharedClient = client;
+    follow(client);
+  }
+
+  /**
+   * Password sign-in (the caller trims the e-mail). A failure is logged and raised unchanged, so
+   * that the caller can read the service's own message.
+   */
+  async signInWithEmailAndPassword(email: string, password: string): Promise<AuthResponse['data']> {
+    try {
+      console.log('🔐 Admin login attempt for: ' + email);
+      const { data, error } = await AuthService.client.auth.signInWithPassword({ email, password });
+      if (error) throw error;
+      if (data.session) sessionUser = data.user;
+      console.log('✅ Login successful: ' + String(data.user?.id));
+      return data;
+    } catch (error) {
+      console.log('❌ Admin login error: ' + errorText(error));
+      throw error;
+    }
+  }
+
+  /**
+   * Signs out at the backend, then forgets the cached roles and the device session. The device
+   * side is cleared even when the backend cannot be reached.
+   */
+  async signOut(): Promise<void> {
+    try {
+      const client = AuthService.client;
+      const { error } = await client.auth.signOut();
+      if (error) {
+        console.log('⚠️ Supabase auth signOut warning: ' + errorText(error));
+        // The backend did not end the session (offline, say): drop the client's copy anyway, so
+        // that no session outlives the sign-out on this device.
+        await client.auth.signOut({ scope: 'local' }).catch(() => undefined);
+      }
+    } catch (error) {
+      console.log('⚠️ Supabase auth signOut warning: ' + errorText(error));
+    }
+    sessionUser = null;
+    const prefs = UserPreferencesService.instance;
+    try {
+      PermissionsService.instance.clearAllCache();
+      await prefs.clearUserData();
+      console.log('👋 Admin signed out successfully (local cleanup complete)');
+    } catch (error) {
+      console.log('❌ Admin sign out error during cleanup: ' + errorText(error));
+      await prefs.clearUserData().catch(() => undefined);
+      throw error;
+    }
+  }
+
+  /** The user of the backend client's current session, or null. */
+  get currentUser(): User | null {
+    return sessionUser;
+  }
+
+  /**
+   * The user's supervisor rows with their stores; when there are none, their auditor rows; null
+   * when there are neither or the read fails.
+   */
+  async verifySupervisorPermissions(userId: string): Promise<StaffRow[] | null> {
+    try {
+      const client = AuthService.client;
+      for (const table of ['app_dat_supervisor', 'auditor']) {
+        const { data, error } = await client.from(table).select('*,app_dat_tienda(id,denominacion)').eq('uuid', userId);
+        if (error) throw error;
+        const rows = (data ?? []) as StaffRow[];
+        if (rows.length === 0) continue;
+        for (const row of rows) {
+          const store = row['app_dat_tienda'] as Record<string, unknown> | null | undefined;
+          console.log('🏪 ' + table + ': tienda ' + String(row['id_tienda']) + ' - ' + String(store?.['denominacion']));
+        }
+        return rows;
+      }
+      return null;
+    } catch (error) {
+      console.log('❌ Supervisor verification error: ' + errorText(error));
+      return null;
+    }
   }
 }
 

@@ -1,0 +1,107 @@
+import '@testing-library/jest-dom/vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, render, screen } from '@testing-library/react';
+import { createMemoryRouter, RouterProvider } from 'react-router';
+import { MemoryPreferences } from './platform/preferences';
+import { MemorySecureStore } from './platform/secure_store';
+import { ARGUMENT_ROUTES, NAMED_ROUTES } from './route_table';
+import { appRoutes } from './routes';
+import { SCREEN_PERMISSIONS } from './services/permissions_service';
+import { UserPreferencesService } from './services/user_preferences_service';
+
+vi.mock('./widgets/pending_screen', () => ({
+  PendingScreen: ({ title, route }: { title: string; route: string }) => (
+    <main>
+      <h1>{title}</h1>
+      <p data-testid="route">{route}</p>
+    </main>
+  ),
+}));
+
+function open(path: string, state?: unknown) {
+  const router = createMemoryRouter(appRoutes, { initialEntries: [{ pathname: path, state }] });
+  render(<RouterProvider router={router} />);
+  return router;
+}
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  UserPreferencesService.useFacilities(new MemoryPreferences(), new MemorySecureStore());
+});
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+describe('route table', () => {
+  it('registers the 45 named routes in their order, and three routes with an argument', () => {
+    const names = NAMED_ROUTES.map(([route]) => route);
+    expect(names).toHaveLength(45);
+    expect(new Set(names).size).toBe(45);
+    expect(names.slice(0, 3)).toEqual(['/', '/login', '/dashboard']);
+    expect(names.at(-1)).toBe('/interacciones-clientes');
+    expect(ARGUMENT_ROUTES.map(([route]) => route)).toEqual(['/product-detail', '/supplier-detail', '/store-selection']);
+    for (const name of [...names, ...ARGUMENT_ROUTES.map(([r]) => r)]) expect(name).toMatch(/^\/([a-z]+(-[a-z]+)*)?$/);
+  });
+
+  it('leaves open only the routes that need no right', () => {
+    const routes = [...NAMED_ROUTES, ...ARGUMENT_ROUTES].map(([route]) => route);
+    const open = routes.filter((r) => !SCREEN_PERMISSIONS.has(r));
+    expect(open.sort()).toEqual(['/', '/dashboard-mobile', '/login', '/product-detail', '/store-registration', '/store-selection', '/supplier-alerts']);
+  });
+
+  it.each<[string, string, string]>([
+    ['/edit-supplier', 'Editar Proveedor', '/edit-supplier'],
+    ['/add-supplier', 'Nuevo Proveedor', '/add-supplier'],
+    ['/consignacion', 'Consignaciones', '/consignacion'],
+    ['/dashboard', 'Dashboard', '/dashboard'],
+  ])('%s shows its screen', async (path, title, route) => {
+    open(path);
+    expect(await screen.findByRole('heading', { name: title })).toBeInTheDocument();
+    expect(screen.getByTestId('route')).toHaveTextContent(route);
+  });
+
+  it.each<[string, string, string]>([
+    ['/product-detail', 'Productos', '/products'],
+    ['/supplier-detail', 'Proveedores', '/suppliers'],
+  ])('%s without an argument opens the list instead', async (path, title, route) => {
+    open(path);
+    expect(await screen.findByRole('heading', { name: title })).toBeInTheDocument();
+    expect(screen.getByTestId('route')).toHaveTextContent(route);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['/product-detail', { id: '5', denominacion: 'Leche' }, 'Detalle de Producto'],
+    ['/supplier-detail', { id: 3, denominacion: 'Proveedor' }, 'Detalle de Proveedor'],
+  ])('%s with an argument opens the detail', async (path, state, title) => {
+    open(path, state);
+    expect(await screen.findByRole('heading', { name: title })).toBeInTheDocument();
+  });
+
+  it('"/store-selection" with its argument offers the stores; without it opens the splash', async () => {
+    open('/store-selection', {
+      stores: [
+        { id_tienda: 1, app_dat_tienda: { id: 1, denominacion: 'Tienda Principal' } },
+        { id_tienda: 2, app_dat_tienda: { id: 2, denominacion: 'Sucursal Centro' } },
+      ],
+      defaultStoreId: 2,
+    });
+    expect(await screen.findByText('Selecciona la tienda a la que deseas acceder')).toBeInTheDocument();
+    expect(screen.getByRole('radio', { name: 'Sucursal Centro' })).toBeChecked();
+    cleanup();
+    open('/store-selection');
+    expect(await screen.findByText('Iniciando Ombrelia Admin...')).toBeInTheDocument();
+  });
+
+  it('a name in neither table logs it and opens the splash', async () => {
+    open('/warehouses');
+    expect(await screen.findByText('Iniciando Ombrelia Admin...')).toBeInTheDocument();
+    expect(console.log).toHaveBeenCalledWith('⚠️ Ruta no encontrada: /warehouses');
+  });
+
+  it('"/login" opens the login screen', async () => {
+    open('/login');
+    expect(await screen.findByRole('button', { name: 'Iniciar Sesión' })).toBeInTheDocument();
+  });
+});

@@ -1,0 +1,93 @@
+// Every screen of the app by route name. The table holds no permission tests: the navigation
+// guard tests a route before it is pushed, and protected screens test themselves.
+import type { ReactElement } from 'react';
+import { useLocation } from 'react-router';
+import { LoginScreen } from './screens/login_screen';
+import { SplashScreen } from './screens/splash_screen';
+import { isStoreSelectionArguments, StoreSelectionScreen } from './screens/store_selection_screen';
+import { PendingScreen } from './widgets/pending_screen';
+
+/** A screen of a later part of the app: the frame with a page titled with the route's name. */
+function pending(title: string, route: string): () => ReactElement {
+  return () => <PendingScreen title={title} route={route} />;
+}
+
+/** The screen shown for "/dashboard". */
+function PlatformAwareDashboardScreen() {
+  return <PendingScreen title="Dashboard" route="/dashboard" />;
+}
+
+/** Route name → the screen built without arguments, in the table's order. */
+export const NAMED_ROUTES: ReadonlyArray<readonly [route: string, build: () => ReactElement]> = [
+  ['/', () => <SplashScreen />],
+  ['/login', () => <LoginScreen />],
+  ['/dashboard', () => <PlatformAwareDashboardScreen />],
+  ['/dashboard-mobile', pending('Dashboard', '/dashboard-mobile')],
+  ['/dashboard-web', pending('Dashboard Web', '/dashboard-web')],
+  ['/products', pending('Productos', '/products')],
+  ['/products-dashboard', pending('Dashboard de Productos', '/products-dashboard')],
+  ['/categories', pending('Categorías', '/categories')],
+  ['/inventory', pending('Inventario', '/inventory')],
+  ['/sales', pending('Ventas', '/sales')],
+  ['/tpv-prices', pending('Precios TPV', '/tpv-prices')],
+  ['/tpv-management', pending('Gestión de TPVs', '/tpv-management')],
+  ['/financial', pending('Finanzas', '/financial')],
+  ['/financial-setup', pending('Configuración Financiera', '/financial-setup')],
+  ['/financial-dashboard', pending('Dashboard Financiero', '/financial-dashboard')],
+  ['/financial-reports', pending('Reportes Financieros', '/financial-reports')],
+  ['/financial-expenses', pending('Gastos', '/financial-expenses')],
+  ['/restaurant-costs', pending('Costos de Producción', '/restaurant-costs')],
+  ['/customers', pending('Clientes', '/customers')],
+  ['/crm-dashboard', pending('CRM', '/crm-dashboard')],
+  ['/crm-analytics', pending('Analíticas CRM', '/crm-analytics')],
+  ['/relationships', pending('Relaciones', '/relationships')],
+  ['/suppliers', pending('Proveedores', '/suppliers')],
+  ['/supplier-alerts', pending('Alertas de Proveedores', '/supplier-alerts')],
+  ['/supplier-reports', pending('Reportes de Proveedores', '/supplier-reports')],
+  ['/excel-import', pending('Importar desde Excel', '/excel-import')],
+  ['/add-supplier', pending('Nuevo Proveedor', '/add-supplier')],
+  ['/edit-supplier', pending('Editar Proveedor', '/edit-supplier')],
+  ['/workers', pending('Trabajadores', '/workers')],
+  ['/settings', pending('Configuración', '/settings')],
+  ['/warehouse', pending('Almacenes', '/warehouse')],
+  ['/add-warehouse', pending('Nuevo Almacén', '/add-warehouse')],
+  ['/promotions', pending('Promociones', '/promotions')],
+  ['/marketing-dashboard', pending('Marketing', '/marketing-dashboard')],
+  ['/analytics', pending('Analíticas', '/analytics')],
+  ['/campaigns', pending('Campañas', '/campaigns')],
+  ['/communications', pending('Comunicaciones', '/communications')],
+  ['/segments', pending('Segmentos', '/segments')],
+  ['/loyalty', pending('Fidelización', '/loyalty')],
+  ['/add-product', pending('Nuevo Producto', '/add-product')],
+  ['/store-registration', pending('Registrar Nueva Tienda', '/store-registration')],
+  ['/sale-by-agreement', pending('Venta por Acuerdo', '/sale-by-agreement')],
+  ['/consignacion', pending('Consignaciones', '/consignacion')],
+  ['/wifi-printers', pending('Impresoras WiFi', '/wifi-printers')],
+  ['/interacciones-clientes', pending('Interacciones de Clientes', '/interacciones-clientes')],
+];
+
+function ProductDetailRoute() {
+  const { state } = useLocation();
+  // A product opens its detail; without one, the products list.
+  return state ? <PendingScreen title="Detalle de Producto" route="/product-detail" /> : NAMED_BUILDERS.get('/products')!();
+}
+
+function SupplierDetailRoute() {
+  const { state } = useLocation();
+  return state ? <PendingScreen title="Detalle de Proveedor" route="/supplier-detail" /> : NAMED_BUILDERS.get('/suppliers')!();
+}
+
+function StoreSelectionRoute() {
+  const { state } = useLocation();
+  if (!isStoreSelectionArguments(state)) return <SplashScreen />;
+  return <StoreSelectionScreen stores={state.stores} defaultStoreId={state.defaultStoreId} />;
+}
+
+const NAMED_BUILDERS = new Map(NAMED_ROUTES);
+
+/** The routes whose argument travels as navigation state. */
+export const ARGUMENT_ROUTES: ReadonlyArray<readonly [route: string, build: () => ReactElement]> = [
+  ['/product-detail', () => <ProductDetailRoute />],
+  ['/supplier-detail', () => <SupplierDetailRoute />],
+  ['/store-selection', () => <StoreSelectionRoute />],
+];

@@ -1,0 +1,259 @@
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useNavigate } from 'react-router';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Snackbar from '@mui/material/Snackbar';
+import SnackbarContent from '@mui/material/SnackbarContent';
+import Typography from '@mui/material/Typography';
+import BlockIcon from '@mui/icons-material/Block';
+import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
+import { PermissionsService } from '../services/permissions_service';
+import { useResetNavigation } from './navigation_reset';
+
+/** A snack bar shown by the app-wide host, so it outlives the screen that asked for it. */
+export interface SnackBarRequest {
+  readonly content: ReactNode;
+  /** Background colour; the theme's default when absent. */
+  readonly background?: string;
+  readonly durationMs?: number;
+  /** A text button that only dismisses the snack bar. */
+  readonly dismissLabel?: string;
+}
+
+/**
+ * What the guard needs from the screen that calls it: navigation, the app-wide dialog and snack
+ * bar, and whether the screen is still shown when an answer arrives.
+ */
+export interface GuardContext {
+  readonly mounted: () => boolean;
+  /** Pushes a route; its argument travels as navigation state. */
+  readonly navigate: (route: string, state?: unknown) => void;
+  /** Opens a route in place of the whole history the app can reach. */
+  readonly resetTo: (route: string) => void;
+  /** Closes the current screen. */
+  readonly pop: () => void;
+  readonly showAccessDeniedDialog: () => void;
+  readonly showSnackBar: (request: SnackBarRequest) => void;
+}
+
+interface HostApi {
+  readonly showAccessDeniedDialog: () => void;
+  readonly showSnackBar: (request: SnackBarRequest) => void;
+}
+
+const HostContext = createContext<HostApi | null>(null);
+
+export const ERROR_RED = '#D32F2F';
+
+/** The "Acceso Denegado" dialog; a tap outside closes it too. */
+export function AccessDeniedDialog({ open, onClose }: { open: boolean; onClose: () => void }) {
+  return (
+    <Dialog open={open} onClose={onClose} aria-labelledby="access-denied-title">
+      <DialogTitle id="access-denied-title" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <BlockIcon sx={{ color: 'red' }} />
+        Acceso Denegado
+      </DialogTitle>
+      <DialogContent>
+        <Typography sx={{ fontSize: 16 }}>No tienes permisos para acceder a esta sección.</Typography>
+        <Box
+          sx={{
+            mt: 2,
+            p: 1.5,
+            display: 'flex',
+            alignItems: 'center',
+            gap: 1,
+            bgcolor: '#FFF3E0',
+            border: '1px solid',
+            borderColor: 'orange',
+            borderRadius: 2,
+          }}
+        >
+          <InfoOutlinedIcon sx={{ color: 'orange' }} />
+          <Typography sx={{ fontSize: 12 }}>Contacta con el gerente si necesitas acceso.</Typography>
+        </Box>
+      </DialogContent>
+      <DialogActions>
+        <Button variant="contained" onClick={onClose}>
+          Entendido
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+interface ShownSnack extends SnackBarRequest {
+  readonly key: number;
+}
+
+/**
+ * Holds the app-wide access-denied dialog and snack bar. Place it once, inside the router and
+ * around every screen.
+ */
+export function NavigationHost({ children }: { children: ReactNode }) {
+  const [dialogOpen, setDialogOpen] = useState(false);
+  const [snack, setSnack] = useState<ShownSnack | null>(null);
+  const [snackOpen, setSnackOpen] = useState(false);
+  const nextKey = useRef(0);
+
+  const api = useMemo<HostApi>(
+    () => ({
+      showAccessDeniedDialog: () => setDialogOpen(true),
+      showSnackBar: (request) => {
+        nextKey.current += 1;
+        setSnack({ ...request, key: nextKey.current });
+        setSnackOpen(true);
+      },
+    }),
+    [],
+  );
+
+  const closeSnack = () => setSnackOpen(false);
+
+  return (
+    <HostContext.Provider value={api}>
+      {children}
+      <AccessDeniedDialog open={dialogOpen} onClose={() => setDialogOpen(false)} />
+      <Snackbar
+        key={snack?.key}
+        open={snackOpen}
+        autoHideDuration={snack?.durationMs ?? 4000}
+        onClose={(_event, reason) => {
+          if (reason !== 'clickaway') closeSnack();
+        }}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      >
+        <SnackbarContent
+          sx={snack?.background ? { bgcolor: snack.background, color: 'white' } : undefined}
+          message={snack?.content}
+          action={
+            snack?.dismissLabel ? (
+              <Button sx={{ color: 'white' }} size="small" onClick={closeSnack}>
+                {snack.dismissLabel}
+              </Button>
+            ) : undefined
+          }
+        />
+      </Snackbar>
+    </HostContext.Provider>
+  );
+}
+
+/** The app-wide snack bar; without a `NavigationHost` above, the request is only logged. */
+export function useSnackBar(): (request: SnackBarRequest) => void {
+  const host = useContext(HostContext);
+  return host?.showSnackBar ?? warnNoHost;
+}
+
+function warnNoHost(): void {
+  console.warn('⚠️ NavigationHost ausente: no se puede mostrar el aviso');
+}
+
+function historyIndex(): number | null {
+  const state = window.history.state as { idx?: unknown } | null;
+  return typeof state?.idx === 'number' ? state.idx : null;
+}
+
+// Entries before this one belong to earlier page loads: going back into them reloads the app.
+const firstIndexOfThisLoad = historyIndex() ?? 0;
+
+/** The calling screen's `GuardContext`. */
+export function useGuardContext(): GuardContext {
+  const navigate = useNavigate();
+  const resetTo = useResetNavigation();
+  const host = useContext(HostContext);
+  const mountedRef = useRef(false);
+  useEffect(() => {
+    mountedRef.current = true;
+    return () => {
+      mountedRef.current = false;
+    };
+  }, []);
+
+  const pop = useCallback(() => {
+    // A screen opened straight from the address bar has nothing beneath it in the app. (Outside
+    // the browser's history, as in a memory router, there is no index to look at.)
+    const idx = historyIndex();
+    if (idx === null || idx > firstIndexOfThisLoad) void navigate(-1);
+    else void navigate('/dashboard', { replace: true });
+  }, [navigate]);
+
+  return useMemo<GuardContext>(
+    () => ({
+      mounted: () => mountedRef.current,
+      navigate: (route, state) => void navigate(route, state === undefined ? undefined : { state }),
+      resetTo,
+      pop,
+      showAccessDeniedDialog: host?.showAccessDeniedDialog ?? warnNoHost,
+      showSnackBar: host?.showSnackBar ?? warnNoHost,
+    }),
+    [navigate, resetTo, host, pop],
+  );
+}
+
+/** The red refusal snack bar naming an action. */
+export function actionDeniedSnackBar(action: string): SnackBarRequest {
+  return {
+    background: ERROR_RED,
+    durationMs: 3000,
+    dismissLabel: 'OK',
+    content: (
+      <Box component="span" sx={{ display: 'flex', alignItems: 'center', gap: 1, color: 'white' }}>
+        <BlockIcon sx={{ color: 'white' }} />
+        <span>{'No tienes permisos para: ' + action}</span>
+      </Box>
+    ),
+  };
+}
+
+/** Opens screens and runs actions only when the user's role in the current store allows them. */
+export class NavigationGuard {
+  private static _permissionsService: PermissionsService | undefined;
+
+  private static get permissions(): PermissionsService {
+    // Follows the single instance, which tests may replace.
+    NavigationGuard._permissionsService = PermissionsService.instance;
+    return NavigationGuard._permissionsService;
+  }
+
+  /** Whether the role may open `route`; shows the access-denied dialog on refusal by default. */
+  static async canNavigate(route: string, context: GuardContext, options: { showDialog?: boolean } = {}): Promise<boolean> {
+    const showDialog = options.showDialog ?? true;
+    try {
+      const allowed = await NavigationGuard.permissions.canAccessScreen(route);
+      if (!allowed && showDialog && context.mounted()) NavigationGuard._showAccessDeniedDialog(context);
+      return allowed;
+    } catch (error) {
+      console.log('❌ Error verificando acceso a ' + route + ': ' + String(error));
+      return false;
+    }
+  }
+
+  static async navigateWithPermission(context: GuardContext, route: string, options: { arguments?: unknown } = {}): Promise<void> {
+    if ((await NavigationGuard.canNavigate(route, context)) && context.mounted()) {
+      context.navigate(route, options.arguments);
+    }
+  }
+
+  /** Opens the dashboard in place of the whole history. */
+  static async navigateAndRemoveUntil(context: GuardContext): Promise<void> {
+    if ((await NavigationGuard.canNavigate('/dashboard', context)) && context.mounted()) {
+      context.resetTo('/dashboard');
+    }
+  }
+
+  static canPerformAction(action: string): Promise<boolean> {
+    return NavigationGuard.permissions.canPerformAction(action);
+  }
+
+  static showActionDeniedMessage(context: Pick<GuardContext, 'showSnackBar'>, action: string): void {
+    context.showSnackBar(actionDeniedSnackBar(action));
+  }
+
+  private static _showAccessDeniedDialog(context: GuardContext): void {
+    context.showAccessDeniedDialog();
+  }
+}

@@ -1,0 +1,91 @@
+// The store drop-down of the app bars, shown to managers of two or more stores.
+import { useEffect, useReducer, useState } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import MenuItem from '@mui/material/MenuItem';
+import Select from '@mui/material/Select';
+import Typography from '@mui/material/Typography';
+import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
+import StoreIcon from '@mui/icons-material/Store';
+import { describeError } from '../services/changelog_service';
+import { StoreSelectorService } from '../services/store_selector_service';
+
+export interface AppBarStoreSelectorProps {
+  /** Makes the selector's service (tests hand in one on fakes); a new one of its own by default. */
+  readonly createService?: () => StoreSelectorService;
+}
+
+function ArrowIcon(props: { className?: string }) {
+  return <KeyboardArrowDownIcon {...props} sx={{ color: 'white !important', fontSize: 16, right: '6px !important' }} />;
+}
+
+export function AppBarStoreSelectorWidget({ createService = () => new StoreSelectorService() }: AppBarStoreSelectorProps = {}) {
+  const [service] = useState(createService);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+
+  useEffect(() => {
+    let mounted = true;
+    const listener = () => {
+      if (mounted) redraw();
+    };
+    service.addListener(listener);
+    void service.initialize();
+    return () => {
+      mounted = false;
+      service.removeListener(listener);
+    };
+  }, [service]);
+
+  const stores = service.userStores;
+  if (stores.length <= 1) return null;
+  if (service.isLoading) return <CircularProgress size={16} thickness={5} sx={{ color: 'white', mx: 1 }} aria-label="Cargando tiendas" />;
+  const selected = service.selectedStore;
+  if (!selected) return null;
+
+  return (
+    <Box
+      sx={{
+        mx: 1,
+        px: 1,
+        borderRadius: '20px',
+        bgcolor: 'rgba(255, 255, 255, 0.15)',
+        border: '1px solid rgba(255, 255, 255, 0.3)',
+        display: 'inline-flex',
+        alignItems: 'center',
+      }}
+    >
+      <Select
+        variant="standard"
+        disableUnderline
+        value={String(selected.id)}
+        inputProps={{ 'aria-label': 'Tienda' }}
+        IconComponent={ArrowIcon}
+        MenuProps={{ slotProps: { paper: { sx: { bgcolor: 'white' } } } }}
+        onChange={(event) => {
+          const store = stores.find((s) => String(s.id) === event.target.value);
+          if (!store) return;
+          void service.selectStore(store).catch((error: unknown) => console.log('❌ Error guardando la tienda seleccionada: ' + describeError(error)));
+        }}
+        renderValue={() => <StoreLabel name={selected.denominacion} light />}
+        sx={{ '& .MuiSelect-select': { py: 0.5, pr: '24px !important', display: 'flex', alignItems: 'center' } }}
+      >
+        {stores.map((store) => (
+          <MenuItem key={store.id} value={String(store.id)}>
+            <StoreLabel name={store.denominacion} />
+          </MenuItem>
+        ))}
+      </Select>
+    </Box>
+  );
+}
+
+function StoreLabel({ name, light = false }: { name: string; light?: boolean }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, maxWidth: 200 }}>
+      <StoreIcon sx={{ fontSize: 14, color: light ? 'rgba(255, 255, 255, 0.8)' : '#9E9E9E' }} />
+      <Typography noWrap sx={{ fontSize: 12, fontWeight: 500, color: light ? 'white' : '#1F2937' }}>
+        {name}
+      </Typography>
+    </Box>
+  );
+}

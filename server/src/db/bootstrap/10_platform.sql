@@ -1,31 +1,30 @@
 -- What a hosted project already has before our migrations run. Idempotent: runs on every start.
 
+-- Roles are shared by every database of a cluster, so two databases bootstrapping at once may
+-- race to create them: whoever loses finds the role made.
 do $$
+declare
+  r record;
 begin
-  if not exists (select 1 from pg_roles where rolname = 'anon') then
-    create role anon nologin noinherit;
-  end if;
-  if not exists (select 1 from pg_roles where rolname = 'authenticated') then
-    create role authenticated nologin noinherit;
-  end if;
-  if not exists (select 1 from pg_roles where rolname = 'service_role') then
-    create role service_role nologin noinherit bypassrls;
-  end if;
-end
-$$;
-
--- The connecting user switches into these roles per request.
-do $$
-begin
-  if not pg_has_role(current_user, 'anon', 'member') then
-    execute format('grant anon to %I', current_user);
-  end if;
-  if not pg_has_role(current_user, 'authenticated', 'member') then
-    execute format('grant authenticated to %I', current_user);
-  end if;
-  if not pg_has_role(current_user, 'service_role', 'member') then
-    execute format('grant service_role to %I', current_user);
-  end if;
+  for r in select * from (values ('anon', 'nologin noinherit'), ('authenticated', 'nologin noinherit'),
+                                 ('service_role', 'nologin noinherit bypassrls')) as t(name, opts)
+  loop
+    if not exists (select 1 from pg_roles where rolname = r.name) then
+      begin
+        execute format('create role %I %s', r.name, r.opts);
+      exception when duplicate_object or unique_violation then
+        null;
+      end;
+    end if;
+    -- The connecting user switches into these roles per request.
+    if not pg_has_role(current_user, r.name, 'member') then
+      begin
+        execute format('grant %I to %I', r.name, current_user);
+      exception when duplicate_object or unique_violation or internal_error then
+        null;
+      end;
+    end if;
+  end loop;
 end
 $$;
 

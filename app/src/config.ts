@@ -10,21 +10,27 @@ export interface AppConfig {
   /** Support contacts shown by the login. */
   readonly supportPhone?: string;
   readonly supportEmail?: string;
+  /** E-mail the side drawer shows when the user's own cannot be read. */
+  readonly placeholderEmail?: string;
 }
 
-const DEFAULT_SUPPORT: { supportPhone: string; supportEmail: string } = {
+type ContactSettings = { supportPhone: string; supportEmail: string; placeholderEmail: string };
+
+const DEFAULT_CONTACTS: ContactSettings = {
   supportPhone: '+53 5555 5555',
   supportEmail: 'soporte@ombrelia.app',
+  placeholderEmail: 'admin@ombrelia.app',
 };
 
 let current: AppConfig | undefined;
 
-/** The settings loaded at start, with the support contacts' defaults filled in. */
-export function currentConfig(): Partial<AppConfig> & { supportPhone: string; supportEmail: string } {
+/** The settings loaded at start, with the contacts' defaults filled in. */
+export function currentConfig(): Partial<AppConfig> & ContactSettings {
   return {
     ...current,
-    supportPhone: current?.supportPhone ?? DEFAULT_SUPPORT.supportPhone,
-    supportEmail: current?.supportEmail ?? DEFAULT_SUPPORT.supportEmail,
+    supportPhone: current?.supportPhone ?? DEFAULT_CONTACTS.supportPhone,
+    supportEmail: current?.supportEmail ?? DEFAULT_CONTACTS.supportEmail,
+    placeholderEmail: current?.placeholderEmail ?? DEFAULT_CONTACTS.placeholderEmail,
   };
 }
 
@@ -80,6 +86,7 @@ export function parseConfig(value: unknown, source: string): AppConfig {
     supabaseAnonKey: key,
     supportPhone: nonEmptyText(obj['supportPhone']) ?? undefined,
     supportEmail: nonEmptyText(obj['supportEmail']) ?? undefined,
+    placeholderEmail: nonEmptyText(obj['placeholderEmail']) ?? undefined,
   };
 }
 

@@ -16,6 +16,8 @@ export interface ServerSettings {
   /** Support contacts the login shows (sent to the app in /config.json). */
   supportPhone?: string;
   supportEmail?: string;
+  /** E-mail the app's drawer shows when the user's own cannot be read. */
+  placeholderEmail?: string;
 }
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
@@ -32,6 +34,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     ratesToken: env.OMBRELIA_RATES_TOKEN || undefined,
     supportPhone: env.OMBRELIA_SUPPORT_PHONE || undefined,
     supportEmail: env.OMBRELIA_SUPPORT_EMAIL || undefined,
+    placeholderEmail: env.OMBRELIA_PLACEHOLDER_EMAIL || undefined,
   };
 }
 

@@ -14,7 +14,8 @@ import { PermissionsService } from '../services/permissions_service';
 import { UpdateService } from '../services/update_service';
 import { UserPreferencesService } from '../services/user_preferences_service';
 import { NavigationHost } from '../utils/navigation_guard';
-import { AdminDrawer, DRAWER_SETTINGS } from './admin_drawer';
+import { AdminDrawer } from './admin_drawer';
+import { currentConfig } from '../config';
 
 const STORE = 3;
 const ALL = [
@@ -199,7 +200,7 @@ describe('header and footer', () => {
     renderScreen();
     await openDrawer();
     await waitFor(() => expect(screen.getByTestId('drawer-user-name')).toHaveTextContent('Administrador'));
-    expect(screen.getByTestId('drawer-user-email')).toHaveTextContent(DRAWER_SETTINGS.placeholderEmail);
+    expect(screen.getByTestId('drawer-user-email')).toHaveTextContent(currentConfig().placeholderEmail);
   });
 
   it.each<[string, () => Promise<string>, string]>([

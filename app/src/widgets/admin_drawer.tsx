@@ -1,5 +1,6 @@
 // The side drawer of the main screens: the signed-in user, the modules the role may open, the
 // sign-out, and the version with the update check and the release notes.
+import { currentConfig } from '../config';
 import { useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -40,10 +41,6 @@ import { ERROR_RED, NavigationGuard, useGuardContext, type GuardContext } from '
 import { ChangelogDialog } from './changelog_dialog';
 import { UpdateDialog } from './update_dialog';
 
-export const DRAWER_SETTINGS = {
-  /** Shown in the header when the user's data cannot be read. */
-  placeholderEmail: 'admin@ombrelia.app',
-} as const;
 
 const HEADER_GRADIENT = `linear-gradient(135deg, ${BRAND_COLOR} 0%, #123A6B 100%)`;
 const TITLE_COLOR = '#1F2937';
@@ -97,12 +94,12 @@ export async function loadDrawerHeader(prefs: Pick<UserPreferencesService, 'getA
   try {
     const profile = await prefs.getAdminProfile();
     const name: unknown = profile.name ?? 'Administrador';
-    const email: unknown = profile.email ?? DRAWER_SETTINGS.placeholderEmail;
+    const email: unknown = profile.email ?? currentConfig().placeholderEmail;
     if (typeof name !== 'string' || typeof email !== 'string') throw new TypeError('perfil con valores que no son texto');
     return { name, email };
   } catch (error) {
     console.log('❌ Error cargando datos del usuario: ' + describeError(error));
-    return { name: 'Administrador', email: DRAWER_SETTINGS.placeholderEmail };
+    return { name: 'Administrador', email: currentConfig().placeholderEmail };
   }
 }
 

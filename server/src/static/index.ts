@@ -79,11 +79,11 @@ function sendConfig(services: Services, req: IncomingMessage, res: ServerRespons
   const host = plainHost(header(req, 'host'));
   const scheme = (req.socket as TLSSocket).encrypted ? 'https' : 'http';
   const supabaseUrl = host ? `${scheme}://${host}` : services.publicUrl();
-  const { supportPhone, supportEmail } = services.settings;
+  const { supportPhone, supportEmail, placeholderEmail } = services.settings;
   sendJson(
     res,
     200,
-    { supabaseUrl, supabaseAnonKey: services.anonKey, supportPhone, supportEmail },
+    { supabaseUrl, supabaseAnonKey: services.anonKey, supportPhone, supportEmail, placeholderEmail },
     { 'cache-control': 'no-store' },
   );
 }

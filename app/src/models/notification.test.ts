@@ -89,11 +89,15 @@ describe('NotificationModel writers and copies', () => {
     expect(NotificationModel.fromJson(json)).toEqual(n);
   });
 
-  it('copyWith marks the copy read and carries every other field over, the read time included', () => {
-    const n = notification({ titulo: 'Stock bajo' });
+  it.each([
+    ['without a read time', null, null],
+    ['with a read time', '2024-05-10T11:00:00Z', Date.UTC(2024, 4, 10, 11)],
+  ])('copyWith marks the copy read and carries every other field over, %s included', (_label, leidaAt, kept) => {
+    const n = notification({ titulo: 'Stock bajo', leida_at: leidaAt });
     const read = n.copyWith();
-    expect([read.leida, read.id, read.titulo, read.createdAt, read.leidaAt]).toEqual(
-      [true, n.id, n.titulo, n.createdAt, null]);
+    expect([read.leida, read.id, read.titulo, read.createdAt, read.leidaAt?.getTime() ?? null]).toEqual(
+      [true, n.id, n.titulo, n.createdAt, kept]);
+    expect({ ...read, leida: false }).toEqual({ ...n });
     expect(n.leida).toBe(false);
   });
 

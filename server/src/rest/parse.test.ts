@@ -128,6 +128,8 @@ describe('order', () => {
     ['name.desc.nullslast,id', [{ column: 'name', direction: 'desc', nulls: 'last' }, { column: 'id' }]],
     ['id.nullsfirst', [{ column: 'id', nulls: 'first' }]],
     ['store(name).asc', [{ relation: 'store', column: 'name', direction: 'asc' }]],
+    ['tipo_unidad, denominacion.desc.nullslast', [{ column: 'tipo_unidad' }, { column: 'denominacion', direction: 'desc', nulls: 'last' }]],
+    ['\tstore(name) , id ', [{ relation: 'store', column: 'name' }, { column: 'id' }]],
   ])('reads %s', (input, expected) => {
     expect(parseOrder(input)).toEqual(expected);
   });

@@ -269,7 +269,8 @@ export interface OrderTerm {
 
 export function parseOrder(input: string): OrderTerm[] {
   const terms: OrderTerm[] = [];
-  for (const part of splitList(input, input)) {
+  // Blanks around a term are not part of it: order=a, b.desc is how a list of columns reads.
+  for (const part of splitList(input, input).map((t) => t.replace(/^[ \t]+|[ \t]+$/g, ''))) {
     const m = /^(?:([^.()]+)\(([^.()]+)\)|([^.()]+))((?:\.[a-z]+)*)$/.exec(part);
     if (!m) throw parseError('order', input, `unexpected "${part}"`);
     const term: OrderTerm = m[1] !== undefined ? { relation: m[1], column: m[2]! } : { column: m[3]! };

@@ -135,6 +135,8 @@ create table public.app_dat_proveedor (
   sku_codigo text,
   lead_time integer check (lead_time is null or lead_time between 0 and 365),
   is_active boolean not null default true,
+  -- The name again, under the column the product movement history reads.
+  nombre text generated always as (denominacion) stored,
   created_at timestamptz not null default now()
 );
 alter table public.app_dat_proveedor enable row level security;

@@ -515,7 +515,9 @@ begin
     public.fn_json_texto(producto_data, 'imagen', c_ctx))
   returning id into v_id;
 
-  -- Subcategories: each must belong to the product's category.
+  -- Subcategories: each must belong to the product's category. The spreadsheet import sends the
+  -- category's own id when no subcategory was chosen (a category may have none): that entry
+  -- asks for no link, unless the category really has a subcategory of that id.
   for v_elem in select * from public.fn_json_lista(subcategorias_data, 'subcategorias_data') loop
     v_sub := public.fn_json_entero(v_elem, 'id_sub_categoria', 'Subcategoría');
     if v_sub is null then
@@ -526,6 +528,7 @@ begin
     end if;
     if not exists (select 1 from public.app_dat_subcategorias s
                     where s.id = v_sub and s.idcategoria = v_categoria) then
+      continue when v_sub = v_categoria;
       raise exception 'La subcategoría % no pertenece a la categoría del producto', v_sub
         using errcode = '23503';
     end if;

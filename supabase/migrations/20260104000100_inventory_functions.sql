@@ -201,6 +201,14 @@ $$;
 -- leaves it) must agree with it: both give the same base quantity, or the line is refused.
 -- The stated packaging is presentacion_original when given, else id_presentacion; the stated
 -- price is precio_original when given, else precio_unitario (or precio_compra).
+--
+-- The document forms also send the packaging the user chose as presentacion_original_info
+-- (its id is a row of app_dat_producto_presentacion). The reception service converts its lines
+-- a second time before sending them, which rewrites cantidad_original and presentacion_original
+-- to the base quantity and the base packaging; the chosen packaging then survives only in
+-- presentacion_original_info, and it is the packaging the stated price is for. When it differs
+-- from presentacion_original, the line must look like that second pass (counted in the base
+-- packaging and stated in it), or it is refused as contradictory.
 create function public.fn_inventario_leer_linea(p_linea jsonb, p_n integer, p_id_tienda bigint)
 returns public.inv_linea_documento
 language plpgsql
@@ -219,6 +227,10 @@ declare
   v_cantidad_linea numeric;
   v_base_desde_linea numeric;
   v_base_desde_original numeric;
+  v_info jsonb;
+  v_pres_elegida bigint;
+  v_factor_elegida numeric;
+  v_factor_info numeric;
 begin
   if p_linea is null or jsonb_typeof(p_linea) <> 'object' then
     raise exception 'Línea %: no es un objeto con los datos del producto', p_n using errcode = '22023';
@@ -307,6 +319,33 @@ begin
   end if;
   if r.cantidad_original is null then
     r.cantidad_original := r.cantidad / r.factor_original;
+  end if;
+
+  -- The packaging the user chose, when the line names it.
+  v_info := p_linea -> 'presentacion_original_info';
+  if v_info is not null and jsonb_typeof(v_info) = 'object' then
+    v_pres_elegida := public.fn_inventario_id(v_info -> 'id', 'presentacion_original_info.id', p_n);
+  end if;
+  if v_pres_elegida is not null and v_pres_elegida <> r.presentacion_original then
+    select pp.cantidad into v_factor_elegida
+      from public.app_dat_producto_presentacion pp
+     where pp.id = v_pres_elegida and pp.id_producto = r.id_producto;
+    if v_factor_elegida is null then
+      raise exception 'Línea %: la presentación elegida % no pertenece al producto "%"',
+        p_n, v_pres_elegida, r.nombre_producto using errcode = '22023';
+    end if;
+    if r.presentacion_original <> v_pres_linea or v_pres_linea <> v_base then
+      raise exception 'Línea %: la presentación original % no coincide con la presentación elegida %',
+        p_n, r.presentacion_original, v_pres_elegida using errcode = '22023';
+    end if;
+    v_factor_info := public.fn_inventario_numero(v_info -> 'cantidad', 'presentacion_original_info.cantidad', p_n);
+    if v_factor_info is not null and v_factor_info <> v_factor_elegida then
+      raise exception 'Línea %: la presentación elegida contiene % unidades base, no %',
+        p_n, trim_scale(v_factor_elegida), trim_scale(v_factor_info) using errcode = '22023';
+    end if;
+    r.presentacion_original := v_pres_elegida;
+    r.factor_original := v_factor_elegida;
+    r.cantidad_original := r.cantidad / v_factor_elegida;
   end if;
 
   r.precio_original := public.fn_inventario_numero(p_linea -> 'precio_original', 'precio_original', p_n);

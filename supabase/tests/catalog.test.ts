@@ -338,6 +338,28 @@ describe('insert_producto_completo_v2', () => {
     });
   });
 
+  it.each([
+    { name: 'a category without subcategories', categoria: 3 },
+    { name: 'a category whose subcategories were not chosen', categoria: 1 },
+  ])('regression: the import failed every product of $name (it sends the category id as subcategory)', async ({ categoria }) => {
+    await asUser(db, 'gerenteA', async (tx) => {
+      const r = await insert(
+        tx,
+        editorRequest({
+          producto_data: { id_tienda: STORE_A, denominacion: 'Sal', sku: 'SAL-1', id_categoria: categoria },
+          subcategorias_data: [{ id_sub_categoria: categoria, es_principal: true }],
+          presentaciones_data: [{ id_presentacion: 1, cantidad: 1.0, es_base: true }],
+          multimedias_data: null,
+          etiquetas_data: null,
+          precios_data: [{ precio_venta_cup: 5, fecha_desde: '2026-01-05', es_activo: true }],
+        }),
+      );
+      expect(r).toMatchObject({ success: true, subcategorias_insertadas: 0 });
+      const p = (await catalogue(tx, STORE_A)).find((x) => x.id === r.id_producto)!;
+      expect(p).toMatchObject({ categoria: { id: categoria }, subcategorias: [], precio_venta: 5 });
+    });
+  });
+
   const refusals: Array<[string, UserKey, Partial<Record<string, unknown>> | ((r: ReturnType<typeof editorRequest>) => void), string, RegExp]> = [
     ['no base packaging', 'gerenteA', { presentaciones_data: [{ id_presentacion: 2, cantidad: 12, es_base: false }] }, '22023', /exactamente una presentación base \(recibidas: 0\)/],
     ['no packaging at all', 'gerenteA', { presentaciones_data: null }, '22023', /exactamente una presentación base/],
@@ -347,7 +369,8 @@ describe('insert_producto_completo_v2', () => {
     ['the same packaging kind twice', 'gerenteA', { presentaciones_data: [{ id_presentacion: 1, cantidad: 1, es_base: true }, { id_presentacion: 1, cantidad: 6, es_base: false }] }, '23505', /repetida/],
     ['an unknown packaging kind', 'gerenteA', { presentaciones_data: [{ id_presentacion: 999, cantidad: 1, es_base: true }] }, '23503', /no existe/],
     ['a category the store does not use (import takes any whole number)', 'gerenteA', (r) => { r.producto_data.id_categoria = 2; r.subcategorias_data = []; }, '23503', /categoría 2 no está disponible/],
-    ['a category id sent as subcategory (import fallback)', 'gerenteA', (r) => { r.producto_data.id_categoria = 3; r.subcategorias_data = [{ id_sub_categoria: 3 }]; }, '23503', /subcategoría 3 no pertenece/],
+    ['a subcategory of another category', 'gerenteA', (r) => { r.subcategorias_data = [{ id_sub_categoria: 21 }]; }, '23503', /subcategoría 21 no pertenece/],
+    ['a category id as subcategory of a different category', 'gerenteA', (r) => { r.subcategorias_data = [{ id_sub_categoria: 3 }]; }, '23503', /subcategoría 3 no pertenece/],
     ['a supplier of another store', 'gerenteA', (r) => { r.producto_data.id_proveedor = 2; }, '23503', /proveedor 2/],
     ['an empty name', 'gerenteA', (r) => { r.producto_data.denominacion = '  '; }, '22023', /nombre del producto es obligatorio/],
     ['a text in a whole-number field', 'gerenteA', (r) => { (r.producto_data as Record<string, unknown>).dias_alert_caducidad = 'quince'; }, '22023', /dias_alert_caducidad/],
@@ -396,6 +419,22 @@ describe('row security of the catalogue tables', () => {
       expect((await tx.query<{ id: number }>('select id from public.app_dat_categoria order by id')).rows).toEqual([{ id: 2 }]);
       expect((await tx.query<{ id: number }>('select id from public.app_dat_subcategorias')).rows).toEqual([{ id: 21 }]);
       expect((await tx.query<{ id: number }>('select id from public.app_dat_proveedor')).rows).toEqual([{ id: 2 }]);
+    });
+  });
+
+  it('regression: the movement history dropped every reception with a supplier (it reads app_dat_proveedor.nombre)', async () => {
+    await asUser(db, 'gerenteA', async (tx) => {
+      expect(await one(tx, 'select nombre from public.app_dat_proveedor where id = 1')).toBe('Proveedor A');
+      await tx.query(`update public.app_dat_proveedor set denominacion = 'Proveedor Uno' where id = 1`);
+      expect(await one(tx, 'select nombre from public.app_dat_proveedor where id = 1')).toBe('Proveedor Uno');
+      // the supplier form sends only its own six keys; the copy is never written
+      const id = await one<number>(
+        tx,
+        `insert into public.app_dat_proveedor (denominacion, direccion, ubicacion, sku_codigo, lead_time, idtienda)
+         values ('Nuevo', null, null, 'NV', 3, $1) returning id`,
+        [STORE_A],
+      );
+      expect(await one(tx, 'select nombre from public.app_dat_proveedor where id = $1', [id])).toBe('Nuevo');
     });
   });
 

@@ -107,6 +107,24 @@ describe('reception lines are converted to base units or refused with their reas
       cantidad: 24, precio: 2.5, original: [2, PP.ARROZ_CAJA12, 30],
     },
     {
+      // The reception service converts the converter's line again: cantidad_original and
+      // presentacion_original become the base ones, and only presentacion_original_info still
+      // names the box the price was typed for.
+      name: 'regression: a box price was booked per unit once the service relabelled the line as base',
+      line: {
+        cantidad: 24, id_presentacion: PP.ARROZ_U, cantidad_original: 24, presentacion_original: PP.ARROZ_U,
+        precio_unitario: 30, precio_original: 30, conversion_applied: false,
+        presentacion_original_info: { id: PP.ARROZ_CAJA12, denominacion: 'Caja', cantidad: 12 },
+        presentation_info: { id: PP.ARROZ_U, denominacion: 'Unidad', cantidad: 1 },
+      },
+      cantidad: 24, precio: 2.5, original: [2, PP.ARROZ_CAJA12, 30],
+    },
+    {
+      name: 'a line chosen in the base packaging keeps its price per unit',
+      line: { cantidad: 5, id_presentacion: PP.ARROZ_U, precio_unitario: 3, presentacion_original_info: { id: PP.ARROZ_U, cantidad: 1 } },
+      cantidad: 5, precio: 3, original: [5, PP.ARROZ_U, 3],
+    },
+    {
       name: 'a line still counted in boxes is scaled, not stored as entered',
       line: { cantidad: 2, id_presentacion: PP.ARROZ_CAJA12, precio_unitario: 30 },
       cantidad: 24, precio: 2.5, original: [2, PP.ARROZ_CAJA12, 30],
@@ -149,6 +167,9 @@ describe('reception lines are converted to base units or refused with their reas
     { name: 'quantity that disagrees with the stated packaging (2 boxes recorded as 2 units)', line: arroz(2, { cantidad_original: 2, presentacion_original: PP.ARROZ_CAJA12 }), message: /Línea 2: la cantidad 2 no coincide/ },
     { name: 'a packaging of another product', line: arroz(1, { id_presentacion: PP.FRIJOL_SACO24 }), message: /Línea 2: la presentación 504 no pertenece al producto "Arroz blanco"/ },
     { name: 'a made-up packaging id', line: arroz(1, { id_presentacion: 1 }), message: /Línea 2: la presentación 1 no pertenece/ },
+    { name: 'a chosen packaging of another product', line: arroz(24, { presentacion_original_info: { id: PP.FRIJOL_SACO24 } }), message: /Línea 2: la presentación elegida 504 no pertenece al producto "Arroz blanco"/ },
+    { name: 'a line counted in boxes whose chosen packaging is the unit', line: arroz(2, { id_presentacion: PP.ARROZ_CAJA12, presentacion_original_info: { id: PP.ARROZ_U } }), message: /Línea 2: la presentación original 502 no coincide con la presentación elegida 501/ },
+    { name: 'a chosen packaging scaled by another unit count than it holds', line: arroz(24, { presentacion_original_info: { id: PP.ARROZ_CAJA12, cantidad: 24 } }), message: /Línea 2: la presentación elegida contiene 12 unidades base, no 24/ },
     { name: 'a product id that is not a number', line: arroz(1, { id_producto: 'abc' }), message: /Línea 2: id_producto debe ser un número/ },
     { name: 'a line without product', line: arroz(1, { id_producto: null }), message: /Línea 2: falta el producto/ },
     { name: 'a quantity of 0', line: arroz(0), message: /Línea 2: la cantidad .* debe ser mayor que 0/ },
@@ -237,6 +258,19 @@ describe('average purchase cost', () => {
       // 10 more units in another zone at 3.00: (2 × 30 + 3 × 10) / 40
       await receiveAndPost(tx, [arroz(10, { precio_unitario: 3, id_ubicacion: Z.Z3 })]);
       expect(await averageCosts(tx, P.ARROZ)).toEqual({ [PP.ARROZ_U]: 2.25, [PP.ARROZ_CAJA12]: 27 });
+    });
+  });
+
+  it('regression: two boxes bought at 30 each through the reception form set 2.5 per unit, not 30', async () => {
+    await asUser(db, 'gerenteA', async (tx) => {
+      // The line as the reception form and its service send it (converted twice).
+      await receiveAndPost(tx, [
+        arroz(24, {
+          cantidad_original: 24, presentacion_original: PP.ARROZ_U, precio_unitario: 30, precio_original: 30,
+          conversion_applied: false, presentacion_original_info: { id: PP.ARROZ_CAJA12, denominacion: 'Caja', cantidad: 12 },
+        }),
+      ]);
+      expect(await averageCosts(tx, P.ARROZ)).toEqual({ [PP.ARROZ_U]: 2.5, [PP.ARROZ_CAJA12]: 30 });
     });
   });
 

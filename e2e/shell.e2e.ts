@@ -67,7 +67,7 @@ async function waitForConsole(pattern: RegExp, timeoutMs = 15_000) {
 }
 
 describe('app shell', () => {
-  it('the drawer\'s sign-out returns to the login and leaves no session on the device', async () => {
+  it('the drawer\'s sign-out returns to the login, leaving no session and no notifications for the next user', async () => {
     await managerOnDashboard();
     await page.getByRole('button', { name: 'Menú' }).click();
     const drawer = page.getByRole('navigation', { name: 'Menú principal' });
@@ -81,6 +81,16 @@ describe('app shell', () => {
     await page.getByRole('button', { name: 'Iniciar Sesión' }).waitFor();
     expect(await storedPreference('is_logged_in')).toBe('false');
     expect(await storedPreference('user_id')).toBeNull();
+
+    // Whoever signs in next in the same page sees nothing of the manager's notifications.
+    const loadsBefore = consoleLines.filter((l) => l.startsWith('📬')).length;
+    await page.getByLabel('Email').fill('supervisor@ombrelia.test');
+    await page.getByLabel('Contraseña', { exact: true }).fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: 'Iniciar Sesión' }).click();
+    await page.waitForURL((u) => u.pathname === '/dashboard', { timeout: 15_000 });
+    await expect.poll(() => consoleLines.filter((l) => l.startsWith('📬')).length, { timeout: 15_000 }).toBeGreaterThan(loadsBefore);
+    expect(consoleLines.filter((l) => l.startsWith('📬')).at(-1)).toContain('Notificaciones cargadas: 0');
+    expect(await page.getByTestId('notification-badge').count()).toBe(0);
     expect(pageErrors).toEqual([]);
   });
 

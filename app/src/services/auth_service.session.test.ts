@@ -1,8 +1,11 @@
+import net from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createClient } from '@supabase/supabase-js';
 import { MemoryPreferences } from '../platform/preferences';
 import { MemorySecureStore } from '../platform/secure_store';
-import { AuthService } from './auth_service';
+import { AuthService, secureSessionStorage } from './auth_service';
 import { fakeBackend, rowsByUser, type FakeBackend, type FakeBackendSetup } from './fake_supabase.test_support';
+import { NotificationService } from './notification_service';
 import { PermissionsService } from './permissions_service';
 import { UserPreferencesService } from './user_preferences_service';
 
@@ -10,6 +13,7 @@ const ME = 'u-1';
 let backend: FakeBackend;
 let prefs: UserPreferencesService;
 let memory: MemoryPreferences;
+let notificationResets: number;
 
 function use(setup: FakeBackendSetup) {
   backend = fakeBackend(setup);
@@ -35,12 +39,25 @@ beforeEach(() => {
   memory = new MemoryPreferences();
   UserPreferencesService.useFacilities(memory, new MemorySecureStore());
   prefs = new UserPreferencesService();
+  notificationResets = 0;
+  const notifications = NotificationService.setInstanceForTesting({
+    client: () => {
+      throw new Error('no notifications backend in this test');
+    },
+    local: () => {
+      throw new Error('no device in this test');
+    },
+  })!;
+  vi.spyOn(notifications, 'reset').mockImplementation(() => {
+    notificationResets += 1;
+  });
 });
 
 afterEach(() => {
   expect(backend.unexpected).toEqual([]);
   AuthService.useClient(undefined);
   PermissionsService.setInstanceForTesting(undefined);
+  NotificationService.setInstanceForTesting(undefined);
   vi.restoreAllMocks();
 });
 
@@ -52,7 +69,7 @@ describe('AuthService.signOut', () => {
       (scope) => (scope === 'global' ? { error: { message: 'Failed to fetch' } } : undefined),
       ['auth.signOut global', 'auth.signOut local'],
     ],
-  ])('%s; the device session and the cached roles are gone, the remembered login kept', async (_title, signOut, calls) => {
+  ])('%s; the device session, the cached roles and the notifications are gone, the remembered login kept', async (_title, signOut, calls) => {
     use({ sessionUser: { id: ME }, signOut, tables: roleTables });
     await saveSession();
     await PermissionsService.instance.getUserRolesByStore();
@@ -63,6 +80,7 @@ describe('AuthService.signOut', () => {
     expect(await prefs.getUserId()).toBeNull();
     expect(await prefs.getUserRolesByStore()).toEqual(new Map());
     expect(await prefs.getSavedCredentials()).toEqual({ email: 'ana@ombrelia.test', password: 'secreto1' });
+    expect(notificationResets).toBe(1);
     // the roles per store are read again, not answered from the cache
     const before = backend.queries.length;
     await PermissionsService.instance.getUserRolesByStore();
@@ -85,6 +103,57 @@ describe('AuthService.signOut', () => {
       .mockResolvedValueOnce(undefined);
     await expect(AuthService.instance.signOut()).rejects.toThrow('almacenamiento bloqueado');
     expect(clear).toHaveBeenCalledTimes(2);
+    expect(notificationResets).toBe(1);
+  });
+});
+
+/** A loopback port with nothing listening on it. */
+function closedPort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const port = (srv.address() as net.AddressInfo).port;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+describe('AuthService.signOut with the backend client itself', () => {
+  it('regression: with the backend unreachable, the session the client stored on the device is deleted, not kept', async () => {
+    // the client reports each failed request on the console itself
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const secure = new MemorySecureStore();
+    const storage = secureSessionStorage(secure);
+    const key = 'sb-ombrelia-auth-token';
+    const expiresAt = Math.floor(Date.now() / 1000) + 3600;
+    const claims = btoa(JSON.stringify({ sub: ME, role: 'authenticated', exp: expiresAt })).replace(/=+$/, '');
+    // what the client saved at an earlier sign-in
+    await secure.write(
+      key,
+      JSON.stringify({
+        access_token: 'eyJhbGciOiJIUzI1NiJ9.' + claims + '.firma',
+        refresh_token: 'refresco',
+        token_type: 'bearer',
+        expires_in: 3600,
+        expires_at: expiresAt,
+        user: { id: ME, aud: 'authenticated', app_metadata: {}, user_metadata: {}, created_at: '2026-01-01T00:00:00Z' },
+      }),
+    );
+    const client = createClient('http://127.0.0.1:' + String(await closedPort()), 'anon.key.x', {
+      auth: { storage, storageKey: key, autoRefreshToken: false },
+    });
+    backend = fakeBackend({});
+    AuthService.useClient(client, storage);
+    await saveSession();
+    expect((await client.auth.getSession()).data.session?.user.id).toBe(ME);
+
+    await expect(AuthService.instance.signOut()).resolves.toBeUndefined();
+
+    expect((await client.auth.getSession()).data.session).toBeNull();
+    expect(await secure.read(key)).toBeNull();
+    expect(await prefs.hasValidSession()).toBe(false);
+    expect(notificationResets).toBe(1);
   });
 });
 

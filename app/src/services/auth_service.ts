@@ -2,23 +2,43 @@
 import { createClient, type AuthResponse, type SupabaseClient, type User } from '@supabase/supabase-js';
 import { loadConfig, networkFailureText, type AppConfig } from '../config';
 import { MemorySecureStore, WebCryptoSecureStore, type SecureStore } from '../platform/secure_store';
+import { NotificationService } from './notification_service';
 import { PermissionsService } from './permissions_service';
 import { UserPreferencesService } from './user_preferences_service';
+
+/** Where the backend client keeps its session, with a way to drop it without the backend. */
+export interface SessionStorage {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+  /** Deletes every entry the client has used, so that no session of it is left on the device. */
+  forget(): Promise<void>;
+}
 
 /**
  * The backend client keeps its session (access and refresh tokens) in the device's secure store,
  * never in plain localStorage. Where the browser offers no secure store (no WebCrypto or
  * IndexedDB), the session lives in memory only and ends with the page.
  */
-export function secureSessionStorage(store?: SecureStore) {
-  store ??=
-    globalThis.crypto?.subtle && globalThis.indexedDB
-      ? new WebCryptoSecureStore('ombrelia-session')
-      : new MemorySecureStore();
+export function secureSessionStorage(store?: SecureStore): SessionStorage {
+  const secure =
+    store ??
+    (globalThis.crypto?.subtle && globalThis.indexedDB ? new WebCryptoSecureStore('ombrelia-session') : new MemorySecureStore());
+  // The client reads its entries when it starts, so every entry it owns is known here.
+  const used = new Set<string>();
   return {
-    getItem: (key: string) => store.read(key),
-    setItem: (key: string, value: string) => store.write(key, value),
-    removeItem: (key: string) => store.delete(key),
+    getItem: (key) => {
+      used.add(key);
+      return secure.read(key);
+    },
+    setItem: (key, value) => {
+      used.add(key);
+      return secure.write(key, value);
+    },
+    removeItem: (key) => secure.delete(key),
+    async forget() {
+      for (const key of used) await secure.delete(key);
+    },
   };
 }
 
@@ -66,6 +86,7 @@ async function checkReachable(config: AppConfig, fetchFn: typeof fetch, timeoutM
 }
 
 let sharedClient: SupabaseClient | undefined;
+let sharedSessionStorage: SessionStorage | undefined;
 let initializing: Promise<void> | undefined;
 
 // The user of the shared client's current session, followed through its auth events.
@@ -116,9 +137,9 @@ export class AuthService {
       const fetchFn = opts.fetch ?? globalThis.fetch.bind(globalThis);
       const config = opts.config ?? (await loadConfig({ fetch: fetchFn }));
       await checkReachable(config, fetchFn, opts.timeoutMs ?? DEFAULT_TIMEOUT_MS);
-      sharedClient = createClient(config.supabaseUrl, config.supabaseAnonKey, {
-        auth: { storage: secureSessionStorage() },
-      });
+      const storage = secureSessionStorage();
+      sharedClient = createClient(config.supabaseUrl, config.supabaseAnonKey, { auth: { storage } });
+      sharedSessionStorage = storage;
       follow(sharedClient);
     })().finally(() => {
       initializing = undefined;
@@ -136,9 +157,13 @@ export class AuthService {
     return sharedClient;
   }
 
-  /** Replaces the shared client (tests hand in a double or a client of a test server). */
-  static useClient(client: SupabaseClient | undefined): void {
+  /**
+   * Replaces the shared client (tests hand in a double or a client of a test server), with the
+   * storage that client keeps its session in, when it is one of ours.
+   */
+  static useClient(client: SupabaseClient | undefined, storage?: SessionStorage): void {
     sharedClient = client;
+    sharedSessionStorage = storage;
     follow(client);
   }
 
@@ -161,22 +186,11 @@ export class AuthService {
   }
 
   /**
-   * Signs out at the backend, then forgets the cached roles and the device session. The device
-   * side is cleared even when the backend cannot be reached.
+   * Signs out at the backend, then forgets the cached roles, the device session and the
+   * notifications. The device side is cleared even when the backend cannot be reached.
    */
   async signOut(): Promise<void> {
-    try {
-      const client = AuthService.client;
-      const { error } = await client.auth.signOut();
-      if (error) {
-        console.log('⚠️ Supabase auth signOut warning: ' + errorText(error));
-        // The backend did not end the session (offline, say): drop the client's copy anyway, so
-        // that no session outlives the sign-out on this device.
-        await client.auth.signOut({ scope: 'local' }).catch(() => undefined);
-      }
-    } catch (error) {
-      console.log('⚠️ Supabase auth signOut warning: ' + errorText(error));
-    }
+    await endBackendSession();
     sessionUser = null;
     const prefs = UserPreferencesService.instance;
     try {
@@ -187,6 +201,13 @@ export class AuthService {
       console.log('❌ Admin sign out error during cleanup: ' + errorText(error));
       await prefs.clearUserData().catch(() => undefined);
       throw error;
+    } finally {
+      // Nothing of this user's notifications may reach whoever signs in next.
+      try {
+        NotificationService.instance.reset();
+      } catch (error) {
+        console.log('❌ Error limpiando las notificaciones: ' + errorText(error));
+      }
     }
   }
 
@@ -218,6 +239,34 @@ export class AuthService {
       console.log('❌ Supervisor verification error: ' + errorText(error));
       return null;
     }
+  }
+}
+
+/**
+ * Ends the session at the backend. When the backend does not confirm it (offline, say), the
+ * client's own copy on this device goes anyway: its local sign-out asks the backend too, so
+ * failing that, the stored session is deleted, refresh token and all. Never fails.
+ */
+async function endBackendSession(): Promise<void> {
+  const client = sharedClient;
+  if (!client) return;
+  try {
+    const { error } = await client.auth.signOut();
+    if (!error) return;
+    console.log('⚠️ Supabase auth signOut warning: ' + errorText(error));
+  } catch (error) {
+    console.log('⚠️ Supabase auth signOut warning: ' + errorText(error));
+  }
+  try {
+    const { error } = await client.auth.signOut({ scope: 'local' });
+    if (!error) return;
+  } catch {
+    // handled below
+  }
+  try {
+    await sharedSessionStorage?.forget();
+  } catch (error) {
+    console.log('❌ No se pudo borrar la sesión guardada: ' + errorText(error));
   }
 }
 

@@ -311,6 +311,7 @@ export class NotificationService {
    */
   reset(): void {
     this._generation += 1;
+    const hadUser = this._userId !== null || this._channel !== null;
     this._userId = null;
     const hadAny = this._notifications.length > 0 || this._unreadCount !== 0;
     this._notifications = [];
@@ -320,7 +321,8 @@ export class NotificationService {
       this._notificationsController.add(this._notifications);
       this._unreadCountController.add(this._unreadCount);
     }
-    console.log('🧹 Notificaciones del usuario limpiadas');
+    // A sign-out both resets and raises the SIGNED_OUT event: one line for the pair.
+    if (hadUser || hadAny) console.log('🧹 Notificaciones del usuario limpiadas');
   }
 
   /** Resets on any sign-out, and when a different user's session takes over. */

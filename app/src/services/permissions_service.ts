@@ -162,15 +162,6 @@ export const ACTION_PERMISSIONS: ReadonlyMap<string, Roles> = table([
   ],
 ]);
 
-/** Lower-cased comparison with the role names; anything else (including "Sin Rol") is `none`. */
-export function roleFromText(text: string): UserRole {
-  const lower = text.toLowerCase();
-  for (const role of [gerente, supervisor, auditor, almacenero, UserRole.vendedor]) {
-    if (lower === role.name) return role;
-  }
-  return UserRole.none;
-}
-
 /** What the service reads of the device session. */
 export interface RolePreferences {
   getIdTienda(): Promise<number | null>;
@@ -312,10 +303,19 @@ export class PermissionsService {
     }
   }
 
+  /** Lower-cased comparison with the role names; anything else (including "Sin Rol") is `none`. */
+  private _convertStringToUserRole(text: string): UserRole {
+    const lower = text.toLowerCase();
+    for (const role of [gerente, supervisor, auditor, almacenero, UserRole.vendedor]) {
+      if (lower === role.name) return role;
+    }
+    return UserRole.none;
+  }
+
   /** The role in one store: the label saved on the device first, else the backend's roles. */
   async getUserRoleForStore(idTienda: number): Promise<UserRole> {
     const stored = await this.deps.prefs().getUserRoleForStore(idTienda);
-    if (stored) return roleFromText(stored);
+    if (stored) return this._convertStringToUserRole(stored);
     const roles = await this.getUserRolesByStore();
     // A role belongs to its own store: the only role of another store is not lent to this one.
     return roles.get(idTienda) ?? UserRole.none;

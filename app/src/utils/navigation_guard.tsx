@@ -12,7 +12,7 @@ import Typography from '@mui/material/Typography';
 import BlockIcon from '@mui/icons-material/Block';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import { PermissionsService } from '../services/permissions_service';
-import { useResetNavigation } from './navigation_reset';
+import { firstIndexOfThisLoad, historyIndex, useResetNavigation } from './navigation_reset';
 
 /** A snack bar shown by the app-wide host, so it outlives the screen that asked for it. */
 export interface SnackBarRequest {
@@ -151,14 +151,6 @@ export function useSnackBar(): (request: SnackBarRequest) => void {
 function warnNoHost(): void {
   console.warn('⚠️ NavigationHost ausente: no se puede mostrar el aviso');
 }
-
-function historyIndex(): number | null {
-  const state = window.history.state as { idx?: unknown } | null;
-  return typeof state?.idx === 'number' ? state.idx : null;
-}
-
-// Entries before this one belong to earlier page loads: going back into them reloads the app.
-const firstIndexOfThisLoad = historyIndex() ?? 0;
 
 /** The calling screen's `GuardContext`. */
 export function useGuardContext(): GuardContext {

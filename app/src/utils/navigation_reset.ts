@@ -4,13 +4,14 @@
 import { useCallback } from 'react';
 import { useNavigate } from 'react-router';
 
-function historyIndex(): number | null {
+/** The router's position in the browser's history; null outside it (as in a memory router). */
+export function historyIndex(): number | null {
   const state = window.history.state as { idx?: unknown } | null;
   return typeof state?.idx === 'number' ? state.idx : null;
 }
 
-// Entries before this one belong to earlier page loads; walking into them would reload the app.
-const firstIndexOfThisLoad = historyIndex() ?? 0;
+/** Entries before this one belong to earlier page loads; walking into them would reload the app. */
+export const firstIndexOfThisLoad = historyIndex() ?? 0;
 
 export function useResetNavigation(): (to: string) => void {
   const navigate = useNavigate();

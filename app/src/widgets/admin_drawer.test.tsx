@@ -38,7 +38,6 @@ const ASSET = JSON.stringify({ app_name: 'tolvex_admin', current_version: '1.0.0
 let prefs: UserPreferencesService;
 let memory: MemoryPreferences;
 let backend: FakeBackend;
-let resets: number;
 
 function Screen() {
   const [open, setOpen] = useState(false);
@@ -101,17 +100,13 @@ beforeEach(() => {
   backend = fakeBackend({ tables: {} });
   PermissionsService.setInstanceForTesting({ client: () => backend.client, prefs: () => prefs });
   useChangelogAssetForTesting(async () => ASSET);
-  resets = 0;
-  const notifications = NotificationService.setInstanceForTesting({
+  NotificationService.setInstanceForTesting({
     client: () => {
       throw new Error('no backend in this test');
     },
     local: () => {
       throw new Error('no device in this test');
     },
-  })!;
-  vi.spyOn(notifications, 'reset').mockImplementation(() => {
-    resets += 1;
   });
 });
 
@@ -279,7 +274,7 @@ describe('sign-out', () => {
   });
 
   it.each<[string, () => Promise<void>]>([
-    ['signs out, clears the notifications and returns to the start screen', () => Promise.resolve()],
+    ['signs out and returns to the start screen', () => Promise.resolve()],
     ['still ends on the start screen when the sign-out fails', () => Promise.reject(new Error('sin red'))],
   ])('%s', async (_label, outcome) => {
     let finish: () => void = () => undefined;
@@ -299,7 +294,6 @@ describe('sign-out', () => {
     finish();
     expect(await screen.findByRole('heading', { name: '/' })).toBeInTheDocument();
     expect(signOut).toHaveBeenCalledTimes(1);
-    expect(resets).toBe(1);
     expect(router.state.historyAction).toBe('REPLACE');
   });
 });

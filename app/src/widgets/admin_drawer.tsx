@@ -33,7 +33,6 @@ import WarehouseIcon from '@mui/icons-material/Warehouse';
 import type { Changelog } from '../models/changelog';
 import { AuthService } from '../services/auth_service';
 import { ChangelogService, describeError, readChangelogAsset } from '../services/changelog_service';
-import { NotificationService } from '../services/notification_service';
 import { UpdateService, type UpdateAnswer } from '../services/update_service';
 import { UserPreferencesService } from '../services/user_preferences_service';
 import { BRAND_COLOR } from '../theme';
@@ -209,8 +208,6 @@ function AdminDrawerContent({ guard, closeDrawer }: { guard: GuardContext; close
     } catch (error) {
       console.log('❌ Error al cerrar sesión: ' + describeError(error));
     }
-    // Nothing of this user's notifications may reach whoever signs in next.
-    NotificationService.instance.reset();
     if (mounted.current) {
       setLogoutOpen(false);
       setLoggingOut(false);

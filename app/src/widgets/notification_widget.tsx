@@ -125,7 +125,6 @@ export function NotificationWidget() {
               position: 'absolute',
               top: 8,
               right: 8,
-              transform: 'translate(50%, -50%)',
               minWidth: 18,
               minHeight: 18,
               px: '3px',

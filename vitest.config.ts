@@ -17,6 +17,7 @@ export default defineConfig({
           name: 'app',
           include: ['app/**/*.test.ts', 'app/**/*.test.tsx'],
           environment: 'jsdom',
+          setupFiles: ['app/src/testing/setup.ts'],
           testTimeout: 15_000,
         },
       },

@@ -1,6 +1,6 @@
 import '@testing-library/jest-dom/vitest';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, render, screen, within } from '@testing-library/react';
+import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { CurrencyInfoWidget, formatRateDate, uniqueCurrencies } from './currency_info_widget';
 import { CURRENCIES, stubDisplayService, type DisplayDouble } from './currency_widgets.test_support';
@@ -98,7 +98,9 @@ describe('CurrencyInfoWidget', () => {
   ])('shows no conversion box for %s', async (_name, code, amount) => {
     double = stubDisplayService({ currencies: CURRENCIES, infos: { USD: usdInfo(1, true) } });
     render(<CurrencyInfoWidget selectedCurrency={code} amount={amount} onCurrencyChanged={() => undefined} />);
-    expect(await screen.findByRole('combobox', { name: 'Moneda' })).toHaveTextContent(code === 'CUP' ? /CUP/ : /USD/);
+    const picker = await screen.findByRole('combobox', { name: 'Moneda' });
+    // the list of currencies arrives after the first frame
+    await waitFor(() => expect(picker).toHaveTextContent(code === 'CUP' ? /CUP/ : /USD/));
     expect(screen.queryByTestId('conversion-box')).toBeNull();
     if (code === 'CUP') {
       expect(screen.queryByTestId('rate-section')).toBeNull();

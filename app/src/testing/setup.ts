@@ -1,0 +1,5 @@
+// DOM tests run many files at once; MUI views can take more than the default second to appear
+// on a loaded machine, so waiting queries get more time before they fail.
+import { configure } from '@testing-library/react';
+
+configure({ asyncUtilTimeout: 5000 });

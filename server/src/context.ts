@@ -1,5 +1,20 @@
-import type { Database, Queryable } from './db/index.js';
+import type { Database, Queryable, QueryResult, RunOptions, Statement } from './db/index.js';
 import type { Claims } from './jwt.js';
+
+const CLAIMS_SQL = `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true), set_config('request.jwt.claim.sub', $3, true)`;
+
+// Verified claims are shared by every request of the same token, so their JSON is made once.
+const claimsParams = new WeakMap<Claims, readonly string[]>();
+
+/** The statement that gives a transaction the role and claims of a caller. */
+export function claimsStatement(claims: Claims): Statement {
+  let params = claimsParams.get(claims);
+  if (!params) {
+    params = [claims.role, JSON.stringify(claims), claims.sub ?? ''];
+    claimsParams.set(claims, params);
+  }
+  return { sql: CLAIMS_SQL, params, reusePlan: true };
+}
 
 /**
  * Runs fn in one transaction as the role of the claims, with request.jwt.claims set, so that
@@ -12,9 +27,25 @@ export function runAs<T>(db: Database, claims: Claims, fn: (tx: Queryable) => Pr
   });
 }
 
-export async function setClaims(tx: Queryable, claims: Claims): Promise<void> {
-  await tx.query(
-    `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true), set_config('request.jwt.claim.sub', $3, true)`,
-    [claims.role, JSON.stringify(claims), claims.sub ?? ''],
+/**
+ * Runs statements that do not depend on each other's answers as the caller, in one transaction
+ * (one call into the embedded engine), and answers one result per statement.
+ */
+export async function runStatementsAs(
+  db: Database,
+  claims: Claims,
+  statements: readonly Statement[],
+  options: RunOptions = {},
+): Promise<QueryResult[]> {
+  const { beforeCommit } = options;
+  const results = await db.runStatements(
+    [claimsStatement(claims), ...statements],
+    beforeCommit ? { beforeCommit: (all) => beforeCommit(all.slice(1)) } : undefined,
   );
+  return results.slice(1);
+}
+
+export async function setClaims(tx: Queryable, claims: Claims): Promise<void> {
+  const s = claimsStatement(claims);
+  await tx.query(s.sql, s.params);
 }

@@ -3,7 +3,7 @@ import type { Database } from './types.js';
 import { openPglite } from './pglite.js';
 import { openPostgres } from './postgres.js';
 
-export type { Database, Queryable, QueryResult, PgError } from './types.js';
+export type { Database, Queryable, QueryResult, PgError, RunOptions, Statement } from './types.js';
 export { isPgError } from './types.js';
 
 export interface DatabaseOptions {

@@ -41,24 +41,33 @@ export async function openPostgres(url: string, poolSize = 10): Promise<Database
     return c;
   }
 
+  async function transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
+    const client = await pool.connect();
+    try {
+      await client.query('begin');
+      const out = await fn(wrap(client));
+      await client.query('commit');
+      return out;
+    } catch (e) {
+      await client.query('rollback').catch(() => undefined);
+      throw e;
+    } finally {
+      client.release();
+    }
+  }
+
   return {
     engine: 'postgres',
     query: base.query,
     exec: base.exec,
-    async transaction(fn) {
-      const client = await pool.connect();
-      try {
-        await client.query('begin');
-        const out = await fn(wrap(client));
-        await client.query('commit');
-        return out;
-      } catch (e) {
-        await client.query('rollback').catch(() => undefined);
-        throw e;
-      } finally {
-        client.release();
-      }
-    },
+    transaction,
+    runStatements: (statements, options) =>
+      transaction(async (tx) => {
+        const results: QueryResult[] = [];
+        for (const s of statements) results.push(await tx.query(s.sql, s.params));
+        options?.beforeCommit?.(results);
+        return results;
+      }),
     async listen(channel, onPayload) {
       const c = await listenerClient();
       let set = handlers.get(channel);

@@ -11,10 +11,37 @@ export interface Queryable {
   exec(sql: string): Promise<void>;
 }
 
+/** One statement with its bound parameters. */
+export interface Statement {
+  sql: string;
+  params?: readonly unknown[];
+  /**
+   * The engine may keep one plan for every value, as a prepared statement does after a few calls
+   * (fine when the plan cannot depend on the values, e.g. set_config). Otherwise the embedded
+   * engine plans the statement for the values of each call, as an unprepared statement would be.
+   */
+  reusePlan?: boolean;
+}
+
+export interface RunOptions {
+  /**
+   * Sees the answers before the transaction commits; throwing rolls everything back and the call
+   * fails with that error. It must not use the database.
+   */
+  beforeCommit?: (results: readonly QueryResult[]) => void;
+}
+
 export interface Database extends Queryable {
   readonly engine: 'pglite' | 'postgres';
   /** Runs fn inside BEGIN/COMMIT; rolls back when fn throws. */
   transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
+  /**
+   * Runs the statements in order in one transaction, all or nothing, and answers one result per
+   * statement. For work whose statements do not depend on each other's answers; on the embedded
+   * engine it costs one call into the database (two with beforeCommit). The statements must not
+   * begin or end transactions themselves.
+   */
+  runStatements(statements: readonly Statement[], options?: RunOptions): Promise<QueryResult[]>;
   /** LISTEN on a channel; the answer stops listening. */
   listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
   close(): Promise<void>;

@@ -2,10 +2,10 @@
 // @supabase/supabase-js sends as PostgREST would. A request goes parse → plan → SQL → one
 // transaction as the caller's role → answer, and any stage fails with one ApiError.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { quoteIdent } from '../db/index.js';
+import { quoteIdent, type QueryResult, type Statement as DbStatement } from '../db/index.js';
 import type { Module, Services } from '../http/types.js';
 import { HttpError, header, readBody, requestToken, send } from '../http/util.js';
-import { runAs } from '../context.js';
+import { runStatementsAs } from '../context.js';
 import { TokenError, type Claims } from '../jwt.js';
 import {
   ApiError,
@@ -157,21 +157,33 @@ export function createRestModule(services: Services, options: RestOptions = {}):
   }
 
   async function execute(claims: Claims, p: Prepared): Promise<ResultRow & { affected: number }> {
-    return runAs(services.db, claims, async (tx) => {
-      // Another schema than the default one comes first in the search path; GET /rpc is read-only.
-      const path = p.schema === schemas[0] ? undefined : searchPaths.get(p.schema);
-      if (path !== undefined || p.shape.readOnly) {
-        await tx.query(
-          `select set_config('search_path', coalesce($1, current_setting('search_path')), true), set_config('transaction_read_only', $2, true)`,
-          [path ?? null, p.shape.readOnly ? 'on' : 'off'],
-        );
-      }
-      const r = await tx.query<ResultRow>(p.stmt.sql, p.stmt.params);
-      const row: ResultRow = r.rows[0] ?? { body: null, n: 0 };
-      const n = p.shape.affected ? r.rowCount : Number(row.n);
-      if (p.shape.checkInside && p.shape.single && n !== 1) throw singleObject(n);
-      return { ...row, affected: n };
+    const statements: DbStatement[] = [];
+    // Another schema than the default one comes first in the search path; GET /rpc is read-only.
+    const path = p.schema === schemas[0] ? undefined : searchPaths.get(p.schema);
+    if (path !== undefined || p.shape.readOnly) {
+      statements.push({
+        sql: `select set_config('search_path', coalesce($1, current_setting('search_path')), true), set_config('transaction_read_only', $2, true)`,
+        params: [path ?? null, p.shape.readOnly ? 'on' : 'off'],
+        reusePlan: true,
+      });
+    }
+    statements.push(p.stmt);
+    const answer = (results: readonly QueryResult[]) => {
+      const r = results[results.length - 1]!;
+      const row = (r.rows[0] as ResultRow | undefined) ?? { body: null, n: 0 };
+      return { ...row, affected: p.shape.affected ? r.rowCount : Number(row.n) };
+    };
+    // A failed single-object check inside the transaction rolls it back.
+    const check = p.shape.checkInside && p.shape.single;
+    const results = await runStatementsAs(services.db, claims, statements, {
+      beforeCommit: check
+        ? (rs) => {
+            const n = answer(rs).affected;
+            if (n !== 1) throw singleObject(n);
+          }
+        : undefined,
     });
+    return answer(results);
   }
 
   async function prepare(req: IncomingMessage, subpath: string, url: URL, c: SchemaCache): Promise<Prepared> {

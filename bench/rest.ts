@@ -41,7 +41,7 @@ create table public.bench_item (
 create index bench_item_store_id_idx on public.bench_item (store_id);
 insert into public.bench_store (name, city) select 'Tienda ' || g, 'Ciudad ' || (g % 7) from generate_series(1, ${STORES}) g;
 insert into public.bench_item (store_id, name, price, active)
-  select 1 + (g % ${STORES}), 'Producto ' || g, (g % 997) / 10.0, g % 5 <> 0 from generate_series(1, ${ITEMS}) g;
+  select 1 + (g % ${STORES}), 'Producto ' || g, (g % 997) / 10.0, (g / ${STORES}) % 5 <> 0 from generate_series(1, ${ITEMS}) g;
 analyze public.bench_store;
 analyze public.bench_item;
 `;

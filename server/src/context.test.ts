@@ -52,6 +52,18 @@ describe('running statements as a caller', () => {
     expect(await viaBatch(claims, WHO.sql)).toEqual([expected]);
   });
 
+  it('carries claims with quotes, backslashes and dollar signs exactly', async () => {
+    const odd: Claims = {
+      role: 'authenticated',
+      sub: ANA,
+      email: "o'brien\\x$1@example.test",
+      user_metadata: { full_name: "Ana'; drop table public.cx_note; --", note: '$$ \\\'' },
+    };
+    const sql = `select auth.jwt()::text as jwt`;
+    expect(JSON.parse((await viaBatch(odd, sql))[0]!.jwt as string)).toEqual(odd);
+    expect(await viaBatch(ana, READ.sql)).toEqual([{ bodies: 'de Ana' }]);
+  });
+
   it('never lets the claims of one caller reach the next', async () => {
     const seen: unknown[] = [];
     for (const claims of [ana, beto, ana, anon, beto]) seen.push((await viaBatch(claims, WHO.sql))[0]);

@@ -13,7 +13,7 @@ export function claimsStatement(claims: Claims): Statement {
     params = [claims.role, JSON.stringify(claims), claims.sub ?? ''];
     claimsParams.set(claims, params);
   }
-  return { sql: CLAIMS_SQL, params, reusePlan: true };
+  return { sql: CLAIMS_SQL, params, reusePlan: true, simple: true };
 }
 
 /**

@@ -22,7 +22,19 @@ function wrap(c: pg.Pool | pg.PoolClient): Queryable {
   };
 }
 
-export async function openPostgres(url: string, poolSize = 10): Promise<Database> {
+/**
+ * A statement whose parameters are all texts or null, with them written in as quoted literals;
+ * undefined when any parameter is of another kind.
+ */
+function inlined(sql: string, params: readonly unknown[]): string | undefined {
+  if (!params.every((p) => p === null || typeof p === 'string')) return undefined;
+  return sql.replace(/\$(\d+)/g, (_, n: string) => {
+    const v = params[Number(n) - 1] as string | null | undefined;
+    return v === null || v === undefined ? 'null' : pg.escapeLiteral(v);
+  });
+}
+
+export async function openPostgres(url: string, poolSize = 20): Promise<Database> {
   const pool = new pg.Pool({ connectionString: url, max: poolSize, options: '-c timezone=UTC -c search_path=public,extensions' });
   // Fail early with the server's own error when the address is wrong.
   const probe = await pool.connect();
@@ -61,13 +73,32 @@ export async function openPostgres(url: string, poolSize = 10): Promise<Database
     query: base.query,
     exec: base.exec,
     transaction,
-    runStatements: (statements, options) =>
-      transaction(async (tx) => {
+    async runStatements(statements, options) {
+      const client = await pool.connect();
+      try {
         const results: QueryResult[] = [];
-        for (const s of statements) results.push(await tx.query(s.sql, s.params));
+        const first = statements[0];
+        const inline = first?.simple ? inlined(first.sql, first.params ?? []) : undefined;
+        if (first && inline !== undefined) {
+          // BEGIN and the first statement in one round trip (simple protocol, values as literals)
+          const r = (await client.query({ text: `begin; ${inline}`, types: typeParsers })) as unknown as pg.QueryResult[];
+          const own = r[1]!;
+          results.push({ rows: own.rows, rowCount: own.rowCount ?? own.rows.length });
+        } else {
+          await client.query('begin');
+          if (first) results.push(await wrap(client).query(first.sql, first.params));
+        }
+        for (const s of statements.slice(1)) results.push(await wrap(client).query(s.sql, s.params));
         options?.beforeCommit?.(results);
+        await client.query('commit');
         return results;
-      }),
+      } catch (e) {
+        await client.query('rollback').catch(() => undefined);
+        throw e;
+      } finally {
+        client.release();
+      }
+    },
     async listen(channel, onPayload) {
       const c = await listenerClient();
       let set = handlers.get(channel);

@@ -21,6 +21,11 @@ export interface Statement {
    * engine plans the statement for the values of each call, as an unprepared statement would be.
    */
   reusePlan?: boolean;
+  /**
+   * Text parameters only, and placeholders only outside quoted text: the PostgreSQL engine may send
+   * the statement with BEGIN in one round trip, its values written as quoted literals.
+   */
+  simple?: boolean;
 }
 
 export interface RunOptions {

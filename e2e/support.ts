@@ -1,7 +1,12 @@
-// Shared pieces of the browser tests: finding and starting Debian's chromium.
+// Shared pieces of the browser tests: finding and starting Debian's chromium, and the app served
+// by a test server to a fresh browser context per test.
 import fs from 'node:fs';
 import path from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { ensureAppBuilt } from '../server/src/static/build.js';
+import { startTestServer } from '../server/src/testing.js';
+import type { RunningServer, StartOptions } from '../server/src/main.js';
 
 /** CHROMIUM_PATH, else `chromium` on PATH; Playwright never downloads a browser here. */
 export function chromiumPath(): string {
@@ -40,4 +45,82 @@ export async function closedPort(): Promise<number> {
       srv.close(() => resolve(port));
     });
   });
+}
+
+/** What a test of the app in the browser works with; each getter is valid inside a test. */
+export interface AppInBrowser {
+  /** The test server, serving the built app; one per file. */
+  readonly server: RunningServer;
+  /** A new browser context for each test, closed after it. */
+  readonly context: BrowserContext;
+  readonly page: Page;
+  /** The messages of the errors the page left uncaught during the current test. */
+  readonly pageErrors: string[];
+  /** The page's console lines during the current test. */
+  readonly consoleLines: string[];
+}
+
+/**
+ * Registers the hooks of a browser test file: builds the app when needed, starts one test server
+ * serving it (with `serverOptions`) and one chromium for the file, and gives every test a new
+ * context and page whose uncaught errors and console lines are collected.
+ */
+export function useAppInBrowser(serverOptions: StartOptions = {}): AppInBrowser {
+  let server: RunningServer | undefined;
+  let browser: Browser | undefined;
+  let context: BrowserContext | undefined;
+  let page: Page | undefined;
+  let pageErrors: string[] = [];
+  let consoleLines: string[] = [];
+
+  beforeAll(async () => {
+    await ensureAppBuilt({ log: false });
+    server = await startTestServer({ ...serverOptions, serveApp: true });
+    browser = await launchChromium();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  beforeEach(async () => {
+    context = await ready(browser, 'browser').newContext();
+    page = await context.newPage();
+    const errors: string[] = [];
+    const lines: string[] = [];
+    pageErrors = errors;
+    consoleLines = lines;
+    page.on('pageerror', (e) => errors.push(e.message));
+    page.on('console', (m) => lines.push(m.text()));
+  });
+
+  afterEach(async () => {
+    await context?.close();
+    context = undefined;
+    page = undefined;
+  });
+
+  return {
+    get server() {
+      return ready(server, 'server');
+    },
+    get context() {
+      return ready(context, 'context');
+    },
+    get page() {
+      return ready(page, 'page');
+    },
+    get pageErrors() {
+      return pageErrors;
+    },
+    get consoleLines() {
+      return consoleLines;
+    },
+  };
+}
+
+function ready<T>(value: T | undefined, what: string): T {
+  if (value === undefined) throw new Error(`e2e: ${what} is not ready (only inside a test of a file that called useAppInBrowser)`);
+  return value;
 }

@@ -5,6 +5,7 @@
 -- ---------------------------------------------------------------------------------------------
 -- Typed readers of request fields. A missing key or JSON null gives null; a value of the wrong
 -- kind raises with the field's name, so that a request is refused instead of being misread.
+-- p_contexto opens the message (the part of the request, or 'Línea 3' for a document line).
 -- ---------------------------------------------------------------------------------------------
 
 create function public.fn_json_entero(p_obj jsonb, p_campo text, p_contexto text default 'Solicitud')
@@ -30,7 +31,14 @@ begin
 end;
 $$;
 
-create function public.fn_json_numero(p_obj jsonb, p_campo text, p_contexto text default 'Solicitud')
+-- A number, or a text holding one. With p_vacio_es_nulo a blank text counts as absent (forms
+-- and spreadsheets send '' for a cell left empty).
+create function public.fn_json_numero(
+  p_obj jsonb,
+  p_campo text,
+  p_contexto text default 'Solicitud',
+  p_vacio_es_nulo boolean default false
+)
 returns numeric
 language plpgsql
 immutable
@@ -45,8 +53,13 @@ begin
   if jsonb_typeof(v) = 'number' then
     return (v #>> '{}')::numeric;
   end if;
-  if jsonb_typeof(v) = 'string' and (v #>> '{}') ~ '^\s*-?([0-9]+(\.[0-9]*)?|\.[0-9]+)\s*$' then
-    return btrim(v #>> '{}')::numeric;
+  if jsonb_typeof(v) = 'string' then
+    if p_vacio_es_nulo and (v #>> '{}') ~ '^\s*$' then
+      return null;
+    end if;
+    if (v #>> '{}') ~ '^\s*[-+]?([0-9]+(\.[0-9]*)?|\.[0-9]+)\s*$' then
+      return btrim(v #>> '{}')::numeric;
+    end if;
   end if;
   raise exception '%: el campo "%" debe ser un número (recibido: %)', p_contexto, p_campo, v
     using errcode = '22023';
@@ -96,6 +109,28 @@ begin
 end;
 $$;
 
+-- A row id: a whole number (12, 12.0 or '12') above 0. A blank text and 0 count as absent, as
+-- the forms send 0 or '' for "none".
+create function public.fn_json_id(p_obj jsonb, p_campo text, p_contexto text default 'Solicitud')
+returns bigint
+language plpgsql
+immutable
+set search_path = ''
+as $$
+declare
+  v numeric := public.fn_json_numero(p_obj, p_campo, p_contexto, true);
+begin
+  if v is null or v = 0 then
+    return null;
+  end if;
+  if v <> trunc(v) or v < 0 or v > 9223372036854775807 then
+    raise exception '%: el campo "%" debe ser un identificador entero (recibido: %)', p_contexto, p_campo, p_obj -> p_campo
+      using errcode = '22023';
+  end if;
+  return v::bigint;
+end;
+$$;
+
 -- A date given as 'YYYY-MM-DD' or as an ISO-8601 date-time (its date part is taken).
 create function public.fn_json_fecha(p_obj jsonb, p_campo text, p_contexto text default 'Solicitud')
 returns date
@@ -140,7 +175,8 @@ end;
 $$;
 
 grant execute on function public.fn_json_entero(jsonb, text, text) to authenticated, service_role;
-grant execute on function public.fn_json_numero(jsonb, text, text) to authenticated, service_role;
+grant execute on function public.fn_json_numero(jsonb, text, text, boolean) to authenticated, service_role;
+grant execute on function public.fn_json_id(jsonb, text, text) to authenticated, service_role;
 grant execute on function public.fn_json_booleano(jsonb, text, text) to authenticated, service_role;
 grant execute on function public.fn_json_texto(jsonb, text, text) to authenticated, service_role;
 grant execute on function public.fn_json_fecha(jsonb, text, text) to authenticated, service_role;

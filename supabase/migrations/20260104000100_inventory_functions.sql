@@ -111,57 +111,6 @@ begin
 end;
 $$;
 
--- A JSON value read as a number: a JSON number or a text holding one; null when absent.
-create function public.fn_inventario_numero(p_valor jsonb, p_campo text, p_linea integer)
-returns numeric
-language plpgsql
-immutable
-set search_path = ''
-as $$
-declare
-  v_texto text;
-begin
-  if p_valor is null or jsonb_typeof(p_valor) = 'null' then
-    return null;
-  end if;
-  if jsonb_typeof(p_valor) = 'number' then
-    return (p_valor #>> '{}')::numeric;
-  end if;
-  if jsonb_typeof(p_valor) = 'string' then
-    v_texto := btrim(p_valor #>> '{}');
-    if v_texto = '' then
-      return null;
-    end if;
-    if v_texto ~ '^[-+]?[0-9]+(\.[0-9]+)?$' then
-      return v_texto::numeric;
-    end if;
-  end if;
-  raise exception 'Línea %: % debe ser un número (se recibió %)', p_linea, p_campo, p_valor::text
-    using errcode = '22023';
-end;
-$$;
-
--- A JSON value read as a whole number (12 and 12.0 alike); 0 counts as absent for ids.
-create function public.fn_inventario_id(p_valor jsonb, p_campo text, p_linea integer)
-returns bigint
-language plpgsql
-immutable
-set search_path = ''
-as $$
-declare
-  v_numero numeric := public.fn_inventario_numero(p_valor, p_campo, p_linea);
-begin
-  if v_numero is null or v_numero = 0 then
-    return null;
-  end if;
-  if v_numero <> trunc(v_numero) or v_numero < 0 then
-    raise exception 'Línea %: % debe ser un identificador entero (se recibió %)', p_linea, p_campo, p_valor::text
-      using errcode = '22023';
-  end if;
-  return v_numero::bigint;
-end;
-$$;
-
 -- Checks that a variant and its option exist and agree.
 create function public.fn_inventario_exigir_variante(p_id_variante bigint, p_id_opcion bigint, p_linea integer)
 returns void
@@ -231,12 +180,14 @@ declare
   v_pres_elegida bigint;
   v_factor_elegida numeric;
   v_factor_info numeric;
+  v_ctx text := 'Línea ' || p_n;
+  v_ctx_info text := 'Línea ' || p_n || ', presentacion_original_info';
 begin
   if p_linea is null or jsonb_typeof(p_linea) <> 'object' then
     raise exception 'Línea %: no es un objeto con los datos del producto', p_n using errcode = '22023';
   end if;
 
-  r.id_producto := public.fn_inventario_id(p_linea -> 'id_producto', 'id_producto', p_n);
+  r.id_producto := public.fn_json_id(p_linea, 'id_producto', v_ctx);
   if r.id_producto is null then
     raise exception 'Línea %: falta el producto (id_producto)', p_n using errcode = '22023';
   end if;
@@ -260,14 +211,14 @@ begin
   end if;
   r.id_presentacion := v_base;
 
-  r.id_variante := public.fn_inventario_id(p_linea -> 'id_variante', 'id_variante', p_n);
-  r.id_opcion_variante := public.fn_inventario_id(p_linea -> 'id_opcion_variante', 'id_opcion_variante', p_n);
+  r.id_variante := public.fn_json_id(p_linea, 'id_variante', v_ctx);
+  r.id_opcion_variante := public.fn_json_id(p_linea, 'id_opcion_variante', v_ctx);
   perform public.fn_inventario_exigir_variante(r.id_variante, r.id_opcion_variante, p_n);
-  r.id_ubicacion := public.fn_inventario_id(p_linea -> 'id_ubicacion', 'id_ubicacion', p_n);
+  r.id_ubicacion := public.fn_json_id(p_linea, 'id_ubicacion', v_ctx);
 
   -- The packaging the quantity is counted in.
-  v_pres_linea := coalesce(public.fn_inventario_id(p_linea -> 'id_presentacion', 'id_presentacion', p_n),
-                           public.fn_inventario_id(p_linea -> 'id_producto_presentacion', 'id_producto_presentacion', p_n),
+  v_pres_linea := coalesce(public.fn_json_id(p_linea, 'id_presentacion', v_ctx),
+                           public.fn_json_id(p_linea, 'id_producto_presentacion', v_ctx),
                            v_base);
   select pp.cantidad into v_factor_linea
     from public.app_dat_producto_presentacion pp
@@ -276,14 +227,14 @@ begin
     raise exception 'Línea %: la presentación % no pertenece al producto "%"', p_n, v_pres_linea, r.nombre_producto
       using errcode = '22023';
   end if;
-  v_cantidad_linea := public.fn_inventario_numero(p_linea -> 'cantidad', 'cantidad', p_n);
+  v_cantidad_linea := public.fn_json_numero(p_linea, 'cantidad', v_ctx, true);
   if v_cantidad_linea is not null then
     v_base_desde_linea := v_cantidad_linea * v_factor_linea;
   end if;
 
   -- What was stated, when the line says so.
-  r.presentacion_original := public.fn_inventario_id(p_linea -> 'presentacion_original', 'presentacion_original', p_n);
-  r.cantidad_original := public.fn_inventario_numero(p_linea -> 'cantidad_original', 'cantidad_original', p_n);
+  r.presentacion_original := public.fn_json_id(p_linea, 'presentacion_original', v_ctx);
+  r.cantidad_original := public.fn_json_numero(p_linea, 'cantidad_original', v_ctx, true);
   if r.presentacion_original is not null then
     select pp.cantidad into r.factor_original
       from public.app_dat_producto_presentacion pp
@@ -324,7 +275,7 @@ begin
   -- The packaging the user chose, when the line names it.
   v_info := p_linea -> 'presentacion_original_info';
   if v_info is not null and jsonb_typeof(v_info) = 'object' then
-    v_pres_elegida := public.fn_inventario_id(v_info -> 'id', 'presentacion_original_info.id', p_n);
+    v_pres_elegida := public.fn_json_id(v_info, 'id', v_ctx_info);
   end if;
   if v_pres_elegida is not null and v_pres_elegida <> r.presentacion_original then
     select pp.cantidad into v_factor_elegida
@@ -338,7 +289,7 @@ begin
       raise exception 'Línea %: la presentación original % no coincide con la presentación elegida %',
         p_n, r.presentacion_original, v_pres_elegida using errcode = '22023';
     end if;
-    v_factor_info := public.fn_inventario_numero(v_info -> 'cantidad', 'presentacion_original_info.cantidad', p_n);
+    v_factor_info := public.fn_json_numero(v_info, 'cantidad', v_ctx_info, true);
     if v_factor_info is not null and v_factor_info <> v_factor_elegida then
       raise exception 'Línea %: la presentación elegida contiene % unidades base, no %',
         p_n, trim_scale(v_factor_elegida), trim_scale(v_factor_info) using errcode = '22023';
@@ -348,9 +299,9 @@ begin
     r.cantidad_original := r.cantidad / v_factor_elegida;
   end if;
 
-  r.precio_original := public.fn_inventario_numero(p_linea -> 'precio_original', 'precio_original', p_n);
-  r.precio_unitario := coalesce(public.fn_inventario_numero(p_linea -> 'precio_unitario', 'precio_unitario', p_n),
-                                public.fn_inventario_numero(p_linea -> 'precio_compra', 'precio_compra', p_n));
+  r.precio_original := public.fn_json_numero(p_linea, 'precio_original', v_ctx, true);
+  r.precio_unitario := coalesce(public.fn_json_numero(p_linea, 'precio_unitario', v_ctx, true),
+                                public.fn_json_numero(p_linea, 'precio_compra', v_ctx, true));
   if coalesce(r.precio_original, 0) < 0 or coalesce(r.precio_unitario, 0) < 0 then
     raise exception 'Línea %: el precio del producto "%" no puede ser negativo', p_n, r.nombre_producto
       using errcode = '22023';
@@ -768,8 +719,6 @@ $$;
 revoke all on function public.fn_inventario_usuario(uuid) from public, anon, authenticated;
 revoke all on function public.fn_inventario_exigir_rol(bigint, text[], text) from public, anon, authenticated;
 revoke all on function public.fn_inventario_exigir_zona(bigint, bigint, integer) from public, anon, authenticated;
-revoke all on function public.fn_inventario_numero(jsonb, text, integer) from public, anon, authenticated;
-revoke all on function public.fn_inventario_id(jsonb, text, integer) from public, anon, authenticated;
 revoke all on function public.fn_inventario_exigir_variante(bigint, bigint, integer) from public, anon, authenticated;
 revoke all on function public.fn_inventario_leer_linea(jsonb, integer, bigint) from public, anon, authenticated;
 revoke all on function public.fn_inventario_tasa_cup(bigint, text) from public, anon, authenticated;
@@ -830,6 +779,7 @@ declare
   v_monto_desc numeric;
   v_bonificacion numeric;
   v_referencia numeric;
+  v_ctx text;
 begin
   perform public.fn_inventario_exigir_rol(p_id_tienda, array['gerente', 'almacenero'], 'registrar recepciones');
   if p_motivo is null or not exists (select 1 from public.app_nom_motivo_recepcion m where m.id = p_motivo) then
@@ -858,6 +808,7 @@ begin
   for v_elemento in select value from jsonb_array_elements(p_productos)
   loop
     v_n := v_n + 1;
+    v_ctx := 'Línea ' || v_n;
     r := public.fn_inventario_leer_linea(v_elemento, v_n, p_id_tienda);
     perform public.fn_inventario_exigir_zona(p_id_tienda, r.id_ubicacion, v_n);
 
@@ -879,16 +830,16 @@ begin
     v_precio_factura := trim_scale(v_precio_factura);
     v_costo := trim_scale(v_costo);
 
-    v_referencia := coalesce(public.fn_inventario_numero(v_elemento -> 'precio_referencia', 'precio_referencia', v_n), 0);
-    v_porcentaje := coalesce(public.fn_inventario_numero(v_elemento -> 'descuento_porcentaje', 'descuento_porcentaje', v_n), 0);
-    v_monto_desc := coalesce(public.fn_inventario_numero(v_elemento -> 'descuento_monto', 'descuento_monto', v_n), 0);
-    v_bonificacion := coalesce(public.fn_inventario_numero(v_elemento -> 'bonificacion_cantidad', 'bonificacion_cantidad', v_n), 0);
+    v_referencia := coalesce(public.fn_json_numero(v_elemento, 'precio_referencia', v_ctx, true), 0);
+    v_porcentaje := coalesce(public.fn_json_numero(v_elemento, 'descuento_porcentaje', v_ctx, true), 0);
+    v_monto_desc := coalesce(public.fn_json_numero(v_elemento, 'descuento_monto', v_ctx, true), 0);
+    v_bonificacion := coalesce(public.fn_json_numero(v_elemento, 'bonificacion_cantidad', v_ctx, true), 0);
     if v_referencia < 0 or v_monto_desc < 0 or v_bonificacion < 0 or v_porcentaje < 0 or v_porcentaje > 100 then
       raise exception 'Línea %: precio de referencia, descuentos o bonificación fuera de rango', v_n
         using errcode = '22023';
     end if;
 
-    v_proveedor := public.fn_inventario_id(v_elemento -> 'id_proveedor', 'id_proveedor', v_n);
+    v_proveedor := public.fn_json_id(v_elemento, 'id_proveedor', v_ctx);
     if v_proveedor is not null then
       if public.fn_tienda_de_proveedor(v_proveedor) is distinct from p_id_tienda then
         raise exception 'Línea %: el proveedor % no pertenece a esta tienda', v_n, v_proveedor using errcode = '22023';

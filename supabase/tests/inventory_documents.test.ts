@@ -170,7 +170,7 @@ describe('reception lines are converted to base units or refused with their reas
     { name: 'a chosen packaging of another product', line: arroz(24, { presentacion_original_info: { id: PP.FRIJOL_SACO24 } }), message: /Línea 2: la presentación elegida 504 no pertenece al producto "Arroz blanco"/ },
     { name: 'a line counted in boxes whose chosen packaging is the unit', line: arroz(2, { id_presentacion: PP.ARROZ_CAJA12, presentacion_original_info: { id: PP.ARROZ_U } }), message: /Línea 2: la presentación original 502 no coincide con la presentación elegida 501/ },
     { name: 'a chosen packaging scaled by another unit count than it holds', line: arroz(24, { presentacion_original_info: { id: PP.ARROZ_CAJA12, cantidad: 24 } }), message: /Línea 2: la presentación elegida contiene 12 unidades base, no 24/ },
-    { name: 'a product id that is not a number', line: arroz(1, { id_producto: 'abc' }), message: /Línea 2: id_producto debe ser un número/ },
+    { name: 'a product id that is not a number', line: arroz(1, { id_producto: 'abc' }), message: /Línea 2: el campo "id_producto" debe ser un número/ },
     { name: 'a line without product', line: arroz(1, { id_producto: null }), message: /Línea 2: falta el producto/ },
     { name: 'a quantity of 0', line: arroz(0), message: /Línea 2: la cantidad .* debe ser mayor que 0/ },
     { name: 'a line without quantity', line: arroz(1, { cantidad: null }), message: /Línea 2: falta la cantidad/ },

@@ -440,7 +440,7 @@ function prepareInsert(
   if (prefer.resolution) {
     const keyCols = query.onConflict ?? relation.primaryKey;
     if (keyCols.length === 0 && prefer.resolution === 'merge-duplicates') {
-      throw new ApiError(400, '42601', 'ON CONFLICT DO UPDATE requires inference specification or constraint name');
+      throw new ApiError(400, '42601', 'ON CONFLICT DO UPDATE needs the conflict columns (on_conflict) or a primary key');
     }
     conflict = { columns: keyCols.map((k) => findColumn(relation, k)), merge: prefer.resolution === 'merge-duplicates' };
     extra.push(`resolution=${prefer.resolution}`);

@@ -16,6 +16,7 @@ import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import SwapVertIcon from '@mui/icons-material/SwapVert';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { CurrencyDisplayService, NO_RATE_TEXT, type CurrencyEntry } from '../services/currency_display_service';
+import { useActiveCurrencies } from './use_active_currencies';
 
 export type ConverterSide = 'from' | 'to';
 
@@ -86,7 +87,7 @@ export function CurrencyConverterWidget({
   const [toCode, setToCode] = useState(() => initialToCurrency || 'CUP');
   const [fromText, setFromText] = useState('');
   const [toText, setToText] = useState('');
-  const [currencies, setCurrencies] = useState<CurrencyEntry[]>([]);
+  const currencies = useActiveCurrencies();
   const [rate, setRate] = useState<number | null | undefined>(undefined);
   const [loading, setLoading] = useState(false);
   const [active, setActive] = useState<ConverterSide>('from');
@@ -105,19 +106,6 @@ export function CurrencyConverterWidget({
     latest.current.toText = outcome.toText;
     if (outcome.report) latest.current.onConversionChanged(...outcome.report);
   };
-
-  useEffect(() => {
-    let shown = true;
-    CurrencyDisplayService.getActiveCurrenciesForDisplay().then(
-      (list) => {
-        if (shown) setCurrencies(list);
-      },
-      (e: unknown) => console.log('Error loading currencies: ' + String(e)),
-    );
-    return () => {
-      shown = false;
-    };
-  }, []);
 
   useEffect(() => {
     let current = true;

@@ -1,6 +1,6 @@
 // A card to pick a currency that shows its rate to CUP, how old the rate is, and what an amount is
 // worth in CUP. The owner keeps the chosen currency: the card only reports the user's choice.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
@@ -17,6 +17,7 @@ import {
   type CurrencyEntry,
   type RateInfo,
 } from '../services/currency_display_service';
+import { useActiveCurrencies } from './use_active_currencies';
 
 /** "Hoy", "Ayer", "Hace N días" below a week, else day/month/year without leading zeros. */
 export function formatRateDate(text: string, now = Date.now()): string {
@@ -54,23 +55,9 @@ export interface CurrencyInfoWidgetProps {
 }
 
 export function CurrencyInfoWidget({ selectedCurrency, amount, onCurrencyChanged }: CurrencyInfoWidgetProps) {
-  const [currencies, setCurrencies] = useState<CurrencyEntry[]>([]);
+  const currencies = useActiveCurrencies(uniqueCurrencies);
   const [info, setInfo] = useState<RateInfo | null | undefined>(undefined);
   const [loading, setLoading] = useState(false);
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    CurrencyDisplayService.getActiveCurrenciesForDisplay().then(
-      (list) => {
-        if (shown.current) setCurrencies(uniqueCurrencies(list));
-      },
-      (e: unknown) => console.log('Error loading currencies: ' + String(e)),
-    );
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   useEffect(() => {
     if (selectedCurrency === 'CUP') return;

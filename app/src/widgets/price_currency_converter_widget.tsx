@@ -14,6 +14,7 @@ import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { parseRealText } from '../models/json';
 import { CurrencyDisplayService, NO_RATE_TEXT, type CurrencyEntry } from '../services/currency_display_service';
+import { useActiveCurrencies } from './use_active_currencies';
 
 /** "$" for USD and CUP, "€" for EUR, nothing for any other code. */
 export function priceSign(code: string): string {
@@ -61,22 +62,9 @@ export function PriceCurrencyConverterWidget({
   // The price is typed in the invoice currency at start: rate 1, nothing to read.
   const [rate, setRate] = useState<number | null | undefined>(() => (inputCurrency === invoiceCurrency ? 1 : undefined));
   const [loading, setLoading] = useState(false);
-  const [currencies, setCurrencies] = useState<CurrencyEntry[]>([]);
+  const currencies = useActiveCurrencies();
   const report = useRef(onPriceConverted);
   report.current = onPriceConverted;
-
-  useEffect(() => {
-    let shown = true;
-    CurrencyDisplayService.getActiveCurrenciesForDisplay().then(
-      (list) => {
-        if (shown) setCurrencies(list);
-      },
-      (e: unknown) => console.log('Error loading currencies: ' + String(e)),
-    );
-    return () => {
-      shown = false;
-    };
-  }, []);
 
   // A new input or invoice currency reads the rate again; until it arrives there is no price.
   useEffect(() => {

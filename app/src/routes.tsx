@@ -1,7 +1,9 @@
 // The route table as the router's routes: every named screen, the three routes whose argument
 // travels as navigation state, and the splash for any other name. The app-wide dialog and snack
 // bar of the navigation guard sit around all of them.
-import { useEffect } from 'react';
+import { Suspense, useEffect } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
 import { Outlet, useLocation, type RouteObject } from 'react-router';
 import { ARGUMENT_ROUTES, NAMED_ROUTES } from './route_table';
 import { SplashScreen } from './screens/splash_screen';
@@ -16,10 +18,24 @@ function UnknownRoute() {
   return <SplashScreen key={location.key} />;
 }
 
+/** Shown while a screen's chunk loads: a small spinner centred on the app's background. */
+export function ScreenLoading() {
+  return (
+    <Box
+      aria-label="Cargando pantalla"
+      sx={{ minHeight: '100vh', display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: 'background.default' }}
+    >
+      <CircularProgress size={32} />
+    </Box>
+  );
+}
+
 function Shell() {
   return (
     <NavigationHost>
-      <Outlet />
+      <Suspense fallback={<ScreenLoading />}>
+        <Outlet />
+      </Suspense>
     </NavigationHost>
   );
 }

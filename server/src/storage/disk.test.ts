@@ -25,6 +25,17 @@ let user: SupabaseClient;
 beforeAll(async () => {
   dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'ombrelia-storage-'));
   db = await openTestDatabase();
+  await db.exec(`
+    insert into storage.buckets (id, name, public) values ('files', 'files', true);
+    create policy "test: users write files" on storage.objects for insert to authenticated
+      with check (bucket_id = 'files');
+    create policy "test: users replace files" on storage.objects for update to authenticated
+      using (bucket_id = 'files') with check (bucket_id = 'files');
+    create policy "test: users delete files" on storage.objects for delete to authenticated
+      using (bucket_id = 'files');
+    create policy "test: anyone reads files" on storage.objects for select to anon, authenticated
+      using (bucket_id = 'files');
+  `);
   const secret = crypto.randomBytes(32).toString('base64url');
   const jwt = new Jwt(secret);
   const { anonKey, serviceKey } = await jwt.apiKeys();
@@ -66,17 +77,18 @@ afterAll(async () => {
 describe('objects on disk', () => {
   it('keeps an upload under <dataDir>/storage/<bucket>/<name> and serves it back', async () => {
     const bytes = crypto.randomBytes(300_000);
-    const { error } = await user.storage.from('images_back').upload('cat/1/photo.jpg', bytes, { contentType: 'image/jpeg' });
+    const { error } = await user.storage.from('files').upload('cat/1/photo.jpg', bytes, { contentType: 'image/jpeg' });
     expect(error).toBeNull();
-    expect((await fs.readFile(path.join(dataDir, 'storage/images_back/cat/1/photo.jpg'))).equals(bytes)).toBe(true);
-    const res = await fetch(`${url}/storage/v1/object/public/images_back/cat/1/photo.jpg`);
+    expect((await fs.readFile(path.join(dataDir, 'storage/files/cat/1/photo.jpg'))).equals(bytes)).toBe(true);
+    const res = await fetch(`${url}/storage/v1/object/public/files/cat/1/photo.jpg`);
     expect(res.headers.get('content-length')).toBe(String(bytes.length));
     expect(Buffer.from(await res.arrayBuffer()).equals(bytes)).toBe(true);
   });
 
   it('leaves the published file untouched when a replace is refused by row security', async () => {
-    await service.storage.from('apk').upload('app.apk', Buffer.from('v1'));
-    const { error } = await user.storage.from('apk').upload('app.apk', Buffer.from('v2'), { upsert: true });
+    const contentType = 'application/vnd.android.package-archive';
+    await service.storage.from('apk').upload('app.apk', Buffer.from('v1'), { contentType });
+    const { error } = await user.storage.from('apk').upload('app.apk', Buffer.from('v2'), { contentType, upsert: true });
     expect(error).toMatchObject({ status: 403 });
     expect(await fs.readFile(path.join(dataDir, 'storage/apk/app.apk'), 'utf8')).toBe('v1');
     expect(await fs.readdir(path.join(dataDir, 'storage/.tmp'))).toEqual([]);
@@ -85,21 +97,21 @@ describe('objects on disk', () => {
   it('keeps the row and the file of concurrent replaces of one object in step', async () => {
     const bodies = Array.from({ length: 8 }, (_, i) => Buffer.from(`version ${i} `.repeat(1000 + i)));
     const results = await Promise.all(
-      bodies.map((b) => user.storage.from('images_back').upload('race.txt', b, { upsert: true })),
+      bodies.map((b) => user.storage.from('files').upload('race.txt', b, { upsert: true })),
     );
     expect(results.map((r) => r.error)).toEqual(bodies.map(() => null));
     const row = await db.query<{ metadata: { size: number; eTag: string } }>(
-      `select metadata from storage.objects where bucket_id = 'images_back' and name = 'race.txt'`,
+      `select metadata from storage.objects where bucket_id = 'files' and name = 'race.txt'`,
     );
-    const file = await fs.readFile(path.join(dataDir, 'storage/images_back/race.txt'));
+    const file = await fs.readFile(path.join(dataDir, 'storage/files/race.txt'));
     expect(row.rows[0]?.metadata.size).toBe(file.length);
     expect(row.rows[0]?.metadata.eTag).toBe(`"${crypto.createHash('md5').update(file).digest('hex')}"`);
   });
 
   it('deletes the file with its row', async () => {
-    await user.storage.from('images_back').upload('tmp/gone.txt', Buffer.from('x'));
-    const { data } = await user.storage.from('images_back').remove(['tmp/gone.txt']);
+    await user.storage.from('files').upload('tmp/gone.txt', Buffer.from('x'));
+    const { data } = await user.storage.from('files').remove(['tmp/gone.txt']);
     expect(data).toHaveLength(1);
-    await expect(fs.stat(path.join(dataDir, 'storage/images_back/tmp'))).rejects.toThrow();
+    await expect(fs.stat(path.join(dataDir, 'storage/files/tmp'))).rejects.toThrow();
   });
 });

@@ -11,6 +11,7 @@ import { TokenError, type Claims } from '../jwt.js';
 import type { Queryable } from '../db/index.js';
 import { openFileStore, type FileStore, type StagedFile } from './files.js';
 import { readUpload } from './body.js';
+import { checkContent, safetyHeaders } from './content.js';
 import { KeyedLock } from './locks.js';
 import { bucketAndKey, bucketOnly, checkKey, checkPrefix } from './keys.js';
 import { badRequest, bucketNotFound, fromDatabaseError, invalidKey, notFound, storageError } from './errors.js';
@@ -27,6 +28,7 @@ interface BucketRow {
   id: string;
   public: boolean;
   file_size_limit: number | string | null;
+  allowed_mime_types: string[] | null;
 }
 
 interface ObjectRow {
@@ -67,7 +69,7 @@ export function createStorageModule(services: Services): Module {
   }
 
   async function bucketOf(id: string): Promise<BucketRow> {
-    const r = await db.query<BucketRow>('select id, public, file_size_limit from storage.buckets where id = $1', [id]);
+    const r = await db.query<BucketRow>('select id, public, file_size_limit, allowed_mime_types from storage.buckets where id = $1', [id]);
     const b = r.rows[0];
     if (!b) throw bucketNotFound();
     return b;
@@ -84,6 +86,7 @@ export function createStorageModule(services: Services): Module {
     const b = await bucketOf(bucket);
     const limit = b.file_size_limit == null ? DEFAULT_FILE_SIZE_LIMIT : Number(b.file_size_limit);
     const upload = await readUpload(req, limit);
+    checkContent(upload.contentType, upload.data, b.allowed_mime_types);
     const metadata = {
       eTag: `"${crypto.createHash('md5').update(upload.data).digest('hex')}"`,
       size: upload.data.length,
@@ -121,8 +124,10 @@ export function createStorageModule(services: Services): Module {
     const file = await files.open(bucket, key);
     if (!file) throw notFound();
     const meta = row.metadata ?? {};
+    const type = meta.mimetype || 'application/octet-stream';
     const headers: Record<string, string | number> = {
-      'content-type': meta.mimetype || 'application/octet-stream',
+      ...safetyHeaders(type, key),
+      'content-type': type,
       'content-length': file.size,
       'cache-control': meta.cacheControl || 'max-age=3600',
     };

@@ -68,6 +68,20 @@ export function unsupportedMethod(method: string): ApiError {
   return new ApiError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
 }
 
+export function invalidPreferences(preferences: readonly string[]): ApiError {
+  return new ApiError(400, 'PGRST122', 'Invalid preferences given with handling=strict', `Invalid preferences: ${preferences.join(', ')}`);
+}
+
+export function maxAffectedExceeded(rows: number): ApiError {
+  return new ApiError(400, 'PGRST124', 'Query result exceeds max-affected preference constraint', `The query affects ${rows} rows`);
+}
+
+/** Two embedded resources under one output name, as Postgres answers for a repeated alias. */
+export function duplicateEmbedName(name: string): ApiError {
+  return new ApiError(400, '42712', `table name "${name}" specified more than once`, null,
+    `Give each embedded resource its own name, e.g. ${name}_1:${name}!hint(*)`);
+}
+
 export function aggregatesDisabled(): ApiError {
   return new ApiError(400, 'PGRST123', 'Use of aggregate functions is not allowed');
 }

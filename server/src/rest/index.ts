@@ -14,8 +14,10 @@ import {
   expiredToken,
   functionNotFound,
   invalidBody,
+  invalidPreferences,
   invalidSchema,
   invalidToken,
+  maxAffectedExceeded,
   payloadTooLarge,
   rangeNotSatisfiable,
   singleObject,
@@ -46,6 +48,7 @@ import {
   relationRef,
   representationSql,
   scalarSetSql,
+  upsertSql,
   updateSql,
   type Statement,
 } from './sql.js';
@@ -64,6 +67,8 @@ interface ResultRow {
   body: string | null;
   n: number | string;
   total?: number | string;
+  /** Upserts: how many of the rows were inserted rather than updated. */
+  inserted?: number | string;
 }
 
 /** How to turn the answer row into a response. */
@@ -82,6 +87,10 @@ interface Shape {
   /** Content-Range without a row range, as for writes. */
   bareRange?: boolean;
   preferenceApplied?: string;
+  /** max-affected with handling=strict: more rows touched fail the request and write nothing. */
+  maxAffected?: number;
+  /** An upsert that only updated rows answers 200 instead of 201. */
+  upsert?: boolean;
 }
 
 interface Prepared {
@@ -173,15 +182,18 @@ export function createRestModule(services: Services, options: RestOptions = {}):
       const row = (r.rows[0] as ResultRow | undefined) ?? { body: null, n: 0 };
       return { ...row, affected: p.shape.affected ? r.rowCount : Number(row.n) };
     };
-    // A failed single-object check inside the transaction rolls it back.
-    const check = p.shape.checkInside && p.shape.single;
+    // A failed single-object or max-affected check inside the transaction rolls it back.
+    const single = p.shape.checkInside && p.shape.single;
+    const max = p.shape.maxAffected;
     const results = await runStatementsAs(services.db, claims, statements, {
-      beforeCommit: check
-        ? (rs) => {
-            const n = answer(rs).affected;
-            if (n !== 1) throw singleObject(n);
-          }
-        : undefined,
+      beforeCommit:
+        single || max !== undefined
+          ? (rs) => {
+              const n = answer(rs).affected;
+              if (max !== undefined && n > max) throw maxAffectedExceeded(n);
+              if (single && n !== 1) throw singleObject(n);
+            }
+          : undefined,
     });
     return answer(results);
   }
@@ -191,6 +203,7 @@ export function createRestModule(services: Services, options: RestOptions = {}):
     const schema = profile(req, method, schemas);
     const media = parseAccept(header(req, 'accept'));
     const prefer = parsePrefer(req.headers.prefer);
+    checkStrictPreferences(prefer);
     const query = parseQuery(url.searchParams);
     const rpc = /^\/rpc\/([^/]+)$/.exec(subpath);
     if (rpc) {
@@ -357,7 +370,24 @@ function applied(prefer: Preferences, extra: string[] = []): string | undefined 
   const parts = [...extra];
   if (prefer.return) parts.push(`return=${prefer.return}`);
   if (prefer.count) parts.push(`count=${prefer.count}`);
+  if (prefer.handling) parts.push(`handling=${prefer.handling}`);
   return parts.length ? parts.join(', ') : undefined;
+}
+
+/** With handling=strict, a preference that is not carried out as asked fails the request. */
+function checkStrictPreferences(prefer: Preferences): void {
+  if (prefer.handling === 'strict' && prefer.unsupported) throw invalidPreferences(prefer.unsupported);
+}
+
+/** The max-affected limit of an update or delete: only with handling=strict, as PostgREST has it. */
+function withMaxAffected(shape: Shape, prefer: Preferences): Shape {
+  if (prefer.handling !== 'strict' || prefer.maxAffected === undefined) return shape;
+  const max = `max-affected=${prefer.maxAffected}`;
+  return {
+    ...shape,
+    maxAffected: prefer.maxAffected,
+    preferenceApplied: shape.preferenceApplied ? `${shape.preferenceApplied}, ${max}` : max,
+  };
 }
 
 function noPaging(query: ParsedQuery): void {
@@ -451,6 +481,11 @@ function prepareInsert(
   const payload = Array.isArray(body.value) ? body.text : `[${body.text}]`;
   const w = { relation, columns };
   let stmt: Statement;
+  if (conflict?.merge && countsInserted(relation)) {
+    const plan = returning ? representation(c, relation, query, conditions) : undefined;
+    stmt = upsertSql(insertSql(w, payload, perRow, conflict, true, params), plan, { count: false, head: false, stripNulls: media.stripNulls }, params);
+    return { schema, stmt, shape: { ...mutationShape(201, prefer, media, returning, extra), affected: false, upsert: true } };
+  }
   if (returning) {
     const plan = representation(c, relation, query, conditions);
     stmt = representationSql(insertSql(w, payload, perRow, conflict, true, params), plan, { count: false, head: false, stripNulls: media.stripNulls }, params);
@@ -458,6 +493,17 @@ function prepareInsert(
     stmt = { sql: insertSql(w, payload, perRow, conflict, false, params), params: params.values };
   }
   return { schema, stmt, shape: mutationShape(201, prefer, media, returning, extra) };
+}
+
+/** Tables tell an inserted row from an updated one; views have no system columns to ask. */
+function countsInserted(relation: Relation): boolean {
+  return relation.kind === 'table' || relation.kind === 'partitioned table';
+}
+
+/** 201 when an upsert inserted a row; 200 when it only updated existing ones. */
+function upsertStatus(shape: Shape, row: ResultRow & { affected: number }): number {
+  if (!shape.upsert) return shape.status;
+  return row.affected > 0 && Number(row.inserted ?? 0) === 0 ? 200 : 201;
 }
 
 function prepareUpdate(
@@ -488,7 +534,7 @@ function prepareUpdate(
   } else {
     stmt = { sql: updateSql({ relation, columns }, body.text, where, false, params), params: params.values };
   }
-  return { schema, stmt, shape: mutationShape(200, prefer, media, returning) };
+  return { schema, stmt, shape: withMaxAffected(mutationShape(200, prefer, media, returning), prefer) };
 }
 
 function prepareDelete(
@@ -511,7 +557,7 @@ function prepareDelete(
   } else {
     stmt = { sql: deleteSql(relation, where, false, params), params: params.values };
   }
-  return { schema, stmt, shape: mutationShape(200, prefer, media, returning) };
+  return { schema, stmt, shape: withMaxAffected(mutationShape(200, prefer, media, returning), prefer) };
 }
 
 // ---- remote procedures ----
@@ -620,7 +666,7 @@ function respond(res: ServerResponse, shape: Shape, row: ResultRow & { affected:
   const n = row.affected;
   if (shape.kind === 'void') {
     if (shape.counted || shape.bareRange) headers['content-range'] = `*/${shape.counted ? n : '*'}`;
-    reply(res, shape.status, null, headers);
+    reply(res, upsertStatus(shape, row), null, headers);
     return;
   }
   if (shape.kind === 'value') {
@@ -635,7 +681,7 @@ function respond(res: ServerResponse, shape: Shape, row: ResultRow & { affected:
     return;
   }
   const total = row.total === undefined || row.total === null ? undefined : Number(row.total);
-  let status = shape.status;
+  let status = upsertStatus(shape, row);
   if (shape.bareRange) {
     headers['content-range'] = `*/${shape.counted ? n : '*'}`;
   } else {

@@ -169,7 +169,10 @@ describe('headers', () => {
     ['return=representation', { return: 'representation' }],
     ['count=exact, return=minimal', { count: 'exact', return: 'minimal' }],
     [['resolution=merge-duplicates', 'missing=default,count=planned'], { resolution: 'merge-duplicates', missing: 'default', count: 'planned' }],
-    ['tx=rollback, return=bogus', {}],
+    ['tx=rollback, return=bogus', { unsupported: ['tx=rollback', 'return=bogus'] }],
+    ['handling=strict, max-affected=3, tx=commit', { handling: 'strict', maxAffected: 3 }],
+    ['max-affected=-1,timezone=America/Havana', { unsupported: ['max-affected=-1', 'timezone=America/Havana'] }],
+    ['return=headers-only', { return: 'headers-only', unsupported: ['return=headers-only'] }],
     [undefined, {}],
   ])('Prefer %j', (input, expected) => {
     expect(parsePrefer(input)).toEqual(expected);

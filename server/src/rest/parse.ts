@@ -371,20 +371,39 @@ export interface Preferences {
   count?: 'exact' | 'planned' | 'estimated';
   resolution?: 'merge-duplicates' | 'ignore-duplicates';
   missing?: 'default' | 'null';
+  handling?: 'strict' | 'lenient';
+  /** max-affected=N: a whole number. */
+  maxAffected?: number;
+  /** Preferences as sent that this server does not know or does not carry out. */
+  unsupported?: string[];
 }
+
+/**
+ * Preferences known but not carried out here: the Location header of headers-only and a
+ * rolled-back transaction. They, and any preference not known at all (timezone= among them), are
+ * refused with handling=strict and ignored otherwise.
+ */
+const NOT_CARRIED_OUT = new Set(['return=headers-only', 'tx=rollback']);
 
 /** Prefer: one or several headers, each a comma separated list of key=value. */
 export function parsePrefer(header: string | string[] | undefined): Preferences {
   const prefs: Preferences = {};
+  const unsupported: string[] = [];
   const all = Array.isArray(header) ? header.join(',') : (header ?? '');
   for (const token of all.split(/[,;]/)) {
-    const [k, v] = token.trim().split('=').map((s) => s.trim());
-    if (!k || v === undefined) continue;
+    const raw = token.trim();
+    if (raw === '') continue;
+    const [k, v] = raw.split('=').map((s) => s.trim());
+    if (NOT_CARRIED_OUT.has(`${k}=${v}`)) unsupported.push(raw);
     if (k === 'return' && (v === 'minimal' || v === 'representation' || v === 'headers-only')) prefs.return = v;
     else if (k === 'count' && (v === 'exact' || v === 'planned' || v === 'estimated')) prefs.count = v;
     else if (k === 'resolution' && (v === 'merge-duplicates' || v === 'ignore-duplicates')) prefs.resolution = v;
     else if (k === 'missing' && (v === 'default' || v === 'null')) prefs.missing = v;
+    else if (k === 'handling' && (v === 'strict' || v === 'lenient')) prefs.handling = v;
+    else if (k === 'max-affected' && v !== undefined && /^\d{1,15}$/.test(v)) prefs.maxAffected = Number(v);
+    else if (!(k === 'tx' && (v === 'commit' || v === 'rollback'))) unsupported.push(raw);
   }
+  if (unsupported.length > 0) prefs.unsupported = unsupported;
   return prefs;
 }
 

@@ -4,6 +4,7 @@
 import {
   ApiError,
   ambiguousRelationship,
+  duplicateEmbedName,
   notEmbedded,
   parseError,
   relationshipNotFound,
@@ -177,7 +178,17 @@ function planResource(cache: SchemaCache, relation: Relation, items: SelectItem[
       if (!embed.hidden) plan.fields.push({ kind: 'embed', key: embed.name, embed });
     }
   }
+  checkEmbedNames(plan);
   return plan;
+}
+
+/** Each embedded resource needs a name of its own: filters, orders and the answer's keys use it. */
+function checkEmbedNames(plan: ResourcePlan): void {
+  const seen = new Set<string>();
+  for (const e of plan.embeds) {
+    if (seen.has(e.name)) throw duplicateEmbedName(e.name);
+    seen.add(e.name);
+  }
 }
 
 function planEmbed(cache: SchemaCache, origin: Relation, item: Extract<SelectItem, { type: 'embed' }>): EmbedPlan {

@@ -1,0 +1,170 @@
+// Request forms that the server must carry out as asked or refuse, never run another way: strict
+// preference handling, max-affected, two embeds under one name, and the status of an upsert.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startRestKit, type RestKit } from './testkit.js';
+
+const SCHEMA = `
+create table public.sf_user (id int primary key, name text not null);
+create table public.sf_task (
+  id int primary key,
+  title text not null,
+  qty int not null default 0,
+  created_by int not null constraint sf_task_created_by_fkey references public.sf_user (id),
+  assigned_to int constraint sf_task_assigned_to_fkey references public.sf_user (id)
+);
+create view public.sf_task_view as select id, title, qty, created_by, assigned_to from public.sf_task;
+`;
+
+const TASKS = `
+truncate public.sf_task, public.sf_user;
+insert into public.sf_user values (1, 'Ana'), (2, 'Luis');
+insert into public.sf_task values (1, 'Contar', 1, 1, 2), (2, 'Pedir', 2, 1, 1), (3, 'Limpiar', 3, 2, null);
+`;
+
+let k: RestKit;
+beforeAll(async () => {
+  k = await startRestKit(SCHEMA);
+});
+afterAll(() => k?.close());
+beforeEach(() => k.server.db.exec(TASKS));
+
+async function tasks(): Promise<string> {
+  const r = await k.server.db.query<{ t: string }>(
+    `select string_agg(id || ':' || title || ':' || qty, ' ' order by id) as t from public.sf_task`,
+  );
+  return r.rows[0]?.t ?? '';
+}
+const UNCHANGED = '1:Contar:1 2:Pedir:2 3:Limpiar:3';
+
+interface Answer {
+  status: number;
+  error: { code?: string; details?: string | null } | null;
+  data: unknown;
+}
+
+describe('request forms carried out as asked or refused', () => {
+  const t = () => k.anon.from('sf_task');
+  it.each<[string, () => PromiseLike<Answer>, number, string | null, string]>([
+    [
+      'strict handling with an unknown preference',
+      () => t().select('id').setHeader('Prefer', 'handling=strict, timezone=America/Havana'),
+      400, 'PGRST122', UNCHANGED,
+    ],
+    [
+      'strict handling with a dry run (tx=rollback), which is not carried out here',
+      () => t().update({ qty: 9 }).eq('id', 1).setHeader('Prefer', 'handling=strict, tx=rollback'),
+      400, 'PGRST122', UNCHANGED,
+    ],
+    [
+      'strict handling with a misspelt value',
+      () => t().delete().eq('id', 3).setHeader('Prefer', 'handling=strict, return=minimall'),
+      400, 'PGRST122', UNCHANGED,
+    ],
+    [
+      'lenient handling with an unknown preference (ignored, as PostgREST does)',
+      () => t().update({ qty: 9 }).eq('id', 1).setHeader('Prefer', 'handling=lenient, timezone=America/Havana'),
+      204, null, '1:Contar:9 2:Pedir:2 3:Limpiar:3',
+    ],
+    [
+      'strict handling with known preferences only',
+      () => t().update({ qty: 9 }).eq('id', 1).setHeader('Prefer', 'handling=strict, return=minimal, tx=commit'),
+      204, null, '1:Contar:9 2:Pedir:2 3:Limpiar:3',
+    ],
+    [
+      'an update over max-affected',
+      () => t().update({ qty: 0 }).eq('created_by', 1).maxAffected(1),
+      400, 'PGRST124', UNCHANGED,
+    ],
+    [
+      'an update over max-affected that returns its rows',
+      () => t().update({ qty: 0 }).gte('id', 1).select('id').maxAffected(2),
+      400, 'PGRST124', UNCHANGED,
+    ],
+    [
+      'a delete over max-affected',
+      () => t().delete().gte('id', 2).maxAffected(1),
+      400, 'PGRST124', UNCHANGED,
+    ],
+    [
+      'an update within max-affected',
+      () => t().update({ qty: 0 }).eq('created_by', 1).maxAffected(2),
+      204, null, '1:Contar:0 2:Pedir:0 3:Limpiar:3',
+    ],
+    [
+      'a delete of exactly max-affected rows',
+      () => t().delete().eq('id', 3).select('id').maxAffected(1),
+      200, null, '1:Contar:1 2:Pedir:2',
+    ],
+    [
+      'max-affected without strict handling (ignored, as PostgREST does)',
+      () => t().delete().gte('id', 2).setHeader('Prefer', 'max-affected=1'),
+      204, null, '1:Contar:1',
+    ],
+    [
+      'two embeds under one output name',
+      () => t().select('id, sf_user!sf_task_created_by_fkey(name), sf_user!sf_task_assigned_to_fkey(name)'),
+      400, '42712', UNCHANGED,
+    ],
+    [
+      'two embeds under one alias',
+      () => t().select('id, who:sf_user!created_by(name), who:sf_user!assigned_to(name)'),
+      400, '42712', UNCHANGED,
+    ],
+    [
+      'an upsert that only updates existing rows',
+      () => t().upsert([{ id: 1, title: 'Contar', qty: 5, created_by: 1 }, { id: 2, title: 'Pedir', qty: 6, created_by: 1 }]),
+      200, null, '1:Contar:5 2:Pedir:6 3:Limpiar:3',
+    ],
+    [
+      'an upsert that only updates, returning its rows',
+      () => t().upsert({ id: 3, title: 'Barrer', qty: 3, created_by: 2 }).select('id, title').single(),
+      200, null, '1:Contar:1 2:Pedir:2 3:Barrer:3',
+    ],
+    [
+      'an upsert that updates one row and inserts another',
+      () => t().upsert([{ id: 1, title: 'Contar', qty: 5, created_by: 1 }, { id: 4, title: 'Cerrar', qty: 0, created_by: 2 }]).select('id'),
+      201, null, '1:Contar:5 2:Pedir:2 3:Limpiar:3 4:Cerrar:0',
+    ],
+    [
+      'an upsert that only inserts',
+      () => t().upsert({ id: 5, title: 'Abrir', qty: 1, created_by: 2 }),
+      201, null, `${UNCHANGED} 5:Abrir:1`,
+    ],
+    [
+      'an upsert that skips duplicates',
+      () => t().upsert({ id: 1, title: 'Otro', qty: 7, created_by: 1 }, { ignoreDuplicates: true }),
+      201, null, UNCHANGED,
+    ],
+    [
+      'an upsert through a view, which cannot tell inserts from updates',
+      () => k.anon.from('sf_task_view').upsert({ id: 1, title: 'Vista', qty: 2, created_by: 1 }, { onConflict: 'id' }),
+      201, null, '1:Vista:2 2:Pedir:2 3:Limpiar:3',
+    ],
+  ])('%s', async (_label, request, status, code, after) => {
+    const r = await request();
+    expect([r.status, r.error?.code ?? null]).toEqual([status, code]);
+    expect(await tasks()).toBe(after);
+  });
+
+  it('names the refused preferences and the rows a max-affected request would have touched', async () => {
+    const strict = await t().select('id').setHeader('Prefer', 'handling=strict, timezone=UTC, count=exact, tx=rollback');
+    expect(strict.error).toMatchObject({
+      message: 'Invalid preferences given with handling=strict',
+      details: 'Invalid preferences: timezone=UTC, tx=rollback',
+    });
+    const over = await t().delete().gte('id', 1).maxAffected(2);
+    expect(over.error).toMatchObject({
+      message: 'Query result exceeds max-affected preference constraint',
+      details: 'The query affects 3 rows',
+    });
+  });
+
+  it('keeps embeds under names of their own apart', async () => {
+    const { data, error } = await t()
+      .select('id, author:sf_user!created_by(name), assignee:sf_user!assigned_to(name)')
+      .eq('id', 1)
+      .single();
+    expect(error).toBeNull();
+    expect(data).toEqual({ id: 1, author: { name: 'Ana' }, assignee: { name: 'Luis' } });
+  });
+});

@@ -36,6 +36,11 @@ async function tasks(): Promise<string> {
 }
 const UNCHANGED = '1:Contar:1 2:Pedir:2 3:Limpiar:3';
 
+/** supabase-js's maxAffected(n), which its types offer only to clients typed for PostgREST 13. */
+function maxAffected<B>(builder: B, rows: number): B {
+  return (builder as unknown as { maxAffected(rows: number): B }).maxAffected(rows);
+}
+
 interface Answer {
   status: number;
   error: { code?: string; details?: string | null } | null;
@@ -72,27 +77,27 @@ describe('request forms carried out as asked or refused', () => {
     ],
     [
       'an update over max-affected',
-      () => t().update({ qty: 0 }).eq('created_by', 1).maxAffected(1),
+      () => maxAffected(t().update({ qty: 0 }).eq('created_by', 1), 1),
       400, 'PGRST124', UNCHANGED,
     ],
     [
       'an update over max-affected that returns its rows',
-      () => t().update({ qty: 0 }).gte('id', 1).select('id').maxAffected(2),
+      () => maxAffected(t().update({ qty: 0 }).gte('id', 1).select('id'), 2),
       400, 'PGRST124', UNCHANGED,
     ],
     [
       'a delete over max-affected',
-      () => t().delete().gte('id', 2).maxAffected(1),
+      () => maxAffected(t().delete().gte('id', 2), 1),
       400, 'PGRST124', UNCHANGED,
     ],
     [
       'an update within max-affected',
-      () => t().update({ qty: 0 }).eq('created_by', 1).maxAffected(2),
+      () => maxAffected(t().update({ qty: 0 }).eq('created_by', 1), 2),
       204, null, '1:Contar:0 2:Pedir:0 3:Limpiar:3',
     ],
     [
       'a delete of exactly max-affected rows',
-      () => t().delete().eq('id', 3).select('id').maxAffected(1),
+      () => maxAffected(t().delete().eq('id', 3).select('id'), 1),
       200, null, '1:Contar:1 2:Pedir:2',
     ],
     [
@@ -152,7 +157,7 @@ describe('request forms carried out as asked or refused', () => {
       message: 'Invalid preferences given with handling=strict',
       details: 'Invalid preferences: timezone=UTC, tx=rollback',
     });
-    const over = await t().delete().gte('id', 1).maxAffected(2);
+    const over = await maxAffected(t().delete().gte('id', 1), 2);
     expect(over.error).toMatchObject({
       message: 'Query result exceeds max-affected preference constraint',
       details: 'The query affects 3 rows',

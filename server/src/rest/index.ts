@@ -91,6 +91,13 @@ interface Shape {
   maxAffected?: number;
   /** An upsert that only updated rows answers 200 instead of 201. */
   upsert?: boolean;
+  /** tx=rollback: answered as if committed, then rolled back. */
+  rollback?: boolean;
+}
+
+/** Carries the answers of a dry run out of the transaction that it rolls back. */
+class DryRun {
+  constructor(readonly results: readonly QueryResult[]) {}
 }
 
 interface Prepared {
@@ -182,28 +189,41 @@ export function createRestModule(services: Services, options: RestOptions = {}):
       const row = (r.rows[0] as ResultRow | undefined) ?? { body: null, n: 0 };
       return { ...row, affected: p.shape.affected ? r.rowCount : Number(row.n) };
     };
-    // A failed single-object or max-affected check inside the transaction rolls it back.
+    // A failed single-object or max-affected check inside the transaction rolls it back; so does
+    // a dry run, once its answers are in.
     const single = p.shape.checkInside && p.shape.single;
     const max = p.shape.maxAffected;
-    const results = await runStatementsAs(services.db, claims, statements, {
-      beforeCommit:
-        single || max !== undefined
-          ? (rs) => {
-              const n = answer(rs).affected;
-              if (max !== undefined && n > max) throw maxAffectedExceeded(n);
-              if (single && n !== 1) throw singleObject(n);
-            }
-          : undefined,
-    });
+    const rollback = p.shape.rollback === true;
+    let results: readonly QueryResult[];
+    try {
+      results = await runStatementsAs(services.db, claims, statements, {
+        beforeCommit:
+          single || max !== undefined || rollback
+            ? (rs) => {
+                const n = answer(rs).affected;
+                if (max !== undefined && n > max) throw maxAffectedExceeded(n);
+                if (single && n !== 1) throw singleObject(n);
+                if (rollback) throw new DryRun(rs);
+              }
+            : undefined,
+      });
+    } catch (e) {
+      if (!(e instanceof DryRun)) throw e;
+      results = e.results;
+    }
     return answer(results);
   }
 
   async function prepare(req: IncomingMessage, subpath: string, url: URL, c: SchemaCache): Promise<Prepared> {
+    const prefer = parsePrefer(req.headers.prefer);
+    checkStrictPreferences(prefer);
+    return withTransactionEnd(await prepareAs(req, subpath, url, c, prefer), prefer);
+  }
+
+  async function prepareAs(req: IncomingMessage, subpath: string, url: URL, c: SchemaCache, prefer: Preferences): Promise<Prepared> {
     const method = req.method ?? 'GET';
     const schema = profile(req, method, schemas);
     const media = parseAccept(header(req, 'accept'));
-    const prefer = parsePrefer(req.headers.prefer);
-    checkStrictPreferences(prefer);
     const query = parseQuery(url.searchParams);
     const rpc = /^\/rpc\/([^/]+)$/.exec(subpath);
     if (rpc) {
@@ -372,6 +392,14 @@ function applied(prefer: Preferences, extra: string[] = []): string | undefined 
   if (prefer.count) parts.push(`count=${prefer.count}`);
   if (prefer.handling) parts.push(`handling=${prefer.handling}`);
   return parts.length ? parts.join(', ') : undefined;
+}
+
+/** tx=rollback runs the request and rolls it back; tx=commit is what happens anyway. */
+function withTransactionEnd(p: Prepared, prefer: Preferences): Prepared {
+  if (!prefer.tx) return p;
+  const tx = `tx=${prefer.tx}`;
+  const preferenceApplied = p.shape.preferenceApplied ? `${p.shape.preferenceApplied}, ${tx}` : tx;
+  return { ...p, shape: { ...p.shape, rollback: prefer.tx === 'rollback', preferenceApplied } };
 }
 
 /** With handling=strict, a preference that is not carried out as asked fails the request. */

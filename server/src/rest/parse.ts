@@ -372,6 +372,7 @@ export interface Preferences {
   resolution?: 'merge-duplicates' | 'ignore-duplicates';
   missing?: 'default' | 'null';
   handling?: 'strict' | 'lenient';
+  tx?: 'commit' | 'rollback';
   /** max-affected=N: a whole number. */
   maxAffected?: number;
   /** Preferences as sent that this server does not know or does not carry out. */
@@ -379,11 +380,11 @@ export interface Preferences {
 }
 
 /**
- * Preferences known but not carried out here: the Location header of headers-only and a
- * rolled-back transaction. They, and any preference not known at all (timezone= among them), are
- * refused with handling=strict and ignored otherwise.
+ * Preferences known but not carried out here: the Location header of headers-only. It, and any
+ * preference not known at all (timezone= among them), is refused with handling=strict and
+ * ignored otherwise.
  */
-const NOT_CARRIED_OUT = new Set(['return=headers-only', 'tx=rollback']);
+const NOT_CARRIED_OUT = new Set(['return=headers-only']);
 
 /** Prefer: one or several headers, each a comma separated list of key=value. */
 export function parsePrefer(header: string | string[] | undefined): Preferences {
@@ -401,7 +402,8 @@ export function parsePrefer(header: string | string[] | undefined): Preferences 
     else if (k === 'missing' && (v === 'default' || v === 'null')) prefs.missing = v;
     else if (k === 'handling' && (v === 'strict' || v === 'lenient')) prefs.handling = v;
     else if (k === 'max-affected' && v !== undefined && /^\d{1,15}$/.test(v)) prefs.maxAffected = Number(v);
-    else if (!(k === 'tx' && (v === 'commit' || v === 'rollback'))) unsupported.push(raw);
+    else if (k === 'tx' && (v === 'commit' || v === 'rollback')) prefs.tx = v;
+    else unsupported.push(raw);
   }
   if (unsupported.length > 0) prefs.unsupported = unsupported;
   return prefs;

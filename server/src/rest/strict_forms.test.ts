@@ -56,9 +56,24 @@ describe('request forms carried out as asked or refused', () => {
       400, 'PGRST122', UNCHANGED,
     ],
     [
-      'strict handling with a dry run (tx=rollback), which is not carried out here',
-      () => t().update({ qty: 9 }).eq('id', 1).setHeader('Prefer', 'handling=strict, tx=rollback'),
+      'strict handling with return=headers-only, whose Location header is not sent here',
+      () => t().insert({ id: 7, title: 'Nuevo', created_by: 1 }).setHeader('Prefer', 'handling=strict, return=headers-only'),
       400, 'PGRST122', UNCHANGED,
+    ],
+    [
+      'a dry run of an update (tx=rollback)',
+      () => t().update({ qty: 9 }).eq('id', 1).select('id, qty').rollback(),
+      200, null, UNCHANGED,
+    ],
+    [
+      'a dry run of an insert, with strict handling',
+      () => t().insert({ id: 7, title: 'Nuevo', created_by: 1 }).setHeader('Prefer', 'handling=strict, tx=rollback'),
+      201, null, UNCHANGED,
+    ],
+    [
+      'a dry run of a delete over max-affected',
+      () => maxAffected(t().delete().gte('id', 1).rollback(), 1),
+      400, 'PGRST124', UNCHANGED,
     ],
     [
       'strict handling with a misspelt value',
@@ -152,16 +167,27 @@ describe('request forms carried out as asked or refused', () => {
   });
 
   it('names the refused preferences and the rows a max-affected request would have touched', async () => {
-    const strict = await t().select('id').setHeader('Prefer', 'handling=strict, timezone=UTC, count=exact, tx=rollback');
+    const strict = await t().select('id').setHeader('Prefer', 'handling=strict, timezone=UTC, count=exact, max-affected=x');
     expect(strict.error).toMatchObject({
       message: 'Invalid preferences given with handling=strict',
-      details: 'Invalid preferences: timezone=UTC, tx=rollback',
+      details: 'Invalid preferences: timezone=UTC, max-affected=x',
     });
     const over = await maxAffected(t().delete().gte('id', 1), 2);
     expect(over.error).toMatchObject({
       message: 'Query result exceeds max-affected preference constraint',
       details: 'The query affects 3 rows',
     });
+  });
+
+  it('answers a dry run with the rows it would have written, and says it rolled back', async () => {
+    const r = await t().update({ qty: 9 }).lte('id', 2).select('id, qty').order('id').rollback();
+    expect(r.data).toEqual([{ id: 1, qty: 9 }, { id: 2, qty: 9 }]);
+    const res = await k.fetch('/sf_task?id=eq.3', {
+      method: 'DELETE',
+      headers: { prefer: 'tx=rollback, return=minimal', authorization: `Bearer ${k.server.anonKey}` },
+    });
+    expect([res.status, res.headers.get('preference-applied')]).toEqual([204, 'return=minimal, tx=rollback']);
+    expect(await tasks()).toBe(UNCHANGED);
   });
 
   it('keeps embeds under names of their own apart', async () => {

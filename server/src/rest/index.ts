@@ -511,7 +511,7 @@ function prepareInsert(
   let stmt: Statement;
   if (conflict?.merge && countsInserted(relation)) {
     const plan = returning ? representation(c, relation, query, conditions) : undefined;
-    stmt = upsertSql(insertSql(w, payload, perRow, conflict, true, params), plan, { count: false, head: false, stripNulls: media.stripNulls }, params);
+    stmt = upsertSql(insertSql(w, payload, perRow, conflict, false, params), plan, { count: false, head: false, stripNulls: media.stripNulls }, params);
     return { schema, stmt, shape: { ...mutationShape(201, prefer, media, returning, extra), affected: false, upsert: true } };
   }
   if (returning) {

@@ -294,16 +294,18 @@ export function representationSql(mutation: string, plan: ResourcePlan, opts: Re
 }
 
 /**
- * An upsert (insert ... on conflict do update ... returning t0.*) that also counts the rows it
+ * An upsert (an insert ... on conflict do update without returning) that also counts the rows it
  * inserted: a row the conflict turned into an update has a transaction id in xmax, an inserted one
  * has none. With a plan, the rows are answered as representationSql does; without, only counted.
  */
 export function upsertSql(mutation: string, plan: ResourcePlan | undefined, opts: ReadOptions, params: Params): Statement {
-  const cte = `with _m as (${mutation}, (t0.xmax = 0) as "pgrst_inserted")`;
+  const flag = `(t0.xmax = 0) as "pgrst_inserted"`;
   const inserted = `(select count(*) from _m where _m."pgrst_inserted")`;
-  if (!plan) return { sql: `${cte} select null::text as body, count(*) as n, ${inserted} as inserted from _m`, params: params.values };
+  if (!plan) {
+    return { sql: `with _m as (${mutation} returning ${flag}) select null::text as body, count(*) as n, ${inserted} as inserted from _m`, params: params.values };
+  }
   const read = readSql(plan, '_m t0', { ...opts, count: false, conditions: false }, params);
-  return { sql: `${cte} select _x.*, ${inserted} as inserted from (${read.sql}) _x`, params: params.values };
+  return { sql: `with _m as (${mutation} returning t0.*, ${flag}) select _x.*, ${inserted} as inserted from (${read.sql}) _x`, params: params.values };
 }
 
 // ---- functions ----

@@ -438,14 +438,16 @@ describe('row security of the catalogue tables', () => {
     });
   });
 
-  it('lets a manager create a category and link it to their store, as the product service does', async () => {
+  it('lets a manager create a category of their store in one call and give it subcategories', async () => {
     await asUser(db, 'gerenteB', async (tx) => {
-      const id = await one<number>(
+      const created = await one<{ id: number; categoria_tienda_id: number }>(
         tx,
-        `insert into public.app_dat_categoria (denominacion, descripcion, sku_codigo, visible_vendedor)
-         values ('Nueva', 'd', 'NUEV12345', true) returning id`,
+        `select public.fn_crear_categoria(p_id_tienda => $1, p_denominacion => 'Nueva', p_descripcion => 'd',
+                                          p_sku_codigo => 'NUEV12345', p_visible_vendedor => true)`,
+        [STORE_B],
       );
-      await tx.query('insert into public.app_dat_categoria_tienda (id_categoria, id_tienda) values ($1, $2)', [id, STORE_B]);
+      const id = created.id;
+      expect(await one(tx, 'select id_tienda from public.app_dat_categoria_tienda where id = $1', [created.categoria_tienda_id])).toBe(STORE_B);
       const sub = await one<number>(
         tx,
         `insert into public.app_dat_subcategorias (idcategoria, denominacion, sku_codigo) values ($1, 'Sub', 'SUB1') returning id`,

@@ -18,6 +18,7 @@ import {
   createInventoryWorld,
   ledger,
   rpc,
+  stockOf,
   type UserKey,
 } from './inventory_fixture.js';
 
@@ -147,6 +148,111 @@ describe.runIf(TEST_PG_URL)('on two connections', () => {
     // (2 × 10 + 4 × 30) / 40, whichever came first.
     const costs = await asUserCommitted(db, 'gerenteA', (tx) => averageCosts(tx, P.ARROZ));
     expect(costs).toEqual({ [PP.ARROZ_U]: 3.5, [PP.ARROZ_CAJA12]: 42 });
+  });
+});
+
+/** Every ledger row of every key chains on the previous one: it starts where the last ended. */
+async function expectLedgerChains(): Promise<void> {
+  const r = await db.query<{ broken: number; keys: number }>(`
+    select count(*) filter (where prev is not null and prev <> cantidad_inicial)::int as broken,
+           count(distinct (id_producto, id_ubicacion, id_presentacion))::int as keys
+      from (select cantidad_inicial,
+                   lag(cantidad_final) over (partition by id_producto, id_variante, id_opcion_variante,
+                                                          id_presentacion, id_ubicacion
+                                             order by created_at, id) as prev,
+                   id_producto, id_ubicacion, id_presentacion
+              from public.app_dat_inventario_productos) m`);
+  expect(r.rows[0]!.keys).toBeGreaterThan(0);
+  expect(r.rows[0]!.broken).toBe(0);
+  const drift = await db.query<{ n: number }>(`
+    select count(*)::int as n
+      from public.app_dat_stock_actual s
+     where s.cantidad <> (select m.cantidad_final from public.app_dat_inventario_productos m
+                           where m.id_producto = s.id_producto and m.id_ubicacion = s.id_ubicacion
+                             and m.id_presentacion = s.id_presentacion
+                             and m.id_variante is not distinct from s.id_variante
+                             and m.id_opcion_variante is not distinct from s.id_opcion_variante
+                           order by m.created_at desc, m.id desc limit 1)`);
+  expect(drift.rows[0]!.n).toBe(0);
+}
+
+/** Posts all operations at once, each in its own transaction, and answers how each ended. */
+async function postAllAtOnce(ids: number[]): Promise<{ posted: number; refused: string[]; deadlocks: number }> {
+  const users: UserKey[] = ['gerenteA', 'supervisorA'];
+  const outcomes = await Promise.allSettled(ids.map((id, i) => asUserCommitted(db, users[i % 2]!, post(id))));
+  const failures = outcomes.filter((o): o is PromiseRejectedResult => o.status === 'rejected').map((o) => o.reason as { code?: string; message: string });
+  return {
+    posted: outcomes.filter((o) => o.status === 'fulfilled').length,
+    refused: failures.filter((f) => f.code === 'P0001').map((f) => f.message),
+    deadlocks: failures.filter((f) => f.code === '40P01').length,
+  };
+}
+
+describe.runIf(TEST_PG_URL)('many postings at once on PostgreSQL', () => {
+  it('regression: a purchase and an extraction of one key posted at once deadlocked (40P01); 16 pairs all post', async () => {
+    await reset();
+    await asUserCommitted(db, 'gerenteA', post(await registerReception([arroz(100)])));
+    const pairs: number[] = [];
+    for (let i = 0; i < 16; i++) {
+      pairs.push(await registerReception([arroz(5, 2 + i)]));
+      pairs.push(await asUserCommitted(db, 'gerenteA', async (tx) =>
+        (await rpc<{ id_operacion: number }>(tx, 'fn_insertar_extraccion_completa', {
+          p_id_tienda: T.A, p_id_motivo_operacion: 1, p_productos: [{ id_producto: P.ARROZ, cantidad: 3, id_ubicacion: Z.Z1 }],
+        })).id_operacion));
+    }
+    const out = await postAllAtOnce(pairs);
+    expect(out.deadlocks).toBe(0);
+    expect(out).toEqual({ posted: 32, refused: [], deadlocks: 0 });
+    expect(await asUserCommitted(db, 'gerenteA', (tx) => stockOf(tx, P.ARROZ, Z.Z1))).toBe(100 + 16 * 5 - 16 * 3);
+    await expectLedgerChains();
+  });
+
+  it('regression: opposite transfers between two zones posted at once deadlocked (40P01); 16 pairs all post', async () => {
+    await reset();
+    await asUserCommitted(db, 'gerenteA', post(await registerReception([arroz(40), { ...arroz(40), id_ubicacion: Z.Z2 }])));
+    const transfer = (from: number, to: number) =>
+      asUserCommitted(db, 'gerenteA', async (tx) =>
+        (await rpc<{ id_operacion: number }>(tx, 'fn_insertar_transferencia', {
+          p_id_layout_origen: from, p_id_layout_destino: to,
+          p_productos: [{ id_producto: P.ARROZ, cantidad: 2 }, { id_producto: P.FRIJOL, cantidad: 1 }],
+        })).id_operacion);
+    await asUserCommitted(db, 'gerenteA', post(await registerReception([
+      { id_producto: P.FRIJOL, cantidad: 40, precio_unitario: 1, id_ubicacion: Z.Z1 },
+      { id_producto: P.FRIJOL, cantidad: 40, precio_unitario: 1, id_ubicacion: Z.Z2 },
+    ])));
+    const pairs: number[] = [];
+    for (let i = 0; i < 16; i++) pairs.push(await transfer(Z.Z1, Z.Z2), await transfer(Z.Z2, Z.Z1));
+    const out = await postAllAtOnce(pairs);
+    expect(out).toEqual({ posted: 32, refused: [], deadlocks: 0 });
+    const stock = await asUserCommitted(db, 'gerenteA', async (tx) => [
+      await stockOf(tx, P.ARROZ, Z.Z1), await stockOf(tx, P.ARROZ, Z.Z2), await stockOf(tx, P.FRIJOL, Z.Z1), await stockOf(tx, P.FRIJOL, Z.Z2),
+    ]);
+    expect(stock).toEqual([40, 40, 40, 40]);
+    await expectLedgerChains();
+  });
+
+  it('postings that run out of stock at once are refused with the message, none with a deadlock', async () => {
+    await reset();
+    await asUserCommitted(db, 'gerenteA', post(await registerReception([arroz(10), { ...arroz(10), id_ubicacion: Z.Z2 }])));
+    const ids: number[] = [];
+    for (let i = 0; i < 16; i++) {
+      ids.push(await asUserCommitted(db, 'gerenteA', async (tx) =>
+        (await rpc<{ id_operacion: number }>(tx, 'fn_insertar_transferencia', {
+          p_id_layout_origen: i % 2 ? Z.Z2 : Z.Z1, p_id_layout_destino: i % 2 ? Z.Z1 : Z.Z2,
+          p_productos: [{ id_producto: P.ARROZ, cantidad: 1 }],
+        })).id_operacion));
+    }
+    // Stock taken out behind the pending transfers' backs, by adjustments, so that some must fail.
+    await asUserCommitted(db, 'gerenteA', async (tx) => {
+      for (const z of [Z.Z1, Z.Z2]) {
+        await rpc(tx, 'fn_insertar_ajuste_inventario', { p_id_producto: P.ARROZ, p_id_ubicacion: z, p_cantidad_nueva: 3, p_motivo: 'Conteo' });
+      }
+    });
+    const out = await postAllAtOnce(ids);
+    expect(out.deadlocks).toBe(0);
+    expect(out.posted + out.refused.length).toBe(16);
+    for (const m of out.refused) expect(m).toMatch(/^Stock insuficiente de "Arroz blanco"/);
+    await expectLedgerChains();
   });
 });
 

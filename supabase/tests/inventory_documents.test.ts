@@ -228,7 +228,7 @@ describe('posting a reception', () => {
     await asUser(db, 'gerenteA', async (tx) => {
       const id = await receiveAndPost(tx, [arroz(10)]);
       const again = await refusal(tx, () => post(tx, id));
-      expect(again).toMatchObject({ code: '55000' });
+      expect(again).toMatchObject({ code: 'P0001' });
       expect(again.message).toMatch(/no está pendiente \(estado: Completada\)/);
       const cancel = await refusal(tx, () => rpc(tx, 'fn_cancelar_operacion', { p_id_operacion: id }));
       expect(cancel.message).toMatch(/solo se cancelan operaciones pendientes/);

@@ -119,7 +119,17 @@ export async function openPostgres(url: string, poolSize = 20): Promise<Database
     async close() {
       listener?.release();
       listener = undefined;
+      // pool.end() answers before its connections have closed; wait for them, so that a database
+      // dropped right after sees no connection of ours end under it.
+      let open = pool.totalCount;
+      const closed = new Promise<void>((resolve) => {
+        if (open === 0) resolve();
+        pool.on('remove', () => {
+          if (--open === 0) resolve();
+        });
+      });
       await pool.end();
+      await closed;
     },
   };
 }

@@ -1,0 +1,322 @@
+// Shared catalogues and other stores' rows, on the demo data: the demo manager runs both stores,
+// a second manager runs only "Sucursal Centro", and a fresh sign-up holds no role anywhere.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openTestDatabase } from '../../server/src/testing.js';
+import { seed } from '../../server/src/db/migrate.js';
+import { setClaims } from '../../server/src/context.js';
+import type { Database, Queryable } from '../../server/src/db/index.js';
+import { one, rolledBack } from './fixture.js';
+import { refusal } from './inventory_fixture.js';
+
+const PRINCIPAL = 1;
+const CENTRO = 2;
+const USERS = {
+  /** gerente@ombrelia.test: manager of both stores. */
+  gerente: 'a0000000-0000-4000-8000-000000000001',
+  /** supervisor@ombrelia.test: supervisor of "Sucursal Centro". */
+  supervisor: 'a0000000-0000-4000-8000-000000000002',
+  /** A second manager, of "Sucursal Centro" only. */
+  gerenteCentro: 'd0000000-0000-4000-8000-000000000002',
+  /** Signed up, no role anywhere. */
+  nuevo: 'd0000000-0000-4000-8000-0000000000f1',
+} as const;
+type Who = keyof typeof USERS;
+
+let db: Database & { drop(): Promise<void> };
+
+beforeAll(async () => {
+  db = await openTestDatabase();
+  await seed(db, 'demo-Pass-2026');
+  await db.exec(`
+    insert into auth.users (id, email) values
+      ('${USERS.gerenteCentro}', 'gerente.centro@ombrelia.test'), ('${USERS.nuevo}', 'nuevo@ombrelia.test');
+    insert into public.app_dat_gerente (uuid, id_tienda) values ('${USERS.gerenteCentro}', ${CENTRO});
+  `);
+});
+
+afterAll(async () => {
+  await db?.drop();
+});
+
+/** Switches the transaction to the user (the claims are local to the transaction). */
+function become(tx: Queryable, who: Who): Promise<void> {
+  return setClaims(tx, { role: 'authenticated', sub: USERS[who], email: `${who}@ombrelia.test` });
+}
+
+function as<T>(who: Who, fn: (tx: Queryable) => Promise<T>): Promise<T> {
+  return rolledBack(db, async (tx) => {
+    await become(tx, who);
+    return fn(tx);
+  });
+}
+
+async function changed(tx: Queryable, sql: string, params: unknown[] = []): Promise<number> {
+  await tx.query('savepoint changed');
+  try {
+    return (await tx.query(sql, params)).rowCount;
+  } finally {
+    await tx.query('release savepoint changed');
+  }
+}
+
+async function newCategory(tx: Queryable, store: number, name: string): Promise<{ id: number; categoria_tienda_id: number; id_tienda_creadora: number }> {
+  return one(tx, 'select public.fn_crear_categoria(p_id_tienda => $1, p_denominacion => $2, p_sku_codigo => $3)', [store, name, name.slice(0, 4).toUpperCase()]);
+}
+
+describe('packaging kinds, units and conversions', () => {
+  it.each<[Who, string]>([
+    ['gerenteCentro', `update public.app_nom_presentacion set denominacion = 'Cajita' where denominacion = 'Caja'`],
+    ['gerenteCentro', `delete from public.app_nom_presentacion where denominacion = 'Caja'`],
+    ['gerente', `update public.app_nom_presentacion set sku_codigo = 'X' where denominacion = 'Caja'`],
+    ['gerente', `delete from public.app_nom_presentacion where id not in (select id_presentacion from public.app_dat_producto_presentacion)`],
+  ])('regression: any manager edited or deleted the seeded packaging kinds; %s running "%s" changes none', async (who, sql) => {
+    expect(await as(who, (tx) => changed(tx, sql))).toBe(0);
+  });
+
+  it.each<[Who, string]>([
+    ['gerente', `update public.app_nom_unidades_medida set factor_base = 2 where abreviatura = 'kg'`],
+    ['gerenteCentro', `delete from public.app_nom_unidades_medida where abreviatura = 'und'`],
+    ['gerente', `update public.app_nom_conversiones_unidades set factor_conversion = 2`],
+    ['gerenteCentro', `delete from public.app_nom_conversiones_unidades`],
+  ])('the seeded units and conversions stay the platform\'s: %s running "%s" changes none', async (who, sql) => {
+    expect(await as(who, (tx) => changed(tx, sql))).toBe(0);
+  });
+
+  it('a packaging kind keeps the store that created it, and only that store\'s managers change or delete it', async () => {
+    await as('gerenteCentro', async (tx) => {
+      // the packaging form sends three keys; the creating store is the one the caller manages
+      const own = await tx.query<{ id: number; id_tienda_creadora: number }>(
+        `insert into public.app_nom_presentacion (denominacion, descripcion, sku_codigo) values ('Jaba', 'Jaba de 30', 'JAB') returning id, id_tienda_creadora`,
+      );
+      expect(own.rows[0]!.id_tienda_creadora).toBe(CENTRO);
+      expect(await changed(tx, `update public.app_nom_presentacion set descripcion = 'Jaba de 24' where id = $1`, [own.rows[0]!.id])).toBe(1);
+
+      const forOther = await refusal(tx, () =>
+        tx.query(`insert into public.app_nom_presentacion (denominacion, sku_codigo, id_tienda_creadora) values ('Lata', 'LAT', $1)`, [PRINCIPAL]));
+      expect(forOther.code).toBe('42501');
+
+      await become(tx, 'gerente');
+      // a manager of two stores names the creating one
+      const unnamed = await refusal(tx, () => tx.query(`insert into public.app_nom_presentacion (denominacion, sku_codigo) values ('Lata', 'LAT')`));
+      expect(unnamed).toMatchObject({ code: 'P0001', message: expect.stringMatching(/gestiona varias tiendas: indique en id_tienda_creadora/) });
+      const principal = await one<number>(tx,
+        `insert into public.app_nom_presentacion (denominacion, sku_codigo, id_tienda_creadora) values ('Lata', 'LAT', $1) returning id`, [PRINCIPAL]);
+
+      await become(tx, 'gerenteCentro');
+      expect(await one(tx, 'select count(*)::int from public.app_nom_presentacion where id = $1', [principal])).toBe(1);
+      expect(await changed(tx, `update public.app_nom_presentacion set denominacion = 'Lata grande' where id = $1`, [principal])).toBe(0);
+      expect(await changed(tx, 'delete from public.app_nom_presentacion where id = $1', [principal])).toBe(0);
+      expect(await changed(tx, 'delete from public.app_nom_presentacion where id = $1', [own.rows[0]!.id])).toBe(1);
+    });
+  });
+
+  it('a unit a store created is changed by its managers only, and not deleted under another store\'s conversion', async () => {
+    await rolledBack(db, async (tx) => {
+      const unit = await one<number>(tx,
+        `insert into public.app_nom_unidades_medida (denominacion, abreviatura, tipo_unidad, id_tienda_creadora) values ('Onza', 'oz', 1, $1) returning id`, [CENTRO]);
+      const conv = await one<number>(tx,
+        `insert into public.app_nom_conversiones_unidades (id_unidad_origen, id_unidad_destino, factor_conversion, id_tienda_creadora) values ($1, 1, 28.35, $2) returning id`, [unit, PRINCIPAL]);
+      await become(tx, 'gerenteCentro');
+      expect(await changed(tx, `update public.app_nom_unidades_medida set descripcion = 'Onza avoirdupois' where id = $1`, [unit])).toBe(1);
+      expect(await changed(tx, 'update public.app_nom_conversiones_unidades set factor_conversion = 28 where id = $1', [conv])).toBe(0);
+      expect(await changed(tx, 'delete from public.app_nom_unidades_medida where id = $1', [unit])).toBe(0);
+      expect(await one(tx, 'select count(*)::int from public.app_nom_conversiones_unidades where id = $1', [conv])).toBe(1);
+    });
+  });
+
+  it('no client adds units or conversions, which the platform keeps', async () => {
+    await as('gerenteCentro', async (tx) => {
+      for (const sql of [
+        `insert into public.app_nom_unidades_medida (denominacion, abreviatura, tipo_unidad) values ('Onza', 'oz', 1)`,
+        `insert into public.app_nom_conversiones_unidades (id_unidad_origen, id_unidad_destino, factor_conversion) values (1, 3, 1)`,
+      ]) {
+        expect((await refusal(tx, () => tx.query(sql))).code).toBe('42501');
+      }
+    });
+  });
+});
+
+describe('categories', () => {
+  it('regression: a manager linked another store\'s category and then renamed or deleted it, leaving its products without one', async () => {
+    await as('gerente', async (tx) => {
+      const cat = await newCategory(tx, PRINCIPAL, 'Ferretería');
+      expect(cat.id_tienda_creadora).toBe(PRINCIPAL);
+      await tx.query('update public.app_dat_producto set id_categoria = $1 where id = 1', [cat.id]);
+
+      await become(tx, 'gerenteCentro');
+      // linking a shared category to one's own store stays allowed
+      expect(await changed(tx, 'insert into public.app_dat_categoria_tienda (id_categoria, id_tienda) values ($1, $2)', [cat.id, CENTRO])).toBe(1);
+      expect(await one(tx, 'select denominacion from public.app_dat_categoria where id = $1', [cat.id])).toBe('Ferretería');
+      expect(await changed(tx, `update public.app_dat_categoria set denominacion = 'Mía' where id = $1`, [cat.id])).toBe(0);
+      expect(await changed(tx, 'delete from public.app_dat_categoria where id = $1', [cat.id])).toBe(0);
+      const sub = await refusal(tx, () => tx.query(`insert into public.app_dat_subcategorias (idcategoria, denominacion) values ($1, 'Tornillos')`, [cat.id]));
+      expect(sub.code).toBe('42501');
+
+      await become(tx, 'gerente');
+      expect(await one(tx, 'select id_categoria from public.app_dat_producto where id = 1')).toBe(cat.id);
+      expect(await changed(tx, `update public.app_dat_categoria set descripcion = 'Herramientas' where id = $1`, [cat.id])).toBe(1);
+      // another store still uses it: it stays, and so does the product's category
+      expect(await changed(tx, 'delete from public.app_dat_categoria where id = $1', [cat.id])).toBe(0);
+      expect(await one(tx, 'select id_categoria from public.app_dat_producto where id = 1')).toBe(cat.id);
+
+      await become(tx, 'gerenteCentro');
+      expect(await changed(tx, 'delete from public.app_dat_categoria_tienda where id_categoria = $1 and id_tienda = $2', [cat.id, CENTRO])).toBe(1);
+      await become(tx, 'gerente');
+      expect(await changed(tx, 'delete from public.app_dat_categoria where id = $1', [cat.id])).toBe(1);
+    });
+  });
+
+  it.each<Who>(['gerente', 'gerenteCentro'])('regression: the six shared demo categories were editable by any manager; %s changes none', async (who) => {
+    await as(who, async (tx) => {
+      expect(await one(tx, 'select count(*)::int from public.app_dat_categoria')).toBe(6);
+      expect(await changed(tx, `update public.app_dat_categoria set denominacion = 'X'`)).toBe(0);
+      expect(await changed(tx, 'delete from public.app_dat_categoria')).toBe(0);
+      expect(await changed(tx, `update public.app_dat_subcategorias set denominacion = 'X'`)).toBe(0);
+      expect(await changed(tx, 'delete from public.app_dat_subcategorias')).toBe(0);
+      expect(await changed(tx, 'delete from public.app_dat_variantes')).toBe(0);
+    });
+  });
+
+  it('regression: a category linked to no store was readable by a fresh sign-up and editable by any manager', async () => {
+    await rolledBack(db, async (tx) => {
+      // as the old two-step creation could leave one behind
+      const orphan = await one<number>(tx, `insert into public.app_dat_categoria (denominacion) values ('Huérfana') returning id`);
+      await become(tx, 'nuevo');
+      expect(await one(tx, 'select count(*)::int from public.app_dat_categoria')).toBe(0);
+      expect(await one(tx, 'select count(*)::int from public.app_dat_subcategorias')).toBe(0);
+      await become(tx, 'gerenteCentro');
+      expect(await one(tx, 'select count(*)::int from public.app_dat_categoria where id = $1', [orphan])).toBe(0);
+      expect(await changed(tx, `update public.app_dat_categoria set denominacion = 'Mía' where id = $1`, [orphan])).toBe(0);
+      // and no client makes a new one without its link
+      const direct = await refusal(tx, () => tx.query(`insert into public.app_dat_categoria (denominacion) values ('Suelta')`));
+      expect(direct.code).toBe('42501');
+    });
+  });
+
+  it('fn_crear_categoria creates the category linked to the store, seen by its staff only', async () => {
+    await as('gerenteCentro', async (tx) => {
+      const cat = await newCategory(tx, CENTRO, 'Mascotas');
+      expect(cat).toMatchObject({ denominacion: 'Mascotas', sku_codigo: 'MASC', visible_vendedor: true, id_tienda_creadora: CENTRO });
+      expect(await one(tx, 'select id_tienda from public.app_dat_categoria_tienda where id = $1', [cat.categoria_tienda_id])).toBe(CENTRO);
+      await become(tx, 'supervisor');
+      expect(await one(tx, 'select denominacion from public.app_dat_categoria where id = $1', [cat.id])).toBe('Mascotas');
+      await become(tx, 'nuevo');
+      expect(await one(tx, 'select count(*)::int from public.app_dat_categoria where id = $1', [cat.id])).toBe(0);
+    });
+  });
+
+  it.each<[Who, number, string, string, RegExp]>([
+    ['gerenteCentro', PRINCIPAL, 'Otra', '42501', /No tiene permiso para crear categorías en la tienda 1/],
+    ['supervisor', CENTRO, 'Otra', '42501', /No tiene permiso/],
+    ['nuevo', CENTRO, 'Otra', '42501', /No tiene permiso/],
+    ['gerenteCentro', CENTRO, '  ', '22023', /El nombre de la categoría es obligatorio/],
+  ])('fn_crear_categoria refuses %s in store %s (name "%s")', async (who, store, name, code, message) => {
+    const err = await as(who, (tx) => refusal(tx, () => newCategory(tx, store, name)));
+    expect(err).toMatchObject({ code, message: expect.stringMatching(message) });
+  });
+});
+
+describe('other stores\' categories and zones over plain REST', () => {
+  /** A category (with one subcategory) that only "Tienda Principal" uses. */
+  async function principalOnly(tx: Queryable): Promise<{ cat: number; sub: number }> {
+    await become(tx, 'gerente');
+    const cat = (await newCategory(tx, PRINCIPAL, 'Solo Principal')).id;
+    const sub = await one<number>(tx, `insert into public.app_dat_subcategorias (idcategoria, denominacion) values ($1, 'Sub') returning id`, [cat]);
+    await become(tx, 'gerenteCentro');
+    return { cat, sub };
+  }
+  const principalZone = 1;
+  const centroZone = 12;
+
+  it.each<[string, (tx: Queryable, ids: { cat: number; sub: number }) => Promise<unknown>]>([
+    ['files a new product under it', (tx, { cat }) =>
+      tx.query(`insert into public.app_dat_producto (id_tienda, denominacion, id_categoria) values ($1, 'Nuevo', $2)`, [CENTRO, cat])],
+    ['moves a product under it', (tx, { cat }) => tx.query('update public.app_dat_producto set id_categoria = $1 where id = 101', [cat])],
+    ['links a product to its subcategory', (tx, { sub }) =>
+      tx.query('insert into public.app_dat_productos_subcategorias (id_producto, id_sub_categoria) values (101, $1)', [sub])],
+    ['moves a product link to its subcategory', (tx, { sub }) =>
+      tx.query('update public.app_dat_productos_subcategorias set id_sub_categoria = $1 where id_producto = 101', [sub])],
+  ])('regression: a manager used a category that only another store uses; refused when he %s', async (_what, act) => {
+    await rolledBack(db, async (tx) => {
+      const ids = await principalOnly(tx);
+      expect((await refusal(tx, () => act(tx, ids))).code).toBe('42501');
+      // once his store uses the category, the same request passes
+      await tx.query('insert into public.app_dat_categoria_tienda (id_categoria, id_tienda) values ($1, $2)', [ids.cat, CENTRO]);
+      await tx.query('update public.app_dat_producto set id_categoria = $1 where id = 101', [ids.cat]);
+      await act(tx, ids);
+    });
+  });
+
+  it('regression: a manager pointed his store\'s catalogue zone at another store\'s zone', async () => {
+    await as('gerenteCentro', async (tx) => {
+      const err = await refusal(tx, () => tx.query('update public.app_dat_tienda set layout_catalogo = $1 where id = $2', [principalZone, CENTRO]));
+      expect(err.code).toBe('42501');
+      expect(await changed(tx, 'update public.app_dat_tienda set layout_catalogo = $1 where id = $2', [centroZone, CENTRO])).toBe(1);
+      expect(await changed(tx, 'update public.app_dat_tienda set layout_catalogo = null where id = $1', [CENTRO])).toBe(1);
+    });
+  });
+
+  it('a product keeps a category its store stopped using while its other fields change', async () => {
+    await rolledBack(db, async (tx) => {
+      const { cat } = await principalOnly(tx);
+      await tx.query('insert into public.app_dat_categoria_tienda (id_categoria, id_tienda) values ($1, $2)', [cat, CENTRO]);
+      await tx.query('update public.app_dat_producto set id_categoria = $1 where id = 101', [cat]);
+      await tx.query('delete from public.app_dat_categoria_tienda where id_categoria = $1 and id_tienda = $2', [cat, CENTRO]);
+      expect(await changed(tx, `update public.app_dat_producto set denominacion = 'Renombrado' where id = 101`)).toBe(1);
+      expect((await refusal(tx, () => tx.query('update public.app_dat_producto set id_categoria = $1 where id = 102', [cat]))).code).toBe('42501');
+    });
+  });
+});
+
+describe('the store helpers called directly', () => {
+  // [helper, a row of "Tienda Principal", a row of "Sucursal Centro"], read with the owner's rights
+  const rows = async (): Promise<[string, number, number][]> => {
+    const pick = async (sql: string, store: number) => one<number>(db, sql, [store]);
+    return [
+      ['fn_tienda_de_producto', await pick('select min(id)::int from public.app_dat_producto where id_tienda = $1', PRINCIPAL),
+        await pick('select min(id)::int from public.app_dat_producto where id_tienda = $1', CENTRO)],
+      ['fn_tienda_de_almacen', await pick('select min(id)::int from public.app_dat_almacen where id_tienda = $1', PRINCIPAL),
+        await pick('select min(id)::int from public.app_dat_almacen where id_tienda = $1', CENTRO)],
+      ['fn_tienda_de_layout', ...(await Promise.all([PRINCIPAL, CENTRO].map((s) =>
+        pick('select min(l.id)::int from public.app_dat_layout_almacen l join public.app_dat_almacen a on a.id = l.id_almacen where a.id_tienda = $1', s)))) as [number, number]],
+      ['fn_tienda_de_proveedor', await pick('select min(id)::int from public.app_dat_proveedor where idtienda = $1', PRINCIPAL),
+        await pick('select min(id)::int from public.app_dat_proveedor where idtienda = $1', CENTRO)],
+      ['fn_tienda_de_tpv', await pick('select min(id)::int from public.app_dat_tpv where id_tienda = $1', PRINCIPAL),
+        await pick('select min(id)::int from public.app_dat_tpv where id_tienda = $1', CENTRO)],
+      ['fn_tienda_de_operacion', await pick('select min(id)::int from public.app_dat_operaciones where id_tienda = $1', PRINCIPAL),
+        await pick('select min(id)::int from public.app_dat_operaciones where id_tienda = $1', CENTRO)],
+    ];
+  };
+
+  it('regression: they answered any caller the store of any row; now only staff of that store get an answer', async () => {
+    const cases = await rows();
+    expect(cases.every(([, a, b]) => a > 0 && b > 0)).toBe(true);
+    const answers = async (who: Who) =>
+      as(who, async (tx) => {
+        const out: Record<string, [unknown, unknown]> = {};
+        for (const [fn, a, b] of cases) {
+          out[fn] = [await one(tx, `select public.${fn}($1)`, [a]), await one(tx, `select public.${fn}($1)`, [b])];
+        }
+        return out;
+      });
+    const all = (a: unknown, b: unknown) => Object.fromEntries(cases.map(([fn]) => [fn, [a, b]]));
+    expect(await answers('gerenteCentro')).toEqual(all(null, CENTRO));
+    expect(await answers('supervisor')).toEqual(all(null, CENTRO));
+    expect(await answers('nuevo')).toEqual(all(null, null));
+    expect(await answers('gerente')).toEqual(all(PRINCIPAL, CENTRO));
+  });
+
+  it('the policies built on them still let staff reach their store\'s rows and nothing else', async () => {
+    const counts = await as('gerenteCentro', async (tx) => ({
+      productos: await one(tx, 'select count(distinct id_tienda)::int from public.app_dat_producto'),
+      presentaciones: await one(tx, 'select count(*)::int from public.app_dat_producto_presentacion pp where pp.id_producto < 100'),
+      zonas: await one(tx, 'select count(*)::int from public.app_dat_layout_almacen where id < 12'),
+      propias: await one(tx, 'select count(*)::int from public.app_dat_layout_almacen where id >= 12'),
+      stock: await one(tx, 'select count(*)::int from public.app_dat_stock_actual'),
+      stockAjeno: await one(tx, 'select count(*)::int from public.app_dat_stock_actual where id_ubicacion < 12'),
+    }));
+    expect(counts).toMatchObject({ productos: 1, presentaciones: 0, zonas: 0, stockAjeno: 0 });
+    expect(counts.propias).toBeGreaterThan(0);
+    expect(counts.stock).toBeGreaterThan(0);
+  });
+});

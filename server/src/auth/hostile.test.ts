@@ -153,6 +153,11 @@ describe('look-alike addresses', () => {
   it('keeps the demo accounts and addresses made elsewhere signing in', async () => {
     await fx.signIn(existing, password);
     await fx.signIn('GERENTE@ombrelia.test ', password);
+    // An address stored decomposed, before addresses were kept composed, is still found.
+    const u = await fx.createUser();
+    const decomposed = 'rene\u0301-' + u.email;
+    await fx.s.db.query(`update auth.users set email = $2 where id = $1`, [u.id, decomposed]);
+    expect((await fx.signIn(decomposed, u.password)).session.user.id).toBe(u.id);
   });
 });
 

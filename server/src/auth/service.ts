@@ -126,7 +126,10 @@ export class AuthService {
     if (email === undefined) throw invalidCredentials();
 
     await this.throttle.enter(email, client);
-    const user = await userByEmail(this.db, email);
+    // Addresses stored before they were kept composed (NFC) are found as they were written.
+    const asWritten = body.email.trim().toLowerCase();
+    const user =
+      (await userByEmail(this.db, email)) ?? (asWritten !== email ? await userByEmail(this.db, asWritten) : undefined);
     let matched = false;
     if (user) matched = await verifyPassword(password, user.encrypted_password);
     else await spendComparison();

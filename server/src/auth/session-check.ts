@@ -40,23 +40,25 @@ export class OpenSessions {
 
   private async read(sessionId: string, userId: string): Promise<boolean> {
     const started = Date.now();
+    const epoch = this.epoch;
     const r = await this.db.query(
       `select 1 from auth.sessions where id = $1 and user_id = $2 and (not_after is null or not_after > now())`,
       [sessionId, userId],
     );
     // An end announced while the read was under way (and so committed by now) may be missing
     // from what the read saw: read again.
-    if (this.endedSince(sessionId, userId, started)) return this.read(sessionId, userId);
+    if (this.endedSince(sessionId, userId, epoch)) return this.read(sessionId, userId);
     const open = r.rows.length > 0;
     this.remember(sessionId, { userId, open, until: started + this.rememberMs });
     return open;
   }
 
-  /** When sessions (by id) or all sessions of a user (by user id) were last seen to end. */
-  private readonly ended = new Map<string, number>();
+  /** Counts the ends seen; `ended` keeps, by session id or user id, the count at its last end. */
+  private epoch = 0;
+  private readonly ended = new Map<string, { epoch: number; at: number }>();
 
-  private endedSince(sessionId: string, userId: string, since: number): boolean {
-    return (this.ended.get(sessionId) ?? -1) >= since || (this.ended.get(userId) ?? -1) >= since;
+  private endedSince(sessionId: string, userId: string, epoch: number): boolean {
+    return (this.ended.get(sessionId)?.epoch ?? -1) > epoch || (this.ended.get(userId)?.epoch ?? -1) > epoch;
   }
 
   private remember(sessionId: string, k: Known): void {
@@ -70,8 +72,10 @@ export class OpenSessions {
 
   private markEnded(ids: Iterable<string>): void {
     const now = Date.now();
-    for (const [id, at] of this.ended) if (at < now - this.rememberMs) this.ended.delete(id);
-    for (const id of ids) this.ended.set(id, now);
+    // A read outlasting the bound is long gone: what ended before it need not be kept.
+    for (const [id, e] of this.ended) if (e.at < now - 2 * this.rememberMs) this.ended.delete(id);
+    this.epoch += 1;
+    for (const id of ids) this.ended.set(id, { epoch: this.epoch, at: now });
   }
 
   /** These sessions ended: the next check reads them again. */

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs/promises';
+import net from 'node:net';
 import path from 'node:path';
 
 export interface ServerSettings {
@@ -18,11 +19,24 @@ export interface ServerSettings {
   supportEmail?: string;
   /** E-mail the app's drawer shows when the user's own cannot be read. */
   placeholderEmail?: string;
+  /** Addresses of reverse proxies whose X-Forwarded-For names the client (for limits per client). */
+  trustedProxies?: string[];
+  /** Sign-ups one client address may make in an hour. */
+  signUpsPerHour?: number;
 }
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const port = env.PORT === undefined || env.PORT === '' ? 8080 : Number(env.PORT);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT no válido: ${env.PORT}`);
+  const signUps = env.OMBRELIA_SIGNUPS_PER_HOUR;
+  const signUpsPerHour = signUps === undefined || signUps === '' ? undefined : Number(signUps);
+  if (signUpsPerHour !== undefined && (!Number.isInteger(signUpsPerHour) || signUpsPerHour < 0)) {
+    throw new Error(`OMBRELIA_SIGNUPS_PER_HOUR no válido: ${signUps}`);
+  }
+  const proxies = (env.OMBRELIA_TRUSTED_PROXY ?? '').split(',').map((p) => p.trim()).filter((p) => p !== '');
+  for (const p of proxies) {
+    if (net.isIP(p) === 0) throw new Error(`OMBRELIA_TRUSTED_PROXY no válido: ${p} no es una dirección IP`);
+  }
   return {
     port,
     host: env.HOST || '127.0.0.1',
@@ -35,6 +49,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     supportPhone: env.OMBRELIA_SUPPORT_PHONE || undefined,
     supportEmail: env.OMBRELIA_SUPPORT_EMAIL || undefined,
     placeholderEmail: env.OMBRELIA_PLACEHOLDER_EMAIL || undefined,
+    trustedProxies: proxies.length > 0 ? proxies : undefined,
+    signUpsPerHour,
   };
 }
 

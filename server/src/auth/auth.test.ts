@@ -411,7 +411,7 @@ describe('logout', () => {
 
 describe('auth tables', () => {
   it.each(['anon', 'authenticated'])('are out of reach of the %s role', async (role) => {
-    for (const table of ['users', 'sessions', 'refresh_tokens', 'sign_in_failures']) {
+    for (const table of ['users', 'sessions', 'refresh_tokens', 'sign_in_failures', 'sign_ups']) {
       await expect(
         fx.s.db.transaction(async (tx) => {
           await tx.query(`select set_config('role', $1, true)`, [role]);

@@ -5,6 +5,7 @@ import { AuthError, answerHeaders, sendAuthError, validationFailed } from './err
 import { AuthService } from './service.js';
 import { DEFAULT_LIMITS, type AuthLimits } from './throttle.js';
 import { userJson } from './users.js';
+import { clientAddress } from './client-address.js';
 
 export type { AuthLimits } from './throttle.js';
 export { DEFAULT_LIMITS } from './throttle.js';
@@ -44,17 +45,18 @@ const ok = (res: ServerResponse, value: unknown, headers: Record<string, string>
 /** The password auth API of /auth/v1, with the given sign-in throttle and refresh grace. */
 export function createAuthModuleWith(services: Services, limits: Partial<AuthLimits> = {}): Module {
   const auth = new AuthService(services, { ...DEFAULT_LIMITS, ...limits });
+  const client = (req: IncomingMessage) => clientAddress(req, services.settings.trustedProxies);
 
   async function route(req: IncomingMessage, res: ServerResponse, path: string, url: URL): Promise<void> {
     const method = req.method ?? 'GET';
     if (path === '/token' && method === 'POST') {
       const grant = url.searchParams.get('grant_type');
       const body = await jsonBody(req);
-      if (grant === 'password') return ok(res, await auth.signInWithPassword(body));
+      if (grant === 'password') return ok(res, await auth.signInWithPassword(body, client(req)));
       if (grant === 'refresh_token') return ok(res, await auth.refresh(body));
       throw validationFailed('unsupported_grant_type');
     }
-    if (path === '/signup' && method === 'POST') return ok(res, await auth.signUp(await jsonBody(req)));
+    if (path === '/signup' && method === 'POST') return ok(res, await auth.signUp(await jsonBody(req), client(req)));
     if (path === '/user' && method === 'GET') return ok(res, userJson((await auth.requireUser(req)).user));
     if (path === '/user' && method === 'PUT') {
       const caller = await auth.requireUser(req);
@@ -105,5 +107,6 @@ export function createAuthModuleWith(services: Services, limits: Partial<AuthLim
 }
 
 export function createAuthModule(services: Services): Module {
-  return createAuthModuleWith(services);
+  const { signUpsPerHour } = services.settings;
+  return createAuthModuleWith(services, signUpsPerHour === undefined ? {} : { signUpsPerHour });
 }

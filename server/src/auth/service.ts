@@ -7,7 +7,9 @@ import { TokenError, type Claims } from '../jwt.js';
 import { AuthError, invalidCredentials, userNotFound, validationFailed } from './errors.js';
 import { checkNewPassword, hashPassword, spendComparison, verifyPassword } from './passwords.js';
 import { SessionStore, type SessionAnswer } from './sessions.js';
-import { SignInThrottle, type AuthLimits } from './throttle.js';
+import { SignInThrottle, SignUpLimit, type AuthLimits } from './throttle.js';
+import { signInEmail } from './addresses.js';
+import { openSessions } from './session-check.js';
 import {
   USER_COLUMNS,
   emailTaken,
@@ -88,6 +90,7 @@ export interface Caller {
 export class AuthService {
   private readonly sessions: SessionStore;
   private readonly throttle: SignInThrottle;
+  private readonly signUps: SignUpLimit;
 
   constructor(
     private readonly services: Services,
@@ -100,6 +103,7 @@ export class AuthService {
       limits.refreshReuseSeconds,
     );
     this.throttle = new SignInThrottle(services.db, limits);
+    this.signUps = new SignUpLimit(services.db, limits.signUpsPerHour);
   }
 
   private get db() {
@@ -108,25 +112,29 @@ export class AuthService {
 
   // ---- sign-in, refresh, sign-up
 
-  async signInWithPassword(body: Json): Promise<SessionAnswer> {
+  /** client: the address of the client, which the failures of a sign-in are counted by. */
+  async signInWithPassword(body: Json, client: string): Promise<SessionAnswer> {
     if (body.email === undefined && body.phone !== undefined) {
       throw new AuthError(400, 'phone_provider_disabled', 'Phone logins are disabled');
     }
     if (typeof body.email !== 'string' || body.email.trim() === '') {
       throw validationFailed('missing email or phone');
     }
-    const email = body.email.trim().toLowerCase();
+    const email = signInEmail(body.email);
     const password = typeof body.password === 'string' ? body.password : '';
     // No account can have such an address; answer without keeping it.
-    if (email.length > 255) throw invalidCredentials();
+    if (email === undefined) throw invalidCredentials();
 
-    await this.throttle.enter(email);
-    const user = await userByEmail(this.db, email);
+    await this.throttle.enter(email, client);
+    // Addresses stored before they were kept composed (NFC) are found as they were written.
+    const asWritten = body.email.trim().toLowerCase();
+    const user =
+      (await userByEmail(this.db, email)) ?? (asWritten !== email ? await userByEmail(this.db, asWritten) : undefined);
     let matched = false;
     if (user) matched = await verifyPassword(password, user.encrypted_password);
     else await spendComparison();
     if (!user || !matched) throw invalidCredentials();
-    await this.throttle.clear(email);
+    await this.throttle.clear(email, client);
 
     if (!user.email_confirmed_at) throw new AuthError(400, 'email_not_confirmed', 'Email not confirmed');
     if (user.banned) throw new AuthError(400, 'user_banned', 'User is banned');
@@ -146,7 +154,7 @@ export class AuthService {
   }
 
   /** Sign-up: there is no mail to confirm an address with, so the account is confirmed at once. */
-  async signUp(body: Json): Promise<SessionAnswer> {
+  async signUp(body: Json, client: string): Promise<SessionAnswer> {
     if (body.email === undefined && body.phone !== undefined) {
       throw new AuthError(400, 'phone_provider_disabled', 'Phone signups are disabled');
     }
@@ -156,6 +164,7 @@ export class AuthService {
     }
     const password = checkNewPassword(body.password);
     const data = newMetadata(body.data, 'data');
+    await this.signUps.enter(client);
     const hash = await hashPassword(password);
     try {
       return await this.db.transaction(async (tx) => {
@@ -265,7 +274,7 @@ export class AuthService {
     keepSession: string | null,
   ): Promise<UserRow> {
     try {
-      return await this.db.transaction(async (tx) => {
+      const changed = await this.db.transaction(async (tx) => {
         const current = await userById(tx, id, true);
         if (!current) throw userNotFound();
         if (c.email !== undefined && c.email !== current.email && (await emailTaken(tx, c.email, id))) {
@@ -303,6 +312,8 @@ export class AuthService {
         }
         return r.rows[0]!;
       });
+      if (c.hash !== undefined) openSessions(this.db).forgetUser(id);
+      return changed;
     } catch (e) {
       if (isUniqueViolation(e)) throw emailExists();
       throw e;
@@ -321,6 +332,9 @@ export class AuthService {
     } else {
       await this.db.query(`delete from auth.sessions where user_id = $1`, [user.id]);
     }
+    // Its access tokens stop working here at once, and elsewhere within the check's few seconds.
+    if (scope === 'local' && sessionId) openSessions(this.db).forget([sessionId]);
+    else openSessions(this.db).forgetUser(user.id);
   }
 
   // ---- administration (service key only)
@@ -403,6 +417,7 @@ export class AuthService {
         await tx.query(`delete from auth.sessions where user_id = $1`, [id]);
         return r.rowCount;
       });
+      openSessions(this.db).forgetUser(id);
       if (gone === 0) throw userNotFound();
     } catch (e) {
       // Rows of the application that still point at the user keep it.

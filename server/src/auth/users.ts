@@ -122,19 +122,7 @@ export async function emailTaken(db: Queryable, email: string, exceptId?: string
   return r.rows.length > 0;
 }
 
-const EMAIL_RE = /^[^\s@]+@[^\s@]+$/;
-
-/** The address as stored: trimmed and lower case. */
-export function normalizeEmail(v: unknown): string {
-  if (typeof v !== 'string' || v.trim() === '') {
-    throw new AuthError(400, 'validation_failed', 'An email address is required');
-  }
-  const email = v.trim().toLowerCase();
-  if (email.length > 255 || !EMAIL_RE.test(email)) {
-    throw new AuthError(400, 'email_address_invalid', 'Unable to validate email address: invalid format');
-  }
-  return email;
-}
+export { normalizeEmail } from './addresses.js';
 
 /**
  * Splits a metadata change into keys to set and keys to remove (a null value removes the key),

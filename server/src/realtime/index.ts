@@ -13,6 +13,11 @@ import { TokenError, type Claims } from '../jwt.js';
 import { SUPPORTED_VSN, decodeFrame, encodeFrame, reply, type Frame, type Vsn } from './protocol.js';
 import { FilterError, matchesFilter, parseFilter, type Filter } from './filters.js';
 import { CHANNEL, installTriggers, loadFeedTables, tableKey, type FeedTable } from './capture.js';
+import { openSessions, sessionOfClaimsOpen } from '../auth/session-check.js';
+
+/** Where the database announces the id of each session that ended. */
+const SESSIONS_CHANNEL = 'ombrelia_sessions';
+const SESSION_ENDED = 'Session has ended';
 
 export interface RealtimeOptions {
   /** A socket that sends nothing for this long is closed (clients send a heartbeat every 25 s). */
@@ -56,6 +61,7 @@ interface Connection {
   vsn: Vsn;
   /** The token the socket connected with (the API key): a join without access_token uses it. */
   apiToken: string;
+  apiClaims: Claims;
   channels: Map<string, Channel>;
   idle: NodeJS.Timeout;
 }
@@ -82,6 +88,7 @@ export function createRealtimeModuleWith(services: Services, options: RealtimeOp
   const connections = new Set<Connection>();
   let tables = new Map<string, FeedTable>();
   let stopListening: (() => Promise<void>) | undefined;
+  let stopSessions: (() => Promise<void>) | undefined;
   let closed = false;
   let nextId = 1;
   let queue: Promise<void> = Promise.resolve();
@@ -93,11 +100,29 @@ export function createRealtimeModuleWith(services: Services, options: RealtimeOp
   }
 
   async function verify(token: string): Promise<Claims> {
+    let claims: Claims;
     try {
-      return await services.jwt.verify(token);
+      claims = await services.jwt.verify(token);
     } catch (e) {
       if (e instanceof TokenError) throw new JoinError(e.expired ? 'Token has expired' : 'Invalid JWT');
       throw e;
+    }
+    if (!(await sessionOfClaimsOpen(db, claims))) throw new JoinError(SESSION_ENDED);
+    return claims;
+  }
+
+  /** A session ended: its channels are closed, and so is every socket that carried its tokens. */
+  function onSessionEnded(sessionId: string) {
+    openSessions(db).forget([sessionId]);
+    for (const conn of connections) {
+      const ofSession = (c: Claims) => c.session_id === sessionId;
+      let hit = ofSession(conn.apiClaims);
+      for (const channel of [...conn.channels.values()]) {
+        if (!ofSession(channel.claims)) continue;
+        hit = true;
+        closeChannel(conn, channel, SESSION_ENDED);
+      }
+      if (hit) conn.ws.close(1008, SESSION_ENDED);
     }
   }
 
@@ -231,11 +256,12 @@ export function createRealtimeModuleWith(services: Services, options: RealtimeOp
     }
   }
 
-  function onConnection(ws: WebSocket, vsn: Vsn, apiToken: string) {
+  function onConnection(ws: WebSocket, vsn: Vsn, apiToken: string, apiClaims: Claims) {
     const conn: Connection = {
       ws,
       vsn,
       apiToken,
+      apiClaims,
       channels: new Map(),
       idle: setTimeout(() => ws.terminate(), opts.heartbeatTimeoutMs),
     };
@@ -269,13 +295,15 @@ export function createRealtimeModuleWith(services: Services, options: RealtimeOp
     if (!SUPPORTED_VSN.includes(vsn)) return refuseUpgrade(socket, '400 Bad Request');
     const apiToken = url.searchParams.get('apikey') ?? header(req, 'apikey');
     if (!apiToken) return refuseUpgrade(socket, '401 Unauthorized');
+    let apiClaims: Claims;
     try {
-      await services.jwt.verify(apiToken);
-    } catch {
+      apiClaims = await verify(apiToken);
+    } catch (e) {
+      if (!(e instanceof JoinError)) throw e;
       return refuseUpgrade(socket, '401 Unauthorized');
     }
     if (closed) return refuseUpgrade(socket, '503 Service Unavailable');
-    wss.handleUpgrade(req, socket, head, (ws) => onConnection(ws, vsn, apiToken));
+    wss.handleUpgrade(req, socket, head, (ws) => onConnection(ws, vsn, apiToken, apiClaims));
   }
 
   // ---- delivery ----
@@ -302,11 +330,15 @@ export function createRealtimeModuleWith(services: Services, options: RealtimeOp
       .map((b) => b.id);
   }
 
-  /** What of a deleted row a subscriber gets: all of it where nothing hides rows from them. */
-  function deletedRowFor(channel: Channel, bindings: Binding[], table: FeedTable, old: Record<string, unknown>) {
+  /**
+   * What of a deleted row a subscriber gets: all of it where nothing hides rows from them, else
+   * its primary key only. A deleted row cannot be read back as the subscriber, so filters see
+   * no more than this either: a filter on another column matches no delete, and none is an
+   * oracle on a column the subscriber could not read.
+   */
+  function deletedRowFor(channel: Channel, table: FeedTable, old: Record<string, unknown>) {
     if (channel.claims.role === 'service_role' || !table.rowSecurity) return old;
     const keep = new Set(table.primaryKey);
-    for (const b of bindings) if (b.filter && b.filter.op === 'eq' && !b.filter.negated) keep.add(b.filter.column);
     return Object.fromEntries(Object.entries(old).filter(([k]) => keep.has(k)));
   }
 
@@ -349,9 +381,12 @@ export function createRealtimeModuleWith(services: Services, options: RealtimeOp
       const old = change.old ?? change.old_pk ?? {};
       for (const { conn, channel, bindings } of targets) {
         if (!table.canSelect[channel.claims.role]) continue;
-        const ids = matchingIds(bindings, table, old);
+        // Who deletes what in a table with row security is no business of a visitor.
+        if (table.rowSecurity && channel.claims.role === 'anon') continue;
+        const carried = deletedRowFor(channel, table, old);
+        const ids = matchingIds(bindings, table, carried);
         if (ids.length === 0) continue;
-        send(conn, message(channel, ids, { ...base, old_record: deletedRowFor(channel, bindings, table, old) }));
+        send(conn, message(channel, ids, { ...base, old_record: carried }));
       }
       return;
     }
@@ -399,6 +434,11 @@ export function createRealtimeModuleWith(services: Services, options: RealtimeOp
     }
     tables = next;
     if (!stopListening && !closed) stopListening = await db.listen(CHANNEL, onNotify);
+    if (!stopSessions && !closed) {
+      stopSessions = await db.listen(SESSIONS_CHANNEL, (id) => {
+        if (id) onSessionEnded(id);
+      });
+    }
   }
 
   return {
@@ -427,6 +467,7 @@ export function createRealtimeModuleWith(services: Services, options: RealtimeOp
       closed = true;
       await reloading.catch(() => undefined);
       await stopListening?.().catch(() => undefined);
+      await stopSessions?.().catch(() => undefined);
       for (const conn of connections) {
         clearTimeout(conn.idle);
         conn.ws.terminate();

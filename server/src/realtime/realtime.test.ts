@@ -107,9 +107,13 @@ afterAll(async () => {
 });
 
 describe('postgres_changes', () => {
-  it("delivers inserts, updates and deletes of the subscriber's filtered rows and none of another store's", async () => {
+  it("delivers inserts and updates of the subscriber's filtered rows, none of another store's, and deletes by key", async () => {
     const alice = client(aliceToken);
-    const feed = await subscribe(alice, 'store-1', [{ event: '*', table: 'rt_productos', filter: 'id_tienda=eq.1' }]);
+    const feed = await subscribe(alice, 'store-1', [
+      { event: 'INSERT', table: 'rt_productos', filter: 'id_tienda=eq.1' },
+      { event: 'UPDATE', table: 'rt_productos', filter: 'id_tienda=eq.1' },
+      { event: 'DELETE', table: 'rt_productos' },
+    ]);
 
     // Each step waits for its event: an update is read back as the subscriber, and a row deleted
     // before that read is no longer there to read.
@@ -121,14 +125,16 @@ describe('postgres_changes', () => {
     await waitFor(() => feed.events.length >= 2);
     await s.db.query(`delete from public.rt_productos where id = $1`, [other]);
     await s.db.query(`delete from public.rt_productos where id = $1`, [mine]);
-    await waitFor(() => feed.events.length >= 3);
+    await waitFor(() => feed.events.length >= 4);
 
+    // A deleted row cannot be read back as the subscriber: every delete comes, with its key only.
     expect(feed.events.map((e) => [e.eventType, e.eventType === 'DELETE' ? e.old.id : e.new.id])).toEqual([
       ['INSERT', mine],
       ['UPDATE', mine],
+      ['DELETE', other],
       ['DELETE', mine],
     ]);
-    const [insert, update, del] = feed.events;
+    const [insert, update, , del] = feed.events;
     expect(insert).toMatchObject({
       schema: 'public',
       table: 'rt_productos',
@@ -137,7 +143,7 @@ describe('postgres_changes', () => {
     });
     expect(Date.parse(insert!.commit_timestamp)).not.toBeNaN();
     expect(update).toMatchObject({ new: { nombre: 'Café molido' }, old: { id: mine } });
-    expect(del?.old).toMatchObject({ id: mine, id_tienda: 1 });
+    expect(del?.old).toEqual({ id: mine });
   });
 
   it('hands each change to the listener of its own event (insert, update, delete on one channel)', async () => {
@@ -147,7 +153,8 @@ describe('postgres_changes', () => {
     for (const event of ['INSERT', 'UPDATE', 'DELETE'] as const) {
       channel.on(
         'postgres_changes',
-        { event, schema: 'public', table: 'rt_productos', filter: 'id_tienda=eq.1' },
+        // Deletes carry the key alone, so a filter on another column would match none.
+        { event, schema: 'public', table: 'rt_productos', ...(event === 'DELETE' ? {} : { filter: 'id_tienda=eq.1' }) },
         (p: Change) => seen[event]!.push(p.eventType === 'DELETE' ? p.old.id : p.new.id),
       );
     }
@@ -176,14 +183,54 @@ describe('postgres_changes', () => {
   it('regression: a delete does not reveal the columns of a row the subscriber could not read', async () => {
     const alice = client(aliceToken);
     const service = client(s.serviceKey);
-    const foreign = await subscribe(alice, 'deletes-store-2', [{ event: 'DELETE', table: 'rt_productos', filter: 'id_tienda=eq.2' }]);
+    const foreign = await subscribe(alice, 'deletes-by-alice', [{ event: 'DELETE', table: 'rt_productos' }]);
     const all = await subscribe(service, 'deletes-all', [{ event: 'DELETE', table: 'rt_productos' }]);
     const id = await insertProduct(2, 'secreto', { descripcion: 'margen 40 %' });
     await s.db.query(`delete from public.rt_productos where id = $1`, [id]);
     await waitFor(() => foreign.events.length === 1 && all.events.length === 1);
-    expect(foreign.events[0]?.old).toEqual({ id, id_tienda: 2 });
+    expect(foreign.events[0]?.old).toEqual({ id });
     // The service role reads every row, so it gets the whole old row (replica identity full).
     expect(all.events[0]?.old).toMatchObject({ id, id_tienda: 2, nombre: 'secreto', descripcion: 'margen 40 %' });
+  });
+
+  it('regression: an anonymous channel receives the DELETE events of a table with row security', async () => {
+    const visitor = client();
+    const products = await subscribe(visitor, 'anon-deletes', [{ event: 'DELETE', table: 'rt_productos' }]);
+    const notices = await subscribe(visitor, 'anon-notice-deletes', [{ event: 'DELETE', table: 'rt_avisos' }]);
+    const id = await insertProduct(1, 'borrado ajeno');
+    await s.db.query(`delete from public.rt_productos where id = $1`, [id]);
+    // A table without row security still tells a visitor what it deletes; in order, so once
+    // that delete arrived the product's would have too.
+    await s.db.query(`insert into public.rt_avisos values ('anon-del', 'x')`);
+    await s.db.query(`delete from public.rt_avisos where id = 'anon-del'`);
+    await waitFor(() => notices.events.length === 1);
+    expect(products.events).toEqual([]);
+    expect(notices.events[0]?.old).toMatchObject({ id: 'anon-del' });
+  });
+
+  it('regression: a filter on a non-key column is an oracle on the hidden columns of deleted rows', async () => {
+    const alice = client(aliceToken);
+    const service = client(s.serviceKey);
+    const below = await subscribe(alice, 'oracle-lt', [{ event: 'DELETE', table: 'rt_productos', filter: 'nombre=lt.M' }]);
+    const above = await subscribe(alice, 'oracle-gte', [{ event: 'DELETE', table: 'rt_productos', filter: 'nombre=gte.M' }]);
+    const store = await subscribe(alice, 'oracle-store', [{ event: 'DELETE', table: 'rt_productos', filter: 'id_tienda=eq.2' }]);
+    const everything = await subscribe(alice, 'oracle-all', [{ event: 'DELETE', table: 'rt_productos' }]);
+    const zeta = await insertProduct(2, 'Zeta');
+    const alfa = await insertProduct(1, 'Alfa');
+    const byKey = await subscribe(alice, 'oracle-key', [{ event: 'DELETE', table: 'rt_productos', filter: `id=eq.${zeta}` }]);
+    const serviceBelow = await subscribe(service, 'oracle-service', [
+      { event: 'DELETE', table: 'rt_productos', filter: 'nombre=lt.M' },
+    ]);
+    await s.db.query(`delete from public.rt_productos where id = $1`, [zeta]);
+    await s.db.query(`delete from public.rt_productos where id = $1`, [alfa]);
+    await waitFor(() => everything.events.length === 2 && serviceBelow.events.length === 1);
+
+    // Alice's filters see the key alone: one on the key still matches, one on any other column never.
+    expect(everything.events.map((e) => e.old)).toEqual([{ id: zeta }, { id: alfa }]);
+    expect(byKey.events.map((e) => e.old)).toEqual([{ id: zeta }]);
+    expect([below.events, above.events, store.events]).toEqual([[], [], []]);
+    // The service role reads every row, so its filters see the whole deleted row.
+    expect(serviceBelow.events[0]?.old).toMatchObject({ id: alfa, nombre: 'Alfa' });
   });
 
   it('checks the filter of an update on the new row', async () => {

@@ -7,6 +7,7 @@ import type { Module, Services } from '../http/types.js';
 import { HttpError, header, readBody, requestToken, send } from '../http/util.js';
 import { runStatementsAs } from '../context.js';
 import { TokenError, type Claims } from '../jwt.js';
+import { sessionOfClaimsOpen } from '../auth/session-check.js';
 import {
   ApiError,
   ambiguousFunction,
@@ -164,11 +165,21 @@ export function createRestModule(services: Services, options: RestOptions = {}):
         throw new ApiError(401, null, 'Invalid API key', null, 'Double check your Supabase `anon` or `service_role` API key.');
       }
     }
+    let claims: Claims;
     try {
-      return await services.jwt.verify(token);
+      claims = await services.jwt.verify(token);
     } catch (e) {
       if (e instanceof TokenError && e.expired) throw expiredToken();
       throw invalidToken(e instanceof Error ? e.message : 'invalid JWT');
+    }
+    await refuseEndedSession(claims);
+    return claims;
+  }
+
+  /** A user token whose session has ended (logout) is refused, though its signature still holds. */
+  async function refuseEndedSession(claims: Claims): Promise<void> {
+    if (!(await sessionOfClaimsOpen(services.db, claims))) {
+      throw invalidToken('Session from session_id claim in JWT does not exist');
     }
   }
 

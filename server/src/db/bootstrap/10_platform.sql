@@ -78,12 +78,21 @@ create table if not exists auth.refresh_tokens (
 );
 create index if not exists refresh_tokens_session_id_idx on auth.refresh_tokens (session_id);
 
--- Failed password sign-ins, for the per-address throttle.
+-- Failed password sign-ins, for the throttle per address and client (the client's IP address).
 create table if not exists auth.sign_in_failures (
   email text not null,
   failed_at timestamptz not null default now()
 );
-create index if not exists sign_in_failures_email_idx on auth.sign_in_failures (email, failed_at);
+alter table auth.sign_in_failures add column if not exists client text not null default '';
+drop index if exists auth.sign_in_failures_email_idx;
+create index if not exists sign_in_failures_email_client_idx on auth.sign_in_failures (email, client, failed_at);
+
+-- Sign-ups per client address, for the hourly limit.
+create table if not exists auth.sign_ups (
+  client text not null,
+  signed_up_at timestamptz not null default now()
+);
+create index if not exists sign_ups_client_idx on auth.sign_ups (client, signed_up_at);
 
 create or replace function auth.jwt() returns jsonb
 language sql stable

@@ -82,3 +82,22 @@ end
 $$;
 
 revoke all on function realtime.notify_change() from public;
+
+-- A session that ends (logout, a new password, the user deleted) is announced on the channel
+-- ombrelia_sessions with its id, so that the server closes the realtime sockets of its tokens.
+create or replace function realtime.notify_session_end() returns trigger
+language plpgsql
+security definer
+set search_path = ''
+as $$
+begin
+  perform pg_catalog.pg_notify('ombrelia_sessions', old.id::text);
+  return null;
+end
+$$;
+
+revoke all on function realtime.notify_session_end() from public;
+
+drop trigger if exists ombrelia_session_end on auth.sessions;
+create trigger ombrelia_session_end after delete on auth.sessions
+  for each row execute function realtime.notify_session_end();

@@ -7,7 +7,6 @@ import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
-import CardActionArea from '@mui/material/CardActionArea';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -243,8 +242,7 @@ interface WarehouseCardProps {
 
 function WarehouseCard({ warehouse, onView, onEdit }: WarehouseCardProps) {
   return (
-    <Card sx={{ borderRadius: 3 }} data-testid="warehouse-card">
-      <CardActionArea component="div" onClick={onView} sx={{ p: 1.5 }}>
+    <Card sx={{ borderRadius: 3, p: 1.5, cursor: 'pointer' }} data-testid="warehouse-card" onClick={onView}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
           <Box sx={{ bgcolor: '#E3F2FD', borderRadius: 2, p: 1, display: 'flex' }}>
             <WarehouseIcon sx={{ color: BRAND_COLOR }} />
@@ -278,7 +276,6 @@ function WarehouseCard({ warehouse, onView, onEdit }: WarehouseCardProps) {
             {warehouse.type.toUpperCase()}
           </Box>
         </Box>
-      </CardActionArea>
     </Card>
   );
 }

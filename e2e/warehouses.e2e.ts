@@ -58,9 +58,16 @@ describe('warehouses on the demo data', () => {
     expect(await dialog.getByRole('button', { name: 'Eliminar Zona (Deshabilitado)' }).isDisabled()).toBe(true);
     await dialog.getByRole('button', { name: 'Cancelar' }).click();
 
-    // Back to the list.
+    // Back to the list, which also holds the other store's warehouses with their stock.
     await page.getByRole('button', { name: 'Volver' }).click();
     await page.getByRole('heading', { name: 'Gestión de Almacenes' }).waitFor();
+    await card('Almacén Centro').getByRole('button', { name: 'Ver detalle' }).click();
+    await page.getByRole('treeitem', { name: 'Pasillo 1', exact: true }).waitFor();
+    expect(await page.getByTestId('kv-Tienda').textContent()).toBe('Sucursal Centro');
+    const pasillo = page.getByRole('treeitem', { name: 'Pasillo 1', exact: true });
+    await pasillo.getByRole('button', { name: /^Ver productos/ }).click();
+    await expect.poll(async () => Number(/\d+/.exec((await pasillo.getByRole('button', { name: /^Ver productos/ }).textContent()) ?? '')?.[0] ?? 0), { timeout: 10_000 }).toBeGreaterThan(0);
+    await pasillo.getByText('Productos en esta zona:').waitFor();
     expect(app.pageErrors).toEqual([]);
   });
 

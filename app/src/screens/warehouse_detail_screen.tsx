@@ -155,7 +155,7 @@ export function WarehouseDetailScreen({ warehouseId, onClose }: WarehouseDetailS
     async (zoneId: string): Promise<ZoneProduct[] | null> => {
       setLoadingProducts((m) => ({ ...m, [zoneId]: true }));
       try {
-        const list = await service.getProductosByLayout(zoneId);
+        const list = await service.getProductosByLayout(zoneId, warehouse?.tienda?.id);
         if (!guard.mounted()) return null;
         setProducts((m) => ({ ...m, [zoneId]: list }));
         return list;
@@ -166,7 +166,7 @@ export function WarehouseDetailScreen({ warehouseId, onClose }: WarehouseDetailS
         if (guard.mounted()) setLoadingProducts((m) => ({ ...m, [zoneId]: false }));
       }
     },
-    [service, guard, showSnack],
+    [service, guard, showSnack, warehouse],
   );
 
   const toggleExpansion = (zoneId: string) => {

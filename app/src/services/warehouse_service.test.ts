@@ -201,6 +201,14 @@ describe('getProductosByLayout', () => {
     expect([products[2]!['clasificacion_abc'], products[2]!['abc_descripcion'], products[2]!['um']]).toEqual([3, 'No clasificado', 'UN']);
   });
 
+  // Regression: a zone of the manager's other store was read in the current store and looked empty.
+  it('reads the stock in the store of the zone’s warehouse when it is given', async () => {
+    quiet();
+    const { service, fake } = serviceWith({ fn_listar_inventario_productos_paged2: () => ({ data: [] }) });
+    await service.getProductosByLayout('14', '2');
+    expect(fake.rpcCalls[0]?.params).toMatchObject({ p_id_tienda: 2, p_id_ubicacion: 14 });
+  });
+
   it('answers no lines without a current store, asking nothing', async () => {
     const { service, fake } = serviceWith({}, session('u-1', null));
     expect(await service.getProductosByLayout('4')).toEqual([]);

@@ -478,9 +478,13 @@ export class WarehouseService {
     }
   }
 
-  /** The first 100 stock lines of a zone, one per product key. */
-  async getProductosByLayout(zoneId: string): Promise<ZoneProduct[]> {
-    const store = await this.session.getIdTienda();
+  /**
+   * The first 100 stock lines of a zone, one per product key. The stock is read in the current
+   * store unless `storeId` names the store of the zone's warehouse (a manager of two stores sees
+   * the other store's warehouses too).
+   */
+  async getProductosByLayout(zoneId: string, storeId?: string | null): Promise<ZoneProduct[]> {
+    const store = (storeId ? parseIntText(storeId) : null) ?? (await this.session.getIdTienda());
     if (store === null) return [];
     console.log('📦 Cargando productos de la zona ' + zoneId);
     const data = await this.rpc('fn_listar_inventario_productos_paged2', {

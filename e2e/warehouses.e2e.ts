@@ -5,16 +5,18 @@ const DEMO_PASSWORD = 'demo-warehouses-e2e';
 
 const app = useAppInBrowser({ seed: true, demoPassword: DEMO_PASSWORD });
 
-/** Signs the manager in to "Tienda Principal" and opens "Almacenes" from the drawer. */
-async function managerOnWarehouses() {
+/** Signs a demo user in (the manager to "Tienda Principal") and opens "Almacenes" from the drawer. */
+async function onWarehouses(email = 'gerente@ombrelia.test') {
   const page = app.page;
   await page.goto(app.server.url + '/login');
-  await page.getByLabel('Email').fill('gerente@ombrelia.test');
+  await page.getByLabel('Email').fill(email);
   await page.getByLabel('Contraseña', { exact: true }).fill(DEMO_PASSWORD);
   await page.getByRole('button', { name: 'Iniciar Sesión' }).click();
-  await page.waitForURL((u) => u.pathname === '/store-selection', { timeout: 15_000 });
-  await page.getByRole('button', { name: 'Continuar' }).click();
-  await page.waitForURL((u) => u.pathname === '/dashboard', { timeout: 10_000 });
+  if (email === 'gerente@ombrelia.test') {
+    await page.waitForURL((u) => u.pathname === '/store-selection', { timeout: 15_000 });
+    await page.getByRole('button', { name: 'Continuar' }).click();
+  }
+  await page.waitForURL((u) => u.pathname === '/dashboard', { timeout: 15_000 });
   const notes = page.getByRole('dialog').filter({ hasText: '¿Qué hay de nuevo?' });
   await notes.waitFor({ timeout: 10_000 });
   await notes.getByRole('button', { name: 'Continuar' }).click();
@@ -35,7 +37,7 @@ async function depthOf(zone: string): Promise<string | null> {
 
 describe('warehouses on the demo data', () => {
   it('the manager sees both stores’ warehouses and a zone tree; a zone with stock cannot be deleted', async () => {
-    await managerOnWarehouses();
+    await onWarehouses();
     const page = app.page;
     for (const name of ['Almacén Central', 'Almacén de Piso', 'Almacén Centro', 'Almacén Mostrador']) await card(name).waitFor();
     await expect.poll(() => page.getByTestId('warehouse-pagination').textContent()).toContain('4 almacenes total');
@@ -72,7 +74,7 @@ describe('warehouses on the demo data', () => {
   });
 
   it('the manager creates a warehouse, then two zones and a sub-zone with the zone form', async () => {
-    await managerOnWarehouses();
+    await onWarehouses();
     const page = app.page;
     await page.getByRole('button', { name: 'Agregar almacén' }).click();
     await page.waitForURL((u) => u.pathname === '/add-warehouse');
@@ -107,6 +109,20 @@ describe('warehouses on the demo data', () => {
 
     const order = await page.getByRole('treeitem').evaluateAll((items) => items.map((i) => `${i.getAttribute('data-depth')} ${i.getAttribute('aria-label')}`));
     expect(order).toEqual(['0 Zona Norte', '1 Rack 1', '0 Zona Sur']);
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it('the keeper sees only the warehouse in their charge and changes nothing in it', async () => {
+    await onWarehouses('almacenero@ombrelia.test');
+    const page = app.page;
+    await card('Almacén Central').waitFor();
+    expect(await page.getByTestId('warehouse-card').count()).toBe(1);
+    expect(await page.getByRole('button', { name: 'Agregar almacén' }).count()).toBe(0);
+    await card('Almacén Central').getByRole('button', { name: 'Ver detalle' }).click();
+    await page.getByRole('treeitem', { name: 'Estante A - Nivel 1', exact: true }).waitFor();
+    expect(await page.getByRole('button', { name: 'Inicializar Inventario Faltante' }).isDisabled()).toBe(true);
+    expect(await page.getByRole('button', { name: 'Agregar layout' }).isDisabled()).toBe(true);
+    expect(await page.getByRole('button', { name: /^Acciones de/ }).count()).toBe(0);
     expect(app.pageErrors).toEqual([]);
   });
 });

@@ -86,6 +86,7 @@ describe('the zone form', () => {
     expect(parentOptions(zones, 'new', null)).toHaveLength(5);
     expect(shownParent(zones, 'Nivel')).toBe('3');
     expect(shownParent(zones, '999')).toBe('');
+    expect(shownParent([z('1', '5'), z('5', 'Cinco')], '5')).toBe('5');
   });
 
   it('chooses the zone’s type by name, else the first', () => {

@@ -193,10 +193,10 @@ export function parentOptions(zones: readonly WarehouseZone[], mode: FormMode, i
   return zones.filter((z) => !excluded.has(z.id));
 }
 
-/** The option shown for a parent reference: the first zone whose id or name equals it. */
+/** The option shown for a parent reference: the zone of that id, else the first of that name. */
 export function shownParent(options: readonly WarehouseZone[], reference: string | null): string {
   if (reference === null || reference === '') return '';
-  return options.find((z) => z.id === reference || z.name === reference)?.id ?? '';
+  return (options.find((z) => z.id === reference) ?? options.find((z) => z.name === reference))?.id ?? '';
 }
 
 // ---------------------------------------------------------------------------------------------

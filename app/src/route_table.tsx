@@ -5,6 +5,7 @@ import { useLocation } from 'react-router';
 import { LoginScreen } from './screens/login_screen';
 import { SplashScreen } from './screens/splash_screen';
 import { isStoreSelectionArguments, StoreSelectionScreen } from './screens/store_selection_screen';
+import { lazyScreen } from './utils/lazy_screen';
 import { PendingScreen } from './widgets/pending_screen';
 
 /** A screen of a later part of the app: the frame with a page titled with the route's name. */
@@ -49,8 +50,8 @@ export const NAMED_ROUTES: ReadonlyArray<readonly [route: string, build: () => R
   ['/edit-supplier', pending('Editar Proveedor', '/edit-supplier')],
   ['/workers', pending('Trabajadores', '/workers')],
   ['/settings', pending('Configuración', '/settings')],
-  ['/warehouse', pending('Almacenes', '/warehouse')],
-  ['/add-warehouse', pending('Nuevo Almacén', '/add-warehouse')],
+  ['/warehouse', lazyScreen(() => import('./screens/warehouse_screen'), 'WarehouseScreen')],
+  ['/add-warehouse', lazyScreen(() => import('./screens/add_warehouse_screen'), 'AddWarehouseScreen')],
   ['/promotions', pending('Promociones', '/promotions')],
   ['/marketing-dashboard', pending('Marketing', '/marketing-dashboard')],
   ['/analytics', pending('Analíticas', '/analytics')],

@@ -28,7 +28,7 @@ import { errorText, SupplierService } from '../../services/supplier_service';
 import { NavigationGuard, useGuardContext, useSnackBar } from '../../utils/navigation_guard';
 import { BRAND_COLOR } from '../../theme';
 import type { CloseScreen } from './pushed_screen';
-import { dayMonthYear, SNACK_GREEN, SNACK_RED } from './supplier_format';
+import { dayMonthYear, SNACK_GREEN, SNACK_RED } from '../../widgets/supplier/supplier_format';
 
 const CODE_PATTERN = /^[A-Z0-9_-]+$/;
 

@@ -1,6 +1,6 @@
 // One supplier of the current store: its data, its purchase figures of the last 90 days, its
 // active contacts and a few attributes, with an edit action for those who may edit suppliers.
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { useLocation } from 'react-router';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
@@ -30,7 +30,7 @@ import { NavigationGuard, useGuardContext } from '../../utils/navigation_guard';
 import { BRAND_COLOR } from '../../theme';
 import { AddEditSupplierScreen } from './add_edit_supplier_screen';
 import { usePushedScreens, type CloseScreen } from './pushed_screen';
-import { dayMonthYear, GREEN, numberOf, ORANGE, STANDARD_ORANGE } from './supplier_format';
+import { dayMonthYear, GREEN, numberOf, ORANGE, STANDARD_ORANGE } from '../../widgets/supplier/supplier_format';
 import { SuppliersListScreen } from './suppliers_list_screen';
 
 /** The supplier a route argument carries: the record itself, its copy through history, or its JSON. */
@@ -54,7 +54,7 @@ function InfoRow({ label, value }: { label: string; value: string }) {
   );
 }
 
-function InfoCard({ icon, title, children }: { icon: ReactElement; title: string; children: React.ReactNode }) {
+function InfoCard({ icon, title, children }: { icon: ReactElement; title: string; children: ReactNode }) {
   return (
     <Card sx={{ p: 2, mb: 2 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5, color: BRAND_COLOR }}>

@@ -6,7 +6,7 @@ import { MemoryRouter } from 'react-router';
 import { SupplierService } from '../../services/supplier_service';
 import { NavigationHost } from '../../utils/navigation_guard';
 import { diversificationColor, growthDisplay, OverviewTab, performanceBadgeColor, SupplierReportsScreen } from './supplier_reports_screen';
-import { GREEN, ORANGE, RED } from './supplier_format';
+import { GREEN, ORANGE, RED } from '../../widgets/supplier/supplier_format';
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);

@@ -31,7 +31,7 @@ import { SupplierService } from '../../services/supplier_service';
 import { useGuardContext } from '../../utils/navigation_guard';
 import { SupplierAlertsWidget } from '../../widgets/supplier/supplier_alerts_widget';
 import { BRAND_COLOR } from '../../theme';
-import { GREEN, numberOf, ORANGE, RED, sectionOf } from './supplier_format';
+import { GREEN, numberOf, ORANGE, RED, sectionOf } from '../../widgets/supplier/supplier_format';
 
 export const PERIODS: ReadonlyArray<readonly [value: string, label: string]> = [
   ['7', 'Últimos 7 días'],

@@ -30,7 +30,7 @@ import { SupplierCard } from '../../widgets/supplier/supplier_card';
 import { BRAND_COLOR } from '../../theme';
 import { AddEditSupplierScreen } from './add_edit_supplier_screen';
 import { usePushedScreens } from './pushed_screen';
-import { GREEN, roundHalfAway, SNACK_GREEN, SNACK_RED, STANDARD_ORANGE } from './supplier_format';
+import { GREEN, roundHalfAway, SNACK_GREEN, SNACK_RED, STANDARD_ORANGE } from '../../widgets/supplier/supplier_format';
 import { SupplierDetailScreen } from './supplier_detail_screen';
 
 /** The suppliers whose name or code, or city when set, contains the text, in any case. */

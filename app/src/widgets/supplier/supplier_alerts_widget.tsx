@@ -15,7 +15,7 @@ import TrendingDownIcon from '@mui/icons-material/TrendingDown';
 import VerifiedIcon from '@mui/icons-material/Verified';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { BRAND_COLOR } from '../../theme';
-import { GREEN, ORANGE, RED, STANDARD_ORANGE } from '../../screens/suppliers/supplier_format';
+import { GREEN, ORANGE, RED, STANDARD_ORANGE, tint } from './supplier_format';
 
 /** One alert class. */
 export interface AlertType {
@@ -44,10 +44,6 @@ export function getAlertType(text: string): AlertType {
   return generalType();
 }
 
-function tint(hex: string, alpha: number): string {
-  const n = parseInt(hex.slice(1), 16);
-  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`;
-}
 
 function AlertItem({ item }: { item: unknown }) {
   if (item === null || item === undefined) return <Box sx={{ height: 0 }} />;

@@ -23,7 +23,7 @@ import VisibilityIcon from '@mui/icons-material/Visibility';
 import type { Supplier } from '../../models/supplier';
 import { twoDecimals } from '../../models/json';
 import { BRAND_COLOR } from '../../theme';
-import { GREEN, GREY, RED, roundHalfAway, STANDARD_ORANGE } from '../../screens/suppliers/supplier_format';
+import { GREEN, GREY, RED, roundHalfAway, STANDARD_ORANGE, tint } from './supplier_format';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -44,10 +44,6 @@ export function performanceColor(level: string): string {
   return GREY;
 }
 
-function alpha(hex: string, a: number): string {
-  const n = parseInt(hex.slice(1), 16);
-  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${a})`;
-}
 
 function Chip({ icon, label, color }: { icon: ReactElement; label: string; color: string }) {
   return (
@@ -61,8 +57,8 @@ function Chip({ icon, label, color }: { icon: ReactElement; label: string; color
         px: 1,
         py: 0.25,
         borderRadius: 4,
-        bgcolor: alpha(color, 0.1),
-        border: `1px solid ${alpha(color, 0.3)}`,
+        bgcolor: tint(color, 0.1),
+        border: `1px solid ${tint(color, 0.3)}`,
         color,
         fontSize: 12,
         '& svg': { fontSize: 14 },

@@ -35,3 +35,9 @@ export function sectionOf(answer: Record<string, unknown>, key: string): Record<
   const v = answer[key];
   return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
 }
+
+/** A colour "#RRGGBB" at the given opacity. */
+export function tint(hex: string, alpha: number): string {
+  const n = parseInt(hex.slice(1), 16);
+  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`;
+}

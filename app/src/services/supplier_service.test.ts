@@ -99,11 +99,11 @@ describe('create and update answers', () => {
   it.each<[string, 'create' | 'update', Script, Record<string, unknown>]>([
     ['create succeeds', 'create', both(checkFree, write({ data: row })), { success: true, message: 'Proveedor creado exitosamente' }],
     ['create with a code in use in the store', 'create', checkTaken, { success: false, message: 'Ya existe un proveedor con el código SKU: FRU' }],
-    ['create losing the race to the unique index (23505)', 'create', both(checkFree, write(duplicate)), { success: false, message: 'Ya existe un proveedor con el código SKU: FRU' }],
+    ['regression: create losing the race to the unique index (23505) reads as the code check', 'create', both(checkFree, write(duplicate)), { success: false, message: 'Ya existe un proveedor con el código SKU: FRU' }],
     ['create refused by the backend', 'create', both(checkFree, write({ error: { message: 'permission denied', code: '42501' } })), { success: false, message: 'Error al crear proveedor: permission denied' }],
     ['update succeeds', 'update', both(checkFree, write({ data: row })), { success: true, message: 'Proveedor actualizado exitosamente' }],
     ['update to a code of another supplier of the store', 'update', checkTaken, { success: false, message: 'Ya existe otro proveedor con el código SKU: FRU' }],
-    ['update losing the race to the unique index (23505)', 'update', both(checkFree, write(duplicate)), { success: false, message: 'Ya existe otro proveedor con el código SKU: FRU' }],
+    ['regression: update losing the race to the unique index (23505) reads as the code check', 'update', both(checkFree, write(duplicate)), { success: false, message: 'Ya existe otro proveedor con el código SKU: FRU' }],
     ['update of a supplier not in the store', 'update', both(checkFree, write({ error: { message: 'JSON object requested, multiple (or no) rows returned', code: 'PGRST116' } })), { success: false, message: 'Error al actualizar proveedor: JSON object requested, multiple (or no) rows returned' }],
   ])('%s', async (_label, op, script, expected) => {
     use(script);
@@ -113,7 +113,7 @@ describe('create and update answers', () => {
     else expect(result).not.toHaveProperty('data');
   });
 
-  it('the update\'s code check is made within the store, and the write sends the six keys with the store', async () => {
+  it('regression: the update\'s code check is made within the store, not across stores; the write sends the six keys with the store', async () => {
     use(both(checkFree, write({ data: row })));
     await SupplierService.updateSupplier(form.copyWith({ id: 9, direccion: null }));
     const [check, update] = fake.requests;
@@ -174,7 +174,7 @@ describe('fallbacks', () => {
     ['fails', { error: { message: 'boom' } }],
     ['answers nothing', { data: null }],
     ['answers a list', { data: [1] }],
-  ])('metrics: when the procedure %s, the store\'s posted receptions give the same flat keys and no score', async (_label, failure) => {
+  ])('regression: when the metrics procedure %s, the fallback answers the same flat keys from the store\'s posted receptions, inventing no score', async (_label, failure) => {
     use((r) => {
       if (r.op === 'rpc') return failure;
       if (r.target === 'app_dat_recepcion_productos') {
@@ -204,7 +204,7 @@ describe('fallbacks', () => {
     await expect(SupplierService.getSupplierMetrics(4)).rejects.toThrow('Error en fallback de métricas: sin conexión');
   });
 
-  it('top suppliers: the procedure gets the store; on failure the store\'s suppliers ranked by posted value', async () => {
+  it('regression: top suppliers name the store, and the fallback ranks the store\'s suppliers only, by posted value', async () => {
     use((r) => (r.target === 'fn_top_proveedores' ? { data: [{ id: 1, valor_total: 5 }] } : undefined));
     expect(await SupplierService.getTopSuppliers(3)).toEqual([{ id: 1, valor_total: 5 }]);
     expect(fake.requests[0]!.calls[0]![1]).toEqual({ p_fecha_desde: null, p_fecha_hasta: null, p_limite: 3, p_id_tienda: 7 });
@@ -258,7 +258,7 @@ describe('fallbacks', () => {
     await expect(SupplierService.getSuppliersDashboard(7)).rejects.toThrow('Error en dashboard básico: sin conexión');
   });
 
-  it('contacts: only active ones of a supplier of the current store; empty on failure', async () => {
+  it('regression: contacts are read for a supplier of the current store only (active ones); empty on failure', async () => {
     use((r) => (r.target === 'app_dat_proveedor_contactos' ? { data: [{ id: 1, id_proveedor: 4, nombre: 'Ana', is_primary: true }] } : undefined));
     expect((await SupplierService.getSupplierContacts(4)).map((c) => c.nombre)).toEqual(['Ana']);
     const q = fake.requests[0]!;

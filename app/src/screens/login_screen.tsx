@@ -32,6 +32,7 @@ import { BRAND_COLOR } from '../theme';
 import { useResetNavigation } from '../utils/navigation_reset';
 import { UpdateDialog } from '../widgets/update_dialog';
 import type { StoreChoice, StoreSelectionArguments } from './store_selection_screen';
+import { describeError } from '../utils/describe_error';
 
 /** Contact details and the e-mail hint shown by the login. */
 const EMAIL_HINT = 'admin@tutienda.com';
@@ -74,11 +75,6 @@ export interface LoginInput {
 
 export type LoginDestination = { readonly route: '/dashboard' } | { readonly route: '/store-selection'; readonly state: StoreSelectionArguments };
 
-function describeError(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (typeof error === 'object' && error !== null && 'message' in error) return String((error as { message: unknown }).message);
-  return String(error);
-}
 
 function displayName(user: User): string | null {
   const fullName: unknown = user.user_metadata?.['full_name'];

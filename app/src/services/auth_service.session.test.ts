@@ -105,6 +105,31 @@ describe('AuthService.signOut', () => {
     expect(clear).toHaveBeenCalledTimes(2);
     expect(notificationResets).toBe(1);
   });
+
+  it('every listener hears the sign-in and the sign-out, also after one of them fails', async () => {
+    use({
+      sessionUser: null,
+      signInWithPassword: () => ({ user: { id: ME, email: 'ana@ombrelia.test' }, session: { access_token: 'a' } }),
+      signOut: () => undefined,
+    });
+    const heard: string[] = [];
+    const stops = [
+      AuthService.onAuthChange(() => {
+        throw new Error('oyente roto');
+      }),
+      AuthService.onAuthChange((a) => heard.push(a.event === 'signed-in' ? 'signed-in ' + a.user.id : a.event)),
+    ];
+    try {
+      await AuthService.instance.signInWithEmailAndPassword('ana@ombrelia.test', 'secreto1');
+      await AuthService.instance.signOut();
+    } finally {
+      for (const stop of stops) stop();
+    }
+    expect(heard).toEqual(['signed-in ' + ME, 'signed-out']);
+    expect(notificationResets).toBe(1);
+    await AuthService.instance.signOut();
+    expect(heard).toHaveLength(2);
+  });
 });
 
 /** A loopback port with nothing listening on it. */

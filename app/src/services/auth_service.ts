@@ -2,9 +2,8 @@
 import { createClient, type AuthResponse, type SupabaseClient, type User } from '@supabase/supabase-js';
 import { loadConfig, networkFailureText, type AppConfig } from '../config';
 import { MemorySecureStore, WebCryptoSecureStore, type SecureStore } from '../platform/secure_store';
-import { NotificationService } from './notification_service';
-import { PermissionsService } from './permissions_service';
 import { UserPreferencesService } from './user_preferences_service';
+import { describeError } from '../utils/describe_error';
 
 /** Where the backend client keeps its session, with a way to drop it without the backend. */
 export interface SessionStorage {
@@ -104,10 +103,23 @@ function follow(client: SupabaseClient | undefined): void {
   stopFollowing = () => data.subscription.unsubscribe();
 }
 
-function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (typeof error === 'object' && error !== null && 'message' in error) return String((error as { message: unknown }).message);
-  return String(error);
+
+/** What the auth service announces: a sign-in with its user, or the end of the session. */
+export type AuthAnnouncement = { readonly event: 'signed-in'; readonly user: User } | { readonly event: 'signed-out' };
+export type AuthListener = (announcement: AuthAnnouncement) => void;
+
+// Services that hold a user's data register here to reset at a sign-out, so that this service
+// depends on none of them.
+const authListeners = new Set<AuthListener>();
+
+function announce(announcement: AuthAnnouncement): void {
+  for (const listener of [...authListeners]) {
+    try {
+      listener(announcement);
+    } catch (error) {
+      console.log('❌ Error al avisar del cambio de sesión: ' + describeError(error));
+    }
+  }
 }
 
 /** A supervisor or auditor row with its store. */
@@ -147,6 +159,18 @@ export class AuthService {
     return initializing;
   }
 
+  /**
+   * Calls `listener` at every sign-in and sign-out made through this service, synchronously and
+   * before the sign-out's own clean-up, also when the backend cannot be reached. Answers the call
+   * that stops it.
+   */
+  static onAuthChange(listener: AuthListener): () => void {
+    authListeners.add(listener);
+    return () => {
+      authListeners.delete(listener);
+    };
+  }
+
   static get isInitialized(): boolean {
     return sharedClient !== undefined;
   }
@@ -176,38 +200,36 @@ export class AuthService {
       console.log('🔐 Admin login attempt for: ' + email);
       const { data, error } = await AuthService.client.auth.signInWithPassword({ email, password });
       if (error) throw error;
-      if (data.session) sessionUser = data.user;
+      if (data.session && data.user) {
+        sessionUser = data.user;
+        announce({ event: 'signed-in', user: data.user });
+      }
       console.log('✅ Login successful: ' + String(data.user?.id));
       return data;
     } catch (error) {
-      console.log('❌ Admin login error: ' + errorText(error));
+      console.log('❌ Admin login error: ' + describeError(error));
       throw error;
     }
   }
 
   /**
-   * Signs out at the backend, then forgets the cached roles, the device session and the
-   * notifications. The device side is cleared even when the backend cannot be reached.
+   * Signs out at the backend, then announces the sign-out (the realtime feed, the notifications
+   * and the cached roles go with it) and forgets the device session. The device side is cleared
+   * even when the backend cannot be reached.
    */
   async signOut(): Promise<void> {
     await endBackendSession();
     sessionUser = null;
+    // Nothing of this user's data may reach whoever signs in next.
+    announce({ event: 'signed-out' });
     const prefs = UserPreferencesService.instance;
     try {
-      PermissionsService.instance.clearAllCache();
       await prefs.clearUserData();
       console.log('👋 Admin signed out successfully (local cleanup complete)');
     } catch (error) {
-      console.log('❌ Admin sign out error during cleanup: ' + errorText(error));
+      console.log('❌ Admin sign out error during cleanup: ' + describeError(error));
       await prefs.clearUserData().catch(() => undefined);
       throw error;
-    } finally {
-      // Nothing of this user's notifications may reach whoever signs in next.
-      try {
-        NotificationService.instance.reset();
-      } catch (error) {
-        console.log('❌ Error limpiando las notificaciones: ' + errorText(error));
-      }
     }
   }
 
@@ -236,7 +258,7 @@ export class AuthService {
       }
       return null;
     } catch (error) {
-      console.log('❌ Supervisor verification error: ' + errorText(error));
+      console.log('❌ Supervisor verification error: ' + describeError(error));
       return null;
     }
   }
@@ -253,9 +275,9 @@ async function endBackendSession(): Promise<void> {
   try {
     const { error } = await client.auth.signOut();
     if (!error) return;
-    console.log('⚠️ Supabase auth signOut warning: ' + errorText(error));
+    console.log('⚠️ Supabase auth signOut warning: ' + describeError(error));
   } catch (error) {
-    console.log('⚠️ Supabase auth signOut warning: ' + errorText(error));
+    console.log('⚠️ Supabase auth signOut warning: ' + describeError(error));
   }
   try {
     const { error } = await client.auth.signOut({ scope: 'local' });
@@ -266,7 +288,7 @@ async function endBackendSession(): Promise<void> {
   try {
     await sharedSessionStorage?.forget();
   } catch (error) {
-    console.log('❌ No se pudo borrar la sesión guardada: ' + errorText(error));
+    console.log('❌ No se pudo borrar la sesión guardada: ' + describeError(error));
   }
 }
 

@@ -8,6 +8,7 @@ import { Outlet, useLocation, type RouteObject } from 'react-router';
 import { ARGUMENT_ROUTES, NAMED_ROUTES } from './route_table';
 import { SplashScreen } from './screens/splash_screen';
 import { NavigationHost } from './utils/navigation_guard';
+import { ScreenLoadBoundary } from './utils/screen_load_boundary';
 
 function UnknownRoute() {
   const location = useLocation();
@@ -31,11 +32,14 @@ export function ScreenLoading() {
 }
 
 function Shell() {
+  const { pathname } = useLocation();
   return (
     <NavigationHost>
-      <Suspense fallback={<ScreenLoading />}>
-        <Outlet />
-      </Suspense>
+      <ScreenLoadBoundary resetKey={pathname}>
+        <Suspense fallback={<ScreenLoading />}>
+          <Outlet />
+        </Suspense>
+      </ScreenLoadBoundary>
     </NavigationHost>
   );
 }

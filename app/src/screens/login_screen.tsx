@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import type { SupabaseClient, User } from '@supabase/supabase-js';
 import Box from '@mui/material/Box';
@@ -30,9 +30,11 @@ import { UpdateService } from '../services/update_service';
 import { UserPreferencesService } from '../services/user_preferences_service';
 import { BRAND_COLOR } from '../theme';
 import { useResetNavigation } from '../utils/navigation_reset';
-import { UpdateDialog } from '../widgets/update_dialog';
 import type { StoreChoice, StoreSelectionArguments } from './store_selection_screen';
 import { describeError } from '../utils/describe_error';
+
+// Shown only when an update is found, so it is loaded then.
+const UpdateDialog = lazy(() => import('../widgets/update_dialog').then((m) => ({ default: m.UpdateDialog })));
 
 /** Contact details and the e-mail hint shown by the login. */
 const EMAIL_HINT = 'admin@tutienda.com';
@@ -491,7 +493,11 @@ export function LoginScreen({ dependencies, checkForUpdates = () => UpdateServic
       </Box>
       <ComingSoonDialog open={comingSoonOpen} onClose={() => setComingSoonOpen(false)} />
       <SupportDialog open={supportOpen} onClose={() => setSupportOpen(false)} />
-      {update && <UpdateDialog updateInfo={update.info} dismissible={!update.mandatory} onClose={update.close} />}
+      {update && (
+        <Suspense fallback={null}>
+          <UpdateDialog updateInfo={update.info} dismissible={!update.mandatory} onClose={update.close} />
+        </Suspense>
+      )}
     </Box>
   );
 }

@@ -31,6 +31,16 @@ describe('AuthService.initialize', () => {
     expect(AuthService.isInitialized).toBe(true);
   });
 
+  it('starts without the check when the device has no network, so that the app opens offline', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const offline = stubFetch({});
+    await AuthService.initialize({ config, fetch: offline.fetch, online: () => false });
+    expect(AuthService.isInitialized).toBe(true);
+    expect(offline.calls).toEqual([]);
+    expect(log).toHaveBeenCalledWith('📴 Sin conexión: la aplicación inicia sin comprobar el servidor');
+    log.mockRestore();
+  });
+
   it('gives up after the time-out when the backend never answers', async () => {
     vi.useFakeTimers();
     const hanging: typeof fetch = (_url, init) =>

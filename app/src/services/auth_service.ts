@@ -58,7 +58,11 @@ export interface InitializeOptions {
   fetch?: typeof fetch;
   /** How long the reachability check may take. */
   timeoutMs?: number;
+  /** Whether the device has a network (default: the browser's own answer). */
+  online?: () => boolean;
 }
+
+const browserOnline = (): boolean => globalThis.navigator?.onLine !== false;
 
 const DEFAULT_TIMEOUT_MS = 10_000;
 
@@ -148,7 +152,11 @@ export class AuthService {
     initializing ??= (async () => {
       const fetchFn = opts.fetch ?? globalThis.fetch.bind(globalThis);
       const config = opts.config ?? (await loadConfig({ fetch: fetchFn }));
-      await checkReachable(config, fetchFn, opts.timeoutMs ?? DEFAULT_TIMEOUT_MS);
+      // A device without network starts anyway, from its stored session and cached files; every
+      // call then fails with its connection error. Online, a backend that does not answer is
+      // reported at once (a wrong address, a server not started).
+      if ((opts.online ?? browserOnline)()) await checkReachable(config, fetchFn, opts.timeoutMs ?? DEFAULT_TIMEOUT_MS);
+      else console.log('📴 Sin conexión: la aplicación inicia sin comprobar el servidor');
       const storage = secureSessionStorage();
       sharedClient = createClient(config.supabaseUrl, config.supabaseAnonKey, { auth: { storage } });
       sharedSessionStorage = storage;

@@ -40,7 +40,22 @@ const serviceWorker = VitePWA({
       {
         urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname === '/config.json',
         handler: 'NetworkFirst',
-        options: { cacheName: 'ombrelia-config', networkTimeoutSeconds: 5 },
+        options: {
+          cacheName: 'ombrelia-config',
+          networkTimeoutSeconds: 5,
+          plugins: [
+            {
+              // The copy answered offline says so (the app then starts without asking the
+              // backend); the header's name is OFFLINE_COPY_HEADER of app/src/config.ts.
+              cachedResponseWillBeUsed: async ({ cachedResponse }) => {
+                if (!cachedResponse) return cachedResponse;
+                const headers = new Headers(cachedResponse.headers);
+                headers.set('x-ombrelia-offline-copy', '1');
+                return new Response(await cachedResponse.blob(), { status: cachedResponse.status, headers });
+              },
+            },
+          ],
+        },
       },
     ],
   },

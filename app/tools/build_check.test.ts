@@ -7,6 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, type Rolldown } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { asProduction } from '../../server/src/static/build';
 import { BACKEND_PATHS } from '../vite.config';
 import { entryGraph, heavyLibrariesIn, importCycles, recordStaticImports, type BuiltChunk } from './entry_chunk';
 
@@ -77,12 +78,15 @@ describe('the built app', () => {
   beforeAll(async () => {
     outDir = path.join(tmp, 'dist');
     chunks = chunksOf(
-      await build({
-        configFile: path.join(APP_DIR, 'vite.config.ts'),
-        logLevel: 'silent',
-        plugins: [recordStaticImports(imports)],
-        build: { outDir, emptyOutDir: true },
-      }),
+      await asProduction(() =>
+        build({
+          configFile: path.join(APP_DIR, 'vite.config.ts'),
+          mode: 'production',
+          logLevel: 'silent',
+          plugins: [recordStaticImports(imports)],
+          build: { outDir, emptyOutDir: true },
+        }),
+      ),
     );
   }, 120_000);
 

@@ -4,6 +4,7 @@
 import { describeError } from '../utils/describe_error';
 
 export const SERVICE_WORKER_URL = '/sw.js';
+const CONFIG_URL = '/config.json';
 
 /**
  * Registers the worker once the page has loaded, so that its precaching does not compete with
@@ -16,6 +17,13 @@ export function registerServiceWorker(nav: Navigator = navigator, win: Window = 
     nav.serviceWorker.register(SERVICE_WORKER_URL, { scope: '/', updateViaCache: 'none' }).catch((error: unknown) => {
       console.log('⚠️ No se pudo registrar el service worker: ' + describeError(error));
     });
+    // A page the worker does not control yet (the first visit) read /config.json past it: the
+    // worker is asked to keep a copy, so that the next start finds the backend offline too.
+    if (!nav.serviceWorker.controller) {
+      void nav.serviceWorker.ready.then((registration) => {
+        registration.active?.postMessage({ type: 'CACHE_URLS', payload: { urlsToCache: [CONFIG_URL] } });
+      });
+    }
   };
   if (win.document.readyState === 'complete') register();
   else win.addEventListener('load', register, { once: true });

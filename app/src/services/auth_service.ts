@@ -155,7 +155,8 @@ export class AuthService {
       // A device without network starts anyway, from its stored session and cached files; every
       // call then fails with its connection error. Online, a backend that does not answer is
       // reported at once (a wrong address, a server not started).
-      if ((opts.online ?? browserOnline)()) await checkReachable(config, fetchFn, opts.timeoutMs ?? DEFAULT_TIMEOUT_MS);
+      const offline = config.offlineCopy === true || !(opts.online ?? browserOnline)();
+      if (!offline) await checkReachable(config, fetchFn, opts.timeoutMs ?? DEFAULT_TIMEOUT_MS);
       else console.log('📴 Sin conexión: la aplicación inicia sin comprobar el servidor');
       const storage = secureSessionStorage();
       sharedClient = createClient(config.supabaseUrl, config.supabaseAnonKey, { auth: { storage } });

@@ -22,10 +22,9 @@ describe('the installed app offline', () => {
     await page.reload();
     // the page came from the worker, and the start knew it was offline
     expect(await page.evaluate(() => Boolean(navigator.serviceWorker.controller))).toBe(true);
-    await page.getByText('Iniciando Ombrelia Admin...').waitFor({ timeout: 10_000 });
+    await page.getByRole('button', { name: 'Iniciar Sesión' }).waitFor({ timeout: 10_000 });
+    expect(new URL(page.url()).pathname).toBe('/login');
     expect(app.consoleLines).toContain('📴 Sin conexión: la aplicación inicia sin comprobar el servidor');
-    await page.waitForURL((u) => u.pathname === '/login', { timeout: 15_000 });
-    await page.getByRole('button', { name: 'Iniciar Sesión' }).waitFor();
     expect(await page.getByRole('img', { name: 'Ombrelia Admin' }).first().evaluate((img: HTMLImageElement) => img.naturalWidth > 0)).toBe(true);
 
     // a route of the app opened offline is the app too, with its screen loaded from the worker

@@ -36,7 +36,9 @@ function Shell() {
   return (
     <NavigationHost>
       <ScreenLoadBoundary resetKey={pathname}>
-        <Suspense fallback={<ScreenLoading />}>
+        {/* One boundary per route: the router navigates in a transition, which would keep the
+            previous screen up without a sign of the loading; a new boundary shows the spinner. */}
+        <Suspense key={pathname} fallback={<ScreenLoading />}>
           <Outlet />
         </Suspense>
       </ScreenLoadBoundary>

@@ -48,5 +48,7 @@ describe('screens loaded on demand', () => {
     expect(new URL(page.url()).pathname).toBe('/dashboard');
     expect(chunk('dashboard_screen')).toBe(true);
     expect(app.pageErrors).toEqual([]);
+    // the page's policy let everything the app does through
+    expect(app.consoleLines.filter((l) => l.includes('Content Security Policy'))).toEqual([]);
   });
 });

@@ -39,5 +39,7 @@ describe('the installed app offline', () => {
     await page.waitForURL((u) => u.pathname === '/store-selection', { timeout: 15_000 });
     await page.getByText('Tienes acceso a 2 tiendas').waitFor();
     expect(app.pageErrors).toEqual([]);
+    // the page's policy let everything the app does through
+    expect(app.consoleLines.filter((l) => l.includes('Content Security Policy'))).toEqual([]);
   });
 });

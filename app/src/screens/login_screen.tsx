@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
+import { Suspense, useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import type { SupabaseClient, User } from '@supabase/supabase-js';
 import Box from '@mui/material/Box';
@@ -29,12 +29,13 @@ import { PermissionsService, RolesReadError, UserRole } from '../services/permis
 import { UpdateService } from '../services/update_service';
 import { UserPreferencesService } from '../services/user_preferences_service';
 import { BRAND_COLOR } from '../theme';
+import { lazyComponent } from '../utils/lazy_screen';
 import { useResetNavigation } from '../utils/navigation_reset';
 import type { StoreChoice, StoreSelectionArguments } from './store_selection_screen';
 import { describeError } from '../utils/describe_error';
 
 // Shown only when an update is found, so it is loaded then.
-const UpdateDialog = lazy(() => import('../widgets/update_dialog').then((m) => ({ default: m.UpdateDialog })));
+const UpdateDialog = lazyComponent(() => import('../widgets/update_dialog'), 'UpdateDialog');
 
 /** Contact details and the e-mail hint shown by the login. */
 const EMAIL_HINT = 'admin@tutienda.com';

@@ -88,6 +88,19 @@ describe('AuthService.signOut', () => {
     expect(backend.calls.at(-1)).toBe('auth.getSession');
   });
 
+  it('regression: the notifications are cleared before the backend is asked, not after it answers', async () => {
+    const resetsWhenAsked: number[] = [];
+    use({
+      sessionUser: { id: ME },
+      signOut: () => {
+        resetsWhenAsked.push(notificationResets);
+        return { error: { message: 'Failed to fetch' } };
+      },
+    });
+    await AuthService.instance.signOut();
+    expect(resetsWhenAsked).toEqual([1, 1]);
+  });
+
   it('completes when the client itself throws, and when no one is signed in', async () => {
     use({ sessionUser: null, signOut: () => { throw new TypeError('offline'); } });
     await saveSession();

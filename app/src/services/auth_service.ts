@@ -222,15 +222,17 @@ export class AuthService {
   }
 
   /**
-   * Signs out at the backend, then announces the sign-out (the realtime feed, the notifications
-   * and the cached roles go with it) and forgets the device session. The device side is cleared
-   * even when the backend cannot be reached.
+   * Announces the sign-out (the realtime feed, the notifications and the cached roles go with
+   * it), signs out at the backend and forgets the device session. The device side is cleared even
+   * when the backend cannot be reached.
    */
   async signOut(): Promise<void> {
+    // At once, before the backend is asked (it may be slow or out of reach): nothing of this
+    // user's data may reach whoever signs in next.
+    sessionUser = null;
+    announce({ event: 'signed-out' });
     await endBackendSession();
     sessionUser = null;
-    // Nothing of this user's data may reach whoever signs in next.
-    announce({ event: 'signed-out' });
     const prefs = UserPreferencesService.instance;
     try {
       await prefs.clearUserData();

@@ -12,6 +12,25 @@ export class ScreenLoadError extends Error {
 }
 
 /**
+ * The component exported as `name` by the module that `load` imports, loaded when first rendered
+ * (inside a Suspense). A failed import is a ScreenLoadError, which the frame shows with its retry.
+ */
+export function lazyComponent<M extends Record<string, unknown>, K extends keyof M & string>(
+  load: () => Promise<M>,
+  name: K,
+): M[K] extends ComponentType<infer P> ? ComponentType<P> : never {
+  return lazy(async () => {
+    let module: M;
+    try {
+      module = await load();
+    } catch (cause) {
+      throw new ScreenLoadError(cause);
+    }
+    return { default: module[name] as ComponentType<unknown> };
+  }) as unknown as M[K] extends ComponentType<infer P> ? ComponentType<P> : never;
+}
+
+/**
  * A route builder for the screen exported as `name` by the module that `load` imports.
  * The import runs once, when the route first renders; later renders reuse the loaded module.
  */
@@ -20,14 +39,6 @@ export function lazyScreen<M extends Record<string, unknown>, K extends keyof M 
   name: K,
   props?: Record<string, unknown>,
 ): () => ReactElement {
-  const Screen = lazy(async () => {
-    let module: M;
-    try {
-      module = await load();
-    } catch (cause) {
-      throw new ScreenLoadError(cause);
-    }
-    return { default: module[name] as ComponentType<Record<string, unknown>> };
-  });
+  const Screen = lazyComponent(load, name) as unknown as ComponentType<Record<string, unknown>>;
   return () => <Screen {...props} />;
 }

@@ -42,4 +42,28 @@ describe('the installed app offline', () => {
     // the page's policy let everything the app does through
     expect(app.consoleLines.filter((l) => l.includes('Content Security Policy'))).toEqual([]);
   });
+
+  it('with a saved session, opens the dashboard frame offline, and no spinner is left turning', async () => {
+    const { page, context } = app;
+    await page.goto(app.server.url + '/login');
+    await page.getByLabel('Email').fill('gerente@ombrelia.test');
+    await page.getByLabel('Contraseña', { exact: true }).fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: 'Iniciar Sesión' }).click();
+    await page.waitForURL((u) => u.pathname === '/store-selection', { timeout: 15_000 });
+    await page.getByRole('button', { name: 'Continuar' }).click();
+    await page.waitForURL((u) => u.pathname === '/dashboard', { timeout: 10_000 });
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await expect
+      .poll(() => page.evaluate(async () => Boolean(await (await caches.open('ombrelia-config')).match('/config.json'))), { timeout: 10_000 })
+      .toBe(true);
+
+    await context.setOffline(true);
+    await page.goto(app.server.url + '/');
+    await page.waitForURL((u) => u.pathname === '/dashboard', { timeout: 15_000 });
+    await page.getByRole('heading', { name: 'Dashboard' }).first().waitFor({ timeout: 10_000 });
+    await expect.poll(() => page.getByRole('progressbar').count(), { timeout: 15_000 }).toBe(0);
+    expect(app.pageErrors).toEqual([]);
+  });
 });

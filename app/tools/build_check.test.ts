@@ -122,6 +122,16 @@ describe('the built app', () => {
     expect(files).toEqual(expect.arrayContaining(chunks.map((c) => c.fileName)));
     for (const f of files) expect(worker, f).toContain(`"${f}"`);
   });
+
+  it("has a worker that waits for the next start: it claims no open page and skips waiting only when asked, which the app never does", async () => {
+    const worker = await fs.readFile(path.join(outDir, 'sw.js'), 'utf8');
+    expect(worker).not.toContain('clients.claim');
+    const skips = [...worker.matchAll(/skipWaiting\(\)/g)].map((m) => worker.slice(Math.max(0, m.index - 80), m.index));
+    expect(skips.length).toBeGreaterThan(0);
+    for (const before of skips) expect(before).toContain('"SKIP_WAITING"');
+    const app = chunks.filter((c) => c.type === 'chunk').map((c) => (c as { code?: string }).code ?? '');
+    expect(app.some((code) => code.includes('SKIP_WAITING'))).toBe(false);
+  });
 });
 
 describe('the paths the service worker leaves to the network', () => {

@@ -107,7 +107,6 @@ function follow(client: SupabaseClient | undefined): void {
   stopFollowing = () => data.subscription.unsubscribe();
 }
 
-
 /** What the auth service announces: a sign-in with its user, or the end of the session. */
 export type AuthAnnouncement = { readonly event: 'signed-in'; readonly user: User } | { readonly event: 'signed-out' };
 export type AuthListener = (announcement: AuthAnnouncement) => void;
@@ -232,7 +231,6 @@ export class AuthService {
     sessionUser = null;
     announce({ event: 'signed-out' });
     await endBackendSession();
-    sessionUser = null;
     const prefs = UserPreferencesService.instance;
     try {
       await prefs.clearUserData();

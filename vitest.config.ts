@@ -14,8 +14,19 @@ export default defineConfig({
       },
       {
         test: {
+          // builds of the app and of small fixtures, inspected
+          name: 'build',
+          include: ['app/tools/**/*.test.ts'],
+          environment: 'node',
+          testTimeout: 30_000,
+          hookTimeout: 120_000,
+        },
+      },
+      {
+        test: {
           name: 'app',
           include: ['app/**/*.test.ts', 'app/**/*.test.tsx'],
+          exclude: ['app/tools/**', '**/node_modules/**'],
           environment: 'jsdom',
           setupFiles: ['app/src/testing/setup.ts'],
           testTimeout: 15_000,

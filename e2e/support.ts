@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 import { ensureAppBuilt } from '../server/src/static/build.js';
 import { startTestServer } from '../server/src/testing.js';
 import type { RunningServer, StartOptions } from '../server/src/main.js';
@@ -63,9 +63,9 @@ export interface AppInBrowser {
 /**
  * Registers the hooks of a browser test file: builds the app when needed, starts one test server
  * serving it (with `serverOptions`) and one chromium for the file, and gives every test a new
- * context and page whose uncaught errors and console lines are collected.
+ * context (with `contextOptions`) and page whose uncaught errors and console lines are collected.
  */
-export function useAppInBrowser(serverOptions: StartOptions = {}): AppInBrowser {
+export function useAppInBrowser(serverOptions: StartOptions = {}, contextOptions: BrowserContextOptions = {}): AppInBrowser {
   let server: RunningServer | undefined;
   let browser: Browser | undefined;
   let context: BrowserContext | undefined;
@@ -85,7 +85,7 @@ export function useAppInBrowser(serverOptions: StartOptions = {}): AppInBrowser 
   });
 
   beforeEach(async () => {
-    context = await ready(browser, 'browser').newContext();
+    context = await ready(browser, 'browser').newContext(contextOptions);
     page = await context.newPage();
     const errors: string[] = [];
     const lines: string[] = [];

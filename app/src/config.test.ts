@@ -17,6 +17,18 @@ describe('loadConfig', () => {
     expect(stub.calls[0]?.init?.cache).toBe('no-store');
   });
 
+  it('marks the copy the service worker answered offline, and only that one', async () => {
+    const copy = new Response(JSON.stringify({ ...good, offlineCopy: false }), { headers: { 'x-ombrelia-offline-copy': '1' } });
+    expect(await loadConfig({ fetch: stubFetch({ [CONFIG_URL]: copy }).fetch, env: {}, baseUrl: BASE })).toEqual({
+      supabaseUrl: 'http://192.168.1.20:8080',
+      supabaseAnonKey: 'anon-key',
+      offlineCopy: true,
+    });
+    // a value in the answer itself is not a mark
+    const claimed = jsonResponse({ ...good, offlineCopy: true });
+    expect((await loadConfig({ fetch: stubFetch({ [CONFIG_URL]: claimed }).fetch, env: {}, baseUrl: BASE })).offlineCopy).toBeUndefined();
+  });
+
   const unusable: Array<[string, StubAnswer]> = [
     ['is missing', new Response('not found', { status: 404 })],
     ['is the index page of a static host', new Response('<!doctype html>', { status: 200 })],

@@ -12,7 +12,15 @@ export interface AppConfig {
   readonly supportEmail?: string;
   /** E-mail the side drawer shows when the user's own cannot be read. */
   readonly placeholderEmail?: string;
+  /**
+   * Set when /config.json could only be read from the copy the service worker keeps: the app's
+   * own server did not answer, so the device is offline.
+   */
+  readonly offlineCopy?: boolean;
 }
+
+/** The header the service worker adds to the copy of /config.json it answers from its cache. */
+export const OFFLINE_COPY_HEADER = 'x-ombrelia-offline-copy';
 
 type ContactSettings = { supportPhone: string; supportEmail: string; placeholderEmail: string };
 
@@ -115,7 +123,8 @@ async function fetchRuntimeConfig(fetchFn: typeof fetch, baseUrl: string): Promi
   } catch {
     throw new ConfigError(`${CONFIG_PATH} no es JSON válido`);
   }
-  return parseConfig(body, CONFIG_PATH);
+  const config = parseConfig(body, CONFIG_PATH);
+  return res.headers.get(OFFLINE_COPY_HEADER) === '1' ? { ...config, offlineCopy: true } : config;
 }
 
 export interface LoadConfigOptions {

@@ -6,23 +6,20 @@ import { LoginScreen } from './screens/login_screen';
 import { SplashScreen } from './screens/splash_screen';
 import { isStoreSelectionArguments, StoreSelectionScreen } from './screens/store_selection_screen';
 import { lazyScreen } from './utils/lazy_screen';
-import { PendingScreen } from './widgets/pending_screen';
+
+// Every screen but the splash, the login and the store selection is loaded on demand: its module
+// is imported the first time its route opens.
 
 /** A screen of a later part of the app: the frame with a page titled with the route's name. */
 function pending(title: string, route: string): () => ReactElement {
-  return () => <PendingScreen title={title} route={route} />;
-}
-
-/** The screen shown for "/dashboard". */
-function PlatformAwareDashboardScreen() {
-  return <PendingScreen title="Dashboard" route="/dashboard" />;
+  return lazyScreen(() => import('./widgets/pending_screen'), 'PendingScreen', { title, route });
 }
 
 /** Route name → the screen built without arguments, in the table's order. */
 export const NAMED_ROUTES: ReadonlyArray<readonly [route: string, build: () => ReactElement]> = [
   ['/', () => <SplashScreen />],
   ['/login', () => <LoginScreen />],
-  ['/dashboard', () => <PlatformAwareDashboardScreen />],
+  ['/dashboard', lazyScreen(() => import('./screens/dashboard_screen'), 'PlatformAwareDashboardScreen')],
   ['/dashboard-mobile', pending('Dashboard', '/dashboard-mobile')],
   ['/dashboard-web', pending('Dashboard Web', '/dashboard-web')],
   ['/products', pending('Productos', '/products')],
@@ -67,13 +64,15 @@ export const NAMED_ROUTES: ReadonlyArray<readonly [route: string, build: () => R
   ['/interacciones-clientes', pending('Interacciones de Clientes', '/interacciones-clientes')],
 ];
 
+const productDetail = pending('Detalle de Producto', '/product-detail');
+
 function ProductDetailRoute() {
   const { state } = useLocation();
   // A product opens its detail; without one, the products list.
-  return state ? <PendingScreen title="Detalle de Producto" route="/product-detail" /> : NAMED_BUILDERS.get('/products')!();
+  return state ? productDetail() : NAMED_BUILDERS.get('/products')!();
 }
 
-const supplierDetailScreen = lazyScreen(() => import('./screens/suppliers/supplier_detail_screen'), 'SupplierDetailRouteScreen');
+const supplierDetailScreen = lazyScreen(() => import('./screens/suppliers/supplier_detail_route_screen'), 'SupplierDetailRouteScreen');
 
 function SupplierDetailRoute() {
   const { state } = useLocation();

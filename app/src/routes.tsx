@@ -8,6 +8,7 @@ import { Outlet, useLocation, type RouteObject } from 'react-router';
 import { ARGUMENT_ROUTES, NAMED_ROUTES } from './route_table';
 import { SplashScreen } from './screens/splash_screen';
 import { NavigationHost } from './utils/navigation_guard';
+import { ScreenLoadBoundary } from './utils/screen_load_boundary';
 
 function UnknownRoute() {
   const location = useLocation();
@@ -31,11 +32,16 @@ export function ScreenLoading() {
 }
 
 function Shell() {
+  const { pathname } = useLocation();
   return (
     <NavigationHost>
-      <Suspense fallback={<ScreenLoading />}>
-        <Outlet />
-      </Suspense>
+      <ScreenLoadBoundary resetKey={pathname}>
+        {/* One boundary per route: the router navigates in a transition, which would keep the
+            previous screen up without a sign of the loading; a new boundary shows the spinner. */}
+        <Suspense key={pathname} fallback={<ScreenLoading />}>
+          <Outlet />
+        </Suspense>
+      </ScreenLoadBoundary>
     </NavigationHost>
   );
 }

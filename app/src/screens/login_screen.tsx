@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
+import { Suspense, useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import type { SupabaseClient, User } from '@supabase/supabase-js';
 import Box from '@mui/material/Box';
@@ -29,9 +29,13 @@ import { PermissionsService, RolesReadError, UserRole } from '../services/permis
 import { UpdateService } from '../services/update_service';
 import { UserPreferencesService } from '../services/user_preferences_service';
 import { BRAND_COLOR } from '../theme';
+import { lazyComponent } from '../utils/lazy_screen';
 import { useResetNavigation } from '../utils/navigation_reset';
-import { UpdateDialog } from '../widgets/update_dialog';
 import type { StoreChoice, StoreSelectionArguments } from './store_selection_screen';
+import { describeError } from '../utils/describe_error';
+
+// Shown only when an update is found, so it is loaded then.
+const UpdateDialog = lazyComponent(() => import('../widgets/update_dialog'), 'UpdateDialog');
 
 /** Contact details and the e-mail hint shown by the login. */
 const EMAIL_HINT = 'admin@tutienda.com';
@@ -74,11 +78,6 @@ export interface LoginInput {
 
 export type LoginDestination = { readonly route: '/dashboard' } | { readonly route: '/store-selection'; readonly state: StoreSelectionArguments };
 
-function describeError(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (typeof error === 'object' && error !== null && 'message' in error) return String((error as { message: unknown }).message);
-  return String(error);
-}
 
 function displayName(user: User): string | null {
   const fullName: unknown = user.user_metadata?.['full_name'];
@@ -495,7 +494,11 @@ export function LoginScreen({ dependencies, checkForUpdates = () => UpdateServic
       </Box>
       <ComingSoonDialog open={comingSoonOpen} onClose={() => setComingSoonOpen(false)} />
       <SupportDialog open={supportOpen} onClose={() => setSupportOpen(false)} />
-      {update && <UpdateDialog updateInfo={update.info} dismissible={!update.mandatory} onClose={update.close} />}
+      {update && (
+        <Suspense fallback={null}>
+          <UpdateDialog updateInfo={update.info} dismissible={!update.mandatory} onClose={update.close} />
+        </Suspense>
+      )}
     </Box>
   );
 }

@@ -73,6 +73,8 @@ describe('SplashScreen decision', () => {
     expect(router.state.location.pathname).toBe(to);
     expect(window.location.pathname).toBe(to);
     expect(historyIndex()).toBe(0);
+    // the dashboard's module loads on demand
+    await act(() => vi.dynamicImportSettled());
     expect(screen.getByRole('heading', { name: to })).toBeTruthy();
     expect(logged()).toContain(line);
     router.dispose();

@@ -13,6 +13,7 @@ import Typography from '@mui/material/Typography';
 import StoreIcon from '@mui/icons-material/Store';
 import { UserPreferencesService } from '../services/user_preferences_service';
 import { BRAND_COLOR } from '../theme';
+import { describeError } from '../utils/describe_error';
 
 /** One store offered for choice: its id and its row as the backend answered it. */
 export interface StoreChoice {
@@ -41,9 +42,6 @@ export function storeCountText(count: number): string {
   return 'Tienes acceso a ' + String(count) + ' tienda' + (count >= 2 ? 's' : '');
 }
 
-function describeError(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function StoreCard({ selected, onTap, storeId, name }: { selected: boolean; onTap: () => void; storeId: number; name: string }) {
   return (

@@ -88,6 +88,19 @@ describe('AuthService.signOut', () => {
     expect(backend.calls.at(-1)).toBe('auth.getSession');
   });
 
+  it('regression: the notifications are cleared before the backend is asked, not after it answers', async () => {
+    const resetsWhenAsked: number[] = [];
+    use({
+      sessionUser: { id: ME },
+      signOut: () => {
+        resetsWhenAsked.push(notificationResets);
+        return { error: { message: 'Failed to fetch' } };
+      },
+    });
+    await AuthService.instance.signOut();
+    expect(resetsWhenAsked).toEqual([1, 1]);
+  });
+
   it('completes when the client itself throws, and when no one is signed in', async () => {
     use({ sessionUser: null, signOut: () => { throw new TypeError('offline'); } });
     await saveSession();
@@ -104,6 +117,31 @@ describe('AuthService.signOut', () => {
     await expect(AuthService.instance.signOut()).rejects.toThrow('almacenamiento bloqueado');
     expect(clear).toHaveBeenCalledTimes(2);
     expect(notificationResets).toBe(1);
+  });
+
+  it('every listener hears the sign-in and the sign-out, also after one of them fails', async () => {
+    use({
+      sessionUser: null,
+      signInWithPassword: () => ({ user: { id: ME, email: 'ana@ombrelia.test' }, session: { access_token: 'a' } }),
+      signOut: () => undefined,
+    });
+    const heard: string[] = [];
+    const stops = [
+      AuthService.onAuthChange(() => {
+        throw new Error('oyente roto');
+      }),
+      AuthService.onAuthChange((a) => heard.push(a.event === 'signed-in' ? 'signed-in ' + a.user.id : a.event)),
+    ];
+    try {
+      await AuthService.instance.signInWithEmailAndPassword('ana@ombrelia.test', 'secreto1');
+      await AuthService.instance.signOut();
+    } finally {
+      for (const stop of stops) stop();
+    }
+    expect(heard).toEqual(['signed-in ' + ME, 'signed-out']);
+    expect(notificationResets).toBe(1);
+    await AuthService.instance.signOut();
+    expect(heard).toHaveLength(2);
   });
 });
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { jsonResponse, stubFetch } from '../testing/fetch_stub';
-import { AuthService, BackendUnreachableError, supabase } from './auth_service';
+import { AuthService, BackendUnreachableError, supabase, type InitializeOptions } from './auth_service';
 
 const config = { supabaseUrl: 'http://127.0.0.1:9', supabaseAnonKey: 'anon-key' };
 const PROBE = 'http://127.0.0.1:9/rest/v1/';
@@ -29,6 +29,19 @@ describe('AuthService.initialize', () => {
 
     await AuthService.initialize({ config, fetch: stubFetch({ [PROBE]: jsonResponse({}) }).fetch });
     expect(AuthService.isInitialized).toBe(true);
+  });
+
+  it.each<[string, InitializeOptions]>([
+    ['the browser reports no network', { config, online: () => false }],
+    ['the settings are the offline copy of the service worker', { config: { ...config, offlineCopy: true }, online: () => true }],
+  ])('starts without the check when %s, so that the app opens offline', async (_what, opts) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const offline = stubFetch({});
+    await AuthService.initialize({ ...opts, fetch: offline.fetch });
+    expect(AuthService.isInitialized).toBe(true);
+    expect(offline.calls).toEqual([]);
+    expect(log).toHaveBeenCalledWith('📴 Sin conexión: la aplicación inicia sin comprobar el servidor');
+    log.mockRestore();
   });
 
   it('gives up after the time-out when the backend never answers', async () => {

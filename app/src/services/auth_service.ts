@@ -2,9 +2,8 @@
 import { createClient, type AuthResponse, type SupabaseClient, type User } from '@supabase/supabase-js';
 import { loadConfig, networkFailureText, type AppConfig } from '../config';
 import { MemorySecureStore, WebCryptoSecureStore, type SecureStore } from '../platform/secure_store';
-import { NotificationService } from './notification_service';
-import { PermissionsService } from './permissions_service';
 import { UserPreferencesService } from './user_preferences_service';
+import { describeError } from '../utils/describe_error';
 
 /** Where the backend client keeps its session, with a way to drop it without the backend. */
 export interface SessionStorage {
@@ -59,7 +58,11 @@ export interface InitializeOptions {
   fetch?: typeof fetch;
   /** How long the reachability check may take. */
   timeoutMs?: number;
+  /** Whether the device has a network (default: the browser's own answer). */
+  online?: () => boolean;
 }
+
+const browserOnline = (): boolean => globalThis.navigator?.onLine !== false;
 
 const DEFAULT_TIMEOUT_MS = 10_000;
 
@@ -104,10 +107,22 @@ function follow(client: SupabaseClient | undefined): void {
   stopFollowing = () => data.subscription.unsubscribe();
 }
 
-function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (typeof error === 'object' && error !== null && 'message' in error) return String((error as { message: unknown }).message);
-  return String(error);
+/** What the auth service announces: a sign-in with its user, or the end of the session. */
+export type AuthAnnouncement = { readonly event: 'signed-in'; readonly user: User } | { readonly event: 'signed-out' };
+export type AuthListener = (announcement: AuthAnnouncement) => void;
+
+// Services that hold a user's data register here to reset at a sign-out, so that this service
+// depends on none of them.
+const authListeners = new Set<AuthListener>();
+
+function announce(announcement: AuthAnnouncement): void {
+  for (const listener of [...authListeners]) {
+    try {
+      listener(announcement);
+    } catch (error) {
+      console.log('❌ Error al avisar del cambio de sesión: ' + describeError(error));
+    }
+  }
 }
 
 /** A supervisor or auditor row with its store. */
@@ -136,7 +151,12 @@ export class AuthService {
     initializing ??= (async () => {
       const fetchFn = opts.fetch ?? globalThis.fetch.bind(globalThis);
       const config = opts.config ?? (await loadConfig({ fetch: fetchFn }));
-      await checkReachable(config, fetchFn, opts.timeoutMs ?? DEFAULT_TIMEOUT_MS);
+      // A device without network starts anyway, from its stored session and cached files; every
+      // call then fails with its connection error. Online, a backend that does not answer is
+      // reported at once (a wrong address, a server not started).
+      const offline = config.offlineCopy === true || !(opts.online ?? browserOnline)();
+      if (!offline) await checkReachable(config, fetchFn, opts.timeoutMs ?? DEFAULT_TIMEOUT_MS);
+      else console.log('📴 Sin conexión: la aplicación inicia sin comprobar el servidor');
       const storage = secureSessionStorage();
       sharedClient = createClient(config.supabaseUrl, config.supabaseAnonKey, { auth: { storage } });
       sharedSessionStorage = storage;
@@ -145,6 +165,18 @@ export class AuthService {
       initializing = undefined;
     });
     return initializing;
+  }
+
+  /**
+   * Calls `listener` at every sign-in and sign-out made through this service, synchronously and
+   * before the sign-out's own clean-up, also when the backend cannot be reached. Answers the call
+   * that stops it.
+   */
+  static onAuthChange(listener: AuthListener): () => void {
+    authListeners.add(listener);
+    return () => {
+      authListeners.delete(listener);
+    };
   }
 
   static get isInitialized(): boolean {
@@ -176,38 +208,37 @@ export class AuthService {
       console.log('🔐 Admin login attempt for: ' + email);
       const { data, error } = await AuthService.client.auth.signInWithPassword({ email, password });
       if (error) throw error;
-      if (data.session) sessionUser = data.user;
+      if (data.session && data.user) {
+        sessionUser = data.user;
+        announce({ event: 'signed-in', user: data.user });
+      }
       console.log('✅ Login successful: ' + String(data.user?.id));
       return data;
     } catch (error) {
-      console.log('❌ Admin login error: ' + errorText(error));
+      console.log('❌ Admin login error: ' + describeError(error));
       throw error;
     }
   }
 
   /**
-   * Signs out at the backend, then forgets the cached roles, the device session and the
-   * notifications. The device side is cleared even when the backend cannot be reached.
+   * Announces the sign-out (the realtime feed, the notifications and the cached roles go with
+   * it), signs out at the backend and forgets the device session. The device side is cleared even
+   * when the backend cannot be reached.
    */
   async signOut(): Promise<void> {
-    await endBackendSession();
+    // At once, before the backend is asked (it may be slow or out of reach): nothing of this
+    // user's data may reach whoever signs in next.
     sessionUser = null;
+    announce({ event: 'signed-out' });
+    await endBackendSession();
     const prefs = UserPreferencesService.instance;
     try {
-      PermissionsService.instance.clearAllCache();
       await prefs.clearUserData();
       console.log('👋 Admin signed out successfully (local cleanup complete)');
     } catch (error) {
-      console.log('❌ Admin sign out error during cleanup: ' + errorText(error));
+      console.log('❌ Admin sign out error during cleanup: ' + describeError(error));
       await prefs.clearUserData().catch(() => undefined);
       throw error;
-    } finally {
-      // Nothing of this user's notifications may reach whoever signs in next.
-      try {
-        NotificationService.instance.reset();
-      } catch (error) {
-        console.log('❌ Error limpiando las notificaciones: ' + errorText(error));
-      }
     }
   }
 
@@ -236,7 +267,7 @@ export class AuthService {
       }
       return null;
     } catch (error) {
-      console.log('❌ Supervisor verification error: ' + errorText(error));
+      console.log('❌ Supervisor verification error: ' + describeError(error));
       return null;
     }
   }
@@ -253,9 +284,9 @@ async function endBackendSession(): Promise<void> {
   try {
     const { error } = await client.auth.signOut();
     if (!error) return;
-    console.log('⚠️ Supabase auth signOut warning: ' + errorText(error));
+    console.log('⚠️ Supabase auth signOut warning: ' + describeError(error));
   } catch (error) {
-    console.log('⚠️ Supabase auth signOut warning: ' + errorText(error));
+    console.log('⚠️ Supabase auth signOut warning: ' + describeError(error));
   }
   try {
     const { error } = await client.auth.signOut({ scope: 'local' });
@@ -266,7 +297,7 @@ async function endBackendSession(): Promise<void> {
   try {
     await sharedSessionStorage?.forget();
   } catch (error) {
-    console.log('❌ No se pudo borrar la sesión guardada: ' + errorText(error));
+    console.log('❌ No se pudo borrar la sesión guardada: ' + describeError(error));
   }
 }
 

@@ -3,6 +3,7 @@
 import changelogAsset from '../../assets/changelog.json?raw';
 import { ChangelogData, type Changelog } from '../models/changelog';
 import { isJsonMap, type JsonMap } from '../models/json';
+import { describeError } from '../utils/describe_error';
 
 export type AssetReader = () => Promise<string>;
 
@@ -14,11 +15,6 @@ export function useChangelogAssetForTesting(reader: AssetReader | undefined): vo
   readAsset = reader ?? bundledAsset;
 }
 
-export function describeError(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (typeof error === 'object' && error !== null && 'message' in error) return String((error as { message: unknown }).message);
-  return String(error);
-}
 
 /** The asset decoded; a top level other than an object is refused. */
 export async function readChangelogAsset(): Promise<JsonMap> {

@@ -1,7 +1,7 @@
 // Turns an in-app notification into a system notification of the device.
 import { NotificationPriority, type NotificationModel } from '../models/notification';
 import { BrowserLocalNotifications, type LocalNotificationRequest, type LocalNotifications } from '../platform/local_notifications';
-import { describeError } from './changelog_service';
+import { describeError } from '../utils/describe_error';
 
 /** The system notification's settings for one in-app notification. */
 export function notificationRequest(notification: NotificationModel): LocalNotificationRequest {

@@ -4,26 +4,9 @@ import type { AuthChangeEvent, RealtimeChannel, Session, SupabaseClient } from '
 import { NotificationModel } from '../models/notification';
 import { isJsonMap, type JsonMap } from '../models/json';
 import { AuthService } from './auth_service';
-import { describeError } from './changelog_service';
+import { BroadcastStream } from '../utils/broadcast_stream';
 import { LocalNotificationService } from './local_notification_service';
-
-export type Unsubscribe = () => void;
-
-/** A stream that hands each value to the listeners present when it is added; nothing is replayed. */
-export class BroadcastStream<T> {
-  private readonly listeners = new Set<(value: T) => void>();
-
-  listen(listener: (value: T) => void): Unsubscribe {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  }
-
-  add(value: T): void {
-    for (const listener of [...this.listeners]) listener(value);
-  }
-}
+import { describeError } from '../utils/describe_error';
 
 export const NOTIFICATIONS_TABLE = 'app_dat_notificaciones';
 export const PAGE_SIZE = 50;
@@ -66,6 +49,11 @@ export class NotificationService {
       client: () => AuthService.client,
       local: () => LocalNotificationService.instance,
     });
+    return NotificationService._instance;
+  }
+
+  /** The single instance when one was made, without making it. */
+  static get current(): NotificationService | undefined {
     return NotificationService._instance;
   }
 
@@ -340,3 +328,9 @@ export class NotificationService {
     });
   }
 }
+
+// A sign-out through the auth service closes the feed and empties the list at once, also when the
+// backend cannot be reached and its client raises no event.
+AuthService.onAuthChange(({ event }) => {
+  if (event === 'signed-out') NotificationService.current?.reset();
+});

@@ -1,6 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { AuthService } from './auth_service';
 import { UserPreferencesService } from './user_preferences_service';
+import { describeError } from '../utils/describe_error';
 
 /** The role a back-office user holds in one store. */
 export class UserRole {
@@ -181,11 +182,6 @@ export class RolesReadError extends Error {
   }
 }
 
-function describeError(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (typeof error === 'object' && error !== null && 'message' in error) return String((error as { message: unknown }).message);
-  return String(error);
-}
 
 function storeIdOf(value: unknown, what: string): number {
   if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
@@ -218,6 +214,11 @@ export class PermissionsService {
       client: () => AuthService.client,
       prefs: () => new UserPreferencesService(),
     });
+    return PermissionsService._instance;
+  }
+
+  /** The single instance when one was made, without making it. */
+  static get current(): PermissionsService | undefined {
     return PermissionsService._instance;
   }
 
@@ -409,3 +410,8 @@ export class PermissionsService {
     this._rolesByStore = undefined;
   }
 }
+
+// The cached roles belong to the user who signed out.
+AuthService.onAuthChange(({ event }) => {
+  if (event === 'signed-out') PermissionsService.current?.clearAllCache();
+});

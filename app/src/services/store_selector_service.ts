@@ -4,7 +4,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { isJsonMap, isoDateTime, readString, requireDate, requireInt, requireString, type JsonMap } from '../models/json';
 import { LocalStoragePreferences, type Preferences } from '../platform/preferences';
 import { AuthService } from './auth_service';
-import { describeError } from './changelog_service';
+import { describeError } from '../utils/describe_error';
 
 export const SELECTED_STORE_KEY = 'selected_store_id';
 export const MAIN_STORE_NAME = 'Tienda Principal';

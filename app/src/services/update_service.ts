@@ -3,7 +3,8 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { isJsonMap } from '../models/json';
 import { AuthService } from './auth_service';
-import { describeError, readChangelogAsset } from './changelog_service';
+import { readChangelogAsset } from './changelog_service';
+import { describeError } from '../utils/describe_error';
 
 /** The backend's answer, with the keys the app adds; any other key is carried along untouched. */
 export type UpdateAnswer = Record<string, unknown>;

@@ -2,6 +2,7 @@
 // preferences again, so a store choice made anywhere is seen by the next call of any service.
 import { LocalStoragePreferences, type Preferences } from '../platform/preferences';
 import { WebCryptoSecureStore, type SecureStore } from '../platform/secure_store';
+import { describeError } from '../utils/describe_error';
 
 const K = {
   userId: 'user_id',
@@ -61,9 +62,6 @@ function isPlainObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-function describeError(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 function roleText(v: unknown): string {
   return typeof v === 'object' && v !== null ? JSON.stringify(v) : String(v);

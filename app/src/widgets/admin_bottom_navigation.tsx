@@ -16,11 +16,11 @@ import StoreIcon from '@mui/icons-material/Store';
 import StoreOutlinedIcon from '@mui/icons-material/StoreOutlined';
 import WarehouseIcon from '@mui/icons-material/Warehouse';
 import WarehouseOutlinedIcon from '@mui/icons-material/WarehouseOutlined';
-import { describeError } from '../services/changelog_service';
 import { PermissionsService, UserRole } from '../services/permissions_service';
 import { UserPreferencesService } from '../services/user_preferences_service';
 import { BRAND_COLOR } from '../theme';
 import { NavigationGuard, useGuardContext } from '../utils/navigation_guard';
+import { describeError } from '../utils/describe_error';
 
 type Icon = ComponentType<SvgIconProps>;
 

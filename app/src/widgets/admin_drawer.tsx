@@ -32,13 +32,14 @@ import SystemUpdateIcon from '@mui/icons-material/SystemUpdate';
 import WarehouseIcon from '@mui/icons-material/Warehouse';
 import type { Changelog } from '../models/changelog';
 import { AuthService } from '../services/auth_service';
-import { ChangelogService, describeError, readChangelogAsset } from '../services/changelog_service';
+import { ChangelogService, readChangelogAsset } from '../services/changelog_service';
 import { UpdateService, type UpdateAnswer } from '../services/update_service';
 import { UserPreferencesService } from '../services/user_preferences_service';
 import { BRAND_COLOR } from '../theme';
 import { ERROR_RED, NavigationGuard, useGuardContext, type GuardContext } from '../utils/navigation_guard';
 import { ChangelogDialog } from './changelog_dialog';
 import { UpdateDialog } from './update_dialog';
+import { describeError } from '../utils/describe_error';
 
 
 const HEADER_GRADIENT = `linear-gradient(135deg, ${BRAND_COLOR} 0%, #123A6B 100%)`;

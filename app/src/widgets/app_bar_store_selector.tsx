@@ -7,8 +7,8 @@ import Select from '@mui/material/Select';
 import Typography from '@mui/material/Typography';
 import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
 import StoreIcon from '@mui/icons-material/Store';
-import { describeError } from '../services/changelog_service';
 import { StoreSelectorService } from '../services/store_selector_service';
+import { describeError } from '../utils/describe_error';
 
 export interface AppBarStoreSelectorProps {
   /** Makes the selector's service (tests hand in one on fakes); a new one of its own by default. */

@@ -10,9 +10,10 @@ import NewReleasesIcon from '@mui/icons-material/NewReleases';
 import StarIcon from '@mui/icons-material/Star';
 import TrendingUpIcon from '@mui/icons-material/TrendingUp';
 import type { Changelog, ChangelogEntry } from '../models/changelog';
-import { ChangelogService, describeError } from '../services/changelog_service';
+import { ChangelogService } from '../services/changelog_service';
 import { UserPreferencesService } from '../services/user_preferences_service';
 import { BRAND_COLOR } from '../theme';
+import { describeError } from '../utils/describe_error';
 
 const HEADER_GRADIENT = `linear-gradient(135deg, ${BRAND_COLOR} 0%, #123A6B 100%)`;
 

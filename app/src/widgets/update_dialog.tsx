@@ -16,10 +16,10 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import SystemUpdateIcon from '@mui/icons-material/SystemUpdate';
 import WarningIcon from '@mui/icons-material/Warning';
 import { BrowserUrlLauncher, type LaunchMode, type UrlLauncher } from '../platform/url_launcher';
-import { describeError } from '../services/changelog_service';
 import { UpdateService, type UpdateAnswer } from '../services/update_service';
 import { BRAND_COLOR } from '../theme';
 import { useSnackBar } from '../utils/navigation_guard';
+import { describeError } from '../utils/describe_error';
 
 const BLUE = '#2196F3';
 const RED = '#F44336';

@@ -53,6 +53,22 @@ export interface EnsureBuiltOptions {
   force?: boolean;
 }
 
+/**
+ * Runs `fn` with NODE_ENV set to production. Vite builds for the NODE_ENV it finds, and a test
+ * runner sets it to "test": the app would then be built with React's development code and
+ * without its service worker.
+ */
+export async function asProduction<T>(fn: () => Promise<T>): Promise<T> {
+  const before = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    return await fn();
+  } finally {
+    if (before === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = before;
+  }
+}
+
 let running: Promise<boolean> | undefined;
 
 /**
@@ -76,11 +92,14 @@ async function build({ appDir = APP_DIR, log = true, force = false }: EnsureBuil
   const old = path.join(appDir, `.dist-old-${suffix}`);
   const { build: viteBuild } = await import('vite');
   try {
-    await viteBuild({
-      configFile: path.join(appDir, 'vite.config.ts'),
-      logLevel: log ? 'warn' : 'silent',
-      build: { outDir: fresh, emptyOutDir: true },
-    });
+    await asProduction(() =>
+      viteBuild({
+        configFile: path.join(appDir, 'vite.config.ts'),
+        mode: 'production',
+        logLevel: log ? 'warn' : 'silent',
+        build: { outDir: fresh, emptyOutDir: true },
+      }),
+    );
     const hadOld = await fs.rename(dist, old).then(
       () => true,
       (e: NodeJS.ErrnoException) => {

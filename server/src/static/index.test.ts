@@ -8,7 +8,7 @@ import type { Services } from '../http/types.js';
 import { settingsFromEnv } from '../config.js';
 import { startTestServer } from '../testing.js';
 import type { RunningServer } from '../main.js';
-import { createAppModule, plainHost } from './index.js';
+import { appContentSecurityPolicy, createAppModule, plainHost } from './index.js';
 
 /** Services with only the given members; touching any other fails the test. */
 function servicesWith(given: Partial<Services>): Services {
@@ -81,6 +81,7 @@ beforeAll(async () => {
     'assets/app_logo-Ba9iG44q.png': 'PNG',
     'manifest.webmanifest': '{"name":"Ombrelia Admin"}',
     'icons/icon-192.png': 'PNG',
+    'sw.js': 'self.skipWaiting',
   };
   for (const [name, content] of Object.entries(files)) {
     await fs.mkdir(path.dirname(path.join(dist, name)), { recursive: true });
@@ -108,6 +109,8 @@ describe('serving the built app', () => {
     ['/assets/app_logo-Ba9iG44q.png', 'image/png', 'public, max-age=31536000, immutable', 'PNG'],
     ['/manifest.webmanifest', 'application/manifest+json; charset=utf-8', 'no-cache', '{"name":"Ombrelia Admin"}'],
     ['/icons/icon-192.png', 'image/png', 'no-cache', 'PNG'],
+    // the service worker keeps its name from build to build: a new one must be found at once
+    ['/sw.js', 'text/javascript; charset=utf-8', 'no-cache', 'self.skipWaiting'],
   ])('%s → %s, %s', async (p, type, cache, body) => {
     const r = await request(app.url, p);
     expect(r.status).toBe(200);
@@ -190,6 +193,42 @@ describe('serving the built app', () => {
     expect((await request(notServed.url, '/assets/index-B1dzBzQ3.js')).status).toBe(404);
     const cfg = await request(notServed.url, '/config.json');
     expect(cfg.status).toBe(200);
+  });
+});
+
+describe("the app page's Content-Security-Policy", () => {
+  const policyOf = (r: Answer) =>
+    new Map(
+      String(r.headers['content-security-policy'] ?? '')
+        .split(';')
+        .map((d) => d.trim().split(/\s+/))
+        .filter((w) => w[0])
+        .map(([name, ...values]) => [name!, values]),
+    );
+
+  it.each(['/', '/index.html', '/login', '/dashboard?x=1'])('%s: scripts only from the app, requests and pictures to the backend', async (p) => {
+    const r = await request(app.url, p, { headers: { host: '192.168.1.20:8080' } });
+    const policy = policyOf(r);
+    expect(policy.get('script-src')).toEqual(["'self'"]);
+    expect(policy.get('default-src')).toEqual(["'self'"]);
+    expect(policy.get('style-src')).toEqual(["'self'", "'unsafe-inline'"]);
+    expect(policy.get('connect-src')).toEqual(["'self'", 'http://192.168.1.20:8080', 'ws://192.168.1.20:8080']);
+    expect(policy.get('img-src')).toEqual(["'self'", 'data:', 'blob:', 'http://192.168.1.20:8080']);
+    expect(policy.get('object-src')).toEqual(["'none'"]);
+  });
+
+  it('a Host that is not a plain address gives the configured public address, never the header', async () => {
+    const r = await request(app.url, '/', { headers: { host: '"><script>' } });
+    expect(policyOf(r).get('connect-src')).toEqual(["'self'", PUBLIC_URL, 'ws://127.0.0.1:8080']);
+  });
+
+  it('a backend on https is reached over wss', () => {
+    expect(appContentSecurityPolicy('https://api.ombrelia.example')).toContain("connect-src 'self' https://api.ombrelia.example wss://api.ombrelia.example");
+  });
+
+  it.each(['/assets/index-B1dzBzQ3.js', '/sw.js', '/config.json'])('%s, not a page, carries no page policy', async (p) => {
+    const r = await request(app.url, p);
+    expect(r.headers['content-security-policy']).toBeUndefined();
   });
 });
 

@@ -71,14 +71,42 @@ function textResponse(res: ServerResponse, status: number, text: string, head: b
   });
 }
 
+/** This server's address as the client reached it, else the configured public address. */
+function backendUrl(services: Services, req: IncomingMessage): string {
+  const host = plainHost(header(req, 'host'));
+  const scheme = (req.socket as TLSSocket).encrypted ? 'https' : 'http';
+  return host ? `${scheme}://${host}` : services.publicUrl();
+}
+
+/**
+ * The policy the app's page is sent with: scripts only from this origin (no inline script, no
+ * eval), inline styles (the UI toolkit writes its own), and requests, realtime socket and
+ * pictures only to the backend, which is this server (the address `/config.json` hands out).
+ */
+export function appContentSecurityPolicy(backend: string): string {
+  const u = new URL(backend);
+  const origin = u.origin;
+  const socket = (u.protocol === 'https:' ? 'wss://' : 'ws://') + u.host;
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob: ${origin}`,
+    `connect-src 'self' ${origin} ${socket}`,
+    "font-src 'self' data:",
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+  ].join('; ');
+}
+
 /**
  * The settings the client starts with: this server's address as the client reached it (so that a
  * phone on the LAN gets an address it can reach) and the anonymous key. Nothing secret.
  */
 function sendConfig(services: Services, req: IncomingMessage, res: ServerResponse): void {
-  const host = plainHost(header(req, 'host'));
-  const scheme = (req.socket as TLSSocket).encrypted ? 'https' : 'http';
-  const supabaseUrl = host ? `${scheme}://${host}` : services.publicUrl();
+  const supabaseUrl = backendUrl(services, req);
   const { supportPhone, supportEmail, placeholderEmail } = services.settings;
   sendJson(
     res,
@@ -111,6 +139,7 @@ async function sendFile(
   found: Found,
   cacheControl: string,
   head: boolean,
+  extra: Record<string, string> = {},
 ): Promise<void> {
   const etag = `W/"${found.size.toString(16)}-${Math.floor(found.mtimeMs).toString(16)}"`;
   const headers: Record<string, string | number> = {
@@ -119,6 +148,7 @@ async function sendFile(
     etag,
     'last-modified': new Date(found.mtimeMs).toUTCString(),
     'x-content-type-options': 'nosniff',
+    ...extra,
   };
   const match = header(req, 'if-none-match');
   if (match && match.split(',').some((t) => t.trim() === etag || t.trim() === '*')) {
@@ -168,10 +198,13 @@ export function createAppModule(services: Services, opts: AppModuleOptions): Mod
         return;
       }
 
+      const pageHeaders = () => ({ 'content-security-policy': appContentSecurityPolicy(backendUrl(services, req)) });
       const found = target === dist ? null : await statFile(target);
       if (found) {
-        const cache = found.file === indexFile || !HASHED_ASSET.test(decoded) ? REVALIDATE : LONG_CACHE;
-        await sendFile(req, res, found, cache, head);
+        const isPage = contentTypeOf(found.file).startsWith('text/html');
+        // The service worker (sw.js) is not hashed either: revalidated, so a new build's is found.
+        const cache = isPage || !HASHED_ASSET.test(decoded) ? REVALIDATE : LONG_CACHE;
+        await sendFile(req, res, found, cache, head, isPage ? pageHeaders() : {});
         return;
       }
       // A missing file is a 404; any other path is a route of the app, answered by index.html.
@@ -185,7 +218,7 @@ export function createAppModule(services: Services, opts: AppModuleOptions): Mod
         textResponse(res, 503, 'La aplicación no está compilada: ejecute «npm run build».', head);
         return;
       }
-      await sendFile(req, res, index, REVALIDATE, head);
+      await sendFile(req, res, index, REVALIDATE, head, pageHeaders());
     },
   };
 }

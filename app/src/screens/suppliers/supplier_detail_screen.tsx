@@ -1,7 +1,6 @@
 // One supplier of the current store: its data, its purchase figures of the last 90 days, its
 // active contacts and a few attributes, with an edit action for those who may edit suppliers.
 import { useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
-import { useLocation } from 'react-router';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
@@ -31,7 +30,6 @@ import { BRAND_COLOR } from '../../theme';
 import { AddEditSupplierScreen } from './add_edit_supplier_screen';
 import { usePushedScreens, type CloseScreen } from './pushed_screen';
 import { dayMonthYear, GREEN, numberOf, ORANGE, STANDARD_ORANGE } from '../../widgets/supplier/supplier_format';
-import { SuppliersListScreen } from './suppliers_list_screen';
 
 /** The supplier a route argument carries: the record itself, its copy through history, or its JSON. */
 export function supplierFromArgument(value: unknown): Supplier | null {
@@ -261,11 +259,4 @@ export function SupplierDetailScreen({ supplier: given, onClose }: SupplierDetai
       </Box>
     </Box>,
   );
-}
-
-/** "/supplier-detail": the supplier of the route's argument, or the supplier list without one. */
-export function SupplierDetailRouteScreen() {
-  const { state } = useLocation();
-  const supplier = supplierFromArgument(state);
-  return supplier ? <SupplierDetailScreen supplier={supplier} /> : <SuppliersListScreen />;
 }

@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest';
+import { useAppInBrowser } from './support.js';
+
+const DEMO_PASSWORD = 'demo-lazy-e2e';
+/** Long enough for the spinner to be seen while a screen's chunk is on its way. */
+const CHUNK_DELAY_MS = 700;
+
+// Without the service worker, so that every chunk the page asks for is a request seen here.
+const app = useAppInBrowser({ seed: true, demoPassword: DEMO_PASSWORD }, { serviceWorkers: 'block' });
+
+describe('screens loaded on demand', () => {
+  it('the manager opens two lazily loaded routes one after the other: each shows its screen after the spinner', async () => {
+    const { page } = app;
+    const scripts: string[] = [];
+    page.on('request', (r) => {
+      if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
+    });
+    let entry: string | undefined;
+    await page.route('**/assets/*.js', async (route) => {
+      const name = new URL(route.request().url()).pathname;
+      // the first script is the entry; only the chunks after it are held back
+      entry ??= name;
+      if (name !== entry) await new Promise((r) => setTimeout(r, CHUNK_DELAY_MS));
+      await route.continue();
+    });
+    const spinner = page.getByLabel('Cargando pantalla');
+    const chunk = (name: string) => scripts.some((s) => s.includes('/' + name + '-'));
+
+    await page.goto(app.server.url + '/login');
+    await page.getByLabel('Email').fill('gerente@ombrelia.test');
+    expect(chunk('pending_screen') || chunk('dashboard_screen')).toBe(false);
+    await page.getByLabel('Contraseña', { exact: true }).fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: 'Iniciar Sesión' }).click();
+    await page.waitForURL((u) => u.pathname === '/store-selection', { timeout: 15_000 });
+
+    // A new start at "/warehouse" loads the frame's chunk only when the route opens.
+    await page.goto(app.server.url + '/warehouse');
+    await spinner.waitFor();
+    await page.getByRole('heading', { name: 'Almacenes' }).waitFor({ timeout: 10_000 });
+    expect(await spinner.count()).toBe(0);
+    expect(chunk('pending_screen')).toBe(true);
+    expect(chunk('dashboard_screen')).toBe(false);
+
+    // Then, inside the app, the dashboard's own chunk.
+    await page.getByRole('button', { name: 'Dashboard' }).first().click();
+    await spinner.waitFor();
+    await page.getByRole('heading', { name: 'Dashboard' }).first().waitFor({ timeout: 10_000 });
+    expect(new URL(page.url()).pathname).toBe('/dashboard');
+    expect(chunk('dashboard_screen')).toBe(true);
+    expect(app.pageErrors).toEqual([]);
+    // the page's policy let everything the app does through
+    expect(app.consoleLines.filter((l) => l.includes('Content Security Policy'))).toEqual([]);
+  });
+});

@@ -32,8 +32,8 @@ export function ProductLineChart({ values, labels, interval, color, formatY }: P
       yAxis={[{ valueFormatter: (v: number) => formatY(v), tickLabelStyle: { fontSize: 10, fill: '#757575' }, width: 60 }]}
       series={[{ data: [...values], curve: 'catmullRom', showMark: false, area: true, color }]}
       sx={{
-        '& .MuiAreaElement-root': { fillOpacity: 0.1 },
-        '& .MuiLineElement-root': { strokeWidth: 3 },
+        '& .MuiLineChart-area': { fillOpacity: 0.1 },
+        '& .MuiLineChart-line': { strokeWidth: 3 },
         '& .MuiChartsGrid-line': { strokeDasharray: '4 4', stroke: '#CFD8DC' },
       }}
     />

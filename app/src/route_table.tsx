@@ -22,7 +22,7 @@ export const NAMED_ROUTES: ReadonlyArray<readonly [route: string, build: () => R
   ['/dashboard', lazyScreen(() => import('./screens/dashboard_screen'), 'PlatformAwareDashboardScreen')],
   ['/dashboard-mobile', pending('Dashboard', '/dashboard-mobile')],
   ['/dashboard-web', pending('Dashboard Web', '/dashboard-web')],
-  ['/products', pending('Productos', '/products')],
+  ['/products', lazyScreen(() => import('./screens/products_screen'), 'ProductsScreen')],
   ['/products-dashboard', pending('Dashboard de Productos', '/products-dashboard')],
   ['/categories', pending('Categorías', '/categories')],
   ['/inventory', pending('Inventario', '/inventory')],
@@ -64,7 +64,7 @@ export const NAMED_ROUTES: ReadonlyArray<readonly [route: string, build: () => R
   ['/interacciones-clientes', pending('Interacciones de Clientes', '/interacciones-clientes')],
 ];
 
-const productDetail = pending('Detalle de Producto', '/product-detail');
+const productDetail = lazyScreen(() => import('./screens/product_detail_screen'), 'ProductDetailFromRoute');
 
 function ProductDetailRoute() {
   const { state } = useLocation();

@@ -67,7 +67,7 @@ afterEach(() => {
 });
 
 describe('initialize and load', () => {
-  it('loads the newest 50, takes the backend count, and opens the user filtered feed for insert, update and delete', async () => {
+  it('loads the newest 50, takes the backend count, and opens the user filtered feed for insert and update, and deletes by key alone', async () => {
     const rows = Array.from({ length: 50 }, (_, i) => notificationRow(100 - i));
     make({ rpc: { fn_obtener_notificaciones: () => loadAnswer(rows, 73) } });
     await service.initialize();
@@ -85,7 +85,7 @@ describe('initialize and load', () => {
     expect(channel?.bindings.map((b) => [b.event, b.schema, b.table, b.filter])).toEqual([
       ['INSERT', 'public', 'app_dat_notificaciones', 'user_id=eq.' + ME],
       ['UPDATE', 'public', 'app_dat_notificaciones', 'user_id=eq.' + ME],
-      ['DELETE', 'public', 'app_dat_notificaciones', 'user_id=eq.' + ME],
+      ['DELETE', 'public', 'app_dat_notificaciones', undefined],
     ]);
   });
 

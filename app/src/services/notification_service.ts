@@ -172,7 +172,9 @@ export class NotificationService {
           console.log('🔄 Notificación actualizada: ' + JSON.stringify(payload.new));
           this._handleUpdatedNotification(payload.new);
         })
-        .on('postgres_changes', { event: 'DELETE', ...filter }, (payload) => {
+        // A delete carries only the row's key, so a filter on user_id would match none: the
+        // handler ignores ids this list does not hold.
+        .on('postgres_changes', { event: 'DELETE', schema: 'public', table: NOTIFICATIONS_TABLE }, (payload) => {
           if (this._channel !== channel) return;
           console.log('🗑️ Notificación eliminada: ' + JSON.stringify(payload.old));
           this._handleDeletedNotification(payload.old);

@@ -28,17 +28,17 @@ describe('screens loaded on demand', () => {
 
     await page.goto(app.server.url + '/login');
     await page.getByLabel('Email').fill('gerente@ombrelia.test');
-    expect(chunk('pending_screen') || chunk('dashboard_screen')).toBe(false);
+    expect(chunk('warehouse_screen') || chunk('dashboard_screen')).toBe(false);
     await page.getByLabel('Contraseña', { exact: true }).fill(DEMO_PASSWORD);
     await page.getByRole('button', { name: 'Iniciar Sesión' }).click();
     await page.waitForURL((u) => u.pathname === '/store-selection', { timeout: 15_000 });
 
-    // A new start at "/warehouse" loads the frame's chunk only when the route opens.
+    // A new start at "/warehouse" loads that screen's chunk only when the route opens.
     await page.goto(app.server.url + '/warehouse');
     await spinner.waitFor();
-    await page.getByRole('heading', { name: 'Almacenes' }).waitFor({ timeout: 10_000 });
+    await page.getByRole('heading', { name: 'Gestión de Almacenes' }).waitFor({ timeout: 10_000 });
     expect(await spinner.count()).toBe(0);
-    expect(chunk('pending_screen')).toBe(true);
+    expect(chunk('warehouse_screen')).toBe(true);
     expect(chunk('dashboard_screen')).toBe(false);
 
     // Then, inside the app, the dashboard's own chunk.

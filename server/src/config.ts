@@ -18,6 +18,17 @@ export interface ServerSettings {
   supportEmail?: string;
   /** E-mail the app's drawer shows when the user's own cannot be read. */
   placeholderEmail?: string;
+  /** Largest REST answer body, in bytes; a larger one fails instead of being built and sent. */
+  maxAnswerBytes?: number;
+}
+
+export const DEFAULT_MAX_ANSWER_BYTES = 32 * 1024 * 1024;
+
+function positiveInt(name: string, v: string | undefined, fallback: number): number {
+  if (v === undefined || v === '') return fallback;
+  const n = Number(v);
+  if (!Number.isSafeInteger(n) || n <= 0) throw new Error(`${name} no válido: ${v}`);
+  return n;
 }
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
@@ -35,6 +46,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     supportPhone: env.OMBRELIA_SUPPORT_PHONE || undefined,
     supportEmail: env.OMBRELIA_SUPPORT_EMAIL || undefined,
     placeholderEmail: env.OMBRELIA_PLACEHOLDER_EMAIL || undefined,
+    maxAnswerBytes: positiveInt('OMBRELIA_MAX_ANSWER_BYTES', env.OMBRELIA_MAX_ANSWER_BYTES, DEFAULT_MAX_ANSWER_BYTES),
   };
 }
 

@@ -1,7 +1,11 @@
 import type { Database, Queryable, QueryResult, RunOptions, Statement } from './db/index.js';
 import type { Claims } from './jwt.js';
 
-const CLAIMS_SQL = `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true), set_config('request.jwt.claim.sub', $3, true)`;
+// A role's own settings (ALTER ROLE ... SET) apply at log-in only, not to SET ROLE; as on a hosted
+// project, its statement_timeout is applied to each transaction that takes the role. A role without
+// one keeps the session's.
+const ROLE_TIMEOUT_SQL = `coalesce((select substr(c, 19) from pg_catalog.pg_roles r, unnest(r.rolconfig) c where r.rolname = $1 and c like 'statement\\_timeout=%' limit 1), current_setting('statement_timeout'))`;
+const CLAIMS_SQL = `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true), set_config('request.jwt.claim.sub', $3, true), set_config('statement_timeout', ${ROLE_TIMEOUT_SQL}, true)`;
 
 // Verified claims are shared by every request of the same token, so their JSON is made once.
 const claimsParams = new WeakMap<Claims, readonly string[]>();
@@ -37,11 +41,11 @@ export async function runStatementsAs(
   statements: readonly Statement[],
   options: RunOptions = {},
 ): Promise<QueryResult[]> {
-  const { beforeCommit } = options;
-  const results = await db.runStatements(
-    [claimsStatement(claims), ...statements],
-    beforeCommit ? { beforeCommit: (all) => beforeCommit(all.slice(1)) } : undefined,
-  );
+  const { beforeCommit, signal } = options;
+  const results = await db.runStatements([claimsStatement(claims), ...statements], {
+    beforeCommit: beforeCommit ? (all) => beforeCommit(all.slice(1)) : undefined,
+    signal,
+  });
   return results.slice(1);
 }
 

@@ -3,7 +3,8 @@ import type { AddressInfo } from 'node:net';
 import { pathToFileURL } from 'node:url';
 import { openDatabase, type Database } from './db/index.js';
 import { bootstrap, migrate, seed } from './db/migrate.js';
-import { resolveSecrets, settingsFromEnv, type ServerSettings } from './config.js';
+import { DEFAULT_MAX_ANSWER_BYTES, resolveSecrets, settingsFromEnv, type ServerSettings } from './config.js';
+import { ANSWER_CAP_SETTING } from './rest/sql.js';
 import { Jwt } from './jwt.js';
 import { CORS_HEADERS, HttpError, sendJson } from './http/util.js';
 import type { Module, Services } from './http/types.js';
@@ -35,7 +36,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const defined = Object.fromEntries(Object.entries(overrides).filter(([, v]) => v !== undefined));
   const settings: ServerSettings = { ...settingsFromEnv(), ...defined };
   const secrets = await resolveSecrets(settings);
-  const db = await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir, template });
+  const session = { [ANSWER_CAP_SETTING]: String(settings.maxAnswerBytes ?? DEFAULT_MAX_ANSWER_BYTES) };
+  const db = await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir, template, session });
   let server: http.Server | undefined;
   try {
     await bootstrap(db);

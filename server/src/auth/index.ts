@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Module, Services } from '../http/types.js';
-import { HttpError, readBody, send, sendJson } from '../http/util.js';
+import { HttpError, MAX_JSON_DEPTH, jsonTooDeep, readBody, send, sendJson } from '../http/util.js';
 import { AuthError, answerHeaders, sendAuthError, validationFailed } from './errors.js';
 import { AuthService } from './service.js';
 import { DEFAULT_LIMITS, type AuthLimits } from './throttle.js';
@@ -26,6 +26,9 @@ async function jsonBody(req: IncomingMessage): Promise<Record<string, unknown>> 
   }
   const text = raw.toString('utf8').trim();
   if (text === '') return {};
+  if (jsonTooDeep(text)) {
+    throw new AuthError(400, 'bad_json', `Could not parse request body as JSON: nested deeper than ${MAX_JSON_DEPTH} levels`);
+  }
   let value: unknown;
   try {
     value = JSON.parse(text);

@@ -4,12 +4,14 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { quoteIdent, type QueryResult, type Statement as DbStatement } from '../db/index.js';
 import type { Module, Services } from '../http/types.js';
-import { HttpError, header, readBody, requestToken, send } from '../http/util.js';
+import { HttpError, MAX_JSON_DEPTH, header, jsonTooDeep, readBody, requestToken, send } from '../http/util.js';
 import { runStatementsAs } from '../context.js';
+import { DEFAULT_MAX_ANSWER_BYTES } from '../config.js';
 import { TokenError, type Claims } from '../jwt.js';
 import {
   ApiError,
   ambiguousFunction,
+  answerTooLarge,
   columnNotFound,
   expiredToken,
   functionNotFound,
@@ -64,6 +66,8 @@ interface ResultRow {
   body: string | null;
   n: number | string;
   total?: number | string;
+  /** The body was larger than the answer cap (and is null). */
+  too_large?: boolean;
 }
 
 /** How to turn the answer row into a response. */
@@ -156,7 +160,9 @@ export function createRestModule(services: Services, options: RestOptions = {}):
     }
   }
 
-  async function execute(claims: Claims, p: Prepared): Promise<ResultRow & { affected: number }> {
+  const maxAnswerBytes = services.settings.maxAnswerBytes ?? DEFAULT_MAX_ANSWER_BYTES;
+
+  async function execute(claims: Claims, p: Prepared, signal: AbortSignal): Promise<ResultRow & { affected: number }> {
     const statements: DbStatement[] = [];
     // Another schema than the default one comes first in the search path; GET /rpc is read-only.
     const path = p.schema === schemas[0] ? undefined : searchPaths.get(p.schema);
@@ -173,17 +179,24 @@ export function createRestModule(services: Services, options: RestOptions = {}):
       const row = (r.rows[0] as ResultRow | undefined) ?? { body: null, n: 0 };
       return { ...row, affected: p.shape.affected ? r.rowCount : Number(row.n) };
     };
-    // A failed single-object check inside the transaction rolls it back.
+    // A failed single-object check inside the transaction rolls it back; so does an answer too
+    // large for a request that may write.
     const check = p.shape.checkInside && p.shape.single;
+    const mayWrite = p.shape.checkInside && !p.shape.readOnly;
     const results = await runStatementsAs(services.db, claims, statements, {
-      beforeCommit: check
-        ? (rs) => {
-            const n = answer(rs).affected;
-            if (n !== 1) throw singleObject(n);
-          }
-        : undefined,
+      beforeCommit:
+        check || mayWrite
+          ? (rs) => {
+              const row = answer(rs);
+              if (row.too_large) throw answerTooLarge(maxAnswerBytes);
+              if (check && row.affected !== 1) throw singleObject(row.affected);
+            }
+          : undefined,
+      signal,
     });
-    return answer(results);
+    const row = answer(results);
+    if (row.too_large) throw answerTooLarge(maxAnswerBytes);
+    return row;
   }
 
   async function prepare(req: IncomingMessage, subpath: string, url: URL, c: SchemaCache): Promise<Prepared> {
@@ -233,6 +246,11 @@ export function createRestModule(services: Services, options: RestOptions = {}):
 
   async function handle(req: IncomingMessage, res: ServerResponse, subpath: string, url: URL): Promise<void> {
     let claims: Claims | undefined;
+    // The client leaving before its answer is sent stops the work done for it.
+    const gone = new AbortController();
+    res.once('close', () => {
+      if (!res.writableFinished) gone.abort();
+    });
     try {
       claims = await authenticate(req);
       const c = await schemaCache();
@@ -248,10 +266,11 @@ export function createRestModule(services: Services, options: RestOptions = {}):
         // Not when the schema was reloaded meanwhile: the plan was made for the old one.
         if (key && c === cache) plans.set(key, prepared);
       }
-      const row = await execute(claims, prepared);
+      const row = await execute(claims, prepared, gone.signal);
       respond(res, prepared.shape, row);
     } catch (e) {
       const err = toApiError(e, claims?.role ?? 'anon');
+      if (gone.signal.aborted) return;
       if (err.status >= 500 && !(e instanceof ApiError)) {
         console.error('❌ Error en /rest/v1:', e instanceof Error ? e.message : e);
       }
@@ -301,6 +320,8 @@ async function readJson(req: IncomingMessage): Promise<JsonBody | undefined> {
   }
   const text = buf.toString('utf8');
   if (text.trim() === '') return undefined;
+  // Refused here: the database parses the same text again, recursively.
+  if (jsonTooDeep(text)) throw invalidBody('Empty or invalid json', `The JSON nests arrays or objects deeper than ${MAX_JSON_DEPTH} levels`);
   try {
     return { text, value: JSON.parse(text) as unknown };
   } catch {

@@ -9,6 +9,7 @@ import { Jwt } from './jwt.js';
 import { CORS_HEADERS, HttpError, sendJson } from './http/util.js';
 import type { Module, Services } from './http/types.js';
 import { createModules } from './modules.js';
+import { loadRoleSettings } from './context.js';
 
 export interface StartOptions extends Partial<ServerSettings> {
   /** Run supabase/seed.sql on a new database. Default: only for a new embedded database. */
@@ -51,6 +52,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     const { mounts, fallback } = await createModules(services, { serveApp });
     const all: Module[] = [...Object.values(mounts), ...(fallback ? [fallback] : [])];
     const reloadAll = async () => {
+      await loadRoleSettings(db);
       for (const m of all) await m.reload?.();
     };
     await reloadAll();

@@ -85,6 +85,8 @@ interface Shape {
   readOnly: boolean;
   /** Content-Range without a row range, as for writes. */
   bareRange?: boolean;
+  /** The statement may change data (a mutation, a volatile function called by POST). */
+  mayWrite?: boolean;
   preferenceApplied?: string;
 }
 
@@ -182,7 +184,7 @@ export function createRestModule(services: Services, options: RestOptions = {}):
     // A failed single-object check inside the transaction rolls it back; so does an answer too
     // large for a request that may write.
     const check = p.shape.checkInside && p.shape.single;
-    const mayWrite = p.shape.checkInside && !p.shape.readOnly;
+    const mayWrite = p.shape.mayWrite === true;
     const results = await runStatementsAs(services.db, claims, statements, {
       beforeCommit:
         check || mayWrite
@@ -401,6 +403,7 @@ function mutationShape(status: number, prefer: Preferences, media: MediaType, re
     checkInside: true,
     readOnly: false,
     bareRange: true,
+    mayWrite: true,
     preferenceApplied: applied(prefer, extra),
   };
 }
@@ -602,7 +605,7 @@ function prepareCall(
   const conditions: PathCondition[] = [...query.conditions, ...filters.map(([k, v]) => parseFilterParam(k, v))];
   const readOnly = via === 'GET';
   const params = new Params();
-  const base = { head, single: media.single, offset: 0, checkInside: true, readOnly };
+  const base = { head, single: media.single, offset: 0, checkInside: true, readOnly, mayWrite: !readOnly && fn.volatility === 'volatile' };
   const r = fn.returns;
   if (r.kind === 'void' || ((r.kind === 'scalar' || r.kind === 'json') && !r.set)) {
     const stmt = callValueSql(fn, args, payload, params, media.stripNulls);

@@ -136,11 +136,14 @@ describe('statement time-outs by role', () => {
   it.skipIf(TEST_PG_URL)('the embedded engine cannot interrupt a running statement: it runs past its time-out', async () => {
     // What the README says: there, the depth and size limits bound a request, not a clock.
     await k.server.db.exec(`alter role anon set statement_timeout = '100ms'`);
+    await k.server.reload();
     try {
+      const applied = await k.anon.rpc('lim_timeout', {}, { get: true });
       const r = await k.anon.rpc('lim_sleep', { p_s: 0.4 });
-      expect([r.error, r.data]).toEqual([null, 'despierto']);
+      expect([applied.data, r.error, r.data]).toEqual(['100ms', null, 'despierto']);
     } finally {
       await k.server.db.exec(`alter role anon set statement_timeout = '3s'`);
+      await k.server.reload();
     }
   });
 });

@@ -1,7 +1,10 @@
 // A failure in the middle of a call leaves the database serving, with nothing of that call kept.
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
 import { PGlite } from '@electric-sql/pglite';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Database } from './index.js';
+import { openDatabase, type Database } from './index.js';
 import { createBatchRunner } from './pglite-batch.js';
 import { openTestDatabase, TEST_PG_URL } from '../testing.js';
 
@@ -104,5 +107,35 @@ describe.skipIf(TEST_PG_URL)('the embedded executor after a failure outside the 
     await pg.exec(`begin; insert into t values (99)`);
     const r = await runner.run([{ sql: `select count(*)::int as n from t where id = 99` }]);
     expect(r[0]!.rows).toEqual([{ n: 0 }]);
+  });
+});
+
+describe.skipIf(TEST_PG_URL)('the embedded engine on a data folder, restarted after a failure', () => {
+  it('keeps what was committed and nothing of the failed calls, also after reopening the folder', async () => {
+    const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'ombrelia-ef-'));
+    try {
+      const disk = await openDatabase({ dataDir: dir });
+      await disk.exec(`
+        create table ef_item (id int);
+        insert into ef_item values (1);
+        create function ef_deep(n int) returns int language plpgsql as $$
+        begin
+          if n = 0 then return 0; end if;
+          return ef_deep(n - 1);
+        end $$;
+      `);
+      for (const n of [10, 11]) {
+        await expect(disk.runStatements([{ sql: `insert into ef_item values (${n + 90})` }, { sql: `select ef_deep(100000)` }])).rejects.toThrow();
+        await disk.runStatements([{ sql: `insert into ef_item values (${n})` }]);
+      }
+      const read = `select array_agg(id order by id)::text as ids from ef_item`;
+      expect((await disk.query(read)).rows).toEqual([{ ids: '{1,10,11}' }]);
+      await disk.close();
+      const again = await openDatabase({ dataDir: dir });
+      expect((await again.query(read)).rows).toEqual([{ ids: '{1,10,11}' }]);
+      await again.close();
+    } finally {
+      await fs.rm(dir, { recursive: true, force: true });
+    }
   });
 });

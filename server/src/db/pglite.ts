@@ -46,6 +46,20 @@ interface Engine {
 interface WasmModule {
   _PostgresMainLoopOnce?: (...args: unknown[]) => unknown;
   stackRestore?: (pointer: unknown) => void;
+  _emscripten_force_exit?: (status: number) => void;
+}
+
+/**
+ * Ends a failed instance's runtime without shutting the database down (that would run from the
+ * broken state); else its memory, some hundreds of MB, is never released.
+ */
+function discard(engine: Engine): void {
+  const mod = (engine.pg as unknown as { mod?: WasmModule }).mod;
+  try {
+    mod?._emscripten_force_exit?.(0);
+  } catch {
+    // it ends by throwing its exit status
+  }
 }
 
 /**
@@ -118,6 +132,7 @@ export async function openPglite(dataDir?: string, template?: Blob, session: Rea
       console.error('❌ La base de datos integrada falló durante una petición; se reinicia');
       // An in-memory folder lives in JavaScript objects, readable although the instance is not.
       const from = dataDir === undefined ? ((await old.pg.dumpDataDir('none', false)) as Blob) : undefined;
+      discard(old);
       const next = await start(from);
       for (const l of listeners) l.unsub = await next.pg.listen(l.channel, l.onPayload);
       engine = next;

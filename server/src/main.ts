@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { pathToFileURL } from 'node:url';
-import { openDatabase, type Database } from './db/index.js';
+import { PoolTimeoutError, openDatabase, type Database } from './db/index.js';
 import { bootstrap, migrate, seed } from './db/migrate.js';
 import { DEFAULT_MAX_ANSWER_BYTES, resolveSecrets, settingsFromEnv, type ServerSettings } from './config.js';
 import { ANSWER_CAP_SETTING } from './rest/sql.js';
@@ -82,6 +82,10 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       mod.handle(req, res, sub, u).catch((e: unknown) => {
         if (e instanceof HttpError) {
           sendJson(res, e.status, e.body, e.headers);
+          return;
+        }
+        if (e instanceof PoolTimeoutError) {
+          sendJson(res, 503, { code: 'PGRST003', message: 'Servidor ocupado: inténtelo de nuevo', details: null, hint: null }, { 'retry-after': '1' });
           return;
         }
         console.error('❌ Error interno:', e instanceof Error ? e.message : e);

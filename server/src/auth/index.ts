@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { PoolTimeoutError } from '../db/index.js';
 import type { Module, Services } from '../http/types.js';
 import { HttpError, MAX_JSON_DEPTH, jsonTooDeep, readBody, send, sendJson } from '../http/util.js';
 import { AuthError, answerHeaders, sendAuthError, validationFailed } from './errors.js';
@@ -99,6 +100,9 @@ export function createAuthModuleWith(services: Services, limits: Partial<AuthLim
         await route(req, res, subpath.replace(/\/+$/, '') || '/', url);
       } catch (e) {
         if (e instanceof AuthError) return sendAuthError(res, e);
+        if (e instanceof PoolTimeoutError) {
+          return sendAuthError(res, new AuthError(503, 'request_timeout', 'Processing this request timed out, please retry after a moment.', {}, { 'retry-after': '1' }));
+        }
         // Only the message: bodies, tokens and passwords never reach the log.
         console.error('❌ Error interno de autenticación:', e instanceof Error ? e.message : String(e));
         sendAuthError(res, new AuthError(500, 'unexpected_failure', 'Unexpected failure'));

@@ -56,7 +56,6 @@ export async function openPostgres(url: string, opts: PostgresOptions = {}): Pro
   // Fail early with the server's own error when the address is wrong.
   const probe = await pool.connect();
   probe.release();
-  const base = wrap(pool);
 
   // Cancels go through connections of their own, so that they get through when the pool is full.
   const cancels = new pg.Pool({ connectionString: url, max: 2, connectionTimeoutMillis: acquireTimeoutMs });
@@ -117,10 +116,19 @@ export async function openPostgres(url: string, opts: PostgresOptions = {}): Pro
     }
   }
 
+  async function withClient<T>(fn: (c: pg.PoolClient) => Promise<T>): Promise<T> {
+    const client = await acquire();
+    try {
+      return await fn(client);
+    } finally {
+      client.release();
+    }
+  }
+
   return {
     engine: 'postgres',
-    query: base.query,
-    exec: base.exec,
+    query: (sql, params) => withClient((c) => wrap(c).query(sql, params)),
+    exec: (sql) => withClient((c) => wrap(c).exec(sql)),
     transaction,
     async runStatements(statements, options) {
       const signal = options?.signal;

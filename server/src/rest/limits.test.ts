@@ -96,6 +96,7 @@ describe('requests shaped to stop the server', () => {
 
   it.each([
     ['a JSON body 64 levels deep', () => post('/rpc/lim_echo', `{"p_datos":${nestedJson(63)}}`)],
+    ['a JSON body with a thousand brackets inside a text', () => post('/rpc/lim_echo', JSON.stringify({ p_datos: { texto: '[{\\"'.repeat(1000) } }))],
     ['embedding at the depth limit', () => k.fetch(`/lim_atributo?select=${embedChain(MAX_EMBED_DEPTH)}&limit=1`)],
     ['an and/or tree at the depth limit', () => k.fetch(`/lim_atributo?select=id&or=${orChain(MAX_LOGIC_DEPTH)}`)],
   ])('%s is answered', async (_label, request) => {
@@ -211,9 +212,17 @@ describe.runIf(TEST_PG_URL)('PostgreSQL: clients that leave and a full pool', ()
         return stable;
       }, 5000);
       const t0 = Date.now();
-      const r = await k.fetch(TRIVIAL);
+      const [r, signIn] = await Promise.all([
+        k.fetch(TRIVIAL),
+        fetch(`${k.server.url}/auth/v1/token?grant_type=password`, {
+          method: 'POST',
+          headers: { apikey: k.server.anonKey, 'content-type': 'application/json' },
+          body: '{"email":"nadie@example.test","password":"secreto-123"}',
+        }),
+      ]);
       const ms = Date.now() - t0;
       expect([r.status, ((await r.json()) as { code: string }).code]).toEqual([503, 'PGRST003']);
+      expect(signIn.status).toBe(503);
       expect(ms).toBeGreaterThanOrEqual(4000);
       expect(ms).toBeLessThan(8000);
     } finally {

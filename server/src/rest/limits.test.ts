@@ -85,13 +85,16 @@ describe('requests shaped to stop the server', () => {
     expect(fn.error).toBeNull();
   });
 
-  it('a JSON body nested 20,000 levels deep to sign-in is refused with 400', async () => {
-    const r = await fetch(`${k.server.url}/auth/v1/token?grant_type=password`, {
+  it.each([
+    ['sign-in', '/auth/v1/token?grant_type=password', `{"email":"a@b.c","password":${nestedJson(20_000)}}`, 'nested deeper than 64 levels'],
+    ['a storage listing', '/storage/v1/object/list/fotos', `{"prefix":${nestedJson(20_000)}}`, 'nests arrays or objects too deeply'],
+  ])('a JSON body nested 20,000 levels deep to %s is refused with 400', async (_label, path, body, message) => {
+    const r = await fetch(`${k.server.url}${path}`, {
       method: 'POST',
-      headers: { apikey: k.server.anonKey, 'content-type': 'application/json' },
-      body: `{"email":"a@b.c","password":${nestedJson(20_000)}}`,
+      headers: { apikey: k.server.anonKey, authorization: `Bearer ${k.server.anonKey}`, 'content-type': 'application/json' },
+      body,
     });
-    expect([r.status, ((await r.json()) as { code: string }).code]).toEqual([400, 'bad_json']);
+    expect([r.status, (await r.text()).includes(message)]).toEqual([400, true]);
   });
 
   it.each([

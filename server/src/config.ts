@@ -27,6 +27,17 @@ export interface ServerSettings {
   trustedProxies?: string[];
   /** Sign-ups one client address may make in an hour. */
   signUpsPerHour?: number;
+  /** Largest REST answer body, in bytes; a larger one fails instead of being built and sent. */
+  maxAnswerBytes?: number;
+}
+
+export const DEFAULT_MAX_ANSWER_BYTES = 32 * 1024 * 1024;
+
+function positiveInt(name: string, v: string | undefined, fallback: number): number {
+  if (v === undefined || v === '') return fallback;
+  const n = Number(v);
+  if (!Number.isSafeInteger(n) || n <= 0) throw new Error(`${name} no válido: ${v}`);
+  return n;
 }
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
@@ -57,6 +68,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     placeholderEmail: env.OMBRELIA_PLACEHOLDER_EMAIL || undefined,
     trustedProxies: proxies.length > 0 ? proxies : undefined,
     signUpsPerHour,
+    maxAnswerBytes: positiveInt('OMBRELIA_MAX_ANSWER_BYTES', env.OMBRELIA_MAX_ANSWER_BYTES, DEFAULT_MAX_ANSWER_BYTES),
   };
 }
 

@@ -1,13 +1,15 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { pathToFileURL } from 'node:url';
-import { openDatabase, type Database } from './db/index.js';
+import { PoolTimeoutError, openDatabase, type Database } from './db/index.js';
 import { bootstrap, migrate, seed } from './db/migrate.js';
-import { resolveSecrets, settingsFromEnv, type ServerSettings } from './config.js';
+import { DEFAULT_MAX_ANSWER_BYTES, resolveSecrets, settingsFromEnv, type ServerSettings } from './config.js';
+import { ANSWER_CAP_SETTING } from './rest/sql.js';
 import { Jwt } from './jwt.js';
 import { CORS_HEADERS, HttpError, sendJson } from './http/util.js';
 import type { Module, Services } from './http/types.js';
 import { createModules } from './modules.js';
+import { loadRoleSettings } from './context.js';
 
 export interface StartOptions extends Partial<ServerSettings> {
   /** Run supabase/seed.sql on a new database. Default: only for a new embedded database. */
@@ -35,7 +37,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const defined = Object.fromEntries(Object.entries(overrides).filter(([, v]) => v !== undefined));
   const settings: ServerSettings = { ...settingsFromEnv(), ...defined };
   const secrets = await resolveSecrets(settings);
-  const db = await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir, template });
+  const session = { [ANSWER_CAP_SETTING]: String(settings.maxAnswerBytes ?? DEFAULT_MAX_ANSWER_BYTES) };
+  const db = await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir, template, session });
   let server: http.Server | undefined;
   try {
     await bootstrap(db);
@@ -49,6 +52,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     const { mounts, fallback } = await createModules(services, { serveApp });
     const all: Module[] = [...Object.values(mounts), ...(fallback ? [fallback] : [])];
     const reloadAll = async () => {
+      await loadRoleSettings(db);
       for (const m of all) await m.reload?.();
     };
     await reloadAll();
@@ -78,6 +82,10 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       mod.handle(req, res, sub, u).catch((e: unknown) => {
         if (e instanceof HttpError) {
           sendJson(res, e.status, e.body, e.headers);
+          return;
+        }
+        if (e instanceof PoolTimeoutError) {
+          sendJson(res, 503, { code: 'PGRST003', message: 'Servidor ocupado: inténtelo de nuevo', details: null, hint: null }, { 'retry-after': '1' });
           return;
         }
         console.error('❌ Error interno:', e instanceof Error ? e.message : e);

@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { PoolTimeoutError } from '../db/index.js';
 import type { Module, Services } from '../http/types.js';
-import { HttpError, readBody, send, sendJson } from '../http/util.js';
+import { HttpError, MAX_JSON_DEPTH, jsonTooDeep, readBody, send, sendJson } from '../http/util.js';
 import { AuthError, answerHeaders, sendAuthError, validationFailed } from './errors.js';
 import { AuthService } from './service.js';
 import { DEFAULT_LIMITS, type AuthLimits } from './throttle.js';
@@ -27,6 +28,9 @@ async function jsonBody(req: IncomingMessage): Promise<Record<string, unknown>> 
   }
   const text = raw.toString('utf8').trim();
   if (text === '') return {};
+  if (jsonTooDeep(text)) {
+    throw new AuthError(400, 'bad_json', `Could not parse request body as JSON: nested deeper than ${MAX_JSON_DEPTH} levels`);
+  }
   let value: unknown;
   try {
     value = JSON.parse(text);
@@ -98,6 +102,9 @@ export function createAuthModuleWith(services: Services, limits: Partial<AuthLim
         await route(req, res, subpath.replace(/\/+$/, '') || '/', url);
       } catch (e) {
         if (e instanceof AuthError) return sendAuthError(res, e);
+        if (e instanceof PoolTimeoutError) {
+          return sendAuthError(res, new AuthError(503, 'request_timeout', 'Processing this request timed out, please retry after a moment.', {}, { 'retry-after': '1' }));
+        }
         // Only the message: bodies, tokens and passwords never reach the log.
         console.error('❌ Error interno de autenticación:', e instanceof Error ? e.message : String(e));
         sendAuthError(res, new AuthError(500, 'unexpected_failure', 'Unexpected failure'));

@@ -4,7 +4,7 @@ import { openPglite } from './pglite.js';
 import { openPostgres } from './postgres.js';
 
 export type { Database, Queryable, QueryResult, PgError, RunOptions, Statement } from './types.js';
-export { isPgError } from './types.js';
+export { CallAbortedError, PoolTimeoutError, isPgError } from './types.js';
 
 export interface DatabaseOptions {
   /** A PostgreSQL connection string; when absent the embedded database is used. */
@@ -13,12 +13,15 @@ export interface DatabaseOptions {
   dataDir: string;
   /** Embedded only: start from this dumped data folder (tests use a migrated template). */
   template?: Blob;
+  /** Settings of every session (custom ones like ombrelia.x included), as SET would give them. */
+  session?: Readonly<Record<string, string>>;
 }
 
 export async function openDatabase(opts: DatabaseOptions): Promise<Database> {
-  if (opts.databaseUrl) return openPostgres(opts.databaseUrl);
-  if (opts.dataDir === 'memory') return openPglite(undefined, opts.template);
-  return openPglite(path.join(opts.dataDir, 'pgdata'));
+  const session = opts.session ?? {};
+  if (opts.databaseUrl) return openPostgres(opts.databaseUrl, { session });
+  if (opts.dataDir === 'memory') return openPglite(undefined, opts.template, session);
+  return openPglite(path.join(opts.dataDir, 'pgdata'), undefined, session);
 }
 
 /** Quotes an identifier that the caller has already checked exists. */

@@ -11,7 +11,7 @@
 // setting is restored: functions it calls keep their usual plan caching. Statements marked
 // reusePlan skip this and get the engine's usual choice.
 import { messages, protocol, types, type PGlite } from '@electric-sql/pglite';
-import type { QueryResult, RunOptions, Statement } from './types.js';
+import { CallAbortedError, type QueryResult, type RunOptions, type Statement } from './types.js';
 
 const { serialize } = protocol;
 
@@ -194,8 +194,13 @@ export function createBatchRunner(pg: PGlite, maxPrepared = 256): BatchRunner {
     throw err;
   }
 
-  function send(parts: Uint8Array[], syncToFs: boolean): Promise<messages.BackendMessage[]> {
-    return pg.execProtocolStream(concat(parts), { syncToFs, throwOnError: false });
+  async function send(parts: Uint8Array[], syncToFs: boolean): Promise<messages.BackendMessage[]> {
+    const answer = await pg.execProtocolStream(concat(parts), { syncToFs, throwOnError: false });
+    // Every message sent ends with Sync or is a simple query, both answered by ReadyForQuery last.
+    if (answer[answer.length - 1]?.name !== 'readyForQuery') {
+      throw new Error('the embedded database gave an incomplete answer');
+    }
+    return answer;
   }
 
   function firstError(answer: readonly messages.BackendMessage[]): messages.DatabaseError | undefined {
@@ -241,9 +246,6 @@ export function createBatchRunner(pg: PGlite, maxPrepared = 256): BatchRunner {
   }
 
   async function runLocked(statements: readonly Statement[], options: RunOptions | undefined, mayRetry: boolean): Promise<QueryResult[]> {
-    if (pg.isInTransaction()) {
-      throw new Error('the embedded database has a transaction open outside of its transaction lock');
-    }
     if (!planStatementsReady) await preparePlanStatements();
     const explicit = options?.beforeCommit !== undefined;
 
@@ -396,7 +398,23 @@ export function createBatchRunner(pg: PGlite, maxPrepared = 256): BatchRunner {
   return {
     async run(statements, options) {
       await pg._checkReady();
-      return pg._runExclusiveTransaction(() => pg.runExclusive(() => runLocked(statements, options, true)));
+      return pg._runExclusiveTransaction(() =>
+        pg.runExclusive(async () => {
+          // Holding the transaction lock, an open transaction can only be one a failure left behind.
+          if (pg.isInTransaction()) await finish('ROLLBACK');
+          // A running statement cannot be interrupted here, but one whose caller left while it
+          // waited for its turn is not begun.
+          if (options?.signal?.aborted) throw new CallAbortedError();
+          try {
+            return await runLocked(statements, options, true);
+          } catch (e) {
+            // Whatever failed (the engine, an answer's parser, a check), nothing of the batch is kept
+            // and the next caller finds the engine idle.
+            if (pg.isInTransaction()) await finish('ROLLBACK').catch(() => undefined);
+            throw e;
+          }
+        }),
+      );
     },
   };
 }

@@ -1,5 +1,5 @@
 import pg from 'pg';
-import type { Database, Queryable, QueryResult } from './types.js';
+import { CallAbortedError, PoolTimeoutError, type Database, type Queryable, type QueryResult } from './types.js';
 import { textParsers } from './parsers.js';
 
 const typeParsers = {
@@ -34,12 +34,60 @@ function inlined(sql: string, params: readonly unknown[]): string | undefined {
   });
 }
 
-export async function openPostgres(url: string, poolSize = 20): Promise<Database> {
-  const pool = new pg.Pool({ connectionString: url, max: poolSize, options: '-c timezone=UTC -c search_path=public,extensions' });
+export interface PostgresOptions {
+  poolSize?: number;
+  /** Longest wait for a pooled connection before the call fails with PoolTimeoutError. */
+  acquireTimeoutMs?: number;
+  /** Settings of every session. */
+  session?: Readonly<Record<string, string>>;
+}
+
+/** A -c option of the startup packet: blanks and backslashes escaped. */
+function startupOption(name: string, value: string): string {
+  return `-c ${name}=${value.replace(/[\\\s]/g, (c) => `\\${c}`)}`;
+}
+
+export async function openPostgres(url: string, opts: PostgresOptions = {}): Promise<Database> {
+  const { poolSize = 20, acquireTimeoutMs = 5000, session = {} } = opts;
+  const options = Object.entries({ timezone: 'UTC', search_path: 'public,extensions', ...session })
+    .map(([k, v]) => startupOption(k, v))
+    .join(' ');
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, options, connectionTimeoutMillis: acquireTimeoutMs });
   // Fail early with the server's own error when the address is wrong.
   const probe = await pool.connect();
   probe.release();
-  const base = wrap(pool);
+
+  // Cancels go through connections of their own, so that they get through when the pool is full.
+  const cancels = new pg.Pool({ connectionString: url, max: 2, connectionTimeoutMillis: acquireTimeoutMs });
+
+  async function acquire(): Promise<pg.PoolClient> {
+    try {
+      return await pool.connect();
+    } catch (e) {
+      if (e instanceof Error && /timeout exceeded when trying to connect/i.test(e.message)) throw new PoolTimeoutError(acquireTimeoutMs);
+      throw e;
+    }
+  }
+
+  /**
+   * While the client's statements run, an abort of the signal cancels the one running on the
+   * server (pg_cancel_backend of its backend). The answer resolves once any cancel sent has been
+   * answered, so that the connection goes back to the pool only after it.
+   */
+  function cancelOnAbort(client: pg.PoolClient, signal: AbortSignal | undefined): () => Promise<void> {
+    if (!signal) return async () => undefined;
+    const pid = (client as unknown as { processID?: number }).processID;
+    let sent: Promise<unknown> | undefined;
+    const onAbort = () => {
+      if (pid === undefined) return;
+      sent = cancels.query('select pg_catalog.pg_cancel_backend($1)', [pid]).catch(() => undefined);
+    };
+    signal.addEventListener('abort', onAbort, { once: true });
+    return async () => {
+      signal.removeEventListener('abort', onAbort);
+      await sent;
+    };
+  }
   let listener: pg.PoolClient | undefined;
   const handlers = new Map<string, Set<(payload: string) => void>>();
 
@@ -54,7 +102,7 @@ export async function openPostgres(url: string, poolSize = 20): Promise<Database
   }
 
   async function transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
-    const client = await pool.connect();
+    const client = await acquire();
     try {
       await client.query('begin');
       const out = await fn(wrap(client));
@@ -68,13 +116,29 @@ export async function openPostgres(url: string, poolSize = 20): Promise<Database
     }
   }
 
+  async function withClient<T>(fn: (c: pg.PoolClient) => Promise<T>): Promise<T> {
+    const client = await acquire();
+    try {
+      return await fn(client);
+    } finally {
+      client.release();
+    }
+  }
+
   return {
     engine: 'postgres',
-    query: base.query,
-    exec: base.exec,
+    query: (sql, params) => withClient((c) => wrap(c).query(sql, params)),
+    exec: (sql) => withClient((c) => wrap(c).exec(sql)),
     transaction,
     async runStatements(statements, options) {
-      const client = await pool.connect();
+      const signal = options?.signal;
+      if (signal?.aborted) throw new CallAbortedError();
+      const client = await acquire();
+      if (signal?.aborted) {
+        client.release();
+        throw new CallAbortedError();
+      }
+      const settle = cancelOnAbort(client, signal);
       try {
         const results: QueryResult[] = [];
         const first = statements[0];
@@ -90,12 +154,14 @@ export async function openPostgres(url: string, poolSize = 20): Promise<Database
         }
         for (const s of statements.slice(1)) results.push(await wrap(client).query(s.sql, s.params));
         options?.beforeCommit?.(results);
+        if (signal?.aborted) throw new CallAbortedError();
         await client.query('commit');
         return results;
       } catch (e) {
         await client.query('rollback').catch(() => undefined);
         throw e;
       } finally {
+        await settle();
         client.release();
       }
     },
@@ -128,7 +194,7 @@ export async function openPostgres(url: string, poolSize = 20): Promise<Database
           if (--open === 0) resolve();
         });
       });
-      await pool.end();
+      await Promise.all([pool.end(), cancels.end()]);
       await closed;
     },
   };

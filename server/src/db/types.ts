@@ -34,6 +34,11 @@ export interface RunOptions {
    * fails with that error. It must not use the database.
    */
   beforeCommit?: (results: readonly QueryResult[]) => void;
+  /**
+   * Aborted when the caller no longer wants the answer (its client went away): work not begun is
+   * skipped, and PostgreSQL cancels the statement running; the call then fails.
+   */
+  signal?: AbortSignal;
 }
 
 export interface Database extends Queryable {
@@ -57,6 +62,20 @@ export interface PgError extends Error {
   code?: string;
   detail?: string;
   hint?: string;
+}
+
+/** No pooled connection came free in time; the request should be tried again later. */
+export class PoolTimeoutError extends Error {
+  constructor(readonly waitedMs: number) {
+    super(`no database connection came free within ${waitedMs} ms`);
+  }
+}
+
+/** The caller's signal was aborted before or while its statements ran. */
+export class CallAbortedError extends Error {
+  constructor() {
+    super('the caller went away; its statements were not run to the end');
+  }
 }
 
 export function isPgError(e: unknown): e is PgError {

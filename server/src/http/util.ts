@@ -76,3 +76,29 @@ export const CORS_HEADERS: Record<string, string> = {
     'content-range, content-location, preference-applied, location, x-supabase-api-version, x-total-count, link, retry-after',
   'access-control-max-age': '86400',
 };
+
+/** Deepest nesting of arrays and objects any JSON body may have; the app's deepest is a handful. */
+export const MAX_JSON_DEPTH = 64;
+
+/**
+ * Whether JSON text nests arrays and objects deeper than max. A linear scan that needs no stack, so
+ * it runs before anything recursive (JSON.parse, the database's JSON parser) sees the text; the
+ * text need not be valid JSON (brackets inside strings are skipped).
+ */
+export function jsonTooDeep(text: string, max = MAX_JSON_DEPTH): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++; // backslash: skip the escaped character
+      else if (c === 0x22) inString = false;
+      continue;
+    }
+    if (c === 0x22) inString = true;
+    else if (c === 0x5b || c === 0x7b) {
+      if (++depth > max) return true;
+    } else if (c === 0x5d || c === 0x7d) depth--;
+  }
+  return false;
+}

@@ -1,6 +1,6 @@
 // The one error type of the REST layer. Every stage (parse, plan, build, run, shape) fails with an
 // ApiError; database errors are turned into one here, with the same codes and statuses as PostgREST.
-import { isPgError } from '../db/index.js';
+import { CallAbortedError, PoolTimeoutError, isPgError } from '../db/index.js';
 import type { ApiRole } from '../jwt.js';
 
 export interface ErrorBody {
@@ -88,6 +88,14 @@ export function aggregatesDisabled(): ApiError {
 
 export function payloadTooLarge(): ApiError {
   return new ApiError(413, 'PGRST413', 'Payload Too Large');
+}
+
+/** The answer would be larger than the server's cap; it was neither built nor sent. */
+export function answerTooLarge(maxBytes: number): ApiError {
+  const mib = maxBytes / (1024 * 1024);
+  const size = Number.isInteger(mib) ? `${mib} MiB` : `${maxBytes} bytes`;
+  return new ApiError(500, '54000', `La respuesta supera el tamaño máximo de ${size}`, null,
+    'Pida menos filas (limit u offset, Range) o menos columnas y recursos incrustados.');
 }
 
 // ---- schema cache errors (PGRST2xx) ----
@@ -243,6 +251,10 @@ export function statusOfSqlState(code: string, message: string, role: ApiRole): 
 /** Any error of a stage as an ApiError; unknown errors become a 500 without their text. */
 export function toApiError(e: unknown, role: ApiRole): ApiError {
   if (e instanceof ApiError) return e;
+  if (e instanceof PoolTimeoutError) {
+    return new ApiError(503, 'PGRST003', 'Timed out acquiring connection from connection pool.', null, null, { 'retry-after': '1' });
+  }
+  if (e instanceof CallAbortedError) return new ApiError(499, null, 'Client closed request');
   if (isPgError(e) && e.code && /^[0-9A-Z]{5}$/.test(e.code)) {
     return new ApiError(statusOfSqlState(e.code, e.message, role), e.code, e.message, e.detail ?? null, e.hint ?? null);
   }

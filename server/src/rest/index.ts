@@ -4,13 +4,15 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { quoteIdent, type QueryResult, type Statement as DbStatement } from '../db/index.js';
 import type { Module, Services } from '../http/types.js';
-import { HttpError, header, readBody, requestToken, send } from '../http/util.js';
+import { HttpError, MAX_JSON_DEPTH, header, jsonTooDeep, readBody, requestToken, send } from '../http/util.js';
 import { runStatementsAs } from '../context.js';
+import { DEFAULT_MAX_ANSWER_BYTES } from '../config.js';
 import { TokenError, type Claims } from '../jwt.js';
 import { sessionOfClaimsOpen } from '../auth/session-check.js';
 import {
   ApiError,
   ambiguousFunction,
+  answerTooLarge,
   columnNotFound,
   expiredToken,
   functionNotFound,
@@ -70,6 +72,8 @@ interface ResultRow {
   total?: number | string;
   /** Upserts: how many of the rows were inserted rather than updated. */
   inserted?: number | string;
+  /** The body was larger than the answer cap (and is null). */
+  too_large?: boolean;
 }
 
 /** How to turn the answer row into a response. */
@@ -87,6 +91,8 @@ interface Shape {
   readOnly: boolean;
   /** Content-Range without a row range, as for writes. */
   bareRange?: boolean;
+  /** The statement may change data (a mutation, a volatile function called by POST). */
+  mayWrite?: boolean;
   preferenceApplied?: string;
   /** max-affected with handling=strict: more rows touched fail the request and write nothing. */
   maxAffected?: number;
@@ -183,7 +189,9 @@ export function createRestModule(services: Services, options: RestOptions = {}):
     }
   }
 
-  async function execute(claims: Claims, p: Prepared): Promise<ResultRow & { affected: number }> {
+  const maxAnswerBytes = services.settings.maxAnswerBytes ?? DEFAULT_MAX_ANSWER_BYTES;
+
+  async function execute(claims: Claims, p: Prepared, signal: AbortSignal): Promise<ResultRow & { affected: number }> {
     const statements: DbStatement[] = [];
     // Another schema than the default one comes first in the search path; GET /rpc is read-only.
     const path = p.schema === schemas[0] ? undefined : searchPaths.get(p.schema);
@@ -200,29 +208,35 @@ export function createRestModule(services: Services, options: RestOptions = {}):
       const row = (r.rows[0] as ResultRow | undefined) ?? { body: null, n: 0 };
       return { ...row, affected: p.shape.affected ? r.rowCount : Number(row.n) };
     };
-    // A failed single-object or max-affected check inside the transaction rolls it back; so does
-    // a dry run, once its answers are in.
+    // A failed single-object or max-affected check inside the transaction rolls it back; so do
+    // an answer too large for a request that may write and a dry run, once its answers are in.
     const single = p.shape.checkInside && p.shape.single;
     const max = p.shape.maxAffected;
     const rollback = p.shape.rollback === true;
+    const mayWrite = p.shape.mayWrite === true;
     let results: readonly QueryResult[];
     try {
       results = await runStatementsAs(services.db, claims, statements, {
         beforeCommit:
-          single || max !== undefined || rollback
+          single || max !== undefined || rollback || mayWrite
             ? (rs) => {
-                const n = answer(rs).affected;
+                const row = answer(rs);
+                if (row.too_large) throw answerTooLarge(maxAnswerBytes);
+                const n = row.affected;
                 if (max !== undefined && n > max) throw maxAffectedExceeded(n);
                 if (single && n !== 1) throw singleObject(n);
                 if (rollback) throw new DryRun(rs);
               }
             : undefined,
+        signal,
       });
     } catch (e) {
       if (!(e instanceof DryRun)) throw e;
       results = e.results;
     }
-    return answer(results);
+    const row = answer(results);
+    if (row.too_large) throw answerTooLarge(maxAnswerBytes);
+    return row;
   }
 
   async function prepare(req: IncomingMessage, subpath: string, url: URL, c: SchemaCache): Promise<Prepared> {
@@ -277,6 +291,11 @@ export function createRestModule(services: Services, options: RestOptions = {}):
 
   async function handle(req: IncomingMessage, res: ServerResponse, subpath: string, url: URL): Promise<void> {
     let claims: Claims | undefined;
+    // The client leaving before its answer is sent stops the work done for it.
+    const gone = new AbortController();
+    res.once('close', () => {
+      if (!res.writableFinished) gone.abort();
+    });
     try {
       claims = await authenticate(req);
       const c = await schemaCache();
@@ -292,10 +311,11 @@ export function createRestModule(services: Services, options: RestOptions = {}):
         // Not when the schema was reloaded meanwhile: the plan was made for the old one.
         if (key && c === cache) plans.set(key, prepared);
       }
-      const row = await execute(claims, prepared);
+      const row = await execute(claims, prepared, gone.signal);
       respond(res, prepared.shape, row);
     } catch (e) {
       const err = toApiError(e, claims?.role ?? 'anon');
+      if (gone.signal.aborted) return;
       if (err.status >= 500 && !(e instanceof ApiError)) {
         console.error('❌ Error en /rest/v1:', e instanceof Error ? e.message : e);
       }
@@ -345,6 +365,8 @@ async function readJson(req: IncomingMessage): Promise<JsonBody | undefined> {
   }
   const text = buf.toString('utf8');
   if (text.trim() === '') return undefined;
+  // Refused here: the database parses the same text again, recursively.
+  if (jsonTooDeep(text)) throw invalidBody('Empty or invalid json', `The JSON nests arrays or objects deeper than ${MAX_JSON_DEPTH} levels`);
   try {
     return { text, value: JSON.parse(text) as unknown };
   } catch {
@@ -449,6 +471,7 @@ function mutationShape(status: number, prefer: Preferences, media: MediaType, re
     checkInside: true,
     readOnly: false,
     bareRange: true,
+    mayWrite: true,
     preferenceApplied: applied(prefer, extra),
   };
 }
@@ -666,7 +689,7 @@ function prepareCall(
   const conditions: PathCondition[] = [...query.conditions, ...filters.map(([k, v]) => parseFilterParam(k, v))];
   const readOnly = via === 'GET';
   const params = new Params();
-  const base = { head, single: media.single, offset: 0, checkInside: true, readOnly };
+  const base = { head, single: media.single, offset: 0, checkInside: true, readOnly, mayWrite: !readOnly && fn.volatility === 'volatile' };
   const r = fn.returns;
   if (r.kind === 'void' || ((r.kind === 'scalar' || r.kind === 'json') && !r.set)) {
     const stmt = callValueSql(fn, args, payload, params, media.stripNulls);

@@ -1,6 +1,7 @@
 // Reading a request: the select, filter, order and paging parameters, the Prefer, Range and
 // Accept headers. Nothing here knows the database; names are checked when the query is planned.
 import { ApiError, aggregatesDisabled, parseError } from './errors.js';
+import { checkEmbedDepth, checkLogicDepth, checkSelectItems } from './limits.js';
 
 // ---- select ----
 
@@ -30,6 +31,9 @@ export function parseSelect(input: string): SelectItem[] {
 
 class SelectParser {
   pos = 0;
+  /** Embedding level of the list being read, and items read so far in the whole select. */
+  private depth = 0;
+  private count = 0;
   constructor(private readonly s: string) {}
 
   done(): boolean {
@@ -49,6 +53,7 @@ class SelectParser {
     const out: SelectItem[] = [];
     if (this.done() || this.peek() === ')') return out;
     for (;;) {
+      checkSelectItems(++this.count, this.s);
       out.push(this.item());
       if (this.peek() === ',') {
         this.pos++;
@@ -113,7 +118,9 @@ class SelectParser {
     }
     if (this.peek() === '(') {
       this.pos++;
+      checkEmbedDepth(++this.depth, this.s);
       const items = this.items();
+      this.depth--;
       if (this.peek() !== ')') this.fail(`expecting ")" after the columns of "${name}"`);
       this.pos++;
       return { type: 'embed', name, alias, hint, join, items };
@@ -207,16 +214,17 @@ export function parseFilterValue(column: string, input: string, inLogic = false)
 }
 
 /** Reads a logic tree value "(a.eq.1,or(b.gt.2,c.is.null))". */
-export function parseLogic(op: 'and' | 'or', negate: boolean, input: string): Logic {
+export function parseLogic(op: 'and' | 'or', negate: boolean, input: string, depth = 1): Logic {
+  checkLogicDepth(depth, input);
   if (!/^\([\s\S]*\)$/.test(input)) throw parseError('logic tree', input, 'expecting "(" at the start');
-  const children = splitList(input.slice(1, -1), input).map((part) => parseLogicItem(part, input));
+  const children = splitList(input.slice(1, -1), input).map((part) => parseLogicItem(part, input, depth));
   if (children.length === 0) throw parseError('logic tree', input, 'expecting at least one condition');
   return { type: 'logic', op, negate, children };
 }
 
-function parseLogicItem(part: string, whole: string): Condition {
+function parseLogicItem(part: string, whole: string, depth: number): Condition {
   const nested = /^(not\.)?(and|or)(\([\s\S]*\))$/.exec(part);
-  if (nested) return parseLogic(nested[2] as 'and' | 'or', Boolean(nested[1]), nested[3]!);
+  if (nested) return parseLogic(nested[2] as 'and' | 'or', Boolean(nested[1]), nested[3]!, depth + 1);
   const dot = part.indexOf('.');
   if (dot <= 0) throw parseError('logic tree', whole, `expecting "column.operator.value" in "${part}"`);
   const column = part.slice(0, dot);

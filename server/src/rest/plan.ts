@@ -11,6 +11,7 @@ import {
   undefinedColumn,
   undefinedType,
 } from './errors.js';
+import { checkJsonValue, checkSelectItems } from './limits.js';
 import type { Condition, Filter, OrderTerm, Paging, PathCondition, SelectItem } from './parse.js';
 import { relKey, type Column, type Relation, type Relationship, type SchemaCache } from './schema-cache.js';
 
@@ -177,6 +178,8 @@ function planResource(cache: SchemaCache, relation: Relation, items: SelectItem[
       plan.embeds.push(embed);
       if (!embed.hidden) plan.fields.push({ kind: 'embed', key: embed.name, embed });
     }
+    // * repeated expands to every column each time.
+    checkSelectItems(plan.fields.length, relation.name);
   }
   checkEmbedNames(plan);
   return plan;
@@ -240,7 +243,9 @@ function planCondition(plan: ResourcePlan, cond: Condition, topLevel: boolean): 
       return { kind: 'related', embed, exists: !isNull };
     }
   }
-  return { kind: 'filter', column: findColumn(plan.relation, cond.column), filter: cond };
+  const column = findColumn(plan.relation, cond.column);
+  if (column.typname === 'json' || column.typname === 'jsonb') checkJsonValue(cond.value, cond.column);
+  return { kind: 'filter', column, filter: cond };
 }
 
 function planOrder(plan: ResourcePlan, term: OrderTerm): OrderPlan {

@@ -182,6 +182,22 @@ export interface Statement {
   params: (string | null)[];
 }
 
+/** The session setting that caps an answer's body, in bytes (unset: no cap). */
+export const ANSWER_CAP_SETTING = 'ombrelia.max_answer_bytes';
+const CAP = `pg_catalog.current_setting('${ANSWER_CAP_SETTING}', true)::pg_catalog.int8`;
+
+/**
+ * The body of the one row of inner (aliased _o), unless it is larger than the cap: then body is
+ * null and too_large true, so that an answer too big is never sent to the server.
+ */
+function capped(inner: string, more = ''): string {
+  return (
+    `select case when octet_length(_o.body) > ${CAP} then null else _o.body end as body, ` +
+    // offset 0 keeps inner a subquery of its own, evaluated once (never folded into this one).
+    `coalesce(octet_length(_o.body) > ${CAP}, false) as too_large${more} from (${inner} offset 0) _o`
+  );
+}
+
 function bodySql(stripNulls: boolean, agg = `json_agg(_r)`): string {
   const body = `coalesce(${agg}, '[]'::json)`;
   return `${stripNulls ? `json_strip_nulls(${body})` : body}::text as body`;
@@ -200,7 +216,8 @@ export function readSql(plan: ResourcePlan, from: string, opts: ReadOptions, par
     ? `select 1 from ${from}${whereSql}${orderSql(plan, 't0', aliases)}${pagingSql(plan, params)}`
     : `select ${fieldsSql(plan.fields, 't0', params, aliases)} from ${from}${whereSql}${orderSql(plan, 't0', aliases)}${pagingSql(plan, params)}`;
   const body = opts.head ? 'null::text as body' : bodySql(opts.stripNulls);
-  return { sql: `select ${body}, count(*) as n${total} from (${inner}) _r`, params: params.values };
+  const sql = capped(`select ${body}, count(*) as n${total} from (${inner}) _r`, `, _o.n${opts.count ? ', _o.total' : ''}`);
+  return { sql, params: params.values };
 }
 
 /** A set of scalars from a function: a JSON array of the values. */
@@ -208,7 +225,8 @@ export function scalarSetSql(from: string, plan: ResourcePlan, opts: ReadOptions
   const total = opts.count ? `, (select count(*) from ${from}) as total` : '';
   const inner = `select t0."v" as v from ${from}${pagingSql(plan, params)}`;
   const body = opts.head ? 'null::text as body' : bodySql(opts.stripNulls, `json_agg(_r.v)`);
-  return { sql: `select ${body}, count(*) as n${total} from (${inner}) _r`, params: params.values };
+  const sql = capped(`select ${body}, count(*) as n${total} from (${inner}) _r`, `, _o.n${opts.count ? ', _o.total' : ''}`);
+  return { sql, params: params.values };
 }
 
 // ---- writes ----
@@ -331,6 +349,10 @@ export function callSetFrom(fn: PgFunction, args: readonly FunctionArg[], payloa
 export function callValueSql(fn: PgFunction, args: readonly FunctionArg[], payload: string, params: Params, stripNulls: boolean): Statement {
   const { from, call } = callFrom(fn, args, payload, params);
   const value = stripNulls ? `json_strip_nulls(to_json(${call}))` : `to_json(${call})`;
-  const sql = fn.returns.kind === 'void' ? `select ${call} is null as body` : `select ${value}::text as body`;
-  return { sql: from ? `${sql} from ${from}` : sql, params: params.values };
+  if (fn.returns.kind === 'void') {
+    const sql = `select ${call} is null as body`;
+    return { sql: from ? `${sql} from ${from}` : sql, params: params.values };
+  }
+  const sql = `select ${value}::text as body`;
+  return { sql: capped(from ? `${sql} from ${from}` : sql), params: params.values };
 }

@@ -3,7 +3,7 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import ws from 'ws';
 import { Jwt } from '../jwt.js';
-import type { RunningServer } from '../main.js';
+import type { RunningServer, StartOptions } from '../main.js';
 import { startTestServer } from '../testing.js';
 
 export interface RestKit {
@@ -30,8 +30,8 @@ function client(url: string, key: string, token?: string): SupabaseClient {
   });
 }
 
-export async function startRestKit(setupSql: string): Promise<RestKit> {
-  const server = await startTestServer({ jwtSecret: SECRET });
+export async function startRestKit(setupSql: string, options: StartOptions = {}): Promise<RestKit> {
+  const server = await startTestServer({ ...options, jwtSecret: SECRET });
   try {
     await server.db.exec(setupSql);
     await server.reload();

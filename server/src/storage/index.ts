@@ -5,7 +5,7 @@ import crypto from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { pipeline } from 'node:stream/promises';
 import type { Module, Services } from '../http/types.js';
-import { readBody, requestToken, send, sendJson, header } from '../http/util.js';
+import { jsonTooDeep, readBody, requestToken, send, sendJson, header } from '../http/util.js';
 import { runAs } from '../context.js';
 import { TokenError, type Claims } from '../jwt.js';
 import type { Queryable } from '../db/index.js';
@@ -171,8 +171,10 @@ export function createStorageModule(services: Services): Module {
   async function jsonBody(req: IncomingMessage): Promise<Record<string, unknown>> {
     const raw = await readBody(req);
     if (raw.length === 0) return {};
+    const text = raw.toString('utf8');
+    if (jsonTooDeep(text)) throw badRequest('The body nests arrays or objects too deeply');
     try {
-      const v: unknown = JSON.parse(raw.toString('utf8'));
+      const v: unknown = JSON.parse(text);
       if (v && typeof v === 'object' && !Array.isArray(v)) return v as Record<string, unknown>;
     } catch {
       // answered below

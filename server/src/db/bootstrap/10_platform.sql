@@ -28,6 +28,26 @@ begin
 end
 $$;
 
+-- Statement time-outs of the API roles, as a hosted project sets them (the service role has none).
+-- The server applies them to each request's transaction; a value set by hand is kept.
+do $$
+declare
+  r record;
+begin
+  for r in select * from (values ('anon', '3s'), ('authenticated', '8s')) as t(name, timeout)
+  loop
+    if not exists (select 1 from pg_roles where rolname = r.name
+                     and exists (select 1 from unnest(rolconfig) c where c like 'statement\_timeout=%')) then
+      begin
+        execute format('alter role %I set statement_timeout = %L', r.name, r.timeout);
+      exception when insufficient_privilege or unique_violation or internal_error then
+        null;
+      end;
+    end if;
+  end loop;
+end
+$$;
+
 create schema if not exists extensions;
 create extension if not exists pgcrypto with schema extensions;
 grant usage on schema extensions to anon, authenticated, service_role;

@@ -1,0 +1,273 @@
+// One request must never stop or starve the server: shapes no Part needs are refused before any
+// SQL, a statement runs no longer than its role allows, a client that leaves stops its work, and an
+// answer has a size cap.
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MAX_EMBED_DEPTH, MAX_LOGIC_DEPTH } from './limits.js';
+import { startRestKit, type RestKit } from './testkit.js';
+import { TEST_PG_URL } from '../testing.js';
+
+const SCHEMA = `
+create table public.lim_atributo (id int primary key, nombre text not null);
+create table public.lim_opcion (id int primary key, atributo_id int not null references public.lim_atributo (id), valor text);
+create table public.lim_doc (id int primary key, datos jsonb, texto text);
+insert into public.lim_atributo select g, 'Atributo ' || g from generate_series(1, 4) g;
+insert into public.lim_opcion select g, 1 + g % 4, 'Opción ' || g from generate_series(1, 12) g;
+insert into public.lim_doc select g, jsonb_build_object('n', g), repeat('x', 100) from generate_series(1, 100) g;
+grant select on public.lim_atributo, public.lim_opcion to anon, authenticated;
+grant all on public.lim_doc to anon, authenticated;
+
+create function public.lim_echo(p_datos json) returns json language sql immutable as $$ select p_datos $$;
+create function public.lim_timeout() returns text language sql stable as $$ select current_setting('statement_timeout') $$;
+create function public.lim_sleep(p_s float8) returns text language sql volatile as $$
+  select pg_sleep(p_s)::text || 'despierto' $$;
+create function public.lim_insert_big(p_n int) returns setof public.lim_doc language sql volatile as $$
+  insert into public.lim_doc select 1000 + g, null, repeat('y', 100) from generate_series(1, p_n) g returning * $$;
+`;
+
+const TRIVIAL = '/lim_atributo?select=id&id=eq.1';
+
+/** select of alternating to-many and to-one embeds, levels deep below the top resource. */
+function embedChain(levels: number): string {
+  let inner = 'id';
+  for (let i = levels; i >= 1; i--) inner = i % 2 === 1 ? `id,o:lim_opcion(${inner})` : `id,a:lim_atributo(${inner})`;
+  return inner;
+}
+
+/** An or= value whose and/or tree is depth levels deep. */
+function orChain(depth: number): string {
+  let s = 'id.eq.0';
+  for (let i = 1; i < depth; i++) s = `or(id.eq.${i},${s})`;
+  return `(${s})`;
+}
+
+const nestedJson = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
+
+let k: RestKit;
+beforeAll(async () => {
+  k = await startRestKit(SCHEMA);
+});
+afterAll(() => k?.close());
+
+const post = (path: string, body: string, headers: Record<string, string> = {}) =>
+  k.fetch(path, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body });
+
+async function trivialRead(): Promise<{ status: number; ms: number }> {
+  const t0 = Date.now();
+  const r = await k.fetch(TRIVIAL);
+  await r.text();
+  return { status: r.status, ms: Date.now() - t0 };
+}
+
+const ATTACKS: [string, () => Promise<Response>, number, string][] = [
+  [
+    'a JSON body nested 20,000 levels deep to fn_check_update (the embedded engine then answered 500 to everything)',
+    () => post('/rpc/fn_check_update', `{"p_app_name":"x","p_version_actual":"1","p_build_actual":${nestedJson(20_000)}}`),
+    400,
+    'PGRST102',
+  ],
+  ['a JSON body nested 65 levels deep to an insert', () => post('/lim_doc', `{"id":500,"datos":${nestedJson(64)}}`), 400, 'PGRST102'],
+  ['embedding twelve pairs deep (answers grew threefold per pair)', () => k.fetch(`/lim_atributo?select=${embedChain(24)}`), 400, 'PGRST100'],
+  ['embedding one level deeper than the limit', () => k.fetch(`/lim_atributo?select=${embedChain(MAX_EMBED_DEPTH + 1)}`), 400, 'PGRST100'],
+  ['an or= nested 1,000 deep (it overflowed the stack)', () => k.fetch(`/lim_atributo?select=id&or=${orChain(1000)}`), 400, 'PGRST100'],
+  ['a 3,000-column select (it answered 500)', () => k.fetch(`/lim_atributo?select=${Array(3000).fill('id').join(',')}`), 400, 'PGRST100'],
+  ['* repeated until the fields pass the limit', () => k.fetch(`/lim_doc?select=${Array(200).fill('*').join(',')}`), 400, 'PGRST100'],
+  ['a jsonb filter value nested 100 deep', () => k.fetch(`/lim_doc?select=id&datos=cs.${nestedJson(100)}`), 400, 'PGRST100'],
+];
+
+describe('requests shaped to stop the server', () => {
+  it.each(ATTACKS)('%s: refused, and a normal request answers right after', async (_label, attack, status, code) => {
+    const r = await attack();
+    const body = (await r.json()) as { code: string };
+    expect([r.status, body.code]).toEqual([status, code]);
+    expect((await trivialRead()).status).toBe(200);
+    const fn = await k.anon.rpc('fn_check_update', { p_app_name: 'x', p_version_actual: '1', p_build_actual: 1 });
+    expect(fn.error).toBeNull();
+  });
+
+  it.each([
+    ['sign-in', '/auth/v1/token?grant_type=password', `{"email":"a@b.c","password":${nestedJson(20_000)}}`, 'nested deeper than 64 levels'],
+    ['a storage listing', '/storage/v1/object/list/fotos', `{"prefix":${nestedJson(20_000)}}`, 'nests arrays or objects too deeply'],
+  ])('a JSON body nested 20,000 levels deep to %s is refused with 400', async (_label, path, body, message) => {
+    const r = await fetch(`${k.server.url}${path}`, {
+      method: 'POST',
+      headers: { apikey: k.server.anonKey, authorization: `Bearer ${k.server.anonKey}`, 'content-type': 'application/json' },
+      body,
+    });
+    expect([r.status, (await r.text()).includes(message)]).toEqual([400, true]);
+  });
+
+  it.each([
+    ['a JSON body 64 levels deep', () => post('/rpc/lim_echo', `{"p_datos":${nestedJson(63)}}`)],
+    ['a JSON body with a thousand brackets inside a text', () => post('/rpc/lim_echo', JSON.stringify({ p_datos: { texto: '[{\\"'.repeat(1000) } }))],
+    ['embedding at the depth limit', () => k.fetch(`/lim_atributo?select=${embedChain(MAX_EMBED_DEPTH)}&limit=1`)],
+    ['an and/or tree at the depth limit', () => k.fetch(`/lim_atributo?select=id&or=${orChain(MAX_LOGIC_DEPTH)}`)],
+  ])('%s is answered', async (_label, request) => {
+    const r = await request();
+    expect(r.status).toBe(200);
+  });
+
+  it('a trivial read made during an attack still answers within a second', async () => {
+    const attacks = Array.from({ length: 40 }, (_, i) => ATTACKS[i % ATTACKS.length]![1]().then((r) => r.status));
+    await new Promise((r) => setTimeout(r, 20));
+    const during = await trivialRead();
+    const statuses = await Promise.all(attacks);
+    expect(during.status).toBe(200);
+    expect(during.ms).toBeLessThan(1000);
+    expect(new Set(statuses)).toEqual(new Set([400]));
+  });
+});
+
+describe('statement time-outs by role', () => {
+  it.each([
+    ['anon', () => k.anon, '3s'],
+    ['authenticated', () => k.user('aaaaaaaa-0000-4000-8000-00000000000a'), '8s'],
+    ['the service role', () => k.service, '0'],
+  ])('a request of %s runs with its role\'s time-out', async (_label, client, timeout) => {
+    const r = await (await client()).rpc('lim_timeout', {}, { get: true });
+    expect([r.error, r.data]).toEqual([null, timeout]);
+  });
+
+  it.runIf(TEST_PG_URL)('PostgreSQL abandons an anonymous statement over 3 s with 57014', async () => {
+    const t0 = Date.now();
+    const r = await k.anon.rpc('lim_sleep', { p_s: 6 });
+    const ms = Date.now() - t0;
+    expect([r.status, r.error?.code]).toEqual([500, '57014']);
+    expect(ms).toBeGreaterThanOrEqual(2900);
+    expect(ms).toBeLessThan(5000);
+  });
+
+  it.skipIf(TEST_PG_URL)('the embedded engine cannot interrupt a running statement: it runs past its time-out', async () => {
+    // What the README says: there, the depth and size limits bound a request, not a clock.
+    await k.server.db.exec(`alter role anon set statement_timeout = '100ms'`);
+    await k.server.reload();
+    try {
+      const applied = await k.anon.rpc('lim_timeout', {}, { get: true });
+      const r = await k.anon.rpc('lim_sleep', { p_s: 0.4 });
+      expect([applied.data, r.error, r.data]).toEqual(['100ms', null, 'despierto']);
+    } finally {
+      await k.server.db.exec(`alter role anon set statement_timeout = '3s'`);
+      await k.server.reload();
+    }
+  });
+});
+
+describe.runIf(TEST_PG_URL)('PostgreSQL: clients that leave and a full pool', () => {
+  // Watched from a connection of its own: the server's pool is what these tests fill.
+  let monitor: pg.Client;
+  let database: string;
+  beforeAll(async () => {
+    database = (await k.server.db.query<{ d: string }>(`select current_database() as d`)).rows[0]!.d;
+    monitor = new pg.Client({ connectionString: TEST_PG_URL });
+    await monitor.connect();
+  });
+  afterAll(() => monitor?.end());
+
+  const active = async () =>
+    Number(
+      (
+        await monitor.query<{ n: string }>(
+          `select count(*) as n from pg_stat_activity
+            where datname = $1 and state = 'active' and query like '%lim_sleep%' and pid <> pg_backend_pid()`,
+          [database],
+        )
+      ).rows[0]!.n,
+    );
+
+  async function until(cond: () => Promise<boolean>, ms: number): Promise<boolean> {
+    const end = Date.now() + ms;
+    while (Date.now() < end) {
+      if (await cond()) return true;
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    return cond();
+  }
+
+  function sleeper(): { done: Promise<unknown>; leave: () => void } {
+    const ctrl = new AbortController();
+    const done = fetch(`${k.server.url}/rest/v1/rpc/lim_sleep`, {
+      method: 'POST',
+      headers: { apikey: k.server.serviceKey, authorization: `Bearer ${k.server.serviceKey}`, 'content-type': 'application/json' },
+      body: '{"p_s":30}',
+      signal: ctrl.signal,
+    }).catch(() => undefined);
+    return { done, leave: () => ctrl.abort() };
+  }
+
+  it('cancels the query of a client that disconnects (it ran on after its client left)', async () => {
+    const s = sleeper();
+    expect(await until(async () => (await active()) === 1, 3000)).toBe(true);
+    s.leave();
+    await s.done;
+    expect(await until(async () => (await active()) === 0, 2000)).toBe(true);
+    expect((await trivialRead()).status).toBe(200);
+  });
+
+  it('answers 503 after a few seconds when no pooled connection comes free (requests took every one)', async () => {
+    const sleepers = Array.from({ length: 25 }, () => sleeper());
+    try {
+      let last = -1;
+      // Every connection the pool will give is taken once the count stops growing.
+      await until(async () => {
+        const n = await active();
+        const stable = n === last && n >= 10;
+        last = n;
+        return stable;
+      }, 5000);
+      const t0 = Date.now();
+      const [r, signIn] = await Promise.all([
+        k.fetch(TRIVIAL),
+        fetch(`${k.server.url}/auth/v1/token?grant_type=password`, {
+          method: 'POST',
+          headers: { apikey: k.server.anonKey, 'content-type': 'application/json' },
+          body: '{"email":"nadie@example.test","password":"secreto-123"}',
+        }),
+      ]);
+      const ms = Date.now() - t0;
+      expect([r.status, ((await r.json()) as { code: string }).code]).toEqual([503, 'PGRST003']);
+      expect(signIn.status).toBe(503);
+      expect(ms).toBeGreaterThanOrEqual(4000);
+      expect(ms).toBeLessThan(8000);
+    } finally {
+      for (const s of sleepers) s.leave();
+      await Promise.all(sleepers.map((s) => s.done));
+    }
+    expect(await until(async () => (await active()) === 0, 3000)).toBe(true);
+    const after = await trivialRead();
+    expect([after.status, after.ms < 1000]).toEqual([200, true]);
+  }, 30_000);
+});
+
+describe('answers larger than the cap', () => {
+  let small: RestKit;
+  beforeAll(async () => {
+    small = await startRestKit(SCHEMA, { maxAnswerBytes: 4096 });
+  });
+  afterAll(() => small?.close());
+
+  const count = async () => Number((await small.server.db.query<{ n: number }>(`select count(*)::int as n from public.lim_doc`)).rows[0]!.n);
+
+  it.each([
+    ['a read', () => small.anon.from('lim_doc').select('*')],
+    ['a function answering a set', () => small.anon.rpc('lim_echo', { p_datos: Array(1000).fill('texto') })],
+  ])('%s fails with a clear error instead of being sent', async (_label, request) => {
+    const r = await request();
+    expect([r.status, r.error?.code, r.error?.message]).toEqual([500, '54000', 'La respuesta supera el tamaño máximo de 4096 bytes']);
+    expect(r.data).toBeNull();
+  });
+
+  it.each([
+    ['an insert returning its rows', () => small.anon.from('lim_doc').insert(Array.from({ length: 60 }, (_, i) => ({ id: 2000 + i, texto: 'z'.repeat(100) }))).select()],
+    ['a function that writes', () => small.anon.rpc('lim_insert_big', { p_n: 60 })],
+  ])('%s too large to answer keeps nothing', async (_label, request) => {
+    const before = await count();
+    const r = await request();
+    expect([r.status, r.error?.code]).toEqual([500, '54000']);
+    expect(await count()).toBe(before);
+  });
+
+  it('answers what fits under the cap', async () => {
+    const r = await small.anon.from('lim_doc').select('id, texto').limit(5);
+    expect([r.error, r.data?.length]).toEqual([null, 5]);
+  });
+});

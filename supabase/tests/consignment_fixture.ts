@@ -178,7 +178,7 @@ export async function sale(tx: Queryable, lines: { id_producto: number; cantidad
   for (const l of lines) {
     await tx.query(
       `insert into public.app_dat_extraccion_productos (id_operacion, id_producto, id_presentacion, id_ubicacion, cantidad, precio_unitario, importe)
-       values ($1, $2, (select id from public.app_dat_producto_presentacion where id_producto = $2 and es_base), $3, $4, $5, $4 * $5)`,
+       values ($1, $2::bigint, (select id from public.app_dat_producto_presentacion where id_producto = $2::bigint and es_base), $3, $4::numeric, $5::numeric, $4::numeric * $5::numeric)`,
       [op, l.id_producto, l.id_ubicacion, l.cantidad, l.precio]);
   }
   await post(tx, op, 'gerenteB');

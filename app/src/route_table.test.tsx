@@ -54,7 +54,7 @@ describe('route table', () => {
   it.each<[string, string, string]>([
     ['/edit-supplier', 'Editar Proveedor', '/edit-supplier'],
     ['/add-supplier', 'Nuevo Proveedor', '/add-supplier'],
-    ['/consignacion', 'Consignaciones', '/consignacion'],
+    ['/wifi-printers', 'Impresoras WiFi', '/wifi-printers'],
     ['/dashboard', 'Dashboard', '/dashboard'],
   ])('%s shows its screen', async (path, title, route) => {
     open(path);

@@ -5,6 +5,7 @@ import { useLocation } from 'react-router';
 import { LoginScreen } from './screens/login_screen';
 import { SplashScreen } from './screens/splash_screen';
 import { isStoreSelectionArguments, StoreSelectionScreen } from './screens/store_selection_screen';
+import { lazyScreen } from './utils/lazy_screen';
 import { PendingScreen } from './widgets/pending_screen';
 
 /** A screen of a later part of the app: the frame with a page titled with the route's name. */
@@ -61,7 +62,7 @@ export const NAMED_ROUTES: ReadonlyArray<readonly [route: string, build: () => R
   ['/add-product', pending('Nuevo Producto', '/add-product')],
   ['/store-registration', pending('Registrar Nueva Tienda', '/store-registration')],
   ['/sale-by-agreement', pending('Venta por Acuerdo', '/sale-by-agreement')],
-  ['/consignacion', pending('Consignaciones', '/consignacion')],
+  ['/consignacion', lazyScreen(() => import('./screens/consignacion_screen'), 'ConsignacionScreen')],
   ['/wifi-printers', pending('Impresoras WiFi', '/wifi-printers')],
   ['/interacciones-clientes', pending('Interacciones de Clientes', '/interacciones-clientes')],
 ];

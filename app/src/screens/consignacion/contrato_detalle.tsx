@@ -1,0 +1,183 @@
+// A confirmed contract: its value and balance, the sales figures, the zone stock, the shipments
+// and the settlements, with the settlement actions of each side.
+import { useCallback, useEffect, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Chip from '@mui/material/Chip';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import LinearProgress from '@mui/material/LinearProgress';
+import Paper from '@mui/material/Paper';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { ConsignacionService } from '../../services/consignacion_service';
+import { ConsignacionEnvioListadoService } from '../../services/consignacion_envio_service';
+import { ConsignacionMovimientosService, LiquidacionService } from '../../services/liquidacion_service';
+import { CurrencyService } from '../../services/currency_service';
+import { dinero, esPagoAdelantado, etiquetaEnvio, etiquetaLiquidacion, num, porcentajeVenta, usdDeCup, type Row } from './consignacion_calculos';
+import { nombreTienda } from './contrato_card';
+
+export interface ContratoDetalleProps {
+  readonly contrato: Row;
+  readonly idTienda: number;
+  readonly onMensaje: (texto: string, tipo: 'success' | 'error' | 'warning') => void;
+  readonly onCerrar: () => void;
+}
+
+function Cifra({ titulo, valor }: { titulo: string; valor: string }) {
+  return (
+    <Paper variant="outlined" sx={{ p: 1.5, flex: '1 1 140px' }}>
+      <Typography variant="caption" color="text.secondary">{titulo}</Typography>
+      <Typography sx={{ fontWeight: 700 }}>{valor}</Typography>
+    </Paper>
+  );
+}
+
+export function ContratoDetalle({ contrato, idTienda, onMensaje, onCerrar }: ContratoDetalleProps) {
+  const id = num(contrato['id']);
+  const esConsignatario = num(contrato['id_tienda_consignataria']) === idTienda;
+  const [totales, setTotales] = useState<Record<string, number>>({});
+  const [ventas, setVentas] = useState<Record<string, number>>({});
+  const [envios, setEnvios] = useState<Row[]>([]);
+  const [liquidaciones, setLiquidaciones] = useState<Row[]>([]);
+  const [stock, setStock] = useState<Row[]>([]);
+  const [nueva, setNueva] = useState(false);
+  const [monto, setMonto] = useState('');
+  const [tasa, setTasa] = useState<number | null>(null);
+
+  const cargar = useCallback(async () => {
+    setTotales(await LiquidacionService.obtenerTotalesContrato(id));
+    setVentas(await ConsignacionMovimientosService.getEstadisticasVentas(id));
+    setLiquidaciones(await LiquidacionService.listarLiquidaciones(id));
+    setStock(await ConsignacionService.getStockEnZonaDestino(id));
+    try {
+      setEnvios(await ConsignacionEnvioListadoService.obtenerEnviosPorContrato(id));
+    } catch (e) {
+      onMensaje('❌ Error: ' + (e as Error).message, 'error');
+    }
+  }, [id, onMensaje]);
+
+  useEffect(() => {
+    void cargar();
+  }, [cargar]);
+
+  const abrirNueva = async () => {
+    setMonto('');
+    setTasa(await CurrencyService.getEffectiveUsdToCupRate().catch(() => null));
+    setNueva(true);
+  };
+
+  const montoCup = Number(monto.replace(',', '.'));
+  const montoUsd = Number.isFinite(montoCup) && montoCup > 0 ? usdDeCup(montoCup, tasa) : null;
+
+  const registrar = async () => {
+    if (montoUsd === null) {
+      onMensaje(tasa === null ? '❌ No hay una tasa de cambio disponible para convertir el monto' : '❌ Ingrese un monto válido', 'error');
+      return;
+    }
+    if (montoUsd > num(totales['saldo_pendiente'])) {
+      onMensaje('❌ El monto excede el saldo pendiente (' + dinero(totales['saldo_pendiente'], 'USD') + ')', 'error');
+      return;
+    }
+    if (esPagoAdelantado(num(ventas['totalMontoVentas']), num(totales['total_liquidado']), montoUsd)
+        && !window.confirm('⚠️ Atención - Pago por Adelantado: el monto total liquidado superará el monto de ventas realizadas. ¿Continuar?')) {
+      return;
+    }
+    try {
+      await LiquidacionService.crearLiquidacion(id, null, montoCup);
+      setNueva(false);
+      onMensaje('✅ Liquidación registrada', 'success');
+      await cargar();
+    } catch (e) {
+      onMensaje('❌ Error: ' + (e as Error).message, 'error');
+    }
+  };
+
+  const decidir = async (l: Row, accion: 'confirmar' | 'rechazar' | 'cancelar') => {
+    try {
+      if (accion === 'confirmar') await LiquidacionService.confirmarLiquidacion(num(l['id']), null);
+      else if (accion === 'cancelar') await LiquidacionService.cancelarLiquidacion(num(l['id']));
+      else {
+        const motivo = window.prompt('Motivo del rechazo') ?? '';
+        if (!motivo.trim()) return;
+        await LiquidacionService.rechazarLiquidacion(num(l['id']), motivo);
+      }
+      onMensaje(accion === 'confirmar' ? '✅ Liquidación confirmada' : accion === 'cancelar' ? '✅ Liquidación cancelada' : '✅ Liquidación rechazada', 'success');
+      await cargar();
+    } catch (e) {
+      onMensaje('❌ Error: ' + (e as Error).message, 'error');
+    }
+  };
+
+  const pct = porcentajeVenta(num(ventas['totalEnviado']), num(ventas['totalVendido']));
+  return (
+    <Box data-testid="contrato-detalle">
+      <Box sx={{ display: 'flex', alignItems: 'center', mb: 1 }}>
+        <Typography component="h2" sx={{ fontSize: 18, fontWeight: 600, flexGrow: 1 }}>
+          {nombreTienda(contrato, 'tienda_consignadora') + ' → ' + nombreTienda(contrato, 'tienda_consignataria')}
+        </Typography>
+        <Button onClick={onCerrar}>Volver</Button>
+      </Box>
+      <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', mb: 2 }}>
+        <Cifra titulo="Monto Total" valor={dinero(totales['monto_total'], 'USD')} />
+        <Cifra titulo="Total Liquidado" valor={dinero(totales['total_liquidado'], 'USD')} />
+        <Cifra titulo="Saldo Pendiente" valor={dinero(totales['saldo_pendiente'], 'USD')} />
+        <Cifra titulo="Enviado" valor={String(num(ventas['totalEnviado']))} />
+        <Cifra titulo="Vendido" valor={String(num(ventas['totalVendido']))} />
+        <Cifra titulo="Devuelto" valor={String(num(ventas['totalDevuelto']))} />
+        <Cifra titulo="Pendiente" valor={String(num(ventas['totalPendiente']))} />
+        <Cifra titulo="Monto Total Vendido" valor={dinero(ventas['totalMontoVentas'], 'USD')} />
+      </Box>
+      <Typography variant="body2">{'Porcentaje de Venta: ' + pct.texto}</Typography>
+      <LinearProgress variant="determinate" value={pct.valor * 100} sx={{ mb: 2 }} />
+
+      <Typography component="h3" sx={{ fontWeight: 600 }}>Stock en zona destino</Typography>
+      {stock.length === 0 ? <Typography variant="body2" color="text.secondary">Sin stock en la zona</Typography> : stock.map((s) => (
+        <Typography key={[s['id_producto'], s['id_variante'], s['id_opcion_variante'], s['id_presentacion']].join('-')} variant="body2" data-testid="stock-zona">
+          {String(s['denominacion']) + (s['variante'] ? ' · ' + String(s['variante']) + ' ' + String(s['opcion_variante'] ?? '') : '') + ': ' + num(s['cantidad_final'])}
+        </Typography>
+      ))}
+
+      <Typography component="h3" sx={{ fontWeight: 600, mt: 2 }}>Envíos</Typography>
+      {envios.map((e) => (
+        <Box key={String(e['id_envio'])} sx={{ display: 'flex', gap: 1, alignItems: 'center' }} data-testid="envio">
+          <Typography variant="body2">{String(e['numero_envio']) + (num(e['tipo_envio']) === 2 ? ' · DEVOLUCIÓN' : '') + ' · ' + num(e['cantidad_total_unidades']) + ' u. · ' + dinero(e['valor_total_costo'], 'USD')}</Typography>
+          <Chip size="small" label={etiquetaEnvio(e)} />
+        </Box>
+      ))}
+
+      <Box sx={{ display: 'flex', alignItems: 'center', mt: 2 }}>
+        <Typography component="h3" sx={{ fontWeight: 600, flexGrow: 1 }}>Liquidaciones</Typography>
+        {esConsignatario && <Button size="small" variant="contained" onClick={() => void abrirNueva()}>Nueva Liquidación</Button>}
+      </Box>
+      {liquidaciones.map((l) => (
+        <Box key={String(l['id'])} sx={{ display: 'flex', gap: 1, alignItems: 'center', flexWrap: 'wrap' }} data-testid="liquidacion">
+          <Typography variant="body2">{dinero(l['monto_cup'], 'CUP') + ' = ' + dinero(l['monto_usd'], 'USD')}</Typography>
+          <Chip size="small" label={etiquetaLiquidacion(l['estado'])} />
+          {num(l['estado']) === 0 && !esConsignatario && <>
+            <Button size="small" color="success" onClick={() => void decidir(l, 'confirmar')}>Confirmar</Button>
+            <Button size="small" color="error" onClick={() => void decidir(l, 'rechazar')}>Rechazar</Button>
+          </>}
+          {num(l['estado']) === 0 && esConsignatario && <Button size="small" onClick={() => void decidir(l, 'cancelar')}>Cancelar</Button>}
+        </Box>
+      ))}
+
+      <Dialog open={nueva} onClose={() => setNueva(false)} aria-labelledby="nueva-liquidacion">
+        <DialogTitle id="nueva-liquidacion">Nueva Liquidación</DialogTitle>
+        <DialogContent>
+          <Typography variant="body2">{'Saldo pendiente: ' + dinero(totales['saldo_pendiente'], 'USD')}</Typography>
+          <TextField autoFocus margin="dense" fullWidth label="Monto (CUP)" value={monto} onChange={(e) => setMonto(e.target.value)} inputMode="decimal" />
+          <Typography variant="body2" data-testid="monto-usd">
+            {tasa === null ? 'Sin tasa de cambio: no se puede convertir' : montoUsd === null ? '' : 'Equivale a ' + dinero(montoUsd, 'USD')}
+          </Typography>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => setNueva(false)}>Cancelar</Button>
+          <Button variant="contained" onClick={() => void registrar()}>Registrar</Button>
+        </DialogActions>
+      </Dialog>
+    </Box>
+  );
+}

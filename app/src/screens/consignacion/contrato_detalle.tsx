@@ -46,6 +46,7 @@ export function ContratoDetalle({ contrato, idTienda, onMensaje, onCerrar }: Con
   const [nueva, setNueva] = useState(false);
   const [monto, setMonto] = useState('');
   const [tasa, setTasa] = useState<number | null>(null);
+  const [rechazo, setRechazo] = useState<{ liquidacion: Row; motivo: string } | null>(null);
 
   const cargar = useCallback(async () => {
     setTotales(await LiquidacionService.obtenerTotalesContrato(id));
@@ -81,10 +82,6 @@ export function ContratoDetalle({ contrato, idTienda, onMensaje, onCerrar }: Con
       onMensaje('❌ El monto excede el saldo pendiente (' + dinero(totales['saldo_pendiente'], 'USD') + ')', 'error');
       return;
     }
-    if (esPagoAdelantado(num(ventas['totalMontoVentas']), num(totales['total_liquidado']), montoUsd)
-        && !window.confirm('⚠️ Atención - Pago por Adelantado: el monto total liquidado superará el monto de ventas realizadas. ¿Continuar?')) {
-      return;
-    }
     try {
       await LiquidacionService.crearLiquidacion(id, null, montoCup);
       setNueva(false);
@@ -95,15 +92,11 @@ export function ContratoDetalle({ contrato, idTienda, onMensaje, onCerrar }: Con
     }
   };
 
-  const decidir = async (l: Row, accion: 'confirmar' | 'rechazar' | 'cancelar') => {
+  const decidir = async (l: Row, accion: 'confirmar' | 'rechazar' | 'cancelar', motivo = '') => {
     try {
       if (accion === 'confirmar') await LiquidacionService.confirmarLiquidacion(num(l['id']), null);
       else if (accion === 'cancelar') await LiquidacionService.cancelarLiquidacion(num(l['id']));
-      else {
-        const motivo = window.prompt('Motivo del rechazo') ?? '';
-        if (!motivo.trim()) return;
-        await LiquidacionService.rechazarLiquidacion(num(l['id']), motivo);
-      }
+      else await LiquidacionService.rechazarLiquidacion(num(l['id']), motivo);
       onMensaje(accion === 'confirmar' ? '✅ Liquidación confirmada' : accion === 'cancelar' ? '✅ Liquidación cancelada' : '✅ Liquidación rechazada', 'success');
       await cargar();
     } catch (e) {
@@ -111,6 +104,7 @@ export function ContratoDetalle({ contrato, idTienda, onMensaje, onCerrar }: Con
     }
   };
 
+  const adelanto = montoUsd !== null && esPagoAdelantado(num(ventas['totalMontoVentas']), num(totales['total_liquidado']), montoUsd);
   const pct = porcentajeVenta(num(ventas['totalEnviado']), num(ventas['totalVendido']));
   return (
     <Box data-testid="contrato-detalle">
@@ -158,7 +152,7 @@ export function ContratoDetalle({ contrato, idTienda, onMensaje, onCerrar }: Con
           <Chip size="small" label={etiquetaLiquidacion(l['estado'])} />
           {num(l['estado']) === 0 && !esConsignatario && <>
             <Button size="small" color="success" onClick={() => void decidir(l, 'confirmar')}>Confirmar</Button>
-            <Button size="small" color="error" onClick={() => void decidir(l, 'rechazar')}>Rechazar</Button>
+            <Button size="small" color="error" onClick={() => setRechazo({ liquidacion: l, motivo: '' })}>Rechazar</Button>
           </>}
           {num(l['estado']) === 0 && esConsignatario && <Button size="small" onClick={() => void decidir(l, 'cancelar')}>Cancelar</Button>}
         </Box>
@@ -172,10 +166,33 @@ export function ContratoDetalle({ contrato, idTienda, onMensaje, onCerrar }: Con
           <Typography variant="body2" data-testid="monto-usd">
             {tasa === null ? 'Sin tasa de cambio: no se puede convertir' : montoUsd === null ? '' : 'Equivale a ' + dinero(montoUsd, 'USD')}
           </Typography>
+          {adelanto && (
+            <Paper variant="outlined" sx={{ p: 1, mt: 1, borderColor: '#ED6C02' }}>
+              <Typography variant="body2" sx={{ color: '#ED6C02', fontWeight: 600 }}>⚠️ Atención - Pago por Adelantado</Typography>
+              <Typography variant="body2">El monto total liquidado superará el monto de ventas realizadas.</Typography>
+              <Typography variant="body2">{'Total vendido: ' + dinero(ventas['totalMontoVentas'], 'USD')}</Typography>
+              <Typography variant="body2">{'Total liquidado actualmente: ' + dinero(totales['total_liquidado'], 'USD')}</Typography>
+            </Paper>
+          )}
         </DialogContent>
         <DialogActions>
           <Button onClick={() => setNueva(false)}>Cancelar</Button>
-          <Button variant="contained" onClick={() => void registrar()}>Registrar</Button>
+          <Button variant="contained" color={adelanto ? 'warning' : 'primary'} onClick={() => void registrar()}>
+            {adelanto ? 'Registrar de Todas Formas' : 'Registrar'}
+          </Button>
+        </DialogActions>
+      </Dialog>
+
+      <Dialog open={rechazo !== null} onClose={() => setRechazo(null)} aria-labelledby="rechazar-liquidacion">
+        <DialogTitle id="rechazar-liquidacion">Rechazar Liquidación</DialogTitle>
+        <DialogContent>
+          <TextField autoFocus fullWidth margin="dense" label="Motivo del rechazo" value={rechazo?.motivo ?? ''}
+            onChange={(e) => setRechazo((r) => (r ? { ...r, motivo: e.target.value } : r))} />
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => setRechazo(null)}>Cancelar</Button>
+          <Button color="error" variant="contained" disabled={!rechazo?.motivo.trim()}
+            onClick={() => { const r = rechazo; setRechazo(null); if (r) void decidir(r.liquidacion, 'rechazar', r.motivo); }}>Rechazar</Button>
         </DialogActions>
       </Dialog>
     </Box>

@@ -30,16 +30,16 @@ describe('demo inventory', () => {
   it.each([1, 2])('store %i has every kind of document, posted or pending', async (tienda) => {
     const r = await db.query<{ tipo: number; estado: number; n: number }>(
       `select id_tipo_operacion as tipo, estado_actual as estado, count(*)::int as n
-         from public.app_dat_operaciones o where id_tienda = $1
+         from public.app_dat_operaciones o where id_tienda = $1 and id_tipo_operacion not in (4, 5, 6)
           and not exists (select 1 from public.app_dat_consignacion_envio e
                            where o.id in (e.id_operacion_extraccion, e.id_operacion_recepcion))
-          and id_tipo_operacion <> 4
         group by 1, 2 order by 1, 2`,
       [tienda],
     );
     expect(r.rows).toEqual([
       { tipo: 1, estado: 1, n: 1 },
-      { tipo: 1, estado: 2, n: 2 },
+      // Two purchases of everything, and the flavoured yogurts of the product seed.
+      { tipo: 1, estado: 2, n: 3 },
       { tipo: 2, estado: 1, n: 1 },
       { tipo: 2, estado: 2, n: 2 },
       { tipo: 3, estado: 2, n: 1 },
@@ -96,7 +96,10 @@ describe('demo inventory', () => {
        where m.cantidad_final <> s.cantidad
           or exists (select 1 from public.app_dat_inventario_productos x
                       where x.id_producto = s.id_producto and x.id_ubicacion = s.id_ubicacion
-                        and x.id_presentacion = s.id_presentacion and x.created_at > m.created_at)`);
+                        and x.id_presentacion = s.id_presentacion
+                        and x.id_variante is not distinct from s.id_variante
+                        and x.id_opcion_variante is not distinct from s.id_opcion_variante
+                        and x.created_at > m.created_at)`);
     expect(drift.rows[0]!.n).toBe(0);
     const negative = await db.query<{ n: number }>('select count(*)::int as n from public.app_dat_stock_actual where cantidad < 0');
     expect(negative.rows[0]!.n).toBe(0);
@@ -104,9 +107,11 @@ describe('demo inventory', () => {
 
   it('lists the documents newest first, spread over the last weeks', async () => {
     await asManager(async (tx) => {
+      // Cash-register openings and closings come from the shift seed; they are checked there.
       const r = await tx.query<{ tipo_operacion_nombre: string; estado_nombre: string; created_at: string }>(
-        `select l.* from public.fn_listar_operaciones_inventario(p_id_tienda => 1, p_limite => 20) l
-          where not exists (select 1 from public.app_dat_consignacion_envio e
+        `select l.* from public.fn_listar_operaciones_inventario(p_id_tienda => 1, p_limite => 40) l
+          where tipo_operacion not in (5, 6)
+            and not exists (select 1 from public.app_dat_consignacion_envio e
                              where l.id in (e.id_operacion_extraccion, e.id_operacion_recepcion))`,
       );
       expect(r.rows.map((o) => [o.tipo_operacion_nombre, o.estado_nombre])).toEqual([
@@ -115,13 +120,14 @@ describe('demo inventory', () => {
         ['Ajuste de Inventario', 'Completada'],
         ['Extracción de Productos', 'Completada'],
         ['Extracción de Productos', 'Completada'],
+        ['Recepción de Productos', 'Completada'],
         ['Transferencia', 'Completada'],
         ['Recepción de Productos', 'Completada'],
         ['Recepción de Productos', 'Completada'],
       ]);
       const age = await tx.query<{ dias: number }>(
         `select round(extract(epoch from now() - min(created_at)) / 86400)::int as dias
-           from public.app_dat_operaciones where id_tienda = 1`,
+           from public.app_dat_operaciones where id_tienda = 1 and id_tipo_operacion not in (5, 6)`,
       );
       expect(age.rows[0]!.dias).toBe(20);
     });

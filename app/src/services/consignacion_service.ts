@@ -203,6 +203,39 @@ export class ConsignacionService {
     }
   }
 
+  /**
+   * The consignor's current stock that a shipment may take: one row per product, variant, option,
+   * packaging and zone with a positive quantity (the newest figure of each key, never an older one).
+   */
+  static async getStockParaEnvio(idTienda: number): Promise<Row[]> {
+    try {
+      const { data, error } = await supabase()
+        .from('app_dat_stock_actual')
+        .select('id, id_producto, id_variante, id_opcion_variante, id_presentacion, id_ubicacion, cantidad, id_ultimo_movimiento,'
+          + ' app_dat_producto!inner(id, denominacion, sku, id_tienda), app_dat_producto_presentacion(precio_promedio, cantidad),'
+          + ' app_dat_layout_almacen(id, denominacion, id_almacen)')
+        .eq('app_dat_producto.id_tienda', idTienda)
+        .gt('cantidad', 0)
+        .order('id_producto');
+      if (error) throw error;
+      return ((data as unknown as Row[]) ?? []).map((r) => {
+        const pp = r['app_dat_producto_presentacion'] as Row | null;
+        const prod = r['app_dat_producto'] as Row | null;
+        const zona = r['app_dat_layout_almacen'] as Row | null;
+        const factor = Number(pp?.['cantidad'] ?? 1) || 1;
+        return {
+          id_inventario: r['id_ultimo_movimiento'], id_producto: r['id_producto'], id_variante: r['id_variante'],
+          id_opcion_variante: r['id_opcion_variante'], id_presentacion: r['id_presentacion'], id_ubicacion: r['id_ubicacion'],
+          cantidad_disponible: Number(r['cantidad']), denominacion: prod?.['denominacion'], sku: prod?.['sku'],
+          zona: zona?.['denominacion'], precio_costo_unitario: Number(pp?.['precio_promedio'] ?? 0) / factor,
+        };
+      });
+    } catch (e) {
+      console.log('❌ Error obteniendo stock para el envío: ' + errorText(e));
+      return [];
+    }
+  }
+
   static async validarOrdenOperacionesConsignacion(idOperacion: number): Promise<Row> {
     try {
       const { data, error } = await supabase().rpc('validar_orden_operaciones_consignacion', { p_id_operacion_recepcion: idOperacion });

@@ -77,3 +77,31 @@ export function etiquetaEnvio(row: Row): string {
   if (typeof t === 'string' && t) return t;
   return ({ 1: 'PROPUESTO', 2: 'CONFIGURADO', 3: 'EN TRÁNSITO', 4: 'ACEPTADO', 5: 'RECHAZADO', 6: 'PARCIALMENTE ACEPTADO' } as Record<number, string>)[num(row['estado_envio'])] ?? 'DESCONOCIDO';
 }
+
+/** The actions a shipment or return in state 1 offers to the side of the current store. */
+export function accionesEnvio(envio: Row, esConsignador: boolean): {
+  aceptar: boolean; rechazar: boolean; cancelar: boolean; aprobarDevolucion: boolean; rechazarDevolucion: boolean; cancelarDevolucion: boolean;
+} {
+  const propuesto = num(envio['estado_envio']) === 1;
+  const devolucion = num(envio['tipo_envio']) === 2;
+  return {
+    aceptar: propuesto && !devolucion && !esConsignador,
+    rechazar: propuesto && !devolucion && !esConsignador,
+    cancelar: propuesto && !devolucion && esConsignador,
+    aprobarDevolucion: propuesto && devolucion && esConsignador,
+    rechazarDevolucion: propuesto && devolucion && esConsignador,
+    cancelarDevolucion: propuesto && devolucion && !esConsignador,
+  };
+}
+
+/**
+ * A typed quantity for a row with `disponible` units: the number when it reads and fits, else the
+ * quantity kept, so that the field always shows the quantity that will be sent.
+ */
+export function cantidadAceptada(texto: string, disponible: number, anterior: number): number {
+  const t = texto.trim().replace(',', '.');
+  if (t === '') return 0;
+  if (!/^\d+(\.\d+)?$/.test(t)) return anterior;
+  const n = Number(t);
+  return n <= disponible ? n : anterior;
+}

@@ -18,6 +18,7 @@ import { ConsignacionMovimientosService, LiquidacionService } from '../../servic
 import { CurrencyService } from '../../services/currency_service';
 import { dinero, esPagoAdelantado, etiquetaEnvio, etiquetaLiquidacion, num, porcentajeVenta, usdDeCup, type Row } from './consignacion_calculos';
 import { nombreTienda } from './contrato_card';
+import { ComponerEnvioDialog, DevolucionDialog, EnvioDetalleDialog } from './envio_dialogos';
 
 export interface ContratoDetalleProps {
   readonly contrato: Row;
@@ -46,6 +47,9 @@ export function ContratoDetalle({ contrato, idTienda, onMensaje, onCerrar }: Con
   const [nueva, setNueva] = useState(false);
   const [monto, setMonto] = useState('');
   const [tasa, setTasa] = useState<number | null>(null);
+  const [componer, setComponer] = useState(false);
+  const [devolver, setDevolver] = useState(false);
+  const [abierto, setAbierto] = useState<Row | null>(null);
   const [rechazo, setRechazo] = useState<{ liquidacion: Row; motivo: string } | null>(null);
 
   const cargar = useCallback(async () => {
@@ -134,9 +138,14 @@ export function ContratoDetalle({ contrato, idTienda, onMensaje, onCerrar }: Con
         </Typography>
       ))}
 
-      <Typography component="h3" sx={{ fontWeight: 600, mt: 2 }}>Envíos</Typography>
+      <Box sx={{ display: 'flex', alignItems: 'center', mt: 2, gap: 1 }}>
+        <Typography component="h3" sx={{ fontWeight: 600, flexGrow: 1 }}>Envíos</Typography>
+        {!esConsignatario && num(contrato['estado']) === 1 && <Button size="small" variant="contained" onClick={() => setComponer(true)}>Crear Envío</Button>}
+        {esConsignatario && num(contrato['estado']) === 1 && stock.length > 0 && <Button size="small" onClick={() => setDevolver(true)}>Crear Devolución</Button>}
+      </Box>
       {envios.map((e) => (
-        <Box key={String(e['id_envio'])} sx={{ display: 'flex', gap: 1, alignItems: 'center' }} data-testid="envio">
+        <Box key={String(e['id_envio'])} sx={{ display: 'flex', gap: 1, alignItems: 'center', cursor: 'pointer' }} data-testid="envio"
+          role="button" aria-label={'Envío ' + String(e['numero_envio'])} onClick={() => setAbierto(e)}>
           <Typography variant="body2">{String(e['numero_envio']) + (num(e['tipo_envio']) === 2 ? ' · DEVOLUCIÓN' : '') + ' · ' + num(e['cantidad_total_unidades']) + ' u. · ' + dinero(e['valor_total_costo'], 'USD')}</Typography>
           <Chip size="small" label={etiquetaEnvio(e)} />
         </Box>
@@ -182,6 +191,11 @@ export function ContratoDetalle({ contrato, idTienda, onMensaje, onCerrar }: Con
           </Button>
         </DialogActions>
       </Dialog>
+
+      {componer && <ComponerEnvioDialog contrato={contrato} onMensaje={onMensaje} onCerrar={(ok) => { setComponer(false); if (ok) void cargar(); }} />}
+      {devolver && <DevolucionDialog contrato={contrato} stock={stock} onMensaje={onMensaje} onCerrar={(ok) => { setDevolver(false); if (ok) void cargar(); }} />}
+      {abierto && <EnvioDetalleDialog envio={abierto} esConsignador={!esConsignatario} onMensaje={onMensaje}
+        onCerrar={(ok) => { setAbierto(null); if (ok) void cargar(); }} />}
 
       <Dialog open={rechazo !== null} onClose={() => setRechazo(null)} aria-labelledby="rechazar-liquidacion">
         <DialogTitle id="rechazar-liquidacion">Rechazar Liquidación</DialogTitle>

@@ -724,7 +724,8 @@ begin
   select pc.id, 4, 0, coalesce(nullif(btrim(p_motivo), ''), 'Contrato rescindido')
     from public.app_dat_producto_consignacion pc where pc.id_contrato = c.id order by pc.id;
   update public.app_dat_contrato_consignacion k
-     set estado = 0, fecha_fin = greatest(current_date, k.fecha_inicio), updated_at = now()
+     set estado = 0, fecha_fin = greatest((now() at time zone public.fn_consignacion_zona_horaria(c.id))::date, k.fecha_inicio),
+         updated_at = now()
    where k.id = c.id;
   return true;
 end;
@@ -1729,6 +1730,20 @@ begin
 end;
 $$;
 
+-- The consignee store's calendar: sales are counted by its local days.
+create function public.fn_consignacion_zona_horaria(p_id_contrato bigint)
+returns text
+language sql
+stable
+security definer
+set search_path = ''
+as $$
+  select coalesce((select t.zona_horaria from public.app_dat_contrato_consignacion c
+                     join public.app_dat_tienda t on t.id = c.id_tienda_consignataria
+                    where c.id = p_id_contrato), 'America/Havana')
+$$;
+revoke all on function public.fn_consignacion_zona_horaria(bigint) from public, anon, authenticated;
+
 -- Reads the date part of a date or date-time text ("Hasta" days are compared whole).
 create function public.fn_consignacion_fecha(p_texto text)
 returns date
@@ -1762,6 +1777,7 @@ as $$
 declare
   v_desde date := public.fn_consignacion_fecha(p_fecha_desde);
   v_hasta date := public.fn_consignacion_fecha(p_fecha_hasta);
+  v_zona text;
 begin
   if auth.uid() is null then
     raise exception 'Usuario no autenticado' using errcode = '28000';
@@ -1769,6 +1785,7 @@ begin
   if not public.fn_consignacion_es_parte(p_id_contrato) then
     raise exception 'No tiene acceso a este contrato de consignación' using errcode = '42501';
   end if;
+  v_zona := public.fn_consignacion_zona_horaria(p_id_contrato);
   return query
     select coalesce(sum(pc.cantidad_enviada), 0), coalesce(sum(pc.cantidad_vendida), 0),
            coalesce(sum(pc.cantidad_devuelta), 0),
@@ -1776,8 +1793,8 @@ begin
            coalesce((select sum(m.importe_usd) from public.app_dat_movimiento_consignacion m
                       join public.app_dat_producto_consignacion k on k.id = m.id_producto_consignacion
                      where k.id_contrato = p_id_contrato and m.tipo_movimiento = 1
-                       and (v_desde is null or m.created_at::date >= v_desde)
-                       and (v_hasta is null or m.created_at::date <= v_hasta)), 0)
+                       and (v_desde is null or (m.created_at at time zone v_zona)::date >= v_desde)
+                       and (v_hasta is null or (m.created_at at time zone v_zona)::date <= v_hasta)), 0)
       from public.app_dat_producto_consignacion pc
      where pc.id_contrato = p_id_contrato;
 end;
@@ -1798,6 +1815,7 @@ as $$
 declare
   v_desde date := public.fn_consignacion_fecha(p_fecha_desde);
   v_hasta date := public.fn_consignacion_fecha(p_fecha_hasta);
+  v_zona text;
 begin
   if auth.uid() is null then
     raise exception 'Usuario no autenticado' using errcode = '28000';
@@ -1805,14 +1823,15 @@ begin
   if not public.fn_consignacion_es_parte(p_id_contrato) then
     raise exception 'No tiene acceso a este contrato de consignación' using errcode = '42501';
   end if;
+  v_zona := public.fn_consignacion_zona_horaria(p_id_contrato);
   return query
     select m.id, m.id_operacion, m.created_at, p.denominacion, m.cantidad, coalesce(m.importe_cup, 0), m.importe_usd
       from public.app_dat_movimiento_consignacion m
       join public.app_dat_producto_consignacion pc on pc.id = m.id_producto_consignacion
       join public.app_dat_producto p on p.id = pc.id_producto_destino
      where pc.id_contrato = p_id_contrato and m.tipo_movimiento = 1
-       and (v_desde is null or m.created_at::date >= v_desde)
-       and (v_hasta is null or m.created_at::date <= v_hasta)
+       and (v_desde is null or (m.created_at at time zone v_zona)::date >= v_desde)
+       and (v_hasta is null or (m.created_at at time zone v_zona)::date <= v_hasta)
      order by m.created_at desc, m.id desc;
 end;
 $$;

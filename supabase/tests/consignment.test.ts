@@ -362,9 +362,11 @@ describe('sales, returns, settlements and rescission', () => {
       const goods = (await tx.query<{ cantidad_vendida: string }>(
         'select cantidad_vendida from public.app_dat_producto_consignacion where id_contrato = $1 order by created_at', [contrato])).rows;
       expect(goods.map((g) => Number(g.cantidad_vendida))).toEqual([3, 1]);
+      // Days are the consignee's calendar; "Hasta" given as the start of that day still includes it.
+      const hoy = (await row<{ d: string }>(tx, "select ((now() at time zone 'America/Havana')::date)::text as d")).d;
       await as(tx, 'auditorA');
       const moves = await rpcRows<{ cantidad_vendida: string; importe_total: string; id_operacion: number }>(tx, 'get_movimientos_consignacion', {
-        p_id_contrato: contrato, p_fecha_desde: new Date().toISOString().slice(0, 10), p_fecha_hasta: new Date().toISOString().slice(0, 10) + 'T00:00:00',
+        p_id_contrato: contrato, p_fecha_desde: hoy, p_fecha_hasta: hoy + 'T00:00:00',
       });
       expect(moves.map((m) => [Number(m.cantidad_vendida), Number(m.importe_total), m.id_operacion])).toEqual([[1, 880, op], [3, 2640, op]]);
       const stats = await rpcRows<Record<string, string>>(tx, 'get_estadisticas_ventas_consignacion2', { p_id_contrato: contrato });

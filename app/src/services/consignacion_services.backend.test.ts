@@ -125,7 +125,9 @@ describe('the road through the services', () => {
     as('consignor');
     const contratos = await ConsignacionService.getActiveContratos(1);
     const demo = contratos.find((c) => c['id_tienda_consignadora'] === 1 && c['estado_confirmacion'] === 1 && Number(c['porcentaje_comision']) === 15)!;
-    const today = new Date();
+    // The demo store's calendar day, as its user's device shows it.
+    const [y, m, d] = new Intl.DateTimeFormat('en-CA', { timeZone: 'America/Havana' }).format(new Date()).split('-').map(Number);
+    const today = new Date(y!, m! - 1, d!);
     expect(await ConsignacionMovimientosService.getMovimientosConsignacion(today, today, Number(demo['id']))).toHaveLength(2);
     expect(await ConsignacionMovimientosService.getEstadisticasVentas(Number(demo['id']))).toMatchObject({ totalVendido: 6 });
     const zone = await ConsignacionService.getStockEnZonaDestino(Number(demo['id']));

@@ -56,6 +56,7 @@ describe('consignment', () => {
     await expect.poll(() => detalle.getByTestId('stock-zona').count()).toBe(3);
     await expect.poll(() => detalle.getByTestId('envio').count()).toBe(2);
     await expect.poll(() => detalle.getByTestId('liquidacion').count()).toBe(2);
+    await expect.poll(() => detalle.getByTestId('movimiento').count()).toBe(2);
     await detalle.getByRole('button', { name: 'Nueva Liquidación' }).click();
     const dialog = app.page.getByRole('dialog', { name: 'Nueva Liquidación' });
     await dialog.getByLabel('Monto (CUP)').fill('440');

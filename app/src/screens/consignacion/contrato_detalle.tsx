@@ -47,6 +47,9 @@ export function ContratoDetalle({ contrato, idTienda, onMensaje, onCerrar }: Con
   const [nueva, setNueva] = useState(false);
   const [monto, setMonto] = useState('');
   const [tasa, setTasa] = useState<number | null>(null);
+  const [movimientos, setMovimientos] = useState<Row[]>([]);
+  const [desde, setDesde] = useState('');
+  const [hasta, setHasta] = useState('');
   const [componer, setComponer] = useState(false);
   const [devolver, setDevolver] = useState(false);
   const [abierto, setAbierto] = useState<Row | null>(null);
@@ -67,6 +70,11 @@ export function ContratoDetalle({ contrato, idTienda, onMensaje, onCerrar }: Con
   useEffect(() => {
     void cargar();
   }, [cargar]);
+
+  useEffect(() => {
+    const dia = (t: string) => (t ? new Date(Number(t.slice(0, 4)), Number(t.slice(5, 7)) - 1, Number(t.slice(8, 10))) : null);
+    void ConsignacionMovimientosService.getMovimientosConsignacion(dia(desde), dia(hasta), id).then(setMovimientos);
+  }, [id, desde, hasta]);
 
   const abrirNueva = async () => {
     setMonto('');
@@ -137,6 +145,23 @@ export function ContratoDetalle({ contrato, idTienda, onMensaje, onCerrar }: Con
           {String(s['denominacion']) + (s['variante'] ? ' · ' + String(s['variante']) + ' ' + String(s['opcion_variante'] ?? '') : '') + ': ' + num(s['cantidad_final'])}
         </Typography>
       ))}
+
+      <Typography component="h3" sx={{ fontWeight: 600, mt: 2 }}>Operaciones de venta</Typography>
+      <Box sx={{ display: 'flex', gap: 1, my: 1 }}>
+        <TextField size="small" type="date" label="Desde" slotProps={{ inputLabel: { shrink: true } }} value={desde} onChange={(e) => setDesde(e.target.value)} />
+        <TextField size="small" type="date" label="Hasta" slotProps={{ inputLabel: { shrink: true } }} value={hasta} onChange={(e) => setHasta(e.target.value)} />
+      </Box>
+      {movimientos.length === 0 ? <Typography variant="body2" color="text.secondary">No hay ventas en el período</Typography> : <>
+        {movimientos.map((m) => (
+          <Typography key={String(m['id'] ?? m['id_operacion'])} variant="body2" data-testid="movimiento">
+            {new Date(String(m['fecha_venta'])).toLocaleString() + ' · ' + String(m['denominacion_producto']) + ' × ' + num(m['cantidad_vendida']) + ' · ' + dinero(m['importe_total'], 'CUP')}
+          </Typography>
+        ))}
+        <Typography variant="body2" sx={{ fontWeight: 600 }}>
+          {'Total: ' + movimientos.reduce((t, m) => t + num(m['cantidad_vendida']), 0) + ' unidades · '
+            + dinero(movimientos.reduce((t, m) => t + num(m['importe_total']), 0), 'CUP')}
+        </Typography>
+      </>}
 
       <Box sx={{ display: 'flex', alignItems: 'center', mt: 2, gap: 1 }}>
         <Typography component="h3" sx={{ fontWeight: 600, flexGrow: 1 }}>Envíos</Typography>

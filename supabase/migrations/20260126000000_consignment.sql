@@ -66,6 +66,34 @@ create index app_dat_contrato_consignacion_consignadora_idx
 create index app_dat_contrato_consignacion_consignataria_idx
   on public.app_dat_contrato_consignacion (id_tienda_consignataria, created_at desc);
 
+-- The contract's own rules, with the messages the client shows (the checks above stay as the
+-- last word).
+create function public.fn_contrato_consignacion_validar()
+returns trigger
+language plpgsql
+set search_path = ''
+as $$
+begin
+  if new.porcentaje_comision is null or new.porcentaje_comision < 0 or new.porcentaje_comision > 100 then
+    raise exception 'La comisión debe estar entre 0 y 100' using errcode = '23514';
+  end if;
+  if new.plazo_dias is not null and new.plazo_dias <= 0 then
+    raise exception 'El plazo debe ser mayor que 0 días' using errcode = '23514';
+  end if;
+  if new.fecha_fin is not null and new.fecha_fin < coalesce(new.fecha_inicio, current_date) then
+    raise exception 'La fecha fin no puede ser anterior a la fecha inicio' using errcode = '23514';
+  end if;
+  if new.id_tienda_consignadora = new.id_tienda_consignataria then
+    raise exception 'La tienda consignataria debe ser otra tienda' using errcode = '23514';
+  end if;
+  return new;
+end;
+$$;
+
+create trigger app_dat_contrato_consignacion_validar
+  before insert or update on public.app_dat_contrato_consignacion
+  for each row execute function public.fn_contrato_consignacion_validar();
+
 -- The link of a contract to its consignment zone (one zone may serve several contracts of the
 -- same consignor in the same warehouse).
 create table public.app_dat_consignacion_zona (
@@ -1284,7 +1312,14 @@ begin
       raise exception 'Línea %: el producto "%" no está en consignación bajo este contrato', v_n,
         coalesce(v_nombre, v_producto::text) using errcode = '22023';
     end if;
-    v_disponible := public.fn_consignacion_disponible_devolver(c.id, v_producto);
+    v_disponible := least(public.fn_consignacion_disponible_devolver(c.id, v_producto),
+                          coalesce((select sum(s.cantidad) from public.app_dat_stock_actual s
+                                     where s.id_producto = v_producto and s.id_ubicacion = c.id_layout_destino), 0)
+                          - coalesce((select sum(l.cantidad_propuesta)
+                                        from public.app_dat_consignacion_envio_producto l
+                                        join public.app_dat_consignacion_envio e on e.id = l.id_envio
+                                       where e.tipo_envio = 2 and e.estado_envio in (1, 2) and l.id_producto = v_producto
+                                         and l.id_ubicacion = c.id_layout_destino), 0));
     if v_disponible < v_cantidad then
       raise exception 'Línea %: solo hay % unidades pendientes de "%" para devolver', v_n,
         trim_scale(greatest(v_disponible, 0)), v_nombre using errcode = 'P0001';

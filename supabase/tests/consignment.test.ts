@@ -52,10 +52,10 @@ describe('contracts', () => {
   });
 
   it.each<[string, Record<string, unknown>, RegExp]>([
-    ['regression: an end date before the start was accepted', { fecha_inicio: '2026-03-10', fecha_fin: '2026-03-01' }, /fechas_check/],
-    ['a commission above 100', { porcentaje_comision: 120 }, /porcentaje_comision/],
-    ['a term of 0 days', { plazo_dias: 0 }, /plazo_dias/],
-    ['a contract with itself', { id_tienda_consignataria: T.A }, /./],
+    ['regression: an end date before the start was accepted', { fecha_inicio: '2026-03-10', fecha_fin: '2026-03-01' }, /^La fecha fin no puede ser anterior a la fecha inicio$/],
+    ['a commission above 100', { porcentaje_comision: 120 }, /^La comisión debe estar entre 0 y 100$/],
+    ['a term of 0 days', { plazo_dias: 0 }, /^El plazo debe ser mayor que 0 días$/],
+    ['a contract with itself', { id_tienda_consignataria: T.A }, /^La tienda consignataria debe ser otra tienda$/],
   ])('%s is refused', async (_n, extra, msg) => {
     await rolledBack(db, async (tx) => {
       const err = await refusal(tx, () => proposeContract(tx, extra));
@@ -495,6 +495,49 @@ describe.runIf(TEST_PG_URL)('two acceptances at once (PostgreSQL)', () => {
     await rolledBack(db, async (tx) => {
       expect(await montoTotal(tx, contrato)).toBe(30);
       expect(await count(tx, 'select count(*) as n from public.app_dat_producto_consignacion where id_contrato = $1', [contrato])).toBe(1);
+    });
+  });
+});
+
+describe('nobody outside the acting side writes', () => {
+  it('every write procedure is refused to the auditors, the keeper, a third store, a signed-in stranger and anonymous', async () => {
+    await rolledBack(db, async (tx) => {
+      const pendiente = await proposeContract(tx);
+      const { contrato } = await confirmedContract(tx);
+      const recibido = await receivedShipment(tx, contrato, [{ id_producto: P.ARROZ, cantidad: 4 }], { [P.ARROZ]: 880 });
+      const propuesto = await proposeShipment(tx, contrato, [{ id_producto: P.ARROZ, cantidad: 2 }]);
+      const linea = (await row<{ id: number }>(tx, 'select id from public.app_dat_consignacion_envio_producto where id_envio = $1', [propuesto.envio])).id;
+      await as(tx, 'gerenteB');
+      const dev = (await rpcRows<{ id_envio: number }>(tx, 'crear_devolucion_consignacion', {
+        p_id_contrato: contrato, p_productos: [{ id_producto: P.B_ARROZ, cantidad: 1 }] }))[0]!.id_envio;
+      const liq = await rpc<{ liquidacion_id: number }>(tx, 'crear_liquidacion_consignacion2', { p_id_contrato: contrato, p_monto_cup: 440 });
+      const steps: [string, Record<string, unknown>, 'rows' | 'one'][] = [
+        ['fn_confirmar_contrato_consignacion', { p_id_contrato: pendiente, p_id_almacen_destino: ALM.B1 }, 'one'],
+        ['fn_cancelar_contrato_consignacion', { p_id_contrato: pendiente }, 'one'],
+        ['fn_rescindir_contrato_consignacion', { p_id_contrato: contrato }, 'one'],
+        ['crear_envio_consignacion', { p_id_contrato: contrato, p_id_operacion_extraccion: propuesto.extraccion, p_productos: [] }, 'rows'],
+        ['aceptar_envio_consignacion', { p_id_envio: propuesto.envio, p_precios_productos: [{ id_producto: P.ARROZ, precio_venta_cup: 900 }] }, 'rows'],
+        ['rechazar_producto_envio_consignacion', { p_id_envio: propuesto.envio, p_id_envio_producto: linea }, 'rows'],
+        ['rechazar_envio_consignacion', { p_id_envio: propuesto.envio }, 'rows'],
+        ['cancelar_envio_consignacion', { p_id_envio: propuesto.envio }, 'rows'],
+        ['crear_devolucion_consignacion', { p_id_contrato: contrato, p_productos: [{ id_producto: P.B_ARROZ, cantidad: 1 }] }, 'rows'],
+        ['aprobar_devolucion_consignacion', { p_id_envio: dev, p_id_almacen_recepcion: ALM.A1 }, 'rows'],
+        ['marcar_envio_en_transito', { p_id_envio: recibido.envio }, 'rows'],
+        ['crear_liquidacion_consignacion2', { p_id_contrato: contrato, p_monto_cup: 440 }, 'one'],
+        ['fn_confirmar_liquidacion', { p_liquidacion_id: liq.liquidacion_id }, 'one'],
+        ['fn_rechazar_liquidacion', { p_liquidacion_id: liq.liquidacion_id, p_motivo_rechazo: 'x' }, 'one'],
+      ];
+      for (const user of [...OUTSIDERS, 'vendedorB', null] as (UserKey | null)[]) {
+        for (const [fn, args, kind] of steps) {
+          const err = await refusedAs(tx, user, () => (kind === 'rows' ? rpcRows(tx, fn, args) : rpc(tx, fn, args)));
+          expect(['42501', '28000'], `${fn} as ${String(user)}: ${err.message}`).toContain(err.code);
+        }
+      }
+      // Nothing moved.
+      expect(await estadoEnvio(tx, propuesto.envio)).toBe(1);
+      expect(await estadoEnvio(tx, dev)).toBe(1);
+      expect(await row(tx, 'select estado from public.app_dat_liquidacion_consignacion where id = $1', [liq.liquidacion_id])).toEqual({ estado: 0 });
+      expect(await row(tx, 'select estado_confirmacion from public.app_dat_contrato_consignacion where id = $1', [pendiente])).toEqual({ estado_confirmacion: 0 });
     });
   });
 });

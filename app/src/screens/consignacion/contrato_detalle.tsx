@@ -48,6 +48,8 @@ export function ContratoDetalle({ contrato, idTienda, onMensaje, onCerrar }: Con
   const [monto, setMonto] = useState('');
   const [tasa, setTasa] = useState<number | null>(null);
   const [movimientos, setMovimientos] = useState<Row[]>([]);
+  const [estadoEnvio, setEstadoEnvio] = useState<number | null>(null);
+  const [estadoLiq, setEstadoLiq] = useState<number | null>(null);
   const [desde, setDesde] = useState('');
   const [hasta, setHasta] = useState('');
   const [componer, setComponer] = useState(false);
@@ -58,14 +60,24 @@ export function ContratoDetalle({ contrato, idTienda, onMensaje, onCerrar }: Con
   const cargar = useCallback(async () => {
     setTotales(await LiquidacionService.obtenerTotalesContrato(id));
     setVentas(await ConsignacionMovimientosService.getEstadisticasVentas(id));
-    setLiquidaciones(await LiquidacionService.listarLiquidaciones(id));
+    setLiquidaciones(await LiquidacionService.listarLiquidaciones(id, estadoLiq));
     setStock(await ConsignacionService.getStockEnZonaDestino(id));
     try {
-      setEnvios(await ConsignacionEnvioListadoService.obtenerEnviosPorContrato(id));
+      setEnvios(await ConsignacionEnvioListadoService.obtenerEnvios({ idContrato: id, estado: estadoEnvio }));
     } catch (e) {
       onMensaje('❌ Error: ' + (e as Error).message, 'error');
     }
-  }, [id, onMensaje]);
+  }, [id, onMensaje, estadoEnvio, estadoLiq]);
+
+  const rescindir = async () => {
+    try {
+      await ConsignacionService.rescindirContrato(id, null);
+      onMensaje('✅ Contrato rescindido exitosamente', 'success');
+      onCerrar();
+    } catch (e) {
+      onMensaje('❌ ' + (e as Error).message, 'error');
+    }
+  };
 
   useEffect(() => {
     void cargar();
@@ -168,6 +180,12 @@ export function ContratoDetalle({ contrato, idTienda, onMensaje, onCerrar }: Con
         {!esConsignatario && num(contrato['estado']) === 1 && <Button size="small" variant="contained" onClick={() => setComponer(true)}>Crear Envío</Button>}
         {esConsignatario && num(contrato['estado']) === 1 && stock.length > 0 && <Button size="small" onClick={() => setDevolver(true)}>Crear Devolución</Button>}
       </Box>
+      <Box sx={{ display: 'flex', gap: 0.5, my: 1, overflowX: 'auto' }}>
+        {([['Todos', null], ['Propuestos', 1], ['Configurados', 2], ['En tránsito', 3], ['Aceptados', 4], ['Rechazados', 5]] as const).map(([t, v]) => (
+          <Chip key={t} size="small" label={t} color={estadoEnvio === v ? 'primary' : 'default'} variant={estadoEnvio === v ? 'filled' : 'outlined'} onClick={() => setEstadoEnvio(v)} />
+        ))}
+      </Box>
+      {envios.length === 0 && <Typography variant="body2" color="text.secondary">No hay envíos</Typography>}
       {envios.map((e) => (
         <Box key={String(e['id_envio'])} sx={{ display: 'flex', gap: 1, alignItems: 'center', cursor: 'pointer' }} data-testid="envio"
           role="button" aria-label={'Envío ' + String(e['numero_envio'])} onClick={() => setAbierto(e)}>
@@ -179,6 +197,11 @@ export function ContratoDetalle({ contrato, idTienda, onMensaje, onCerrar }: Con
       <Box sx={{ display: 'flex', alignItems: 'center', mt: 2 }}>
         <Typography component="h3" sx={{ fontWeight: 600, flexGrow: 1 }}>Liquidaciones</Typography>
         {esConsignatario && <Button size="small" variant="contained" onClick={() => void abrirNueva()}>Nueva Liquidación</Button>}
+      </Box>
+      <Box sx={{ display: 'flex', gap: 0.5, my: 1 }}>
+        {([['Todas', null], ['Pendientes', 0], ['Confirmadas', 1], ['Rechazadas', 2]] as const).map(([t, v]) => (
+          <Chip key={t} size="small" label={t} color={estadoLiq === v ? 'primary' : 'default'} variant={estadoLiq === v ? 'filled' : 'outlined'} onClick={() => setEstadoLiq(v)} />
+        ))}
       </Box>
       {liquidaciones.map((l) => (
         <Box key={String(l['id'])} sx={{ display: 'flex', gap: 1, alignItems: 'center', flexWrap: 'wrap' }} data-testid="liquidacion">
@@ -216,6 +239,16 @@ export function ContratoDetalle({ contrato, idTienda, onMensaje, onCerrar }: Con
           </Button>
         </DialogActions>
       </Dialog>
+
+      {num(contrato['estado']) === 1 && num(ventas['totalPendiente']) <= 0
+        && !envios.some((e) => [1, 2, 3].includes(num(e['estado_envio'])))
+        && !liquidaciones.some((l) => num(l['estado']) === 0) && (
+        <Paper variant="outlined" sx={{ p: 2, mt: 2, borderColor: '#D32F2F' }}>
+          <Typography sx={{ fontWeight: 600, color: '#D32F2F' }}>Rescindir Contrato</Typography>
+          <Typography variant="body2">No hay productos pendientes de procesar</Typography>
+          <Button fullWidth color="error" variant="contained" sx={{ mt: 1 }} onClick={() => void rescindir()}>Rescindir Contrato</Button>
+        </Paper>
+      )}
 
       {componer && <ComponerEnvioDialog contrato={contrato} onMensaje={onMensaje} onCerrar={(ok) => { setComponer(false); if (ok) void cargar(); }} />}
       {devolver && <DevolucionDialog contrato={contrato} stock={stock} onMensaje={onMensaje} onCerrar={(ok) => { setDevolver(false); if (ok) void cargar(); }} />}

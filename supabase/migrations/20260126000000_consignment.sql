@@ -1642,6 +1642,35 @@ begin
 end;
 $$;
 
+-- Posting, as the client calls it: the posting itself is unchanged; the answer of a return's
+-- reception says so, since a return moves no average cost.
+create or replace function public.fn_contabilizar_operacion(
+  p_id_operacion bigint default null,
+  p_comentario text default null,
+  p_uuid uuid default null
+)
+returns jsonb
+language plpgsql
+security definer
+set search_path = ''
+as $$
+declare
+  v_uid uuid := public.fn_inventario_usuario(p_uuid);
+  v_respuesta jsonb;
+begin
+  perform public.fn_inventario_exigir_derecho_operacion(p_id_operacion, 'contabilizar este tipo de operación');
+  v_respuesta := public.fn_inventario_contabilizar(p_id_operacion, p_comentario, v_uid);
+  if exists (select 1 from public.app_dat_consignacion_envio e
+              where e.id_operacion_recepcion = p_id_operacion and e.tipo_envio = 2) then
+    v_respuesta := v_respuesta || jsonb_build_object(
+      'es_devolucion', true,
+      'operacion_completada', true,
+      'message', 'Operación completada (devolución - precios no actualizados)');
+  end if;
+  return v_respuesta;
+end;
+$$;
+
 create function public.validar_orden_operaciones_consignacion(p_id_operacion_recepcion bigint default null)
 returns table (valido boolean, mensaje text, id_operacion_extraccion bigint, estado_extraccion bigint)
 language plpgsql

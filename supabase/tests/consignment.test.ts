@@ -403,7 +403,9 @@ describe('sales, returns, settlements and rescission', () => {
       expect((await refusal(tx, () => post(tx, ok.id_operacion_recepcion, 'gerenteA'))).message).toMatch(/aún no se ha completado/);
       await post(tx, ok.id_operacion_extraccion, 'gerenteB');
       const before = Number((await row<{ c: string }>(tx, 'select cantidad as c from public.app_dat_stock_actual where id_producto = $1 and id_ubicacion = $2', [P.ARROZ, Z.ZA1])).c);
-      await post(tx, ok.id_operacion_recepcion, 'gerenteA');
+      expect(await post(tx, ok.id_operacion_recepcion, 'gerenteA')).toMatchObject({
+        success: true, es_devolucion: true, operacion_completada: true, message: 'Operación completada (devolución - precios no actualizados)',
+      });
       const after = Number((await row<{ c: string }>(tx, 'select cantidad as c from public.app_dat_stock_actual where id_producto = $1 and id_ubicacion = $2', [P.ARROZ, Z.ZA1])).c);
       expect(after - before).toBe(2);
       expect(await estadoEnvio(tx, d.id_envio)).toBe(4);

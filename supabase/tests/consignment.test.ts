@@ -378,6 +378,24 @@ describe('sales, returns, settlements and rescission', () => {
     });
   });
 
+  it('goods whose reception is not posted are never counted as sold; the rest of a sale is the store\'s own stock', async () => {
+    await rolledBack(db, async (tx) => {
+      const { contrato, zona } = await confirmedContract(tx);
+      await receivedShipment(tx, contrato, [{ id_producto: P.ARROZ, cantidad: 2 }], { [P.ARROZ]: 880 });
+      const s = await proposeShipment(tx, contrato, [{ id_producto: P.ARROZ, cantidad: 5 }]);
+      await accept(tx, s.envio, { [P.ARROZ]: 880 });
+      await post(tx, s.extraccion, 'gerenteA');
+      // B also owns rice of its own in the zone; 3 are sold: 2 under consignment, 1 of its own.
+      await tx.query('reset role');
+      await tx.query(`insert into public.app_dat_inventario_productos (id_producto, id_presentacion, id_ubicacion, cantidad_inicial, cantidad_final, origen_cambio)
+                      values ($1, (select id from public.app_dat_producto_presentacion where id_producto = $1), $2, 2, 12, 'Ajuste')`, [P.B_ARROZ, zona]);
+      await sale(tx, [{ id_producto: P.B_ARROZ, cantidad: 3, precio: 880, id_ubicacion: zona }]);
+      const goods = (await tx.query<{ cantidad_vendida: string }>(
+        'select cantidad_vendida from public.app_dat_producto_consignacion where id_contrato = $1 order by created_at', [contrato])).rows;
+      expect(goods.map((g) => Number(g.cantidad_vendida))).toEqual([2, 0]);
+    });
+  });
+
   it('the return road: requested by the consignee, approved into a consignor warehouse, both operations posted', async () => {
     await rolledBack(db, async (tx) => {
       const { contrato } = await confirmedContract(tx);

@@ -59,7 +59,7 @@ export const NAMED_ROUTES: ReadonlyArray<readonly [route: string, build: () => R
   ['/add-product', pending('Nuevo Producto', '/add-product')],
   ['/store-registration', pending('Registrar Nueva Tienda', '/store-registration')],
   ['/sale-by-agreement', pending('Venta por Acuerdo', '/sale-by-agreement')],
-  ['/consignacion', pending('Consignaciones', '/consignacion')],
+  ['/consignacion', lazyScreen(() => import('./screens/consignacion_screen'), 'ConsignacionScreen')],
   ['/wifi-printers', pending('Impresoras WiFi', '/wifi-printers')],
   ['/interacciones-clientes', pending('Interacciones de Clientes', '/interacciones-clientes')],
 ];

@@ -30,7 +30,9 @@ describe('demo inventory', () => {
   it.each([1, 2])('store %i has every kind of document, posted or pending', async (tienda) => {
     const r = await db.query<{ tipo: number; estado: number; n: number }>(
       `select id_tipo_operacion as tipo, estado_actual as estado, count(*)::int as n
-         from public.app_dat_operaciones where id_tienda = $1 and id_tipo_operacion not in (5, 6)
+         from public.app_dat_operaciones o where id_tienda = $1 and id_tipo_operacion not in (4, 5, 6)
+          and not exists (select 1 from public.app_dat_consignacion_envio e
+                           where o.id in (e.id_operacion_extraccion, e.id_operacion_recepcion))
         group by 1, 2 order by 1, 2`,
       [tienda],
     );
@@ -54,8 +56,17 @@ describe('demo inventory', () => {
         );
         expect(rows.rows.length).toBeGreaterThan(36);
         expect(rows.rows[0]!.total_count).toBe(rows.rows.length);
+        // The demo consignment (its own seed) reserves the proposed shipment's goods in store 1.
         const reserved = rows.rows.filter((r) => Number(r.stock_reservado) > 0);
-        expect(reserved.map((r) => [r.nombre_producto, Number(r.stock_reservado)])).toEqual([['Cerveza Clara 355 ml', 6]]);
+        const consignados = await tx.query<{ nombre: string; n: string }>(
+          `select p.denominacion as nombre, sum(x.cantidad) as n
+             from public.app_dat_consignacion_envio e
+             join public.app_dat_extraccion_productos x on x.id_operacion = e.id_operacion_extraccion
+             join public.app_dat_producto p on p.id = x.id_producto
+            where e.estado_envio = 1 and p.id_tienda = $1 group by 1`, [tienda]);
+        const esperado = new Map<string, number>([['Cerveza Clara 355 ml', 6]]);
+        for (const c of consignados.rows) esperado.set(c.nombre, (esperado.get(c.nombre) ?? 0) + Number(c.n));
+        expect(new Map(reserved.map((r) => [r.nombre_producto, Number(r.stock_reservado)]))).toEqual(esperado);
       }
     });
   });
@@ -98,8 +109,10 @@ describe('demo inventory', () => {
     await asManager(async (tx) => {
       // Cash-register openings and closings come from the shift seed; they are checked there.
       const r = await tx.query<{ tipo_operacion_nombre: string; estado_nombre: string; created_at: string }>(
-        `select * from public.fn_listar_operaciones_inventario(p_id_tienda => 1, p_limite => 40)
-          where tipo_operacion not in (5, 6)`,
+        `select l.* from public.fn_listar_operaciones_inventario(p_id_tienda => 1, p_limite => 40) l
+          where tipo_operacion not in (5, 6)
+            and not exists (select 1 from public.app_dat_consignacion_envio e
+                             where l.id in (e.id_operacion_extraccion, e.id_operacion_recepcion))`,
       );
       expect(r.rows.map((o) => [o.tipo_operacion_nombre, o.estado_nombre])).toEqual([
         ['Extracción de Productos', 'Pendiente'],

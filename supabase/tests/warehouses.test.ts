@@ -191,6 +191,7 @@ describe('row security of warehouse tables', () => {
         { id: 2, denominacion: 'Almacenamiento', sku_codigo: 'ALM' },
         { id: 3, denominacion: 'Picking', sku_codigo: 'PICK' },
         { id: 4, denominacion: 'Expedición', sku_codigo: 'EXP' },
+        { id: 16, denominacion: 'Consignación', sku_codigo: 'CONS' },
       ]);
       expect((await tx.query('select id, denominacion from public.app_nom_tipo_condicion order by id')).rows).toEqual([
         { id: 1, denominacion: 'Refrigerado' },

@@ -1,0 +1,136 @@
+// @vitest-environment node
+// The consignment services against the local backend with the demo data: the consignor
+// (gerente, "Tienda Principal") and the consignee (supervisor of "Sucursal Centro") as separate
+// sessions, through the one shared client.
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
+import { startTestServer } from '../../../server/src/testing.js';
+import type { RunningServer } from '../../../server/src/main.js';
+import { AuthService } from './auth_service';
+import { ConsignacionService } from './consignacion_service';
+import { ConsignacionEnvioListadoService, ConsignacionEnvioService } from './consignacion_envio_service';
+import { ConsignacionMovimientosService, LiquidacionService } from './liquidacion_service';
+
+const PASSWORD = 'demo-cons-services';
+let server: RunningServer;
+const clients: Record<string, SupabaseClient> = {};
+
+async function signIn(email: string): Promise<SupabaseClient> {
+  const c = createClient(server.url, server.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
+  });
+  const { error } = await c.auth.signInWithPassword({ email, password: PASSWORD });
+  if (error) throw error;
+  return c;
+}
+
+function as(who: 'consignor' | 'consignee') {
+  AuthService.useClient(clients[who]);
+}
+
+beforeAll(async () => {
+  server = await startTestServer({ seed: true, demoPassword: PASSWORD });
+  clients['consignor'] = await signIn('gerente@ombrelia.test');
+  clients['consignee'] = await signIn('supervisor@ombrelia.test');
+}, 120_000);
+
+afterAll(async () => {
+  AuthService.useClient(undefined);
+  await server?.close();
+});
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+describe('contract lists', () => {
+  it('regression: the search ran after paging; now it runs first and total counts the matches', async () => {
+    as('consignee');
+    const all = await ConsignacionService.getContratosFiltrados({ idTienda: 2, offset: 0 });
+    expect(all['total']).toBe(2);
+    const match = await ConsignacionService.getContratosFiltrados({ idTienda: 2, offset: 0, busqueda: 'PRINCIPAL' });
+    expect(match['total']).toBe(2);
+    const none = await ConsignacionService.getContratosFiltrados({ idTienda: 2, offset: 0, busqueda: 'zzz' });
+    expect(none).toMatchObject({ contratos: [], total: 0, hasMore: false });
+    const row = (all['contratos'] as Record<string, unknown>[])[0]!;
+    expect(row['tienda_consignadora']).toMatchObject({ denominacion: expect.any(String) });
+  });
+
+  it('regression: the "Cancelados" chip could never match; a cancelled contract is listed under it', async () => {
+    as('consignor');
+    const c = await ConsignacionService.crearContrato({ idTiendaConsignadora: 1, idTiendaConsignataria: 2, porcentajeComision: 5 });
+    expect(c).toMatchObject({ estado_confirmacion: 0 });
+    as('consignee');
+    expect(await ConsignacionService.cancelarContrato(Number(c!['id']), 'No interesa')).toBe(true);
+    const cancelled = await ConsignacionService.getContratosFiltrados({ idTienda: 2, offset: 0, confirmacion: 2 });
+    expect((cancelled['contratos'] as Record<string, unknown>[]).map((r) => r['id'])).toContain(c!['id']);
+  });
+
+  it('regression: the summary tiles were constant zeros; now summed from the contracts\' statistics', async () => {
+    as('consignee');
+    const s = await ConsignacionService.getEstadisticas(2);
+    expect(s['contratos_activos']).toBe(2);
+    expect(s['productos_enviados']).toBe(18);
+    expect(s['productos_vendidos']).toBe(6);
+    expect(s['total_ventas']).toBeGreaterThan(0);
+  });
+});
+
+describe('the road through the services', () => {
+  it('propose, confirm, reserve, ship, accept, settle and confirm; a withdrawn settlement no longer pending is reported', async () => {
+    as('consignor');
+    const c = await ConsignacionService.crearContrato({ idTiendaConsignadora: 1, idTiendaConsignataria: 2, porcentajeComision: 10 });
+    const id = Number(c!['id']);
+    expect(await ConsignacionService.getTiendasDisponibles(1)).toEqual([expect.objectContaining({ denominacion: 'Sucursal Centro' })]);
+    as('consignee');
+    const almacenes = await ConsignacionService.getAlmacenesPorTienda(2);
+    expect(almacenes.map((a) => a['denominacion'])).toEqual(['Almacén Mostrador', 'Almacén Centro']);
+    const zona = await ConsignacionService.confirmarContratoEnAlmacen(id, Number(almacenes[1]!['id']));
+    expect(zona['denominacion']).toBe('Consignaciones - Tienda Principal');
+
+    as('consignor');
+    const stock = await clients['consignor']!.from('app_dat_stock_actual').select('id_producto, id_presentacion, cantidad').eq('id_ubicacion', 7).gte('cantidad', 20).is('id_variante', null).order('id_producto').limit(1);
+    const s = stock.data![0]!;
+    const lineas = [{ id_producto: s.id_producto, cantidad: 2, id_presentacion: s.id_presentacion, id_ubicacion: 7, precio_venta: 880, tasa_cambio: 440 }];
+    const reserva = await ConsignacionService.crearReservaStock(id, 1, lineas);
+    const envio = await ConsignacionEnvioService.crearEnvio({ idContrato: id, idAlmacenDestino: null, idOperacionExtraccion: reserva, lineas });
+    expect(envio).toMatchObject({ id_operacion_extraccion: reserva });
+
+    as('consignee');
+    const detalle = await ConsignacionEnvioListadoService.obtenerDetallesEnvio(Number(envio!['id_envio']));
+    expect(detalle).toMatchObject({ estado_envio: 1, estado_envio_texto: 'PROPUESTO', valor_total_costo: 4 });
+    const productos = await ConsignacionEnvioListadoService.obtenerProductosEnvio(Number(envio!['id_envio']));
+    await expect(ConsignacionEnvioService.aceptarEnvio(Number(envio!['id_envio']), [{ id_producto: productos[0]!['id_producto'], precio_venta_cup: 0 }]))
+      .rejects.toThrow(/Falta el precio de venta/);
+    const ok = await ConsignacionEnvioService.aceptarEnvio(Number(envio!['id_envio']), [{ id_producto: productos[0]!['id_producto'], precio_venta_cup: 1200 }]);
+    expect(ok['success']).toBe(true);
+    expect((await LiquidacionService.obtenerTotalesContrato(id))['monto_total']).toBe(4);
+
+    const liq = await LiquidacionService.crearLiquidacion(id, null, 440);
+    expect(liq['monto_usd']).toBe(1);
+    await expect(LiquidacionService.crearLiquidacion(id, null, 440 * 10)).rejects.toThrow(/excede el saldo pendiente/);
+    as('consignor');
+    await LiquidacionService.confirmarLiquidacion(Number(liq['liquidacion_id']), 'Recibido');
+    as('consignee');
+    await expect(LiquidacionService.cancelarLiquidacion(Number(liq['liquidacion_id']))).rejects.toThrow('La liquidación ya no está pendiente');
+    expect(await LiquidacionService.obtenerTotalesContrato(id)).toEqual({ monto_total: 4, total_liquidaciones: 1, total_liquidado: 1, saldo_pendiente: 3 });
+    const pending = await LiquidacionService.crearLiquidacion(id, null, 440);
+    await LiquidacionService.cancelarLiquidacion(Number(pending['liquidacion_id']));
+    expect(await LiquidacionService.listarLiquidaciones(id, 0)).toEqual([]);
+  });
+
+  it('regression: "Hasta" excluded its own day; the demo sales of today are found with today as both bounds', async () => {
+    as('consignor');
+    const contratos = await ConsignacionService.getActiveContratos(1);
+    const demo = contratos.find((c) => c['id_tienda_consignadora'] === 1 && c['estado_confirmacion'] === 1 && Number(c['porcentaje_comision']) === 15)!;
+    // The demo store's calendar day, as its user's device shows it.
+    const [y, m, d] = new Intl.DateTimeFormat('en-CA', { timeZone: 'America/Havana' }).format(new Date()).split('-').map(Number);
+    const today = new Date(y!, m! - 1, d!);
+    expect(await ConsignacionMovimientosService.getMovimientosConsignacion(today, today, Number(demo['id']))).toHaveLength(2);
+    expect(await ConsignacionMovimientosService.getEstadisticasVentas(Number(demo['id']))).toMatchObject({ totalVendido: 6 });
+    const zone = await ConsignacionService.getStockEnZonaDestino(Number(demo['id']));
+    expect(zone.length).toBeGreaterThan(0);
+  });
+});

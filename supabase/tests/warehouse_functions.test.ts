@@ -207,6 +207,7 @@ describe('catalogues', () => {
       { id: 2, denominacion: 'Almacenamiento', sku_codigo: 'ALM', descripcion: 'Zona de almacenamiento' },
       { id: 3, denominacion: 'Picking', sku_codigo: 'PICK', descripcion: 'Zona de preparación de pedidos' },
       { id: 4, denominacion: 'Expedición', sku_codigo: 'EXP', descripcion: 'Zona de despacho' },
+      { id: 16, denominacion: 'Consignación', sku_codigo: 'CONS', descripcion: 'Zona que recibe mercancía en consignación' },
     ]);
     const conds = await call<Array<Record<string, unknown>>>('ajeno', 'fn_listar_todos_tipos_condiciones');
     expect(conds.map((c) => [c['id'], c['denominacion'], c['es_refrigerado'], c['es_fragil'], c['es_peligroso']])).toEqual([

@@ -56,7 +56,7 @@ describe('WarehouseService on the local backend', () => {
 
   it('reads the catalogues and the store’s stocked products Z to A', async () => {
     const gerente = await serviceAs('gerenteA');
-    expect((await gerente.getTiposLayout()).map((t) => t['denominacion'])).toEqual(['Recepción', 'Almacenamiento', 'Picking', 'Expedición']);
+    expect((await gerente.getTiposLayout()).map((t) => t['denominacion'])).toEqual(['Recepción', 'Almacenamiento', 'Picking', 'Expedición', 'Consignación']);
     expect((await gerente.getCondiciones()).map((c) => c['id'])).toEqual([1, 2, 3]);
     expect((await gerente.getProductos()).map((p) => p['denominacion'])).toEqual(['Frijol negro', 'Envío a domicilio', 'Camisa lisa', 'Arroz blanco']);
   });

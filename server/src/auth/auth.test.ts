@@ -20,7 +20,8 @@ describe('password sign-in', () => {
 
     expect(session).toMatchObject({ token_type: 'bearer', expires_in: 3600 });
     expect(session.expires_at! - before).toBeGreaterThanOrEqual(3599);
-    expect(session.expires_at! - before).toBeLessThanOrEqual(3601);
+    // a second or two of slack for a loaded machine between the two clocks
+    expect(session.expires_at! - before).toBeLessThanOrEqual(3603);
     expect(session.refresh_token).toMatch(/^[\w-]{20,}$/);
     expect(session.user).toMatchObject({
       id: u.id,

@@ -36,7 +36,8 @@ describe('demo inventory', () => {
     );
     expect(r.rows).toEqual([
       { tipo: 1, estado: 1, n: 1 },
-      { tipo: 1, estado: 2, n: 2 },
+      // Two purchases of everything, and the flavoured yogurts of the product seed.
+      { tipo: 1, estado: 2, n: 3 },
       { tipo: 2, estado: 1, n: 1 },
       { tipo: 2, estado: 2, n: 2 },
       { tipo: 3, estado: 2, n: 1 },
@@ -84,7 +85,10 @@ describe('demo inventory', () => {
        where m.cantidad_final <> s.cantidad
           or exists (select 1 from public.app_dat_inventario_productos x
                       where x.id_producto = s.id_producto and x.id_ubicacion = s.id_ubicacion
-                        and x.id_presentacion = s.id_presentacion and x.created_at > m.created_at)`);
+                        and x.id_presentacion = s.id_presentacion
+                        and x.id_variante is not distinct from s.id_variante
+                        and x.id_opcion_variante is not distinct from s.id_opcion_variante
+                        and x.created_at > m.created_at)`);
     expect(drift.rows[0]!.n).toBe(0);
     const negative = await db.query<{ n: number }>('select count(*)::int as n from public.app_dat_stock_actual where cantidad < 0');
     expect(negative.rows[0]!.n).toBe(0);
@@ -101,6 +105,7 @@ describe('demo inventory', () => {
         ['Ajuste de Inventario', 'Completada'],
         ['Extracción de Productos', 'Completada'],
         ['Extracción de Productos', 'Completada'],
+        ['Recepción de Productos', 'Completada'],
         ['Transferencia', 'Completada'],
         ['Recepción de Productos', 'Completada'],
         ['Recepción de Productos', 'Completada'],

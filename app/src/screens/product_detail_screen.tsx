@@ -520,7 +520,7 @@ export function ProductDetailScreen({ product: initial }: { product: Product }) 
     </InfoCard>
   );
 
-  const noCosts = product.presentaciones.length > 0 && product.presentaciones.every((p) => !(Number(p['precio_promedio'] ?? 0) !== 0));
+  const noCosts = product.presentaciones.length > 0 && product.presentaciones.every((p) => Number(p['precio_promedio'] ?? 0) === 0);
   const pricing = (
     <InfoCard icon={AttachMoneyIcon} title="Información de Precios">
       {reloading ? (

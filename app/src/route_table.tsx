@@ -42,12 +42,12 @@ export const NAMED_ROUTES: ReadonlyArray<readonly [route: string, build: () => R
   ['/crm-dashboard', pending('CRM', '/crm-dashboard')],
   ['/crm-analytics', pending('Analíticas CRM', '/crm-analytics')],
   ['/relationships', pending('Relaciones', '/relationships')],
-  ['/suppliers', pending('Proveedores', '/suppliers')],
-  ['/supplier-alerts', pending('Alertas de Proveedores', '/supplier-alerts')],
-  ['/supplier-reports', pending('Reportes de Proveedores', '/supplier-reports')],
+  ['/suppliers', lazyScreen(() => import('./screens/suppliers/suppliers_list_screen'), 'SuppliersListScreen')],
+  ['/supplier-alerts', lazyScreen(() => import('./widgets/supplier/supplier_alerts_widget'), 'SupplierAlertsWidget', { alertas: [], isLoading: false })],
+  ['/supplier-reports', lazyScreen(() => import('./screens/suppliers/supplier_reports_screen'), 'SupplierReportsScreen')],
   ['/excel-import', pending('Importar desde Excel', '/excel-import')],
-  ['/add-supplier', pending('Nuevo Proveedor', '/add-supplier')],
-  ['/edit-supplier', pending('Editar Proveedor', '/edit-supplier')],
+  ['/add-supplier', lazyScreen(() => import('./screens/suppliers/add_edit_supplier_screen'), 'AddEditSupplierScreen')],
+  ['/edit-supplier', lazyScreen(() => import('./screens/suppliers/add_edit_supplier_screen'), 'AddEditSupplierScreen')],
   ['/workers', pending('Trabajadores', '/workers')],
   ['/settings', pending('Configuración', '/settings')],
   ['/warehouse', lazyScreen(() => import('./screens/warehouse_screen'), 'WarehouseScreen')],
@@ -75,9 +75,11 @@ function ProductDetailRoute() {
   return state ? productDetail() : NAMED_BUILDERS.get('/products')!();
 }
 
+const supplierDetailScreen = lazyScreen(() => import('./screens/suppliers/supplier_detail_screen'), 'SupplierDetailRouteScreen');
+
 function SupplierDetailRoute() {
   const { state } = useLocation();
-  return state ? <PendingScreen title="Detalle de Proveedor" route="/supplier-detail" /> : NAMED_BUILDERS.get('/suppliers')!();
+  return state ? supplierDetailScreen() : NAMED_BUILDERS.get('/suppliers')!();
 }
 
 function StoreSelectionRoute() {

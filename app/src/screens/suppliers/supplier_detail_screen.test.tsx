@@ -1,0 +1,114 @@
+import '@testing-library/jest-dom/vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { MemoryRouter } from 'react-router';
+import { Supplier, SupplierContact } from '../../models/supplier';
+import { SupplierService } from '../../services/supplier_service';
+import { NavigationGuard, NavigationHost } from '../../utils/navigation_guard';
+import { SupplierDetailScreen, supplierFromArgument } from './supplier_detail_screen';
+
+const SUPPLIER = new Supplier({ id: 7, denominacion: 'Importadora Caribe', skuCodigo: 'ICAR', direccion: '', createdAt: new Date(2026, 1, 3), isActive: true, totalOrders: 5 });
+
+function contact(id: number, nombre: string, isPrimary: boolean, extra: Partial<ConstructorParameters<typeof SupplierContact>[0]> = {}) {
+  return new SupplierContact({ id, supplierId: 7, nombre, isPrimary, createdAt: new Date(), isActive: true, ...extra });
+}
+
+function show(supplier = SUPPLIER) {
+  return render(
+    <MemoryRouter>
+      <NavigationHost>
+        <SupplierDetailScreen supplier={supplier} onClose={vi.fn()} />
+      </NavigationHost>
+    </MemoryRouter>,
+  );
+}
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+describe('the supplier detail', () => {
+  it('rows, figures, contacts primary first, and no edit button for a role that may not edit', async () => {
+    vi.spyOn(NavigationGuard, 'canPerformAction').mockResolvedValue(false);
+    vi.spyOn(SupplierService, 'getSupplierMetrics').mockResolvedValue({
+      total_recepciones: 2,
+      productos_unicos: 9,
+      valor_total_compras: 1234.5,
+      valor_promedio_orden: 617.25,
+      ultima_recepcion: '2026-03-04',
+      performance_score: 100,
+    });
+    vi.spyOn(SupplierService, 'getSupplierContacts').mockResolvedValue([
+      contact(1, 'Carlos Fuentes', true, { cargo: 'Director comercial', telefono: '+53 48 36 7788', email: 'c@x.cu' }),
+      contact(2, 'Lisandra Gómez', false),
+    ]);
+    show();
+    expect(await screen.findByRole('heading', { name: 'Importadora Caribe' })).toBeInTheDocument();
+    expect(await screen.findByText('$1234.50')).toBeInTheDocument();
+    const tile = screen.getAllByTestId('metric-tile')[0]!;
+    expect(tile).toHaveTextContent('2');
+    expect(tile).toHaveTextContent('Total Recepciones');
+    expect(screen.getByText('04/03/2026')).toBeInTheDocument();
+    expect(screen.getByText('Dirección')).toBeInTheDocument();
+    expect(screen.queryByText('Tiempo de Entrega')).toBeNull();
+    expect(screen.getByText('Bueno')).toBeInTheDocument();
+    const tiles = await screen.findAllByTestId('contact-tile');
+    expect(within(tiles[0]!).getByText('Principal')).toBeInTheDocument();
+    expect(tiles[0]).toHaveTextContent('Director comercial');
+    expect(within(tiles[1]!).queryByText('Principal')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Editar proveedor' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Actualizar' })).toBeInTheDocument();
+  });
+
+  it('an answer without the figures shows zeros and "Sin datos", and no last reception', async () => {
+    vi.spyOn(NavigationGuard, 'canPerformAction').mockResolvedValue(true);
+    vi.spyOn(SupplierService, 'getSupplierMetrics').mockResolvedValue({});
+    vi.spyOn(SupplierService, 'getSupplierContacts').mockResolvedValue([]);
+    show();
+    expect(await screen.findByText('Sin datos')).toBeInTheDocument();
+    expect(screen.getAllByText('$0.00')).toHaveLength(2);
+    expect(screen.queryByText('Última Recepción')).toBeNull();
+    expect(screen.getByText('No hay contactos registrados')).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: 'Editar proveedor' })).toBeInTheDocument();
+  });
+
+  it('failed metrics on the first load say so', async () => {
+    vi.spyOn(NavigationGuard, 'canPerformAction').mockResolvedValue(false);
+    vi.spyOn(SupplierService, 'getSupplierMetrics').mockRejectedValue(new Error('Error en fallback de métricas: boom'));
+    vi.spyOn(SupplierService, 'getSupplierContacts').mockResolvedValue([]);
+    show();
+    expect(await screen.findByText('No se pudieron cargar las métricas')).toBeInTheDocument();
+  });
+
+  it('after a save in the form, the supplier is read again and shown', async () => {
+    vi.spyOn(NavigationGuard, 'canPerformAction').mockResolvedValue(true);
+    vi.spyOn(SupplierService, 'getSupplierMetrics').mockResolvedValue({});
+    vi.spyOn(SupplierService, 'getSupplierContacts').mockResolvedValue([]);
+    vi.spyOn(SupplierService, 'updateSupplier').mockResolvedValue({ success: true, message: 'Proveedor actualizado exitosamente' });
+    const reread = vi.spyOn(SupplierService, 'getSupplierById').mockResolvedValue(SUPPLIER.copyWith({ denominacion: 'Importadora Caribe S.A.' }));
+    show();
+    await userEvent.click(await screen.findByRole('button', { name: 'Editar proveedor' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Guardar Cambios' }));
+    expect(await screen.findByRole('heading', { name: 'Importadora Caribe S.A.' })).toBeInTheDocument();
+    expect(reread).toHaveBeenCalledWith(7);
+    await waitFor(() => expect(SupplierService.getSupplierMetrics).toHaveBeenCalledTimes(2));
+  });
+});
+
+describe('the route argument', () => {
+  it.each<[string, unknown, string | null]>([
+    ['the record', SUPPLIER, 'Importadora Caribe'],
+    ['its copy through the history', structuredClone(SUPPLIER), 'Importadora Caribe'],
+    ['its JSON', { id: 3, denominacion: 'Tres', sku_codigo: 'TRE' }, 'Tres'],
+    ['nothing', null, null],
+    ['a value of another kind', { id: 'x' }, null],
+  ])('%s', (_label, value, name) => {
+    expect(supplierFromArgument(value)?.denominacion ?? null).toBe(name);
+  });
+});

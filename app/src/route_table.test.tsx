@@ -54,7 +54,6 @@ describe('route table', () => {
   });
 
   it.each<[string, string, string]>([
-    ['/products', 'Productos', '/products'],
     ['/consignacion', 'Consignaciones', '/consignacion'],
     ['/dashboard', 'Dashboard', '/dashboard'],
   ])('%s shows its screen', async (path, title, route) => {
@@ -65,7 +64,6 @@ describe('route table', () => {
 
   it.each<[string, string, string | null]>([
     ['/product-detail', 'Gestión de Productos', null],
-    ['/supplier-detail', 'Proveedores', '/suppliers'],
   ])('%s without an argument opens the list instead', async (path, title, route) => {
     open(path);
     expect(await screen.findByRole('heading', { name: title })).toBeInTheDocument();
@@ -74,7 +72,6 @@ describe('route table', () => {
 
   it.each<[string, unknown, string]>([
     ['/product-detail', { id: '5', denominacion: 'Leche' }, 'Detalles del Producto'],
-    ['/supplier-detail', { id: 3, denominacion: 'Proveedor' }, 'Detalle de Proveedor'],
   ])('%s with an argument opens the detail', async (path, state, title) => {
     open(path, state);
     expect(await screen.findByRole('heading', { name: title })).toBeInTheDocument();

@@ -88,3 +88,36 @@ describe('product pictures', () => {
     expect(await imagen()).toBe('');
   });
 });
+
+describe('reception read and correction on the demo data', () => {
+  it('reads a posted reception with its header and lines, takes a header change and refuses its prices', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    AuthService.useClient(manager);
+    const [op] = (
+      await server.db.query<{ id: number; moneda: string }>(
+        `select o.id, h.moneda_factura as moneda from public.app_dat_operaciones o
+           join public.app_dat_operacion_recepcion h on h.id_operacion = o.id
+          where o.id_tienda = 1 and o.id_tipo_operacion = 1 and o.estado_actual = 2
+          order by o.id limit 1`,
+      )
+    ).rows;
+    const read = (await ProductService.getReceptionOperationDetails(String(op!.id)))!;
+    expect(read['moneda_factura']).toBe(op!.moneda);
+    const lines = read['app_dat_recepcion_productos'] as Array<Record<string, unknown>>;
+    expect(lines.length).toBeGreaterThan(0);
+    expect(lines[0]!['app_dat_producto']).toMatchObject({ id: lines[0]!['id_producto'] });
+
+    const header = await ProductService.updateReceptionOperation({ operationId: String(op!.id), numeroFactura: 'FAC-CORREGIDA', monedaFactura: null });
+    expect(header).toMatchObject({ success: true, message: 'Operación actualizada correctamente' });
+    const line = lines[0]!;
+    const prices = await ProductService.updateReceptionOperation({
+      operationId: String(op!.id),
+      productos: [{ id: line['id'] as number, id_producto: line['id_producto'] as number, precio_unitario: 99, precio_referencia: 0, descuento_porcentaje: 0, descuento_monto: 0, bonificacion_cantidad: 0 }],
+    });
+    expect(prices).toEqual({ success: false, message: `Error al actualizar la operación: La recepción ${op!.id} ya está contabilizada; sus precios no se pueden cambiar` });
+    const [after] = (
+      await server.db.query<{ numero_factura: string; moneda_factura: string }>('select numero_factura, moneda_factura from public.app_dat_operacion_recepcion where id_operacion = $1', [op!.id])
+    ).rows;
+    expect(after).toEqual({ numero_factura: 'FAC-CORREGIDA', moneda_factura: op!.moneda });
+  });
+});

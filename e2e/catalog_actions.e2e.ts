@@ -99,4 +99,62 @@ describe('catalogue actions of the manager', () => {
     expect(original.rows).toHaveLength(1);
     expect(app.pageErrors).toEqual([]);
   });
+
+  it('sets a product picture from the gallery, reduced to fit 800 × 800, and short names from a workbook', async () => {
+    await managerOnProducts('Tienda Principal');
+    // A 1600 × 400 picture made by the browser itself.
+    const png = Buffer.from(
+      await app.page.evaluate(() => {
+        const c = document.createElement('canvas');
+        c.width = 1600;
+        c.height = 400;
+        const ctx = c.getContext('2d')!;
+        ctx.fillStyle = '#194B8C';
+        ctx.fillRect(0, 0, 1600, 400);
+        return c.toDataURL('image/png').split(',')[1]!;
+      }),
+      'base64',
+    );
+    const card = await only('Arroz');
+    await card.getByRole('button', { name: 'Gestionar imagen' }).click();
+    const sheet = app.page.getByRole('dialog', { name: 'Gestionar Imagen' });
+    const chooser = app.page.waitForEvent('filechooser');
+    await sheet.getByText('Seleccionar de galería').click();
+    await (await chooser).setFiles({ name: 'arroz.png', mimeType: 'image/png', buffer: png });
+    await app.page.getByText('✅ Imagen actualizada exitosamente').waitFor({ timeout: 15_000 });
+    const [row] = (await app.server.db.query<{ id: number; imagen: string }>("select id, imagen from public.app_dat_producto where id_tienda = 1 and denominacion like 'Arroz%' order by id limit 1")).rows;
+    expect(row!.imagen).toMatch(new RegExp(`/object/public/images_back/product_\\d+_product_${row!.id}_\\d+\\.jpg$`));
+    const stored = await fetch(row!.imagen);
+    expect(stored.headers.get('content-type')).toBe('image/jpeg');
+    const size = await app.page.evaluate(async (url) => {
+      const img = new Image();
+      img.src = url;
+      await img.decode();
+      return [img.naturalWidth, img.naturalHeight];
+    }, row!.imagen);
+    expect(size).toEqual([800, 200]);
+
+    // Short names: a workbook of two rows, one of them matching no product.
+    const { default: ExcelJS } = await import('exceljs');
+    const wb = new ExcelJS.Workbook();
+    const sheet1 = wb.addWorksheet('Códigos');
+    sheet1.addRows([['Código', 'Producto'], ['YN1', 'yogur natural 1 l'], ['X9', 'No existe']]);
+    const xlsx = Buffer.from(await wb.xlsx.writeBuffer());
+    await app.page.getByLabel('Buscar productos').fill('Yogur');
+    await app.page.getByTestId('product-card').first().click();
+    await app.page.getByRole('heading', { name: 'Detalles del Producto' }).waitFor({ timeout: 15_000 });
+    await app.page.getByRole('button', { name: 'Más opciones' }).click();
+    const fileChooser = app.page.waitForEvent('filechooser');
+    await app.page.getByRole('menuitem', { name: 'Importar códigos Excel' }).click();
+    await (await fileChooser).setFiles({ name: 'codigos.xlsx', mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet', buffer: xlsx });
+    await app.page.getByRole('dialog', { name: 'Confirmar Importación' }).getByRole('button', { name: 'Importar' }).click();
+    const result = app.page.getByRole('dialog', { name: 'Importación Completada' });
+    await result.getByText('✅ Actualizados exitosamente: 1').waitFor({ timeout: 15_000 });
+    await result.getByText('• No existe: No se encontró ningún producto con ese nombre').waitFor();
+    const [short] = (await app.server.db.query<{ denominacion_corta: string }>('select denominacion_corta from public.app_dat_producto where id = 11')).rows;
+    expect(short!.denominacion_corta).toBe('YN1');
+    const [other] = (await app.server.db.query<{ denominacion_corta: string }>('select denominacion_corta from public.app_dat_producto where id = 111')).rows;
+    expect(other!.denominacion_corta).not.toBe('YN1');
+    expect(app.pageErrors).toEqual([]);
+  });
 });

@@ -2,7 +2,8 @@
 // The product picture through supabase-js against the local backend with the demo data: the
 // auditor of "Tienda Principal" (staff of that store only) stores one; the supervisor of
 // "Sucursal Centro", staff of the other store only, can neither replace nor delete it, and the
-// service's writes of that user to the product of the other store answer false.
+// service's writes of that user to the product of the other store answer false. Then a demo
+// reception read and corrected, and the product search on both of its roads.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
@@ -119,5 +120,28 @@ describe('reception read and correction on the demo data', () => {
       await server.db.query<{ numero_factura: string; moneda_factura: string }>('select numero_factura, moneda_factura from public.app_dat_operacion_recepcion where id_operacion = $1', [op!.id])
     ).rows;
     expect(after).toEqual({ numero_factura: 'FAC-CORREGIDA', moneda_factura: op!.moneda });
+  });
+});
+
+describe('product search on the demo data', () => {
+  it('the catalogue road pages the 40 products by 20; the stock road of the cold zone keeps the yogurt\'s stock rows apart', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    AuthService.useClient(manager);
+    const { ProductSearchService, ProductSearchType } = await import('./product_search_service');
+    const first = await ProductSearchService.searchProducts({ requireInventory: false, searchType: ProductSearchType.all });
+    expect([first.products.length, first.totalCount, first.hasNextPage]).toEqual([20, expect.any(Number), true]);
+    const yogur = await ProductSearchService.searchProducts({ requireInventory: false, searchType: ProductSearchType.all, searchQuery: 'yogur' });
+    expect(yogur.products.map((r) => r['denominacion'])).toContain('Yogur Natural 1 L');
+
+    const cold = await ProductSearchService.searchProducts({ requireInventory: true, searchType: ProductSearchType.all, locationId: 5, searchQuery: 'Yogur' });
+    const rows = cold.products.filter((r) => r['id_producto'] === YOGUR_STORE_1);
+    const [real] = (
+      await server.db.query<{ filas: number; total: string }>(
+        'select count(*)::int as filas, sum(cantidad) as total from public.app_dat_stock_actual where id_producto = $1 and id_ubicacion = 5',
+        [YOGUR_STORE_1],
+      )
+    ).rows;
+    expect(rows).toHaveLength(real!.filas);
+    expect(rows.reduce((n, r) => n + Number(r['stock_disponible']), 0)).toBeCloseTo(Number(real!.total));
   });
 });

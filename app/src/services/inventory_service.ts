@@ -448,6 +448,19 @@ export class InventoryService {
     return (data as unknown[]).filter(isJsonMap);
   }
 
+  /** The warehouses of the current store, Z to A by name (unnamed last); none without a store. */
+  async getStoreWarehouses(): Promise<JsonMap[]> {
+    const idTienda = await this._prefsService.getIdTienda();
+    if (idTienda === null) return [];
+    const { data, error } = await this._supabase
+      .from('app_dat_almacen')
+      .select('id, denominacion, direccion, ubicacion')
+      .eq('id_tienda', idTienda)
+      .order('denominacion', { ascending: false, nullsFirst: false });
+    if (error) throw error;
+    return ((data as unknown[] | null) ?? []).filter(isJsonMap);
+  }
+
   /** The reception motives, in the order the backend gives them. */
   async getMotivoRecepcionOptions(): Promise<JsonMap[]> {
     const { data, error } = await this._supabase.from('app_nom_motivo_recepcion').select('id, denominacion, descripcion');

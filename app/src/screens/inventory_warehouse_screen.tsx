@@ -68,7 +68,7 @@ export function productOfZoneRow(row: ZoneProduct): InventoryProduct {
 }
 
 export function InventoryWarehouseScreen() {
-  const service = useRef(new WarehouseService()).current;
+  const [service] = useState(() => new WarehouseService());
   const [loading, setLoading] = useState(false);
   const [warehouses, setWarehouses] = useState<Warehouse[]>([]);
   const [expanded, setExpanded] = useState<Record<string, boolean>>({});

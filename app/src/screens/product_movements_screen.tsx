@@ -145,7 +145,8 @@ export function ProductMovementsScreen({ product, onBack }: ProductMovementsScre
   const [loaded, setLoaded] = useState<Movement[]>([]);
   const [shown, setShown] = useState<Movement[]>([]);
   const [types, setTypes] = useState<JsonMap[]>([]);
-  const [loading, setLoading] = useState(false);
+  // Set from the start: the first full load begins at once.
+  const [loading, setLoading] = useState(true);
   const [loadingMore, setLoadingMore] = useState(false);
   const [hasMore, setHasMore] = useState(true);
   const [from, setFrom] = useState<Date | null>(() => startOfDay(new Date()));
@@ -159,6 +160,7 @@ export function ProductMovementsScreen({ product, onBack }: ProductMovementsScre
   const total = useRef(0);
   const loadedRef = useRef<Movement[]>([]);
   const busyMore = useRef(false);
+  const generation = useRef(0);
   const more = useRef(true);
   const filters = useRef({ from, to, type });
   const footer = useRef<HTMLDivElement | null>(null);
@@ -171,6 +173,7 @@ export function ProductMovementsScreen({ product, onBack }: ProductMovementsScre
   };
 
   const loadData = async () => {
+    const gen = ++generation.current;
     setLoading(true);
     offset.current = 0;
     show([]);
@@ -182,7 +185,7 @@ export function ProductMovementsScreen({ product, onBack }: ProductMovementsScre
       if (id === null) throw new Error(`El producto "${product.id}" no tiene un id numérico`);
       const f = filters.current;
       const page = await ProductMovementsService.getProductMovements(id, f.from, f.to, f.type, 0);
-      if (!alive.current) return;
+      if (!alive.current || gen !== generation.current) return;
       setTypes(t);
       total.current = page.total_count;
       offset.current = MOVEMENTS_PAGE_SIZE;
@@ -190,9 +193,9 @@ export function ProductMovementsScreen({ product, onBack }: ProductMovementsScre
       setHasMore(more.current);
       show(page.movements);
     } catch (e) {
-      if (alive.current) setSnack('Error al cargar movimientos: ' + describeError(e));
+      if (alive.current && gen === generation.current) setSnack('Error al cargar movimientos: ' + describeError(e));
     } finally {
-      if (alive.current) setLoading(false);
+      if (alive.current && gen === generation.current) setLoading(false);
     }
   };
 
@@ -200,12 +203,14 @@ export function ProductMovementsScreen({ product, onBack }: ProductMovementsScre
     if (busyMore.current || !more.current) return;
     busyMore.current = true;
     setLoadingMore(true);
+    const gen = generation.current;
     try {
       const id = parseIntText(product.id.trim());
       if (id === null) throw new Error(`El producto "${product.id}" no tiene un id numérico`);
       const f = filters.current;
       const page = await ProductMovementsService.getProductMovements(id, f.from, f.to, f.type, offset.current);
-      if (!alive.current) return;
+      // A page of the filters a newer full load replaced is dropped.
+      if (!alive.current || gen !== generation.current) return;
       const rows = [...loadedRef.current, ...page.movements];
       total.current = page.total_count;
       offset.current += MOVEMENTS_PAGE_SIZE;

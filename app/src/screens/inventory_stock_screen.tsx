@@ -99,7 +99,7 @@ function LevelBox({ title, label, amount, level, color }: { title: string; label
 
 function DialogFrame({ title, subtitle, onClose, children, actions }: { title: string; subtitle: string[]; onClose: () => void; children: ReactNode; actions: ReactNode }) {
   return (
-    <Dialog open onClose={onClose} aria-label={title} slotProps={{ paper: { sx: { width: '90vw', maxWidth: '90vw', maxHeight: '80vh', m: 1, display: 'flex', flexDirection: 'column' } } }}>
+    <Dialog open onClose={onClose} slotProps={{ paper: { 'aria-label': title, sx: { width: '90vw', maxWidth: '90vw', maxHeight: '80vh', m: 1, display: 'flex', flexDirection: 'column' } } }}>
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1, p: 2, pb: 1 }}>
         <Inventory2Icon sx={{ color: '#4A90E2' }} />
         <Box sx={{ flex: 1 }}>

@@ -186,7 +186,7 @@ export function InventoryWarehouseScreen() {
         <Box sx={{ display: 'flex', gap: 2, mt: 1, fontSize: 13 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
             <Inventory2Icon sx={{ fontSize: 16, color: 'grey.600' }} />
-            <Typography sx={{ fontSize: 13 }}>{count === undefined ? 'Cargando...' : count + ' productos'}</Typography>
+            <Typography data-testid="zone-count" sx={{ fontSize: 13 }}>{count === undefined ? 'Cargando...' : count + ' productos'}</Typography>
           </Box>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
             <BarChartIcon sx={{ fontSize: 16, color: 'grey.600' }} />

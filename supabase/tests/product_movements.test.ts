@@ -160,6 +160,24 @@ describe('the movements of a product', () => {
   });
 });
 
+describe('a transfer is one registration', () => {
+  it('regression: a refused transfer left an extraction behind; now nothing of it stays', async () => {
+    const count = async () => Number((await s.db.query<{ n: string }>('select count(*) as n from public.app_dat_operaciones')).rows[0]!.n);
+    const before = await count();
+    const { data, error } = await (await as('gerenteA')).rpc('fn_insertar_transferencia', {
+      p_autorizado_por: 'Gerente A', p_id_layout_origen: Z.Z1, p_id_layout_destino: Z.Z2, p_observaciones: 'Demasiado', p_id_tienda: T.A,
+      p_productos: [
+        { id_producto: P.ARROZ, cantidad: 1, id_presentacion: PP.ARROZ_U, id_ubicacion: Z.Z1 },
+        { id_producto: P.ARROZ, cantidad: 500, id_presentacion: PP.ARROZ_U, id_ubicacion: Z.Z1 },
+      ],
+    });
+    expect(data).toBeNull();
+    expect(error).not.toBeNull();
+    expect(await count()).toBe(before);
+    expect((await movements('gerenteA')).length).toBe(5);
+  });
+});
+
 describe('who reads the movements', () => {
   it.each<UserKey>(['auditorA', 'supervisorA', 'almaceneroA'])('the store\'s %s reads them', async (user) => {
     expect((await movements(user)).length).toBe(5);

@@ -394,7 +394,7 @@ export function InventoryStockScreen() {
           const color = BADGE_COLORS[level]!;
           const desc = showDescription ? descriptionOf(p) : '';
           return (
-            <Card key={`${p.id}_${p.idUbicacion}_${p.idVariante}_${p.idOpcionVariante}_${p.idPresentacion}_${i}`} data-testid="stock-row" sx={{ mb: 1, borderRadius: 3 }}>
+            <Card key={`${p.id}_${p.idUbicacion}_${p.idVariante}_${p.idOpcionVariante}_${p.idPresentacion}_${i}`} data-testid="stock-row" sx={{ mb: 1, borderRadius: 3, contentVisibility: 'auto', containIntrinsicSize: 'auto 110px' }}>
               <CardActionArea onClick={() => setProductDialog(p)} sx={{ p: 1.5, display: 'flex', alignItems: 'center', gap: 1.5 }}>
                 <Box sx={{ width: 40, height: 40, borderRadius: '50%', bgcolor: color + '1A', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
                   <Inventory2Icon sx={{ color }} />

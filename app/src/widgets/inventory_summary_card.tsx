@@ -66,7 +66,7 @@ export function InventorySummaryCard({ row, onTap }: { row: InventorySummaryByUs
     </Box>
   );
   return (
-    <Card data-testid="summary-card" sx={{ mb: 1, borderRadius: 3 }}>
+    <Card data-testid="summary-card" sx={{ mb: 1, borderRadius: 3, contentVisibility: 'auto', containIntrinsicSize: 'auto 130px' }}>
       {onTap ? <CardActionArea onClick={onTap}>{body}</CardActionArea> : body}
     </Card>
   );

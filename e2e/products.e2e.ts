@@ -64,6 +64,10 @@ describe('product catalogue', () => {
     await expect.poll(() => variants.getByTestId('variant-card').allTextContents()).toEqual(
       expect.arrayContaining([expect.stringContaining('Sabor: Fresa'), expect.stringContaining('Sabor: Vainilla')]),
     );
+
+    // The movement history opens over the detail and goes back to it.
+    await receptions.getByRole('button', { name: 'Ver Todos los Movimientos' }).click();
+    await app.page.getByRole('heading', { name: 'Movimientos - Yogur Natural 1 L' }).waitFor({ timeout: 15_000 });
     expect(app.pageErrors).toEqual([]);
   });
 });

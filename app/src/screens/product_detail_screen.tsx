@@ -67,6 +67,9 @@ import { BRAND_COLOR } from '../theme';
 import { ERROR_RED, useGuardContext } from '../utils/navigation_guard';
 import { useProductDetailActions } from './product_detail_actions';
 
+// The movement history is its own chunk, loaded when it is first opened.
+const ProductMovementsScreen = lazy(async () => ({ default: (await import('./product_movements_screen')).ProductMovementsScreen }));
+
 const GREEN = '#10B981';
 const GREY_600 = '#757575';
 const ProductLineChart = lazy(async () => ({ default: (await import('../widgets/product_line_chart')).ProductLineChart }));
@@ -957,7 +960,11 @@ export function ProductDetailScreen({ product: initial }: { product: Product }) 
         </Dialog>
       )}
       {pending === 'movements' && (
-        <PendingView fullScreen title={'Movimientos - ' + product.name} text="Los movimientos del producto llegarán con la pantalla de inventario." onClose={() => setPending(null)} />
+        <Box sx={{ position: 'fixed', inset: 0, zIndex: 1300, bgcolor: 'background.default', overflow: 'auto' }}>
+          <Suspense fallback={<Spinner />}>
+            <ProductMovementsScreen product={{ id: product.id, denominacion: product.name }} onBack={() => setPending(null)} />
+          </Suspense>
+        </Box>
       )}
       {pending === 'reception' && (
         <PendingView title="Editar Recepción" text="La edición de recepciones llegará con los documentos de inventario." onClose={() => setPending(null)} />

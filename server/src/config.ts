@@ -23,6 +23,10 @@ export interface ServerSettings {
   trustedProxies?: string[];
   /** Sign-ups one client address may make in an hour. */
   signUpsPerHour?: number;
+  /** The printer relay may reach loopback printers (OMBRELIA_PRINTER_ALLOW_LOOPBACK=1; tests). */
+  printerAllowLoopback?: boolean;
+  /** Where printer discovery looks; the server's own interfaces when absent (tests give their own). */
+  printerDiscovery?: import('./printer_relay/discovery.js').DiscoverySource;
 }
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
@@ -51,6 +55,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     placeholderEmail: env.OMBRELIA_PLACEHOLDER_EMAIL || undefined,
     trustedProxies: proxies.length > 0 ? proxies : undefined,
     signUpsPerHour,
+    printerAllowLoopback: env.OMBRELIA_PRINTER_ALLOW_LOOPBACK === '1',
   };
 }
 

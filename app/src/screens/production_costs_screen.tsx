@@ -1,0 +1,3 @@
+export function ProductionCostsScreen() {
+  return null;
+}

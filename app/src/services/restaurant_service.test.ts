@@ -49,13 +49,15 @@ describe('convertirUnidades', () => {
     expect(b.calls).toEqual(['convertRpc [3,5,2,9]', 'conversionFactor [5,2]', 'conversionFactor [2,5]', 'unitsById [[5,2]]']);
   });
 
-  it.each([
+  const none = async (): Promise<unknown> => null;
+  const cases: Array<[string, Partial<RestaurantBackend>, number]> = [
     ['the procedure answer wins (numeric text too)', { convertRpc: async () => '0.5' }, 0.5],
     ['a failing procedure falls to the direct row', { convertRpc: async () => { throw new Error('caído'); }, conversionFactor: async (f: number) => (f === 1 ? 0.001 : undefined) }, 0.5],
-    ['a zero direct factor is never used; the inverse row divides', { convertRpc: async () => null, conversionFactor: async (f: number) => (f === 1 ? 0 : 1000) }, 0.5],
-    ['a zero inverse factor is never divided by (regression): base units instead', { convertRpc: async () => null, conversionFactor: async (f: number) => (f === 1 ? undefined : 0), unitsById: async () => [UNITS[0]!, UNITS[1]!] }, 0.5],
-  ] as const)('%s', async (_t, setup, expected) => {
-    RestaurantService.useBackend(backend(setup as Partial<RestaurantBackend>));
+    ['a zero direct factor is never used; the inverse row divides', { convertRpc: none, conversionFactor: async (f: number) => (f === 1 ? 0 : 1000) }, 0.5],
+    ['a zero inverse factor is never divided by (regression): base units instead', { convertRpc: none, conversionFactor: async (f: number) => (f === 1 ? undefined : 0), unitsById: async () => [UNITS[0]!, UNITS[1]!] }, 0.5],
+  ];
+  it.each(cases)('%s', async (_t, setup, expected) => {
+    RestaurantService.useBackend(backend(setup));
     expect(await RestaurantService.convertirUnidades(500, 1, 2, null)).toBe(expected);
   });
 

@@ -25,10 +25,10 @@ export const NAMED_ROUTES: ReadonlyArray<readonly [route: string, build: () => R
   ['/dashboard', () => <PlatformAwareDashboardScreen />],
   ['/dashboard-mobile', pending('Dashboard', '/dashboard-mobile')],
   ['/dashboard-web', pending('Dashboard Web', '/dashboard-web')],
-  ['/products', pending('Productos', '/products')],
+  ['/products', lazyScreen(() => import('./screens/products_screen'), 'ProductsScreen')],
   ['/products-dashboard', pending('Dashboard de Productos', '/products-dashboard')],
   ['/categories', pending('Categorías', '/categories')],
-  ['/inventory', pending('Inventario', '/inventory')],
+  ['/inventory', lazyScreen(() => import('./screens/inventory_screen'), 'InventoryScreen')],
   ['/sales', pending('Ventas', '/sales')],
   ['/tpv-prices', pending('Precios TPV', '/tpv-prices')],
   ['/tpv-management', pending('Gestión de TPVs', '/tpv-management')],
@@ -67,10 +67,12 @@ export const NAMED_ROUTES: ReadonlyArray<readonly [route: string, build: () => R
   ['/interacciones-clientes', pending('Interacciones de Clientes', '/interacciones-clientes')],
 ];
 
+const productDetail = lazyScreen(() => import('./screens/product_detail_screen'), 'ProductDetailFromRoute');
+
 function ProductDetailRoute() {
   const { state } = useLocation();
   // A product opens its detail; without one, the products list.
-  return state ? <PendingScreen title="Detalle de Producto" route="/product-detail" /> : NAMED_BUILDERS.get('/products')!();
+  return state ? productDetail() : NAMED_BUILDERS.get('/products')!();
 }
 
 const supplierDetailScreen = lazyScreen(() => import('./screens/suppliers/supplier_detail_screen'), 'SupplierDetailRouteScreen');

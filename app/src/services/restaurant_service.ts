@@ -70,10 +70,10 @@ export const supabaseRestaurantBackend: RestaurantBackend = {
       .select('factor_conversion')
       .eq('id_unidad_origen', from)
       .eq('id_unidad_destino', to)
-      .limit(1)
-      .maybeSingle();
+      .limit(1);
     fail(error);
-    return data === null ? undefined : (data as Row).factor_conversion;
+    const row = ((data ?? []) as Row[])[0];
+    return row === undefined ? undefined : row.factor_conversion;
   },
   async unitsById(ids) {
     const { data, error } = await AuthService.client
@@ -98,9 +98,9 @@ export const supabaseRestaurantBackend: RestaurantBackend = {
     return (data ?? []) as Row[];
   },
   async isElaborated(productId) {
-    const { data, error } = await AuthService.client.from('app_dat_producto').select('es_elaborado').eq('id', productId).maybeSingle();
+    const { data, error } = await AuthService.client.from('app_dat_producto').select('es_elaborado').eq('id', productId).limit(1);
     fail(error);
-    return (data as Row | null)?.es_elaborado === true;
+    return ((data ?? []) as Row[])[0]?.es_elaborado === true;
   },
   async recipeLines(productId) {
     const { data, error } = await AuthService.client

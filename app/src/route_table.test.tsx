@@ -8,6 +8,8 @@ import { ARGUMENT_ROUTES, NAMED_ROUTES } from './route_table';
 import { appRoutes } from './routes';
 import { SCREEN_PERMISSIONS } from './services/permissions_service';
 import { UserPreferencesService } from './services/user_preferences_service';
+import { SupplierService } from './services/supplier_service';
+import { NavigationGuard } from './utils/navigation_guard';
 
 vi.mock('./widgets/pending_screen', () => ({
   PendingScreen: ({ title, route }: { title: string; route: string }) => (
@@ -52,8 +54,6 @@ describe('route table', () => {
   });
 
   it.each<[string, string, string]>([
-    ['/edit-supplier', 'Editar Proveedor', '/edit-supplier'],
-    ['/add-supplier', 'Nuevo Proveedor', '/add-supplier'],
     ['/consignacion', 'Consignaciones', '/consignacion'],
     ['/dashboard', 'Dashboard', '/dashboard'],
   ])('%s shows its screen', async (path, title, route) => {
@@ -64,7 +64,6 @@ describe('route table', () => {
 
   it.each<[string, string, string | null]>([
     ['/product-detail', 'Gestión de Productos', null],
-    ['/supplier-detail', 'Proveedores', '/suppliers'],
   ])('%s without an argument opens the list instead', async (path, title, route) => {
     open(path);
     expect(await screen.findByRole('heading', { name: title })).toBeInTheDocument();
@@ -73,7 +72,6 @@ describe('route table', () => {
 
   it.each<[string, unknown, string]>([
     ['/product-detail', { id: '5', denominacion: 'Leche' }, 'Detalles del Producto'],
-    ['/supplier-detail', { id: 3, denominacion: 'Proveedor' }, 'Detalle de Proveedor'],
   ])('%s with an argument opens the detail', async (path, state, title) => {
     open(path, state);
     expect(await screen.findByRole('heading', { name: title })).toBeInTheDocument();
@@ -98,6 +96,37 @@ describe('route table', () => {
     open('/warehouses');
     expect(await screen.findByText('Iniciando Ombrelia Admin...')).toBeInTheDocument();
     expect(console.log).toHaveBeenCalledWith('⚠️ Ruta no encontrada: /warehouses');
+  });
+
+  describe('supplier routes', () => {
+    beforeEach(() => {
+      vi.spyOn(NavigationGuard, 'canPerformAction').mockResolvedValue(true);
+      vi.spyOn(SupplierService, 'getAllSuppliers').mockResolvedValue([]);
+      vi.spyOn(SupplierService, 'getSupplierMetrics').mockResolvedValue({});
+      vi.spyOn(SupplierService, 'getSupplierContacts').mockResolvedValue([]);
+    });
+
+    it.each(['/add-supplier', '/edit-supplier'])('%s opens the supplier form in create mode', async (path) => {
+      open(path);
+      expect(await screen.findByRole('heading', { name: 'Nuevo Proveedor' })).toBeInTheDocument();
+      expect(screen.getByRole('button', { name: 'Crear Proveedor' })).toBeInTheDocument();
+    });
+
+    it('"/supplier-detail" opens the detail of the supplier it carries, and the list without one', async () => {
+      open('/supplier-detail', { id: 3, denominacion: 'Proveedor Tres', sku_codigo: 'PT3' });
+      expect(await screen.findByRole('heading', { name: 'Proveedor Tres' })).toBeInTheDocument();
+      expect(await screen.findByText('PT3')).toBeInTheDocument();
+      cleanup();
+      open('/supplier-detail');
+      expect(await screen.findByRole('heading', { name: 'Proveedores' })).toBeInTheDocument();
+      expect(await screen.findByText('No hay proveedores registrados')).toBeInTheDocument();
+    });
+
+    it('"/supplier-alerts" shows the alerts card alone, with nothing to report', async () => {
+      open('/supplier-alerts');
+      expect(await screen.findByText('Todo en orden')).toBeInTheDocument();
+      expect(screen.queryByRole('banner')).toBeNull();
+    });
   });
 
   it('"/login" opens the login screen', async () => {

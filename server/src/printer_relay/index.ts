@@ -71,10 +71,12 @@ export function createPrinterRelayModule(services: Services): Module {
   const connections = new Map<string, Connection>();
   const allowLoopback = services.settings.printerAllowLoopback === true;
 
+  // Ends the connection after what was written has gone out, and forgets it.
   const drop = (c: Connection) => {
     clearTimeout(c.idle);
-    connections.delete(c.id);
-    c.socket.destroy();
+    if (!connections.delete(c.id)) return;
+    c.socket.end();
+    setTimeout(() => c.socket.destroy(), 2000).unref();
   };
 
   const touch = (c: Connection) => {

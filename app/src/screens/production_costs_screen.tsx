@@ -161,15 +161,15 @@ function IngredientCard({ row, totalCost }: { row: Row; totalCost: number }) {
         <InfoRow label="Cantidad en presentaciones:" value={num('cantidad_en_presentaciones', requerida).toFixed(3) + ' pres.'} colour="green" />
         {porPres !== 1 && <InfoRow label="Unidades por presentación:" value={formatQuantity(porPres) + ' ' + unidadProducto} />}
       </Box>
-      <Box sx={{ display: 'flex', gap: 1, mt: 1 }}>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1 }}>
         {[
           ['Costo por ' + unidadProducto + ':', num('costo_por_unidad_base', num('costo_unitario_promedio', 0)), undefined],
           ['Costo presentación:', num('costo_presentacion_completa', num('costo_unitario_promedio', 0)), undefined],
           ['Costo total:', costoTotal, 'green'],
         ].map(([label, value, colour]) => (
-          <Box key={label as string} sx={{ flex: 1 }}>
+          <Box key={label as string} sx={{ flex: '1 1 30%', minWidth: 110 }}>
             <Typography sx={{ fontSize: 11, color: 'grey.600' }}>{label as string}</Typography>
-            <Typography sx={{ fontWeight: 'bold', color: colour as string | undefined }}>{formatMoney4(value as number)}</Typography>
+            <Typography sx={{ fontWeight: 'bold', fontSize: 13, color: colour as string | undefined }}>{formatMoney4(value as number)}</Typography>
           </Box>
         ))}
       </Box>

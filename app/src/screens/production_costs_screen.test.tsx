@@ -1,11 +1,16 @@
 import '@testing-library/jest-dom/vitest';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi, beforeEach } from 'vitest';
 import { cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter } from 'react-router';
 import { RestaurantService, type RestaurantBackend, type Row } from '../services/restaurant_service';
 import { NavigationHost } from '../utils/navigation_guard';
 import { formatMoney, formatMoney4, formatPercent, margenColor } from './production_costs_format';
+
+// The services narrate to the console; the tests read their answers instead.
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
 import { ProductionCostsScreen, calculateCost } from './production_costs_screen';
 
 const NB = '\u00a0';

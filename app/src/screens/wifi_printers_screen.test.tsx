@@ -7,6 +7,11 @@ import { FakeNetworkPrinter } from '../platform/network_printer';
 import { MemoryPreferences } from '../platform/preferences';
 import { SAVED_PRINTERS_KEY, WiFiPrinterService } from '../services/wifi_printer_service';
 import { NavigationGuard, NavigationHost } from '../utils/navigation_guard';
+
+// The services narrate to the console; the tests read their answers instead.
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
 import { WiFiPrintersScreen } from './wifi_printers_screen';
 
 const saved = { ip: '192.168.1.10', port: 9100, name: 'Caja', type: 'network' };
@@ -27,7 +32,7 @@ function setUp(canEdit: boolean, initial: object[] = [saved]) {
   return { network, prefs, service };
 }
 
-beforeEach(() => {
+afterEach(() => {
   vi.restoreAllMocks();
 });
 

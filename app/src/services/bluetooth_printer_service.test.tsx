@@ -1,8 +1,13 @@
 import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi, beforeEach } from 'vitest';
 import { FakeBluetoothPrinter, type PermissionStatus } from '../platform/bluetooth_printer';
 import { renderDialogHost } from '../utils/dialog_host.test_support';
+
+// The services narrate to the console; the tests read their answers instead.
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
 import { BluetoothPrinterService } from './bluetooth_printer_service';
 
 function world(statuses: Record<string, PermissionStatus>) {

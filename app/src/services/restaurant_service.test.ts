@@ -1,5 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, beforeEach, vi } from 'vitest';
 import type { RecipeLine } from './recipe_breakdown';
+
+// The services narrate to the console; the tests read their answers instead.
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
 import { RestaurantService, currentDishPrice, type RestaurantBackend, type Row } from './restaurant_service';
 
 const UNITS: Row[] = [

@@ -1,7 +1,12 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi, beforeEach } from 'vitest';
 import { FakeNetworkPrinter } from '../platform/network_printer';
 import { MemoryPreferences } from '../platform/preferences';
 import { createTicket } from './printing/escpos_ticket';
+
+// The services narrate to the console; the tests read their answers instead.
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
 import { SAVED_PRINTERS_KEY, WiFiPrinterService } from './wifi_printer_service';
 
 const IP = '192.168.1.50';

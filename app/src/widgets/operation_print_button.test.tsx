@@ -1,5 +1,5 @@
 import '@testing-library/jest-dom/vitest';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi, beforeEach } from 'vitest';
 import { cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter } from 'react-router';
@@ -12,6 +12,11 @@ import { buildInventoryOperationReceipt } from '../services/printing/inventory_r
 import { buildOperationTicket, networkReceiptLines } from '../services/printing/operation_ticket';
 import { SAVED_PRINTERS_KEY, WiFiPrinterService } from '../services/wifi_printer_service';
 import { NavigationGuard, NavigationHost } from '../utils/navigation_guard';
+
+// The services narrate to the console; the tests read their answers instead.
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
 import { OperationPrintButton } from './operation_print_button';
 
 const operation = {

@@ -1,11 +1,16 @@
 import '@testing-library/jest-dom/vitest';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi, beforeEach } from 'vitest';
 import { cleanup, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { FakeNetworkPrinter } from '../platform/network_printer';
 import { MemoryPreferences } from '../platform/preferences';
 import { SAVED_PRINTERS_KEY, WiFiPrinterService } from '../services/wifi_printer_service';
 import { renderDialogHost } from '../utils/dialog_host.test_support';
+
+// The services narrate to the console; the tests read their answers instead.
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
 import { NavigationGuard } from '../utils/navigation_guard';
 
 const saved = { ip: '192.168.1.10', port: 9100, name: 'Caja', type: 'network' };

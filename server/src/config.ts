@@ -31,6 +31,8 @@ export interface ServerSettings {
   printerAllowLoopback?: boolean;
   /** Where printer discovery looks; the server's own interfaces when absent (tests give their own). */
   printerDiscovery?: import('./printer_relay/discovery.js').DiscoverySource;
+  /** How long an unused printer connection stays open (60 s; tests shorten it). */
+  printerIdleMs?: number;
 }
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {

@@ -70,6 +70,7 @@ const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 export function createPrinterRelayModule(services: Services): Module {
   const connections = new Map<string, Connection>();
   const allowLoopback = services.settings.printerAllowLoopback === true;
+  const idleMs = services.settings.printerIdleMs ?? IDLE_MS;
 
   // Ends the connection after what was written has gone out, and forgets it.
   const drop = (c: Connection) => {
@@ -81,7 +82,7 @@ export function createPrinterRelayModule(services: Services): Module {
 
   const touch = (c: Connection) => {
     clearTimeout(c.idle);
-    c.idle = setTimeout(() => drop(c), IDLE_MS);
+    c.idle = setTimeout(() => drop(c), idleMs);
     c.idle.unref();
   };
 

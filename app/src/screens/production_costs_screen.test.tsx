@@ -5,13 +5,13 @@ import userEvent from '@testing-library/user-event';
 import { MemoryRouter } from 'react-router';
 import { RestaurantService, type RestaurantBackend, type Row } from '../services/restaurant_service';
 import { NavigationHost } from '../utils/navigation_guard';
-import { formatMoney, formatMoney4, formatPercent, margenColor } from './production_costs_format';
+import { MARGIN_COLOURS, formatMoney, formatMoney4, formatPercent, margenColor } from './production_costs_format';
 
 // The services narrate to the console; the tests read their answers instead.
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
-import { ProductionCostsScreen, calculateCost } from './production_costs_screen';
+import { DetailDialog, ProductionCostsScreen, calculateCost } from './production_costs_screen';
 
 const NB = '\u00a0';
 /** Texts as shown, the no-break space included (the default matcher folds it into a space). */
@@ -62,6 +62,19 @@ describe('formats', () => {
   it('percent and margin colours at 0.25, 0.10, 0 and −0.01', () => {
     expect(formatPercent(0.254)).toBe(`25${NB}%`);
     expect([0.25, 0.1, 0, -0.01, Number.NaN].map(margenColor)).toEqual(['green', 'orange', 'red', 'darkred', 'darkred']);
+  });
+});
+
+describe('dish detail margin colour', () => {
+  it.each([
+    [75, 'green'],
+    [90, 'orange'],
+    [100, 'red'],
+    [101, 'darkred'],
+  ] as const)('an ingredient cost of %s on a price of 100 shows "Margen %" in %s', (cost, colour) => {
+    render(<DetailDialog dish={dish} ingredients={[{ denominacion: 'X', costo_total: cost }]} salePrice={100} onCalculate={() => undefined} onHistory={() => undefined} onClose={() => undefined} />);
+    const value = screen.getByText((_t, el) => el?.getAttribute('data-label') === 'Margen %');
+    expect(value).toHaveStyle({ color: MARGIN_COLOURS[colour] });
   });
 });
 

@@ -191,7 +191,7 @@ interface DetailProps {
   onClose: () => void;
 }
 
-function DetailDialog({ dish, ingredients, salePrice, onCalculate, onHistory, onClose }: DetailProps) {
+export function DetailDialog({ dish, ingredients, salePrice, onCalculate, onHistory, onClose }: DetailProps) {
   const cost = sumCost(ingredients);
   const gross = salePrice - cost;
   const share = salePrice > 0 ? gross / salePrice : 0;

@@ -23,6 +23,15 @@ export default defineConfig({
         },
       },
       {
+        resolve: {
+          // The package exports a browser build only; tests load that same file.
+          alias: {
+            '@point-of-sale/webbluetooth-receipt-printer': new URL(
+              './node_modules/@point-of-sale/webbluetooth-receipt-printer/dist/webbluetooth-receipt-printer.esm.js',
+              import.meta.url,
+            ).pathname,
+          },
+        },
         test: {
           name: 'app',
           include: ['app/**/*.test.ts', 'app/**/*.test.tsx'],

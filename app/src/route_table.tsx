@@ -34,7 +34,7 @@ export const NAMED_ROUTES: ReadonlyArray<readonly [route: string, build: () => R
   ['/financial-dashboard', pending('Dashboard Financiero', '/financial-dashboard')],
   ['/financial-reports', pending('Reportes Financieros', '/financial-reports')],
   ['/financial-expenses', pending('Gastos', '/financial-expenses')],
-  ['/restaurant-costs', pending('Costos de Producción', '/restaurant-costs')],
+  ['/restaurant-costs', lazyScreen(() => import('./screens/production_costs_screen'), 'ProductionCostsScreen')],
   ['/customers', pending('Clientes', '/customers')],
   ['/crm-dashboard', pending('CRM', '/crm-dashboard')],
   ['/crm-analytics', pending('Analíticas CRM', '/crm-analytics')],
@@ -60,7 +60,7 @@ export const NAMED_ROUTES: ReadonlyArray<readonly [route: string, build: () => R
   ['/store-registration', pending('Registrar Nueva Tienda', '/store-registration')],
   ['/sale-by-agreement', pending('Venta por Acuerdo', '/sale-by-agreement')],
   ['/consignacion', lazyScreen(() => import('./screens/consignacion_screen'), 'ConsignacionScreen')],
-  ['/wifi-printers', pending('Impresoras WiFi', '/wifi-printers')],
+  ['/wifi-printers', lazyScreen(() => import('./screens/wifi_printers_screen'), 'WiFiPrintersScreen')],
   ['/interacciones-clientes', pending('Interacciones de Clientes', '/interacciones-clientes')],
 ];
 

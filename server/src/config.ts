@@ -29,6 +29,12 @@ export interface ServerSettings {
   signUpsPerHour?: number;
   /** Largest REST answer body, in bytes; a larger one fails instead of being built and sent. */
   maxAnswerBytes?: number;
+  /** The printer relay may reach loopback printers (OMBRELIA_PRINTER_ALLOW_LOOPBACK=1; tests). */
+  printerAllowLoopback?: boolean;
+  /** Where printer discovery looks; the server's own interfaces when absent (tests give their own). */
+  printerDiscovery?: import('./printer_relay/discovery.js').DiscoverySource;
+  /** How long an unused printer connection stays open (60 s; tests shorten it). */
+  printerIdleMs?: number;
 }
 
 export const DEFAULT_MAX_ANSWER_BYTES = 32 * 1024 * 1024;
@@ -69,6 +75,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     trustedProxies: proxies.length > 0 ? proxies : undefined,
     signUpsPerHour,
     maxAnswerBytes: positiveInt('OMBRELIA_MAX_ANSWER_BYTES', env.OMBRELIA_MAX_ANSWER_BYTES, DEFAULT_MAX_ANSWER_BYTES),
+    printerAllowLoopback: env.OMBRELIA_PRINTER_ALLOW_LOOPBACK === '1',
   };
 }
 

@@ -5,6 +5,7 @@ import { createStorageModule } from './storage/index.js';
 import { createRealtimeModule } from './realtime/index.js';
 import { createFunctionsModule } from './functions/index.js';
 import { createAppModule } from './static/index.js';
+import { createPrinterRelayModule } from './printer_relay/index.js';
 
 export interface ModuleOptions {
   serveApp: boolean;
@@ -22,6 +23,7 @@ export async function createModules(
       '/storage/v1': createStorageModule(services),
       '/realtime/v1': createRealtimeModule(services),
       '/functions/v1': createFunctionsModule(services),
+      '/printer/v1': createPrinterRelayModule(services),
     },
     fallback: createAppModule(services, opts),
   };

@@ -54,6 +54,7 @@ import { PermissionsService, UserRole } from '../services/permissions_service';
 import { UserPreferencesService } from '../services/user_preferences_service';
 import { ERROR_RED, NavigationGuard, useGuardContext, type GuardContext } from '../utils/navigation_guard';
 import { DateRangeDialog } from '../widgets/date_range_dialog';
+import { OperationPrintButton } from '../widgets/operation_print_button';
 import {
   ACCENT,
   OPERATION_TYPES,
@@ -529,6 +530,7 @@ function DetailsSheet(props: {
             )}
             {isCompletedForPrint(op) ? (
               <Box sx={{ display: 'flex', gap: 1 }}>
+                <OperationPrintButton operation={op} totals={(o) => ({ items: calculateTotalItems(o), amount: calculateTotalPrice(o) })} />
                 <Button variant="contained" startIcon={<PictureAsPdfIcon />} sx={{ bgcolor: 'red', color: 'white', flex: 4 }} onClick={props.onExport}>
                   Exportar PDF
                 </Button>

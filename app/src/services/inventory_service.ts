@@ -9,6 +9,8 @@ import { type JsonMap, isJsonMap, isoDate, parseIntText, readInt, readReal, read
 import { AuthService } from './auth_service';
 import { ProductService } from './product_service';
 import { UserPreferencesService } from './user_preferences_service';
+import { type BreakdownEntry, decomposeElaboratedProducts } from './recipe_breakdown';
+import { RestaurantService } from './restaurant_service';
 
 export type OperationsPage = { operations: Record<string, unknown>[]; total_count: number };
 
@@ -755,6 +757,207 @@ export class InventoryService {
       throw error;
     }
   }
+  // --- Elaborated products: breakdown into ingredients, check in a zone, extraction ----------
+
+  /** The simple ingredients a list of products and quantities needs, recipes nested. */
+  async decomposeElaboratedProducts(items: ReadonlyArray<Record<string, unknown>>): Promise<BreakdownEntry[]> {
+    return decomposeElaboratedProducts(items, {
+      isElaborated: (id) => this._isProductElaborated(id),
+      recipeLines: (id) => ProductService.getProductIngredients(String(id)),
+      unitId: (text) => this._mapUnidadStringToId(text),
+      convert: (q, from, to, id) => RestaurantService.convertirUnidades(q, from, to, id),
+    });
+  }
+
+  private async _isProductElaborated(id: number): Promise<boolean> {
+    try {
+      const { data, error } = await this._supabase.from('app_dat_producto').select('es_elaborado').eq('id', id).limit(1);
+      if (error) throw error;
+      const row: unknown = Array.isArray(data) ? data[0] : null;
+      return isJsonMap(row) && row['es_elaborado'] === true;
+    } catch (error) {
+      console.log('⚠️ No se pudo saber si ' + id + ' es elaborado: ' + errorText(error));
+      return false;
+    }
+  }
+
+  /** A unit id for a unit text: the catalogue by name, abbreviation, then partial name; else the built-in table. */
+  async _mapUnidadStringToId(text: string): Promise<number> {
+    const t = text.toLowerCase().trim();
+    try {
+      const units = await RestaurantService.getUnidadesMedida();
+      const hit =
+        units.find((u) => u.denominacion.toLowerCase() === t) ??
+        units.find((u) => u.abreviatura.toLowerCase() === t) ??
+        (t === '' ? undefined : units.find((u) => u.denominacion.toLowerCase().includes(t) || t.includes(u.denominacion.toLowerCase())));
+      if (hit) return hit.id;
+    } catch (error) {
+      console.log('⚠️ Unidades no disponibles: ' + errorText(error));
+    }
+    return mapUnidadStringToIdFallback(t);
+  }
+
+  /** Checks each ingredient against the stock of one zone of the current store; never raises. */
+  async checkIngredientsInventoryInZone(ingredients: ReadonlyArray<Record<string, unknown>>, zoneId: string): Promise<JsonMap> {
+    const fail = (message: string) => ({ success: false, error: message, available_ingredients: [], unavailable_ingredients: [], zone_id: zoneId });
+    try {
+      let store: number | null = null;
+      try {
+        store = await this._prefsService.getIdTienda();
+      } catch {
+        store = null;
+      }
+      if (store === null) return fail('No se encontró información de la tienda');
+      const zone = parseIntText(zoneId.trim());
+      if (zone === null || zone <= 0) return fail('Zona no válida');
+
+      const available: Record<string, unknown>[] = [];
+      const unavailable: Record<string, unknown>[] = [];
+      for (const ing of ingredients) {
+        const id = typeof ing['id_producto'] === 'number' ? ing['id_producto'] : parseIntText(String(ing['id_producto'] ?? '')) ?? 0;
+        if (!Number.isInteger(id) || id === 0) continue;
+        const r = Number(ing['cantidad'] ?? 0);
+        const { data, error } = await this._supabase.rpc('fn_listar_inventario_productos_paged2', {
+          p_id_tienda: store,
+          p_id_ubicacion: zone,
+          p_id_producto: id,
+          p_pagina: 1,
+          p_limite: 1,
+          p_mostrar_sin_stock: false,
+          p_es_inventariable: true,
+        });
+        if (error) throw error;
+        const list = Array.isArray(data) ? data : isJsonMap(data) && Array.isArray(data['data']) ? (data['data'] as unknown[]) : data ? [data] : [];
+        const row = list[0];
+        if (!isJsonMap(row)) {
+          unavailable.push({ ...ing, stock_disponible: 0, denominacion: 'Producto ' + id, sku: '' });
+          continue;
+        }
+        const stock = Number(row['stock_disponible'] ?? 0);
+        const presentacion = row['id_presentacion'];
+        let factor = 1;
+        let need = r;
+        let unconverted = false;
+        if (presentacion !== null && presentacion !== undefined && stock > 0) {
+          try {
+            const { data: pum, error: pumError } = await this._supabase
+              .from('app_dat_presentacion_unidad_medida')
+              .select('cantidad_um, id_unidad_medida')
+              .eq('id_producto', id)
+              .limit(1);
+            if (pumError) throw pumError;
+            const first = Array.isArray(pum) ? pum[0] : null;
+            if (isJsonMap(first)) {
+              factor = Number(first['cantidad_um']);
+              const unit = first['id_unidad_medida'];
+              let converted = r;
+              const recipeUnit = String(ing['unidad_medida'] ?? '');
+              if (recipeUnit !== '' && typeof unit === 'number') {
+                const from = await this._mapUnidadStringToId(recipeUnit);
+                if (from !== unit) {
+                  const c = await RestaurantService.convertirUnidades(r, from, unit, id);
+                  if (c === null) unconverted = true;
+                  converted = c ?? r;
+                }
+              }
+              need = factor > 0 ? converted / factor : converted;
+            }
+          } catch (readError) {
+            console.log('⚠️ Presentación de ' + id + ': ' + errorText(readError));
+            need = r;
+            if (!Number.isFinite(factor)) factor = 1;
+          }
+        }
+        const entry = {
+          ...ing,
+          stock_disponible: stock,
+          unidad_presentacion: row['presentacion_nombre'] ?? 'Sin presentación',
+          cantidad_necesaria_original: r,
+          cantidad_necesaria_presentacion: need,
+          cantidad_por_presentacion: factor,
+          denominacion: row['denominacion'] ?? 'Producto ' + id,
+          sku: row['sku'] ?? '',
+          id_presentacion: row['id_presentacion'] ?? null,
+          id_variante: row['id_variante'] ?? null,
+          id_opcion_variante: row['id_opcion_variante'] ?? null,
+          ...(unconverted ? { conversion_fallida: true } : {}),
+        };
+        (stock >= need ? available : unavailable).push(entry);
+      }
+      return { success: unavailable.length === 0, available_ingredients: available, unavailable_ingredients: unavailable, zone_id: zoneId };
+    } catch (error) {
+      return fail(errorText(error));
+    }
+  }
+
+  /**
+   * Registers one pending extraction of the ingredients that are in the zone. The answer counts
+   * the ingredients registered and, apart, those left out; it never raises.
+   */
+  async processElaboratedProductsExtraction(
+    autorizadoPor: string,
+    idMotivo: number,
+    idZona: number,
+    observaciones: string,
+    items: ReadonlyArray<Record<string, unknown>>,
+    uuid: string,
+  ): Promise<JsonMap> {
+    try {
+      const ingredients = await this.decomposeElaboratedProducts(items);
+      const check = await this.checkIngredientsInventoryInZone(ingredients as unknown as Record<string, unknown>[], String(idZona));
+      if (typeof check['error'] === 'string') throw new Error(check['error']);
+      const available = (check['available_ingredients'] as Record<string, unknown>[]) ?? [];
+      const omitted = (check['unavailable_ingredients'] as Record<string, unknown>[]) ?? [];
+      for (const o of omitted) console.log('⚠️ Ingrediente insuficiente: ' + String(o['denominacion']));
+      if (available.length === 0) throw new Error('No hay ingredientes disponibles para extraer');
+      const lines = available.map((a) => ({
+        id_producto: a['id_producto'],
+        cantidad: Number(a['cantidad_necesaria_presentacion']),
+        id_presentacion: a['id_presentacion'],
+        id_ubicacion: idZona,
+        id_variante: a['id_variante'],
+        id_opcion_variante: a['id_opcion_variante'],
+        precio_unitario: 0.0,
+      }));
+      const store = storeIdOf((await this._prefsService.getUserData()).idTienda);
+      if (store === null) throw new Error('No se encontró información de la tienda');
+      const answer = await this.insertCompleteExtraction({
+        autorizadoPor,
+        idMotivoOperacion: idMotivo,
+        idTienda: store,
+        observaciones: 'Extracción de productos elaborados: ' + observaciones,
+        productos: lines,
+        uuid,
+      });
+      if (answer['status'] !== 'success') {
+        throw new Error(typeof answer['message'] === 'string' ? answer['message'] : 'Error en la extracción');
+      }
+      return {
+        status: 'success',
+        message: 'Extracción de productos elaborados completada exitosamente',
+        id_operacion: answer['id_operacion'],
+        productos_procesados: items.length,
+        ingredientes_extraidos: lines.length,
+        ingredientes_omitidos: omitted.length,
+      };
+    } catch (error) {
+      return { status: 'error', message: 'Error al procesar extracción: ' + errorText(error) };
+    }
+  }
+}
+
+const UNIT_FALLBACK: ReadonlyArray<readonly [readonly string[], number]> = [
+  [['gramos', 'gramo', 'g', 'gr'], 1],
+  [['kilogramos', 'kilogramo', 'kg', 'kilo', 'kilos'], 2],
+  [['mililitros', 'mililitro', 'ml'], 3],
+  [['litros', 'litro', 'l', 'lt'], 4],
+  [['unidades', 'unidad', 'u', 'und', 'un', 'piezas', 'pieza', 'pza'], 5],
+];
+
+/** The built-in unit table, for when the catalogue gives no match; any other name is a unit (5). */
+export function mapUnidadStringToIdFallback(text: string): number {
+  const t = text.toLowerCase().trim();
+  return UNIT_FALLBACK.find(([names]) => names.includes(t))?.[1] ?? 5;
 }
 
 /** The yyyy-MM-dd of a date as the device's calendar reads it. */

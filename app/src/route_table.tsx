@@ -5,6 +5,7 @@ import { useLocation } from 'react-router';
 import { LoginScreen } from './screens/login_screen';
 import { SplashScreen } from './screens/splash_screen';
 import { isStoreSelectionArguments, StoreSelectionScreen } from './screens/store_selection_screen';
+import { lazyScreen } from './utils/lazy_screen';
 import { PendingScreen } from './widgets/pending_screen';
 
 /** A screen of a later part of the app: the frame with a page titled with the route's name. */
@@ -24,7 +25,7 @@ export const NAMED_ROUTES: ReadonlyArray<readonly [route: string, build: () => R
   ['/dashboard', () => <PlatformAwareDashboardScreen />],
   ['/dashboard-mobile', pending('Dashboard', '/dashboard-mobile')],
   ['/dashboard-web', pending('Dashboard Web', '/dashboard-web')],
-  ['/products', pending('Productos', '/products')],
+  ['/products', lazyScreen(() => import('./screens/products_screen'), 'ProductsScreen')],
   ['/products-dashboard', pending('Dashboard de Productos', '/products-dashboard')],
   ['/categories', pending('Categorías', '/categories')],
   ['/inventory', pending('Inventario', '/inventory')],
@@ -66,10 +67,12 @@ export const NAMED_ROUTES: ReadonlyArray<readonly [route: string, build: () => R
   ['/interacciones-clientes', pending('Interacciones de Clientes', '/interacciones-clientes')],
 ];
 
+const productDetail = lazyScreen(() => import('./screens/product_detail_screen'), 'ProductDetailFromRoute');
+
 function ProductDetailRoute() {
   const { state } = useLocation();
   // A product opens its detail; without one, the products list.
-  return state ? <PendingScreen title="Detalle de Producto" route="/product-detail" /> : NAMED_BUILDERS.get('/products')!();
+  return state ? productDetail() : NAMED_BUILDERS.get('/products')!();
 }
 
 function SupplierDetailRoute() {

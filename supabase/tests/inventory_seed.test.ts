@@ -30,13 +30,14 @@ describe('demo inventory', () => {
   it.each([1, 2])('store %i has every kind of document, posted or pending', async (tienda) => {
     const r = await db.query<{ tipo: number; estado: number; n: number }>(
       `select id_tipo_operacion as tipo, estado_actual as estado, count(*)::int as n
-         from public.app_dat_operaciones where id_tienda = $1
+         from public.app_dat_operaciones where id_tienda = $1 and id_tipo_operacion not in (5, 6)
         group by 1, 2 order by 1, 2`,
       [tienda],
     );
     expect(r.rows).toEqual([
       { tipo: 1, estado: 1, n: 1 },
-      { tipo: 1, estado: 2, n: 2 },
+      // Two purchases of everything, and the flavoured yogurts of the product seed.
+      { tipo: 1, estado: 2, n: 3 },
       { tipo: 2, estado: 1, n: 1 },
       { tipo: 2, estado: 2, n: 2 },
       { tipo: 3, estado: 2, n: 1 },
@@ -84,7 +85,10 @@ describe('demo inventory', () => {
        where m.cantidad_final <> s.cantidad
           or exists (select 1 from public.app_dat_inventario_productos x
                       where x.id_producto = s.id_producto and x.id_ubicacion = s.id_ubicacion
-                        and x.id_presentacion = s.id_presentacion and x.created_at > m.created_at)`);
+                        and x.id_presentacion = s.id_presentacion
+                        and x.id_variante is not distinct from s.id_variante
+                        and x.id_opcion_variante is not distinct from s.id_opcion_variante
+                        and x.created_at > m.created_at)`);
     expect(drift.rows[0]!.n).toBe(0);
     const negative = await db.query<{ n: number }>('select count(*)::int as n from public.app_dat_stock_actual where cantidad < 0');
     expect(negative.rows[0]!.n).toBe(0);
@@ -92,8 +96,10 @@ describe('demo inventory', () => {
 
   it('lists the documents newest first, spread over the last weeks', async () => {
     await asManager(async (tx) => {
+      // Cash-register openings and closings come from the shift seed; they are checked there.
       const r = await tx.query<{ tipo_operacion_nombre: string; estado_nombre: string; created_at: string }>(
-        `select * from public.fn_listar_operaciones_inventario(p_id_tienda => 1, p_limite => 20)`,
+        `select * from public.fn_listar_operaciones_inventario(p_id_tienda => 1, p_limite => 40)
+          where tipo_operacion not in (5, 6)`,
       );
       expect(r.rows.map((o) => [o.tipo_operacion_nombre, o.estado_nombre])).toEqual([
         ['Extracción de Productos', 'Pendiente'],
@@ -101,13 +107,14 @@ describe('demo inventory', () => {
         ['Ajuste de Inventario', 'Completada'],
         ['Extracción de Productos', 'Completada'],
         ['Extracción de Productos', 'Completada'],
+        ['Recepción de Productos', 'Completada'],
         ['Transferencia', 'Completada'],
         ['Recepción de Productos', 'Completada'],
         ['Recepción de Productos', 'Completada'],
       ]);
       const age = await tx.query<{ dias: number }>(
         `select round(extract(epoch from now() - min(created_at)) / 86400)::int as dias
-           from public.app_dat_operaciones where id_tienda = 1`,
+           from public.app_dat_operaciones where id_tienda = 1 and id_tipo_operacion not in (5, 6)`,
       );
       expect(age.rows[0]!.dias).toBe(20);
     });

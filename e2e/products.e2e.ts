@@ -1,0 +1,64 @@
+import { describe, expect, it } from 'vitest';
+import { useAppInBrowser } from './support.js';
+
+const DEMO_PASSWORD = 'demo-products-e2e';
+
+const app = useAppInBrowser({ seed: true, demoPassword: DEMO_PASSWORD });
+
+/** Signs the manager in and picks the store offered first ("Tienda Principal"). */
+async function managerSignedIn() {
+  await app.page.goto(app.server.url + '/login');
+  await app.page.getByLabel('Email').fill('gerente@ombrelia.test');
+  await app.page.getByLabel('Contraseña', { exact: true }).fill(DEMO_PASSWORD);
+  await app.page.getByRole('button', { name: 'Iniciar Sesión' }).click();
+  await app.page.waitForURL((u) => u.pathname === '/store-selection', { timeout: 15_000 });
+  await app.page.getByRole('button', { name: 'Continuar' }).click();
+  await app.page.waitForURL((u) => u.pathname === '/dashboard', { timeout: 10_000 });
+}
+
+describe('product catalogue', () => {
+  it('the manager finds the yogurt, opens it and sees the cold zone\'s summed stock, its receptions and the price chart', async () => {
+    const [cold] = (
+      await app.server.db.query<{ total: string; filas: number }>(
+        'select sum(cantidad) as total, count(*)::int as filas from public.app_dat_stock_actual where id_producto = 11 and id_ubicacion = 5',
+      )
+    ).rows;
+    expect(cold!.filas).toBeGreaterThanOrEqual(3);
+    const coldStock = Number(cold!.total);
+
+    await managerSignedIn();
+    // An in-app navigation, as a link of the app would make it.
+    await app.page.evaluate(() => {
+      window.history.pushState({}, '', '/products');
+      window.dispatchEvent(new PopStateEvent('popstate'));
+    });
+    await app.page.getByRole('heading', { name: 'Gestión de Productos' }).waitFor({ timeout: 15_000 });
+    const cards = app.page.getByTestId('product-card');
+    await expect.poll(() => cards.count(), { timeout: 15_000 }).toBe(40);
+
+    await app.page.getByLabel('Buscar productos').fill('Yogur');
+    await expect.poll(() => cards.count()).toBe(1);
+    await expect.poll(() => cards.first().textContent()).toContain('Yogur Natural 1 L');
+    await cards.first().click();
+
+    await app.page.getByRole('heading', { name: 'Detalles del Producto' }).waitFor({ timeout: 15_000 });
+    const locations = app.page.getByRole('region', { name: 'Ubicaciones y Stock' });
+    await expect
+      .poll(() => locations.getByTestId('stock-location').allTextContents(), { timeout: 15_000 })
+      .toEqual(expect.arrayContaining([expect.stringContaining(`Disponible: ${coldStock.toFixed(1)} | Reservado: 0.0`)]));
+
+    const receptions = app.page.getByRole('region', { name: 'Operaciones de Entrada' });
+    await expect.poll(() => receptions.getByTestId('reception').allTextContents(), { timeout: 15_000 }).toEqual(
+      expect.arrayContaining([expect.stringContaining('FAC-1-0057+30.0')]),
+    );
+    await receptions.getByText('Página 1 de 1').waitFor();
+
+    const prices = app.page.getByRole('region', { name: 'Histórico de Precios (30 días)' });
+    await expect.poll(() => prices.locator('svg path').count(), { timeout: 15_000 }).toBeGreaterThan(0);
+    const variants = app.page.getByRole('region', { name: /^Variantes \(/ });
+    await expect.poll(() => variants.getByTestId('variant-card').allTextContents()).toEqual(
+      expect.arrayContaining([expect.stringContaining('Sabor: Fresa'), expect.stringContaining('Sabor: Vainilla')]),
+    );
+    expect(app.pageErrors).toEqual([]);
+  });
+});

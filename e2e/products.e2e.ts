@@ -5,28 +5,33 @@ const DEMO_PASSWORD = 'demo-products-e2e';
 
 const app = useAppInBrowser({ seed: true, demoPassword: DEMO_PASSWORD });
 
-/** Signs the manager in and picks the store offered first ("Tienda Principal"). */
-async function managerSignedIn() {
+/** Signs the manager in and picks the store. */
+async function managerSignedIn(store: string) {
   await app.page.goto(app.server.url + '/login');
   await app.page.getByLabel('Email').fill('gerente@ombrelia.test');
   await app.page.getByLabel('Contraseña', { exact: true }).fill(DEMO_PASSWORD);
   await app.page.getByRole('button', { name: 'Iniciar Sesión' }).click();
   await app.page.waitForURL((u) => u.pathname === '/store-selection', { timeout: 15_000 });
+  await app.page.getByText(store).click();
   await app.page.getByRole('button', { name: 'Continuar' }).click();
   await app.page.waitForURL((u) => u.pathname === '/dashboard', { timeout: 10_000 });
 }
 
 describe('product catalogue', () => {
-  it('the manager finds the yogurt, opens it and sees the cold zone\'s summed stock, its receptions and the price chart', async () => {
+  it.each([
+    { store: 'Tienda Principal', id: 11, coldZone: 5, invoice: 'FAC-1-0057' },
+    { store: 'Sucursal Centro', id: 111, coldZone: 16, invoice: 'FAC-2-0057' },
+  ])('in $store the manager finds the yogurt, opens it and sees the cold zone\'s summed stock, its receptions and the price chart', async ({ store, id, coldZone, invoice }) => {
     const [cold] = (
       await app.server.db.query<{ total: string; filas: number }>(
-        'select sum(cantidad) as total, count(*)::int as filas from public.app_dat_stock_actual where id_producto = 11 and id_ubicacion = 5',
+        'select sum(cantidad) as total, count(*)::int as filas from public.app_dat_stock_actual where id_producto = $1 and id_ubicacion = $2',
+        [id, coldZone],
       )
     ).rows;
     expect(cold!.filas).toBeGreaterThanOrEqual(3);
     const coldStock = Number(cold!.total);
 
-    await managerSignedIn();
+    await managerSignedIn(store);
     // An in-app navigation, as a link of the app would make it.
     await app.page.evaluate(() => {
       window.history.pushState({}, '', '/products');
@@ -49,7 +54,7 @@ describe('product catalogue', () => {
 
     const receptions = app.page.getByRole('region', { name: 'Operaciones de Entrada' });
     await expect.poll(() => receptions.getByTestId('reception').allTextContents(), { timeout: 15_000 }).toEqual(
-      expect.arrayContaining([expect.stringContaining('FAC-1-0057+30.0')]),
+      expect.arrayContaining([expect.stringContaining(`${invoice}+30.0`)]),
     );
     await receptions.getByText('Página 1 de 1').waitFor();
 

@@ -13,6 +13,10 @@ export interface ServerSettings {
   /** Outside exchange-rate service, used by the rates function only. */
   ratesUrl?: string;
   ratesToken?: string;
+  /** Outside food-products database, used by the barcode look-up function only. */
+  foodDbUrl?: string;
+  /** The contact e-mail the look-up names in its User-Agent. */
+  foodDbContact?: string;
   /** Support contacts the login shows (sent to the app in /config.json). */
   supportPhone?: string;
   supportEmail?: string;
@@ -32,6 +36,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     demoPassword: env.OMBRELIA_DEMO_PASSWORD || undefined,
     ratesUrl: env.OMBRELIA_RATES_URL || undefined,
     ratesToken: env.OMBRELIA_RATES_TOKEN || undefined,
+    foodDbUrl: env.OMBRELIA_FOOD_DB_URL || undefined,
+    foodDbContact: env.OMBRELIA_FOOD_DB_CONTACT || undefined,
     supportPhone: env.OMBRELIA_SUPPORT_PHONE || undefined,
     supportEmail: env.OMBRELIA_SUPPORT_EMAIL || undefined,
     placeholderEmail: env.OMBRELIA_PLACEHOLDER_EMAIL || undefined,

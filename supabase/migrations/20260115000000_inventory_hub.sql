@@ -117,6 +117,8 @@ declare
   -- Per store: the first moment of "from" and the first moment after "to", in its own zone.
   v_cortes jsonb;
   v_caja bigint[];
+  v_total bigint;
+  v_una bigint := case when cardinality(v_tiendas) = 1 then v_tiendas[1] end;
 begin
   perform p_id_tpv;
   select coalesce(jsonb_object_agg(t.id::text, jsonb_build_object(
@@ -129,13 +131,13 @@ begin
    where t.id = any (v_tiendas);
   v_caja := coalesce(v_caja, '{}');
 
-  return query
-    with ops as (
-      select o.*, count(*) over () as total_ops
-        from public.app_dat_operaciones o
-        join public.app_nom_tipo_operacion tp on tp.id = o.id_tipo_operacion
-        left join auth.users u on u.id = o.uuid
-       where o.id_tienda = any (v_tiendas)
+  -- The count and the page use the same conditions; the page is read in the index's order and
+  -- stops at its last row instead of counting inside the page query.
+  select count(*) into v_total
+    from public.app_dat_operaciones o
+   where
+         -- One store (the app's case) as a plain equality, so that the page follows the index.
+         (o.id_tienda = v_una or (v_una is null and o.id_tienda = any (v_tiendas)))
          and (p_id_tipo_operacion is null or o.id_tipo_operacion = p_id_tipo_operacion)
          and (p_estados is null or cardinality(p_estados) = 0 or o.estado_actual = any (p_estados))
          and (p_fecha_desde is null or o.created_at >= (v_cortes -> o.id_tienda::text ->> 'desde')::timestamptz)
@@ -144,8 +146,37 @@ begin
          and (v_texto is null
               or o.id::text = v_texto
               or o.observaciones ilike v_patron
-              or tp.denominacion ilike v_patron
-              or u.email ilike v_patron
+              or exists (select 1 from public.app_nom_tipo_operacion tp
+                          where tp.id = o.id_tipo_operacion and tp.denominacion ilike v_patron)
+              or exists (select 1 from auth.users u where u.id = o.uuid and u.email ilike v_patron)
+              or exists (select 1 from public.app_dat_recepcion_productos r
+                           join public.app_dat_producto p on p.id = r.id_producto
+                          where r.id_operacion = o.id and (p.denominacion ilike v_patron or p.sku ilike v_patron))
+              or exists (select 1 from public.app_dat_extraccion_productos e
+                           join public.app_dat_producto p on p.id = e.id_producto
+                          where e.id_operacion = o.id and (p.denominacion ilike v_patron or p.sku ilike v_patron))
+              or exists (select 1 from public.app_dat_control_productos c
+                           join public.app_dat_producto p on p.id = c.id_producto
+                          where c.id_operacion = o.id and (p.denominacion ilike v_patron or p.sku ilike v_patron)));
+
+  return query
+    with ops as (
+      select o.*, v_total as total_ops
+        from public.app_dat_operaciones o
+       where
+         -- One store (the app's case) as a plain equality, so that the page follows the index.
+         (o.id_tienda = v_una or (v_una is null and o.id_tienda = any (v_tiendas)))
+         and (p_id_tipo_operacion is null or o.id_tipo_operacion = p_id_tipo_operacion)
+         and (p_estados is null or cardinality(p_estados) = 0 or o.estado_actual = any (p_estados))
+         and (p_fecha_desde is null or o.created_at >= (v_cortes -> o.id_tienda::text ->> 'desde')::timestamptz)
+         and (p_fecha_hasta is null or o.created_at < (v_cortes -> o.id_tienda::text ->> 'hasta')::timestamptz)
+         and (p_uuid_usuario_operador is null or o.uuid = p_uuid_usuario_operador)
+         and (v_texto is null
+              or o.id::text = v_texto
+              or o.observaciones ilike v_patron
+              or exists (select 1 from public.app_nom_tipo_operacion tp
+                          where tp.id = o.id_tipo_operacion and tp.denominacion ilike v_patron)
+              or exists (select 1 from auth.users u where u.id = o.uuid and u.email ilike v_patron)
               or exists (select 1 from public.app_dat_recepcion_productos r
                            join public.app_dat_producto p on p.id = r.id_producto
                           where r.id_operacion = o.id and (p.denominacion ilike v_patron or p.sku ilike v_patron))

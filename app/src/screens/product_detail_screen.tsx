@@ -520,7 +520,7 @@ export function ProductDetailScreen({ product: initial }: { product: Product }) 
     </InfoCard>
   );
 
-  const noCosts = product.presentaciones.length > 0 && product.presentaciones.every((p) => !(Number(p['precio_promedio'] ?? 0) !== 0));
+  const noCosts = product.presentaciones.length > 0 && product.presentaciones.every((p) => Number(p['precio_promedio'] ?? 0) === 0);
   const pricing = (
     <InfoCard icon={AttachMoneyIcon} title="Información de Precios">
       {reloading ? (
@@ -635,9 +635,10 @@ export function ProductDetailScreen({ product: initial }: { product: Product }) 
       <Button fullWidth variant="contained" startIcon={<HistoryIcon />} onClick={() => setPending('movements')} sx={{ bgcolor: BRAND_COLOR, color: 'white', mb: 2 }}>
         Ver Todos los Movimientos
       </Button>
-      {receptions.loading ? (
+      {/* While a filter is being typed the field stays, so that a reload does not take it away. */}
+      {receptions.loading && !filterActive && filterText === '' ? (
         <Spinner />
-      ) : receptions.items.length === 0 && !filterActive ? (
+      ) : receptions.items.length === 0 && !filterActive && !receptions.loading ? (
         <EmptyText text="No hay operaciones de entrada registradas" />
       ) : (
         <>
@@ -648,8 +649,9 @@ export function ProductDetailScreen({ product: initial }: { product: Product }) 
             </Button>
           </Box>
           <Box sx={{ height: 12 }} />
-          {receptions.items.length === 0 && <EmptyText text="No hay operaciones de entrada registradas" />}
-          {receptions.items.map((op, n) => (
+          {receptions.loading && <Spinner />}
+          {!receptions.loading && receptions.items.length === 0 && <EmptyText text="No hay operaciones de entrada registradas" />}
+          {!receptions.loading && receptions.items.map((op, n) => (
             <Box key={textOf(op.id) + n} data-testid="reception" sx={{ width: '100%', boxSizing: 'border-box', p: 2, mb: 1.5, borderRadius: 2, bgcolor: '#F9FAFB', border: '1px solid #E5E7EB' }}>
               <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
                 <Typography sx={{ fontWeight: 600 }}>{op.documento}</Typography>

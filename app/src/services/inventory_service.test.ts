@@ -85,7 +85,7 @@ describe('getInventoryOperations', () => {
 });
 
 describe('completeOperation', () => {
-  type Case = [string, { data?: unknown; error?: Record<string, unknown> } | 'throws', Record<string, unknown>];
+  type Case = [string, { data?: unknown; error?: { message: string } & Record<string, unknown> } | 'throws', Record<string, unknown>];
   it.each<Case>([
     ['a posted answer', { data: { success: true, status: 'success', id_operacion: 9 } }, {
       success: true, message: 'Operación completada exitosamente', data: { success: true, status: 'success', id_operacion: 9 },

@@ -23,7 +23,7 @@ import { AuthService } from './auth_service';
 import { UserPreferencesService } from './user_preferences_service';
 
 export const NO_STORE_MESSAGE = 'No se encontró ID de tienda en las preferencias del usuario';
-const STAFF_PAGE = 5;
+const RECEPTIONS_PAGE = 5;
 const LOCATIONS_PAGE = 50;
 
 export type StockPoint = {
@@ -789,7 +789,7 @@ export class ProductService {
 
   static async getProductReceptionOperations(productId: string, search: string | null, page: number): Promise<ReceptionPage> {
     try {
-      const params: Record<string, unknown> = { p_id_producto: idOf(productId), p_limite: STAFF_PAGE, p_pagina: page };
+      const params: Record<string, unknown> = { p_id_producto: idOf(productId), p_limite: RECEPTIONS_PAGE, p_pagina: page };
       if (search !== null && search !== '') {
         const asId = /^[+-]?\d+$/.test(search) ? parseIntText(search) : null;
         if (asId !== null) params['p_id_operacion'] = asId;
@@ -811,7 +811,7 @@ export class ProductService {
         estado: r['estado_nombre'] != null ? textOf(r['estado_nombre']) : 'Completado',
         total: num(r['importe_producto']),
       }));
-      const totalPages = Math.ceil(totalCount / STAFF_PAGE);
+      const totalPages = Math.ceil(totalCount / RECEPTIONS_PAGE);
       return { operations, totalCount, currentPage: page, totalPages, hasNextPage: page < totalPages, hasPreviousPage: page >= 2 };
     } catch (error) {
       console.log('❌ Error al obtener operaciones de recepción: ' + causeText(error));

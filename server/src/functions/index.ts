@@ -118,6 +118,12 @@ export function createFunctionsModule(services: Services): Module {
           return services.settings.ratesToken;
         case 'OMBRELIA_RATES_TIMEOUT_MS':
           return process.env.OMBRELIA_RATES_TIMEOUT_MS || undefined;
+        case 'OMBRELIA_FOOD_DB_URL':
+          return services.settings.foodDbUrl;
+        case 'OMBRELIA_FOOD_DB_CONTACT':
+          return services.settings.foodDbContact;
+        case 'OMBRELIA_FOOD_DB_TIMEOUT_MS':
+          return process.env.OMBRELIA_FOOD_DB_TIMEOUT_MS || undefined;
         default:
           return undefined;
       }

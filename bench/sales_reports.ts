@@ -73,7 +73,7 @@ with o as (
      and o.created_at >= (${MONTH})::timestamp at time zone 'America/Havana'
      and o.created_at < (${YESTERDAY} + 1)::timestamp at time zone 'America/Havana'),
 i as (
-  select e.id_operacion, count(*)::int as n, jsonb_agg(jsonb_build_object(
+  select e.id_operacion, count(*)::int as n, json_agg(json_build_object(
            'id_producto', e.id_producto, 'producto_nombre', p.denominacion, 'cantidad', e.cantidad_original,
            'precio_unitario', e.precio_unitario * pp.cantidad, 'importe', e.importe,
            'precio_costo', e.costo_unitario * pp.cantidad * o.tasa_usd_aplicada, 'presentacion', np.denominacion,
@@ -84,16 +84,17 @@ i as (
     join public.app_nom_presentacion np on np.id = pp.id_presentacion
    group by e.id_operacion),
 g as (
-  select pg.id_operacion, jsonb_agg(jsonb_build_object('medio_pago', mp.denominacion, 'total', pg.monto,
+  select pg.id_operacion, json_agg(json_build_object('medio_pago', mp.denominacion, 'total', pg.monto,
            'total_sin_descuento', pg.monto_sin_descuento, 'es_efectivo', mp.es_efectivo, 'es_digital', mp.es_digital,
            'tipo_pago', pg.tipo_pago, 'referencia_pago', pg.referencia_pago, 'fecha_pago', pg.fecha_pago) order by pg.id) as pagos
     from o join public.app_dat_pago_venta pg on pg.id_operacion = o.id
     join public.app_nom_medio_pago mp on mp.id = pg.id_medio_pago
    group by pg.id_operacion)
 select o.id as id_operacion, o.importe_total as total_operacion, coalesce(i.n, 0) as cantidad_items,
-       jsonb_build_object('items', coalesce(i.items, '[]'), 'pagos', coalesce(g.pagos, '[]'), 'cliente', null::jsonb)
-       || case when o.descuento > 0 then jsonb_build_object('descuentos', jsonb_build_object('monto_real', o.subtotal,
-            'monto_descontado', o.descuento, 'tipo_descuento', o.tipo_descuento)) else '{}' end as detalles
+       case when o.descuento > 0
+            then json_build_object('items', coalesce(i.items, '[]'), 'pagos', coalesce(g.pagos, '[]'), 'cliente', null::json,
+                   'descuentos', json_build_object('monto_real', o.subtotal, 'monto_descontado', o.descuento, 'tipo_descuento', o.tipo_descuento))
+            else json_build_object('items', coalesce(i.items, '[]'), 'pagos', coalesce(g.pagos, '[]'), 'cliente', null::json) end as detalles
   from o left join i on i.id_operacion = o.id left join g on g.id_operacion = o.id
  order by o.created_at desc, o.id desc`;
 

@@ -36,7 +36,7 @@ describe('price filters', () => {
 describe('prices load', () => {
   it('loads a TPV\'s prices and the TPVs together; "Mostrar eliminados" reloads asking for the deleted ones', async () => {
     const calls: Array<[number, boolean]> = [];
-    vi.spyOn(TpvPriceService, 'getTpvPrices').mockImplementation(async (id, deleted) => (calls.push([id, deleted]), [price(1, 'Coca', 'Caja', null, 5)]));
+    vi.spyOn(TpvPriceService, 'getTpvPrices').mockImplementation(async (id, deleted) => (calls.push([id, deleted ?? false]), [price(1, 'Coca', 'Caja', null, 5)]));
     vi.spyOn(TpvPriceService, 'getAvailableTpvs').mockResolvedValue([{ id: 5, denominacion: 'Caja', tienda_id: 1, tienda_nombre: 'T' }]);
     const { result } = renderHook(() => useTpvPrices(5));
     await waitFor(() => expect(result.current.isLoading).toBe(false));

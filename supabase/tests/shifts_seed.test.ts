@@ -14,7 +14,7 @@ let db: Database & { drop(): Promise<void> };
 
 beforeAll(async () => {
   db = await openTestDatabase();
-  await seed(db, 'demo-Pass-2026');
+  await seed(db, 'demo-Pass-2026', { through: '55_shifts.sql' });
 });
 
 afterAll(async () => {

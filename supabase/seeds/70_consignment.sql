@@ -86,6 +86,13 @@ begin
            (id_operacion, id_producto, id_presentacion, id_ubicacion, cantidad, precio_unitario, importe, importe_real)
     values (v_venta, l.id_producto, l.id_presentacion, v_zona, case v_n when 1 then 4 else 2 end, l.precio,
             case v_n when 1 then 4 else 2 end * l.precio, case v_n when 1 then 4 else 2 end * l.precio);
+    -- Each sale has its header at the store's first point of sale and is paid in cash.
+    insert into public.app_dat_operacion_venta (id_operacion, id_tpv, subtotal, descuento, importe_total, tasa_usd_aplicada)
+    values (v_venta, (select t.id from public.app_dat_tpv t where t.id_tienda = 2 order by t.id limit 1),
+            case v_n when 1 then 4 else 2 end * l.precio, 0, case v_n when 1 then 4 else 2 end * l.precio,
+            coalesce(public.fn_inventario_tasa_cup(2, 'USD'), 440));
+    insert into public.app_dat_pago_venta (id_operacion, id_medio_pago, monto, tipo_pago, fecha_pago)
+    values (v_venta, 1, case v_n when 1 then 4 else 2 end * l.precio, 1, now());
     perform public.fn_contabilizar_operacion(v_venta, 'Venta cobrada');
   end loop;
 

@@ -12,7 +12,8 @@ let db: Database & { drop(): Promise<void> };
 
 beforeAll(async () => {
   db = await openTestDatabase();
-  await seed(db, 'demo-Pass-2026', { through: '55_shifts.sql' });
+  // Every document seed but the week of point-of-sale sales, whose restocking would blur the counts.
+  await seed(db, 'demo-Pass-2026', { skip: ['60_sales.sql'] });
 });
 
 afterAll(async () => {

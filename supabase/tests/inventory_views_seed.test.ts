@@ -49,7 +49,10 @@ describe.each([
     const today = new Date().toLocaleDateString('en-CA', { timeZone: 'America/Havana' });
     const { data, error } = await gerente.rpc('get_product_movements_optimized', { p_id_producto: emptied, p_fecha_desde: today, p_fecha_hasta: today });
     expect(error).toBeNull();
-    const moves = data as Array<{ tipo_movimiento: string; ubicacion: string; cantidad_final: number; tipo_operacion_id: number }>;
+    // The day's sales of the product (its own seed) may show too; the transfer's two rows are these.
+    const moves = (data as Array<{ tipo_movimiento: string; ubicacion: string; cantidad_final: number; tipo_operacion_id: number }>).filter(
+      (m) => m.tipo_operacion_id === 7,
+    );
     expect(moves.map((m) => [m.tipo_movimiento, m.ubicacion, m.tipo_operacion_id])).toEqual([
       ['Recepción', destino, 7],
       ['Extracción', origen, 7],

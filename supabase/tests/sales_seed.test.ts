@@ -113,7 +113,8 @@ describe('demo sales', () => {
       const sellers = await tx.query<{ nombre_completo: string; total_egresos: string }>(
         'select * from public.fn_reporte_ventas_por_vendedor($1, $2::date, $2::date)', [tienda, d]);
       expect(sellers.rows.map((x) => x.nombre_completo)).toContain('Valeria Vendedora');
-      expect(sellers.rows.every((x) => Number(x.total_egresos) > 0)).toBe(true);
+      // The seller's shifts had withdrawals; the manager's counter sales of consigned goods had none.
+      expect(Number(sellers.rows.find((x) => x.nombre_completo === 'Valeria Vendedora')!.total_egresos)).toBeGreaterThan(0);
       const suppliers = await tx.query('select * from public.fn_reporte_ventas_con_proveedor2($1, $2::date, $2::date)', [tienda, d]);
       expect(suppliers.rows.length).toBe(products.rows.length);
       const analysis = await tx.query('select * from public.fn_vista_precios_productos3($1)', [tienda]);

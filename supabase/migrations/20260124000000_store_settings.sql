@@ -113,7 +113,8 @@ create trigger tasa_cambio_extraoficial_tienda_inmutable
   for each row execute function private.fn_tienda_inmutable();
 
 -- A store does not stop using a category while its products are filed under it (directly or
--- through a subcategory). Removing the store itself, with its products, is not blocked.
+-- through a subcategory). Removing the store itself, with its products, or the whole category
+-- (which only its creating store may do, and only when no other store uses it) is not blocked.
 create function private.fn_desvincular_categoria_sin_productos()
 returns trigger
 language plpgsql
@@ -121,7 +122,9 @@ security definer
 set search_path = ''
 as $$
 begin
-  if not exists (select 1 from public.app_dat_tienda t where t.id = old.id_tienda) then
+  -- Removing the store or the category itself (by its creating store) takes the link along.
+  if not exists (select 1 from public.app_dat_tienda t where t.id = old.id_tienda)
+     or not exists (select 1 from public.app_dat_categoria c where c.id = old.id_categoria) then
     return old;
   end if;
   if exists (select 1 from public.app_dat_producto p

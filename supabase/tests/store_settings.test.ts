@@ -68,9 +68,7 @@ describe('categories of a store', () => {
       { denominacion: 'Cervezas y Maltas', total_productos: 4 },
       { denominacion: 'Refrescos', total_productos: 6 },
     ]);
-    const [{ id }] = await sql<{ id: number }>(
-      `insert into public.app_dat_categoria (denominacion) values ('Oculta') returning id`,
-    );
+    const { id } = (await sql<{ id: number }>(`insert into public.app_dat_categoria (denominacion) values ('Oculta') returning id`))[0]!;
     await sql(`insert into public.app_dat_subcategorias (idcategoria, denominacion) values ($1, 'Nada')`, [id]);
     expect((await c['supervisor']!.rpc('get_subcategorias_by_categoria', { p_id_categoria: id })).data).toEqual([]);
   });
@@ -305,7 +303,7 @@ describe('online catalogue', () => {
 
 /** Runs the body and then puts the price and catalogue rows back as they were. */
 async function rolledBackVia(body: () => Promise<void>): Promise<void> {
-  const [{ m }] = await sql<{ m: string }>(`select coalesce(max(id), 0) as m from public.app_dat_precio_venta`);
+  const { m } = (await sql<{ m: string }>(`select coalesce(max(id), 0) as m from public.app_dat_precio_venta`))[0]!;
   const published = await sql<{ id: number; mostrar_en_catalogo: boolean }>(`select id, mostrar_en_catalogo from public.app_dat_producto`);
   try {
     await body();

@@ -55,7 +55,7 @@ describe('route table', () => {
 
   it.each<[string, string, string]>([
     ['/inventory', 'Inventario', '/inventory'],
-    ['/loyalty', 'Fidelización', '/loyalty'],
+    ['/consignacion', 'Consignaciones', '/consignacion'],
     ['/dashboard', 'Dashboard', '/dashboard'],
   ])('%s shows its screen', async (path, title, route) => {
     open(path);

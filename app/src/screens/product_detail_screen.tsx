@@ -65,6 +65,7 @@ import {
 } from '../services/product_service';
 import { BRAND_COLOR } from '../theme';
 import { ERROR_RED, useGuardContext } from '../utils/navigation_guard';
+import { useProductDetailActions } from './product_detail_actions';
 
 const GREEN = '#10B981';
 const GREY_600 = '#757575';
@@ -400,6 +401,21 @@ export function ProductDetailScreen({ product: initial }: { product: Product }) 
     console.log(p.esElaborado ? '✅ Datos cargados' : '✅ Datos cargados (producto no elaborado: sin ingredientes)');
   }, [latest, loadLocations, loadReceptions, loadPromotions]);
 
+  const actions = useProductDetailActions({
+    product,
+    current: () => productRef.current,
+    setProduct: (full) => {
+      // As after a reload: the complete read knows neither the stock nor the attribute options.
+      const prev = productRef.current;
+      const merged = new Product({ ...full, stockDisponible: prev.stockDisponible, tieneStock: prev.tieneStock, variantesDisponibles: prev.variantesDisponibles });
+      productRef.current = merged;
+      setProduct(merged);
+    },
+    reload: loadAdditionalData,
+    context,
+    mounted: () => mounted.current,
+  });
+
   useEffect(() => {
     mounted.current = true;
     void (async () => {
@@ -516,7 +532,7 @@ export function ProductDetailScreen({ product: initial }: { product: Product }) 
       <InfoRow label="Creado" value={dateTime(product.createdAt)} />
       <InfoRow label="Actualizado" value={dateTime(product.updatedAt)} />
       <Divider sx={{ width: '100%', my: 1 }} />
-      <InfoRow label="Proveedor" value={product.nombreProveedor ?? 'No asignado'} />
+      <InfoRow label="Proveedor" value={product.nombreProveedor ?? 'No asignado'} end={actions.supplierButton} />
     </InfoCard>
   );
 
@@ -532,7 +548,7 @@ export function ProductDetailScreen({ product: initial }: { product: Product }) 
         </Box>
       ) : (
         <>
-          <InfoRow label="Precio Base" value={`$${money(product.basePrice)} CUP`} />
+          <InfoRow label="Precio Base" value={`$${money(product.basePrice)} CUP`} end={actions.basePriceButton} />
           {product.presentaciones.length > 0 && (
             <>
               {noCosts && canEdit && (
@@ -564,6 +580,7 @@ export function ProductDetailScreen({ product: initial }: { product: Product }) 
                     <Typography sx={{ fontSize: 13, color: GREY_600 }}>{'Cantidad: ' + (p['cantidad'] == null ? '1' : plain(p['cantidad'])) + ' unds'}</Typography>
                   </Box>
                   <Pill text={`$${money(Number(p['precio_promedio'] ?? 0))} USD`} color="#1976D2" />
+                  {actions.costButton(p)}
                 </Box>
               ))}
             </>
@@ -915,6 +932,8 @@ export function ProductDetailScreen({ product: initial }: { product: Product }) 
           <Typography component="h1" sx={{ color: '#424242', fontWeight: 600, fontSize: 20 }}>
             Detalles del Producto
           </Typography>
+          <Box sx={{ flex: 1 }} />
+          {actions.appBarActions}
         </Toolbar>
       </AppBar>
       {reloading ? (
@@ -943,6 +962,7 @@ export function ProductDetailScreen({ product: initial }: { product: Product }) 
       {pending === 'reception' && (
         <PendingView title="Editar Recepción" text="La edición de recepciones llegará con los documentos de inventario." onClose={() => setPending(null)} />
       )}
+      {actions.dialogs}
     </Box>
   );
 }

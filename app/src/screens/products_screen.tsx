@@ -1,6 +1,6 @@
 // The store's product list: search in memory, category chips that reload from the backend, a
 // sort menu, and a card per product that opens its detail.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
@@ -32,6 +32,7 @@ import { BRAND_COLOR } from '../theme';
 import { ERROR_RED, NavigationGuard, useGuardContext } from '../utils/navigation_guard';
 import { AdminBottomNavigation } from '../widgets/admin_bottom_navigation';
 import { AdminDrawer } from '../widgets/admin_drawer';
+import { useProductListActions } from './products_list_actions';
 
 export type SortKey = 'name' | 'price' | 'category';
 export type CategoryChip = { id: number | null; denominacion: string };
@@ -82,7 +83,7 @@ function Badge({ text, color }: { text: string; color: string }) {
   );
 }
 
-function ProductCard({ product, onOpen }: { product: Product; onOpen: () => void }) {
+function ProductCard({ product, onOpen, actions }: { product: Product; onOpen: () => void; actions?: ReactNode }) {
   return (
     <Card data-testid="product-card" onClick={onOpen} sx={{ p: 2, mb: 1.5, borderRadius: 3, cursor: 'pointer' }}>
       <Box sx={{ display: 'flex', gap: 1.5 }}>
@@ -166,6 +167,7 @@ function ProductCard({ product, onOpen }: { product: Product; onOpen: () => void
             <VisibilityIcon fontSize="small" sx={{ color: BRAND_COLOR }} />
           </IconButton>
         </Tooltip>
+        {actions}
       </Box>
     </Card>
   );
@@ -183,6 +185,7 @@ export function ProductsScreen() {
   const [drawerOpen, setDrawerOpen] = useState(false);
   const loadSeq = useRef(0);
   const mounted = useRef(true);
+  const categoryIdRef = useRef<number | null>(null);
 
   const loadProducts = useCallback(
     async (categoryId: number | null) => {
@@ -204,6 +207,8 @@ export function ProductsScreen() {
     },
     [context],
   );
+
+  const actions = useProductListActions({ context, mounted: () => mounted.current, reload: () => void loadProducts(categoryIdRef.current) });
 
   useEffect(() => {
     mounted.current = true;
@@ -234,6 +239,7 @@ export function ProductsScreen() {
           <Typography component="h1" noWrap sx={{ flexGrow: 1, textAlign: 'center', fontSize: 20, fontWeight: 600 }}>
             Gestión de Productos
           </Typography>
+          {actions.appBarActions}
           <Tooltip title="Menú">
             <IconButton aria-label="Menú" sx={{ color: 'white' }} onClick={() => setDrawerOpen(true)}>
               <MenuIcon />
@@ -282,6 +288,7 @@ export function ProductsScreen() {
                   sx={selected ? { bgcolor: `${BRAND_COLOR}33`, color: BRAND_COLOR } : undefined}
                   onClick={() => {
                     setSelectedName(c.denominacion);
+                    categoryIdRef.current = c.id;
                     void loadProducts(c.id);
                   }}
                 />
@@ -326,15 +333,18 @@ export function ProductsScreen() {
             <Typography color="text.secondary">
               {search !== '' ? 'Intenta con otros términos de búsqueda' : 'Agrega tu primer producto usando el botón +'}
             </Typography>
+            {search === '' && actions.emptyButton}
           </Box>
         ) : (
-          visible.map((p) => <ProductCard key={p.id} product={p} onOpen={() => open(p)} />)
+          visible.map((p) => <ProductCard key={p.id} product={p} onOpen={() => open(p)} actions={actions.cardActions(p)} />)
         )}
       </Box>
       <Box sx={{ position: 'sticky', bottom: 0 }}>
         <AdminBottomNavigation currentIndex={1} />
       </Box>
       <AdminDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />
+      {actions.fab}
+      {actions.dialogs}
     </Box>
   );
 }

@@ -89,7 +89,7 @@ describe('complete read', () => {
     expect(p.subcategorias).toEqual([{ id: 9, denominacion: 'Yogures', idcategoria: 2 }]);
     expect(p.etiquetas).toEqual(['Frío']);
     const price = backend.queries.find((q) => q.table === 'app_dat_precio_venta')!;
-    expect(price.order).toEqual([['fecha_desde', false]]);
+    expect(price.order).toEqual([['fecha_desde', false], ['id', false]]);
   });
 
   it('a failed price read gives 0 and the product still comes back; a missing product gives none', async () => {
@@ -269,7 +269,7 @@ describe('receptions and prices', () => {
     world({ tables: { app_dat_precio_venta: () => ({ data: [{ precio_venta_cup: 650, fecha_desde: '2026-03-01' }] }) } });
     const points = await ProductService.getProductPriceHistory('11');
     expect(points.map((p) => p.precio)).toEqual([650, 650]);
-    expect(backend.queries[0]).toMatchObject({ order: [['fecha_desde', false]], limit: 30 });
+    expect(backend.queries[0]).toMatchObject({ order: [['fecha_desde', false], ['id', false]], limit: 30 });
   });
 });
 

@@ -82,6 +82,46 @@ export type AveragePricesResult =
   | { success: true; updated: number; message: string }
   | { success: false; updated: 0; error: string };
 
+const IMAGES_BUCKET = 'images_back';
+
+/** A line of a reception correction; `id` names one line, without it every line of the product. */
+export type ReceptionCorrectionLine = {
+  id?: number | null;
+  id_producto: number;
+  precio_unitario: number;
+  precio_referencia: number;
+  descuento_porcentaje: number;
+  descuento_monto: number;
+  bonificacion_cantidad: number;
+};
+
+export type ReceptionCorrection = {
+  operationId: string;
+  entregadoPor?: string | null;
+  recibidoPor?: string | null;
+  montoTotal?: number | null;
+  observaciones?: string | null;
+  numeroFactura?: string | null;
+  fechaFactura?: Date | null;
+  montoFactura?: number | null;
+  monedaFactura?: string | null;
+  observacionesCompra?: string | null;
+  productos?: readonly ReceptionCorrectionLine[] | null;
+};
+
+export type ReceptionCorrectionResult = { success: boolean; message: string; data?: JsonMap };
+
+/** A day as year-month-day of the local calendar. */
+export function localDateText(d: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+function contentTypeOf(path: string): string {
+  const ext = path.slice(path.lastIndexOf('.') + 1).toLowerCase();
+  return ext === 'png' ? 'image/png' : ext === 'webp' ? 'image/webp' : ext === 'gif' ? 'image/gif' : 'image/jpeg';
+}
+
 /** The message of any failure: an Error's message, a PostgREST error's message, else its text. */
 export function causeText(error: unknown): string {
   if (error instanceof Error) return error.message;
@@ -417,6 +457,7 @@ export class ProductService {
           .select('precio_venta_cup')
           .eq('id_producto', productId)
           .order('fecha_desde', { ascending: false })
+          .order('id', { ascending: false })
           .limit(1);
         if (pv.error) throw pv.error;
         price = num((pv.data as JsonMap[] | null)?.[0]?.['precio_venta_cup']);
@@ -773,6 +814,7 @@ export class ProductService {
         .select('precio_venta_cup, fecha_desde, fecha_hasta')
         .eq('id_producto', id)
         .order('fecha_desde', { ascending: false })
+        .order('id', { ascending: false })
         .limit(30);
       if (error) throw error;
       const points = ((data as JsonMap[] | null) ?? []).map((r) => ({ fecha: requireDate(r, 'fecha_desde'), precio: num(r['precio_venta_cup']) }));
@@ -883,6 +925,319 @@ export class ProductService {
       return data as JsonMap[];
     } catch (error) {
       console.log('❌ Error obteniendo productos que usan este ingrediente: ' + causeText(error));
+      return [];
+    }
+  }
+
+  // --- Catalogue actions: prices and costs, supplier, copy, deletion, short names, picture --
+
+  /** Appends today's sale price of the product; true only when the new row was written. */
+  static async updateBasePriceVenta(productId: number, price: number): Promise<boolean> {
+    try {
+      console.log(`💰 Nuevo precio base ${price} para el producto ${productId}`);
+      const { data, error } = await ProductService._supabase
+        .from('app_dat_precio_venta')
+        .insert({ id_producto: productId, precio_venta_cup: price, fecha_desde: localDateText(new Date()) })
+        .select('id');
+      if (error) throw error;
+      const written = Array.isArray(data) && data.length > 0;
+      console.log(written ? '✅ Precio base registrado' : '⚠️ No se registró el precio base');
+      return written;
+    } catch (error) {
+      console.log('❌ Error al actualizar precio base: ' + causeText(error));
+      return false;
+    }
+  }
+
+  /** Sets one packaging row's average cost; true only when that row was changed. */
+  static async updatePresentationAveragePrice(packagingId: string, price: number): Promise<boolean> {
+    try {
+      const id = parseIntText(packagingId);
+      if (id === null) throw new Error('ID de presentación inválido: ' + packagingId);
+      console.log(`💵 Precio promedio ${price} para la presentación ${id}`);
+      const { data, error } = await ProductService._supabase
+        .from('app_dat_producto_presentacion')
+        .update({ precio_promedio: price })
+        .eq('id', id)
+        .select('id');
+      if (error) throw error;
+      const written = Array.isArray(data) && data.length > 0;
+      console.log(written ? '✅ Precio promedio actualizado' : '⚠️ Ninguna presentación cambió');
+      return written;
+    } catch (error) {
+      console.log('❌ Error al actualizar precio de presentación: ' + causeText(error));
+      return false;
+    }
+  }
+
+  static async updateProductSupplier(productId: number, supplierId: number | null): Promise<boolean> {
+    try {
+      console.log(`🏭 Proveedor ${supplierId ?? 'ninguno'} para el producto ${productId}`);
+      const { data, error } = await ProductService._supabase.rpc('fn_actualizar_proveedor_producto', {
+        p_id_producto: productId,
+        p_id_proveedor: supplierId,
+      });
+      if (error) throw error;
+      return data === true;
+    } catch (error) {
+      console.log('❌ Error al actualizar proveedor: ' + causeText(error));
+      return false;
+    }
+  }
+
+  /** The procedure's answer when the copy was made; null otherwise. */
+  static async duplicateProduct(productId: string): Promise<JsonMap | null> {
+    try {
+      console.log('📋 Duplicando producto ' + productId);
+      const { data, error } = await ProductService._supabase.rpc('fn_duplicar_producto', { p_id_producto: idOf(productId) });
+      if (error) throw error;
+      console.log('📋 Respuesta: ' + JSON.stringify(data));
+      return isJsonMap(data) && data['success'] === true ? data : null;
+    } catch (error) {
+      console.log('❌ Error al duplicar producto: ' + causeText(error));
+      return null;
+    }
+  }
+
+  static async deleteProduct(productId: string): Promise<boolean> {
+    try {
+      console.log('🗑️ Eliminando producto ' + productId);
+      const { data, error } = await ProductService._supabase.rpc('fn_eliminar_producto_completo', { p_id_producto: idOf(productId) });
+      if (error) throw error;
+      return data === true;
+    } catch (error) {
+      console.log('❌ Error al eliminar producto: ' + causeText(error));
+      return false;
+    }
+  }
+
+  /** The deletion with its summary; every failure comes back as an answer with success false. */
+  static async deleteProductComplete(productId: number): Promise<JsonMap> {
+    try {
+      console.log('🗑️ eliminar_producto_completo ' + productId);
+      const { data, error } = await ProductService._supabase.rpc('eliminar_producto_completo', { p_id_producto: productId });
+      if (error) throw error;
+      if (data === null || data === undefined) throw new Error('Respuesta nula del servidor');
+      if (!isJsonMap(data)) throw new TypeError('la respuesta no es un objeto');
+      console.log('🗑️ Respuesta: ' + JSON.stringify(data));
+      if (data['success'] === true) {
+        console.log(`🗑️ ${textOf(data['total_registros_eliminados'])} registros, tablas: ${JSON.stringify(data['tablas_afectadas'])}`);
+      }
+      return data;
+    } catch (error) {
+      console.log('❌ Error al eliminar producto: ' + causeText(error));
+      return { success: false, message: 'Error al eliminar producto: ' + causeText(error), producto_id: productId };
+    }
+  }
+
+  /** Sets the short name of the store's products from workbook entries; never fails. */
+  static async updateMultipleProductShortNames(entries: ReadonlyArray<{ denominacion: string; codigo: string }>): Promise<JsonMap> {
+    const failed = (error: string): JsonMap => ({
+      success: false,
+      error,
+      summary: { total_processed: 0, successful: 0, failed: entries.length },
+    });
+    try {
+      const storeId = await ProductService._storeId();
+      console.log(`🏷️ Actualizando ${entries.length} denominaciones cortas en la tienda ${storeId}`);
+      const { data, error } = await ProductService._supabase.rpc('fn_actualizar_denominacion_corta_masivo', {
+        p_id_tienda: storeId,
+        p_actualizaciones: entries.map((e) => ({ denominacion: e.denominacion, codigo: e.codigo })),
+      });
+      if (error) throw error;
+      if (data === null || data === undefined) {
+        console.log('⚠️ Respuesta nula de la función RPC');
+        return failed('Respuesta nula de la función RPC');
+      }
+      if (!isJsonMap(data)) throw new TypeError('la respuesta no es un objeto');
+      console.log('🏷️ Resumen: ' + JSON.stringify(data['summary']));
+      return { ...data };
+    } catch (error) {
+      console.log('❌ Error en actualización masiva: ' + causeText(error));
+      return failed('Error en actualización masiva: ' + causeText(error));
+    }
+  }
+
+  /** Stores the picture and writes its public address into the product; true only when both happened. */
+  static async updateProductImage(bytes: Uint8Array, fileName: string, productId: string): Promise<boolean> {
+    try {
+      const url = await ProductService._uploadProductImage(bytes, fileName);
+      if (!url) throw new Error('Error al subir la imagen');
+      return await ProductService._writeImage(productId, url);
+    } catch (error) {
+      console.log('❌ Error al actualizar imagen: ' + causeText(error));
+      return false;
+    }
+  }
+
+  /** Uploads to the pictures bucket; the object's public address, or null on any failure. */
+  static async _uploadProductImage(bytes: Uint8Array, fileName: string): Promise<string | null> {
+    try {
+      const path = `product_${Date.now()}_${fileName}`;
+      console.log('📤 Subiendo imagen ' + path);
+      const bucket = ProductService._supabase.storage.from(IMAGES_BUCKET);
+      const { data, error } = await bucket.upload(path, bytes, {
+        contentType: contentTypeOf(path),
+        cacheControl: '3600',
+        upsert: true,
+      });
+      if (error) throw error;
+      if (!data?.path) throw new Error('Error al subir imagen');
+      const url = bucket.getPublicUrl(data.path).data.publicUrl;
+      console.log('✅ Imagen subida: ' + url);
+      return url;
+    } catch (error) {
+      if (causeText(error).includes('row-level security policy')) {
+        console.log('⚠️ El almacenamiento rechazó la imagen; se continúa sin imagen');
+      } else {
+        console.log('❌ Error al subir imagen: ' + causeText(error));
+      }
+      return null;
+    }
+  }
+
+  static async removeProductImage(productId: string): Promise<boolean> {
+    try {
+      return await ProductService._writeImage(productId, '');
+    } catch (error) {
+      console.log('❌ Error al eliminar imagen: ' + causeText(error));
+      return false;
+    }
+  }
+
+  /** Writes imagen and asks for the row back: row security turns a refused write into no row. */
+  private static async _writeImage(productId: string, url: string): Promise<boolean> {
+    const id = idOf(productId);
+    if (id === null) throw new Error('ID de producto inválido: ' + productId);
+    const { data, error } = await ProductService._supabase.from('app_dat_producto').update({ imagen: url }).eq('id', id).select('id');
+    if (error) throw error;
+    const written = Array.isArray(data) && data.length > 0;
+    console.log(written ? `✅ Imagen del producto ${id} guardada` : `⚠️ El producto ${id} no cambió`);
+    return written;
+  }
+
+  // --- Reception read and correction ---------------------------------------------------------
+
+  /** The operation row with its reception header's columns and its lines; null on any failure. */
+  static async getReceptionOperationDetails(operationId: string): Promise<JsonMap | null> {
+    const id = parseIntText(operationId);
+    if (id === null) {
+      console.log('❌ ID de operación inválido: ' + operationId);
+      return null;
+    }
+    try {
+      const db = ProductService._supabase;
+      const op = await db.from('app_dat_operaciones').select('*').eq('id', id).single();
+      if (op.error) throw op.error;
+      if (!isJsonMap(op.data)) throw new Error('No se encontró la operación ' + id);
+      const head = await db.from('app_dat_operacion_recepcion').select('*').eq('id_operacion', id).limit(1);
+      if (head.error) throw head.error;
+      const lines = await db
+        .from('app_dat_recepcion_productos')
+        .select('*, app_dat_producto(id, denominacion, sku)')
+        .eq('id_operacion', id);
+      if (lines.error) throw lines.error;
+      const header = ((head.data as JsonMap[] | null) ?? [])[0] ?? {};
+      console.log(`📄 Operación ${id}: ${((lines.data as unknown[] | null) ?? []).length} líneas`);
+      return { ...header, ...op.data, app_dat_recepcion_productos: (lines.data as unknown as JsonMap[] | null) ?? [] };
+    } catch (error) {
+      console.log('❌ Error al obtener la operación de recepción: ' + causeText(error));
+      return null;
+    }
+  }
+
+  static async updateReceptionOperation(args: ReceptionCorrection): Promise<ReceptionCorrectionResult> {
+    try {
+      const params: Record<string, unknown> = { p_id_operacion: parseIntText(args.operationId) };
+      const optional: Array<[string, unknown]> = [
+        ['p_entregado_por', args.entregadoPor],
+        ['p_recibido_por', args.recibidoPor],
+        ['p_monto_total', args.montoTotal],
+        ['p_observaciones', args.observaciones],
+        ['p_numero_factura', args.numeroFactura],
+        ['p_fecha_factura', args.fechaFactura == null ? null : localDateText(args.fechaFactura)],
+        ['p_monto_factura', args.montoFactura],
+      ];
+      for (const [key, value] of optional) if (value !== null && value !== undefined) params[key] = value;
+      params['p_moneda_factura'] = args.monedaFactura ?? null;
+      if (args.observacionesCompra != null) params['p_observaciones_compra'] = args.observacionesCompra;
+      if (args.productos != null && args.productos.length > 0) {
+        params['p_productos_data'] = args.productos.map((l) => {
+          const line: Record<string, unknown> = {
+            id_producto: l.id_producto,
+            precio_unitario: l.precio_unitario,
+            precio_referencia: l.precio_referencia,
+            descuento_porcentaje: l.descuento_porcentaje,
+            descuento_monto: l.descuento_monto,
+            bonificacion_cantidad: l.bonificacion_cantidad,
+          };
+          return l.id != null ? { id: l.id, ...line } : line;
+        });
+      }
+      console.log('📝 fn_actualizar_operacion_recepcion: ' + JSON.stringify(params));
+      const { data, error } = await ProductService._supabase.rpc('fn_actualizar_operacion_recepcion', params);
+      if (error) throw error;
+      console.log('📝 Respuesta: ' + JSON.stringify(data));
+      if (!isJsonMap(data)) return { success: false, message: 'Respuesta inválida del servidor' };
+      if (data['success'] === true) {
+        return { success: true, message: typeof data['message'] === 'string' ? data['message'] : 'Operación actualizada correctamente', data };
+      }
+      return { success: false, message: typeof data['message'] === 'string' ? data['message'] : 'Error desconocido al actualizar la operación' };
+    } catch (error) {
+      console.log('❌ Error al actualizar la operación: ' + causeText(error));
+      return { success: false, message: 'Error al actualizar la operación: ' + causeText(error) };
+    }
+  }
+
+  // --- Readers of the product editor ---------------------------------------------------------
+
+  static async getAtributos(): Promise<JsonMap[]> {
+    try {
+      const { data, error } = await ProductService._supabase.from('app_dat_atributos').select('id,denominacion,label,app_dat_atributo_opcion(id,valor)');
+      if (error) throw error;
+      console.log(`🏷️ ${((data as unknown[] | null) ?? []).length} atributos`);
+      return (data as unknown as JsonMap[] | null) ?? [];
+    } catch (error) {
+      throw ProductService._fail('Error al obtener atributos: ', error);
+    }
+  }
+
+  static async getPresentaciones(): Promise<JsonMap[]> {
+    try {
+      const { data, error } = await ProductService._supabase.from('app_nom_presentacion').select('id,denominacion,descripcion');
+      if (error) throw error;
+      console.log(`📦 ${((data as unknown[] | null) ?? []).length} presentaciones`);
+      return (data as JsonMap[] | null) ?? [];
+    } catch (error) {
+      throw ProductService._fail('Error al obtener presentaciones: ', error);
+    }
+  }
+
+  /** The store's products for sale and kept in inventory, Z to A; empty on any failure. */
+  static async getProductsForIngredients(): Promise<JsonMap[]> {
+    try {
+      const storeId = await ProductService._storeId();
+      const { data, error } = await ProductService._supabase
+        .from('app_dat_producto')
+        .select('id, denominacion, sku, imagen, es_elaborado')
+        .eq('id_tienda', storeId)
+        .eq('es_vendible', true)
+        .eq('es_inventariable', true)
+        .order('denominacion', { ascending: false, nullsFirst: false });
+      if (error) throw error;
+      const rows = ((data as JsonMap[] | null) ?? []).map((r) => ({
+        id: r['id'],
+        denominacion: r['denominacion'],
+        sku: r['sku'],
+        imagen: r['imagen'],
+        es_elaborado: r['es_elaborado'] === true,
+        precio_venta: 0.0,
+        stock_disponible: 0,
+      }));
+      console.log(`🧪 ${rows.length} productos para ingredientes: ` + rows.slice(0, 3).map((r) => textOf(r.denominacion)).join(', '));
+      return rows;
+    } catch (error) {
+      console.log('❌ Error al obtener productos para ingredientes: ' + causeText(error));
       return [];
     }
   }

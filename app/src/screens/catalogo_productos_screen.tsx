@@ -22,7 +22,9 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import HideImageIcon from '@mui/icons-material/HideImage';
 import SearchIcon from '@mui/icons-material/Search';
 import ShoppingBagIcon from '@mui/icons-material/ShoppingBag';
+import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
 import type { JsonMap } from '../models/json';
+import { BrowserFilePicker } from '../platform/file_picker';
 import { CatalogoService, missingRequirements, quickEditPlan } from '../services/catalogo_service';
 import { errorText } from '../services/category_service';
 import { UserPreferencesService } from '../services/user_preferences_service';
@@ -44,16 +46,26 @@ function DetailsDialog({ row, onClose, onSaved }: { row: JsonMap; onClose: () =>
   const [name, setName] = useState(str(row, 'denominacion'));
   const [price, setPrice] = useState(typeof row['precio_venta'] === 'number' ? String(row['precio_venta']) : '');
   const [saving, setSaving] = useState(false);
-  const image = str(row, 'imagen');
+  const [picked, setPicked] = useState<{ bytes: Uint8Array; url: string } | null>(null);
+  const image = picked?.url ?? str(row, 'imagen');
+  useEffect(() => () => void (picked && URL.revokeObjectURL(picked.url)), [picked]);
+  const pick = async () => {
+    try {
+      const file = await new BrowserFilePicker().pickFile(['jpg', 'jpeg', 'png', 'webp']);
+      if (file) setPicked({ bytes: file.bytes, url: URL.createObjectURL(new Blob([file.bytes as BlobPart])) });
+    } catch (error) {
+      console.log('Error seleccionando imagen: ' + errorText(error));
+    }
+  };
   const save = async () => {
-    const plan = quickEditPlan(row, name, price, false);
+    const plan = quickEditPlan(row, name, price, picked !== null);
     if (plan.nothing) {
       snack({ background: ORANGE, content: 'Por favor modifica al menos un campo' });
       return;
     }
     setSaving(true);
     try {
-      await CatalogoService.instance.actualizarProducto(Number(row['id']), plan, null);
+      await CatalogoService.instance.actualizarProducto(Number(row['id']), plan, picked?.bytes ?? null);
       setSaving(false);
       onClose();
       onSaved();
@@ -67,8 +79,13 @@ function DetailsDialog({ row, onClose, onSaved }: { row: JsonMap; onClose: () =>
     <Dialog open onClose={onClose} fullWidth maxWidth="xs">
       <DialogTitle>Detalles del Producto</DialogTitle>
       <DialogContent>
-        <Box sx={{ height: 150, bgcolor: 'grey.200', display: 'flex', alignItems: 'center', justifyContent: 'center', mb: 2 }}>
+        <Box sx={{ height: 150, bgcolor: 'grey.200', display: 'flex', alignItems: 'center', justifyContent: 'center', mb: 2, position: 'relative' }}>
           {image ? <img src={image} alt="" style={{ maxHeight: 150, maxWidth: '100%' }} /> : <HideImageIcon sx={{ color: 'grey.500' }} />}
+          {editing && (
+            <IconButton aria-label="Cambiar imagen" onClick={() => void pick()} sx={{ position: 'absolute', right: 4, bottom: 4, bgcolor: 'white' }} size="small">
+              <PhotoCameraIcon fontSize="small" />
+            </IconButton>
+          )}
         </Box>
         <Typography variant="caption">Denominación</Typography>
         {editing ? (

@@ -80,7 +80,7 @@ export class CatalogoService {
   }
 
   /** Writes the plan of a quick edit: name, then price, then picture. */
-  async actualizarProducto(productId: number, plan: QuickEditPlan, image: File | null): Promise<boolean> {
+  async actualizarProducto(productId: number, plan: QuickEditPlan, image: Uint8Array | null): Promise<boolean> {
     try {
       if (plan.name !== null) {
         const { error } = await this.supabase.from('app_dat_producto').update({ denominacion: plan.name }).eq('id', productId);
@@ -98,12 +98,11 @@ export class CatalogoService {
     }
   }
 
-  async actualizarImagen(productId: number, image: File): Promise<boolean> {
+  async actualizarImagen(productId: number, bytes: Uint8Array): Promise<boolean> {
     try {
       const name = String(Date.now()) + '_producto_' + productId + '.jpg';
       const bucket = this.supabase.storage.from('images_back');
-      const bytes = new Uint8Array(await image.arrayBuffer());
-      const { data, error } = await bucket.upload(name, bytes, { contentType: image.type || 'image/jpeg' });
+      const { data, error } = await bucket.upload(name, bytes, { contentType: 'image/jpeg' });
       if (error) throw error;
       if (!data?.path) throw new Error('Error al subir la imagen');
       const url = bucket.getPublicUrl(data.path).data.publicUrl;

@@ -23,7 +23,11 @@ import ClearIcon from '@mui/icons-material/Clear';
 import DeleteIcon from '@mui/icons-material/Delete';
 import SearchIcon from '@mui/icons-material/Search';
 import SearchOffIcon from '@mui/icons-material/SearchOff';
+import Menu from '@mui/material/Menu';
+import AddPhotoAlternateIcon from '@mui/icons-material/AddPhotoAlternate';
+import CloseIcon from '@mui/icons-material/Close';
 import type { Category } from '../../models/category';
+import { imagePicker, type ImageSource } from '../../platform/image_picker';
 import type { Subcategory } from '../../models/subcategory';
 import { CategoryService, errorText } from '../../services/category_service';
 import { shownCategories, type LevelFilter, type SortKey } from '../../services/mock_data_service';
@@ -44,6 +48,18 @@ function AddCategoryDialog({ onClose, onCreated }: { onClose: () => void; onCrea
   const [sku, setSku] = useState('');
   const [visible, setVisible] = useState(true);
   const [saving, setSaving] = useState(false);
+  const [picture, setPicture] = useState<{ bytes: Uint8Array; fileName: string; url: string } | null>(null);
+  const [sourceMenu, setSourceMenu] = useState<HTMLElement | null>(null);
+  useEffect(() => () => void (picture && URL.revokeObjectURL(picture.url)), [picture]);
+  const pick = async (source: ImageSource) => {
+    setSourceMenu(null);
+    try {
+      const image = await imagePicker().pickImage(source, { maxWidth: 800, maxHeight: 800, quality: 80 });
+      if (image) setPicture({ bytes: image.bytes, fileName: 'category_' + Date.now() + '.jpg', url: URL.createObjectURL(new Blob([image.bytes as BlobPart], { type: 'image/jpeg' })) });
+    } catch (error) {
+      snack({ content: 'Error al seleccionar imagen: ' + errorText(error) });
+    }
+  };
   const create = async () => {
     if (name.trim() === '' || description.trim() === '' || sku.trim() === '') {
       snack({ content: 'Por favor completa todos los campos' });
@@ -51,7 +67,13 @@ function AddCategoryDialog({ onClose, onCreated }: { onClose: () => void; onCrea
     }
     setSaving(true);
     try {
-      const ok = await CategoryService.instance.createCategory({ name: name.trim(), description: description.trim(), skuCode: sku.trim(), visibleVendedor: visible });
+      const ok = await CategoryService.instance.createCategory({
+        name: name.trim(),
+        description: description.trim(),
+        skuCode: sku.trim(),
+        visibleVendedor: visible,
+        ...(picture ? { imageBytes: picture.bytes, imageFileName: picture.fileName } : {}),
+      });
       if (ok) {
         onClose();
         onCreated();
@@ -79,6 +101,32 @@ function AddCategoryDialog({ onClose, onCreated }: { onClose: () => void; onCrea
           </Box>
           <Switch checked={visible} onChange={(_e, v) => setVisible(v)} />
         </Box>
+        <Typography sx={{ mt: 1 }}>Imagen de la categoría (opcional)</Typography>
+        <Box
+          role="button"
+          aria-label="Imagen de la categoría"
+          onClick={(e) => !picture && setSourceMenu(e.currentTarget)}
+          sx={{ height: 120, mt: 1, border: '1px dashed', borderColor: 'grey.400', borderRadius: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', position: 'relative', overflow: 'hidden', cursor: 'pointer' }}
+        >
+          {picture ? (
+            <>
+              <img src={picture.url} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover' }} />
+              <IconButton aria-label="Quitar imagen" size="small" onClick={(e) => { e.stopPropagation(); setPicture(null); }} sx={{ position: 'absolute', top: 4, right: 4, bgcolor: 'white' }}>
+                <CloseIcon fontSize="small" />
+              </IconButton>
+            </>
+          ) : (
+            <>
+              <AddPhotoAlternateIcon sx={{ color: 'grey.500' }} />
+              <Typography variant="body2" sx={{ color: 'grey.600' }}>Toca para seleccionar imagen</Typography>
+            </>
+          )}
+        </Box>
+        <Menu anchorEl={sourceMenu} open={sourceMenu !== null} onClose={() => setSourceMenu(null)}>
+          <MenuItem onClick={() => void pick('camera')}>Tomar foto</MenuItem>
+          <MenuItem onClick={() => void pick('gallery')}>Seleccionar de galería</MenuItem>
+          <MenuItem onClick={() => setSourceMenu(null)}>Cancelar</MenuItem>
+        </Menu>
       </DialogContent>
       <DialogActions>
         <Button disabled={saving} onClick={onClose}>

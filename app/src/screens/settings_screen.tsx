@@ -40,6 +40,8 @@ import { VariantsTab } from './settings/variants_tab';
 
 const CatalogoProductosScreen = lazy(async () => ({ default: (await import('./catalogo_productos_screen')).CatalogoProductosScreen }));
 
+const StoreDataManagementScreen = lazy(async () => ({ default: (await import('./store_data_management_screen')).StoreDataManagementScreen }));
+
 const ORANGE = '#F57C00';
 
 const TABS = [
@@ -72,6 +74,8 @@ export function SettingsScreen() {
   const [tab, setTab] = useState(1);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [catalogOpen, setCatalogOpen] = useState(false);
+  const [editingStore, setEditingStore] = useState<number | null>(null);
+  const [storeTabKey, setStoreTabKey] = useState(0);
   const categories = useRef<AddHandle>(null);
   const variants = useRef<AddHandle>(null);
   const presentations = useRef<AddHandle>(null);
@@ -86,6 +90,19 @@ export function SettingsScreen() {
 
   if (protection.isCheckingPermissions) return <CheckingPermissionsPage />;
   if (!protection.hasAccess) return null;
+  if (editingStore !== null) {
+    return (
+      <Suspense fallback={<CircularProgress />}>
+        <StoreDataManagementScreen
+          storeId={editingStore}
+          onClose={() => {
+            setEditingStore(null);
+            setStoreTabKey((k) => k + 1);
+          }}
+        />
+      </Suspense>
+    );
+  }
   if (catalogOpen) {
     return (
       <Suspense fallback={<CircularProgress />}>
@@ -132,7 +149,7 @@ export function SettingsScreen() {
       </AppBar>
       <Box component="main" sx={{ flex: '1 1 auto' }}>
         {tab === 0 && <GlobalTab mayEdit={mayEdit} />}
-        {tab === 1 && <StoreTab onOpenCatalog={() => setCatalogOpen(true)} />}
+        {tab === 1 && <StoreTab key={storeTabKey} onOpenCatalog={() => setCatalogOpen(true)} onEditStore={setEditingStore} />}
         {tab === 2 && <CategoriesTab ref={categories} />}
         {tab === 3 && <VariantsTab ref={variants} />}
         {tab === 4 && <PresentationsTab ref={presentations} />}

@@ -12,7 +12,7 @@ import { StoreTab } from './store_tab';
 const ROW = { id: 1, denominacion: 'Tienda Principal', direccion: 'Calle 23', dias_trabajo: '["lunes"]', hora_apertura: '08:00:00', hora_cierre: '20:00:00' };
 
 function renderTab() {
-  const router = createMemoryRouter([{ path: '/', element: <NavigationHost><StoreTab onOpenCatalog={() => undefined} /></NavigationHost> }]);
+  const router = createMemoryRouter([{ path: '/', element: <NavigationHost><StoreTab onOpenCatalog={() => undefined} onEditStore={() => undefined} /></NavigationHost> }]);
   render(<RouterProvider router={router} />);
 }
 

@@ -100,7 +100,7 @@ function ZoneDialog({ open, storeId, onClose, onPick }: { open: boolean; storeId
   );
 }
 
-export function StoreTab({ onOpenCatalog }: { onOpenCatalog: () => void }) {
+export function StoreTab({ onOpenCatalog, onEditStore }: { onOpenCatalog: () => void; onEditStore: (storeId: number) => void }) {
   const snack = useSnackBar();
   const service = useRef(new StoreDataService()).current;
   const [storeId, setStoreId] = useState<number | null>(null);
@@ -271,7 +271,7 @@ export function StoreTab({ onOpenCatalog }: { onOpenCatalog: () => void }) {
           Gestionar Productos en Catálogo
         </Button>
       )}
-      <Button fullWidth variant="contained" startIcon={<EditIcon />} sx={{ bgcolor: BRAND_COLOR }} disabled title="Llega con el registro de tiendas">
+      <Button fullWidth variant="contained" startIcon={<EditIcon />} sx={{ bgcolor: BRAND_COLOR }} onClick={() => storeId !== null && onEditStore(storeId)}>
         Editar Información de la Tienda
       </Button>
       {storeId !== null && (

@@ -2,6 +2,12 @@
 // digest), the device's description preference and the way to the network printers.
 import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import InfoIcon from '@mui/icons-material/Info';
+import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
@@ -40,17 +46,27 @@ interface SwitchCard {
   readonly on: string;
   readonly off: string;
   readonly icon: React.ReactNode;
+  readonly onMessage: string;
+  readonly offMessage: string;
 }
 
 const CARDS: readonly SwitchCard[] = [
-  { key: 'needMasterPasswordToCancel', column: 'need_master_password_to_cancel', title: 'Contraseña Maestra para Cancelar', on: 'Los vendedores necesitan contraseña maestra para cancelar órdenes', off: 'Los vendedores pueden cancelar órdenes sin contraseña maestra', icon: <LockIcon /> },
-  { key: 'needAllOrdersCompletedToContinue', column: 'need_all_orders_completed_to_continue', title: 'Completar Todas las Órdenes', on: 'Los vendedores deben completar todas las órdenes antes de crear una nueva', off: 'Los vendedores pueden crear nuevas órdenes sin completar las pendientes', icon: <CheckCircleIcon /> },
-  { key: 'manejaInventario', column: 'maneja_inventario', title: 'Control de Inventario en Turnos', on: 'Los vendedores deben hacer control de inventario al abrir y cerrar turno', off: 'Los vendedores no hacen control de inventario al abrir y cerrar turno', icon: <InventoryIcon /> },
-  { key: 'permiteVenderAunSinDisponibilidad', column: 'permite_vender_aun_sin_disponibilidad', title: 'Vender sin Disponibilidad', on: 'Se pueden vender productos aunque no haya disponibilidad de ingredientes', off: 'Se verifica la disponibilidad antes de vender', icon: <RestaurantIcon /> },
-  { key: 'showDescription', column: '', title: 'Mostrar Descripción en Selectores', on: 'Los selectores de productos muestran la descripción', off: 'Los selectores de productos muestran solo el nombre', icon: <DescriptionIcon /> },
-  { key: 'noSolicitarCliente', column: 'no_solicitar_cliente', title: 'No Solicitar Datos del Cliente', on: 'Las ventas no piden datos del cliente', off: 'Las ventas piden nombre, teléfono y contactos del cliente', icon: <PersonOffIcon /> },
-  { key: 'allowDiscountOnVendedor', column: 'allow_discount_on_vendedor', title: 'Descuentos de Vendedor', on: 'Los vendedores pueden aplicar descuentos manuales', off: 'Solo se aplican los precios configurados', icon: <DiscountIcon /> },
-  { key: 'permitirImprimirPendientes', column: 'permitir_imprimir_pendientes', title: 'Imprimir Órdenes Pendientes', on: 'Se pueden imprimir órdenes pendientes', off: 'Solo se imprimen órdenes pagadas o completadas', icon: <PrintIcon /> },
+  { key: 'needMasterPasswordToCancel', column: 'need_master_password_to_cancel', title: 'Contraseña Maestra para Cancelar', on: 'Los vendedores necesitan contraseña maestra para cancelar órdenes', off: 'Los vendedores pueden cancelar órdenes sin contraseña maestra', icon: <LockIcon />, onMessage: 'Contraseña maestra activada para cancelar órdenes', offMessage: 'Contraseña maestra desactivada para cancelar órdenes' },
+  { key: 'needAllOrdersCompletedToContinue', column: 'need_all_orders_completed_to_continue', title: 'Completar Todas las Órdenes', on: 'Los vendedores deben completar todas las órdenes antes de crear una nueva', off: 'Los vendedores pueden crear nuevas órdenes sin completar las pendientes', icon: <CheckCircleIcon />, onMessage: 'Ahora se requiere completar todas las órdenes antes de continuar', offMessage: 'Ya no se requiere completar todas las órdenes antes de continuar' },
+  { key: 'manejaInventario', column: 'maneja_inventario', title: 'Control de Inventario en Turnos', on: 'Los vendedores deben hacer control de inventario al abrir y cerrar turno', off: 'Los vendedores no hacen control de inventario al abrir y cerrar turno', icon: <InventoryIcon />, onMessage: 'Control de inventario activado - Los vendedores deberán hacer control al abrir/cerrar turno', offMessage: 'Control de inventario desactivado - Los vendedores no harán control al abrir/cerrar turno' },
+  { key: 'permiteVenderAunSinDisponibilidad', column: 'permite_vender_aun_sin_disponibilidad', title: 'Venta de Productos Sin Disponibilidad', on: '⚠️ Los vendedores pueden vender productos sin verificar ingredientes disponibles', off: '✅ Los vendedores deben verificar ingredientes antes de vender productos', icon: <RestaurantIcon />, onMessage: '⚠️ Los vendedores ahora pueden vender productos elaborados sin verificar ingredientes', offMessage: '✅ Los vendedores deben verificar ingredientes antes de vender productos elaborados' },
+  { key: 'showDescription', column: '', title: 'Mostrar Descripción en Selectores', on: 'Las descripciones de productos se muestran en los selectores para facilitar la identificación', off: 'Solo se muestra el nombre del producto en los selectores (vista compacta)', icon: <DescriptionIcon />, onMessage: 'Ahora se mostrarán las descripciones en los selectores de productos', offMessage: 'Las descripciones en los selectores de productos están ocultas' },
+  { key: 'noSolicitarCliente', column: 'no_solicitar_cliente', title: 'No Pedir Datos en Venta', on: '✅ No se solicitan datos del comprador - Se usa "Cliente" automáticamente', off: '📋 Se solicitan datos del comprador (nombre, teléfono, contactos adicionales)', icon: <PersonOffIcon />, onMessage: 'No se solicitarán datos del comprador en ventas - Se usará "Cliente" automáticamente', offMessage: 'Se solicitarán datos del comprador en ventas' },
+  { key: 'allowDiscountOnVendedor', column: 'allow_discount_on_vendedor', title: 'Permitir Descuentos Manuales', on: '✅ Los vendedores pueden aplicar descuentos manuales a una orden', off: '🔒 Los vendedores no pueden aplicar descuentos manuales (solo precios configurados)', icon: <DiscountIcon />, onMessage: 'Los vendedores ahora pueden aplicar descuentos manuales', offMessage: 'Los vendedores ya no pueden aplicar descuentos manuales' },
+  { key: 'permitirImprimirPendientes', column: 'permitir_imprimir_pendientes', title: 'Imprimir Órdenes Pendientes', on: '✅ Si la tienda lo permite, se pueden imprimir órdenes pendientes', off: '🔒 Solo se imprimen órdenes pagadas o completadas', icon: <PrintIcon />, onMessage: 'Ahora puedes imprimir órdenes pendientes', offMessage: 'La impresión de órdenes pendientes se ha desactivado' },
+];
+
+const SUCCESS = '#10B981';
+const WARNING_LINES = [
+  'Los vendedores podrán vender productos sin verificar si hay ingredientes o cantidad suficientes',
+  'Esto puede resultar en ventas de productos que no se pueden preparar',
+  'Podrías tener problemas de inventario y clientes insatisfechos',
+  'Solo activa esta opción si confías completamente en el control manual de tus vendedores',
 ];
 
 export function GlobalTab({ mayEdit }: { mayEdit: boolean }) {
@@ -66,6 +82,8 @@ export function GlobalTab({ mayEdit }: { mayEdit: boolean }) {
   const [password, setPassword] = useState('');
   const [hidden, setHidden] = useState(true);
   const [busy, setBusy] = useState(false);
+  const [warning, setWarning] = useState<((yes: boolean) => void) | null>(null);
+  const askWarning = () => new Promise<boolean>((resolve) => setWarning(() => resolve));
 
   useEffect(() => {
     void (async () => {
@@ -88,34 +106,41 @@ export function GlobalTab({ mayEdit }: { mayEdit: boolean }) {
   }, [prefs]);
 
   const setFlag = async (card: SwitchCard, value: boolean) => {
-    if (card.key === 'showDescription') {
-      await prefs.setShowDescriptionInSelectors(value);
-      setShowDescription(value);
-      return;
-    }
-    if (storeId === null || busy) return;
-    setBusy(true);
+    const message = value ? card.onMessage : card.offMessage;
     try {
+      if (card.key === 'showDescription') {
+        await prefs.setShowDescriptionInSelectors(value);
+        setShowDescription(value);
+        guard.showSnackBar({ background: SUCCESS, content: message });
+        return;
+      }
+      if (storeId === null || busy) return;
+      if (card.key === 'permiteVenderAunSinDisponibilidad' && value && !(await askWarning())) return;
+      setBusy(true);
       const updated = await StoreConfigService.updateStoreConfig(storeId, { [card.key]: value });
       setRow(updated);
-      guard.showSnackBar({ background: GREEN, content: '✅ Configuración actualizada' });
+      guard.showSnackBar({ background: card.key === 'permiteVenderAunSinDisponibilidad' && value ? '#F57C00' : SUCCESS, content: message });
     } catch (error) {
-      guard.showSnackBar({ background: ERROR_RED, content: '❌ Error: ' + errorText(error) });
+      guard.showSnackBar({ background: ERROR_RED, content: 'Error al actualizar configuración: ' + errorText(error) });
     } finally {
       setBusy(false);
     }
   };
 
   const savePassword = async () => {
-    if (storeId === null || password.trim() === '') return;
+    if (storeId === null) return;
+    if (password.trim() === '') {
+      guard.showSnackBar({ background: '#F57C00', content: 'Por favor ingresa una contraseña' });
+      return;
+    }
     setBusy(true);
     try {
       await StoreConfigService.updateMasterPassword(storeId, password);
       setPassword('');
       setHasPassword(true);
-      guard.showSnackBar({ background: GREEN, content: '✅ Contraseña maestra actualizada' });
+      guard.showSnackBar({ background: SUCCESS, durationMs: 4000, content: 'Contraseña maestra actualizada exitosamente' });
     } catch (error) {
-      guard.showSnackBar({ background: ERROR_RED, content: '❌ Error: ' + errorText(error) });
+      guard.showSnackBar({ background: ERROR_RED, content: 'Error al actualizar contraseña: ' + errorText(error) });
     } finally {
       setBusy(false);
     }
@@ -129,7 +154,7 @@ export function GlobalTab({ mayEdit }: { mayEdit: boolean }) {
       </Box>
     );
   }
-  if (failure !== null) return <Typography sx={{ p: 3, color: ERROR_RED }}>{failure}</Typography>;
+  if (failure !== null) return <Typography sx={{ p: 3, color: ERROR_RED }}>{'Error al cargar configuración: ' + failure}</Typography>;
 
   return (
     <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
@@ -162,24 +187,29 @@ export function GlobalTab({ mayEdit }: { mayEdit: boolean }) {
               <Card sx={{ mt: 1.5 }}>
                 <CardContent>
                   <Typography sx={{ fontWeight: 600 }}>Contraseña Maestra</Typography>
-                  <Typography variant="body2" sx={{ color: hasPassword ? GREEN : 'grey.600', mb: 1 }}>
-                    {hasPassword ? 'Contraseña maestra configurada' : 'No hay contraseña maestra configurada'}
+                  <Typography variant="body2" sx={{ color: 'grey.600', mb: 1 }}>
+                    {hasPassword ? 'Contraseña configurada - Ingresa una nueva para cambiarla' : 'Establece la contraseña maestra para cancelar órdenes'}
                   </Typography>
                   <Box sx={{ display: 'flex', gap: 1 }}>
                     <TextField
                       size="small"
                       fullWidth
-                      label="Nueva contraseña maestra"
+                      label={hasPassword ? 'Nueva contraseña maestra' : 'Contraseña maestra'}
                       type={hidden ? 'password' : 'text'}
                       autoComplete="new-password"
                       value={password}
                       onChange={(e) => setPassword(e.target.value)}
                       slotProps={{ input: { endAdornment: <InputAdornment position="end"><IconButton aria-label={hidden ? 'Mostrar' : 'Ocultar'} onClick={() => setHidden((h) => !h)}>{hidden ? <Visibility /> : <VisibilityOff />}</IconButton></InputAdornment> } }}
                     />
-                    <Button variant="contained" disabled={busy || !mayEdit || password.trim() === ''} onClick={() => void savePassword()}>
-                      Guardar
+                    <Button variant="contained" disabled={busy || !mayEdit} onClick={() => void savePassword()}>
+                      {hasPassword ? 'Cambiar' : 'Establecer'}
                     </Button>
                   </Box>
+                  {hasPassword && (
+                    <Typography variant="body2" sx={{ color: GREEN, mt: 1 }}>
+                      Contraseña maestra configurada correctamente
+                    </Typography>
+                  )}
                 </CardContent>
               </Card>
             )}
@@ -211,6 +241,36 @@ export function GlobalTab({ mayEdit }: { mayEdit: boolean }) {
           </Typography>
         </CardContent>
       </Card>
+      <Dialog
+        open={warning !== null}
+        onClose={(_e, reason) => {
+          if (reason === 'backdropClick') return;
+          warning?.(false);
+          setWarning(null);
+        }}
+      >
+        <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <WarningAmberIcon sx={{ color: '#F57C00' }} />
+          Advertencia Importante
+        </DialogTitle>
+        <DialogContent>
+          <Box sx={{ p: 1.5, bgcolor: '#FFF3E0', borderRadius: 1 }}>
+            <Typography sx={{ fontWeight: 600 }}>🍽️ Productos sin Verificación de Disponibilidad</Typography>
+            <Typography>Al activar esta opción:</Typography>
+            {WARNING_LINES.map((l) => (
+              <Typography key={l} variant="body2">{'• ' + l}</Typography>
+            ))}
+          </Box>
+          <Box sx={{ p: 1.5, mt: 1, bgcolor: '#E3F2FD', borderRadius: 1, display: 'flex', gap: 1 }}>
+            <InfoIcon sx={{ color: BRAND_COLOR }} />
+            <Typography variant="body2">Recomendación: Mantén esta opción desactivada para un mejor control de inventario</Typography>
+          </Box>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => { warning?.(false); setWarning(null); }}>Cancelar</Button>
+          <Button color="warning" onClick={() => { warning?.(true); setWarning(null); }}>Activar de todos modos</Button>
+        </DialogActions>
+      </Dialog>
     </Box>
   );
 }

@@ -754,7 +754,9 @@ begin
     raise exception 'El producto % no pertenece a la tienda', coalesce(v_ajeno::text, '(ninguno)') using errcode = '42501';
   end if;
 
-  perform 1 from public.app_dat_producto p where p.id = any (p_product_ids) order by p.id for update;
+  -- Bulk changes of one store run one at a time: each reads the current prices it rewrites.
+  insert into public.app_dat_precio_general_tienda (id_tienda) values (p_store_id) on conflict (id_tienda) do nothing;
+  perform 1 from public.app_dat_precio_general_tienda g where g.id_tienda = p_store_id for update;
 
   select n.id_producto, n.nuevo into v_malo
     from private.fn_precios_ajustados(p_store_id, p_product_ids, p_change_type, p_change_value) n
@@ -820,7 +822,7 @@ set search_path = ''
 as $$
 begin
   perform private.fn_exigir_personal(p_id_tienda);
-  return coalesce((select jsonb_agg(f) from private.fn_filas_catalogo(p_id_tienda) f), '[]'::jsonb);
+  return coalesce((select jsonb_agg(f.fila order by f.n) from private.fn_filas_catalogo(p_id_tienda) with ordinality f(fila, n)), '[]'::jsonb);
 end;
 $$;
 

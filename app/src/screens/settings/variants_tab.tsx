@@ -24,6 +24,7 @@ import ClearIcon from '@mui/icons-material/Clear';
 import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
 import SearchIcon from '@mui/icons-material/Search';
+import type { JsonMap } from '../../models/json';
 import type { Variant } from '../../models/variant';
 import { errorText } from '../../services/category_service';
 import { attributeLabel, VariantService, type LinkedSubcategory } from '../../services/variant_service';
@@ -77,16 +78,41 @@ function LinksDialog({ variant, onClose, onChanged }: { variant: Variant; onClos
   const snack = useSnackBar();
   const [links, setLinks] = useState<LinkedSubcategory[] | null>(null);
   const [processing, setProcessing] = useState(false);
+  const [counts, setCounts] = useState<Record<number, number>>({});
+  const [products, setProducts] = useState<Record<number, JsonMap[]>>({});
+  const [expanded, setExpanded] = useState<Record<number, boolean>>({});
   const [picker, setPicker] = useState<{ kind: 'category'; items: Array<Record<string, unknown>> } | { kind: 'sub'; name: string; items: LinkedSubcategory[] } | null>(null);
 
   useEffect(() => {
+    let alive = true;
     VariantService.getSubcategoriesByVariant(variant.id)
-      .then(setLinks)
+      .then(async (list) => {
+        if (!alive) return;
+        setLinks(list);
+        // One count after the other, in list order.
+        for (const l of list) {
+          const id = Number(l['id'] ?? 0);
+          const n = await VariantService.getProductCountByVariantAndSubcategory(variant.id, id);
+          if (!alive) return;
+          setCounts((c) => ({ ...c, [id]: n }));
+        }
+      })
       .catch((e: unknown) => {
         console.log('❌ Error cargando subcategorías: ' + errorText(e));
-        setLinks([]);
+        if (alive) setLinks([]);
       });
+    return () => {
+      alive = false;
+    };
   }, [variant.id]);
+
+  const toggle = async (id: number) => {
+    if (!expanded[id] && products[id] === undefined) {
+      const list = await VariantService.getProductsByVariantAndSubcategory(variant.id, id);
+      setProducts((p) => ({ ...p, [id]: list }));
+    }
+    setExpanded((e) => ({ ...e, [id]: !e[id] }));
+  };
 
   const remove = async (entry: LinkedSubcategory) => {
     setProcessing(true);
@@ -150,11 +176,53 @@ function LinksDialog({ variant, onClose, onChanged }: { variant: Variant; onClos
           </Box>
         ) : (
           <List>
-            {links.map((l) => (
-              <ListItem key={String(l['id'])} secondaryAction={<Tooltip title="Eliminar relación"><IconButton onClick={() => void remove(l)} aria-label="Eliminar relación"><DeleteIcon sx={{ color: ERROR_RED }} /></IconButton></Tooltip>}>
-                <ListItemText primary={String(l['denominacion'] ?? 'Sin nombre')} secondary={'Categoría: ' + String(l['categoria_nombre'] ?? 'Sin categoría')} />
-              </ListItem>
-            ))}
+            {links.map((l) => {
+              const id = Number(l['id'] ?? 0);
+              const n = counts[id] ?? 0;
+              return (
+                <Box key={String(l['id'])}>
+                  <ListItem
+                    secondaryAction={
+                      <Tooltip title="Eliminar relación">
+                        <IconButton onClick={() => void remove(l)} aria-label="Eliminar relación">
+                          <DeleteIcon sx={{ color: ERROR_RED }} />
+                        </IconButton>
+                      </Tooltip>
+                    }
+                  >
+                    <ListItemText
+                      primary={String(l['denominacion'] ?? l['subcategoria_nombre'] ?? 'Sin nombre')}
+                      secondary={
+                        <>
+                          {'Categoría: ' + String(l['categoria_nombre'] ?? l['denominacion_categoria'] ?? 'Sin categoría')}
+                          <br />
+                          {n + ' productos'}
+                          {n > 0 && (
+                            <Button size="small" onClick={() => void toggle(id)}>
+                              {expanded[id] ? 'Ocultar' : 'Ver productos'}
+                            </Button>
+                          )}
+                        </>
+                      }
+                    />
+                  </ListItem>
+                  {expanded[id] && n > 0 && (
+                    <Box sx={{ pl: 4, pb: 1 }}>
+                      <Typography variant="body2">{'Productos afectados (' + n + '):'}</Typography>
+                      {(products[id] ?? []).length === 0 ? (
+                        <Typography variant="body2" sx={{ color: 'grey.600' }}>Sin productos</Typography>
+                      ) : (
+                        (products[id] ?? []).map((p) => (
+                          <Typography key={String(p['id'])} variant="body2">
+                            {String(p['denominacion'] ?? '') + ' · ' + String(p['sku'] ?? '') + ' · $' + Number(p['precio_venta'] ?? 0).toFixed(2)}
+                          </Typography>
+                        ))
+                      )}
+                    </Box>
+                  )}
+                </Box>
+              );
+            })}
           </List>
         )}
       </DialogContent>

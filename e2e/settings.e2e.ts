@@ -31,6 +31,20 @@ describe('settings and categories on the demo data', () => {
     expect(app.pageErrors).toEqual([]);
   });
 
+  it('the catalogue lists the store\'s products with the three published and an incomplete one locked', async () => {
+    await managerOnTiendaPrincipal();
+    await app.page.goto(app.server.url + '/settings');
+    await app.page.getByRole('button', { name: 'Gestionar Productos en Catálogo' }).click({ timeout: 15_000 });
+    await app.page.getByRole('heading', { name: 'Gestionar Catálogo' }).waitFor({ timeout: 15_000 });
+    await app.page.getByText('En catálogo: 3').waitFor({ timeout: 15_000 });
+    expect(await app.page.getByText('Total: 40').isVisible()).toBe(true);
+    expect(await app.page.getByRole('switch', { name: 'Publicar Refresco de Naranja 355 ml' }).isDisabled()).toBe(true);
+    expect(await app.page.getByRole('switch', { name: 'Publicar Refresco de Cola 355 ml' }).isChecked()).toBe(true);
+    await app.page.getByPlaceholder('Buscar producto...').fill('PIZZA');
+    await app.page.getByText('Total: 1').waitFor();
+    expect(app.pageErrors).toEqual([]);
+  });
+
   it('"Precios" shows the percentages and the last prices; "Cambiar seleccionados" by 10 % shows the new price', async () => {
     await managerOnTiendaPrincipal();
     await app.page.goto(app.server.url + '/settings');

@@ -54,13 +54,18 @@ describe('route table', () => {
   });
 
   it.each<[string, string, string]>([
-    ['/categories', 'Categorías', '/categories'],
     ['/loyalty', 'Fidelización', '/loyalty'],
+    ['/segments', 'Segmentos', '/segments'],
     ['/dashboard', 'Dashboard', '/dashboard'],
   ])('%s shows its screen', async (path, title, route) => {
     open(path);
     expect(await screen.findByRole('heading', { name: title })).toBeInTheDocument();
     expect(screen.getByTestId('route')).toHaveTextContent(route);
+  });
+
+  it('"/categories" shows the sample category screen', async () => {
+    open('/categories');
+    expect(await screen.findByRole('heading', { name: 'Gestión de Categorías' })).toBeInTheDocument();
   });
 
   it.each<[string, string, string | null]>([

@@ -256,14 +256,14 @@ describe('other stores\' categories and zones over plain REST', () => {
     });
   });
 
-  it('a product keeps a category its store stopped using while its other fields change', async () => {
+  it('a store cannot stop using a category while its products are filed under it; the product keeps it', async () => {
     await rolledBack(db, async (tx) => {
       const { cat } = await principalOnly(tx);
       await tx.query('insert into public.app_dat_categoria_tienda (id_categoria, id_tienda) values ($1, $2)', [cat, CENTRO]);
       await tx.query('update public.app_dat_producto set id_categoria = $1 where id = 101', [cat]);
-      await tx.query('delete from public.app_dat_categoria_tienda where id_categoria = $1 and id_tienda = $2', [cat, CENTRO]);
+      expect((await refusal(tx, () => tx.query('delete from public.app_dat_categoria_tienda where id_categoria = $1 and id_tienda = $2', [cat, CENTRO]))).code).toBe('23503');
       expect(await changed(tx, `update public.app_dat_producto set denominacion = 'Renombrado' where id = 101`)).toBe(1);
-      expect((await refusal(tx, () => tx.query('update public.app_dat_producto set id_categoria = $1 where id = 102', [cat]))).code).toBe('42501');
+      expect(await one(tx, 'select id_categoria from public.app_dat_producto where id = 101')).toBe(cat);
     });
   });
 });

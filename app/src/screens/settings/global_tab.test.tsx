@@ -1,0 +1,60 @@
+import '@testing-library/jest-dom/vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { createMemoryRouter, RouterProvider } from 'react-router';
+import { MemoryPreferences } from '../../platform/preferences';
+import { MemorySecureStore } from '../../platform/secure_store';
+import { masterPasswordDigest, StoreConfigService } from '../../services/store_config_service';
+import { UserPreferencesService } from '../../services/user_preferences_service';
+import { NavigationHost } from '../../utils/navigation_guard';
+import { GlobalTab } from './global_tab';
+
+const ROW = { id_tienda: 2, need_master_password_to_cancel: true, master_password: null, maneja_inventario: true, permite_vender_aun_sin_disponibilidad: false };
+
+beforeEach(async () => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  UserPreferencesService.useFacilities(new MemoryPreferences(), new MemorySecureStore());
+  await new UserPreferencesService().saveUserData({ accessToken: 't', adminName: 'G', adminRole: 'gerente', email: 'g@x', idTienda: 2, userId: 'u-1', userStores: [{ id: 2, denominacion: 'Sucursal Centro' }] });
+  vi.spyOn(StoreConfigService, 'getStoreConfig').mockResolvedValue(ROW);
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+function show() {
+  const router = createMemoryRouter([{ path: '/', element: <NavigationHost><GlobalTab mayEdit /></NavigationHost> }]);
+  render(<RouterProvider router={router} />);
+}
+
+describe('GlobalTab', () => {
+  it('asks before selling without availability; "Cancelar" writes nothing', async () => {
+    const update = vi.spyOn(StoreConfigService, 'updateStoreConfig').mockRejectedValue(new Error('no debía escribir'));
+    show();
+    await screen.findByText('Tienda Activa');
+    await userEvent.click(screen.getByRole('switch', { name: 'Venta de Productos Sin Disponibilidad' }));
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByText('Advertencia Importante')).toBeInTheDocument();
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Cancelar' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(update).not.toHaveBeenCalled();
+    expect(screen.getByRole('switch', { name: 'Venta de Productos Sin Disponibilidad' })).not.toBeChecked();
+  });
+
+  it('sets the master password through the service, which stores only its digest; blanks alone are refused', async () => {
+    const update = vi.spyOn(StoreConfigService, 'updateStoreConfig').mockResolvedValue({ ...ROW, master_password: masterPasswordDigest('clave') });
+    show();
+    const field = await screen.findByLabelText('Contraseña maestra');
+    await userEvent.type(field, '   ');
+    await userEvent.click(screen.getByRole('button', { name: 'Establecer' }));
+    expect(await screen.findByText('Por favor ingresa una contraseña')).toBeInTheDocument();
+    expect(update).not.toHaveBeenCalled();
+    await userEvent.clear(field);
+    await userEvent.type(field, ' clave ');
+    await userEvent.click(screen.getByRole('button', { name: 'Establecer' }));
+    expect(await screen.findByText('Contraseña maestra actualizada exitosamente')).toBeInTheDocument();
+    expect(update).toHaveBeenCalledWith(2, { masterPassword: ' clave ' });
+    expect(screen.getByRole('button', { name: 'Cambiar' })).toBeInTheDocument();
+  });
+});

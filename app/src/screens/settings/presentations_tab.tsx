@@ -1,0 +1,183 @@
+// The "Presentaciones" tab: the packaging catalogue with search, the form and the deletion.
+import { forwardRef, useCallback, useEffect, useImperativeHandle, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import Chip from '@mui/material/Chip';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import AddIcon from '@mui/icons-material/Add';
+import DeleteIcon from '@mui/icons-material/Delete';
+import EditIcon from '@mui/icons-material/Edit';
+import SearchIcon from '@mui/icons-material/Search';
+import { format } from 'date-fns';
+import { Presentation } from '../../models/presentation';
+import { errorText } from '../../services/category_service';
+import { filterPresentations, presentationFormErrors, PresentationService } from '../../services/presentation_service';
+import { ERROR_RED, useSnackBar } from '../../utils/navigation_guard';
+import type { AddHandle } from './categories_tab';
+
+const GREEN = '#4CAF50';
+
+function PresentationForm({ entry, onClose, onSaved }: { entry: Presentation | null; onClose: () => void; onSaved: () => void }) {
+  const snack = useSnackBar();
+  const [name, setName] = useState(entry?.denominacion ?? '');
+  const [description, setDescription] = useState(entry?.descripcion ?? '');
+  const [code, setCode] = useState(entry?.skuCodigo ?? '');
+  const [errors, setErrors] = useState<{ name: string | null; code: string | null }>({ name: null, code: null });
+  const [saving, setSaving] = useState(false);
+  const save = async () => {
+    const e = presentationFormErrors(name, code);
+    setErrors(e);
+    if (e.name || e.code) return;
+    setSaving(true);
+    const record = new Presentation({ id: entry?.id ?? 0, denominacion: name.trim(), descripcion: description.trim() === '' ? null : description.trim(), skuCodigo: code.trim(), createdAt: entry?.createdAt ?? new Date() });
+    try {
+      if (entry === null) await PresentationService.createPresentation(record);
+      else await PresentationService.updatePresentation(record);
+      onClose();
+      snack({ background: GREEN, content: entry === null ? 'Presentación creada exitosamente' : 'Presentación actualizada exitosamente' });
+      onSaved();
+    } catch (error) {
+      setSaving(false);
+      snack({ background: ERROR_RED, content: 'Error: ' + errorText(error) });
+    }
+  };
+  return (
+    <Dialog open onClose={onClose} fullWidth maxWidth="xs">
+      <DialogTitle>{entry === null ? 'Nueva Presentación' : 'Editar Presentación'}</DialogTitle>
+      <DialogContent>
+        <TextField fullWidth margin="dense" label="Denominación *" value={name} onChange={(e) => setName(e.target.value)} error={errors.name !== null} helperText={errors.name ?? 'Ej: Caja, Paquete, Unidad'} />
+        <TextField fullWidth margin="dense" label="Descripción" multiline minRows={3} value={description} onChange={(e) => setDescription(e.target.value)} helperText="Descripción opcional de la presentación" />
+        <TextField fullWidth margin="dense" label="Código SKU *" value={code} onChange={(e) => setCode(e.target.value)} error={errors.code !== null} helperText={errors.code ?? 'Código único de identificación'} />
+      </DialogContent>
+      <DialogActions>
+        <Button disabled={saving} onClick={onClose}>
+          Cancelar
+        </Button>
+        <Button disabled={saving} onClick={() => void save()}>
+          {saving ? <CircularProgress size={18} /> : entry === null ? 'Crear' : 'Actualizar'}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+export const PresentationsTab = forwardRef<AddHandle>(function PresentationsTab(_props, ref) {
+  const snack = useSnackBar();
+  const [all, setAll] = useState<readonly Presentation[]>([]);
+  const [shown, setShown] = useState<readonly Presentation[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [search, setSearch] = useState('');
+  const [form, setForm] = useState<Presentation | null | 'new'>(null);
+  const [deleting, setDeleting] = useState<Presentation | null>(null);
+
+  const load = useCallback(async () => {
+    setLoading(true);
+    try {
+      const list = await PresentationService.getPresentations();
+      setAll(list);
+      setShown(list);
+    } catch (error) {
+      snack({ background: ERROR_RED, content: 'Error al cargar presentaciones: ' + errorText(error) });
+    } finally {
+      setLoading(false);
+    }
+  }, [snack]);
+  useImperativeHandle(ref, () => ({ showAddDialog: () => setForm('new') }), []);
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const remove = async (p: Presentation) => {
+    setDeleting(null);
+    try {
+      await PresentationService.deletePresentation(p.id);
+      await load();
+      snack({ background: GREEN, content: 'Presentación eliminada exitosamente' });
+    } catch (error) {
+      snack({ background: ERROR_RED, content: 'Error al eliminar presentación: ' + errorText(error) });
+    }
+  };
+
+  return (
+    <Box sx={{ p: 2 }}>
+      <Box sx={{ display: 'flex', gap: 1, mb: 2 }}>
+        <TextField
+          fullWidth
+          size="small"
+          placeholder="Buscar presentaciones..."
+          value={search}
+          onChange={(e) => {
+            setSearch(e.target.value);
+            setShown(filterPresentations(all, e.target.value));
+          }}
+          slotProps={{ input: { startAdornment: <InputAdornment position="start"><SearchIcon /></InputAdornment> } }}
+        />
+        <Button variant="contained" startIcon={<AddIcon />} onClick={() => setForm('new')} sx={{ whiteSpace: 'nowrap' }}>
+          Nueva Presentación
+        </Button>
+      </Box>
+      {loading ? (
+        <CircularProgress />
+      ) : shown.length === 0 ? (
+        search !== '' ? (
+          <Box sx={{ textAlign: 'center', p: 4 }}>
+            <Typography>No se encontraron presentaciones</Typography>
+            <Typography sx={{ color: 'grey.600' }}>Intente con otros términos de búsqueda</Typography>
+          </Box>
+        ) : (
+          <Box sx={{ textAlign: 'center', p: 4 }}>
+            <Typography>No hay presentaciones registradas</Typography>
+            <Typography sx={{ color: 'grey.600' }}>Comience agregando una nueva presentación</Typography>
+            <Button onClick={() => setForm('new')}>Agregar Presentación</Button>
+          </Box>
+        )
+      ) : (
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+          {shown.map((p) => (
+            <Card key={p.id} sx={{ p: 1.5, display: 'flex', alignItems: 'flex-start' }}>
+              <Box sx={{ flex: 1 }}>
+                <Typography sx={{ fontWeight: 700 }}>{p.denominacion}</Typography>
+                {p.descripcion !== null && <Typography variant="body2">{p.descripcion}</Typography>}
+                <Box sx={{ display: 'flex', gap: 1, my: 0.5 }}>
+                  <Chip size="small" label={'SKU: ' + p.skuCodigo} />
+                  <Chip size="small" label={'ID: ' + p.id} />
+                </Box>
+                <Typography variant="caption" sx={{ color: 'grey.600' }}>
+                  {'Creado: ' + format(p.createdAt, 'dd/MM/yyyy')}
+                </Typography>
+              </Box>
+              <IconButton aria-label={'Editar ' + p.denominacion} onClick={() => setForm(p)}>
+                <EditIcon />
+              </IconButton>
+              <IconButton aria-label={'Eliminar ' + p.denominacion} onClick={() => setDeleting(p)}>
+                <DeleteIcon sx={{ color: ERROR_RED }} />
+              </IconButton>
+            </Card>
+          ))}
+        </Box>
+      )}
+      {form !== null && <PresentationForm entry={form === 'new' ? null : form} onClose={() => setForm(null)} onSaved={() => void load()} />}
+      {deleting && (
+        <Dialog open onClose={() => setDeleting(null)}>
+          <DialogTitle>Confirmar eliminación</DialogTitle>
+          <DialogContent>{'¿Está seguro de que desea eliminar la presentación "' + deleting.denominacion + '"?'}</DialogContent>
+          <DialogActions>
+            <Button onClick={() => setDeleting(null)}>Cancelar</Button>
+            <Button color="error" onClick={() => void remove(deleting)}>
+              Eliminar
+            </Button>
+          </DialogActions>
+        </Dialog>
+      )}
+    </Box>
+  );
+});

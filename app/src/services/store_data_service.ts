@@ -1,0 +1,43 @@
+// The store's own row (`app_dat_tienda`): read it, and write one column of it.
+import type { SupabaseClient } from '@supabase/supabase-js';
+import type { JsonMap } from '../models/json';
+import { AuthService } from './auth_service';
+
+/** The columns the store tab writes one at a time. */
+export type StoreColumn = 'dias_trabajo' | 'hora_apertura' | 'hora_cierre';
+
+export class StoreDataService {
+  constructor(private readonly clientOf: () => SupabaseClient = () => AuthService.client) {}
+
+  async getStoreData(storeId: number): Promise<JsonMap> {
+    const { data, error } = await this.clientOf().from('app_dat_tienda').select('*').eq('id', storeId).single();
+    if (error) throw error;
+    return data as JsonMap;
+  }
+
+  /** Writes the master data the editor keeps; values not given stay as stored. */
+  async updateStoreData(storeId: number, values: { denominacion: string; direccion: string; phone: string; imagenUrl?: string | null }): Promise<boolean> {
+    const body: Record<string, unknown> = { denominacion: values.denominacion, direccion: values.direccion, phone: values.phone };
+    if (values.imagenUrl) body['imagen_url'] = values.imagenUrl;
+    const { data, error } = await this.clientOf().from('app_dat_tienda').update(body).eq('id', storeId).select('id');
+    if (error) throw error;
+    if (!Array.isArray(data) || data.length === 0) throw new Error('No tiene permiso para modificar la tienda');
+    return true;
+  }
+
+  /** Uploads the store photo to images_back and answers its public address. */
+  async uploadStoreImage(storeId: number, bytes: Uint8Array): Promise<string> {
+    const bucket = this.clientOf().storage.from('images_back');
+    const { data, error } = await bucket.upload(String(Date.now()) + '_tienda_' + storeId + '.jpg', bytes, { contentType: 'image/jpeg' });
+    if (error) throw error;
+    if (!data?.path) throw new Error('Error al subir la imagen');
+    return bucket.getPublicUrl(data.path).data.publicUrl;
+  }
+
+  async updateStoreField(storeId: number, column: StoreColumn, value: string): Promise<boolean> {
+    const { data, error } = await this.clientOf().from('app_dat_tienda').update({ [column]: value }).eq('id', storeId).select('id');
+    if (error) throw error;
+    if (!Array.isArray(data) || data.length === 0) throw new Error('No tiene permiso para modificar la tienda');
+    return true;
+  }
+}

@@ -287,6 +287,9 @@ describe('category with its store link', () => {
         [a['id'], T.A],
       );
       expect(link.rows).toEqual([{ visible_vendedor: true }]);
+      // regression: the category was made without its creating store, so no client could ever rename it
+      const renamed = await tx.query('update public.app_dat_categoria set denominacion = $2 where id = $1 returning id', [a['id'], 'Dulces finos']);
+      expect(renamed.rowCount).toBe(1);
       const before = await tx.query<{ n: number }>('select count(*)::int as n from public.app_dat_categoria');
       expect(await refusal(tx, () => rpc(tx, 'fn_crear_categoria_tienda', { p_id_tienda: T.B, p_denominacion: 'X', p_descripcion: null, p_sku_codigo: null }))).toMatchObject({ code: '42501' });
       const after = await tx.query<{ n: number }>('select count(*)::int as n from public.app_dat_categoria');

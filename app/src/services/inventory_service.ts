@@ -221,6 +221,34 @@ export class InventoryService {
     }
   }
 
+  /**
+   * The inventory report per stock position (obtener_reporte_inventario_completo3) of the store,
+   * optionally one warehouse, over a period whose ends may be open.
+   */
+  static async getInventarioSimple(
+    fechaDesde: Date | null,
+    fechaHasta: Date | null,
+    idAlmacen: number | null,
+    idTienda: number,
+    includeZero: boolean,
+  ): Promise<JsonMap[]> {
+    try {
+      const { data, error } = await InventoryService.instance._supabase.rpc('obtener_reporte_inventario_completo3', {
+        p_id_tienda: idTienda,
+        p_fecha_desde: fechaDesde ? datePart(fechaDesde) : null,
+        p_fecha_hasta: fechaHasta ? datePart(fechaHasta) + ' 23:59:59' : null,
+        p_id_almacen: idAlmacen,
+        p_include_zero: includeZero,
+      });
+      if (error) throw error;
+      if (!Array.isArray(data)) return [];
+      return (data as unknown[]).filter(isJsonMap);
+    } catch (error) {
+      console.log('❌ Error in getInventarioSimple: ' + errorText(error));
+      throw error;
+    }
+  }
+
   // --- Operations list -----------------------------------------------------------------------
 
   async getInventoryOperations(

@@ -26,6 +26,7 @@ export const NAMED_ROUTES: ReadonlyArray<readonly [route: string, build: () => R
   ['/products-dashboard', pending('Dashboard de Productos', '/products-dashboard')],
   ['/categories', pending('Categorías', '/categories')],
   ['/inventory', lazyScreen(() => import('./screens/inventory_screen'), 'InventoryScreen')],
+  ['/inventory-ipv', lazyScreen(() => import('./screens/inventory_ipv_report_screen'), 'InventoryIPVReportScreen')],
   ['/sales', pending('Ventas', '/sales')],
   ['/tpv-prices', pending('Precios TPV', '/tpv-prices')],
   ['/tpv-management', pending('Gestión de TPVs', '/tpv-management')],

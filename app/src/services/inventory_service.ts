@@ -249,6 +249,17 @@ export class InventoryService {
     }
   }
 
+  /** The store's warehouses for the IPV filter: id and name, by name from Z to A. */
+  async getIpvWarehouses(idTienda: number): Promise<{ id: number; nombre: string | null }[]> {
+    const { data, error } = await this._supabase
+      .from('app_dat_almacen')
+      .select('id, denominacion')
+      .eq('id_tienda', idTienda)
+      .order('denominacion', { ascending: false });
+    if (error) throw error;
+    return ((data ?? []) as { id: number; denominacion: string | null }[]).map((w) => ({ id: Number(w.id), nombre: w.denominacion }));
+  }
+
   // --- Operations list -----------------------------------------------------------------------
 
   async getInventoryOperations(

@@ -52,7 +52,8 @@ begin
       foreach d in array array[4, 2, 1, 0] loop
         -- The days of this month only; today's sale half an hour ago, the others at 11:00 local.
         continue when v_hoy - d < date_trunc('month', v_hoy)::date;
-        v_fecha := case when d = 0 then now() - interval '30 minutes'
+        -- (Today's stays today even just after the store's midnight.)
+        v_fecha := case when d = 0 then greatest(now() - interval '30 minutes', v_hoy::timestamp at time zone t.zona_horaria)
                         else ((v_hoy - d) + time '11:00') at time zone t.zona_horaria end;
         continue when v_ultimo is not null and v_fecha <= v_ultimo;
         v_cantidad := case when d in (0, 2) then 2 else 1 end;

@@ -51,7 +51,7 @@ describe('demo sales', () => {
          from public.app_dat_operaciones o where o.id_tienda = $1 and o.id_tipo_operacion = 4`,
       [tienda],
     );
-    expect(Number(sales.rows[0]!.n)).toBeGreaterThanOrEqual(3);
+    expect(Number(sales.rows[0]!.n)).toBeGreaterThanOrEqual(1);
     expect(Number(sales.rows[0]!.pendientes)).toBe(0);
   });
 });

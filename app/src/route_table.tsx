@@ -26,6 +26,7 @@ export const NAMED_ROUTES: ReadonlyArray<readonly [route: string, build: () => R
   ['/products-dashboard', pending('Dashboard de Productos', '/products-dashboard')],
   ['/categories', lazyScreen(() => import('./screens/categories_screen'), 'CategoriesScreen')],
   ['/inventory', lazyScreen(() => import('./screens/inventory_screen'), 'InventoryScreen')],
+  ['/inventory-ipv', lazyScreen(() => import('./screens/inventory_ipv_report_screen'), 'InventoryIPVReportScreen')],
   ['/sales', lazyScreen(() => import('./screens/sales_screen'), 'SalesScreen')],
   ['/tpv-prices', pending('Precios TPV', '/tpv-prices')],
   ['/tpv-management', pending('Gestión de TPVs', '/tpv-management')],

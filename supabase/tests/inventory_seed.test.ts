@@ -109,10 +109,11 @@ describe('demo inventory', () => {
 
   it('lists the documents newest first, spread over the last weeks', async () => {
     await asManager(async (tx) => {
-      // Cash-register openings and closings come from the shift seed; they are checked there.
+      // Cash-register openings and closings come from the shift seed, sales from the IPV seed;
+      // they are checked there.
       const r = await tx.query<{ tipo_operacion_nombre: string; estado_nombre: string; created_at: string }>(
-        `select l.* from public.fn_listar_operaciones_inventario(p_id_tienda => 1, p_limite => 40) l
-          where tipo_operacion not in (5, 6)
+        `select l.* from public.fn_listar_operaciones_inventario(p_id_tienda => 1, p_limite => 80) l
+          where tipo_operacion not in (4, 5, 6)
             and not exists (select 1 from public.app_dat_consignacion_envio e
                              where l.id in (e.id_operacion_extraccion, e.id_operacion_recepcion))`,
       );
@@ -130,7 +131,7 @@ describe('demo inventory', () => {
       ]);
       const age = await tx.query<{ dias: number }>(
         `select round(extract(epoch from now() - min(created_at)) / 86400)::int as dias
-           from public.app_dat_operaciones where id_tienda = 1 and id_tipo_operacion not in (5, 6)`,
+           from public.app_dat_operaciones where id_tienda = 1 and id_tipo_operacion not in (4, 5, 6)`,
       );
       expect(age.rows[0]!.dias).toBe(20);
     });

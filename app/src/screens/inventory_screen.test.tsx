@@ -82,7 +82,7 @@ describe('InventoryScreen', () => {
     asRole(UserRole.gerente);
     show();
     await userEvent.click(await screen.findByRole('button', { name: 'Opciones de Inventario' }));
-    await userEvent.click(screen.getByText('Consultar IPV'));
-    expect(await screen.findByRole('heading', { name: 'Consultar IPV' })).toBeInTheDocument();
+    await userEvent.click(screen.getByText('Venta por Acuerdo'));
+    expect(await screen.findByRole('heading', { name: 'Venta por Acuerdo' })).toBeInTheDocument();
   });
 });

@@ -159,6 +159,7 @@ export function InventoryScreen() {
     setSheetOpen(false);
     if (o.opens === 'notice') setNoticeOpen(true);
     else if (o.opens === 'consignment') guard.navigate('/consignacion');
+    else if (o.title === 'Consultar IPV') guard.navigate('/inventory-ipv');
     else guard.navigate('/inventory', { pendingPage: o.title });
   };
 

@@ -273,6 +273,30 @@ describe('stock readers', () => {
     });
   });
 
+  it('getInventarioSimple sends the period, warehouse, store and zero-stock choice, and keeps only maps', async () => {
+    world({ rpc: { obtener_reporte_inventario_completo3: () => ({ data: [{ nombre_producto: 'A' }, null, 'x'] }) } });
+    const rows = await InventoryService.getInventarioSimple(new Date(2025, 0, 2, 15), new Date(2025, 0, 31), 4, 7, true);
+    expect(rows).toEqual([{ nombre_producto: 'A' }]);
+    expect(backend.rpcCalls[0]!.params).toEqual({
+      p_id_tienda: 7, p_fecha_desde: '2025-01-02', p_fecha_hasta: '2025-01-31 23:59:59', p_id_almacen: 4, p_include_zero: true,
+    });
+  });
+
+  it('getInventarioSimple passes a backend error on; a non-list answer is no rows', async () => {
+    world({ rpc: { obtener_reporte_inventario_completo3: () => ({ error: { message: 'No tiene acceso a esta tienda' } }) } });
+    await expect(InventoryService.getInventarioSimple(null, null, null, 7, false)).rejects.toMatchObject({ message: 'No tiene acceso a esta tienda' });
+    world({ rpc: { obtener_reporte_inventario_completo3: () => ({ data: null }) } });
+    expect(await InventoryService.getInventarioSimple(null, null, null, 7, false)).toEqual([]);
+  });
+
+  it('getIpvWarehouses reads id and name of the store, by name from Z to A', async () => {
+    world({ tables: { app_dat_almacen: () => ({ data: [{ id: 2, denominacion: 'Zeta' }, { id: 1, denominacion: 'Alfa' }] }) } });
+    expect(await service.getIpvWarehouses(7)).toEqual([{ id: 2, nombre: 'Zeta' }, { id: 1, nombre: 'Alfa' }]);
+    expect(backend.queries[0]!.columns).toBe('id, denominacion');
+    expect(backend.queries[0]!.filters).toEqual([['eq', 'id_tienda', 7]]);
+    expect(backend.queries[0]!.order).toEqual([['denominacion', false]]);
+  });
+
   it('getInventoryProducts sends the current store and takes an object answer with an empty data list as no rows', async () => {
     world({ rpc: { fn_listar_inventario_productos_paged2: () => ({ data: { data: [] } }) } }, { id_tienda: 12 });
     const r = await service.getInventoryProducts(true);

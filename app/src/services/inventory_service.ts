@@ -470,6 +470,36 @@ export class InventoryService {
     return ((data as unknown[] | null) ?? []).filter(isJsonMap);
   }
 
+  /**
+   * The inventory report per stock position of the store, optionally one warehouse, over a period
+   * whose ends may be open (the export dialog's form of the read above).
+   */
+  static async getInventarioSimple(
+    fechaDesde: Date | null,
+    fechaHasta: Date | null,
+    idAlmacen: number | null,
+    idTienda: number,
+    includeZero: boolean,
+  ): Promise<JsonMap[]> {
+    try {
+      return await InventoryService.instance.getInventarioSimple({ fechaDesde, fechaHasta, idAlmacen, idTienda, includeZero });
+    } catch (error) {
+      console.log('❌ Error in getInventarioSimple: ' + errorText(error));
+      throw error;
+    }
+  }
+
+  /** The store's warehouses for the IPV filter: id and name, by name from Z to A. */
+  async getIpvWarehouses(idTienda: number): Promise<{ id: number; nombre: string | null }[]> {
+    const { data, error } = await this._supabase
+      .from('app_dat_almacen')
+      .select('id, denominacion')
+      .eq('id_tienda', idTienda)
+      .order('denominacion', { ascending: false });
+    if (error) throw error;
+    return ((data ?? []) as { id: number; denominacion: string | null }[]).map((w) => ({ id: Number(w.id), nombre: w.denominacion }));
+  }
+
   // --- Operations list -----------------------------------------------------------------------
 
   async getInventoryOperations(

@@ -52,6 +52,7 @@ export const SCREEN_PERMISSIONS: ReadonlyMap<string, Roles> = table([
       '/categories',
       '/tpv-prices',
       '/inventory',
+      '/inventory-ipv',
       '/sales',
       '/suppliers',
       '/supplier-detail',

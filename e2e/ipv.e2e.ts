@@ -1,0 +1,63 @@
+import { describe, expect, it } from 'vitest';
+import { useAppInBrowser } from './support.js';
+
+const DEMO_PASSWORD = 'demo-ipv-e2e';
+
+// The device keeps the store's clock, as a phone in the shop does: today is the same day for both.
+const app = useAppInBrowser({ seed: true, demoPassword: DEMO_PASSWORD }, { acceptDownloads: true, timezoneId: 'America/Havana' });
+
+/** Signs the demo manager in, takes "Tienda Principal", and opens "/inventory-ipv" in the app. */
+async function openIpv() {
+  await app.page.goto(app.server.url + '/login');
+  await app.page.getByLabel('Email').fill('gerente@ombrelia.test');
+  await app.page.getByLabel('Contraseña', { exact: true }).fill(DEMO_PASSWORD);
+  await app.page.getByRole('button', { name: 'Iniciar Sesión' }).click();
+  await app.page.waitForURL((u) => u.pathname === '/store-selection' || u.pathname === '/dashboard', { timeout: 15_000 });
+  if (new URL(app.page.url()).pathname === '/store-selection') {
+    await app.page.getByText('Tienda Principal').first().click();
+    await app.page.getByRole('button', { name: 'Continuar' }).click();
+    await app.page.waitForURL((u) => u.pathname === '/dashboard', { timeout: 10_000 });
+  }
+  await app.page.evaluate(() => {
+    window.history.pushState({}, '', '/inventory-ipv');
+    window.dispatchEvent(new PopStateEvent('popstate'));
+  });
+  await app.page.getByRole('heading', { name: 'Reporte IPV' }).waitFor({ timeout: 15_000 });
+}
+
+describe('IPV report', () => {
+  it('the manager of "Tienda Principal" sees today\'s sales, and exports the Excel workbook', async () => {
+    // A product of the store sold today (store time), from the demo sales.
+    const sold = await app.server.db.query<{ denominacion: string; vendido: string }>(
+      `select p.denominacion, sum(e.cantidad) as vendido
+         from public.app_dat_operaciones o
+         join public.app_dat_tienda t on t.id = o.id_tienda
+         join public.app_dat_extraccion_productos e on e.id_operacion = o.id
+         join public.app_dat_producto p on p.id = e.id_producto
+        where o.id_tienda = 1 and o.id_tipo_operacion = 4 and o.estado_actual = 2
+          and (o.created_at at time zone t.zona_horaria)::date = (now() at time zone t.zona_horaria)::date
+        group by p.denominacion order by p.denominacion limit 1`,
+    );
+    const product = sold.rows[0]!;
+    await openIpv();
+    const row = app.page.getByRole('row').filter({ has: app.page.getByRole('cell', { name: product.denominacion, exact: true }) });
+    await row.waitFor({ timeout: 15_000 });
+    const cells = await row.getByRole('cell').allTextContents();
+    // "Vendido" is the tenth column.
+    expect(cells[9]).toBe(Number(product.vendido).toFixed(2));
+    expect(await app.page.getByTestId('ipv-totales').textContent()).toContain('TOTALES');
+
+    await app.page.getByRole('button', { name: 'Filtros y Opciones' }).click();
+    const download = app.page.waitForEvent('download', { timeout: 30_000 });
+    await app.page.getByRole('button', { name: 'Excel' }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toMatch(/^Reporte_IPV_Todos_los_almacenes_CUP_\d{8}_\d{6}\.xlsx$/);
+    const stream = await file.createReadStream();
+    const chunks: Buffer[] = [];
+    for await (const chunk of stream) chunks.push(chunk as Buffer);
+    // An xlsx is a zip archive.
+    expect(Buffer.concat(chunks).subarray(0, 2).toString('latin1')).toBe('PK');
+    await app.page.getByText('Excel generado y compartido exitosamente').waitFor();
+    expect(app.pageErrors).toEqual([]);
+  });
+});

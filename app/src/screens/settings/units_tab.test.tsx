@@ -49,7 +49,7 @@ function showTab(reads: Partial<Reads> = {}) {
   return { units, conversions };
 }
 
-const unitNames = () => screen.queryAllByTestId('unit-card').map((card) => card.querySelector('.MuiTypography-root')?.textContent);
+const unitNames = () => screen.queryAllByTestId('unit-name').map((name) => name.textContent);
 
 async function chooseKind(label: string) {
   await userEvent.click(screen.getByRole('combobox', { name: 'Tipo de unidad' }));
@@ -92,7 +92,7 @@ describe('UnitsTab', () => {
     await screen.findAllByTestId('unit-card');
     await userEvent.click(screen.getByRole('tab', { name: 'Conversiones' }));
     const cards = screen.getAllByTestId('conversion-card');
-    expect(cards.map((c) => c.querySelector('.MuiTypography-root')?.textContent)).toEqual(['Litros → Mililitros', 'Gramos → Kilogramos', 'Gramos → N/A']);
+    expect(screen.getAllByTestId('conversion-title').map((t) => t.textContent)).toEqual(['Litros → Mililitros', 'Gramos → Kilogramos', 'Gramos → N/A']);
     expect(within(cards[0]!).getByText('Factor: 1000.0')).toBeInTheDocument();
     expect(within(cards[0]!).getByText('Obs: Conversión exacta litros a mililitros')).toBeInTheDocument();
     expect(within(cards[1]!).getByText('Factor: 0.001')).toBeInTheDocument();

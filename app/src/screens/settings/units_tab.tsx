@@ -65,7 +65,9 @@ function UnitCard({ unit }: { unit: UnidadMedida }) {
         {unit.abreviatura}
       </Avatar>
       <Box sx={{ flex: 1 }}>
-        <Typography sx={{ fontWeight: 700 }}>{unit.denominacion}</Typography>
+        <Typography data-testid="unit-name" sx={{ fontWeight: 700 }}>
+          {unit.denominacion}
+        </Typography>
         <Typography variant="body2">{'Tipo: ' + unitKindLabel(unit.tipoUnidad)}</Typography>
         {unit.esBase && (
           <Typography variant="body2" sx={{ color: GREEN, fontWeight: 700 }}>
@@ -87,7 +89,7 @@ function ConversionCard({ conversion }: { conversion: ConversionUnidad }) {
     <Card data-testid="conversion-card" sx={{ p: 1.5, display: 'flex', alignItems: 'center', gap: 2 }}>
       <SwapHorizIcon sx={{ color: ORANGE }} />
       <Box sx={{ flex: 1 }}>
-        <Typography sx={{ fontWeight: 700 }}>{unitName(conversion.unidadOrigen) + ' → ' + unitName(conversion.unidadDestino)}</Typography>
+        <Typography data-testid="conversion-title" sx={{ fontWeight: 700 }}>{unitName(conversion.unidadOrigen) + ' → ' + unitName(conversion.unidadDestino)}</Typography>
         <Typography variant="body2">{'Factor: ' + realText(conversion.factorConversion)}</Typography>
         {conversion.esAproximada && (
           <Typography variant="body2" sx={{ color: ORANGE, fontStyle: 'italic' }}>

@@ -67,6 +67,25 @@ describe('settings and categories on the demo data', () => {
     expect(app.pageErrors).toEqual([]);
   });
 
+  it('"Unidades" lists the platform units by kind and their conversions, read-only', async () => {
+    await managerOnTiendaPrincipal();
+    await app.page.goto(app.server.url + '/settings');
+    await app.page.getByRole('tab', { name: 'Unidades', exact: true }).click();
+    const cards = app.page.getByTestId('unit-card');
+    await cards.getByText('Kilogramos', { exact: true }).waitFor({ timeout: 15_000 });
+    const names = () => app.page.getByTestId('unit-name').allTextContents();
+    expect(await names()).toEqual(['Gramos', 'Kilogramos', 'Litros', 'Mililitros', 'Unidades']);
+    await app.page.getByLabel('Buscar unidad').fill('KG');
+    await expect.poll(names).toEqual(['Kilogramos']);
+    expect(await cards.getByText('Factor base: 1000.0').isVisible()).toBe(true);
+    await app.page.getByRole('tab', { name: 'Conversiones' }).click();
+    await app.page.getByTestId('conversion-card').first().waitFor();
+    expect(await app.page.getByTestId('conversion-card').count()).toBe(4);
+    expect(await app.page.getByTestId('conversion-title').allTextContents()).toEqual(['Litros → Mililitros', 'Mililitros → Litros', 'Kilogramos → Gramos', 'Gramos → Kilogramos']);
+    expect(await app.page.getByRole('button', { name: 'Agregar' }).count()).toBe(0);
+    expect(app.pageErrors).toEqual([]);
+  });
+
   it('"/categories" shows "Gestión de Categorías" with the sample figures', async () => {
     await managerOnTiendaPrincipal();
     await app.page.goto(app.server.url + '/categories');

@@ -83,7 +83,9 @@ describe('production costs and printers on the demo data', () => {
     });
     await app.page.getByRole('heading', { name: 'Control de Inventario' }).waitFor({ timeout: 15_000 });
     await app.page.getByRole('tab', { name: 'Movimientos' }).click();
-    const purchase = app.page.getByTestId('operation-card').filter({ hasText: 'Compra inicial de mercancía' });
+    // The week of demo sales fills the list's first pages: search for the purchase.
+    await app.page.getByPlaceholder('Buscar operaciones...').fill('Compra inicial de mercancía');
+    const purchase = app.page.getByTestId('operation-card').filter({ hasText: 'Compra inicial de mercancía' }).first();
     await purchase.waitFor({ timeout: 15_000 });
     const id = /ID: (\d+)/.exec((await purchase.textContent()) ?? '')![1]!;
     await purchase.click();

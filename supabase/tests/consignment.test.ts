@@ -396,6 +396,20 @@ describe('sales, returns, settlements and rescission', () => {
     });
   });
 
+  it('regression: a sale of the same product from another zone of the consignee is its own stock, not consigned goods', async () => {
+    await rolledBack(db, async (tx) => {
+      const { contrato } = await confirmedContract(tx);
+      await receivedShipment(tx, contrato, [{ id_producto: P.ARROZ, cantidad: 3 }], { [P.ARROZ]: 880 });
+      await tx.query('reset role');
+      await tx.query(`insert into public.app_dat_inventario_productos (id_producto, id_presentacion, id_ubicacion, cantidad_inicial, cantidad_final, origen_cambio)
+                      values ($1, (select id from public.app_dat_producto_presentacion where id_producto = $1), $2, 0, 10, 'Ajuste')`, [P.B_ARROZ, Z.ZB2]);
+      await sale(tx, [{ id_producto: P.B_ARROZ, cantidad: 2, precio: 880, id_ubicacion: Z.ZB2 }]);
+      const goods = (await tx.query<{ cantidad_vendida: string }>(
+        'select cantidad_vendida from public.app_dat_producto_consignacion where id_contrato = $1', [contrato])).rows;
+      expect(goods.map((g) => Number(g.cantidad_vendida))).toEqual([0]);
+    });
+  });
+
   it('the return road: requested by the consignee, approved into a consignor warehouse, both operations posted', async () => {
     await rolledBack(db, async (tx) => {
       const { contrato } = await confirmedContract(tx);

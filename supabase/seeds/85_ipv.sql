@@ -68,6 +68,15 @@ begin
              v_cantidad, l.precio, v_cantidad * l.precio, v_cantidad * l.precio
         from demo_lineas l
        where l.ultimo is null or l.ultimo < v_fecha;
+      -- Its sale header at the store's first point of sale, paid in cash.
+      insert into public.app_dat_operacion_venta (id_operacion, id_tpv, subtotal, descuento, importe_total, tasa_usd_aplicada)
+      select v_id, (select tp.id from public.app_dat_tpv tp where tp.id_tienda = t.id_tienda order by tp.id limit 1),
+             sum(x.importe), 0, sum(x.importe), coalesce(public.fn_inventario_tasa_cup(t.id_tienda, 'USD'), 440)
+        from public.app_dat_extraccion_productos x where x.id_operacion = v_id;
+      insert into public.app_dat_pago_venta (id_operacion, id_medio_pago, monto, tipo_pago, fecha_pago)
+      select v_id, 1, sum(x.importe), 1, v_fecha
+        from public.app_dat_extraccion_productos x where x.id_operacion = v_id
+      having sum(x.importe) > 0;
       perform public.fn_contabilizar_operacion(v_id, 'Venta cobrada');
       insert into demo_ventas values (v_id, v_fecha);
     end loop;
@@ -86,6 +95,7 @@ update public.app_dat_estado_operacion e
    set created_at = f.fecha + case e.estado when 1 then interval '0' else interval '1 minute' end
   from demo_ventas f where f.id_operacion = e.id_operacion;
 update public.app_dat_extraccion_productos l set created_at = f.fecha from demo_ventas f where f.id_operacion = l.id_operacion;
+update public.app_dat_operacion_venta v set created_at = f.fecha from demo_ventas f where f.id_operacion = v.id_operacion;
 update public.app_dat_inventario_productos m
    set created_at = f.fecha + interval '1 minute'
   from demo_ventas f where f.id_operacion = m.id_operacion;

@@ -48,7 +48,8 @@ describe('demo sales', () => {
     }
     const sales = await db.query<{ n: string; pendientes: string }>(
       `select count(*) as n, count(*) filter (where o.estado_actual <> 2) as pendientes
-         from public.app_dat_operaciones o where o.id_tienda = $1 and o.id_tipo_operacion = 4`,
+         from public.app_dat_operaciones o where o.id_tienda = $1 and o.id_tipo_operacion = 4
+          and o.observaciones = 'Venta en el piso de venta'`,
       [tienda],
     );
     expect(Number(sales.rows[0]!.n)).toBeGreaterThanOrEqual(1);

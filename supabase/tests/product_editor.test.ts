@@ -1,17 +1,11 @@
-// @vitest-environment node
 // The product editor's two writes through supabase-js against the local backend with the demo
 // data: the complete creation with its unit row and recipe (all or nothing), and the complete
 // update as the demo manager, with the refusals of the other roles.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
-import { startTestServer } from '../../../server/src/testing.js';
-import type { RunningServer } from '../../../server/src/main.js';
-import { MemoryPreferences } from '../platform/preferences';
-import { MemorySecureStore } from '../platform/secure_store';
-import { AuthService } from './auth_service';
-import { ProductService, type ProductUpdateRequest } from './product_service';
-import { UserPreferencesService } from './user_preferences_service';
+import { startTestServer } from '../../server/src/testing.js';
+import type { RunningServer } from '../../server/src/main.js';
 
 const PASSWORD = 'demo-Pass-2026';
 let server: RunningServer;
@@ -34,18 +28,61 @@ beforeAll(async () => {
   manager = await signIn('gerente@ombrelia.test');
   supervisor = await signIn('supervisor@ombrelia.test');
   auditor = await signIn('auditor@ombrelia.test');
-  UserPreferencesService.useFacilities(new MemoryPreferences({ id_tienda: 1 }), new MemorySecureStore());
 }, 120_000);
 
 afterAll(async () => {
-  AuthService.useClient(undefined);
   await server?.close();
 });
 
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  AuthService.useClient(manager);
-});
+/** The editor's whole state, in the creation request's shapes. */
+type ProductUpdateRequest = {
+  productoData: Record<string, unknown>;
+  subcategoriasData: unknown[];
+  presentacionesData: unknown[];
+  preciosData: unknown[];
+  etiquetasData: unknown[] | null;
+  multimediasData: unknown[] | null;
+  presentacionUnidadMedidaData: unknown[] | null;
+  ingredientesData: unknown[] | null;
+};
+
+async function answerOf(call: PromiseLike<{ data: unknown; error: { message: string } | null }>): Promise<Record<string, unknown>> {
+  const { data, error } = await call;
+  if (error) throw new Error(error.message);
+  return data as Record<string, unknown>;
+}
+
+function create(c: ReturnType<typeof creation>, unidades: unknown[] | null, ingredientes: unknown[] | null) {
+  return answerOf(
+    manager.rpc('insert_producto_completo_v2', {
+      producto_data: c.producto,
+      subcategorias_data: c.subcategorias,
+      presentaciones_data: c.presentaciones,
+      multimedias_data: null,
+      etiquetas_data: null,
+      variantes_data: null,
+      precios_data: c.precios,
+      presentacion_unidad_medida_data: unidades,
+      ingredientes_data: ingredientes,
+    }),
+  );
+}
+
+function update(client: SupabaseClient, id: number, r: ProductUpdateRequest) {
+  return answerOf(
+    client.rpc('fn_actualizar_producto_completo', {
+      p_id_producto: id,
+      producto_data: r.productoData,
+      subcategorias_data: r.subcategoriasData,
+      presentaciones_data: r.presentacionesData,
+      precios_data: r.preciosData,
+      etiquetas_data: r.etiquetasData,
+      multimedias_data: r.multimediasData,
+      presentacion_unidad_medida_data: r.presentacionUnidadMedidaData,
+      ingredientes_data: r.ingredientesData,
+    }),
+  );
+}
 
 type Row = Record<string, unknown>;
 const q = async <T extends Row = Row>(sql: string, params: unknown[] = []): Promise<T[]> => (await server.db.query<T>(sql, params)).rows;
@@ -73,10 +110,7 @@ describe('complete creation with the unit row and the recipe', () => {
       { id_producto: 18, cantidad: 0.25, unidad_medida: 'und' },
       { id_producto: 12, cantidad: 0.1, unidad_medida: '' },
     ]);
-    const answer = await ProductService.insertProductoCompleto(c.precios, c.presentaciones, c.producto, c.subcategorias, {
-      presentacionUnidadMedidaData: c.unidades,
-      ingredientesData: c.ingredientes,
-    });
+    const answer = await create(c, c.unidades, c.ingredientes);
     const id = answer['producto_id'] as number;
     expect(await q('select id_presentacion, id_unidad_medida, cantidad_um::float8 as cantidad_um from public.app_dat_presentacion_unidad_medida where id_producto = $1', [id])).toEqual([
       { id_presentacion: 1, id_unidad_medida: 5, cantidad_um: 24 },
@@ -96,22 +130,13 @@ describe('complete creation with the unit row and the recipe', () => {
   ])('one bad recipe line (%s) fails the whole: no product of that SKU remains', async (_case, bad, message) => {
     const sku = 'EDIT-BAD-' + String(bad.id_producto) + '-' + String(bad.cantidad);
     const c = creation(sku, [{ id_producto: 12, cantidad: 0.1, unidad_medida: 'kg' }, bad]);
-    await expect(
-      ProductService.insertProductoCompleto(c.precios, c.presentaciones, c.producto, c.subcategorias, {
-        presentacionUnidadMedidaData: c.unidades,
-        ingredientesData: c.ingredientes,
-      }),
-    ).rejects.toThrow(message);
+    await expect(create(c, c.unidades, c.ingredientes)).rejects.toThrow(message);
     expect(await q('select id from public.app_dat_producto where sku = $1', [sku])).toEqual([]);
   });
 
   it('a bad unit row fails the whole creation too', async () => {
     const c = creation('EDIT-BAD-UM', []);
-    await expect(
-      ProductService.insertProductoCompleto(c.precios, c.presentaciones, c.producto, c.subcategorias, {
-        presentacionUnidadMedidaData: [{ id_presentacion: 1, id_unidad_medida: 999, cantidad_um: 1 }],
-      }),
-    ).rejects.toThrow(/unidad de medida 999 no existe/);
+    await expect(create(c, [{ id_presentacion: 1, id_unidad_medida: 999, cantidad_um: 1 }], null)).rejects.toThrow(/unidad de medida 999 no existe/);
     expect(await q('select id from public.app_dat_producto where sku = $1', ['EDIT-BAD-UM'])).toEqual([]);
   });
 
@@ -291,7 +316,7 @@ describe('complete update by the manager', () => {
     const before = { prices: await prices(product), packagings: await packagings(product), stock: await stockRows(product) };
     const request = await storedRequest(product);
     await edit(request);
-    const answer = await ProductService.updateProductoCompleto(product, request);
+    const answer = await update(manager, product, request);
     expect(answer).toEqual({ success: true, message: 'Producto actualizado exitosamente', producto_id: product });
     await check(product, before);
   });
@@ -299,17 +324,17 @@ describe('complete update by the manager', () => {
   it('a present sku is written', async () => {
     const request = await storedRequest(9);
     request.productoData['sku'] = 'BEB-009-X';
-    await ProductService.updateProductoCompleto(9, request);
+    await update(manager, 9, request);
     expect(await q('select sku from public.app_dat_producto where id = 9')).toEqual([{ sku: 'BEB-009-X' }]);
   });
 
   it('the unit rows are replaced by the list, and null leaves them', async () => {
     const request = await storedRequest(10);
-    await ProductService.updateProductoCompleto(10, request);
+    await update(manager, 10, request);
     const stored = await q('select id_presentacion, id_unidad_medida, cantidad_um::float8 as c from public.app_dat_presentacion_unidad_medida where id_producto = 10');
     expect(stored.length).toBe(1);
     request.presentacionUnidadMedidaData = [{ id_presentacion: 1, id_unidad_medida: 3, cantidad_um: 250 }];
-    await ProductService.updateProductoCompleto(10, request);
+    await update(manager, 10, request);
     expect(await q('select id_presentacion, id_unidad_medida, cantidad_um::float8 as c from public.app_dat_presentacion_unidad_medida where id_producto = 10')).toEqual([
       { id_presentacion: 1, id_unidad_medida: 3, c: 250 },
     ]);
@@ -356,14 +381,13 @@ describe('refused updates write nothing', () => {
     const request = await storedRequest(id);
     request.productoData['denominacion'] = 'Cambiado en una llamada rechazada';
     edit(request);
-    AuthService.useClient(client());
-    await expect(ProductService.updateProductoCompleto(id, request)).rejects.toThrow(message);
+    await expect(update(client(), id, request)).rejects.toThrow(message);
     expect(await snapshot(id)).toEqual(before);
   });
 
   it('an unknown product is refused', async () => {
     const request = await storedRequest(1);
-    await expect(ProductService.updateProductoCompleto(999_999, request)).rejects.toThrow(/No tiene acceso al producto 999999/);
+    await expect(update(manager, 999_999, request)).rejects.toThrow(/No tiene acceso al producto 999999/);
   });
 
   it('no direct update moves a product to another store', async () => {

@@ -77,6 +77,10 @@ export function productBackend(setup: { tables?: Record<string, QueryHandler>; r
         q.filters.push(['eq', column, value]);
         return proxy;
       },
+      is(column: string, value: unknown) {
+        q.filters.push(['is', column, value]);
+        return proxy;
+      },
       order(column: string, opts?: { ascending?: boolean }) {
         q.order.push([column, opts?.ascending ?? true]);
         return proxy;

@@ -468,6 +468,7 @@ export class ProductService {
           .from('app_dat_precio_venta')
           .select('precio_venta_cup')
           .eq('id_producto', productId)
+          .is('id_variante', null)
           .order('fecha_desde', { ascending: false })
           .order('id', { ascending: false })
           .limit(1);
@@ -696,6 +697,24 @@ export class ProductService {
       return { success: true, id: (data as JsonMap)['id'], denominacion: name, message: 'Subcategoría creada exitosamente' };
     } catch (error) {
       throw ProductService._fail('Error al crear subcategoría: ', error);
+    }
+  }
+
+  /** The product's stored unit of measure of its packaging (the first row); null when it has none. */
+  static async getPresentacionUnidadMedida(productId: number): Promise<{ id_presentacion: number | null; id_unidad_medida: number; cantidad_um: number } | null> {
+    try {
+      const { data, error } = await ProductService._supabase
+        .from('app_dat_presentacion_unidad_medida')
+        .select('id_presentacion, id_unidad_medida, cantidad_um')
+        .eq('id_producto', productId)
+        .order('id', { ascending: true })
+        .limit(1);
+      if (error) throw error;
+      const row = (data as JsonMap[] | null)?.[0];
+      if (!row) return null;
+      return { id_presentacion: readInt(row, 'id_presentacion'), id_unidad_medida: readInt(row, 'id_unidad_medida') ?? 0, cantidad_um: num(row['cantidad_um']) };
+    } catch (error) {
+      throw ProductService._fail('Error al obtener la unidad de medida del producto: ', error);
     }
   }
 

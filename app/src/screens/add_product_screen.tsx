@@ -157,23 +157,26 @@ export function AddProductScreen({ product = null, onProductSaved, onClose, scan
   );
 
   const loadSubcategorias = useCallback(
-    async (categoryId: number) => {
+    async (categoryId: number): Promise<JsonMap[]> => {
       const ticket = ++subLoad.current;
       setLoadingSubs(true);
       setSubcategorias([]);
       if (!editing) patch({ selectedSubcategorias: [] });
       try {
         const list = await ProductService.getSubcategorias(categoryId);
-        if (ticket !== subLoad.current || !guard.mounted()) return;
+        if (ticket !== subLoad.current || !guard.mounted()) return list;
         setSubcategorias(list);
         setLoadingSubs(false);
         if (list.length === 1 && !editing) patch({ selectedSubcategorias: [Number(list[0]!['id'])] });
         regenerateSku({ subcategorias: list });
+        return list;
       } catch (error) {
         console.log('❌ Error cargando subcategorías: ' + causeText(error));
-        if (ticket !== subLoad.current || !guard.mounted()) return;
-        setSubcategorias([]);
-        setLoadingSubs(false);
+        if (ticket === subLoad.current && guard.mounted()) {
+          setSubcategorias([]);
+          setLoadingSubs(false);
+        }
+        return [];
       }
     },
     [editing, guard, patch, regenerateSku],
@@ -474,9 +477,9 @@ export function AddProductScreen({ product = null, onProductSaved, onClose, scan
           onClose={() => setDialog(null)}
           onCreated={async (categoryId, subId) => {
             patch({ selectedCategoryId: categoryId });
-            await loadSubcategorias(categoryId);
+            const list = await loadSubcategorias(categoryId);
             patch({ selectedSubcategorias: [subId] });
-            regenerateSku();
+            regenerateSku({ subcategorias: list });
           }}
         />
       )}
@@ -486,9 +489,9 @@ export function AddProductScreen({ product = null, onProductSaved, onClose, scan
           showSnackBar={guard.showSnackBar}
           onClose={() => setDialog(null)}
           onCreated={async (subId) => {
-            await loadSubcategorias(form.selectedCategoryId!);
+            const list = await loadSubcategorias(form.selectedCategoryId!);
             setForm((f) => ({ ...f, selectedSubcategorias: f.selectedSubcategorias.includes(subId) ? f.selectedSubcategorias : [...f.selectedSubcategorias, subId] }));
-            regenerateSku();
+            regenerateSku({ subcategorias: list });
           }}
         />
       )}

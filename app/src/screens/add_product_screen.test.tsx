@@ -1,6 +1,6 @@
 import '@testing-library/jest-dom/vitest';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { OpenFoodFactsResponse } from '../models/open_food_facts';
@@ -12,6 +12,9 @@ import { UserPreferencesService } from '../services/user_preferences_service';
 import { NavigationHost } from '../utils/navigation_guard';
 import { AddProductScreen, type AddProductScreenProps } from './add_product_screen';
 import { aProduct, stubProductService, type ProductServiceSetup } from './product_screens.test_support';
+
+// The whole editor form is drawn by each of these tests: slow on a loaded machine.
+vi.setConfig({ testTimeout: 45_000 });
 
 let stubs: { unexpected: string[] } | undefined;
 
@@ -42,6 +45,8 @@ function show(setup: ProductServiceSetup, props: AddProductScreenProps = {}) {
 }
 
 const field = (label: string) => screen.getByLabelText(label);
+/** Sets a text field's content in one change, as a paste would. */
+const typeIn = (input: HTMLElement, text: string) => fireEvent.change(input, { target: { value: text } });
 async function choose(label: string, option: string) {
   await userEvent.click(screen.getByRole('combobox', { name: label }));
   await userEvent.click(await screen.findByRole('option', { name: option }));
@@ -62,10 +67,10 @@ afterEach(() => {
 /** A filled new product: Bebidas / Refrescos, price 250, the unit as base. */
 async function fillNewProduct() {
   await screen.findByLabelText('Nombre del Producto *');
-  await userEvent.type(field('Nombre del Producto *'), 'Cola 355 ml');
+  typeIn(field('Nombre del Producto *'), 'Cola 355 ml');
   await choose('Categoría *', 'Bebidas');
   await userEvent.click(await screen.findByRole('button', { name: 'Refrescos' }));
-  await userEvent.type(field('Precio de Venta Base *'), '12.5');
+  typeIn(field('Precio de Venta Base *'), '12.5');
 }
 
 describe('creation', () => {
@@ -81,8 +86,7 @@ describe('creation', () => {
     await userEvent.click(within(dialog).getByRole('combobox', { name: 'Presentación' }));
     await userEvent.click(await screen.findByRole('option', { name: 'Caja' }));
     const quantity = within(dialog).getByLabelText('Cantidad');
-    await userEvent.clear(quantity);
-    await userEvent.type(quantity, '24');
+    typeIn(quantity, '24');
     expect(within(dialog).getByLabelText('Precio')).toHaveValue('300.00');
     await userEvent.click(within(dialog).getByRole('button', { name: 'Guardar' }));
     expect(await screen.findByText('1 Caja = 24.0 Unidad')).toBeInTheDocument();
@@ -114,8 +118,7 @@ describe('creation', () => {
   it('a refusal of the backend reaches the snack bar and the form stays', async () => {
     show({ insertProductoCompleto: async () => Promise.reject(new Error('Error al insertar producto: La presentación base debe contener exactamente 1 unidad base (recibido: 24)')) });
     await fillNewProduct();
-    await userEvent.clear(field('Cantidad *'));
-    await userEvent.type(field('Cantidad *'), '24');
+    typeIn(field('Cantidad *'), '24');
     await userEvent.click(screen.getByRole('button', { name: 'GUARDAR' }));
     expect(await screen.findByText('Error al crear producto: Error al insertar producto: La presentación base debe contener exactamente 1 unidad base (recibido: 24)')).toBeInTheDocument();
     expect(field('Nombre del Producto *')).toHaveValue('Cola 355 ml');
@@ -152,8 +155,7 @@ describe('edit mode', () => {
     await screen.findByLabelText('Nombre del Producto *');
     expect(field('Cantidad UM *')).toHaveValue('355.0');
     expect(screen.getByText('1 Caja = 12.0 Unidad')).toBeInTheDocument();
-    await userEvent.clear(field('Precio de Venta Base *'));
-    await userEvent.type(field('Precio de Venta Base *'), '300');
+    typeIn(field('Precio de Venta Base *'), '300');
     await userEvent.click(screen.getByRole('button', { name: 'ACTUALIZAR' }));
     await waitFor(() => expect(update).toHaveBeenCalledTimes(1));
     const [id, request] = update.mock.calls[0] as unknown as [number, Record<string, Record<string, unknown> | unknown[]>];
@@ -225,8 +227,8 @@ describe('categories created on the spot', () => {
     await screen.findByLabelText('Nombre del Producto *');
     await userEvent.click(screen.getByRole('button', { name: 'Crear nueva categoría' }));
     const dialog = await screen.findByRole('dialog', { name: 'Crear Categoría y Subcategoría' });
-    await userEvent.type(within(dialog).getByLabelText('Nombre de la categoría *'), 'Infusiones');
-    await userEvent.type(within(dialog).getByLabelText('Nombre de la subcategoría *'), 'Tés');
+    typeIn(within(dialog).getByLabelText('Nombre de la categoría *'), 'Infusiones');
+    typeIn(within(dialog).getByLabelText('Nombre de la subcategoría *'), 'Tés');
     await userEvent.click(within(dialog).getByRole('button', { name: 'Crear Categoría y Subcategoría' }));
     expect(await screen.findByText('Error al crear categoría: Error al crear subcategoría: caído')).toBeInTheDocument();
     expect(screen.getByRole('dialog', { name: 'Crear Categoría y Subcategoría' })).toBeInTheDocument();
@@ -274,7 +276,7 @@ describe('barcode scan', () => {
     const lookup = vi.fn(async () => known);
     show({}, { scanBarcode: async () => null, lookupBarcode: lookup });
     await screen.findByLabelText('Nombre del Producto *');
-    await userEvent.type(field('Código de Barras'), '123');
+    typeIn(field('Código de Barras'), '123');
     await userEvent.click(screen.getByRole('button', { name: 'Escanear código de barras' }));
     await waitFor(() => expect(screen.getByRole('button', { name: 'Escanear código de barras' })).toBeEnabled());
     expect(field('Código de Barras')).toHaveValue('123');

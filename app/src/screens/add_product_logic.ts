@@ -462,7 +462,8 @@ export function prefillFromProduct(product: Product, storedUnit: StoredUnit | nu
     sku: product.sku,
     denominacion: product.denominacion,
     descripcion: product.description,
-    diasAlertCaducidad: String(product.diasAlertCaducidad),
+    // The record reads a stored null as 0: an empty field keeps it null on save.
+    diasAlertCaducidad: product.diasAlertCaducidad === 0 ? '' : String(product.diasAlertCaducidad),
     nombreComercial: product.nombreComercial ?? '',
     denominacionCorta: product.denominacionCorta ?? '',
     descripcionCorta: product.descripcionCorta ?? '',

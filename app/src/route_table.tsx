@@ -57,7 +57,7 @@ export const NAMED_ROUTES: ReadonlyArray<readonly [route: string, build: () => R
   ['/communications', pending('Comunicaciones', '/communications')],
   ['/segments', pending('Segmentos', '/segments')],
   ['/loyalty', pending('Fidelización', '/loyalty')],
-  ['/add-product', pending('Nuevo Producto', '/add-product')],
+  ['/add-product', lazyScreen(() => import('./screens/add_product_screen'), 'AddProductScreen')],
   ['/store-registration', pending('Registrar Nueva Tienda', '/store-registration')],
   ['/sale-by-agreement', pending('Venta por Acuerdo', '/sale-by-agreement')],
   ['/consignacion', lazyScreen(() => import('./screens/consignacion_screen'), 'ConsignacionScreen')],

@@ -13,7 +13,7 @@ import { ProductService, type ReceptionPage } from '../services/product_service'
 import { SupplierService } from '../services/supplier_service';
 import { UserPreferencesService } from '../services/user_preferences_service';
 import { NavigationHost } from '../utils/navigation_guard';
-import { aProduct, deferred, stubProductService, type ProductServiceSetup } from './product_screens.test_support';
+import { EDITOR_READERS, aProduct, deferred, stubProductService, type ProductServiceSetup } from './product_screens.test_support';
 import { ProductDetailScreen } from './product_detail_screen';
 
 vi.mock('../widgets/product_line_chart', () => ({ ProductLineChart: () => <div data-testid="chart" /> }));
@@ -85,11 +85,13 @@ describe('controls by right', () => {
     expect(screen.queryByRole('button', { name: 'Editar precio base' })).toBeNull();
   });
 
-  it('the edit icon opens the editor page over the detail', async () => {
-    show(leche);
+  it('the edit icon opens the editor over the detail, filled from the product', async () => {
+    vi.spyOn(SupplierService, 'getAllSuppliers').mockResolvedValue([]);
+    show(leche, undefined, { ...EDITOR_READERS, getPresentacionUnidadMedida: async () => null, getProductIngredients: async () => [] });
     await userEvent.click(await screen.findByRole('button', { name: 'Editar producto' }));
     const page = await screen.findByRole('dialog', { name: 'Editar Producto' });
-    expect(within(page).getByTestId('pending-route')).toHaveTextContent('/add-product');
+    expect(await within(page).findByRole('button', { name: 'ACTUALIZAR' })).toBeInTheDocument();
+    expect(within(page).getByLabelText('Nombre del Producto *')).toHaveValue('Leche');
   });
 });
 

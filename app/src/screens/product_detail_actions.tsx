@@ -29,7 +29,7 @@ import { SupplierService } from '../services/supplier_service';
 import { ERROR_RED, NavigationGuard, type GuardContext } from '../utils/navigation_guard';
 import { readShortNameWorkbook, type ShortNameEntry } from '../utils/short_names_workbook';
 import { PriceDialog } from '../widgets/product_price_dialog';
-import { ProductEditorPage } from '../widgets/product_editor_page';
+import { AddProductScreen as ProductEditorPage } from './add_product_screen';
 import { SupplierChoiceDialog } from '../widgets/product_supplier_dialog';
 import { ImportConfirmDialog, ImportResultDialog } from '../widgets/short_names_import_dialogs';
 

@@ -23,7 +23,25 @@ const OPERATIONS: OpName[] = [
   'getProductIngredients',
   'getProductsUsingThisIngredient',
   'initializePresentationAveragePrices',
+  'getPresentaciones',
+  'getAtributos',
+  'getUnidadesMedida',
+  'getSubcategorias',
+  'getPresentacionUnidadMedida',
+  'getProductsForIngredients',
+  'insertProductoCompleto',
+  'updateProductoCompleto',
+  'createCategoria',
+  'createSubcategoria',
 ];
+
+/** The editor's reference reads of an empty catalogue. */
+export const EDITOR_READERS: ProductServiceSetup = {
+  getCategorias: async () => [],
+  getPresentaciones: async () => [],
+  getAtributos: async () => [],
+  getUnidadesMedida: async () => [],
+};
 
 export function stubProductService(setup: ProductServiceSetup): { unexpected: string[] } {
   const unexpected: string[] = [];

@@ -12,7 +12,8 @@ import { PermissionsService } from '../services/permissions_service';
 import { ProductService } from '../services/product_service';
 import { UserPreferencesService } from '../services/user_preferences_service';
 import { NavigationHost } from '../utils/navigation_guard';
-import { aProduct, deferred, stubProductService, type ProductServiceSetup } from './product_screens.test_support';
+import { EDITOR_READERS, aProduct, deferred, stubProductService, type ProductServiceSetup } from './product_screens.test_support';
+import { SupplierService } from '../services/supplier_service';
 import { ProductsScreen } from './products_screen';
 
 let stubs: { unexpected: string[] } | undefined;
@@ -52,12 +53,15 @@ describe('controls by right', () => {
     for (const name of ['Editar', 'Gestionar imagen', 'Eliminar']) expect(within(card).queryByRole('button', { name })).toBeNull();
   });
 
-  it('an empty store offers "Agregar Producto", which opens the editor page', async () => {
-    show([]);
+  it('an empty store offers "Agregar Producto", which opens the editor in create mode', async () => {
+    vi.spyOn(SupplierService, 'getAllSuppliers').mockResolvedValue([]);
+    show([], EDITOR_READERS);
     expect(await screen.findByText('No hay productos registrados')).toBeInTheDocument();
     const buttons = await screen.findAllByRole('button', { name: 'Agregar Producto' });
     await userEvent.click(buttons.at(-1)!);
-    expect(within(await screen.findByRole('dialog', { name: 'Nuevo Producto' })).getByTestId('pending-route')).toHaveTextContent('/add-product');
+    const editor = await screen.findByRole('dialog', { name: 'Agregar Producto' });
+    expect(await within(editor).findByRole('button', { name: 'GUARDAR' })).toBeInTheDocument();
+    expect(within(editor).getByText('No hay categorías disponibles')).toBeInTheDocument();
   });
 });
 

@@ -19,7 +19,7 @@ import { ProductService, causeText } from '../services/product_service';
 import { BRAND_COLOR } from '../theme';
 import { ERROR_RED, NavigationGuard, type GuardContext } from '../utils/navigation_guard';
 import { DeleteConfirmationDialog, DeletionSuccessDialog, StockWarningDialog } from '../widgets/product_deletion_dialogs';
-import { ProductEditorPage } from '../widgets/product_editor_page';
+import { AddProductScreen as ProductEditorPage } from './add_product_screen';
 import { AddImageSheet } from '../widgets/product_image_sheet';
 
 const GREEN = '#10B981';

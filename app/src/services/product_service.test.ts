@@ -92,6 +92,13 @@ describe('complete read', () => {
     expect(price.order).toEqual([['fecha_desde', false], ['id', false]]);
   });
 
+  it('regression: the base price is the newest row without a variant, not an attribute\'s newer price', async () => {
+    world({ tables: tables({ id: 5, denominacion: 'Yogur', id_categoria: null }) });
+    await ProductService.getProductoCompletoById(5);
+    const price = backend.queries.find((q) => q.table === 'app_dat_precio_venta')!;
+    expect(price.filters).toEqual([['eq', 'id_producto', 5], ['is', 'id_variante', null]]);
+  });
+
   it('a failed price read gives 0 and the product still comes back; a missing product gives none', async () => {
     world({
       tables: tables(
@@ -330,5 +337,61 @@ describe('creation calls and catalogues', () => {
   ])('average costs: %j', async (answer, expected) => {
     world({ rpc: { fn_inicializar_precios_promedio: () => answer } });
     expect(await ProductService.initializePresentationAveragePrices('11')).toEqual(expected);
+  });
+});
+
+describe('editor writes', () => {
+  const request = {
+    productoData: { id_tienda: 7, denominacion: 'Yogur', id_proveedor: null },
+    subcategoriasData: [{ id_sub_categoria: 9 }],
+    presentacionesData: [{ id_presentacion: 1, cantidad: 1, es_base: true }],
+    preciosData: [{ precio_venta_cup: 650, fecha_desde: '2026-03-01', id_variante: null }],
+    etiquetasData: null,
+    multimediasData: [{ media: { url: 'http://127.0.0.1/y.jpg' } }],
+    presentacionUnidadMedidaData: [{ id_presentacion: 1, id_unidad_medida: 5, cantidad_um: 1 }],
+    ingredientesData: null,
+  };
+
+  it('the update sends the whole state as the procedure\'s named lists and answers its map', async () => {
+    const answer = { success: true, message: 'Producto actualizado exitosamente', producto_id: 5 };
+    world({ rpc: { fn_actualizar_producto_completo: () => ({ data: answer }) } });
+    expect(await ProductService.updateProductoCompleto(5, request)).toEqual(answer);
+    expect(backend.rpcCalls[0]!.params).toEqual({
+      p_id_producto: 5,
+      producto_data: request.productoData,
+      subcategorias_data: request.subcategoriasData,
+      presentaciones_data: request.presentacionesData,
+      precios_data: request.preciosData,
+      etiquetas_data: null,
+      multimedias_data: request.multimediasData,
+      presentacion_unidad_medida_data: request.presentacionUnidadMedidaData,
+      ingredientes_data: null,
+    });
+  });
+
+  it.each([
+    ['a refusal of the backend', { error: { message: 'La presentación "Caja" no se puede quitar' } }, 'Error actualizando producto: La presentación "Caja" no se puede quitar'],
+    ['an answer without success', { data: { success: false, message: 'No' } }, 'Error actualizando producto: No'],
+    ['no answer', { data: null }, 'Error actualizando producto: Respuesta nula de la función RPC'],
+  ])('the update fails on %s', async (_name, answer, message) => {
+    world({ rpc: { fn_actualizar_producto_completo: () => answer } });
+    await expect(ProductService.updateProductoCompleto(5, request)).rejects.toThrow(message);
+  });
+
+  it('the creation carries the unit rows and the recipe in the same call; absent lists go as null', async () => {
+    world({ rpc: { insert_producto_completo_v2: () => ({ data: { success: true, producto_id: 9 } }) } });
+    await ProductService.insertProductoCompleto([], [], { id_tienda: 7 }, [], { ingredientesData: [{ id_producto: 3, cantidad: 2, unidad_medida: 'und' }] });
+    expect(backend.rpcCalls[0]!.params).toMatchObject({
+      presentacion_unidad_medida_data: null,
+      ingredientes_data: [{ id_producto: 3, cantidad: 2, unidad_medida: 'und' }],
+      variantes_data: null,
+    });
+  });
+
+  it('the stored unit row of a product, or none', async () => {
+    world({ tables: { app_dat_presentacion_unidad_medida: () => ({ data: [{ id_presentacion: 2, id_unidad_medida: 5, cantidad_um: '24' }] }) } });
+    expect(await ProductService.getPresentacionUnidadMedida(5)).toEqual({ id_presentacion: 2, id_unidad_medida: 5, cantidad_um: 24 });
+    world({ tables: { app_dat_presentacion_unidad_medida: () => ({ data: [] }) } });
+    expect(await ProductService.getPresentacionUnidadMedida(5)).toBeNull();
   });
 });

@@ -76,6 +76,18 @@ export type RecipeLine = {
   producto_imagen: string;
 };
 
+/** The editor's whole state for `fn_actualizar_producto_completo`, in the creation request's shapes. */
+export type ProductUpdateRequest = {
+  productoData: Record<string, unknown>;
+  subcategoriasData: unknown[];
+  presentacionesData: unknown[];
+  preciosData: unknown[];
+  etiquetasData: unknown[] | null;
+  multimediasData: unknown[] | null;
+  presentacionUnidadMedidaData: unknown[] | null;
+  ingredientesData: unknown[] | null;
+};
+
 export type BasePresentacion = { id_presentacion: number; cantidad: number; denominacion: string };
 
 export type AveragePricesResult =
@@ -456,6 +468,7 @@ export class ProductService {
           .from('app_dat_precio_venta')
           .select('precio_venta_cup')
           .eq('id_producto', productId)
+          .is('id_variante', null)
           .order('fecha_desde', { ascending: false })
           .order('id', { ascending: false })
           .limit(1);
@@ -525,7 +538,12 @@ export class ProductService {
     presentacionesData: unknown[],
     productoData: Record<string, unknown>,
     subcategoriasData: unknown[],
-    options: { etiquetasData?: unknown[] | null; multimediasData?: unknown[] | null } = {},
+    options: {
+      etiquetasData?: unknown[] | null;
+      multimediasData?: unknown[] | null;
+      presentacionUnidadMedidaData?: unknown[] | null;
+      ingredientesData?: unknown[] | null;
+    } = {},
   ): Promise<JsonMap> {
     try {
       const { data, error } = await ProductService._supabase.rpc('insert_producto_completo_v2', {
@@ -536,6 +554,8 @@ export class ProductService {
         etiquetas_data: options.etiquetasData ?? null,
         variantes_data: null,
         precios_data: preciosData,
+        presentacion_unidad_medida_data: options.presentacionUnidadMedidaData ?? null,
+        ingredientes_data: options.ingredientesData ?? null,
       });
       if (error) throw error;
       if (data === null || data === undefined) throw new Error('Respuesta nula de la función RPC');
@@ -544,6 +564,34 @@ export class ProductService {
       throw new Error(typeof data['message'] === 'string' ? data['message'] : 'Error desconocido al insertar producto');
     } catch (error) {
       throw ProductService._fail('Error al insertar producto: ', error);
+    }
+  }
+
+  /**
+   * The whole edit of a product in one backend transaction: the product row (`sku` only when the
+   * key is present, `id_proveedor` null clears it), subcategories, appended prices, the set of
+   * packagings, the unit rows (null leaves them), the recipe, tags and media.
+   */
+  static async updateProductoCompleto(productId: number, request: ProductUpdateRequest): Promise<JsonMap> {
+    try {
+      const { data, error } = await ProductService._supabase.rpc('fn_actualizar_producto_completo', {
+        p_id_producto: productId,
+        producto_data: request.productoData,
+        subcategorias_data: request.subcategoriasData,
+        presentaciones_data: request.presentacionesData,
+        precios_data: request.preciosData,
+        etiquetas_data: request.etiquetasData,
+        multimedias_data: request.multimediasData,
+        presentacion_unidad_medida_data: request.presentacionUnidadMedidaData,
+        ingredientes_data: request.ingredientesData,
+      });
+      if (error) throw error;
+      if (data === null || data === undefined) throw new Error('Respuesta nula de la función RPC');
+      if (!isJsonMap(data)) throw new TypeError('la respuesta no es un objeto');
+      if (data['success'] === true) return data;
+      throw new Error(typeof data['message'] === 'string' ? data['message'] : 'Error desconocido al actualizar producto');
+    } catch (error) {
+      throw ProductService._fail('Error actualizando producto: ', error);
     }
   }
 
@@ -649,6 +697,24 @@ export class ProductService {
       return { success: true, id: (data as JsonMap)['id'], denominacion: name, message: 'Subcategoría creada exitosamente' };
     } catch (error) {
       throw ProductService._fail('Error al crear subcategoría: ', error);
+    }
+  }
+
+  /** The product's stored unit of measure of its packaging (the first row); null when it has none. */
+  static async getPresentacionUnidadMedida(productId: number): Promise<{ id_presentacion: number | null; id_unidad_medida: number; cantidad_um: number } | null> {
+    try {
+      const { data, error } = await ProductService._supabase
+        .from('app_dat_presentacion_unidad_medida')
+        .select('id_presentacion, id_unidad_medida, cantidad_um')
+        .eq('id_producto', productId)
+        .order('id', { ascending: true })
+        .limit(1);
+      if (error) throw error;
+      const row = (data as JsonMap[] | null)?.[0];
+      if (!row) return null;
+      return { id_presentacion: readInt(row, 'id_presentacion'), id_unidad_medida: readInt(row, 'id_unidad_medida') ?? 0, cantidad_um: num(row['cantidad_um']) };
+    } catch (error) {
+      throw ProductService._fail('Error al obtener la unidad de medida del producto: ', error);
     }
   }
 

@@ -395,10 +395,10 @@ function PendingList({ rows, canEdit, onRegister, onSkip }: { rows: Row[]; canEd
               )}
             </Box>
             <Box sx={{ display: 'flex', gap: 1 }}>
-              <Button variant="contained" sx={{ flex: 1, bgcolor: BRAND_COLOR }} onClick={() => onRegister(r)} aria-disabled={!canEdit}>
+              <Button variant="contained" sx={{ flex: 1, bgcolor: BRAND_COLOR, opacity: canEdit ? 1 : 0.6 }} onClick={() => onRegister(r)}>
                 Registrar Gasto
               </Button>
-              <Button variant="contained" sx={{ bgcolor: '#E0E0E0', color: '#212121' }} onClick={() => onSkip(r)} aria-disabled={!canEdit}>
+              <Button variant="contained" sx={{ bgcolor: '#E0E0E0', color: '#212121', opacity: canEdit ? 1 : 0.6 }} onClick={() => onSkip(r)}>
                 Omitir
               </Button>
             </Box>

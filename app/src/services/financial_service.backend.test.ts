@@ -102,3 +102,24 @@ describe('preview and registration', () => {
     await expect(service.addManualExpense({ descripcion: 'x', monto: 5, idSubcategoriaGasto: 3, idCentroCosto: 1, idTipoCosto: 1 }, monthStart)).rejects.toBeTruthy();
   });
 });
+
+describe('the expense catalogue', () => {
+  it('regression: a manager keeps the entries his store created; seeded entries and those in use stay', async () => {
+    await service.createExpenseCategory('Mantenimiento', '');
+    const category = (await service.getExpenseCategories()).find((c) => c.denominacion === 'Mantenimiento')!;
+    await service.createExpenseSubcategory('Pintura', 'Locales', Number(category.id));
+    await service.updateExpenseCategory(Number(category.id), 'Mantenimiento y reparaciones', 'Locales y equipos');
+    const sub = (await service.getExpenseSubcategories()).find((s) => s.denominacion === 'Pintura')!;
+    expect(sub).toMatchObject({ app_nom_categoria_gasto: { denominacion: 'Mantenimiento y reparaciones' } });
+    await expect(service.deleteExpenseCategory(Number(category.id))).rejects.toMatchObject({
+      message: 'No se puede eliminar la categoría "Mantenimiento y reparaciones": tiene subcategorías',
+    });
+    await expect(service.updateExpenseSubcategory(1, 'Otra', '', 1)).rejects.toThrow('No puede modificar esta subcategoría: es del sistema o la creó otra tienda');
+    await service.deleteExpenseSubcategory(Number(sub.id));
+    await service.deleteExpenseCategory(Number(category.id));
+    expect((await service.getExpenseCategories()).some((c) => c.id === category.id)).toBe(false);
+
+    await signIn('auditor@ombrelia.test');
+    await expect(service.createExpenseCategory('Del auditor', '')).rejects.toBeTruthy();
+  });
+});

@@ -121,6 +121,54 @@ export class FinancialService {
     }
   }
 
+  /**
+   * Writes one entry of a shared catalogue. A new entry belongs to the current store; a change or
+   * delete that reaches no row (an entry of another store or of the system) is an error.
+   */
+  private async _writeCatalogue(what: string, failure: string, run: (store: number) => PromiseLike<{ data: unknown; error: unknown }>): Promise<void> {
+    try {
+      const store = await this._getStoreId();
+      const { data, error } = await run(store);
+      if (error) throw error;
+      if (Array.isArray(data) && data.length === 0) {
+        throw new Error(`No puede modificar ${what}: es del sistema o la creó otra tienda`);
+      }
+    } catch (error) {
+      console.log(failure + errorText(error));
+      throw error;
+    }
+  }
+
+  createExpenseCategory(name: string, description: string): Promise<void> {
+    return this._writeCatalogue('esta categoría', '❌ Error creando categoría: ', (store) =>
+      this._supabase.from('app_nom_categoria_gasto').insert({ denominacion: name, descripcion: description, id_tienda_creadora: store }));
+  }
+
+  updateExpenseCategory(id: number, name: string, description: string): Promise<void> {
+    return this._writeCatalogue('esta categoría', '❌ Error actualizando categoría: ', () =>
+      this._supabase.from('app_nom_categoria_gasto').update({ denominacion: name, descripcion: description }).eq('id', id).select('id'));
+  }
+
+  deleteExpenseCategory(id: number): Promise<void> {
+    return this._writeCatalogue('esta categoría', '❌ Error eliminando categoría: ', () =>
+      this._supabase.from('app_nom_categoria_gasto').delete().eq('id', id).select('id'));
+  }
+
+  createExpenseSubcategory(name: string, description: string, categoryId: number): Promise<void> {
+    return this._writeCatalogue('esta subcategoría', '❌ Error creando subcategoría: ', (store) =>
+      this._supabase.from('app_nom_subcategoria_gasto').insert({ denominacion: name, descripcion: description, id_categoria_gasto: categoryId, id_tienda_creadora: store }));
+  }
+
+  updateExpenseSubcategory(id: number, name: string, description: string, categoryId: number): Promise<void> {
+    return this._writeCatalogue('esta subcategoría', '❌ Error actualizando subcategoría: ', () =>
+      this._supabase.from('app_nom_subcategoria_gasto').update({ denominacion: name, descripcion: description, id_categoria_gasto: categoryId }).eq('id', id).select('id'));
+  }
+
+  deleteExpenseSubcategory(id: number): Promise<void> {
+    return this._writeCatalogue('esta subcategoría', '❌ Error eliminando subcategoría: ', () =>
+      this._supabase.from('app_nom_subcategoria_gasto').delete().eq('id', id).select('id'));
+  }
+
   async getExpenseCategoriesHierarchy(): Promise<CategoryNode[]> {
     try {
       const [categories, subcategories] = await Promise.all([this.getExpenseCategories(), this.getExpenseSubcategories()]);

@@ -34,7 +34,7 @@ export const NAMED_ROUTES: ReadonlyArray<readonly [route: string, build: () => R
   ['/financial-setup', pending('Configuración Financiera', '/financial-setup')],
   ['/financial-dashboard', pending('Dashboard Financiero', '/financial-dashboard')],
   ['/financial-reports', pending('Reportes Financieros', '/financial-reports')],
-  ['/financial-expenses', pending('Gastos', '/financial-expenses')],
+  ['/financial-expenses', lazyScreen(() => import('./screens/financial_expenses_screen'), 'FinancialExpensesScreen')],
   ['/restaurant-costs', lazyScreen(() => import('./screens/production_costs_screen'), 'ProductionCostsScreen')],
   ['/customers', pending('Clientes', '/customers')],
   ['/crm-dashboard', pending('CRM', '/crm-dashboard')],

@@ -43,7 +43,8 @@ describe('demo inventory', () => {
       { tipo: 2, estado: 1, n: 1 },
       { tipo: 2, estado: 2, n: 2 },
       { tipo: 3, estado: 2, n: 1 },
-      { tipo: 7, estado: 2, n: 1 },
+      // Five days ago to the sales floor, and today's between two shelves.
+      { tipo: 7, estado: 2, n: 2 },
     ]);
   });
 
@@ -115,6 +116,7 @@ describe('demo inventory', () => {
                              where l.id in (e.id_operacion_extraccion, e.id_operacion_recepcion))`,
       );
       expect(r.rows.map((o) => [o.tipo_operacion_nombre, o.estado_nombre])).toEqual([
+        ['Transferencia', 'Completada'],
         ['Extracción de Productos', 'Pendiente'],
         ['Recepción de Productos', 'Pendiente'],
         ['Ajuste de Inventario', 'Completada'],

@@ -4,8 +4,8 @@
 // nothing is cached. Posting and cancelling are one backend transaction each: the client only
 // calls them and reads the answer.
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { InventoryProduct, InventoryResponse } from '../models/inventory';
-import { type JsonMap, isJsonMap, isoDate, parseIntText } from '../models/json';
+import { InventoryProduct, InventoryResponse, InventorySummaryByUser } from '../models/inventory';
+import { type JsonMap, isJsonMap, isoDate, parseIntText, readInt, readReal, readString, textOf } from '../models/json';
 import { AuthService } from './auth_service';
 import { ProductService } from './product_service';
 import { UserPreferencesService } from './user_preferences_service';
@@ -127,6 +127,8 @@ export class InventoryService {
       idPresentacion?: number | null;
       idProducto?: number | null;
       idUbicacion?: number | null;
+      /** The page of the stock query, from 1 (1 when absent). */
+      pagina?: number | null;
     } = {},
   ): Promise<InventoryResponse> {
     try {
@@ -151,7 +153,7 @@ export class InventoryService {
         p_mostrar_sin_stock: mostrarSinStock,
         p_con_stock_minimo: options.conStockMinimo ?? null,
         p_busqueda: options.busqueda ?? null,
-        p_pagina: 1,
+        p_pagina: options.pagina ?? 1,
         p_limite: 9999,
       });
       if (error) throw error;
@@ -219,6 +221,251 @@ export class InventoryService {
       console.log('❌ Error al obtener reporte IPV: ' + errorText(error));
       throw error;
     }
+  }
+
+  // --- Transfers, zone stock and reference reads ----------------------------------------------
+  // (the transfer between zones, the line conversion of outgoing documents, a product's stock in
+  // one zone for the line dialogs, the per-product summary, the full report and the reception
+  // motives)
+
+  /**
+   * Registers a transfer between two zones of the current store as one pending operation (type
+   * 7) in one backend call: its lines leave the origin and enter the destination when it is
+   * posted, so a refused or failed transfer leaves nothing behind. The backend carries the goods
+   * at their average cost. Never raises.
+   */
+  async transferBetweenLayouts(args: {
+    autorizadoPor: string;
+    idLayoutDestino: number;
+    idLayoutOrigen: number;
+    observaciones: string;
+    productos: readonly Record<string, unknown>[];
+  }): Promise<TransferResult> {
+    try {
+      const userId = await this._prefsService.getUserId();
+      const idTienda = await this._currentStore();
+      if (!userId || idTienda === null) throw new UserFacingError('No se encontró información del usuario o tienda autenticada');
+      for (const line of args.productos) {
+        if (line['id_producto'] === undefined || line['id_producto'] === null || line['cantidad'] === undefined || line['cantidad'] === null) {
+          throw new UserFacingError('Cada producto debe tener: id_producto y cantidad');
+        }
+      }
+      const lineas = (await this.processProductsForExtraction(args.productos)).map((line) => ({ ...line, id_ubicacion: args.idLayoutOrigen }));
+      console.log(`🔄 Transferencia de ${lineas.length} productos: ${args.idLayoutOrigen} → ${args.idLayoutDestino}`);
+      const { data, error } = await this._supabase.rpc('fn_insertar_transferencia', {
+        p_autorizado_por: args.autorizadoPor,
+        p_id_layout_origen: args.idLayoutOrigen,
+        p_id_layout_destino: args.idLayoutDestino,
+        p_observaciones: args.observaciones,
+        p_productos: lineas,
+        p_uuid: userId,
+        p_id_tienda: idTienda,
+      });
+      if (error) throw error;
+      if (!isJsonMap(data)) throw new Error('Respuesta nula de la función RPC');
+      if (data['status'] !== 'success') {
+        throw new Error(typeof data['message'] === 'string' ? data['message'] : 'el servidor no confirmó la transferencia (' + textOf(data['status'] ?? null) + ')');
+      }
+      const id = storeIdOf(data['id_operacion']);
+      if (id === null) throw new Error('La respuesta no indica la operación registrada');
+      console.log('✅ Transferencia registrada: ' + id);
+      return {
+        status: 'success',
+        message: 'Transferencia entre layouts completada exitosamente',
+        id_operacion: id,
+        total_productos: args.productos.length,
+        estado: 'pendiente',
+      };
+    } catch (error) {
+      const text = error instanceof UserFacingError ? error.toString() : errorText(error);
+      console.log('❌ Error en transferencia: ' + text);
+      return { status: 'error', message: 'Error en transferencia: ' + text };
+    }
+  }
+
+  /**
+   * Outgoing lines in base units of their product's base packaging. A line whose product id
+   * cannot be read is left out; a line without packaging, whose product has no base packaging or
+   * that cannot be converted passes as it came. Never raises.
+   */
+  async processProductsForExtraction(productos: readonly Record<string, unknown>[]): Promise<Record<string, unknown>[]> {
+    const result: Record<string, unknown>[] = [];
+    for (const line of productos) {
+      const idProducto = intOrZero(line['id_producto']);
+      if (idProducto === 0) continue;
+      try {
+        const idPresentacion = line['id_presentacion'];
+        if (idPresentacion === undefined || idPresentacion === null) {
+          result.push(line);
+          continue;
+        }
+        if (typeof idPresentacion !== 'number' || !Number.isSafeInteger(idPresentacion)) throw new TypeError('id_presentacion no es un entero');
+        const cantidad = line['cantidad'];
+        if (typeof cantidad !== 'number' || !Number.isFinite(cantidad)) throw new TypeError('cantidad no es un número');
+        const converted = await ProductService.convertToBasePresentacion(idPresentacion, idProducto, cantidad);
+        const base = await ProductService.getBasePresentacion(idProducto);
+        if (base === null) {
+          result.push(line);
+          continue;
+        }
+        result.push({
+          ...line,
+          id_presentacion: base.id_presentacion,
+          cantidad: converted,
+          cantidad_original: cantidad,
+          presentacion_original: idPresentacion,
+          conversion_applied: converted !== cantidad,
+        });
+      } catch (error) {
+        console.log('⚠️ Línea de extracción sin convertir: ' + errorText(error));
+        result.push(line);
+      }
+    }
+    return result;
+  }
+
+  /**
+   * The stock rows of a product in one zone, with or without stock, for the extraction line
+   * dialog. Each entry also names its packaging as the dialog lists packagings: `id` (the
+   * packaging row), `denominacion` and `cantidad` (its base units). Never raises: a failure gives
+   * the empty list.
+   */
+  async getProductPresentationsInZone(idLayout: number, idProducto: number): Promise<ZoneStockEntry[]> {
+    try {
+      const rows = await this._zoneRows(idLayout, idProducto, true);
+      const entries = rows.map((row) => ({ ...zoneStockEntry(row, idLayout, idProducto), variant_key: keyOf(row['id_variante']) + '_' + keyOf(row['id_opcion_variante']) + '_' + keyOf(row['id_presentacion']) }));
+      const ids = [...new Set(entries.map((e) => e.id_presentacion).filter((id): id is number => id !== null))];
+      const sizes = new Map<number, number>();
+      if (ids.length > 0) {
+        const { data, error } = await this._supabase.from('app_dat_producto_presentacion').select('id, cantidad').in('id', ids);
+        if (error) throw error;
+        for (const p of (data as unknown[] | null) ?? []) {
+          if (!isJsonMap(p)) continue;
+          const id = readInt(p, 'id');
+          const cantidad = readReal(p, 'cantidad');
+          if (id !== null && cantidad !== null && cantidad > 0) sizes.set(id, cantidad);
+        }
+      }
+      return entries.map((e, i) => ({
+        ...e,
+        id: e.id_presentacion,
+        denominacion: readString(rows[i]!, 'presentacion') ?? e.presentacion_nombre,
+        cantidad: e.id_presentacion === null ? 1 : (sizes.get(e.id_presentacion) ?? 1),
+      }));
+    } catch (error) {
+      console.log('❌ Error obteniendo presentaciones en la zona: ' + errorText(error));
+      return [];
+    }
+  }
+
+  /** The stock rows of a product in one zone with stock, one per packaging (the first wins). Never raises. */
+  async getProductVariantsInLocation(idLayout: number, idProducto: number): Promise<ZoneStockEntry[]> {
+    try {
+      const rows = await this._zoneRows(idLayout, idProducto, false);
+      const seen = new Set<string>();
+      const entries: ZoneStockEntry[] = [];
+      for (const row of rows) {
+        const entry = { ...zoneStockEntry(row, idLayout, idProducto), presentation_key: keyOf(row['id_presentacion']) };
+        if (seen.has(entry.presentation_key)) continue;
+        seen.add(entry.presentation_key);
+        entries.push(entry);
+      }
+      return entries;
+    } catch (error) {
+      console.log('❌ Error obteniendo variantes en la ubicación: ' + errorText(error));
+      return [];
+    }
+  }
+
+  /** The rows of the stock query for one product in one zone: a plain list or a `data` list. */
+  private async _zoneRows(idLayout: number, idProducto: number, mostrarSinStock: boolean): Promise<JsonMap[]> {
+    const { data, error } = await this._supabase.rpc('fn_listar_inventario_productos_paged2', {
+      p_id_producto: idProducto,
+      p_id_ubicacion: idLayout,
+      p_mostrar_sin_stock: mostrarSinStock,
+      p_pagina: 1,
+      p_limite: 100,
+    });
+    if (error) throw error;
+    if (data === null || data === undefined) return [];
+    const list: unknown = Array.isArray(data) ? data : isJsonMap(data) ? (data['data'] ?? []) : undefined;
+    if (!Array.isArray(list)) throw new TypeError('Respuesta inesperada del inventario de la zona');
+    return list.map((row: unknown) => {
+      if (!isJsonMap(row)) throw new TypeError('Fila de inventario inesperada');
+      return row;
+    });
+  }
+
+  /** The first `max` characters of a text (all of it when shorter). */
+  _safeSubstring(text: string, max: number): string {
+    return text === '' ? '' : text.slice(0, max);
+  }
+
+  /** The stock of the current store per product, variant and option, as the summary query filters it. */
+  async getInventorySummaryByUser(idAlmacen: number | null, busqueda: string | null, filtroStock: string | null): Promise<InventorySummaryByUser[]> {
+    const idTienda = await this._currentStore();
+    if (idTienda === null) throw new UserFacingError('No se encontró el ID de tienda en las preferencias');
+    const { data, error } = await this._supabase.rpc('fn_inventario_resumen_por_usuario_almacen', {
+      p_id_tienda: idTienda,
+      p_id_almacen: idAlmacen,
+      p_busqueda: busqueda,
+      p_mostrar_sin_stock: true,
+      p_filtro_stock: filtroStock,
+      p_limite: 9999,
+      p_pagina: 1,
+    });
+    if (error) throw error;
+    if (!Array.isArray(data)) return [];
+    const rows: InventorySummaryByUser[] = [];
+    for (const element of data as unknown[]) {
+      if (!isJsonMap(element)) continue;
+      try {
+        rows.push(InventorySummaryByUser.fromJson(element));
+      } catch (rowError) {
+        console.log('⚠️ Fila del resumen omitida: ' + errorText(rowError));
+      }
+    }
+    return rows;
+  }
+
+  /** The rows of the full inventory report of a store, as the report answers them. */
+  async getInventarioSimple(args: {
+    fechaDesde?: Date | null;
+    fechaHasta?: Date | null;
+    idAlmacen?: number | null;
+    idTienda: number;
+    includeZero: boolean;
+  }): Promise<JsonMap[]> {
+    const { data, error } = await this._supabase.rpc('obtener_reporte_inventario_completo3', {
+      p_id_tienda: args.idTienda,
+      p_fecha_desde: args.fechaDesde ? datePart(args.fechaDesde) : null,
+      p_fecha_hasta: args.fechaHasta ? datePart(args.fechaHasta) + ' 23:59:59' : null,
+      p_id_almacen: args.idAlmacen ?? null,
+      p_include_zero: args.includeZero,
+    });
+    if (error) throw error;
+    if (!Array.isArray(data)) return [];
+    return (data as unknown[]).filter(isJsonMap);
+  }
+
+  /** The warehouses of the current store, Z to A by name (unnamed last); none without a store. */
+  async getStoreWarehouses(): Promise<JsonMap[]> {
+    const idTienda = await this._prefsService.getIdTienda();
+    if (idTienda === null) return [];
+    const { data, error } = await this._supabase
+      .from('app_dat_almacen')
+      .select('id, denominacion, direccion, ubicacion')
+      .eq('id_tienda', idTienda)
+      .order('denominacion', { ascending: false, nullsFirst: false });
+    if (error) throw error;
+    return ((data as unknown[] | null) ?? []).filter(isJsonMap);
+  }
+
+  /** The reception motives, in the order the backend gives them. */
+  async getMotivoRecepcionOptions(): Promise<JsonMap[]> {
+    const { data, error } = await this._supabase.from('app_nom_motivo_recepcion').select('id, denominacion, descripcion');
+    if (error) throw error;
+    return ((data as unknown[] | null) ?? []).filter(isJsonMap);
   }
 
   // --- Operations list -----------------------------------------------------------------------
@@ -513,4 +760,69 @@ export class InventoryService {
 /** The yyyy-MM-dd of a date as the device's calendar reads it. */
 function datePart(date: Date): string {
   return isoDate(date);
+}
+
+// --- Transfers and zone stock ----------------------------------------------------------------
+
+export type TransferResult =
+  | { status: 'success'; message: string; id_operacion: number; total_productos: number; estado: 'pendiente' }
+  | { status: 'error'; message: string };
+
+/** One stock row of a product in a zone, as the line dialogs read it. */
+export type ZoneStockEntry = {
+  id_producto: number;
+  nombre_producto: string;
+  sku_producto: string;
+  id_variante: number | null;
+  variante_nombre: string;
+  id_opcion_variante: number | null;
+  opcion_variante_nombre: string;
+  id_presentacion: number | null;
+  presentacion_nombre: string;
+  presentacion_codigo: string;
+  stock_disponible: number;
+  stock_reservado: number;
+  stock_actual: number;
+  precio_unitario: number;
+  id_layout: number;
+  variant_key?: string;
+  presentation_key?: string;
+  id?: number | null;
+  denominacion?: string;
+  cantidad?: number;
+};
+
+/** A failure meant for the user; its text form is "Exception: " and the message. */
+class UserFacingError extends Error {
+  override toString(): string {
+    return 'Exception: ' + this.message;
+  }
+}
+
+/** An id as a key part: its text, or "null" when it has none. */
+function keyOf(value: unknown): string {
+  return value === null || value === undefined ? 'null' : String(value);
+}
+
+/** A stock row as a zone stock entry; a quantity or price that is not a number raises. */
+function zoneStockEntry(row: JsonMap, idLayout: number, idProducto: number): ZoneStockEntry {
+  const idPresentacion = readInt(row, 'id_presentacion');
+  const um = readString(row, 'um');
+  return {
+    id_producto: readInt(row, 'id_producto') ?? idProducto,
+    nombre_producto: readString(row, 'denominacion') ?? 'Producto sin nombre',
+    sku_producto: readString(row, 'sku_producto') ?? '',
+    id_variante: readInt(row, 'id_variante'),
+    variante_nombre: readString(row, 'variante') ?? 'Sin variante',
+    id_opcion_variante: readInt(row, 'id_opcion_variante'),
+    opcion_variante_nombre: readString(row, 'opcion_variante') ?? 'Única',
+    id_presentacion: idPresentacion,
+    presentacion_nombre: idPresentacion !== null ? InventoryService.instance._safeSubstring(um ?? 'UN', 3) : 'Sin presentación',
+    presentacion_codigo: idPresentacion !== null ? (readString(row, 'um_codigo') ?? 'UN') : 'SIN_PRES',
+    stock_disponible: readReal(row, 'stock_disponible') ?? 0,
+    stock_reservado: readReal(row, 'stock_reservado') ?? 0,
+    stock_actual: readReal(row, 'stock_actual') ?? 0,
+    precio_unitario: readReal(row, 'precio_venta') ?? 0,
+    id_layout: idLayout,
+  };
 }

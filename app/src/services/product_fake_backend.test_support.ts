@@ -77,6 +77,22 @@ export function productBackend(setup: { tables?: Record<string, QueryHandler>; r
         q.filters.push(['eq', column, value]);
         return proxy;
       },
+      gte(column: string, value: unknown) {
+        q.filters.push(['gte', column, value]);
+        return proxy;
+      },
+      lte(column: string, value: unknown) {
+        q.filters.push(['lte', column, value]);
+        return proxy;
+      },
+      maybeSingle() {
+        q.single = true;
+        return proxy;
+      },
+      in(column: string, values: unknown) {
+        q.filters.push(['in', column, values]);
+        return proxy;
+      },
       order(column: string, opts?: { ascending?: boolean }) {
         q.order.push([column, opts?.ascending ?? true]);
         return proxy;

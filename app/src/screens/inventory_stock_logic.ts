@@ -1,0 +1,73 @@
+// The stock tab's rules as plain functions: the four stock-level rules, the grouping of stock
+// rows, the detailed view's filters and the number texts.
+import { InventoryProduct, STOCK_LEVEL_LOW, STOCK_LEVEL_OK, STOCK_LEVEL_OUT, stockLevelOf } from '../models/inventory';
+
+export const STOCK_FILTERS = ['Todos', STOCK_LEVEL_OUT, STOCK_LEVEL_LOW, STOCK_LEVEL_OK] as const;
+export type StockFilter = (typeof STOCK_FILTERS)[number];
+
+/** Badge colours of a detailed row by its level. */
+export const BADGE_COLORS: Readonly<Record<string, string>> = {
+  [STOCK_LEVEL_OUT]: '#F44336',
+  [STOCK_LEVEL_LOW]: '#FF6B35',
+  [STOCK_LEVEL_OK]: '#10B981',
+};
+
+/** The badge of a detailed row: the available stock cut toward zero, 0 or less, 1 to 9, 10 or more. */
+export function badgeLevel(stockDisponible: number): string {
+  const whole = Math.trunc(stockDisponible);
+  if (whole <= 0) return STOCK_LEVEL_OUT;
+  if (whole < 10) return STOCK_LEVEL_LOW;
+  return STOCK_LEVEL_OK;
+}
+
+/** Whether a row's available stock passes a stock filter of the detailed view (10 passes both "Bajo" and "OK"). */
+export function passesStockFilter(filter: string, stockDisponible: number): boolean {
+  if (filter === STOCK_LEVEL_OUT) return stockDisponible <= 0;
+  if (filter === STOCK_LEVEL_LOW) return stockDisponible > 0 && stockDisponible <= 10;
+  if (filter === STOCK_LEVEL_OK) return stockDisponible >= 10;
+  return true;
+}
+
+/** The level the details dialogs show: at most 0, above 0 and at most 10, above 10. */
+export const dialogLevel = stockLevelOf;
+
+/** One row per product, zone, variant, option and packaging: the first row of a key stays. */
+export function groupProducts(rows: readonly InventoryProduct[]): InventoryProduct[] {
+  const byKey = new Map<string, InventoryProduct>();
+  const part = (v: number | null) => (v === null ? 'null' : String(v));
+  for (const r of rows) {
+    const key = [String(r.id), String(r.idUbicacion), part(r.idVariante), part(r.idOpcionVariante), part(r.idPresentacion)].join('_');
+    if (!byKey.has(key)) byKey.set(key, r);
+  }
+  return [...byKey.values()];
+}
+
+/** The detailed rows as the list draws them: search, warehouse, then stock level. */
+export function filterInventoryItems(
+  rows: readonly InventoryProduct[],
+  filters: { search: string; warehouseChoice: string; warehouseId: number | null; stockFilter: string },
+): InventoryProduct[] {
+  let out = [...rows];
+  if (filters.search !== '') {
+    const needle = filters.search.toLowerCase();
+    out = out.filter((r) => r.nombreProducto.toLowerCase().includes(needle) || r.skuProducto.toLowerCase().includes(needle));
+  }
+  if (filters.warehouseChoice !== 'Todos' && filters.warehouseId !== null) out = out.filter((r) => r.idAlmacen === filters.warehouseId);
+  return out.filter((r) => passesStockFilter(filters.stockFilter, r.stockDisponible));
+}
+
+/** The nearest whole number, halves away from zero, as text. */
+export function wholeText(value: number): string {
+  const r = Math.sign(value) * Math.round(Math.abs(value));
+  return String(r + 0);
+}
+
+/** The shortest text that reads back as the number, with ".0" for whole numbers. */
+export function shortestReal(value: number): string {
+  return Number.isInteger(value) ? `${value}.0` : String(value);
+}
+
+/** An ARGB number as a CSS colour. */
+export function cssColor(argb: number): string {
+  return '#' + (argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase();
+}

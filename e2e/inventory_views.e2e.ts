@@ -1,0 +1,72 @@
+import { describe, expect, it } from 'vitest';
+import { useAppInBrowser } from './support.js';
+
+const DEMO_PASSWORD = 'demo-inventory-views-e2e';
+
+const app = useAppInBrowser({ seed: true, demoPassword: DEMO_PASSWORD });
+
+/** Signs the demo manager in, takes the first store offered ("Tienda Principal") and opens "/inventory". */
+async function openInventory() {
+  await app.page.goto(app.server.url + '/login');
+  await app.page.getByLabel('Email').fill('gerente@ombrelia.test');
+  await app.page.getByLabel('Contraseña', { exact: true }).fill(DEMO_PASSWORD);
+  await app.page.getByRole('button', { name: 'Iniciar Sesión' }).click();
+  await app.page.waitForURL((u) => u.pathname === '/store-selection' || u.pathname === '/dashboard', { timeout: 15_000 });
+  if (new URL(app.page.url()).pathname === '/store-selection') {
+    await app.page.getByRole('button', { name: 'Continuar' }).click();
+    await app.page.waitForURL((u) => u.pathname === '/dashboard', { timeout: 10_000 });
+  }
+  await app.page.evaluate(() => {
+    window.history.pushState({}, '', '/inventory');
+    window.dispatchEvent(new PopStateEvent('popstate'));
+  });
+  await app.page.getByRole('heading', { name: 'Control de Inventario' }).waitFor({ timeout: 15_000 });
+}
+
+describe('inventory views', () => {
+  it('Stock: a product\'s summary, "Ver Detalles", "Sin Stock" and the zone it was emptied from', async () => {
+    await openInventory();
+    await app.page.getByRole('tab', { name: 'Stock' }).click();
+    const search = app.page.getByRole('textbox', { name: 'Buscar productos' });
+    await search.waitFor({ timeout: 15_000 });
+    await search.fill('Refresco de Cola 355');
+    const card = app.page.getByTestId('summary-card').filter({ hasText: 'Refresco de Cola 355 ml' });
+    await expect.poll(() => app.page.getByTestId('summary-card').count(), { timeout: 15_000 }).toBe(1);
+    await card.click();
+    const dialog = app.page.getByRole('dialog', { name: 'Refresco de Cola 355 ml' });
+    await dialog.getByText('Resumen de Stock').waitFor();
+    await dialog.getByRole('button', { name: 'Ver Detalles' }).click();
+    await expect.poll(() => app.page.getByTestId('stock-row').count(), { timeout: 15_000 }).toBeGreaterThan(1);
+
+    await app.page.getByRole('combobox', { name: 'Stock' }).click();
+    await app.page.getByRole('option', { name: 'Sin Stock' }).click();
+    const rows = app.page.getByTestId('stock-row');
+    await expect.poll(() => rows.allTextContents(), { timeout: 15_000 }).toEqual([expect.stringContaining('Zona: Estante A - Nivel 1')]);
+    expect(await rows.first().getByTestId('stock-badge').textContent()).toBe('Sin Stock');
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it('Almacenes: "Almacén Central" opens onto its nested zone "Estante A - Nivel 1" with its product count', async () => {
+    await openInventory();
+    await app.page.getByRole('tab', { name: 'Almacenes' }).click();
+    const warehouse = app.page.getByTestId('warehouse-card').filter({ hasText: 'Almacén Central' });
+    await warehouse.getByText('Toca para ver detalles').waitFor({ timeout: 15_000 });
+    await warehouse.getByText('Almacén Central').click();
+    await warehouse.getByText(/• 7 zonas$/).waitFor({ timeout: 15_000 });
+    const zones = warehouse.getByTestId('zone-card');
+    const names = await zones.evaluateAll((cards) => cards.map((c) => [c.querySelector('p')?.textContent, getComputedStyle(c).marginLeft]));
+    const nested = names.find(([n]) => n === 'Estante A - Nivel 1');
+    expect(nested).toBeDefined();
+    expect(parseFloat(nested![1]!)).toBeGreaterThan(parseFloat(names.find(([n]) => n === 'Estante A')![1]!));
+    const zone = zones.filter({ hasText: 'Estante A - Nivel 1' });
+    await expect.poll(() => zone.getByTestId('zone-count').textContent(), { timeout: 15_000 }).toMatch(/^[1-9]\d* productos$/);
+    const count = Number(/^(\d+) productos$/.exec((await zone.getByTestId('zone-count').textContent()) ?? '')![1]);
+    const stocked = await app.server.db.query<{ n: string }>(
+      `select count(*) as n from public.app_dat_stock_actual where id_ubicacion = 7 and cantidad > 0`,
+    );
+    expect(count).toBe(Number(stocked.rows[0]!.n));
+    await zone.getByText(`Ver productos (${count})`).click();
+    await expect.poll(() => zone.getByTestId('zone-product').count(), { timeout: 15_000 }).toBe(count);
+    expect(app.pageErrors).toEqual([]);
+  });
+});

@@ -36,7 +36,7 @@ export function stub<T extends object, K extends keyof T>(target: T, method: K, 
       throw error;
     }
   };
-  return vi.spyOn(target, method as never).mockImplementation(wrapped as never);
+  return vi.spyOn(target as Record<string, (...a: unknown[]) => unknown>, method as string).mockImplementation(wrapped);
 }
 
 /** A method that must not be called. */

@@ -1,7 +1,7 @@
 // The extraction form: goods taken out of one zone with a motive. The whole extraction is
 // registered as one document and posted at once; a posting that does not go through is reported,
 // and the document stays pending in the operations list.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -140,11 +140,14 @@ export function ExtractionLineDialog({ product, zone, onAdd, onClose }: { produc
   };
 
   const title = String(product['denominacion'] ?? product['nombre_producto'] ?? 'Extraer Producto');
+  const titleId = useId();
   return (
-    <Dialog open onClose={onClose} fullWidth maxWidth="sm" aria-label={title}>
+    <Dialog open onClose={onClose} fullWidth maxWidth="sm" aria-labelledby={titleId}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 2, bgcolor: EXTRACTION_ORANGE, color: 'white' }}>
         <InventoryIcon />
-        <Typography sx={{ flex: 1, fontWeight: 700 }}>{title}</Typography>
+        <Typography id={titleId} sx={{ flex: 1, fontWeight: 700 }}>
+          {title}
+        </Typography>
         <IconButton aria-label="Cerrar" onClick={onClose} sx={{ color: 'white' }}>
           <CloseIcon />
         </IconButton>
@@ -308,8 +311,10 @@ export function InventoryExtractionScreen() {
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <CircularProgress aria-label="Registrando extracción" />
         </Box>
-      ) : (
-        <Box sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+      ) : null}
+      {/* Hidden, not removed, while submitting: the zone selector keeps its load and the form its data. */}
+      {(
+        <Box sx={{ flex: 1, overflowY: 'auto', p: 2, display: submitting ? 'none' : 'flex', flexDirection: 'column', gap: 2 }}>
           <Card sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
             <Typography sx={{ fontWeight: 700 }}>Detalles</Typography>
             <TextField

@@ -1,7 +1,7 @@
 // The reception line dialog: quantity, packaging, variant, purchase price (typed in any active
 // currency and converted into the invoice currency) and the optional advanced data. The finished
 // line goes through the packaging converter before it reaches the form.
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import Accordion from '@mui/material/Accordion';
 import AccordionDetails from '@mui/material/AccordionDetails';
 import AccordionSummary from '@mui/material/AccordionSummary';
@@ -228,7 +228,7 @@ export function ProductQuantityDialog({ product, invoiceCurrency, onProductAdded
     }
   };
 
-  const field = (label: string, value: string, set: (v: string) => void, key: string, extra: object = {}) => (
+  const field = (label: string, value: string, set: (v: string) => void, key: string, extra: { placeholder?: string; start?: ReactNode } = {}) => (
     <TextField
       label={label}
       value={value}
@@ -237,8 +237,8 @@ export function ProductQuantityDialog({ product, invoiceCurrency, onProductAdded
       helperText={errors[key] ?? undefined}
       fullWidth
       size="small"
-      slotProps={{ htmlInput: { inputMode: 'decimal' } }}
-      {...extra}
+      placeholder={extra.placeholder}
+      slotProps={{ htmlInput: { inputMode: 'decimal' }, input: extra.start ? { startAdornment: <InputAdornment position="start">{extra.start}</InputAdornment> } : undefined }}
     />
   );
 
@@ -305,7 +305,7 @@ export function ProductQuantityDialog({ product, invoiceCurrency, onProductAdded
             'price',
             {
               placeholder: 'Se convertirá automáticamente a ' + invoiceCurrency,
-              InputProps: { startAdornment: <InputAdornment position="start">{loadingLast ? <CircularProgress size={16} /> : <AttachMoneyIcon fontSize="small" />}</InputAdornment> },
+              start: loadingLast ? <CircularProgress size={16} /> : <AttachMoneyIcon fontSize="small" />,
             },
           )}
           {lastDate !== null && !loadingLast ? <Typography sx={{ fontSize: 12, color: 'grey.700' }}>Último precio: {formatAge(lastDate)}</Typography> : null}
@@ -328,10 +328,10 @@ export function ProductQuantityDialog({ product, invoiceCurrency, onProductAdded
         <Accordion disableGutters expanded={advancedOpen} onChange={(_, v) => setAdvancedOpen(v)}>
           <AccordionSummary expandIcon={<ExpandMoreIcon />}>Datos Avanzados de Recepción</AccordionSummary>
           <AccordionDetails sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-            {field('Precio de Referencia (Opcional)', reference, setReference, 'reference', { InputProps: { startAdornment: <InputAdornment position="start">$ </InputAdornment> } })}
+            {field('Precio de Referencia (Opcional)', reference, setReference, 'reference', { start: '$ ' })}
             <Box sx={{ display: 'flex', gap: 1 }}>
               {field('Descuento %', discountPct, setDiscountPct, 'discountPct')}
-              {field('Descuento $', discountAmt, setDiscountAmt, 'discountAmt', { InputProps: { startAdornment: <InputAdornment position="start">$ </InputAdornment> } })}
+              {field('Descuento $', discountAmt, setDiscountAmt, 'discountAmt', { start: '$ ' })}
             </Box>
             {field('Bonificación (Cantidad Extra)', bonus, setBonus, 'bonus')}
           </AccordionDetails>

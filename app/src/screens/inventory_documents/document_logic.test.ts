@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { adjustmentOutcome, motiveProblem, quantityInput, type AdjustmentCheck } from './adjustment_logic';
 import { extractionEntry, extractionProblem, extractionQuantityProblem } from './extraction_logic';
 import {
   discountPercentProblem,
@@ -92,5 +93,35 @@ describe('extraction checks', () => {
     const entry = extractionEntry({ id_producto: 7, cantidad: 3, precio_unitario: 4, sku_producto: 'R', sku_ubicacion: 'Z', denominacion: 'Refresco', zona_nombre: 'Z' });
     expect(entry).toEqual({ id_producto: 7, id_variante: null, id_opcion_variante: null, id_ubicacion: null, id_presentacion: null, cantidad: 3, precio_unitario: 4, sku_producto: 'R', sku_ubicacion: 'Z' });
     expect(Object.keys(entry)).toEqual(['id_producto', 'id_variante', 'id_opcion_variante', 'id_ubicacion', 'id_presentacion', 'cantidad', 'precio_unitario', 'sku_producto', 'sku_ubicacion']);
+  });
+});
+
+describe('adjustmentOutcome: the checks in order', () => {
+  const ok: AdjustmentCheck = { fieldsValid: true, hasProduct: true, hasZone: true, hasPresentation: true, newQuantity: '15', motive: 'Conteo físico', observations: 'Semanal', currentStock: 10 };
+  it.each<[string, Partial<AdjustmentCheck>, ReturnType<typeof adjustmentOutcome>]>([
+    ['stock 10 → 15: no question', {}, { kind: 'ok' }],
+    ['invalid fields first', { fieldsValid: false, hasProduct: false }, { kind: 'refused', message: 'Por favor, completa todos los campos requeridos', orange: false }],
+    ['no product before no zone', { hasProduct: false, hasZone: false }, { kind: 'refused', message: 'Debe seleccionar un producto', orange: false }],
+    ['empty observations', { observations: '  ' }, { kind: 'refused', message: 'Debe ingresar observaciones del ajuste', orange: false }],
+    ['stock not loaded', { currentStock: null }, { kind: 'refused', message: 'No se ha cargado el stock actual. Seleccione nuevamente la presentación.', orange: false }],
+    ['the same quantity', { newQuantity: '10' }, { kind: 'refused', message: 'La nueva cantidad debe ser diferente del stock actual', orange: true }],
+    ['1 → 1.01 passes the 0.01 bound', { currentStock: 1, newQuantity: '1.01' }, { kind: 'ok' }],
+    ['2.5 → 2.51 falls under the 0.01 bound', { currentStock: 2.5, newQuantity: '2.51' }, { kind: 'refused', message: 'La diferencia debe ser mayor a 0.01 unidades', orange: true }],
+    ['2.505 → 2.51', { currentStock: 2.505, newQuantity: '2.51' }, { kind: 'refused', message: 'La diferencia debe ser mayor a 0.01 unidades', orange: true }],
+    ['stock 0 → 50: no question', { currentStock: 0, newQuantity: '50' }, { kind: 'ok' }],
+    [
+      'stock 10 → 4 asks first',
+      { newQuantity: '4' },
+      { kind: 'confirm', message: 'Está ajustando disminuyendo el stock en 6.00 unidades (60.0% del stock actual).\n\n¿Está seguro de continuar?' },
+    ],
+  ])('%s', (_name, over, expected) => {
+    expect(adjustmentOutcome({ ...ok, ...over })).toEqual(expected);
+  });
+
+  it('typing keeps two decimals, and a motive needs five letters', () => {
+    expect(quantityInput('3.001')).toBe('3.00');
+    expect(quantityInput('-3')).toBe('');
+    expect(motiveProblem('Roto')).toBe('El motivo debe tener al menos 5 caracteres');
+    expect(motiveProblem('Merma')).toBeNull();
   });
 });

@@ -5,7 +5,7 @@ import userEvent from '@testing-library/user-event';
 import { CurrencyDisplayService } from '../services/currency_display_service';
 import { InventoryService } from '../services/inventory_service';
 import { ProductService } from '../services/product_service';
-import { ReceptionLookupService } from '../services/reception_lookup_service';
+import { DocumentLookupService } from '../services/document_lookup_service';
 import { WarehouseService } from '../services/warehouse_service';
 import { CURRENCIES, stubDisplayService, type DisplayDouble } from '../widgets/currency_widgets.test_support';
 import { forbid, renderPage, signIn, strayCalls, stub, warehouse } from '../widgets/inventory_documents.test_support';
@@ -38,12 +38,12 @@ beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   stub(WarehouseService.prototype, 'listWarehousesOK', async () => [warehouse(1, 'Central', [{ id: 9, name: 'Estante A' }])]);
   stub(InventoryService.prototype, 'getMotivoRecepcionOptions', async () => [{ id: 1, denominacion: 'Compra' }]);
-  stub(ReceptionLookupService, 'getSuppliers', async (store: number) => {
+  stub(DocumentLookupService, 'getSuppliers', async (store: number) => {
     if (store !== 1) throw new Error('unexpected store ' + store);
     return [];
   });
-  stub(ReceptionLookupService, 'getLastPurchasePrice', async () => null);
-  stub(ReceptionLookupService, 'getPresentationAveragePrice', async () => null);
+  stub(DocumentLookupService, 'getLastPurchasePrice', async () => null);
+  stub(DocumentLookupService, 'getPresentationAveragePrice', async () => null);
   stub(ProductService, 'getBasePresentacion', async (id: number) => {
     if (id !== 7) throw new Error('unexpected product ' + id);
     return { id_presentacion: 501, cantidad: 1, denominacion: 'Unidad' };

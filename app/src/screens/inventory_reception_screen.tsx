@@ -19,7 +19,7 @@ import type { WarehouseZone } from '../models/warehouse';
 import { CurrencyDisplayService } from '../services/currency_display_service';
 import { InventoryService } from '../services/inventory_service';
 import { ProductSearchType } from '../services/product_search_service';
-import { ReceptionLookupService } from '../services/reception_lookup_service';
+import { DocumentLookupService } from '../services/document_lookup_service';
 import { UserPreferencesService } from '../services/user_preferences_service';
 import { BRAND_COLOR } from '../theme';
 import { ERROR_RED, useGuardContext } from '../utils/navigation_guard';
@@ -116,7 +116,7 @@ export function InventoryReceptionScreen() {
       try {
         const store = await new UserPreferencesService().getIdTienda();
         if (store === null) throw new FormError('No se encontró ID de tienda');
-        const rows = await ReceptionLookupService.getSuppliers(store);
+        const rows = await DocumentLookupService.getSuppliers(store);
         if (!guard.mounted()) return;
         setProveedores(rows);
         setProveedor(null);

@@ -20,7 +20,7 @@ import CloseIcon from '@mui/icons-material/Close';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
 import { parseIntText, parseRealText, realText } from '../models/json';
-import { ReceptionLookupService } from '../services/reception_lookup_service';
+import { DocumentLookupService } from '../services/document_lookup_service';
 import { ERROR_RED, useSnackBar } from '../utils/navigation_guard';
 import { PresentationConverter } from '../utils/presentation_converter';
 import { discountPercentProblem, nonNegativeProblem, optionalAmount, priceProblem, quantityProblem } from '../screens/inventory_documents/reception_logic';
@@ -162,7 +162,7 @@ export function ProductQuantityDialog({ product, invoiceCurrency, onProductAdded
     if (id === null) return;
     averageFor.current = p;
     setLoadingAverage(true);
-    void ReceptionLookupService.getPresentationAveragePrice(id).then((value) => {
+    void DocumentLookupService.getPresentationAveragePrice(id).then((value) => {
       if (!alive.current || averageFor.current !== p) return;
       setAverage(value);
       setLoadingAverage(false);
@@ -173,7 +173,7 @@ export function ProductQuantityDialog({ product, invoiceCurrency, onProductAdded
     alive.current = true;
     if (initialPresentation) loadAverage(initialPresentation);
     const id = parseIntText(product.id);
-    void (id === null ? Promise.resolve(null) : ReceptionLookupService.getLastPurchasePrice(id)).then((last) => {
+    void (id === null ? Promise.resolve(null) : DocumentLookupService.getLastPurchasePrice(id)).then((last) => {
       if (!alive.current) return;
       setLastDate(last?.fecha ?? null);
       setPrice(realText(last?.precio ?? product.basePrice));

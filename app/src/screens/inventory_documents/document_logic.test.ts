@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { adjustmentOutcome, motiveProblem, quantityInput, type AdjustmentCheck } from './adjustment_logic';
+import { transferEntry, transferProblem, transferQuantityProblem, transferVariantInfo, zoneNumber } from './transfer_logic';
 import { extractionEntry, extractionProblem, extractionQuantityProblem } from './extraction_logic';
 import {
   discountPercentProblem,
@@ -123,5 +124,35 @@ describe('adjustmentOutcome: the checks in order', () => {
     expect(quantityInput('-3')).toBe('');
     expect(motiveProblem('Roto')).toBe('El motivo debe tener al menos 5 caracteres');
     expect(motiveProblem('Merma')).toBeNull();
+  });
+});
+
+describe('transfer checks', () => {
+  const base = { authorisedFilled: true, lines: [{}], source: '7', destination: '8' };
+  it.each<[string, Partial<Parameters<typeof transferProblem>[0]>, string | null]>([
+    ['all there', {}, null],
+    ['no authoriser', { authorisedFilled: false }, 'Complete todos los campos y agregue al menos un producto'],
+    ['no lines before no zones', { lines: [], source: null }, 'Complete todos los campos y agregue al menos un producto'],
+    ['no destination', { destination: null }, 'Debe seleccionar ubicaciones de origen y destino'],
+    ['the same zone twice', { destination: '7' }, 'Las ubicaciones de origen y destino no pueden ser las mismas'],
+  ])('%s', (_name, over, expected) => {
+    expect(transferProblem({ ...base, ...over })).toBe(expected);
+  });
+
+  it.each<[string, number, string | null]>([
+    ['10', 10, null],
+    ['10.5', 10, 'La cantidad no puede exceder el stock disponible'],
+    ['0', 10, 'Ingrese una cantidad válida'],
+    ['', 10, 'La cantidad es obligatoria'],
+  ])('quantity %s against %s', (text, stock, expected) => {
+    expect(transferQuantityProblem(text, stock)).toBe(expected);
+  });
+
+  it('regression: a line is sent with its variant option; zone ids lose one leading z or w', () => {
+    expect(transferEntry({ id_producto: 7, cantidad: 5, id_variante: 3, id_opcion_variante: 31, id_presentacion: 501, nombre_producto: 'X' }, 9)).toEqual({
+      id_producto: 7, cantidad: 5, precio_unitario: 0, id_variante: 3, id_opcion_variante: 31, id_presentacion: 501, id_ubicacion: 9,
+    });
+    expect([zoneNumber('z12'), zoneNumber('w3'), zoneNumber('12'), zoneNumber('zz1')]).toEqual([12, 3, 12, null]);
+    expect(transferVariantInfo({ variante: 'Talla', opcion_variante: 'M', presentacion: 'Unidad' })).toBe('Variante: Talla | Opción: M | Presentación: Unidad');
   });
 });

@@ -1,12 +1,12 @@
-// The helping reads of the reception form and its line dialog: the store's suppliers, a product's
-// last purchase price and a packaging's average cost. The two prices only help the user: their
-// failures answer nothing instead of raising.
+// The helping reads of the document forms: the store's suppliers, a product's last purchase price
+// and a packaging's average cost (reception), and a stock key's newest ledger row (transfer). The
+// two prices only help the user: their failures answer nothing instead of raising.
 import { type JsonMap, isJsonMap } from '../models/json';
 import { AuthService } from './auth_service';
 
 export type LastPurchase = { precio: number; fecha: string };
 
-export class ReceptionLookupService {
+export class DocumentLookupService {
   /** The store's suppliers {id, denominacion, sku_codigo} by name. */
   static async getSuppliers(idTienda: number): Promise<JsonMap[]> {
     const { data, error } = await AuthService.client
@@ -50,5 +50,26 @@ export class ReceptionLookupService {
       console.log('⚠️ Precio promedio no disponible: ' + String(error));
       return null;
     }
+  }
+
+  /**
+   * The newest `cantidad_final` of one stock key in a zone: product, packaging, variant and option
+   * (an absent variant or option matches rows without one). 0 without a row.
+   */
+  static async getLedgerStock(key: { idProducto: number; idPresentacion: number; idUbicacion: number; idVariante: number | null; idOpcionVariante: number | null }): Promise<number> {
+    let query = AuthService.client
+      .from('app_dat_inventario_productos')
+      .select('cantidad_final')
+      .eq('id_producto', key.idProducto)
+      .eq('id_presentacion', key.idPresentacion)
+      .eq('id_ubicacion', key.idUbicacion);
+    query = key.idVariante === null ? query.is('id_variante', null) : query.eq('id_variante', key.idVariante);
+    query = key.idOpcionVariante === null ? query.is('id_opcion_variante', null) : query.eq('id_opcion_variante', key.idOpcionVariante);
+    const { data, error } = await query.order('created_at', { ascending: false }).order('id', { ascending: false }).limit(1);
+    if (error) throw error;
+    const row = ((data as unknown[] | null) ?? [])[0];
+    if (!isJsonMap(row) || row['cantidad_final'] === null || row['cantidad_final'] === undefined) return 0;
+    const n = Number(row['cantidad_final']);
+    return Number.isFinite(n) ? n : 0;
   }
 }

@@ -66,6 +66,7 @@ import {
 import { BRAND_COLOR } from '../theme';
 import { ERROR_RED, useGuardContext } from '../utils/navigation_guard';
 import { useProductDetailActions } from './product_detail_actions';
+import { ReceptionEditDialog } from '../widgets/reception_edit_dialog';
 
 const GREEN = '#10B981';
 const GREY_600 = '#757575';
@@ -253,7 +254,8 @@ export function ProductDetailScreen({ product: initial }: { product: Product }) 
   const [initializing, setInitializing] = useState(false);
   const [canEdit, setCanEdit] = useState(false);
   const [fullImage, setFullImage] = useState(false);
-  const [pending, setPending] = useState<null | 'movements' | 'reception'>(null);
+  const [pending, setPending] = useState<null | 'movements'>(null);
+  const [editing, setEditing] = useState<string | null>(null);
   const mounted = useRef(true);
   const seq = useRef<Record<string, number>>({});
 
@@ -683,7 +685,7 @@ export function ProductDetailScreen({ product: initial }: { product: Product }) 
                       onClick={() => {
                         if (op.id === null || op.id === undefined) {
                           context.showSnackBar({ background: ERROR_RED, durationMs: 4000, content: 'No se puede editar: ID de operación no válido' });
-                        } else setPending('reception');
+                        } else setEditing(textOf(op.id));
                       }}
                     >
                       <EditIcon fontSize="small" />
@@ -959,9 +961,7 @@ export function ProductDetailScreen({ product: initial }: { product: Product }) 
       {pending === 'movements' && (
         <PendingView fullScreen title={'Movimientos - ' + product.name} text="Los movimientos del producto llegarán con la pantalla de inventario." onClose={() => setPending(null)} />
       )}
-      {pending === 'reception' && (
-        <PendingView title="Editar Recepción" text="La edición de recepciones llegará con los documentos de inventario." onClose={() => setPending(null)} />
-      )}
+      {editing !== null && <ReceptionEditDialog operationId={editing} operationData={{}} onSaved={() => void loadReceptions()} onClose={() => setEditing(null)} />}
       {actions.dialogs}
     </Box>
   );

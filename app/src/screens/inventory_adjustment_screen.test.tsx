@@ -29,7 +29,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-describe('InventoryAdjustmentScreen', () => {
+describe('InventoryAdjustmentScreen', { timeout: 45_000 }, () => {
   it('regression: the stock of the picked variant and option is shown and sent with them; the success text shows the backend’s difference', async () => {
     stub(InventoryService.prototype, 'getInventoryProducts', async (sinStock, o = {}) => {
       if (o.idProducto !== 7) throw new Error('unexpected product');

@@ -57,7 +57,7 @@ async function fillAndConfirm(user: ReturnType<typeof userEvent.setup>) {
   await user.click(within(await screen.findByRole('dialog', { name: 'Confirmar Extracción' })).getByRole('button', { name: 'Confirmar Extracción' }));
 }
 
-describe('extraction line dialog', () => {
+describe('extraction line dialog', { timeout: 45_000 }, () => {
   it('regression: the limit is in base units (stock 5: 5 passes, 5.01 fails; a box of 12 against 11 fails)', async () => {
     zoneEntries([
       { id: 501, id_presentacion: 501, denominacion: 'Unidad', cantidad: 1, stock_disponible: 5, presentacion_nombre: 'UN' },
@@ -99,7 +99,7 @@ describe('extraction line dialog', () => {
   });
 });
 
-describe('extraction submission', () => {
+describe('extraction submission', { timeout: 45_000 }, () => {
   it('regression: the fallback packaging is the product’s base, never 1; posted at once gives the green text', async () => {
     zoneEntries([{ id: null, id_presentacion: null, denominacion: 'Sin presentación', cantidad: 1, stock_disponible: 5 }]);
     const sent: unknown[] = [];

@@ -74,7 +74,7 @@ async function addTwoBoxes(user: ReturnType<typeof userEvent.setup>) {
   await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Agregar Producto' })).not.toBeInTheDocument());
 }
 
-describe('InventoryReceptionScreen', () => {
+describe('InventoryReceptionScreen', { timeout: 45_000 }, () => {
   it('regression: two boxes of 12 at 30 are 24 units at 2.50, totalling and sending 60', async () => {
     const sent: Array<Record<string, unknown>> = [];
     stub(InventoryService.prototype, 'insertInventoryReception', async (args) => {

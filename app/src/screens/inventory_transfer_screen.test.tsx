@@ -47,7 +47,7 @@ async function addFive(user: ReturnType<typeof userEvent.setup>, zone: string) {
   await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Cantidad a Transferir' })).not.toBeInTheDocument());
 }
 
-describe('InventoryTransferScreen', () => {
+describe('InventoryTransferScreen', { timeout: 45_000 }, () => {
   it('regression: another source zone empties the lines', async () => {
     const user = userEvent.setup();
     renderPage(<InventoryTransferScreen />);

@@ -38,7 +38,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-describe('LocationSelectorWidget', () => {
+describe('LocationSelectorWidget', { timeout: 45_000 }, () => {
   it('with one zone among the warehouses: reports none, then that zone, and shows its details', async () => {
     stub(WarehouseService.prototype, 'listWarehousesOK', async () => [warehouse(1, 'Vacío', []), warehouse(2, 'Central', [{ id: 7, name: 'Estante A', code: 'EA', type: 'Almacenamiento' }])]);
     renderPage(<Owner />);

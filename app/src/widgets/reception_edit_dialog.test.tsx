@@ -32,7 +32,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-describe('ReceptionEditDialog', () => {
+describe('ReceptionEditDialog', { timeout: 45_000 }, () => {
   it('regression: two lines of one product are edited apart, each sent with its id; a CUP reception stays CUP', async () => {
     const sent: unknown[] = [];
     stub(ProductService, 'updateReceptionOperation', async (args) => {

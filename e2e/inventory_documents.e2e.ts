@@ -193,6 +193,39 @@ describe('inventory documents', () => {
     await expect.poll(() => ledgerStock(spot.id, spot.base, spot.zona_id)).toBe(counted);
     expect(app.pageErrors).toEqual([]);
   });
+
+  it('the edit dialog corrects a demo reception from the product detail and keeps its currency', async () => {
+    const head = await app.server.db.query<{ id_operacion: number; moneda_factura: string }>(
+      "select id_operacion, moneda_factura from public.app_dat_operacion_recepcion where numero_factura = 'FAC-1-0057'",
+    );
+    const { id_operacion: id, moneda_factura: currency } = head.rows[0]!;
+    await openDocument('Recepción de Productos');
+    await app.page.evaluate(() => {
+      window.history.pushState({}, '', '/products');
+      window.dispatchEvent(new PopStateEvent('popstate'));
+    });
+    const page = app.page;
+    await page.getByRole('heading', { name: 'Gestión de Productos' }).waitFor({ timeout: 15_000 });
+    await page.getByLabel('Buscar productos').fill('Yogur');
+    const cards = page.getByTestId('product-card');
+    await expect.poll(() => cards.count(), { timeout: 15_000 }).toBe(1);
+    await cards.first().click();
+    const receptions = page.getByRole('region', { name: 'Operaciones de Entrada' });
+    const row = receptions.getByTestId('reception').filter({ hasText: 'FAC-1-0057' });
+    await row.getByRole('button', { name: 'Editar recepción' }).click({ timeout: 15_000 });
+    const dialog = page.getByRole('dialog', { name: 'Editar Recepción' });
+    await dialog.getByText('Factura: FAC-1-0057').waitFor({ timeout: 15_000 });
+    await dialog.getByText('Detalles de Operación').click();
+    await dialog.getByRole('textbox', { name: 'Entregado por' }).fill('Proveedor corregido');
+    await dialog.getByRole('button', { name: 'Guardar Cambios' }).click();
+    await expect.poll(() => page.getByRole('dialog', { name: 'Editar Recepción' }).count(), { timeout: 15_000 }).toBe(0);
+    const after = await app.server.db.query<{ entregado_por: string; moneda_factura: string }>(
+      'select entregado_por, moneda_factura from public.app_dat_operacion_recepcion where id_operacion = $1',
+      [id],
+    );
+    expect(after.rows[0]).toEqual({ entregado_por: 'Proveedor corregido', moneda_factura: currency });
+    expect(app.pageErrors).toEqual([]);
+  });
 });
 
 /**

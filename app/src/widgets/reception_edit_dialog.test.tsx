@@ -79,6 +79,24 @@ describe('ReceptionEditDialog', { timeout: 45_000 }, () => {
     expect(await screen.findByText('No se pueden cambiar los precios de una recepción contabilizada')).toBeInTheDocument();
   });
 
+  it('regression: a correction of the operation data alone sends no line list, which a posted reception would refuse', async () => {
+    const sent: Array<Record<string, unknown>> = [];
+    stub(ProductService, 'updateReceptionOperation', async (args) => {
+      sent.push(args as never);
+      return { success: true, message: 'Operación actualizada correctamente' };
+    });
+    const user = userEvent.setup();
+    renderPage(<ReceptionEditDialog operationId="40" operationData={{}} onSaved={() => undefined} onClose={() => undefined} />);
+    await screen.findByRole('group', { name: 'Línea 1' });
+    await user.click(screen.getByText('Detalles de Operación'));
+    const field = screen.getByRole('textbox', { name: 'Entregado por' });
+    await user.clear(field);
+    await user.type(field, 'Luis');
+    await user.click(screen.getByRole('button', { name: 'Guardar Cambios' }));
+    await waitFor(() => expect(sent).toHaveLength(1));
+    expect(sent[0]).toMatchObject({ entregadoPor: 'Luis', productos: null, monedaFactura: null });
+  });
+
   it('the line cost takes both discounts: 10 × 3 less 10 % and 2 gives 25', () => {
     expect(lineCost({ precio_unitario: '10', precio_referencia: '0', descuento_porcentaje: '10', descuento_monto: '2', bonificacion_cantidad: '5' }, 3)).toBe(25);
   });

@@ -136,7 +136,9 @@ export function ReceptionEditDialog({ operationId, operationData, onSaved, onClo
         // Unchanged travels as null, which the backend keeps as stored.
         monedaFactura: head.moneda !== storedCurrency ? head.moneda : null,
         observacionesCompra: head.observacionesCompra || null,
-        productos: productos.length > 0 ? productos : null,
+        // The lines travel only when one of them changed: a posted reception refuses any line
+        // list, which would also refuse a correction of its invoice or operation data.
+        productos: productos.some((p, i) => lineChanged(p, lines[i]!)) ? productos : null,
       });
       if (!alive.current) return;
       if (result.success) {
@@ -301,6 +303,10 @@ export function ReceptionEditDialog({ operationId, operationData, onSaved, onClo
       )}
     </Dialog>
   );
+}
+
+function lineChanged(sent: ReceptionCorrectionLine, stored: JsonMap): boolean {
+  return LINE_KEYS.some((k) => sent[k] !== (Number(stored[k] ?? 0) || 0));
 }
 
 /** A line's own key: its row id, else its place. */

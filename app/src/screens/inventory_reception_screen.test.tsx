@@ -124,6 +124,23 @@ describe('InventoryReceptionScreen', { timeout: 45_000 }, () => {
     await waitFor(() => expect(screen.getByText('0 productos • $0.00 CUP')).toBeInTheDocument());
   });
 
+  it('without a known USD rate the invoice is refused with the rate message and the totals show no equivalent', async () => {
+    display.unexpected.length = 0;
+    vi.mocked(CurrencyDisplayService.getExchangeRateForDisplay).mockImplementation(async (from, to) => {
+      if (from === 'USD' && to === 'CUP') return null;
+      throw new Error(`unexpected rate ${from}>${to}`);
+    });
+    const user = userEvent.setup();
+    renderPage(<InventoryReceptionScreen />);
+    await addTwoBoxes(user);
+    expect(screen.getByRole('listitem', { name: 'Refresco' })).toHaveTextContent('Precio: $2.50 USD');
+    expect(screen.getByRole('listitem', { name: 'Refresco' })).not.toHaveTextContent('≈');
+    await user.click(screen.getByRole('button', { name: 'Expandir' }));
+    expect(screen.queryByText(/Equivalente en/)).not.toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Registrar Recepción' }));
+    expect(await screen.findByText('No se pudo cargar la tasa de cambio para USD')).toBeInTheDocument();
+  });
+
   it('checks run in order: no lines is reported before no zone', async () => {
     stub(WarehouseService.prototype, 'listWarehousesOK', async () => []);
     const user = userEvent.setup();

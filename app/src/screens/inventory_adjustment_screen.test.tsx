@@ -4,6 +4,7 @@ import { cleanup, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { InventoryProduct, InventoryResponse } from '../models/inventory';
 import { InventoryService } from '../services/inventory_service';
+import { PermissionsService, UserRole } from '../services/permissions_service';
 import { WarehouseService } from '../services/warehouse_service';
 import { renderPage, signIn, strayCalls, stub, warehouse } from '../widgets/inventory_documents.test_support';
 import { InventoryAdjustmentScreen } from './inventory_adjustment_screen';
@@ -22,6 +23,11 @@ beforeEach(async () => {
   await signIn();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   stub(WarehouseService.prototype, 'listWarehousesOK', async () => [warehouse(1, 'Central', [{ id: 9, name: 'Estante A', code: 'EA' }])]);
+  // The bottom bar's items follow the role in the store.
+  stub(PermissionsService.prototype, 'getUserRoleForStore', async (store: number) => {
+    if (store !== 1) throw new Error('unexpected store ' + store);
+    return UserRole.gerente;
+  });
 });
 afterEach(() => {
   cleanup();

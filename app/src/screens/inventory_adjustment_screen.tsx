@@ -19,6 +19,7 @@ import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import MenuIcon from '@mui/icons-material/Menu';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import InventoryIcon from '@mui/icons-material/Inventory';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
@@ -34,6 +35,8 @@ import { ProductSearchType } from '../services/product_search_service';
 import { UserPreferencesService } from '../services/user_preferences_service';
 import { WarehouseService } from '../services/warehouse_service';
 import { ERROR_RED, useGuardContext } from '../utils/navigation_guard';
+import { AdminBottomNavigation } from '../widgets/admin_bottom_navigation';
+import { AdminDrawer } from '../widgets/admin_drawer';
 import { ProductSelectorWidget } from '../widgets/product_selector_widget';
 import { adjustmentOutcome, motiveProblem, newQuantityProblem, quantityInput } from './inventory_documents/adjustment_logic';
 import { sameKey } from './inventory_documents/extraction_logic';
@@ -72,6 +75,7 @@ export function InventoryAdjustmentScreen({ adjustmentType }: { adjustmentType: 
   const [checked, setChecked] = useState(false);
   const [submitting, setSubmitting] = useState(false);
   const [question, setQuestion] = useState<string | null>(null);
+  const [drawerOpen, setDrawerOpen] = useState(false);
   const answer = useRef<((yes: boolean) => void) | null>(null);
   // Bumped by every new choice: a load that answers for an older choice is dropped.
   const choice = useRef(0);
@@ -245,7 +249,9 @@ export function InventoryAdjustmentScreen({ adjustmentType }: { adjustmentType: 
           <Typography component="h1" sx={{ flex: 1, textAlign: 'center', fontWeight: 600 }}>
             {title}
           </Typography>
-          <Box sx={{ width: 40 }} />
+          <IconButton aria-label="Menú" sx={{ color: 'white' }} onClick={() => setDrawerOpen(true)}>
+            <MenuIcon />
+          </IconButton>
         </Toolbar>
       </AppBar>
       <Box sx={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: 2, pb: 2 }}>
@@ -389,6 +395,8 @@ export function InventoryAdjustmentScreen({ adjustmentType }: { adjustmentType: 
           </Button>
         </Box>
       </Box>
+      <AdminBottomNavigation currentIndex={2} />
+      <AdminDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} anchor="right" />
       <Dialog open={question !== null} onClose={() => reply(false)}>
         <DialogTitle>Confirmar Ajuste Grande</DialogTitle>
         <DialogContent sx={{ whiteSpace: 'pre-line' }}>{question}</DialogContent>

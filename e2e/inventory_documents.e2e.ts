@@ -88,7 +88,8 @@ describe('inventory documents', () => {
     expect([Number(row.cantidad), Number(row.precio_unitario), Number(row.monto_total), Number(row.id_presentacion)]).toEqual([24, 2.5, 60, product.base]);
     const before = await ledgerStock(product.id, product.base, row.id_ubicacion);
 
-    // The form has closed; the hub was opened from the address bar, so it is opened again.
+    // The form has closed. The test opened the hub by writing the address, outside the router's
+    // history, so going back leaves the app's history: the hub is opened again.
     await expect.poll(() => page.getByRole('heading', { name: 'Recepción de Inventario' }).count()).toBe(0);
     await page.evaluate(() => {
       window.history.pushState({}, '', '/inventory');

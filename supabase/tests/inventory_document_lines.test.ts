@@ -1,16 +1,15 @@
-// @vitest-environment node
-// The document lines as the forms leave them, through the converter and the inventory service,
-// stored by the local backend with the demo data.
+// The inventory forms' document lines as the app's code leaves them (converter and inventory
+// service, through supabase-js), stored by the local backend with the demo data.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
-import { startTestServer } from '../../../../server/src/testing.js';
-import type { RunningServer } from '../../../../server/src/main.js';
-import { AuthService } from '../../services/auth_service';
-import { InventoryService } from '../../services/inventory_service';
-import { PresentationConverter } from '../../utils/presentation_converter';
-import { extractionEntry } from './extraction_logic';
-import { receptionTotal } from './reception_logic';
+import { startTestServer } from '../../server/src/testing.js';
+import type { RunningServer } from '../../server/src/main.js';
+import { AuthService } from '../../app/src/services/auth_service';
+import { InventoryService } from '../../app/src/services/inventory_service';
+import { PresentationConverter } from '../../app/src/utils/presentation_converter';
+import { extractionEntry } from '../../app/src/screens/inventory_documents/extraction_logic';
+import { receptionTotal } from '../../app/src/screens/inventory_documents/reception_logic';
 
 const PASSWORD = 'demo-documents-backend';
 let server: RunningServer;

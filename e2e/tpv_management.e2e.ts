@@ -67,7 +67,7 @@ describe('points of sale on the demo data', () => {
     await app.page.getByText('Precio eliminado exitosamente').waitFor({ timeout: 10_000 });
     await app.page.getByText('No hay precios específicos').waitFor({ timeout: 10_000 });
 
-    await app.page.getByLabel('Mostrar eliminados', { exact: true }).first().check();
+    await app.page.getByRole('checkbox', { name: 'Mostrar eliminados' }).check();
     const deleted = app.page.getByTestId('price-card').filter({ hasText: 'Eliminado' });
     await deleted.waitFor({ timeout: 10_000 });
     await deleted.getByRole('button', { name: /Acciones del precio/ }).click();

@@ -23,7 +23,7 @@ let unexpected: string[] = [];
 
 function stub(answers: Record<string, (...a: never[]) => unknown>): void {
   for (const [cls, name] of OPS) {
-    vi.spyOn(cls as never, name as never).mockImplementation(((...a: never[]) => {
+    (vi.spyOn(cls as unknown as Record<string, () => unknown>, name) as unknown as { mockImplementation(f: unknown): void }).mockImplementation(((...a: never[]) => {
       const given = answers[name];
       if (given) return Promise.resolve(given(...a));
       unexpected.push(name);

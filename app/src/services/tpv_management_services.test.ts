@@ -7,6 +7,7 @@ import { TpvService } from './tpv_service';
 import { VendedorService } from './vendedor_service';
 import { TpvPriceService } from './tpv_price_service';
 import { UserPreferencesService } from './user_preferences_service';
+import { SalesScreenBackend } from './sales_service';
 
 let backend: ProductFakeBackend | undefined;
 
@@ -147,10 +148,11 @@ describe('the point of sale', () => {
     expect(sellers.filters).toEqual([['in', 'id_tpv', [1, 2]], ['not.is', 'id_tpv', null]]);
   });
 
-  it('warehouses come Z to A from the current store', async () => {
+  it('warehouses come Z to A from the current store, for the create form and the sales screen alike', async () => {
     world({ app_dat_almacen: () => ({ data: [{ id: 2, denominacion: 'Zona' }] }) });
     expect(await TpvService.getAlmacenesByStore()).toEqual([{ id: 2, denominacion: 'Zona' }]);
-    expect(backend!.queries[0]).toMatchObject({ filters: [['eq', 'id_tienda', 7]], order: [['denominacion', false]] });
+    expect(await SalesScreenBackend.getWarehouses()).toEqual([{ id: 2, denominacion: 'Zona' }]);
+    for (const q of backend!.queries) expect(q).toMatchObject({ filters: [['eq', 'id_tienda', 7]], order: [['denominacion', false]] });
   });
 });
 

@@ -213,3 +213,77 @@ describe('the seller tab', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 });
+
+describe('the point-of-sale dialogs', () => {
+  it('statistics show "Sin ventas", or the date part of the last sale', async () => {
+    let last: string | null = null;
+    stub({
+      getTpvsByStore: () => [tpv(1, 'TPV A')], getVendedoresByStore: () => [],
+      getTpvStatistics: () => ({ tpv_id: 1, active_prices: 2, unique_products: 1, last_sale: last }),
+    });
+    show('auditor');
+    await openMenu('TPV A');
+    await userEvent.click(screen.getByRole('menuitem', { name: 'Estadísticas' }));
+    let dialog = await screen.findByRole('dialog', { name: 'Estadísticas - TPV A' });
+    expect(dialog).toHaveTextContent('Precios activos:2');
+    expect(dialog).toHaveTextContent('Productos únicos:1');
+    expect(dialog).toHaveTextContent('Última venta:Sin ventas');
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Cerrar' }));
+    last = '2024-03-05T22:10:00';
+    await openMenu('TPV A');
+    await userEvent.click(screen.getByRole('menuitem', { name: 'Estadísticas' }));
+    dialog = await screen.findByRole('dialog', { name: 'Estadísticas - TPV A' });
+    expect(dialog).toHaveTextContent('Última venta:2024-03-05');
+  });
+
+  it('regression: a blank name leaves "Guardar" inert; an emptied description is sent as none', async () => {
+    stub({
+      getTpvsByStore: () => [{ ...tpv(1, 'TPV A'), descripcion: 'Junto a la puerta' }], getVendedoresByStore: () => [],
+      updateTpv: () => true,
+    });
+    show('gerente');
+    await openMenu('TPV A');
+    await userEvent.click(screen.getByRole('menuitem', { name: 'Editar' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Editar TPV' });
+    const name = within(dialog).getByLabelText('Denominación *');
+    await userEvent.clear(name);
+    await userEvent.type(name, '  ');
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Guardar' }));
+    expect(TpvService.updateTpv).not.toHaveBeenCalled();
+    expect(screen.getByRole('dialog', { name: 'Editar TPV' })).toBeInTheDocument();
+    await userEvent.type(name, 'Caja Norte ');
+    await userEvent.clear(within(dialog).getByLabelText('Descripción'));
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Guardar' }));
+    await screen.findByText('TPV actualizado exitosamente');
+    expect(TpvService.updateTpv).toHaveBeenCalledWith('Caja Norte', null, 1);
+  });
+});
+
+describe('the seller dialogs', () => {
+  it('a refused erase (a seller with shifts on record) shows "Error al eliminar vendedor" and keeps the list', async () => {
+    stub({
+      getTpvsByStore: () => [], getVendedoresByStore: () => [seller(9, 'Ana', { id: 1, denominacion: 'TPV A' })],
+      deleteVendedor: () => false,
+    });
+    show('gerente');
+    await userEvent.click(await screen.findByRole('tab', { name: 'Vendedores' }));
+    await userEvent.click(within(await screen.findByTestId('vendor-card')).getByRole('button', { name: 'Acciones de Ana Pérez' }));
+    expect((await screen.findAllByRole('menuitem')).map((m) => m.textContent)).toEqual(['Reasignar TPV', 'Desasignar TPV', 'Eliminar']);
+    await userEvent.click(screen.getByRole('menuitem', { name: 'Eliminar' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Confirmar Eliminación' });
+    expect(dialog).toHaveTextContent('¿Está seguro de eliminar al vendedor "Ana Pérez"?');
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Eliminar' }));
+    await screen.findByText('Error al eliminar vendedor');
+    expect(VendedorService.getVendedoresByStore).toHaveBeenCalledTimes(1);
+  });
+
+  it('the auditor gets an empty seller menu', async () => {
+    stub({ getTpvsByStore: () => [], getVendedoresByStore: () => [seller(9, 'Ana', null)] });
+    show('auditor');
+    await userEvent.click(await screen.findByRole('tab', { name: 'Vendedores' }));
+    const vendor = await screen.findByTestId('vendor-card');
+    expect(vendor).toHaveTextContent('Sin TPV asignado');
+    await userEvent.click(within(vendor).getByRole('button', { name: 'Acciones de Ana Pérez' }));
+    expect(screen.queryAllByRole('menuitem')).toEqual([]);
+  });
+});

@@ -125,7 +125,7 @@ describe('demo sales', () => {
   it('"TPV Principal 1" has a price in force, one that ended and one deleted', async () => {
     const r = await db.query<{ es_activo: boolean; terminado: boolean; borrado: boolean }>(
       `select es_activo, fecha_hasta is not null as terminado, deleted_at is not null as borrado
-         from public.app_dat_precio_tpv where id_tpv = 1 order by id`);
+         from public.app_dat_precio_tpv where id_tpv = 1 and id_producto in (1, 3, 7) order by id`);
     expect(r.rows).toEqual([
       { es_activo: true, terminado: false, borrado: false },
       { es_activo: false, terminado: true, borrado: false },

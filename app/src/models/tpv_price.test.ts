@@ -49,12 +49,20 @@ describe('TpvPrice.fromJson', () => {
   });
 });
 
+describe('TpvPrice discount and notes', () => {
+  it('reads the stored discount and notes, 0 and none when the row lacks them', () => {
+    expect([price({ descuento_porcentaje: 12.5, observaciones: 'Nota' })].map((p) => [p.descuentoPorcentaje, p.observaciones])).toEqual([[12.5, 'Nota']]);
+    expect([price({})].map((p) => [p.descuentoPorcentaje, p.observaciones])).toEqual([[0, null]]);
+  });
+});
+
 describe('TpvPrice status', () => {
   it.each([
     ['deleted, even when switched on', { deleted_at: '2024-05-02T00:00:00Z' }, 'Eliminado', false],
     ['switched off and not deleted', { es_activo: false }, 'Inactivo', false],
     ['valid from today with no end', { fecha_desde: '2024-05-10' }, 'Activo', true],
-    ['valid from tomorrow', { fecha_desde: '2024-05-11' }, 'Vencido', false],
+    ['regression: switched on and starting tomorrow reads as scheduled, not expired', { fecha_desde: '2024-05-11' }, 'Programado', false],
+    ['switched off and starting tomorrow', { fecha_desde: '2024-05-11', es_activo: false }, 'Inactivo', false],
     ['ended yesterday (a date alone)', { fecha_hasta: '2024-05-09' }, 'Vencido', false],
     ['ended an hour ago (a full time)', { fecha_hasta: '2024-05-10T14:45:00' }, 'Vencido', false],
     ['ending in an hour (a full time)', { fecha_hasta: '2024-05-10T16:45:00' }, 'Activo', true],

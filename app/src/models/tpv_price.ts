@@ -4,6 +4,7 @@ import {
   isoDate,
   isoDateTime,
   readDate,
+  readReal,
   readText,
   requireBool,
   requireDate,
@@ -25,6 +26,8 @@ export interface TpvPriceProps {
   readonly productoSku?: string | null;
   readonly tpvNombre?: string | null;
   readonly tiendaNombre?: string | null;
+  readonly descuentoPorcentaje?: number;
+  readonly observaciones?: string | null;
 }
 
 /** The last instant at which a price ending on `fechaHasta` is still valid. */
@@ -66,6 +69,9 @@ export class TpvPrice {
   readonly productoSku: string | null;
   readonly tpvNombre: string | null;
   readonly tiendaNombre: string | null;
+  /** Discount of the price, 0 to 100. */
+  readonly descuentoPorcentaje: number;
+  readonly observaciones: string | null;
 
   constructor(props: TpvPriceProps) {
     this.id = props.id;
@@ -80,6 +86,8 @@ export class TpvPrice {
     this.productoSku = props.productoSku ?? null;
     this.tpvNombre = props.tpvNombre ?? null;
     this.tiendaNombre = props.tiendaNombre ?? null;
+    this.descuentoPorcentaje = props.descuentoPorcentaje ?? 0;
+    this.observaciones = props.observaciones ?? null;
   }
 
   static fromJson(json: JsonMap): TpvPrice {
@@ -96,6 +104,8 @@ export class TpvPrice {
       productoSku: readText(json, 'producto_sku'),
       tpvNombre: readText(json, 'tpv_nombre'),
       tiendaNombre: readText(json, 'tienda_nombre'),
+      descuentoPorcentaje: readReal(json, 'descuento_porcentaje') ?? 0,
+      observaciones: readText(json, 'observaciones'),
     });
     // Required and checked, not kept.
     requireDate(json, 'created_at');
@@ -132,7 +142,10 @@ export class TpvPrice {
   get statusText(): string {
     if (this.deletedAt !== null) return 'Eliminado';
     if (!this.esActivo) return 'Inactivo';
-    if (this.isActiveOn(new Date())) return 'Activo';
+    const now = new Date();
+    if (this.isActiveOn(now)) return 'Activo';
+    // Switched on but not yet started: it will apply, it has not expired.
+    if (now.getTime() < this.fechaDesde.getTime()) return 'Programado';
     return 'Vencido';
   }
 

@@ -6,7 +6,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 export interface ProductQuery {
   readonly table: string;
-  readonly action: 'select' | 'insert' | 'update';
+  readonly action: 'select' | 'insert' | 'update' | 'delete';
   readonly columns: string | undefined;
   readonly values: unknown;
   readonly filters: ReadonlyArray<readonly [op: string, column: string, value: unknown]>;
@@ -75,6 +75,10 @@ export function productBackend(setup: { tables?: Record<string, QueryHandler>; r
       update(values: unknown) {
         q.action = 'update';
         q.values = values;
+        return proxy;
+      },
+      delete() {
+        q.action = 'delete';
         return proxy;
       },
       eq(column: string, value: unknown) {

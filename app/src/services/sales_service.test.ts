@@ -194,7 +194,7 @@ describe('point-of-sale and seller reads', () => {
       },
     });
     expect(await TpvPriceService.getAvailableTpvs()).toEqual([{ id: 2, denominacion: 'Caja 2', tienda_id: 7, tienda_nombre: 'Tienda' }]);
-    expect(backend!.queries[0]!.filters).toEqual([['eq', 'id_tienda', 7]]);
+    expect(backend!.queries[0]!.filters).toEqual([['eq', 'id_tienda', 7], ['is', 'deleted_at', null]]);
     expect(await TpvPriceService.getPriceStatistics()).toEqual({
       total_active_prices: 4, total_deleted_prices: 1, tpvs_with_prices: 2, products_with_prices: 1,
     });

@@ -1,7 +1,7 @@
 // Reads of the point-of-sale prices: one TPV's prices, the TPVs a price can be given for and the
 // price statistics, the last two over the current store's points of sale only.
 import { TpvPrice } from '../models/tpv_price';
-import { isJsonMap, type JsonMap } from '../models/json';
+import { isJsonMap, isoDate, isoDateTime, type JsonMap } from '../models/json';
 import { AuthService } from './auth_service';
 import { UserPreferencesService } from './user_preferences_service';
 
@@ -73,6 +73,7 @@ export class TpvPriceService {
         .from('app_dat_tpv')
         .select('id, denominacion, app_dat_tienda!inner(id, denominacion)')
         .eq('id_tienda', storeId)
+        .is('deleted_at', null)
         .order('denominacion', { ascending: false, nullsFirst: false });
       if (error) throw error;
       return ((data ?? []) as JsonMap[]).map((row) => {
@@ -118,5 +119,100 @@ export class TpvPriceService {
       console.log('❌ Error obteniendo estadísticas: ', e);
       return ZERO_STATISTICS;
     }
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Writes: create, update, soft delete and restore. Dates go as the local calendar date, instants
+  // with their offset; each write asks for the changed row back, so a write that changed nothing
+  // (another store's price, a wrong id, a price already deleted or not deleted) answers false.
+  // ---------------------------------------------------------------------------------------------
+
+  static async createTpvPrice(
+    productId: number,
+    tpvId: number,
+    precio: number,
+    desde: Date,
+    hasta: Date | null,
+    extra: PriceExtras = {},
+  ): Promise<TpvPrice | null> {
+    try {
+      const { data, error } = await AuthService.client
+        .from('app_dat_precio_tpv')
+        .insert({
+          id_producto: productId,
+          id_tpv: tpvId,
+          precio_venta_cup: precio,
+          fecha_desde: isoDate(desde),
+          fecha_hasta: hasta === null ? null : isoDate(hasta),
+          es_activo: extra.esActivo ?? true,
+          ...extrasRow(extra),
+        })
+        .select()
+        .single();
+      if (error) throw error;
+      return TpvPrice.fromJson(data as JsonMap);
+    } catch (e) {
+      console.log('❌ Error creando precio TPV: ', e);
+      return null;
+    }
+  }
+
+  /** Rewrites a live price; a null end date clears the stored one. */
+  static async updateTpvPrice(
+    priceId: number,
+    precio: number,
+    desde: Date,
+    hasta: Date | null,
+    esActivo: boolean,
+    extra: Omit<PriceExtras, 'esActivo'> = {},
+  ): Promise<boolean> {
+    return writePrice('actualizando', priceId, 'live', {
+      precio_venta_cup: precio,
+      fecha_desde: isoDate(desde),
+      fecha_hasta: hasta === null ? null : isoDate(hasta),
+      es_activo: esActivo,
+      ...extrasRow(extra),
+    });
+  }
+
+  static async deleteTpvPrice(priceId: number): Promise<boolean> {
+    return writePrice('eliminando', priceId, 'live', { deleted_at: isoDateTime(new Date()), es_activo: false });
+  }
+
+  static async restoreTpvPrice(priceId: number): Promise<boolean> {
+    return writePrice('restaurando', priceId, 'deleted', { deleted_at: null, es_activo: true });
+  }
+}
+
+export interface PriceExtras {
+  /** Honoured on create: a new price may be stored switched off. */
+  readonly esActivo?: boolean;
+  readonly descuentoPorcentaje?: number | null;
+  readonly observaciones?: string | null;
+}
+
+function extrasRow(extra: PriceExtras): Record<string, unknown> {
+  const row: Record<string, unknown> = {};
+  if (extra.descuentoPorcentaje !== undefined) row['descuento_porcentaje'] = extra.descuentoPorcentaje ?? 0;
+  if (extra.observaciones !== undefined) {
+    const notes = extra.observaciones?.trim() ?? '';
+    row['observaciones'] = notes === '' ? null : notes;
+  }
+  return row;
+}
+
+async function writePrice(what: string, priceId: number, state: 'live' | 'deleted', values: Record<string, unknown>): Promise<boolean> {
+  try {
+    let query = AuthService.client
+      .from('app_dat_precio_tpv')
+      .update({ ...values, updated_at: isoDateTime(new Date()) })
+      .eq('id', priceId);
+    query = state === 'live' ? query.is('deleted_at', null) : query.not('deleted_at', 'is', null);
+    const { data, error } = await query.select('id');
+    if (error) throw error;
+    return Array.isArray(data) && data.length > 0;
+  } catch (e) {
+    console.log('❌ Error ' + what + ' precio TPV: ', e);
+    return false;
   }
 }

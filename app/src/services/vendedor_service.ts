@@ -1,6 +1,7 @@
 // Sellers of the current store, with their worker and point of sale.
 import { AuthService } from './auth_service';
 import { UserPreferencesService } from './user_preferences_service';
+import { isoDateTime } from '../models/json';
 
 export type VendedorRow = Record<string, unknown>;
 
@@ -32,6 +33,42 @@ export class VendedorService {
     } catch (e) {
       console.log('❌ Error obteniendo vendedores: ', e);
       return [];
+    }
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Seller assignment: put a seller on a point of sale, take it off, erase the seller. Each asks
+  // for the changed row back and answers false when none changed or the backend refused.
+  // ---------------------------------------------------------------------------------------------
+
+  static async asignarVendedorATpv(tpvId: number, vendedorId: number): Promise<boolean> {
+    return VendedorService.writeSeller('asignando', { id_tpv: tpvId, updated_at: isoDateTime(new Date()) }, vendedorId);
+  }
+
+  static async desasignarVendedorDeTpv(vendedorId: number): Promise<boolean> {
+    return VendedorService.writeSeller('desasignando', { id_tpv: null, updated_at: isoDateTime(new Date()) }, vendedorId);
+  }
+
+  /** Erases the seller row; the backend refuses a seller named by shifts on record. */
+  static async deleteVendedor(vendedorId: number): Promise<boolean> {
+    try {
+      const { data, error } = await AuthService.client.from('app_dat_vendedor').delete().eq('id', vendedorId).select('id');
+      if (error) throw error;
+      return Array.isArray(data) && data.length > 0;
+    } catch (e) {
+      console.log('❌ Error eliminando vendedor: ', e);
+      return false;
+    }
+  }
+
+  private static async writeSeller(what: string, values: Record<string, unknown>, vendedorId: number): Promise<boolean> {
+    try {
+      const { data, error } = await AuthService.client.from('app_dat_vendedor').update(values).eq('id', vendedorId).select('id');
+      if (error) throw error;
+      return Array.isArray(data) && data.length > 0;
+    } catch (e) {
+      console.log('❌ Error ' + what + ' vendedor: ', e);
+      return false;
     }
   }
 }

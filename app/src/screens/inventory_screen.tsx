@@ -43,6 +43,7 @@ import { AdminBottomNavigation } from '../widgets/admin_bottom_navigation';
 import { AdminDrawer } from '../widgets/admin_drawer';
 import { NotificationWidget } from '../widgets/notification_widget';
 import { PendingScreen } from '../widgets/pending_screen';
+import { documentPage } from './inventory_document_pages';
 import { InventoryOperationsScreen } from './inventory_operations_screen';
 import { InventoryStockScreen } from './inventory_stock_screen';
 import { InventoryWarehouseScreen } from './inventory_warehouse_screen';
@@ -153,7 +154,7 @@ export function InventoryScreen() {
     };
   }, []);
 
-  if (typeof pendingPage === 'string') return <PendingScreen title={pendingPage} route="/inventory" />;
+  if (typeof pendingPage === 'string') return documentPage(pendingPage) ?? <PendingScreen title={pendingPage} route="/inventory" />;
 
   const pick = (o: Option) => {
     setSheetOpen(false);

@@ -66,6 +66,7 @@ import {
 import { BRAND_COLOR } from '../theme';
 import { ERROR_RED, useGuardContext } from '../utils/navigation_guard';
 import { useProductDetailActions } from './product_detail_actions';
+import { ReceptionEditDialog } from '../widgets/reception_edit_dialog';
 
 // The movement history is its own chunk, loaded when it is first opened.
 const ProductMovementsScreen = lazy(async () => ({ default: (await import('./product_movements_screen')).ProductMovementsScreen }));
@@ -256,7 +257,8 @@ export function ProductDetailScreen({ product: initial }: { product: Product }) 
   const [initializing, setInitializing] = useState(false);
   const [canEdit, setCanEdit] = useState(false);
   const [fullImage, setFullImage] = useState(false);
-  const [pending, setPending] = useState<null | 'movements' | 'reception'>(null);
+  const [pending, setPending] = useState<null | 'movements'>(null);
+  const [editing, setEditing] = useState<string | null>(null);
   const mounted = useRef(true);
   const seq = useRef<Record<string, number>>({});
 
@@ -686,7 +688,7 @@ export function ProductDetailScreen({ product: initial }: { product: Product }) 
                       onClick={() => {
                         if (op.id === null || op.id === undefined) {
                           context.showSnackBar({ background: ERROR_RED, durationMs: 4000, content: 'No se puede editar: ID de operación no válido' });
-                        } else setPending('reception');
+                        } else setEditing(textOf(op.id));
                       }}
                     >
                       <EditIcon fontSize="small" />
@@ -966,9 +968,7 @@ export function ProductDetailScreen({ product: initial }: { product: Product }) 
           </Suspense>
         </Box>
       )}
-      {pending === 'reception' && (
-        <PendingView title="Editar Recepción" text="La edición de recepciones llegará con los documentos de inventario." onClose={() => setPending(null)} />
-      )}
+      {editing !== null && <ReceptionEditDialog operationId={editing} operationData={{}} onSaved={() => void loadReceptions()} onClose={() => setEditing(null)} />}
       {actions.dialogs}
     </Box>
   );

@@ -738,6 +738,9 @@ export class InventoryService {
     motivo: string;
     observaciones: string;
     uuid: string;
+    /** The variant and option of the stock row adjusted; none for a product without variants. */
+    idVariante?: number | null;
+    idOpcionVariante?: number | null;
   }): Promise<JsonMap> {
     try {
       const { data, error } = await this._supabase.rpc('fn_insertar_ajuste_inventario', {
@@ -750,6 +753,8 @@ export class InventoryService {
         p_observaciones: args.observaciones,
         p_uuid_usuario: args.uuid,
         p_id_tipo_operacion: args.idTipoOperacion,
+        p_id_variante: args.idVariante ?? null,
+        p_id_opcion_variante: args.idOpcionVariante ?? null,
       });
       if (error) throw error;
       if (data === null || data === undefined) throw new Error('Respuesta nula de la función RPC');

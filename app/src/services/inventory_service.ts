@@ -360,19 +360,24 @@ export class InventoryService {
     }
   }
 
+  /** The stock rows of a product in one zone with stock, one per packaging (the first wins); a failed read raises. */
+  async listProductVariantsInLocation(idLayout: number, idProducto: number): Promise<ZoneStockEntry[]> {
+    const rows = await this._zoneRows(idLayout, idProducto, false);
+    const seen = new Set<string>();
+    const entries: ZoneStockEntry[] = [];
+    for (const row of rows) {
+      const entry = { ...zoneStockEntry(row, idLayout, idProducto), presentation_key: keyOf(row['id_presentacion']) };
+      if (seen.has(entry.presentation_key)) continue;
+      seen.add(entry.presentation_key);
+      entries.push(entry);
+    }
+    return entries;
+  }
+
   /** The stock rows of a product in one zone with stock, one per packaging (the first wins). Never raises. */
   async getProductVariantsInLocation(idLayout: number, idProducto: number): Promise<ZoneStockEntry[]> {
     try {
-      const rows = await this._zoneRows(idLayout, idProducto, false);
-      const seen = new Set<string>();
-      const entries: ZoneStockEntry[] = [];
-      for (const row of rows) {
-        const entry = { ...zoneStockEntry(row, idLayout, idProducto), presentation_key: keyOf(row['id_presentacion']) };
-        if (seen.has(entry.presentation_key)) continue;
-        seen.add(entry.presentation_key);
-        entries.push(entry);
-      }
-      return entries;
+      return await this.listProductVariantsInLocation(idLayout, idProducto);
     } catch (error) {
       console.log('❌ Error obteniendo variantes en la ubicación: ' + errorText(error));
       return [];

@@ -76,7 +76,8 @@ function SaleLineDialog({ product, zone, otherLines, onAdd, onClose }: LineDialo
   const [checked, setChecked] = useState(false);
   const chosenRef = useRef<ZoneStockEntry | null>(null);
   const idZona = parseIntText(zone.id);
-  const idProducto = idOf(product['id'] ?? product['id_producto']);
+  // The picker's rows may carry another id under `id`; the product is `id_producto` when given.
+  const idProducto = idOf(product['id_producto'] ?? product['id']);
 
   const loadStock = async (row: ZoneStockEntry) => {
     if (idProducto === null || idZona === null || row.id_presentacion === null) return;
@@ -123,7 +124,7 @@ function SaleLineDialog({ product, zone, otherLines, onAdd, onClose }: LineDialo
   const key = chosen
     ? { id_variante: chosen.id_variante, id_opcion_variante: chosen.id_opcion_variante, id_presentacion: chosen.id_presentacion!, id_ubicacion: idZona }
     : null;
-  const max = key ? availableForLine(stock, otherLines, product['id'], key) : 0;
+  const max = key ? availableForLine(stock, otherLines, idProducto, key) : 0;
   const qProblem = quantityProblem(quantity, max);
   const pProblem = priceProblem(price);
   const name = String(product['denominacion'] ?? product['nombre_producto'] ?? 'Producto');
@@ -133,7 +134,7 @@ function SaleLineDialog({ product, zone, otherLines, onAdd, onClose }: LineDialo
     if (qProblem !== null || pProblem !== null || !chosen || !key) return;
     const variante = chosen.variante_nombre !== 'Sin variante' ? chosen.variante_nombre : '';
     onAdd({
-      id_producto: product['id'],
+      id_producto: idProducto,
       id_variante: chosen.id_variante,
       id_opcion_variante: chosen.id_opcion_variante,
       id_ubicacion: idZona,

@@ -192,8 +192,8 @@ export class InventoryService {
       if (error) throw error;
       if (isEmptyAnswer(data)) return 0;
       const row: unknown = Array.isArray(data) ? data[0] : data;
-      if (!isJsonMap(row)) return 0;
-      const value = row['cantidad_disponible'];
+      // A one-column set comes back as a list of the bare values.
+      const value = isJsonMap(row) ? row['cantidad_disponible'] : row;
       const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : 0;
       return Number.isFinite(n) ? n : 0;
     } catch (error) {

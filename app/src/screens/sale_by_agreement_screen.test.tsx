@@ -99,7 +99,7 @@ describe('sale by agreement screen', () => {
     await confirm(user, 2);
     expect(await screen.findByText('Venta por acuerdo registrada y completada exitosamente')).toBeInTheDocument();
     expect(register).toHaveBeenCalledTimes(1);
-    const req = register.mock.calls[0]![0];
+    const req = register.mock.calls[0]![0] as Record<string, unknown>;
     expect(req).toMatchObject({ p_estado_inicial: 2, p_id_tpv: 3, p_uuid: 'u-1', p_observaciones: 'Cliente: Ana. Total: $26.60. ' });
     expect((req['p_productos'] as Record<string, unknown>[]).map((p) => [p['cantidad'], p['precio_unitario'], p['id_presentacion'], p['es_producto_venta']]))
       .toEqual([[1.5, 10.4, 501, true], [1, 11, 501, true]]);

@@ -6,6 +6,7 @@ import { InventoryService } from '../services/inventory_service';
 import { SaleByAgreementService } from '../services/sale_by_agreement_service';
 import { TpvService } from '../services/tpv_service';
 import { WarehouseService } from '../services/warehouse_service';
+import { WiFiPrinterService } from '../services/wifi_printer_service';
 import { forbid, renderPage, signIn, strayCalls, stub, warehouse } from '../widgets/inventory_documents.test_support';
 import { resetRememberedSaleTexts, SaleByAgreementScreen } from './sale_by_agreement_screen';
 
@@ -76,7 +77,7 @@ async function confirm(user: ReturnType<typeof userEvent.setup>, n: number) {
   await user.click(within(await screen.findByRole('dialog', { name: 'Confirmar Venta por Acuerdo' })).getByRole('button', { name: 'Confirmar Venta' }));
 }
 
-describe('sale by agreement screen', () => {
+describe('sale by agreement screen', { timeout: 60_000 }, () => {
   it('offers only sale motives and preselects "Venta normal", cash and the first TPV', async () => {
     renderPage(<SaleByAgreementScreen />);
     expect(await screen.findByRole('combobox', { name: 'Tipo de Venta' })).toHaveTextContent('Venta normal');
@@ -167,5 +168,53 @@ describe('sale by agreement screen', () => {
     await waitFor(() => expect(within(dialog).queryByLabelText('Cargando presentaciones')).toBeNull());
     expect(within(dialog).queryAllByRole('radio')).toEqual([]);
     expect(within(dialog).getByRole('button', { name: 'Agregar Producto' })).toBeDisabled();
+  });
+
+  it('"Sí, Imprimir" on the network prints both copies 3 s apart with the sale\'s client, then closes the screen', async () => {
+    presentations(async () => [UNIDAD]);
+    stub(SaleByAgreementService, 'registerSale', async () => ({ idOperacion: 77, estado: 2, importeTotal: 15.6 }));
+    const wifi = WiFiPrinterService.instance;
+    stub(wifi, 'showPrinterSelectionDialog', async () => ({ ip: '127.0.0.1', port: 9100, name: 'Caja' }) as never);
+    stub(wifi, 'connectToPrinter', async (ip: string, port: number) => {
+      if (ip !== '127.0.0.1' || port !== 9100) throw new Error('unexpected printer');
+      return true;
+    });
+    const sent: string[] = [];
+    stub(wifi, 'sendRawBytes', async (bytes: Uint8Array | readonly number[]) => {
+      sent.push(Buffer.from(bytes as Uint8Array).toString('latin1'));
+      return true;
+    });
+    const disconnect = stub(wifi, 'disconnect', async () => undefined);
+    const user = userEvent.setup();
+    const router = renderPage(<SaleByAgreementScreen />);
+    await addLine(user, '1.5');
+    await user.type(screen.getByRole('textbox', { name: 'Cliente' }), 'Ana');
+    await confirm(user, 1);
+    await user.click(within(await screen.findByRole('dialog', { name: '¿Deseas imprimir el ticket?' })).getByRole('button', { name: 'Sí, Imprimir' }));
+    await user.click(within(await screen.findByRole('dialog', { name: 'Seleccionar Impresora' })).getByText('Impresora WiFi'));
+    expect(await screen.findByRole('dialog', { name: '¡Impreso!' }, { timeout: 6000 })).toHaveTextContent('Ambas copias se imprimieron correctamente por WiFi');
+    expect(sent).toHaveLength(2);
+    expect(sent[0]).toContain('COMPROBANTE PRINCIPAL');
+    expect(sent[1]).toContain('COMPROBANTE ALMAC\xc9N');
+    for (const copy of sent) {
+      expect(copy).toContain('Cliente: Ana');
+      expect(copy).toContain('  $10.40 = $15.60');
+    }
+    expect(disconnect).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(router.state.location.pathname).toBe('/start'), { timeout: 4000 });
+  });
+
+  it('cancelling the printer choice leaves the screen open with its lines', async () => {
+    presentations(async () => [UNIDAD]);
+    stub(SaleByAgreementService, 'registerSale', async () => ({ idOperacion: 77, estado: 2, importeTotal: 5.2 }));
+    const user = userEvent.setup();
+    const router = renderPage(<SaleByAgreementScreen />);
+    await addLine(user, '0.5');
+    await confirm(user, 1);
+    await user.click(within(await screen.findByRole('dialog', { name: '¿Deseas imprimir el ticket?' })).getByRole('button', { name: 'Sí, Imprimir' }));
+    await user.click(within(await screen.findByRole('dialog', { name: 'Seleccionar Impresora' })).getByRole('button', { name: 'Cancelar' }));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Seleccionar Impresora' })).toBeNull());
+    expect(router.state.location.pathname).toBe('/');
+    expect(screen.getByLabelText('Total')).toHaveTextContent('CUP 5.20');
   });
 });

@@ -26,6 +26,7 @@ import { ProductSearchType } from '../services/product_search_service';
 import { SaleByAgreementService } from '../services/sale_by_agreement_service';
 import { TpvService } from '../services/tpv_service';
 import { UserPreferencesService } from '../services/user_preferences_service';
+import { useDialogHost } from '../utils/dialog_host';
 import { ERROR_RED, useGuardContext } from '../utils/navigation_guard';
 import { LocationSelectorWidget, LocationSelectorType } from '../widgets/location_selector_widget';
 import { ProductSelectorWidget } from '../widgets/product_selector_widget';
@@ -42,6 +43,7 @@ import {
   saleTotal,
   type SaleLine,
 } from './sale_by_agreement_logic';
+import { SaleTicketPrinter } from './sale_by_agreement_printing';
 
 export const AGREEMENT_GREEN = '#10B981';
 const WARNING_ORANGE = '#F57C00';
@@ -283,6 +285,10 @@ export function SaleByAgreementScreen() {
   const [confirmOpen, setConfirmOpen] = useState(false);
   const [printOpen, setPrintOpen] = useState(false);
   const submittingRef = useRef(false);
+  const [dialogs, dialogElement] = useDialogHost(guard.showSnackBar);
+  const ticketTexts = useRef({ cliente: '', observaciones: '' });
+  const current = useRef({ lines, motivo, medio });
+  current.current = { lines, motivo, medio };
 
   useEffect(() => {
     const red = (prefix: string, error: unknown) => {
@@ -384,7 +390,13 @@ export function SaleByAgreementScreen() {
       if (guard.mounted()) setSubmitting(false);
     }
   };
-  const ticketTexts = useRef({ cliente: '', observaciones: '' });
+  const printTicket = () =>
+    void new SaleTicketPrinter(dialogs, guard.mounted, () => guard.pop(), () => ({
+      lines: current.current.lines,
+      motivo: current.current.motivo ? String(current.current.motivo['denominacion'] ?? '') : null,
+      medioPago: current.current.medio ? String(current.current.medio['denominacion'] ?? '') : null,
+      ...ticketTexts.current,
+    })).print();
 
   const total = saleTotal(lines);
   const n = lines.length;
@@ -542,13 +554,14 @@ export function SaleByAgreementScreen() {
             startIcon={<PrintIcon />}
             onClick={() => {
               setPrintOpen(false);
-              guard.showSnackBar({ content: 'La impresión del ticket aún no está disponible en esta versión', background: WARNING_ORANGE, durationMs: 4000 });
+              printTicket();
             }}
           >
             Sí, Imprimir
           </Button>
         </DialogActions>
       </Dialog>
+      {dialogElement}
     </Box>
   );
 }

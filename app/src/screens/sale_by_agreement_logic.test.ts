@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { createTicket } from '../services/printing/escpos_ticket';
 import {
   availableForLine,
+  cupPerUnit,
+  offerLines,
   defaultPaymentMethod,
   defaultSaleMotive,
   priceProblem,
@@ -139,5 +141,23 @@ describe('the ticket', () => {
     expect(text).toContain('Tipo: N/A');
     expect(text).toContain('Obs: Frágil');
     expect(bytes.slice(-8)).toEqual([0x0a, 0x0a, 0x0a, 0x0a, 0x0a, 0x1d, 0x56, 0x30]);
+  });
+});
+
+describe('the offer', () => {
+  it('converts the CUP prices at the rate and rounds to the cent (the old offer printed CUP figures as USD)', () => {
+    const lines = offerLines([line({ precio_unitario: 880, cantidad: 2 }), line({ precio_unitario: 100 })], 440);
+    expect(lines.map((l) => [l['cantidad'], l['precio_unitario']])).toEqual([[2, 2], [1, 0.23]]);
+    expect(Object.keys(lines[0]!)).toEqual(['denominacion', 'sku_producto', 'cantidad', 'precio_unitario', 'descripcion', 'descripcion_corta']);
+  });
+
+  it.each<[string, Record<string, unknown>[], number | null]>([
+    ['CUP', [], 1],
+    ['EUR', [{ moneda_origen: 'EUR', moneda_destino: 'CUP', tasa: 500 }], 500],
+    ['MLC', [{ moneda_origen: 'CUP', moneda_destino: 'MLC', tasa: 0.004 }], 250],
+    ['EUR', [{ moneda_origen: 'USD', moneda_destino: 'CUP', tasa: 440 }], null],
+    ['MLC', [{ moneda_origen: 'MLC', moneda_destino: 'CUP', tasa: 0 }], null],
+  ])('the CUP rate of %s', (code, rows, rate) => {
+    expect(cupPerUnit(code, rows)).toBe(rate);
   });
 });

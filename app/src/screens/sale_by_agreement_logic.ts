@@ -180,3 +180,31 @@ export function writeSaleTicket(
   t.emptyLine();
   t.cut();
 }
+
+export const OFFER_CURRENCIES = ['CUP', 'USD', 'EUR', 'MLC'] as const;
+
+/**
+ * CUP per one unit of a currency from the rate rows (`moneda_origen` → CUP, or the inverse row
+ * from CUP); null when none above 0 is known.
+ */
+export function cupPerUnit(code: string, rows: readonly Record<string, unknown>[]): number | null {
+  if (code === 'CUP') return 1;
+  const rate = (r: Record<string, unknown>) => (typeof r['tasa'] === 'number' ? r['tasa'] : Number(r['tasa']));
+  const up = (v: unknown) => String(v ?? '').toUpperCase();
+  const direct = rows.find((r) => up(r['moneda_origen']) === code && (r['moneda_destino'] == null || up(r['moneda_destino']) === 'CUP') && rate(r) > 0);
+  if (direct) return rate(direct);
+  const inverse = rows.find((r) => up(r['moneda_origen']) === 'CUP' && up(r['moneda_destino']) === code && rate(r) > 0);
+  return inverse ? 1 / rate(inverse) : null;
+}
+
+/** The offer's lines, in the order of the sale's, with the CUP prices converted at cupRate and rounded to the cent. */
+export function offerLines(lines: readonly SaleLine[], cupRate: number): Record<string, unknown>[] {
+  return lines.map((l) => ({
+    denominacion: l.denominacion,
+    sku_producto: l.sku_producto,
+    cantidad: l.cantidad,
+    precio_unitario: Math.round((l.precio_unitario / cupRate) * 100) / 100,
+    descripcion: l.descripcion,
+    descripcion_corta: l.descripcion_corta,
+  }));
+}

@@ -2,7 +2,10 @@ import '@testing-library/jest-dom/vitest';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { CurrencyService } from '../services/currency_service';
+import { ExportService } from '../services/export_service';
 import { InventoryService } from '../services/inventory_service';
+import { StoreDataService } from '../services/store_data_service';
 import { SaleByAgreementService } from '../services/sale_by_agreement_service';
 import { TpvService } from '../services/tpv_service';
 import { WarehouseService } from '../services/warehouse_service';
@@ -216,5 +219,44 @@ describe('sale by agreement screen', { timeout: 60_000 }, () => {
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Seleccionar Impresora' })).toBeNull());
     expect(router.state.location.pathname).toBe('/');
     expect(screen.getByLabelText('Total')).toHaveTextContent('CUP 5.20');
+  });
+
+  it('the offer in USD carries the CUP prices converted at the effective rate, with the store header', async () => {
+    presentations(async () => [UNIDAD]);
+    stub(CurrencyService, 'getEffectiveUsdToCupRate', async () => 440);
+    stub(StoreDataService.prototype, 'getStoreData', async (id: number) => {
+      if (id !== 1) throw new Error('unexpected store ' + id);
+      return { denominacion: 'Tienda Principal', direccion: 'Calle 1', ubicacion: null };
+    });
+    const exportOffer = stub(ExportService.prototype, 'exportCommercialOfferPdf', async () => undefined);
+    forbid(SaleByAgreementService, 'registerSale');
+    const user = userEvent.setup();
+    renderPage(<SaleByAgreementScreen />);
+    await addLine(user, '2', '880');
+    await user.click(screen.getByRole('button', { name: 'Oferta PDF' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Moneda de la oferta' });
+    await user.click(within(dialog).getByRole('radio', { name: 'USD' }));
+    await user.click(within(dialog).getByRole('button', { name: 'Generar PDF' }));
+    await waitFor(() => expect(exportOffer).toHaveBeenCalledTimes(1));
+    const offer = exportOffer.mock.calls[0]![1] as unknown as Record<string, unknown>;
+    expect(offer).toMatchObject({ moneda: 'USD', tiendaNombre: 'Tienda Principal', tiendaDireccion: 'Calle 1', tiendaUbicacion: null, clienteNombre: null });
+    expect((offer['lineas'] as Record<string, unknown>[]).map((l) => [l['cantidad'], l['precio_unitario']])).toEqual([[2, 2]]);
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Moneda de la oferta' })).toBeNull());
+    await user.click(await screen.findByRole('button', { name: 'Oferta PDF' }));
+    expect(within(await screen.findByRole('dialog', { name: 'Moneda de la oferta' })).getByRole('radio', { name: 'USD' })).toBeChecked();
+  });
+
+  it('without a rate for the currency no offer is made and the screen says so', async () => {
+    presentations(async () => [UNIDAD]);
+    stub(CurrencyService, 'getEffectiveRatesFromDatabase', async () => [{ moneda_origen: 'USD', moneda_destino: 'CUP', tasa: 440 }]);
+    forbid(ExportService.prototype, 'exportCommercialOfferPdf');
+    const user = userEvent.setup();
+    renderPage(<SaleByAgreementScreen />);
+    await addLine(user, '1');
+    await user.click(screen.getByRole('button', { name: 'Oferta PDF' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Moneda de la oferta' });
+    await user.click(within(dialog).getByRole('radio', { name: 'EUR' }));
+    await user.click(within(dialog).getByRole('button', { name: 'Generar PDF' }));
+    expect(await screen.findByText('No hay tasa de cambio para EUR')).toBeInTheDocument();
   });
 });

@@ -18,12 +18,19 @@ import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CloseIcon from '@mui/icons-material/Close';
 import DeleteIcon from '@mui/icons-material/Delete';
+import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
 import PrintIcon from '@mui/icons-material/Print';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import Radio from '@mui/material/Radio';
+import RadioGroup from '@mui/material/RadioGroup';
 import { type JsonMap, parseIntText } from '../models/json';
 import type { WarehouseZone } from '../models/warehouse';
+import { CurrencyService } from '../services/currency_service';
+import { ExportService } from '../services/export_service';
 import { InventoryService, type ZoneStockEntry } from '../services/inventory_service';
 import { ProductSearchType } from '../services/product_search_service';
 import { SaleByAgreementService } from '../services/sale_by_agreement_service';
+import { StoreDataService } from '../services/store_data_service';
 import { TpvService } from '../services/tpv_service';
 import { UserPreferencesService } from '../services/user_preferences_service';
 import { useDialogHost } from '../utils/dialog_host';
@@ -32,6 +39,9 @@ import { LocationSelectorWidget, LocationSelectorType } from '../widgets/locatio
 import { ProductSelectorWidget } from '../widgets/product_selector_widget';
 import {
   availableForLine,
+  cupPerUnit,
+  OFFER_CURRENCIES,
+  offerLines,
   defaultPaymentMethod,
   defaultSaleMotive,
   lineTotal,
@@ -390,6 +400,54 @@ export function SaleByAgreementScreen() {
       if (guard.mounted()) setSubmitting(false);
     }
   };
+  const [offerCurrency, setOfferCurrency] = useState('CUP');
+  const [currencyDialog, setCurrencyDialog] = useState<string | null>(null);
+  const [generatingOffer, setGeneratingOffer] = useState(false);
+
+  const onOfferPdfPressed = () => {
+    if (lines.length === 0) {
+      guard.showSnackBar({ content: 'Debe seleccionar al menos un producto', durationMs: 4000 });
+      return;
+    }
+    setCurrencyDialog((OFFER_CURRENCIES as readonly string[]).includes(offerCurrency) ? offerCurrency : 'CUP');
+  };
+
+  const generateOffer = async (currency: string) => {
+    if (lines.length === 0) {
+      guard.showSnackBar({ content: 'Debe seleccionar al menos un producto', durationMs: 4000 });
+      return;
+    }
+    setGeneratingOffer(true);
+    try {
+      // The screen's prices are CUP; the offer shows them in its currency.
+      const rate = currency === 'CUP' ? 1 : currency === 'USD' ? await CurrencyService.getEffectiveUsdToCupRate() : cupPerUnit(currency, await CurrencyService.getEffectiveRatesFromDatabase());
+      if (rate === null || !Number.isFinite(rate) || rate <= 0) {
+        if (guard.mounted()) guard.showSnackBar({ content: 'No hay tasa de cambio para ' + currency, durationMs: 4000 });
+        return;
+      }
+      const idTienda = await new UserPreferencesService().getIdTienda();
+      const store = idTienda === null ? null : await new StoreDataService().getStoreData(idTienda).catch(() => null);
+      const name = typeof store?.['denominacion'] === 'string' && store['denominacion'].trim() !== '' ? store['denominacion'] : 'Tienda';
+      await new ExportService().exportCommercialOfferPdf(
+        { mounted: guard.mounted, showSnackBar: guard.showSnackBar },
+        {
+          clienteNombre: cliente !== '' ? cliente : null,
+          moneda: currency,
+          fecha: new Date(),
+          observaciones: observaciones !== '' ? observaciones : null,
+          lineas: offerLines(lines, rate),
+          tiendaDireccion: store?.['direccion'] != null ? String(store['direccion']) : null,
+          tiendaUbicacion: store?.['ubicacion'] != null ? String(store['ubicacion']) : null,
+          tiendaNombre: name,
+        },
+      );
+    } catch (error) {
+      if (guard.mounted()) guard.showSnackBar({ content: 'Error al generar oferta: ' + errorText(error) });
+    } finally {
+      if (guard.mounted()) setGeneratingOffer(false);
+    }
+  };
+
   const printTicket = () =>
     void new SaleTicketPrinter(dialogs, guard.mounted, () => guard.pop(), () => ({
       lines: current.current.lines,
@@ -482,7 +540,16 @@ export function SaleByAgreementScreen() {
       </Box>
       {n > 0 ? (
         <Box sx={{ p: 2, bgcolor: 'white', boxShadow: '0 -2px 6px rgba(0,0,0,0.08)', display: 'flex', gap: 1 }}>
-          <Button fullWidth variant="contained" disabled={submitting} onClick={() => setConfirmOpen(true)} sx={{ bgcolor: AGREEMENT_GREEN, py: 1.5 }}>
+          <Button
+            variant="outlined"
+            disabled={submitting || generatingOffer}
+            onClick={onOfferPdfPressed}
+            startIcon={generatingOffer ? <CircularProgress size={16} aria-label="Generando oferta" /> : <PictureAsPdfIcon />}
+            sx={{ flex: 1, color: AGREEMENT_GREEN, borderColor: AGREEMENT_GREEN }}
+          >
+            Oferta PDF
+          </Button>
+          <Button variant="contained" disabled={submitting || generatingOffer} onClick={() => setConfirmOpen(true)} sx={{ flex: 2, bgcolor: AGREEMENT_GREEN, py: 1.5 }}>
             {submitting ? <CircularProgress size={20} sx={{ color: 'white' }} aria-label="Registrando venta" /> : `Confirmar Venta (${n} productos)`}
           </Button>
         </Box>
@@ -558,6 +625,31 @@ export function SaleByAgreementScreen() {
             }}
           >
             Sí, Imprimir
+          </Button>
+        </DialogActions>
+      </Dialog>
+      <Dialog open={currencyDialog !== null} onClose={() => setCurrencyDialog(null)} aria-labelledby="offer-currency-title">
+        <DialogTitle id="offer-currency-title">Moneda de la oferta</DialogTitle>
+        <DialogContent>
+          <RadioGroup value={currencyDialog ?? 'CUP'} onChange={(e) => setCurrencyDialog(e.target.value)}>
+            {OFFER_CURRENCIES.map((c) => (
+              <FormControlLabel key={c} value={c} control={<Radio size="small" />} label={c} />
+            ))}
+          </RadioGroup>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => setCurrencyDialog(null)}>Cancelar</Button>
+          <Button
+            variant="contained"
+            sx={{ bgcolor: AGREEMENT_GREEN }}
+            onClick={() => {
+              const code = currencyDialog ?? 'CUP';
+              setCurrencyDialog(null);
+              setOfferCurrency(code);
+              void generateOffer(code);
+            }}
+          >
+            Generar PDF
           </Button>
         </DialogActions>
       </Dialog>

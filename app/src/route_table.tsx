@@ -59,7 +59,7 @@ export const NAMED_ROUTES: ReadonlyArray<readonly [route: string, build: () => R
   ['/loyalty', pending('Fidelización', '/loyalty')],
   ['/add-product', lazyScreen(() => import('./screens/add_product_screen'), 'AddProductScreen')],
   ['/store-registration', pending('Registrar Nueva Tienda', '/store-registration')],
-  ['/sale-by-agreement', pending('Venta por Acuerdo', '/sale-by-agreement')],
+  ['/sale-by-agreement', lazyScreen(() => import('./screens/sale_by_agreement_screen'), 'SaleByAgreementScreen')],
   ['/consignacion', lazyScreen(() => import('./screens/consignacion_screen'), 'ConsignacionScreen')],
   ['/wifi-printers', lazyScreen(() => import('./screens/wifi_printers_screen'), 'WiFiPrintersScreen')],
   ['/interacciones-clientes', pending('Interacciones de Clientes', '/interacciones-clientes')],

@@ -471,11 +471,12 @@ describe('extractions reserve their stock until they are posted or cancelled', (
     });
   });
 
-  it('lists the eight extraction motives and the two of consignment', async () => {
+  it('lists the eight extraction motives, the sale motive and the two of consignment', async () => {
     await asUser(db, 'auditorA', async (tx) => {
       const rows = await rpcRows<{ id: number; denominacion: string }>(tx, 'fn_listar_motivos_extraccion', {});
-      expect(rows.map((r) => r.id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 21, 22]);
+      expect(rows.map((r) => r.id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 21, 22]);
       expect(rows[7]).toMatchObject({ denominacion: 'Pérdida/robo', descripcion: 'Producto perdido o robado' });
+      expect(rows[8]).toMatchObject({ denominacion: 'Venta normal' });
     });
   });
 });

@@ -23,6 +23,7 @@ function show() {
     [
       { path: '/inventory', element: <NavigationHost><InventoryScreen /></NavigationHost> },
       { path: '/consignacion', element: <div>consignación</div> },
+      { path: '/sale-by-agreement', element: <div>venta por acuerdo</div> },
     ],
     { initialEntries: ['/inventory'] },
   );
@@ -82,7 +83,15 @@ describe('InventoryScreen', () => {
     asRole(UserRole.gerente);
     show();
     await userEvent.click(await screen.findByRole('button', { name: 'Opciones de Inventario' }));
+    await userEvent.click(screen.getByText('Extracción de Productos Elaborados'));
+    expect(await screen.findByRole('heading', { name: 'Extracción de Productos Elaborados' })).toBeInTheDocument();
+  });
+
+  it('"Venta por Acuerdo" opens the sale-by-agreement screen', async () => {
+    asRole(UserRole.gerente);
+    show();
+    await userEvent.click(await screen.findByRole('button', { name: 'Opciones de Inventario' }));
     await userEvent.click(screen.getByText('Venta por Acuerdo'));
-    expect(await screen.findByRole('heading', { name: 'Venta por Acuerdo' })).toBeInTheDocument();
+    expect(await screen.findByText('venta por acuerdo')).toBeInTheDocument();
   });
 });

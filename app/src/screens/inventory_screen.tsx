@@ -161,6 +161,7 @@ export function InventoryScreen() {
     if (o.opens === 'notice') setNoticeOpen(true);
     else if (o.opens === 'consignment') guard.navigate('/consignacion');
     else if (o.title === 'Consultar IPV') guard.navigate('/inventory-ipv');
+    else if (o.title === 'Venta por Acuerdo') guard.navigate('/sale-by-agreement');
     else guard.navigate('/inventory', { pendingPage: o.title });
   };
 

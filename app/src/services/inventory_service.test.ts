@@ -259,6 +259,8 @@ describe('stock readers', () => {
     ['the first of two rows', [{ cantidad_disponible: 7.5 }, { cantidad_disponible: 3 }], 7.5],
     ['an empty list', [], 0],
     ['an object', { cantidad_disponible: 2 }, 2],
+    ['the bare value a one-column set answers (was read as 0)', ['7'], 7],
+    ['a bare number', [4.5], 4.5],
   ])('getStockRealByLocationPresentation takes %s', async (_l, data, expected) => {
     world({ rpc: { get_stock_real_by_location_presentation: () => ({ data }) } });
     expect(await service.getStockRealByLocationPresentation(1, 2, 3)).toBe(expected);

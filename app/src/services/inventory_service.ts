@@ -192,8 +192,8 @@ export class InventoryService {
       if (error) throw error;
       if (isEmptyAnswer(data)) return 0;
       const row: unknown = Array.isArray(data) ? data[0] : data;
-      if (!isJsonMap(row)) return 0;
-      const value = row['cantidad_disponible'];
+      // A one-column set comes back as a list of the bare values.
+      const value = isJsonMap(row) ? row['cantidad_disponible'] : row;
       const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : 0;
       return Number.isFinite(n) ? n : 0;
     } catch (error) {
@@ -360,19 +360,24 @@ export class InventoryService {
     }
   }
 
+  /** The stock rows of a product in one zone with stock, one per packaging (the first wins); a failed read raises. */
+  async listProductVariantsInLocation(idLayout: number, idProducto: number): Promise<ZoneStockEntry[]> {
+    const rows = await this._zoneRows(idLayout, idProducto, false);
+    const seen = new Set<string>();
+    const entries: ZoneStockEntry[] = [];
+    for (const row of rows) {
+      const entry = { ...zoneStockEntry(row, idLayout, idProducto), presentation_key: keyOf(row['id_presentacion']) };
+      if (seen.has(entry.presentation_key)) continue;
+      seen.add(entry.presentation_key);
+      entries.push(entry);
+    }
+    return entries;
+  }
+
   /** The stock rows of a product in one zone with stock, one per packaging (the first wins). Never raises. */
   async getProductVariantsInLocation(idLayout: number, idProducto: number): Promise<ZoneStockEntry[]> {
     try {
-      const rows = await this._zoneRows(idLayout, idProducto, false);
-      const seen = new Set<string>();
-      const entries: ZoneStockEntry[] = [];
-      for (const row of rows) {
-        const entry = { ...zoneStockEntry(row, idLayout, idProducto), presentation_key: keyOf(row['id_presentacion']) };
-        if (seen.has(entry.presentation_key)) continue;
-        seen.add(entry.presentation_key);
-        entries.push(entry);
-      }
-      return entries;
+      return await this.listProductVariantsInLocation(idLayout, idProducto);
     } catch (error) {
       console.log('❌ Error obteniendo variantes en la ubicación: ' + errorText(error));
       return [];

@@ -25,7 +25,7 @@ export const NAMED_ROUTES: ReadonlyArray<readonly [route: string, build: () => R
   ['/products', lazyScreen(() => import('./screens/products_screen'), 'ProductsScreen')],
   ['/products-dashboard', pending('Dashboard de Productos', '/products-dashboard')],
   ['/categories', pending('Categorías', '/categories')],
-  ['/inventory', pending('Inventario', '/inventory')],
+  ['/inventory', lazyScreen(() => import('./screens/inventory_screen'), 'InventoryScreen')],
   ['/sales', pending('Ventas', '/sales')],
   ['/tpv-prices', pending('Precios TPV', '/tpv-prices')],
   ['/tpv-management', pending('Gestión de TPVs', '/tpv-management')],

@@ -56,7 +56,8 @@ describe('demo accounts', () => {
     ['supervisor', null, 'supervisor'],
     ['auditor', 'auditor', null],
     ['almacenero', 'almacenero', null],
-    ['vendedor', 'vendedor', null],
+    // The demo seller works a counter in each store (the shift seed).
+    ['vendedor', 'vendedor', 'vendedor'],
   ])('%s holds %s in "Tienda Principal" and %s in "Sucursal Centro"', async (user, principal, centro) => {
     await as(`${user}@ombrelia.test`, async (tx) => {
       expect(await one(tx, 'select public.fn_rol_en_tienda($1)', [STORES.principal])).toBe(principal);
@@ -69,7 +70,7 @@ describe('demo accounts', () => {
       for (const t of ['app_dat_gerente', 'app_dat_supervisor', 'auditor', 'app_dat_almacenero']) {
         expect(await one(tx, `select count(*)::int from public.${t} where uuid = auth.uid()`)).toBe(0);
       }
-      expect(await one(tx, 'select count(*)::int from public.app_dat_vendedor where uuid = auth.uid()')).toBe(1);
+      expect(await one(tx, 'select count(*)::int from public.app_dat_vendedor where uuid = auth.uid()')).toBe(2);
     });
   });
 

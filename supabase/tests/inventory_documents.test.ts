@@ -778,7 +778,8 @@ describe('operations list', () => {
       expect(await filtered({ p_busqueda: String(r1) })).toContain(1);
       expect(await filtered({ p_busqueda: '100%' })).toEqual([]);
       expect(await filtered({ p_estados: '{1}' })).toEqual([2]);
-      const today = new Date().toISOString().slice(0, 10);
+      // Days are the store's own (America/Havana by default), not UTC's.
+      const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'America/Havana' }).format(new Date());
       expect(await filtered({ p_fecha_desde: today, p_fecha_hasta: today })).toHaveLength(3);
       expect(await filtered({ p_fecha_hasta: '2000-01-01' })).toEqual([]);
       expect(await filtered({ p_pagina: 9 })).toEqual([]);

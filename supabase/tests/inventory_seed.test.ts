@@ -12,7 +12,7 @@ let db: Database & { drop(): Promise<void> };
 
 beforeAll(async () => {
   db = await openTestDatabase();
-  await seed(db, 'demo-Pass-2026');
+  await seed(db, 'demo-Pass-2026', { through: '55_shifts.sql' });
 });
 
 afterAll(async () => {
@@ -30,7 +30,7 @@ describe('demo inventory', () => {
   it.each([1, 2])('store %i has every kind of document, posted or pending', async (tienda) => {
     const r = await db.query<{ tipo: number; estado: number; n: number }>(
       `select id_tipo_operacion as tipo, estado_actual as estado, count(*)::int as n
-         from public.app_dat_operaciones where id_tienda = $1
+         from public.app_dat_operaciones where id_tienda = $1 and id_tipo_operacion not in (5, 6)
         group by 1, 2 order by 1, 2`,
       [tienda],
     );
@@ -96,8 +96,10 @@ describe('demo inventory', () => {
 
   it('lists the documents newest first, spread over the last weeks', async () => {
     await asManager(async (tx) => {
+      // Cash-register openings and closings come from the shift seed; they are checked there.
       const r = await tx.query<{ tipo_operacion_nombre: string; estado_nombre: string; created_at: string }>(
-        `select * from public.fn_listar_operaciones_inventario(p_id_tienda => 1, p_limite => 20)`,
+        `select * from public.fn_listar_operaciones_inventario(p_id_tienda => 1, p_limite => 40)
+          where tipo_operacion not in (5, 6)`,
       );
       expect(r.rows.map((o) => [o.tipo_operacion_nombre, o.estado_nombre])).toEqual([
         ['Extracción de Productos', 'Pendiente'],
@@ -112,7 +114,7 @@ describe('demo inventory', () => {
       ]);
       const age = await tx.query<{ dias: number }>(
         `select round(extract(epoch from now() - min(created_at)) / 86400)::int as dias
-           from public.app_dat_operaciones where id_tienda = 1`,
+           from public.app_dat_operaciones where id_tienda = 1 and id_tipo_operacion not in (5, 6)`,
       );
       expect(age.rows[0]!.dias).toBe(20);
     });

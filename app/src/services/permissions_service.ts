@@ -109,6 +109,8 @@ export const ACTION_PERMISSIONS: ReadonlyMap<string, Roles> = table([
     [gerente, supervisor],
     [
       'inventory.approve_adjustment',
+      'inventory.complete',
+      'inventory.cancel',
       'tpv.create',
       'tpv.edit',
       'tpv.delete',

@@ -13,6 +13,8 @@ export interface ProductQuery {
   readonly order: ReadonlyArray<readonly [column: string, ascending: boolean]>;
   readonly limit: number | undefined;
   readonly single: boolean;
+  /** The count asked for with the select ("exact"...), if any. */
+  readonly count?: string | undefined;
 }
 
 export type Answer = { data?: unknown; error?: { message: string; code?: string } | null };
@@ -57,10 +59,12 @@ export function productBackend(setup: { tables?: Record<string, QueryHandler>; r
       order: [] as Array<readonly [string, boolean]>,
       limit: undefined as number | undefined,
       single: false,
+      count: undefined as string | undefined,
     };
     const builder = {
-      select(columns: string) {
+      select(columns: string, opts?: { count?: string }) {
         q.columns = columns;
+        q.count = opts?.count;
         return proxy;
       },
       insert(values: unknown) {
@@ -77,7 +81,23 @@ export function productBackend(setup: { tables?: Record<string, QueryHandler>; r
         q.filters.push(['eq', column, value]);
         return proxy;
       },
-      order(column: string, opts?: { ascending?: boolean }) {
+      is(column: string, value: unknown) {
+        q.filters.push(['is', column, value]);
+        return proxy;
+      },
+      in(column: string, values: unknown) {
+        q.filters.push(['in', column, values]);
+        return proxy;
+      },
+      not(column: string, op: string, value: unknown) {
+        q.filters.push([`not.${op}`, column, value]);
+        return proxy;
+      },
+      maybeSingle() {
+        q.single = true;
+        return proxy;
+      },
+      order(column: string, opts?: { ascending?: boolean; nullsFirst?: boolean }) {
         q.order.push([column, opts?.ascending ?? true]);
         return proxy;
       },
@@ -95,7 +115,7 @@ export function productBackend(setup: { tables?: Record<string, QueryHandler>; r
             const snapshot: ProductQuery = { ...q, filters: [...q.filters], order: [...q.order] };
             queries.push(snapshot);
             const a = await handler!(snapshot);
-            return { data: a.data ?? null, error: a.error ?? null };
+            return { data: a.data ?? null, error: a.error ?? null, count: (a as { count?: number }).count ?? null };
           })
           .then(ok, fail);
       },

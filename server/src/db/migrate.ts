@@ -84,9 +84,10 @@ export async function migrate(db: Database, dir = MIGRATIONS_DIR): Promise<Migra
 
 /**
  * Runs supabase/seed.sql and then supabase/seeds/*.sql in one transaction, with the demo password
- * available to them as the setting ombrelia.demo_password.
+ * available to them as the setting ombrelia.demo_password. With `through`, the seed files named
+ * after it are left out.
  */
-export async function seed(db: Database, demoPassword: string): Promise<boolean> {
+export async function seed(db: Database, demoPassword: string, opts: { through?: string } = {}): Promise<boolean> {
   const files: { name: string; sql: string }[] = [];
   try {
     files.push({ name: 'seed.sql', sql: await fs.readFile(SEED_FILE, 'utf8') });
@@ -94,6 +95,8 @@ export async function seed(db: Database, demoPassword: string): Promise<boolean>
     if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
   }
   for (const f of await sqlFiles(SEEDS_DIR)) {
+    // A test of one seed file's data may stop after it, before the files that build on it.
+    if (opts.through !== undefined && f > opts.through) break;
     files.push({ name: `seeds/${f}`, sql: await fs.readFile(path.join(SEEDS_DIR, f), 'utf8') });
   }
   if (files.length === 0) return false;

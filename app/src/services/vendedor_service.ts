@@ -1,0 +1,37 @@
+// Sellers of the current store, with their worker and point of sale.
+import { AuthService } from './auth_service';
+import { UserPreferencesService } from './user_preferences_service';
+
+export type VendedorRow = Record<string, unknown>;
+
+export const VENDEDOR_SELECT =
+  '*, trabajador:app_dat_trabajadores(id, nombres, apellidos, id_roll, id_tienda), tpv:app_dat_tpv(id, denominacion)';
+
+export class VendedorService {
+  /** The sellers whose worker belongs to the current store, newest first; empty on any failure. */
+  static async getVendedoresByStore(): Promise<VendedorRow[]> {
+    try {
+      const storeId = await UserPreferencesService.instance.getIdTienda();
+      if (storeId === null) throw new Error('No se pudo obtener el ID de la tienda');
+      const workers = await AuthService.client.from('app_dat_trabajadores').select('id').eq('id_tienda', storeId);
+      if (workers.error) throw workers.error;
+      const ids = ((workers.data ?? []) as Array<{ id: unknown }>).map((w) => w.id).filter((id) => id !== null && id !== undefined);
+      if (ids.length === 0) {
+        console.log('⚠️ No hay trabajadores en la tienda ' + storeId);
+        return [];
+      }
+      const { data, error } = await AuthService.client
+        .from('app_dat_vendedor')
+        .select(VENDEDOR_SELECT)
+        .in('id_trabajador', ids)
+        .order('created_at', { ascending: false });
+      if (error) throw error;
+      const rows = (data ?? []) as VendedorRow[];
+      console.log('✅ Vendedores obtenidos: ' + rows.length + ' para tienda ' + storeId);
+      return rows;
+    } catch (e) {
+      console.log('❌ Error obteniendo vendedores: ', e);
+      return [];
+    }
+  }
+}

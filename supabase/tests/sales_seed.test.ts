@@ -1,0 +1,134 @@
+// The demo sales: both demo stores have a week of shifts per seller with posted sales, payments
+// that add up, withdrawals, pending and cancelled orders, and the reports answer the manager
+// with real figures for today.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Database, Queryable } from '../../server/src/db/index.js';
+import { openTestDatabase } from '../../server/src/testing.js';
+import { seed } from '../../server/src/db/migrate.js';
+import { setClaims } from '../../server/src/context.js';
+
+const GERENTE = 'a0000000-0000-4000-8000-000000000001';
+let db: Database & { drop(): Promise<void> };
+
+beforeAll(async () => {
+  db = await openTestDatabase();
+  await seed(db, 'demo-Pass-2026');
+});
+
+afterAll(async () => {
+  await db?.drop();
+});
+
+function asManager<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
+  return db.transaction(async (tx) => {
+    await setClaims(tx, { role: 'authenticated', sub: GERENTE, email: 'gerente@ombrelia.test' });
+    return fn(tx);
+  });
+}
+
+const today = (tienda: number) =>
+  db.query<{ d: string }>(`select to_char((now() at time zone zona_horaria)::date, 'YYYY-MM-DD') as d from public.app_dat_tienda where id = $1`, [tienda])
+    .then((r) => r.rows[0]!.d);
+
+describe('demo sales', () => {
+  it.each([
+    [1, ['TPV Principal 1', 'TPV Principal 2'], ['Valeria Vendedora', 'Vicente Vendedor']],
+    [2, ['TPV Centro 1', 'TPV Centro 2'], ['Valeria Vendedora', 'Verónica Vendedora']],
+  ])('store %i: one shift per seller and day for a week, 8 to 15 sales each, today\'s shift open', async (tienda, tpvs, sellers) => {
+    const r = await db.query<{ tpv: string; nombre: string; turnos: number; abiertos: number; min: number; max: number }>(
+      `select tpv.denominacion as tpv, w.nombres || ' ' || w.apellidos as nombre, count(distinct ct.id)::int as turnos,
+              count(distinct ct.id) filter (where ct.fecha_cierre is null)::int as abiertos,
+              min(x.n)::int as min, max(x.n)::int as max
+         from public.app_dat_caja_turno ct
+         join public.app_dat_tpv tpv on tpv.id = ct.id_tpv
+         join public.app_dat_vendedor v on v.id = ct.id_vendedor
+         join public.app_dat_trabajadores w on w.id = v.id_trabajador
+         cross join lateral (select count(*) as n from public.app_dat_operacion_venta s where s.id_turno = ct.id) x
+        where tpv.id_tienda = $1
+        group by 1, 2 order by 1`,
+      [tienda],
+    );
+    expect(r.rows.map((x) => x.tpv)).toEqual(tpvs);
+    expect(r.rows.map((x) => x.nombre).sort()).toEqual(sellers);
+    for (const x of r.rows) {
+      expect([x.turnos, x.abiertos]).toEqual([7, 1]);
+      expect(x.min).toBeGreaterThanOrEqual(8);
+      expect(x.max).toBeLessThanOrEqual(15);
+    }
+  });
+
+  it('keeps the writers\' rules: one header per sale with its rate, payments adding up, posted lines with their cost', async () => {
+    const r = await db.query<{ sin_cabecera: number; descuadre: number; sin_costo: number; sin_movimiento: number }>(`
+      select
+        (select count(*)::int from public.app_dat_operaciones o where o.id_tipo_operacion = 4
+           and not exists (select 1 from public.app_dat_operacion_venta v where v.id_operacion = o.id)) as sin_cabecera,
+        (select count(*)::int from public.app_dat_operacion_venta v join public.app_dat_operaciones o on o.id = v.id_operacion
+          where o.estado_actual = 2
+            and v.importe_total <> (select sum(p.monto) from public.app_dat_pago_venta p where p.id_operacion = v.id_operacion)) as descuadre,
+        (select count(*)::int from public.app_dat_extraccion_productos e join public.app_dat_operaciones o on o.id = e.id_operacion
+          where o.id_tipo_operacion = 4 and o.estado_actual = 2 and e.costo_unitario is null) as sin_costo,
+        (select count(*)::int from public.app_dat_extraccion_productos e join public.app_dat_operaciones o on o.id = e.id_operacion
+          where o.id_tipo_operacion = 4 and o.estado_actual = 2
+            and not exists (select 1 from public.app_dat_inventario_productos m where m.id_extraccion = e.id)) as sin_movimiento`);
+    expect(r.rows[0]).toEqual({ sin_cabecera: 0, descuadre: 0, sin_costo: 0, sin_movimiento: 0 });
+  });
+
+  it.each([1, 2])('store %i has two pending orders today, one cancelled this week, discounts, transfers and split payments', async (tienda) => {
+    const r = await db.query<{ pendientes_hoy: number; canceladas: number; descuentos: number; transferencias: number; divididas: number }>(`
+      select count(*) filter (where o.estado_actual = 1 and o.created_at >= (now() at time zone t.zona_horaria)::date::timestamp at time zone t.zona_horaria)::int as pendientes_hoy,
+             count(*) filter (where o.estado_actual = 3 and o.created_at > now() - interval '7 days')::int as canceladas,
+             count(*) filter (where v.descuento > 0)::int as descuentos,
+             count(*) filter (where exists (select 1 from public.app_dat_pago_venta p where p.id_operacion = o.id and p.id_medio_pago = 2))::int as transferencias,
+             count(*) filter (where (select count(*) from public.app_dat_pago_venta p where p.id_operacion = o.id) > 1)::int as divididas
+        from public.app_dat_operaciones o
+        join public.app_dat_operacion_venta v on v.id_operacion = o.id
+        join public.app_dat_tienda t on t.id = o.id_tienda
+       where o.id_tienda = $1`, [tienda]);
+    const x = r.rows[0]!;
+    expect([x.pendientes_hoy, x.canceladas]).toEqual([2, 1]);
+    expect(x.descuentos).toBeGreaterThan(0);
+    expect(x.transferencias).toBeGreaterThan(0);
+    expect(x.divididas).toBeGreaterThan(0);
+  });
+
+  it('keeps the ledger chained after dating the sales back', async () => {
+    const broken = await db.query<{ n: number }>(`
+      select count(*)::int as n from (
+        select cantidad_inicial,
+               lag(cantidad_final, 1, 0::numeric) over (
+                 partition by id_producto, id_ubicacion, id_presentacion, id_variante, id_opcion_variante
+                 order by created_at, id) as anterior
+          from public.app_dat_inventario_productos) c
+       where c.cantidad_inicial <> c.anterior`);
+    expect(broken.rows[0]!.n).toBe(0);
+  });
+
+  it.each([1, 2])('store %i: today\'s reports answer the manager with real figures', async (tienda) => {
+    const d = await today(tienda);
+    await asManager(async (tx) => {
+      const products = await tx.query<{ ingresos_totales: string }>(
+        'select * from public.fn_reporte_ventas_gananciasv5($1, $2::date, $2::date)', [tienda, d]);
+      expect(products.rows.length).toBeGreaterThan(0);
+      expect(products.rows.reduce((s, x) => s + Number(x.ingresos_totales), 0)).toBeGreaterThan(0);
+      const sellers = await tx.query<{ nombre_completo: string; total_egresos: string }>(
+        'select * from public.fn_reporte_ventas_por_vendedor($1, $2::date, $2::date)', [tienda, d]);
+      expect(sellers.rows.map((x) => x.nombre_completo)).toContain('Valeria Vendedora');
+      expect(sellers.rows.every((x) => Number(x.total_egresos) > 0)).toBe(true);
+      const suppliers = await tx.query('select * from public.fn_reporte_ventas_con_proveedor2($1, $2::date, $2::date)', [tienda, d]);
+      expect(suppliers.rows.length).toBe(products.rows.length);
+      const analysis = await tx.query('select * from public.fn_vista_precios_productos3($1)', [tienda]);
+      expect(analysis.rows.length).toBeGreaterThan(30);
+    });
+  });
+
+  it('"TPV Principal 1" has a price in force, one that ended and one deleted', async () => {
+    const r = await db.query<{ es_activo: boolean; terminado: boolean; borrado: boolean }>(
+      `select es_activo, fecha_hasta is not null as terminado, deleted_at is not null as borrado
+         from public.app_dat_precio_tpv where id_tpv = 1 order by id`);
+    expect(r.rows).toEqual([
+      { es_activo: true, terminado: false, borrado: false },
+      { es_activo: false, terminado: true, borrado: false },
+      { es_activo: false, terminado: false, borrado: true },
+    ]);
+  });
+});

@@ -72,7 +72,7 @@ export function PeriodFilter({ value, onChange }: { value: string; onChange: (pe
         size="small"
         fullWidth
         value={value}
-        inputProps={{ 'aria-labelledby': 'periodo-label' }}
+        labelId="periodo-label"
         onChange={(e) => {
           if (e.target.value && e.target.value !== value) onChange(e.target.value);
         }}

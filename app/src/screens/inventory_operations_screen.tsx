@@ -163,7 +163,7 @@ export function OperationCard({ operation, onOpen }: { operation: Row; onOpen: (
 function DetailRow({ label, value }: { label: string; value: ReactNode }) {
   return (
     <Box sx={{ display: 'flex', py: 0.5 }}>
-      <Typography sx={{ width: 120, flexShrink: 0, color: 'grey.600', fontWeight: 500 }}>{label}</Typography>
+      <Typography sx={{ width: 130, flexShrink: 0, pr: 1, color: 'grey.600', fontWeight: 500 }}>{label}</Typography>
       <Box sx={{ flex: 1 }}>{typeof value === 'string' ? <Typography>{value}</Typography> : value}</Box>
     </Box>
   );

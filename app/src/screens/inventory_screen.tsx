@@ -189,8 +189,8 @@ export function InventoryScreen() {
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#F5F5F5' }}>
       <AppBar position="static" elevation={0} sx={{ bgcolor: BRAND_COLOR, color: 'white' }}>
         <Toolbar>
-          <Box sx={{ width: 96 }} />
-          <Typography component="h1" noWrap sx={{ flexGrow: 1, textAlign: 'center', fontSize: 20, fontWeight: 600 }}>
+          <Box sx={{ width: 48, flexShrink: 1 }} />
+          <Typography component="h1" noWrap sx={{ flexGrow: 1, textAlign: 'center', fontSize: 19, fontWeight: 600 }}>
             Control de Inventario
           </Typography>
           <NotificationWidget />

@@ -44,6 +44,7 @@ import { AdminDrawer } from '../widgets/admin_drawer';
 import { NotificationWidget } from '../widgets/notification_widget';
 import { PendingScreen } from '../widgets/pending_screen';
 import { InventoryOperationsScreen } from './inventory_operations_screen';
+import { InventoryDashboard } from '../widgets/analytics/inventory_dashboard';
 
 export type Rights = { reception: boolean; transfer: boolean; adjustment: boolean; extraction: boolean };
 
@@ -180,7 +181,7 @@ export function InventoryScreen() {
   } else {
     body = (
       <Box role="tabpanel" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        {tab === 2 ? <InventoryOperationsScreen /> : <TabPlaceholder name={TABS[tab]![0]} />}
+        {tab === 0 ? <InventoryDashboard /> : tab === 2 ? <InventoryOperationsScreen /> : <TabPlaceholder name={TABS[tab]![0]} />}
       </Box>
     );
   }

@@ -25,6 +25,7 @@ import { fakeBackend } from './fake_supabase.test_support';
 import { PermissionsService } from './permissions_service';
 import { ProductsAnalyticsService, productAlertsFromRows } from './products_analytics_service';
 import { SupplierService } from './supplier_service';
+import { CustomerService } from './customer_service';
 import { UserPreferencesService } from './user_preferences_service';
 
 let fake: FakeClient | undefined;
@@ -310,5 +311,26 @@ describe('inventory, supplier and products figures', () => {
     expect(b.rpcCalls[0]!.params).toEqual({ p_id_producto: 5, p_tipo_alerta: 'low_stock' });
     useBackend({ fn_resolver_alerta_stock: () => ({ error: { message: 'Su rol no le permite resolver alertas de stock', code: '42501' } }) });
     expect(await AnalyticsService.resolveStockAlert(5, 'low_stock')).toBe(false);
+  });
+
+  it('regression: the CRM figures invent nothing: no customers × 50 points, no fixed 5.0, 85.0 or 45', async () => {
+    vi.spyOn(CustomerService, 'getCustomerMetrics').mockResolvedValue({
+      total_customers: 10, active_customers: 10, vip_customers: 2, corporate_customers: 1, new_customers_30d: 3,
+      total_sales: 5000, total_orders: 20, average_order_value: 250, customer_retention_rate: 70,
+    });
+    vi.spyOn(SupplierService, 'getAllSuppliers').mockResolvedValue([supplier(true, 4), supplier(true, 8), supplier(true, null), supplier(false, 6), supplier(true, 2)]);
+    useBackend({ fn_compras_mes_tienda: () => ({ data: { total_cup: 17500, total_usd: 43.75, numero_operaciones: 3 } }) });
+    const m = await DashboardService.instance.getCRMMetrics();
+    expect(m).toMatchObject({
+      totalCustomers: 10, activeCustomers: 10, vipCustomers: 2, averageCustomerValue: 250,
+      loyaltyPoints: 0, totalSuppliers: 5, activeSuppliers: 4, averageLeadTime: 5, totalPurchaseValue: 17500,
+      uniqueProducts: 0, relationshipScore: 90, totalContacts: 15, recentInteractions: 0,
+    });
+  });
+
+  it('the CRM figures are all zero when the customer figures fail', async () => {
+    vi.spyOn(CustomerService, 'getCustomerMetrics').mockRejectedValue(new Error('sin tabla'));
+    useBackend({});
+    expect((await DashboardService.instance.getCRMMetrics()).toJson()).toEqual((await import('../models/crm/crm_metrics')).CRMMetrics.empty.toJson());
   });
 });

@@ -9,6 +9,8 @@ import type { Supplier } from '../models/supplier';
 import type { ChartPoint } from '../utils/dashboard_format';
 import { AnalyticsService, type ProductMovementMetric } from './analytics_service';
 import { AuthService } from './auth_service';
+import { CustomerService } from './customer_service';
+import { CRMMetrics } from '../models/crm/crm_metrics';
 import { PermissionsService } from './permissions_service';
 import { SupplierService } from './supplier_service';
 import { UserPreferencesService } from './user_preferences_service';
@@ -217,6 +219,12 @@ export function averageLeadTime(suppliers: readonly Supplier[]): number {
   return times.length === 0 ? 0 : times.reduce((a, b) => a + b, 0) / times.length;
 }
 
+/** (supplier performance + the share of active customers) ÷ 2, from 0 to 100. */
+export function relationshipScore(performance: number, customers: number, active: number): number {
+  const activity = customers >= 1 ? (active / customers) * 100 : 0;
+  return clamp((performance + activity) / 2);
+}
+
 function clamp(x: number): number {
   return Math.min(100, Math.max(0, x));
 }
@@ -394,6 +402,53 @@ export class DashboardService {
     } catch (error) {
       console.log('❌ Error en análisis completo de tienda: ' + String(error));
       return { value: emptyStoreAnalysis(), fromBackend: false };
+    }
+  }
+
+  /**
+   * The customer and supplier figures of the CRM screens. Figures the store has no data for
+   * (loyalty points, recent interactions) are 0.
+   */
+  async getCRMMetrics(): Promise<CRMMetrics> {
+    try {
+      const storeId = await this.prefs.getIdTienda();
+      if (storeId === null) return CRMMetrics.empty;
+      const customers = await CustomerService.getCustomerMetrics();
+      const total = Math.trunc(customers.total_customers);
+      const active = Math.trunc(customers.active_customers);
+      let summary = { total: 0, active: 0, leadTime: 0, purchases: 0, performance: 0 };
+      try {
+        const suppliers = await SupplierService.getAllSuppliers();
+        const purchases = await this.getMonthPurchases(storeId);
+        summary = {
+          total: suppliers.length,
+          active: suppliers.filter(isActive).length,
+          leadTime: averageLeadTime(suppliers),
+          purchases: purchases?.total_cup ?? 0,
+          performance: calculatePerformance(suppliers),
+        };
+      } catch (error) {
+        console.log('❌ Error obteniendo proveedores para CRM: ' + String(error));
+      }
+      console.log('ℹ️ Puntos de fidelidad e interacciones recientes sin datos: se muestran en 0');
+      return new CRMMetrics({
+        totalCustomers: total,
+        activeCustomers: active,
+        vipCustomers: Math.trunc(customers.vip_customers),
+        averageCustomerValue: customers.average_order_value,
+        loyaltyPoints: 0,
+        totalSuppliers: summary.total,
+        activeSuppliers: summary.active,
+        averageLeadTime: summary.leadTime,
+        totalPurchaseValue: summary.purchases,
+        uniqueProducts: 0,
+        relationshipScore: relationshipScore(summary.performance, total, active),
+        totalContacts: total + summary.total,
+        recentInteractions: 0,
+      });
+    } catch (error) {
+      console.log('❌ Error obteniendo métricas CRM: ' + String(error));
+      return CRMMetrics.empty;
     }
   }
 

@@ -1,9 +1,11 @@
 -- Demo history for the dashboards, in both demo stores, on top of the week of demo sales:
 --
---   sales before the stores' stock ledger begins (their opening stock already holds what these
---   sales and purchases moved, so they have no ledger rows): daily for the last 90 days, then two
---   days a week back 18 months, three sales a day, each with its lines and cash payment, and one
---   purchase at the start of every month bringing in what that month sold;
+--   sales before the stores' first stock movement: daily for the last 90 days, then two days a
+--   week back 18 months, three sales a day, each with its lines and cash payment, and one purchase
+--   at the start of every month bringing in what that month sold. The products with a documented
+--   reception history (the yogurt) keep it as it is. Purchases and sales are posted onto the
+--   ledger in their order, purchase before the month's sales, so every key's chain stays whole;
+--   the ledger rows carry the time they were written, after the earlier rows;
 --   products that grow and products that decline between the last 90 days and the 90 before, so
 --   that the BCG matrix has all four classes;
 --   stock limits that make a few products low and one over its maximum, and a few products sold
@@ -42,9 +44,19 @@ select x.*, (x.dia + x.hora) at time zone x.zona_horaria as cuando
            end * case when p.um = 'kg' then 0.5 else 1 end as cantidad
       from demo_dash_dias d
       join public.app_dat_producto p on p.id_tienda = d.id_tienda and p.es_vendible and not p.es_servicio
+                                     and p.es_inventariable
       join public.app_dat_producto_presentacion base on base.id_producto = p.id and base.es_base
      where public.fn_precio_venta_vigente(p.id, current_date) is not null
+       and p.id % 100 <> 11
+       -- The class products sell every day, the others one day in five.
+       and (p.id % 100 in (4, 6, 9, 12, 14, 20, 25, 34) or (p.id + d.hace) % 5 = 0)
   ) x;
+
+create temporary table demo_dash_zona on commit drop as
+select a.id_tienda, min(la.id) as id_ubicacion
+  from public.app_dat_layout_almacen la join public.app_dat_almacen a on a.id = la.id_almacen
+ where a.id_tienda in (1, 2)
+ group by a.id_tienda;
 
 create temporary table demo_dash_ventas on commit drop as
 select l.id_tienda, l.dia, l.turno, min(l.cuando) as cuando,
@@ -65,9 +77,7 @@ select v.id_operacion, v.id_tpv, v.total, 0, v.total, 440, v.cuando from demo_da
 insert into public.app_dat_extraccion_productos (id_operacion, id_producto, id_presentacion, id_ubicacion, cantidad,
                                                  precio_unitario, importe, importe_real, cantidad_original,
                                                  presentacion_original, costo_unitario, created_at)
-select v.id_operacion, l.id_producto, l.id_presentacion,
-       (select min(la.id) from public.app_dat_layout_almacen la join public.app_dat_almacen a on a.id = la.id_almacen
-         where a.id_tienda = l.id_tienda),
+select v.id_operacion, l.id_producto, l.id_presentacion, (select z.id_ubicacion from demo_dash_zona z where z.id_tienda = l.id_tienda),
        l.cantidad, l.precio, l.cantidad * l.precio, l.cantidad * l.precio, l.cantidad, l.id_presentacion, l.costo, l.cuando
   from demo_dash_lineas l
   join demo_dash_ventas v on v.id_tienda = l.id_tienda and v.dia = l.dia and v.turno = l.turno;
@@ -91,14 +101,33 @@ insert into public.app_dat_operacion_recepcion (id_operacion, motivo, entregado_
 select c.id_operacion, 1, 'Distribuidora Habana', 'Gabriela Gerente', 'USD', 440, c.cuando, 440, c.cuando from demo_dash_compras c;
 insert into public.app_dat_recepcion_productos (id_operacion, id_producto, id_presentacion, id_ubicacion, cantidad,
                                                 precio_unitario, costo_real, created_at)
-select c.id_operacion, l.id_producto, l.id_presentacion,
-       (select min(la.id) from public.app_dat_layout_almacen la join public.app_dat_almacen a on a.id = la.id_almacen
-         where a.id_tienda = c.id_tienda),
+select c.id_operacion, l.id_producto, l.id_presentacion, (select z.id_ubicacion from demo_dash_zona z where z.id_tienda = c.id_tienda),
        sum(l.cantidad), round(min(l.costo), 4), round(min(l.costo), 4), c.cuando
   from demo_dash_lineas l
   join demo_dash_compras c on c.id_tienda = l.id_tienda and c.mes = date_trunc('month', l.dia)::date
- where l.costo > 0
  group by c.id_operacion, c.id_tienda, c.cuando, l.id_producto, l.id_presentacion;
+
+-- The ledger: every key's movements in their order, each ending at the stock before it plus the
+-- movements up to it.
+insert into public.app_dat_inventario_productos (id_producto, id_presentacion, id_ubicacion, id_operacion, id_recepcion,
+                                                 id_extraccion, cantidad_final, origen_cambio)
+select m.id_producto, m.id_presentacion, m.id_ubicacion, m.id_operacion, m.id_recepcion, m.id_extraccion,
+       coalesce((select s.cantidad from public.app_dat_stock_actual s
+                  where s.id_producto = m.id_producto and s.id_presentacion = m.id_presentacion
+                    and s.id_ubicacion = m.id_ubicacion and s.id_variante is null and s.id_opcion_variante is null), 0)
+       + sum(m.delta) over (partition by m.id_producto, m.id_presentacion, m.id_ubicacion
+                            order by m.cuando, m.orden, m.id_linea rows unbounded preceding),
+       m.origen
+  from (
+    select r.id_producto, r.id_presentacion, r.id_ubicacion, r.id_operacion, r.id as id_recepcion, null::bigint as id_extraccion,
+           r.cantidad as delta, c.cuando, 0 as orden, r.id as id_linea, 'Recepción' as origen
+      from public.app_dat_recepcion_productos r join demo_dash_compras c on c.id_operacion = r.id_operacion
+    union all
+    select e.id_producto, e.id_presentacion, e.id_ubicacion, e.id_operacion, null, e.id,
+           -e.cantidad, v.cuando, 1, e.id, 'Venta'
+      from public.app_dat_extraccion_productos e join demo_dash_ventas v on v.id_operacion = e.id_operacion
+  ) m
+ order by m.cuando, m.orden, m.id_linea;
 
 -- Limits: a few products below their minimum, one above its maximum.
 insert into public.app_dat_almacen_limites (id_almacen, id_producto, stock_min, stock_max, stock_ordenar) values

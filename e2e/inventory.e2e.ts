@@ -27,10 +27,17 @@ async function openInventory(email: string) {
 
 const card = (text: string) => app.page.getByTestId('operation-card').filter({ hasText: text });
 
+/** Searches the list for a text (the week of demo sales fills its first pages) and answers its cards. */
+async function find(text: string) {
+  await app.page.getByPlaceholder('Buscar operaciones...').fill(text);
+  await card(text).first().waitFor({ timeout: 15_000 });
+  return card(text);
+}
+
 describe('inventory operations', () => {
   it('the manager finds the pending reception, posts it with "Completar" and sees it "Completada"', async () => {
     await openInventory('gerente@ombrelia.test');
-    const reception = card('Pendiente de confirmar cantidades');
+    const reception = await find('Pendiente de confirmar cantidades');
     await expect.poll(() => reception.textContent()).toContain('Pendiente');
     const id = /ID: (\d+)/.exec((await reception.textContent()) ?? '')![1]!;
 
@@ -50,7 +57,7 @@ describe('inventory operations', () => {
 
   it('the manager exports a completed operation\'s voucher "Operacion_….pdf"', async () => {
     await openInventory('gerente@ombrelia.test');
-    const purchase = card('Compra inicial de mercancía');
+    const purchase = await find('Compra inicial de mercancía');
     const id = /ID: (\d+)/.exec((await purchase.textContent()) ?? '')![1]!;
     await purchase.click();
     const sheet = app.page.getByRole('dialog', { name: 'Operación #' + id });
@@ -68,7 +75,7 @@ describe('inventory operations', () => {
 
   it('the auditor sees neither button on a pending operation and gets "Acceso Denegado" on a "Cierre de Caja"', async () => {
     await openInventory('auditor@ombrelia.test');
-    const pending = card('Degustación del fin de semana');
+    const pending = await find('Degustación del fin de semana');
     await expect.poll(() => pending.textContent()).toContain('Pendiente');
     await pending.click();
     const sheet = app.page.getByRole('dialog', { name: /^Operación #/ });
@@ -77,7 +84,7 @@ describe('inventory operations', () => {
     expect(await sheet.getByRole('button', { name: 'Cancelar Operación' }).count()).toBe(0);
     await sheet.getByRole('button', { name: 'Cerrar' }).click();
 
-    await app.page.getByTestId('operation-card').filter({ hasText: 'Cierre de Caja' }).first().click();
+    await (await find('Cierre de Caja')).first().click();
     const denied = app.page.getByRole('dialog', { name: 'Acceso Denegado' });
     await denied.getByText('No tienes permisos para ver los detalles de apertura de caja.').waitFor();
     expect(app.pageErrors).toEqual([]);

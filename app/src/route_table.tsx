@@ -26,7 +26,7 @@ export const NAMED_ROUTES: ReadonlyArray<readonly [route: string, build: () => R
   ['/products-dashboard', lazyScreen(() => import('./screens/products_dashboard_screen'), 'ProductsDashboardScreen')],
   ['/categories', pending('Categorías', '/categories')],
   ['/inventory', lazyScreen(() => import('./screens/inventory_screen'), 'InventoryScreen')],
-  ['/sales', pending('Ventas', '/sales')],
+  ['/sales', lazyScreen(() => import('./screens/sales_screen'), 'SalesScreen')],
   ['/tpv-prices', pending('Precios TPV', '/tpv-prices')],
   ['/tpv-management', pending('Gestión de TPVs', '/tpv-management')],
   ['/financial', pending('Finanzas', '/financial')],

@@ -798,7 +798,7 @@ returns table (
   total_operacion numeric,
   cantidad_items integer,
   observaciones text,
-  detalles jsonb
+  detalles json
 )
 language plpgsql
 stable
@@ -838,7 +838,7 @@ begin
     items as (
       select e.id_operacion,
              count(*)::integer as n,
-             jsonb_agg(jsonb_build_object(
+             json_agg(json_build_object(
                'id_producto', e.id_producto,
                'producto_nombre', p.denominacion,
                'cantidad', coalesce(e.cantidad_original, e.cantidad / ppo.cantidad),
@@ -861,7 +861,7 @@ begin
     ),
     pagos as (
       select pg.id_operacion,
-             jsonb_agg(jsonb_build_object(
+             json_agg(json_build_object(
                'medio_pago', mp.denominacion,
                'total', pg.monto,
                'total_sin_descuento', pg.monto_sin_descuento,
@@ -880,14 +880,14 @@ begin
            coalesce(nullif(btrim(coalesce(w.nombres, '') || ' ' || coalesce(w.apellidos, '')), ''), u.email, ''),
            od.estado_actual::integer, coalesce(es.denominacion, ''), od.created_at, od.importe_total,
            coalesce(it.n, 0), od.observaciones,
-           jsonb_build_object('items', coalesce(it.lista, '[]'::jsonb),
-                              'pagos', coalesce(pa.lista, '[]'::jsonb),
-                              'cliente', null::jsonb)
-           || case when od.descuento > 0
-                   then jsonb_build_object('descuentos', jsonb_build_object(
-                          'monto_real', od.subtotal, 'monto_descontado', od.descuento,
-                          'tipo_descuento', od.tipo_descuento))
-                   else '{}'::jsonb end
+           case when od.descuento > 0
+                then json_build_object('items', coalesce(it.lista, '[]'::json), 'pagos', coalesce(pa.lista, '[]'::json),
+                                       'cliente', null::json,
+                                       'descuentos', json_build_object('monto_real', od.subtotal,
+                                                                       'monto_descontado', od.descuento,
+                                                                       'tipo_descuento', od.tipo_descuento))
+                else json_build_object('items', coalesce(it.lista, '[]'::json), 'pagos', coalesce(pa.lista, '[]'::json),
+                                       'cliente', null::json) end
       from ordenes od
       join public.app_nom_tipo_operacion tp on tp.id = od.id_tipo_operacion
       join public.app_dat_tienda ti on ti.id = od.id_tienda

@@ -108,18 +108,19 @@ begin
     select (now() at time zone ti.zona_horaria)::date into v_hoy from public.app_dat_tienda ti where ti.id = t.id_tienda;
     v_tasa := coalesce(public.fn_inventario_tasa_cup(t.id_tienda, 'USD'), 440);
 
-    -- Restock of the points of sale's zones: 60 units of every stocked product (25 kg by weight).
+    -- Restock of the points of sale's zones: 60 units of every stocked product that needs no cold
+    -- (the counters' zones have no refrigeration).
     select jsonb_agg(jsonb_build_object(
              'id_producto', pr.id,
              'id_presentacion', base.id,
-             'cantidad', case when pr.um = 'kg' then 25 else 60 end,
+             'cantidad', 60,
              'precio_unitario', round(base.precio_promedio * 1.05, 4),
              'id_ubicacion', case when pr.id % 2 = 0 then t.zona2 else t.zona1 end)
            order by pr.id)
       into v_lineas
       from public.app_dat_producto pr
       join public.app_dat_producto_presentacion base on base.id_producto = pr.id and base.es_base
-     where pr.id_tienda = t.id_tienda and pr.es_inventariable and not pr.es_servicio;
+     where pr.id_tienda = t.id_tienda and pr.es_inventariable and not pr.es_servicio and not pr.es_refrigerado;
     v_id := (public.fn_insertar_recepcion_completa_with_currency(
                p_entregado_por => 'Distribuidora Habana', p_id_tienda => t.id_tienda, p_motivo => 1,
                p_observaciones => 'Surtido de las cajas', p_productos => v_lineas,

@@ -30,12 +30,16 @@ import {
 let db: Database & { drop(): Promise<void> };
 
 const D = '2026-03-10';
+/** Supervisor of store B only. */
+const SUPERVISOR_B = 'c0000000-0000-4000-8000-0000000000b5';
 const at = (day: string, time: string) => `('${day} ${time}'::timestamp at time zone 'America/Havana')`;
 
 beforeAll(async () => {
   db = await openTestDatabase();
   await createInventoryWorld(db);
   await db.exec(`
+    insert into auth.users (id, email) values ('${SUPERVISOR_B}', 'supervisorB@inv.test');
+    insert into public.app_dat_supervisor (uuid, id_tienda) values ('${SUPERVISOR_B}', ${T.B});
     update public.app_dat_producto set id_proveedor = null where id = ${P.FRIJOL};
     -- The prices are in force on the store's own today, whatever the UTC date.
     update public.app_dat_precio_venta set fecha_desde = fecha_desde - 2;
@@ -100,11 +104,12 @@ afterAll(async () => {
   await db?.drop();
 });
 
-type Who = UserKey | 'anon';
+type Who = UserKey | 'anon' | 'supervisorB';
 
 function as<T>(who: Who, fn: (tx: Queryable) => Promise<T>): Promise<T> {
   return rolledBack(db, async (tx) => {
     if (who === 'anon') await setClaims(tx, { role: 'anon' });
+    else if (who === 'supervisorB') await setClaims(tx, { role: 'authenticated', sub: SUPERVISOR_B });
     else await becomeUser(tx, who);
     return fn(tx);
   });
@@ -171,6 +176,7 @@ describe('who may read the reports', () => {
     ['almaceneroA', '42501', /no le permite consultar los reportes de ventas/],
     ['vendedorA', '42501', /no le permite consultar los reportes de ventas/],
     ['gerenteB', '42501', /No tiene acceso a esta tienda/],
+    ['supervisorB', '42501', /No tiene acceso a esta tienda/],
     ['ajeno', '42501', /No tiene acceso a esta tienda/],
     ['anon', '28000', /Usuario no autenticado/],
   ];
@@ -182,7 +188,7 @@ describe('who may read the reports', () => {
     }
   });
 
-  it.each(CALLS)('%s refuses a keeper, a seller, another store\'s manager, a stranger and anonymous', async (fn, args) => {
+  it.each(CALLS)('%s refuses a keeper, a seller, another store\'s manager and supervisor, a stranger and anonymous', async (fn, args) => {
     for (const [who, code, message] of REFUSED) {
       const err = await as(who, (tx) => refusal(tx, () => rpcRows(tx, fn, args)));
       expect([err.code, err.message], `${fn} as ${who}`).toEqual([code, expect.stringMatching(message)]);

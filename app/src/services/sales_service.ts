@@ -291,3 +291,49 @@ export function groupBySupplier(rows: readonly ProductSalesWithSupplier[]): Supp
   }
   return [...map.values()].sort((a, b) => b.totalVentas - a.totalVentas);
 }
+
+export interface StoreRow {
+  readonly denominacion: string | null;
+  readonly direccion: string | null;
+  readonly ubicacion: string | null;
+  readonly phone: string | null;
+  readonly imagen_url: string | null;
+}
+
+/** The backend reads of the sales screen itself; unlike the reports above, these fail outward. */
+export class SalesScreenBackend {
+  /** The current store's warehouses, by name Z to A; none without a current store. */
+  static async getWarehouses(): Promise<Array<{ id: number; denominacion: string | null }> | null> {
+    const storeId = await UserPreferencesService.instance.getIdTienda();
+    if (storeId === null) return null;
+    const { data, error } = await AuthService.client
+      .from('app_dat_almacen')
+      .select('id, denominacion')
+      .eq('id_tienda', storeId)
+      .order('denominacion', { ascending: false, nullsFirst: false });
+    if (error) throw error;
+    return (data ?? []) as Array<{ id: number; denominacion: string | null }>;
+  }
+
+  /** The current store's row for the documents' header; none without a store or a row. */
+  static async getStoreRow(): Promise<StoreRow | null> {
+    const storeId = await UserPreferencesService.instance.getIdTienda();
+    if (storeId === null) return null;
+    const { data, error } = await AuthService.client
+      .from('app_dat_tienda')
+      .select('denominacion, direccion, ubicacion, phone, imagen_url')
+      .eq('id', storeId)
+      .maybeSingle();
+    if (error) throw error;
+    return (data ?? null) as StoreRow | null;
+  }
+
+  /** `listar_ordenes` for one seller (or all, with none) of the period at the current store. */
+  static async listOrders(start: Date, end: Date, sellerUuid: string | null, estado: number | null = null): Promise<unknown[]> {
+    const storeId = await UserPreferencesService.instance.getIdTienda();
+    const data = await call('listar_ordenes', vendorOrdersParams(start, end, storeId, sellerUuid, estado));
+    if (data === null || data === undefined) return [];
+    if (!Array.isArray(data)) throw new TypeError('La respuesta de listar_ordenes no es una lista');
+    return data;
+  }
+}

@@ -1,0 +1,322 @@
+// The seller sheets and dialogs of the TPVs tab: orders, pending orders with their products,
+// transfers and withdrawals. They read what the screen loaded and write nothing.
+import { useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import Chip from '@mui/material/Chip';
+import Collapse from '@mui/material/Collapse';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Divider from '@mui/material/Divider';
+import Drawer from '@mui/material/Drawer';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import CloseIcon from '@mui/icons-material/Close';
+import AccountBalanceIcon from '@mui/icons-material/AccountBalance';
+import MoneyOffIcon from '@mui/icons-material/MoneyOff';
+import PaymentsIcon from '@mui/icons-material/Payments';
+import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroid';
+import type { JsonMap } from '../../models/json';
+import type { CashDelivery } from '../../models/sales';
+import type { VendorOrder } from '../../models/sales_reports';
+import {
+  calculateDiscountSummary,
+  formatDateTime,
+  formatOrderDate,
+  itemsOf,
+  listedItems,
+  money,
+  pagosOf,
+  paymentChipGroups,
+  paymentKind,
+  paymentLabel,
+  type PaymentSums,
+  quantityText,
+  toDoubleSafe,
+} from './sales_logic';
+
+const KIND_COLOR = { cash: '#10B981', digital: '#009688', other: '#4A90E2' } as const;
+const STATE_COLOR: Record<string, string> = { Pendiente: '#FF6B35', Completado: '#10B981', Completada: '#10B981', Cancelado: '#D32F2F', Cancelada: '#D32F2F' };
+
+function SheetFrame({ open, onClose, title, subtitle, chips, children }: {
+  open: boolean; onClose: () => void; title: string; subtitle: string; chips: React.ReactNode; children: React.ReactNode;
+}) {
+  return (
+    <Drawer anchor="bottom" open={open} onClose={onClose} slotProps={{ paper: { sx: { height: '80vh', borderTopLeftRadius: 20, borderTopRightRadius: 20 } } }}>
+      <Box role="dialog" aria-label={title} sx={{ p: 2, display: 'flex', flexDirection: 'column', height: '100%' }}>
+        <Box sx={{ width: 40, height: 4, bgcolor: '#D1D5DB', borderRadius: 2, mx: 'auto', mb: 1 }} />
+        <Box sx={{ display: 'flex', alignItems: 'flex-start' }}>
+          <Box sx={{ flex: 1 }}>
+            <Typography sx={{ fontWeight: 700, fontSize: 18 }}>{title}</Typography>
+            <Typography color="text.secondary">{subtitle}</Typography>
+            <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', mt: 1 }}>{chips}</Box>
+          </Box>
+          <IconButton aria-label="Cerrar" onClick={onClose}><CloseIcon /></IconButton>
+        </Box>
+        <Divider sx={{ my: 1 }} />
+        <Box sx={{ flex: 1, overflowY: 'auto' }}>{children}</Box>
+      </Box>
+    </Drawer>
+  );
+}
+
+function SumChips({ sums }: { sums: PaymentSums }) {
+  return (
+    <>
+      {sums.offer > 0 && <Chip sx={{ bgcolor: '#388E3C', color: 'white' }} label={`Efectivo (Oferta): ${money(sums.offer)}`} />}
+      {sums.regular > 0 && <Chip sx={{ bgcolor: '#10B981', color: 'white' }} label={`Efectivo (Regular): ${money(sums.regular)}`} />}
+      {sums.transfer > 0 && <Chip sx={{ bgcolor: '#4A90E2', color: 'white' }} label={`Transfer: ${money(sums.transfer)}`} />}
+    </>
+  );
+}
+
+function Empty({ title, lines }: { title: string; lines: [string, string] }) {
+  return (
+    <Box sx={{ textAlign: 'center', mt: 6, color: 'text.secondary' }}>
+      <Typography sx={{ fontWeight: 600 }}>{title}</Typography>
+      <Typography>{lines[0]}</Typography>
+      <Typography>{lines[1]}</Typography>
+    </Box>
+  );
+}
+
+function OrderCard({ order }: { order: VendorOrder }) {
+  const [open, setOpen] = useState(false);
+  const summary = calculateDiscountSummary(order);
+  const pagos = pagosOf(order);
+  const items = listedItems(itemsOf(order));
+  const cliente = order.detalles['cliente'] as JsonMap | null | undefined;
+  return (
+    <Card variant="outlined" sx={{ mb: 1, p: 1.5 }} data-testid={`orden-${order.idOperacion}`}>
+      <Box onClick={() => setOpen(!open)} sx={{ cursor: 'pointer' }}>
+        <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
+          <Typography sx={{ fontWeight: 600 }}>Orden #{order.idOperacion}</Typography>
+          <Chip size="small" label={order.estadoNombre} sx={{ color: 'white', bgcolor: STATE_COLOR[order.estadoNombre] ?? '#6B7280' }} />
+        </Box>
+        {summary.visible && (
+          <Box sx={{ display: 'flex', gap: 0.5, flexWrap: 'wrap', my: 0.5 }}>
+            <Chip size="small" label={`Cobrado: ${money(summary.cobrado)}`} sx={{ color: '#10B981' }} />
+            <Chip size="small" label={`Descuento: ${money(summary.descuento)}`} sx={{ color: '#FF6B35' }} />
+            <Chip size="small" label={`Original: ${money(summary.original)}`} sx={{ color: '#4A90E2' }} />
+            <Chip size="small" label={`Tipo: ${summary.tipo}`} />
+          </Box>
+        )}
+        <Box sx={{ display: 'flex', gap: 2 }}>
+          <Typography>{money(order.totalOperacion)}</Typography>
+          <Typography>{order.cantidadItems} prod.</Typography>
+          <Typography sx={{ ml: 'auto' }} color="text.secondary">{formatOrderDate(order.fechaOperacion)}</Typography>
+        </Box>
+        {pagos.length > 0 && (
+          <Box sx={{ display: 'flex', gap: 0.5, flexWrap: 'wrap', mt: 0.5 }}>
+            {paymentChipGroups(pagos).map((g, i) => <Chip key={i} size="small" label={g.label} sx={{ color: KIND_COLOR[g.kind] }} />)}
+          </Box>
+        )}
+      </Box>
+      <Collapse in={open}>
+        <Divider sx={{ my: 1 }} />
+        {cliente !== undefined && cliente !== null && (
+          <Typography>Cliente: {typeof cliente['nombre_completo'] === 'string' ? cliente['nombre_completo'] : 'N/A'}</Typography>
+        )}
+        <Typography sx={{ fontWeight: 600 }}>Productos:</Typography>
+        {items.map((item, i) => (
+          <Box key={i} sx={{ display: 'flex', gap: 1 }}>
+            <Typography sx={{ flex: 3 }}>{String(item['producto_nombre'] ?? item['nombre'] ?? 'Producto')}</Typography>
+            <Typography sx={{ flex: 1, textAlign: 'center' }}>x{String(item['cantidad'] ?? '')}</Typography>
+            <Typography sx={{ flex: 1, textAlign: 'right' }}>{money(toDoubleSafe(item['importe']))}</Typography>
+          </Box>
+        ))}
+        {pagos.length > 0 && (
+          <>
+            <Typography sx={{ fontWeight: 600, mt: 1 }}>Desglose de Pagos:</Typography>
+            {pagos.map((p, i) => (
+              <Box key={i} sx={{ display: 'flex', color: KIND_COLOR[paymentKind(p)] }}>
+                <Typography sx={{ flex: 1 }}>{paymentLabel(p)}</Typography>
+                <Typography>{money(toDoubleSafe(p['total']))}</Typography>
+              </Box>
+            ))}
+          </>
+        )}
+        {order.observaciones && (
+          <>
+            <Typography sx={{ fontWeight: 600, mt: 1 }}>Observaciones:</Typography>
+            <Box sx={{ bgcolor: '#E3F2FD', p: 1, borderRadius: 1 }}>{order.observaciones}</Box>
+          </>
+        )}
+      </Collapse>
+    </Card>
+  );
+}
+
+export function OrdersSheet({ seller, orders, sums, onClose }: { seller: string; orders: readonly VendorOrder[]; sums: PaymentSums; onClose: () => void }) {
+  return (
+    <SheetFrame open onClose={onClose} title={`Órdenes de ${seller}`} subtitle={`${orders.length} órdenes encontradas`} chips={<SumChips sums={sums} />}>
+      {orders.length === 0 ? (
+        <Empty title="No hay órdenes" lines={['No se encontraron órdenes para este vendedor', 'en el período seleccionado']} />
+      ) : (
+        orders.map((o) => <OrderCard key={o.idOperacion} order={o} />)
+      )}
+    </SheetFrame>
+  );
+}
+
+function OrderProductsSheet({ order, onClose }: { order: VendorOrder; onClose: () => void }) {
+  const items = itemsOf(order);
+  const pagos = pagosOf(order);
+  const [showPagos, setShowPagos] = useState(false);
+  const cliente = order.detalles['cliente'] as JsonMap | null | undefined;
+  return (
+    <SheetFrame open onClose={onClose} title={`Productos - Orden #${order.idOperacion}`} subtitle={`TPV: ${order.tpvNombre}`}
+      chips={<Chip label={`Total: ${money(order.totalOperacion)}`} />}>
+      {items.length === 0 ? (
+        <Empty title="No hay productos" lines={['No se encontraron productos en esta orden', '']} />
+      ) : (
+        <>
+          {cliente && Object.keys(cliente).length > 0 && (
+            <Box sx={{ mb: 1 }}>
+              <Typography sx={{ fontWeight: 600 }}>Cliente</Typography>
+              <Typography>{typeof cliente['nombre_completo'] === 'string' ? cliente['nombre_completo'] : 'Sin nombre'}</Typography>
+              {typeof cliente['telefono'] === 'string' && cliente['telefono'] !== '' && <Typography>Tel: {cliente['telefono']}</Typography>}
+            </Box>
+          )}
+          <Typography sx={{ fontWeight: 600 }}>Productos ({items.length})</Typography>
+          {items.map((item, i) => (
+            <Box key={i} sx={{ display: 'flex', gap: 1, alignItems: 'center', py: 0.5, borderBottom: '1px solid #eee' }}>
+              <Box sx={{ width: 40, height: 40, borderRadius: '50%', bgcolor: '#E3F2FD', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+                {quantityText(toDoubleSafe(item['cantidad']))}
+              </Box>
+              <Box sx={{ flex: 1 }}>
+                <Typography>{typeof item['producto_nombre'] === 'string' ? item['producto_nombre'] : 'Producto sin nombre'}</Typography>
+                {typeof item['variante'] === 'string' && item['variante'] !== '' && <Typography variant="body2">Variante: {item['variante']}</Typography>}
+                {typeof item['presentacion'] === 'string' && item['presentacion'] !== '' && <Typography variant="body2">Presentación: {item['presentacion']}</Typography>}
+                <Typography variant="body2">Precio unitario: {money(toDoubleSafe(item['precio_unitario']))}</Typography>
+              </Box>
+              <Typography>{money(toDoubleSafe(item['importe']))}</Typography>
+            </Box>
+          ))}
+          {pagos.length > 0 && (
+            <>
+              <Button onClick={() => setShowPagos(!showPagos)}>Métodos de Pago ({pagos.length})</Button>
+              <Collapse in={showPagos}>
+                {pagos.map((p, i) => (
+                  <Box key={i} sx={{ display: 'flex', gap: 1, py: 0.5 }}>
+                    {p['es_efectivo'] === true ? <PaymentsIcon sx={{ color: '#10B981' }} /> : p['es_digital'] === true
+                      ? <PhoneAndroidIcon sx={{ color: '#4A90E2' }} /> : <AccountBalanceIcon sx={{ color: '#FF6B35' }} />}
+                    <Box sx={{ flex: 1 }}>
+                      <Typography>{typeof p['medio_pago'] === 'string' ? p['medio_pago'] : 'Sin especificar'}</Typography>
+                      {typeof p['referencia_pago'] === 'string' && p['referencia_pago'] !== '' && <Typography variant="body2">Ref: {p['referencia_pago']}</Typography>}
+                      {typeof p['fecha_pago'] === 'string' && p['fecha_pago'] !== '' && !Number.isNaN(new Date(p['fecha_pago']).getTime()) &&
+                        <Typography variant="body2">Fecha: {formatDateTime(new Date(p['fecha_pago']))}</Typography>}
+                    </Box>
+                    <Typography>{money(toDoubleSafe(p['total']))}</Typography>
+                  </Box>
+                ))}
+              </Collapse>
+            </>
+          )}
+        </>
+      )}
+    </SheetFrame>
+  );
+}
+
+export function PendingSheet({ seller, orders, sums, onClose }: { seller: string; orders: readonly VendorOrder[]; sums: PaymentSums; onClose: () => void }) {
+  const [products, setProducts] = useState<VendorOrder | null>(null);
+  return (
+    <SheetFrame open onClose={onClose} title={`Órdenes Pendientes de ${seller}`} subtitle={`${orders.length} órdenes pendientes`} chips={<SumChips sums={sums} />}>
+      {orders.length === 0 ? (
+        <Empty title="No hay órdenes pendientes" lines={['No se encontraron órdenes pendientes', 'para este vendedor en el período seleccionado']} />
+      ) : (
+        orders.map((o) => (
+          <Card key={o.idOperacion} variant="outlined" sx={{ mb: 1, p: 1.5, borderColor: '#FF6B35' }}>
+            <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
+              <Typography sx={{ fontWeight: 600 }}>Orden #{o.idOperacion}</Typography>
+              <Chip size="small" label={o.estadoNombre} />
+            </Box>
+            <Typography variant="body2">{formatDateTime(o.fechaOperacion)} · {o.cantidadItems} items</Typography>
+            <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
+              <Typography>TPV: {o.tpvNombre}</Typography>
+              <Typography>{money(o.totalOperacion)}</Typography>
+            </Box>
+            <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
+              {o.observaciones && <Box sx={{ flex: 1, bgcolor: '#F3F4F6', p: 0.5, fontStyle: 'italic' }}>Obs: {o.observaciones}</Box>}
+              <Button onClick={() => setProducts(o)}>Productos</Button>
+            </Box>
+          </Card>
+        ))
+      )}
+      {products && <OrderProductsSheet order={products} onClose={() => setProducts(null)} />}
+    </SheetFrame>
+  );
+}
+
+export function TransfersSheet({ seller, orders, amounts, total, onClose }: {
+  seller: string; orders: readonly VendorOrder[]; amounts: ReadonlyMap<number, number>; total: number; onClose: () => void;
+}) {
+  return (
+    <SheetFrame open onClose={onClose} title={`Transferencias de ${seller}`} subtitle={`${orders.length} órdenes con transferencias`}
+      chips={<Chip sx={{ bgcolor: '#10B981', color: 'white' }} label={`Total: ${money(total)}`} />}>
+      {orders.length === 0 ? (
+        <Empty title="No hay transferencias" lines={['No se encontraron órdenes con transferencias', 'para este vendedor en el período seleccionado']} />
+      ) : (
+        orders.map((o) => <TransferCard key={o.idOperacion} order={o} amount={amounts.get(o.idOperacion) ?? 0} />)
+      )}
+    </SheetFrame>
+  );
+}
+
+function TransferCard({ order, amount }: { order: VendorOrder; amount: number }) {
+  const [open, setOpen] = useState(false);
+  return (
+    <Card variant="outlined" sx={{ mb: 1, p: 1.5 }} onClick={() => setOpen(!open)}>
+      <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
+        <Typography sx={{ fontWeight: 600 }}>Orden #{order.idOperacion}</Typography>
+        <Chip size="small" sx={{ bgcolor: '#10B981', color: 'white' }} label={money(amount)} />
+      </Box>
+      <Typography variant="body2">Total: {money(order.totalOperacion)} · {order.cantidadItems} prod. · {formatOrderDate(order.fechaOperacion)}</Typography>
+      <Box sx={{ display: 'flex', gap: 0.5, flexWrap: 'wrap' }}>
+        {pagosOf(order).filter((p) => String(p['medio_pago'] ?? '').toLowerCase().includes('transferencia')).map((p, i) => (
+          <Chip key={i} size="small" label={`${String(p['medio_pago'])} ${money(toDoubleSafe(p['total']))}`} />
+        ))}
+      </Box>
+      <Collapse in={open}>
+        <Box sx={{ bgcolor: '#F3F4F6', p: 1, mt: 1 }}>
+          <Typography>Estado: {order.estadoNombre}</Typography>
+          <Typography>TPV: {order.tpvNombre}</Typography>
+          {order.observaciones !== null && <Typography>Observaciones: {order.observaciones}</Typography>}
+        </Box>
+      </Collapse>
+    </Card>
+  );
+}
+
+export function EgresosDialog({ seller, deliveries, onClose }: { seller: string; deliveries: readonly CashDelivery[]; onClose: () => void }) {
+  return (
+    <Dialog open onClose={onClose} fullWidth>
+      <DialogTitle sx={{ fontWeight: 700 }}>Egresos de {seller}</DialogTitle>
+      <DialogContent sx={{ height: 400 }}>
+        {deliveries.length === 0 ? (
+          <Typography color="text.secondary" sx={{ textAlign: 'center', mt: 8 }}>
+            No hay egresos registrados para este vendedor en el período seleccionado
+          </Typography>
+        ) : (
+          deliveries.map((d) => (
+            <Card key={d.id} variant="outlined" sx={{ mb: 1, p: 1, display: 'flex', gap: 1, alignItems: 'center' }}>
+              <MoneyOffIcon sx={{ color: '#D32F2F' }} />
+              <Box sx={{ flex: 1 }}>
+                <Typography sx={{ color: '#D32F2F', fontWeight: 700 }}>{money(d.montoEntrega)}</Typography>
+                <Typography variant="body2">{d.motivoEntrega}</Typography>
+                <Typography variant="body2">Recibe: {d.nombreRecibe}</Typography>
+                <Typography variant="body2">Autoriza: {d.nombreAutoriza}</Typography>
+              </Box>
+              <Typography variant="body2">{formatDateTime(d.fechaEntrega)}</Typography>
+            </Card>
+          ))
+        )}
+      </DialogContent>
+      <DialogActions><Button onClick={onClose}>Cerrar</Button></DialogActions>
+    </Dialog>
+  );
+}

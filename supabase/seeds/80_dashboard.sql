@@ -144,8 +144,9 @@ create temporary table demo_dash_perdidas on commit drop as
 select t.id_tienda, nextval(pg_get_serial_sequence('public.app_dat_operaciones', 'id')) as id_operacion
   from (values (1), (2)) as t(id_tienda);
 
-insert into public.app_dat_operaciones (id, id_tipo_operacion, id_tienda, uuid, observaciones)
-select p.id_operacion, 2, p.id_tienda, 'a0000000-0000-4000-8000-000000000001'::uuid, 'Mercancía vencida' from demo_dash_perdidas p;
+insert into public.app_dat_operaciones (id, id_tipo_operacion, id_tienda, uuid, observaciones, created_at)
+select p.id_operacion, 2, p.id_tienda, 'a0000000-0000-4000-8000-000000000001'::uuid, 'Mercancía vencida', now() - interval '3 days'
+  from demo_dash_perdidas p;
 insert into public.app_dat_operacion_extraccion (id_operacion, id_motivo_operacion, autorizado_por, observaciones)
 select p.id_operacion, 2, 'Gabriela Gerente', 'Lote vencido' from demo_dash_perdidas p;
 insert into public.app_dat_extraccion_productos (id_operacion, id_producto, id_variante, id_opcion_variante, id_presentacion,

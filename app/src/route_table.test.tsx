@@ -56,7 +56,6 @@ describe('route table', () => {
   it.each<[string, string, string]>([
     ['/loyalty', 'Fidelización', '/loyalty'],
     ['/segments', 'Segmentos', '/segments'],
-    ['/dashboard', 'Dashboard', '/dashboard'],
   ])('%s shows its screen', async (path, title, route) => {
     open(path);
     expect(await screen.findByRole('heading', { name: title })).toBeInTheDocument();
@@ -77,8 +76,9 @@ describe('route table', () => {
   });
 
   it.each<[string, unknown, string]>([
+    ['/dashboard', undefined, 'Dashboard Ejecutivo'],
     ['/product-detail', { id: '5', denominacion: 'Leche' }, 'Detalles del Producto'],
-  ])('%s with an argument opens the detail', async (path, state, title) => {
+  ])('%s opens its screen (with its argument, if any)', async (path, state, title) => {
     open(path, state);
     expect(await screen.findByRole('heading', { name: title })).toBeInTheDocument();
   });

@@ -47,6 +47,7 @@ import { documentPage } from './inventory_document_pages';
 import { InventoryOperationsScreen } from './inventory_operations_screen';
 import { InventoryStockScreen } from './inventory_stock_screen';
 import { InventoryWarehouseScreen } from './inventory_warehouse_screen';
+import { InventoryDashboard } from '../widgets/analytics/inventory_dashboard';
 
 export type Rights = { reception: boolean; transfer: boolean; adjustment: boolean; extraction: boolean };
 
@@ -185,7 +186,7 @@ export function InventoryScreen() {
   } else {
     body = (
       <Box role="tabpanel" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        {tab === 1 ? <InventoryStockScreen /> : tab === 2 ? <InventoryOperationsScreen /> : tab === 3 ? <InventoryWarehouseScreen /> : <TabPlaceholder name={TABS[tab]![0]} />}
+        {tab === 0 ? <InventoryDashboard /> : tab === 1 ? <InventoryStockScreen /> : tab === 2 ? <InventoryOperationsScreen /> : tab === 3 ? <InventoryWarehouseScreen /> : <TabPlaceholder name={TABS[tab]![0]} />}
       </Box>
     );
   }

@@ -11,6 +11,7 @@ import { SPLASH_DELAY_MS } from './splash_screen';
 // auto-login would otherwise mix with the splash's decision under test.
 vi.mock('./login_screen', () => ({ LoginScreen: () => <h1>/login</h1> }));
 vi.mock('../widgets/pending_screen', () => ({ PendingScreen: ({ route }: { route: string }) => <h1>{route}</h1> }));
+vi.mock('./dashboard_screen', () => ({ PlatformAwareDashboardScreen: () => <h1>/dashboard</h1>, DashboardScreen: () => <h1>/dashboard</h1>, DashboardWebScreen: () => <h1>/dashboard-web</h1> }));
 
 const NOW = Date.UTC(2025, 5, 1, 12, 0, 0);
 

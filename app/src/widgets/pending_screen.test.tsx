@@ -81,13 +81,7 @@ describe('PendingScreen', () => {
     expect(await screen.findByRole('navigation', { name: 'Navegación inferior' })).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Menú' }));
     expect(await screen.findByRole('navigation', { name: 'Menú principal' })).toBeInTheDocument();
-    // only the dashboard starts the notifications
+    // the dashboard starts the notifications, a pending screen does not
     expect(fake.rpcCalls.map((c) => c.name)).not.toContain('fn_obtener_notificaciones');
-  });
-
-  it('standing in for the dashboard, it starts the notifications each time it opens', async () => {
-    renderAt('/dashboard', 'Dashboard');
-    await waitFor(() => expect(screen.getByTestId('notification-badge')).toHaveTextContent('3'));
-    expect(fake.channels.map((c) => c.name)).toEqual(['notifications_u-1']);
   });
 });

@@ -1,23 +1,18 @@
 // The main frame around a screen that a later part of the app will bring: app bar with the title,
 // the store selector and the bell, the side drawer and the bottom bar, and a plain body naming
 // the route.
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import MenuIcon from '@mui/icons-material/Menu';
-import { NotificationService } from '../services/notification_service';
 import { BRAND_COLOR } from '../theme';
 import { AdminBottomNavigation } from './admin_bottom_navigation';
 import { AdminDrawer } from './admin_drawer';
 import { AppBarStoreSelectorWidget } from './app_bar_store_selector';
-import { ReleaseNotesOnOpen } from './changelog_dialog';
 import { NotificationWidget } from './notification_widget';
-
-/** The routes that show the dashboard: opening it starts the notifications and the release notes. */
-const DASHBOARD_ROUTES: ReadonlySet<string> = new Set(['/dashboard', '/dashboard-mobile']);
 
 export interface PendingScreenProps {
   readonly title: string;
@@ -26,12 +21,6 @@ export interface PendingScreenProps {
 
 export function PendingScreen({ title, route }: PendingScreenProps) {
   const [drawerOpen, setDrawerOpen] = useState(false);
-  const isDashboard = DASHBOARD_ROUTES.has(route);
-
-  useEffect(() => {
-    if (isDashboard) void NotificationService.instance.initialize();
-  }, [isDashboard]);
-
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#F5F5F5' }}>
       <AppBar position="sticky" elevation={0} sx={{ bgcolor: BRAND_COLOR, color: 'white' }}>
@@ -56,7 +45,6 @@ export function PendingScreen({ title, route }: PendingScreenProps) {
         <AdminBottomNavigation currentRoute={route} />
       </Box>
       <AdminDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />
-      {isDashboard && <ReleaseNotesOnOpen />}
     </Box>
   );
 }

@@ -1,0 +1,97 @@
+import '@testing-library/jest-dom/vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { createMemoryRouter, Outlet, RouterProvider } from 'react-router';
+import { MemoryPreferences } from '../platform/preferences';
+import { MemorySecureStore } from '../platform/secure_store';
+import { AuthService } from '../services/auth_service';
+import { fakeClient, type FakeClient, type RpcHandler } from '../services/fake_client.test_support';
+import { fakeBackend, type FakeBackend } from '../services/fake_supabase.test_support';
+import { PermissionsService } from '../services/permissions_service';
+import { UserPreferencesService } from '../services/user_preferences_service';
+import { NavigationHost } from '../utils/navigation_guard';
+import { StockAlertsDetailScreen } from './analytics/stock_alerts_detail_screen';
+import { ProductsDashboardScreen } from './products_dashboard_screen';
+
+let fake: FakeClient;
+let roles: FakeBackend;
+let handlers: Record<string, RpcHandler>;
+
+const ALERTS = [
+  { productId: 5, productName: 'Malta 355 ml', alertType: 'low_stock', severity: 'warning', currentStock: 3, minStock: 5, message: 'Stock crítico: 3 unidades restantes', storeId: 1 },
+];
+
+function renderAt(element: React.ReactElement) {
+  const router = createMemoryRouter(
+    [{ element: <NavigationHost><Outlet /></NavigationHost>, children: [{ path: '/x', element }, { path: '*', element: <span /> }] }],
+    { initialEntries: ['/x'] },
+  );
+  render(<RouterProvider router={router} />);
+}
+
+beforeEach(async () => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  UserPreferencesService.useFacilities(new MemoryPreferences(), new MemorySecureStore());
+  await UserPreferencesService.instance.updateSelectedStore(1);
+  await UserPreferencesService.instance.saveUserRolesByStore(new Map([[1, 'Gerente']]));
+  handlers = {
+    get_inventario_analisis_tienda_json: () => ({ data: { metricas_principales: { total_productos: 40, productos_con_stock: 38, porcentaje_con_stock: 95 }, detalles_adicionales: { valor_promedio_por_producto: 1500, dias_sin_movimiento: 30 } } }),
+    fn_analytics_stock_alerts: () => ({ data: ALERTS }),
+    fn_distribucion_categorias_tienda: () => ({ data: [{ categoria: 'Bebidas', cantidad: 10, porcentaje: 25, valorInventario: 1000 }] }),
+    get_bcg_productos_sin_log: () => ({ data: { productos: [], resumen: {}, umbrales: {} } }),
+  };
+  fake = fakeClient({ user: { id: 'u-1' }, authEvents: true, rpc: new Proxy({}, { get: (_t, name: string) => handlers[name], has: (_t, name: string) => name in handlers }) as Record<string, RpcHandler> });
+  AuthService.useClient(fake.client);
+  roles = fakeBackend({ tables: {} });
+  PermissionsService.setInstanceForTesting({ client: () => roles.client, prefs: () => UserPreferencesService.instance });
+});
+
+afterEach(() => {
+  cleanup();
+  expect(fake.unexpected).toEqual([]);
+  expect(roles.unexpected).toEqual([]);
+  AuthService.useClient(undefined);
+  PermissionsService.setInstanceForTesting(undefined);
+  vi.restoreAllMocks();
+});
+
+describe('ProductsDashboardScreen', () => {
+  it('shows "Nuevo" to a manager on "Resumen" only', async () => {
+    renderAt(<ProductsDashboardScreen />);
+    expect(await screen.findByRole('button', { name: 'Nuevo' })).toBeInTheDocument();
+    expect(screen.getByText('CUP $1500.00')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('tab', { name: 'Análisis' }));
+    expect(screen.queryByRole('button', { name: 'Nuevo' })).toBeNull();
+    await userEvent.click(screen.getByRole('tab', { name: 'Resumen' }));
+    expect(screen.getByRole('button', { name: 'Nuevo' })).toBeInTheDocument();
+  });
+
+  it.each([
+    ['every group read', null, 'Dashboard actualizado'],
+    ['a failed group', 'get_bcg_productos_sin_log', 'No se pudieron actualizar todos los datos'],
+  ])('regression: the refresh with %s says so', async (_what, failing, message) => {
+    renderAt(<ProductsDashboardScreen />);
+    await screen.findByRole('button', { name: 'Nuevo' });
+    if (failing) handlers[failing] = () => ({ error: { message: 'boom' } });
+    await userEvent.click(screen.getByRole('button', { name: 'Actualizar datos' }));
+    expect(await screen.findByText(message)).toBeInTheDocument();
+  });
+});
+
+describe('resolving a stock alert', () => {
+  it.each([
+    ['stored', { data: true }, 'Alerta marcada como resuelta'],
+    ['refused', { error: { message: 'Su rol no le permite resolver alertas de stock', code: '42501' } }, 'No se pudo marcar la alerta como resuelta'],
+  ] as const)('regression: an alert %s by the backend', async (_what, answer, message) => {
+    handlers['fn_resolver_alerta_stock'] = () => answer;
+    renderAt(<StockAlertsDetailScreen initialSeverity="warning" onBack={() => undefined} />);
+    await screen.findAllByTestId('alert-card');
+    await userEvent.click(screen.getByRole('button', { name: 'Resolver' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Confirmar' }));
+    expect(await screen.findByText(message)).toBeInTheDocument();
+    expect(fake.rpcCalls.find((c) => c.name === 'fn_resolver_alerta_stock')?.params).toEqual({ p_id_producto: 5, p_tipo_alerta: 'low_stock' });
+    // Only a stored resolution reloads the list.
+    await waitFor(() => expect(fake.rpcCalls.filter((c) => c.name === 'fn_analytics_stock_alerts')).toHaveLength('data' in answer ? 2 : 1));
+  });
+});

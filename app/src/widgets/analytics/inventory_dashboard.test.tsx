@@ -1,0 +1,61 @@
+import '@testing-library/jest-dom/vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { InventoryMetrics } from '../../models/analytics/inventory_metrics';
+import { StockAlert } from '../../models/analytics/stock_alert';
+import { AnalyticsService, ProductMovementMetric } from '../../services/analytics_service';
+import { DashboardService, emptyStoreAnalysis } from '../../services/dashboard_service';
+import { InventoryDashboard } from './inventory_dashboard';
+
+const alert = (severity: string, name: string) =>
+  new StockAlert({ productId: 1, productName: name, alertType: 'low_stock', severity, currentStock: 2, minStock: 5, message: 'Stock crítico: 2 unidades restantes', createdAt: new Date(), isActive: true });
+
+function analysis(alerts: StockAlert[], withPurchases: boolean) {
+  return {
+    ...emptyStoreAnalysis(),
+    inventory_metrics: new InventoryMetrics({ ...InventoryMetrics.empty(), totalProducts: 100, totalValue: 1_500_000, averageRotation: 4.5 }),
+    stock_alerts: alerts,
+    top_products: [ProductMovementMetric.fromJson({ product_id: 9, product_name: 'Leche en Polvo 1 kg', rotation_rate: 6.2 })],
+    supplier_dashboard: withPurchases
+      ? { total_proveedores: 4, proveedores_activos: 3, valor_compras_mes: 250_000, compras_detalle: { total_cup: 250_000, total_usd: 568.18, numero_operaciones: 2 } }
+      : { total_proveedores: 0, proveedores_activos: 0 },
+  };
+}
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+describe('InventoryDashboard', () => {
+  it('grades the stock, shows the month\'s purchases and at most three recent alerts', async () => {
+    const alerts = ['warning', 'warning', 'warning', 'warning', 'warning', 'warning'].map((s, i) => alert(s, 'Producto ' + i));
+    vi.spyOn(DashboardService.instance, 'getCompleteStoreAnalysis').mockResolvedValue(analysis(alerts, true));
+    render(<InventoryDashboard />);
+    expect(await screen.findByText('CUP $1.5M')).toBeInTheDocument();
+    expect(screen.getByTestId('metric-Estado Stock')).toHaveTextContent('Precaución');
+    expect(screen.getByText('94 saludables')).toBeInTheDocument();
+    expect(screen.getByTestId('metric-Rotación')).toHaveTextContent('Regular');
+    expect(screen.getByText('USD $568.18 • 2 ops')).toBeInTheDocument();
+    expect(screen.getAllByTestId('recent-alert')).toHaveLength(3);
+    expect(screen.getByText('Leche en Polvo 1 kg')).toBeInTheDocument();
+  });
+
+  it('without purchase data says so, and a critical-alerts tap opens the alerts page on its tab', async () => {
+    vi.spyOn(DashboardService.instance, 'getCompleteStoreAnalysis').mockResolvedValue(analysis([alert('critical', 'Cloro 1 L')], false));
+    vi.spyOn(AnalyticsService, 'getStockAlerts').mockResolvedValue([alert('critical', 'Cloro 1 L')]);
+    render(<InventoryDashboard />);
+    expect(await screen.findByText('Sin datos de compras')).toBeInTheDocument();
+    expect(screen.getByTestId('metric-Estado Stock')).toHaveTextContent('Crítico');
+    await userEvent.click(screen.getByRole('button', { name: 'Alertas Críticas' }));
+    expect(await screen.findByRole('heading', { name: 'Alertas de Stock' })).toBeInTheDocument();
+    expect(await screen.findByRole('tab', { name: /Críticas/, selected: true })).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Volver' }));
+    expect(await screen.findByText('Resumen General')).toBeInTheDocument();
+  });
+});

@@ -1,0 +1,87 @@
+// The demo history of the dashboards: both demo stores have real figures for every period, the
+// four BCG classes show in "Tienda Principal", and the stock has low, sold-out and overstocked
+// products that every procedure counts alike.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Database, Queryable } from '../../server/src/db/index.js';
+import { openTestDatabase } from '../../server/src/testing.js';
+import { seed } from '../../server/src/db/migrate.js';
+import { setClaims } from '../../server/src/context.js';
+
+const GERENTE = 'a0000000-0000-4000-8000-000000000001';
+let db: Database & { drop(): Promise<void> };
+let seedMs = 0;
+
+beforeAll(async () => {
+  db = await openTestDatabase();
+  const t0 = Date.now();
+  await seed(db, 'demo-Pass-2026');
+  seedMs = Date.now() - t0;
+}, 120_000);
+
+afterAll(async () => {
+  await db?.drop();
+});
+
+type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+
+async function asManager<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
+  return db.transaction(async (tx) => {
+    await setClaims(tx, { role: 'authenticated', sub: GERENTE, email: 'gerente@ombrelia.test' });
+    return fn(tx);
+  });
+}
+
+const call = (tx: Queryable, sql: string) => tx.query<{ r: Json }>(`select ${sql} as r`).then((r) => r.rows[0]!.r);
+
+describe('demo dashboard history', () => {
+  it('stays quick to seed', () => {
+    expect(seedMs).toBeLessThan(30_000);
+  });
+
+  it.each([1, 2])('store %i has sales in every period, today included, with an open previous period', async (store) => {
+    await asManager(async (tx) => {
+      for (const p of ['Día', 'Semana', '1 mes', '3 meses', '6 meses', '1 año', '3 años', '5 años']) {
+        const r = await call(tx, `public.fn_dashboard_analisis_tienda(${store}, '${p}')`);
+        expect([p, Number(r['ventas_totales']) > 0, r['total_ordenes'] > 0]).toEqual([p, true, true]);
+      }
+      const year = await call(tx, `public.fn_dashboard_analisis_tienda(${store}, '5 años')`);
+      expect(Number(year['ventas_totales_anterior'])).toBe(0);
+      const six = await call(tx, `public.fn_dashboard_analisis_tienda(${store}, '6 meses')`);
+      expect(Number(six['ventas_totales_anterior'])).toBeGreaterThan(0);
+    });
+  });
+
+  it('"Tienda Principal" has all four BCG classes', async () => {
+    const r = await asManager((tx) => call(tx, 'public.get_bcg_productos_sin_log(1)'));
+    expect(r['resumen']['estrellas']).toBeGreaterThan(0);
+    expect(r['resumen']['vacas_lecheras']).toBeGreaterThan(0);
+    expect(r['resumen']['interrogantes']).toBeGreaterThan(0);
+    expect(r['resumen']['perros']).toBeGreaterThan(0);
+  });
+
+  it.each([1, 2])('store %i has low, sold-out and overstocked products, counted alike everywhere', async (store) => {
+    await asManager(async (tx) => {
+      const alerts = (await call(tx, `public.fn_analytics_stock_alerts(${store})`)) as unknown as Json[];
+      const count = (t: string) => alerts.filter((a) => a['alertType'] === t).length;
+      expect(count('out_of_stock')).toBeGreaterThan(0);
+      expect(count('low_stock')).toBeGreaterThan(0);
+      expect(count('overstock')).toBe(1);
+      const dash = await call(tx, `public.fn_dashboard_analisis_tienda(${store}, '1 mes')`);
+      expect(dash['estado_inventario']['productos_sin_stock']).toBe(count('out_of_stock'));
+      expect(dash['estado_inventario']['stock_bajo']).toBe(count('low_stock'));
+      const inv = await call(tx, `public.get_inventario_analisis_tienda_json(${store})`);
+      expect(inv['detalles_adicionales']['productos_sin_stock']).toBe(count('out_of_stock'));
+      expect(inv['metricas_principales']['stock_bajo']).toBe(count('low_stock'));
+      const month = await call(tx, `public.fn_compras_mes_tienda(${store})`);
+      expect(Number(month['total_cup'])).toBeGreaterThan(0);
+    });
+  });
+
+  it('keeps the stock ledger chained: every product stock equals its newest ledger row', async () => {
+    const r = await db.query<{ n: number }>(`
+      select count(*)::int as n from public.app_dat_stock_actual s
+       where s.cantidad <> (select m.cantidad_final from public.app_dat_inventario_productos m
+                             where m.id = s.id_ultimo_movimiento)`);
+    expect(r.rows[0]!.n).toBe(0);
+  });
+});

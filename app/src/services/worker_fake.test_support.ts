@@ -10,7 +10,9 @@ const CHAIN = new Set(['select', 'eq', 'gte', 'lt', 'in', 'order', 'update', 'in
 export function workerFake(setup: {
   rpc?: Record<string, (params: Record<string, unknown>) => Answer>;
   tables?: Record<string, (ops: readonly Op[]) => Answer>;
+  functions?: Record<string, (body: Record<string, unknown>) => Answer>;
 }) {
+  const functionCalls: Array<{ name: string; body: Record<string, unknown> }> = [];
   const rpcCalls: Array<{ name: string; params: Record<string, unknown> }> = [];
   const queries: Array<{ table: string; ops: Op[] }> = [];
   const builder = (table: string, handler: (ops: readonly Op[]) => Answer) => {
@@ -35,6 +37,16 @@ export function workerFake(setup: {
     get(_t, prop) {
       // The auth service follows the session of every client it is handed.
       if (prop === 'auth') return { onAuthStateChange: () => ({ data: { subscription: { unsubscribe: () => undefined } } }) };
+      if (prop === 'functions') {
+        return {
+          invoke: async (name: string, opts: { body: Record<string, unknown> }) => {
+            const h = setup.functions?.[name];
+            if (!h) throw new Error(`unexpected function ${name}`);
+            functionCalls.push({ name, body: opts.body });
+            return h(opts.body);
+          },
+        };
+      }
       if (prop === 'rpc') {
         return async (name: string, params: Record<string, unknown>) => {
           const h = setup.rpc?.[name];
@@ -53,5 +65,5 @@ export function workerFake(setup: {
       throw new Error(`unexpected client member ${String(prop)}`);
     },
   }) as unknown as SupabaseClient;
-  return { client, rpcCalls, queries };
+  return { client, rpcCalls, queries, functionCalls };
 }

@@ -16,6 +16,7 @@ export interface AssignUuidResult {
   readonly message: string;
 }
 
+const ACCOUNT_FUNCTION = 'crear-usuario-trabajador';
 const ROLE_IN_USE = 'No se puede eliminar el rol porque hay trabajadores asignados a él';
 
 function errorText(e: unknown): string {
@@ -195,6 +196,30 @@ export class WorkerService {
   }
 
   // ---- accounts ----------------------------------------------------------------------------
+
+  /**
+   * The user id of a worker's account, made (or, when the e-mail exists, checked with its
+   * password) by the backend function, so the manager's own session never changes. A refusal
+   * raises with the function's own text.
+   */
+  static async createWorkerAccount(args: { storeId: number; email: string; password: string; nombres: string; apellidos: string }):
+    Promise<{ userId: string; yaExistia: boolean }> {
+    const { data, error } = await WorkerService._supabase.functions.invoke(ACCOUNT_FUNCTION, {
+      method: 'POST',
+      body: { id_tienda: args.storeId, email: args.email, password: args.password, nombres: args.nombres, apellidos: args.apellidos },
+    });
+    if (error) {
+      const context: unknown = (error as { context?: unknown }).context;
+      let text = errorText(error);
+      if (context instanceof Response) {
+        const body: unknown = await context.json().catch(() => null);
+        if (isJsonMap(body) && typeof body.error === 'string') text = body.error;
+      }
+      throw new Error(text);
+    }
+    if (!isJsonMap(data) || typeof data.user_id !== 'string') throw new Error('Error al registrar usuario');
+    return { userId: data.user_id, yaExistia: data.ya_existia === true };
+  }
 
   static updateWorkerUUID(storeId: number, userId: string, workerId: number): Promise<boolean> {
     return guarded('updateWorkerUUID', 'Error al actualizar UUID del trabajador: ', async () => {

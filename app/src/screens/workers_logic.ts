@@ -1,0 +1,70 @@
+// The add-worker form's rules and its three paths: a worker without an account (with an
+// organisational role), with an account and no app role, or with an account and one app role.
+import type { AppRole } from '../services/worker_service';
+import { WorkerService } from '../services/worker_service';
+
+export interface NewWorkerForm {
+  readonly nombres: string;
+  readonly apellidos: string;
+  readonly salario: string;
+  readonly crearUsuario: boolean;
+  readonly email: string;
+  readonly password: string;
+  readonly asignarRol: boolean;
+  readonly tipoRol: AppRole | null;
+  readonly tpvId: number | null;
+  readonly almacenId: number | null;
+  readonly numeroConfirmacion: string;
+  readonly idRoll: number | null;
+}
+
+export const EMPTY_FORM: NewWorkerForm = {
+  nombres: '', apellidos: '', salario: '0', crearUsuario: false, email: '', password: '', asignarRol: false,
+  tipoRol: null, tpvId: null, almacenId: null, numeroConfirmacion: '', idRoll: null,
+};
+
+/** The pay typed: a decimal with a point; 0 when empty or not a number. */
+export function parsePay(text: string): number {
+  const t = text.trim();
+  return /^\d+(\.\d+)?$|^\.\d+$/.test(t) ? Number(t) : 0;
+}
+
+/** The first rule the form breaks, or null. */
+export function validateNewWorker(f: NewWorkerForm, storeId: number | null): string | null {
+  if (f.nombres === '' || f.apellidos === '') return 'Por favor, ingresa nombres y apellidos';
+  if (storeId === null) return 'Error: No se pudo obtener el ID de la tienda';
+  if (f.crearUsuario) {
+    if (f.email === '' || f.password === '') return 'Por favor, completa email y contraseña';
+    if (!f.email.includes('@')) return 'Por favor, ingresa un email válido';
+    if (f.password.length < 6) return 'La contraseña debe tener al menos 6 caracteres';
+    if (f.asignarRol && f.tipoRol === null) return 'Por favor, selecciona un rol específico';
+  } else if (f.idRoll === null) {
+    return 'Por favor, selecciona un rol general';
+  }
+  return null;
+}
+
+export interface NewWorkerOutcome {
+  readonly conUsuario: boolean;
+  /** An existing account was linked. */
+  readonly vinculado: boolean;
+}
+
+/** Creates the worker of a valid form; raises with the failure's text. */
+export async function createWorkerFlexible(f: NewWorkerForm, storeId: number): Promise<NewWorkerOutcome> {
+  const salarioHoras = parsePay(f.salario);
+  if (!f.crearUsuario) {
+    await WorkerService.createWorkerBasic({ storeId, nombres: f.nombres, apellidos: f.apellidos, idRoll: f.idRoll, usuarioUuid: null, salarioHoras });
+    return { conUsuario: false, vinculado: false };
+  }
+  const account = await WorkerService.createWorkerAccount({ storeId, email: f.email, password: f.password, nombres: f.nombres, apellidos: f.apellidos });
+  if (f.asignarRol && f.tipoRol !== null) {
+    await WorkerService.createWorker({
+      storeId, nombres: f.nombres, apellidos: f.apellidos, tipoRol: f.tipoRol, usuarioUuid: account.userId,
+      tpvId: f.tpvId, almacenId: f.almacenId, numeroConfirmacion: f.numeroConfirmacion === '' ? null : f.numeroConfirmacion, salarioHoras,
+    });
+  } else {
+    await WorkerService.createWorkerBasic({ storeId, nombres: f.nombres, apellidos: f.apellidos, idRoll: f.idRoll, usuarioUuid: account.userId, salarioHoras });
+  }
+  return { conUsuario: true, vinculado: account.yaExistia };
+}

@@ -1,12 +1,13 @@
 // The staff of the current store: "Personal" (workers with statistics and search), "Roles"
 // (organisational roles) and "Rec. Hum." (hours and pay of a period's shifts, with the manager's
 // correction of an entry). Shift times are shown in the shops' time zone.
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Chip from '@mui/material/Chip';
+import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
@@ -17,12 +18,19 @@ import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { ShiftWithWorkers, ShiftWorkerHours, HRSummary } from '../models/hr';
-import type { WorkerData, WorkerRole, WorkerStatistics } from '../models/worker';
+import type { AlmacenData, TPVData, WorkerData, WorkerRole, WorkerStatistics } from '../models/worker';
 import { HRService, formatShopDateTime, formatShopTime } from '../services/hr_service';
+import { renderPdf } from '../services/export_service';
 import { UserPreferencesService } from '../services/user_preferences_service';
 import { WorkerService } from '../services/worker_service';
+import { shareFacility } from '../platform/share';
+import { NavigationGuard } from '../utils/navigation_guard';
+import { AddWorkerDialog } from './workers_add_dialog';
+import { createWorkerFlexible, type NewWorkerForm } from './workers_logic';
+import { buildPayBreakdown, payBreakdownFileName, payBreakdownShareText } from './workers_pay_pdf';
 
-const prefs = new UserPreferencesService();
+const prefs = () => UserPreferencesService.instance;
+const errText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 function isoDay(d: Date): string {
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
@@ -46,40 +54,89 @@ export function WorkersScreen() {
   const [workers, setWorkers] = useState<WorkerData[]>([]);
   const [stats, setStats] = useState<WorkerStatistics | null>(null);
   const [roles, setRoles] = useState<WorkerRole[]>([]);
+  const [tpvs, setTpvs] = useState<TPVData[]>([]);
+  const [almacenes, setAlmacenes] = useState<AlmacenData[]>([]);
+  const [perm, setPerm] = useState({ create: false, edit: false, del: false });
   const [search, setSearch] = useState('');
   const [error, setError] = useState<string | null>(null);
+  const [adding, setAdding] = useState(false);
+  const [busy, setBusy] = useState<string | null>(null);
+  const [result, setResult] = useState<{ title: string; text: string; detail: string } | null>(null);
+  const [newRole, setNewRole] = useState<string | null>(null);
+
+  const load = useCallback(async (id: number, uid: string) => {
+    try {
+      const [w, s, r] = await Promise.all([WorkerService.getWorkersByStore(id, uid),
+        WorkerService.getWorkerStatistics(id), WorkerService.getRolesByStore(id)]);
+      setWorkers(w); setStats(s); setRoles(r);
+      setTpvs(await WorkerService.getTPVsByStore(id).catch(() => []));
+      setAlmacenes(await WorkerService.getAlmacenesByStore(id).catch(() => []));
+    } catch (e) {
+      setError(errText(e));
+    }
+  }, []);
 
   useEffect(() => {
-    let alive = true;
     void (async () => {
-      const u = await prefs.getUserData();
-      const id = await prefs.getIdTienda();
-      if (!alive) return;
+      const u = await prefs().getUserData();
+      const id = await prefs().getIdTienda();
       setUserId(u.userId);
       setStoreId(id);
-      if (id === null || u.userId === null) return;
-      try {
-        const [w, s, r] = await Promise.all([WorkerService.getWorkersByStore(id, u.userId),
-          WorkerService.getWorkerStatistics(id), WorkerService.getRolesByStore(id)]);
-        if (!alive) return;
-        setWorkers(w); setStats(s); setRoles(r);
-      } catch (e) {
-        if (alive) setError(e instanceof Error ? e.message : String(e));
-      }
+      setPerm({
+        create: await NavigationGuard.canPerformAction('worker.create'),
+        edit: await NavigationGuard.canPerformAction('worker.edit'),
+        del: await NavigationGuard.canPerformAction('worker.delete'),
+      });
+      if (id !== null && u.userId !== null) await load(id, u.userId);
     })();
-    return () => { alive = false; };
-  }, []);
+  }, [load]);
+
+  const create = async (form: NewWorkerForm) => {
+    if (storeId === null) return;
+    setAdding(false);
+    setBusy(form.crearUsuario ? 'Registrando usuario y creando trabajador...' : 'Creando trabajador...');
+    try {
+      const out = await createWorkerFlexible(form, storeId);
+      setBusy(null);
+      setResult({
+        title: out.vinculado ? 'Trabajador Vinculado' : 'Trabajador Creado',
+        text: `El trabajador ${form.nombres} ${form.apellidos} ha sido creado exitosamente.`,
+        detail: !out.conUsuario ? 'Sin usuario de acceso. Puedes crear uno después.'
+          : out.vinculado ? `Usuario Existente · Email: ${form.email}` : `Usuario creado · Email: ${form.email}`,
+      });
+    } catch (e) {
+      setBusy(null);
+      console.log(`❌ Error al crear trabajador: ${errText(e)}`);
+      setError('Error al crear trabajador: ' + errText(e));
+    }
+  };
+
+  const saveRole = async () => {
+    if (storeId === null || newRole === null || newRole.trim() === '') return;
+    try {
+      await WorkerService.createRole(newRole.trim(), null, storeId);
+      setNewRole(null);
+      if (userId !== null) await load(storeId, userId);
+    } catch (e) {
+      setError(errText(e));
+    }
+  };
 
   const q = search.trim().toLowerCase();
   const shown = workers.filter((w) => q === '' || w.nombreCompleto.toLowerCase().includes(q));
 
   return (
     <Box>
-      <AppBar position="static"><Toolbar><Typography variant="h6">Trabajadores</Typography></Toolbar></AppBar>
+      <AppBar position="static">
+        <Toolbar>
+          <Typography variant="h6" sx={{ flexGrow: 1 }}>Trabajadores</Typography>
+          {perm.create && tab === 0 && <Button color="inherit" onClick={() => setAdding(true)}>Agregar</Button>}
+        </Toolbar>
+      </AppBar>
       <Tabs value={tab} onChange={(_e, v: number) => setTab(v)}>
         <Tab label="Personal" /><Tab label="Roles" /><Tab label="Rec. Hum." />
       </Tabs>
-      {error && <Typography color="error" sx={{ p: 2 }}>{error}</Typography>}
+      {error && <Typography color="error" sx={{ p: 2 }} role="alert">{error}</Typography>}
       {tab === 0 && (
         <Box sx={{ p: 2 }}>
           {stats && (
@@ -92,8 +149,8 @@ export function WorkersScreen() {
           )}
           <TextField fullWidth size="small" label="Buscar trabajador" value={search} onChange={(e) => setSearch(e.target.value)} />
           {shown.map((w) => (
-            <Card key={w.trabajadorId} sx={{ p: 1.5, mt: 1 }}>
-              <Typography sx={{ fontWeight: "bold" }}>{w.nombreCompleto}</Typography>
+            <Card key={w.trabajadorId} sx={{ p: 1.5, mt: 1 }} data-testid="worker-card">
+              <Typography sx={{ fontWeight: 'bold' }}>{w.nombreCompleto}</Typography>
               <Typography variant="body2">{w.rolNombre} · {w.tipoRol} · ${w.salarioHoras.toFixed(2)}/h</Typography>
             </Card>
           ))}
@@ -101,15 +158,31 @@ export function WorkersScreen() {
       )}
       {tab === 1 && (
         <Box sx={{ p: 2 }}>
+          {perm.edit && <Button variant="contained" onClick={() => setNewRole('')}>Nuevo Rol</Button>}
           {roles.map((r) => (
             <Card key={r.id} sx={{ p: 1.5, mt: 1 }}>
-              <Typography sx={{ fontWeight: "bold" }}>{r.denominacion}</Typography>
+              <Typography sx={{ fontWeight: 'bold' }}>{r.denominacion}</Typography>
               <Typography variant="body2">{workers.filter((w) => w.rolId === r.id).length} trabajador(es)</Typography>
             </Card>
           ))}
         </Box>
       )}
       {tab === 2 && <HoursTab storeId={storeId} userId={userId} />}
+      <AddWorkerDialog open={adding} storeId={storeId} roles={roles} tpvs={tpvs} almacenes={almacenes}
+        onCancel={() => setAdding(false)} onSubmit={(f) => void create(f)} onInvalid={(m) => setError(m)} />
+      <Dialog open={busy !== null}><DialogContent><CircularProgress size={20} /> {busy}</DialogContent></Dialog>
+      <Dialog open={result !== null} onClose={() => setResult(null)}>
+        <DialogTitle>{result?.title}</DialogTitle>
+        <DialogContent><Typography>{result?.text}</Typography><Typography variant="body2">{result?.detail}</Typography></DialogContent>
+        <DialogActions>
+          <Button onClick={() => { setResult(null); if (storeId !== null && userId !== null) void load(storeId, userId); }}>Aceptar</Button>
+        </DialogActions>
+      </Dialog>
+      <Dialog open={newRole !== null} onClose={() => setNewRole(null)}>
+        <DialogTitle>Nuevo Rol</DialogTitle>
+        <DialogContent><TextField autoFocus fullWidth label="Nombre del rol" value={newRole ?? ''} onChange={(e) => setNewRole(e.target.value)} /></DialogContent>
+        <DialogActions><Button onClick={() => setNewRole(null)}>Cancelar</Button><Button onClick={() => void saveRole()}>Guardar</Button></DialogActions>
+      </Dialog>
     </Box>
   );
 }
@@ -123,13 +196,14 @@ function HoursTab({ storeId, userId }: { storeId: number | null; userId: string 
   const [message, setMessage] = useState<string | null>(null);
   const [editing, setEditing] = useState<ShiftWorkerHours | null>(null);
   const [text, setText] = useState('');
+  const [loaded, setLoaded] = useState<{ start: Date; end: Date } | null>(null);
 
   const load = async () => {
     if (storeId === null) return;
     try {
       const s = await HRService.getShiftsWithWorkers(start, end, storeId);
       const sum = await HRService.getHRSummary(start, end, storeId);
-      setShifts(s); setSummary(sum);
+      setShifts(s); setSummary(sum); setLoaded({ start, end });
     } catch (e) {
       console.log(`❌ Error cargando datos de RR.HH.: ${String(e)}`);
       setMessage('Error al cargar datos: ' + (e instanceof Error ? e.message : String(e)));
@@ -155,6 +229,23 @@ function HoursTab({ storeId, userId }: { storeId: number | null; userId: string 
     }
   };
 
+  const exportPdf = async () => {
+    if (shifts.length === 0 || summary === null || loaded === null) {
+      setMessage('No hay datos para exportar');
+      return;
+    }
+    try {
+      const now = new Date();
+      const bytes = await renderPdf(buildPayBreakdown(shifts, summary, loaded, now));
+      await shareFacility().shareFile({ bytes, fileName: payBreakdownFileName(now), mimeType: 'application/pdf',
+        text: payBreakdownShareText(now), subject: 'Desglose de Salarios por Trabajadores' });
+      setMessage('✅ PDF generado y compartido exitosamente');
+    } catch (e) {
+      console.log(`❌ Error al exportar PDF: ${String(e)}`);
+      setMessage('Error al generar PDF: ' + (e instanceof Error ? e.message : String(e)));
+    }
+  };
+
   return (
     <Box sx={{ p: 2 }}>
       <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
@@ -163,6 +254,7 @@ function HoursTab({ storeId, userId }: { storeId: number | null; userId: string 
         <TextField type="date" size="small" label="Hasta" value={isoDay(end)} slotProps={{ inputLabel: { shrink: true } }}
           onChange={(e) => { if (!e.target.value) return; const d = fromIsoDay(e.target.value); setEnd(d); if (d < start) setStart(d); }} />
         <Button variant="contained" onClick={() => void load()}>Buscar</Button>
+        {shifts.length > 0 && <Button variant="outlined" onClick={() => void exportPdf()}>Exportar PDF</Button>}
       </Box>
       {message && <Typography sx={{ mt: 1 }} role="status">{message}</Typography>}
       {summary && (

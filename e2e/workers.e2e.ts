@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { useAppInBrowser } from './support.js';
 
@@ -53,5 +55,16 @@ describe('workers on the demo data', () => {
     await page.getByText('Horas actualizadas: 7.25h').waitFor({ timeout: 15_000 });
     await expect.poll(() => page.getByText('MANUAL', { exact: true }).count(), { timeout: 15_000 }).toBe(manualBefore + 1);
     expect(app.pageErrors).toEqual([]);
+  });
+
+  it('the built app holds no service key: accounts are made by the backend function alone', () => {
+    const dist = path.resolve(import.meta.dirname, '../app/dist');
+    const files = fs.readdirSync(dist, { recursive: true, withFileTypes: true }).filter((f) => f.isFile());
+    expect(files.length).toBeGreaterThan(0);
+    for (const f of files) {
+      const text = fs.readFileSync(path.join(f.parentPath, f.name), 'latin1');
+      expect(text.includes(app.server.serviceKey), f.name).toBe(false);
+      expect(/service_role|SUPABASE_SERVICE_ROLE_KEY/.test(text), f.name).toBe(false);
+    }
   });
 });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthService } from '../services/auth_service';
 import { workerFake } from '../services/worker_fake.test_support';
-import { EMPTY_FORM, createWorkerFlexible, parsePay, validateNewWorker, type NewWorkerForm } from './workers_logic';
+import { EMPTY_FORM, createUserForWorker, createWorkerFlexible, parsePay, validateAccount, validateNewWorker, type NewWorkerForm } from './workers_logic';
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -67,5 +67,31 @@ describe('add-worker paths', () => {
     AuthService.useClient(f.client);
     await expect(createWorkerFlexible(withAccount, 1)).rejects.toThrow('El email ya está registrado pero no se pudo autenticar. Verifica la contraseña.');
     expect(f.rpcCalls).toEqual([]);
+  });
+});
+
+describe('account of an existing worker', () => {
+  const worker = { trabajadorId: 9, nombres: 'Ana', apellidos: 'Pérez' };
+  it.each<[string, string, string | null]>([
+    ['', '123456', 'Por favor completa todos los campos'],
+    ['ana.x.cu', '123456', 'Por favor ingresa un email válido'],
+    ['a@x.cu', '12345', 'La contraseña debe tener al menos 6 caracteres'],
+    [' a@x.cu ', '123456', null],
+  ])('"%s" / "%s"', (email, password, message) => {
+    expect(validateAccount(email, password)).toBe(message);
+  });
+
+  it('links the account id from the backend function to the worker of the store; no row changed is a failure', async () => {
+    const f = workerFake({ functions: { 'crear-usuario-trabajador': () => ({ data: { user_id: 'u-9', ya_existia: true } }) },
+      tables: { app_dat_trabajadores: () => ({ data: [{ id: 9 }] }) } });
+    AuthService.useClient(f.client);
+    expect(await createUserForWorker(' ana@x.cu ', '123456', worker, 2)).toBe(true);
+    expect(f.functionCalls[0]!.body).toMatchObject({ id_tienda: 2, email: 'ana@x.cu' });
+    expect(f.queries[0]!.ops).toEqual([['update', { uuid: 'u-9' }], ['eq', 'id', 9], ['eq', 'id_tienda', 2], ['select']]);
+
+    const g = workerFake({ functions: { 'crear-usuario-trabajador': () => ({ data: { user_id: 'u-9', ya_existia: false } }) },
+      tables: { app_dat_trabajadores: () => ({ data: [] }) } });
+    AuthService.useClient(g.client);
+    await expect(createUserForWorker('ana@x.cu', '123456', worker, 2)).rejects.toThrow('Error al actualizar trabajador con UUID');
   });
 });

@@ -68,3 +68,21 @@ export async function createWorkerFlexible(f: NewWorkerForm, storeId: number): P
   }
   return { conUsuario: true, vinculado: account.yaExistia };
 }
+
+/** The first rule the create-user form breaks, or null. */
+export function validateAccount(email: string, password: string): string | null {
+  if (email.trim() === '' || password === '') return 'Por favor completa todos los campos';
+  if (!email.includes('@')) return 'Por favor ingresa un email válido';
+  if (password.length < 6) return 'La contraseña debe tener al menos 6 caracteres';
+  return null;
+}
+
+/** Gives a worker without an account one, made or checked by the backend function; answers whether it existed. */
+export async function createUserForWorker(email: string, password: string,
+  worker: { trabajadorId: number; nombres: string; apellidos: string }, storeId: number): Promise<boolean> {
+  const account = await WorkerService.createWorkerAccount({ storeId, email: email.trim(), password, nombres: worker.nombres, apellidos: worker.apellidos });
+  if (!(await WorkerService.updateWorkerUUID(storeId, account.userId, worker.trabajadorId))) {
+    throw new Error('Error al actualizar trabajador con UUID');
+  }
+  return account.yaExistia;
+}

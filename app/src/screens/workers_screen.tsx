@@ -26,7 +26,7 @@ import { WorkerService } from '../services/worker_service';
 import { shareFacility } from '../platform/share';
 import { NavigationGuard } from '../utils/navigation_guard';
 import { AddWorkerDialog } from './workers_add_dialog';
-import { createWorkerFlexible, type NewWorkerForm } from './workers_logic';
+import { createUserForWorker, createWorkerFlexible, validateAccount, type NewWorkerForm } from './workers_logic';
 import { buildPayBreakdown, payBreakdownFileName, payBreakdownShareText } from './workers_pay_pdf';
 
 const prefs = () => UserPreferencesService.instance;
@@ -63,6 +63,10 @@ export function WorkersScreen() {
   const [busy, setBusy] = useState<string | null>(null);
   const [result, setResult] = useState<{ title: string; text: string; detail: string } | null>(null);
   const [newRole, setNewRole] = useState<string | null>(null);
+  const [accountFor, setAccountFor] = useState<WorkerData | null>(null);
+  const [credentials, setCredentials] = useState({ email: '', password: '' });
+  const [syncAsk, setSyncAsk] = useState(false);
+  const [deleting, setDeleting] = useState<WorkerData | null>(null);
 
   const load = useCallback(async (id: number, uid: string) => {
     try {
@@ -122,6 +126,58 @@ export function WorkersScreen() {
     }
   };
 
+  const reload = async () => {
+    if (storeId !== null && userId !== null) await load(storeId, userId);
+  };
+
+  const createUser = async () => {
+    const worker = accountFor;
+    if (worker === null || storeId === null) return;
+    const problem = validateAccount(credentials.email, credentials.password);
+    if (problem !== null) { setError(problem); return; }
+    setAccountFor(null);
+    setBusy('Creando usuario...');
+    try {
+      const existed = await createUserForWorker(credentials.email, credentials.password, worker, storeId);
+      setBusy(null);
+      setResult(existed
+        ? { title: 'Usuario Vinculado', text: `El trabajador ${worker.nombreCompleto} ha sido vinculado a un usuario existente.`,
+            detail: `⚠️ Usuario Existente · Email: ${credentials.email.trim()}` }
+        : { title: 'Usuario Creado', text: `Usuario creado exitosamente para ${worker.nombreCompleto}`,
+            detail: `✅ Credenciales · Email: ${credentials.email.trim()}` });
+    } catch (e) {
+      setBusy(null);
+      setError('Error al crear usuario: ' + errText(e));
+    }
+  };
+
+  const sync = async () => {
+    setSyncAsk(false);
+    if (storeId === null) return;
+    setBusy('Sincronizando UUID...');
+    try {
+      const r = await WorkerService.assignUUIDFromRoles(storeId);
+      setBusy(null);
+      setResult({ title: 'Sincronización Completada', text: r.message,
+        detail: r.results.map((x) => `${String(x.nombres)} ${String(x.apellidos)} (${String(x.rol_asignado)})`).join(', ') });
+    } catch (e) {
+      setBusy(null);
+      setError(errText(e));
+    }
+  };
+
+  const remove = async () => {
+    const worker = deleting;
+    setDeleting(null);
+    if (worker === null || storeId === null) return;
+    try {
+      await WorkerService.deleteWorker(worker.trabajadorId, storeId);
+      await reload();
+    } catch (e) {
+      setError(errText(e));
+    }
+  };
+
   const q = search.trim().toLowerCase();
   const shown = workers.filter((w) => q === '' || w.nombreCompleto.toLowerCase().includes(q));
 
@@ -130,6 +186,7 @@ export function WorkersScreen() {
       <AppBar position="static">
         <Toolbar>
           <Typography variant="h6" sx={{ flexGrow: 1 }}>Trabajadores</Typography>
+          {perm.edit && tab === 0 && <Button color="inherit" onClick={() => setSyncAsk(true)}>Sincronizar UUID desde Roles</Button>}
           {perm.create && tab === 0 && <Button color="inherit" onClick={() => setAdding(true)}>Agregar</Button>}
         </Toolbar>
       </AppBar>
@@ -152,6 +209,10 @@ export function WorkersScreen() {
             <Card key={w.trabajadorId} sx={{ p: 1.5, mt: 1 }} data-testid="worker-card">
               <Typography sx={{ fontWeight: 'bold' }}>{w.nombreCompleto}</Typography>
               <Typography variant="body2">{w.rolNombre} · {w.tipoRol} · ${w.salarioHoras.toFixed(2)}/h</Typography>
+              {perm.edit && !w.tieneUsuario && (
+                <Button size="small" onClick={() => { setCredentials({ email: '', password: '' }); setAccountFor(w); }}>Crear Usuario</Button>
+              )}
+              {perm.del && <Button size="small" color="error" onClick={() => setDeleting(w)}>Eliminar</Button>}
             </Card>
           ))}
         </Box>
@@ -175,8 +236,37 @@ export function WorkersScreen() {
         <DialogTitle>{result?.title}</DialogTitle>
         <DialogContent><Typography>{result?.text}</Typography><Typography variant="body2">{result?.detail}</Typography></DialogContent>
         <DialogActions>
-          <Button onClick={() => { setResult(null); if (storeId !== null && userId !== null) void load(storeId, userId); }}>Aceptar</Button>
+          <Button onClick={() => { setResult(null); void reload(); }}>Aceptar</Button>
         </DialogActions>
+      </Dialog>
+      <Dialog open={accountFor !== null} onClose={() => setAccountFor(null)}>
+        <DialogTitle>Crear Usuario</DialogTitle>
+        <DialogContent>
+          <Typography sx={{ fontWeight: 'bold' }}>Trabajador:</Typography>
+          <Typography>{accountFor?.nombreCompleto}</Typography>
+          <Typography variant="subtitle2" sx={{ mt: 1 }}>Credenciales de Acceso</Typography>
+          <TextField fullWidth margin="dense" label="Email *" type="email" value={credentials.email}
+            onChange={(e) => setCredentials((c) => ({ ...c, email: e.target.value }))} />
+          <TextField fullWidth margin="dense" label="Contraseña *" type="password" placeholder="Mínimo 6 caracteres" value={credentials.password}
+            onChange={(e) => setCredentials((c) => ({ ...c, password: e.target.value }))} />
+          <Typography variant="body2">Se creará un usuario y se asignará al trabajador.</Typography>
+        </DialogContent>
+        <DialogActions><Button onClick={() => setAccountFor(null)}>Cancelar</Button><Button onClick={() => void createUser()}>Crear Usuario</Button></DialogActions>
+      </Dialog>
+      <Dialog open={syncAsk} onClose={() => setSyncAsk(false)}>
+        <DialogTitle>Sincronizar UUID desde Roles</DialogTitle>
+        <DialogContent>
+          <Typography sx={{ fontWeight: 'bold' }}>Esta acción buscará trabajadores que:</Typography>
+          <Typography variant="body2">• No tienen UUID asignado en la tabla trabajadores</Typography>
+          <Typography variant="body2">• Tienen roles activos (gerente, supervisor, vendedor, almacenero)</Typography>
+          <Typography variant="body2">• El UUID se copiará desde la tabla del rol</Typography>
+        </DialogContent>
+        <DialogActions><Button onClick={() => setSyncAsk(false)}>Cancelar</Button><Button onClick={() => void sync()}>Sincronizar</Button></DialogActions>
+      </Dialog>
+      <Dialog open={deleting !== null} onClose={() => setDeleting(null)}>
+        <DialogTitle>Eliminar Trabajador</DialogTitle>
+        <DialogContent><Typography>¿Eliminar a {deleting?.nombreCompleto}?</Typography></DialogContent>
+        <DialogActions><Button onClick={() => setDeleting(null)}>Cancelar</Button><Button color="error" onClick={() => void remove()}>Eliminar</Button></DialogActions>
       </Dialog>
       <Dialog open={newRole !== null} onClose={() => setNewRole(null)}>
         <DialogTitle>Nuevo Rol</DialogTitle>

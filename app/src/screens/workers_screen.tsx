@@ -26,6 +26,7 @@ import { WorkerService } from '../services/worker_service';
 import { shareFacility } from '../platform/share';
 import { NavigationGuard } from '../utils/navigation_guard';
 import { AddWorkerDialog } from './workers_add_dialog';
+import { EditWorkerMultiRoleScreen } from './edit_worker_multi_role_screen';
 import { createUserForWorker, createWorkerFlexible, validateAccount, type NewWorkerForm } from './workers_logic';
 import { buildPayBreakdown, payBreakdownFileName, payBreakdownShareText } from './workers_pay_pdf';
 
@@ -67,6 +68,7 @@ export function WorkersScreen() {
   const [credentials, setCredentials] = useState({ email: '', password: '' });
   const [syncAsk, setSyncAsk] = useState(false);
   const [deleting, setDeleting] = useState<WorkerData | null>(null);
+  const [editing, setEditing] = useState<WorkerData | null>(null);
 
   const load = useCallback(async (id: number, uid: string) => {
     try {
@@ -212,6 +214,7 @@ export function WorkersScreen() {
               {perm.edit && !w.tieneUsuario && (
                 <Button size="small" onClick={() => { setCredentials({ email: '', password: '' }); setAccountFor(w); }}>Crear Usuario</Button>
               )}
+              {perm.edit && <Button size="small" onClick={() => setEditing(w)}>Editar</Button>}
               {perm.del && <Button size="small" color="error" onClick={() => setDeleting(w)}>Eliminar</Button>}
             </Card>
           ))}
@@ -239,6 +242,10 @@ export function WorkersScreen() {
           <Button onClick={() => { setResult(null); void reload(); }}>Aceptar</Button>
         </DialogActions>
       </Dialog>
+      {editing !== null && storeId !== null && (
+        <EditWorkerMultiRoleScreen worker={editing} storeId={storeId} tpvs={tpvs} almacenes={almacenes}
+          onWorkerUpdated={() => void reload()} onClose={() => setEditing(null)} />
+      )}
       <Dialog open={accountFor !== null} onClose={() => setAccountFor(null)}>
         <DialogTitle>Crear Usuario</DialogTitle>
         <DialogContent>

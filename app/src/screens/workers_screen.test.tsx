@@ -89,3 +89,25 @@ describe('WorkersScreen', () => {
     expect(await screen.findByText('Horas actualizadas: 7.25h')).toBeInTheDocument();
   });
 });
+
+describe('WorkersScreen roles tab', () => {
+  it('with the keys, a new role is saved for the store and a role in use cannot be deleted', async () => {
+    setup([]);
+    vi.spyOn(WorkerService, 'getRolesByStore').mockResolvedValue([
+      (await import('../models/worker')).WorkerRole.fromJson({ id: 3, denominacion: 'Cajero', created_at: '2026-01-01T00:00:00Z' }),
+    ]);
+    vi.spyOn(WorkerService, 'getWorkersByStore').mockResolvedValue([WorkerData.fromJson({
+      trabajador_id: 1, nombres: 'Ana', apellidos: 'Pérez', fecha_creacion: '2026-01-01T00:00:00Z', tipo_rol: 'vendedor', rol_id: 3,
+    })]);
+    const create = vi.spyOn(WorkerService, 'createRole').mockResolvedValue(true);
+    render(<WorkersScreen />);
+    await screen.findByText('Ana Pérez');
+    await userEvent.click(screen.getByRole('tab', { name: 'Roles' }));
+    const card = screen.getByTestId('role-card');
+    expect(within(card).getByRole('button', { name: 'Eliminar' })).toBeDisabled();
+    await userEvent.click(screen.getByRole('button', { name: 'Nuevo Rol' }));
+    await userEvent.type(screen.getByLabelText('Nombre del rol'), 'Cocinero');
+    await userEvent.click(screen.getByRole('button', { name: 'Guardar' }));
+    expect(create).toHaveBeenCalledWith('Cocinero', null, 1);
+  });
+});

@@ -64,6 +64,7 @@ export function WorkersScreen() {
   const [busy, setBusy] = useState<string | null>(null);
   const [result, setResult] = useState<{ title: string; text: string; detail: string } | null>(null);
   const [newRole, setNewRole] = useState<string | null>(null);
+  const [roleId, setRoleId] = useState<number | null>(null);
   const [accountFor, setAccountFor] = useState<WorkerData | null>(null);
   const [credentials, setCredentials] = useState({ email: '', password: '' });
   const [syncAsk, setSyncAsk] = useState(false);
@@ -120,7 +121,8 @@ export function WorkersScreen() {
   const saveRole = async () => {
     if (storeId === null || newRole === null || newRole.trim() === '') return;
     try {
-      await WorkerService.createRole(newRole.trim(), null, storeId);
+      if (roleId === null) await WorkerService.createRole(newRole.trim(), null, storeId);
+      else await WorkerService.editRole(newRole.trim(), null, roleId);
       setNewRole(null);
       if (userId !== null) await load(storeId, userId);
     } catch (e) {
@@ -222,13 +224,22 @@ export function WorkersScreen() {
       )}
       {tab === 1 && (
         <Box sx={{ p: 2 }}>
-          {perm.edit && <Button variant="contained" onClick={() => setNewRole('')}>Nuevo Rol</Button>}
-          {roles.map((r) => (
-            <Card key={r.id} sx={{ p: 1.5, mt: 1 }}>
-              <Typography sx={{ fontWeight: 'bold' }}>{r.denominacion}</Typography>
-              <Typography variant="body2">{workers.filter((w) => w.rolId === r.id).length} trabajador(es)</Typography>
-            </Card>
-          ))}
+          {perm.edit && <Button variant="contained" onClick={() => { setRoleId(null); setNewRole(''); }}>Nuevo Rol</Button>}
+          {roles.map((r) => {
+            const held = workers.filter((w) => w.rolId === r.id).length;
+            return (
+              <Card key={r.id} sx={{ p: 1.5, mt: 1 }} data-testid="role-card">
+                <Typography sx={{ fontWeight: 'bold' }}>{r.denominacion}</Typography>
+                <Typography variant="body2">{held} trabajador(es)</Typography>
+                {perm.edit && <Button size="small" onClick={() => { setRoleId(r.id); setNewRole(r.denominacion); }}>Editar</Button>}
+                {perm.del && (
+                  <Button size="small" color="error" disabled={held > 0} onClick={() => void (async () => {
+                    try { await WorkerService.deleteRole(r.id); await reload(); } catch (e) { setError(errText(e)); }
+                  })()}>Eliminar</Button>
+                )}
+              </Card>
+            );
+          })}
         </Box>
       )}
       {tab === 2 && <HoursTab storeId={storeId} userId={userId} />}
@@ -276,7 +287,7 @@ export function WorkersScreen() {
         <DialogActions><Button onClick={() => setDeleting(null)}>Cancelar</Button><Button color="error" onClick={() => void remove()}>Eliminar</Button></DialogActions>
       </Dialog>
       <Dialog open={newRole !== null} onClose={() => setNewRole(null)}>
-        <DialogTitle>Nuevo Rol</DialogTitle>
+        <DialogTitle>{roleId === null ? 'Nuevo Rol' : 'Editar Rol'}</DialogTitle>
         <DialogContent><TextField autoFocus fullWidth label="Nombre del rol" value={newRole ?? ''} onChange={(e) => setNewRole(e.target.value)} /></DialogContent>
         <DialogActions><Button onClick={() => setNewRole(null)}>Cancelar</Button><Button onClick={() => void saveRole()}>Guardar</Button></DialogActions>
       </Dialog>

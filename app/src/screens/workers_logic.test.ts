@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthService } from '../services/auth_service';
 import { workerFake } from '../services/worker_fake.test_support';
-import { EMPTY_FORM, createUserForWorker, createWorkerFlexible, parsePay, validateAccount, validateNewWorker, type NewWorkerForm } from './workers_logic';
+import { EMPTY_FORM, createUserForWorker, createWorkerFlexible, filterStaff, parsePay, principalRole, roleDisplayName, validateAccount, validateNewWorker, type NewWorkerForm } from './workers_logic';
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -93,5 +93,33 @@ describe('account of an existing worker', () => {
       tables: { app_dat_trabajadores: () => ({ data: [] }) } });
     AuthService.useClient(g.client);
     await expect(createUserForWorker('ana@x.cu', '123456', worker, 2)).rejects.toThrow('Error al actualizar trabajador con UUID');
+  });
+});
+
+describe('staff list', () => {
+  const w = (over: Partial<Parameters<typeof principalRole>[0]> = {}) => ({
+    nombreCompleto: 'Ana Pérez', rolNombre: 'Cajero', tipoRol: 'vendedor', esGerente: false, esSupervisor: false, esVendedor: false, esAlmacenero: false, ...over,
+  });
+
+  it('filters by name or organisational role in any case, and by tipo_rol exactly', () => {
+    const gerente = w({ nombreCompleto: 'Gabriela Gerente', tipoRol: 'gerente', esVendedor: true, rolNombre: 'Gerente' });
+    const list = [w(), gerente];
+    expect(filterStaff(list, 'CAJ', 'Todos')).toEqual([list[0]]);
+    expect(filterStaff(list, 'gabri', 'Todos')).toEqual([gerente]);
+    expect(filterStaff(list, '', 'vendedor')).toEqual([list[0]]);
+  });
+
+  it.each<[string, Partial<Parameters<typeof principalRole>[0]>, string]>([
+    ['the manager flag first', { esGerente: true, esSupervisor: true, tipoRol: 'supervisor' }, 'gerente'],
+    ['the keeper before the seller', { esAlmacenero: true, esVendedor: true }, 'almacenero'],
+    ['tipo_rol without flags', { tipoRol: 'auditor' }, 'auditor'],
+    ['the organisational role in lower case', { tipoRol: 'sin_rol', rolNombre: 'Cocinero' }, 'cocinero'],
+    ['nothing', { tipoRol: 'sin_rol', rolNombre: '' }, 'sin_rol'],
+  ])('principal role: %s', (_t, over, role) => {
+    expect(principalRole(w(over))).toBe(role);
+  });
+
+  it('display names', () => {
+    expect(['gerente', 'TODOS', 'sin_rol', '', 'cocinero'].map(roleDisplayName)).toEqual(['Gerente', 'Todos', 'Trabajador', 'Trabajador', 'Cocinero']);
   });
 });

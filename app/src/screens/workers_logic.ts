@@ -86,3 +86,42 @@ export async function createUserForWorker(email: string, password: string,
   }
   return account.yaExistia;
 }
+
+export const ROLE_FILTERS = ['Todos', 'gerente', 'supervisor', 'auditor', 'vendedor', 'almacenero'] as const;
+
+interface StaffRow {
+  readonly nombreCompleto: string;
+  readonly rolNombre: string;
+  readonly tipoRol: string;
+  readonly esGerente: boolean;
+  readonly esSupervisor: boolean;
+  readonly esVendedor: boolean;
+  readonly esAlmacenero: boolean;
+}
+
+/** The workers whose name or organisational role holds the search text (any case) and whose tipo_rol is the filter. */
+export function filterStaff<T extends StaffRow>(workers: readonly T[], search: string, filter: string): T[] {
+  const q = search.toLowerCase();
+  return workers.filter((w) => (q === '' || w.nombreCompleto.toLowerCase().includes(q) || w.rolNombre.toLowerCase().includes(q))
+    && (filter === 'Todos' || w.tipoRol === filter));
+}
+
+/** The role that colours a worker's card and names its role line. */
+export function principalRole(w: StaffRow): string {
+  if (w.esGerente) return 'gerente';
+  if (w.esSupervisor) return 'supervisor';
+  if (w.esAlmacenero) return 'almacenero';
+  if (w.esVendedor) return 'vendedor';
+  if (w.tipoRol !== '' && w.tipoRol !== 'sin_rol') return w.tipoRol;
+  if (w.rolNombre !== '') return w.rolNombre.toLowerCase();
+  return 'sin_rol';
+}
+
+const DISPLAY: Record<string, string> = {
+  gerente: 'Gerente', supervisor: 'Supervisor', auditor: 'Auditor', vendedor: 'Vendedor', almacenero: 'Almacenero', todos: 'Todos',
+  sin_rol: 'Trabajador', '': 'Trabajador',
+};
+
+export function roleDisplayName(key: string): string {
+  return DISPLAY[key.toLowerCase()] ?? key.charAt(0).toUpperCase() + key.slice(1);
+}

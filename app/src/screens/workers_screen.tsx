@@ -27,7 +27,8 @@ import { shareFacility } from '../platform/share';
 import { NavigationGuard } from '../utils/navigation_guard';
 import { AddWorkerDialog } from './workers_add_dialog';
 import { EditWorkerMultiRoleScreen } from './edit_worker_multi_role_screen';
-import { createUserForWorker, createWorkerFlexible, validateAccount, type NewWorkerForm } from './workers_logic';
+import { ROLE_FILTERS, createUserForWorker, createWorkerFlexible, filterStaff, principalRole, roleDisplayName, validateAccount, type NewWorkerForm } from './workers_logic';
+import MenuItem from '@mui/material/MenuItem';
 import { buildPayBreakdown, payBreakdownFileName, payBreakdownShareText } from './workers_pay_pdf';
 
 const prefs = () => UserPreferencesService.instance;
@@ -59,6 +60,7 @@ export function WorkersScreen() {
   const [almacenes, setAlmacenes] = useState<AlmacenData[]>([]);
   const [perm, setPerm] = useState({ create: false, edit: false, del: false });
   const [search, setSearch] = useState('');
+  const [filter, setFilter] = useState<string>('Todos');
   const [error, setError] = useState<string | null>(null);
   const [adding, setAdding] = useState(false);
   const [busy, setBusy] = useState<string | null>(null);
@@ -182,8 +184,7 @@ export function WorkersScreen() {
     }
   };
 
-  const q = search.trim().toLowerCase();
-  const shown = workers.filter((w) => q === '' || w.nombreCompleto.toLowerCase().includes(q));
+  const shown = filterStaff(workers, search, filter);
 
   return (
     <Box>
@@ -208,11 +209,16 @@ export function WorkersScreen() {
               <Chip label={`Almaceneros: ${stats.almaceneros}`} />
             </Box>
           )}
-          <TextField fullWidth size="small" label="Buscar trabajador" value={search} onChange={(e) => setSearch(e.target.value)} />
+          <TextField fullWidth size="small" placeholder="Buscar por nombre o rol..." value={search} onChange={(e) => setSearch(e.target.value)} />
+          <TextField select fullWidth size="small" margin="dense" label="Filtrar por rol" value={filter} onChange={(e) => setFilter(e.target.value)}>
+            {ROLE_FILTERS.map((k) => <MenuItem key={k} value={k}>{roleDisplayName(k)}</MenuItem>)}
+          </TextField>
+          {shown.length === 0 && <Typography sx={{ mt: 2 }}>No se encontraron trabajadores</Typography>}
           {shown.map((w) => (
             <Card key={w.trabajadorId} sx={{ p: 1.5, mt: 1 }} data-testid="worker-card">
               <Typography sx={{ fontWeight: 'bold' }}>{w.nombreCompleto}</Typography>
-              <Typography variant="body2">{w.rolNombre} · {w.tipoRol} · ${w.salarioHoras.toFixed(2)}/h</Typography>
+              <Typography variant="body2">{roleDisplayName(principalRole(w))} · {w.rolNombre} · ${w.salarioHoras.toFixed(2)}/h</Typography>
+              <Box sx={{ display: 'flex', gap: 0.5 }}>{w.rolesActivos.map((r) => <Chip key={r} size="small" label={roleDisplayName(r)} />)}</Box>
               {perm.edit && !w.tieneUsuario && (
                 <Button size="small" onClick={() => { setCredentials({ email: '', password: '' }); setAccountFor(w); }}>Crear Usuario</Button>
               )}

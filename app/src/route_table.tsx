@@ -46,7 +46,7 @@ export const NAMED_ROUTES: ReadonlyArray<readonly [route: string, build: () => R
   ['/excel-import', pending('Importar desde Excel', '/excel-import')],
   ['/add-supplier', lazyScreen(() => import('./screens/suppliers/add_edit_supplier_screen'), 'AddEditSupplierScreen')],
   ['/edit-supplier', lazyScreen(() => import('./screens/suppliers/add_edit_supplier_screen'), 'AddEditSupplierScreen')],
-  ['/workers', pending('Trabajadores', '/workers')],
+  ['/workers', lazyScreen(() => import('./screens/workers_screen'), 'WorkersScreen')],
   ['/settings', lazyScreen(() => import('./screens/settings_screen'), 'SettingsScreen')],
   ['/warehouse', lazyScreen(() => import('./screens/warehouse_screen'), 'WarehouseScreen')],
   ['/add-warehouse', lazyScreen(() => import('./screens/add_warehouse_screen'), 'AddWarehouseScreen')],

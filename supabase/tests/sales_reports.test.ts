@@ -462,9 +462,11 @@ describe('point-of-sale prices', () => {
 });
 
 describe('workers', () => {
-  it('staff read their store\'s workers; only the manager writes them', async () => {
+  it('managers, supervisors and auditors read their store\'s workers, a keeper not; only the manager writes them', async () => {
     const seen = await as('almaceneroA', async (tx) => (await tx.query('select id from public.app_dat_trabajadores')).rows.length);
-    expect(seen).toBe(1);
+    expect(seen).toBe(0);
+    const bySupervisor0 = await as('supervisorA', async (tx) => (await tx.query('select id from public.app_dat_trabajadores')).rows.length);
+    expect(bySupervisor0).toBe(1);
     const bySupervisor = await as('supervisorA', (tx) => refusal(tx, () =>
       tx.query(`insert into public.app_dat_trabajadores (id_tienda, nombres) values (${T.A}, 'X')`)));
     expect(bySupervisor.code).toBe('42501');

@@ -12,8 +12,8 @@ let db: Database & { drop(): Promise<void> };
 
 beforeAll(async () => {
   db = await openTestDatabase();
-  // Every document seed but the week of point-of-sale sales, whose restocking would blur the counts.
-  await seed(db, 'demo-Pass-2026', { skip: ['60_sales.sql'] });
+  // Every document seed but the point-of-sale sales and the dashboard's history, whose restocking would blur the counts.
+  await seed(db, 'demo-Pass-2026', { skip: ['60_sales.sql', '80_dashboard.sql'] });
 });
 
 afterAll(async () => {

@@ -47,9 +47,9 @@ describe.each([
     const emptied = lines.rows[0]!.id_producto;
 
     const today = new Date().toLocaleDateString('en-CA', { timeZone: 'America/Havana' });
-    const { data, error } = await gerente.rpc('get_product_movements_optimized', { p_id_producto: emptied, p_fecha_desde: today, p_fecha_hasta: today });
+    const { data, error } = await gerente.rpc('get_product_movements_optimized', { p_id_producto: emptied, p_fecha_desde: today, p_fecha_hasta: today, p_tipo_operacion_id: 7 });
     expect(error).toBeNull();
-    // The day's sales of the product (its own seed) may show too; the transfer's two rows are these.
+    // Other seeds move the product today too (sales, the dashboard's history): only the transfers.
     const moves = (data as Array<{ tipo_movimiento: string; ubicacion: string; cantidad_final: number; tipo_operacion_id: number }>).filter(
       (m) => m.tipo_operacion_id === 7,
     );

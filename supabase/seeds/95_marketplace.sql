@@ -8,8 +8,8 @@ update public.app_dat_tienda set imagen_url = '/icons/icon-512.png' where id = 1
 update public.app_dat_tienda set imagen_url = null where id = 2;
 
 insert into quindalaapp."Categorias" (id, name, icon) values
-  (1, 'Abarrotes', null), (2, 'Bebidas', null), (3, 'Lácteos', null),
-  (4, 'Limpieza', null), (5, 'Panadería', null), (6, 'Conservas', null);
+  (1, 'Refrescos', null), (2, 'Aguas y Jugos', null), (3, 'Cervezas y Maltas', null),
+  (4, 'Lácteos', null), (5, 'Abarrotes', null), (6, 'Limpieza', null);
 select setval(pg_get_serial_sequence('quindalaapp."Categorias"', 'id'), 6);
 
 insert into quindalaapp."Usuarios" (id, uuid, email, name, rol, email_confirmacion)
@@ -45,7 +45,7 @@ update public.app_dat_producto set imagen = '/icons/icon-192.png'
 insert into quindalaapp."Productos" (id, name, description, image, price, precio_descuento, stock, category_id, proveedor, status)
 select d.n, p.denominacion, coalesce(p.descripcion, ''), p.imagen,
        k.price + case when d.n = 3 then 15 else 0 end, k.precio_descuento,
-       private.fn_quindala_stock(d.id, d.id_ubicacion), (d.n - 1) % 6 + 1, 1, d.n <> 8
+       private.fn_quindala_stock(d.id, d.id_ubicacion), least((d.n - 1) / 3 + 1, 3), 1, d.n <> 8
   from demo_quindala d
   join public.app_dat_producto p on p.id = d.id
   cross join lateral private.fn_quindala_precios_calculados(1, private.fn_quindala_precio_tienda(d.id)) k;

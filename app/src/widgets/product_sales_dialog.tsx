@@ -98,11 +98,11 @@ export function ProductSalesDialog({ product, storeId, productId, onClose }: {
 
   const price = product['price'];
   return (
-    <Dialog open onClose={() => onClose(null)} fullWidth maxWidth="xs" aria-label="Producto en Quindala">
+    <Dialog open onClose={() => onClose(null)} fullWidth maxWidth="xs" aria-labelledby="quindala-product-title">
       <Box sx={{ height: 180, bgcolor: 'grey.200', display: 'flex', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' }}>
         {product['image'] ? <img src={String(product['image'])} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover' }} /> : <InventoryIcon sx={{ fontSize: 64, color: 'grey.500' }} />}
       </Box>
-      <DialogTitle sx={{ fontWeight: 'bold' }}>{String(product['name'] ?? 'Sin nombre')}</DialogTitle>
+      <DialogTitle id="quindala-product-title" sx={{ fontWeight: 'bold' }}>{String(product['name'] ?? 'Sin nombre')}</DialogTitle>
       <DialogContent>
         <Typography>Precio: ${price === null || price === undefined ? '0.00' : Number(price).toFixed(2)}</Typography>
         <Typography variant="caption">Ubicación</Typography>

@@ -35,15 +35,8 @@ select (row_number() over (order by p.id))::integer as n, p.id, z.id_ubicacion
  order by p.id
  limit 8;
 
--- Published products and three more with a picture, offered for publishing.
-update public.app_dat_producto set imagen = '/icons/icon-192.png'
- where id in (select d.id from demo_quindala d)
-    or id in (select p.id from public.app_dat_producto p
-               where p.id_tienda = 1 and p.id not in (select d.id from demo_quindala d)
-               order by p.id limit 3);
-
 insert into quindalaapp."Productos" (id, name, description, image, price, precio_descuento, stock, category_id, proveedor, status)
-select d.n, p.denominacion, coalesce(p.descripcion, ''), p.imagen,
+select d.n, p.denominacion, coalesce(p.descripcion, ''), coalesce(nullif(p.imagen, ''), '/icons/icon-192.png'),
        k.price + case when d.n = 3 then 15 else 0 end, k.precio_descuento,
        private.fn_quindala_stock(d.id, d.id_ubicacion), least((d.n - 1) / 3 + 1, 3), 1, d.n <> 8
   from demo_quindala d

@@ -49,18 +49,16 @@ describe('marketplace demo data', () => {
     expect((centro.data as unknown[]).length).toBeGreaterThan(0);
   });
 
-  it('sales read through the embedded order status; products offered by the link table', async () => {
+  it('sales read through the embedded order status; links embedded in the store\'s products', async () => {
     const g = c['gerente']!;
     const done = await g.schema('quindalaapp').from('OrderDetails').select('price, quantity, Orders!inner(status)')
       .eq('product_id', 1).eq('completada', true).eq('Orders.status', 'Completado');
     expect(done.error).toBeNull();
     expect(done.data).toHaveLength(2);
-    const offered = await g.from('app_dat_producto').select('id, imagen, relation_products_quindala(id)').eq('id_tienda', 1).neq('imagen', '');
-    expect(offered.error).toBeNull();
-    const all = offered.data as Array<{ id: number; relation_products_quindala: unknown }>;
-    const free = all.filter((p) => p.relation_products_quindala === null);
-    expect(all.length - free.length).toBe(8);
-    expect(free.length).toBeGreaterThanOrEqual(3);
+    const linked = await g.from('app_dat_producto').select('id, relation_products_quindala(id)').eq('id_tienda', 1);
+    expect(linked.error).toBeNull();
+    const all = linked.data as Array<{ id: number; relation_products_quindala: unknown }>;
+    expect(all.filter((p) => p.relation_products_quindala !== null)).toHaveLength(8);
   });
 
   it('another store\'s staff read no marketplace rows, and nobody inserts products through REST', async () => {

@@ -28,6 +28,8 @@ import { NavigationGuard, useSnackBar } from '../utils/navigation_guard';
 import { CheckingPermissionsPage, useScreenProtection } from '../utils/screen_protection';
 import { AdminBottomNavigation } from '../widgets/admin_bottom_navigation';
 import { AdminDrawer } from '../widgets/admin_drawer';
+import { QuindalaPricesTabView } from '../widgets/quindala_prices_tab_view';
+import { QuindalaTabView } from '../widgets/quindala_tab_view';
 import type { AddHandle } from './settings/categories_tab';
 import { CategoriesTab } from './settings/categories_tab';
 import { GlobalTab } from './settings/global_tab';
@@ -56,16 +58,6 @@ const TABS = [
   ['Precios Quindala', <PriceCheckIcon key="8" />],
   ['Quindala App', <StorefrontIcon key="9" />],
 ] as const;
-
-/** A tab whose content comes with the marketplace synchronisation. */
-function MarketplacePlaceholder({ title }: { title: string }) {
-  return (
-    <Box sx={{ p: 4, textAlign: 'center' }}>
-      <Typography variant="h6">{title}</Typography>
-      <Typography sx={{ color: 'grey.600' }}>Disponible con la sincronización de Quindala App.</Typography>
-    </Box>
-  );
-}
 
 export function SettingsScreen() {
   const protection = useScreenProtection('/settings');
@@ -156,8 +148,8 @@ export function SettingsScreen() {
         {tab === 5 && <UnitsTab />}
         {tab === 6 && <PricesTab />}
         {tab === 7 && <RatesTab mayEdit={mayEdit} />}
-        {tab === 8 && <MarketplacePlaceholder title="Precios Quindala" />}
-        {tab === 9 && <MarketplacePlaceholder title="Quindala App" />}
+        {tab === 8 && <QuindalaPricesTabView />}
+        {tab === 9 && <QuindalaTabView />}
       </Box>
       {mayEdit && tab <= 4 && (
         <Fab aria-label="Agregar" onClick={onAdd} sx={{ position: 'fixed', right: 24, bottom: 88, bgcolor: BRAND_COLOR, color: 'white', '&:hover': { bgcolor: BRAND_COLOR } }}>

@@ -148,7 +148,9 @@ insert into public.cf_contrato values
 insert into public.cf_gasto values (1, 'egreso_efectivo', 7, 1), (2, 'operacion_recepcion', 8, 1), (3, 'entrega_efectivo', 9, 2);
 insert into public.cf_config values (1, false, null);
 
-create schema if not exists quindalaapp;
+-- The marketplace schema of the migrations is replaced by this small one of the same shape.
+drop schema if exists quindalaapp cascade;
+create schema quindalaapp;
 grant usage on schema quindalaapp to anon, authenticated, service_role;
 create table quindalaapp."Categorias" (id int primary key, name text, icon text);
 create table quindalaapp."Productos" (

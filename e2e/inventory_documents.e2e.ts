@@ -240,9 +240,10 @@ async function stockSpot() {
        join public.app_dat_tienda t on t.id = p.id_tienda and t.denominacion = 'Tienda Principal'
        join public.app_dat_producto_presentacion b on b.id_producto = p.id and b.es_base
        join lateral (
-         select x.id_ubicacion, x.cantidad_final from public.app_dat_inventario_productos x
+         -- the product's fullest zone now (other zones may have been emptied by the demo history)
+         select x.id_ubicacion, x.cantidad as cantidad_final from public.app_dat_stock_actual x
           where x.id_producto = p.id and x.id_presentacion = b.id and x.id_variante is null and x.id_opcion_variante is null
-          order by x.created_at desc, x.id desc limit 1
+          order by x.cantidad desc, x.id_ubicacion limit 1
        ) i on true
        join public.app_dat_layout_almacen l on l.id = i.id_ubicacion
        join public.app_dat_almacen a on a.id = l.id_almacen

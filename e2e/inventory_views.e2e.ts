@@ -41,7 +41,7 @@ describe('inventory views', () => {
     await app.page.getByRole('combobox', { name: 'Stock' }).click();
     await app.page.getByRole('option', { name: 'Sin Stock' }).click();
     const rows = app.page.getByTestId('stock-row');
-    await expect.poll(() => rows.allTextContents(), { timeout: 15_000 }).toEqual([expect.stringContaining('Zona: Estante A - Nivel 1')]);
+    await expect.poll(() => rows.allTextContents(), { timeout: 15_000 }).toEqual(expect.arrayContaining([expect.stringContaining('Zona: Estante A - Nivel 1')]));
     expect(await rows.first().getByTestId('stock-badge').textContent()).toBe('Sin Stock');
     expect(app.pageErrors).toEqual([]);
   });

@@ -27,16 +27,19 @@ async function openIpv() {
 
 describe('IPV report', () => {
   it('the manager of "Tienda Principal" sees today\'s sales, and exports the Excel workbook', async () => {
-    // A product of the store sold today (store time), from the demo sales.
+    // A product of the store that left through sales today (store time), read from the ledger
+    // the report is made of.
     const sold = await app.server.db.query<{ denominacion: string; vendido: string }>(
-      `select p.denominacion, sum(e.cantidad) as vendido
-         from public.app_dat_operaciones o
+      `select p.denominacion, sum(m.cantidad_inicial - m.cantidad_final) as vendido
+         from public.app_dat_inventario_productos m
+         join public.app_dat_operaciones o on o.id = m.id_operacion
          join public.app_dat_tienda t on t.id = o.id_tienda
-         join public.app_dat_extraccion_productos e on e.id_operacion = o.id
-         join public.app_dat_producto p on p.id = e.id_producto
-        where o.id_tienda = 1 and o.id_tipo_operacion = 4 and o.estado_actual = 2
-          and (o.created_at at time zone t.zona_horaria)::date = (now() at time zone t.zona_horaria)::date
-        group by p.denominacion order by p.denominacion limit 1`,
+         join public.app_dat_producto p on p.id = m.id_producto
+        where o.id_tienda = 1 and o.id_tipo_operacion = 4
+          and (m.created_at at time zone t.zona_horaria)::date = (now() at time zone t.zona_horaria)::date
+          and p.es_inventariable and not p.es_servicio
+        group by p.denominacion having sum(m.cantidad_inicial - m.cantidad_final) > 0
+        order by p.denominacion limit 1`,
     );
     const product = sold.rows[0]!;
     await openIpv();

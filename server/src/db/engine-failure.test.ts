@@ -71,7 +71,9 @@ describe('a statement too deep for the engine (the embedded one then answered 50
     ]);
     expect(deep.status).toBe('rejected');
     // Queued behind the failing call they may fail with it, but never answer wrongly.
-    if (read.status === 'fulfilled') expect(read.value.rows).toEqual([{ n: 1 }]);
+    // The read and the insert run side by side (on PostgreSQL on two connections), so the read
+    // may see the insert or not, but nothing of the failed call.
+    if (read.status === 'fulfilled') expect(write.status === 'fulfilled' ? [1, 2] : [1]).toContain(read.value.rows[0]!.n);
     if (write.status === 'fulfilled') expect(await ids()).toEqual([1, 4]);
     expect((await db.query(`select 1 as one`)).rows).toEqual([{ one: 1 }]);
   });

@@ -9,6 +9,7 @@ const PAGES: Readonly<Record<string, () => ReactElement>> = {
   'Transferencia entre Almacenes': lazyScreen(() => import('./inventory_transfer_screen'), 'InventoryTransferScreen'),
   'Ajuste por Exceso': lazyScreen(() => import('./inventory_adjustment_screen'), 'InventoryAdjustmentScreen', { adjustmentType: 'excess' }),
   'Ajuste por Faltante': lazyScreen(() => import('./inventory_adjustment_screen'), 'InventoryAdjustmentScreen', { adjustmentType: 'shortage' }),
+  'Extracción de Productos Elaborados': lazyScreen(() => import('./elaborated_products_extraction_screen'), 'ElaboratedProductsExtractionScreen'),
 };
 
 /** The form an option opens; null for options whose page is not built here. */

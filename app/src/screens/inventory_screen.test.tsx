@@ -13,6 +13,7 @@ import { InventoryScreen } from './inventory_screen';
 
 vi.mock('../widgets/notification_widget', () => ({ NotificationWidget: () => null }));
 vi.mock('../widgets/admin_bottom_navigation', () => ({ AdminBottomNavigation: () => null }));
+vi.mock('./elaborated_products_extraction_screen', () => ({ ElaboratedProductsExtractionScreen: () => <div>extracción de elaborados</div> }));
 
 function asRole(role: UserRole) {
   vi.spyOn(PermissionsService.instance, 'canPerformAction').mockImplementation(async (a) => (ACTION_PERMISSIONS.get(a) ?? []).includes(role));
@@ -79,12 +80,12 @@ describe('InventoryScreen', () => {
     expect(load.mock.calls.map((c) => c[3])).toEqual([1, 1]);
   });
 
-  it('an option whose screen is still to come opens a page titled with it', async () => {
+  it('"Extracción de Productos Elaborados" opens the elaborated-products extraction screen, not a placeholder', async () => {
     asRole(UserRole.gerente);
     show();
     await userEvent.click(await screen.findByRole('button', { name: 'Opciones de Inventario' }));
     await userEvent.click(screen.getByText('Extracción de Productos Elaborados'));
-    expect(await screen.findByRole('heading', { name: 'Extracción de Productos Elaborados' })).toBeInTheDocument();
+    expect(await screen.findByText('extracción de elaborados')).toBeInTheDocument();
   });
 
   it('"Venta por Acuerdo" opens the sale-by-agreement screen', async () => {

@@ -100,6 +100,16 @@ describe('checkIngredientsInventoryInZone', () => {
     expect(r['success']).toBe(true);
     expect((r['available_ingredients'] as object[])[0]).toMatchObject({ cantidad_necesaria_presentacion: 0.25, cantidad_por_presentacion: 2, unidad_presentacion: 'Saco' });
   });
+
+  it('a need that cannot be converted is short, not taken as so many stock units (regression: 500 ml counted as 500 kg)', async () => {
+    kitchen({}, { app_dat_presentacion_unidad_medida: () => ({ data: [{ cantidad_um: 1, id_unidad_medida: 2 }] }) }, {
+      fn_listar_inventario_productos_paged2: () => ({ data: [{ stock_disponible: 1000, id_presentacion: 71, presentacion_nombre: 'Uni', denominacion: 'Harina', sku: 'H' }] }),
+    });
+    const r = await service.checkIngredientsInventoryInZone([{ id_producto: 7, cantidad: 500, unidad_medida: 'ml' }], '3');
+    expect(r['success']).toBe(false);
+    expect(r['available_ingredients']).toEqual([]);
+    expect((r['unavailable_ingredients'] as object[])[0]).toMatchObject({ id_producto: 7, stock_disponible: 1000, conversion_fallida: true });
+  });
 });
 
 describe('processElaboratedProductsExtraction', () => {

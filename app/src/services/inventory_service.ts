@@ -922,7 +922,9 @@ export class InventoryService {
           id_opcion_variante: row['id_opcion_variante'] ?? null,
           ...(unconverted ? { conversion_fallida: true } : {}),
         };
-        (stock >= need ? available : unavailable).push(entry);
+        // A need that could not be brought into the stock's unit is not a quantity of that stock:
+        // taking it as one would extract the wrong amount.
+        (stock >= need && !unconverted ? available : unavailable).push(entry);
       }
       return { success: unavailable.length === 0, available_ingredients: available, unavailable_ingredients: unavailable, zone_id: zoneId };
     } catch (error) {

@@ -57,6 +57,48 @@ describe('workers on the demo data', () => {
     expect(app.pageErrors).toEqual([]);
   });
 
+  async function signIn(email: string) {
+    const page = app.page;
+    await page.goto(app.server.url + '/login');
+    await page.getByLabel('Email').fill(email);
+    await page.getByLabel('Contraseña', { exact: true }).fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: 'Iniciar Sesión' }).click();
+    await page.waitForURL((u) => u.pathname === '/store-selection' || u.pathname === '/dashboard', { timeout: 15_000 });
+    if (new URL(page.url()).pathname === '/store-selection') {
+      await page.getByRole('button', { name: 'Continuar' }).click();
+      await page.waitForURL((u) => u.pathname === '/dashboard', { timeout: 10_000 });
+    }
+  }
+
+  it('the auditor opens a seller\'s details and the side menu', async () => {
+    const page = app.page;
+    await signIn('auditor@ombrelia.test');
+    await page.goto(app.server.url + '/workers');
+    const card = page.getByTestId('worker-card').filter({ hasText: 'Vicente Vendedor' });
+    await card.waitFor({ timeout: 15_000 });
+    expect(await page.getByRole('button', { name: 'Agregar' }).count()).toBe(0);
+    await card.getByText('Vicente Vendedor').click();
+    const details = page.getByRole('dialog', { name: 'Vicente Vendedor' });
+    await details.getByLabel('TPV Asignado').waitFor();
+    expect(await details.getByLabel('Rol').textContent()).toContain('Vendedor');
+    expect(await details.getByText(/^ID: [0-9a-f]{8}\.\.\.$/).count()).toBe(1);
+    expect(await details.getByRole('button', { name: 'Editar' }).count()).toBe(0);
+    await details.getByRole('button', { name: 'Cerrar' }).click();
+    await details.waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Menú' }).click();
+    await page.getByText('Cerrar Sesión').first().waitFor({ timeout: 10_000 });
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it('a keeper who types the address is sent back with the denial message', async () => {
+    const page = app.page;
+    await signIn('almacenero@ombrelia.test');
+    await page.goto(app.server.url + '/workers');
+    await page.getByText('No tienes permisos para: acceder a esta pantalla').waitFor({ timeout: 15_000 });
+    await page.waitForURL((u) => u.pathname === '/dashboard', { timeout: 10_000 });
+    expect(await page.getByTestId('worker-card').count()).toBe(0);
+  });
+
   it('the built app holds no service key: accounts are made by the backend function alone', () => {
     const dist = path.resolve(import.meta.dirname, '../app/dist');
     const files = fs.readdirSync(dist, { recursive: true, withFileTypes: true }).filter((f) => f.isFile());

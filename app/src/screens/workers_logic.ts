@@ -125,3 +125,60 @@ const DISPLAY: Record<string, string> = {
 export function roleDisplayName(key: string): string {
   return DISPLAY[key.toLowerCase()] ?? key.charAt(0).toUpperCase() + key.slice(1);
 }
+
+const ROLE_COLOURS: Record<string, string> = {
+  gerente: '#7B1FA2', supervisor: '#F57C00', auditor: '#00897B', vendedor: '#194B8C', almacenero: '#388E3C', usuario: '#1976D2',
+};
+
+/** The colour of a role key (avatar, tag); grey for any other key. */
+export function roleColor(key: string): string {
+  return ROLE_COLOURS[key.toLowerCase()] ?? '#757575';
+}
+
+/** A date as day/month/year without leading zeros (5/3/2024). */
+export function shortDate(d: Date): string {
+  return `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()}`;
+}
+
+interface DetailSource {
+  readonly nombres: string;
+  readonly tipoRol: string;
+  readonly usuarioUuid: string | null;
+  readonly fechaCreacion: Date;
+  readonly tpvDenominacion: string | null;
+  readonly numeroConfirmacion: string | null;
+  readonly almacenDenominacion: string | null;
+  readonly almacenDireccion: string | null;
+}
+
+/** A role-data field of a worker, or null when it is missing or of the wrong type. */
+function field(read: () => string | null): string | null {
+  try {
+    return read();
+  } catch {
+    return null;
+  }
+}
+
+/** The details dialog's avatar letter, id line and information cards, in order. */
+export function workerDetails(w: DetailSource): { initial: string; idLine: string | null; cards: Array<[string, string]> } {
+  const cards: Array<[string, string]> = [['Rol', roleDisplayName(w.tipoRol)], ['Fecha Creación', shortDate(w.fechaCreacion)]];
+  const tpv = field(() => w.tpvDenominacion);
+  if (w.tipoRol === 'vendedor' && tpv !== null) {
+    cards.push(['TPV Asignado', tpv]);
+    const n = field(() => w.numeroConfirmacion);
+    if (n !== null) cards.push(['N° Confirmación', n]);
+  }
+  const almacen = field(() => w.almacenDenominacion);
+  if (w.tipoRol === 'almacenero' && almacen !== null) {
+    cards.push(['Almacén Asignado', almacen]);
+    const dir = field(() => w.almacenDireccion);
+    if (dir !== null) cards.push(['Dirección', dir]);
+  }
+  const uuid = w.usuarioUuid;
+  return {
+    initial: w.nombres.trim() === '' ? '?' : w.nombres.trim().charAt(0).toUpperCase(),
+    idLine: uuid !== null && uuid !== '' ? 'ID: ' + uuid.slice(0, 8) + '...' : null,
+    cards,
+  };
+}

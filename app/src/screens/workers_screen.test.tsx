@@ -1,15 +1,40 @@
 import '@testing-library/jest-dom/vitest';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, render, screen, within } from '@testing-library/react';
+import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { createMemoryRouter, RouterProvider } from 'react-router';
+import { PermissionsService, SCREEN_PERMISSIONS, UserRole } from '../services/permissions_service';
 import { HRService } from '../services/hr_service';
 import { UserPreferencesService } from '../services/user_preferences_service';
 import { WorkerService } from '../services/worker_service';
-import { NavigationGuard } from '../utils/navigation_guard';
+import { NavigationGuard, NavigationHost } from '../utils/navigation_guard';
 import { ShiftWithWorkers, ShiftWorkerHours } from '../models/hr';
 import { WorkerData, WorkerStatistics } from '../models/worker';
 import { summarize } from '../services/hr_service';
 import { WorkersScreen } from './workers_screen';
+
+vi.mock('../widgets/admin_bottom_navigation', () => ({
+  AdminBottomNavigation: (p: { currentIndex?: number }) => <nav aria-label="Barra inferior" data-index={p.currentIndex} />,
+}));
+vi.mock('../widgets/admin_drawer', () => ({
+  AdminDrawer: (p: { open: boolean }) => (p.open ? <div role="dialog" aria-label="Menú lateral" /> : null),
+}));
+
+/** The screen opened over the dashboard, as the user whose role in store 1 is `role`. */
+function show(role: UserRole = UserRole.gerente) {
+  vi.spyOn(UserPreferencesService.prototype, 'getIdTienda').mockResolvedValue(1);
+  vi.spyOn(PermissionsService.instance, 'getUserRoleForStore').mockResolvedValue(role);
+  vi.spyOn(PermissionsService.instance, 'canAccessScreen').mockImplementation(async (route) => (SCREEN_PERMISSIONS.get(route) ?? [role]).includes(role));
+  const router = createMemoryRouter(
+    [
+      { path: '/dashboard', element: <NavigationHost><h1>Dashboard</h1></NavigationHost> },
+      { path: '/workers', element: <NavigationHost><WorkersScreen /></NavigationHost> },
+    ],
+    { initialEntries: ['/dashboard', '/workers'], initialIndex: 1 },
+  );
+  render(<RouterProvider router={router} />);
+  return router;
+}
 
 const entry = (id: number, entrada: string, salida: string | null, horas: number | null, manual: string | null = null) => new ShiftWorkerHours({
   id, idTurno: 1, idTrabajador: id, trabajadorNombre: `Trabajador ${id}`, rolNombre: 'Cajero', horaEntrada: new Date(entrada),
@@ -46,7 +71,7 @@ afterEach(() => {
 describe('WorkersScreen', () => {
   it('lists the staff with statistics; "Agregar" and "Nuevo Rol" only with the keys', async () => {
     setup([], false);
-    render(<WorkersScreen />);
+    show();
     expect(await screen.findByText('Ana Pérez')).toBeInTheDocument();
     expect(screen.getByText('Total: 1')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Agregar' })).toBeNull();
@@ -62,7 +87,7 @@ describe('WorkersScreen', () => {
         trabajadores: [entry(2, '2026-01-10T14:00:00Z', null, null)] }),
     ];
     const { update } = setup(shifts);
-    render(<WorkersScreen />);
+    show();
     await screen.findByText('Ana Pérez');
     await userEvent.click(screen.getByRole('tab', { name: 'Rec. Hum.' }));
     expect(screen.getByText('No hay turnos en este período')).toBeInTheDocument();
@@ -100,7 +125,7 @@ describe('WorkersScreen roles tab', () => {
       trabajador_id: 1, nombres: 'Ana', apellidos: 'Pérez', fecha_creacion: '2026-01-01T00:00:00Z', tipo_rol: 'vendedor', rol_id: 3,
     })]);
     const create = vi.spyOn(WorkerService, 'createRole').mockResolvedValue(true);
-    render(<WorkersScreen />);
+    show();
     await screen.findByText('Ana Pérez');
     await userEvent.click(screen.getByRole('tab', { name: 'Roles' }));
     const card = screen.getByTestId('role-card');
@@ -109,5 +134,84 @@ describe('WorkersScreen roles tab', () => {
     await userEvent.type(screen.getByLabelText('Nombre del rol'), 'Cocinero');
     await userEvent.click(screen.getByRole('button', { name: 'Guardar' }));
     expect(create).toHaveBeenCalledWith('Cocinero', null, 1);
+  });
+});
+
+describe('WorkersScreen frame and details', () => {
+  const seller = WorkerData.fromJson({
+    trabajador_id: 1, nombres: 'ana', apellidos: 'Pérez', fecha_creacion: '2024-03-05T12:00:00', tipo_rol: 'vendedor', rol_nombre: 'Cajero',
+    salario_horas: 100, usuario_uuid: 'a1b2c3d4-0000-4000-8000-000000000009', email: 'ana@x.test', tiene_usuario: true, es_vendedor: true,
+    datos_especificos: { tpv_denominacion: 'TPV Principal 1', numero_confirmacion: '4521' },
+  });
+  const keeper = WorkerData.fromJson({
+    trabajador_id: 2, nombres: 'Luis', apellidos: 'Gómez', fecha_creacion: '2024-11-20T12:00:00', tipo_rol: 'almacenero', rol_nombre: 'Almacén',
+    es_almacenero: true, datos_especificos: { almacen_denominacion: 'Almacén Central', almacen_direccion: 'Calle 23' },
+  });
+  // Role data of the wrong type must not break the dialog.
+  const odd = WorkerData.fromJson({
+    trabajador_id: 3, nombres: 'Eva', apellidos: 'Ruiz', fecha_creacion: '2025-01-01T12:00:00', tipo_rol: 'vendedor', rol_nombre: 'Caja',
+    datos_especificos: { tpv_denominacion: 7 },
+  });
+
+  const cards = () => within(screen.getByRole('dialog', { name: /Pérez|Gómez|Ruiz/ })).getAllByRole('generic', { name: /.+/ })
+    .filter((e) => e.classList.contains('MuiCard-root')).map((c) => [c.getAttribute('aria-label'), c.lastElementChild?.textContent]);
+
+  it.each<[string, WorkerData, Array<[string, string]>]>([
+    ['a seller', seller, [['Rol', 'Vendedor'], ['Fecha Creación', '5/3/2024'], ['TPV Asignado', 'TPV Principal 1'], ['N° Confirmación', '4521']]],
+    ['a keeper', keeper, [['Rol', 'Almacenero'], ['Fecha Creación', '20/11/2024'], ['Almacén Asignado', 'Almacén Central'], ['Dirección', 'Calle 23']]],
+    ['a seller whose point of sale is no text', odd, [['Rol', 'Vendedor'], ['Fecha Creación', '1/1/2025']]],
+  ])('tapping the card of %s opens its details', async (_t, worker, expected) => {
+    setup([], false);
+    vi.spyOn(WorkerService, 'getWorkersByStore').mockResolvedValue([worker]);
+    show(UserRole.auditor);
+    await userEvent.click(await screen.findByText(worker.nombreCompleto));
+    const dialog = await screen.findByRole('dialog', { name: worker.nombreCompleto });
+    expect(dialog).toHaveTextContent(worker.rolNombre);
+    expect(cards()).toEqual(expected);
+    expect(within(dialog).queryByRole('button', { name: 'Editar' })).toBeNull();
+    if (worker === seller) {
+      expect(dialog).toHaveTextContent('ana@x.test');
+      expect(dialog).toHaveTextContent('ID: a1b2c3d4...');
+      expect(within(dialog).getByText('A')).toBeInTheDocument();
+    }
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Cerrar' }));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: worker.nombreCompleto })).toBeNull());
+  });
+
+  it('with "worker.edit" the details offer "Editar", which opens the role editor; card buttons do not open the details', async () => {
+    setup([], true);
+    vi.spyOn(WorkerService, 'getWorkersByStore').mockResolvedValue([keeper]);
+    show();
+    await userEvent.click(await screen.findByText('Luis Gómez'));
+    const dialog = await screen.findByRole('dialog', { name: 'Luis Gómez' });
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Editar' }));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Luis Gómez' })).toBeNull());
+    expect(await screen.findByText('Editar: Luis Gómez')).toBeInTheDocument();
+    cleanup();
+    vi.restoreAllMocks();
+    setup([], true);
+    vi.spyOn(WorkerService, 'getWorkersByStore').mockResolvedValue([keeper]);
+    show();
+    await userEvent.click(await screen.findByRole('button', { name: 'Eliminar' }));
+    expect(await screen.findByRole('dialog', { name: 'Eliminar Trabajador' })).toBeInTheDocument();
+    expect(screen.queryByRole('dialog', { name: 'Luis Gómez' })).toBeNull();
+  });
+
+  it('has the bottom bar at index 3 and "Menú" opens the side drawer', async () => {
+    setup([], false);
+    show(UserRole.supervisor);
+    await screen.findByText('Ana Pérez');
+    expect(screen.getByRole('navigation', { name: 'Barra inferior' })).toHaveAttribute('data-index', '3');
+    expect(screen.queryByRole('dialog', { name: 'Menú lateral' })).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: 'Menú' }));
+    expect(screen.getByRole('dialog', { name: 'Menú lateral' })).toBeInTheDocument();
+  });
+
+  it('a keeper who opens the address is sent back with the denial message', async () => {
+    setup([], false);
+    const router = show(UserRole.almacenero);
+    expect(await screen.findByRole('heading', { name: 'Dashboard' })).toBeInTheDocument();
+    expect(router.state.location.pathname).toBe('/dashboard');
+    expect(await screen.findByText('No tienes permisos para: acceder a esta pantalla')).toBeInTheDocument();
   });
 });

@@ -9,6 +9,9 @@ import Card from '@mui/material/Card';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import MenuIcon from '@mui/icons-material/Menu';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
@@ -25,6 +28,10 @@ import { UserPreferencesService } from '../services/user_preferences_service';
 import { WorkerService } from '../services/worker_service';
 import { shareFacility } from '../platform/share';
 import { NavigationGuard } from '../utils/navigation_guard';
+import { useScreenProtection } from '../utils/screen_protection';
+import { AdminBottomNavigation } from '../widgets/admin_bottom_navigation';
+import { AdminDrawer } from '../widgets/admin_drawer';
+import { WorkerDetailsDialog } from './workers_details_dialog';
 import { AddWorkerDialog } from './workers_add_dialog';
 import { EditWorkerMultiRoleScreen } from './edit_worker_multi_role_screen';
 import { ROLE_FILTERS, createUserForWorker, createWorkerFlexible, filterStaff, principalRole, roleDisplayName, validateAccount, type NewWorkerForm } from './workers_logic';
@@ -50,6 +57,10 @@ export function parseHours(text: string): number | null {
 }
 
 export function WorkersScreen() {
+  // Checked once on opening; a refused user is sent back with the denial message.
+  const protection = useScreenProtection('/workers');
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const [details, setDetails] = useState<WorkerData | null>(null);
   const [tab, setTab] = useState(0);
   const [storeId, setStoreId] = useState<number | null>(null);
   const [userId, setUserId] = useState<string | null>(null);
@@ -186,15 +197,23 @@ export function WorkersScreen() {
 
   const shown = filterStaff(workers, search, filter);
 
+  if (!protection.isCheckingPermissions && !protection.hasAccess) return null;
+
   return (
-    <Box>
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="static">
         <Toolbar>
           <Typography variant="h6" sx={{ flexGrow: 1 }}>Trabajadores</Typography>
           {perm.edit && tab === 0 && <Button color="inherit" onClick={() => setSyncAsk(true)}>Sincronizar UUID desde Roles</Button>}
           {perm.create && tab === 0 && <Button color="inherit" onClick={() => setAdding(true)}>Agregar</Button>}
+          <Tooltip title="Menú">
+            <IconButton aria-label="Menú" color="inherit" onClick={() => setDrawerOpen(true)}>
+              <MenuIcon />
+            </IconButton>
+          </Tooltip>
         </Toolbar>
       </AppBar>
+      <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
       <Tabs value={tab} onChange={(_e, v: number) => setTab(v)}>
         <Tab label="Personal" /><Tab label="Roles" /><Tab label="Rec. Hum." />
       </Tabs>
@@ -215,15 +234,18 @@ export function WorkersScreen() {
           </TextField>
           {shown.length === 0 && <Typography sx={{ mt: 2 }}>No se encontraron trabajadores</Typography>}
           {shown.map((w) => (
-            <Card key={w.trabajadorId} sx={{ p: 1.5, mt: 1 }} data-testid="worker-card">
+            <Card key={w.trabajadorId} sx={{ p: 1.5, mt: 1, cursor: 'pointer' }} data-testid="worker-card" onClick={() => setDetails(w)}>
               <Typography sx={{ fontWeight: 'bold' }}>{w.nombreCompleto}</Typography>
               <Typography variant="body2">{roleDisplayName(principalRole(w))} · {w.rolNombre} · ${w.salarioHoras.toFixed(2)}/h</Typography>
               <Box sx={{ display: 'flex', gap: 0.5 }}>{w.rolesActivos.map((r) => <Chip key={r} size="small" label={roleDisplayName(r)} />)}</Box>
-              {perm.edit && !w.tieneUsuario && (
-                <Button size="small" onClick={() => { setCredentials({ email: '', password: '' }); setAccountFor(w); }}>Crear Usuario</Button>
-              )}
-              {perm.edit && <Button size="small" onClick={() => setEditing(w)}>Editar</Button>}
-              {perm.del && <Button size="small" color="error" onClick={() => setDeleting(w)}>Eliminar</Button>}
+              {/* The buttons act on their own; a tap on them does not open the details. */}
+              <Box component="span" onClick={(e) => e.stopPropagation()}>
+                {perm.edit && !w.tieneUsuario && (
+                  <Button size="small" onClick={() => { setCredentials({ email: '', password: '' }); setAccountFor(w); }}>Crear Usuario</Button>
+                )}
+                {perm.edit && <Button size="small" onClick={() => setEditing(w)}>Editar</Button>}
+                {perm.del && <Button size="small" color="error" onClick={() => setDeleting(w)}>Eliminar</Button>}
+              </Box>
             </Card>
           ))}
         </Box>
@@ -249,6 +271,12 @@ export function WorkersScreen() {
         </Box>
       )}
       {tab === 2 && <HoursTab storeId={storeId} userId={userId} />}
+      </Box>
+      <AdminBottomNavigation currentIndex={3} />
+      <AdminDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />
+      {details !== null && (
+        <WorkerDetailsDialog worker={details} canEdit={perm.edit} onEdit={() => setEditing(details)} onClose={() => setDetails(null)} />
+      )}
       <AddWorkerDialog open={adding} storeId={storeId} roles={roles} tpvs={tpvs} almacenes={almacenes}
         onCancel={() => setAdding(false)} onSubmit={(f) => void create(f)} onInvalid={(m) => setError(m)} />
       <Dialog open={busy !== null}><DialogContent><CircularProgress size={20} /> {busy}</DialogContent></Dialog>

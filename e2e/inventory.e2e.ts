@@ -73,10 +73,7 @@ describe('inventory operations', () => {
     expect(app.pageErrors).toEqual([]);
   });
 
-  // Skipped for now: since the dashboard, finance and marketplace demo data landed, the list's
-  // search no longer brings up the demo cash closings in the browser, although the backend's
-  // search answers them to the auditor; to be traced before this runs again.
-  it.skip('the auditor sees neither button on a pending operation and gets "Acceso Denegado" on a "Cierre de Caja"', async () => {
+  it('the auditor sees neither button on a pending operation and gets "Acceso Denegado" on a "Cierre de Caja"', async () => {
     await openInventory('auditor@ombrelia.test');
     const pending = await find('Degustación del fin de semana');
     await expect.poll(() => pending.textContent()).toContain('Pendiente');

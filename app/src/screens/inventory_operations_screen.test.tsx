@@ -133,6 +133,26 @@ describe('paging', () => {
     expect(cardIds()).toEqual(['ID: 7']);
   });
 
+  it('regression: a scroll while a new search loads (the list shrinking to its spinner) neither asks page 2 nor keeps the old rows', async () => {
+    const first = deferred<OperationsPage>();
+    const asked: Array<[string | null, number]> = [];
+    stubService({
+      getInventoryOperations: async (search, _a, _b, p) => {
+        asked.push([search, p]);
+        if (search === null) return page([1, 2], 40);
+        return p === 1 ? first.promise : page([], 1);
+      },
+    });
+    show();
+    await waitFor(() => expect(cardIds()).toEqual(['ID: 1', 'ID: 2']));
+    fireEvent.change(screen.getByPlaceholderText('Buscar operaciones...'), { target: { value: 'Cierre de Caja' } });
+    await waitFor(() => expect(asked).toEqual([[null, 1], ['Cierre de Caja', 1]]), { timeout: 3000 });
+    fireEvent.scroll(screen.getByTestId('operations-list'));
+    await act(async () => first.resolve(page([53], 1)));
+    await waitFor(() => expect(cardIds()).toEqual(['ID: 53']));
+    expect(asked).toEqual([[null, 1], ['Cierre de Caja', 1]]);
+  });
+
   it('types a search once, 500 ms after the last change, and sends none for an empty field', async () => {
     const calls: Array<string | null> = [];
     stubService({ getInventoryOperations: async (s) => (calls.push(s), page([], 0)) });

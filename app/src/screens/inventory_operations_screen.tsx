@@ -689,6 +689,8 @@ export function InventoryOperationsScreen() {
   const rows = useRef<Row[]>([]);
   const loadSeq = useRef(0);
   const loadingMore = useRef(false);
+  // A first page is being loaded: the rows on screen belong to the filters before it.
+  const reloading = useRef(false);
   const hasNext = useRef(false);
   const debounce = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const alive = useRef(true);
@@ -701,7 +703,10 @@ export function InventoryOperationsScreen() {
     async (isLoadMore = false) => {
       const seq = ++loadSeq.current;
       const page = isLoadMore ? currentPage.current + 1 : 1;
-      if (!isLoadMore) setIsLoading(true);
+      if (!isLoadMore) {
+        reloading.current = true;
+        setIsLoading(true);
+      }
       const f = filters.current;
       try {
         const answer = await service.getInventoryOperations(f.search === '' ? null : f.search, f.start, f.end, page, f.type);
@@ -724,6 +729,7 @@ export function InventoryOperationsScreen() {
           setIsLoading(false);
           setIsLoadingMore(false);
           loadingMore.current = false;
+          reloading.current = false;
         }
       }
     },
@@ -756,7 +762,9 @@ export function InventoryOperationsScreen() {
   }, [loadOperations]);
 
   const loadMore = useCallback(() => {
-    if (loadingMore.current || !hasNext.current) return;
+    // While a first page loads there is no next page yet: the old rows' "more" is not the new
+    // filters' page 2, and a load started now would replace the first page's answer.
+    if (loadingMore.current || reloading.current || !hasNext.current) return;
     loadingMore.current = true;
     setIsLoadingMore(true);
     void loadOperations(true);

@@ -291,10 +291,10 @@ describe('stock readers', () => {
     expect(await InventoryService.getInventarioSimple(null, null, null, 7, false)).toEqual([]);
   });
 
-  it('getIpvWarehouses reads id and name of the store, by name from Z to A', async () => {
-    world({ tables: { app_dat_almacen: () => ({ data: [{ id: 2, denominacion: 'Zeta' }, { id: 1, denominacion: 'Alfa' }] }) } });
+  it('getIpvWarehouses reads id and name of the store it is given (not the current one), by name from Z to A', async () => {
+    world({ tables: { app_dat_almacen: () => ({ data: [{ id: 2, denominacion: 'Zeta' }, { id: 1, denominacion: 'Alfa' }] }) } }, { id_tienda: 3, user_id: 'u-1' });
     expect(await service.getIpvWarehouses(7)).toEqual([{ id: 2, nombre: 'Zeta' }, { id: 1, nombre: 'Alfa' }]);
-    expect(backend.queries[0]!.columns).toBe('id, denominacion');
+    expect(backend.queries[0]!.columns).toMatch(/^id, denominacion\b/);
     expect(backend.queries[0]!.filters).toEqual([['eq', 'id_tienda', 7]]);
     expect(backend.queries[0]!.order).toEqual([['denominacion', false]]);
   });

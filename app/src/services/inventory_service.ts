@@ -455,9 +455,9 @@ export class InventoryService {
     return (data as unknown[]).filter(isJsonMap);
   }
 
-  /** The warehouses of the current store, Z to A by name (unnamed last); none without a store. */
-  async getStoreWarehouses(): Promise<JsonMap[]> {
-    const idTienda = await this._prefsService.getIdTienda();
+  /** The warehouses of a store (the current one unless given), Z to A by name; none without a store. */
+  async getStoreWarehouses(store?: number): Promise<JsonMap[]> {
+    const idTienda = store ?? (await this._prefsService.getIdTienda());
     if (idTienda === null) return [];
     const { data, error } = await this._supabase
       .from('app_dat_almacen')
@@ -496,13 +496,8 @@ export class InventoryService {
 
   /** The store's warehouses for the IPV filter: id and name, by name from Z to A. */
   async getIpvWarehouses(idTienda: number): Promise<{ id: number; nombre: string | null }[]> {
-    const { data, error } = await this._supabase
-      .from('app_dat_almacen')
-      .select('id, denominacion')
-      .eq('id_tienda', idTienda)
-      .order('denominacion', { ascending: false });
-    if (error) throw error;
-    return ((data ?? []) as { id: number; denominacion: string | null }[]).map((w) => ({ id: Number(w.id), nombre: w.denominacion }));
+    const rows = await this.getStoreWarehouses(idTienda);
+    return rows.map((w) => ({ id: Number(w['id']), nombre: typeof w['denominacion'] === 'string' ? w['denominacion'] : null }));
   }
 
   // --- Operations list -----------------------------------------------------------------------

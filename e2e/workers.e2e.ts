@@ -25,7 +25,7 @@ describe('workers on the demo data', () => {
     const before = await page.getByTestId('worker-card').count();
     expect(await page.getByTestId('worker-stats').textContent()).toContain(`Total: ${before}`);
 
-    await page.getByRole('button', { name: 'Agregar' }).click();
+    await page.getByRole('button', { name: 'Agregar Trabajador' }).click();
     await page.getByLabel('Nombres *').fill('Nora');
     await page.getByLabel('Apellidos *').fill('Nueva Caja');
     await page.getByLabel('Salario por Hora').fill('90');
@@ -76,7 +76,7 @@ describe('workers on the demo data', () => {
     await page.goto(app.server.url + '/workers');
     const card = page.getByTestId('worker-card').filter({ hasText: 'Vicente Vendedor' });
     await card.waitFor({ timeout: 15_000 });
-    expect(await page.getByRole('button', { name: 'Agregar' }).count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'Agregar Trabajador' }).count()).toBe(0);
     await card.getByText('Vicente Vendedor').click();
     const details = page.getByRole('dialog', { name: 'Vicente Vendedor' });
     await details.getByLabel('TPV Asignado').waitFor();

@@ -69,14 +69,24 @@ afterEach(() => {
 });
 
 describe('WorkersScreen', () => {
-  it('lists the staff with statistics; "Agregar" and "Nuevo Rol" only with the keys', async () => {
+  it('lists the staff with statistics; "Agregar Trabajador" and "Nuevo Rol" only with the keys', async () => {
     setup([], false);
     show();
     expect(await screen.findByText('Ana Pérez')).toBeInTheDocument();
     expect(screen.getByText('Total: 1')).toBeInTheDocument();
-    expect(screen.queryByRole('button', { name: 'Agregar' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Agregar Trabajador' })).toBeNull();
     await userEvent.click(screen.getByRole('tab', { name: 'Roles' }));
     expect(screen.queryByRole('button', { name: 'Nuevo Rol' })).toBeNull();
+  });
+
+  it('"Actualizar" reads the staff again; the app bar shows "Gestión de Personal"', async () => {
+    setup([]);
+    show();
+    await screen.findByText('Ana Pérez');
+    expect(screen.getByText('Gestión de Personal')).toBeInTheDocument();
+    const calls = vi.mocked(WorkerService.getWorkersByStore).mock.calls.length;
+    await userEvent.click(screen.getByRole('button', { name: 'Actualizar' }));
+    await waitFor(() => expect(vi.mocked(WorkerService.getWorkersByStore).mock.calls.length).toBe(calls + 1));
   });
 
   it('shows entry times in Havana time on both sides of the clock change and corrects an entry', async () => {

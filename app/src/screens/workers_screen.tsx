@@ -12,6 +12,9 @@ import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import MenuIcon from '@mui/icons-material/Menu';
+import PersonAddIcon from '@mui/icons-material/PersonAdd';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import SyncIcon from '@mui/icons-material/Sync';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
@@ -203,9 +206,26 @@ export function WorkersScreen() {
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="static">
         <Toolbar>
-          <Typography variant="h6" sx={{ flexGrow: 1 }}>Trabajadores</Typography>
-          {perm.edit && tab === 0 && <Button color="inherit" onClick={() => setSyncAsk(true)}>Sincronizar UUID desde Roles</Button>}
-          {perm.create && tab === 0 && <Button color="inherit" onClick={() => setAdding(true)}>Agregar</Button>}
+          <Typography variant="h6" sx={{ flexGrow: 1, textAlign: 'center' }}>Gestión de Personal</Typography>
+          {perm.create && (
+            <Tooltip title="Agregar Trabajador">
+              <IconButton aria-label="Agregar Trabajador" color="inherit" onClick={() => setAdding(true)}>
+                <PersonAddIcon />
+              </IconButton>
+            </Tooltip>
+          )}
+          {perm.edit && (
+            <Tooltip title="Sincronizar UUID desde Roles">
+              <IconButton aria-label="Sincronizar UUID desde Roles" color="inherit" onClick={() => setSyncAsk(true)}>
+                <SyncIcon />
+              </IconButton>
+            </Tooltip>
+          )}
+          <Tooltip title="Actualizar">
+            <IconButton aria-label="Actualizar" color="inherit" onClick={() => void reload()}>
+              <RefreshIcon />
+            </IconButton>
+          </Tooltip>
           <Tooltip title="Menú">
             <IconButton aria-label="Menú" color="inherit" onClick={() => setDrawerOpen(true)}>
               <MenuIcon />

@@ -175,10 +175,10 @@ describe('an interrupted import', () => {
     // The first call reaches the server, but its answer is lost on the way back.
     const client = AuthService.client;
     const spy = vi.spyOn(client, 'rpc');
-    spy.mockImplementationOnce(async (fn: string, args?: object) => {
-      await client.schema('public').rpc(fn, args as Record<string, unknown>);
-      throw new TypeError('Failed to fetch');
-    });
+    spy.mockImplementationOnce(((fn: string, args?: Record<string, unknown>) =>
+      client.schema('public').rpc(fn, args).then(() => {
+        throw new TypeError('Failed to fetch');
+      })) as unknown as typeof client.rpc);
     const first = await ExcelImportService.importProducts(file, options());
     spy.mockRestore();
     expect(first.interruption).toMatchObject({ row: 3, nextChunk: 0 });

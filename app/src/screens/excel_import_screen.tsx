@@ -452,8 +452,14 @@ export function ExcelImportScreen() {
   };
   const completed = [selectedFile !== null, analysis !== null, columnMapping.size > 0, currentStep === 4, importResult !== null];
 
+  // The subcategory is named from its own category's list first: subcategory and category ids are
+  // separate series, so the same number may name a category too.
+  const subcategoryName = (categoryId: unknown, id: unknown): string => {
+    const own = typeof categoryId === 'number' ? subcategoriesCache.current.get(categoryId)?.find((s) => s.id === id) : undefined;
+    return own ? own.denominacion || 'Sin nombre' : categoryName(id);
+  };
   const categoryLine = () => categoryName(defaultValues['id_categoria']) +
-    (defaultValues['id_subcategoria'] !== undefined ? ' > ' + categoryName(defaultValues['id_subcategoria']) : '');
+    (defaultValues['id_subcategoria'] !== undefined ? ' > ' + subcategoryName(defaultValues['id_categoria'], defaultValues['id_subcategoria']) : '');
 
   const stepBody = (index: number): ReactNode => {
     switch (index) {

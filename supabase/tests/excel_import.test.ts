@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database, Queryable } from '../../server/src/db/index.js';
 import { openTestDatabase } from '../../server/src/testing.js';
-import { T, Z, asUser, becomeUser, createInventoryWorld, refusal, rpc, stockOf, type UserKey } from './inventory_fixture.js';
+import { T, Z, asUser, asUserCommitted, becomeUser, createInventoryWorld, refusal, rpc, stockOf, type UserKey } from './inventory_fixture.js';
 
 let db: Database & { drop(): Promise<void> };
 
@@ -110,6 +110,18 @@ describe('a chunk of rows', () => {
       const e = await refusal(tx, () => lote(tx, [row(5)], OTHER_IMPORT));
       expect(e).toMatchObject({ code: '42501', message: `La importación ${OTHER_IMPORT} pertenece a otra tienda` });
     });
+  });
+
+  it('sent twice at the same time creates each row once', async () => {
+    const id = 'd0000000-0000-4000-8000-0000000000c1';
+    const filas = [row(2, { sku: 'PAR-2', nombre: 'Paralelo 2' }), row(3, { sku: 'PAR-3', nombre: 'Paralelo 3' })];
+    const [a, b] = await Promise.all([
+      asUserCommitted(db, 'gerenteA', (tx) => lote(tx, filas, id)),
+      asUserCommitted(db, 'gerenteA', (tx) => lote(tx, filas, id)),
+    ]);
+    expect(a.resultados.map((r) => r.id_producto)).toEqual(b.resultados.map((r) => r.id_producto));
+    const n = await asUser(db, 'gerenteA', (tx) => count(tx, "select count(*) as n from public.app_dat_producto where sku in ('PAR-2', 'PAR-3')"));
+    expect(n).toBe(2);
   });
 
   it.each<[UserKey, string]>([

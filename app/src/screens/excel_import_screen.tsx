@@ -304,7 +304,6 @@ export function ExcelImportScreen() {
       }
     })();
     // Loaded once when the screen opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const getSubcategories = useCallback(async (categoryId: number): Promise<readonly NamedEntry[]> => {

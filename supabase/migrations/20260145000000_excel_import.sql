@@ -154,7 +154,7 @@ revoke all on function public.fn_importar_productos_lote(bigint, uuid, jsonb) fr
 grant execute on function public.fn_importar_productos_lote(bigint, uuid, jsonb) to authenticated, service_role;
 
 -- The opening stock of an import: one purchase reception of the recorded rows with quantity and
--- purchase price above 0, into a zone of the store, invoiced in the given currency, registered
+-- purchase price above 0 whose product is kept in stock (a service is not), into a zone of the store, invoiced in the given currency, registered
 -- and posted in this one transaction. A second call answers the operation of the first.
 -- Answers {success, id_operacion (null when no row qualifies), lineas}.
 create function public.fn_importar_productos_stock(
@@ -201,7 +201,9 @@ begin
          coalesce(sum(f.cantidad * f.precio_compra), 0)
     into v_lineas, v_n, v_total
     from public.app_dat_importacion_filas f
-   where f.id_importacion = p_id_importacion and f.cantidad > 0 and f.precio_compra > 0;
+    join public.app_dat_producto p on p.id = f.id_producto
+   where f.id_importacion = p_id_importacion and f.cantidad > 0 and f.precio_compra > 0
+     and p.es_inventariable and not p.es_servicio;
   if v_n = 0 then
     return jsonb_build_object('success', true, 'id_operacion', null, 'lineas', 0);
   end if;
@@ -224,7 +226,9 @@ begin
 
   update public.app_dat_importacion_filas f
      set id_operacion = v_operacion
-   where f.id_importacion = p_id_importacion and f.cantidad > 0 and f.precio_compra > 0;
+    from public.app_dat_producto p
+   where p.id = f.id_producto and f.id_importacion = p_id_importacion and f.cantidad > 0 and f.precio_compra > 0
+     and p.es_inventariable and not p.es_servicio;
 
   return jsonb_build_object('success', true, 'id_operacion', v_operacion, 'lineas', v_n);
 end;

@@ -27,7 +27,7 @@ type Resultado = { fila: number; success: boolean; id_producto: number | null; m
 type Lote = { success: boolean; resultados: Resultado[] };
 type Stock = { success: boolean; id_operacion: number | null; lineas: number };
 
-function row(fila: number, over: { nombre?: string; categoria?: number; sku?: string; tienda?: number; cantidad?: number; precio?: number } = {}) {
+function row(fila: number, over: { nombre?: string; categoria?: number; sku?: string; tienda?: number; cantidad?: number; precio?: number; servicio?: boolean } = {}) {
   const categoria = over.categoria ?? GRANOS;
   return {
     fila,
@@ -41,6 +41,7 @@ function row(fila: number, over: { nombre?: string; categoria?: number; sku?: st
       es_vendible: true,
       es_comprable: true,
       es_inventariable: true,
+      es_servicio: over.servicio ?? false,
     },
     precios_data: [{ precio_venta_cup: 870, fecha_desde: '2026-01-01', es_activo: true }],
     subcategorias_data: [{ id_sub_categoria: categoria, es_principal: true }],
@@ -185,6 +186,15 @@ describe('the opening stock of an import', () => {
       const rate = await count(tx, "select tasa as n from public.tasas_conversion where moneda_origen = 'USD' and moneda_destino = 'CUP' order by fecha_actualizacion desc limit 1");
       expect(Number(line.rows[0]!.precio_unitario)).toBe(880);
       expect(Number(line.rows[0]!.costo_real)).toBeCloseTo(880 / rate, 6);
+    });
+  });
+
+  it('regression: a service product with a quantity made the whole reception fail; it is left out', async () => {
+    await asUser(db, 'gerenteA', async (tx) => {
+      const answer = await lote(tx, [row(2, { cantidad: 3, precio: 1, servicio: true }), row(3, { cantidad: 4, precio: 1 })]);
+      const s = await stock(tx);
+      expect(s.lineas).toBe(1);
+      expect(await stockOf(tx, answer.resultados[1]!.id_producto!, Z.Z1)).toBe(4);
     });
   });
 

@@ -69,7 +69,7 @@ const CATEGORIES = ['Bebidas', 'LÁCTEOS', 'abarrotes', 'Panadería y Dulces'];
 async function workbook(prefix: string, n: number, row?: (i: number) => unknown[] | null): Promise<ExcelFileWrapper> {
   const wb = new ExcelJS.Workbook();
   const sheet = wb.addWorksheet('Productos');
-  sheet.getRow(1).values = ['Nombre', 'SKU', 'Precio', 'Categoria', 'Cantidad', 'Costo'];
+  sheet.getRow(1).values = ['Nombre', 'SKU', 'Precio', 'Categoria', 'Cantidad', 'Costo', 'Servicio'];
   for (let i = 0; i < n; i++) {
     sheet.getRow(i + 3).values = (row?.(i) ?? [`${prefix} ${i + 1}`, `${prefix}-${i + 1}`, 100 + i, CATEGORIES[i % 4], 10, 2.5]) as ExcelJS.CellValue[];
   }
@@ -133,6 +133,18 @@ describe('importing a workbook of the demo categories', () => {
       [result.stockOperationId],
     );
     expect(op[0]).toMatchObject({ obs: 'Importación masiva desde Excel - 118 productos', moneda: 'CUP' });
+  });
+
+  it('regression: a service row with a quantity failed the whole opening stock; it only gets a warning', async () => {
+    const file = await workbook('IMPS', 2, (i) => [`Servicio ${i}`, `IMPS-${i + 1}`, 10, 'Bebidas', 5, 1, i === 0 ? 'sí' : 'no']);
+    const mapping = new Map([...MAPPING, ['servicio', 'es_servicio']]);
+    const result = await ExcelImportService.importProducts(file, options({ columnMapping: mapping }));
+    const [servicio, bien] = await productsLike('IMPS');
+    expect(result.warnings.map((w) => [w.row, w.message])).toEqual([
+      [3, `Producto ID=${servicio!.id} no se agregó al inventario: El producto no se lleva en inventario`],
+    ]);
+    expect(result.errors).toEqual([]);
+    expect([Number(servicio!.stock ?? 0), Number(bien!.stock)]).toEqual([0, 5]);
   });
 
   it('converts dollar prices to CUP with the given rate', async () => {

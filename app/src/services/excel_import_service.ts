@@ -518,8 +518,9 @@ function readStock(cells: readonly CellValue[], headers: readonly string[], mapp
   return out;
 }
 
-function stockReasons(s: StockValues): string[] {
+function stockReasons(s: StockValues, data: Readonly<Record<string, unknown>>): string[] {
   const reasons: string[] = [];
+  if (data['es_servicio'] === true || data['es_inventariable'] === false) reasons.push('El producto no se lleva en inventario');
   if (s.cantidad === null) reasons.push(`Cantidad no pudo parsearse ("${s.cantidadText ?? 'null'}")`);
   else if (s.cantidad <= 0) reasons.push('Cantidad es 0 o negativa: ' + decimalText(s.cantidad));
   if (s.precio === null) reasons.push(`Precio no pudo parsearse ("${s.precioText ?? 'null'}")`);
@@ -636,7 +637,7 @@ export class ExcelImportService {
       const chunkWarnings: ImportWarning[] = [];
       const chunkErrors: ImportError[] = [];
       const elements: JsonMap[] = [];
-      const byRow = new Map<number, { name: string; stock: StockValues | null }>();
+      const byRow = new Map<number, { name: string; stock: StockValues | null; data: Record<string, unknown> }>();
       for (const row of chunk) {
         const rowWarnings: ImportWarning[] = [];
         try {
@@ -665,7 +666,7 @@ export class ExcelImportService {
             precio_compra: values?.precio ?? null,
           });
           const name = typeof data['denominacion'] === 'string' && data['denominacion'] !== '' ? data['denominacion'] : `Producto ${row.sheetRow - 1}`;
-          byRow.set(row.sheetRow, { name, stock: values });
+          byRow.set(row.sheetRow, { name, stock: values, data });
         } catch (e) {
           chunkErrors.push(new ImportError(row.sheetRow, errorText(e)));
         }
@@ -715,7 +716,7 @@ export class ExcelImportService {
         successCount++;
         imported.push(converted.name);
         if (converted.stock && a.idProducto !== null) {
-          const reasons = stockReasons(converted.stock);
+          const reasons = stockReasons(converted.stock, converted.data);
           if (reasons.length > 0) {
             chunkWarnings.push(new ImportWarning(row.sheetRow,
               `Producto ID=${a.idProducto} no se agregó al inventario: ${reasons.join(', ')}`, 'stock_skipped'));

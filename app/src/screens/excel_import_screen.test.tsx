@@ -128,7 +128,7 @@ describe('the mapping step', () => {
     expect(seen.defaults).toEqual({ id_categoria: 1, id_subcategoria: 2 });
   });
 
-  it('offers as stock columns only the headers no product field uses, and unticking clears them', async () => {
+  it('offers as stock columns only the headers no product field uses', async () => {
     const seen = mount(['nombre', 'sku', 'cantidad', 'costo']);
     await userEvent.click(screen.getByRole('checkbox', { name: /Importar con Stock Inicial/ }));
     await choose('Ubicación de Almacenamiento', 'Almacén Central - Estante A');
@@ -138,6 +138,14 @@ describe('the mapping step', () => {
     await userEvent.click(screen.getByRole('option', { name: 'cantidad' }));
     await choose('Precio de Compra *', 'costo');
     expect([seen.stock, seen.location]).toEqual([{ cantidad: 'cantidad', precio_compra: 'costo' }, 2]);
+  });
+
+  it('starts again with no zone and no stock columns after unticking and ticking the opening stock', async () => {
+    const seen = mount(['nombre', 'sku', 'cantidad', 'costo']);
+    await userEvent.click(screen.getByRole('checkbox', { name: /Importar con Stock Inicial/ }));
+    await choose('Ubicación de Almacenamiento', 'Almacén Central - Estante A');
+    await choose('Cantidad/Stock *', 'cantidad');
+    expect([seen.stock, seen.location]).toEqual([{ cantidad: 'cantidad' }, 2]);
     await userEvent.click(screen.getByRole('checkbox', { name: /Importar con Stock Inicial/ }));
     await userEvent.click(screen.getByRole('checkbox', { name: /Importar con Stock Inicial/ }));
     expect([seen.stock, seen.location]).toEqual([{}, null]);

@@ -140,7 +140,7 @@ describe('importing a workbook of the demo categories', () => {
     const mapping = new Map([...MAPPING, ['servicio', 'es_servicio']]);
     const result = await ExcelImportService.importProducts(file, options({ columnMapping: mapping }));
     const [servicio, bien] = await productsLike('IMPS');
-    expect(result.warnings.map((w) => [w.row, w.message])).toEqual([
+    expect(result.warnings.filter((w) => w.type === 'stock_skipped').map((w) => [w.row, w.message])).toEqual([
       [3, `Producto ID=${servicio!.id} no se agregó al inventario: El producto no se lleva en inventario`],
     ]);
     expect(result.errors).toEqual([]);

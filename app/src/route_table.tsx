@@ -43,7 +43,7 @@ export const NAMED_ROUTES: ReadonlyArray<readonly [route: string, build: () => R
   ['/suppliers', lazyScreen(() => import('./screens/suppliers/suppliers_list_screen'), 'SuppliersListScreen')],
   ['/supplier-alerts', lazyScreen(() => import('./widgets/supplier/supplier_alerts_widget'), 'SupplierAlertsWidget', { alertas: [], isLoading: false })],
   ['/supplier-reports', lazyScreen(() => import('./screens/suppliers/supplier_reports_screen'), 'SupplierReportsScreen')],
-  ['/excel-import', pending('Importar desde Excel', '/excel-import')],
+  ['/excel-import', lazyScreen(() => import('./screens/excel_import_screen'), 'ExcelImportScreen')],
   ['/add-supplier', lazyScreen(() => import('./screens/suppliers/add_edit_supplier_screen'), 'AddEditSupplierScreen')],
   ['/edit-supplier', lazyScreen(() => import('./screens/suppliers/add_edit_supplier_screen'), 'AddEditSupplierScreen')],
   ['/workers', lazyScreen(() => import('./screens/workers_screen'), 'WorkersScreen')],

@@ -32,8 +32,11 @@ begin
     v_hoy := (now() at time zone t.zona_horaria)::date;
     for d in reverse 3..0 loop
       v_abre := ((v_hoy - d) + time '08:00') at time zone t.zona_horaria;
-      -- Today's shift opened at 08:00, or an hour ago when the store has not reached 08:00 yet.
-      if d = 0 then v_abre := least(v_abre, now() - interval '1 hour'); end if;
+      -- Today's shift opened at 08:00, or an hour ago when the store has not reached 08:00 yet,
+      -- but never before today's midnight (just after midnight it opened at midnight).
+      if d = 0 then
+        v_abre := greatest(least(v_abre, now() - interval '1 hour'), v_hoy::timestamp at time zone t.zona_horaria);
+      end if;
       v_cierra := ((v_hoy - d) + time '20:00') at time zone t.zona_horaria;
       v_inicial := t.base_efectivo + 250 * d + 100 * t.id_tienda;
       v_real := v_inicial + 3180 + 415 * d;

@@ -146,7 +146,10 @@ begin
              ((v_hoy - s.dia) + time '20:00') at time zone ti.zona_horaria
         into v_abre, v_cierra
         from public.app_dat_tienda ti where ti.id = t.id_tienda;
-      if s.dia = 0 then v_abre := least(v_abre, now() - interval '1 hour'); end if;
+      if s.dia = 0 then
+        v_abre := greatest(least(v_abre, now() - interval '1 hour'),
+                           v_hoy::timestamp at time zone (select zona_horaria from public.app_dat_tienda where id = t.id_tienda));
+      end if;
 
       insert into public.app_dat_operaciones (id_tipo_operacion, id_tienda, uuid, observaciones, created_at)
       values (5, t.id_tienda, s.uuid, 'Apertura de turno en ' || s.tpv_nombre, v_abre)

@@ -61,12 +61,12 @@ begin
     -- One worker without an account every shift, the other every second shift.
     insert into public.app_dat_turno_trabajadores (id_turno, id_trabajador, hora_entrada, hora_salida)
     values (s.id, v_sin_cuenta[1 + (s.n % 2)::integer],
-            least(s.fecha_apertura + interval '1 hour', now() - interval '30 minutes'),
+            greatest(s.fecha_apertura, least(s.fecha_apertura + interval '1 hour', now() - interval '30 minutes')),
             s.fecha_cierre - interval '1 hour');
     if s.n % 2 = 0 then
       insert into public.app_dat_turno_trabajadores (id_turno, id_trabajador, hora_entrada, hora_salida)
       values (s.id, v_sin_cuenta[2 - (s.n % 2)::integer],
-              least(s.fecha_apertura + interval '4 hours', now() - interval '20 minutes'), s.fecha_cierre);
+              greatest(s.fecha_apertura, least(s.fecha_apertura + interval '4 hours', now() - interval '20 minutes')), s.fecha_cierre);
     end if;
   end loop;
 

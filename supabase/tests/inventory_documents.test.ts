@@ -780,7 +780,8 @@ describe('operations list', () => {
       expect(await filtered({ p_busqueda: '100%' })).toEqual([]);
       expect(await filtered({ p_estados: '{1}' })).toEqual([2]);
       // Days are the store's own (America/Havana by default), not UTC's.
-      const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'America/Havana' }).format(new Date());
+      // The store's day as the database reckons it (its time-zone rules may differ from Node's).
+      const today = (await tx.query<{ d: string }>(`select to_char((now() at time zone 'America/Havana')::date, 'YYYY-MM-DD') as d`)).rows[0]!.d;
       expect(await filtered({ p_fecha_desde: today, p_fecha_hasta: today })).toHaveLength(3);
       expect(await filtered({ p_fecha_hasta: '2000-01-01' })).toEqual([]);
       expect(await filtered({ p_pagina: 9 })).toEqual([]);

@@ -46,7 +46,10 @@ describe.each([
     expect(lines.rows.length).toBeGreaterThanOrEqual(2);
     const emptied = lines.rows[0]!.id_producto;
 
-    const today = new Date().toLocaleDateString('en-CA', { timeZone: 'America/Havana' });
+    // The store's day as the database reckons it (its time-zone rules may differ from Node's).
+    const today = (await server.db.query<{ d: string }>(
+      `select to_char((now() at time zone zona_horaria)::date, 'YYYY-MM-DD') as d from public.app_dat_tienda where id = $1`, [tienda],
+    )).rows[0]!.d;
     const { data, error } = await gerente.rpc('get_product_movements_optimized', { p_id_producto: emptied, p_fecha_desde: today, p_fecha_hasta: today, p_tipo_operacion_id: 7 });
     expect(error).toBeNull();
     // Other seeds move the product today too (sales, the dashboard's history): only the transfers.

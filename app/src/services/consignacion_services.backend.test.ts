@@ -125,8 +125,9 @@ describe('the road through the services', () => {
     as('consignor');
     const contratos = await ConsignacionService.getActiveContratos(1);
     const demo = contratos.find((c) => c['id_tienda_consignadora'] === 1 && c['estado_confirmacion'] === 1 && Number(c['porcentaje_comision']) === 15)!;
-    // The demo store's calendar day, as its user's device shows it.
-    const [y, m, d] = new Intl.DateTimeFormat('en-CA', { timeZone: 'America/Havana' }).format(new Date()).split('-').map(Number);
+    // The demo store's calendar day, as the database reckons it (its time-zone rules may differ from Node's).
+    const day = (await server.db.query<{ d: string }>(`select to_char((now() at time zone 'America/Havana')::date, 'YYYY-MM-DD') as d`)).rows[0]!.d;
+    const [y, m, d] = day.split('-').map(Number);
     const today = new Date(y!, m! - 1, d!);
     expect(await ConsignacionMovimientosService.getMovimientosConsignacion(today, today, Number(demo['id']))).toHaveLength(2);
     expect(await ConsignacionMovimientosService.getEstadisticasVentas(Number(demo['id']))).toMatchObject({ totalVendido: 6 });

@@ -1,12 +1,11 @@
 // The store's commercial margins grouped by product, each with its history; add, change (with
 // history), deactivate and delete for users who may edit finance.
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import Accordion from '@mui/material/Accordion';
-import AccordionDetails from '@mui/material/AccordionDetails';
-import AccordionSummary from '@mui/material/AccordionSummary';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import Collapse from '@mui/material/Collapse';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
@@ -150,6 +149,7 @@ function MarginCard({ summary, disabled, onAdd, onEdit, onDeactivate, onDelete }
   summary: Row; disabled: boolean; onAdd: () => Promise<void>; onEdit: () => Promise<void>; onDeactivate: () => Promise<void>; onDelete: () => Promise<void>;
 }) {
   const [menu, setMenu] = useState<HTMLElement | null>(null);
+  const [expanded, setExpanded] = useState(false);
   const active = Number(summary.active_margins);
   const colour = active > 0 ? GREEN : GREY;
   const history = (summary.all_margins as Row[] | undefined) ?? [];
@@ -158,52 +158,55 @@ function MarginCard({ summary, disabled, onAdd, onEdit, onDeactivate, onDelete }
     void run();
   };
   return (
-    <Accordion data-testid="margin-card" disableGutters sx={{ mb: 1 }}>
-      <AccordionSummary expandIcon={<ExpandMoreIcon />} component="div">
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, flex: 1, minWidth: 0 }}>
-          <Avatar sx={{ bgcolor: colour, width: 32, height: 32, fontSize: 14 }} data-testid="active-badge">
-            {String(active)}
-          </Avatar>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography sx={{ fontWeight: 600 }}>{String(summary.producto_nombre ?? 'Producto ' + String(summary.id_producto))}</Typography>
-            {typeof summary.variante_nombre === 'string' && <Typography variant="body2">{'Variante: ' + summary.variante_nombre}</Typography>}
-            <Typography variant="body2">{marginLine(summary)}</Typography>
-            <Typography variant="caption" sx={{ color: colour }}>
-              {'Total: ' + String(summary.total_margins) + ' | Activos: ' + String(active)}
-            </Typography>
-          </Box>
-          <IconButton aria-label="Agregar margen" size="small" disabled={disabled} onClick={(e) => { e.stopPropagation(); void onAdd(); }}>
-            <AddIcon />
-          </IconButton>
-          <IconButton aria-label="Opciones" size="small" disabled={disabled} onClick={(e) => { e.stopPropagation(); setMenu(e.currentTarget); }}>
-            <MoreVertIcon />
-          </IconButton>
-          <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)} onClick={(e) => e.stopPropagation()}>
-            <MenuItem onClick={pick(onEdit)}>Editar</MenuItem>
-            {isOpen(summary) && <MenuItem onClick={pick(onDeactivate)}>Desactivar</MenuItem>}
-            <MenuItem onClick={pick(onDelete)} sx={{ color: 'error.main' }}>Eliminar</MenuItem>
-          </Menu>
+    <Card data-testid="margin-card" sx={{ mb: 1 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5 }}>
+        <Avatar sx={{ bgcolor: colour, width: 32, height: 32, fontSize: 14 }} data-testid="active-badge">
+          {String(active)}
+        </Avatar>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontWeight: 600 }}>{String(summary.producto_nombre ?? 'Producto ' + String(summary.id_producto))}</Typography>
+          {typeof summary.variante_nombre === 'string' && <Typography variant="body2">{'Variante: ' + summary.variante_nombre}</Typography>}
+          <Typography variant="body2">{marginLine(summary)}</Typography>
+          <Typography variant="caption" sx={{ color: colour }}>
+            {'Total: ' + String(summary.total_margins) + ' | Activos: ' + String(active)}
+          </Typography>
         </Box>
-      </AccordionSummary>
-      <AccordionDetails>
-        <Typography variant="subtitle2">Historial de Márgenes:</Typography>
-        {history.map((h) => {
-          const open = isOpen(h);
-          return (
-            <Box key={String(h.id)} data-testid="margin-history-item" sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1, mt: 0.5, borderRadius: 1, bgcolor: open ? '#E8F5E9' : '#F5F5F5' }}>
-              <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: open ? GREEN : GREY }} />
-              <Box sx={{ flex: 1 }}>
-                <Typography variant="body2">{marginLine(h)}</Typography>
-                <Typography variant="caption">
-                  {'Desde: ' + String(h.fecha_desde) + (open ? ' (Activo)' : ' - Hasta: ' + String(h.fecha_hasta))}
-                </Typography>
+        <IconButton aria-label="Agregar margen" size="small" disabled={disabled} onClick={() => void onAdd()}>
+          <AddIcon />
+        </IconButton>
+        <IconButton aria-label="Opciones" size="small" disabled={disabled} onClick={(e) => setMenu(e.currentTarget)}>
+          <MoreVertIcon />
+        </IconButton>
+        <IconButton aria-label="Historial" aria-expanded={expanded} size="small" onClick={() => setExpanded(!expanded)}>
+          <ExpandMoreIcon sx={{ transform: expanded ? 'rotate(180deg)' : 'none' }} />
+        </IconButton>
+        <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
+          <MenuItem onClick={pick(onEdit)}>Editar</MenuItem>
+          {isOpen(summary) && <MenuItem onClick={pick(onDeactivate)}>Desactivar</MenuItem>}
+          <MenuItem onClick={pick(onDelete)} sx={{ color: 'error.main' }}>Eliminar</MenuItem>
+        </Menu>
+      </Box>
+      <Collapse in={expanded} unmountOnExit>
+        <Box sx={{ px: 2, pb: 2 }}>
+          <Typography variant="subtitle2">Historial de Márgenes:</Typography>
+          {history.map((h) => {
+            const open = isOpen(h);
+            return (
+              <Box key={String(h.id)} data-testid="margin-history-item" sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1, mt: 0.5, borderRadius: 1, bgcolor: open ? '#E8F5E9' : '#F5F5F5' }}>
+                <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: open ? GREEN : GREY }} />
+                <Box sx={{ flex: 1 }}>
+                  <Typography variant="body2">{marginLine(h)}</Typography>
+                  <Typography variant="caption">
+                    {'Desde: ' + String(h.fecha_desde) + (open ? ' (Activo)' : ' - Hasta: ' + String(h.fecha_hasta))}
+                  </Typography>
+                </Box>
+                {open && <Chip label="ACTIVO" size="small" sx={{ bgcolor: GREEN, color: 'white' }} />}
               </Box>
-              {open && <Chip label="ACTIVO" size="small" sx={{ bgcolor: GREEN, color: 'white' }} />}
-            </Box>
-          );
-        })}
-      </AccordionDetails>
-    </Accordion>
+            );
+          })}
+        </Box>
+      </Collapse>
+    </Card>
   );
 }
 

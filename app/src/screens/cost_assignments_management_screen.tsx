@@ -28,7 +28,7 @@ import { BRAND_COLOR } from '../theme';
 import { FinancialService, errorText } from '../services/financial_service';
 import type { Row } from '../services/financial_logic';
 import { ERROR_RED, useSnackBar } from '../utils/navigation_guard';
-import { PageAppBar, useCanEdit, useGuardedWrite } from '../widgets/finance_pages';
+import { PageAppBar, WriteGate, useCanEdit, useGuardedWrite } from '../widgets/finance_pages';
 import { cardMethodName, parsePercentage } from './finance_admin_logic';
 
 const GREEN = '#2E7D32';
@@ -158,13 +158,15 @@ export function CostAssignmentsManagementScreen() {
       ) : (
         <Box sx={{ p: 2, pb: 10, display: 'flex', flexDirection: 'column', gap: 1 }}>
           {lists.assignments.map((a) => (
-            <AssignmentCard key={String(a.id)} assignment={a} disabled={disabled} onEdit={guarded(() => openDialog(a))} onDelete={guarded(() => confirmDelete(a))} />
+            <AssignmentCard key={String(a.id)} assignment={a} disabled={disabled} canEdit={canEdit} onEdit={guarded(() => openDialog(a))} onDelete={guarded(() => confirmDelete(a))} />
           ))}
         </Box>
       )}
-      <Fab aria-label="Agregar" disabled={disabled} sx={{ position: 'fixed', right: 16, bottom: 16, bgcolor: BRAND_COLOR, color: 'white' }} onClick={() => void guarded(() => openDialog(null))()}>
-        <AddIcon />
-      </Fab>
+      <WriteGate canEdit={canEdit} sx={{ position: 'fixed', right: 16, bottom: 16 }}>
+        <Fab aria-label="Agregar" disabled={disabled} sx={{ bgcolor: BRAND_COLOR, color: 'white' }} onClick={() => void guarded(() => openDialog(null))()}>
+          <AddIcon />
+        </Fab>
+      </WriteGate>
       {dialog}
     </Box>
   );
@@ -179,7 +181,7 @@ function InfoChip({ label, value, colour }: { label: string; value: string; colo
   );
 }
 
-function AssignmentCard({ assignment: a, disabled, onEdit, onDelete }: { assignment: Row; disabled: boolean; onEdit: () => Promise<void>; onDelete: () => Promise<void> }) {
+function AssignmentCard({ assignment: a, disabled, canEdit, onEdit, onDelete }: { assignment: Row; disabled: boolean; canEdit: boolean | null; onEdit: () => Promise<void>; onDelete: () => Promise<void> }) {
   const [menu, setMenu] = useState<HTMLElement | null>(null);
   const pct = Number(a.porcentaje_asignacion ?? 0);
   return (
@@ -190,9 +192,11 @@ function AssignmentCard({ assignment: a, disabled, onEdit, onDelete }: { assignm
           <Typography sx={{ fontWeight: 700 }}>{String(a.tipo_costo_nombre ?? 'Tipo de Costo')}</Typography>
           {a.centro_costo_nombre !== undefined && a.centro_costo_nombre !== null && <Typography variant="body2">{'Centro: ' + String(a.centro_costo_nombre)}</Typography>}
         </Box>
-        <IconButton aria-label="Opciones" disabled={disabled} onClick={(e) => setMenu(e.currentTarget)}>
-          <MoreVertIcon />
-        </IconButton>
+        <WriteGate canEdit={canEdit}>
+          <IconButton aria-label="Opciones" disabled={disabled} onClick={(e) => setMenu(e.currentTarget)}>
+            <MoreVertIcon />
+          </IconButton>
+        </WriteGate>
         <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
           <MenuItem onClick={() => { setMenu(null); void onEdit(); }}><EditIcon fontSize="small" sx={{ mr: 1 }} />Editar</MenuItem>
           <MenuItem onClick={() => { setMenu(null); void onDelete(); }}><DeleteIcon fontSize="small" color="error" sx={{ mr: 1 }} />Eliminar</MenuItem>

@@ -28,7 +28,7 @@ import { BRAND_COLOR } from '../theme';
 import { FinancialService, errorText } from '../services/financial_service';
 import type { Row } from '../services/financial_logic';
 import { ERROR_RED, useSnackBar } from '../utils/navigation_guard';
-import { PageAppBar, useCanEdit, useGuardedWrite } from '../widgets/finance_pages';
+import { PageAppBar, WriteGate, useCanEdit, useGuardedWrite } from '../widgets/finance_pages';
 import type { AssignmentLists } from './cost_assignments_management_screen';
 import { initialOverviewMethod, overviewMethodName } from './finance_admin_logic';
 
@@ -142,20 +142,22 @@ export function CostAssignmentsScreen() {
             </Box>
           ) : (
             lists.assignments.map((a) => (
-              <OverviewEntry key={String(a.id)} assignment={a} disabled={disabled} onEdit={guarded(() => openDialog(a))} onDelete={guarded(() => confirmDelete(a))} />
+              <OverviewEntry key={String(a.id)} assignment={a} disabled={disabled} canEdit={canEdit} onEdit={guarded(() => openDialog(a))} onDelete={guarded(() => confirmDelete(a))} />
             ))
           )}
         </Box>
       )}
-      <Fab aria-label="Agregar" disabled={disabled} sx={{ position: 'fixed', right: 16, bottom: 16, bgcolor: BRAND_COLOR, color: 'white' }} onClick={() => void guarded(() => openDialog(null))()}>
-        <AddIcon />
-      </Fab>
+      <WriteGate canEdit={canEdit} sx={{ position: 'fixed', right: 16, bottom: 16 }}>
+        <Fab aria-label="Agregar" disabled={disabled} sx={{ bgcolor: BRAND_COLOR, color: 'white' }} onClick={() => void guarded(() => openDialog(null))()}>
+          <AddIcon />
+        </Fab>
+      </WriteGate>
       {dialog}
     </Box>
   );
 }
 
-function OverviewEntry({ assignment: a, disabled, onEdit, onDelete }: { assignment: Row; disabled: boolean; onEdit: () => Promise<void>; onDelete: () => Promise<void> }) {
+function OverviewEntry({ assignment: a, disabled, canEdit, onEdit, onDelete }: { assignment: Row; disabled: boolean; canEdit: boolean | null; onEdit: () => Promise<void>; onDelete: () => Promise<void> }) {
   const [menu, setMenu] = useState<HTMLElement | null>(null);
   const pct = Math.trunc(Number(a.porcentaje_asignacion ?? 0));
   return (
@@ -167,9 +169,11 @@ function OverviewEntry({ assignment: a, disabled, onEdit, onDelete }: { assignme
         {a.producto_nombre !== undefined && a.producto_nombre !== null && <Typography variant="body2">{'Producto: ' + String(a.producto_nombre)}</Typography>}
         <Typography variant="body2">{'Método: ' + overviewMethodName(a.metodo_asignacion)}</Typography>
       </Box>
-      <IconButton aria-label="Opciones" disabled={disabled} onClick={(e) => setMenu(e.currentTarget)}>
-        <MoreVertIcon />
-      </IconButton>
+      <WriteGate canEdit={canEdit}>
+        <IconButton aria-label="Opciones" disabled={disabled} onClick={(e) => setMenu(e.currentTarget)}>
+          <MoreVertIcon />
+        </IconButton>
+      </WriteGate>
       <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
         <MenuItem onClick={() => { setMenu(null); void onEdit(); }}><EditIcon fontSize="small" sx={{ mr: 1 }} />Editar</MenuItem>
         <MenuItem onClick={() => { setMenu(null); void onDelete(); }}><DeleteIcon fontSize="small" color="error" sx={{ mr: 1 }} />Eliminar</MenuItem>

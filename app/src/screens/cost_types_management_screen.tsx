@@ -20,7 +20,7 @@ import { BRAND_COLOR } from '../theme';
 import { FinancialService, errorText } from '../services/financial_service';
 import type { Row } from '../services/financial_logic';
 import { useSnackBar } from '../utils/navigation_guard';
-import { PageAppBar, useCanEdit, useGuardedWrite } from '../widgets/finance_pages';
+import { PageAppBar, WriteGate, useCanEdit, useGuardedWrite } from '../widgets/finance_pages';
 
 export function CostTypesManagementScreen() {
   const service = new FinancialService();
@@ -109,19 +109,25 @@ export function CostTypesManagementScreen() {
                 <Typography sx={{ fontWeight: 600 }}>{String(r.denominacion ?? '')}</Typography>
                 <Typography variant="body2">{String(r.descripcion ?? '')}</Typography>
               </Box>
-              <IconButton aria-label="Editar" disabled={disabled} onClick={() => void guarded(() => openDialog(r))()}>
-                <EditIcon />
-              </IconButton>
-              <IconButton aria-label="Eliminar" color="error" disabled={disabled} onClick={() => void guarded(() => confirmDelete(r))()}>
-                <DeleteIcon />
-              </IconButton>
+              <WriteGate canEdit={canEdit}>
+                <IconButton aria-label="Editar" disabled={disabled} onClick={() => void guarded(() => openDialog(r))()}>
+                  <EditIcon />
+                </IconButton>
+              </WriteGate>
+              <WriteGate canEdit={canEdit}>
+                <IconButton aria-label="Eliminar" color="error" disabled={disabled} onClick={() => void guarded(() => confirmDelete(r))()}>
+                  <DeleteIcon />
+                </IconButton>
+              </WriteGate>
             </Card>
           ))}
         </Box>
       )}
-      <Fab aria-label="Agregar" disabled={disabled} sx={{ position: 'fixed', right: 16, bottom: 16, bgcolor: BRAND_COLOR, color: 'white' }} onClick={() => void guarded(() => openDialog(null))()}>
-        <AddIcon />
-      </Fab>
+      <WriteGate canEdit={canEdit} sx={{ position: 'fixed', right: 16, bottom: 16 }}>
+        <Fab aria-label="Agregar" disabled={disabled} sx={{ bgcolor: BRAND_COLOR, color: 'white' }} onClick={() => void guarded(() => openDialog(null))()}>
+          <AddIcon />
+        </Fab>
+      </WriteGate>
       {dialog}
     </Box>
   );

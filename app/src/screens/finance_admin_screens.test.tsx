@@ -93,7 +93,10 @@ describe('the finance hub', () => {
     show(<FinancialScreen />);
     const card = await screen.findByTestId('configuration-card');
     await waitFor(() => expect(NavigationGuard.canPerformAction).toHaveBeenCalledWith('financial.edit'));
-    expect(within(card).getByRole('button', { name: 'Configurar Sistema Financiero' })).toBeDisabled();
+    const button = within(card).getByRole('button', { name: 'Configurar Sistema Financiero' });
+    await waitFor(() => expect(button).toBeDisabled());
+    fireEvent.click(button.closest('[data-testid="write-gate"]')!);
+    expect(await screen.findByText('No tienes permisos para: financial.edit')).toBeInTheDocument();
   });
 
   it('regression: a set-up after which the check still fails says what is missing, not the green success', async () => {
@@ -208,6 +211,10 @@ describe('catalogue screens without "financial.edit"', () => {
     for (const b of within(first).queryAllByRole('button')) {
       if (/Editar|Eliminar|Opciones|Agregar margen/.test(b.getAttribute('aria-label') ?? '')) expect(b).toBeDisabled();
     }
+    // A tap on a disabled control lands on its holder, which answers with the refusal.
+    fireEvent.click(screen.getByRole('button', { name: 'Agregar' }).closest('[data-testid="write-gate"]')!);
+    expect(await screen.findByText('No tienes permisos para: financial.edit')).toBeInTheDocument();
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 });
 

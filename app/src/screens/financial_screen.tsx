@@ -33,7 +33,7 @@ import { ERROR_RED, useGuardContext, useSnackBar } from '../utils/navigation_gua
 import { ProtectedScreen } from '../utils/screen_protection';
 import { AppBarStoreSelectorWidget } from '../widgets/app_bar_store_selector';
 import { FinancialMenuWidget } from '../widgets/financial_menu_widget';
-import { useCanEdit, usePageStack } from '../widgets/finance_pages';
+import { WriteGate, useCanEdit, usePageStack } from '../widgets/finance_pages';
 import { CostAssignmentsScreen } from './cost_assignments_screen';
 import { formatTimeAgo, initializationMessage } from './finance_admin_logic';
 import { FinancialActivityHistoryScreen } from './financial_activity_history_screen';
@@ -178,15 +178,17 @@ function FinancialHub() {
               <Typography variant="body2" sx={{ mb: 2 }}>
                 Inicializa las configuraciones básicas del sistema financiero incluyendo categorías de gastos, tipos de costos, centros de costo y márgenes comerciales.
               </Typography>
-              <Button
-                fullWidth
-                variant="contained"
-                disabled={canEdit !== true || isInitializing}
-                startIcon={isInitializing ? <CircularProgress size={16} color="inherit" /> : <PlayArrowIcon />}
-                onClick={() => void initialize()}
-              >
-                {isInitializing ? 'Configurando...' : 'Configurar Sistema Financiero'}
-              </Button>
+              <WriteGate canEdit={canEdit} sx={{ display: 'flex' }}>
+                <Button
+                  fullWidth
+                  variant="contained"
+                  disabled={canEdit !== true || isInitializing}
+                  startIcon={isInitializing ? <CircularProgress size={16} color="inherit" /> : <PlayArrowIcon />}
+                  onClick={() => void initialize()}
+                >
+                  {isInitializing ? 'Configurando...' : 'Configurar Sistema Financiero'}
+                </Button>
+              </WriteGate>
             </Card>
           )}
           <Card sx={{ p: 2 }}>

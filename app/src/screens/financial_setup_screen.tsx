@@ -30,7 +30,7 @@ import { FinancialService, errorText, type ConfigurationStats } from '../service
 import { ERROR_RED, useSnackBar } from '../utils/navigation_guard';
 import { AdminBottomNavigation } from '../widgets/admin_bottom_navigation';
 import { AdminDrawer } from '../widgets/admin_drawer';
-import { useCanEdit, usePageStack } from '../widgets/finance_pages';
+import { WriteGate, useCanEdit, usePageStack } from '../widgets/finance_pages';
 import { CostAssignmentsManagementScreen } from './cost_assignments_management_screen';
 import { CostCentersManagementScreen } from './cost_centers_management_screen';
 import { CostTypesManagementScreen } from './cost_types_management_screen';
@@ -155,9 +155,11 @@ export function FinancialSetupScreen() {
                   <InitItem icon={<CategoryIcon />} title="Categorías de Gastos Estándar" subtitle="Compras, Operativos, Administrativos, Servicios, etc." />
                   <InitItem icon={<AccountBalanceIcon />} title="Centros de Costo" subtitle="Basados en tus tiendas y almacenes actuales" />
                   <InitItem icon={<AnalyticsIcon />} title="Tipos de Costo" subtitle="Directos, Indirectos, Administrativos, Financieros" />
-                  <Button fullWidth variant="contained" startIcon={<RocketLaunchIcon />} disabled={loading || canEdit !== true} onClick={() => void initialize()} sx={{ bgcolor: BRAND_COLOR, color: 'white' }}>
-                    Inicializar Sistema Financiero
-                  </Button>
+                  <WriteGate canEdit={canEdit} sx={{ display: 'flex' }}>
+                    <Button fullWidth variant="contained" startIcon={<RocketLaunchIcon />} disabled={loading || canEdit !== true} onClick={() => void initialize()} sx={{ bgcolor: BRAND_COLOR, color: 'white' }}>
+                      Inicializar Sistema Financiero
+                    </Button>
+                  </WriteGate>
                 </Box>
               </>
             ) : (

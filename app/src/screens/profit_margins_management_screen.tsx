@@ -27,7 +27,7 @@ import { BRAND_COLOR } from '../theme';
 import { FinancialService, errorText } from '../services/financial_service';
 import type { Row } from '../services/financial_logic';
 import { useSnackBar } from '../utils/navigation_guard';
-import { PageAppBar, useCanEdit, useGuardedWrite } from '../widgets/finance_pages';
+import { PageAppBar, WriteGate, useCanEdit, useGuardedWrite } from '../widgets/finance_pages';
 import { groupMargins, isOpen, marginLine, marginValueError } from './finance_admin_logic';
 
 const GREEN = '#2E7D32';
@@ -129,6 +129,7 @@ export function ProfitMarginsManagementScreen() {
               key={String(s.id_producto)}
               summary={s}
               disabled={disabled}
+              canEdit={canEdit}
               onAdd={guarded(() => openDialog(null, Number(s.id_producto)))}
               onEdit={guarded(() => openDialog(s, null))}
               onDeactivate={guarded(() => deactivate(s))}
@@ -137,16 +138,18 @@ export function ProfitMarginsManagementScreen() {
           ))}
         </Box>
       )}
-      <Fab aria-label="Agregar" disabled={disabled} sx={{ position: 'fixed', right: 16, bottom: 16, bgcolor: BRAND_COLOR, color: 'white' }} onClick={() => void guarded(() => openDialog(null, null))()}>
-        <AddIcon />
-      </Fab>
+      <WriteGate canEdit={canEdit} sx={{ position: 'fixed', right: 16, bottom: 16 }}>
+        <Fab aria-label="Agregar" disabled={disabled} sx={{ bgcolor: BRAND_COLOR, color: 'white' }} onClick={() => void guarded(() => openDialog(null, null))()}>
+          <AddIcon />
+        </Fab>
+      </WriteGate>
       {dialog}
     </Box>
   );
 }
 
-function MarginCard({ summary, disabled, onAdd, onEdit, onDeactivate, onDelete }: {
-  summary: Row; disabled: boolean; onAdd: () => Promise<void>; onEdit: () => Promise<void>; onDeactivate: () => Promise<void>; onDelete: () => Promise<void>;
+function MarginCard({ summary, disabled, canEdit, onAdd, onEdit, onDeactivate, onDelete }: {
+  summary: Row; disabled: boolean; canEdit: boolean | null; onAdd: () => Promise<void>; onEdit: () => Promise<void>; onDeactivate: () => Promise<void>; onDelete: () => Promise<void>;
 }) {
   const [menu, setMenu] = useState<HTMLElement | null>(null);
   const [expanded, setExpanded] = useState(false);
@@ -171,12 +174,16 @@ function MarginCard({ summary, disabled, onAdd, onEdit, onDeactivate, onDelete }
             {'Total: ' + String(summary.total_margins) + ' | Activos: ' + String(active)}
           </Typography>
         </Box>
-        <IconButton aria-label="Agregar margen" size="small" disabled={disabled} onClick={() => void onAdd()}>
-          <AddIcon />
-        </IconButton>
-        <IconButton aria-label="Opciones" size="small" disabled={disabled} onClick={(e) => setMenu(e.currentTarget)}>
-          <MoreVertIcon />
-        </IconButton>
+        <WriteGate canEdit={canEdit}>
+          <IconButton aria-label="Agregar margen" size="small" disabled={disabled} onClick={() => void onAdd()}>
+            <AddIcon />
+          </IconButton>
+        </WriteGate>
+        <WriteGate canEdit={canEdit}>
+          <IconButton aria-label="Opciones" size="small" disabled={disabled} onClick={(e) => setMenu(e.currentTarget)}>
+            <MoreVertIcon />
+          </IconButton>
+        </WriteGate>
         <IconButton aria-label="Historial" aria-expanded={expanded} size="small" onClick={() => setExpanded(!expanded)}>
           <ExpandMoreIcon sx={{ transform: expanded ? 'rotate(180deg)' : 'none' }} />
         </IconButton>

@@ -4,6 +4,7 @@
 import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
+import type { SxProps, Theme } from '@mui/material/styles';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
@@ -108,4 +109,22 @@ export function useGuardedWrite(): (run: () => void) => () => Promise<void> {
     if (await NavigationGuard.canPerformAction(FINANCIAL_EDIT)) run();
     else NavigationGuard.showActionDeniedMessage(contextRef.current, FINANCIAL_EDIT);
   };
+}
+
+/**
+ * Holds a write control. Without "financial.edit" the control is disabled, and a tap on it
+ * (which reaches this holder) shows the guard's refusal.
+ */
+export function WriteGate({ canEdit, children, sx }: { canEdit: boolean | null; children: ReactNode; sx?: SxProps<Theme> }) {
+  const context = useGuardContext();
+  return (
+    <Box
+      component="span"
+      data-testid="write-gate"
+      sx={[{ display: 'inline-flex' }, ...(Array.isArray(sx) ? sx : sx ? [sx] : [])]}
+      onClick={canEdit === false ? () => NavigationGuard.showActionDeniedMessage(context, FINANCIAL_EDIT) : undefined}
+    >
+      {children}
+    </Box>
+  );
 }

@@ -30,6 +30,7 @@ import { BRAND_COLOR } from '../theme';
 import { FinancialService, errorText } from '../services/financial_service';
 import type { Row } from '../services/financial_logic';
 import { NavigationGuard, useGuardContext, useSnackBar } from '../utils/navigation_guard';
+import { usePageClose } from '../widgets/finance_pages';
 
 const EDIT = 'financial.edit';
 
@@ -38,6 +39,7 @@ type Notify = (message: string) => void;
 export function ExpenseCategoriesManagementScreen() {
   const service = new FinancialService();
   const context = useGuardContext();
+  const closePage = usePageClose();
   const showSnackBar = useSnackBar();
   const notify: Notify = (content) => showSnackBar({ content, durationMs: 4000 });
   const [tab, setTab] = useState(0);
@@ -108,7 +110,7 @@ export function ExpenseCategoriesManagementScreen() {
     <Box sx={{ minHeight: '100vh', bgcolor: '#F5F5F5' }}>
       <AppBar position="sticky" elevation={0} sx={{ bgcolor: BRAND_COLOR, color: 'white' }}>
         <Toolbar>
-          <IconButton color="inherit" edge="start" aria-label="Volver" onClick={context.pop}>
+          <IconButton color="inherit" edge="start" aria-label="Volver" onClick={closePage}>
             <ArrowBackIcon />
           </IconButton>
           <Typography variant="h6">Categorías de Gastos</Typography>

@@ -88,6 +88,15 @@ describe('cost calculation', () => {
     expect(calculateCost(ingredients, [], [{ margen_deseado: null }]).margin).toBe(25);
     expect(() => calculateCost(ingredients, [{ porcentaje_asignacion: 'x' }], [])).toThrow(/no válido/);
   });
+
+  it.each([
+    ['a closed row comes first', [{ margen_deseado: 90, fecha_hasta: '2026-01-01', id_variante: null }, { margen_deseado: 40, fecha_hasta: null, id_variante: null }], 40],
+    ['a variant\'s open row comes first', [{ margen_deseado: 70, fecha_hasta: null, id_variante: 8 }, { margen_deseado: 35, fecha_hasta: null, id_variante: null }], 35],
+    ['a variant of 0 is the product as a whole', [{ margen_deseado: 33, fecha_hasta: null, id_variante: 0 }], 33],
+    ['only closed or variant rows', [{ margen_deseado: 90, fecha_hasta: '2026-01-01', id_variante: null }, { margen_deseado: 70, fecha_hasta: null, id_variante: 8 }], 25],
+  ])('takes the product\'s open margin without variant, else 25 (regression: the first row of any kind): %s', (_what, margins, expected) => {
+    expect(calculateCost([{ costo_total: 100 }], [], margins).margin).toBe(expected);
+  });
 });
 
 describe('ProductionCostsScreen', () => {

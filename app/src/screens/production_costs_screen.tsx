@@ -38,15 +38,13 @@ import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import WarningIcon from '@mui/icons-material/Warning';
 import { RestaurantService, currentDishPrice, parseDoubleSafely, type Row } from '../services/restaurant_service';
 import { BRAND_COLOR } from '../theme';
+import { FinancialService } from '../services/financial_service';
 import { useDialogHost, type DialogContext } from '../utils/dialog_host';
 import { ERROR_RED, useGuardContext } from '../utils/navigation_guard';
 import { CurrencyConverterWidget } from '../widgets/currency_converter_widget';
 import { MARGIN_COLOURS, formatMoney, formatMoney4, formatPercent, formatQuantity, margenColor } from './production_costs_format';
 
-/**
- * The finance reads of the cost calculation: the dish's cost assignments and desired margins.
- * The finance tables are not in this app yet, so by default both answer none.
- */
+/** The finance reads of the cost calculation: the dish's cost assignments and desired margins. */
 export interface CostFinanceSource {
   getCostAssignmentsByProduct(productId: number): Promise<Row[]>;
   getProfitMargins(options: { productId?: number }): Promise<Row[]>;
@@ -55,6 +53,12 @@ export interface CostFinanceSource {
 export const noFinanceRows: CostFinanceSource = {
   getCostAssignmentsByProduct: async () => [],
   getProfitMargins: async () => [],
+};
+
+/** The finance module's reads, through its single service. */
+const financeService: CostFinanceSource = {
+  getCostAssignmentsByProduct: (id) => new FinancialService().getCostAssignmentsByProduct(id),
+  getProfitMargins: (options) => new FinancialService().getProfitMargins(options),
 };
 
 function errText(e: unknown): string {
@@ -281,7 +285,9 @@ export function calculateCost(ingredients: Row[], assignments: Row[], margins: R
     indirect += (direct * pct) / 100;
   }
   const total = direct + indirect;
-  const first = margins[0];
+  // The product's own margin: its open row for the product as a whole (not a variant's, not a
+  // closed one).
+  const first = margins.find((m) => (m.fecha_hasta === undefined || m.fecha_hasta === null) && (m.id_variante === undefined || m.id_variante === null || Number(m.id_variante) === 0));
   let margin = 25;
   if (first && first.margen_deseado !== undefined && first.margen_deseado !== null) {
     const m = parseDoubleSafely(first.margen_deseado);
@@ -401,7 +407,7 @@ async function openCalculation(dish: Row, ingredients: Row[], dialogs: DialogCon
   }
 }
 
-export function ProductionCostsScreen({ finance = noFinanceRows }: { finance?: CostFinanceSource } = {}) {
+export function ProductionCostsScreen({ finance = financeService }: { finance?: CostFinanceSource } = {}) {
   const guard = useGuardContext();
   const [dialogs, dialogElement] = useDialogHost(guard.showSnackBar);
   const [tab, setTab] = useState(0);

@@ -1,0 +1,306 @@
+// The store's cost assignments as cards, with a validated create and edit dialog and delete, for
+// users who may edit finance.
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import AddIcon from '@mui/icons-material/Add';
+import AssignmentIcon from '@mui/icons-material/Assignment';
+import DeleteIcon from '@mui/icons-material/Delete';
+import EditIcon from '@mui/icons-material/Edit';
+import MoreVertIcon from '@mui/icons-material/MoreVert';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import { BRAND_COLOR } from '../theme';
+import { FinancialService, errorText } from '../services/financial_service';
+import type { Row } from '../services/financial_logic';
+import { ERROR_RED, useSnackBar } from '../utils/navigation_guard';
+import { PageAppBar, WriteGate, useCanEdit, useGuardedWrite } from '../widgets/finance_pages';
+import { cardMethodName, parsePercentage } from './finance_admin_logic';
+
+const GREEN = '#2E7D32';
+
+export interface AssignmentLists {
+  assignments: Row[];
+  types: Row[];
+  centres: Row[];
+  products: Row[];
+}
+
+export function CostAssignmentsManagementScreen() {
+  const service = new FinancialService();
+  const showSnackBar = useSnackBar();
+  const red = (content: string) => showSnackBar({ content, background: ERROR_RED });
+  const green = (content: string) => showSnackBar({ content, background: GREEN, durationMs: 3000 });
+  const canEdit = useCanEdit();
+  const guarded = useGuardedWrite();
+  const [loading, setLoading] = useState(true);
+  const [lists, setLists] = useState<AssignmentLists>({ assignments: [], types: [], centres: [], products: [] });
+  const [dialog, setDialog] = useState<ReactNode>(null);
+  const close = () => setDialog(null);
+
+  const load = useCallback(async () => {
+    setLoading(true);
+    try {
+      const assignments = await service.getCostAssignments();
+      const types = await service.getCostTypes();
+      const centres = await service.getCostCenters();
+      const products = await service.getProducts();
+      console.log('🏢 Centros de costo cargados: ' + centres.length);
+      console.log('📊 Tipos de costo cargados: ' + types.length);
+      console.log('📦 Productos cargados: ' + products.length);
+      if (centres.length === 0) console.log('⚠️ No se encontraron centros de costo');
+      else console.log('✅ Centros de costo disponibles:\n' + centres.map((c) => '  - ID: ' + String(c.id) + ', Nombre: ' + String(c.denominacion)).join('\n'));
+      setLists({ assignments, types, centres, products });
+    } catch (error) {
+      console.log('❌ Error cargando datos: ' + errorText(error));
+      red('Error cargando datos: ' + errorText(error));
+    } finally {
+      setLoading(false);
+    }
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const openDialog = (assignment: Row | null) =>
+    setDialog(
+      <ManagementDialog
+        assignment={assignment}
+        lists={lists}
+        onClose={close}
+        onSave={async (data) => {
+          try {
+            const ok = assignment ? await service.updateCostAssignment(Number(assignment.id), data) : await service.createCostAssignment(data);
+            if (ok) {
+              green(assignment ? 'Asignación actualizada exitosamente' : 'Asignación creada exitosamente');
+              close();
+              void load();
+            } else {
+              red('Error ' + (assignment ? 'actualizando' : 'creando') + ' la asignación');
+            }
+          } catch (error) {
+            red('Error: ' + errorText(error));
+          }
+        }}
+      />,
+    );
+
+  const confirmDelete = (assignment: Row) =>
+    setDialog(
+      <Dialog open onClose={close}>
+        <DialogTitle>Confirmar Eliminación</DialogTitle>
+        <DialogContent>
+          <DialogContentText>{'¿Estás seguro de que deseas eliminar la asignación del tipo "' + String(assignment.tipo_costo_nombre ?? '') + '"?'}</DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={close}>Cancelar</Button>
+          <Button
+            color="error"
+            onClick={() => {
+              close();
+              service.deleteCostAssignment(Number(assignment.id)).then(
+                (ok) => {
+                  if (ok) {
+                    green('Asignación eliminada exitosamente');
+                    void load();
+                  } else red('Error eliminando la asignación');
+                },
+                (error: unknown) => red('Error eliminando asignación: ' + errorText(error)),
+              );
+            }}
+          >
+            Eliminar
+          </Button>
+        </DialogActions>
+      </Dialog>,
+    );
+
+  const disabled = canEdit !== true;
+  return (
+    <Box sx={{ minHeight: '100vh', bgcolor: '#F5F5F5' }}>
+      <PageAppBar
+        title="Asignaciones de Costos"
+        actions={
+          <Tooltip title="Actualizar">
+            <IconButton color="inherit" aria-label="Actualizar" onClick={() => void load()}>
+              <RefreshIcon />
+            </IconButton>
+          </Tooltip>
+        }
+      />
+      {loading ? (
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, py: 6 }}>
+          <CircularProgress />
+          <Typography>Cargando asignaciones...</Typography>
+        </Box>
+      ) : lists.assignments.length === 0 ? (
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, py: 6 }}>
+          <AssignmentIcon sx={{ fontSize: 64, color: 'grey.400' }} />
+          <Typography>No hay asignaciones de costos</Typography>
+          <Typography variant="body2" color="text.secondary">Toca el botón + para crear una nueva asignación</Typography>
+        </Box>
+      ) : (
+        <Box sx={{ p: 2, pb: 10, display: 'flex', flexDirection: 'column', gap: 1 }}>
+          {lists.assignments.map((a) => (
+            <AssignmentCard key={String(a.id)} assignment={a} disabled={disabled} canEdit={canEdit} onEdit={guarded(() => openDialog(a))} onDelete={guarded(() => confirmDelete(a))} />
+          ))}
+        </Box>
+      )}
+      <WriteGate canEdit={canEdit} sx={{ position: 'fixed', right: 16, bottom: 16 }}>
+        <Fab aria-label="Agregar" disabled={disabled} sx={{ bgcolor: BRAND_COLOR, color: 'white' }} onClick={() => void guarded(() => openDialog(null))()}>
+          <AddIcon />
+        </Fab>
+      </WriteGate>
+      {dialog}
+    </Box>
+  );
+}
+
+function InfoChip({ label, value, colour }: { label: string; value: string; colour: string }) {
+  return (
+    <Box sx={{ flex: 1, p: 1, borderRadius: 1, bgcolor: colour + '1A', border: '1px solid ' + colour + '55' }}>
+      <Typography variant="caption" sx={{ color: colour }} component="div">{label}</Typography>
+      <Typography variant="body2" sx={{ fontWeight: 700, color: colour }}>{value}</Typography>
+    </Box>
+  );
+}
+
+function AssignmentCard({ assignment: a, disabled, canEdit, onEdit, onDelete }: { assignment: Row; disabled: boolean; canEdit: boolean | null; onEdit: () => Promise<void>; onDelete: () => Promise<void> }) {
+  const [menu, setMenu] = useState<HTMLElement | null>(null);
+  const pct = Number(a.porcentaje_asignacion ?? 0);
+  return (
+    <Card data-testid="assignment-card" sx={{ p: 2 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <AssignmentIcon color="primary" />
+        <Box sx={{ flex: 1 }}>
+          <Typography sx={{ fontWeight: 700 }}>{String(a.tipo_costo_nombre ?? 'Tipo de Costo')}</Typography>
+          {a.centro_costo_nombre !== undefined && a.centro_costo_nombre !== null && <Typography variant="body2">{'Centro: ' + String(a.centro_costo_nombre)}</Typography>}
+        </Box>
+        <WriteGate canEdit={canEdit}>
+          <IconButton aria-label="Opciones" disabled={disabled} onClick={(e) => setMenu(e.currentTarget)}>
+            <MoreVertIcon />
+          </IconButton>
+        </WriteGate>
+        <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
+          <MenuItem onClick={() => { setMenu(null); void onEdit(); }}><EditIcon fontSize="small" sx={{ mr: 1 }} />Editar</MenuItem>
+          <MenuItem onClick={() => { setMenu(null); void onDelete(); }}><DeleteIcon fontSize="small" color="error" sx={{ mr: 1 }} />Eliminar</MenuItem>
+        </Menu>
+      </Box>
+      <Box sx={{ display: 'flex', gap: 1, mt: 1 }}>
+        <InfoChip label="Porcentaje" value={(Number.isFinite(pct) ? pct : 0).toFixed(1) + '%'} colour="#1976D2" />
+        <InfoChip label="Método" value={cardMethodName(a.metodo_asignacion)} colour={GREEN} />
+      </Box>
+      {typeof a.producto_nombre === 'string' && a.producto_nombre !== '' && (
+        <Box sx={{ display: 'flex', mt: 1 }}>
+          <InfoChip label="Producto" value={a.producto_nombre} colour="#EF6C00" />
+        </Box>
+      )}
+    </Card>
+  );
+}
+
+function idText(v: unknown): string {
+  return v === null || v === undefined || v === '' ? '' : String(v);
+}
+
+/** A new assignment starts at 100 % and method 1; an edited one from its row. */
+function ManagementDialog({ assignment, lists, onClose, onSave }: {
+  assignment: Row | null; lists: AssignmentLists; onClose: () => void; onSave: (data: Row) => Promise<void>;
+}) {
+  const [type, setType] = useState(idText(assignment?.id_tipo_costo));
+  const [centre, setCentre] = useState(idText(assignment?.id_centro_costo));
+  const [product, setProduct] = useState(idText(assignment?.id_producto));
+  const initialPct = assignment?.porcentaje_asignacion === undefined || assignment?.porcentaje_asignacion === null ? 100 : Number(assignment.porcentaje_asignacion);
+  const [pctText, setPctText] = useState(Number.isInteger(initialPct) ? initialPct.toFixed(1) : String(initialPct));
+  const [method, setMethod] = useState(String(assignment?.metodo_asignacion ?? 1));
+  const [errors, setErrors] = useState<{ type?: string; pct?: string }>({});
+
+  useEffect(() => {
+    console.log('🔧 Abriendo diálogo de asignación:');
+    console.log('  - Centros de costo disponibles: ' + lists.centres.length);
+    console.log('  - Tipos de costo disponibles: ' + lists.types.length);
+    console.log('  - Productos disponibles: ' + lists.products.length);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const save = async () => {
+    const e: { type?: string; pct?: string } = {};
+    if (type === '') e.type = 'Selecciona un tipo de costo';
+    if (pctText.trim() === '') e.pct = 'Ingresa el porcentaje';
+    else if (parsePercentage(pctText) === null) e.pct = 'Ingresa un porcentaje válido (1-100)';
+    setErrors(e);
+    if (e.type || e.pct) return;
+    await onSave({
+      id_tipo_costo: Number(type),
+      id_centro_costo: centre === '' ? null : Number(centre),
+      id_producto: product === '' ? null : Number(product),
+      porcentaje_asignacion: parsePercentage(pctText),
+      metodo_asignacion: Number(method || 1),
+    });
+  };
+
+  const name = (r: Row) => (typeof r.denominacion === 'string' ? r.denominacion : 'Sin nombre');
+  const noCentres = lists.centres.length === 0;
+  return (
+    <Dialog open onClose={onClose} fullWidth slotProps={{ paper: { sx: { width: '90vw', maxWidth: '90vw' } } }}>
+      <DialogTitle>{assignment ? 'Editar Asignación' : 'Nueva Asignación'}</DialogTitle>
+      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: '8px !important' }}>
+        <TextField select label="Tipo de Costo *" value={type} onChange={(e) => setType(e.target.value)} error={!!errors.type} helperText={errors.type}>
+          {lists.types.map((t) => (
+            <MenuItem key={String(t.id)} value={String(t.id)}><Typography noWrap sx={{ maxWidth: '60vw' }}>{name(t)}</Typography></MenuItem>
+          ))}
+        </TextField>
+        <TextField select label="Centro de Costo" value={noCentres ? 'none' : centre === '' ? 'none' : centre} disabled={noCentres} onChange={(e) => setCentre(e.target.value === 'none' ? '' : e.target.value)}>
+          {noCentres ? (
+            <MenuItem value="none">No hay centros disponibles</MenuItem>
+          ) : (
+            [<MenuItem key="none" value="none">Sin centro específico</MenuItem>,
+              ...lists.centres.map((c) => (
+                <MenuItem key={String(c.id)} value={String(c.id)}><Typography noWrap sx={{ maxWidth: '60vw' }}>{name(c)}</Typography></MenuItem>
+              ))]
+          )}
+        </TextField>
+        {noCentres && <Typography variant="caption" sx={{ color: 'red', mt: -1.5 }}>No hay centros de costo disponibles</Typography>}
+        <TextField select label="Producto (Opcional)" value={product === '' ? 'all' : product} onChange={(e) => setProduct(e.target.value === 'all' ? '' : e.target.value)}>
+          <MenuItem value="all">Todos los productos</MenuItem>
+          {lists.products.map((p) => (
+            <MenuItem key={String(p.id)} value={String(p.id)}><Typography noWrap sx={{ maxWidth: '60vw' }}>{name(p)}</Typography></MenuItem>
+          ))}
+        </TextField>
+        <TextField
+          label="Porcentaje de Asignación *"
+          value={pctText}
+          onChange={(e) => setPctText(e.target.value)}
+          error={!!errors.pct}
+          helperText={errors.pct}
+          slotProps={{ htmlInput: { inputMode: 'decimal' }, input: { endAdornment: <InputAdornment position="end">%</InputAdornment> } }}
+        />
+        <TextField select label="Método de Asignación *" value={method} onChange={(e) => setMethod(e.target.value)}>
+          <MenuItem value="1">Automático</MenuItem>
+          <MenuItem value="2">Manual</MenuItem>
+          <MenuItem value="3">Proporcional</MenuItem>
+        </TextField>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onClose}>Cancelar</Button>
+        <Button onClick={() => void save()}>{assignment ? 'Actualizar' : 'Crear'}</Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

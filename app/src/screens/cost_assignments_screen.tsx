@@ -1,0 +1,246 @@
+// The overview of the store's cost assignments: three figures, the list, and a dialog that always
+// names a cost centre, for users who may edit finance.
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import Avatar from '@mui/material/Avatar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import AddIcon from '@mui/icons-material/Add';
+import AssignmentIcon from '@mui/icons-material/Assignment';
+import BusinessIcon from '@mui/icons-material/Business';
+import CategoryIcon from '@mui/icons-material/Category';
+import DeleteIcon from '@mui/icons-material/Delete';
+import EditIcon from '@mui/icons-material/Edit';
+import MoreVertIcon from '@mui/icons-material/MoreVert';
+import { BRAND_COLOR } from '../theme';
+import { FinancialService, errorText } from '../services/financial_service';
+import type { Row } from '../services/financial_logic';
+import { ERROR_RED, useSnackBar } from '../utils/navigation_guard';
+import { PageAppBar, WriteGate, useCanEdit, useGuardedWrite } from '../widgets/finance_pages';
+import type { AssignmentLists } from './cost_assignments_management_screen';
+import { initialOverviewMethod, overviewMethodName } from './finance_admin_logic';
+
+const GREEN = '#2E7D32';
+
+function StatCard({ title, value, icon, colour }: { title: string; value: number; icon: ReactNode; colour: string }) {
+  return (
+    <Card sx={{ flex: 1, p: 1.5, display: 'flex', flexDirection: 'column', alignItems: 'center' }} data-testid="stat-card">
+      <Box sx={{ color: colour }}>{icon}</Box>
+      <Typography sx={{ fontSize: 24, fontWeight: 700, color: colour }}>{value}</Typography>
+      <Typography variant="caption" sx={{ textAlign: 'center' }}>{title}</Typography>
+    </Card>
+  );
+}
+
+export function CostAssignmentsScreen() {
+  const service = new FinancialService();
+  const showSnackBar = useSnackBar();
+  const red = (content: string) => showSnackBar({ content, background: ERROR_RED });
+  const green = (content: string) => showSnackBar({ content, background: GREEN });
+  const canEdit = useCanEdit();
+  const guarded = useGuardedWrite();
+  const [loading, setLoading] = useState(true);
+  const [lists, setLists] = useState<AssignmentLists>({ assignments: [], types: [], centres: [], products: [] });
+  const [dialog, setDialog] = useState<ReactNode>(null);
+  const close = () => setDialog(null);
+
+  const load = useCallback(async () => {
+    setLoading(true);
+    try {
+      const [assignments, types, centres, products] = await Promise.all([
+        service.getCostAssignments(), service.getCostTypes(), service.getCostCenters(), service.getProducts(),
+      ]);
+      setLists({ assignments, types, centres, products });
+    } catch (error) {
+      red('Error cargando datos: ' + errorText(error));
+    } finally {
+      setLoading(false);
+    }
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const openDialog = (assignment: Row | null) =>
+    setDialog(
+      <OverviewDialog
+        assignment={assignment}
+        lists={lists}
+        onClose={close}
+        onConfirm={async (data) => {
+          close();
+          const ok = assignment ? await service.updateCostAssignment(Number(assignment.id), data) : await service.createCostAssignment(data);
+          if (ok) {
+            green(assignment ? 'Asignación actualizada exitosamente' : 'Asignación creada exitosamente');
+            void load();
+          } else red('Error ' + (assignment ? 'actualizando' : 'creando') + ' la asignación');
+        }}
+      />,
+    );
+
+  const confirmDelete = (assignment: Row) =>
+    setDialog(
+      <Dialog open onClose={close}>
+        <DialogTitle>Confirmar Eliminación</DialogTitle>
+        <DialogContent>
+          <DialogContentText>¿Está seguro de eliminar esta asignación de costo?</DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={close}>Cancelar</Button>
+          <Button
+            color="error"
+            onClick={() => {
+              close();
+              void service.deleteCostAssignment(Number(assignment.id)).then((ok) => {
+                if (ok) {
+                  green('Asignación eliminada exitosamente');
+                  void load();
+                } else red('Error eliminando la asignación');
+              });
+            }}
+          >
+            Eliminar
+          </Button>
+        </DialogActions>
+      </Dialog>,
+    );
+
+  const disabled = canEdit !== true;
+  return (
+    <Box sx={{ minHeight: '100vh', bgcolor: '#F5F5F5' }}>
+      <PageAppBar title="Configuración de Asignaciones de Costos" />
+      {loading ? (
+        <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
+          <CircularProgress />
+        </Box>
+      ) : (
+        <Box sx={{ p: 2, pb: 10 }}>
+          <Box sx={{ display: 'flex', gap: 1, mb: 2 }}>
+            <StatCard title="Total Asignaciones" value={lists.assignments.length} icon={<AssignmentIcon />} colour="#1976D2" />
+            <StatCard title="Tipos de Costo" value={lists.types.length} icon={<CategoryIcon />} colour={GREEN} />
+            <StatCard title="Centros de Costo" value={lists.centres.length} icon={<BusinessIcon />} colour="#EF6C00" />
+          </Box>
+          {lists.assignments.length === 0 ? (
+            <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, py: 4 }}>
+              <AssignmentIcon sx={{ fontSize: 64, color: 'grey.400' }} />
+              <Typography>No hay asignaciones configuradas</Typography>
+              <Typography variant="body2" color="text.secondary">Presiona + para crear la primera asignación</Typography>
+            </Box>
+          ) : (
+            lists.assignments.map((a) => (
+              <OverviewEntry key={String(a.id)} assignment={a} disabled={disabled} canEdit={canEdit} onEdit={guarded(() => openDialog(a))} onDelete={guarded(() => confirmDelete(a))} />
+            ))
+          )}
+        </Box>
+      )}
+      <WriteGate canEdit={canEdit} sx={{ position: 'fixed', right: 16, bottom: 16 }}>
+        <Fab aria-label="Agregar" disabled={disabled} sx={{ bgcolor: BRAND_COLOR, color: 'white' }} onClick={() => void guarded(() => openDialog(null))()}>
+          <AddIcon />
+        </Fab>
+      </WriteGate>
+      {dialog}
+    </Box>
+  );
+}
+
+function OverviewEntry({ assignment: a, disabled, canEdit, onEdit, onDelete }: { assignment: Row; disabled: boolean; canEdit: boolean | null; onEdit: () => Promise<void>; onDelete: () => Promise<void> }) {
+  const [menu, setMenu] = useState<HTMLElement | null>(null);
+  const pct = Math.trunc(Number(a.porcentaje_asignacion ?? 0));
+  return (
+    <Card data-testid="overview-entry" sx={{ p: 1.5, mb: 1, display: 'flex', alignItems: 'center', gap: 1.5 }}>
+      <Avatar sx={{ bgcolor: BRAND_COLOR, width: 48, height: 48, fontSize: 14 }}>{(Number.isFinite(pct) ? pct : 0) + '%'}</Avatar>
+      <Box sx={{ flex: 1 }}>
+        <Typography sx={{ fontWeight: 600 }}>{String(a.tipo_costo_nombre ?? 'Tipo de costo')}</Typography>
+        <Typography variant="body2">{'Centro: ' + String(a.centro_costo_nombre ?? 'N/A')}</Typography>
+        {a.producto_nombre !== undefined && a.producto_nombre !== null && <Typography variant="body2">{'Producto: ' + String(a.producto_nombre)}</Typography>}
+        <Typography variant="body2">{'Método: ' + overviewMethodName(a.metodo_asignacion)}</Typography>
+      </Box>
+      <WriteGate canEdit={canEdit}>
+        <IconButton aria-label="Opciones" disabled={disabled} onClick={(e) => setMenu(e.currentTarget)}>
+          <MoreVertIcon />
+        </IconButton>
+      </WriteGate>
+      <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
+        <MenuItem onClick={() => { setMenu(null); void onEdit(); }}><EditIcon fontSize="small" sx={{ mr: 1 }} />Editar</MenuItem>
+        <MenuItem onClick={() => { setMenu(null); void onDelete(); }}><DeleteIcon fontSize="small" color="error" sx={{ mr: 1 }} />Eliminar</MenuItem>
+      </Menu>
+    </Card>
+  );
+}
+
+/** The overview dialog: a cost type and a centre are required; a percentage that is no number is refused. */
+function OverviewDialog({ assignment, lists, onClose, onConfirm }: {
+  assignment: Row | null; lists: AssignmentLists; onClose: () => void; onConfirm: (data: Row) => Promise<void>;
+}) {
+  const text = (v: unknown) => (v === null || v === undefined || v === '' ? '' : String(v));
+  const [type, setType] = useState(text(assignment?.id_tipo_costo));
+  const [centre, setCentre] = useState(text(assignment?.id_centro_costo));
+  const [product, setProduct] = useState(text(assignment?.id_producto));
+  const initial = assignment?.porcentaje_asignacion === undefined || assignment?.porcentaje_asignacion === null ? 100 : Number(assignment.porcentaje_asignacion);
+  const [pctText, setPctText] = useState(Number.isInteger(initial) ? initial.toFixed(1) : String(initial));
+  const [method, setMethod] = useState(String(initialOverviewMethod(assignment)));
+  const pct = Number(pctText.trim().replace(',', '.'));
+  const pctError = pctText.trim() === '' || !Number.isFinite(pct) ? 'Ingresa un porcentaje válido (1-100)' : undefined;
+  const known = (id: string, list: Row[]) => (list.some((r) => String(r.id) === id) ? id : '');
+
+  return (
+    <Dialog open onClose={onClose} fullWidth>
+      <DialogTitle>{assignment ? 'Editar Asignación' : 'Nueva Asignación'}</DialogTitle>
+      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: '8px !important' }}>
+        <TextField select label="Tipo de Costo" value={known(type, lists.types)} onChange={(e) => setType(e.target.value)}>
+          {lists.types.map((t) => (
+            <MenuItem key={String(t.id)} value={String(t.id)}>{String(t.denominacion ?? '')}</MenuItem>
+          ))}
+        </TextField>
+        <TextField select label="Centro de Costo" value={known(centre, lists.centres)} onChange={(e) => setCentre(e.target.value)}>
+          {lists.centres.map((c) => (
+            <MenuItem key={String(c.id)} value={String(c.id)}>{String(c.denominacion ?? '')}</MenuItem>
+          ))}
+        </TextField>
+        <TextField select label="Producto (Opcional)" value={product === '' ? 'all' : product} onChange={(e) => setProduct(e.target.value === 'all' ? '' : e.target.value)}>
+          <MenuItem value="all">Todos los productos</MenuItem>
+          {lists.products.map((p) => (
+            <MenuItem key={String(p.id)} value={String(p.id)}>{String(p.denominacion ?? '')}</MenuItem>
+          ))}
+        </TextField>
+        <TextField label="Porcentaje de Asignación (%)" value={pctText} onChange={(e) => setPctText(e.target.value)} error={!!pctError} helperText={pctError} slotProps={{ htmlInput: { inputMode: 'decimal' } }} />
+        <TextField select label="Método de Asignación" value={method} onChange={(e) => setMethod(e.target.value)}>
+          <MenuItem value="3">Proporcional</MenuItem>
+          <MenuItem value="2">Manual</MenuItem>
+          <MenuItem value="1">Automático</MenuItem>
+        </TextField>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onClose}>Cancelar</Button>
+        <Button
+          disabled={known(type, lists.types) === '' || known(centre, lists.centres) === '' || !!pctError}
+          onClick={() =>
+            void onConfirm({
+              id_tipo_costo: Number(type),
+              id_centro_costo: Number(centre),
+              id_producto: product === '' ? null : Number(product),
+              porcentaje_asignacion: pct,
+              metodo_asignacion: Number(method || 3),
+            })
+          }
+        >
+          {assignment ? 'Actualizar' : 'Crear'}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

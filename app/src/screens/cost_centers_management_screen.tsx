@@ -1,0 +1,207 @@
+// The current store's cost centres, listed flat with each one's parent named, with add, edit and
+// delete for users who may edit finance.
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import AddIcon from '@mui/icons-material/Add';
+import DeleteIcon from '@mui/icons-material/Delete';
+import EditIcon from '@mui/icons-material/Edit';
+import { BRAND_COLOR } from '../theme';
+import { FinancialService, errorText } from '../services/financial_service';
+import type { Row } from '../services/financial_logic';
+import { useSnackBar } from '../utils/navigation_guard';
+import { PageAppBar, WriteGate, useCanEdit, useGuardedWrite } from '../widgets/finance_pages';
+
+/** The name of a centre's parent among the loaded centres; "Sin padre" when none matches. */
+export function parentName(centres: readonly Row[], parentId: unknown): string {
+  const parent = centres.find((c) => String(c.id) === String(parentId));
+  return parent ? String(parent.denominacion ?? '') : 'Sin padre';
+}
+
+export function CostCentersManagementScreen() {
+  const service = new FinancialService();
+  const showSnackBar = useSnackBar();
+  const notify = (content: string) => showSnackBar({ content, durationMs: 4000 });
+  const canEdit = useCanEdit();
+  const guarded = useGuardedWrite();
+  const [loading, setLoading] = useState(true);
+  const [centres, setCentres] = useState<Row[]>([]);
+  const [dialog, setDialog] = useState<ReactNode>(null);
+  const close = () => setDialog(null);
+
+  const load = useCallback(async () => {
+    setLoading(true);
+    try {
+      setCentres(await service.getCostCenters());
+    } catch (error) {
+      notify('Error cargando datos: ' + errorText(error));
+    } finally {
+      setLoading(false);
+    }
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const openDialog = (row: Row | null) =>
+    setDialog(
+      <CostCenterDialog
+        row={row}
+        centres={centres}
+        onClose={close}
+        onSave={async (v) => {
+          if (row) await service.updateCostCenter(Number(row.id), v.name, v.description, v.code, v.sku, v.parent);
+          else await service.createCostCenter(v.name, v.description, v.code, v.sku, v.parent);
+          close();
+          void load();
+          notify('Centro de costo ' + (row ? 'actualizado' : 'creado') + ' exitosamente');
+        }}
+        notify={notify}
+      />,
+    );
+
+  const confirmDelete = (row: Row) =>
+    setDialog(
+      <Dialog open onClose={close}>
+        <DialogTitle>Eliminar Centro de Costo</DialogTitle>
+        <DialogContent>
+          <DialogContentText>¿Está seguro de eliminar este centro de costo?</DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={close}>Cancelar</Button>
+          <Button
+            color="error"
+            onClick={() => {
+              close();
+              service.deleteCostCenter(Number(row.id)).then(
+                () => {
+                  void load();
+                  notify('Centro de costo eliminado exitosamente');
+                },
+                (error: unknown) => notify('Error eliminando centro de costo: ' + errorText(error)),
+              );
+            }}
+          >
+            Eliminar
+          </Button>
+        </DialogActions>
+      </Dialog>,
+    );
+
+  const disabled = canEdit !== true;
+  return (
+    <Box sx={{ minHeight: '100vh', bgcolor: '#F5F5F5' }}>
+      <PageAppBar title="Centros de Costo" />
+      {loading ? (
+        <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
+          <CircularProgress />
+        </Box>
+      ) : (
+        <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
+          {centres.map((r) => (
+            <Card key={String(r.id)} data-testid="cost-center-card" sx={{ p: 2, display: 'flex', alignItems: 'center' }}>
+              <Box sx={{ flex: 1 }}>
+                <Typography sx={{ fontWeight: 600 }}>{String(r.denominacion ?? '')}</Typography>
+                {r.descripcion !== null && r.descripcion !== undefined && <Typography variant="body2">{String(r.descripcion)}</Typography>}
+                {r.codigo !== null && r.codigo !== undefined && (
+                  <Typography variant="caption" color="text.secondary" component="div">{'Código: ' + String(r.codigo)}</Typography>
+                )}
+                {r.id_padre !== null && r.id_padre !== undefined && (
+                  <Typography variant="caption" color="text.secondary" component="div">{'Centro padre: ' + parentName(centres, r.id_padre)}</Typography>
+                )}
+              </Box>
+              <WriteGate canEdit={canEdit}>
+                <IconButton aria-label="Editar" sx={{ color: '#1976D2' }} disabled={disabled} onClick={() => void guarded(() => openDialog(r))()}>
+                  <EditIcon />
+                </IconButton>
+              </WriteGate>
+              <WriteGate canEdit={canEdit}>
+                <IconButton aria-label="Eliminar" color="error" disabled={disabled} onClick={() => void guarded(() => confirmDelete(r))()}>
+                  <DeleteIcon />
+                </IconButton>
+              </WriteGate>
+            </Card>
+          ))}
+        </Box>
+      )}
+      <WriteGate canEdit={canEdit} sx={{ position: 'fixed', right: 16, bottom: 16 }}>
+        <Fab aria-label="Agregar" disabled={disabled} sx={{ bgcolor: BRAND_COLOR, color: 'white' }} onClick={() => void guarded(() => openDialog(null))()}>
+          <AddIcon />
+        </Fab>
+      </WriteGate>
+      {dialog}
+    </Box>
+  );
+}
+
+interface CentreValues {
+  name: string;
+  description: string;
+  code: string | null;
+  sku: string | null;
+  parent: number | null;
+}
+
+function CostCenterDialog({ row, centres, onClose, onSave, notify }: {
+  row: Row | null; centres: Row[]; onClose: () => void; onSave: (v: CentreValues) => Promise<void>; notify: (m: string) => void;
+}) {
+  const [name, setName] = useState(String(row?.denominacion ?? ''));
+  const [description, setDescription] = useState(String(row?.descripcion ?? ''));
+  const [code, setCode] = useState(String(row?.codigo ?? ''));
+  const [sku, setSku] = useState(String(row?.sku_codigo ?? ''));
+  const [parent, setParent] = useState<number | null>(row?.id_padre === null || row?.id_padre === undefined ? null : Number(row.id_padre));
+  const [error, setError] = useState<string | undefined>();
+  const options = centres.filter((c) => !row || String(c.id) !== String(row.id));
+  // A stored parent that is not among the loaded centres shows no entry and is written back as it is.
+  const shown = parent === null ? 'none' : options.some((c) => Number(c.id) === parent) ? String(parent) : '';
+
+  const save = async () => {
+    if (name === '') {
+      setError('Requerido');
+      return;
+    }
+    setError(undefined);
+    try {
+      await onSave({ name, description, code: code.length === 0 ? null : code, sku: sku.length === 0 ? null : sku, parent });
+    } catch (e) {
+      notify('Error: ' + errorText(e));
+    }
+  };
+  return (
+    <Dialog open onClose={onClose} fullWidth>
+      <DialogTitle>{row ? 'Editar Centro de Costo' : 'Nuevo Centro de Costo'}</DialogTitle>
+      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: '8px !important' }}>
+        <TextField label="Nombre" value={name} onChange={(e) => setName(e.target.value)} error={!!error} helperText={error} />
+        <TextField label="Descripción" value={description} onChange={(e) => setDescription(e.target.value)} multiline rows={2} />
+        <TextField label="Código" value={code} onChange={(e) => setCode(e.target.value)} />
+        <TextField label="SKU Código" value={sku} onChange={(e) => setSku(e.target.value)} />
+        <TextField select label="Centro Padre (Opcional)" value={shown} onChange={(e) => setParent(e.target.value === 'none' ? null : Number(e.target.value))} sx={{ mt: 2 }}>
+          <MenuItem value="none">Sin centro padre</MenuItem>
+          {options.map((c) => (
+            <MenuItem key={String(c.id)} value={String(c.id)}>
+              {String(c.denominacion ?? '')}
+            </MenuItem>
+          ))}
+        </TextField>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onClose}>Cancelar</Button>
+        <Button onClick={() => void save()}>Guardar</Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

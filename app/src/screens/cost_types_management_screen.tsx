@@ -1,0 +1,167 @@
+// The shared cost types: one card each, with add, edit and delete for users who may edit finance.
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import AddIcon from '@mui/icons-material/Add';
+import DeleteIcon from '@mui/icons-material/Delete';
+import EditIcon from '@mui/icons-material/Edit';
+import { BRAND_COLOR } from '../theme';
+import { FinancialService, errorText } from '../services/financial_service';
+import type { Row } from '../services/financial_logic';
+import { useSnackBar } from '../utils/navigation_guard';
+import { PageAppBar, WriteGate, useCanEdit, useGuardedWrite } from '../widgets/finance_pages';
+
+export function CostTypesManagementScreen() {
+  const service = new FinancialService();
+  const showSnackBar = useSnackBar();
+  const notify = (content: string) => showSnackBar({ content });
+  const canEdit = useCanEdit();
+  const guarded = useGuardedWrite();
+  const [loading, setLoading] = useState(true);
+  const [types, setTypes] = useState<Row[]>([]);
+  const [dialog, setDialog] = useState<ReactNode>(null);
+  const close = () => setDialog(null);
+
+  const load = useCallback(async () => {
+    setLoading(true);
+    try {
+      setTypes(await service.getCostTypes());
+    } catch (error) {
+      notify('Error cargando datos: ' + errorText(error));
+    } finally {
+      setLoading(false);
+    }
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const openDialog = (row: Row | null) =>
+    setDialog(
+      <CostTypeDialog
+        row={row}
+        onClose={close}
+        onSave={async (name, description) => {
+          if (row) await service.updateCostType(Number(row.id), name, description);
+          else await service.createCostType(name, description);
+          close();
+          void load();
+          notify('Tipo de costo ' + (row ? 'actualizado' : 'creado') + ' exitosamente');
+        }}
+        notify={notify}
+      />,
+    );
+
+  const confirmDelete = (row: Row) =>
+    setDialog(
+      <Dialog open onClose={close}>
+        <DialogTitle>Eliminar Tipo de Costo</DialogTitle>
+        <DialogContent>
+          <DialogContentText>¿Está seguro de eliminar este tipo de costo?</DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={close}>Cancelar</Button>
+          <Button
+            color="error"
+            onClick={() => {
+              close();
+              service.deleteCostType(Number(row.id)).then(
+                () => {
+                  void load();
+                  notify('Tipo de costo eliminado exitosamente');
+                },
+                (error: unknown) => notify('Error eliminando tipo de costo: ' + errorText(error)),
+              );
+            }}
+          >
+            Eliminar
+          </Button>
+        </DialogActions>
+      </Dialog>,
+    );
+
+  const disabled = canEdit !== true;
+  return (
+    <Box sx={{ minHeight: '100vh', bgcolor: '#F5F5F5' }}>
+      <PageAppBar title="Tipos de Costos" />
+      {loading ? (
+        <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
+          <CircularProgress />
+        </Box>
+      ) : (
+        <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
+          {types.map((r) => (
+            <Card key={String(r.id)} data-testid="cost-type-card" sx={{ p: 2, display: 'flex', alignItems: 'center' }}>
+              <Box sx={{ flex: 1 }}>
+                <Typography sx={{ fontWeight: 600 }}>{String(r.denominacion ?? '')}</Typography>
+                <Typography variant="body2">{String(r.descripcion ?? '')}</Typography>
+              </Box>
+              <WriteGate canEdit={canEdit}>
+                <IconButton aria-label="Editar" disabled={disabled} onClick={() => void guarded(() => openDialog(r))()}>
+                  <EditIcon />
+                </IconButton>
+              </WriteGate>
+              <WriteGate canEdit={canEdit}>
+                <IconButton aria-label="Eliminar" color="error" disabled={disabled} onClick={() => void guarded(() => confirmDelete(r))()}>
+                  <DeleteIcon />
+                </IconButton>
+              </WriteGate>
+            </Card>
+          ))}
+        </Box>
+      )}
+      <WriteGate canEdit={canEdit} sx={{ position: 'fixed', right: 16, bottom: 16 }}>
+        <Fab aria-label="Agregar" disabled={disabled} sx={{ bgcolor: BRAND_COLOR, color: 'white' }} onClick={() => void guarded(() => openDialog(null))()}>
+          <AddIcon />
+        </Fab>
+      </WriteGate>
+      {dialog}
+    </Box>
+  );
+}
+
+function CostTypeDialog({ row, onClose, onSave, notify }: {
+  row: Row | null; onClose: () => void; onSave: (name: string, description: string) => Promise<void>; notify: (m: string) => void;
+}) {
+  const [name, setName] = useState(String(row?.denominacion ?? ''));
+  const [description, setDescription] = useState(String(row?.descripcion ?? ''));
+  const [error, setError] = useState<string | undefined>();
+  const save = async () => {
+    if (name === '') {
+      setError('Requerido');
+      return;
+    }
+    setError(undefined);
+    try {
+      await onSave(name, description);
+    } catch (e) {
+      notify('Error: ' + errorText(e));
+    }
+  };
+  return (
+    <Dialog open onClose={onClose} fullWidth>
+      <DialogTitle>{row ? 'Editar Tipo de Costo' : 'Nuevo Tipo de Costo'}</DialogTitle>
+      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: '8px !important' }}>
+        <TextField label="Nombre" value={name} onChange={(e) => setName(e.target.value)} error={!!error} helperText={error} />
+        <TextField label="Descripción" value={description} onChange={(e) => setDescription(e.target.value)} multiline rows={2} />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onClose}>Cancelar</Button>
+        <Button onClick={() => void save()}>Guardar</Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

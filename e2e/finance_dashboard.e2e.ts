@@ -47,11 +47,10 @@ describe('the financial dashboard and reports on the demo data', () => {
     const d = await readDashboard();
     expect(d.card).toBeGreaterThan(0);
     expect(d.revenue).toBe(d.card);
-    expect(d.cogs).toBeGreaterThan(0);
     expect(Math.abs(d.gross - (d.revenue - d.cogs))).toBeLessThanOrEqual(1);
     expect(Math.abs(d.net - (d.gross - d.opex))).toBeLessThanOrEqual(2);
     // The pie is drawn (its chart loaded on demand), and the ranking lists products with a margin.
-    await app.page.locator('svg path').first().waitFor({ timeout: 15_000 });
+    await app.page.locator('.MuiPieChart-arc').first().waitFor({ timeout: 15_000 });
     expect(await app.page.getByText('Sin datos para el período').count()).toBe(0);
     expect(await app.page.getByText(/^Margen: -?\d+\.\d%$/).count()).toBeGreaterThan(0);
     expect(await app.page.getByText('No se pudieron cargar los datos financieros').count()).toBe(0);

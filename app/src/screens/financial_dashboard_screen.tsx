@@ -141,7 +141,7 @@ export function RevenueChart({ pl }: { pl: Row }) {
                   arcLabelMinAngle: 20,
                 },
               ]}
-              sx={{ '& .MuiPieArcLabel-root': { fill: 'white', fontWeight: 'bold', fontSize: 11 } }}
+              sx={{ '& .MuiPieChart-arcLabel': { fill: 'white', fontWeight: 'bold', fontSize: 11 } }}
             />
           </Suspense>
         )}

@@ -1,6 +1,7 @@
 // A new business registers from the login screen: owner and store steps filled, with the places
 // from a fake GeoNames service on loopback, a structure with one member, and the store created;
-// the owner then signs in to it. No map tiles are configured, so nothing leaves the machine.
+// the owner then signs in to it and edits its place in "Gestionar Tienda". No map tiles are
+// configured, so nothing leaves the machine.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -37,7 +38,7 @@ afterAll(async () => {
 });
 
 describe('store registration', () => {
-  it('registers a new store from the login with places from GeoNames, and its owner signs in to it', async () => {
+  it('registers a new store from the login with places from GeoNames; its owner signs in and moves its point in "Gestionar Tienda"', async () => {
     const page = app.page;
     const requests: string[] = [];
     page.on('request', (r) => requests.push(r.url()));
@@ -129,6 +130,26 @@ describe('store registration', () => {
     await page.getByLabel('Contraseña', { exact: true }).fill('olga-clave-1');
     await page.getByRole('button', { name: 'Iniciar Sesión' }).click();
     await page.waitForURL((u) => u.pathname === '/dashboard' || u.pathname === '/store-selection', { timeout: 20_000 });
+    if (new URL(page.url()).pathname === '/store-selection') {
+      await page.getByRole('radio', { name: `Bodega ${unique}` }).check();
+      await page.getByRole('button', { name: 'Continuar' }).click();
+      await page.waitForURL((u) => u.pathname === '/dashboard', { timeout: 20_000 });
+    }
+
+    // "Gestionar Tienda" shows the registered place, and a tap on its map moves the stored point.
+    await page.goto(app.server.url + '/settings');
+    await page.getByRole('button', { name: 'Editar Información de la Tienda' }).click({ timeout: 20_000 });
+    await expect.poll(() => page.getByRole('combobox', { name: 'Provincia/Estado' }).inputValue(), { timeout: 15_000 }).toBe('La Habana');
+    expect(await page.getByRole('combobox', { name: 'País' }).inputValue()).toBe('Cuba');
+    await page.locator('.leaflet-marker-icon').waitFor();
+    await page.getByTestId('store-map').click({ position: { x: 120, y: 260 } });
+    await page.getByRole('button', { name: 'Guardar Cambios' }).click();
+    await page.getByText('✅ Datos de tienda actualizados correctamente').waitFor({ timeout: 15_000 });
+    const row = await app.server.db.query<{ pais: string; estado: string; latitude: number; ubicacion: string }>(
+      'select pais, estado, latitude, ubicacion from public.app_dat_tienda where denominacion = $1', [`Bodega ${unique}`]);
+    expect(row.rows[0]).toMatchObject({ pais: 'CU', estado: '02' });
+    expect(row.rows[0]!.latitude).not.toBeCloseTo(23.1357, 4);
+    expect(Number(row.rows[0]!.ubicacion.split(',')[0])).toBe(row.rows[0]!.latitude);
     expect(app.pageErrors).toEqual([]);
   });
 });

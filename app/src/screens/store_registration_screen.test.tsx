@@ -1,6 +1,6 @@
 import '@testing-library/jest-dom/vitest';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter } from 'react-router';
 import type { GeoRecord } from '../services/geonames_service';
@@ -52,16 +52,20 @@ function setup(opts: { places?: ReturnType<typeof geonames>; types?: () => Promi
 }
 
 const user = () => userEvent.setup();
+/** Sets a text field at once (typing letter by letter adds nothing these tests look at). */
+const fill = async (el: HTMLElement, value: string) => {
+  fireEvent.change(el, { target: { value } });
+};
 const next = () => user().click(screen.getByRole('button', { name: /Siguiente|Crear Tienda/ }));
 const field = (label: string) => screen.getByLabelText(label, { selector: 'input' });
 
 async function fillOwner(fullName = 'Ana María Pérez', password = 'clave-1') {
   const u = user();
-  await u.type(field('Nombre Completo'), fullName);
-  await u.type(field('Número de Teléfono'), '+5355555555');
-  await u.type(field('Email'), 'ana@example.test');
-  await u.type(field('Contraseña'), password);
-  await u.type(field('Confirmar Contraseña'), password);
+  await fill(field('Nombre Completo'), fullName);
+  await fill(field('Número de Teléfono'), '+5355555555');
+  await fill(field('Email'), 'ana@example.test');
+  await fill(field('Contraseña'), password);
+  await fill(field('Confirmar Contraseña'), password);
 }
 
 async function choose(label: string, option: RegExp | string) {
@@ -72,8 +76,8 @@ async function choose(label: string, option: RegExp | string) {
 
 async function fillStore() {
   const u = user();
-  await u.type(field('Nombre de la Tienda'), 'Bodega Nueva');
-  await u.type(field('Dirección'), 'Calle 5');
+  await fill(field('Nombre de la Tienda'), 'Bodega Nueva');
+  await fill(field('Dirección'), 'Calle 5');
   await choose('País', /Cuba/);
   await choose('Estado/Provincia', /La Habana/);
   await choose('Ciudad', /Habana Vieja/);
@@ -84,7 +88,7 @@ async function add(card: string, texts: Record<string, string>, picks: Record<st
   const u = user();
   await u.click(screen.getByRole('button', { name: `Agregar ${card}` }));
   const dialog = await screen.findByRole('dialog');
-  for (const [label, value] of Object.entries(texts)) await u.type(within(dialog).getByLabelText(label, { selector: 'input' }), value);
+  for (const [label, value] of Object.entries(texts)) await fill(within(dialog).getByLabelText(label, { selector: 'input' }), value);
   for (const [label, value] of Object.entries(picks)) {
     await u.click(within(dialog).getByRole('combobox', { name: label }));
     await u.click(await screen.findByRole('option', { name: value }));
@@ -104,7 +108,7 @@ afterEach(() => {
 describe('StoreRegistrationScreen', { timeout: 40_000 }, () => {
   it('keeps the owner step until its rules pass, with the messages under the fields', async () => {
     setup();
-    await user().type(field('Número de Teléfono'), '1234567');
+    await fill(field('Número de Teléfono'), '1234567');
     await next();
     expect(screen.getByText('Ingresa el nombre completo')).toBeInTheDocument();
     expect(screen.getByText('Ingresa un número de teléfono válido')).toBeInTheDocument();
@@ -134,8 +138,8 @@ describe('StoreRegistrationScreen', { timeout: 40_000 }, () => {
     setup({ places: geonames({ getStates: async () => [] }) });
     await fillOwner();
     await next();
-    await user().type(field('Nombre de la Tienda'), 'T');
-    await user().type(field('Dirección'), 'D');
+    await fill(field('Nombre de la Tienda'), 'T');
+    await fill(field('Dirección'), 'D');
     await choose('País', /Cuba/);
     expect(await screen.findByText('Este país no tiene estados registrados')).toBeInTheDocument();
     expect(screen.getByText('Selecciona un estado primero')).toBeInTheDocument();
@@ -148,8 +152,8 @@ describe('StoreRegistrationScreen', { timeout: 40_000 }, () => {
     expect(await screen.findByText('Error al cargar países: El servicio de países (GeoNames) no está configurado')).toBeInTheDocument();
     await fillOwner();
     await next();
-    await user().type(field('Nombre de la Tienda'), 'T');
-    await user().type(field('Dirección'), 'D');
+    await fill(field('Nombre de la Tienda'), 'T');
+    await fill(field('Dirección'), 'D');
     await next();
     expect(screen.getByText('Selecciona un país')).toBeInTheDocument();
   });
@@ -179,7 +183,7 @@ describe('StoreRegistrationScreen', { timeout: 40_000 }, () => {
     await user().click(screen.getByRole('button', { name: 'Agregar TPVs' }));
     const dialog = await screen.findByRole('dialog');
     expect(within(dialog).getByText('Debes crear al menos un almacén primero')).toBeInTheDocument();
-    await user().type(within(dialog).getByLabelText('Nombre del TPV', { selector: 'input' }), 'Caja 1');
+    await fill(within(dialog).getByLabelText('Nombre del TPV', { selector: 'input' }), 'Caja 1');
     await user().click(within(dialog).getByRole('button', { name: 'Agregar' }));
     expect(screen.getByRole('dialog')).toBeInTheDocument();
     await user().click(within(dialog).getByRole('button', { name: 'Cancelar' }));
@@ -222,8 +226,7 @@ describe('StoreRegistrationScreen', { timeout: 40_000 }, () => {
     expect(await screen.findByText('Este email ya está registrado')).toBeInTheDocument();
     const dialog = screen.getByRole('dialog');
     const email = within(dialog).getByLabelText('Email', { selector: 'input' });
-    await user().clear(email);
-    await user().type(email, 'vera@example.test');
+    await fill(email, 'vera@example.test');
     await user().click(within(dialog).getByRole('button', { name: 'Agregar' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(screen.getByText('TPV: Caja 1')).toBeInTheDocument();

@@ -85,6 +85,16 @@ describe('parseConfig', () => {
       supabaseAnonKey: 'k',
     });
   });
+
+  it.each<[unknown, string | undefined]>([
+    ['https://tiles.example/{z}/{x}/{y}.png', 'https://tiles.example/{z}/{x}/{y}.png'],
+    ['https://tiles.example/{z}/{x}.png', undefined],
+    ['javascript:alert(1)//{z}{x}{y}', undefined],
+    [42, undefined],
+    [undefined, undefined],
+  ])('takes the map tile template %j only as an http(s) address with its three places', (value, tiles) => {
+    expect(parseConfig({ supabaseUrl: 'https://h.example', supabaseAnonKey: 'k', mapTilesUrl: value }, 'x').mapTilesUrl).toBe(tiles);
+  });
 });
 
 describe('support contacts', () => {

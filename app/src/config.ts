@@ -12,6 +12,8 @@ export interface AppConfig {
   readonly supportEmail?: string;
   /** E-mail the side drawer shows when the user's own cannot be read. */
   readonly placeholderEmail?: string;
+  /** Map tile address template ({z}/{x}/{y}); without it maps show their markers on a plain ground. */
+  readonly mapTilesUrl?: string;
   /**
    * Set when /config.json could only be read from the copy the service worker keeps: the app's
    * own server did not answer, so the device is offline.
@@ -79,6 +81,13 @@ function normaliseUrl(raw: string, source: string): string {
   return u.toString().replace(/\/+$/, '');
 }
 
+/** A tile address template on http(s) with its {z}, {x} and {y} places; anything else is none. */
+function tileTemplate(v: unknown): string | undefined {
+  const t = nonEmptyText(v);
+  if (t === null || !/^https?:\/\//.test(t) || !['{z}', '{x}', '{y}'].every((k) => t.includes(k))) return undefined;
+  return t;
+}
+
 /** Reads and checks a settings object; `source` names where it came from in error texts. */
 export function parseConfig(value: unknown, source: string): AppConfig {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
@@ -95,6 +104,7 @@ export function parseConfig(value: unknown, source: string): AppConfig {
     supportPhone: nonEmptyText(obj['supportPhone']) ?? undefined,
     supportEmail: nonEmptyText(obj['supportEmail']) ?? undefined,
     placeholderEmail: nonEmptyText(obj['placeholderEmail']) ?? undefined,
+    mapTilesUrl: tileTemplate(obj['mapTilesUrl']),
   };
 }
 

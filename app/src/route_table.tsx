@@ -58,7 +58,7 @@ export const NAMED_ROUTES: ReadonlyArray<readonly [route: string, build: () => R
   ['/segments', pending('Segmentos', '/segments')],
   ['/loyalty', pending('Fidelización', '/loyalty')],
   ['/add-product', lazyScreen(() => import('./screens/add_product_screen'), 'AddProductScreen')],
-  ['/store-registration', pending('Registrar Nueva Tienda', '/store-registration')],
+  ['/store-registration', lazyScreen(() => import('./screens/store_registration_screen'), 'StoreRegistrationScreen')],
   ['/sale-by-agreement', lazyScreen(() => import('./screens/sale_by_agreement_screen'), 'SaleByAgreementScreen')],
   ['/consignacion', lazyScreen(() => import('./screens/consignacion_screen'), 'ConsignacionScreen')],
   ['/wifi-printers', lazyScreen(() => import('./screens/wifi_printers_screen'), 'WiFiPrintersScreen')],

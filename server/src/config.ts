@@ -18,6 +18,11 @@ export interface ServerSettings {
   foodDbUrl?: string;
   /** The contact e-mail the look-up names in its User-Agent. */
   foodDbContact?: string;
+  /** Outside GeoNames web service and its account, used by the place-list function only. */
+  geonamesUrl?: string;
+  geonamesUsername?: string;
+  /** Map tile address template ({z}/{x}/{y}), sent to the app in /config.json. */
+  mapTilesUrl?: string;
   /** Support contacts the login shows (sent to the app in /config.json). */
   supportPhone?: string;
   supportEmail?: string;
@@ -46,6 +51,23 @@ function positiveInt(name: string, v: string | undefined, fallback: number): num
   return n;
 }
 
+/** A tile address template: http(s) with the {z}, {x} and {y} places. */
+export function mapTiles(v: string | undefined): string | undefined {
+  if (v === undefined || v.trim() === '') return undefined;
+  const t = v.trim();
+  let u: URL;
+  try {
+    u = new URL(t.replace(/\{[a-z]\}/g, '0'));
+  } catch {
+    throw new Error(`OMBRELIA_MAP_TILES_URL no válido: ${v}`);
+  }
+  const plainOrigin = /^https?:\/\/(\{s\}\.)?[A-Za-z0-9.-]+(:\d{1,5})?\//.test(t);
+  if (!plainOrigin || (u.protocol !== 'http:' && u.protocol !== 'https:') || !['{z}', '{x}', '{y}'].every((k) => t.includes(k))) {
+    throw new Error(`OMBRELIA_MAP_TILES_URL no válido: ${v} (http o https, con {z}, {x} e {y})`);
+  }
+  return t;
+}
+
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const port = env.PORT === undefined || env.PORT === '' ? 8080 : Number(env.PORT);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT no válido: ${env.PORT}`);
@@ -69,6 +91,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     ratesToken: env.OMBRELIA_RATES_TOKEN || undefined,
     foodDbUrl: env.OMBRELIA_FOOD_DB_URL || undefined,
     foodDbContact: env.OMBRELIA_FOOD_DB_CONTACT || undefined,
+    geonamesUrl: env.OMBRELIA_GEONAMES_URL || undefined,
+    geonamesUsername: env.OMBRELIA_GEONAMES_USERNAME || undefined,
+    mapTilesUrl: mapTiles(env.OMBRELIA_MAP_TILES_URL),
     supportPhone: env.OMBRELIA_SUPPORT_PHONE || undefined,
     supportEmail: env.OMBRELIA_SUPPORT_EMAIL || undefined,
     placeholderEmail: env.OMBRELIA_PLACEHOLDER_EMAIL || undefined,

@@ -217,9 +217,12 @@ describe('catalogues', () => {
     ]);
   });
 
-  it('are not open without signing in', async () => {
+  it('the zone types are open to the anonymous key (the store registration lists them), the conditions are not', async () => {
     const anon = createClient(s.url, s.anonKey, clientOptions);
-    expect((await anon.rpc('fn_listar_tipos_layout_almacen')).error?.code).toBe('42501');
+    const types = await anon.rpc('fn_listar_tipos_layout_almacen');
+    expect(types.error).toBeNull();
+    expect((types.data as Array<{ id: number }>).map((t) => t.id)).toEqual([1, 2, 3, 4, 16]);
+    expect((await anon.rpc('fn_listar_todos_tipos_condiciones')).error?.code).toBe('42501');
   });
 });
 

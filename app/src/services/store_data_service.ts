@@ -1,7 +1,22 @@
 // The store's own row (`app_dat_tienda`): read it, and write one column of it.
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { JsonMap } from '../models/json';
+import { realText } from '../models/json';
 import { AuthService } from './auth_service';
+
+/** What the store editor writes; a value left out (or null) stays as stored. */
+export interface StoreMasterData {
+  denominacion: string;
+  direccion: string;
+  phone: string;
+  pais?: string | null;
+  estado?: string | null;
+  nombrePais?: string | null;
+  nombreEstado?: string | null;
+  latitude?: number | null;
+  longitude?: number | null;
+  imagenUrl?: string | null;
+}
 
 /** The columns the store tab writes one at a time. */
 export type StoreColumn = 'dias_trabajo' | 'hora_apertura' | 'hora_cierre';
@@ -15,9 +30,20 @@ export class StoreDataService {
     return data as JsonMap;
   }
 
-  /** Writes the master data the editor keeps; values not given stay as stored. */
-  async updateStoreData(storeId: number, values: { denominacion: string; direccion: string; phone: string; imagenUrl?: string | null }): Promise<boolean> {
+  /**
+   * Writes the master data the editor keeps; values not given stay as stored. The country and
+   * division go as their codes and names; both coordinates also go as `ubicacion` ("lat,lng").
+   */
+  async updateStoreData(storeId: number, values: StoreMasterData): Promise<boolean> {
     const body: Record<string, unknown> = { denominacion: values.denominacion, direccion: values.direccion, phone: values.phone };
+    const optional: [string, unknown][] = [
+      ['pais', values.pais], ['estado', values.estado], ['nombre_pais', values.nombrePais], ['nombre_estado', values.nombreEstado],
+      ['latitude', values.latitude], ['longitude', values.longitude],
+    ];
+    for (const [column, value] of optional) if (value !== undefined && value !== null) body[column] = value;
+    if (typeof values.latitude === 'number' && typeof values.longitude === 'number') {
+      body['ubicacion'] = realText(values.latitude) + ',' + realText(values.longitude);
+    }
     if (values.imagenUrl) body['imagen_url'] = values.imagenUrl;
     const { data, error } = await this.clientOf().from('app_dat_tienda').update(body).eq('id', storeId).select('id');
     if (error) throw error;

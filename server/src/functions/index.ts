@@ -124,6 +124,12 @@ export function createFunctionsModule(services: Services): Module {
           return services.settings.foodDbContact;
         case 'OMBRELIA_FOOD_DB_TIMEOUT_MS':
           return process.env.OMBRELIA_FOOD_DB_TIMEOUT_MS || undefined;
+        case 'OMBRELIA_GEONAMES_URL':
+          return services.settings.geonamesUrl;
+        case 'OMBRELIA_GEONAMES_USERNAME':
+          return services.settings.geonamesUsername;
+        case 'OMBRELIA_GEONAMES_TIMEOUT_MS':
+          return process.env.OMBRELIA_GEONAMES_TIMEOUT_MS || undefined;
         default:
           return undefined;
       }

@@ -5,10 +5,10 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Services } from '../http/types.js';
-import { settingsFromEnv } from '../config.js';
+import { mapTiles, settingsFromEnv } from '../config.js';
 import { startTestServer } from '../testing.js';
 import type { RunningServer } from '../main.js';
-import { appContentSecurityPolicy, createAppModule, plainHost } from './index.js';
+import { appContentSecurityPolicy, createAppModule, plainHost, tileSource } from './index.js';
 
 /** Services with only the given members; touching any other fails the test. */
 function servicesWith(given: Partial<Services>): Services {
@@ -278,5 +278,51 @@ describe('mounted in the server', () => {
     expect(await r.json()).toEqual({ supabaseUrl: server.url, supabaseAnonKey: server.anonKey });
     const api = await fetch(`${server.url}/rest/v1/`, { headers: { apikey: server.anonKey } });
     expect(api.headers.get('content-type') ?? '').not.toContain('text/html');
+  });
+});
+
+describe('the map tile setting', () => {
+  const TILES = 'https://tile.example.org/{z}/{x}/{y}.png';
+  let tiled: Awaited<ReturnType<typeof serve>>;
+  beforeAll(async () => {
+    const withTiles = servicesWith({ anonKey: 'anon.jwt.key', publicUrl: () => PUBLIC_URL, settings: settingsFromEnv({ OMBRELIA_MAP_TILES_URL: TILES }) });
+    tiled = await serve(createAppModule(withTiles, { serveApp: true, distDir: dist }));
+  });
+  afterAll(async () => {
+    await tiled?.close();
+  });
+
+  it('reaches the app in /config.json, and the page may load pictures from the tile server only then', async () => {
+    const cfg = await request(tiled.url, '/config.json', { headers: { host: 'localhost:8080' } });
+    expect(JSON.parse(cfg.body)).toEqual({ supabaseUrl: 'http://localhost:8080', supabaseAnonKey: 'anon.jwt.key', mapTilesUrl: TILES });
+    const page = await request(tiled.url, '/', { headers: { host: 'localhost:8080' } });
+    expect(String(page.headers['content-security-policy'])).toContain("img-src 'self' data: blob: http://localhost:8080 https://tile.example.org;");
+    // Without the setting nothing outside is allowed (the policy tests above).
+    expect(appContentSecurityPolicy('http://localhost:8080')).toContain("img-src 'self' data: blob: http://localhost:8080;");
+  });
+
+  it.each([
+    ['https://tile.openstreetmap.org/{z}/{x}/{y}.png', 'https://tile.openstreetmap.org'],
+    ['https://{s}.Tiles.Example:8443/{z}/{x}/{y}.png', 'https://*.tiles.example:8443'],
+    ['http://127.0.0.1:9000/t/{z}/{x}/{y}', 'http://127.0.0.1:9000'],
+  ])('the tiles of %s come from %s', (template, source) => {
+    expect(tileSource(template)).toBe(source);
+  });
+
+  it.each([
+    ['ftp://tiles.example/{z}/{x}/{y}.png'],
+    ['https://tiles.example/{z}/{x}.png'],
+    ['tiles.example/{z}/{x}/{y}.png'],
+    ["https://a.example;script-src 'unsafe-inline'/{z}/{x}/{y}"],
+  ])('refuses the setting %s at start', (value) => {
+    expect(() => {
+      const t = mapTiles(value);
+      if (t) tileSource(t);
+    }).toThrow();
+  });
+
+  it('is absent unless set', () => {
+    expect(mapTiles(undefined)).toBeUndefined();
+    expect(mapTiles('  ')).toBeUndefined();
   });
 });

@@ -79,19 +79,33 @@ function backendUrl(services: Services, req: IncomingMessage): string {
 }
 
 /**
+ * The source the map's tiles come from, for the page policy: the template's origin, with a
+ * "{s}." server label as a wildcard ("https://{s}.tile.example/{z}/{x}/{y}.png" gives
+ * "https://*.tile.example").
+ */
+export function tileSource(template: string): string {
+  const m = /^(https?):\/\/([^/?#]+)/.exec(template);
+  if (!m) throw new Error(`Dirección de teselas no válida: ${template}`);
+  const host = m[2]!.replace(/^\{s\}\./, '*.');
+  if (/[{}\s;,']/.test(host)) throw new Error(`Dirección de teselas no válida: ${template}`);
+  return `${m[1]}://${host.toLowerCase()}`;
+}
+
+/**
  * The policy the app's page is sent with: scripts only from this origin (no inline script, no
  * eval), inline styles (the UI toolkit writes its own), and requests, realtime socket and
  * pictures only to the backend, which is this server (the address `/config.json` hands out).
  */
-export function appContentSecurityPolicy(backend: string): string {
+export function appContentSecurityPolicy(backend: string, mapTilesUrl?: string): string {
   const u = new URL(backend);
   const origin = u.origin;
   const socket = (u.protocol === 'https:' ? 'wss://' : 'ws://') + u.host;
+  const tiles = mapTilesUrl ? ` ${tileSource(mapTilesUrl)}` : '';
   return [
     "default-src 'self'",
     "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
-    `img-src 'self' data: blob: ${origin}`,
+    `img-src 'self' data: blob: ${origin}${tiles}`,
     `connect-src 'self' ${origin} ${socket}`,
     "font-src 'self' data:",
     "worker-src 'self'",
@@ -107,11 +121,11 @@ export function appContentSecurityPolicy(backend: string): string {
  */
 function sendConfig(services: Services, req: IncomingMessage, res: ServerResponse): void {
   const supabaseUrl = backendUrl(services, req);
-  const { supportPhone, supportEmail, placeholderEmail } = services.settings;
+  const { supportPhone, supportEmail, placeholderEmail, mapTilesUrl } = services.settings;
   sendJson(
     res,
     200,
-    { supabaseUrl, supabaseAnonKey: services.anonKey, supportPhone, supportEmail, placeholderEmail },
+    { supabaseUrl, supabaseAnonKey: services.anonKey, supportPhone, supportEmail, placeholderEmail, mapTilesUrl },
     { 'cache-control': 'no-store' },
   );
 }
@@ -198,7 +212,7 @@ export function createAppModule(services: Services, opts: AppModuleOptions): Mod
         return;
       }
 
-      const pageHeaders = () => ({ 'content-security-policy': appContentSecurityPolicy(backendUrl(services, req)) });
+      const pageHeaders = () => ({ 'content-security-policy': appContentSecurityPolicy(backendUrl(services, req), services.settings.mapTilesUrl) });
       const found = target === dist ? null : await statFile(target);
       if (found) {
         const isPage = contentTypeOf(found.file).startsWith('text/html');

@@ -323,7 +323,7 @@ function TimeField({ label, stored, onPick }: { label: string; stored: string; o
   );
 }
 
-/** The store's position; tiles come from the tile setting, and without one the marker stands alone. */
+/** The store's position, loaded with its map only when the card is shown. */
 function StoreMap({ lat, lon }: { lat: number; lon: number }) {
   const [Map, setMap] = useState<null | React.ComponentType<{ lat: number; lon: number }>>(null);
   useEffect(() => {

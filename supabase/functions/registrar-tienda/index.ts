@@ -1,0 +1,238 @@
+// Registers a new store for its signed-in owner: gives every staff member the registration wizard
+// added by hand an account of his own, then creates the store with crear_estructura_tienda as the
+// owner, each member's entry carrying his own user id and no entry a password.
+//
+// Request (with the owner's session): the fourteen values of crear_estructura_tienda. The owner's
+// staff entries carry his user id; every other entry carries "PLACEHOLDER_USER_UUID" with the
+// member's e-mail and password.
+//
+// Every member is checked before anything is made: an address that is already registered must
+// come with its right password (checked by a sign-in of this function's own, whose session is
+// ended at once). Then the missing accounts are made with the admin API (confirmed). When the
+// store cannot be created, the accounts made here are deleted again.
+//
+// Answers the procedure's answer unchanged (200), or {success: false, message, error_code} with
+// 400, 401, 403, 409 or 502.
+//
+// Settings: the project's SUPABASE_URL, SUPABASE_ANON_KEY and SUPABASE_SERVICE_ROLE_KEY.
+// Written as an Edge Function with no imports, so that the local server can load it too.
+
+interface Env {
+  get(name: string): string | undefined;
+}
+
+declare const Deno: {
+  serve(handler: (req: Request) => Response | Promise<Response>): unknown;
+  env: Env;
+};
+
+const CORS_HEADERS: Record<string, string> = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Headers': 'authorization, x-client-info, apikey, content-type',
+  'Access-Control-Allow-Methods': 'POST, OPTIONS',
+};
+
+export const PLACEHOLDER_USER_UUID = 'PLACEHOLDER_USER_UUID';
+
+/** The fourteen parameters of the store procedure, in its order. */
+export const STORE_PARAMS = [
+  'usuario_creador', 'denominacion_tienda', 'direccion_tienda', 'ubicacion_tienda', 'pais', 'estado', 'nombre_pais',
+  'nombre_estado', 'latitude', 'longitude', 'almacenes_data', 'tpv_data', 'personal_data', 'layouts_data',
+] as const;
+
+function json(status: number, body: unknown): Response {
+  return new Response(JSON.stringify(body), {
+    status,
+    headers: { ...CORS_HEADERS, 'Content-Type': 'application/json; charset=utf-8' },
+  });
+}
+
+const fail = (status: number, message: string, code: string) =>
+  json(status, { success: false, data: null, message, error_code: code });
+
+export const wrongPassword = (email: string) =>
+  `El email ${email} ya está registrado pero no se pudo autenticar. Verifica la contraseña.`;
+
+function isPlainObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+async function readJson(res: Response): Promise<unknown> {
+  return res.json().catch(() => null);
+}
+
+interface Member {
+  email: string;
+  password: string;
+  nombres: string;
+  apellidos: string;
+  id?: string;
+  created?: boolean;
+}
+
+class Backend {
+  constructor(
+    readonly base: string,
+    readonly anon: string,
+    readonly service: string,
+  ) {}
+
+  async userOf(authorization: string): Promise<string | null> {
+    const res = await fetch(`${this.base}/auth/v1/user`, { headers: { Authorization: authorization, apikey: this.anon } });
+    const user = await readJson(res);
+    return res.ok && isPlainObject(user) && typeof user.id === 'string' && user.id !== '' ? user.id : null;
+  }
+
+  /** The account's id when the password is right; its session is ended at once. */
+  async signIn(email: string, password: string): Promise<string | null> {
+    const res = await fetch(`${this.base}/auth/v1/token?grant_type=password`, {
+      method: 'POST',
+      headers: { apikey: this.anon, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email, password }),
+    });
+    const session = await readJson(res);
+    if (!res.ok || !isPlainObject(session) || typeof session.access_token !== 'string'
+        || !isPlainObject(session.user) || typeof session.user.id !== 'string') {
+      return null;
+    }
+    const out = await fetch(`${this.base}/auth/v1/logout?scope=local`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${session.access_token}`, apikey: this.anon },
+    });
+    await out.body?.cancel();
+    return session.user.id;
+  }
+
+  /** The new account's id, 'exists' when the address is taken, or the refusal's text. */
+  async createUser(m: Member): Promise<{ id: string } | { exists: true } | { error: string; status: number }> {
+    const res = await fetch(`${this.base}/auth/v1/admin/users`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${this.service}`, apikey: this.service, 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        email: m.email, password: m.password, email_confirm: true,
+        user_metadata: { nombres: m.nombres, apellidos: m.apellidos, full_name: `${m.nombres} ${m.apellidos}`.trim() },
+      }),
+    });
+    const answer = await readJson(res);
+    if (res.ok && isPlainObject(answer) && typeof answer.id === 'string') return { id: answer.id };
+    const code = isPlainObject(answer) ? String(answer.error_code ?? answer.code ?? '') : '';
+    const message = isPlainObject(answer) ? String(answer.msg ?? answer.message ?? '') : '';
+    if (code === 'email_exists' || code === 'user_already_exists' || /already/i.test(message)) return { exists: true };
+    return { error: message || 'No se pudo crear el usuario', status: res.status };
+  }
+
+  async deleteUser(id: string): Promise<void> {
+    try {
+      const res = await fetch(`${this.base}/auth/v1/admin/users/${encodeURIComponent(id)}`, {
+        method: 'DELETE',
+        headers: { Authorization: `Bearer ${this.service}`, apikey: this.service },
+      });
+      await res.body?.cancel();
+      if (!res.ok) console.error(`❌ No se pudo eliminar la cuenta ${id}: ${res.status}`);
+    } catch (e) {
+      console.error(`❌ No se pudo eliminar la cuenta ${id}:`, e instanceof Error ? e.message : e);
+    }
+  }
+
+  async createStore(authorization: string, params: Record<string, unknown>): Promise<{ status: number; body: unknown }> {
+    const res = await fetch(`${this.base}/rest/v1/rpc/crear_estructura_tienda`, {
+      method: 'POST',
+      headers: { Authorization: authorization, apikey: this.anon, 'Content-Type': 'application/json' },
+      body: JSON.stringify(params),
+    });
+    return { status: res.status, body: await readJson(res) };
+  }
+}
+
+const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
+
+export async function handleRegistration(req: Request, env: Env): Promise<Response> {
+  if (req.method === 'OPTIONS') return new Response(null, { status: 204, headers: CORS_HEADERS });
+  if (req.method !== 'POST') return fail(405, 'Método no permitido', '405');
+  const base = (env.get('SUPABASE_URL') ?? '').replace(/\/+$/, '');
+  const anon = env.get('SUPABASE_ANON_KEY') ?? '';
+  const service = env.get('SUPABASE_SERVICE_ROLE_KEY');
+  if (!base || !service) return fail(500, 'La función no está configurada', '500');
+  const backend = new Backend(base, anon, service);
+
+  const authorization = req.headers.get('Authorization') ?? '';
+  const owner = authorization ? await backend.userOf(authorization) : null;
+  if (!owner) return fail(401, 'Inicia sesión para registrar una tienda', '28000');
+
+  const body: unknown = await req.json().catch(() => null);
+  if (!isPlainObject(body)) return fail(400, 'Solicitud no válida', '22023');
+  if (body.usuario_creador !== owner) {
+    return fail(403, 'El usuario creador debe ser el usuario que inició sesión', '42501');
+  }
+  const staff = body.personal_data;
+  if (staff !== null && staff !== undefined && !(Array.isArray(staff) && staff.every(isPlainObject))) {
+    return fail(400, 'La lista de personal no es válida', '22023');
+  }
+  const entries = (staff ?? []) as Record<string, unknown>[];
+
+  // The members to give an account, one per address.
+  const members = new Map<string, Member>();
+  for (const e of entries) {
+    if (e.uuid === owner) continue;
+    const who = `${text(e.nombres)} ${text(e.apellidos)}`.trim();
+    if (e.uuid !== PLACEHOLDER_USER_UUID) return fail(400, `El usuario de "${who}" no es válido`, '22023');
+    const email = text(e.email);
+    const password = typeof e.password === 'string' ? e.password : '';
+    if (!email.includes('@')) return fail(400, `El email de "${who}" no es válido`, '22023');
+    if (password.length < 6) return fail(400, `La contraseña de ${email} debe tener al menos 6 caracteres`, '22023');
+    const key = email.toLowerCase();
+    if (!members.has(key)) members.set(key, { email, password, nombres: text(e.nombres), apellidos: text(e.apellidos) });
+  }
+
+  // Check everyone first: an address already registered needs its right password.
+  for (const m of members.values()) {
+    const id = await backend.signIn(m.email, m.password);
+    if (id) m.id = id;
+  }
+  const made: string[] = [];
+  const undo = async () => {
+    for (const id of made) await backend.deleteUser(id);
+  };
+  for (const m of members.values()) {
+    if (m.id) continue;
+    const r = await backend.createUser(m);
+    if ('id' in r) {
+      m.id = r.id;
+      m.created = true;
+      made.push(r.id);
+      continue;
+    }
+    await undo();
+    if ('exists' in r) return fail(409, wrongPassword(m.email), '23505');
+    return fail(r.status >= 400 && r.status < 500 ? 400 : 502, `No se pudo crear la cuenta de ${m.email}: ${r.error}`, String(r.status));
+  }
+
+  // The store, as the owner, with each member's own id and no password anywhere.
+  const personal = entries.map((e) => {
+    const { password: _password, ...rest } = e;
+    const id = e.uuid === owner ? owner : members.get(text(e.email).toLowerCase())!.id!;
+    return { ...rest, uuid: id };
+  });
+  const params: Record<string, unknown> = {};
+  for (const p of STORE_PARAMS) params[p] = body[p] ?? null;
+  params.personal_data = staff === null || staff === undefined ? null : personal;
+
+  let answer: { status: number; body: unknown };
+  try {
+    answer = await backend.createStore(authorization, params);
+  } catch (e) {
+    await undo();
+    console.error('❌ No se pudo llamar a crear_estructura_tienda:', e instanceof Error ? e.message : e);
+    return fail(502, 'No se pudo crear la tienda', '502');
+  }
+  if (answer.status === 200 && isPlainObject(answer.body) && answer.body.success === true) {
+    return json(200, answer.body);
+  }
+  await undo();
+  if (answer.status === 200 && isPlainObject(answer.body)) return json(200, answer.body);
+  const message = isPlainObject(answer.body) && typeof answer.body.message === 'string' ? answer.body.message : `Error ${answer.status}`;
+  const code = isPlainObject(answer.body) && typeof answer.body.code === 'string' ? answer.body.code : String(answer.status);
+  return fail(answer.status === 401 || answer.status === 403 ? 403 : 502, message, code);
+}
+
+Deno.serve((req) => handleRegistration(req, Deno.env));

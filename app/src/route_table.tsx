@@ -36,7 +36,7 @@ export const NAMED_ROUTES: ReadonlyArray<readonly [route: string, build: () => R
   ['/financial-reports', pending('Reportes Financieros', '/financial-reports')],
   ['/financial-expenses', lazyScreen(() => import('./screens/financial_expenses_screen'), 'FinancialExpensesScreen')],
   ['/restaurant-costs', lazyScreen(() => import('./screens/production_costs_screen'), 'ProductionCostsScreen')],
-  ['/customers', pending('Clientes', '/customers')],
+  ['/customers', lazyScreen(() => import('./screens/customers_screen'), 'CustomersScreen')],
   ['/crm-dashboard', pending('CRM', '/crm-dashboard')],
   ['/crm-analytics', pending('Analíticas CRM', '/crm-analytics')],
   ['/relationships', pending('Relaciones', '/relationships')],

@@ -1,0 +1,33 @@
+import { describe, expect, it } from 'vitest';
+import { useAppInBrowser } from './support.js';
+
+const DEMO_PASSWORD = 'demo-customers-e2e';
+
+const app = useAppInBrowser({ seed: true, demoPassword: DEMO_PASSWORD });
+
+/** Signs the manager in on "Tienda Principal" and waits for the dashboard. */
+async function managerOnTiendaPrincipal() {
+  await app.page.goto(app.server.url + '/login');
+  await app.page.getByLabel('Email').fill('gerente@ombrelia.test');
+  await app.page.getByLabel('Contraseña', { exact: true }).fill(DEMO_PASSWORD);
+  await app.page.getByRole('button', { name: 'Iniciar Sesión' }).click();
+  await app.page.waitForURL((u) => u.pathname === '/store-selection', { timeout: 15_000 });
+  await app.page.getByRole('radio', { name: 'Tienda Principal' }).check();
+  await app.page.getByRole('button', { name: 'Continuar' }).click();
+  await app.page.waitForURL((u) => u.pathname === '/dashboard', { timeout: 10_000 });
+}
+
+describe('customers on the demo data', () => {
+  it('"/customers" shows "CRM Clientes" and the demo customers of the store, the inactive one left out', async () => {
+    await managerOnTiendaPrincipal();
+    await app.page.goto(app.server.url + '/customers');
+    await app.page.getByRole('heading', { name: 'CRM Clientes' }).waitFor({ timeout: 15_000 });
+    const card = app.page.getByTestId('customer-card').filter({ hasText: 'Ana María Pérez' });
+    await card.waitFor({ timeout: 15_000 });
+    expect(await card.getByText('VIP').isVisible()).toBe(true);
+    expect(await app.page.getByTestId('customer-card').count()).toBeGreaterThanOrEqual(15);
+    expect(await app.page.getByText('Rolando Inactivo Pérez').count()).toBe(0);
+    expect(await app.page.getByText('Beatriz Sánchez Lima').count()).toBe(0);
+    expect(app.pageErrors).toEqual([]);
+  });
+});

@@ -62,7 +62,7 @@ export const NAMED_ROUTES: ReadonlyArray<readonly [route: string, build: () => R
   ['/sale-by-agreement', lazyScreen(() => import('./screens/sale_by_agreement_screen'), 'SaleByAgreementScreen')],
   ['/consignacion', lazyScreen(() => import('./screens/consignacion_screen'), 'ConsignacionScreen')],
   ['/wifi-printers', lazyScreen(() => import('./screens/wifi_printers_screen'), 'WiFiPrintersScreen')],
-  ['/interacciones-clientes', pending('Interacciones de Clientes', '/interacciones-clientes')],
+  ['/interacciones-clientes', lazyScreen(() => import('./screens/interacciones_clientes_screen'), 'InteraccionesClientesScreen')],
 ];
 
 const productDetail = lazyScreen(() => import('./screens/product_detail_screen'), 'ProductDetailFromRoute');

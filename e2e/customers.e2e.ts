@@ -31,3 +31,28 @@ describe('customers on the demo data', () => {
     expect(app.pageErrors).toEqual([]);
   });
 });
+
+describe('ratings and CRM figures on the demo data', () => {
+  it('"/interacciones-clientes" shows the store\'s statistics and opens the paged list', async () => {
+    await managerOnTiendaPrincipal();
+    await app.page.goto(app.server.url + '/interacciones-clientes');
+    const stats = app.page.getByTestId('stats-tienda');
+    await stats.waitFor({ timeout: 15_000 });
+    expect(await stats.textContent()).toContain('30');
+    await app.page.getByTestId('rating-card').first().click();
+    await app.page.getByText('Interacciones de la Tienda', { exact: true }).waitFor();
+    await app.page.getByText('Página 1 de 3 (30 total)').waitFor({ timeout: 15_000 });
+    await app.page.getByRole('button', { name: 'Siguiente' }).click();
+    await app.page.getByText('Página 2 de 3 (30 total)').waitFor();
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it('"/crm-dashboard" counts the demo customers', async () => {
+    await managerOnTiendaPrincipal();
+    await app.page.goto(app.server.url + '/crm-dashboard');
+    const tile = app.page.getByTestId('module-Clientes');
+    await app.page.getByTestId('contacts-chip').waitFor({ timeout: 15_000 });
+    expect(Number((await tile.textContent())!.match(/(\d+) registrados/)![1])).toBeGreaterThanOrEqual(15);
+    expect(app.pageErrors).toEqual([]);
+  });
+});

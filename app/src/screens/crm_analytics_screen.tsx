@@ -51,7 +51,7 @@ function ChartCard({ title, children }: { title: string; children: ReactNode }) 
     <Card sx={{ p: 1.5, flex: 1, minWidth: 0 }}>
       <Typography sx={{ fontWeight: 600, mb: 1 }}>{title}</Typography>
       <Box sx={{ height: 200 }}>
-        <Suspense fallback={<CircularProgress size={20} />}>{children}</Suspense>
+        {children}
       </Box>
     </Card>
   );
@@ -147,18 +147,18 @@ export function CRMAnalyticsScreen() {
           <Box sx={{ display: 'flex', gap: 2 }}>
             <ChartCard title="Distribución de Contactos">
               <Box data-testid="distribution" data-sections={sections.map((s) => s.label + ':' + s.value).join(',')} sx={{ height: '100%' }}>
-                {sections.length > 0 && <DistributionChart sections={sections} />}
+                {sections.length > 0 && <Suspense fallback={<CircularProgress size={20} />}><DistributionChart sections={sections} /></Suspense>}
               </Box>
             </ChartCard>
             <ChartCard title="Performance CRM">
               <Box data-testid="performance" data-bars={bars.map((b) => b.value.toFixed(1)).join(',')} sx={{ height: '100%' }}>
-                <PerformanceChart bars={bars} />
+                <Suspense fallback={<CircularProgress size={20} />}><PerformanceChart bars={bars} /></Suspense>
               </Box>
             </ChartCard>
           </Box>
           <Box sx={{ mt: 2 }}>
             <ChartCard title="Tendencias de Crecimiento">
-              <TrendChart />
+              <Suspense fallback={<CircularProgress size={20} />}><TrendChart /></Suspense>
             </ChartCard>
           </Box>
           <Heading>Tendencias Clave</Heading>

@@ -252,3 +252,34 @@ describe('CRM home', () => {
     expect(check.mock.calls.map(([r]) => r)).toEqual(['/crm-dashboard']);
   });
 });
+
+describe('loyalty and analytics screens', () => {
+  it('"Crear" with every field empty still confirms, and the summary stays', async () => {
+    const { LoyaltyScreen } = await import('./loyalty_screen');
+    renderIn(<LoyaltyScreen />);
+    expect(screen.getByTestId('stat-Puntos +')).toHaveTextContent('1,100');
+    await userEvent.click(screen.getByRole('button', { name: 'Nuevo evento' }));
+    await userEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Crear' }));
+    expect(await screen.findByText('Evento creado exitosamente')).toBeInTheDocument();
+    expect(screen.getAllByTestId('event-card')).toHaveLength(5);
+    expect(screen.getAllByTestId('level')[1]).toHaveAttribute('data-color', '#9E9E9E');
+  });
+
+  it('a period change reloads the same record, the cards waiting meanwhile', async () => {
+    const { CRMAnalyticsScreen } = await import('./crm_analytics_screen');
+    let answer: (m: CRMMetrics) => void = () => undefined;
+    const load = vi.spyOn(DashboardService.instance, 'getCRMMetrics').mockResolvedValueOnce(STORE)
+      .mockImplementationOnce(() => new Promise<CRMMetrics>((r) => { answer = r; }));
+    renderIn(<CRMAnalyticsScreen />);
+    expect(await screen.findByTestId('kpi-Clientes')).toHaveTextContent('40');
+    expect(screen.getByTestId('performance')).toHaveAttribute('data-bars', '92.5,10.0,0.0');
+    expect(screen.getByText(/^El 10.0% de clientes VIP/)).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('combobox', { name: 'Período de análisis' }));
+    await userEvent.click(await screen.findByRole('option', { name: '7 días' }));
+    expect(await screen.findByLabelText('Cargando métricas')).toBeInTheDocument();
+    answer(STORE);
+    expect(await screen.findByTestId('kpi-Clientes')).toHaveTextContent('40');
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('distribution')).toHaveAttribute('data-sections', 'Clientes:40,Proveedores:6');
+  });
+});

@@ -56,3 +56,18 @@ describe('ratings and CRM figures on the demo data', () => {
     expect(app.pageErrors).toEqual([]);
   });
 });
+
+describe('the other CRM screens', () => {
+  it.each<[string, string]>([
+    ['/crm-analytics', 'Distribución de Contactos'],
+    ['/relationships', 'Resumen de Relaciones'],
+    ['/loyalty', 'Resumen del Programa'],
+    ['/segments', 'Mejor segmento: Compradores Frecuentes (35.7% conversión)'],
+  ])('%s opens without a page error', async (route, text) => {
+    await managerOnTiendaPrincipal();
+    await app.page.goto(app.server.url + route);
+    await app.page.getByText(text).first().waitFor({ timeout: 15_000 });
+    if (route === '/crm-analytics') await app.page.locator('[data-testid="performance"] svg').first().waitFor({ timeout: 15_000 });
+    expect(app.pageErrors).toEqual([]);
+  });
+});

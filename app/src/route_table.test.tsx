@@ -54,8 +54,8 @@ describe('route table', () => {
   });
 
   it.each<[string, string, string]>([
-    ['/loyalty', 'Fidelización', '/loyalty'],
-    ['/segments', 'Segmentos', '/segments'],
+    ['/excel-import', 'Importar desde Excel', '/excel-import'],
+    ['/store-registration', 'Registrar Nueva Tienda', '/store-registration'],
   ])('%s shows its screen', async (path, title, route) => {
     open(path);
     expect(await screen.findByRole('heading', { name: title })).toBeInTheDocument();

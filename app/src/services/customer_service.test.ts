@@ -1,56 +1,113 @@
 // @vitest-environment node
+// The customer service on a scripted backend: the customer list of the current store (every
+// active customer, by name; any failure an empty list) and the customer figures, which the
+// backend computes.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferences } from '../platform/preferences';
 import { MemorySecureStore } from '../platform/secure_store';
 import { AuthService } from './auth_service';
-import { CustomerService } from './customer_service';
+import { CustomerService, readMetrics } from './customer_service';
 import { fakeBackend, type FakeBackend } from './fake_supabase.test_support';
+import { fakeClient, type FakeClient } from './fake_client.test_support';
 import { UserPreferencesService } from './user_preferences_service';
 
-let backend: FakeBackend;
+let unexpected: () => string[];
 
 beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   UserPreferencesService.useFacilities(new MemoryPreferences(), new MemorySecureStore());
   await UserPreferencesService.instance.updateSelectedStore(3);
+  unexpected = () => [];
 });
 
 afterEach(() => {
-  expect(backend.unexpected).toEqual([]);
+  expect(unexpected()).toEqual([]);
   AuthService.useClient(undefined);
   vi.restoreAllMocks();
 });
 
-const recent = new Date(Date.now() - 5 * 86_400_000).toISOString();
-const old = '2025-01-01T10:00:00Z';
+function useTables(tables: Parameters<typeof fakeBackend>[0]): FakeBackend {
+  const backend = fakeBackend(tables);
+  AuthService.useClient(backend.client);
+  unexpected = () => backend.unexpected;
+  return backend;
+}
 
-describe('CustomerService.getCustomerMetrics', () => {
-  it("counts each customer once over the store's sales to active customers", async () => {
-    backend = fakeBackend({
-      tables: {
-        app_dat_operacion_venta: () => [
-          { id_cliente: 1, importe_total: 100, app_dat_clientes: { tipo_cliente: 2, activo: true, fecha_registro: old } },
-          { id_cliente: 1, importe_total: null, app_dat_clientes: { tipo_cliente: 1, activo: true, fecha_registro: recent } },
-          { id_cliente: 2, importe_total: 200, app_dat_clientes: { tipo_cliente: 3, activo: true, fecha_registro: recent } },
-        ],
-      },
-    });
-    AuthService.useClient(backend.client);
-    expect(await CustomerService.getCustomerMetrics()).toEqual({
-      total_customers: 2, active_customers: 2, vip_customers: 1, corporate_customers: 1, new_customers_30d: 1,
-      total_sales: 300, total_orders: 3, average_order_value: 100, customer_retention_rate: 50,
-    });
-    expect(backend.queries[0]!.filters).toEqual([
-      ['eq', 'app_dat_tpv.id_tienda', 3],
-      ['eq', 'app_dat_clientes.activo', true],
+function useRpc(answer: () => { data?: unknown; error?: { message: string } | null }): FakeClient {
+  const client = fakeClient({ rpc: { fn_metricas_clientes_tienda: answer }, authEvents: true });
+  AuthService.useClient(client.client);
+  unexpected = () => client.unexpected;
+  return client;
+}
+
+const row = (id: number, nombre: string, extra: Record<string, unknown> = {}) => ({
+  id, codigo_cliente: 'C' + id, nombre_completo: nombre, tipo_cliente: 1, activo: true,
+  fecha_registro: '2026-01-01T10:00:00Z', app_dat_operacion_venta: [{ id_operacion: 1, importe_total: 10, app_dat_tpv: { id_tienda: 3 } }],
+  ...extra,
+});
+
+describe('CustomerService.getAllCustomers', () => {
+  it("regression: lists every active customer of the store by name, not ten arbitrary ones", async () => {
+    const rows = Array.from({ length: 14 }, (_, i) => row(i + 1, 'Cliente ' + String(i + 1).padStart(2, '0')));
+    const backend = useTables({ tables: { app_dat_clientes: () => rows } });
+    const customers = await CustomerService.getAllCustomers();
+    expect(customers.map((c) => c.id)).toEqual(rows.map((r) => r.id));
+    const q = backend.queries[0]!;
+    expect(q.limit).toBeUndefined();
+    expect(q.columns).toContain('app_dat_operacion_venta!inner(');
+    expect(q.columns).toContain('app_dat_tpv!inner(id_tienda)');
+    expect(q.filters).toEqual([
+      ['eq', 'app_dat_operacion_venta.app_dat_tpv.id_tienda', 3],
+      ['eq', 'activo', true],
+      ['order', 'nombre_completo', true],
+      ['order', 'id', true],
     ]);
   });
 
-  it('raises without a current store, and on an unreadable row', async () => {
-    backend = fakeBackend({ tables: { app_dat_operacion_venta: () => [{ id_cliente: 1, importe_total: '12', app_dat_clientes: { fecha_registro: old } }] } });
-    AuthService.useClient(backend.client);
-    await expect(CustomerService.getCustomerMetrics()).rejects.toThrow('importe_total no es un número');
+  it.each<[string, () => void]>([
+    ['without a current store', () => {
+      UserPreferencesService.useFacilities(new MemoryPreferences(), new MemorySecureStore());
+      useTables({ tables: {} });
+    }],
+    ['on a backend error', () => useTables({ tables: { app_dat_clientes: () => ({ error: { message: 'caído' } }) } })],
+    ['when one row cannot be read', () => useTables({ tables: { app_dat_clientes: () => [row(1, 'Ana'), row(2, 'Beto', { activo: 'sí' })] } })],
+  ])('answers an empty list %s', async (_label, arrange) => {
+    arrange();
+    expect(await CustomerService.getAllCustomers()).toEqual([]);
+  });
+});
+
+const figures = {
+  total_customers: 5, active_customers: 5, vip_customers: 1, corporate_customers: 2, new_customers_30d: 2,
+  total_sales: 1000.5, total_orders: 9, average_order_value: 111.16666666666667, customer_retention_rate: 60,
+};
+
+describe('CustomerService.getCustomerMetrics', () => {
+  it("regression: asks the backend for the store's figures instead of reading every sale", async () => {
+    const client = useRpc(() => ({ data: figures }));
+    expect(await CustomerService.getCustomerMetrics()).toEqual(figures);
+    expect(client.rpcCalls).toEqual([{ name: 'fn_metricas_clientes_tienda', params: { p_id_tienda: 3 } }]);
+  });
+
+  it('raises without a current store, and on a refused call', async () => {
+    useRpc(() => ({ error: { message: 'No tiene acceso a la tienda 3' } }));
+    await expect(CustomerService.getCustomerMetrics()).rejects.toThrow('No tiene acceso a la tienda 3');
     UserPreferencesService.useFacilities(new MemoryPreferences(), new MemorySecureStore());
     await expect(CustomerService.getCustomerMetrics()).rejects.toThrow('No se pudo obtener el ID de tienda del usuario');
+  });
+});
+
+describe('readMetrics', () => {
+  it('takes numeric text (a numeric column sent as text) as a number', () => {
+    expect(readMetrics({ ...figures, total_sales: '1000.50' }).total_sales).toBe(1000.5);
+  });
+
+  it.each<[string, unknown]>([
+    ['not a map', [figures]],
+    ['a missing figure', { ...figures, total_orders: undefined }],
+    ['a figure that is not a number', { ...figures, vip_customers: 'dos' }],
+    ['a count with a fraction', { ...figures, total_customers: 2.5 }],
+  ])('refuses %s', (_label, data) => {
+    expect(() => readMetrics(data)).toThrow();
   });
 });

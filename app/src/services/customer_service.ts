@@ -1,6 +1,7 @@
 // The customers of the current store. A customer belongs to a store through its sales at the
-// store's points of sale.
+// store's points of sale. Reads only; the point of sale records customers.
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { Customer } from '../models/customer';
 import { isJsonMap } from '../models/json';
 import { AuthService } from './auth_service';
 import { UserPreferencesService } from './user_preferences_service';
@@ -17,8 +18,6 @@ export interface CustomerMetrics {
   readonly customer_retention_rate: number;
 }
 
-const THIRTY_DAYS_MS = 2_592_000 * 1000;
-
 export class CustomerService {
   private static get _supabase(): SupabaseClient {
     return AuthService.client;
@@ -28,49 +27,69 @@ export class CustomerService {
     return UserPreferencesService.instance;
   }
 
-  /** The figures of the store's active customers over their sales. Raises on any failure. */
+  /**
+   * Every active customer of the current store (a customer with a sale at one of its points of
+   * sale), by name. Never fails: any failure gives an empty list.
+   */
+  static async getAllCustomers(): Promise<Customer[]> {
+    try {
+      console.log('🔍 Obteniendo clientes...');
+      const store = await CustomerService._prefsService.getIdTienda();
+      if (store === null) throw new Error('No se pudo obtener el ID de tienda del usuario');
+      const { data, error } = await CustomerService._supabase
+        .from('app_dat_clientes')
+        .select('*, app_dat_operacion_venta!inner(id_operacion, importe_total, app_dat_tpv!inner(id_tienda))')
+        .eq('app_dat_operacion_venta.app_dat_tpv.id_tienda', store)
+        .eq('activo', true)
+        .order('nombre_completo', { ascending: true })
+        .order('id', { ascending: true });
+      if (error) throw new Error(error.message);
+      if (!Array.isArray(data)) throw new Error('respuesta no válida');
+      console.log('✅ Clientes obtenidos: ' + data.length);
+      return (data as unknown[]).map((row) => {
+        if (!isJsonMap(row)) throw new Error('fila no válida');
+        return Customer.fromJson(row);
+      });
+    } catch (e) {
+      console.log('❌ Error al obtener clientes: ' + (e instanceof Error ? e.message : String(e)));
+      return [];
+    }
+  }
+
+  /**
+   * The figures of the store's active customers over its completed sales, computed by the
+   * backend. Raises on any failure.
+   */
   static async getCustomerMetrics(): Promise<CustomerMetrics> {
     console.log('📊 Obteniendo métricas de clientes...');
-    const store = await CustomerService._prefsService.getIdTienda();
-    if (store === null) throw new Error('No se pudo obtener el ID de tienda del usuario');
-    const { data, error } = await CustomerService._supabase
-      .from('app_dat_operacion_venta')
-      .select('id_cliente, importe_total, created_at, app_dat_clientes!inner(tipo_cliente, activo, fecha_registro), app_dat_tpv!inner(id_tienda)')
-      .eq('app_dat_tpv.id_tienda', store)
-      .eq('app_dat_clientes.activo', true);
-    if (error) throw new Error(error.message);
-    if (!Array.isArray(data)) throw new Error('respuesta no válida');
-    let total = 0;
-    let orders = 0;
-    const customers = new Map<unknown, { tipo: unknown; registro: Date }>();
-    for (const row of data as unknown[]) {
-      if (!isJsonMap(row)) throw new Error('fila no válida');
-      const amount = row['importe_total'];
-      if (amount !== null && amount !== undefined && typeof amount !== 'number') throw new Error('importe_total no es un número');
-      total += amount ?? 0;
-      orders += 1;
-      if (customers.has(row['id_cliente'])) continue;
-      const buyer = row['app_dat_clientes'];
-      if (!isJsonMap(buyer)) throw new Error('cliente no válido');
-      const registered = typeof buyer['fecha_registro'] === 'string' ? new Date(buyer['fecha_registro']) : null;
-      if (registered === null || Number.isNaN(registered.getTime())) throw new Error('fecha_registro no válida');
-      customers.set(row['id_cliente'], { tipo: buyer['tipo_cliente'], registro: registered });
+    try {
+      const store = await CustomerService._prefsService.getIdTienda();
+      if (store === null) throw new Error('No se pudo obtener el ID de tienda del usuario');
+      const { data, error } = await CustomerService._supabase.rpc('fn_metricas_clientes_tienda', { p_id_tienda: store });
+      if (error) throw new Error(error.message);
+      const metrics = readMetrics(data);
+      console.log('✅ Métricas calculadas: ' + metrics.total_customers + ' clientes');
+      return metrics;
+    } catch (e) {
+      console.log('❌ Error al obtener métricas de clientes: ' + (e instanceof Error ? e.message : String(e)));
+      throw e;
     }
-    const entries = [...customers.values()];
-    const since = Date.now() - THIRTY_DAYS_MS;
-    const count = entries.length;
-    const fresh = entries.filter((e) => e.registro.getTime() > since).length;
-    console.log('✅ Métricas calculadas: ' + count + ' clientes');
-    return {
-      total_customers: count,
-      active_customers: count,
-      vip_customers: entries.filter((e) => e.tipo === 2).length,
-      corporate_customers: entries.filter((e) => e.tipo === 3).length,
-      new_customers_30d: fresh,
-      total_sales: total,
-      total_orders: orders,
-      average_order_value: orders === 0 ? 0 : total / orders,
-      customer_retention_rate: count === 0 ? 0 : ((count - fresh) / count) * 100,
-    };
   }
+}
+
+const INTEGER_KEYS = ['total_customers', 'active_customers', 'vip_customers', 'corporate_customers', 'new_customers_30d', 'total_orders'] as const;
+const REAL_KEYS = ['total_sales', 'average_order_value', 'customer_retention_rate'] as const;
+
+/** The nine figures of the backend's answer; a missing or non-numeric figure is a failure. */
+export function readMetrics(data: unknown): CustomerMetrics {
+  if (!isJsonMap(data)) throw new Error('respuesta no válida');
+  const out: Record<string, number> = {};
+  for (const key of [...INTEGER_KEYS, ...REAL_KEYS]) {
+    const raw = data[key];
+    const value = typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : raw;
+    if (typeof value !== 'number' || !Number.isFinite(value)) throw new Error(key + ' no es un número');
+    if ((INTEGER_KEYS as readonly string[]).includes(key) && !Number.isInteger(value)) throw new Error(key + ' no es un entero');
+    out[key] = value;
+  }
+  return out as unknown as CustomerMetrics;
 }

@@ -111,6 +111,10 @@ export function fakeBackend(setup: FakeBackendSetup = {}): FakeBackend {
         state.limit = n;
         return proxy;
       },
+      order(column: string, opts?: { ascending?: boolean }) {
+        state.filters.push(['order', column, opts?.ascending ?? true]);
+        return proxy;
+      },
       maybeSingle() {
         state.mode = 'maybeSingle';
         return proxy;

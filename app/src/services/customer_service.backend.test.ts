@@ -1,0 +1,63 @@
+// @vitest-environment node
+// The customer service on the local backend with the demo data: the list's embeds resolve
+// through the sale's buyer key, each store lists only its own active customers, and the figures
+// of the backend agree with the list.
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
+import { startTestServer } from '../../../server/src/testing.js';
+import type { RunningServer } from '../../../server/src/main.js';
+import { MemoryPreferences } from '../platform/preferences';
+import { MemorySecureStore } from '../platform/secure_store';
+import { AuthService } from './auth_service';
+import { CustomerService } from './customer_service';
+import { UserPreferencesService } from './user_preferences_service';
+
+const PASSWORD = 'demo-customers-backend';
+let server: RunningServer;
+let client: SupabaseClient;
+const prefs = new UserPreferencesService();
+
+beforeAll(async () => {
+  server = await startTestServer({ seed: true, demoPassword: PASSWORD });
+  client = createClient(server.url, server.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
+  });
+  AuthService.useClient(client);
+  UserPreferencesService.useFacilities(new MemoryPreferences(), new MemorySecureStore());
+  const { error } = await client.auth.signInWithPassword({ email: 'gerente@ombrelia.test', password: PASSWORD });
+  if (error) throw error;
+}, 120_000);
+
+afterAll(async () => {
+  AuthService.useClient(undefined);
+  await server?.close();
+});
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+describe.each([1, 2])('the customers of demo store %i', (store) => {
+  it('are listed once each, active only, by name, and counted the same by the figures', async () => {
+    await prefs.updateSelectedStore(store);
+    const customers = await CustomerService.getAllCustomers();
+    expect(customers.length).toBeGreaterThan(store === 1 ? 15 : 5);
+    expect(new Set(customers.map((c) => c.id)).size).toBe(customers.length);
+    expect(customers.every((c) => c.activo)).toBe(true);
+    const names = customers.map((c) => c.nombreCompleto);
+    expect(names).toEqual([...names].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)));
+    const metrics = await CustomerService.getCustomerMetrics();
+    expect(metrics.total_customers).toBe(customers.length);
+    expect(metrics.vip_customers).toBe(customers.filter((c) => c.tipoCliente === 2).length);
+  });
+});
+
+it("the two stores' lists hold different customers", async () => {
+  await prefs.updateSelectedStore(1);
+  const principal = new Set((await CustomerService.getAllCustomers()).map((c) => c.id));
+  await prefs.updateSelectedStore(2);
+  const centro = await CustomerService.getAllCustomers();
+  expect(centro.filter((c) => principal.has(c.id))).toEqual([]);
+});

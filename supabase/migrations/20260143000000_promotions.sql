@@ -635,7 +635,7 @@ begin
   return coalesce((
     with st as (select * from public.fn_stock_productos_tienda(v_tienda))
     select jsonb_agg(jsonb_build_object(
-             'id', pr.id,
+             'id', pr.id::text,
              'name', pr.denominacion,
              'sku', coalesce(pr.sku, ''),
              'basePrice', coalesce(public.fn_precio_venta_vigente(pr.id, current_date), 0),

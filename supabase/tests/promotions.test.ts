@@ -248,7 +248,7 @@ describe('reading promotions', () => {
   it('the products of a promotion carry the current price and available stock under their quoted keys', async () => {
     await asUser(db, 'auditorA', async (tx) => {
       expect(await rpc(tx, 'fn_listar_productos_promocion', { p_id_promocion: PR.RUNNING })).toEqual([
-        { id: P.ARROZ, name: 'Arroz', sku: 'ARR', basePrice: 120, stockDisponible: 0, tieneStock: false },
+        { id: String(P.ARROZ), name: 'Arroz', sku: 'ARR', basePrice: 120, stockDisponible: 0, tieneStock: false },
       ]);
     });
   });

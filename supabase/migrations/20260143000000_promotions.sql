@@ -825,7 +825,8 @@ begin
 end;
 $$;
 
--- Counts of the store's promotions and campaigns; segments, communications and loyalty events
+-- Counts of the store's promotions and campaigns (a running campaign has started and its end day
+-- has not come, as the campaigns screen tells it); segments, communications and loyalty events
 -- have no backend yet and count 0.
 create function public.fn_marketing_dashboard_resumen(p_id_tienda bigint)
 returns jsonb
@@ -843,7 +844,7 @@ begin
                                and private.fn_promo_activa(p.estado, p.fecha_inicio, p.fecha_fin)),
     'total_campanas', (select count(*) from public.app_dat_campana c where c.id_tienda = p_id_tienda),
     'campanas_activas', (select count(*) from public.app_dat_campana c where c.id_tienda = p_id_tienda and c.estado
-                            and c.fecha_inicio <= current_date and (c.fecha_fin is null or c.fecha_fin >= current_date)),
+                            and c.fecha_inicio <= current_date and (c.fecha_fin is null or c.fecha_fin > current_date)),
     'total_segmentos', 0,
     'comunicaciones_enviadas', 0,
     'eventos_fidelizacion', 0);

@@ -56,6 +56,14 @@ export const NO_STORE = 'No se encontró ID de tienda del usuario';
 export const NO_USER = 'No se encontró ID de usuario';
 export const NOT_FOUND = 'Promoción no encontrada';
 
+/** A creation the backend stored whose read-back failed; the id lets a second save update it. */
+export class PromotionReadBackError extends Error {
+  constructor(message: string, readonly id: string) {
+    super(message);
+    this.name = 'PromotionReadBackError';
+  }
+}
+
 /** A whole number from an id of any type; null when it is not one. */
 export function parseId(value: unknown): number | null {
   if (typeof value === 'number') return Number.isInteger(value) ? value : null;
@@ -194,7 +202,11 @@ export class PromotionService {
       }
       const id = data['id'] === undefined || data['id'] === null ? '' : textOf(data['id']);
       if (id === '') throw new Error('No se pudo obtener el ID de la promoción creada');
-      return await this.getPromotionById(id, store);
+      try {
+        return await this.getPromotionById(id, store);
+      } catch (error) {
+        throw new PromotionReadBackError(describeError(error), id);
+      }
     } catch (error) {
       console.log('❌ Error creando promoción: ' + describeError(error));
       throw error;

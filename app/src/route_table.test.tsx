@@ -62,6 +62,14 @@ describe('route table', () => {
     expect(screen.getByTestId('route')).toHaveTextContent(route);
   });
 
+  it.each<[string, string]>([
+    ['/communications', 'Comunicaciones'],
+    ['/analytics', 'Análisis y Métricas'],
+  ])('%s shows its marketing screen', async (path, title) => {
+    open(path);
+    expect(await screen.findByRole('heading', { name: title })).toBeInTheDocument();
+  });
+
   it('"/categories" shows the sample category screen', async () => {
     open('/categories');
     expect(await screen.findByRole('heading', { name: 'Gestión de Categorías' })).toBeInTheDocument();

@@ -30,7 +30,7 @@ export function campaignStatus(row: CampaignRow, now: Date = new Date()): Campai
 export function spentPercent(row: CampaignRow): number {
   const budget = num(row['presupuesto']);
   if (budget <= 0) return 0;
-  return roundHalfAway((num(row['presupuesto_usado']) / budget) * 100);
+  return roundHalfAway((num(row['presupuesto_usado']) * 100) / budget);
 }
 
 export function budgetBarColour(percent: number): string {
@@ -64,4 +64,13 @@ export function campaignFigures(rows: readonly CampaignRow[], summary: JsonMap |
 export function budgetOf(text: string): number {
   const t = text.trim();
   return t !== '' && Number.isFinite(Number(t)) ? Number(t) : 0;
+}
+
+export const END_BEFORE_START = 'La fecha de fin debe ser posterior a la fecha de inicio';
+
+/** Why a new campaign cannot be created yet, or null: empty texts, or an end before the start. */
+export function draftRefusal(draft: { nombre: string; descripcion: string; inicio: Date; fin: Date | null }): string | null {
+  if (draft.nombre === '' || draft.descripcion === '') return 'Por favor complete todos los campos';
+  if (draft.fin !== null && draft.fin.getTime() < draft.inicio.getTime()) return END_BEFORE_START;
+  return null;
 }

@@ -38,12 +38,11 @@ import { AppBarStoreSelectorWidget } from '../widgets/app_bar_store_selector';
 import { MarketingDayPicker } from '../widgets/marketing_date_picker';
 import { MarketingMenuWidget } from '../widgets/marketing_menu_widget';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
-import { budgetBarColour, budgetOf, campaignFigures, campaignStatus, num, spentPercent } from './campaigns_logic';
+import { budgetBarColour, budgetOf, campaignFigures, campaignStatus, draftRefusal, num, spentPercent } from './campaigns_logic';
 import { useMarketingPermissions } from './marketing_permissions';
 import { BRAND, ddMM, ddMMyyyy, grouped, SNACK_GREEN, SNACK_RED } from './promotion_logic';
 
 const DAY_MS = 86_400_000;
-const END_BEFORE_START = 'La fecha de fin debe ser posterior a la fecha de inicio';
 
 function today(): Date {
   const d = new Date();
@@ -258,12 +257,9 @@ export function CampaignsScreen({ service: given }: { service?: MarketingService
 
   async function create() {
     if (creating === null) return;
-    if (creating.nombre === '' || creating.descripcion === '') {
-      showSnackBar({ content: 'Por favor complete todos los campos', background: SNACK_RED, durationMs: 4000 });
-      return;
-    }
-    if (creating.fin !== null && creating.fin.getTime() < creating.inicio.getTime()) {
-      showSnackBar({ content: END_BEFORE_START, background: SNACK_RED, durationMs: 4000 });
+    const refusal = draftRefusal(creating);
+    if (refusal !== null) {
+      showSnackBar({ content: refusal, background: SNACK_RED, durationMs: 4000 });
       return;
     }
     try {

@@ -81,7 +81,7 @@ export function usagePercent(uses: number, limit: number | null): number {
 /** Whole days from now to the end, truncated toward zero; null without an end. */
 export function daysToExpiry(end: Date | null, now: Date = new Date()): number | null {
   if (end === null) return null;
-  return Math.trunc((end.getTime() - now.getTime()) / DAY_MS);
+  return Math.trunc((end.getTime() - now.getTime()) / DAY_MS) || 0;
 }
 
 /** The detail's status card: expired, else the list's notion of active. */

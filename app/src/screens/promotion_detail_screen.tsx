@@ -222,6 +222,7 @@ export function PromotionDetailScreen({ promotion: given, onClose, service: give
         <PromotionFormScreen
           promotionTypes={types}
           prefilledProduct={product}
+          storeId={storeId}
           onClose={close}
           onPromotionSaved={() => {
             void refresh();

@@ -68,6 +68,8 @@ export interface PromotionFormProps {
   /** Closes the form: true after a save, nothing on going back. */
   readonly onClose: (result?: unknown) => void;
   readonly service?: PromotionService;
+  /** The store of a new promotion (a special promotion's is the store of the product's promotion). */
+  readonly storeId?: number | null;
   /** The products of a store (the promotion's). */
   readonly loadProducts?: (storeId: number) => Promise<Product[]>;
 }
@@ -136,7 +138,7 @@ export function PromotionFormScreen(props: PromotionFormProps) {
     const alive = () => mounted.current;
     // The store: the edited promotion's own, else the one the service works on.
     void (async () => {
-      const id = promotion ? parseId(promotion.idTienda) : await service._getStoreId();
+      const id = promotion ? parseId(promotion.idTienda) : (props.storeId ?? (await service._getStoreId()));
       if (!alive()) return;
       setStoreId(id);
       if (id === null) return;

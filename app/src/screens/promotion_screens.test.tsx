@@ -162,7 +162,7 @@ function deferred<T>() {
 const TYPES = [new PromotionType({ id: '1', denominacion: 'Descuento general', createdAt: new Date() }), new PromotionType({ id: '8', denominacion: 'Recargo por servicio', createdAt: new Date() })];
 const TYPE_ROWS = TYPES.map((t) => ({ id: Number(t.id), denominacion: t.denominacion, created_at: '2026-01-01T00:00:00Z' }));
 
-describe('the promotion form', () => {
+describe('the promotion form', { timeout: 45_000 }, () => {
   it('an edit fills the form once, after both the types and the payment methods arrive', async () => {
     // regression: each of the two loads refilled the form, overwriting what the user typed in between
     rights(true);

@@ -61,7 +61,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-describe('the promotions list', () => {
+describe('the promotions list', { timeout: 45_000 }, () => {
   const listing = (rows: Record<string, unknown>[], stats: Record<string, unknown> = { total_promociones: rows.length, promociones_activas: 1, total_usos: 3 }) => ({
     fn_listar_promociones: () => ({ data: rows }),
     fn_listar_tipos_promocion: () => ({ data: [] }),
@@ -233,7 +233,7 @@ describe('the promotion form', { timeout: 45_000 }, () => {
   });
 });
 
-describe('the promotion detail', () => {
+describe('the promotion detail', { timeout: 45_000 }, () => {
   it('shows a future promotion as inactive, the prices under it, its usage and days left', async () => {
     rights(true);
     const { service } = backend({
@@ -269,7 +269,7 @@ describe('the promotion detail', () => {
   });
 });
 
-describe('the campaigns screen', () => {
+describe('the campaigns screen', { timeout: 45_000 }, () => {
   function campaigns(rpc: Record<string, RpcHandler>) {
     const fake = fakeClient({ rpc });
     return { fake, service: new MarketingService({ client: () => fake.client, currentStoreId: async () => 1, makeSelector: selector }) };

@@ -312,6 +312,25 @@ describe('the campaigns screen', { timeout: 45_000 }, () => {
     expect(fake.rpcCalls.filter((c) => c.name === 'fn_listar_campanas')).toHaveLength(1);
   });
 
+  it('an edit with the budget cleared saves a budget of 0 and leaves the status alone', async () => {
+    rights(true);
+    const { service, fake } = campaigns({
+      fn_listar_campanas: () => ({ data: [campaign()] }),
+      fn_marketing_dashboard_resumen: () => ({ data: {} }),
+      fn_actualizar_campana: () => ({ data: true }),
+    });
+    show(<CampaignsScreen service={service} />);
+    const card = await screen.findByTestId('campaign-card');
+    await userEvent.click(within(card).getByRole('button', { name: 'Editar' }));
+    const budget = await screen.findByLabelText('Presupuesto');
+    expect(budget).toHaveValue('80000');
+    await userEvent.clear(budget);
+    await userEvent.click(screen.getByRole('button', { name: 'Actualizar' }));
+    expect(await screen.findByText('Campaña actualizada exitosamente')).toBeInTheDocument();
+    expect(fake.rpcCalls.find((c) => c.name === 'fn_actualizar_campana')!.params).toMatchObject({ p_presupuesto: 0, p_estado: null, p_nombre: 'Semana de ofertas' });
+    await waitFor(() => expect(fake.rpcCalls.filter((c) => c.name === 'fn_listar_campanas')).toHaveLength(2));
+  });
+
   it('an auditor reads the campaigns without edit, switch or add buttons', async () => {
     rights(false);
     const { service } = campaigns({ fn_listar_campanas: () => ({ data: [campaign()] }), fn_marketing_dashboard_resumen: () => ({ data: {} }) });

@@ -53,13 +53,12 @@ describe('route table', () => {
     expect(open.sort()).toEqual(['/', '/dashboard-mobile', '/login', '/product-detail', '/store-registration', '/store-selection', '/supplier-alerts']);
   });
 
-  it.each<[string, string, string]>([
-    ['/excel-import', 'Importar desde Excel', '/excel-import'],
-    ['/store-registration', 'Registrar Nueva Tienda', '/store-registration'],
-  ])('%s shows its screen', async (path, title, route) => {
+  it.each<[string, string]>([
+    ['/communications', 'Comunicaciones'],
+    ['/analytics', 'Análisis y Métricas'],
+  ])('%s shows its marketing screen', async (path, title) => {
     open(path);
     expect(await screen.findByRole('heading', { name: title })).toBeInTheDocument();
-    expect(screen.getByTestId('route')).toHaveTextContent(route);
   });
 
   it('"/categories" shows the sample category screen', async () => {

@@ -10,11 +10,6 @@ import { lazyScreen } from './utils/lazy_screen';
 // Every screen but the splash, the login and the store selection is loaded on demand: its module
 // is imported the first time its route opens.
 
-/** A screen of a later part of the app: the frame with a page titled with the route's name. */
-function pending(title: string, route: string): () => ReactElement {
-  return lazyScreen(() => import('./widgets/pending_screen'), 'PendingScreen', { title, route });
-}
-
 /** Route name → the screen built without arguments, in the table's order. */
 export const NAMED_ROUTES: ReadonlyArray<readonly [route: string, build: () => ReactElement]> = [
   ['/', () => <SplashScreen />],
@@ -50,11 +45,11 @@ export const NAMED_ROUTES: ReadonlyArray<readonly [route: string, build: () => R
   ['/settings', lazyScreen(() => import('./screens/settings_screen'), 'SettingsScreen')],
   ['/warehouse', lazyScreen(() => import('./screens/warehouse_screen'), 'WarehouseScreen')],
   ['/add-warehouse', lazyScreen(() => import('./screens/add_warehouse_screen'), 'AddWarehouseScreen')],
-  ['/promotions', pending('Promociones', '/promotions')],
-  ['/marketing-dashboard', pending('Marketing', '/marketing-dashboard')],
-  ['/analytics', pending('Analíticas', '/analytics')],
-  ['/campaigns', pending('Campañas', '/campaigns')],
-  ['/communications', pending('Comunicaciones', '/communications')],
+  ['/promotions', lazyScreen(() => import('./screens/promotions_screen'), 'PromotionsScreen')],
+  ['/marketing-dashboard', lazyScreen(() => import('./screens/marketing_dashboard_screen'), 'MarketingDashboardScreen')],
+  ['/analytics', lazyScreen(() => import('./screens/analytics_screen'), 'AnalyticsScreen')],
+  ['/campaigns', lazyScreen(() => import('./screens/campaigns_screen'), 'CampaignsScreen')],
+  ['/communications', lazyScreen(() => import('./screens/communications_screen'), 'CommunicationsScreen')],
   ['/segments', lazyScreen(() => import('./screens/segments_screen'), 'SegmentsScreen')],
   ['/loyalty', lazyScreen(() => import('./screens/loyalty_screen'), 'LoyaltyScreen')],
   ['/add-product', lazyScreen(() => import('./screens/add_product_screen'), 'AddProductScreen')],

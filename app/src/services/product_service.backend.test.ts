@@ -104,7 +104,13 @@ describe.each([1, 2] as const)('demo store %i', (store) => {
 
     const prices = await ProductService.getProductPriceHistory(String(YOGUR[store]));
     expect(prices.map((p) => p.precio)).toEqual([650, 590]);
-    expect(await ProductService.getProductPromotionalPrices(String(YOGUR[store]))).toEqual([]);
+    // The store-wide demo promotions reach the yogurt at its current price; a surcharge raises it.
+    const promotions = await ProductService.getProductPromotionalPrices(String(YOGUR[store]));
+    expect(promotions.length).toBeGreaterThan(0);
+    for (const line of promotions) expect(line.precio_original).toBe(650);
+    const surcharge = promotions.find((l) => l.promocion === (store === 1 ? 'Recargo servicio a domicilio' : 'Recargo por pago con tarjeta'))!;
+    expect(surcharge.precio_promocional).toBeCloseTo(store === 1 ? 715 : 669.5, 6);
+    expect(surcharge.activa).toBe(true);
   });
 
   it('converts boxes to base units and refuses a packaging of another product', async () => {

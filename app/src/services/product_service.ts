@@ -364,9 +364,10 @@ export class ProductService {
   // --- Store catalogue and the complete read -------------------------------------------------
 
   /** The products of the current store, of one category when it is given. */
-  static async getProductsByTienda(options: { categoryId?: number | null } = {}): Promise<Product[]> {
+  /** The products of the current store, or of the store given (a promotion's own store). */
+  static async getProductsByTienda(options: { categoryId?: number | null; storeId?: number | null } = {}): Promise<Product[]> {
     try {
-      const storeId = await ProductService._storeId();
+      const storeId = options.storeId ?? (await ProductService._storeId());
       const { data, error } = await ProductService._supabase.rpc('get_productos_completos_by_tienda_optimized', {
         id_tienda_param: storeId,
         id_categoria_param: options.categoryId ?? null,

@@ -1,0 +1,69 @@
+import { describe, expect, it } from 'vitest';
+import { useAppInBrowser } from './support.js';
+
+const DEMO_PASSWORD = 'demo-promotions-e2e';
+
+const app = useAppInBrowser({ seed: true, demoPassword: DEMO_PASSWORD });
+
+/** The demo promotions of "Tienda Principal", newest first. */
+const DEMO_PROMOTIONS = [
+  'Lanzamiento de temporada',
+  'Liquidación en efectivo',
+  'Semana de los granos',
+  'Recargo servicio a domicilio',
+  'Cliente frecuente',
+  'Rebajas de verano',
+];
+
+async function signIn(email: string) {
+  await app.page.goto(app.server.url + '/login');
+  await app.page.getByLabel('Email').fill(email);
+  await app.page.getByLabel('Contraseña', { exact: true }).fill(DEMO_PASSWORD);
+  await app.page.getByRole('button', { name: 'Iniciar Sesión' }).click();
+}
+
+async function listedNames(): Promise<string[]> {
+  const cards = app.page.getByTestId('promotion-card');
+  await cards.first().waitFor({ timeout: 15_000 });
+  await expect.poll(() => cards.count(), { timeout: 10_000 }).toBe(DEMO_PROMOTIONS.length);
+  const names: string[] = [];
+  for (const name of DEMO_PROMOTIONS) if ((await cards.filter({ hasText: name }).count()) === 1) names.push(name);
+  return names;
+}
+
+describe('promotions on the demo data', () => {
+  it('the manager of "Tienda Principal" opens a demo promotion and switches it off', async () => {
+    await signIn('gerente@ombrelia.test');
+    await app.page.waitForURL((u) => u.pathname === '/store-selection', { timeout: 15_000 });
+    await app.page.getByRole('radio', { name: 'Tienda Principal' }).check();
+    await app.page.getByRole('button', { name: 'Continuar' }).click();
+    await app.page.waitForURL((u) => u.pathname === '/dashboard', { timeout: 10_000 });
+    await app.page.goto(app.server.url + '/promotions');
+    expect(await listedNames()).toEqual(DEMO_PROMOTIONS);
+    expect(await app.page.getByRole('button', { name: 'Nueva promoción' }).count()).toBe(1);
+    const card = app.page.getByTestId('promotion-card').filter({ hasText: 'Semana de los granos' });
+    expect(await card.getByTestId('status-chip').textContent()).toBe('Activa');
+
+    await card.getByText('Semana de los granos').click();
+    await app.page.getByTestId('status-card').waitFor();
+    expect(await app.page.getByTestId('status-card').textContent()).toContain('Promoción Activa');
+    await app.page.getByTestId('product-item').first().waitFor({ timeout: 15_000 });
+    expect(await app.page.getByTestId('product-item').count()).toBe(2);
+    await app.page.getByRole('button', { name: 'Más acciones' }).click();
+    await app.page.getByRole('menuitem', { name: 'Desactivar' }).click();
+    await app.page.getByText('Promoción desactivada exitosamente').waitFor({ timeout: 10_000 });
+    expect(await app.page.getByTestId('status-card').textContent()).toContain('Promoción Inactiva');
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it('the auditor lists the same promotions without the add button', async () => {
+    await signIn('auditor@ombrelia.test');
+    await app.page.waitForURL((u) => u.pathname === '/dashboard', { timeout: 15_000 });
+    await app.page.goto(app.server.url + '/promotions');
+    expect(await listedNames()).toEqual(DEMO_PROMOTIONS);
+    // the statistics and the filters are there; creating is not
+    await app.page.getByRole('button', { name: 'Filtros' }).waitFor();
+    expect(await app.page.getByRole('button', { name: 'Nueva promoción' }).count()).toBe(0);
+    expect(app.pageErrors).toEqual([]);
+  });
+});

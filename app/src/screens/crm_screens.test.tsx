@@ -235,6 +235,16 @@ describe('segments', () => {
   });
 });
 
+it.each([
+  ['segments', async () => (await import('./segments_screen')).SegmentsScreen],
+  ['loyalty', async () => (await import('./loyalty_screen')).LoyaltyScreen],
+])('the %s screen places the marketing menu in its app bar', async (_name, load) => {
+  const Screen = await load();
+  renderIn(<Screen />);
+  await userEvent.click(screen.getByRole('button', { name: 'Módulo de Marketing' }));
+  expect(await screen.findByRole('menu')).toBeInTheDocument();
+});
+
 describe('CRM home', () => {
   it('figures from the metrics, tiles that open their screen without a check', async () => {
     const { CRMDashboardScreen } = await import('./crm_dashboard_screen');

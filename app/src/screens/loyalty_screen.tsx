@@ -25,6 +25,7 @@ import StarIcon from '@mui/icons-material/Star';
 import { BRAND_COLOR } from '../theme';
 import { useSnackBar } from '../utils/navigation_guard';
 import { AppBarStoreSelectorWidget } from '../widgets/app_bar_store_selector';
+import { MarketingMenuWidget } from '../widgets/marketing_menu_widget';
 import { AMBER, BLUE, BROWN, GREEN, GREY, ORANGE, PURPLE, RED, SNACK_GREEN, grouped, tint } from '../widgets/crm/crm_format';
 
 export interface LoyaltyEvent {
@@ -155,6 +156,7 @@ export function LoyaltyScreen() {
             Programa de Fidelización
           </Typography>
           <AppBarStoreSelectorWidget />
+          <MarketingMenuWidget />
         </Toolbar>
       </AppBar>
       <Box sx={{ p: 2, pb: 10 }}>

@@ -29,6 +29,7 @@ import VisibilityIcon from '@mui/icons-material/Visibility';
 import { BRAND_COLOR } from '../theme';
 import { useSnackBar } from '../utils/navigation_guard';
 import { AppBarStoreSelectorWidget } from '../widgets/app_bar_store_selector';
+import { MarketingMenuWidget } from '../widgets/marketing_menu_widget';
 import { BLUE, GREEN, GREY, PURPLE, RED, SNACK_GREEN, SNACK_ORANGE, TEAL, grouped, tint } from '../widgets/crm/crm_format';
 
 export interface Segment {
@@ -147,6 +148,7 @@ export function SegmentsScreen() {
             Segmentación de Clientes
           </Typography>
           <AppBarStoreSelectorWidget />
+          <MarketingMenuWidget />
         </Toolbar>
       </AppBar>
       <Box sx={{ p: 2, pb: 10 }}>

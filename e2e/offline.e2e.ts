@@ -29,7 +29,7 @@ describe('the installed app offline', () => {
 
     // a route of the app opened offline is the app too, with its screen loaded from the worker
     await page.goto(app.server.url + '/store-registration');
-    await page.getByTestId('pending-route').filter({ hasText: '/store-registration' }).waitFor({ timeout: 10_000 });
+    await page.getByRole('heading', { name: 'Registrar Nueva Tienda' }).waitFor({ timeout: 10_000 });
 
     await context.setOffline(false);
     await page.goto(app.server.url + '/login');

@@ -1,0 +1,56 @@
+import '@testing-library/jest-dom/vitest';
+import { useState } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { cleanup, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { ConfirmDeleteDialog, deleteAndReload, type DeleteNotices } from './finance_pages';
+
+afterEach(cleanup);
+
+const NOTICES: DeleteNotices = { done: 'Eliminado', refused: 'No se pudo eliminar', failed: 'Error eliminando: ' };
+
+/** Runs a delete and lists, in order, the reloads and notices it caused. */
+async function outcome(remove: () => Promise<boolean | void>, notices: DeleteNotices = NOTICES): Promise<string[]> {
+  const seen: string[] = [];
+  await deleteAndReload(remove, () => seen.push('reload'), notices, {
+    success: (m) => seen.push('success: ' + m),
+    failure: (m) => seen.push('failure: ' + m),
+  });
+  return seen;
+}
+
+describe('a delete followed by the reload', () => {
+  it.each([
+    ['a call that answers nothing', () => Promise.resolve(), ['success: Eliminado', 'reload']],
+    ['a call that answers true', () => Promise.resolve(true), ['success: Eliminado', 'reload']],
+    ['a call that answers false', () => Promise.resolve(false), ['failure: No se pudo eliminar']],
+    ['a call that fails', () => Promise.reject(new Error('sin conexión')), ['failure: Error eliminando: sin conexión']],
+  ] as const)('%s', async (_what, remove, expected) => {
+    expect(await outcome(remove)).toEqual(expected);
+  });
+
+  it('an answer of false with no refusal text of its own tells the failure text and does not reload', async () => {
+    expect(await outcome(() => Promise.resolve(false), { done: 'Eliminado', failed: 'Error eliminando: ' })).toEqual(['failure: Error eliminando: ']);
+  });
+});
+
+describe('the delete confirmation', () => {
+  function Host({ onConfirm }: { onConfirm: () => void }) {
+    const [open, setOpen] = useState(true);
+    return open ? <ConfirmDeleteDialog title="Eliminar Tipo" question="¿Seguro?" onClose={() => setOpen(false)} onConfirm={onConfirm} /> : null;
+  }
+
+  it.each([
+    ['Cancelar', 0],
+    ['Eliminar', 1],
+  ])('"%s" closes the dialog and runs the delete %i times', async (button, runs) => {
+    let confirmed = 0;
+    render(<Host onConfirm={() => confirmed++} />);
+    const dialog = await screen.findByRole('dialog');
+    expect(dialog).toHaveTextContent('Eliminar Tipo');
+    expect(dialog).toHaveTextContent('¿Seguro?');
+    await userEvent.click(screen.getByRole('button', { name: button }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(confirmed).toBe(runs);
+  });
+});

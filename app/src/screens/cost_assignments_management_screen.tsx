@@ -1,6 +1,6 @@
 // The store's cost assignments as cards, with a validated create and edit dialog and delete, for
 // users who may edit finance.
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -23,7 +23,7 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import { FinancialService, errorText } from '../services/financial_service';
 import type { Row } from '../services/financial_logic';
 import { ERROR_RED, useSnackBar } from '../utils/navigation_guard';
-import { AddFab, ConfirmDeleteDialog, EmptyList, ListLoading, PageAppBar, WriteIconButton, deleteAndReload, useCanEdit, useGuardedWrite } from '../widgets/finance_pages';
+import { AddFab, ConfirmDeleteDialog, EmptyList, ListLoading, PageAppBar, WriteIconButton, deleteAndReload, useCanEdit, useGuardedWrite, useLoadedList } from '../widgets/finance_pages';
 import { cardMethodName, parsePercentage } from './finance_admin_logic';
 
 const GREEN = '#2E7D32';
@@ -42,14 +42,11 @@ export function CostAssignmentsManagementScreen() {
   const green = (content: string) => showSnackBar({ content, background: GREEN, durationMs: 3000 });
   const canEdit = useCanEdit();
   const guarded = useGuardedWrite();
-  const [loading, setLoading] = useState(true);
-  const [lists, setLists] = useState<AssignmentLists>({ assignments: [], types: [], centres: [], products: [] });
   const [dialog, setDialog] = useState<ReactNode>(null);
   const close = () => setDialog(null);
 
-  const load = useCallback(async () => {
-    setLoading(true);
-    try {
+  const { loading, value: lists, load } = useLoadedList<AssignmentLists>(
+    async () => {
       const assignments = await service.getCostAssignments();
       const types = await service.getCostTypes();
       const centres = await service.getCostCenters();
@@ -59,19 +56,14 @@ export function CostAssignmentsManagementScreen() {
       console.log('📦 Productos cargados: ' + products.length);
       if (centres.length === 0) console.log('⚠️ No se encontraron centros de costo');
       else console.log('✅ Centros de costo disponibles:\n' + centres.map((c) => '  - ID: ' + String(c.id) + ', Nombre: ' + String(c.denominacion)).join('\n'));
-      setLists({ assignments, types, centres, products });
-    } catch (error) {
-      console.log('❌ Error cargando datos: ' + errorText(error));
-      red('Error cargando datos: ' + errorText(error));
-    } finally {
-      setLoading(false);
-    }
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+      return { assignments, types, centres, products };
+    },
+    { assignments: [], types: [], centres: [], products: [] },
+    (message) => {
+      console.log('❌ ' + message);
+      red(message);
+    },
+  );
 
   const openDialog = (assignment: Row | null) =>
     setDialog(

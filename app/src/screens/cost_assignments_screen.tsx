@@ -1,6 +1,6 @@
 // The overview of the store's cost assignments: three figures, the list, and a dialog that always
 // names a cost centre, for users who may edit finance.
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -20,10 +20,10 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import { BRAND_COLOR } from '../theme';
-import { FinancialService, errorText } from '../services/financial_service';
+import { FinancialService } from '../services/financial_service';
 import type { Row } from '../services/financial_logic';
 import { ERROR_RED, useSnackBar } from '../utils/navigation_guard';
-import { AddFab, ConfirmDeleteDialog, EmptyList, ListLoading, PageAppBar, WriteIconButton, deleteAndReload, useCanEdit, useGuardedWrite } from '../widgets/finance_pages';
+import { AddFab, ConfirmDeleteDialog, EmptyList, ListLoading, PageAppBar, WriteIconButton, deleteAndReload, useCanEdit, useGuardedWrite, useLoadedList } from '../widgets/finance_pages';
 import type { AssignmentLists } from './cost_assignments_management_screen';
 import { initialOverviewMethod, overviewMethodName } from './finance_admin_logic';
 
@@ -46,29 +46,19 @@ export function CostAssignmentsScreen() {
   const green = (content: string) => showSnackBar({ content, background: GREEN });
   const canEdit = useCanEdit();
   const guarded = useGuardedWrite();
-  const [loading, setLoading] = useState(true);
-  const [lists, setLists] = useState<AssignmentLists>({ assignments: [], types: [], centres: [], products: [] });
   const [dialog, setDialog] = useState<ReactNode>(null);
   const close = () => setDialog(null);
 
-  const load = useCallback(async () => {
-    setLoading(true);
-    try {
+  const { loading, value: lists, load } = useLoadedList<AssignmentLists>(
+    async () => {
       const [assignments, types, centres, products] = await Promise.all([
         service.getCostAssignments(), service.getCostTypes(), service.getCostCenters(), service.getProducts(),
       ]);
-      setLists({ assignments, types, centres, products });
-    } catch (error) {
-      red('Error cargando datos: ' + errorText(error));
-    } finally {
-      setLoading(false);
-    }
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+      return { assignments, types, centres, products };
+    },
+    { assignments: [], types: [], centres: [], products: [] },
+    red,
+  );
 
   const openDialog = (assignment: Row | null) =>
     setDialog(

@@ -1,6 +1,6 @@
 // The current store's cost centres, listed flat with each one's parent named, with add, edit and
 // delete for users who may edit finance.
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -16,7 +16,7 @@ import EditIcon from '@mui/icons-material/Edit';
 import { FinancialService, errorText } from '../services/financial_service';
 import type { Row } from '../services/financial_logic';
 import { useSnackBar } from '../utils/navigation_guard';
-import { AddFab, ConfirmDeleteDialog, ListLoading, PageAppBar, WriteIconButton, deleteAndReload, useCanEdit, useGuardedWrite } from '../widgets/finance_pages';
+import { AddFab, ConfirmDeleteDialog, ListLoading, PageAppBar, WriteIconButton, deleteAndReload, useCanEdit, useGuardedWrite, useLoadedList } from '../widgets/finance_pages';
 
 /** The name of a centre's parent among the loaded centres; "Sin padre" when none matches. */
 export function parentName(centres: readonly Row[], parentId: unknown): string {
@@ -30,26 +30,10 @@ export function CostCentersManagementScreen() {
   const notify = (content: string) => showSnackBar({ content, durationMs: 4000 });
   const canEdit = useCanEdit();
   const guarded = useGuardedWrite();
-  const [loading, setLoading] = useState(true);
-  const [centres, setCentres] = useState<Row[]>([]);
+  const { loading, value: centres, load } = useLoadedList<Row[]>(() => service.getCostCenters(), [], notify);
   const [dialog, setDialog] = useState<ReactNode>(null);
   const close = () => setDialog(null);
 
-  const load = useCallback(async () => {
-    setLoading(true);
-    try {
-      setCentres(await service.getCostCenters());
-    } catch (error) {
-      notify('Error cargando datos: ' + errorText(error));
-    } finally {
-      setLoading(false);
-    }
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
 
   const openDialog = (row: Row | null) =>
     setDialog(

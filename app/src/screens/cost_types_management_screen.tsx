@@ -1,5 +1,5 @@
 // The shared cost types: one card each, with add, edit and delete for users who may edit finance.
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -14,7 +14,7 @@ import EditIcon from '@mui/icons-material/Edit';
 import { FinancialService, errorText } from '../services/financial_service';
 import type { Row } from '../services/financial_logic';
 import { useSnackBar } from '../utils/navigation_guard';
-import { AddFab, ConfirmDeleteDialog, ListLoading, PageAppBar, WriteIconButton, deleteAndReload, useCanEdit, useGuardedWrite } from '../widgets/finance_pages';
+import { AddFab, ConfirmDeleteDialog, ListLoading, PageAppBar, WriteIconButton, deleteAndReload, useCanEdit, useGuardedWrite, useLoadedList } from '../widgets/finance_pages';
 
 export function CostTypesManagementScreen() {
   const service = new FinancialService();
@@ -22,26 +22,10 @@ export function CostTypesManagementScreen() {
   const notify = (content: string) => showSnackBar({ content });
   const canEdit = useCanEdit();
   const guarded = useGuardedWrite();
-  const [loading, setLoading] = useState(true);
-  const [types, setTypes] = useState<Row[]>([]);
+  const { loading, value: types, load } = useLoadedList<Row[]>(() => service.getCostTypes(), [], notify);
   const [dialog, setDialog] = useState<ReactNode>(null);
   const close = () => setDialog(null);
 
-  const load = useCallback(async () => {
-    setLoading(true);
-    try {
-      setTypes(await service.getCostTypes());
-    } catch (error) {
-      notify('Error cargando datos: ' + errorText(error));
-    } finally {
-      setLoading(false);
-    }
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
 
   const openDialog = (row: Row | null) =>
     setDialog(

@@ -1,6 +1,6 @@
 // The store's commercial margins grouped by product, each with its history; add, change (with
 // history), deactivate and delete for users who may edit finance.
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -24,7 +24,7 @@ import MoreVertIcon from '@mui/icons-material/MoreVert';
 import { FinancialService, errorText } from '../services/financial_service';
 import type { Row } from '../services/financial_logic';
 import { useSnackBar } from '../utils/navigation_guard';
-import { AddFab, ConfirmDeleteDialog, ListLoading, PageAppBar, WriteIconButton, deleteAndReload, useCanEdit, useGuardedWrite } from '../widgets/finance_pages';
+import { AddFab, ConfirmDeleteDialog, ListLoading, PageAppBar, WriteIconButton, deleteAndReload, useCanEdit, useGuardedWrite, useLoadedList } from '../widgets/finance_pages';
 import { groupMargins, isOpen, marginLine, marginValueError } from './finance_admin_logic';
 
 const GREEN = '#2E7D32';
@@ -36,26 +36,10 @@ export function ProfitMarginsManagementScreen() {
   const notify = (content: string) => showSnackBar({ content });
   const canEdit = useCanEdit();
   const guarded = useGuardedWrite();
-  const [loading, setLoading] = useState(true);
-  const [summaries, setSummaries] = useState<Row[]>([]);
+  const { loading, value: summaries, load } = useLoadedList<Row[]>(async () => groupMargins(await service.getProfitMargins()), [], notify);
   const [dialog, setDialog] = useState<ReactNode>(null);
   const close = () => setDialog(null);
 
-  const load = useCallback(async () => {
-    setLoading(true);
-    try {
-      setSummaries(groupMargins(await service.getProfitMargins()));
-    } catch (error) {
-      notify('Error cargando datos: ' + errorText(error));
-    } finally {
-      setLoading(false);
-    }
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
 
   const openDialog = (edit: Row | null, preset: number | null) =>
     setDialog(

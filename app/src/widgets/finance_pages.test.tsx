@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { ConfirmDeleteDialog, deleteAndReload, type DeleteNotices } from './finance_pages';
+import { ConfirmDeleteDialog, deleteAndReload, useLoadedList, type DeleteNotices } from './finance_pages';
 
 afterEach(cleanup);
 
@@ -52,5 +52,37 @@ describe('the delete confirmation', () => {
     await userEvent.click(screen.getByRole('button', { name: button }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(confirmed).toBe(runs);
+  });
+});
+
+describe('a list read on opening and on reload', () => {
+  function Host({ read, errors }: { read: () => Promise<string[]>; errors: string[] }) {
+    const { loading, value, load } = useLoadedList(read, ['inicial'], (m) => errors.push(m));
+    return (
+      <>
+        <output>{loading ? 'cargando' : value.join(',')}</output>
+        <button onClick={() => void load()}>Recargar</button>
+      </>
+    );
+  }
+
+  it('shows the read rows, and after a failed reload keeps them and tells the reason', async () => {
+    const answers: Array<() => Promise<string[]>> = [
+      () => Promise.resolve(['a', 'b']),
+      () => Promise.reject(new Error('sin conexión')),
+    ];
+    const read = () => {
+      const next = answers.shift();
+      if (!next) throw new Error('unexpected read');
+      return next();
+    };
+    const errors: string[] = [];
+    render(<Host read={read} errors={errors} />);
+    expect(screen.getByRole('status')).toHaveTextContent('cargando');
+    await waitFor(() => expect(screen.getByRole('status')).toHaveTextContent('a,b'));
+    await userEvent.click(screen.getByRole('button', { name: 'Recargar' }));
+    await waitFor(() => expect(errors).toEqual(['Error cargando datos: sin conexión']));
+    await waitFor(() => expect(screen.getByRole('status')).toHaveTextContent('a,b'));
+    expect(answers).toEqual([]);
   });
 });

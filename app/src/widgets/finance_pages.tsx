@@ -141,6 +141,33 @@ export function WriteGate({ canEdit, children, sx }: { canEdit: boolean | null; 
   );
 }
 
+/**
+ * A list read when the screen opens and again on each `load()`. `loading` holds while a read
+ * runs; a read that fails keeps what was shown and tells "Error cargando datos: " and the reason.
+ */
+export function useLoadedList<T>(read: () => Promise<T>, initial: T, onError: (message: string) => void): { loading: boolean; value: T; load: () => Promise<void> } {
+  const [loading, setLoading] = useState(true);
+  const [value, setValue] = useState<T>(initial);
+  const readRef = useRef(read);
+  readRef.current = read;
+  const errorRef = useRef(onError);
+  errorRef.current = onError;
+  const load = useCallback(async () => {
+    setLoading(true);
+    try {
+      setValue(await readRef.current());
+    } catch (error) {
+      errorRef.current('Error cargando datos: ' + errorText(error));
+    } finally {
+      setLoading(false);
+    }
+  }, []);
+  useEffect(() => {
+    void load();
+  }, [load]);
+  return { loading, value, load };
+}
+
 /** An icon button that writes: without "financial.edit" it is disabled and held by a WriteGate. */
 export function WriteIconButton({ canEdit, ...props }: IconButtonProps & { canEdit: boolean | null }) {
   return (

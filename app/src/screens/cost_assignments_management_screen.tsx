@@ -23,7 +23,7 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import { FinancialService, errorText } from '../services/financial_service';
 import type { Row } from '../services/financial_logic';
 import { ERROR_RED, useSnackBar } from '../utils/navigation_guard';
-import { AddFab, ConfirmDeleteDialog, EmptyList, ListLoading, PageAppBar, WriteIconButton, deleteAndReload, useCanEdit, useGuardedWrite, useLoadedList } from '../widgets/finance_pages';
+import { AddFab, ConfirmDeleteDialog, EmptyList, ListLoading, PageAppBar, WriteIconButton, useCanEdit, useGuardedWrite, useLoadedList } from '../widgets/finance_pages';
 import { cardMethodName, parsePercentage } from './finance_admin_logic';
 
 const GREEN = '#2E7D32';
@@ -94,14 +94,10 @@ export function CostAssignmentsManagementScreen() {
         title="Confirmar Eliminación"
         question={'¿Estás seguro de que deseas eliminar la asignación del tipo "' + String(assignment.tipo_costo_nombre ?? '') + '"?'}
         onClose={close}
-        onConfirm={() =>
-          void deleteAndReload(
-            () => service.deleteCostAssignment(Number(assignment.id)),
-            () => void load(),
-            { done: 'Asignación eliminada exitosamente', refused: 'Error eliminando la asignación', failed: 'Error eliminando asignación: ' },
-            { success: green, failure: red },
-          )
-        }
+        remove={() => service.deleteCostAssignment(Number(assignment.id))}
+        reload={load}
+        notices={{ done: 'Asignación eliminada exitosamente', refused: 'Error eliminando la asignación', failed: 'Error eliminando asignación: ' }}
+        notify={{ success: green, failure: red }}
       />,
     );
 

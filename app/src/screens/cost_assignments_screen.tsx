@@ -23,7 +23,7 @@ import { BRAND_COLOR } from '../theme';
 import { FinancialService } from '../services/financial_service';
 import type { Row } from '../services/financial_logic';
 import { ERROR_RED, useSnackBar } from '../utils/navigation_guard';
-import { AddFab, ConfirmDeleteDialog, EmptyList, ListLoading, PageAppBar, WriteIconButton, deleteAndReload, useCanEdit, useGuardedWrite, useLoadedList } from '../widgets/finance_pages';
+import { AddFab, ConfirmDeleteDialog, EmptyList, ListLoading, PageAppBar, WriteIconButton, useCanEdit, useGuardedWrite, useLoadedList } from '../widgets/finance_pages';
 import type { AssignmentLists } from './cost_assignments_management_screen';
 import { initialOverviewMethod, overviewMethodName } from './finance_admin_logic';
 
@@ -83,14 +83,10 @@ export function CostAssignmentsScreen() {
         title="Confirmar Eliminación"
         question="¿Está seguro de eliminar esta asignación de costo?"
         onClose={close}
-        onConfirm={() =>
-          void deleteAndReload(
-            () => service.deleteCostAssignment(Number(assignment.id)),
-            () => void load(),
-            { done: 'Asignación eliminada exitosamente', refused: 'Error eliminando la asignación', failed: 'Error eliminando asignación: ' },
-            { success: green, failure: red },
-          )
-        }
+        remove={() => service.deleteCostAssignment(Number(assignment.id))}
+        reload={load}
+        notices={{ done: 'Asignación eliminada exitosamente', refused: 'Error eliminando la asignación', failed: 'Error eliminando asignación: ' }}
+        notify={{ success: green, failure: red }}
       />,
     );
 

@@ -16,7 +16,7 @@ import EditIcon from '@mui/icons-material/Edit';
 import { FinancialService, errorText } from '../services/financial_service';
 import type { Row } from '../services/financial_logic';
 import { useSnackBar } from '../utils/navigation_guard';
-import { AddFab, ConfirmDeleteDialog, ListLoading, PageAppBar, WriteIconButton, deleteAndReload, useCanEdit, useGuardedWrite, useLoadedList } from '../widgets/finance_pages';
+import { AddFab, ConfirmDeleteDialog, ListLoading, PageAppBar, WriteIconButton, useCanEdit, useGuardedWrite, useLoadedList } from '../widgets/finance_pages';
 
 /** The name of a centre's parent among the loaded centres; "Sin padre" when none matches. */
 export function parentName(centres: readonly Row[], parentId: unknown): string {
@@ -33,7 +33,6 @@ export function CostCentersManagementScreen() {
   const { loading, value: centres, load } = useLoadedList<Row[]>(() => service.getCostCenters(), [], notify);
   const [dialog, setDialog] = useState<ReactNode>(null);
   const close = () => setDialog(null);
-
 
   const openDialog = (row: Row | null) =>
     setDialog(
@@ -58,14 +57,10 @@ export function CostCentersManagementScreen() {
         title="Eliminar Centro de Costo"
         question="¿Está seguro de eliminar este centro de costo?"
         onClose={close}
-        onConfirm={() =>
-          void deleteAndReload(
-            () => service.deleteCostCenter(Number(row.id)),
-            () => void load(),
-            { done: 'Centro de costo eliminado exitosamente', failed: 'Error eliminando centro de costo: ' },
-            { success: notify, failure: notify },
-          )
-        }
+        remove={() => service.deleteCostCenter(Number(row.id))}
+        reload={load}
+        notices={{ done: 'Centro de costo eliminado exitosamente', failed: 'Error eliminando centro de costo: ' }}
+        notify={{ success: notify, failure: notify }}
       />,
     );
 

@@ -14,7 +14,7 @@ import EditIcon from '@mui/icons-material/Edit';
 import { FinancialService, errorText } from '../services/financial_service';
 import type { Row } from '../services/financial_logic';
 import { useSnackBar } from '../utils/navigation_guard';
-import { AddFab, ConfirmDeleteDialog, ListLoading, PageAppBar, WriteIconButton, deleteAndReload, useCanEdit, useGuardedWrite, useLoadedList } from '../widgets/finance_pages';
+import { AddFab, ConfirmDeleteDialog, ListLoading, PageAppBar, WriteIconButton, useCanEdit, useGuardedWrite, useLoadedList } from '../widgets/finance_pages';
 
 export function CostTypesManagementScreen() {
   const service = new FinancialService();
@@ -25,7 +25,6 @@ export function CostTypesManagementScreen() {
   const { loading, value: types, load } = useLoadedList<Row[]>(() => service.getCostTypes(), [], notify);
   const [dialog, setDialog] = useState<ReactNode>(null);
   const close = () => setDialog(null);
-
 
   const openDialog = (row: Row | null) =>
     setDialog(
@@ -49,14 +48,10 @@ export function CostTypesManagementScreen() {
         title="Eliminar Tipo de Costo"
         question="¿Está seguro de eliminar este tipo de costo?"
         onClose={close}
-        onConfirm={() =>
-          void deleteAndReload(
-            () => service.deleteCostType(Number(row.id)),
-            () => void load(),
-            { done: 'Tipo de costo eliminado exitosamente', failed: 'Error eliminando tipo de costo: ' },
-            { success: notify, failure: notify },
-          )
-        }
+        remove={() => service.deleteCostType(Number(row.id))}
+        reload={load}
+        notices={{ done: 'Tipo de costo eliminado exitosamente', failed: 'Error eliminando tipo de costo: ' }}
+        notify={{ success: notify, failure: notify }}
       />,
     );
 

@@ -24,7 +24,7 @@ import MoreVertIcon from '@mui/icons-material/MoreVert';
 import { FinancialService, errorText } from '../services/financial_service';
 import type { Row } from '../services/financial_logic';
 import { useSnackBar } from '../utils/navigation_guard';
-import { AddFab, ConfirmDeleteDialog, ListLoading, PageAppBar, WriteIconButton, deleteAndReload, useCanEdit, useGuardedWrite, useLoadedList } from '../widgets/finance_pages';
+import { AddFab, ConfirmDeleteDialog, ListLoading, PageAppBar, WriteIconButton, useCanEdit, useGuardedWrite, useLoadedList } from '../widgets/finance_pages';
 import { groupMargins, isOpen, marginLine, marginValueError } from './finance_admin_logic';
 
 const GREEN = '#2E7D32';
@@ -39,7 +39,6 @@ export function ProfitMarginsManagementScreen() {
   const { loading, value: summaries, load } = useLoadedList<Row[]>(async () => groupMargins(await service.getProfitMargins()), [], notify);
   const [dialog, setDialog] = useState<ReactNode>(null);
   const close = () => setDialog(null);
-
 
   const openDialog = (edit: Row | null, preset: number | null) =>
     setDialog(
@@ -73,14 +72,10 @@ export function ProfitMarginsManagementScreen() {
         title="Eliminar Margen"
         question="¿Está seguro de eliminar este margen comercial?"
         onClose={close}
-        onConfirm={() =>
-          void deleteAndReload(
-            () => service.deleteProfitMargin(Number(row.id)),
-            () => void load(),
-            { done: 'Margen eliminado exitosamente', failed: 'Error eliminando margen: ' },
-            { success: notify, failure: notify },
-          )
-        }
+        remove={() => service.deleteProfitMargin(Number(row.id))}
+        reload={load}
+        notices={{ done: 'Margen eliminado exitosamente', failed: 'Error eliminando margen: ' }}
+        notify={{ success: notify, failure: notify }}
       />,
     );
 

@@ -35,23 +35,33 @@ describe('a delete followed by the reload', () => {
 });
 
 describe('the delete confirmation', () => {
-  function Host({ onConfirm }: { onConfirm: () => void }) {
+  function Host({ remove, seen }: { remove: () => Promise<boolean | void>; seen: string[] }) {
     const [open, setOpen] = useState(true);
-    return open ? <ConfirmDeleteDialog title="Eliminar Tipo" question="¿Seguro?" onClose={() => setOpen(false)} onConfirm={onConfirm} /> : null;
+    return open ? (
+      <ConfirmDeleteDialog
+        title="Eliminar Tipo"
+        question="¿Seguro?"
+        onClose={() => setOpen(false)}
+        remove={remove}
+        reload={() => seen.push('reload')}
+        notices={NOTICES}
+        notify={{ success: (m) => seen.push('success: ' + m), failure: (m) => seen.push('failure: ' + m) }}
+      />
+    ) : null;
   }
 
   it.each([
-    ['Cancelar', 0],
-    ['Eliminar', 1],
-  ])('"%s" closes the dialog and runs the delete %i times', async (button, runs) => {
-    let confirmed = 0;
-    render(<Host onConfirm={() => confirmed++} />);
+    ['Cancelar', []],
+    ['Eliminar', ['remove', 'success: Eliminado', 'reload']],
+  ])('"%s" closes the dialog and then %j', async (button, expected) => {
+    const seen: string[] = [];
+    render(<Host remove={async () => void seen.push('remove')} seen={seen} />);
     const dialog = await screen.findByRole('dialog');
     expect(dialog).toHaveTextContent('Eliminar Tipo');
     expect(dialog).toHaveTextContent('¿Seguro?');
     await userEvent.click(screen.getByRole('button', { name: button }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(confirmed).toBe(runs);
+    await waitFor(() => expect(seen).toEqual(expected));
   });
 });
 

@@ -250,8 +250,19 @@ export function deleteAndReload(
   );
 }
 
-/** Asks before a delete: "Cancelar" only closes; "Eliminar" closes and then runs `onConfirm`. */
-export function ConfirmDeleteDialog({ title, question, onClose, onConfirm }: { title: string; question: string; onClose: () => void; onConfirm: () => void }) {
+/**
+ * Asks before a delete: "Cancelar" only closes; "Eliminar" closes, then deletes through
+ * `deleteAndReload` with the given call, reload and notices.
+ */
+export function ConfirmDeleteDialog({ title, question, onClose, remove, reload, notices, notify }: {
+  title: string;
+  question: string;
+  onClose: () => void;
+  remove: () => Promise<boolean | void>;
+  reload: () => void;
+  notices: DeleteNotices;
+  notify: { success: (message: string) => void; failure: (message: string) => void };
+}) {
   return (
     <Dialog open onClose={onClose}>
       <DialogTitle>{title}</DialogTitle>
@@ -264,7 +275,7 @@ export function ConfirmDeleteDialog({ title, question, onClose, onConfirm }: { t
           color="error"
           onClick={() => {
             onClose();
-            onConfirm();
+            void deleteAndReload(remove, reload, notices, notify);
           }}
         >
           Eliminar

@@ -1,16 +1,13 @@
 // The store's cost assignments as cards, with a validated create and edit dialog and delete, for
 // users who may edit finance.
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
-import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import Menu from '@mui/material/Menu';
@@ -18,17 +15,15 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import AddIcon from '@mui/icons-material/Add';
 import AssignmentIcon from '@mui/icons-material/Assignment';
 import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import { BRAND_COLOR } from '../theme';
 import { FinancialService, errorText } from '../services/financial_service';
 import type { Row } from '../services/financial_logic';
 import { ERROR_RED, useSnackBar } from '../utils/navigation_guard';
-import { PageAppBar, WriteGate, useCanEdit, useGuardedWrite } from '../widgets/finance_pages';
+import { AddFab, ConfirmDeleteDialog, EmptyList, ListLoading, PageAppBar, WriteIconButton, useCanEdit, useGuardedWrite, useLoadedList } from '../widgets/finance_pages';
 import { cardMethodName, parsePercentage } from './finance_admin_logic';
 
 const GREEN = '#2E7D32';
@@ -47,14 +42,11 @@ export function CostAssignmentsManagementScreen() {
   const green = (content: string) => showSnackBar({ content, background: GREEN, durationMs: 3000 });
   const canEdit = useCanEdit();
   const guarded = useGuardedWrite();
-  const [loading, setLoading] = useState(true);
-  const [lists, setLists] = useState<AssignmentLists>({ assignments: [], types: [], centres: [], products: [] });
   const [dialog, setDialog] = useState<ReactNode>(null);
   const close = () => setDialog(null);
 
-  const load = useCallback(async () => {
-    setLoading(true);
-    try {
+  const { loading, value: lists, load } = useLoadedList<AssignmentLists>(
+    async () => {
       const assignments = await service.getCostAssignments();
       const types = await service.getCostTypes();
       const centres = await service.getCostCenters();
@@ -64,19 +56,14 @@ export function CostAssignmentsManagementScreen() {
       console.log('📦 Productos cargados: ' + products.length);
       if (centres.length === 0) console.log('⚠️ No se encontraron centros de costo');
       else console.log('✅ Centros de costo disponibles:\n' + centres.map((c) => '  - ID: ' + String(c.id) + ', Nombre: ' + String(c.denominacion)).join('\n'));
-      setLists({ assignments, types, centres, products });
-    } catch (error) {
-      console.log('❌ Error cargando datos: ' + errorText(error));
-      red('Error cargando datos: ' + errorText(error));
-    } finally {
-      setLoading(false);
-    }
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+      return { assignments, types, centres, products };
+    },
+    { assignments: [], types: [], centres: [], products: [] },
+    (message) => {
+      console.log('❌ ' + message);
+      red(message);
+    },
+  );
 
   const openDialog = (assignment: Row | null) =>
     setDialog(
@@ -103,35 +90,17 @@ export function CostAssignmentsManagementScreen() {
 
   const confirmDelete = (assignment: Row) =>
     setDialog(
-      <Dialog open onClose={close}>
-        <DialogTitle>Confirmar Eliminación</DialogTitle>
-        <DialogContent>
-          <DialogContentText>{'¿Estás seguro de que deseas eliminar la asignación del tipo "' + String(assignment.tipo_costo_nombre ?? '') + '"?'}</DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={close}>Cancelar</Button>
-          <Button
-            color="error"
-            onClick={() => {
-              close();
-              service.deleteCostAssignment(Number(assignment.id)).then(
-                (ok) => {
-                  if (ok) {
-                    green('Asignación eliminada exitosamente');
-                    void load();
-                  } else red('Error eliminando la asignación');
-                },
-                (error: unknown) => red('Error eliminando asignación: ' + errorText(error)),
-              );
-            }}
-          >
-            Eliminar
-          </Button>
-        </DialogActions>
-      </Dialog>,
+      <ConfirmDeleteDialog
+        title="Confirmar Eliminación"
+        question={'¿Estás seguro de que deseas eliminar la asignación del tipo "' + String(assignment.tipo_costo_nombre ?? '') + '"?'}
+        onClose={close}
+        remove={() => service.deleteCostAssignment(Number(assignment.id))}
+        reload={load}
+        notices={{ done: 'Asignación eliminada exitosamente', refused: 'Error eliminando la asignación', failed: 'Error eliminando asignación: ' }}
+        notify={{ success: green, failure: red }}
+      />,
     );
 
-  const disabled = canEdit !== true;
   return (
     <Box sx={{ minHeight: '100vh', bgcolor: '#F5F5F5' }}>
       <PageAppBar
@@ -145,28 +114,17 @@ export function CostAssignmentsManagementScreen() {
         }
       />
       {loading ? (
-        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, py: 6 }}>
-          <CircularProgress />
-          <Typography>Cargando asignaciones...</Typography>
-        </Box>
+        <ListLoading label="Cargando asignaciones..." />
       ) : lists.assignments.length === 0 ? (
-        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, py: 6 }}>
-          <AssignmentIcon sx={{ fontSize: 64, color: 'grey.400' }} />
-          <Typography>No hay asignaciones de costos</Typography>
-          <Typography variant="body2" color="text.secondary">Toca el botón + para crear una nueva asignación</Typography>
-        </Box>
+        <EmptyList icon={AssignmentIcon} message="No hay asignaciones de costos" hint="Toca el botón + para crear una nueva asignación" py={6} />
       ) : (
         <Box sx={{ p: 2, pb: 10, display: 'flex', flexDirection: 'column', gap: 1 }}>
           {lists.assignments.map((a) => (
-            <AssignmentCard key={String(a.id)} assignment={a} disabled={disabled} canEdit={canEdit} onEdit={guarded(() => openDialog(a))} onDelete={guarded(() => confirmDelete(a))} />
+            <AssignmentCard key={String(a.id)} assignment={a} canEdit={canEdit} onEdit={guarded(() => openDialog(a))} onDelete={guarded(() => confirmDelete(a))} />
           ))}
         </Box>
       )}
-      <WriteGate canEdit={canEdit} sx={{ position: 'fixed', right: 16, bottom: 16 }}>
-        <Fab aria-label="Agregar" disabled={disabled} sx={{ bgcolor: BRAND_COLOR, color: 'white' }} onClick={() => void guarded(() => openDialog(null))()}>
-          <AddIcon />
-        </Fab>
-      </WriteGate>
+      <AddFab canEdit={canEdit} onClick={() => void guarded(() => openDialog(null))()} />
       {dialog}
     </Box>
   );
@@ -181,7 +139,7 @@ function InfoChip({ label, value, colour }: { label: string; value: string; colo
   );
 }
 
-function AssignmentCard({ assignment: a, disabled, canEdit, onEdit, onDelete }: { assignment: Row; disabled: boolean; canEdit: boolean | null; onEdit: () => Promise<void>; onDelete: () => Promise<void> }) {
+function AssignmentCard({ assignment: a, canEdit, onEdit, onDelete }: { assignment: Row; canEdit: boolean | null; onEdit: () => Promise<void>; onDelete: () => Promise<void> }) {
   const [menu, setMenu] = useState<HTMLElement | null>(null);
   const pct = Number(a.porcentaje_asignacion ?? 0);
   return (
@@ -192,11 +150,9 @@ function AssignmentCard({ assignment: a, disabled, canEdit, onEdit, onDelete }: 
           <Typography sx={{ fontWeight: 700 }}>{String(a.tipo_costo_nombre ?? 'Tipo de Costo')}</Typography>
           {a.centro_costo_nombre !== undefined && a.centro_costo_nombre !== null && <Typography variant="body2">{'Centro: ' + String(a.centro_costo_nombre)}</Typography>}
         </Box>
-        <WriteGate canEdit={canEdit}>
-          <IconButton aria-label="Opciones" disabled={disabled} onClick={(e) => setMenu(e.currentTarget)}>
-            <MoreVertIcon />
-          </IconButton>
-        </WriteGate>
+        <WriteIconButton canEdit={canEdit} aria-label="Opciones" onClick={(e) => setMenu(e.currentTarget)}>
+          <MoreVertIcon />
+        </WriteIconButton>
         <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
           <MenuItem onClick={() => { setMenu(null); void onEdit(); }}><EditIcon fontSize="small" sx={{ mr: 1 }} />Editar</MenuItem>
           <MenuItem onClick={() => { setMenu(null); void onDelete(); }}><DeleteIcon fontSize="small" color="error" sx={{ mr: 1 }} />Eliminar</MenuItem>

@@ -1,23 +1,18 @@
 // The overview of the store's cost assignments: three figures, the list, and a dialog that always
 // names a cost centre, for users who may edit finance.
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
-import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import Fab from '@mui/material/Fab';
-import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import AddIcon from '@mui/icons-material/Add';
 import AssignmentIcon from '@mui/icons-material/Assignment';
 import BusinessIcon from '@mui/icons-material/Business';
 import CategoryIcon from '@mui/icons-material/Category';
@@ -25,10 +20,10 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import { BRAND_COLOR } from '../theme';
-import { FinancialService, errorText } from '../services/financial_service';
+import { FinancialService } from '../services/financial_service';
 import type { Row } from '../services/financial_logic';
 import { ERROR_RED, useSnackBar } from '../utils/navigation_guard';
-import { PageAppBar, WriteGate, useCanEdit, useGuardedWrite } from '../widgets/finance_pages';
+import { AddFab, ConfirmDeleteDialog, EmptyList, ListLoading, PageAppBar, WriteIconButton, useCanEdit, useGuardedWrite, useLoadedList } from '../widgets/finance_pages';
 import type { AssignmentLists } from './cost_assignments_management_screen';
 import { initialOverviewMethod, overviewMethodName } from './finance_admin_logic';
 
@@ -51,29 +46,19 @@ export function CostAssignmentsScreen() {
   const green = (content: string) => showSnackBar({ content, background: GREEN });
   const canEdit = useCanEdit();
   const guarded = useGuardedWrite();
-  const [loading, setLoading] = useState(true);
-  const [lists, setLists] = useState<AssignmentLists>({ assignments: [], types: [], centres: [], products: [] });
   const [dialog, setDialog] = useState<ReactNode>(null);
   const close = () => setDialog(null);
 
-  const load = useCallback(async () => {
-    setLoading(true);
-    try {
+  const { loading, value: lists, load } = useLoadedList<AssignmentLists>(
+    async () => {
       const [assignments, types, centres, products] = await Promise.all([
         service.getCostAssignments(), service.getCostTypes(), service.getCostCenters(), service.getProducts(),
       ]);
-      setLists({ assignments, types, centres, products });
-    } catch (error) {
-      red('Error cargando datos: ' + errorText(error));
-    } finally {
-      setLoading(false);
-    }
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+      return { assignments, types, centres, products };
+    },
+    { assignments: [], types: [], centres: [], products: [] },
+    red,
+  );
 
   const openDialog = (assignment: Row | null) =>
     setDialog(
@@ -94,39 +79,22 @@ export function CostAssignmentsScreen() {
 
   const confirmDelete = (assignment: Row) =>
     setDialog(
-      <Dialog open onClose={close}>
-        <DialogTitle>Confirmar Eliminación</DialogTitle>
-        <DialogContent>
-          <DialogContentText>¿Está seguro de eliminar esta asignación de costo?</DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={close}>Cancelar</Button>
-          <Button
-            color="error"
-            onClick={() => {
-              close();
-              void service.deleteCostAssignment(Number(assignment.id)).then((ok) => {
-                if (ok) {
-                  green('Asignación eliminada exitosamente');
-                  void load();
-                } else red('Error eliminando la asignación');
-              });
-            }}
-          >
-            Eliminar
-          </Button>
-        </DialogActions>
-      </Dialog>,
+      <ConfirmDeleteDialog
+        title="Confirmar Eliminación"
+        question="¿Está seguro de eliminar esta asignación de costo?"
+        onClose={close}
+        remove={() => service.deleteCostAssignment(Number(assignment.id))}
+        reload={load}
+        notices={{ done: 'Asignación eliminada exitosamente', refused: 'Error eliminando la asignación', failed: 'Error eliminando asignación: ' }}
+        notify={{ success: green, failure: red }}
+      />,
     );
 
-  const disabled = canEdit !== true;
   return (
     <Box sx={{ minHeight: '100vh', bgcolor: '#F5F5F5' }}>
       <PageAppBar title="Configuración de Asignaciones de Costos" />
       {loading ? (
-        <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
-          <CircularProgress />
-        </Box>
+        <ListLoading />
       ) : (
         <Box sx={{ p: 2, pb: 10 }}>
           <Box sx={{ display: 'flex', gap: 1, mb: 2 }}>
@@ -135,29 +103,21 @@ export function CostAssignmentsScreen() {
             <StatCard title="Centros de Costo" value={lists.centres.length} icon={<BusinessIcon />} colour="#EF6C00" />
           </Box>
           {lists.assignments.length === 0 ? (
-            <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, py: 4 }}>
-              <AssignmentIcon sx={{ fontSize: 64, color: 'grey.400' }} />
-              <Typography>No hay asignaciones configuradas</Typography>
-              <Typography variant="body2" color="text.secondary">Presiona + para crear la primera asignación</Typography>
-            </Box>
+            <EmptyList icon={AssignmentIcon} message="No hay asignaciones configuradas" hint="Presiona + para crear la primera asignación" py={4} />
           ) : (
             lists.assignments.map((a) => (
-              <OverviewEntry key={String(a.id)} assignment={a} disabled={disabled} canEdit={canEdit} onEdit={guarded(() => openDialog(a))} onDelete={guarded(() => confirmDelete(a))} />
+              <OverviewEntry key={String(a.id)} assignment={a} canEdit={canEdit} onEdit={guarded(() => openDialog(a))} onDelete={guarded(() => confirmDelete(a))} />
             ))
           )}
         </Box>
       )}
-      <WriteGate canEdit={canEdit} sx={{ position: 'fixed', right: 16, bottom: 16 }}>
-        <Fab aria-label="Agregar" disabled={disabled} sx={{ bgcolor: BRAND_COLOR, color: 'white' }} onClick={() => void guarded(() => openDialog(null))()}>
-          <AddIcon />
-        </Fab>
-      </WriteGate>
+      <AddFab canEdit={canEdit} onClick={() => void guarded(() => openDialog(null))()} />
       {dialog}
     </Box>
   );
 }
 
-function OverviewEntry({ assignment: a, disabled, canEdit, onEdit, onDelete }: { assignment: Row; disabled: boolean; canEdit: boolean | null; onEdit: () => Promise<void>; onDelete: () => Promise<void> }) {
+function OverviewEntry({ assignment: a, canEdit, onEdit, onDelete }: { assignment: Row; canEdit: boolean | null; onEdit: () => Promise<void>; onDelete: () => Promise<void> }) {
   const [menu, setMenu] = useState<HTMLElement | null>(null);
   const pct = Math.trunc(Number(a.porcentaje_asignacion ?? 0));
   return (
@@ -169,11 +129,9 @@ function OverviewEntry({ assignment: a, disabled, canEdit, onEdit, onDelete }: {
         {a.producto_nombre !== undefined && a.producto_nombre !== null && <Typography variant="body2">{'Producto: ' + String(a.producto_nombre)}</Typography>}
         <Typography variant="body2">{'Método: ' + overviewMethodName(a.metodo_asignacion)}</Typography>
       </Box>
-      <WriteGate canEdit={canEdit}>
-        <IconButton aria-label="Opciones" disabled={disabled} onClick={(e) => setMenu(e.currentTarget)}>
-          <MoreVertIcon />
-        </IconButton>
-      </WriteGate>
+      <WriteIconButton canEdit={canEdit} aria-label="Opciones" onClick={(e) => setMenu(e.currentTarget)}>
+        <MoreVertIcon />
+      </WriteIconButton>
       <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
         <MenuItem onClick={() => { setMenu(null); void onEdit(); }}><EditIcon fontSize="small" sx={{ mr: 1 }} />Editar</MenuItem>
         <MenuItem onClick={() => { setMenu(null); void onDelete(); }}><DeleteIcon fontSize="small" color="error" sx={{ mr: 1 }} />Eliminar</MenuItem>

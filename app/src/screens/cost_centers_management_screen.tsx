@@ -1,28 +1,22 @@
 // The current store's cost centres, listed flat with each one's parent named, with add, edit and
 // delete for users who may edit finance.
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
-import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import Fab from '@mui/material/Fab';
-import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import AddIcon from '@mui/icons-material/Add';
 import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
-import { BRAND_COLOR } from '../theme';
 import { FinancialService, errorText } from '../services/financial_service';
 import type { Row } from '../services/financial_logic';
 import { useSnackBar } from '../utils/navigation_guard';
-import { PageAppBar, WriteGate, useCanEdit, useGuardedWrite } from '../widgets/finance_pages';
+import { AddFab, ConfirmDeleteDialog, ListLoading, PageAppBar, WriteIconButton, useCanEdit, useGuardedWrite, useLoadedList } from '../widgets/finance_pages';
 
 /** The name of a centre's parent among the loaded centres; "Sin padre" when none matches. */
 export function parentName(centres: readonly Row[], parentId: unknown): string {
@@ -36,26 +30,9 @@ export function CostCentersManagementScreen() {
   const notify = (content: string) => showSnackBar({ content, durationMs: 4000 });
   const canEdit = useCanEdit();
   const guarded = useGuardedWrite();
-  const [loading, setLoading] = useState(true);
-  const [centres, setCentres] = useState<Row[]>([]);
+  const { loading, value: centres, load } = useLoadedList<Row[]>(() => service.getCostCenters(), [], notify);
   const [dialog, setDialog] = useState<ReactNode>(null);
   const close = () => setDialog(null);
-
-  const load = useCallback(async () => {
-    setLoading(true);
-    try {
-      setCentres(await service.getCostCenters());
-    } catch (error) {
-      notify('Error cargando datos: ' + errorText(error));
-    } finally {
-      setLoading(false);
-    }
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
 
   const openDialog = (row: Row | null) =>
     setDialog(
@@ -76,40 +53,22 @@ export function CostCentersManagementScreen() {
 
   const confirmDelete = (row: Row) =>
     setDialog(
-      <Dialog open onClose={close}>
-        <DialogTitle>Eliminar Centro de Costo</DialogTitle>
-        <DialogContent>
-          <DialogContentText>¿Está seguro de eliminar este centro de costo?</DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={close}>Cancelar</Button>
-          <Button
-            color="error"
-            onClick={() => {
-              close();
-              service.deleteCostCenter(Number(row.id)).then(
-                () => {
-                  void load();
-                  notify('Centro de costo eliminado exitosamente');
-                },
-                (error: unknown) => notify('Error eliminando centro de costo: ' + errorText(error)),
-              );
-            }}
-          >
-            Eliminar
-          </Button>
-        </DialogActions>
-      </Dialog>,
+      <ConfirmDeleteDialog
+        title="Eliminar Centro de Costo"
+        question="¿Está seguro de eliminar este centro de costo?"
+        onClose={close}
+        remove={() => service.deleteCostCenter(Number(row.id))}
+        reload={load}
+        notices={{ done: 'Centro de costo eliminado exitosamente', failed: 'Error eliminando centro de costo: ' }}
+        notify={{ success: notify, failure: notify }}
+      />,
     );
 
-  const disabled = canEdit !== true;
   return (
     <Box sx={{ minHeight: '100vh', bgcolor: '#F5F5F5' }}>
       <PageAppBar title="Centros de Costo" />
       {loading ? (
-        <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
-          <CircularProgress />
-        </Box>
+        <ListLoading />
       ) : (
         <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
           {centres.map((r) => (
@@ -124,25 +83,17 @@ export function CostCentersManagementScreen() {
                   <Typography variant="caption" color="text.secondary" component="div">{'Centro padre: ' + parentName(centres, r.id_padre)}</Typography>
                 )}
               </Box>
-              <WriteGate canEdit={canEdit}>
-                <IconButton aria-label="Editar" sx={{ color: '#1976D2' }} disabled={disabled} onClick={() => void guarded(() => openDialog(r))()}>
-                  <EditIcon />
-                </IconButton>
-              </WriteGate>
-              <WriteGate canEdit={canEdit}>
-                <IconButton aria-label="Eliminar" color="error" disabled={disabled} onClick={() => void guarded(() => confirmDelete(r))()}>
-                  <DeleteIcon />
-                </IconButton>
-              </WriteGate>
+              <WriteIconButton canEdit={canEdit} aria-label="Editar" sx={{ color: '#1976D2' }} onClick={() => void guarded(() => openDialog(r))()}>
+                <EditIcon />
+              </WriteIconButton>
+              <WriteIconButton canEdit={canEdit} aria-label="Eliminar" color="error" onClick={() => void guarded(() => confirmDelete(r))()}>
+                <DeleteIcon />
+              </WriteIconButton>
             </Card>
           ))}
         </Box>
       )}
-      <WriteGate canEdit={canEdit} sx={{ position: 'fixed', right: 16, bottom: 16 }}>
-        <Fab aria-label="Agregar" disabled={disabled} sx={{ bgcolor: BRAND_COLOR, color: 'white' }} onClick={() => void guarded(() => openDialog(null))()}>
-          <AddIcon />
-        </Fab>
-      </WriteGate>
+      <AddFab canEdit={canEdit} onClick={() => void guarded(() => openDialog(null))()} />
       {dialog}
     </Box>
   );

@@ -1,26 +1,20 @@
 // The shared cost types: one card each, with add, edit and delete for users who may edit finance.
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
-import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import Fab from '@mui/material/Fab';
-import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import AddIcon from '@mui/icons-material/Add';
 import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
-import { BRAND_COLOR } from '../theme';
 import { FinancialService, errorText } from '../services/financial_service';
 import type { Row } from '../services/financial_logic';
 import { useSnackBar } from '../utils/navigation_guard';
-import { PageAppBar, WriteGate, useCanEdit, useGuardedWrite } from '../widgets/finance_pages';
+import { AddFab, ConfirmDeleteDialog, ListLoading, PageAppBar, WriteIconButton, useCanEdit, useGuardedWrite, useLoadedList } from '../widgets/finance_pages';
 
 export function CostTypesManagementScreen() {
   const service = new FinancialService();
@@ -28,26 +22,9 @@ export function CostTypesManagementScreen() {
   const notify = (content: string) => showSnackBar({ content });
   const canEdit = useCanEdit();
   const guarded = useGuardedWrite();
-  const [loading, setLoading] = useState(true);
-  const [types, setTypes] = useState<Row[]>([]);
+  const { loading, value: types, load } = useLoadedList<Row[]>(() => service.getCostTypes(), [], notify);
   const [dialog, setDialog] = useState<ReactNode>(null);
   const close = () => setDialog(null);
-
-  const load = useCallback(async () => {
-    setLoading(true);
-    try {
-      setTypes(await service.getCostTypes());
-    } catch (error) {
-      notify('Error cargando datos: ' + errorText(error));
-    } finally {
-      setLoading(false);
-    }
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
 
   const openDialog = (row: Row | null) =>
     setDialog(
@@ -67,40 +44,22 @@ export function CostTypesManagementScreen() {
 
   const confirmDelete = (row: Row) =>
     setDialog(
-      <Dialog open onClose={close}>
-        <DialogTitle>Eliminar Tipo de Costo</DialogTitle>
-        <DialogContent>
-          <DialogContentText>¿Está seguro de eliminar este tipo de costo?</DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={close}>Cancelar</Button>
-          <Button
-            color="error"
-            onClick={() => {
-              close();
-              service.deleteCostType(Number(row.id)).then(
-                () => {
-                  void load();
-                  notify('Tipo de costo eliminado exitosamente');
-                },
-                (error: unknown) => notify('Error eliminando tipo de costo: ' + errorText(error)),
-              );
-            }}
-          >
-            Eliminar
-          </Button>
-        </DialogActions>
-      </Dialog>,
+      <ConfirmDeleteDialog
+        title="Eliminar Tipo de Costo"
+        question="¿Está seguro de eliminar este tipo de costo?"
+        onClose={close}
+        remove={() => service.deleteCostType(Number(row.id))}
+        reload={load}
+        notices={{ done: 'Tipo de costo eliminado exitosamente', failed: 'Error eliminando tipo de costo: ' }}
+        notify={{ success: notify, failure: notify }}
+      />,
     );
 
-  const disabled = canEdit !== true;
   return (
     <Box sx={{ minHeight: '100vh', bgcolor: '#F5F5F5' }}>
       <PageAppBar title="Tipos de Costos" />
       {loading ? (
-        <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
-          <CircularProgress />
-        </Box>
+        <ListLoading />
       ) : (
         <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
           {types.map((r) => (
@@ -109,25 +68,17 @@ export function CostTypesManagementScreen() {
                 <Typography sx={{ fontWeight: 600 }}>{String(r.denominacion ?? '')}</Typography>
                 <Typography variant="body2">{String(r.descripcion ?? '')}</Typography>
               </Box>
-              <WriteGate canEdit={canEdit}>
-                <IconButton aria-label="Editar" disabled={disabled} onClick={() => void guarded(() => openDialog(r))()}>
-                  <EditIcon />
-                </IconButton>
-              </WriteGate>
-              <WriteGate canEdit={canEdit}>
-                <IconButton aria-label="Eliminar" color="error" disabled={disabled} onClick={() => void guarded(() => confirmDelete(r))()}>
-                  <DeleteIcon />
-                </IconButton>
-              </WriteGate>
+              <WriteIconButton canEdit={canEdit} aria-label="Editar" onClick={() => void guarded(() => openDialog(r))()}>
+                <EditIcon />
+              </WriteIconButton>
+              <WriteIconButton canEdit={canEdit} aria-label="Eliminar" color="error" onClick={() => void guarded(() => confirmDelete(r))()}>
+                <DeleteIcon />
+              </WriteIconButton>
             </Card>
           ))}
         </Box>
       )}
-      <WriteGate canEdit={canEdit} sx={{ position: 'fixed', right: 16, bottom: 16 }}>
-        <Fab aria-label="Agregar" disabled={disabled} sx={{ bgcolor: BRAND_COLOR, color: 'white' }} onClick={() => void guarded(() => openDialog(null))()}>
-          <AddIcon />
-        </Fab>
-      </WriteGate>
+      <AddFab canEdit={canEdit} onClick={() => void guarded(() => openDialog(null))()} />
       {dialog}
     </Box>
   );

@@ -1,6 +1,6 @@
 // The store's commercial margins grouped by product, each with its history; add, change (with
 // history), deactivate and delete for users who may edit finance.
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -11,9 +11,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import Menu from '@mui/material/Menu';
@@ -23,11 +21,10 @@ import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
-import { BRAND_COLOR } from '../theme';
 import { FinancialService, errorText } from '../services/financial_service';
 import type { Row } from '../services/financial_logic';
 import { useSnackBar } from '../utils/navigation_guard';
-import { PageAppBar, WriteGate, useCanEdit, useGuardedWrite } from '../widgets/finance_pages';
+import { AddFab, ConfirmDeleteDialog, ListLoading, PageAppBar, WriteIconButton, useCanEdit, useGuardedWrite, useLoadedList } from '../widgets/finance_pages';
 import { groupMargins, isOpen, marginLine, marginValueError } from './finance_admin_logic';
 
 const GREEN = '#2E7D32';
@@ -39,26 +36,9 @@ export function ProfitMarginsManagementScreen() {
   const notify = (content: string) => showSnackBar({ content });
   const canEdit = useCanEdit();
   const guarded = useGuardedWrite();
-  const [loading, setLoading] = useState(true);
-  const [summaries, setSummaries] = useState<Row[]>([]);
+  const { loading, value: summaries, load } = useLoadedList<Row[]>(async () => groupMargins(await service.getProfitMargins()), [], notify);
   const [dialog, setDialog] = useState<ReactNode>(null);
   const close = () => setDialog(null);
-
-  const load = useCallback(async () => {
-    setLoading(true);
-    try {
-      setSummaries(groupMargins(await service.getProfitMargins()));
-    } catch (error) {
-      notify('Error cargando datos: ' + errorText(error));
-    } finally {
-      setLoading(false);
-    }
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
 
   const openDialog = (edit: Row | null, preset: number | null) =>
     setDialog(
@@ -88,47 +68,28 @@ export function ProfitMarginsManagementScreen() {
 
   const confirmDelete = (row: Row) =>
     setDialog(
-      <Dialog open onClose={close}>
-        <DialogTitle>Eliminar Margen</DialogTitle>
-        <DialogContent>
-          <DialogContentText>¿Está seguro de eliminar este margen comercial?</DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={close}>Cancelar</Button>
-          <Button
-            color="error"
-            onClick={() => {
-              close();
-              service.deleteProfitMargin(Number(row.id)).then(
-                () => {
-                  void load();
-                  notify('Margen eliminado exitosamente');
-                },
-                (error: unknown) => notify('Error eliminando margen: ' + errorText(error)),
-              );
-            }}
-          >
-            Eliminar
-          </Button>
-        </DialogActions>
-      </Dialog>,
+      <ConfirmDeleteDialog
+        title="Eliminar Margen"
+        question="¿Está seguro de eliminar este margen comercial?"
+        onClose={close}
+        remove={() => service.deleteProfitMargin(Number(row.id))}
+        reload={load}
+        notices={{ done: 'Margen eliminado exitosamente', failed: 'Error eliminando margen: ' }}
+        notify={{ success: notify, failure: notify }}
+      />,
     );
 
-  const disabled = canEdit !== true;
   return (
     <Box sx={{ minHeight: '100vh', bgcolor: '#F5F5F5' }}>
       <PageAppBar title="Márgenes Comerciales" />
       {loading ? (
-        <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
-          <CircularProgress />
-        </Box>
+        <ListLoading />
       ) : (
         <Box sx={{ p: 2, pb: 10 }}>
           {summaries.map((s) => (
             <MarginCard
               key={String(s.id_producto)}
               summary={s}
-              disabled={disabled}
               canEdit={canEdit}
               onAdd={guarded(() => openDialog(null, Number(s.id_producto)))}
               onEdit={guarded(() => openDialog(s, null))}
@@ -138,18 +99,14 @@ export function ProfitMarginsManagementScreen() {
           ))}
         </Box>
       )}
-      <WriteGate canEdit={canEdit} sx={{ position: 'fixed', right: 16, bottom: 16 }}>
-        <Fab aria-label="Agregar" disabled={disabled} sx={{ bgcolor: BRAND_COLOR, color: 'white' }} onClick={() => void guarded(() => openDialog(null, null))()}>
-          <AddIcon />
-        </Fab>
-      </WriteGate>
+      <AddFab canEdit={canEdit} onClick={() => void guarded(() => openDialog(null, null))()} />
       {dialog}
     </Box>
   );
 }
 
-function MarginCard({ summary, disabled, canEdit, onAdd, onEdit, onDeactivate, onDelete }: {
-  summary: Row; disabled: boolean; canEdit: boolean | null; onAdd: () => Promise<void>; onEdit: () => Promise<void>; onDeactivate: () => Promise<void>; onDelete: () => Promise<void>;
+function MarginCard({ summary, canEdit, onAdd, onEdit, onDeactivate, onDelete }: {
+  summary: Row; canEdit: boolean | null; onAdd: () => Promise<void>; onEdit: () => Promise<void>; onDeactivate: () => Promise<void>; onDelete: () => Promise<void>;
 }) {
   const [menu, setMenu] = useState<HTMLElement | null>(null);
   const [expanded, setExpanded] = useState(false);
@@ -174,16 +131,12 @@ function MarginCard({ summary, disabled, canEdit, onAdd, onEdit, onDeactivate, o
             {'Total: ' + String(summary.total_margins) + ' | Activos: ' + String(active)}
           </Typography>
         </Box>
-        <WriteGate canEdit={canEdit}>
-          <IconButton aria-label="Agregar margen" size="small" disabled={disabled} onClick={() => void onAdd()}>
-            <AddIcon />
-          </IconButton>
-        </WriteGate>
-        <WriteGate canEdit={canEdit}>
-          <IconButton aria-label="Opciones" size="small" disabled={disabled} onClick={(e) => setMenu(e.currentTarget)}>
-            <MoreVertIcon />
-          </IconButton>
-        </WriteGate>
+        <WriteIconButton canEdit={canEdit} aria-label="Agregar margen" size="small" onClick={() => void onAdd()}>
+          <AddIcon />
+        </WriteIconButton>
+        <WriteIconButton canEdit={canEdit} aria-label="Opciones" size="small" onClick={(e) => setMenu(e.currentTarget)}>
+          <MoreVertIcon />
+        </WriteIconButton>
         <IconButton aria-label="Historial" aria-expanded={expanded} size="small" onClick={() => setExpanded(!expanded)}>
           <ExpandMoreIcon sx={{ transform: expanded ? 'rotate(180deg)' : 'none' }} />
         </IconButton>

@@ -29,6 +29,12 @@ describe('IPV report', () => {
   it('the manager of "Tienda Principal" sees today\'s sales, and exports the Excel workbook', async () => {
     // A product of the store that left through sales today (store time), read from the ledger
     // the report is made of.
+    // The day the screen opens on is the browser's own; the report reads that day in the store's
+    // time, which the database reckons with its own time-zone table.
+    const day = await app.page.evaluate(() => {
+      const d = new Date();
+      return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+    });
     const sold = await app.server.db.query<{ denominacion: string; vendido: string }>(
       `select p.denominacion, sum(m.cantidad_inicial - m.cantidad_final) as vendido
          from public.app_dat_inventario_productos m
@@ -36,10 +42,11 @@ describe('IPV report', () => {
          join public.app_dat_tienda t on t.id = o.id_tienda
          join public.app_dat_producto p on p.id = m.id_producto
         where o.id_tienda = 1 and o.id_tipo_operacion = 4
-          and (m.created_at at time zone t.zona_horaria)::date = (now() at time zone t.zona_horaria)::date
+          and (m.created_at at time zone t.zona_horaria)::date = $1::date
           and p.es_inventariable and not p.es_servicio
         group by p.denominacion having sum(m.cantidad_inicial - m.cantidad_final) > 0
         order by p.denominacion limit 1`,
+      [day],
     );
     const product = sold.rows[0]!;
     await openIpv();

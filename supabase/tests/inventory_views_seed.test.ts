@@ -10,8 +10,11 @@ import type { RunningServer } from '../../server/src/main.js';
 const PASSWORD = 'demo-views-2026';
 let server: RunningServer;
 let gerente: SupabaseClient;
+// The seed dates its rows from the day it ran on, which a run near midnight may have left.
+let seededAt: string;
 
 beforeAll(async () => {
+  seededAt = new Date().toISOString();
   server = await startTestServer({ seed: true, demoPassword: PASSWORD });
   gerente = createClient(server.url, server.anonKey, {
     auth: { persistSession: false, autoRefreshToken: false },
@@ -34,8 +37,8 @@ describe.each([
       `select o.id, o.estado_actual from public.app_dat_operaciones o
          join public.app_dat_tienda t on t.id = o.id_tienda
         where o.id_tienda = $1 and o.id_tipo_operacion = 7
-          and (o.created_at at time zone t.zona_horaria)::date = (now() at time zone t.zona_horaria)::date`,
-      [tienda],
+          and (o.created_at at time zone t.zona_horaria)::date = ($2::timestamptz at time zone t.zona_horaria)::date`,
+      [tienda, seededAt],
     );
     expect(ops.rows).toHaveLength(1);
     expect(ops.rows[0]!.estado_actual).toBe(2);
@@ -46,9 +49,9 @@ describe.each([
     expect(lines.rows.length).toBeGreaterThanOrEqual(2);
     const emptied = lines.rows[0]!.id_producto;
 
-    // The store's day as the database reckons it (its time-zone rules may differ from Node's).
+    // The seed's day as the database reckons it (its time-zone rules may differ from Node's).
     const today = (await server.db.query<{ d: string }>(
-      `select to_char((now() at time zone zona_horaria)::date, 'YYYY-MM-DD') as d from public.app_dat_tienda where id = $1`, [tienda],
+      `select to_char(($2::timestamptz at time zone zona_horaria)::date, 'YYYY-MM-DD') as d from public.app_dat_tienda where id = $1`, [tienda, seededAt],
     )).rows[0]!.d;
     const { data, error } = await gerente.rpc('get_product_movements_optimized', { p_id_producto: emptied, p_fecha_desde: today, p_fecha_hasta: today, p_tipo_operacion_id: 7 });
     expect(error).toBeNull();

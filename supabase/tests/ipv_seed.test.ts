@@ -9,9 +9,12 @@ import { setClaims } from '../../server/src/context.js';
 
 const GERENTE = 'a0000000-0000-4000-8000-000000000001';
 let db: Database & { drop(): Promise<void> };
+// The seed dates its rows from the day it ran on, which a run near midnight may have left.
+let seededAt: string;
 
 beforeAll(async () => {
   db = await openTestDatabase();
+  seededAt = new Date().toISOString();
   await seed(db, 'demo-Pass-2026');
 });
 
@@ -30,10 +33,10 @@ describe('demo sales', () => {
   it.each([1, 2])('store %i: posted sales this month show in the IPV of the month and of today', async (tienda) => {
     const month = await as(GERENTE, async (tx) => {
       const { rows: [d] } = await tx.query<{ desde: string; hasta: string }>(
-        `select to_char(date_trunc('month', now() at time zone t.zona_horaria), 'YYYY-MM-DD') as desde,
-                to_char(now() at time zone t.zona_horaria, 'YYYY-MM-DD') || ' 23:59:59' as hasta
+        `select to_char(date_trunc('month', $2::timestamptz at time zone t.zona_horaria), 'YYYY-MM-DD') as desde,
+                to_char($2::timestamptz at time zone t.zona_horaria, 'YYYY-MM-DD') || ' 23:59:59' as hasta
            from public.app_dat_tienda t where t.id = $1`,
-        [tienda],
+        [tienda, seededAt],
       );
       const ipv = (desde: string) =>
         tx.query<Record<string, string>>('select * from public.obtener_ipv($1, $2, $3, null, true)', [tienda, desde, d!.hasta]);

@@ -6,9 +6,12 @@ import { openTestDatabase } from '../../server/src/testing.js';
 import { seed } from '../../server/src/db/migrate.js';
 
 let db: Database & { drop(): Promise<void> };
+// The seed dates its rows from the day it ran on, which a run near midnight may have left.
+let seededAt: string;
 
 beforeAll(async () => {
   db = await openTestDatabase();
+  seededAt = new Date().toISOString();
   await seed(db, 'demo-Pass-2026');
 });
 
@@ -23,12 +26,12 @@ describe('demo sales by agreement', () => {
               (select count(*)::int from public.app_dat_extraccion_productos e where e.id_operacion = o.id) as lineas,
               (select sum(p.monto) from public.app_dat_pago_venta p join public.app_nom_medio_pago m on m.id = p.id_medio_pago
                 where p.id_operacion = o.id and m.es_efectivo) as efectivo,
-              ((now() at time zone t.zona_horaria)::date - (o.created_at at time zone t.zona_horaria)::date) as dias
+              (($2::timestamptz at time zone t.zona_horaria)::date - (o.created_at at time zone t.zona_horaria)::date) as dias
          from public.app_dat_operaciones o
          join public.app_dat_operacion_venta v on v.id_operacion = o.id
          join public.app_dat_tienda t on t.id = o.id_tienda
         where o.id_tienda = $1 and v.denominacion = 'Venta por Acuerdo - demo'`,
-      [tienda],
+      [tienda, seededAt],
     );
     expect(rows).toHaveLength(1);
     const s = rows[0]!;

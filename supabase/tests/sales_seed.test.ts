@@ -9,9 +9,12 @@ import { setClaims } from '../../server/src/context.js';
 
 const GERENTE = 'a0000000-0000-4000-8000-000000000001';
 let db: Database & { drop(): Promise<void> };
+// The seed dates its rows from the day it ran on, which a run near midnight may have left.
+let seededAt: string;
 
 beforeAll(async () => {
   db = await openTestDatabase();
+  seededAt = new Date().toISOString();
   await seed(db, 'demo-Pass-2026');
 });
 
@@ -27,7 +30,7 @@ function asManager<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
 }
 
 const today = (tienda: number) =>
-  db.query<{ d: string }>(`select to_char((now() at time zone zona_horaria)::date, 'YYYY-MM-DD') as d from public.app_dat_tienda where id = $1`, [tienda])
+  db.query<{ d: string }>(`select to_char(($2::timestamptz at time zone zona_horaria)::date, 'YYYY-MM-DD') as d from public.app_dat_tienda where id = $1`, [tienda, seededAt])
     .then((r) => r.rows[0]!.d);
 
 describe('demo sales', () => {
@@ -75,7 +78,7 @@ describe('demo sales', () => {
 
   it.each([1, 2])('store %i has two pending orders today, one cancelled this week, discounts, transfers and split payments', async (tienda) => {
     const r = await db.query<{ pendientes_hoy: number; canceladas: number; descuentos: number; transferencias: number; divididas: number }>(`
-      select count(*) filter (where o.estado_actual = 1 and o.created_at >= (now() at time zone t.zona_horaria)::date::timestamp at time zone t.zona_horaria)::int as pendientes_hoy,
+      select count(*) filter (where o.estado_actual = 1 and o.created_at >= ($2::timestamptz at time zone t.zona_horaria)::date::timestamp at time zone t.zona_horaria)::int as pendientes_hoy,
              count(*) filter (where o.estado_actual = 3 and o.created_at > now() - interval '7 days')::int as canceladas,
              count(*) filter (where v.descuento > 0)::int as descuentos,
              count(*) filter (where exists (select 1 from public.app_dat_pago_venta p where p.id_operacion = o.id and p.id_medio_pago = 2))::int as transferencias,
@@ -83,7 +86,7 @@ describe('demo sales', () => {
         from public.app_dat_operaciones o
         join public.app_dat_operacion_venta v on v.id_operacion = o.id
         join public.app_dat_tienda t on t.id = o.id_tienda
-       where o.id_tienda = $1`, [tienda]);
+       where o.id_tienda = $1`, [tienda, seededAt]);
     const x = r.rows[0]!;
     expect([x.pendientes_hoy, x.canceladas]).toEqual([2, 1]);
     expect(x.descuentos).toBeGreaterThan(0);

@@ -1,6 +1,6 @@
 -- Finance demo data for both demo stores: the standard cost model (the four cost types and five
 -- cost centres per store), two expenses registered from the newest completed purchase receptions,
--- two entered by hand today, and one reception skipped. The other receptions and the shifts'
+-- two entered by hand today (the store's day), and one reception skipped. The other receptions and the shifts'
 -- cash withdrawals stay pending. Registration and skipping go through the procedures, as the
 -- demo manager, so the assignments, links, marks and activity rows are the real ones.
 
@@ -26,7 +26,7 @@ begin
   perform set_config('request.jwt.claims', json_build_object('sub', v_gerente, 'role', 'authenticated')::text, true);
   perform set_config('request.jwt.claim.sub', v_gerente::text, true);
 
-  for t in select id, denominacion, direccion from public.app_dat_tienda where id in (1, 2) order by id loop
+  for t in select id, denominacion, direccion, zona_horaria from public.app_dat_tienda where id in (1, 2) order by id loop
     insert into public.app_cont_centro_costo (id_tienda, denominacion, descripcion, codigo, sku_codigo) values
       (t.id, t.denominacion, coalesce(t.direccion, 'Tienda principal'), 'CC-PRINCIPAL-' || t.id, 'TIENDA-' || t.id),
       (t.id, 'Administración', 'Área administrativa de ' || t.denominacion, 'CC-ADMIN-' || t.id, 'ADMIN-' || t.id),
@@ -55,9 +55,9 @@ begin
 
     insert into public.app_cont_gastos (monto, fecha, id_subcategoria_gasto, id_centro_costo, id_tipo_costo,
                                         id_tienda, tipo_origen, descripcion) values
-      (case t.id when 1 then 4850 else 3120 end, current_date, 3, v_admin, v_fijo, t.id, 'manual',
+      (case t.id when 1 then 4850 else 3120 end, (now() at time zone t.zona_horaria)::date, 3, v_admin, v_fijo, t.id, 'manual',
        'Factura de electricidad del mes'),
-      (case t.id when 1 then 1200 else 950 end, current_date, 4, v_ventas, v_variable, t.id, 'manual',
+      (case t.id when 1 then 1200 else 950 end, (now() at time zone t.zona_horaria)::date, 4, v_ventas, v_variable, t.id, 'manual',
        'Flete de mercancía desde el almacén');
   end loop;
 end;

@@ -1,16 +1,14 @@
 // The shared expense catalogue: categories and subcategories, with their add, edit and delete
 // dialogs. Every write asks "financial.edit" first; the backend lets only the creating store's
 // managers change an entry.
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
-import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Fab from '@mui/material/Fab';
 import FormControlLabel from '@mui/material/FormControlLabel';
@@ -29,78 +27,43 @@ import EditIcon from '@mui/icons-material/Edit';
 import { BRAND_COLOR } from '../theme';
 import { FinancialService, errorText } from '../services/financial_service';
 import type { Row } from '../services/financial_logic';
-import { NavigationGuard, useGuardContext, useSnackBar } from '../utils/navigation_guard';
-import { usePageClose } from '../widgets/finance_pages';
-
-const EDIT = 'financial.edit';
+import { useSnackBar } from '../utils/navigation_guard';
+import { ConfirmDeleteDialog, ListLoading, useGuardedWrite, useLoadedList, usePageClose } from '../widgets/finance_pages';
 
 type Notify = (message: string) => void;
 
 export function ExpenseCategoriesManagementScreen() {
   const service = new FinancialService();
-  const context = useGuardContext();
   const closePage = usePageClose();
   const showSnackBar = useSnackBar();
   const notify: Notify = (content) => showSnackBar({ content, durationMs: 4000 });
   const [tab, setTab] = useState(0);
-  const [loading, setLoading] = useState(true);
-  const [categories, setCategories] = useState<Row[]>([]);
-  const [subcategories, setSubcategories] = useState<Row[]>([]);
   const [dialog, setDialog] = useState<ReactNode>(null);
   const close = () => setDialog(null);
+  const guarded = useGuardedWrite();
 
-  const load = useCallback(async () => {
-    setLoading(true);
-    try {
-      const c = await service.getExpenseCategories();
-      const s = await service.getExpenseSubcategories();
-      setCategories(c);
-      setSubcategories(s);
-    } catch (error) {
-      notify('Error cargando datos: ' + errorText(error));
-    } finally {
-      setLoading(false);
-    }
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
-
-  /** Runs a write control only with "financial.edit"; otherwise the guard's refusal. */
-  const guarded = (open: () => void) => async () => {
-    if (await NavigationGuard.canPerformAction(EDIT)) open();
-    else NavigationGuard.showActionDeniedMessage(context, EDIT);
-  };
+  const { loading, value: lists, load } = useLoadedList(
+    async () => {
+      const categories = await service.getExpenseCategories();
+      const subcategories = await service.getExpenseSubcategories();
+      return { categories, subcategories };
+    },
+    { categories: [] as Row[], subcategories: [] as Row[] },
+    notify,
+  );
+  const { categories, subcategories } = lists;
 
   const confirmDelete = (word: 'categoria' | 'subcategoria', id: number) =>
     setDialog(
-      <Dialog open onClose={close}>
-        <DialogTitle>{'Eliminar ' + word}</DialogTitle>
-        <DialogContent>
-          <DialogContentText>{'¿Está seguro de eliminar esta ' + word + '?'}</DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={close}>Cancelar</Button>
-          <Button
-            color="error"
-            onClick={() => {
-              close();
-              const run = word === 'categoria' ? service.deleteExpenseCategory(id) : service.deleteExpenseSubcategory(id);
-              run.then(
-                () => {
-                  void load();
-                  notify(word + ' eliminada exitosamente');
-                },
-                (error: unknown) => notify('Error eliminando ' + word + ': ' + errorText(error)),
-              );
-            }}
-          >
-            Eliminar
-          </Button>
-        </DialogActions>
-      </Dialog>,
+      <ConfirmDeleteDialog
+        title={'Eliminar ' + word}
+        question={'¿Está seguro de eliminar esta ' + word + '?'}
+        onClose={close}
+        remove={() => (word === 'categoria' ? service.deleteExpenseCategory(id) : service.deleteExpenseSubcategory(id))}
+        reload={() => void load()}
+        notices={{ done: word + ' eliminada exitosamente', failed: 'Error eliminando ' + word + ': ' }}
+        notify={{ success: notify, failure: notify }}
+      />,
     );
 
   const categoryName = (id: unknown) => categories.find((c) => String(c.id) === String(id))?.denominacion;
@@ -121,9 +84,7 @@ export function ExpenseCategoriesManagementScreen() {
         </Tabs>
       </AppBar>
       {loading ? (
-        <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
-          <CircularProgress />
-        </Box>
+        <ListLoading />
       ) : (
         <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
           {rows.map((r) => (

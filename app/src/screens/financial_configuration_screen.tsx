@@ -4,7 +4,6 @@ import { useCallback, useEffect, useState, type ComponentType, type ReactNode } 
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
@@ -20,7 +19,7 @@ import TrendingUpIcon from '@mui/icons-material/TrendingUp';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { FinancialService, errorText, type ConfigurationStats } from '../services/financial_service';
 import { ERROR_RED, useSnackBar } from '../utils/navigation_guard';
-import { PageAppBar, usePageStack } from '../widgets/finance_pages';
+import { ListLoading, PageAppBar, usePageStack } from '../widgets/finance_pages';
 import { CostAssignmentsManagementScreen } from './cost_assignments_management_screen';
 import { CostCentersManagementScreen } from './cost_centers_management_screen';
 import { CostTypesManagementScreen } from './cost_types_management_screen';
@@ -117,10 +116,7 @@ export function FinancialConfigurationScreen() {
         }
       />
       {loading ? (
-        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, py: 6 }}>
-          <CircularProgress />
-          <Typography>Cargando configuración...</Typography>
-        </Box>
+        <ListLoading label="Cargando configuración..." />
       ) : (
         <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
           <Card sx={{ p: 2, display: 'flex', alignItems: 'center', gap: 2 }}>

@@ -3,6 +3,7 @@ import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 import type { Database, Queryable, QueryResult } from './types.js';
 import { textParsers } from './parsers.js';
 import { createBatchRunner, type BatchRunner } from './pglite-batch.js';
+import { adoptSystemTimeZones } from './pglite-zones.js';
 
 const parsers = Object.fromEntries(
   Object.entries(textParsers).map(([oid, fn]) => [oid, (v: string) => fn(v)]),
@@ -113,6 +114,7 @@ function watch(engine: Engine): void {
 export async function openPglite(dataDir?: string, template?: Blob, session: Readonly<Record<string, string>> = {}): Promise<Database> {
   async function start(from?: Blob): Promise<Engine> {
     const pg = await PGlite.create({ dataDir, extensions: { pgcrypto }, parsers, loadDataDir: from });
+    adoptSystemTimeZones(pg);
     await pg.exec(`set timezone = 'UTC'; set search_path = public, extensions`);
     for (const [name, value] of Object.entries(session)) {
       await pg.query(`select pg_catalog.set_config($1, $2, false)`, [name, value]);

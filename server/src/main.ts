@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { pathToFileURL } from 'node:url';
 import { PoolTimeoutError, openDatabase, type Database } from './db/index.js';
 import { bootstrap, migrate, seed } from './db/migrate.js';
+import { storeDemoFiles } from './storage/demo_files.js';
 import { DEFAULT_MAX_ANSWER_BYTES, resolveSecrets, settingsFromEnv, type ServerSettings } from './config.js';
 import { ANSWER_CAP_SETTING } from './rest/sql.js';
 import { Jwt } from './jwt.js';
@@ -43,13 +44,14 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   try {
     await bootstrap(db);
     const { fresh } = await migrate(db);
-    if (seedOpt ?? (fresh && !settings.databaseUrl)) await seed(db, secrets.demoPassword);
+    const seeded = (seedOpt ?? (fresh && !settings.databaseUrl)) && (await seed(db, secrets.demoPassword));
 
     const jwt = new Jwt(secrets.jwtSecret);
     const { anonKey, serviceKey } = await jwt.apiKeys();
     let url = '';
     const services: Services = { db, jwt, settings, secrets, anonKey, serviceKey, publicUrl: () => url };
-    const { mounts, fallback } = await createModules(services, { serveApp });
+    const { mounts, fallback, storage } = await createModules(services, { serveApp });
+    if (seeded) await storeDemoFiles(storage);
     const all: Module[] = [...Object.values(mounts), ...(fallback ? [fallback] : [])];
     const reloadAll = async () => {
       await loadRoleSettings(db);

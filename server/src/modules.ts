@@ -1,7 +1,7 @@
 import type { Module, Services } from './http/types.js';
 import { createRestModule } from './rest/index.js';
 import { createAuthModule } from './auth/index.js';
-import { createStorageModule } from './storage/index.js';
+import { createStorageModule, type StorageModule } from './storage/index.js';
 import { createRealtimeModule } from './realtime/index.js';
 import { createFunctionsModule } from './functions/index.js';
 import { createAppModule } from './static/index.js';
@@ -15,12 +15,14 @@ export interface ModuleOptions {
 export async function createModules(
   services: Services,
   opts: ModuleOptions,
-): Promise<{ mounts: Record<string, Module>; fallback?: Module }> {
+): Promise<{ mounts: Record<string, Module>; fallback?: Module; storage: StorageModule }> {
+  const storage = createStorageModule(services);
   return {
+    storage,
     mounts: {
       '/rest/v1': createRestModule(services),
       '/auth/v1': createAuthModule(services),
-      '/storage/v1': createStorageModule(services),
+      '/storage/v1': storage,
       '/realtime/v1': createRealtimeModule(services),
       '/functions/v1': createFunctionsModule(services),
       '/printer/v1': createPrinterRelayModule(services),

@@ -298,8 +298,14 @@ export function createRestModule(services: Services, options: RestOptions = {}):
     });
     try {
       claims = await authenticate(req);
-      const c = await schemaCache();
       const method = req.method ?? 'GET';
+      // The root describes no resource here; the app reads it only to learn that the server answers.
+      if ((subpath === '/' || subpath === '') && (method === 'GET' || method === 'HEAD')) {
+        req.resume();
+        reply(res, 200, method === 'HEAD' ? '' : ROOT_DESCRIPTION, { 'content-type': JSON_TYPE });
+        return;
+      }
+      const c = await schemaCache();
       let prepared: Prepared | undefined;
       let key: string | undefined;
       if (method === 'GET' || method === 'HEAD') {
@@ -333,6 +339,8 @@ export function createRestModule(services: Services, options: RestOptions = {}):
 }
 
 // ---------------------------------------------------------------------------------------------
+
+const ROOT_DESCRIPTION = JSON.stringify({ swagger: '2.0', info: { title: 'Ombrelia Admin', version: '1' }, paths: {} });
 
 function decodeName(segment: string): string {
   try {

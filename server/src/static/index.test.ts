@@ -278,6 +278,11 @@ describe('mounted in the server', () => {
     expect(await r.json()).toEqual({ supabaseUrl: server.url, supabaseAnonKey: server.anonKey });
     const api = await fetch(`${server.url}/rest/v1/`, { headers: { apikey: server.anonKey } });
     expect(api.headers.get('content-type') ?? '').not.toContain('text/html');
+    // The app's reachability check reads the REST root on every start: an answer, not an error.
+    expect(api.status).toBe(200);
+    expect(await api.json()).toMatchObject({ paths: {} });
+    const forged = await fetch(`${server.url}/rest/v1/`, { headers: { apikey: server.anonKey, authorization: 'Bearer not.a.token' } });
+    expect(forged.status).toBe(401);
   });
 });
 

@@ -52,7 +52,13 @@ const SORT_COLUMNS: Record<string, string> = {
   last_accessed_at: 'last_accessed_at',
 };
 
-export function createStorageModule(services: Services): Module {
+/** The storage part, which also stores files for the backend itself (the demo pictures). */
+export interface StorageModule extends Module {
+  /** Stores a file as the service role, replacing an object of the same name; the bucket's type rules apply. */
+  putFile(bucket: string, key: string, data: Buffer, contentType: string): Promise<void>;
+}
+
+export function createStorageModule(services: Services): StorageModule {
   const files: FileStore = openFileStore(services.settings.dataDir);
   const locks = new KeyedLock();
   const db = services.db;
@@ -80,25 +86,21 @@ export function createStorageModule(services: Services): Module {
     return { owner: sub && UUID.test(sub) ? sub : null, ownerId: sub };
   }
 
-  async function write(req: IncomingMessage, res: ServerResponse, rawPath: string, mode: 'create' | 'upsert' | 'update') {
-    const { bucket, key } = bucketAndKey(rawPath);
-    const claims = await callerClaims(req);
-    const b = await bucketOf(bucket);
-    const limit = b.file_size_limit == null ? DEFAULT_FILE_SIZE_LIMIT : Number(b.file_size_limit);
-    const upload = await readUpload(req, limit);
-    checkContent(upload.contentType, upload.data, b.allowed_mime_types);
+  /** Writes an object's row as the caller, then puts its bytes in place; answers the row's id. */
+  async function store(claims: Claims, bucket: string, key: string, data: Buffer, contentType: string,
+                       cacheControl: string | undefined, mode: 'create' | 'upsert' | 'update'): Promise<string> {
     const metadata = {
-      eTag: `"${crypto.createHash('md5').update(upload.data).digest('hex')}"`,
-      size: upload.data.length,
-      mimetype: upload.contentType,
-      cacheControl: upload.cacheControl,
+      eTag: `"${crypto.createHash('md5').update(data).digest('hex')}"`,
+      size: data.length,
+      mimetype: contentType,
+      cacheControl,
       lastModified: new Date().toISOString(),
-      contentLength: upload.data.length,
+      contentLength: data.length,
       httpStatusCode: 200,
     };
     const who = owner(claims);
     const params = [bucket, key, JSON.stringify(metadata), who.owner, who.ownerId];
-    const id = await locks.with([`${bucket}/${key}`], async () => {
+    return locks.with([`${bucket}/${key}`], async () => {
       let staged: StagedFile | undefined;
       let objectId: string;
       try {
@@ -106,7 +108,7 @@ export function createStorageModule(services: Services): Module {
           const r = await tx.query<{ id: string }>(writeSql(mode), params);
           const row = r.rows[0];
           if (!row) throw notFound();
-          staged = await files.stage(bucket, key, upload.data);
+          staged = await files.stage(bucket, key, data);
           return row.id;
         });
       } catch (e) {
@@ -116,6 +118,16 @@ export function createStorageModule(services: Services): Module {
       await staged!.commit();
       return objectId;
     });
+  }
+
+  async function write(req: IncomingMessage, res: ServerResponse, rawPath: string, mode: 'create' | 'upsert' | 'update') {
+    const { bucket, key } = bucketAndKey(rawPath);
+    const claims = await callerClaims(req);
+    const b = await bucketOf(bucket);
+    const limit = b.file_size_limit == null ? DEFAULT_FILE_SIZE_LIMIT : Number(b.file_size_limit);
+    const upload = await readUpload(req, limit);
+    checkContent(upload.contentType, upload.data, b.allowed_mime_types);
+    const id = await store(claims, bucket, key, upload.data, upload.contentType, upload.cacheControl, mode);
     sendJson(res, 200, { Id: id, Key: `${bucket}/${key}` });
   }
 
@@ -285,6 +297,12 @@ export function createStorageModule(services: Services): Module {
   }
 
   return {
+    async putFile(bucket, key, data, contentType) {
+      checkKey(key);
+      const b = await bucketOf(bucket);
+      checkContent(contentType, data, b.allowed_mime_types);
+      await store({ role: 'service_role' }, bucket, key, data, contentType, undefined, 'upsert');
+    },
     async handle(req, res, normalised) {
       const method = req.method ?? 'GET';
       // Object names come from the address as sent: the parsed URL has already resolved '..'

@@ -1,0 +1,47 @@
+// The manager opens every screen of the route table on the demo data: no screen throws, and no
+// request fails but the exchange-rate service's, which has no address by default.
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { useAppInBrowser } from './support.js';
+
+const DEMO_PASSWORD = 'demo-every-screen-2026';
+const app = useAppInBrowser({ seed: true, demoPassword: DEMO_PASSWORD });
+
+// The routes as the table names them; those opened without a session are left to their own tests.
+const ROUTES = [...readFileSync(new URL('../app/src/route_table.tsx', import.meta.url), 'utf8').matchAll(/\['(\/[^']*)'/g)]
+  .map((m) => m[1]!)
+  .filter((r) => !['/', '/login', '/store-registration'].includes(r));
+
+/** A request that fails by design: the rate service is a setting with no default. */
+const expected = (path: string, status: number) => path === '/functions/v1/tasas-cambio' && status === 503;
+
+describe('every screen', () => {
+  it('the manager of "Tienda Principal" opens each route without an error or a failed request', { timeout: 300_000 }, async () => {
+    const { page } = app;
+    const failed: string[] = [];
+    page.on('response', (r) => {
+      const u = new URL(r.url());
+      if (r.status() >= 400 && !expected(u.pathname, r.status())) failed.push(`${r.status()} ${u.pathname}`);
+    });
+    await page.goto(app.server.url + '/login');
+    await page.getByLabel('Email').fill('gerente@ombrelia.test');
+    await page.getByLabel('Contraseña', { exact: true }).fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: 'Iniciar Sesión' }).click();
+    await page.waitForURL((u) => u.pathname === '/store-selection', { timeout: 15_000 });
+    await page.getByRole('radio', { name: 'Tienda Principal' }).check();
+    await page.getByRole('button', { name: 'Continuar' }).click();
+    await page.waitForURL((u) => u.pathname === '/dashboard', { timeout: 10_000 });
+
+    expect(ROUTES.length).toBeGreaterThan(40);
+    const problems: string[] = [];
+    for (const route of ROUTES) {
+      failed.length = 0;
+      const errors = app.pageErrors.length;
+      await page.goto(app.server.url + route);
+      await page.waitForLoadState('networkidle');
+      const seen = [...app.pageErrors.slice(errors), ...failed];
+      if (seen.length) problems.push(`${route}: ${seen.join('; ')}`);
+    }
+    expect(problems).toEqual([]);
+  });
+});

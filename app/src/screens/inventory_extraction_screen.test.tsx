@@ -50,7 +50,8 @@ async function openDialog(user: ReturnType<typeof userEvent.setup>) {
 }
 
 async function fillAndConfirm(user: ReturnType<typeof userEvent.setup>) {
-  await user.click(screen.getByRole('combobox', { name: 'Motivo' }));
+  // The line dialog hides the page until its closing transition has ended.
+  await user.click(await screen.findByRole('combobox', { name: 'Motivo' }, { timeout: 5000 }));
   await user.click(screen.getByRole('option', { name: 'Muestra promocional' }));
   await user.type(screen.getByRole('textbox', { name: 'Autorizado por' }), 'Ana');
   await user.click(screen.getByRole('button', { name: 'Procesar Extracción (1 productos)' }));

@@ -1,5 +1,6 @@
 // The manager opens every screen of the route table on the demo data: no screen throws, and no
-// request fails but the exchange-rate service's, which has no address by default.
+// request fails but the exchange-rate service's, which has no address by default. A route typed
+// into the address bar is checked against the screen table as in-app navigation is.
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { useAppInBrowser } from './support.js';
@@ -43,5 +44,31 @@ describe('every screen', () => {
       if (seen.length) problems.push(`${route}: ${seen.join('; ')}`);
     }
     expect(problems).toEqual([]);
+  });
+
+  it('regression: a supervisor who types a finance address is sent back before the screen asks for its figures', async () => {
+    const { page } = app;
+    const refused: string[] = [];
+    page.on('response', (r) => {
+      if (r.status() === 403) refused.push(new URL(r.url()).pathname);
+    });
+    await page.goto(app.server.url + '/login');
+    await page.getByLabel('Email').fill('supervisor@ombrelia.test');
+    await page.getByLabel('Contraseña', { exact: true }).fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: 'Iniciar Sesión' }).click();
+    await page.waitForURL((u) => u.pathname === '/dashboard', { timeout: 15_000 });
+    await page.goto(app.server.url + '/financial-dashboard');
+    await page.getByText('No tienes permisos para: acceder a esta pantalla').waitFor({ timeout: 15_000 });
+    await page.waitForURL((u) => u.pathname === '/dashboard', { timeout: 10_000 });
+    await page.waitForLoadState('networkidle');
+    expect(refused).toEqual([]);
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it('without a session a typed address ends on the login', async () => {
+    const { page } = app;
+    await page.goto(app.server.url + '/financial');
+    await page.waitForURL((u) => u.pathname === '/login', { timeout: 15_000 });
+    await page.getByRole('button', { name: 'Iniciar Sesión' }).waitFor();
   });
 });

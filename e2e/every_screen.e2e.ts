@@ -3,7 +3,7 @@
 // into the address bar is checked against the screen table as in-app navigation is.
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { useAppInBrowser } from './support.js';
+import { signIn, useAppInBrowser } from './support.js';
 
 const DEMO_PASSWORD = 'demo-every-screen-2026';
 const app = useAppInBrowser({ seed: true, demoPassword: DEMO_PASSWORD });
@@ -24,14 +24,7 @@ describe('every screen', () => {
       const u = new URL(r.url());
       if (r.status() >= 400 && !expected(u.pathname, r.status())) failed.push(`${r.status()} ${u.pathname}`);
     });
-    await page.goto(app.server.url + '/login');
-    await page.getByLabel('Email').fill('gerente@ombrelia.test');
-    await page.getByLabel('Contraseña', { exact: true }).fill(DEMO_PASSWORD);
-    await page.getByRole('button', { name: 'Iniciar Sesión' }).click();
-    await page.waitForURL((u) => u.pathname === '/store-selection', { timeout: 15_000 });
-    await page.getByRole('radio', { name: 'Tienda Principal' }).check();
-    await page.getByRole('button', { name: 'Continuar' }).click();
-    await page.waitForURL((u) => u.pathname === '/dashboard', { timeout: 10_000 });
+    await signIn(app, 'gerente@ombrelia.test', DEMO_PASSWORD, 'Tienda Principal');
 
     expect(ROUTES.length).toBeGreaterThan(40);
     const problems: string[] = [];
@@ -52,11 +45,7 @@ describe('every screen', () => {
     page.on('response', (r) => {
       if (r.status() === 403) refused.push(new URL(r.url()).pathname);
     });
-    await page.goto(app.server.url + '/login');
-    await page.getByLabel('Email').fill('supervisor@ombrelia.test');
-    await page.getByLabel('Contraseña', { exact: true }).fill(DEMO_PASSWORD);
-    await page.getByRole('button', { name: 'Iniciar Sesión' }).click();
-    await page.waitForURL((u) => u.pathname === '/dashboard', { timeout: 15_000 });
+    await signIn(app, 'supervisor@ombrelia.test', DEMO_PASSWORD);
     await page.goto(app.server.url + '/financial-dashboard');
     await page.getByText('No tienes permisos para: acceder a esta pantalla').waitFor({ timeout: 15_000 });
     await page.waitForURL((u) => u.pathname === '/dashboard', { timeout: 10_000 });

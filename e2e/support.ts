@@ -124,3 +124,21 @@ function ready<T>(value: T | undefined, what: string): T {
   if (value === undefined) throw new Error(`e2e: ${what} is not ready (only inside a test of a file that called useAppInBrowser)`);
   return value;
 }
+
+/**
+ * Signs in on the login screen. With `store`, picks it on the store choice; either way waits for
+ * the dashboard (a user of one store goes there directly).
+ */
+export async function signIn(app: AppInBrowser, email: string, password: string, store?: string): Promise<void> {
+  const { page } = app;
+  await page.goto(app.server.url + '/login');
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Contraseña', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Iniciar Sesión' }).click();
+  if (store !== undefined) {
+    await page.waitForURL((u) => u.pathname === '/store-selection', { timeout: 15_000 });
+    await page.getByRole('radio', { name: store }).check();
+    await page.getByRole('button', { name: 'Continuar' }).click();
+  }
+  await page.waitForURL((u) => u.pathname === '/dashboard', { timeout: 15_000 });
+}

@@ -1,10 +1,11 @@
 // crear_estructura_tienda on the database: a whole store for the signed-in owner with its own
-// roles, one worker per person, members with their own accounts; and the refusals, each of
-// which leaves no store, warehouse, role or worker behind.
+// roles, one worker per person, members with their own accounts that the registration function
+// vouched for; and the refusals, each of which leaves no store, warehouse, role or worker behind.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { setClaims } from '../../server/src/context.js';
 import type { Database, Queryable } from '../../server/src/db/index.js';
 import { openTestDatabase } from '../../server/src/testing.js';
-import { U, asUser, createWorld, errorOf, one } from './fixture.js';
+import { U, asUser, createWorld, errorOf, one, rolledBack } from './fixture.js';
 
 let db: Database & { drop(): Promise<void> };
 
@@ -61,6 +62,33 @@ const PARAMS = [
   'nombre_estado', 'latitude', 'longitude', 'almacenes_data', 'tpv_data', 'personal_data', 'layouts_data',
 ] as const;
 
+type Voucher = { member: string; owner?: string; age?: string };
+
+/**
+ * Runs fn as the owner ("ajeno", signed in) after the registration function, with the service
+ * role, vouched for the members: for the owner unless another is named. A voucher given an age is
+ * written straight into the table with its time stamp that long ago, standing in for the clock.
+ */
+function asOwner<T>(vouchers: readonly Voucher[], fn: (tx: Queryable) => Promise<T>): Promise<T> {
+  return rolledBack(db, async (tx) => {
+    for (const v of vouchers.filter((v) => v.age)) {
+      await tx.query(`insert into private.registro_miembros (id_propietario, id_miembro, created_at)
+                      values ($1, $2, now() - $3::interval)`, [v.owner ?? U.ajeno, v.member, v.age]);
+    }
+    await setClaims(tx, { role: 'service_role' });
+    for (const v of vouchers.filter((v) => !v.age)) await vouch(tx, v.owner ?? U.ajeno, [v.member]);
+    await setClaims(tx, { role: 'authenticated', sub: U.ajeno, email: 'ajeno@test.local' });
+    return fn(tx);
+  });
+}
+
+function vouch(tx: Queryable, owner: string, members: readonly string[] | null): Promise<unknown> {
+  return tx.query('select public.fn_registro_avalar_miembros($1, $2)', [owner, members]);
+}
+
+/** The members of the request's staff besides the owner, vouched for him. */
+const MEMBERS: Voucher[] = [{ member: KEEPER }, { member: SELLER }];
+
 type Answer = { success: boolean; message: string; error_code: string | null; data: Record<string, number> | null };
 
 function crear(tx: Queryable, req: Record<string, unknown>): Promise<Answer> {
@@ -82,7 +110,7 @@ async function leftovers(tx: Queryable): Promise<Record<string, number>> {
 
 describe('crear_estructura_tienda', () => {
   it('creates the store with its place, warehouses, zones, points of sale, own roles and staff with their own accounts', async () => {
-    await asUser(db, 'ajeno', async (tx) => {
+    await asOwner(MEMBERS, async (tx) => {
       const a = await crear(tx, request());
       expect(a).toMatchObject({ success: true, message: 'Tienda creada exitosamente' });
       expect(a.data).toMatchObject({ tpvs_creados: 1, almacenes_creados: 2, personal_creado: 3 });
@@ -136,7 +164,7 @@ describe('crear_estructura_tienda', () => {
     ['two points of sale of one name', { tpv_data: [{ denominacion: 'Caja 1', almacen_asignado: 'Central' }, { denominacion: 'Caja 1', almacen_asignado: 'Norte' }] }, 'Hay dos TPVs con el nombre "Caja 1"'],
     ['the owner missing from the staff', { personal_data: [{ nombres: 'Kiko', apellidos: 'A', tipo_rol: 'gerente', uuid: KEEPER }] }, 'El propietario debe estar en el personal de la tienda'],
   ])('refuses %s and keeps nothing', async (_t, over, message) => {
-    await asUser(db, 'ajeno', async (tx) => {
+    await asOwner(MEMBERS, async (tx) => {
       const a = await crear(tx, request(over));
       expect(a).toMatchObject({ success: false, message, data: null });
       expect(typeof a.error_code).toBe('string');
@@ -147,6 +175,87 @@ describe('crear_estructura_tienda', () => {
   it('is closed to the anonymous key', async () => {
     await asUser(db, null, async (tx) => {
       expect((await errorOf(crear(tx, request()))).code).toBe('42501');
+    });
+  });
+});
+
+describe('members vouched for by the registration function', () => {
+  /** The owner's entries and one more member, as manager. */
+  const naming = (uuid: string) => ({
+    personal_data: [owner('gerente'), owner('supervisor'), { nombres: 'Kiko', apellidos: 'Almacén', tipo_rol: 'gerente', uuid }],
+  });
+
+  // The fault guarded against: any signed-in user calling the procedure directly could make any
+  // other user staff, even manager, of a store that user never agreed to.
+  it.each<[string, string, Voucher[]]>([
+    ['a member nobody vouched for', KEEPER, []],
+    ['another store\'s manager nobody vouched for', U.gerenteB, [{ member: KEEPER }]],
+    ['a member vouched for another owner', KEEPER, [{ member: KEEPER, owner: U.gerenteA }]],
+    ['a member whose voucher is older than fifteen minutes', KEEPER, [{ member: KEEPER, age: '16 minutes' }]],
+  ])('refuses a direct call naming %s and keeps nothing', async (_t, uuid, vouchers) => {
+    await asOwner(vouchers, async (tx) => {
+      expect(await crear(tx, request(naming(uuid)))).toEqual({
+        success: false, data: null, error_code: '42501', message: 'El usuario de "Kiko Almacén" no fue autorizado para esta tienda',
+      });
+      expect(await leftovers(tx)).toEqual({ tiendas: 0, almacenes: 0, roles: 0, trabajadores: 0, gerentes: 0 });
+    });
+  });
+
+  it.each<[string, Voucher[]]>([
+    ['a voucher just given', [{ member: KEEPER }]],
+    ['a voucher fourteen minutes old', [{ member: KEEPER, age: '14 minutes' }]],
+    ['an expired voucher given again', [{ member: KEEPER, age: '1 hour' }, { member: KEEPER }]],
+  ])('takes a member with %s', async (_t, vouchers) => {
+    await asOwner(vouchers, async (tx) => {
+      const a = await crear(tx, request(naming(KEEPER)));
+      expect(a).toMatchObject({ success: true, data: { personal_creado: 2 } });
+      expect(await one(tx, 'select jsonb_agg(uuid order by uuid) from public.app_dat_gerente where id_tienda = $1', [a.data!.tienda_id]))
+        .toEqual([U.ajeno, KEEPER]);
+    });
+  });
+
+  it('uses up the vouchers of the store\'s members, and leaves another owner\'s for the same member', async () => {
+    await asOwner([...MEMBERS, { member: KEEPER, owner: U.gerenteA }], async (tx) => {
+      expect((await crear(tx, request())).success).toBe(true);
+      expect(await crear(tx, request({ denominacion_tienda: 'Otra' }))).toMatchObject({
+        success: false, message: 'El usuario de "Kiko Almacén" no fue autorizado para esta tienda',
+      });
+      await setClaims(tx, { role: 'authenticated', sub: U.gerenteA, email: 'gerenteA@test.local' });
+      const mine = [{ ...owner('gerente'), uuid: U.gerenteA }, { nombres: 'Kiko', apellidos: 'Almacén', tipo_rol: 'supervisor', uuid: KEEPER }];
+      expect(await crear(tx, request({ usuario_creador: U.gerenteA, personal_data: mine }))).toMatchObject({ success: true });
+    });
+  });
+
+  describe('fn_registro_avalar_miembros', () => {
+    it.each<['anon' | 'signed-in', 'ajeno' | null]>([['anon', null], ['signed-in', 'ajeno']])(
+      'is closed to the %s key, so no caller vouches for himself', async (_t, user) => {
+        await asUser(db, user, async (tx) => {
+          expect((await errorOf(vouch(tx, U.ajeno, [KEEPER]))).code).toBe('42501');
+        });
+      });
+
+    it.each<[string, string, string[] | null, string, string]>([
+      ['an owner without an account', 'c0000000-0000-4000-8000-0000000000ff', [KEEPER], '23503', 'El propietario de la tienda no existe'],
+      ['a member without an account', U.ajeno, [KEEPER, 'c0000000-0000-4000-8000-0000000000ff'], '23503', 'Un miembro del personal no tiene cuenta'],
+      ['no list of members', U.ajeno, null, '22023', 'La lista de miembros no es válida'],
+    ])('refuses %s', async (_t, who, members, code, message) => {
+      await rolledBack(db, async (tx) => {
+        await setClaims(tx, { role: 'service_role' });
+        expect(await errorOf(vouch(tx, who, members))).toMatchObject({ code, message });
+      });
+    });
+
+    it('purges the vouchers that no longer count, of any owner, and needs none for the owner himself', async () => {
+      await rolledBack(db, async (tx) => {
+        await tx.query(`insert into private.registro_miembros (id_propietario, id_miembro, created_at) values
+          ($1, $3, now() - interval '15 minutes'), ($2, $3, now() - interval '14 minutes')`, [U.gerenteA, U.gerenteB, SELLER]);
+        await setClaims(tx, { role: 'service_role' });
+        await vouch(tx, U.ajeno, [KEEPER, U.ajeno, KEEPER]);
+        await tx.query('reset role');
+        expect(await one(tx, `select jsonb_agg(jsonb_build_array(id_propietario, id_miembro) order by id_propietario)
+                                from private.registro_miembros`))
+          .toEqual([[U.gerenteB, SELLER], [U.ajeno, KEEPER]]);
+      });
     });
   });
 });

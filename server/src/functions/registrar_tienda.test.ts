@@ -1,6 +1,8 @@
 // The store registration function as the app reaches it (/functions/v1/registrar-tienda): new
 // members get accounts of their own and the store names them; an existing member's address needs
-// its right password; a store the procedure refuses takes the new accounts away with it.
+// its right password; the function vouches for the members' accounts, which a signed-in user
+// calling the store procedure directly cannot; a store the procedure refuses, or a vouching that
+// fails, takes the new accounts away with it.
 import { createClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import ws from 'ws';
@@ -75,6 +77,11 @@ async function sessionsOf(userId: string): Promise<number> {
   return r.rows[0]!.n;
 }
 
+async function vouchersOf(ownerUuid: string): Promise<number> {
+  const r = await s.db.query<{ n: number }>('select count(*)::int as n from private.registro_miembros where id_propietario = $1', [ownerUuid]);
+  return r.rows[0]!.n;
+}
+
 async function storesNamed(name: unknown): Promise<number> {
   const r = await s.db.query<{ n: number }>('select count(*)::int as n from public.app_dat_tienda where denominacion = $1', [name]);
   return r.rows[0]!.n;
@@ -124,6 +131,8 @@ describe('registrar-tienda', () => {
     const client = createClient(s.url, s.anonKey, clientOptions);
     expect((await client.auth.signInWithPassword({ email: seller, password: ' clave con blancos ' })).error).toBeNull();
     expect((await client.auth.signInWithPassword({ email: seller, password: 'clave con blancos' })).error).not.toBeNull();
+    // The store used up the vouchers for its members.
+    expect(await vouchersOf(ownerId)).toBe(0);
   });
 
   it('takes an existing member with his right password, and leaves none of his sessions behind', async () => {
@@ -162,6 +171,43 @@ describe('registrar-tienda', () => {
       success: false, data: null, error_code: '23503', message: 'El vendedor "Vera Venta" nombra el TPV "Caja 9", que no está en la lista',
     });
     expect(await userIdOf(fresh)).toBeNull();
+    expect(await storesNamed(body.denominacion_tienda)).toBe(0);
+  });
+
+  it('removes the accounts it made when vouching for the members fails, and creates no store', async () => {
+    const fresh = `n-${unique()}@example.test`;
+    const body = request([member(fresh)]);
+    const fn = 'public.fn_registro_avalar_miembros(uuid, uuid[])';
+    await s.db.exec(`revoke execute on function ${fn} from service_role`);
+    try {
+      const res = await register(ownerToken, body);
+      expect(res.status).toBe(502);
+      expect(await res.json()).toMatchObject({ success: false, message: 'No se pudo autorizar al personal de la tienda' });
+    } finally {
+      await s.db.exec(`grant execute on function ${fn} to service_role`);
+    }
+    expect(await userIdOf(fresh)).toBeNull();
+    expect(await storesNamed(body.denominacion_tienda)).toBe(0);
+  });
+
+  // The fault guarded against: a signed-in user calling the store procedure directly could make
+  // any other user staff, even manager, of a store that user never agreed to.
+  it('lets no signed-in user name another account by calling the procedures directly', async () => {
+    const email = `e-${unique()}@example.test`;
+    const other = await account(email, 'su-clave-1');
+    const client = createClient(s.url, s.anonKey, { ...clientOptions, global: { headers: { Authorization: `Bearer ${ownerToken}` } } });
+    const vouched = await client.rpc('fn_registro_avalar_miembros', { p_propietario: ownerId, p_miembros: [other] });
+    expect(vouched.error?.code).toBe('42501');
+    // The store as the function would send it: ids, no passwords.
+    const body = request([], {
+      personal_data: [...ownerEntries(), member(email, { uuid: other, tipo_rol: 'gerente', tpv_asignado: undefined })]
+        .map(({ password: _password, ...e }) => e),
+    });
+    const { data, error } = await client.rpc('crear_estructura_tienda', body);
+    expect(error).toBeNull();
+    expect(data).toEqual({
+      success: false, data: null, error_code: '42501', message: 'El usuario de "Vera Venta" no fue autorizado para esta tienda',
+    });
     expect(await storesNamed(body.denominacion_tienda)).toBe(0);
   });
 

@@ -8,8 +8,12 @@
 //
 // Every member is checked before anything is made: an address that is already registered must
 // come with its right password (checked by a sign-in of this function's own, whose session is
-// ended at once). Then the missing accounts are made with the admin API (confirmed). When the
-// store cannot be created, the accounts made here are deleted again.
+// ended at once). Then the missing accounts are made with the admin API (confirmed), and this
+// function vouches for every member's account for the owner with the service key
+// (fn_registro_avalar_miembros): crear_estructura_tienda takes no member that was not vouched for
+// its caller, so a signed-in user who calls it directly cannot name other people's accounts.
+// When the vouching fails or the store cannot be created, the accounts made here are deleted
+// again.
 //
 // Answers the procedure's answer unchanged (200), or {success: false, message, error_code} with
 // 400, 401, 403, 409 or 502.
@@ -69,6 +73,8 @@ interface Member {
   id?: string;
   created?: boolean;
 }
+
+type Vouched = { ok: true } | { ok: false; message: string; code: string };
 
 class Backend {
   constructor(
@@ -132,6 +138,23 @@ class Backend {
     } catch (e) {
       console.error(`❌ No se pudo eliminar la cuenta ${id}:`, e instanceof Error ? e.message : e);
     }
+  }
+
+  /** Records, with the service key, that the members' accounts were made or checked for the owner. */
+  async vouch(owner: string, members: readonly string[]): Promise<Vouched> {
+    const res = await fetch(`${this.base}/rest/v1/rpc/fn_registro_avalar_miembros`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${this.service}`, apikey: this.service, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ p_propietario: owner, p_miembros: members }),
+    });
+    if (res.ok) {
+      await res.body?.cancel();
+      return { ok: true };
+    }
+    const answer = await readJson(res);
+    const message = isPlainObject(answer) && typeof answer.message === 'string' ? answer.message : `Error ${res.status}`;
+    const code = isPlainObject(answer) && typeof answer.code === 'string' ? answer.code : String(res.status);
+    return { ok: false, message, code };
   }
 
   async createStore(authorization: string, params: Record<string, unknown>): Promise<{ status: number; body: unknown }> {
@@ -205,6 +228,22 @@ export async function handleRegistration(req: Request, env: Env): Promise<Respon
     await undo();
     if ('exists' in r) return fail(409, wrongPassword(m.email), '23505');
     return fail(r.status >= 400 && r.status < 500 ? 400 : 502, `No se pudo crear la cuenta de ${m.email}: ${r.error}`, String(r.status));
+  }
+
+  // Every member's account, made or checked above, vouched for the owner.
+  const ids = [...members.values()].map((m) => m.id!);
+  if (ids.length > 0) {
+    let vouched: Vouched;
+    try {
+      vouched = await backend.vouch(owner, ids);
+    } catch (e) {
+      vouched = { ok: false, message: e instanceof Error ? e.message : String(e), code: '502' };
+    }
+    if (!vouched.ok) {
+      await undo();
+      console.error('❌ No se pudo autorizar al personal de la tienda:', vouched.message);
+      return fail(502, 'No se pudo autorizar al personal de la tienda', vouched.code);
+    }
   }
 
   // The store, as the owner, with each member's own id and no password anywhere.

@@ -5,7 +5,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database, Queryable } from '../../server/src/db/index.js';
 import { openTestDatabase } from '../../server/src/testing.js';
-import { STORE_A, STORE_B, U, asUser, createWorld, errorOf, one, type UserKey } from './fixture.js';
+import { setClaims } from '../../server/src/context.js';
+import { STORE_A, STORE_B, U, asUser, createWorld, errorOf, one, rolledBack, type UserKey } from './fixture.js';
 
 let db: Database & { drop(): Promise<void> };
 
@@ -148,10 +149,10 @@ describe('fn_insertar_promocion', () => {
 
 describe('fn_actualizar_promocion', () => {
   it('a null clears the description, end, minimum, limit and payment method', async () => {
-    await asUser(db, 'gerenteA', async (tx) => {
-      await tx.query(`update public.app_dat_promocion set descripcion = 'x', min_compra = 5, requiere_medio_pago = true, id_medio_pago_requerido = 1 where id = $1`, [PR.RUNNING]);
-    });
-    await asUser(db, 'gerenteA', async (tx) => {
+    await rolledBack(db, async (tx) => {
+      // Filled in as the owner, in the same transaction as the manager's update.
+      await tx.query(`update public.app_dat_promocion set descripcion = 'x', min_compra = 5, limite_usos = 10, requiere_medio_pago = true, id_medio_pago_requerido = 1 where id = $1`, [PR.RUNNING]);
+      await setClaims(tx, { role: 'authenticated', sub: U.gerenteA, email: 'gerenteA@test.local' });
       expect(await rpc(tx, 'fn_actualizar_promocion', updateArgs('gerenteA'))).toEqual({ success: true, message: 'Promoción actualizada exitosamente' });
       const row = (await tx.query<any>('select descripcion, fecha_fin, min_compra, limite_usos, id_medio_pago_requerido from public.app_dat_promocion where id = $1', [PR.RUNNING])).rows[0];
       expect(row).toEqual({ descripcion: null, fecha_fin: null, min_compra: null, limite_usos: null, id_medio_pago_requerido: null });
@@ -203,6 +204,22 @@ describe('who may write', () => {
       });
     });
   }
+
+  // Only the procedures write: even the store's manager is refused a direct write, loudly.
+  it.each([
+    ['insert a promotion', `insert into public.app_dat_promocion (id_tienda, id_tipo_promocion, codigo_promocion, nombre, fecha_inicio)
+                            values (${STORE_A}, 1, 'DIRECTA', 'Directa', now())`],
+    ['update a promotion', `update public.app_dat_promocion set valor_descuento = 99 where id = ${PR.RUNNING}`],
+    ['delete a promotion', `delete from public.app_dat_promocion where id = ${PR.OFF}`],
+    ['attach a product', `insert into public.app_dat_promocion_productos (id_promocion, id_producto) values (${PR.RUNNING}, ${P.FRIJOL})`],
+    ['detach a product', `delete from public.app_dat_promocion_productos where id_promocion = ${PR.RUNNING}`],
+    ['update a campaign', `update public.app_dat_campana set presupuesto = 0 where id = ${CAMPAIGN_A}`],
+    ['delete a campaign', `delete from public.app_dat_campana where id = ${CAMPAIGN_A}`],
+  ])('a direct write (%s) by the store\'s manager is refused', async (_name, sql) => {
+    await asUser(db, 'gerenteA', async (tx) => {
+      expect((await errorOf(tx.query(sql))).code).toBe('42501');
+    });
+  });
 
   it.each([...writes, ['create', () => ['fn_insertar_promocion', insertArgs('gerenteA')]] as const])(
     '%s with a forged user id is refused',

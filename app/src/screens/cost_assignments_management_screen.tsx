@@ -8,23 +8,16 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import AssignmentIcon from '@mui/icons-material/Assignment';
-import DeleteIcon from '@mui/icons-material/Delete';
-import EditIcon from '@mui/icons-material/Edit';
-import MoreVertIcon from '@mui/icons-material/MoreVert';
-import RefreshIcon from '@mui/icons-material/Refresh';
 import { FinancialService, errorText } from '../services/financial_service';
 import type { Row } from '../services/financial_logic';
 import { ERROR_RED, useSnackBar } from '../utils/navigation_guard';
-import { AddFab, ConfirmDeleteDialog, EmptyList, ListLoading, PageAppBar, WriteIconButton, useCanEdit, useGuardedWrite, useLoadedList } from '../widgets/finance_pages';
-import { cardMethodName, parsePercentage } from './finance_admin_logic';
+import { AddFab, ConfirmDeleteDialog, EditDeleteMenu, EmptyList, ListLoading, PageAppBar, RefreshButton, useCanEdit, useGuardedWrite, useLoadedList } from '../widgets/finance_pages';
+import { cardMethodName, idText, initialPercentText, parsePercentage } from './finance_admin_logic';
 
 const GREEN = '#2E7D32';
 
@@ -90,13 +83,11 @@ export function CostAssignmentsManagementScreen() {
 
   const confirmDelete = (assignment: Row) =>
     setDialog(
-      <ConfirmDeleteDialog
-        title="Confirmar Eliminación"
+      <AssignmentDeleteDialog
+        assignment={assignment}
         question={'¿Estás seguro de que deseas eliminar la asignación del tipo "' + String(assignment.tipo_costo_nombre ?? '') + '"?'}
         onClose={close}
-        remove={() => service.deleteCostAssignment(Number(assignment.id))}
         reload={load}
-        notices={{ done: 'Asignación eliminada exitosamente', refused: 'Error eliminando la asignación', failed: 'Error eliminando asignación: ' }}
         notify={{ success: green, failure: red }}
       />,
     );
@@ -106,11 +97,7 @@ export function CostAssignmentsManagementScreen() {
       <PageAppBar
         title="Asignaciones de Costos"
         actions={
-          <Tooltip title="Actualizar">
-            <IconButton color="inherit" aria-label="Actualizar" onClick={() => void load()}>
-              <RefreshIcon />
-            </IconButton>
-          </Tooltip>
+          <RefreshButton onClick={() => void load()} />
         }
       />
       {loading ? (
@@ -130,6 +117,27 @@ export function CostAssignmentsManagementScreen() {
   );
 }
 
+/** Asks before an assignment is deleted, with `question`; both assignment screens' notices of the delete. */
+export function AssignmentDeleteDialog({ assignment, question, onClose, reload, notify }: {
+  assignment: Row;
+  question: string;
+  onClose: () => void;
+  reload: () => void;
+  notify: { success: (message: string) => void; failure: (message: string) => void };
+}) {
+  return (
+    <ConfirmDeleteDialog
+      title="Confirmar Eliminación"
+      question={question}
+      onClose={onClose}
+      remove={() => new FinancialService().deleteCostAssignment(Number(assignment.id))}
+      reload={reload}
+      notices={{ done: 'Asignación eliminada exitosamente', refused: 'Error eliminando la asignación', failed: 'Error eliminando asignación: ' }}
+      notify={notify}
+    />
+  );
+}
+
 function InfoChip({ label, value, colour }: { label: string; value: string; colour: string }) {
   return (
     <Box sx={{ flex: 1, p: 1, borderRadius: 1, bgcolor: colour + '1A', border: '1px solid ' + colour + '55' }}>
@@ -140,7 +148,6 @@ function InfoChip({ label, value, colour }: { label: string; value: string; colo
 }
 
 function AssignmentCard({ assignment: a, canEdit, onEdit, onDelete }: { assignment: Row; canEdit: boolean | null; onEdit: () => Promise<void>; onDelete: () => Promise<void> }) {
-  const [menu, setMenu] = useState<HTMLElement | null>(null);
   const pct = Number(a.porcentaje_asignacion ?? 0);
   return (
     <Card data-testid="assignment-card" sx={{ p: 2 }}>
@@ -150,13 +157,7 @@ function AssignmentCard({ assignment: a, canEdit, onEdit, onDelete }: { assignme
           <Typography sx={{ fontWeight: 700 }}>{String(a.tipo_costo_nombre ?? 'Tipo de Costo')}</Typography>
           {a.centro_costo_nombre !== undefined && a.centro_costo_nombre !== null && <Typography variant="body2">{'Centro: ' + String(a.centro_costo_nombre)}</Typography>}
         </Box>
-        <WriteIconButton canEdit={canEdit} aria-label="Opciones" onClick={(e) => setMenu(e.currentTarget)}>
-          <MoreVertIcon />
-        </WriteIconButton>
-        <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
-          <MenuItem onClick={() => { setMenu(null); void onEdit(); }}><EditIcon fontSize="small" sx={{ mr: 1 }} />Editar</MenuItem>
-          <MenuItem onClick={() => { setMenu(null); void onDelete(); }}><DeleteIcon fontSize="small" color="error" sx={{ mr: 1 }} />Eliminar</MenuItem>
-        </Menu>
+        <EditDeleteMenu canEdit={canEdit} onEdit={onEdit} onDelete={onDelete} />
       </Box>
       <Box sx={{ display: 'flex', gap: 1, mt: 1 }}>
         <InfoChip label="Porcentaje" value={(Number.isFinite(pct) ? pct : 0).toFixed(1) + '%'} colour="#1976D2" />
@@ -171,19 +172,20 @@ function AssignmentCard({ assignment: a, canEdit, onEdit, onDelete }: { assignme
   );
 }
 
-function idText(v: unknown): string {
-  return v === null || v === undefined || v === '' ? '' : String(v);
+/** The cost type, centre, product ('' for none) and percentage text of both assignment dialogs, from the assignment edited. */
+export function useAssignmentDraft(assignment: Row | null) {
+  const [type, setType] = useState(idText(assignment?.id_tipo_costo));
+  const [centre, setCentre] = useState(idText(assignment?.id_centro_costo));
+  const [product, setProduct] = useState(idText(assignment?.id_producto));
+  const [pctText, setPctText] = useState(initialPercentText(assignment));
+  return { type, setType, centre, setCentre, product, setProduct, pctText, setPctText };
 }
 
 /** A new assignment starts at 100 % and method 1; an edited one from its row. */
 function ManagementDialog({ assignment, lists, onClose, onSave }: {
   assignment: Row | null; lists: AssignmentLists; onClose: () => void; onSave: (data: Row) => Promise<void>;
 }) {
-  const [type, setType] = useState(idText(assignment?.id_tipo_costo));
-  const [centre, setCentre] = useState(idText(assignment?.id_centro_costo));
-  const [product, setProduct] = useState(idText(assignment?.id_producto));
-  const initialPct = assignment?.porcentaje_asignacion === undefined || assignment?.porcentaje_asignacion === null ? 100 : Number(assignment.porcentaje_asignacion);
-  const [pctText, setPctText] = useState(Number.isInteger(initialPct) ? initialPct.toFixed(1) : String(initialPct));
+  const { type, setType, centre, setCentre, product, setProduct, pctText, setPctText } = useAssignmentDraft(assignment);
   const [method, setMethod] = useState(String(assignment?.metodo_asignacion ?? 1));
   const [errors, setErrors] = useState<{ type?: string; pct?: string }>({});
 

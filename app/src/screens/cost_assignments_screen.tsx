@@ -9,22 +9,18 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import AssignmentIcon from '@mui/icons-material/Assignment';
 import BusinessIcon from '@mui/icons-material/Business';
 import CategoryIcon from '@mui/icons-material/Category';
-import DeleteIcon from '@mui/icons-material/Delete';
-import EditIcon from '@mui/icons-material/Edit';
-import MoreVertIcon from '@mui/icons-material/MoreVert';
 import { BRAND_COLOR } from '../theme';
 import { FinancialService } from '../services/financial_service';
 import type { Row } from '../services/financial_logic';
 import { ERROR_RED, useSnackBar } from '../utils/navigation_guard';
-import { AddFab, ConfirmDeleteDialog, EmptyList, ListLoading, PageAppBar, WriteIconButton, useCanEdit, useGuardedWrite, useLoadedList } from '../widgets/finance_pages';
-import type { AssignmentLists } from './cost_assignments_management_screen';
+import { AddFab, EditDeleteMenu, EmptyList, ListLoading, PageAppBar, nameOptions, useCanEdit, useGuardedWrite, useLoadedList } from '../widgets/finance_pages';
+import { AssignmentDeleteDialog, useAssignmentDraft, type AssignmentLists } from './cost_assignments_management_screen';
 import { initialOverviewMethod, overviewMethodName } from './finance_admin_logic';
 
 const GREEN = '#2E7D32';
@@ -79,13 +75,11 @@ export function CostAssignmentsScreen() {
 
   const confirmDelete = (assignment: Row) =>
     setDialog(
-      <ConfirmDeleteDialog
-        title="Confirmar Eliminación"
+      <AssignmentDeleteDialog
+        assignment={assignment}
         question="¿Está seguro de eliminar esta asignación de costo?"
         onClose={close}
-        remove={() => service.deleteCostAssignment(Number(assignment.id))}
         reload={load}
-        notices={{ done: 'Asignación eliminada exitosamente', refused: 'Error eliminando la asignación', failed: 'Error eliminando asignación: ' }}
         notify={{ success: green, failure: red }}
       />,
     );
@@ -118,7 +112,6 @@ export function CostAssignmentsScreen() {
 }
 
 function OverviewEntry({ assignment: a, canEdit, onEdit, onDelete }: { assignment: Row; canEdit: boolean | null; onEdit: () => Promise<void>; onDelete: () => Promise<void> }) {
-  const [menu, setMenu] = useState<HTMLElement | null>(null);
   const pct = Math.trunc(Number(a.porcentaje_asignacion ?? 0));
   return (
     <Card data-testid="overview-entry" sx={{ p: 1.5, mb: 1, display: 'flex', alignItems: 'center', gap: 1.5 }}>
@@ -129,13 +122,7 @@ function OverviewEntry({ assignment: a, canEdit, onEdit, onDelete }: { assignmen
         {a.producto_nombre !== undefined && a.producto_nombre !== null && <Typography variant="body2">{'Producto: ' + String(a.producto_nombre)}</Typography>}
         <Typography variant="body2">{'Método: ' + overviewMethodName(a.metodo_asignacion)}</Typography>
       </Box>
-      <WriteIconButton canEdit={canEdit} aria-label="Opciones" onClick={(e) => setMenu(e.currentTarget)}>
-        <MoreVertIcon />
-      </WriteIconButton>
-      <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
-        <MenuItem onClick={() => { setMenu(null); void onEdit(); }}><EditIcon fontSize="small" sx={{ mr: 1 }} />Editar</MenuItem>
-        <MenuItem onClick={() => { setMenu(null); void onDelete(); }}><DeleteIcon fontSize="small" color="error" sx={{ mr: 1 }} />Eliminar</MenuItem>
-      </Menu>
+      <EditDeleteMenu canEdit={canEdit} onEdit={onEdit} onDelete={onDelete} />
     </Card>
   );
 }
@@ -144,12 +131,7 @@ function OverviewEntry({ assignment: a, canEdit, onEdit, onDelete }: { assignmen
 function OverviewDialog({ assignment, lists, onClose, onConfirm }: {
   assignment: Row | null; lists: AssignmentLists; onClose: () => void; onConfirm: (data: Row) => Promise<void>;
 }) {
-  const text = (v: unknown) => (v === null || v === undefined || v === '' ? '' : String(v));
-  const [type, setType] = useState(text(assignment?.id_tipo_costo));
-  const [centre, setCentre] = useState(text(assignment?.id_centro_costo));
-  const [product, setProduct] = useState(text(assignment?.id_producto));
-  const initial = assignment?.porcentaje_asignacion === undefined || assignment?.porcentaje_asignacion === null ? 100 : Number(assignment.porcentaje_asignacion);
-  const [pctText, setPctText] = useState(Number.isInteger(initial) ? initial.toFixed(1) : String(initial));
+  const { type, setType, centre, setCentre, product, setProduct, pctText, setPctText } = useAssignmentDraft(assignment);
   const [method, setMethod] = useState(String(initialOverviewMethod(assignment)));
   const pct = Number(pctText.trim().replace(',', '.'));
   const pctError = pctText.trim() === '' || !Number.isFinite(pct) ? 'Ingresa un porcentaje válido (1-100)' : undefined;
@@ -160,20 +142,14 @@ function OverviewDialog({ assignment, lists, onClose, onConfirm }: {
       <DialogTitle>{assignment ? 'Editar Asignación' : 'Nueva Asignación'}</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: '8px !important' }}>
         <TextField select label="Tipo de Costo" value={known(type, lists.types)} onChange={(e) => setType(e.target.value)}>
-          {lists.types.map((t) => (
-            <MenuItem key={String(t.id)} value={String(t.id)}>{String(t.denominacion ?? '')}</MenuItem>
-          ))}
+          {nameOptions(lists.types)}
         </TextField>
         <TextField select label="Centro de Costo" value={known(centre, lists.centres)} onChange={(e) => setCentre(e.target.value)}>
-          {lists.centres.map((c) => (
-            <MenuItem key={String(c.id)} value={String(c.id)}>{String(c.denominacion ?? '')}</MenuItem>
-          ))}
+          {nameOptions(lists.centres)}
         </TextField>
         <TextField select label="Producto (Opcional)" value={product === '' ? 'all' : product} onChange={(e) => setProduct(e.target.value === 'all' ? '' : e.target.value)}>
           <MenuItem value="all">Todos los productos</MenuItem>
-          {lists.products.map((p) => (
-            <MenuItem key={String(p.id)} value={String(p.id)}>{String(p.denominacion ?? '')}</MenuItem>
-          ))}
+          {nameOptions(lists.products)}
         </TextField>
         <TextField label="Porcentaje de Asignación (%)" value={pctText} onChange={(e) => setPctText(e.target.value)} error={!!pctError} helperText={pctError} slotProps={{ htmlInput: { inputMode: 'decimal' } }} />
         <TextField select label="Método de Asignación" value={method} onChange={(e) => setMethod(e.target.value)}>

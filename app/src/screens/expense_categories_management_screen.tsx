@@ -2,7 +2,6 @@
 // dialogs. Every write asks "financial.edit" first; the backend lets only the creating store's
 // managers change an entry.
 import { useState, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -18,23 +17,20 @@ import Switch from '@mui/material/Switch';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
 import { BRAND_COLOR } from '../theme';
 import { FinancialService, errorText } from '../services/financial_service';
 import type { Row } from '../services/financial_logic';
 import { useSnackBar } from '../utils/navigation_guard';
-import { ConfirmDeleteDialog, ListLoading, useGuardedWrite, useLoadedList, usePageClose } from '../widgets/finance_pages';
+import { ConfirmDeleteDialog, FinanceAppBar, ListLoading, useGuardedWrite, useLoadedList } from '../widgets/finance_pages';
 
 type Notify = (message: string) => void;
 
 export function ExpenseCategoriesManagementScreen() {
   const service = new FinancialService();
-  const closePage = usePageClose();
   const showSnackBar = useSnackBar();
   const notify: Notify = (content) => showSnackBar({ content, durationMs: 4000 });
   const [tab, setTab] = useState(0);
@@ -71,18 +67,16 @@ export function ExpenseCategoriesManagementScreen() {
 
   return (
     <Box sx={{ minHeight: '100vh', bgcolor: '#F5F5F5' }}>
-      <AppBar position="sticky" elevation={0} sx={{ bgcolor: BRAND_COLOR, color: 'white' }}>
-        <Toolbar>
-          <IconButton color="inherit" edge="start" aria-label="Volver" onClick={closePage}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6">Categorías de Gastos</Typography>
-        </Toolbar>
-        <Tabs value={tab} onChange={(_, v: number) => setTab(v)} textColor="inherit" indicatorColor="secondary">
-          <Tab label="Categorías" />
-          <Tab label="Subcategorías" />
-        </Tabs>
-      </AppBar>
+      <FinanceAppBar
+        below={
+          <Tabs value={tab} onChange={(_, v: number) => setTab(v)} textColor="inherit" indicatorColor="secondary">
+            <Tab label="Categorías" />
+            <Tab label="Subcategorías" />
+          </Tabs>
+        }
+      >
+        <Typography variant="h6">Categorías de Gastos</Typography>
+      </FinanceAppBar>
       {loading ? (
         <ListLoading />
       ) : (

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import {
-  cardMethodName, formatActivityDate, formatTimeAgo, groupMargins, initialOverviewMethod, initializationMessage,
+  cardMethodName, formatActivityDate, formatTimeAgo, groupMargins, idText, initialOverviewMethod, initialPercentText, initializationMessage,
   marginLine, marginValueError, overviewMethodName, parsePercentage, percentText,
 } from './finance_admin_logic';
 
@@ -90,6 +90,15 @@ describe('assignment dialogs', () => {
     'starts the overview dialog of %j with method %i', (row, method) => {
       expect(initialOverviewMethod(row)).toBe(method);
     });
+
+  it.each([[null, '100.0'], [{}, '100.0'], [{ porcentaje_asignacion: null }, '100.0'], [{ porcentaje_asignacion: 40 }, '40.0'], [{ porcentaje_asignacion: 33.5 }, '33.5'], [{ porcentaje_asignacion: '12.25' }, '12.25']])(
+    'starts the percentage of %j at %j', (row, text) => {
+      expect(initialPercentText(row)).toBe(text);
+    });
+
+  it.each([[null, ''], [undefined, ''], ['', ''], [0, '0'], [11, '11'], ['7', '7']])('holds the id %j as %j', (v, text) => {
+    expect(idText(v)).toBe(text);
+  });
 });
 
 describe('set-up figures and outcome', () => {

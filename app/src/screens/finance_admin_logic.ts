@@ -91,6 +91,21 @@ export function parsePercentage(text: string): number | null {
   return Number.isFinite(n) && n > 0 && n <= 100 ? n : null;
 }
 
+/** An id of an assignment as its dialogs hold it: '' for none. */
+export function idText(v: unknown): string {
+  return v === null || v === undefined || v === '' ? '' : String(v);
+}
+
+/**
+ * The assignment dialogs' first percentage: the assignment's, or 100 for a new one or one without;
+ * a whole number with one decimal ("100.0"), any other as it is.
+ */
+export function initialPercentText(assignment: Row | null): string {
+  const v = assignment?.porcentaje_asignacion;
+  const initial = v === undefined || v === null ? 100 : Number(v);
+  return Number.isInteger(initial) ? initial.toFixed(1) : String(initial);
+}
+
 /** The management card's method name: 1 or none "Automático", 2 "Manual", any other "Proporcional". */
 export function cardMethodName(v: unknown): string {
   if (v === null || v === undefined || v === '' || Number(v) === 1) return 'Automático';

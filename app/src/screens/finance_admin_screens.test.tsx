@@ -255,6 +255,37 @@ describe('catalogue dialogs', () => {
     expect(create).toHaveBeenCalledWith('Cocina', '', null, null, null);
   });
 
+  it.each([
+    ['cost types', () => <CostTypesManagementScreen />, 'cost-type-card', 'getCostTypes', TYPES, 'updateCostType', 'deleteCostType', 'Tipo de Costo', 'tipo de costo', 'Tipo de costo'],
+    ['cost centres', () => <CostCentersManagementScreen />, 'cost-center-card', 'getCostCenters', CENTRES, 'updateCostCenter', 'deleteCostCenter', 'Centro de Costo', 'centro de costo', 'Centro de costo'],
+  ] as const)('%s: edit and delete say what they do to the entry', async (_what, build, card, read, rows, update, remove, heading, noun, subject) => {
+    canEdit(true);
+    const row = rows[0]!;
+    const s = stubService() as unknown as Record<string, () => unknown>;
+    vi.spyOn(s, read).mockResolvedValue(rows);
+    const write = vi.spyOn(s, update).mockResolvedValue(undefined);
+    const erase = vi.spyOn(s, remove).mockResolvedValue(undefined);
+    show(build());
+    const first = (await screen.findAllByTestId(card))[0]!;
+    const edit = within(first).getByRole('button', { name: 'Editar' });
+    await waitFor(() => expect(edit).toBeEnabled());
+    await userEvent.click(edit);
+    let dialog = await screen.findByRole('dialog');
+    expect(dialog).toHaveTextContent('Editar ' + heading);
+    expect(within(dialog).getByLabelText('Nombre')).toHaveValue(row.denominacion);
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Guardar' }));
+    expect(await screen.findByText(subject + ' actualizado exitosamente')).toBeInTheDocument();
+    expect(write).toHaveBeenCalledWith(row.id, row.denominacion, row.descripcion ?? '', ...(update === 'updateCostCenter' ? ['CC-V', null, null] : []));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await userEvent.click(within((await screen.findAllByTestId(card))[0]!).getByRole('button', { name: 'Eliminar' }));
+    dialog = await screen.findByRole('dialog');
+    expect(dialog).toHaveTextContent('Eliminar ' + heading);
+    expect(dialog).toHaveTextContent('¿Está seguro de eliminar este ' + noun + '?');
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Eliminar' }));
+    expect(await screen.findByText(subject + ' eliminado exitosamente')).toBeInTheDocument();
+    expect(erase).toHaveBeenCalledWith(row.id);
+  });
+
   it('regression: the overview dialog refuses a percentage that is no number instead of sending 100', async () => {
     canEdit(true);
     const s = stubService();

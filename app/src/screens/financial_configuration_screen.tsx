@@ -4,8 +4,6 @@ import { useCallback, useEffect, useState, type ComponentType, type ReactNode } 
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
-import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import AccountBalanceIcon from '@mui/icons-material/AccountBalance';
@@ -13,13 +11,12 @@ import AnalyticsIcon from '@mui/icons-material/Analytics';
 import AssignmentIcon from '@mui/icons-material/Assignment';
 import CategoryIcon from '@mui/icons-material/Category';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
-import RefreshIcon from '@mui/icons-material/Refresh';
 import SettingsIcon from '@mui/icons-material/Settings';
 import TrendingUpIcon from '@mui/icons-material/TrendingUp';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { FinancialService, errorText, type ConfigurationStats } from '../services/financial_service';
 import { ERROR_RED, useSnackBar } from '../utils/navigation_guard';
-import { ListLoading, PageAppBar, usePageStack } from '../widgets/finance_pages';
+import { ListLoading, PageAppBar, RefreshButton, usePageStack } from '../widgets/finance_pages';
 import { CostAssignmentsManagementScreen } from './cost_assignments_management_screen';
 import { CostCentersManagementScreen } from './cost_centers_management_screen';
 import { CostTypesManagementScreen } from './cost_types_management_screen';
@@ -108,11 +105,7 @@ export function FinancialConfigurationScreen() {
       <PageAppBar
         title="Configuración Financiera"
         actions={
-          <Tooltip title="Actualizar">
-            <IconButton color="inherit" aria-label="Actualizar" onClick={() => void load()}>
-              <RefreshIcon />
-            </IconButton>
-          </Tooltip>
+          <RefreshButton onClick={() => void load()} />
         }
       />
       {loading ? (

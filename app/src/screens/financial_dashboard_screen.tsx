@@ -1,7 +1,6 @@
 // "/financial-dashboard": the current store's indicators, profit-and-loss statement, revenue pie
 // and most profitable products for a chosen period. The pie's chart library loads on demand.
 import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -9,12 +8,8 @@ import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
-import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import InventoryIcon from '@mui/icons-material/Inventory';
-import RefreshIcon from '@mui/icons-material/Refresh';
 import ShowChartIcon from '@mui/icons-material/ShowChart';
 import TrendingUpIcon from '@mui/icons-material/TrendingUp';
 import AccountBalanceWalletIcon from '@mui/icons-material/AccountBalanceWallet';
@@ -33,7 +28,8 @@ import {
 } from '../services/financial_dashboard_logic';
 import { errorText } from '../services/financial_service';
 import { UserPreferencesService } from '../services/user_preferences_service';
-import { useGuardContext, useSnackBar } from '../utils/navigation_guard';
+import { useSnackBar } from '../utils/navigation_guard';
+import { FinanceAppBar, RefreshButton } from '../widgets/finance_pages';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 
 const GREEN = '#4CAF50';
@@ -195,7 +191,6 @@ function AlertsSection({ alerts }: { alerts: Row[] }) {
 }
 
 export function FinancialDashboardScreen() {
-  const context = useGuardContext();
   const showSnackBar = useSnackBar();
   const [period, setPeriod] = useState('month');
   const [figures, setFigures] = useState<Figures>(EMPTY);
@@ -240,39 +235,30 @@ export function FinancialDashboardScreen() {
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100vh', bgcolor: '#F5F5F5' }}>
-      <AppBar position="sticky" elevation={0} sx={{ bgcolor: BRAND_COLOR, color: 'white' }}>
-        <Toolbar>
-          <IconButton color="inherit" edge="start" aria-label="Volver" onClick={context.pop}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
-            Dashboard Financiero
-          </Typography>
-          <Tooltip title="Actualizar">
-            <IconButton color="inherit" aria-label="Actualizar" onClick={() => void load(period)}>
-              <RefreshIcon />
-            </IconButton>
-          </Tooltip>
-          <Select
-            size="small"
-            value={period}
-            inputProps={{ 'aria-label': 'Período' }}
-            onChange={(e) => {
-              const key = e.target.value;
-              if (!key) return;
-              setPeriod(key);
-              void load(key);
-            }}
-            sx={{ color: 'white', '.MuiOutlinedInput-notchedOutline': { borderColor: 'rgba(255,255,255,0.5)' }, '.MuiSvgIcon-root': { color: 'white' } }}
-          >
-            {DASHBOARD_PERIODS.map(([key, label]) => (
-              <MenuItem key={key} value={key}>
-                {label}
-              </MenuItem>
-            ))}
-          </Select>
-        </Toolbar>
-      </AppBar>
+      <FinanceAppBar>
+        <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
+          Dashboard Financiero
+        </Typography>
+        <RefreshButton onClick={() => void load(period)} />
+        <Select
+          size="small"
+          value={period}
+          inputProps={{ 'aria-label': 'Período' }}
+          onChange={(e) => {
+            const key = e.target.value;
+            if (!key) return;
+            setPeriod(key);
+            void load(key);
+          }}
+          sx={{ color: 'white', '.MuiOutlinedInput-notchedOutline': { borderColor: 'rgba(255,255,255,0.5)' }, '.MuiSvgIcon-root': { color: 'white' } }}
+        >
+          {DASHBOARD_PERIODS.map(([key, label]) => (
+            <MenuItem key={key} value={key}>
+              {label}
+            </MenuItem>
+          ))}
+        </Select>
+      </FinanceAppBar>
       {loading ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <CircularProgress />

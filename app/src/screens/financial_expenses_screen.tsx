@@ -1,7 +1,6 @@
 // "/financial-expenses": the expenses of a period and the pending operations of the store, with
 // registration, skipping and manual expenses. Every write asks "financial.edit" first.
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -17,11 +16,9 @@ import MenuItem from '@mui/material/MenuItem';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
 import FilterListIcon from '@mui/icons-material/FilterList';
 import ListIcon from '@mui/icons-material/List';
@@ -29,7 +26,6 @@ import LocalShippingIcon from '@mui/icons-material/LocalShipping';
 import PendingActionsIcon from '@mui/icons-material/PendingActions';
 import PersonIcon from '@mui/icons-material/Person';
 import ReceiptIcon from '@mui/icons-material/Receipt';
-import RefreshIcon from '@mui/icons-material/Refresh';
 import { BRAND_COLOR } from '../theme';
 import { FinancialService, errorText } from '../services/financial_service';
 import {
@@ -46,6 +42,7 @@ import {
   type Row,
 } from '../services/financial_logic';
 import { NavigationGuard, useGuardContext, useSnackBar, type SnackBarRequest } from '../utils/navigation_guard';
+import { FinanceAppBar, RefreshButton } from '../widgets/finance_pages';
 
 const GREEN = '#4CAF50';
 const RED = '#D32F2F';
@@ -204,38 +201,32 @@ export function FinancialExpensesScreen() {
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100vh', bgcolor: '#F5F5F5' }}>
-      <AppBar position="sticky" elevation={0} sx={{ bgcolor: BRAND_COLOR, color: 'white' }}>
-        <Toolbar>
-          <IconButton color="inherit" edge="start" aria-label="Volver" onClick={context.pop}>
-            <ArrowBackIcon />
+      <FinanceAppBar
+        below={
+          <Tabs
+            value={tab}
+            onChange={(_, v: number) => {
+              setTab(v);
+              void load(v, period, selected, catalogues.tree);
+            }}
+            textColor="inherit"
+            indicatorColor="secondary"
+          >
+            <Tab icon={<ListIcon />} iconPosition="start" label="Gastos" />
+            <Tab icon={<PendingActionsIcon />} iconPosition="start" label="Operaciones Pendientes" />
+          </Tabs>
+        }
+      >
+        <Typography variant="h6" sx={{ flex: 1 }}>
+          Gestión de Gastos
+        </Typography>
+        <RefreshButton onClick={() => void reload()} />
+        <Tooltip title="Agregar Gasto">
+          <IconButton color="inherit" aria-label="Agregar Gasto" onClick={openManual}>
+            <AddIcon />
           </IconButton>
-          <Typography variant="h6" sx={{ flex: 1 }}>
-            Gestión de Gastos
-          </Typography>
-          <Tooltip title="Actualizar">
-            <IconButton color="inherit" aria-label="Actualizar" onClick={() => void reload()}>
-              <RefreshIcon />
-            </IconButton>
-          </Tooltip>
-          <Tooltip title="Agregar Gasto">
-            <IconButton color="inherit" aria-label="Agregar Gasto" onClick={openManual}>
-              <AddIcon />
-            </IconButton>
-          </Tooltip>
-        </Toolbar>
-        <Tabs
-          value={tab}
-          onChange={(_, v: number) => {
-            setTab(v);
-            void load(v, period, selected, catalogues.tree);
-          }}
-          textColor="inherit"
-          indicatorColor="secondary"
-        >
-          <Tab icon={<ListIcon />} iconPosition="start" label="Gastos" />
-          <Tab icon={<PendingActionsIcon />} iconPosition="start" label="Operaciones Pendientes" />
-        </Tabs>
-      </AppBar>
+        </Tooltip>
+      </FinanceAppBar>
       {loading ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <CircularProgress sx={{ color: BRAND_COLOR }} />

@@ -2,26 +2,20 @@
 // projection, the budget variance and the pending approvals, in four tabs. The bar chart's
 // library loads on demand.
 import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
-import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import AccountBalanceIcon from '@mui/icons-material/AccountBalance';
 import AnalyticsIcon from '@mui/icons-material/Analytics';
 import ApprovalIcon from '@mui/icons-material/Approval';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import InventoryIcon from '@mui/icons-material/Inventory';
 import PendingIcon from '@mui/icons-material/Pending';
 import PercentIcon from '@mui/icons-material/Percent';
-import RefreshIcon from '@mui/icons-material/Refresh';
 import TrendingDownIcon from '@mui/icons-material/TrendingDown';
 import TrendingUpIcon from '@mui/icons-material/TrendingUp';
 import { FinancialReportsService } from '../services/financial_reports_service';
@@ -30,7 +24,8 @@ import { decimal, type Row } from '../services/financial_dashboard_logic';
 import { confidenceText, reportAmount, reportDates, reportPercent } from '../services/financial_reports_logic';
 import { errorText } from '../services/financial_service';
 import { UserPreferencesService } from '../services/user_preferences_service';
-import { useGuardContext, useSnackBar } from '../utils/navigation_guard';
+import { useSnackBar } from '../utils/navigation_guard';
+import { FinanceAppBar, RefreshButton } from '../widgets/finance_pages';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 
 const INDIGO = '#283593';
@@ -202,7 +197,6 @@ function ApprovalsTab({ approvals }: { approvals: Row[] }) {
 }
 
 export function FinancialReportsScreen() {
-  const context = useGuardContext();
   const showSnackBar = useSnackBar();
   const [tab, setTab] = useState(0);
   const [reports, setReports] = useState<Reports>(EMPTY);
@@ -256,34 +250,28 @@ export function FinancialReportsScreen() {
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100vh', bgcolor: '#F5F5F5' }}>
-      <AppBar position="sticky" elevation={0} sx={{ bgcolor: INDIGO, color: 'white' }}>
-        <Toolbar>
-          <IconButton color="inherit" edge="start" aria-label="Volver" onClick={context.pop}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ flex: 1, fontWeight: 'bold' }}>
-            Reportes Financieros
-          </Typography>
-          <Tooltip title="Actualizar">
-            <IconButton color="inherit" aria-label="Actualizar" onClick={() => void load()}>
-              <RefreshIcon />
-            </IconButton>
-          </Tooltip>
-        </Toolbar>
-        <Tabs
-          value={tab}
-          onChange={(_, v: number) => setTab(v)}
-          variant="scrollable"
-          textColor="inherit"
-          slotProps={{ indicator: { sx: { bgcolor: 'white' } } }}
-          sx={{ '& .MuiTab-root': { color: 'rgba(255,255,255,0.7)' }, '& .Mui-selected': { color: 'white' } }}
-        >
-          <Tab icon={<AnalyticsIcon />} iconPosition="start" label="Rentabilidad" />
-          <Tab icon={<TrendingUpIcon />} iconPosition="start" label="Proyecciones" />
-          <Tab icon={<AccountBalanceIcon />} iconPosition="start" label="Presupuestos" />
-          <Tab icon={<ApprovalIcon />} iconPosition="start" label="Aprobaciones" />
-        </Tabs>
-      </AppBar>
+      <FinanceAppBar colour={INDIGO}
+        below={
+          <Tabs
+            value={tab}
+            onChange={(_, v: number) => setTab(v)}
+            variant="scrollable"
+            textColor="inherit"
+            slotProps={{ indicator: { sx: { bgcolor: 'white' } } }}
+            sx={{ '& .MuiTab-root': { color: 'rgba(255,255,255,0.7)' }, '& .Mui-selected': { color: 'white' } }}
+          >
+            <Tab icon={<AnalyticsIcon />} iconPosition="start" label="Rentabilidad" />
+            <Tab icon={<TrendingUpIcon />} iconPosition="start" label="Proyecciones" />
+            <Tab icon={<AccountBalanceIcon />} iconPosition="start" label="Presupuestos" />
+            <Tab icon={<ApprovalIcon />} iconPosition="start" label="Aprobaciones" />
+          </Tabs>
+        }
+      >
+        <Typography variant="h6" component="h1" sx={{ flex: 1, fontWeight: 'bold' }}>
+          Reportes Financieros
+        </Typography>
+        <RefreshButton onClick={() => void load()} />
+      </FinanceAppBar>
       {loading ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <CircularProgress />

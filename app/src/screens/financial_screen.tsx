@@ -2,7 +2,6 @@
 // who may edit finance), the pending operations, the latest activity, the module cards and the
 // module menu.
 import { useEffect, useState } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -10,13 +9,11 @@ import CardActionArea from '@mui/material/CardActionArea';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import AccountBalanceWalletIcon from '@mui/icons-material/AccountBalanceWallet';
 import AnalyticsIcon from '@mui/icons-material/Analytics';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import DashboardIcon from '@mui/icons-material/Dashboard';
 import HistoryIcon from '@mui/icons-material/History';
@@ -33,7 +30,7 @@ import { ERROR_RED, useGuardContext, useSnackBar } from '../utils/navigation_gua
 import { ProtectedScreen } from '../utils/screen_protection';
 import { AppBarStoreSelectorWidget } from '../widgets/app_bar_store_selector';
 import { FinancialMenuWidget } from '../widgets/financial_menu_widget';
-import { WriteGate, useCanEdit, usePageStack } from '../widgets/finance_pages';
+import { FinanceAppBar, WriteGate, useCanEdit, usePageStack } from '../widgets/finance_pages';
 import { CostAssignmentsScreen } from './cost_assignments_screen';
 import { formatTimeAgo, initializationMessage } from './finance_admin_logic';
 import { FinancialActivityHistoryScreen } from './financial_activity_history_screen';
@@ -139,25 +136,20 @@ function FinancialHub() {
   const now = new Date();
   const content = (
     <Box sx={{ minHeight: '100vh', bgcolor: '#F5F5F5' }}>
-      <AppBar position="sticky" elevation={0} sx={{ bgcolor: BRAND_COLOR, color: 'white' }}>
-        <Toolbar>
-          <IconButton color="inherit" edge="start" aria-label="Volver" onClick={context.pop}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography component="h1" variant="h6" noWrap sx={{ flexGrow: 1 }}>
-            Módulo Financiero
-          </Typography>
-          <Tooltip title="Actualizar Datos">
-            <span>
-              <IconButton color="inherit" aria-label="Actualizar Datos" disabled={isLoading} onClick={() => void loadData()}>
-                <RefreshIcon />
-              </IconButton>
-            </span>
-          </Tooltip>
-          <AppBarStoreSelectorWidget />
-          <FinancialMenuWidget onPush={openPushed} />
-        </Toolbar>
-      </AppBar>
+      <FinanceAppBar>
+        <Typography component="h1" variant="h6" noWrap sx={{ flexGrow: 1 }}>
+          Módulo Financiero
+        </Typography>
+        <Tooltip title="Actualizar Datos">
+          <span>
+            <IconButton color="inherit" aria-label="Actualizar Datos" disabled={isLoading} onClick={() => void loadData()}>
+              <RefreshIcon />
+            </IconButton>
+          </span>
+        </Tooltip>
+        <AppBarStoreSelectorWidget />
+        <FinancialMenuWidget onPush={openPushed} />
+      </FinanceAppBar>
       {isLoading ? (
         <LoadingPage configured={isConfigured} pending={pending} activities={activities.length} />
       ) : (

@@ -1,11 +1,12 @@
 // Parts shared by the finance screens: pages pushed on top of a screen without a route of their
-// own, the back arrow that closes whichever is on top, the app bar of a pushed page, the
-// "financial.edit" permission that every write control asks, and the list frames and delete
-// confirmation of the catalogue screens.
+// own, the back arrow that closes whichever is on top, the app bars and their refresh action, the
+// "financial.edit" permission that every write control asks, the list frames, card menu and
+// delete confirmation of the catalogue screens, and the catalogue screen of named entries itself.
 import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
@@ -15,11 +16,20 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Fab from '@mui/material/Fab';
 import type { SxProps, Theme } from '@mui/material/styles';
 import IconButton, { type IconButtonProps } from '@mui/material/IconButton';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { SvgIconComponent } from '@mui/icons-material';
 import AddIcon from '@mui/icons-material/Add';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import DeleteIcon from '@mui/icons-material/Delete';
+import EditIcon from '@mui/icons-material/Edit';
+import MoreVertIcon from '@mui/icons-material/MoreVert';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import type { Row } from '../services/financial_logic';
 import { errorText } from '../services/financial_service';
 import { BRAND_COLOR } from '../theme';
 import { NavigationGuard, useGuardContext, type GuardContext } from '../utils/navigation_guard';
@@ -75,21 +85,46 @@ export function usePageStack(): { push: (node: ReactNode) => Promise<void>; view
   return { push, view };
 }
 
-/** The app bar of a pushed page: back arrow, the centred title and its actions. */
-export function PageAppBar({ title, actions }: { title: string; actions?: ReactNode }) {
+/**
+ * The app bar of a finance screen: the back arrow, which closes the pushed page this is in or
+ * else the route's screen, then `children` (the title and actions) in the toolbar; `below` (tabs)
+ * sits under the toolbar.
+ */
+export function FinanceAppBar({ colour = BRAND_COLOR, children, below }: { colour?: string; children: ReactNode; below?: ReactNode }) {
   const close = usePageClose();
   return (
-    <AppBar position="sticky" elevation={0} sx={{ bgcolor: BRAND_COLOR, color: 'white' }}>
+    <AppBar position="sticky" elevation={0} sx={{ bgcolor: colour, color: 'white' }}>
       <Toolbar>
         <IconButton color="inherit" edge="start" aria-label="Volver" onClick={close}>
           <ArrowBackIcon />
         </IconButton>
-        <Typography component="h1" variant="h6" noWrap sx={{ flexGrow: 1, textAlign: 'center' }}>
-          {title}
-        </Typography>
-        {actions ?? <Box sx={{ width: 40 }} />}
+        {children}
       </Toolbar>
+      {below}
     </AppBar>
+  );
+}
+
+/** The app bar of a pushed page: back arrow, the centred title and its actions. */
+export function PageAppBar({ title, actions }: { title: string; actions?: ReactNode }) {
+  return (
+    <FinanceAppBar>
+      <Typography component="h1" variant="h6" noWrap sx={{ flexGrow: 1, textAlign: 'center' }}>
+        {title}
+      </Typography>
+      {actions ?? <Box sx={{ width: 40 }} />}
+    </FinanceAppBar>
+  );
+}
+
+/** The "Actualizar" action of an app bar. */
+export function RefreshButton({ onClick }: { onClick: () => void }) {
+  return (
+    <Tooltip title="Actualizar">
+      <IconButton color="inherit" aria-label="Actualizar" onClick={onClick}>
+        <RefreshIcon />
+      </IconButton>
+    </Tooltip>
   );
 }
 
@@ -282,5 +317,175 @@ export function ConfirmDeleteDialog({ title, question, onClose, remove, reload, 
         </Button>
       </DialogActions>
     </Dialog>
+  );
+}
+
+/**
+ * The "Opciones" write button of a card with its menu of "Editar" and "Eliminar"; a pick closes
+ * the menu, then runs its action.
+ */
+export function EditDeleteMenu({ canEdit, onEdit, onDelete }: { canEdit: boolean | null; onEdit: () => Promise<void>; onDelete: () => Promise<void> }) {
+  const [menu, setMenu] = useState<HTMLElement | null>(null);
+  const pick = (run: () => Promise<void>) => () => {
+    setMenu(null);
+    void run();
+  };
+  return (
+    <>
+      <WriteIconButton canEdit={canEdit} aria-label="Opciones" onClick={(e) => setMenu(e.currentTarget)}>
+        <MoreVertIcon />
+      </WriteIconButton>
+      <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
+        <MenuItem onClick={pick(onEdit)}><EditIcon fontSize="small" sx={{ mr: 1 }} />Editar</MenuItem>
+        <MenuItem onClick={pick(onDelete)}><DeleteIcon fontSize="small" color="error" sx={{ mr: 1 }} />Eliminar</MenuItem>
+      </Menu>
+    </>
+  );
+}
+
+/** The entries of a select over catalogue rows: each row's id, shown by its name. */
+export function nameOptions(rows: readonly Row[]): ReactNode[] {
+  return rows.map((r) => (
+    <MenuItem key={String(r.id)} value={String(r.id)}>
+      {String(r.denominacion ?? '')}
+    </MenuItem>
+  ));
+}
+
+/**
+ * The dialog of a catalogue entry: its name (required: "Requerido") and description, then the
+ * entry's own `children` fields. A save that fails keeps the dialog open and tells "Error: " and
+ * the reason.
+ */
+export function NamedEntryDialog({ title, row, onClose, onSave, notify, children }: {
+  title: string;
+  row: Row | null;
+  onClose: () => void;
+  onSave: (name: string, description: string) => Promise<void>;
+  notify: (message: string) => void;
+  children?: ReactNode;
+}) {
+  const [name, setName] = useState(String(row?.denominacion ?? ''));
+  const [description, setDescription] = useState(String(row?.descripcion ?? ''));
+  const [error, setError] = useState<string | undefined>();
+  const save = async () => {
+    if (name === '') {
+      setError('Requerido');
+      return;
+    }
+    setError(undefined);
+    try {
+      await onSave(name, description);
+    } catch (e) {
+      notify('Error: ' + errorText(e));
+    }
+  };
+  return (
+    <Dialog open onClose={onClose} fullWidth>
+      <DialogTitle>{title}</DialogTitle>
+      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: '8px !important' }}>
+        <TextField label="Nombre" value={name} onChange={(e) => setName(e.target.value)} error={!!error} helperText={error} />
+        <TextField label="Descripción" value={description} onChange={(e) => setDescription(e.target.value)} multiline rows={2} />
+        {children}
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onClose}>Cancelar</Button>
+        <Button onClick={() => void save()}>Guardar</Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** What a catalogue screen hands its entry dialog. */
+export interface CatalogueEditor {
+  /** The entry edited; null for a new one. */
+  readonly row: Row | null;
+  /** The entries loaded. */
+  readonly rows: Row[];
+  /** "Editar …" or "Nuevo …" and the entry's name. */
+  readonly title: string;
+  readonly onClose: () => void;
+  /** Called once the entry is written: closes the dialog, reloads the list and tells it. */
+  readonly onSaved: () => void;
+}
+
+/**
+ * A catalogue of the current store's entries of one (masculine) kind, one card each with its name
+ * and `details`, with edit, delete and add for users who may edit finance. `heading` names the
+ * kind in titles ("Tipo de Costo"), `noun` in sentences ("tipo de costo").
+ */
+export function CatalogueScreen({ title, heading, noun, cardTestId, editSx, notify, read, remove, details, editor }: {
+  title: string;
+  heading: string;
+  noun: string;
+  cardTestId: string;
+  editSx?: SxProps<Theme>;
+  notify: (message: string) => void;
+  read: () => Promise<Row[]>;
+  remove: (row: Row) => Promise<boolean | void>;
+  details: (row: Row, rows: Row[]) => ReactNode;
+  editor: (editor: CatalogueEditor) => ReactNode;
+}) {
+  const canEdit = useCanEdit();
+  const guarded = useGuardedWrite();
+  const { loading, value: rows, load } = useLoadedList<Row[]>(read, [], notify);
+  const [dialog, setDialog] = useState<ReactNode>(null);
+  const close = () => setDialog(null);
+  const Noun = noun.charAt(0).toUpperCase() + noun.slice(1);
+
+  const openDialog = (row: Row | null) =>
+    setDialog(
+      editor({
+        row,
+        rows,
+        title: (row ? 'Editar ' : 'Nuevo ') + heading,
+        onClose: close,
+        onSaved: () => {
+          close();
+          void load();
+          notify(Noun + ' ' + (row ? 'actualizado' : 'creado') + ' exitosamente');
+        },
+      }),
+    );
+
+  const confirmDelete = (row: Row) =>
+    setDialog(
+      <ConfirmDeleteDialog
+        title={'Eliminar ' + heading}
+        question={'¿Está seguro de eliminar este ' + noun + '?'}
+        onClose={close}
+        remove={() => remove(row)}
+        reload={load}
+        notices={{ done: Noun + ' eliminado exitosamente', failed: 'Error eliminando ' + noun + ': ' }}
+        notify={{ success: notify, failure: notify }}
+      />,
+    );
+
+  return (
+    <Box sx={{ minHeight: '100vh', bgcolor: '#F5F5F5' }}>
+      <PageAppBar title={title} />
+      {loading ? (
+        <ListLoading />
+      ) : (
+        <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
+          {rows.map((r) => (
+            <Card key={String(r.id)} data-testid={cardTestId} sx={{ p: 2, display: 'flex', alignItems: 'center' }}>
+              <Box sx={{ flex: 1 }}>
+                <Typography sx={{ fontWeight: 600 }}>{String(r.denominacion ?? '')}</Typography>
+                {details(r, rows)}
+              </Box>
+              <WriteIconButton canEdit={canEdit} aria-label="Editar" sx={editSx} onClick={() => void guarded(() => openDialog(r))()}>
+                <EditIcon />
+              </WriteIconButton>
+              <WriteIconButton canEdit={canEdit} aria-label="Eliminar" color="error" onClick={() => void guarded(() => confirmDelete(r))()}>
+                <DeleteIcon />
+              </WriteIconButton>
+            </Card>
+          ))}
+        </Box>
+      )}
+      <AddFab canEdit={canEdit} onClick={() => void guarded(() => openDialog(null))()} />
+      {dialog}
+    </Box>
   );
 }

@@ -1,17 +1,13 @@
 // The marketing overview of figures, from built-in sample values: promotions, campaigns,
 // communications, segments and loyalty, with a period selector that changes no figure.
 import { useState, type ReactElement, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
-import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import AddCircleIcon from '@mui/icons-material/AddCircle';
 import AnalyticsIcon from '@mui/icons-material/Analytics';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import AttachMoneyIcon from '@mui/icons-material/AttachMoney';
 import BarChartIcon from '@mui/icons-material/BarChart';
 import CampaignIcon from '@mui/icons-material/Campaign';
@@ -36,10 +32,8 @@ import StarIcon from '@mui/icons-material/Star';
 import TouchAppIcon from '@mui/icons-material/TouchApp';
 import TrendingUpIcon from '@mui/icons-material/TrendingUp';
 import { realText } from '../models/json';
-import { useGuardContext } from '../utils/navigation_guard';
-import { AppBarStoreSelectorWidget } from '../widgets/app_bar_store_selector';
-import { MarketingMenuWidget } from '../widgets/marketing_menu_widget';
 import { BRAND, grouped } from './promotion_logic';
+import { MarketingAppBar } from '../widgets/marketing_app_bar';
 
 export const PERIODS: ReadonlyArray<readonly [string, string]> = [
   ['7d', 'Últimos 7 días'],
@@ -95,23 +89,13 @@ function Band({ icon, text, colour }: { icon: ReactElement; text: string; colour
 }
 
 export function AnalyticsScreen() {
-  const context = useGuardContext();
   const [period, setPeriod] = useState('30d');
   const i = (n: number) => plain(n, false);
   const r = (n: number) => plain(n, true);
 
   return (
     <Box sx={{ minHeight: '100dvh', bgcolor: '#F5F5F5' }}>
-      <AppBar position="sticky" elevation={0} sx={{ bgcolor: BRAND, color: 'white' }}>
-        <Toolbar>
-          <IconButton aria-label="Volver" sx={{ color: 'white' }} onClick={() => context.pop()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography component="h1" sx={{ flex: 1, fontSize: 20, fontWeight: 600 }}>Análisis y Métricas</Typography>
-          <AppBarStoreSelectorWidget />
-          <MarketingMenuWidget />
-        </Toolbar>
-      </AppBar>
+      <MarketingAppBar title="Análisis y Métricas" />
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, maxWidth: 900, mx: 'auto' }}>
         <Card sx={{ p: 2, display: 'flex', alignItems: 'center', gap: 1 }}>
           <DateRangeIcon sx={{ color: BRAND }} />

@@ -1,6 +1,5 @@
 // The store's marketing campaigns with their overall figures: switch, edit, details and creation.
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -11,14 +10,11 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Fab from '@mui/material/Fab';
-import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import LinearProgress from '@mui/material/LinearProgress';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import AttachMoneyIcon from '@mui/icons-material/AttachMoney';
 import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
 import CampaignIcon from '@mui/icons-material/Campaign';
@@ -34,9 +30,8 @@ import type { JsonMap } from '../models/json';
 import { MarketingService, type CampaignRow } from '../services/marketing_service';
 import { errorText } from '../services/promotion_service';
 import { NavigationGuard, useGuardContext, useSnackBar } from '../utils/navigation_guard';
-import { AppBarStoreSelectorWidget } from '../widgets/app_bar_store_selector';
+import { MarketingAppBar } from '../widgets/marketing_app_bar';
 import { MarketingDayPicker } from '../widgets/marketing_date_picker';
-import { MarketingMenuWidget } from '../widgets/marketing_menu_widget';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { budgetBarColour, budgetOf, campaignFigures, campaignStatus, draftRefusal, num, spentPercent } from './campaigns_logic';
 import { useMarketingPermissions } from './marketing_permissions';
@@ -283,16 +278,7 @@ export function CampaignsScreen({ service: given }: { service?: MarketingService
 
   return (
     <Box sx={{ minHeight: '100dvh', bgcolor: '#F5F5F5' }}>
-      <AppBar position="sticky" elevation={0} sx={{ bgcolor: BRAND, color: 'white' }}>
-        <Toolbar>
-          <IconButton aria-label="Volver" sx={{ color: 'white' }} onClick={() => context.pop()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography component="h1" sx={{ flex: 1, fontSize: 20, fontWeight: 600 }}>Gestión de Campañas</Typography>
-          <AppBarStoreSelectorWidget />
-          <MarketingMenuWidget />
-        </Toolbar>
-      </AppBar>
+      <MarketingAppBar title="Gestión de Campañas" />
       {loading ? (
         <Box sx={{ display: 'flex', justifyContent: 'center', p: 6 }}><CircularProgress aria-label="Cargando campañas" /></Box>
       ) : (

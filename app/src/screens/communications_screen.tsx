@@ -1,7 +1,6 @@
 // Messages to customers, shown from five built-in samples: their figures, details and analytics; a
 // scheduled one can be cancelled while the screen is open. Nothing is sent, fetched or stored.
 import { useState, type ReactElement } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -10,15 +9,12 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Fab from '@mui/material/Fab';
-import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import AddIcon from '@mui/icons-material/Add';
 import AnalyticsIcon from '@mui/icons-material/Analytics';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
 import CancelIcon from '@mui/icons-material/Cancel';
 import ChatIcon from '@mui/icons-material/Chat';
@@ -34,9 +30,8 @@ import PeopleIcon from '@mui/icons-material/People';
 import SendIcon from '@mui/icons-material/Send';
 import SmsIcon from '@mui/icons-material/Sms';
 import VisibilityIcon from '@mui/icons-material/Visibility';
-import { useGuardContext, useSnackBar } from '../utils/navigation_guard';
-import { AppBarStoreSelectorWidget } from '../widgets/app_bar_store_selector';
-import { MarketingMenuWidget } from '../widgets/marketing_menu_widget';
+import { useSnackBar } from '../utils/navigation_guard';
+import { MarketingAppBar } from '../widgets/marketing_app_bar';
 import { roundHalfAway } from '../widgets/supplier/supplier_format';
 import { BRAND, ddMMyyyyHHmm, grouped, SNACK_GREEN, SNACK_ORANGE } from './promotion_logic';
 
@@ -134,7 +129,6 @@ function Row({ label, value }: { label: string; value: string }) {
 }
 
 export function CommunicationsScreen() {
-  const context = useGuardContext();
   const showSnackBar = useSnackBar();
   const [list, setList] = useState<Communication[]>(sampleCommunications);
   const [details, setDetails] = useState<Communication | null>(null);
@@ -149,16 +143,7 @@ export function CommunicationsScreen() {
 
   return (
     <Box sx={{ minHeight: '100dvh', bgcolor: '#F5F5F5' }}>
-      <AppBar position="sticky" elevation={0} sx={{ bgcolor: BRAND, color: 'white' }}>
-        <Toolbar>
-          <IconButton aria-label="Volver" sx={{ color: 'white' }} onClick={() => context.pop()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography component="h1" sx={{ flex: 1, fontSize: 20, fontWeight: 600 }}>Comunicaciones</Typography>
-          <AppBarStoreSelectorWidget />
-          <MarketingMenuWidget />
-        </Toolbar>
-      </AppBar>
+      <MarketingAppBar title="Comunicaciones" />
       <Box sx={{ p: 2, pb: 12 }}>
         <Box sx={{ display: 'flex', gap: 1, mb: 2 }}>
           <Stat icon={<SendIcon />} value={String(stats.enviadas)} label="Enviadas" />

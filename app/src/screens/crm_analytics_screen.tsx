@@ -1,13 +1,11 @@
 // The CRM figures of the current store a second time, with charts, trend cards and insights.
-import { Suspense, lazy, useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
+import { Suspense, lazy, useState, type ReactElement, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import AnalyticsIcon from '@mui/icons-material/Analytics';
 import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
@@ -15,11 +13,10 @@ import LightbulbIcon from '@mui/icons-material/Lightbulb';
 import StarIcon from '@mui/icons-material/Star';
 import TrendingUpIcon from '@mui/icons-material/TrendingUp';
 import { CRMMetrics } from '../models/crm/crm_metrics';
-import { DashboardService } from '../services/dashboard_service';
 import { BRAND_COLOR } from '../theme';
-import { AppBarStoreSelectorWidget } from '../widgets/app_bar_store_selector';
 import { AMBER, BLUE, GREEN, ORANGE, PURPLE, oneDecimal, tint } from '../widgets/crm/crm_format';
 import { CRMKPICards } from '../widgets/crm/crm_kpi_cards';
+import { CRMAppBar, CRMHeading, useCRMMetrics } from '../widgets/crm/crm_page';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 
 const charts = () => import('../widgets/crm/crm_charts');
@@ -76,57 +73,16 @@ function Insight({ title, text, icon, color }: { title: string; text: string; ic
   );
 }
 
-function Heading({ children }: { children: string }) {
-  return (
-    <Typography variant="h6" sx={{ mt: 3, mb: 1.5, fontWeight: 700 }}>
-      {children}
-    </Typography>
-  );
-}
-
 export function CRMAnalyticsScreen() {
-  const [loading, setLoading] = useState(true);
-  const [metrics, setMetrics] = useState<CRMMetrics>(CRMMetrics.empty);
+  const { loading, metrics, reload: loadAnalyticsData } = useCRMMetrics('CRM analytics');
   const [period, setPeriod] = useState<string>('30 días');
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const loadAnalyticsData = useCallback(async () => {
-    setLoading(true);
-    try {
-      const answer = await DashboardService.instance.getCRMMetrics();
-      if (!mounted.current) return;
-      setMetrics(answer);
-      setLoading(false);
-    } catch (e) {
-      console.log('Error loading CRM analytics: ' + String(e));
-      if (mounted.current) setLoading(false);
-    }
-  }, []);
-
-  useEffect(() => {
-    void loadAnalyticsData();
-  }, [loadAnalyticsData]);
 
   const sections = distributionOf(metrics);
   const bars = performanceOf(metrics);
 
   return (
     <Box sx={{ minHeight: '100vh', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="sticky" sx={{ bgcolor: BRAND_COLOR }}>
-        <Toolbar>
-          <Typography variant="h6" sx={{ flex: 1, color: 'white' }}>
-            Analytics CRM
-          </Typography>
-          <AppBarStoreSelectorWidget />
-        </Toolbar>
-      </AppBar>
+      <CRMAppBar title="Analytics CRM" />
       <PullToRefresh onRefresh={loadAnalyticsData}>
         <Box sx={{ p: 2 }}>
           <Card sx={{ p: 1.5, display: 'flex', alignItems: 'center', gap: 1.5 }}>
@@ -143,7 +99,7 @@ export function CRMAnalyticsScreen() {
           <Box sx={{ mt: 2 }}>
             <CRMKPICards metrics={metrics} isLoading={loading} />
           </Box>
-          <Heading>Análisis Visual</Heading>
+          <CRMHeading>Análisis Visual</CRMHeading>
           <Box sx={{ display: 'flex', gap: 2 }}>
             <ChartCard title="Distribución de Contactos">
               <Box data-testid="distribution" data-sections={sections.map((s) => s.label + ':' + s.value).join(',')} sx={{ height: '100%' }}>
@@ -161,7 +117,7 @@ export function CRMAnalyticsScreen() {
               <Suspense fallback={<CircularProgress size={20} />}><TrendChart /></Suspense>
             </ChartCard>
           </Box>
-          <Heading>Tendencias Clave</Heading>
+          <CRMHeading>Tendencias Clave</CRMHeading>
           <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
             {TRENDS.map(([label, value, color]) => (
               <Card key={label} sx={{ p: 2, textAlign: 'center' }}>
@@ -171,7 +127,7 @@ export function CRMAnalyticsScreen() {
               </Card>
             ))}
           </Box>
-          <Heading>Insights y Recomendaciones</Heading>
+          <CRMHeading>Insights y Recomendaciones</CRMHeading>
           <Card>
             <Insight title="Oportunidad de Crecimiento" icon={<LightbulbIcon />} color={AMBER}
               text="El score de relaciones ha mejorado 5% este mes. Considera expandir el programa de fidelización." />

@@ -1,12 +1,10 @@
 // The CRM home: the store's customer and supplier figures, the CRM modules and a fixed list of
 // recent activity.
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
-import AppBar from '@mui/material/AppBar';
+import type { ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import Divider from '@mui/material/Divider';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import AnalyticsIcon from '@mui/icons-material/Analytics';
 import BusinessCenterIcon from '@mui/icons-material/BusinessCenter';
@@ -18,15 +16,13 @@ import InventoryIcon from '@mui/icons-material/Inventory';
 import PeopleIcon from '@mui/icons-material/People';
 import PersonAddIcon from '@mui/icons-material/PersonAdd';
 import StarRateIcon from '@mui/icons-material/StarRate';
-import { CRMMetrics } from '../models/crm/crm_metrics';
-import { DashboardService } from '../services/dashboard_service';
 import { BRAND_COLOR } from '../theme';
 import { useGuardContext } from '../utils/navigation_guard';
 import { ProtectedScreen } from '../utils/screen_protection';
-import { AppBarStoreSelectorWidget } from '../widgets/app_bar_store_selector';
 import { AMBER, BLUE, GREEN, ORANGE, PURPLE, tint } from '../widgets/crm/crm_format';
 import { CRMKPICards } from '../widgets/crm/crm_kpi_cards';
 import { CRMMenuWidget } from '../widgets/crm/crm_menu_widget';
+import { CRMAppBar, CRMHeading, useCRMMetrics } from '../widgets/crm/crm_page';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 
 function ModuleCard({ title, icon, route, color, subtitle }: { title: string; icon: ReactElement; route: string; color: string; subtitle: string }) {
@@ -51,54 +47,13 @@ const ACTIVITY: ReadonlyArray<readonly [text: string, age: string, icon: ReactEl
   ['Análisis de métricas CRM generado', '2 días', <AnalyticsIcon key="d" />, PURPLE],
 ];
 
-function Heading({ children }: { children: string }) {
-  return (
-    <Typography variant="h6" sx={{ mt: 3, mb: 1.5, fontWeight: 700 }}>
-      {children}
-    </Typography>
-  );
-}
-
 export function CRMDashboardScreen() {
-  const [loading, setLoading] = useState(true);
-  const [metrics, setMetrics] = useState<CRMMetrics>(CRMMetrics.empty);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const loadCRMData = useCallback(async () => {
-    try {
-      const answer = await DashboardService.instance.getCRMMetrics();
-      if (!mounted.current) return;
-      setMetrics(answer);
-      setLoading(false);
-    } catch (e) {
-      console.log('Error loading CRM data: ' + String(e));
-      if (mounted.current) setLoading(false);
-    }
-  }, []);
-
-  useEffect(() => {
-    void loadCRMData();
-  }, [loadCRMData]);
+  const { loading, metrics, load: loadCRMData } = useCRMMetrics('CRM data');
 
   return (
     <ProtectedScreen route="/crm-dashboard" showPages={false}>
       <Box sx={{ minHeight: '100vh', display: 'flex', flexDirection: 'column' }}>
-        <AppBar position="sticky" sx={{ bgcolor: BRAND_COLOR }}>
-          <Toolbar>
-            <Typography variant="h6" sx={{ flex: 1, color: 'white' }}>
-              CRM Empresarial
-            </Typography>
-            <AppBarStoreSelectorWidget />
-            <CRMMenuWidget />
-          </Toolbar>
-        </AppBar>
+        <CRMAppBar title="CRM Empresarial" actions={<CRMMenuWidget />} />
         <PullToRefresh onRefresh={loadCRMData}>
           <Box sx={{ p: 2 }}>
             <Card sx={{ p: 2, background: `linear-gradient(135deg, ${tint(BRAND_COLOR, 0.1)}, ${tint(BRAND_COLOR, 0.05)})` }}>
@@ -118,9 +73,9 @@ export function CRMDashboardScreen() {
                 </Box>
               )}
             </Card>
-            <Heading>Métricas CRM</Heading>
+            <CRMHeading>Métricas CRM</CRMHeading>
             <CRMKPICards metrics={metrics} isLoading={loading} />
-            <Heading>Módulos CRM</Heading>
+            <CRMHeading>Módulos CRM</CRMHeading>
             <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 2 }}>
               <ModuleCard title="Interacciones" icon={<StarRateIcon />} route="/interacciones-clientes" color={AMBER} subtitle="Ratings y comentarios" />
               <ModuleCard title="Clientes" icon={<PeopleIcon />} route="/customers" color={BLUE} subtitle={metrics.totalCustomers + ' registrados'} />
@@ -128,7 +83,7 @@ export function CRMDashboardScreen() {
               <ModuleCard title="Analytics" icon={<AnalyticsIcon />} route="/crm-analytics" color={GREEN} subtitle="Reportes avanzados" />
               <ModuleCard title="Relaciones" icon={<HandshakeIcon />} route="/relationships" color={PURPLE} subtitle="Gestión comercial" />
             </Box>
-            <Heading>Actividad Reciente</Heading>
+            <CRMHeading>Actividad Reciente</CRMHeading>
             <Card>
               {ACTIVITY.map(([text, age, icon, color], i) => (
                 <Box key={text}>

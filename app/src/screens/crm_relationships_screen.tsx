@@ -1,7 +1,6 @@
 // The store's commercial relationships: four overview figures from the CRM metrics, and sample
 // relationships, interactions and opportunities.
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
-import AppBar from '@mui/material/AppBar';
+import { useEffect, useState, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -14,7 +13,6 @@ import LinearProgress from '@mui/material/LinearProgress';
 import ListItemButton from '@mui/material/ListItemButton';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
 import ChatIcon from '@mui/icons-material/Chat';
@@ -29,12 +27,11 @@ import PeopleIcon from '@mui/icons-material/People';
 import PhoneIcon from '@mui/icons-material/Phone';
 import StarIcon from '@mui/icons-material/Star';
 import TrendingUpIcon from '@mui/icons-material/TrendingUp';
-import { CRMMetrics } from '../models/crm/crm_metrics';
-import { DashboardService } from '../services/dashboard_service';
 import { BRAND_COLOR } from '../theme';
 import { NavigationGuard, useGuardContext } from '../utils/navigation_guard';
-import { AppBarStoreSelectorWidget } from '../widgets/app_bar_store_selector';
+import { useMountedRef } from '../utils/use_mounted_ref';
 import { AMBER, BLUE, GREEN, ORANGE, PURPLE, RED, oneDecimal, tint } from '../widgets/crm/crm_format';
+import { CRMAppBar, useCRMMetrics } from '../widgets/crm/crm_page';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 
 /** 80 or more green, 60 to below 80 orange, below 60 red. */
@@ -104,27 +101,11 @@ function Chip({ text, color, size = 10 }: { text: string; color: string; size?: 
 export function CRMRelationshipsScreen() {
   const guard = useGuardContext();
   const [tab, setTab] = useState(0);
-  const [metrics, setMetrics] = useState<CRMMetrics>(CRMMetrics.empty);
+  const { metrics, load: loadRelationshipsData } = useCRMMetrics('relationships data');
   const [canAdd, setCanAdd] = useState(false);
   const [detail, setDetail] = useState<Relationship | null>(null);
   const [adding, setAdding] = useState(false);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const loadRelationshipsData = useCallback(async () => {
-    try {
-      const answer = await DashboardService.instance.getCRMMetrics();
-      if (mounted.current) setMetrics(answer);
-    } catch (e) {
-      console.log('Error loading relationships data: ' + String(e));
-    }
-  }, []);
+  const mounted = useMountedRef();
 
   useEffect(() => {
     void (async () => {
@@ -135,8 +116,7 @@ export function CRMRelationshipsScreen() {
         // the flag stays clear
       }
     })();
-    void loadRelationshipsData();
-  }, [loadRelationshipsData]);
+  }, [mounted]);
 
   const contacts = metrics.totalCustomers + metrics.totalSuppliers;
 
@@ -150,21 +130,18 @@ export function CRMRelationshipsScreen() {
 
   return (
     <Box sx={{ minHeight: '100vh', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="sticky" sx={{ bgcolor: BRAND_COLOR }}>
-        <Toolbar>
-          <Typography variant="h6" sx={{ flex: 1, color: 'white' }}>
-            Relaciones Comerciales
-          </Typography>
-          <AppBarStoreSelectorWidget />
-        </Toolbar>
-        <Tabs value={tab} onChange={(_e, v: number) => setTab(v)} variant="fullWidth" textColor="inherit"
-          slotProps={{ indicator: { style: { backgroundColor: 'white' } } }}
-          sx={{ '& .MuiTab-root': { color: 'rgba(255,255,255,0.7)' }, '& .Mui-selected': { color: 'white' } }}>
-          <Tab icon={<HandshakeIcon />} label="Relaciones" />
-          <Tab icon={<HistoryIcon />} label="Interacciones" />
-          <Tab icon={<TrendingUpIcon />} label="Oportunidades" />
-        </Tabs>
-      </AppBar>
+      <CRMAppBar
+        title="Relaciones Comerciales"
+        below={
+          <Tabs value={tab} onChange={(_e, v: number) => setTab(v)} variant="fullWidth" textColor="inherit"
+            slotProps={{ indicator: { style: { backgroundColor: 'white' } } }}
+            sx={{ '& .MuiTab-root': { color: 'rgba(255,255,255,0.7)' }, '& .Mui-selected': { color: 'white' } }}>
+            <Tab icon={<HandshakeIcon />} label="Relaciones" />
+            <Tab icon={<HistoryIcon />} label="Interacciones" />
+            <Tab icon={<TrendingUpIcon />} label="Oportunidades" />
+          </Tabs>
+        }
+      />
       {tab === 0 && (
         <PullToRefresh onRefresh={loadRelationshipsData}>
           <Box sx={{ p: 2 }}>

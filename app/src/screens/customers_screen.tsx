@@ -1,6 +1,6 @@
 // The CRM customer screen: the current store's active customers with a search and segment
 // filter, their loyalty figures, and a fixed segmentation overview.
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useMemo, useState, type ReactElement } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
@@ -46,6 +46,7 @@ import type { Customer } from '../models/customer';
 import { CustomerService } from '../services/customer_service';
 import { BRAND_COLOR } from '../theme';
 import { NavigationGuard, useGuardContext } from '../utils/navigation_guard';
+import { useMountedRef } from '../utils/use_mounted_ref';
 import { AdminBottomNavigation } from '../widgets/admin_bottom_navigation';
 import { AdminDrawer } from '../widgets/admin_drawer';
 import { AMBER, BLUE, GREEN, GREY, ORANGE, PURPLE, SNACK_ORANGE, tint } from '../widgets/crm/crm_format';
@@ -285,14 +286,7 @@ export function CustomersScreen() {
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [details, setDetails] = useState<Customer | null>(null);
   const [adding, setAdding] = useState(false);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   useEffect(() => {
     void (async () => {

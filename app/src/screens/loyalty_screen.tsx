@@ -1,7 +1,6 @@
 // A customer loyalty programme shown on built-in sample data: the points summary, the rewards,
 // the customers with most points and the recent point events. Its dialogs only confirm.
 import { useState, type ReactElement } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -11,7 +10,6 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Fab from '@mui/material/Fab';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
 import AddCircleIcon from '@mui/icons-material/AddCircle';
@@ -24,7 +22,7 @@ import RemoveCircleIcon from '@mui/icons-material/RemoveCircle';
 import StarIcon from '@mui/icons-material/Star';
 import { BRAND_COLOR } from '../theme';
 import { useSnackBar } from '../utils/navigation_guard';
-import { AppBarStoreSelectorWidget } from '../widgets/app_bar_store_selector';
+import { CRMAppBar } from '../widgets/crm/crm_page';
 import { MarketingMenuWidget } from '../widgets/marketing_menu_widget';
 import { AMBER, BLUE, BROWN, GREEN, GREY, ORANGE, PURPLE, RED, SNACK_GREEN, grouped, tint } from '../widgets/crm/crm_format';
 
@@ -150,15 +148,7 @@ export function LoyaltyScreen() {
 
   return (
     <Box sx={{ minHeight: '100vh' }}>
-      <AppBar position="sticky" sx={{ bgcolor: BRAND_COLOR }}>
-        <Toolbar>
-          <Typography variant="h6" sx={{ flex: 1, color: 'white' }}>
-            Programa de Fidelización
-          </Typography>
-          <AppBarStoreSelectorWidget />
-          <MarketingMenuWidget />
-        </Toolbar>
-      </AppBar>
+      <CRMAppBar title="Programa de Fidelización" actions={<MarketingMenuWidget />} />
       <Box sx={{ p: 2, pb: 10 }}>
         <Typography variant="h6" sx={{ fontWeight: 700, mb: 1.5 }}>
           Resumen del Programa

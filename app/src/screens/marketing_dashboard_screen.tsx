@@ -1,16 +1,12 @@
 // The entry of the marketing section, for managers: a welcome card, three sample figures, the
 // module tiles and a sample activity list. It reads nothing from the backend.
 import type { ReactElement } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import AnalyticsIcon from '@mui/icons-material/Analytics';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CampaignIcon from '@mui/icons-material/Campaign';
 import EmailIcon from '@mui/icons-material/Email';
 import GroupIcon from '@mui/icons-material/Group';
@@ -19,9 +15,8 @@ import PeopleIcon from '@mui/icons-material/People';
 import StarsIcon from '@mui/icons-material/Stars';
 import { useGuardContext } from '../utils/navigation_guard';
 import { AccessDeniedPage, CheckingPermissionsPage, useScreenProtection } from '../utils/screen_protection';
-import { AppBarStoreSelectorWidget } from '../widgets/app_bar_store_selector';
-import { MarketingMenuWidget } from '../widgets/marketing_menu_widget';
 import { BRAND } from './promotion_logic';
+import { MarketingAppBar } from '../widgets/marketing_app_bar';
 
 export const MARKETING_MODULES: ReadonlyArray<readonly [title: string, description: string, icon: ReactElement, colour: string, route: string]> = [
   ['Promociones', 'Gestiona descuentos y ofertas especiales', <LocalOfferIcon sx={{ fontSize: 48 }} />, '#4CAF50', '/promotions'],
@@ -55,16 +50,7 @@ export function MarketingDashboardScreen() {
   if (!protection.hasAccess) return <AccessDeniedPage onBack={protection.goBack} />;
   return (
     <Box sx={{ minHeight: '100dvh', bgcolor: '#F5F5F5' }}>
-      <AppBar position="sticky" elevation={0} sx={{ bgcolor: BRAND, color: 'white' }}>
-        <Toolbar>
-          <IconButton aria-label="Volver" sx={{ color: 'white' }} onClick={() => context.pop()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography component="h1" sx={{ flex: 1, fontSize: 20, fontWeight: 600 }}>Marketing Dashboard</Typography>
-          <AppBarStoreSelectorWidget />
-          <MarketingMenuWidget />
-        </Toolbar>
-      </AppBar>
+      <MarketingAppBar title="Marketing Dashboard" />
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, maxWidth: 900, mx: 'auto' }}>
         <Card sx={{ p: 3, background: `linear-gradient(135deg, ${BRAND}1A, ${BRAND}0D)` }}>
           <CampaignIcon sx={{ fontSize: 32, color: BRAND }} />

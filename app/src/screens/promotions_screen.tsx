@@ -1,7 +1,6 @@
 // The store's promotions with their statistics, a filters dialog, pages of 20 and the actions of
 // each card; it leads to the promotion form and the promotion detail.
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -17,10 +16,8 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
 import CampaignIcon from '@mui/icons-material/Campaign';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
@@ -37,8 +34,7 @@ import WarningIcon from '@mui/icons-material/Warning';
 import type { Promotion, PromotionType } from '../models/promotion';
 import { errorText, PromotionService } from '../services/promotion_service';
 import { NavigationGuard, useGuardContext, useSnackBar } from '../utils/navigation_guard';
-import { AppBarStoreSelectorWidget } from '../widgets/app_bar_store_selector';
-import { MarketingMenuWidget } from '../widgets/marketing_menu_widget';
+import { MarketingAppBar } from '../widgets/marketing_app_bar';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { usePushedScreens } from './suppliers/pushed_screen';
 import { PromotionDetailScreen } from './promotion_detail_screen';
@@ -391,16 +387,7 @@ export function PromotionsScreen({ service: given }: { service?: PromotionServic
 
   return pushed.render(
     <Box sx={{ minHeight: '100dvh', bgcolor: '#F5F5F5' }}>
-      <AppBar position="sticky" elevation={0} sx={{ bgcolor: BRAND, color: 'white' }}>
-        <Toolbar>
-          <IconButton aria-label="Volver" sx={{ color: 'white' }} onClick={() => context.pop()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography component="h1" sx={{ flex: 1, fontSize: 20, fontWeight: 600 }}>Promociones</Typography>
-          <AppBarStoreSelectorWidget />
-          <MarketingMenuWidget />
-        </Toolbar>
-      </AppBar>
+      <MarketingAppBar title="Promociones" />
       {showStats && (
         <Box sx={{ display: 'flex', gap: 1.5, p: 2, pb: 0 }}>
           <StatCard icon={<CampaignIcon />} value={statText(stats, 'total_promociones')} label="Total" colour={BRAND} />

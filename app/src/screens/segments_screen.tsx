@@ -1,7 +1,6 @@
 // Customer segments on six built-in sample segments: their figures, switching and deleting in
 // memory only; the create dialog adds nothing and editing only shows a notice.
 import { useState, type ReactElement } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -11,7 +10,6 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Fab from '@mui/material/Fab';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
 import AttachMoneyIcon from '@mui/icons-material/AttachMoney';
@@ -28,7 +26,7 @@ import TrendingUpIcon from '@mui/icons-material/TrendingUp';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import { BRAND_COLOR } from '../theme';
 import { useSnackBar } from '../utils/navigation_guard';
-import { AppBarStoreSelectorWidget } from '../widgets/app_bar_store_selector';
+import { CRMAppBar } from '../widgets/crm/crm_page';
 import { MarketingMenuWidget } from '../widgets/marketing_menu_widget';
 import { BLUE, GREEN, GREY, PURPLE, RED, SNACK_GREEN, SNACK_ORANGE, TEAL, grouped, tint } from '../widgets/crm/crm_format';
 
@@ -142,15 +140,7 @@ export function SegmentsScreen() {
 
   return (
     <Box sx={{ minHeight: '100vh' }}>
-      <AppBar position="sticky" sx={{ bgcolor: BRAND_COLOR }}>
-        <Toolbar>
-          <Typography variant="h6" sx={{ flex: 1, color: 'white' }}>
-            Segmentación de Clientes
-          </Typography>
-          <AppBarStoreSelectorWidget />
-          <MarketingMenuWidget />
-        </Toolbar>
-      </AppBar>
+      <CRMAppBar title="Segmentación de Clientes" actions={<MarketingMenuWidget />} />
       <Box sx={{ p: 2, pb: 10 }}>
         <Box sx={{ display: 'flex', gap: 1 }}>
           <StatCard icon={<GroupIcon sx={{ color: GREEN }} />} value={String(f.active)} title="Segmentos Activos" />

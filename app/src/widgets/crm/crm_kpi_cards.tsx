@@ -1,5 +1,5 @@
 // The six CRM key-figure cards of the CRM home and the CRM analytics screen.
-import type { ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -40,7 +40,8 @@ export function compactPoints(value: number): string {
   return String(Math.round(value));
 }
 
-function KPICard({ title, value, icon, color, subtitle }: { title: string; value: string; icon: ReactElement; color: string; subtitle: string }) {
+/** A key-figure card: its icon, title and value, then what the card shows beneath them. */
+function KPIFrame({ title, value, icon, color, children }: { title: string; value: string; icon: ReactElement; color: string; children: ReactNode }) {
   return (
     <Card sx={{ p: 1.5 }} data-testid={'kpi-' + title}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
@@ -50,23 +51,24 @@ function KPICard({ title, value, icon, color, subtitle }: { title: string; value
           <Typography sx={{ fontSize: 20, fontWeight: 700 }}>{value}</Typography>
         </Box>
       </Box>
+      {children}
+    </Card>
+  );
+}
+
+function KPICard({ title, value, icon, color, subtitle }: { title: string; value: string; icon: ReactElement; color: string; subtitle: string }) {
+  return (
+    <KPIFrame title={title} value={value} icon={icon} color={color}>
       <Typography sx={{ mt: 1, fontSize: 11, fontWeight: 500, textAlign: 'center', color }} data-testid={'kpi-subtitle-' + title} data-color={color}>
         {subtitle}
       </Typography>
-    </Card>
+    </KPIFrame>
   );
 }
 
 function DetailedKPICard({ title, value, icon, color, details }: { title: string; value: string; icon: ReactElement; color: string; details: readonly KPIDetail[] }) {
   return (
-    <Card sx={{ p: 1.5 }} data-testid={'kpi-' + title}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-        <Box sx={{ p: 1, borderRadius: 1, bgcolor: tint(color, 0.1), color, display: 'flex' }}>{icon}</Box>
-        <Box>
-          <Typography sx={{ fontSize: 12, color: 'grey.600', fontWeight: 500 }}>{title}</Typography>
-          <Typography sx={{ fontSize: 20, fontWeight: 700 }}>{value}</Typography>
-        </Box>
-      </Box>
+    <KPIFrame title={title} value={value} icon={icon} color={color}>
       <Box sx={{ mt: 1, display: 'flex', justifyContent: 'space-evenly', overflowX: 'auto', gap: 1 }}>
         {details.map((d) => (
           <Box key={d.label} sx={{ textAlign: 'center' }} data-testid={'detail-' + d.label}>
@@ -75,7 +77,7 @@ function DetailedKPICard({ title, value, icon, color, details }: { title: string
           </Box>
         ))}
       </Box>
-    </Card>
+    </KPIFrame>
   );
 }
 

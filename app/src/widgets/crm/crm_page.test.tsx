@@ -1,0 +1,66 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, renderHook, waitFor } from '@testing-library/react';
+import { CRMMetrics, type CRMMetricsProps } from '../../models/crm/crm_metrics';
+import { DashboardService } from '../../services/dashboard_service';
+import { useCRMMetrics } from './crm_page';
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+const STORE = new CRMMetrics({ ...(CRMMetrics.empty as unknown as CRMMetricsProps), totalCustomers: 40, totalSuppliers: 6 });
+
+/** A read that waits until the test answers it. */
+function pending(): { promise: Promise<CRMMetrics>; answer: (m: CRMMetrics) => void; fail: (e: Error) => void } {
+  let answer: (m: CRMMetrics) => void = () => undefined;
+  let fail: (e: Error) => void = () => undefined;
+  const promise = new Promise<CRMMetrics>((resolve, reject) => {
+    answer = resolve;
+    fail = reject;
+  });
+  return { promise, answer, fail };
+}
+
+describe('the CRM figures of a screen', () => {
+  it('are read on opening; "load" keeps them in view while it reads, "reload" shows the loading state', async () => {
+    const second = pending();
+    const third = pending();
+    vi.spyOn(DashboardService.instance, 'getCRMMetrics').mockResolvedValueOnce(STORE)
+      .mockReturnValueOnce(second.promise).mockReturnValueOnce(third.promise);
+    const { result } = renderHook(() => useCRMMetrics('CRM data'));
+    expect(result.current.loading).toBe(true);
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    expect(result.current.metrics.totalCustomers).toBe(40);
+
+    let read!: Promise<void>;
+    act(() => {
+      read = result.current.load();
+    });
+    expect(result.current.loading).toBe(false);
+    await act(async () => {
+      second.answer(STORE);
+      await read;
+    });
+
+    act(() => {
+      read = result.current.reload();
+    });
+    expect(result.current.loading).toBe(true);
+    await act(async () => {
+      third.answer(STORE);
+      await read;
+    });
+    expect(result.current.loading).toBe(false);
+  });
+
+  it('a read that fails keeps the figures held, ends the loading state and logs what failed', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.spyOn(DashboardService.instance, 'getCRMMetrics').mockResolvedValueOnce(STORE).mockRejectedValueOnce(new Error('sin conexión'));
+    const { result } = renderHook(() => useCRMMetrics('CRM analytics'));
+    await waitFor(() => expect(result.current.metrics.totalCustomers).toBe(40));
+    await act(() => result.current.reload());
+    expect(result.current.loading).toBe(false);
+    expect(result.current.metrics.totalCustomers).toBe(40);
+    expect(log).toHaveBeenCalledWith('Error loading CRM analytics: Error: sin conexión');
+  });
+});

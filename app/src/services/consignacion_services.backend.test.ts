@@ -3,8 +3,8 @@
 // (gerente, "Tienda Principal") and the consignee (supervisor of "Sucursal Centro") as separate
 // sessions, through the one shared client.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { signIn, testClient } from '../testing/demo_backend';
 import { startTestServer } from '../../../server/src/testing.js';
 import type { RunningServer } from '../../../server/src/main.js';
 import { AuthService } from './auth_service';
@@ -16,24 +16,14 @@ const PASSWORD = 'demo-cons-services';
 let server: RunningServer;
 const clients: Record<string, SupabaseClient> = {};
 
-async function signIn(email: string): Promise<SupabaseClient> {
-  const c = createClient(server.url, server.anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
-  });
-  const { error } = await c.auth.signInWithPassword({ email, password: PASSWORD });
-  if (error) throw error;
-  return c;
-}
-
 function as(who: 'consignor' | 'consignee') {
   AuthService.useClient(clients[who]);
 }
 
 beforeAll(async () => {
   server = await startTestServer({ seed: true, demoPassword: PASSWORD });
-  clients['consignor'] = await signIn('gerente@ombrelia.test');
-  clients['consignee'] = await signIn('supervisor@ombrelia.test');
+  clients['consignor'] = await signIn(testClient(server), 'gerente@ombrelia.test', PASSWORD);
+  clients['consignee'] = await signIn(testClient(server), 'supervisor@ombrelia.test', PASSWORD);
 }, 120_000);
 
 afterAll(async () => {

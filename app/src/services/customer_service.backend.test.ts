@@ -2,38 +2,16 @@
 // The customer service on the local backend with the demo data: the list's embeds resolve
 // through the sale's buyer key, each store lists only its own active customers, and the figures
 // of the backend agree with the list.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
-import { startTestServer } from '../../../server/src/testing.js';
-import type { RunningServer } from '../../../server/src/main.js';
-import { MemoryPreferences } from '../platform/preferences';
-import { MemorySecureStore } from '../platform/secure_store';
-import { AuthService } from './auth_service';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { demoBackend } from '../testing/demo_backend';
 import { CustomerService } from './customer_service';
 import { UserPreferencesService } from './user_preferences_service';
 
 const PASSWORD = 'demo-customers-backend';
-let server: RunningServer;
-let client: SupabaseClient;
+const backend = demoBackend(PASSWORD);
 const prefs = new UserPreferencesService();
 
-beforeAll(async () => {
-  server = await startTestServer({ seed: true, demoPassword: PASSWORD });
-  client = createClient(server.url, server.anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
-  });
-  AuthService.useClient(client);
-  UserPreferencesService.useFacilities(new MemoryPreferences(), new MemorySecureStore());
-  const { error } = await client.auth.signInWithPassword({ email: 'gerente@ombrelia.test', password: PASSWORD });
-  if (error) throw error;
-}, 120_000);
-
-afterAll(async () => {
-  AuthService.useClient(undefined);
-  await server?.close();
-});
+beforeAll(() => backend.signIn('gerente@ombrelia.test'));
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);

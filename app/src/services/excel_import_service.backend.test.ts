@@ -4,8 +4,8 @@
 // second chunk call fails stops there and resumes without creating anything twice.
 import ExcelJS from 'exceljs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { signIn, testClient } from '../testing/demo_backend';
 import { startTestServer } from '../../../server/src/testing.js';
 import type { RunningServer } from '../../../server/src/main.js';
 import { ExcelFileWrapper } from '../models/excel_import';
@@ -24,22 +24,16 @@ const failing = new Set<number>();
 let chunkCalls = 0;
 
 async function signedIn(): Promise<SupabaseClient> {
-  const client = createClient(server.url, server.anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
-    global: {
-      fetch: async (input: RequestInfo | URL, init?: RequestInit) => {
-        if (String(input).includes('/rpc/fn_importar_productos_lote')) {
-          chunkCalls++;
-          if (failing.has(chunkCalls)) throw new TypeError('Failed to fetch');
-        }
-        return fetch(input, init);
-      },
+  const client = testClient(server, {
+    fetch: async (input: RequestInfo | URL, init?: RequestInit) => {
+      if (String(input).includes('/rpc/fn_importar_productos_lote')) {
+        chunkCalls++;
+        if (failing.has(chunkCalls)) throw new TypeError('Failed to fetch');
+      }
+      return fetch(input, init);
     },
   });
-  const { error } = await client.auth.signInWithPassword({ email: 'gerente@ombrelia.test', password: PASSWORD });
-  if (error) throw error;
-  return client;
+  return signIn(client, 'gerente@ombrelia.test', PASSWORD);
 }
 
 beforeAll(async () => {

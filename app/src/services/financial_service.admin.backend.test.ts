@@ -3,46 +3,19 @@
 // the configuration figures, the margins with their names and history, a change that closes
 // only its own variant's rows, the store condition on cost centres and assignments, the
 // one-step set-up, and what the auditor may not write.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
-import { startTestServer } from '../../../server/src/testing.js';
-import type { RunningServer } from '../../../server/src/main.js';
-import { MemoryPreferences } from '../platform/preferences';
-import { MemorySecureStore } from '../platform/secure_store';
-import { AuthService } from './auth_service';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { demoBackend } from '../testing/demo_backend';
 import { FinancialService } from './financial_service';
 import { UserPreferencesService } from './user_preferences_service';
 
 const PASSWORD = 'demo-finance-admin-backend';
-let server: RunningServer;
-let client: SupabaseClient;
+const backend = demoBackend(PASSWORD);
 const prefs = new UserPreferencesService();
 const service = new FinancialService();
 
-async function signIn(email: string): Promise<void> {
-  const { error } = await client.auth.signInWithPassword({ email, password: PASSWORD });
-  if (error) throw error;
-}
-
-beforeAll(async () => {
-  server = await startTestServer({ seed: true, demoPassword: PASSWORD });
-  client = createClient(server.url, server.anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
-  });
-  AuthService.useClient(client);
-  UserPreferencesService.useFacilities(new MemoryPreferences(), new MemorySecureStore());
-}, 120_000);
-
-afterAll(async () => {
-  AuthService.useClient(undefined);
-  await server?.close();
-});
-
 beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  await signIn('gerente@ombrelia.test');
+  await backend.signIn('gerente@ombrelia.test');
   await prefs.updateSelectedStore(1);
 });
 
@@ -138,7 +111,7 @@ describe('the set-up and the auditor', () => {
   });
 
   it('the auditor reads the cost model and writes none of it', async () => {
-    await signIn('auditor@ombrelia.test');
+    await backend.signIn('auditor@ombrelia.test');
     expect((await service.getProfitMargins()).length).toBeGreaterThan(0);
     expect((await service.getConfigurationStats()).cost_centers_count).toBe(5);
     await expect(service.initializeFinancialSystem()).rejects.toBeTruthy();

@@ -2,51 +2,24 @@
 // FinancialService on the local backend with the demo data: both demo stores have expenses and
 // pending operations; the preview writes nothing; a registration moves an operation from the
 // pending list to the expenses; the auditor reads and cannot write.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
-import { startTestServer } from '../../../server/src/testing.js';
-import type { RunningServer } from '../../../server/src/main.js';
-import { MemoryPreferences } from '../platform/preferences';
-import { MemorySecureStore } from '../platform/secure_store';
-import { AuthService } from './auth_service';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { demoBackend } from '../testing/demo_backend';
 import { FinancialService } from './financial_service';
 import { UserPreferencesService } from './user_preferences_service';
 
 const PASSWORD = 'demo-finance-backend';
-let server: RunningServer;
-let client: SupabaseClient;
+const backend = demoBackend(PASSWORD);
 const prefs = new UserPreferencesService();
 const service = new FinancialService();
 
-async function signIn(email: string): Promise<void> {
-  const { error } = await client.auth.signInWithPassword({ email, password: PASSWORD });
-  if (error) throw error;
-}
-
 async function assignmentCount(): Promise<number> {
-  const { count } = await client.from('app_cont_asignacion_costos').select('*', { count: 'exact', head: true });
+  const { count } = await backend.client.from('app_cont_asignacion_costos').select('*', { count: 'exact', head: true });
   return count ?? 0;
 }
 
-beforeAll(async () => {
-  server = await startTestServer({ seed: true, demoPassword: PASSWORD });
-  client = createClient(server.url, server.anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
-  });
-  AuthService.useClient(client);
-  UserPreferencesService.useFacilities(new MemoryPreferences(), new MemorySecureStore());
-}, 120_000);
-
-afterAll(async () => {
-  AuthService.useClient(undefined);
-  await server?.close();
-});
-
 beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  await signIn('gerente@ombrelia.test');
+  await backend.signIn('gerente@ombrelia.test');
   await prefs.updateSelectedStore(1);
 });
 
@@ -93,7 +66,7 @@ describe('preview and registration', () => {
   });
 
   it('the auditor reads the lists but cannot register, skip or add', async () => {
-    await signIn('auditor@ombrelia.test');
+    await backend.signIn('auditor@ombrelia.test');
     const pending = await service.getPendingExpenseOperations();
     expect(pending.length).toBeGreaterThan(0);
     expect((await service.getExpensesByPeriod(1, monthStart, monthEnd)).length).toBeGreaterThan(0);
@@ -119,7 +92,7 @@ describe('the expense catalogue', () => {
     await service.deleteExpenseCategory(Number(category.id));
     expect((await service.getExpenseCategories()).some((c) => c.id === category.id)).toBe(false);
 
-    await signIn('auditor@ombrelia.test');
+    await backend.signIn('auditor@ombrelia.test');
     await expect(service.createExpenseCategory('Del auditor', '')).rejects.toBeTruthy();
   });
 });

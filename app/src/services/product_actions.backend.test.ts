@@ -5,8 +5,8 @@
 // service's writes of that user to the product of the other store answer false. Then a demo
 // reception read and corrected, and the product search on both of its roads.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { signIn, testClient } from '../testing/demo_backend';
 import { startTestServer } from '../../../server/src/testing.js';
 import type { RunningServer } from '../../../server/src/main.js';
 import { MemoryPreferences } from '../platform/preferences';
@@ -30,21 +30,11 @@ const JPEG = Uint8Array.from(
   ),
 );
 
-async function signIn(email: string): Promise<SupabaseClient> {
-  const client = createClient(server.url, server.anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
-  });
-  const { error } = await client.auth.signInWithPassword({ email, password: PASSWORD });
-  if (error) throw error;
-  return client;
-}
-
 beforeAll(async () => {
   server = await startTestServer({ seed: true, demoPassword: PASSWORD });
-  manager = await signIn('gerente@ombrelia.test');
-  otherStore = await signIn('supervisor@ombrelia.test');
-  staffStore1 = await signIn('auditor@ombrelia.test');
+  manager = await signIn(testClient(server), 'gerente@ombrelia.test', PASSWORD);
+  otherStore = await signIn(testClient(server), 'supervisor@ombrelia.test', PASSWORD);
+  staffStore1 = await signIn(testClient(server), 'auditor@ombrelia.test', PASSWORD);
   UserPreferencesService.useFacilities(new MemoryPreferences({ id_tienda: 1 }), new MemorySecureStore());
 }, 120_000);
 

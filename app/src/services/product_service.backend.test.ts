@@ -3,8 +3,7 @@
 // manager: the catalogue, the complete read, the base conversion and the detail queries of the
 // flavoured yogurt, whose cold-zone stock is made of several stock rows.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
+import { signIn, testClient } from '../testing/demo_backend';
 import { startTestServer } from '../../../server/src/testing.js';
 import type { RunningServer } from '../../../server/src/main.js';
 import { MemoryPreferences } from '../platform/preferences';
@@ -20,13 +19,7 @@ let server: RunningServer;
 
 beforeAll(async () => {
   server = await startTestServer({ seed: true, demoPassword: PASSWORD });
-  const client = createClient(server.url, server.anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
-  });
-  const { error } = await client.auth.signInWithPassword({ email: 'gerente@ombrelia.test', password: PASSWORD });
-  if (error) throw error;
-  AuthService.useClient(client);
+  AuthService.useClient(await signIn(testClient(server), 'gerente@ombrelia.test', PASSWORD));
 }, 120_000);
 
 afterAll(async () => {

@@ -6,10 +6,10 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { startTestServer } from '../../../server/src/testing.js';
 import type { RunningServer } from '../../../server/src/main.js';
+import { testClient } from '../testing/demo_backend';
 import { GeonamesService } from './geonames_service';
 import { StoreRegistrationService, type Entry, type RegistrationRequest } from './store_registration_service';
 
@@ -39,7 +39,6 @@ class FakeGeonames {
   }
 }
 
-const options = { auth: { persistSession: false, autoRefreshToken: false }, realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket } };
 const fake = new FakeGeonames();
 let server: RunningServer;
 let anon: SupabaseClient;
@@ -48,7 +47,7 @@ beforeAll(async () => {
   process.env.OMBRELIA_GEONAMES_TIMEOUT_MS = '300';
   await fake.start();
   server = await startTestServer({ geonamesUrl: fake.url, geonamesUsername: 'cuenta' });
-  anon = createClient(server.url, server.anonKey, options);
+  anon = testClient(server);
   GeonamesService.clientOf = () => anon;
 }, 120_000);
 
@@ -124,7 +123,7 @@ describe('GeonamesService', () => {
   it('fails with the function\'s own text when the server has no GeoNames settings', async () => {
     const bare = await startTestServer({ geonamesUrl: undefined, geonamesUsername: undefined });
     try {
-      GeonamesService.clientOf = () => createClient(bare.url, bare.anonKey, options);
+      GeonamesService.clientOf = () => testClient(bare);
       await expect(GeonamesService.getCountries()).rejects.toThrow('El servicio de países (GeoNames) no está configurado');
     } finally {
       GeonamesService.clientOf = () => anon;
@@ -155,15 +154,15 @@ describe('StoreRegistrationService', () => {
   it('signs a new owner up and creates the store; owner and member each sign in to their own roles', async () => {
     const ownerEmail = `o-${unique()}@example.test`;
     const memberEmail = `m-${unique()}@example.test`;
-    const client = createClient(server.url, server.anonKey, options);
+    const client = testClient(server);
     const r = await new StoreRegistrationService(client).registerUserAndCreateStore(request(ownerEmail, 'clave-olga', [seller(memberEmail, 'clave-vera')]));
     expect(r).toMatchObject({ success: true, message: 'Usuario y tienda creados exitosamente', user_already_existed: false });
     const storeId = (r['store_data'] as { tienda_id: number }).tienda_id;
 
-    const asOwner = createClient(server.url, server.anonKey, options);
+    const asOwner = testClient(server);
     await asOwner.auth.signInWithPassword({ email: ownerEmail, password: 'clave-olga' });
     expect((await asOwner.rpc('fn_tiene_rol_tienda', { p_id_tienda: storeId, p_roles: ['gerente'] })).data).toBe(true);
-    const asMember = createClient(server.url, server.anonKey, options);
+    const asMember = testClient(server);
     const signed = await asMember.auth.signInWithPassword({ email: memberEmail, password: 'clave-vera' });
     expect(signed.error).toBeNull();
     expect(signed.data.user!.id).not.toBe((r['user'] as { id: string }).id);
@@ -173,11 +172,11 @@ describe('StoreRegistrationService', () => {
 
   it('an owner already registered signs in with the right password, and is refused with a wrong one', async () => {
     const email = `o-${unique()}@example.test`;
-    const first = await new StoreRegistrationService(createClient(server.url, server.anonKey, options)).registerUserAndCreateStore(request(email, 'clave-olga', []));
+    const first = await new StoreRegistrationService(testClient(server)).registerUserAndCreateStore(request(email, 'clave-olga', []));
     expect(first['success']).toBe(true);
-    const again = await new StoreRegistrationService(createClient(server.url, server.anonKey, options)).registerUserAndCreateStore(request(email, 'clave-olga', []));
+    const again = await new StoreRegistrationService(testClient(server)).registerUserAndCreateStore(request(email, 'clave-olga', []));
     expect(again).toMatchObject({ success: true, user_already_existed: true, message: 'Usuario existente autenticado y tienda creada exitosamente' });
-    const wrong = await new StoreRegistrationService(createClient(server.url, server.anonKey, options)).registerUserAndCreateStore(request(email, 'otra-clave', []));
+    const wrong = await new StoreRegistrationService(testClient(server)).registerUserAndCreateStore(request(email, 'otra-clave', []));
     expect(wrong).toEqual({
       success: false,
       error: 'Usuario ya existe pero no se pudo autenticar con las credenciales proporcionadas',
@@ -188,7 +187,7 @@ describe('StoreRegistrationService', () => {
   it("a refused store reads as the procedure's message after the prefix; the owner's account stays", async () => {
     const email = `o-${unique()}@example.test`;
     const req = request(email, 'clave-olga', [{ ...seller(`m-${unique()}@example.test`, 'clave-vera'), tpv_asignado: 'Caja 9' }]);
-    const r = await new StoreRegistrationService(createClient(server.url, server.anonKey, options)).registerUserAndCreateStore(req);
+    const r = await new StoreRegistrationService(testClient(server)).registerUserAndCreateStore(req);
     expect(r).toMatchObject({
       success: false, user_created: true,
       message: 'Usuario registrado pero error al crear tienda: El vendedor "Vera Venta" nombra el TPV "Caja 9", que no está en la lista',

@@ -2,27 +2,15 @@
 // The supplier service on the local backend with the demo data, signed in as the demo manager,
 // who manages both demo stores: every read and write is for the current store only, and the
 // fallbacks read the same figures as the procedures.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
-import { startTestServer } from '../../../server/src/testing.js';
-import type { RunningServer } from '../../../server/src/main.js';
-import { MemoryPreferences } from '../platform/preferences';
-import { MemorySecureStore } from '../platform/secure_store';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { demoBackend } from '../testing/demo_backend';
 import { Supplier } from '../models/supplier';
-import { AuthService } from './auth_service';
 import { SupplierService } from './supplier_service';
 import { UserPreferencesService } from './user_preferences_service';
 
 const PASSWORD = 'demo-suppliers-backend';
-let server: RunningServer;
-let client: SupabaseClient;
+const backend = demoBackend(PASSWORD);
 const prefs = new UserPreferencesService();
-
-async function signIn(email: string): Promise<void> {
-  const { error } = await client.auth.signInWithPassword({ email, password: PASSWORD });
-  if (error) throw error;
-}
 
 function newSupplier(denominacion: string, skuCodigo: string): Supplier {
   return new Supplier({ id: 0, denominacion, skuCodigo, leadTime: 4, createdAt: new Date(), isActive: true });
@@ -34,21 +22,7 @@ type Private = {
 };
 const internals = SupplierService as unknown as Private;
 
-beforeAll(async () => {
-  server = await startTestServer({ seed: true, demoPassword: PASSWORD });
-  client = createClient(server.url, server.anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
-  });
-  AuthService.useClient(client);
-  UserPreferencesService.useFacilities(new MemoryPreferences(), new MemorySecureStore());
-  await signIn('gerente@ombrelia.test');
-}, 120_000);
-
-afterAll(async () => {
-  AuthService.useClient(undefined);
-  await server?.close();
-});
+beforeAll(() => backend.signIn('gerente@ombrelia.test'));
 
 beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -56,7 +30,7 @@ beforeEach(async () => {
 });
 
 async function idOf(name: string, store: number): Promise<number> {
-  const { data } = await client.from('app_dat_proveedor').select('id').eq('denominacion', name).eq('idtienda', store).single();
+  const { data } = await backend.client.from('app_dat_proveedor').select('id').eq('denominacion', name).eq('idtienda', store).single();
   return (data as { id: number }).id;
 }
 
@@ -189,13 +163,13 @@ describe('writes', () => {
   });
 
   it('the backend refuses the auditor\'s writes', async () => {
-    await signIn('auditor@ombrelia.test');
+    await backend.signIn('auditor@ombrelia.test');
     try {
       const r = await SupplierService.createSupplier(newSupplier('Auditada', 'AUD1'));
       expect(r.success).toBe(false);
       expect(r.message).toMatch(/^Error al crear proveedor: /);
     } finally {
-      await signIn('gerente@ombrelia.test');
+      await backend.signIn('gerente@ombrelia.test');
     }
   });
 });

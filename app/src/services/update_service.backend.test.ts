@@ -2,8 +2,7 @@
 // The update check end to end: the installed version of the asset, through the local backend's
 // fn_check_update, to the answer the update dialog reads.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
+import { testClient } from '../testing/demo_backend';
 import { startTestServer } from '../../../server/src/testing.js';
 import type { RunningServer } from '../../../server/src/main.js';
 import { AuthService } from './auth_service';
@@ -19,10 +18,7 @@ beforeAll(async () => {
       ('tolvex_admin', '1.1.0', 110, 'Mejoras del panel', false, true),
       ('tolvex_admin', '1.10.0', 200, 'Nueva pantalla de ventas', false, true);
   `);
-  AuthService.useClient(createClient(server.url, server.anonKey, {
-      auth: { persistSession: false, autoRefreshToken: false },
-      realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
-    }));
+  AuthService.useClient(testClient(server));
 }, 120_000);
 
 afterAll(async () => {

@@ -2,8 +2,7 @@
 // The warehouse service against the local backend: what it sends is what the procedures take,
 // and what they answer reads into the records the screens show.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
+import { testClient } from '../testing/demo_backend';
 import { startTestServer } from '../../../server/src/testing.js';
 import type { RunningServer } from '../../../server/src/main.js';
 import { Jwt } from '../../../server/src/jwt.js';
@@ -15,11 +14,7 @@ let server: RunningServer;
 
 async function serviceAs(user: UserKey, store: number | null = T.A): Promise<WarehouseService> {
   const token = await new Jwt(SECRET).sign({ role: 'authenticated', sub: U[user], aud: 'authenticated' }, 3600);
-  const client = createClient(server.url, server.anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
-    global: { headers: { Authorization: `Bearer ${token}` } },
-  });
+  const client = testClient(server, { headers: { Authorization: `Bearer ${token}` } });
   return new WarehouseService(client, { getUserId: async () => U[user], getIdTienda: async () => store });
 }
 

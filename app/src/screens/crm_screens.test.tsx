@@ -1,8 +1,9 @@
 import '@testing-library/jest-dom/vitest';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
+import { screenTestHooks } from '../testing/screen_tests';
 import { CRMMetrics, type CRMMetricsProps } from '../models/crm/crm_metrics';
 import { DashboardService } from '../services/dashboard_service';
 import { PermissionsService } from '../services/permissions_service';
@@ -45,14 +46,7 @@ function renderIn(element: React.ReactElement) {
   );
 }
 
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-  cleanup();
-  vi.restoreAllMocks();
-});
+screenTestHooks();
 
 describe('CRM score bands and compact points', () => {
   it.each<[number, string, string]>([

@@ -1,11 +1,11 @@
 import '@testing-library/jest-dom/vitest';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { MemoryRouter } from 'react-router';
+import { renderScreen, screenTestHooks } from '../testing/screen_tests';
 import { Customer, type CustomerProps } from '../models/customer';
 import { CustomerService } from '../services/customer_service';
-import { NavigationGuard, NavigationHost } from '../utils/navigation_guard';
+import { NavigationGuard } from '../utils/navigation_guard';
 import { applyCustomerFilters, avatarLetter, isNewMember, loyaltyFigures, sortCustomers, type Segment } from './customers_logic';
 import { CustomersScreen } from './customers_screen';
 
@@ -66,23 +66,10 @@ describe('customer filters', () => {
 });
 
 function show() {
-  return render(
-    <MemoryRouter>
-      <NavigationHost>
-        <CustomersScreen />
-      </NavigationHost>
-    </MemoryRouter>,
-  );
+  return renderScreen(<CustomersScreen />);
 }
 
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-  cleanup();
-  vi.restoreAllMocks();
-});
+screenTestHooks();
 
 describe('the customers screen', () => {
   it('without any customer action: no add button and only "Cerrar" in the details', async () => {

@@ -1,11 +1,11 @@
 import '@testing-library/jest-dom/vitest';
 import type { ReactNode } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { MemoryRouter } from 'react-router';
+import { renderScreen, screenTestHooks, stubEveryMethod } from '../testing/screen_tests';
 import { FinancialService, type ActivityPage } from '../services/financial_service';
-import { NavigationGuard, NavigationHost } from '../utils/navigation_guard';
+import { NavigationGuard } from '../utils/navigation_guard';
 import { CostAssignmentsManagementScreen } from './cost_assignments_management_screen';
 import { CostAssignmentsScreen } from './cost_assignments_screen';
 import { CostCentersManagementScreen } from './cost_centers_management_screen';
@@ -26,22 +26,7 @@ vi.mock('../widgets/admin_drawer', () => ({ AdminDrawer: () => null }));
 
 /** Every service method throws unless a test sets it up. */
 function stubService() {
-  const proto = FinancialService.prototype as unknown as Record<string, () => unknown>;
-  for (const name of Object.getOwnPropertyNames(FinancialService.prototype)) {
-    if (name === 'constructor' || typeof Object.getOwnPropertyDescriptor(proto, name)?.value !== 'function') continue;
-    vi.spyOn(proto, name).mockImplementation(() => {
-      throw new Error('unexpected call of ' + name);
-    });
-  }
-  return FinancialService.prototype;
-}
-
-function show(node: ReactNode) {
-  render(
-    <MemoryRouter>
-      <NavigationHost>{node}</NavigationHost>
-    </MemoryRouter>,
-  );
+  return stubEveryMethod(FinancialService);
 }
 
 const canEdit = (ok: boolean) => vi.spyOn(NavigationGuard, 'canPerformAction').mockResolvedValue(ok);
@@ -51,14 +36,7 @@ const CENTRES = [{ id: 11, denominacion: 'Ventas', descripcion: 'Área', codigo:
 const ASSIGNMENT = { id: 7, id_tipo_costo: 1, id_centro_costo: 11, id_producto: null, porcentaje_asignacion: 33.5, metodo_asignacion: 5, tipo_costo_nombre: 'Costo Directo', centro_costo_nombre: 'Ventas', producto_nombre: 'Todos los productos' };
 const MARGIN = { id: 3, id_producto: 1, id_variante: null, margen_deseado: 25, tipo_margen: 1, fecha_desde: '2026-03-01', fecha_hasta: null, producto_nombre: 'Arroz' };
 
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-  cleanup();
-  vi.restoreAllMocks();
-});
+screenTestHooks();
 
 describe('the finance hub', () => {
   function hub(options: { gaps: string[]; pending: number; activities?: Record<string, unknown>[] }) {
@@ -75,7 +53,7 @@ describe('the finance hub', () => {
   ])('with %i pending shows the tiles, "%s", and the configuration card only when not configured', async (pending, system, gaps, card) => {
     canEdit(true);
     hub({ gaps, pending });
-    show(<FinancialScreen />);
+    renderScreen(<FinancialScreen />);
     const tile = await screen.findByTestId('tile-system');
     expect(tile).toHaveTextContent(system);
     expect(screen.getByTestId('tile-pending')).toHaveTextContent(String(pending));
@@ -90,7 +68,7 @@ describe('the finance hub', () => {
   it('without "financial.edit" the set-up button is disabled', async () => {
     canEdit(false);
     hub({ gaps: ['centros de costo'], pending: 0 });
-    show(<FinancialScreen />);
+    renderScreen(<FinancialScreen />);
     const card = await screen.findByTestId('configuration-card');
     await waitFor(() => expect(NavigationGuard.canPerformAction).toHaveBeenCalledWith('financial.edit'));
     const button = within(card).getByRole('button', { name: 'Configurar Sistema Financiero' });
@@ -103,7 +81,7 @@ describe('the finance hub', () => {
     canEdit(true);
     const s = hub({ gaps: ['categorías de gastos'], pending: 0 });
     const init = vi.spyOn(s, 'initializeFinancialSystem').mockResolvedValue({} as never);
-    show(<FinancialScreen />);
+    renderScreen(<FinancialScreen />);
     const button = await screen.findByRole('button', { name: 'Configurar Sistema Financiero' });
     await waitFor(() => expect(button).toBeEnabled());
     await userEvent.click(button);
@@ -120,7 +98,7 @@ describe('the finance hub', () => {
       { id: 2, tipo_actividad: 'operacion_omitida', descripcion: null, monto: null, fecha_actividad: null },
     ] });
     vi.spyOn(s, 'getActivityHistory').mockResolvedValue({ data: [], hasMore: false, page: 1, limit: 20 });
-    show(<FinancialScreen />);
+    renderScreen(<FinancialScreen />);
     const rows = await screen.findAllByTestId('recent-activity');
     expect(rows[0]).toHaveTextContent('$150.5');
     expect(rows[1]).toHaveTextContent('Sin descripción');
@@ -137,7 +115,7 @@ describe('the set-up screen', () => {
     canEdit(false);
     const s = stubService();
     vi.spyOn(s, 'getConfigurationGaps').mockResolvedValue(['centros de costo']);
-    show(<FinancialSetupScreen />);
+    renderScreen(<FinancialSetupScreen />);
     expect(await screen.findByText('Sistema Financiero No Configurado')).toBeInTheDocument();
     await waitFor(() => expect(NavigationGuard.canPerformAction).toHaveBeenCalled());
     expect(screen.getByRole('button', { name: 'Inicializar Sistema Financiero' })).toBeDisabled();
@@ -148,7 +126,7 @@ describe('the set-up screen', () => {
     const s = stubService();
     vi.spyOn(s, 'getConfigurationGaps').mockResolvedValue([]);
     vi.spyOn(s, 'getConfigurationStats').mockResolvedValue({ categories_count: 4, cost_centers_count: 5, cost_types_count: 4 } as never);
-    show(<FinancialSetupScreen />);
+    renderScreen(<FinancialSetupScreen />);
     const note = await screen.findByTestId('integration-note');
     expect(note).toHaveTextContent('quedan como operaciones pendientes');
     expect(note).not.toHaveTextContent('automáticamente como gastos');
@@ -166,7 +144,7 @@ describe('the configuration overview', () => {
   ])('regression: the margin card of %j does not call closed rows "activos"', async (stats, text, average) => {
     const s = stubService();
     vi.spyOn(s, 'getConfigurationStats').mockResolvedValue(stats as never);
-    show(<FinancialConfigurationScreen />);
+    renderScreen(<FinancialConfigurationScreen />);
     const card = await screen.findByTestId('margin-analysis');
     expect(card).toHaveTextContent(text);
     expect(card).not.toHaveTextContent('activos');
@@ -179,7 +157,7 @@ describe('the configuration overview', () => {
     const s = stubService();
     const stats = vi.spyOn(s, 'getConfigurationStats').mockResolvedValueOnce({ cost_centers_count: 5 } as never).mockResolvedValue({ cost_centers_count: 6 } as never);
     vi.spyOn(s, 'getCostCenters').mockResolvedValue(CENTRES);
-    show(<FinancialConfigurationScreen />);
+    renderScreen(<FinancialConfigurationScreen />);
     await screen.findByText('Resumen de Configuración');
     await userEvent.click(screen.getByRole('button', { name: /Centros de Costo Gestionar centros de costo/ }));
     expect(await screen.findAllByTestId('cost-center-card')).toHaveLength(2);
@@ -204,7 +182,7 @@ describe('catalogue screens without "financial.edit"', () => {
     vi.spyOn(s, 'getProfitMargins').mockResolvedValue([MARGIN]);
     vi.spyOn(s, 'getCostAssignments').mockResolvedValue([ASSIGNMENT]);
     vi.spyOn(s, 'getProducts').mockResolvedValue([]);
-    show(build());
+    renderScreen(build());
     const first = (await screen.findAllByTestId(card))[0]!;
     await waitFor(() => expect(NavigationGuard.canPerformAction).toHaveBeenCalledWith('financial.edit'));
     await waitFor(() => expect(screen.getByRole('button', { name: 'Agregar' })).toBeDisabled());
@@ -224,7 +202,7 @@ describe('catalogue dialogs', () => {
     const s = stubService();
     vi.spyOn(s, 'getCostTypes').mockResolvedValue(TYPES);
     const create = vi.spyOn(s, 'createCostType').mockResolvedValue();
-    show(<CostTypesManagementScreen />);
+    renderScreen(<CostTypesManagementScreen />);
     const add = await screen.findByRole('button', { name: 'Agregar' });
     await waitFor(() => expect(add).toBeEnabled());
     await userEvent.click(add);
@@ -242,7 +220,7 @@ describe('catalogue dialogs', () => {
     const s = stubService();
     vi.spyOn(s, 'getCostCenters').mockResolvedValue(CENTRES);
     const create = vi.spyOn(s, 'createCostCenter').mockResolvedValue();
-    show(<CostCentersManagementScreen />);
+    renderScreen(<CostCentersManagementScreen />);
     const cards = await screen.findAllByTestId('cost-center-card');
     expect(cards[1]).toHaveTextContent('Centro padre: Sin padre');
     expect(cards[1]).not.toHaveTextContent('Código:');
@@ -265,7 +243,7 @@ describe('catalogue dialogs', () => {
     vi.spyOn(s, read).mockResolvedValue(rows);
     const write = vi.spyOn(s, update).mockResolvedValue(undefined);
     const erase = vi.spyOn(s, remove).mockResolvedValue(undefined);
-    show(build());
+    renderScreen(build());
     const first = (await screen.findAllByTestId(card))[0]!;
     const edit = within(first).getByRole('button', { name: 'Editar' });
     await waitFor(() => expect(edit).toBeEnabled());
@@ -294,7 +272,7 @@ describe('catalogue dialogs', () => {
     vi.spyOn(s, 'getCostAssignments').mockResolvedValue([ASSIGNMENT]);
     vi.spyOn(s, 'getProducts').mockResolvedValue([]);
     const update = vi.spyOn(s, 'updateCostAssignment').mockResolvedValue(true);
-    show(<CostAssignmentsScreen />);
+    renderScreen(<CostAssignmentsScreen />);
     const entry = (await screen.findAllByTestId('overview-entry'))[0]!;
     expect(entry).toHaveTextContent('33%');
     expect(entry).toHaveTextContent('Método: Desconocido');
@@ -321,7 +299,7 @@ describe('catalogue dialogs', () => {
     vi.spyOn(s, 'getCostCenters').mockResolvedValue([]);
     vi.spyOn(s, 'getCostAssignments').mockResolvedValue([]);
     vi.spyOn(s, 'getProducts').mockResolvedValue([]);
-    show(<CostAssignmentsManagementScreen />);
+    renderScreen(<CostAssignmentsManagementScreen />);
     expect(await screen.findByText('No hay asignaciones de costos')).toBeInTheDocument();
     const add = screen.getByRole('button', { name: 'Agregar' });
     await waitFor(() => expect(add).toBeEnabled());
@@ -343,7 +321,7 @@ describe('catalogue dialogs', () => {
     vi.spyOn(s, 'getProducts').mockResolvedValue([{ id: 1, denominacion: 'Arroz' }]);
     vi.spyOn(s, 'getProductVariants').mockResolvedValue([]);
     const update = vi.spyOn(s, 'updateProfitMargin').mockResolvedValue(false);
-    show(<ProfitMarginsManagementScreen />);
+    renderScreen(<ProfitMarginsManagementScreen />);
     const card = (await screen.findAllByTestId('margin-card'))[0]!;
     expect(card).toHaveTextContent('Total: 2 | Activos: 1');
     const options = within(card).getByRole('button', { name: 'Opciones' });
@@ -374,7 +352,7 @@ describe('the activity history', () => {
       if (p === 2) return new Promise<ActivityPage>((resolve) => { releaseStale = resolve; });
       return page([row(900, 'gasto_eliminado')], false);
     });
-    show(<FinancialActivityHistoryScreen />);
+    renderScreen(<FinancialActivityHistoryScreen />);
     expect(await screen.findAllByTestId('activity-card')).toHaveLength(20);
     fireEvent.scroll(screen.getByTestId('activity-list'));
     await waitFor(() => expect(history).toHaveBeenCalledWith(2, null));
@@ -389,7 +367,7 @@ describe('the activity history', () => {
   it('shows the empty view, and an amount pill and details only when present', async () => {
     const s = stubService();
     vi.spyOn(s, 'getActivityHistory').mockResolvedValueOnce(page([], false)).mockResolvedValue(page([{ ...row(1), monto: 150.5, metadata: { origen_operacion: 101 } } as never, row(2, 'operacion_omitida')], false));
-    show(<FinancialActivityHistoryScreen />);
+    renderScreen(<FinancialActivityHistoryScreen />);
     expect(await screen.findByText('No hay actividades registradas')).toBeInTheDocument();
     await userEvent.click(screen.getByRole('combobox', { name: 'Tipo de actividad' }));
     await userEvent.click(await screen.findByRole('option', { name: 'Gastos registrados' }));

@@ -1,27 +1,19 @@
 import '@testing-library/jest-dom/vitest';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, render, screen, within } from '@testing-library/react';
+import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { MemoryRouter } from 'react-router';
+import { renderScreen, screenTestHooks, stubEveryMethod } from '../testing/screen_tests';
 import { MemoryPreferences } from '../platform/preferences';
 import { MemorySecureStore } from '../platform/secure_store';
 import { FinancialDashboardService, markFailed } from '../services/financial_dashboard_service';
 import { UserPreferencesService } from '../services/user_preferences_service';
-import { NavigationHost } from '../utils/navigation_guard';
 import { FinancialDashboardScreen, RevenueChart } from './financial_dashboard_screen';
 
 type Row = Record<string, unknown>;
 
 /** Every service method throws unless a test sets it up. */
 function stubService(answers: { metrics?: Row; pl?: Row; products?: Row[]; alerts?: Row[] }) {
-  const proto = FinancialDashboardService.prototype as unknown as Record<string, () => unknown>;
-  for (const name of Object.getOwnPropertyNames(FinancialDashboardService.prototype)) {
-    if (name === 'constructor' || typeof Object.getOwnPropertyDescriptor(proto, name)?.value !== 'function') continue;
-    vi.spyOn(proto, name).mockImplementation(() => {
-      throw new Error('unexpected call of ' + name);
-    });
-  }
-  const s = FinancialDashboardService.prototype;
+  const s = stubEveryMethod(FinancialDashboardService);
   return {
     metrics: vi.spyOn(s, 'getKeyMetrics').mockResolvedValue(answers.metrics ?? {}),
     pl: vi.spyOn(s, 'getProfitAndLoss').mockResolvedValue(answers.pl ?? {}),
@@ -31,27 +23,20 @@ function stubService(answers: { metrics?: Row; pl?: Row; products?: Row[]; alert
 }
 
 function show() {
-  render(
-    <MemoryRouter>
-      <NavigationHost>
-        <FinancialDashboardScreen />
-      </NavigationHost>
-    </MemoryRouter>,
-  );
+  return renderScreen(<FinancialDashboardScreen />);
 }
 
 const line = (label: string) => screen.getByTestId('pl-' + label);
 
+screenTestHooks();
+
 beforeEach(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
   UserPreferencesService.useFacilities(new MemoryPreferences(), new MemorySecureStore());
   await new UserPreferencesService().updateSelectedStore(2);
 });
 
 afterEach(() => {
-  cleanup();
   vi.useRealTimers();
-  vi.restoreAllMocks();
 });
 
 describe('revenue pie', () => {

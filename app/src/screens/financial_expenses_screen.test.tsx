@@ -1,11 +1,11 @@
 import '@testing-library/jest-dom/vitest';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { MemoryRouter } from 'react-router';
+import { renderScreen, screenTestHooks, stubEveryMethod } from '../testing/screen_tests';
 import { FinancialService } from '../services/financial_service';
 import { buildHierarchy } from '../services/financial_logic';
-import { NavigationGuard, NavigationHost } from '../utils/navigation_guard';
+import { NavigationGuard } from '../utils/navigation_guard';
 import { FinancialExpensesScreen } from './financial_expenses_screen';
 
 const TREE = buildHierarchy(
@@ -18,14 +18,7 @@ const EXPENSE = { id: 1, monto: 4850, fecha: '2026-03-02', app_nom_subcategoria_
 
 /** Every service method throws unless a test sets it up. */
 function stubService() {
-  const proto = FinancialService.prototype as unknown as Record<string, unknown>;
-  for (const name of Object.getOwnPropertyNames(FinancialService.prototype)) {
-    if (name === 'constructor' || typeof Object.getOwnPropertyDescriptor(proto, name)?.value !== 'function') continue;
-    vi.spyOn(proto as Record<string, () => unknown>, name).mockImplementation(() => {
-      throw new Error('unexpected call of ' + name);
-    });
-  }
-  const s = FinancialService.prototype;
+  const s = stubEveryMethod(FinancialService);
   vi.spyOn(s, '_getStoreId').mockResolvedValue(1);
   vi.spyOn(s, 'getExpenseCategoriesHierarchy').mockResolvedValue(TREE);
   vi.spyOn(s, 'getCostCenters').mockResolvedValue([{ id: 11, denominacion: 'Ventas' }, { id: 12, denominacion: 'Administración' }]);
@@ -37,13 +30,7 @@ function stubService() {
 }
 
 function show() {
-  render(
-    <MemoryRouter>
-      <NavigationHost>
-        <FinancialExpensesScreen />
-      </NavigationHost>
-    </MemoryRouter>,
-  );
+  return renderScreen(<FinancialExpensesScreen />);
 }
 
 async function choose(label: string, option: string) {
@@ -51,14 +38,7 @@ async function choose(label: string, option: string) {
   await userEvent.click(await screen.findByRole('option', { name: option }));
 }
 
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-  cleanup();
-  vi.restoreAllMocks();
-});
+screenTestHooks();
 
 describe('FinancialExpensesScreen', () => {
   it('shows the period\'s expenses and the summary', async () => {

@@ -1,28 +1,20 @@
 import '@testing-library/jest-dom/vitest';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, render, screen, within } from '@testing-library/react';
+import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { MemoryRouter } from 'react-router';
+import { renderScreen, screenTestHooks, stubEveryMethod } from '../testing/screen_tests';
 import { MemoryPreferences } from '../platform/preferences';
 import { MemorySecureStore } from '../platform/secure_store';
 import { markFailed } from '../services/financial_dashboard_service';
 import { cashFlowProjection } from '../services/financial_reports_logic';
 import { FinancialReportsService } from '../services/financial_reports_service';
 import { UserPreferencesService } from '../services/user_preferences_service';
-import { NavigationHost } from '../utils/navigation_guard';
 import { FinancialReportsScreen } from './financial_reports_screen';
 
 type Row = Record<string, unknown>;
 
 function stubService(answers: { report?: Row; projection?: Row; approvals?: Row[] }) {
-  const proto = FinancialReportsService.prototype as unknown as Record<string, () => unknown>;
-  for (const name of Object.getOwnPropertyNames(FinancialReportsService.prototype)) {
-    if (name === 'constructor' || typeof Object.getOwnPropertyDescriptor(proto, name)?.value !== 'function') continue;
-    vi.spyOn(proto, name).mockImplementation(() => {
-      throw new Error('unexpected call of ' + name);
-    });
-  }
-  const s = FinancialReportsService.prototype;
+  const s = stubEveryMethod(FinancialReportsService);
   return {
     report: vi.spyOn(s, 'generateProfitabilityReport').mockResolvedValue(answers.report ?? { data: [], summary: {} }),
     categories: vi.spyOn(s, 'getCategoryProfitabilityAnalysis').mockResolvedValue([]),
@@ -33,25 +25,18 @@ function stubService(answers: { report?: Row; projection?: Row; approvals?: Row[
 }
 
 function show() {
-  render(
-    <MemoryRouter>
-      <NavigationHost>
-        <FinancialReportsScreen />
-      </NavigationHost>
-    </MemoryRouter>,
-  );
+  return renderScreen(<FinancialReportsScreen />);
 }
 
+screenTestHooks();
+
 beforeEach(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
   UserPreferencesService.useFacilities(new MemoryPreferences(), new MemorySecureStore());
   await new UserPreferencesService().updateSelectedStore(2);
 });
 
 afterEach(() => {
-  cleanup();
   vi.useRealTimers();
-  vi.restoreAllMocks();
 });
 
 describe('reports', () => {

@@ -1,13 +1,12 @@
 import '@testing-library/jest-dom/vitest';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { MemoryRouter } from 'react-router';
+import { renderScreen, screenTestHooks } from '../testing/screen_tests';
 import { MemoryPreferences } from '../platform/preferences';
 import { MemorySecureStore } from '../platform/secure_store';
 import { InteraccionesService, readPage, type RatingPage } from '../services/interacciones_service';
 import { UserPreferencesService } from '../services/user_preferences_service';
-import { NavigationHost } from '../utils/navigation_guard';
 import { formatearFecha, pageButtons, ratingColor } from './interacciones_format';
 import { InteraccionesClientesScreen } from './interacciones_clientes_screen';
 import { InteraccionesListadoScreen } from './interacciones_listado_screen';
@@ -22,24 +21,12 @@ function pageOf(n: number, p: number, name = 'Café'): RatingPage {
   return readPage(rows, p);
 }
 
-function renderIn(element: React.ReactElement) {
-  return render(
-    <MemoryRouter>
-      <NavigationHost>{element}</NavigationHost>
-    </MemoryRouter>,
-  );
-}
+screenTestHooks();
 
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
   for (const k of Object.getOwnPropertyNames(InteraccionesService.prototype)) {
     if (k.startsWith('get')) vi.spyOn(service, k as 'getProductosTiendaParaFiltro').mockRejectedValue(new Error('llamada no preparada: ' + k));
   }
-});
-
-afterEach(() => {
-  cleanup();
-  vi.restoreAllMocks();
 });
 
 describe('relative dates of the list', () => {
@@ -79,7 +66,7 @@ describe('page buttons', () => {
 describe('the ratings list', () => {
   it('27 store ratings: three pages, no filter panel, and the pager walks them', async () => {
     const load = vi.spyOn(service, 'getInteraccionesTiendaPaginado').mockImplementation(async (_s, p) => pageOf(27, p));
-    renderIn(<InteraccionesListadoScreen idTienda={1} tipo="tienda" />);
+    renderScreen(<InteraccionesListadoScreen idTienda={1} tipo="tienda" />);
     expect(await screen.findByText('Página 1 de 3 (27 total)')).toBeInTheDocument();
     expect(screen.getAllByTestId('rating-card')).toHaveLength(10);
     expect(screen.queryByTestId('product-filter')).toBeNull();
@@ -93,7 +80,7 @@ describe('the ratings list', () => {
 
   it('exactly 10 ratings: one page and no pager', async () => {
     vi.spyOn(service, 'getInteraccionesTiendaPaginado').mockResolvedValue(pageOf(10, 1));
-    renderIn(<InteraccionesListadoScreen idTienda={1} tipo="tienda" />);
+    renderScreen(<InteraccionesListadoScreen idTienda={1} tipo="tienda" />);
     await screen.findAllByTestId('rating-card');
     expect(screen.queryByTestId('pager')).toBeNull();
   });
@@ -102,7 +89,7 @@ describe('the ratings list', () => {
     const all = vi.spyOn(service, 'getInteraccionesProductosPaginado').mockImplementation(async (_s, p) => pageOf(27, p));
     const one = vi.spyOn(service, 'getRatingsProductoPaginado').mockResolvedValue(pageOf(3, 1, 'Arroz'));
     vi.spyOn(service, 'getProductosTiendaParaFiltro').mockResolvedValue([{ id: 8, denominacion: 'Arroz', promedio_rating: 4.26, cantidad_ratings: 8 }]);
-    renderIn(<InteraccionesListadoScreen idTienda={1} tipo="productos" />);
+    renderScreen(<InteraccionesListadoScreen idTienda={1} tipo="productos" />);
     await userEvent.click(await screen.findByRole('button', { name: '3' }));
     await screen.findByText('Página 3 de 3 (27 total)');
     await userEvent.click(screen.getByRole('button', { name: 'Abrir filtro' }));
@@ -117,7 +104,7 @@ describe('the ratings list', () => {
   it('overlapping loads: only the last request\'s answer is applied', async () => {
     const answers: Array<(p: RatingPage) => void> = [];
     vi.spyOn(service, 'getInteraccionesTiendaPaginado').mockImplementation(() => new Promise<RatingPage>((r) => answers.push(r)));
-    renderIn(<InteraccionesListadoScreen idTienda={1} tipo="tienda" />);
+    renderScreen(<InteraccionesListadoScreen idTienda={1} tipo="tienda" />);
     await act(async () => answers[0]!(pageOf(27, 1)));
     await userEvent.click(await screen.findByRole('button', { name: '2' }));
     await userEvent.click(screen.getByRole('button', { name: '3' }));
@@ -129,7 +116,7 @@ describe('the ratings list', () => {
 
   it('a failed page keeps the previous rows and shows the red snack bar', async () => {
     const load = vi.spyOn(service, 'getInteraccionesTiendaPaginado').mockResolvedValueOnce(pageOf(27, 1));
-    renderIn(<InteraccionesListadoScreen idTienda={1} tipo="tienda" />);
+    renderScreen(<InteraccionesListadoScreen idTienda={1} tipo="tienda" />);
     await screen.findByText('Página 1 de 3 (27 total)');
     load.mockRejectedValueOnce(new Error('sin red'));
     await userEvent.click(screen.getByRole('button', { name: '2' }));
@@ -150,7 +137,7 @@ describe('the ratings overview', () => {
     vi.spyOn(service, 'getEstadisticasProductosRating').mockResolvedValue(zero);
     vi.spyOn(service, 'getUltimasInteraccionesTienda').mockResolvedValue([]);
     vi.spyOn(service, 'getUltimasInteraccionesProductos').mockResolvedValue([]);
-    renderIn(<InteraccionesClientesScreen />);
+    renderScreen(<InteraccionesClientesScreen />);
     const card = await screen.findByTestId('stats-tienda');
     expect(within(card).getByText('0.0')).toBeInTheDocument();
     expect(within(card).queryByTestId('bar-5')).toBeNull();
@@ -168,7 +155,7 @@ describe('the ratings overview', () => {
     vi.spyOn(service, 'getUltimasInteraccionesTienda').mockResolvedValue([{ id: 1, rating: 3, comentario: 'Regular', created_at: '2026-03-01T10:00:00.123+00:00' }]);
     vi.spyOn(service, 'getUltimasInteraccionesProductos').mockResolvedValue([{ id: 2, rating: 4, denominacion: 'Café' }]);
     const list = vi.spyOn(service, 'getInteraccionesTiendaPaginado').mockResolvedValue(pageOf(1, 1));
-    renderIn(<InteraccionesClientesScreen />);
+    renderScreen(<InteraccionesClientesScreen />);
     const card = await screen.findByTestId('stats-tienda');
     expect(within(card).getByTestId('bar-5')).toHaveAttribute('data-share', '40');
     expect(within(card).getByTestId('bar-5')).toHaveAttribute('data-color', '#4CAF50');
@@ -182,7 +169,7 @@ describe('the ratings overview', () => {
   });
 
   it('without a current store: the red notice and no reads', async () => {
-    renderIn(<InteraccionesClientesScreen />);
+    renderScreen(<InteraccionesClientesScreen />);
     expect(await screen.findByText('Error: No se encontró la tienda')).toBeInTheDocument();
   });
 });

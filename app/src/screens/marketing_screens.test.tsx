@@ -1,31 +1,14 @@
 import '@testing-library/jest-dom/vitest';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, render, screen, within } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { ReactElement } from 'react';
-import { MemoryRouter } from 'react-router';
-import { NavigationGuard, NavigationHost } from '../utils/navigation_guard';
+import { renderScreen, screenTestHooks } from '../testing/screen_tests';
+import { NavigationGuard } from '../utils/navigation_guard';
 import { MarketingMenuWidget } from '../widgets/marketing_menu_widget';
 import { AnalyticsScreen } from './analytics_screen';
 import { communicationStats, CommunicationsScreen, rateText, sampleCommunications } from './communications_screen';
 
-function show(element: ReactElement) {
-  return render(
-    <MemoryRouter>
-      <NavigationHost>{element}</NavigationHost>
-    </MemoryRouter>,
-  );
-}
-
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-  cleanup();
-  vi.restoreAllMocks();
-});
+screenTestHooks(['log', 'warn']);
 
 describe('the marketing menu', () => {
   it.each<[string, string]>([
@@ -38,7 +21,7 @@ describe('the marketing menu', () => {
     ['Análisis y Reportes', '/analytics'],
   ])('"%s" opens %s through the guarded navigation', async (label, route) => {
     const go = vi.spyOn(NavigationGuard, 'navigateWithPermission').mockResolvedValue(undefined);
-    show(<MarketingMenuWidget />);
+    renderScreen(<MarketingMenuWidget />);
     await userEvent.click(screen.getByRole('button', { name: 'Módulo de Marketing' }));
     await userEvent.click(await screen.findByRole('menuitem', { name: label }));
     expect(go).toHaveBeenCalledWith(expect.anything(), route);
@@ -63,7 +46,7 @@ describe('the communications screen', () => {
   });
 
   it('cancelling the scheduled communication turns it into a draft that can be edited', async () => {
-    show(<CommunicationsScreen />);
+    renderScreen(<CommunicationsScreen />);
     const card = screen.getAllByTestId('communication-card')[1]!;
     await userEvent.click(within(card).getByRole('button', { name: 'Cancelar' }));
     expect(await screen.findByText('Comunicación cancelada exitosamente')).toBeInTheDocument();
@@ -75,7 +58,7 @@ describe('the communications screen', () => {
 
 describe('the marketing analytics screen', () => {
   it('shows the sample figures in their formats, whatever the period', async () => {
-    show(<AnalyticsScreen />);
+    renderScreen(<AnalyticsScreen />);
     const promotions = screen.getByTestId('section-Análisis de Promociones');
     expect(within(promotions).getByTestId('figure-Usos')).toHaveTextContent('1,247');
     expect(within(promotions).getByTestId('figure-Descuento')).toHaveTextContent('$125,431');

@@ -1,9 +1,8 @@
 import '@testing-library/jest-dom/vitest';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { ReactElement } from 'react';
-import { MemoryRouter } from 'react-router';
+import { renderScreen, screenTestHooks } from '../testing/screen_tests';
 import { fakeClient, type RpcHandler } from '../services/fake_client.test_support';
 import type { PaymentMethod } from '../models/payment_method';
 import { Product } from '../models/product';
@@ -12,7 +11,7 @@ import { PaymentMethodService } from '../services/payment_method_service';
 import { PromotionService } from '../services/promotion_service';
 import { MarketingService } from '../services/marketing_service';
 import { Store } from '../services/store_selector_service';
-import { NavigationGuard, NavigationHost } from '../utils/navigation_guard';
+import { NavigationGuard } from '../utils/navigation_guard';
 import { MarketingDayPicker } from '../widgets/marketing_date_picker';
 import { CampaignsScreen } from './campaigns_screen';
 import { PromotionDetailScreen } from './promotion_detail_screen';
@@ -39,27 +38,11 @@ function row(id: number, extra: Record<string, unknown> = {}): Record<string, un
   };
 }
 
-function show(element: ReactElement) {
-  return render(
-    <MemoryRouter>
-      <NavigationHost>{element}</NavigationHost>
-    </MemoryRouter>,
-  );
-}
-
 function rights(allowed: boolean) {
   vi.spyOn(NavigationGuard, 'canPerformAction').mockResolvedValue(allowed);
 }
 
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-  cleanup();
-  vi.restoreAllMocks();
-});
+screenTestHooks(['log', 'warn']);
 
 describe('the promotions list', { timeout: 45_000 }, () => {
   const listing = (rows: Record<string, unknown>[], stats: Record<string, unknown> = { total_promociones: rows.length, promociones_activas: 1, total_usos: 3 }) => ({
@@ -75,7 +58,7 @@ describe('the promotions list', { timeout: 45_000 }, () => {
       row(2, { fecha_inicio: new Date(Date.now() + 48 * H).toISOString() }),
       row(3, { id_tipo_promocion: 8, tipo_promocion: 'Recargo por servicio', valor_descuento: 15, limite_usos: 100, usos_actuales: 3 }),
     ]));
-    show(<PromotionsScreen service={service} />);
+    renderScreen(<PromotionsScreen service={service} />);
     const cards = await screen.findAllByTestId('promotion-card');
     expect(cards.map((c) => within(c).getByTestId('status-chip').textContent)).toEqual(['Vencida', 'Inactiva', 'Activa']);
     expect(within(cards[2]!).getByText('Aumenta precios de venta')).toBeInTheDocument();
@@ -89,7 +72,7 @@ describe('the promotions list', { timeout: 45_000 }, () => {
   it('hides the statistics row when no promotion is active', async () => {
     rights(true);
     const { service } = backend(listing([row(1, { estado: false })], { total_promociones: 1, promociones_activas: 0, total_usos: 0 }));
-    show(<PromotionsScreen service={service} />);
+    renderScreen(<PromotionsScreen service={service} />);
     await screen.findByTestId('promotion-card');
     expect(screen.queryByTestId('stat-Total')).toBeNull();
   });
@@ -97,7 +80,7 @@ describe('the promotions list', { timeout: 45_000 }, () => {
   it.each<[number, boolean]>([[19, false], [21, true]])('%d promotions offer "Cargar más": %s, and no promotion is listed twice', async (n, offered) => {
     rights(true);
     const { service } = backend(listing(Array.from({ length: n }, (_, i) => row(i + 1))));
-    show(<PromotionsScreen service={service} />);
+    renderScreen(<PromotionsScreen service={service} />);
     expect(await screen.findAllByTestId('promotion-card')).toHaveLength(Math.min(n, 20));
     const more = screen.queryByRole('button', { name: 'Cargar más' });
     expect(more !== null).toBe(offered);
@@ -111,7 +94,7 @@ describe('the promotions list', { timeout: 45_000 }, () => {
   it('the manager switches a promotion off: the message, the menu reads "Activar" and the chip "Inactiva", without a reload', async () => {
     rights(true);
     const { service, fake } = backend({ ...listing([row(1)]), fn_cambiar_estado_promocion: () => ({ data: true }) });
-    show(<PromotionsScreen service={service} />);
+    renderScreen(<PromotionsScreen service={service} />);
     const card = await screen.findByTestId('promotion-card');
     await userEvent.click(within(card).getByRole('button', { name: 'Acciones de la promoción' }));
     await userEvent.click(await screen.findByRole('menuitem', { name: 'Desactivar' }));
@@ -127,7 +110,7 @@ describe('the promotions list', { timeout: 45_000 }, () => {
     // regression: the screen checked no action right, so auditors created, switched and deleted
     rights(false);
     const { service, fake } = backend(listing([row(1)]));
-    show(<PromotionsScreen service={service} />);
+    renderScreen(<PromotionsScreen service={service} />);
     const card = await screen.findByTestId('promotion-card');
     expect(screen.queryByRole('button', { name: 'Nueva promoción' })).toBeNull();
     for (const [entry, action] of [['Desactivar', 'cambiar el estado de promociones'], ['Eliminar', 'eliminar promociones']] as const) {
@@ -142,7 +125,7 @@ describe('the promotions list', { timeout: 45_000 }, () => {
   it('a refused deletion keeps the card and shows the backend\'s message', async () => {
     rights(true);
     const { service } = backend({ ...listing([row(1)]), fn_eliminar_promocion: () => ({ error: { message: 'Solo el gerente de la tienda puede modificar promociones y campañas' } }) });
-    show(<PromotionsScreen service={service} />);
+    renderScreen(<PromotionsScreen service={service} />);
     const card = await screen.findByTestId('promotion-card');
     await userEvent.click(within(card).getByRole('button', { name: 'Acciones de la promoción' }));
     await userEvent.click(await screen.findByRole('menuitem', { name: 'Eliminar' }));
@@ -171,7 +154,7 @@ describe('the promotion form', { timeout: 45_000 }, () => {
     vi.spyOn(PaymentMethodService, 'getActivePaymentMethods').mockReturnValue(methods.promise);
     const { service } = backend({ fn_listar_tipos_promocion: () => types.promise });
     const promotion = Promotion.fromJson(row(5, { nombre: 'Verano', id_tienda: 1 }));
-    show(<PromotionFormScreen promotion={promotion} promotionTypes={TYPES} service={service} loadProducts={async () => []} onClose={() => undefined} />);
+    renderScreen(<PromotionFormScreen promotion={promotion} promotionTypes={TYPES} service={service} loadProducts={async () => []} onClose={() => undefined} />);
     const name = screen.getByLabelText('Nombre de la promoción *');
     await act(async () => methods.resolve([]));
     expect(name).toHaveValue('');
@@ -193,7 +176,7 @@ describe('the promotion form', { timeout: 45_000 }, () => {
     });
     const loadProducts = vi.fn(async () => [Product.fromJson({ id: '31', name: 'Arroz', sku: 'ARR' }), Product.fromJson({ id: '32', name: 'Frijol', sku: 'FRI' })]);
     const onClose = vi.fn();
-    show(<PromotionFormScreen promotionTypes={TYPES} service={service} loadProducts={loadProducts} onClose={onClose} />);
+    renderScreen(<PromotionFormScreen promotionTypes={TYPES} service={service} loadProducts={loadProducts} onClose={onClose} />);
     await userEvent.type(screen.getByLabelText('Nombre de la promoción *'), 'Granos');
     await userEvent.type(screen.getByLabelText('Código de promoción *'), 'GRANOS');
     await userEvent.type(screen.getByLabelText('Valor del descuento (%) *'), '10');
@@ -221,7 +204,7 @@ describe('the promotion form', { timeout: 45_000 }, () => {
     rights(true);
     vi.spyOn(PaymentMethodService, 'getActivePaymentMethods').mockResolvedValue([]);
     const { service, fake } = backend({});
-    show(<PromotionFormScreen promotionTypes={TYPES} service={service} loadProducts={async () => []} onClose={() => undefined} />);
+    renderScreen(<PromotionFormScreen promotionTypes={TYPES} service={service} loadProducts={async () => []} onClose={() => undefined} />);
     await userEvent.type(screen.getByLabelText('Valor del descuento (%) *'), '0.5');
     await userEvent.type(screen.getByLabelText('Límite de usos'), '0');
     await userEvent.click(screen.getByRole('button', { name: 'Guardar' }));
@@ -243,7 +226,7 @@ describe('the promotion detail', { timeout: 45_000 }, () => {
       aplica_todo: false, fecha_inicio: new Date(Date.now() + 48 * H).toISOString(), fecha_fin: new Date(Date.now() + 30 * 24 * H + H).toISOString(),
       limite_usos: 20, usos_actuales: 30, id_tienda: 1,
     }));
-    show(<PromotionDetailScreen promotion={promotion} service={service} onClose={() => undefined} />);
+    renderScreen(<PromotionDetailScreen promotion={promotion} service={service} onClose={() => undefined} />);
     expect(screen.getByTestId('status-card')).toHaveTextContent('Promoción Inactiva');
     expect(screen.getByTestId('validity-box')).toHaveTextContent('Faltan 30 días para que expire');
     expect(screen.getByTestId('usage-percent')).toHaveTextContent('150.0%');
@@ -260,7 +243,7 @@ describe('the promotion detail', { timeout: 45_000 }, () => {
     const { service } = backend({});
     const load = vi.fn(async () => Array.from({ length: 11 }, (_, i) => Product.fromJson({ id: String(i + 1), name: 'P' + (i + 1), basePrice: 200 })));
     const promotion = Promotion.fromJson(row(5, { id_tienda: 2, id_tipo_promocion: 8, valor_descuento: 15 }));
-    show(<PromotionDetailScreen promotion={promotion} service={service} loadStoreProducts={load} onClose={() => undefined} />);
+    renderScreen(<PromotionDetailScreen promotion={promotion} service={service} loadStoreProducts={load} onClose={() => undefined} />);
     expect(await screen.findAllByTestId('product-item')).toHaveLength(10);
     expect(load).toHaveBeenCalledWith(2);
     expect(screen.getByText('Y 1 productos más...')).toBeInTheDocument();
@@ -286,7 +269,7 @@ describe('the campaigns screen', { timeout: 45_000 }, () => {
       fn_listar_campanas: () => ({ error: { message: 'sin acceso' } }),
       fn_marketing_dashboard_resumen: () => ({ error: { message: 'sin acceso' } }),
     });
-    show(<CampaignsScreen service={service} />);
+    renderScreen(<CampaignsScreen service={service} />);
     expect(await screen.findByText('Error al cargar campañas: sin acceso')).toBeInTheDocument();
     await waitFor(() => expect(screen.getByTestId('campaign-stat-Total')).toHaveTextContent('0'));
     expect(screen.queryByTestId('campaign-card')).toBeNull();
@@ -300,7 +283,7 @@ describe('the campaigns screen', { timeout: 45_000 }, () => {
       fn_marketing_dashboard_resumen: () => ({ data: { total_campanas: 5, campanas_activas: 2 } }),
       fn_actualizar_campana: () => ({ data: false }),
     });
-    show(<CampaignsScreen service={service} />);
+    renderScreen(<CampaignsScreen service={service} />);
     const card = await screen.findByTestId('campaign-card');
     expect(within(card).getByTestId('campaign-status')).toHaveTextContent('En curso');
     expect(within(card).getByTestId('budget-used')).toHaveTextContent('Usado: 57% ($45,200)');
@@ -319,7 +302,7 @@ describe('the campaigns screen', { timeout: 45_000 }, () => {
       fn_marketing_dashboard_resumen: () => ({ data: {} }),
       fn_actualizar_campana: () => ({ data: true }),
     });
-    show(<CampaignsScreen service={service} />);
+    renderScreen(<CampaignsScreen service={service} />);
     const card = await screen.findByTestId('campaign-card');
     await userEvent.click(within(card).getByRole('button', { name: 'Editar' }));
     const budget = await screen.findByLabelText('Presupuesto');
@@ -334,7 +317,7 @@ describe('the campaigns screen', { timeout: 45_000 }, () => {
   it('an auditor reads the campaigns without edit, switch or add buttons', async () => {
     rights(false);
     const { service } = campaigns({ fn_listar_campanas: () => ({ data: [campaign()] }), fn_marketing_dashboard_resumen: () => ({ data: {} }) });
-    show(<CampaignsScreen service={service} />);
+    renderScreen(<CampaignsScreen service={service} />);
     const card = await screen.findByTestId('campaign-card');
     expect(within(card).getByRole('button', { name: 'Ver detalles' })).toBeInTheDocument();
     expect(within(card).queryByRole('button', { name: 'Editar' })).toBeNull();
@@ -348,11 +331,11 @@ describe('the marketing date picker', () => {
     const onClose = vi.fn();
     const min = new Date(2026, 0, 10);
     const max = new Date(2026, 11, 31);
-    const { unmount } = show(<MarketingDayPicker title="Fecha fin" initial={new Date(2027, 5, 1)} min={min} max={max} onClose={onClose} />);
+    const { unmount } = renderScreen(<MarketingDayPicker title="Fecha fin" initial={new Date(2027, 5, 1)} min={min} max={max} onClose={onClose} />);
     await userEvent.click(screen.getByRole('button', { name: 'Aceptar' }));
     expect(onClose).toHaveBeenLastCalledWith(new Date(2026, 11, 31));
     unmount();
-    show(<MarketingDayPicker title="Fecha fin" initial={new Date(2026, 5, 1)} min={min} max={max} onClose={onClose} />);
+    renderScreen(<MarketingDayPicker title="Fecha fin" initial={new Date(2026, 5, 1)} min={min} max={max} onClose={onClose} />);
     await userEvent.click(screen.getByRole('button', { name: 'Cancelar' }));
     expect(onClose).toHaveBeenLastCalledWith(null);
   });

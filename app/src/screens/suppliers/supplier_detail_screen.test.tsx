@@ -1,11 +1,11 @@
 import '@testing-library/jest-dom/vitest';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { MemoryRouter } from 'react-router';
+import { renderScreen, screenTestHooks } from '../../testing/screen_tests';
 import { Supplier, SupplierContact } from '../../models/supplier';
 import { SupplierService } from '../../services/supplier_service';
-import { NavigationGuard, NavigationHost } from '../../utils/navigation_guard';
+import { NavigationGuard } from '../../utils/navigation_guard';
 import { SupplierDetailScreen, supplierFromArgument } from './supplier_detail_screen';
 
 const SUPPLIER = new Supplier({ id: 7, denominacion: 'Importadora Caribe', skuCodigo: 'ICAR', direccion: '', createdAt: new Date(2026, 1, 3), isActive: true, totalOrders: 5 });
@@ -15,23 +15,10 @@ function contact(id: number, nombre: string, isPrimary: boolean, extra: Partial<
 }
 
 function show(supplier = SUPPLIER) {
-  return render(
-    <MemoryRouter>
-      <NavigationHost>
-        <SupplierDetailScreen supplier={supplier} onClose={vi.fn()} />
-      </NavigationHost>
-    </MemoryRouter>,
-  );
+  return renderScreen(<SupplierDetailScreen supplier={supplier} onClose={vi.fn()} />);
 }
 
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-  cleanup();
-  vi.restoreAllMocks();
-});
+screenTestHooks();
 
 describe('the supplier detail', () => {
   it('rows, figures, contacts primary first, and no edit button for a role that may not edit', async () => {

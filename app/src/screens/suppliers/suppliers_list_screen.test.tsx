@@ -1,11 +1,11 @@
 import '@testing-library/jest-dom/vitest';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { MemoryRouter } from 'react-router';
+import { renderScreen, screenTestHooks } from '../../testing/screen_tests';
 import { Supplier, type SupplierProps } from '../../models/supplier';
 import { SupplierService } from '../../services/supplier_service';
-import { NavigationGuard, NavigationHost } from '../../utils/navigation_guard';
+import { NavigationGuard } from '../../utils/navigation_guard';
 import { filterSuppliers, quickFigures, SuppliersListScreen } from './suppliers_list_screen';
 
 function supplier(id: number, denominacion: string, skuCodigo: string, changes: Partial<SupplierProps> = {}): Supplier {
@@ -19,23 +19,10 @@ const SUPPLIERS = [
 ];
 
 function show() {
-  return render(
-    <MemoryRouter>
-      <NavigationHost>
-        <SuppliersListScreen />
-      </NavigationHost>
-    </MemoryRouter>,
-  );
+  return renderScreen(<SuppliersListScreen />);
 }
 
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-  cleanup();
-  vi.restoreAllMocks();
-});
+screenTestHooks();
 
 describe('search', () => {
   it.each<[string, number[]]>([

@@ -2,22 +2,10 @@
 // different accounts ("Tienda Principal" is the manager's, "Sucursal Centro" the supervisor's).
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useAppInBrowser } from './support.js';
+import { signIn, useAppInBrowser } from './support.js';
 
 const DEMO_PASSWORD = 'demo-consignacion-e2e';
 const app = useAppInBrowser({ seed: true, demoPassword: DEMO_PASSWORD });
-
-async function signIn(email: string, page: Page = app.page) {
-  await page.goto(app.server.url + '/login');
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Contraseña', { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Iniciar Sesión' }).click();
-  await page.waitForURL((u) => u.pathname === '/store-selection' || u.pathname === '/dashboard', { timeout: 15_000 });
-  if (new URL(page.url()).pathname === '/store-selection') {
-    await page.getByRole('button', { name: 'Continuar' }).click();
-    await page.waitForURL((u) => u.pathname === '/dashboard', { timeout: 10_000 });
-  }
-}
 
 async function openConsignacion(page: Page = app.page) {
   await page.goto(app.server.url + '/consignacion');
@@ -46,7 +34,7 @@ async function postFromOperations(page: Page, text: string) {
 
 describe('consignment', () => {
   it('the consignee sees both demo contracts, opens the received one and records a settlement', async () => {
-    await signIn('supervisor@ombrelia.test');
+    await signIn(app, 'supervisor@ombrelia.test', DEMO_PASSWORD);
     await openConsignacion();
     await card('Tienda Principal → Sucursal Centro').waitFor();
     await card('Sucursal Centro → Tienda Principal').waitFor();
@@ -68,7 +56,7 @@ describe('consignment', () => {
   });
 
   it('the manager of "Tienda Principal" confirms the contract proposed to it, choosing a warehouse', async () => {
-    await signIn('gerente@ombrelia.test');
+    await signIn(app, 'gerente@ombrelia.test', DEMO_PASSWORD);
     await openConsignacion();
     const pendiente = card('Sucursal Centro → Tienda Principal');
     await pendiente.getByRole('button', { name: 'Confirmar' }).click();
@@ -88,7 +76,7 @@ describe('consignment', () => {
     const consignee = await other.newPage();
     try {
       // The consignor proposes.
-      await signIn('gerente@ombrelia.test', consignor);
+      await signIn(app, 'gerente@ombrelia.test', DEMO_PASSWORD, { page: consignor });
       await openConsignacion(consignor);
       await consignor.getByRole('button', { name: 'Nuevo Contrato' }).click();
       const form = consignor.getByRole('dialog', { name: 'Nuevo Contrato' });
@@ -103,7 +91,7 @@ describe('consignment', () => {
       await consignor.getByText('✅ Contrato creado exitosamente').waitFor();
 
       // The consignee (another account) confirms it into "Almacén Centro".
-      await signIn('supervisor@ombrelia.test', consignee);
+      await signIn(app, 'supervisor@ombrelia.test', DEMO_PASSWORD, { page: consignee });
       await openConsignacion(consignee);
       const nuevo = card('Tienda Principal → Sucursal Centro', consignee).filter({ has: consignee.getByRole('button', { name: 'Confirmar' }) });
       await nuevo.getByRole('button', { name: 'Confirmar' }).click();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { setClaims } from '../server/src/context.js';
-import { useAppInBrowser } from './support.js';
+import { signIn, useAppInBrowser } from './support.js';
 
 const DEMO_PASSWORD = 'demo-dashboard-e2e';
 const GERENTE = 'a0000000-0000-4000-8000-000000000001';
@@ -8,14 +8,7 @@ const GERENTE = 'a0000000-0000-4000-8000-000000000001';
 const app = useAppInBrowser({ seed: true, demoPassword: DEMO_PASSWORD });
 
 async function managerOnTiendaPrincipal() {
-  await app.page.goto(app.server.url + '/login');
-  await app.page.getByLabel('Email').fill('gerente@ombrelia.test');
-  await app.page.getByLabel('Contraseña', { exact: true }).fill(DEMO_PASSWORD);
-  await app.page.getByRole('button', { name: 'Iniciar Sesión' }).click();
-  await app.page.waitForURL((u) => u.pathname === '/store-selection', { timeout: 15_000 });
-  await app.page.getByRole('radio', { name: 'Tienda Principal' }).check();
-  await app.page.getByRole('button', { name: 'Continuar' }).click();
-  await app.page.waitForURL((u) => u.pathname === '/dashboard', { timeout: 10_000 });
+  await signIn(app, 'gerente@ombrelia.test', DEMO_PASSWORD, { store: 'Tienda Principal' });
 }
 
 /** The number of orders the procedure gives the manager for store 1 and a period. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { useAppInBrowser } from './support.js';
+import { openInApp, signIn, useAppInBrowser } from './support.js';
 
 const DEMO_PASSWORD = 'demo-elaborated-e2e';
 
@@ -7,19 +7,8 @@ const app = useAppInBrowser({ seed: true, demoPassword: DEMO_PASSWORD });
 
 async function openInventoryAsManager() {
   const page = app.page;
-  await page.goto(app.server.url + '/login');
-  await page.getByLabel('Email').fill('gerente@ombrelia.test');
-  await page.getByLabel('Contraseña', { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Iniciar Sesión' }).click();
-  await page.waitForURL((u) => u.pathname === '/store-selection' || u.pathname === '/dashboard', { timeout: 15_000 });
-  if (new URL(page.url()).pathname === '/store-selection') {
-    await page.getByRole('button', { name: 'Continuar' }).click();
-    await page.waitForURL((u) => u.pathname === '/dashboard', { timeout: 10_000 });
-  }
-  await page.evaluate(() => {
-    window.history.pushState({}, '', '/inventory');
-    window.dispatchEvent(new PopStateEvent('popstate'));
-  });
+  await signIn(app, 'gerente@ombrelia.test', DEMO_PASSWORD);
+  await openInApp(page, '/inventory');
   await page.getByRole('heading', { name: 'Control de Inventario' }).waitFor({ timeout: 15_000 });
 }
 
@@ -83,10 +72,7 @@ describe('elaborated-products extraction', () => {
     // router's history, so going back leaves the app's history: the hub is opened again.
     await results.getByRole('button', { name: 'Continuar' }).click();
     await expect.poll(() => page.getByText('Descomposición automática de ingredientes').count()).toBe(0);
-    await page.evaluate(() => {
-      window.history.pushState({}, '', '/inventory');
-      window.dispatchEvent(new PopStateEvent('popstate'));
-    });
+    await openInApp(page, '/inventory');
     await page.getByRole('heading', { name: 'Control de Inventario' }).waitFor({ timeout: 15_000 });
     await page.getByRole('tab', { name: 'Movimientos' }).click();
     const card = page.getByTestId('operation-card').filter({ hasText: `ID: ${id}` });

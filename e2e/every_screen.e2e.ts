@@ -24,7 +24,7 @@ describe('every screen', () => {
       const u = new URL(r.url());
       if (r.status() >= 400 && !expected(u.pathname, r.status())) failed.push(`${r.status()} ${u.pathname}`);
     });
-    await signIn(app, 'gerente@ombrelia.test', DEMO_PASSWORD, 'Tienda Principal');
+    await signIn(app, 'gerente@ombrelia.test', DEMO_PASSWORD, { store: 'Tienda Principal' });
 
     expect(ROUTES.length).toBeGreaterThan(40);
     const problems: string[] = [];

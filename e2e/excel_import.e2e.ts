@@ -4,7 +4,7 @@
 import ExcelJS from 'exceljs';
 import { describe, expect, it } from 'vitest';
 import { setClaims } from '../server/src/context.js';
-import { useAppInBrowser } from './support.js';
+import { openInApp, signIn, useAppInBrowser } from './support.js';
 
 const DEMO_PASSWORD = 'demo-excel-import-e2e';
 const app = useAppInBrowser({ seed: true, demoPassword: DEMO_PASSWORD });
@@ -26,18 +26,8 @@ async function choose(name: string | RegExp, option: string | RegExp) {
 describe('spreadsheet import', () => {
   it('imports 20 rows with opening stock into a zone of "Tienda Principal"', async () => {
     const page = app.page;
-    await page.goto(app.server.url + '/login');
-    await page.getByLabel('Email').fill('gerente@ombrelia.test');
-    await page.getByLabel('Contraseña', { exact: true }).fill(DEMO_PASSWORD);
-    await page.getByRole('button', { name: 'Iniciar Sesión' }).click();
-    await page.waitForURL((u) => u.pathname === '/store-selection', { timeout: 15_000 });
-    await page.getByText('Tienda Principal').click();
-    await page.getByRole('button', { name: 'Continuar' }).click();
-    await page.waitForURL((u) => u.pathname === '/dashboard', { timeout: 10_000 });
-    await page.evaluate(() => {
-      window.history.pushState({}, '', '/excel-import');
-      window.dispatchEvent(new PopStateEvent('popstate'));
-    });
+    await signIn(app, 'gerente@ombrelia.test', DEMO_PASSWORD, { store: 'Tienda Principal' });
+    await openInApp(page, '/excel-import');
     await page.getByText('Importar Productos desde Excel').waitFor({ timeout: 15_000 });
 
     const chooser = page.waitForEvent('filechooser');

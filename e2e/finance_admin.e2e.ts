@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { useAppInBrowser } from './support.js';
+import { openInApp, signIn, useAppInBrowser } from './support.js';
 
 const DEMO_PASSWORD = 'demo-finance-admin-e2e';
 
@@ -7,20 +7,8 @@ const app = useAppInBrowser({ seed: true, demoPassword: DEMO_PASSWORD });
 
 /** Signs in on "Tienda Principal" and opens a route of the app. */
 async function openAs(email: string, route: string) {
-  await app.page.goto(app.server.url + '/login');
-  await app.page.getByLabel('Email').fill(email);
-  await app.page.getByLabel('Contraseña', { exact: true }).fill(DEMO_PASSWORD);
-  await app.page.getByRole('button', { name: 'Iniciar Sesión' }).click();
-  await app.page.waitForURL((u) => u.pathname === '/store-selection' || u.pathname === '/dashboard', { timeout: 15_000 });
-  if (new URL(app.page.url()).pathname === '/store-selection') {
-    await app.page.getByText('Tienda Principal').first().click();
-    await app.page.getByRole('button', { name: 'Continuar' }).click();
-    await app.page.waitForURL((u) => u.pathname === '/dashboard', { timeout: 10_000 });
-  }
-  await app.page.evaluate((r) => {
-    window.history.pushState({}, '', r);
-    window.dispatchEvent(new PopStateEvent('popstate'));
-  }, route);
+  await signIn(app, email, DEMO_PASSWORD, { store: 'Tienda Principal' });
+  await openInApp(app.page, route);
 }
 
 async function openHub(email: string) {
@@ -93,10 +81,7 @@ describe('finance administration on the demo data', () => {
       await app.page.getByText('Resumen de Configuración').waitFor();
     }
 
-    await app.page.evaluate(() => {
-      window.history.pushState({}, '', '/financial-setup');
-      window.dispatchEvent(new PopStateEvent('popstate'));
-    });
+    await openInApp(app.page, '/financial-setup');
     await app.page.getByText('Sistema Financiero Configurado').waitFor({ timeout: 15_000 });
     expect(await app.page.getByRole('button', { name: 'Inicializar Sistema Financiero' }).count()).toBe(0);
     expect(app.pageErrors).toEqual([]);

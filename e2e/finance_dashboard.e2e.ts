@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { useAppInBrowser } from './support.js';
+import { openInApp, signIn, useAppInBrowser } from './support.js';
 
 const DEMO_PASSWORD = 'demo-finance-dashboard-e2e';
 
@@ -9,20 +9,8 @@ const app = useAppInBrowser({ seed: true, demoPassword: DEMO_PASSWORD });
 async function open(email: string, route: string, title: string) {
   const cdp = await app.context.newCDPSession(app.page);
   await cdp.send('Emulation.setTimezoneOverride', { timezoneId: 'America/Havana' });
-  await app.page.goto(app.server.url + '/login');
-  await app.page.getByLabel('Email').fill(email);
-  await app.page.getByLabel('Contraseña', { exact: true }).fill(DEMO_PASSWORD);
-  await app.page.getByRole('button', { name: 'Iniciar Sesión' }).click();
-  await app.page.waitForURL((u) => u.pathname === '/store-selection' || u.pathname === '/dashboard', { timeout: 15_000 });
-  if (new URL(app.page.url()).pathname === '/store-selection') {
-    await app.page.getByText('Tienda Principal').first().click();
-    await app.page.getByRole('button', { name: 'Continuar' }).click();
-    await app.page.waitForURL((u) => u.pathname === '/dashboard', { timeout: 10_000 });
-  }
-  await app.page.evaluate((path) => {
-    window.history.pushState({}, '', path);
-    window.dispatchEvent(new PopStateEvent('popstate'));
-  }, route);
+  await signIn(app, email, DEMO_PASSWORD, { store: 'Tienda Principal' });
+  await openInApp(app.page, route);
   await app.page.getByRole('heading', { name: title }).waitFor({ timeout: 15_000 });
 }
 
@@ -60,10 +48,7 @@ describe('the financial dashboard and reports on the demo data', () => {
     await app.page.getByText('Estado de Resultados (P&L)').waitFor({ timeout: 20_000 });
     await expect.poll(async () => amount(await app.page.getByTestId('kpi-Ingresos').textContent()), { timeout: 20_000 }).toBeGreaterThan(d.card);
 
-    await app.page.evaluate(() => {
-      window.history.pushState({}, '', '/financial-reports');
-      window.dispatchEvent(new PopStateEvent('popstate'));
-    });
+    await openInApp(app.page, '/financial-reports');
     await app.page.getByRole('heading', { name: 'Reportes Financieros' }).waitFor({ timeout: 15_000 });
     await app.page.getByText('Rentabilidad por Categoría').waitFor({ timeout: 20_000 });
     expect(Number(await app.page.getByTestId('metric-Total Productos').locator('p').first().textContent())).toBeGreaterThan(0);

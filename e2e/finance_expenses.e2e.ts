@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { useAppInBrowser } from './support.js';
+import { openInApp, signIn, useAppInBrowser } from './support.js';
 
 const DEMO_PASSWORD = 'demo-finance-e2e';
 
@@ -9,20 +9,8 @@ const app = useAppInBrowser({ seed: true, demoPassword: DEMO_PASSWORD });
 async function openExpenses(email: string) {
   const cdp = await app.context.newCDPSession(app.page);
   await cdp.send('Emulation.setTimezoneOverride', { timezoneId: 'America/Havana' });
-  await app.page.goto(app.server.url + '/login');
-  await app.page.getByLabel('Email').fill(email);
-  await app.page.getByLabel('Contraseña', { exact: true }).fill(DEMO_PASSWORD);
-  await app.page.getByRole('button', { name: 'Iniciar Sesión' }).click();
-  await app.page.waitForURL((u) => u.pathname === '/store-selection' || u.pathname === '/dashboard', { timeout: 15_000 });
-  if (new URL(app.page.url()).pathname === '/store-selection') {
-    await app.page.getByText('Tienda Principal').first().click();
-    await app.page.getByRole('button', { name: 'Continuar' }).click();
-    await app.page.waitForURL((u) => u.pathname === '/dashboard', { timeout: 10_000 });
-  }
-  await app.page.evaluate(() => {
-    window.history.pushState({}, '', '/financial-expenses');
-    window.dispatchEvent(new PopStateEvent('popstate'));
-  });
+  await signIn(app, email, DEMO_PASSWORD, { store: 'Tienda Principal' });
+  await openInApp(app.page, '/financial-expenses');
   await app.page.getByText('Gestión de Gastos').waitFor({ timeout: 15_000 });
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { useAppInBrowser } from './support.js';
+import { openInApp, signIn, useAppInBrowser } from './support.js';
 
 const DEMO_PASSWORD = 'demo-inventory-e2e';
 
@@ -7,19 +7,8 @@ const app = useAppInBrowser({ seed: true, demoPassword: DEMO_PASSWORD });
 
 /** Signs a demo user in, takes the first store offered, and opens "/inventory" in the app. */
 async function openInventory(email: string) {
-  await app.page.goto(app.server.url + '/login');
-  await app.page.getByLabel('Email').fill(email);
-  await app.page.getByLabel('Contraseña', { exact: true }).fill(DEMO_PASSWORD);
-  await app.page.getByRole('button', { name: 'Iniciar Sesión' }).click();
-  await app.page.waitForURL((u) => u.pathname === '/store-selection' || u.pathname === '/dashboard', { timeout: 15_000 });
-  if (new URL(app.page.url()).pathname === '/store-selection') {
-    await app.page.getByRole('button', { name: 'Continuar' }).click();
-    await app.page.waitForURL((u) => u.pathname === '/dashboard', { timeout: 10_000 });
-  }
-  await app.page.evaluate(() => {
-    window.history.pushState({}, '', '/inventory');
-    window.dispatchEvent(new PopStateEvent('popstate'));
-  });
+  await signIn(app, email, DEMO_PASSWORD);
+  await openInApp(app.page, '/inventory');
   await app.page.getByRole('heading', { name: 'Control de Inventario' }).waitFor({ timeout: 15_000 });
   await app.page.getByRole('tab', { name: 'Movimientos' }).click();
   await expect.poll(() => app.page.getByTestId('operation-card').count(), { timeout: 15_000 }).toBeGreaterThan(5);

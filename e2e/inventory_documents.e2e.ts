@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { useAppInBrowser } from './support.js';
+import { openInApp, signIn, useAppInBrowser } from './support.js';
 
 const DEMO_PASSWORD = 'demo-documents-e2e';
 
@@ -7,19 +7,8 @@ const app = useAppInBrowser({ seed: true, demoPassword: DEMO_PASSWORD });
 
 /** Signs the manager in at the first store offered and opens one of "/inventory"'s documents. */
 async function openDocument(title: string) {
-  await app.page.goto(app.server.url + '/login');
-  await app.page.getByLabel('Email').fill('gerente@ombrelia.test');
-  await app.page.getByLabel('Contraseña', { exact: true }).fill(DEMO_PASSWORD);
-  await app.page.getByRole('button', { name: 'Iniciar Sesión' }).click();
-  await app.page.waitForURL((u) => u.pathname === '/store-selection' || u.pathname === '/dashboard', { timeout: 15_000 });
-  if (new URL(app.page.url()).pathname === '/store-selection') {
-    await app.page.getByRole('button', { name: 'Continuar' }).click();
-    await app.page.waitForURL((u) => u.pathname === '/dashboard', { timeout: 10_000 });
-  }
-  await app.page.evaluate(() => {
-    window.history.pushState({}, '', '/inventory');
-    window.dispatchEvent(new PopStateEvent('popstate'));
-  });
+  await signIn(app, 'gerente@ombrelia.test', DEMO_PASSWORD);
+  await openInApp(app.page, '/inventory');
   await app.page.getByRole('heading', { name: 'Control de Inventario' }).waitFor({ timeout: 15_000 });
   await app.page.getByRole('button', { name: 'Opciones de Inventario' }).click();
   await app.page.getByRole('dialog', { name: 'Opciones de Inventario' }).getByText(title, { exact: true }).click();
@@ -91,10 +80,7 @@ describe('inventory documents', () => {
     // The form has closed. The test opened the hub by writing the address, outside the router's
     // history, so going back leaves the app's history: the hub is opened again.
     await expect.poll(() => page.getByRole('heading', { name: 'Recepción de Inventario' }).count()).toBe(0);
-    await page.evaluate(() => {
-      window.history.pushState({}, '', '/inventory');
-      window.dispatchEvent(new PopStateEvent('popstate'));
-    });
+    await openInApp(page, '/inventory');
     await page.getByRole('heading', { name: 'Control de Inventario' }).waitFor({ timeout: 15_000 });
     await page.getByRole('tab', { name: 'Movimientos' }).click();
     const card = page.getByTestId('operation-card').filter({ hasText: `ID: ${id}` });
@@ -201,10 +187,7 @@ describe('inventory documents', () => {
     );
     const { id_operacion: id, moneda_factura: currency } = head.rows[0]!;
     await openDocument('Recepción de Productos');
-    await app.page.evaluate(() => {
-      window.history.pushState({}, '', '/products');
-      window.dispatchEvent(new PopStateEvent('popstate'));
-    });
+    await openInApp(app.page, '/products');
     const page = app.page;
     await page.getByRole('heading', { name: 'Gestión de Productos' }).waitFor({ timeout: 15_000 });
     await page.getByLabel('Buscar productos').fill('Yogur');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { useAppInBrowser } from './support.js';
+import { openInApp, signIn, useAppInBrowser } from './support.js';
 
 const DEMO_PASSWORD = 'demo-inventory-views-e2e';
 
@@ -7,19 +7,8 @@ const app = useAppInBrowser({ seed: true, demoPassword: DEMO_PASSWORD });
 
 /** Signs the demo manager in, takes the first store offered ("Tienda Principal") and opens "/inventory". */
 async function openInventory() {
-  await app.page.goto(app.server.url + '/login');
-  await app.page.getByLabel('Email').fill('gerente@ombrelia.test');
-  await app.page.getByLabel('Contraseña', { exact: true }).fill(DEMO_PASSWORD);
-  await app.page.getByRole('button', { name: 'Iniciar Sesión' }).click();
-  await app.page.waitForURL((u) => u.pathname === '/store-selection' || u.pathname === '/dashboard', { timeout: 15_000 });
-  if (new URL(app.page.url()).pathname === '/store-selection') {
-    await app.page.getByRole('button', { name: 'Continuar' }).click();
-    await app.page.waitForURL((u) => u.pathname === '/dashboard', { timeout: 10_000 });
-  }
-  await app.page.evaluate(() => {
-    window.history.pushState({}, '', '/inventory');
-    window.dispatchEvent(new PopStateEvent('popstate'));
-  });
+  await signIn(app, 'gerente@ombrelia.test', DEMO_PASSWORD);
+  await openInApp(app.page, '/inventory');
   await app.page.getByRole('heading', { name: 'Control de Inventario' }).waitFor({ timeout: 15_000 });
 }
 

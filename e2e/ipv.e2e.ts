@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { useAppInBrowser } from './support.js';
+import { openInApp, signIn, useAppInBrowser } from './support.js';
 
 const DEMO_PASSWORD = 'demo-ipv-e2e';
 
@@ -8,20 +8,8 @@ const app = useAppInBrowser({ seed: true, demoPassword: DEMO_PASSWORD }, { accep
 
 /** Signs the demo manager in, takes "Tienda Principal", and opens "/inventory-ipv" in the app. */
 async function openIpv() {
-  await app.page.goto(app.server.url + '/login');
-  await app.page.getByLabel('Email').fill('gerente@ombrelia.test');
-  await app.page.getByLabel('Contraseña', { exact: true }).fill(DEMO_PASSWORD);
-  await app.page.getByRole('button', { name: 'Iniciar Sesión' }).click();
-  await app.page.waitForURL((u) => u.pathname === '/store-selection' || u.pathname === '/dashboard', { timeout: 15_000 });
-  if (new URL(app.page.url()).pathname === '/store-selection') {
-    await app.page.getByText('Tienda Principal').first().click();
-    await app.page.getByRole('button', { name: 'Continuar' }).click();
-    await app.page.waitForURL((u) => u.pathname === '/dashboard', { timeout: 10_000 });
-  }
-  await app.page.evaluate(() => {
-    window.history.pushState({}, '', '/inventory-ipv');
-    window.dispatchEvent(new PopStateEvent('popstate'));
-  });
+  await signIn(app, 'gerente@ombrelia.test', DEMO_PASSWORD, { store: 'Tienda Principal' });
+  await openInApp(app.page, '/inventory-ipv');
   await app.page.getByRole('heading', { name: 'Reporte IPV' }).waitFor({ timeout: 15_000 });
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { useAppInBrowser } from './support.js';
+import { signIn, useAppInBrowser } from './support.js';
 
 const DEMO_PASSWORD = 'demo-lazy-e2e';
 /** Long enough for the spinner to be seen while a screen's chunk is on its way. */
@@ -27,11 +27,9 @@ describe('screens loaded on demand', () => {
     const chunk = (name: string) => scripts.some((s) => s.includes('/' + name + '-'));
 
     await page.goto(app.server.url + '/login');
-    await page.getByLabel('Email').fill('gerente@ombrelia.test');
+    await page.getByLabel('Email').waitFor();
     expect(chunk('warehouse_screen') || chunk('dashboard_screen')).toBe(false);
-    await page.getByLabel('Contraseña', { exact: true }).fill(DEMO_PASSWORD);
-    await page.getByRole('button', { name: 'Iniciar Sesión' }).click();
-    await page.waitForURL((u) => u.pathname === '/store-selection', { timeout: 15_000 });
+    await signIn(app, 'gerente@ombrelia.test', DEMO_PASSWORD, { openLogin: false, until: 'store-selection' });
 
     // A new start at "/warehouse" loads that screen's chunk only when the route opens.
     await page.goto(app.server.url + '/warehouse');

@@ -1,16 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { useAppInBrowser } from './support.js';
+import { signIn, useAppInBrowser } from './support.js';
 
 const DEMO_PASSWORD = 'demo-login-e2e';
 
 const app = useAppInBrowser({ seed: true, demoPassword: DEMO_PASSWORD });
-
-async function logIn(email: string, password: string) {
-  await app.page.goto(app.server.url + '/login');
-  await app.page.getByLabel('Email').fill(email);
-  await app.page.getByLabel('Contraseña', { exact: true }).fill(password);
-  await app.page.getByRole('button', { name: 'Iniciar Sesión' }).click();
-}
 
 function storedPreference(key: string): Promise<string | null> {
   return app.page.evaluate((k) => window.localStorage.getItem('ombrelia.' + k), key);
@@ -18,8 +11,7 @@ function storedPreference(key: string): Promise<string | null> {
 
 describe('login', () => {
   it('the manager chooses "Sucursal Centro" among two stores and reaches the dashboard; a reload keeps the session', async () => {
-    await logIn('gerente@ombrelia.test', DEMO_PASSWORD);
-    await app.page.waitForURL((u) => u.pathname === '/store-selection', { timeout: 15_000 });
+    await signIn(app, 'gerente@ombrelia.test', DEMO_PASSWORD, { until: 'store-selection' });
     await app.page.getByText('Tienes acceso a 2 tiendas').waitFor();
     expect(await app.page.getByRole('radio', { name: 'Tienda Principal' }).isChecked()).toBe(true);
 
@@ -44,7 +36,7 @@ describe('login', () => {
   });
 
   it('the seller is refused and stays on the login, signed out', async () => {
-    await logIn('vendedor@ombrelia.test', DEMO_PASSWORD);
+    await signIn(app, 'vendedor@ombrelia.test', DEMO_PASSWORD, { until: 'submitted' });
     const alert = app.page.getByRole('alert');
     await alert.waitFor({ timeout: 15_000 });
     expect(await alert.textContent()).toContain(
@@ -56,7 +48,7 @@ describe('login', () => {
   });
 
   it('a wrong password shows the credentials text', async () => {
-    await logIn('auditor@ombrelia.test', DEMO_PASSWORD + '-no');
+    await signIn(app, 'auditor@ombrelia.test', DEMO_PASSWORD + '-no', { until: 'submitted' });
     const alert = app.page.getByRole('alert');
     await alert.waitFor({ timeout: 15_000 });
     expect(await alert.textContent()).toContain('Credenciales inválidas. Verifica tu email y contraseña.');

@@ -1,19 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { useAppInBrowser } from './support.js';
+import { signIn, useAppInBrowser } from './support.js';
 
 const DEMO_PASSWORD = 'demo-quindala-e2e';
 
 const app = useAppInBrowser({ seed: true, demoPassword: DEMO_PASSWORD });
 
 async function managerOn(store: string) {
-  await app.page.goto(app.server.url + '/login');
-  await app.page.getByLabel('Email').fill('gerente@ombrelia.test');
-  await app.page.getByLabel('Contraseña', { exact: true }).fill(DEMO_PASSWORD);
-  await app.page.getByRole('button', { name: 'Iniciar Sesión' }).click();
-  await app.page.waitForURL((u) => u.pathname === '/store-selection', { timeout: 15_000 });
-  await app.page.getByRole('radio', { name: store }).check();
-  await app.page.getByRole('button', { name: 'Continuar' }).click();
-  await app.page.waitForURL((u) => u.pathname === '/dashboard', { timeout: 10_000 });
+  await signIn(app, 'gerente@ombrelia.test', DEMO_PASSWORD, { store });
   await app.page.goto(app.server.url + '/settings');
 }
 

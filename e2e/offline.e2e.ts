@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { useAppInBrowser } from './support.js';
+import { signIn, useAppInBrowser } from './support.js';
 
 const DEMO_PASSWORD = 'demo-offline-e2e';
 
@@ -32,11 +32,7 @@ describe('the installed app offline', () => {
     await page.getByRole('heading', { name: 'Registrar Nueva Tienda' }).waitFor({ timeout: 10_000 });
 
     await context.setOffline(false);
-    await page.goto(app.server.url + '/login');
-    await page.getByLabel('Email').fill('gerente@ombrelia.test');
-    await page.getByLabel('Contraseña', { exact: true }).fill(DEMO_PASSWORD);
-    await page.getByRole('button', { name: 'Iniciar Sesión' }).click();
-    await page.waitForURL((u) => u.pathname === '/store-selection', { timeout: 15_000 });
+    await signIn(app, 'gerente@ombrelia.test', DEMO_PASSWORD, { until: 'store-selection' });
     await page.getByText('Tienes acceso a 2 tiendas').waitFor();
     expect(app.pageErrors).toEqual([]);
     // the page's policy let everything the app does through
@@ -45,13 +41,7 @@ describe('the installed app offline', () => {
 
   it('with a saved session, opens the dashboard frame offline, and no spinner is left turning', async () => {
     const { page, context } = app;
-    await page.goto(app.server.url + '/login');
-    await page.getByLabel('Email').fill('gerente@ombrelia.test');
-    await page.getByLabel('Contraseña', { exact: true }).fill(DEMO_PASSWORD);
-    await page.getByRole('button', { name: 'Iniciar Sesión' }).click();
-    await page.waitForURL((u) => u.pathname === '/store-selection', { timeout: 15_000 });
-    await page.getByRole('button', { name: 'Continuar' }).click();
-    await page.waitForURL((u) => u.pathname === '/dashboard', { timeout: 10_000 });
+    await signIn(app, 'gerente@ombrelia.test', DEMO_PASSWORD);
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
     });

@@ -1,6 +1,6 @@
 import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { useAppInBrowser } from './support.js';
+import { openInApp, signIn, useAppInBrowser } from './support.js';
 
 const DEMO_PASSWORD = 'demo-costs-e2e';
 /** This file's own fake network printer, on loopback. */
@@ -28,14 +28,7 @@ afterAll(() => {
 });
 
 async function managerOn(store: string) {
-  await app.page.goto(app.server.url + '/login');
-  await app.page.getByLabel('Email').fill('gerente@ombrelia.test');
-  await app.page.getByLabel('Contraseña', { exact: true }).fill(DEMO_PASSWORD);
-  await app.page.getByRole('button', { name: 'Iniciar Sesión' }).click();
-  await app.page.waitForURL((u) => u.pathname === '/store-selection', { timeout: 15_000 });
-  await app.page.getByRole('radio', { name: store }).check();
-  await app.page.getByRole('button', { name: 'Continuar' }).click();
-  await app.page.waitForURL((u) => u.pathname === '/dashboard', { timeout: 10_000 });
+  await signIn(app, 'gerente@ombrelia.test', DEMO_PASSWORD, { store });
 }
 
 describe('production costs and printers on the demo data', () => {
@@ -77,10 +70,7 @@ describe('production costs and printers on the demo data', () => {
     await managerOn('Tienda Principal');
     const entry = JSON.stringify({ ip: PRINTER_HOST, port: 9100, name: 'Impresora de prueba', type: 'network' });
     await app.page.evaluate((text) => window.localStorage.setItem('ombrelia.wifi_saved_printers', JSON.stringify(text)), JSON.stringify([entry]));
-    await app.page.evaluate(() => {
-      window.history.pushState({}, '', '/inventory');
-      window.dispatchEvent(new PopStateEvent('popstate'));
-    });
+    await openInApp(app.page, '/inventory');
     await app.page.getByRole('heading', { name: 'Control de Inventario' }).waitFor({ timeout: 15_000 });
     await app.page.getByRole('tab', { name: 'Movimientos' }).click();
     // The week of demo sales fills the list's first pages: search for the purchase.

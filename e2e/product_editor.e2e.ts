@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { useAppInBrowser } from './support.js';
+import { openInApp, signIn, useAppInBrowser } from './support.js';
 
 const DEMO_PASSWORD = 'demo-editor-e2e';
 const NAME = 'Refresco de Limón E2E';
@@ -7,21 +7,7 @@ const NAME = 'Refresco de Limón E2E';
 const app = useAppInBrowser({ seed: true, demoPassword: DEMO_PASSWORD });
 
 async function managerSignedIn(store: string) {
-  await app.page.goto(app.server.url + '/login');
-  await app.page.getByLabel('Email').fill('gerente@ombrelia.test');
-  await app.page.getByLabel('Contraseña', { exact: true }).fill(DEMO_PASSWORD);
-  await app.page.getByRole('button', { name: 'Iniciar Sesión' }).click();
-  await app.page.waitForURL((u) => u.pathname === '/store-selection', { timeout: 15_000 });
-  await app.page.getByText(store).click();
-  await app.page.getByRole('button', { name: 'Continuar' }).click();
-  await app.page.waitForURL((u) => u.pathname === '/dashboard', { timeout: 10_000 });
-}
-
-async function goTo(route: string) {
-  await app.page.evaluate((r) => {
-    window.history.pushState({}, '', r);
-    window.dispatchEvent(new PopStateEvent('popstate'));
-  }, route);
+  await signIn(app, 'gerente@ombrelia.test', DEMO_PASSWORD, { store });
 }
 
 async function choose(scope: ReturnType<typeof app.page.getByRole> | typeof app.page, label: string, option: string) {
@@ -36,7 +22,7 @@ describe('product editor', () => {
   it('the manager creates a product with a box, a price and a tag, finds it in the list, changes its price and sees both prices in its history', async () => {
     const page = app.page;
     await managerSignedIn('Tienda Principal');
-    await goTo('/add-product');
+    await openInApp(app.page, '/add-product');
     const name = page.getByLabel('Nombre del Producto *');
     await name.waitFor({ timeout: 15_000 });
     await name.fill(NAME);
@@ -73,7 +59,7 @@ describe('product editor', () => {
     expect((await app.server.db.query('select etiqueta from public.app_dat_producto_etiquetas where id_producto = $1', [created!.id])).rows).toEqual([{ etiqueta: 'Nuevo' }]);
     expect(await pricesOf(created!.id)).toEqual([200]);
 
-    await goTo('/products');
+    await openInApp(app.page, '/products');
     await page.getByRole('heading', { name: 'Gestión de Productos' }).waitFor({ timeout: 15_000 });
     const cards = page.getByTestId('product-card');
     await expect.poll(() => cards.count(), { timeout: 15_000 }).toBe(41);

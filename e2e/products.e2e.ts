@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { useAppInBrowser } from './support.js';
+import { openInApp, signIn, useAppInBrowser } from './support.js';
 
 const DEMO_PASSWORD = 'demo-products-e2e';
 
@@ -7,14 +7,7 @@ const app = useAppInBrowser({ seed: true, demoPassword: DEMO_PASSWORD });
 
 /** Signs the manager in and picks the store. */
 async function managerSignedIn(store: string) {
-  await app.page.goto(app.server.url + '/login');
-  await app.page.getByLabel('Email').fill('gerente@ombrelia.test');
-  await app.page.getByLabel('Contraseña', { exact: true }).fill(DEMO_PASSWORD);
-  await app.page.getByRole('button', { name: 'Iniciar Sesión' }).click();
-  await app.page.waitForURL((u) => u.pathname === '/store-selection', { timeout: 15_000 });
-  await app.page.getByText(store).click();
-  await app.page.getByRole('button', { name: 'Continuar' }).click();
-  await app.page.waitForURL((u) => u.pathname === '/dashboard', { timeout: 10_000 });
+  await signIn(app, 'gerente@ombrelia.test', DEMO_PASSWORD, { store });
 }
 
 describe('product catalogue', () => {
@@ -33,10 +26,7 @@ describe('product catalogue', () => {
 
     await managerSignedIn(store);
     // An in-app navigation, as a link of the app would make it.
-    await app.page.evaluate(() => {
-      window.history.pushState({}, '', '/products');
-      window.dispatchEvent(new PopStateEvent('popstate'));
-    });
+    await openInApp(app.page, '/products');
     await app.page.getByRole('heading', { name: 'Gestión de Productos' }).waitFor({ timeout: 15_000 });
     const cards = app.page.getByTestId('product-card');
     await expect.poll(() => cards.count(), { timeout: 15_000 }).toBe(40);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { useAppInBrowser } from './support.js';
+import { signIn, useAppInBrowser } from './support.js';
 
 const DEMO_PASSWORD = 'demo-promotions-e2e';
 
@@ -15,13 +15,6 @@ const DEMO_PROMOTIONS = [
   'Rebajas de verano',
 ];
 
-async function signIn(email: string) {
-  await app.page.goto(app.server.url + '/login');
-  await app.page.getByLabel('Email').fill(email);
-  await app.page.getByLabel('Contraseña', { exact: true }).fill(DEMO_PASSWORD);
-  await app.page.getByRole('button', { name: 'Iniciar Sesión' }).click();
-}
-
 async function listedNames(): Promise<string[]> {
   const cards = app.page.getByTestId('promotion-card');
   await cards.first().waitFor({ timeout: 15_000 });
@@ -33,11 +26,7 @@ async function listedNames(): Promise<string[]> {
 
 describe('promotions on the demo data', () => {
   it('the manager of "Tienda Principal" opens a demo promotion and switches it off', async () => {
-    await signIn('gerente@ombrelia.test');
-    await app.page.waitForURL((u) => u.pathname === '/store-selection', { timeout: 15_000 });
-    await app.page.getByRole('radio', { name: 'Tienda Principal' }).check();
-    await app.page.getByRole('button', { name: 'Continuar' }).click();
-    await app.page.waitForURL((u) => u.pathname === '/dashboard', { timeout: 10_000 });
+    await signIn(app, 'gerente@ombrelia.test', DEMO_PASSWORD, { store: 'Tienda Principal' });
     await app.page.goto(app.server.url + '/promotions');
     expect(await listedNames()).toEqual(DEMO_PROMOTIONS);
     expect(await app.page.getByRole('button', { name: 'Nueva promoción' }).count()).toBe(1);
@@ -57,8 +46,7 @@ describe('promotions on the demo data', () => {
   });
 
   it('the auditor lists the same promotions without the add button', async () => {
-    await signIn('auditor@ombrelia.test');
-    await app.page.waitForURL((u) => u.pathname === '/dashboard', { timeout: 15_000 });
+    await signIn(app, 'auditor@ombrelia.test', DEMO_PASSWORD);
     await app.page.goto(app.server.url + '/promotions');
     expect(await listedNames()).toEqual(DEMO_PROMOTIONS);
     // the statistics and the filters are there; creating is not

@@ -1,21 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { useAppInBrowser } from './support.js';
+import { openInApp, signIn, useAppInBrowser } from './support.js';
 
 const DEMO_PASSWORD = 'demo-agreement-e2e';
 
 const app = useAppInBrowser({ seed: true, demoPassword: DEMO_PASSWORD });
-
-async function signIn() {
-  await app.page.goto(app.server.url + '/login');
-  await app.page.getByLabel('Email').fill('gerente@ombrelia.test');
-  await app.page.getByLabel('Contraseña', { exact: true }).fill(DEMO_PASSWORD);
-  await app.page.getByRole('button', { name: 'Iniciar Sesión' }).click();
-  await app.page.waitForURL((u) => u.pathname === '/store-selection' || u.pathname === '/dashboard', { timeout: 15_000 });
-  if (new URL(app.page.url()).pathname === '/store-selection') {
-    await app.page.getByRole('button', { name: 'Continuar' }).click();
-    await app.page.waitForURL((u) => u.pathname === '/dashboard', { timeout: 10_000 });
-  }
-}
 
 /** Two products of "Tienda Principal" with free stock in "Góndola 1", in their base packaging. */
 async function productsInGondola() {
@@ -48,12 +36,9 @@ describe('sale by agreement', () => {
     const products = await productsInGondola();
     expect(products).toHaveLength(2);
     const before = await Promise.all(products.map(stock));
-    await signIn();
+    await signIn(app, 'gerente@ombrelia.test', DEMO_PASSWORD);
     const page = app.page;
-    await page.evaluate(() => {
-      window.history.pushState({}, '', '/sale-by-agreement');
-      window.dispatchEvent(new PopStateEvent('popstate'));
-    });
+    await openInApp(page, '/sale-by-agreement');
     await page.getByRole('heading', { name: 'Venta por Acuerdo' }).waitFor({ timeout: 15_000 });
     await page.getByRole('combobox', { name: 'Ubicación' }).click();
     await page.getByRole('option', { name: /Góndola 1/ }).first().click();

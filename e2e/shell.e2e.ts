@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { useAppInBrowser } from './support.js';
+import { closeReleaseNotes, signIn, useAppInBrowser } from './support.js';
 
 const DEMO_PASSWORD = 'demo-shell-e2e';
 const MANAGER_ID = 'a0000000-0000-4000-8000-000000000001';
@@ -12,17 +12,8 @@ function storedPreference(key: string): Promise<string | null> {
 
 /** Signs the manager in, picks "Tienda Principal" and closes the release notes the first dashboard shows. */
 async function managerOnDashboard() {
-  await app.page.goto(app.server.url + '/login');
-  await app.page.getByLabel('Email').fill('gerente@ombrelia.test');
-  await app.page.getByLabel('Contraseña', { exact: true }).fill(DEMO_PASSWORD);
-  await app.page.getByRole('button', { name: 'Iniciar Sesión' }).click();
-  await app.page.waitForURL((u) => u.pathname === '/store-selection', { timeout: 15_000 });
-  await app.page.getByRole('button', { name: 'Continuar' }).click();
-  await app.page.waitForURL((u) => u.pathname === '/dashboard', { timeout: 10_000 });
-  const notes = app.page.getByRole('dialog').filter({ hasText: '¿Qué hay de nuevo?' });
-  await notes.waitFor({ timeout: 10_000 });
-  await notes.getByRole('button', { name: 'Continuar' }).click();
-  await notes.waitFor({ state: 'detached' });
+  await signIn(app, 'gerente@ombrelia.test', DEMO_PASSWORD, { store: 'Tienda Principal' });
+  await closeReleaseNotes(app.page);
 }
 
 async function waitForConsole(pattern: RegExp, timeoutMs = 15_000) {
@@ -51,10 +42,7 @@ describe('app shell', () => {
 
     // Whoever signs in next in the same page sees nothing of the manager's notifications.
     const loadsBefore = app.consoleLines.filter((l) => l.startsWith('📬')).length;
-    await app.page.getByLabel('Email').fill('supervisor@ombrelia.test');
-    await app.page.getByLabel('Contraseña', { exact: true }).fill(DEMO_PASSWORD);
-    await app.page.getByRole('button', { name: 'Iniciar Sesión' }).click();
-    await app.page.waitForURL((u) => u.pathname === '/dashboard', { timeout: 15_000 });
+    await signIn(app, 'supervisor@ombrelia.test', DEMO_PASSWORD, { openLogin: false });
     await expect.poll(() => app.consoleLines.filter((l) => l.startsWith('📬')).length, { timeout: 15_000 }).toBeGreaterThan(loadsBefore);
     expect(app.consoleLines.filter((l) => l.startsWith('📬')).at(-1)).toContain('Notificaciones cargadas: 0');
     expect(await app.page.getByTestId('notification-badge').count()).toBe(0);

@@ -5,7 +5,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, describe, expect, it } from 'vitest';
-import { useAppInBrowser } from './support.js';
+import { signIn, useAppInBrowser } from './support.js';
 
 const PLACES: Record<string, unknown> = {
   '/countryInfoJSON': { geonames: [
@@ -126,15 +126,7 @@ describe('store registration', () => {
     expect(requests.filter((u) => !u.startsWith(origin) && !u.startsWith('data:') && !u.startsWith('blob:'))).toEqual([]);
 
     // The owner signs in to his new store.
-    await page.getByLabel('Email').fill(ownerEmail);
-    await page.getByLabel('Contraseña', { exact: true }).fill('olga-clave-1');
-    await page.getByRole('button', { name: 'Iniciar Sesión' }).click();
-    await page.waitForURL((u) => u.pathname === '/dashboard' || u.pathname === '/store-selection', { timeout: 20_000 });
-    if (new URL(page.url()).pathname === '/store-selection') {
-      await page.getByRole('radio', { name: `Bodega ${unique}` }).check();
-      await page.getByRole('button', { name: 'Continuar' }).click();
-      await page.waitForURL((u) => u.pathname === '/dashboard', { timeout: 20_000 });
-    }
+    await signIn(app, ownerEmail, 'olga-clave-1', { store: `Bodega ${unique}`, openLogin: false });
 
     // "Gestionar Tienda" shows the registered place, and a tap on its map moves the stored point.
     await page.goto(app.server.url + '/settings');

@@ -1,5 +1,6 @@
-// Shared pieces of the browser tests: finding and starting Debian's chromium, and the app served
-// by a test server to a fresh browser context per test.
+// Shared pieces of the browser tests: finding and starting Debian's chromium, the app served by a
+// test server to a fresh browser context per test, and the steps many tests begin with (signing
+// in, opening a route inside the app).
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
@@ -125,20 +126,56 @@ function ready<T>(value: T | undefined, what: string): T {
   return value;
 }
 
+/** How `signIn` goes about it; every field may be left out. */
+export interface SignInOptions {
+  /** The store to pick when the store choice shows; without it, the one already selected there. */
+  store?: string;
+  /**
+   * Where the sign-in stops: on the dashboard (the default), on the store choice (which must then
+   * show), or right after pressing "Iniciar Sesión", for a test of what the login answers.
+   */
+  until?: 'dashboard' | 'store-selection' | 'submitted';
+  /** The page to sign in on, when it is not the test's own (say, a second browser context's). */
+  page?: Page;
+  /** False signs in on the login screen the page already shows, without opening "/login" anew. */
+  openLogin?: boolean;
+}
+
 /**
- * Signs in on the login screen. With `store`, picks it on the store choice; either way waits for
- * the dashboard (a user of one store goes there directly).
+ * Signs in on the login screen and, by default, waits for the dashboard: a user of several stores
+ * goes through the store choice (taking `store`, if given), a user of one goes there directly.
  */
-export async function signIn(app: AppInBrowser, email: string, password: string, store?: string): Promise<void> {
-  const { page } = app;
-  await page.goto(app.server.url + '/login');
+export async function signIn(app: AppInBrowser, email: string, password: string, options: SignInOptions = {}): Promise<void> {
+  const { store, until = 'dashboard', page = app.page, openLogin = true } = options;
+  if (openLogin) await page.goto(app.server.url + '/login');
   await page.getByLabel('Email').fill(email);
   await page.getByLabel('Contraseña', { exact: true }).fill(password);
   await page.getByRole('button', { name: 'Iniciar Sesión' }).click();
-  if (store !== undefined) {
-    await page.waitForURL((u) => u.pathname === '/store-selection', { timeout: 15_000 });
-    await page.getByRole('radio', { name: store }).check();
-    await page.getByRole('button', { name: 'Continuar' }).click();
+  if (until === 'submitted') return;
+  if (until === 'store-selection') {
+    await page.waitForURL((u) => u.pathname === '/store-selection', { timeout: 20_000 });
+    return;
   }
-  await page.waitForURL((u) => u.pathname === '/dashboard', { timeout: 15_000 });
+  await page.waitForURL((u) => u.pathname === '/store-selection' || u.pathname === '/dashboard', { timeout: 20_000 });
+  if (new URL(page.url()).pathname === '/store-selection') {
+    if (store !== undefined) await page.getByRole('radio', { name: store }).check();
+    await page.getByRole('button', { name: 'Continuar' }).click();
+    await page.waitForURL((u) => u.pathname === '/dashboard', { timeout: 20_000 });
+  }
+}
+
+/** Closes the release notes the first dashboard of a session shows. */
+export async function closeReleaseNotes(page: Page): Promise<void> {
+  const notes = page.getByRole('dialog').filter({ hasText: '¿Qué hay de nuevo?' });
+  await notes.waitFor({ timeout: 10_000 });
+  await notes.getByRole('button', { name: 'Continuar' }).click();
+  await notes.waitFor({ state: 'detached' });
+}
+
+/** Opens a route inside the running app, as a link of the app would, without reloading the page. */
+export async function openInApp(page: Page, route: string): Promise<void> {
+  await page.evaluate((r) => {
+    window.history.pushState({}, '', r);
+    window.dispatchEvent(new PopStateEvent('popstate'));
+  }, route);
 }

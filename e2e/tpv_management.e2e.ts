@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { useAppInBrowser } from './support.js';
+import { openInApp, signIn, useAppInBrowser } from './support.js';
 
 const DEMO_PASSWORD = 'demo-tpv-e2e';
 
@@ -7,20 +7,8 @@ const app = useAppInBrowser({ seed: true, demoPassword: DEMO_PASSWORD });
 
 /** Signs in as the demo user on "Tienda Principal" and opens the route. */
 async function open(email: string, route: string, heading: string) {
-  await app.page.goto(app.server.url + '/login');
-  await app.page.getByLabel('Email').fill(email);
-  await app.page.getByLabel('Contraseña', { exact: true }).fill(DEMO_PASSWORD);
-  await app.page.getByRole('button', { name: 'Iniciar Sesión' }).click();
-  await app.page.waitForURL((u) => u.pathname === '/store-selection' || u.pathname === '/dashboard', { timeout: 15_000 });
-  if (new URL(app.page.url()).pathname === '/store-selection') {
-    await app.page.getByText('Tienda Principal').first().click();
-    await app.page.getByRole('button', { name: 'Continuar' }).click();
-    await app.page.waitForURL((u) => u.pathname === '/dashboard', { timeout: 10_000 });
-  }
-  await app.page.evaluate((r) => {
-    window.history.pushState({}, '', r);
-    window.dispatchEvent(new PopStateEvent('popstate'));
-  }, route);
+  await signIn(app, email, DEMO_PASSWORD, { store: 'Tienda Principal' });
+  await openInApp(app.page, route);
   await app.page.getByRole('heading', { name: heading }).waitFor({ timeout: 15_000 });
 }
 

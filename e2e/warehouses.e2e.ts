@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { useAppInBrowser } from './support.js';
+import { closeReleaseNotes, signIn, useAppInBrowser } from './support.js';
 
 const DEMO_PASSWORD = 'demo-warehouses-e2e';
 
@@ -8,19 +8,8 @@ const app = useAppInBrowser({ seed: true, demoPassword: DEMO_PASSWORD });
 /** Signs a demo user in (the manager to "Tienda Principal") and opens "Almacenes" from the drawer. */
 async function onWarehouses(email = 'gerente@ombrelia.test') {
   const page = app.page;
-  await page.goto(app.server.url + '/login');
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Contraseña', { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Iniciar Sesión' }).click();
-  if (email === 'gerente@ombrelia.test') {
-    await page.waitForURL((u) => u.pathname === '/store-selection', { timeout: 15_000 });
-    await page.getByRole('button', { name: 'Continuar' }).click();
-  }
-  await page.waitForURL((u) => u.pathname === '/dashboard', { timeout: 15_000 });
-  const notes = page.getByRole('dialog').filter({ hasText: '¿Qué hay de nuevo?' });
-  await notes.waitFor({ timeout: 10_000 });
-  await notes.getByRole('button', { name: 'Continuar' }).click();
-  await notes.waitFor({ state: 'detached' });
+  await signIn(app, email, DEMO_PASSWORD);
+  await closeReleaseNotes(page);
   await page.getByRole('button', { name: 'Menú' }).click();
   await page.getByRole('navigation', { name: 'Menú principal' }).getByText('Almacenes', { exact: true }).click();
   await page.waitForURL((u) => u.pathname === '/warehouse', { timeout: 10_000 });

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { useAppInBrowser } from './support.js';
+import { signIn, useAppInBrowser } from './support.js';
 
 const DEMO_PASSWORD = 'demo-workers-e2e';
 
@@ -10,14 +10,7 @@ const app = useAppInBrowser({ seed: true, demoPassword: DEMO_PASSWORD });
 describe('workers on the demo data', () => {
   it('the manager lists the staff, adds a seller with a new account while staying signed in, and corrects an entry', async () => {
     const page = app.page;
-    await page.goto(app.server.url + '/login');
-    await page.getByLabel('Email').fill('gerente@ombrelia.test');
-    await page.getByLabel('Contraseña', { exact: true }).fill(DEMO_PASSWORD);
-    await page.getByRole('button', { name: 'Iniciar Sesión' }).click();
-    await page.waitForURL((u) => u.pathname === '/store-selection', { timeout: 15_000 });
-    await page.getByRole('radio', { name: 'Tienda Principal' }).check();
-    await page.getByRole('button', { name: 'Continuar' }).click();
-    await page.waitForURL((u) => u.pathname === '/dashboard', { timeout: 10_000 });
+    await signIn(app, 'gerente@ombrelia.test', DEMO_PASSWORD, { store: 'Tienda Principal' });
 
     await page.goto(app.server.url + '/workers');
     await page.getByTestId('worker-card').filter({ hasText: 'Carlos Cocina Pérez' }).waitFor({ timeout: 15_000 });
@@ -57,22 +50,9 @@ describe('workers on the demo data', () => {
     expect(app.pageErrors).toEqual([]);
   });
 
-  async function signIn(email: string) {
-    const page = app.page;
-    await page.goto(app.server.url + '/login');
-    await page.getByLabel('Email').fill(email);
-    await page.getByLabel('Contraseña', { exact: true }).fill(DEMO_PASSWORD);
-    await page.getByRole('button', { name: 'Iniciar Sesión' }).click();
-    await page.waitForURL((u) => u.pathname === '/store-selection' || u.pathname === '/dashboard', { timeout: 15_000 });
-    if (new URL(page.url()).pathname === '/store-selection') {
-      await page.getByRole('button', { name: 'Continuar' }).click();
-      await page.waitForURL((u) => u.pathname === '/dashboard', { timeout: 10_000 });
-    }
-  }
-
   it('the auditor opens a seller\'s details and the side menu', async () => {
     const page = app.page;
-    await signIn('auditor@ombrelia.test');
+    await signIn(app, 'auditor@ombrelia.test', DEMO_PASSWORD);
     await page.goto(app.server.url + '/workers');
     const card = page.getByTestId('worker-card').filter({ hasText: 'Vicente Vendedor' });
     await card.waitFor({ timeout: 15_000 });
@@ -92,7 +72,7 @@ describe('workers on the demo data', () => {
 
   it('a keeper who types the address is sent back with the denial message', async () => {
     const page = app.page;
-    await signIn('almacenero@ombrelia.test');
+    await signIn(app, 'almacenero@ombrelia.test', DEMO_PASSWORD);
     await page.goto(app.server.url + '/workers');
     await page.getByText('No tienes permisos para: acceder a esta pantalla').waitFor({ timeout: 15_000 });
     await page.waitForURL((u) => u.pathname === '/dashboard', { timeout: 10_000 });

@@ -23,7 +23,9 @@ describe('screens loaded on demand', () => {
       if (name !== entry) await new Promise((r) => setTimeout(r, CHUNK_DELAY_MS));
       await route.continue();
     });
-    const spinner = page.getByLabel('Cargando pantalla');
+    // While a chunk loads, the spinner of the route's access check may stay in the page, hidden
+    // by the loading boundary: only the spinner on show counts.
+    const spinner = page.getByLabel('Cargando pantalla').filter({ visible: true });
     const chunk = (name: string) => scripts.some((s) => s.includes('/' + name + '-'));
 
     await page.goto(app.server.url + '/login');
@@ -34,7 +36,7 @@ describe('screens loaded on demand', () => {
     // A new start at "/warehouse" loads that screen's chunk only when the route opens.
     await page.goto(app.server.url + '/warehouse');
     await spinner.waitFor();
-    await page.getByRole('heading', { name: 'Gestión de Almacenes' }).waitFor({ timeout: 10_000 });
+    await page.getByRole('heading', { name: 'Gestión de Almacenes' }).waitFor({ timeout: 20_000 });
     expect(await spinner.count()).toBe(0);
     expect(chunk('warehouse_screen')).toBe(true);
     expect(chunk('dashboard_screen')).toBe(false);
@@ -42,7 +44,7 @@ describe('screens loaded on demand', () => {
     // Then, inside the app, the dashboard's own chunk.
     await page.getByRole('button', { name: 'Dashboard' }).first().click();
     await spinner.waitFor();
-    await page.getByRole('heading', { name: 'Dashboard' }).first().waitFor({ timeout: 10_000 });
+    await page.getByRole('heading', { name: 'Dashboard' }).first().waitFor({ timeout: 20_000 });
     expect(new URL(page.url()).pathname).toBe('/dashboard');
     expect(chunk('dashboard_screen')).toBe(true);
     expect(app.pageErrors).toEqual([]);

@@ -10,6 +10,7 @@ import zlib from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { APP_DIR, asProduction, ensureAppBuilt } from '../server/src/static/build.js';
 import { startTestServer } from '../server/src/testing.js';
+import { median } from './support.js';
 
 const LOADS = 10;
 /** Aims: script before the login, and a screen chunk without a heavy library named for it. */
@@ -18,12 +19,6 @@ const AIM_SCREEN_CHUNK = 400_000;
 
 const gzipSize = (body: Buffer) => zlib.gzipSync(body, { level: 9 }).length;
 const kB = (n: number) => (n / 1000).toFixed(1) + ' kB';
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = s.length >> 1;
-  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
-}
 
 /** The heavy libraries bundled in the chunk `fileName`, found by building the app again in memory. */
 async function librariesIn(fileName: string): Promise<string[]> {

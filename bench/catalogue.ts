@@ -3,10 +3,10 @@
 // against the local server, beside a hand-written query of the same products with their current
 // price and summed stock, in the same run: the median of each and their ratio. Runs on the
 // embedded database, or on OMBRELIA_TEST_DATABASE_URL when set.
-import { pathToFileURL } from 'node:url';
 import { createClient } from '@supabase/supabase-js';
 import ws from 'ws';
 import { startTestServer } from '../server/src/testing.js';
+import { median, runWhenMain } from './support.js';
 
 const PRODUCTS = 5000;
 const SAMPLES = 15;
@@ -50,12 +50,6 @@ select p.id, p.denominacion, p.sku, pv.precio_venta_cup, coalesce(st.total, 0) a
          on st.id_producto = p.id
  where p.id_tienda = 1
  order by p.denominacion, p.id`;
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = s.length >> 1;
-  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
-}
 
 export async function main(): Promise<void> {
   const server = await startTestServer();
@@ -108,6 +102,4 @@ export async function main(): Promise<void> {
   }
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  await main();
-}
+await runWhenMain(import.meta.url, main);

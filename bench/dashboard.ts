@@ -2,10 +2,10 @@
 // lines, called through supabase-js against the local server, each beside a hand-written query of
 // the same figures in the same run: the medians and their ratios. Runs on the embedded database,
 // or on OMBRELIA_TEST_DATABASE_URL when set.
-import { pathToFileURL } from 'node:url';
 import { createClient } from '@supabase/supabase-js';
 import ws from 'ws';
 import { startTestServer } from '../server/src/testing.js';
+import { median, runWhenMain } from './support.js';
 
 const PRODUCTS = 5000;
 const ZONES = 20;
@@ -122,12 +122,6 @@ const CASES: Case[] = [
   },
 ];
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = s.length >> 1;
-  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
-}
-
 export async function main(): Promise<void> {
   const server = await startTestServer();
   try {
@@ -183,6 +177,4 @@ export async function main(): Promise<void> {
   }
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  await main();
-}
+await runWhenMain(import.meta.url, main);

@@ -3,7 +3,6 @@
 // chunk calls, the stock step, and the ratio of the chunk calls to one hand-written SQL insert of
 // the same products (with their packaging and price) into another store. Runs on the embedded
 // database, or on OMBRELIA_TEST_DATABASE_URL when set.
-import { pathToFileURL } from 'node:url';
 import ExcelJS from 'exceljs';
 import { createClient } from '@supabase/supabase-js';
 import ws from 'ws';
@@ -14,6 +13,7 @@ import { MemorySecureStore } from '../app/src/platform/secure_store.js';
 import { AuthService } from '../app/src/services/auth_service.js';
 import { ExcelImportService, decodeExcelWithTolerance, readFirstSheet } from '../app/src/services/excel_import_service.js';
 import { UserPreferencesService } from '../app/src/services/user_preferences_service.js';
+import { runWhenMain } from './support.js';
 
 const ROWS = 5000;
 const MANAGER = 'd0000000-0000-4000-8000-000000000045';
@@ -126,6 +126,4 @@ export async function main(): Promise<void> {
   }
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  await main();
-}
+await runWhenMain(import.meta.url, main);

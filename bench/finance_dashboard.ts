@@ -2,10 +2,9 @@
 // (25,000 completed sales of four lines each: 100,000 sale lines over 2,000 products) and 5,000
 // expenses, for a month and for a year, against hand-written queries of the same figures in the
 // same run. Runs on the embedded database, or on OMBRELIA_TEST_DATABASE_URL when set.
-import { pathToFileURL } from 'node:url';
-import type { Database, Queryable } from '../server/src/db/index.js';
-import { openTestDatabase } from '../server/src/testing.js';
+import type { Queryable } from '../server/src/db/index.js';
 import { setClaims } from '../server/src/context.js';
+import { managedStore, median, onFixture, runWhenMain, timed } from './support.js';
 
 const PRODUCTS = 2000;
 const SALES = 25000;
@@ -15,10 +14,7 @@ const SAMPLES = 15;
 const WARMUP = 3;
 const MANAGER = 'd0000000-0000-4000-8000-000000000028';
 
-const FIXTURE = `
-insert into auth.users (id, email) values ('${MANAGER}', 'bench-finance-dashboard@ombrelia.test');
-insert into public.app_dat_tienda (id, denominacion) values (1, 'Tienda de prueba');
-insert into public.app_dat_gerente (uuid, id_tienda) values ('${MANAGER}', 1);
+const FIXTURE = `${managedStore(MANAGER, 'bench-finance-dashboard@ombrelia.test')}
 insert into public.app_dat_almacen (id, id_tienda, denominacion) values (1, 1, 'Central');
 insert into public.app_dat_layout_almacen (id, id_almacen, denominacion) values (1, 1, 'Zona');
 insert into public.app_dat_producto (id, id_tienda, sku, denominacion)
@@ -72,18 +68,6 @@ select l.id_producto, p.denominacion, l.revenue, l.revenue - l.units * b.precio_
   join public.app_dat_producto_presentacion b on b.id_producto = l.id_producto and b.es_base
  order by margin desc, p.denominacion, l.id_producto limit 10`;
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = s.length >> 1;
-  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
-}
-
-async function timed(db: Database, run: (tx: Queryable) => Promise<unknown>): Promise<number> {
-  const t0 = performance.now();
-  await db.transaction(run);
-  return performance.now() - t0;
-}
-
 function localDate(offsetDays: number): string {
   const d = new Date();
   d.setDate(d.getDate() + offsetDays);
@@ -92,14 +76,11 @@ function localDate(offsetDays: number): string {
 }
 
 export async function main(): Promise<void> {
-  const db = await openTestDatabase();
-  try {
-    const t0 = performance.now();
-    await db.exec(FIXTURE);
+  await onFixture(FIXTURE, async (db, built) => {
     // The benchmark values costs at the migrations' dollar rate; refuse to run on another one.
     const rate = Number((await db.query<{ r: string }>(`select public.fn_inventario_tasa_cup(1, 'USD') as r`)).rows[0]!.r);
     if (rate !== 440) throw new Error(`expected the dollar rate 440, found ${rate}`);
-    console.log(`fixture: ${SALES * LINES_PER_SALE} sale lines over ${PRODUCTS} products, ${EXPENSES} expenses (${db.engine}), built in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
+    console.log(`fixture: ${SALES * LINES_PER_SALE} sale lines over ${PRODUCTS} products, ${EXPENSES} expenses (${db.engine}), built in ${built}`);
 
     const asManager = (sql: string, args: unknown[]) => async (tx: Queryable) => {
       await setClaims(tx, { role: 'authenticated', sub: MANAGER });
@@ -141,11 +122,7 @@ export async function main(): Promise<void> {
       console.log(`  fn_profit_and_loss: median ${median(a).toFixed(1)} ms, hand-written ${median(b).toFixed(1)} ms (×${(median(a) / median(b)).toFixed(2)}; aim: under ${aim} ms, at most ×2)`);
       console.log(`  fn_product_profitability: median ${median(c).toFixed(1)} ms, hand-written ${median(d).toFixed(1)} ms (×${(median(c) / median(d)).toFixed(2)}; aim: under ${aim} ms, at most ×2)`);
     }
-  } finally {
-    await db.drop();
-  }
+  });
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  await main();
-}
+await runWhenMain(import.meta.url, main);

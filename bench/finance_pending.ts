@@ -3,10 +3,9 @@
 // pending count of all periods and the listing of the last month, against a hand-written query of
 // the same operations in the same run. Runs on the embedded database, or on
 // OMBRELIA_TEST_DATABASE_URL when set.
-import { pathToFileURL } from 'node:url';
-import type { Database, Queryable } from '../server/src/db/index.js';
-import { openTestDatabase } from '../server/src/testing.js';
+import type { Queryable } from '../server/src/db/index.js';
 import { setClaims } from '../server/src/context.js';
+import { managedStore, median, onFixture, runWhenMain, timed } from './support.js';
 
 const RECEPTIONS = 5000;
 const WITHDRAWALS = 2000;
@@ -15,10 +14,7 @@ const SAMPLES = 20;
 const WARMUP = 3;
 const MANAGER = 'd0000000-0000-4000-8000-000000000027';
 
-const FIXTURE = `
-insert into auth.users (id, email) values ('${MANAGER}', 'bench-finance@ombrelia.test');
-insert into public.app_dat_tienda (id, denominacion) values (1, 'Tienda de prueba');
-insert into public.app_dat_gerente (uuid, id_tienda) values ('${MANAGER}', 1);
+const FIXTURE = `${managedStore(MANAGER, 'bench-finance@ombrelia.test')}
 insert into public.app_dat_almacen (id, id_tienda, denominacion) values (1, 1, 'Central');
 insert into public.app_dat_layout_almacen (id, id_almacen, denominacion) values (1, 1, 'Zona');
 insert into public.app_dat_tpv (id, id_tienda, id_almacen, denominacion) values (1, 1, 1, 'Caja 1');
@@ -64,24 +60,9 @@ select (select count(*) from public.app_dat_operaciones o join public.app_dat_op
            and e.id not in (select id_referencia_origen from public.app_cont_gastos where id_referencia_origen is not null and tipo_origen in ('egreso_efectivo', 'entrega_efectivo'))
            and e.id not in (select id_egreso from public.app_cont_egresos_procesados)) as n`;
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = s.length >> 1;
-  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
-}
-
-async function timed(db: Database, run: (tx: Queryable) => Promise<unknown>): Promise<number> {
-  const t0 = performance.now();
-  await db.transaction(run);
-  return performance.now() - t0;
-}
-
 export async function main(): Promise<void> {
-  const db = await openTestDatabase();
-  try {
-    const t0 = performance.now();
-    await db.exec(FIXTURE);
-    console.log(`fixture: ${RECEPTIONS} receptions, ${WITHDRAWALS} withdrawals, half handled (${db.engine}), built in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
+  await onFixture(FIXTURE, async (db, built) => {
+    console.log(`fixture: ${RECEPTIONS} receptions, ${WITHDRAWALS} withdrawals, half handled (${db.engine}), built in ${built}`);
     const asManager = (sql: string) => async (tx: Queryable) => {
       await setClaims(tx, { role: 'authenticated', sub: MANAGER });
       return (await tx.query<{ r?: { total_count: number }; n?: number }>(sql, [1])).rows[0]!;
@@ -112,11 +93,7 @@ export async function main(): Promise<void> {
     console.log(`pending count, all periods: median ${median(c).toFixed(2)} ms (aim: under 100 ms on the embedded engine)`);
     console.log(`listing of one month with its embeds: median ${median(l).toFixed(2)} ms (aim: under 1 s)`);
     console.log(`hand-written count of the same operations: median ${median(d).toFixed(2)} ms`);
-  } finally {
-    await db.drop();
-  }
+  });
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  await main();
-}
+await runWhenMain(import.meta.url, main);

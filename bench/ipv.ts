@@ -2,11 +2,10 @@
 // hand-written query of the same figures in the same run: the median latency of each and their
 // ratio. Then the IPV workbook and PDF of those 5,000 rows built by the app's own document code.
 // Runs on the embedded database, or on OMBRELIA_TEST_DATABASE_URL when set.
-import { pathToFileURL } from 'node:url';
-import type { Database, Queryable } from '../server/src/db/index.js';
-import { openTestDatabase } from '../server/src/testing.js';
+import type { Queryable } from '../server/src/db/index.js';
 import { setClaims } from '../server/src/context.js';
 import { ipvPdfBytes, ipvWorkbookBytes } from '../app/src/screens/inventory_ipv_documents.js';
+import { managedStore, median, onFixture, runWhenMain, timeEach } from './support.js';
 
 const PRODUCTS = 5000;
 const ZONES = 20;
@@ -19,10 +18,7 @@ const MANAGER = 'd0000000-0000-4000-8000-000000000001';
 
 // Receptions (movements 1, 2 and 4 of a key) and sales (3 and 5), spread over the last 28 days;
 // the ledger chains on each key from 0. Generated as the owner with the chaining trigger off.
-const FIXTURE = `
-insert into auth.users (id, email) values ('${MANAGER}', 'bench@ombrelia.test');
-insert into public.app_dat_tienda (id, denominacion) values (1, 'Tienda de prueba');
-insert into public.app_dat_gerente (uuid, id_tienda) values ('${MANAGER}', 1);
+const FIXTURE = `${managedStore(MANAGER, 'bench@ombrelia.test')}
 insert into public.app_dat_almacen (id, id_tienda, denominacion) values (1, 1, 'Central'), (2, 1, 'Anexo');
 insert into public.app_dat_layout_almacen (id, id_almacen, denominacion)
   select g, 1 + (g % 2), 'Zona ' || lpad(g::text, 2, '0') from generate_series(1, ${ZONES}) g;
@@ -89,31 +85,12 @@ select p.id, p.denominacion, p.um, coalesce(f.inicial, 0) as inicial, coalesce(f
  where p.id_tienda = $1
  order by p.denominacion, p.id`;
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = s.length >> 1;
-  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
-}
-
-async function timeEach(db: Database, n: number, run: (tx: Queryable) => Promise<unknown>): Promise<number[]> {
-  const out: number[] = [];
-  for (let i = 0; i < n; i++) {
-    const t0 = performance.now();
-    await db.transaction(run);
-    out.push(performance.now() - t0);
-  }
-  return out;
-}
-
 export async function main(): Promise<void> {
-  const db = await openTestDatabase();
-  try {
-    const t0 = performance.now();
-    await db.exec(FIXTURE);
+  await onFixture(FIXTURE, async (db, built) => {
     const ledger = await db.query<{ n: number }>('select count(*)::int as n from public.app_dat_inventario_productos');
     console.log(
       `fixture: ${ledger.rows[0]!.n} ledger rows over ${PRODUCTS} products in ${ZONES} zones (${db.engine}), ` +
-        `built in ${((performance.now() - t0) / 1000).toFixed(1)} s`,
+        `built in ${built}`,
     );
     const { rows: [period] } = await db.query<{ desde: string; hasta: string }>(PERIOD_SQL);
     const args = [1, period!.desde, period!.hasta];
@@ -162,11 +139,7 @@ export async function main(): Promise<void> {
     t = performance.now();
     const pdf = await ipvPdfBytes(input);
     console.log(`IPV PDF of ${rows.length} rows: ${((performance.now() - t) / 1000).toFixed(2)} s, ${(pdf.byteLength / 1024).toFixed(0)} KiB (aim: under 15 s)`);
-  } finally {
-    await db.drop();
-  }
+  });
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  await main();
-}
+await runWhenMain(import.meta.url, main);

@@ -2,10 +2,9 @@
 // unfiltered and with a product-name search, against a hand-written query of the same unfiltered
 // rows in the same run: the median latency of each and the ratio. Runs on the embedded database,
 // or on OMBRELIA_TEST_DATABASE_URL when set.
-import { pathToFileURL } from 'node:url';
-import type { Database, Queryable } from '../server/src/db/index.js';
-import { openTestDatabase } from '../server/src/testing.js';
+import type { Queryable } from '../server/src/db/index.js';
 import { setClaims } from '../server/src/context.js';
+import { managedStore, median, onFixture, runWhenMain, timed } from './support.js';
 
 const OPERATIONS = 20_000;
 const LINES_PER_OPERATION = 5;
@@ -16,10 +15,7 @@ const WARMUP = 5;
 const MANAGER = 'd0000000-0000-4000-8000-000000000002';
 
 // Extractions, each with a header and five lines, spread over the last 400 days; a few pending.
-const FIXTURE = `
-insert into auth.users (id, email) values ('${MANAGER}', 'bench-ops@ombrelia.test');
-insert into public.app_dat_tienda (id, denominacion) values (1, 'Tienda de prueba');
-insert into public.app_dat_gerente (uuid, id_tienda) values ('${MANAGER}', 1);
+const FIXTURE = `${managedStore(MANAGER, 'bench-ops@ombrelia.test')}
 insert into public.app_dat_almacen (id, id_tienda, denominacion) values (1, 1, 'Central');
 insert into public.app_dat_layout_almacen (id, id_almacen, denominacion)
   select g, 1, 'Zona ' || lpad(g::text, 2, '0') from generate_series(1, ${ZONES}) g;
@@ -64,26 +60,11 @@ select o.id, o.id_tipo_operacion, t.denominacion as tipo, o.estado_actual, e.den
  order by o.created_at desc, o.id desc
  limit 20`;
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = s.length >> 1;
-  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
-}
-
-async function timed(db: Database, run: (tx: Queryable) => Promise<unknown>): Promise<number> {
-  const t0 = performance.now();
-  await db.transaction(run);
-  return performance.now() - t0;
-}
-
 export async function main(): Promise<void> {
-  const db = await openTestDatabase();
-  try {
-    const t0 = performance.now();
-    await db.exec(FIXTURE);
+  await onFixture(FIXTURE, async (db, built) => {
     console.log(
       `fixture: ${OPERATIONS} operations, ${OPERATIONS * LINES_PER_OPERATION} lines (${db.engine}), ` +
-        `built in ${((performance.now() - t0) / 1000).toFixed(1)} s`,
+        `built in ${built}`,
     );
     const list = (search: string | null, rows: number) => async (tx: Queryable) => {
       await setClaims(tx, { role: 'authenticated', sub: MANAGER });
@@ -125,11 +106,7 @@ export async function main(): Promise<void> {
     console.log(`hand-written query, same rows: median ${md.toFixed(2)} ms`);
     console.log(`ratio: ${(mp / md).toFixed(2)}× (aim: at most 3×)`);
     console.log(`with a product-name search: median ${median(s).toFixed(2)} ms (aim: under 200 ms)`);
-  } finally {
-    await db.drop();
-  }
+  });
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  await main();
-}
+await runWhenMain(import.meta.url, main);

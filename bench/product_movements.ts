@@ -2,10 +2,9 @@
 // movements among 100,000 ledger rows, against a hand-written query of the same rows in the same
 // run: the median latency of each and the ratio. Runs on the embedded database, or on
 // OMBRELIA_TEST_DATABASE_URL when set.
-import { pathToFileURL } from 'node:url';
-import type { Database, Queryable } from '../server/src/db/index.js';
-import { openTestDatabase } from '../server/src/testing.js';
+import type { Queryable } from '../server/src/db/index.js';
 import { setClaims } from '../server/src/context.js';
+import { managedStore, median, onFixture, runWhenMain, timed } from './support.js';
 
 const OPERATIONS = 20_000;
 const LINES_PER_OPERATION = 5;
@@ -18,10 +17,7 @@ const MANAGER = 'd0000000-0000-4000-8000-000000000003';
 // Receptions of five lines each over the last 400 days, all posted; product 1 is on every one.
 // The ledger rows are written directly with their chain figures, the chaining trigger set aside
 // while the fixture is built.
-const FIXTURE = `
-insert into auth.users (id, email) values ('${MANAGER}', 'bench-moves@ombrelia.test');
-insert into public.app_dat_tienda (id, denominacion) values (1, 'Tienda de prueba');
-insert into public.app_dat_gerente (uuid, id_tienda) values ('${MANAGER}', 1);
+const FIXTURE = `${managedStore(MANAGER, 'bench-moves@ombrelia.test')}
 insert into public.app_dat_almacen (id, id_tienda, denominacion) values (1, 1, 'Central');
 insert into public.app_dat_layout_almacen (id, id_almacen, denominacion)
   select g, 1, 'Zona ' || lpad(g::text, 2, '0') from generate_series(1, ${ZONES}) g;
@@ -70,25 +66,10 @@ select r.id, r.id_operacion, 'Recepción' as tipo_movimiento, t.denominacion as 
  order by m.created_at desc, m.id desc
  limit 20`;
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = s.length >> 1;
-  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
-}
-
-async function timed(db: Database, run: (tx: Queryable) => Promise<unknown>): Promise<number> {
-  const t0 = performance.now();
-  await db.transaction(run);
-  return performance.now() - t0;
-}
-
 export async function main(): Promise<void> {
-  const db = await openTestDatabase();
-  try {
-    const t0 = performance.now();
-    await db.exec(FIXTURE);
+  await onFixture(FIXTURE, async (db, built) => {
     const ledger = await db.query<{ n: string }>('select count(*) as n from public.app_dat_inventario_productos');
-    console.log(`fixture: ${ledger.rows[0]!.n} ledger rows, ${OPERATIONS} of product 1 (${db.engine}), built in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
+    console.log(`fixture: ${ledger.rows[0]!.n} ledger rows, ${OPERATIONS} of product 1 (${db.engine}), built in ${built}`);
     const procedure = async (tx: Queryable) => {
       await setClaims(tx, { role: 'authenticated', sub: MANAGER });
       const r = await tx.query<{ id: number; total_count: string }>(PROCEDURE_SQL);
@@ -122,11 +103,7 @@ export async function main(): Promise<void> {
     console.log(`product movements, first page of 20 with its total: median ${mp.toFixed(2)} ms (aim: under 50 ms on the embedded engine)`);
     console.log(`hand-written query, same rows: median ${md.toFixed(2)} ms`);
     console.log(`ratio: ${(mp / md).toFixed(2)}× (aim: at most 2×)`);
-  } finally {
-    await db.drop();
-  }
+  });
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  await main();
-}
+await runWhenMain(import.meta.url, main);

@@ -13,6 +13,7 @@ import ws from 'ws';
 import { loadSchemaCache } from '../server/src/rest/schema-cache.js';
 import { EXPOSED_SCHEMAS } from '../server/src/rest/index.js';
 import { startTestServer } from '../server/src/testing.js';
+import { median } from './support.js';
 
 const STORES = 50;
 const ITEMS = 5000;
@@ -53,12 +54,6 @@ from public.bench_item i join public.bench_store s on s.id = i.store_id
 where i.store_id = $1
 order by i.id
 limit 20`;
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = s.length >> 1;
-  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
-}
 
 async function timeEach(n: number, fn: (i: number) => Promise<void>): Promise<number[]> {
   const out: number[] = [];

@@ -3,10 +3,9 @@
 // (all sellers, no paging: the invoices PDF's call) and `fn_reporte_ventas_gananciasv5` for the
 // month, each against a hand-written query that gives the same rows, in one run: the medians and
 // the ratios. Runs on the embedded database, or on OMBRELIA_TEST_DATABASE_URL when set.
-import { pathToFileURL } from 'node:url';
 import type { Database, Queryable } from '../server/src/db/index.js';
-import { openTestDatabase } from '../server/src/testing.js';
 import { setClaims } from '../server/src/context.js';
+import { median, onFixture, runWhenMain, timed } from './support.js';
 
 const PRODUCTS = 500;
 const SALES = 7000;
@@ -116,18 +115,6 @@ select p.id as id_producto, sum(l.importe - l.descuento * l.importe / l.total) a
  group by p.id, p.denominacion
  order by 2 desc, p.denominacion, p.id`;
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = s.length >> 1;
-  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
-}
-
-async function timed(db: Database, run: (tx: Queryable) => Promise<unknown>): Promise<number> {
-  const t0 = performance.now();
-  await db.transaction(run);
-  return performance.now() - t0;
-}
-
 const asManager = (sql: string) => async (tx: Queryable) => {
   await setClaims(tx, { role: 'authenticated', sub: MANAGER });
   return (await tx.query(sql)).rows;
@@ -156,24 +143,17 @@ async function compare(db: Database, name: string, proc: string, direct: string,
 }
 
 export async function main(): Promise<void> {
-  const db = await openTestDatabase();
-  try {
-    const t0 = performance.now();
-    await db.exec(FIXTURE);
+  await onFixture(FIXTURE, async (db, built) => {
     const n = await db.query<{ v: number; l: number; p: number }>(`select (select count(*) from public.app_dat_operacion_venta)::int as v,
       (select count(*) from public.app_dat_extraccion_productos)::int as l, (select count(*) from public.app_dat_pago_venta)::int as p`);
     const c = n.rows[0]!;
-    console.log(`fixture: ${c.v} sales, ${c.l} lines, ${c.p} payments, ${PRODUCTS} products (${db.engine}), built in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
+    console.log(`fixture: ${c.v} sales, ${c.l} lines, ${c.p} payments, ${PRODUCTS} products (${db.engine}), built in ${built}`);
     await compare(db, 'listar_ordenes, the month', ORDERS_SQL, ORDERS_DIRECT,
       (r) => `${String(r['id_operacion'])}:${String(r['total_operacion'])}:${JSON.stringify(r['detalles'])}`,
       db.engine === 'postgres' ? '; under 500 ms on PostgreSQL' : '; under 2 s on the embedded engine');
     await compare(db, 'fn_reporte_ventas_gananciasv5, the month', PROFIT_SQL, PROFIT_DIRECT,
       (r) => `${String(r['id_producto'])}:${Number(r['ingresos_totales']).toFixed(6)}`, '');
-  } finally {
-    await db.drop();
-  }
+  });
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  await main();
-}
+await runWhenMain(import.meta.url, main);

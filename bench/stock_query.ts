@@ -1,10 +1,9 @@
 // The stock query's first page (20 rows) over 100,000 ledger rows of 5,000 products, against the
 // same rows read by a hand-written query in the same run: the median latency of each and their
 // ratio. Runs on the embedded database, or on OMBRELIA_TEST_DATABASE_URL when set.
-import { pathToFileURL } from 'node:url';
-import type { Database, Queryable } from '../server/src/db/index.js';
-import { openTestDatabase } from '../server/src/testing.js';
+import type { Queryable } from '../server/src/db/index.js';
 import { setClaims } from '../server/src/context.js';
+import { managedStore, median, onFixture, runWhenMain, timeEach } from './support.js';
 
 const PRODUCTS = 5000;
 const ZONES = 20;
@@ -18,10 +17,7 @@ const MANAGER = 'd0000000-0000-4000-8000-000000000001';
 
 // Generated as the owner, with the ledger's chaining trigger off and the current stock filled
 // from the newest row of each key in one statement, so that the set-up takes seconds.
-const FIXTURE = `
-insert into auth.users (id, email) values ('${MANAGER}', 'bench@ombrelia.test');
-insert into public.app_dat_tienda (id, denominacion) values (1, 'Tienda de prueba');
-insert into public.app_dat_gerente (uuid, id_tienda) values ('${MANAGER}', 1);
+const FIXTURE = `${managedStore(MANAGER, 'bench@ombrelia.test')}
 insert into public.app_dat_almacen (id, id_tienda, denominacion) values (1, 1, 'Central'), (2, 1, 'Anexo');
 insert into public.app_dat_layout_almacen (id, id_almacen, denominacion)
   select g, 1 + (g % 2), 'Zona ' || lpad(g::text, 2, '0') from generate_series(1, ${ZONES}) g;
@@ -79,31 +75,12 @@ select s.id_producto, p.sku, p.denominacion, a.id as id_almacen, a.denominacion 
 
 const STOCK_QUERY_SQL = `select * from public.fn_listar_inventario_productos_paged2(p_id_tienda => $1, p_pagina => 1, p_limite => 20)`;
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = s.length >> 1;
-  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
-}
-
-async function timeEach(db: Database, n: number, run: (tx: Queryable) => Promise<unknown>): Promise<number[]> {
-  const out: number[] = [];
-  for (let i = 0; i < n; i++) {
-    const t0 = performance.now();
-    await db.transaction(run);
-    out.push(performance.now() - t0);
-  }
-  return out;
-}
-
 export async function main(): Promise<void> {
-  const db = await openTestDatabase();
-  try {
-    const t0 = performance.now();
-    await db.exec(FIXTURE);
+  await onFixture(FIXTURE, async (db, built) => {
     const ledger = await db.query<{ n: number }>('select count(*)::int as n from public.app_dat_inventario_productos');
     console.log(
       `fixture: ${ledger.rows[0]!.n} ledger rows over ${PRODUCTS} products in ${ZONES} zones (${db.engine}), ` +
-        `built in ${((performance.now() - t0) / 1000).toFixed(1)} s`,
+        `built in ${built}`,
     );
 
     const stockQuery = async (tx: Queryable) => {
@@ -140,11 +117,7 @@ export async function main(): Promise<void> {
     console.log(`stock query, first page of 20: median ${mq.toFixed(2)} ms (aim: under 50 ms on the embedded engine)`);
     console.log(`hand-written query, same rows: median ${md.toFixed(2)} ms`);
     console.log(`ratio: ${(mq / md).toFixed(2)}× (aim: at most 3×)`);
-  } finally {
-    await db.drop();
-  }
+  });
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  await main();
-}
+await runWhenMain(import.meta.url, main);

@@ -66,13 +66,9 @@ export function CostAssignmentsManagementScreen() {
         onClose={close}
         onSave={async (data) => {
           try {
-            const ok = assignment ? await service.updateCostAssignment(Number(assignment.id), data) : await service.createCostAssignment(data);
-            if (ok) {
-              green(assignment ? 'Asignación actualizada exitosamente' : 'Asignación creada exitosamente');
+            if (await saveAssignment(assignment, data, { success: green, failure: red })) {
               close();
               void load();
-            } else {
-              red('Error ' + (assignment ? 'actualizando' : 'creando') + ' la asignación');
             }
           } catch (error) {
             red('Error: ' + errorText(error));
@@ -115,6 +111,18 @@ export function CostAssignmentsManagementScreen() {
       {dialog}
     </Box>
   );
+}
+
+/**
+ * Writes an assignment dialog's data, as an update of `assignment` or as a new one, and tells how
+ * it went; answers whether it was written. A call that fails rejects.
+ */
+export async function saveAssignment(assignment: Row | null, data: Row, notify: { success: (message: string) => void; failure: (message: string) => void }): Promise<boolean> {
+  const service = new FinancialService();
+  const ok = assignment ? await service.updateCostAssignment(Number(assignment.id), data) : await service.createCostAssignment(data);
+  if (ok) notify.success(assignment ? 'Asignación actualizada exitosamente' : 'Asignación creada exitosamente');
+  else notify.failure('Error ' + (assignment ? 'actualizando' : 'creando') + ' la asignación');
+  return ok;
 }
 
 /** Asks before an assignment is deleted, with `question`; both assignment screens' notices of the delete. */

@@ -20,7 +20,7 @@ import { FinancialService } from '../services/financial_service';
 import type { Row } from '../services/financial_logic';
 import { ERROR_RED, useSnackBar } from '../utils/navigation_guard';
 import { AddFab, EditDeleteMenu, EmptyList, ListLoading, PageAppBar, nameOptions, useCanEdit, useGuardedWrite, useLoadedList } from '../widgets/finance_pages';
-import { AssignmentDeleteDialog, useAssignmentDraft, type AssignmentLists } from './cost_assignments_management_screen';
+import { AssignmentDeleteDialog, saveAssignment, useAssignmentDraft, type AssignmentLists } from './cost_assignments_management_screen';
 import { initialOverviewMethod, overviewMethodName } from './finance_admin_logic';
 
 const GREEN = '#2E7D32';
@@ -64,11 +64,7 @@ export function CostAssignmentsScreen() {
         onClose={close}
         onConfirm={async (data) => {
           close();
-          const ok = assignment ? await service.updateCostAssignment(Number(assignment.id), data) : await service.createCostAssignment(data);
-          if (ok) {
-            green(assignment ? 'Asignación actualizada exitosamente' : 'Asignación creada exitosamente');
-            void load();
-          } else red('Error ' + (assignment ? 'actualizando' : 'creando') + ' la asignación');
+          if (await saveAssignment(assignment, data, { success: green, failure: red })) void load();
         }}
       />,
     );

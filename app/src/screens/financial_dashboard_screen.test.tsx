@@ -1,5 +1,5 @@
 import '@testing-library/jest-dom/vitest';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { renderScreen, screenTestHooks, stubEveryMethod } from '../testing/screen_tests';
@@ -33,10 +33,6 @@ screenTestHooks();
 beforeEach(async () => {
   UserPreferencesService.useFacilities(new MemoryPreferences(), new MemorySecureStore());
   await new UserPreferencesService().updateSelectedStore(2);
-});
-
-afterEach(() => {
-  vi.useRealTimers();
 });
 
 describe('revenue pie', () => {

@@ -4,7 +4,7 @@
 // sessions, through the one shared client.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { signIn, testClient } from '../testing/demo_backend';
+import { releaseBackend, signIn, testClient } from '../testing/demo_backend';
 import { startTestServer } from '../../../server/src/testing.js';
 import type { RunningServer } from '../../../server/src/main.js';
 import { AuthService } from './auth_service';
@@ -26,10 +26,7 @@ beforeAll(async () => {
   clients['consignee'] = await signIn(testClient(server), 'supervisor@ombrelia.test', PASSWORD);
 }, 120_000);
 
-afterAll(async () => {
-  AuthService.useClient(undefined);
-  await server?.close();
-});
+afterAll(() => releaseBackend(server));
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);

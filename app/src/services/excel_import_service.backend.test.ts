@@ -5,7 +5,7 @@
 import ExcelJS from 'exceljs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { signIn, testClient } from '../testing/demo_backend';
+import { releaseBackend, signIn, testClient } from '../testing/demo_backend';
 import { startTestServer } from '../../../server/src/testing.js';
 import type { RunningServer } from '../../../server/src/main.js';
 import { ExcelFileWrapper } from '../models/excel_import';
@@ -42,10 +42,7 @@ beforeAll(async () => {
   UserPreferencesService.useFacilities(new MemoryPreferences({ id_tienda: 1 }), new MemorySecureStore());
 }, 120_000);
 
-afterAll(async () => {
-  AuthService.useClient(undefined);
-  await server?.close();
-});
+afterAll(() => releaseBackend(server));
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);

@@ -6,7 +6,7 @@
 // reception read and corrected, and the product search on both of its roads.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { signIn, testClient } from '../testing/demo_backend';
+import { releaseBackend, signIn, testClient } from '../testing/demo_backend';
 import { startTestServer } from '../../../server/src/testing.js';
 import type { RunningServer } from '../../../server/src/main.js';
 import { MemoryPreferences } from '../platform/preferences';
@@ -38,10 +38,7 @@ beforeAll(async () => {
   UserPreferencesService.useFacilities(new MemoryPreferences({ id_tienda: 1 }), new MemorySecureStore());
 }, 120_000);
 
-afterAll(async () => {
-  AuthService.useClient(undefined);
-  await server?.close();
-});
+afterAll(() => releaseBackend(server));
 
 const imagen = async () =>
   (await server.db.query<{ imagen: string | null }>('select imagen from public.app_dat_producto where id = $1', [YOGUR_STORE_1])).rows[0]!.imagen;

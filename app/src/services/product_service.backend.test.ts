@@ -3,7 +3,7 @@
 // manager: the catalogue, the complete read, the base conversion and the detail queries of the
 // flavoured yogurt, whose cold-zone stock is made of several stock rows.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { signIn, testClient } from '../testing/demo_backend';
+import { releaseBackend, signIn, testClient } from '../testing/demo_backend';
 import { startTestServer } from '../../../server/src/testing.js';
 import type { RunningServer } from '../../../server/src/main.js';
 import { MemoryPreferences } from '../platform/preferences';
@@ -22,10 +22,7 @@ beforeAll(async () => {
   AuthService.useClient(await signIn(testClient(server), 'gerente@ombrelia.test', PASSWORD));
 }, 120_000);
 
-afterAll(async () => {
-  AuthService.useClient(undefined);
-  await server?.close();
-});
+afterAll(() => releaseBackend(server));
 
 function inStore(store: 1 | 2): void {
   UserPreferencesService.useFacilities(new MemoryPreferences({ id_tienda: store }), new MemorySecureStore());

@@ -2,7 +2,7 @@
 // The update check end to end: the installed version of the asset, through the local backend's
 // fn_check_update, to the answer the update dialog reads.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { testClient } from '../testing/demo_backend';
+import { releaseBackend, testClient } from '../testing/demo_backend';
 import { startTestServer } from '../../../server/src/testing.js';
 import type { RunningServer } from '../../../server/src/main.js';
 import { AuthService } from './auth_service';
@@ -21,10 +21,7 @@ beforeAll(async () => {
   AuthService.useClient(testClient(server));
 }, 120_000);
 
-afterAll(async () => {
-  AuthService.useClient(undefined);
-  await server?.close();
-});
+afterAll(() => releaseBackend(server));
 
 afterEach(() => {
   useChangelogAssetForTesting(undefined);

@@ -29,6 +29,12 @@ export async function signIn(client: SupabaseClient, email: string, password: st
   return client;
 }
 
+/** The end of a test file on a backend: AuthService lets its client go and the server closes. */
+export async function releaseBackend(server: RunningServer | undefined): Promise<void> {
+  AuthService.useClient(undefined);
+  await server?.close();
+}
+
 export interface DemoBackend {
   /** The server, once the file's first hook has started it. */
   readonly server: RunningServer;
@@ -53,10 +59,7 @@ export function demoBackend(password: string): DemoBackend {
     AuthService.useClient(client);
     UserPreferencesService.useFacilities(new MemoryPreferences(), new MemorySecureStore());
   }, 120_000);
-  afterAll(async () => {
-    AuthService.useClient(undefined);
-    await server?.close();
-  });
+  afterAll(() => releaseBackend(server));
   const started = <T>(value: T | undefined): T => {
     if (value === undefined) throw new Error('the demo backend has not started');
     return value;

@@ -17,7 +17,7 @@ export function renderScreen(element: ReactElement) {
 
 /**
  * The hooks of a screen test file: in each test the named console methods are silent; after each,
- * the rendered screens are removed and every spy restored.
+ * the rendered screens are removed, the clock is real again and every spy is restored.
  */
 export function screenTestHooks(silenced: ReadonlyArray<'log' | 'warn'> = ['log']): void {
   beforeEach(() => {
@@ -25,6 +25,7 @@ export function screenTestHooks(silenced: ReadonlyArray<'log' | 'warn'> = ['log'
   });
   afterEach(() => {
     cleanup();
+    vi.useRealTimers();
     vi.restoreAllMocks();
   });
 }

@@ -292,6 +292,31 @@ describe('catalogue dialogs', () => {
     expect(update).toHaveBeenCalledWith(7, expect.objectContaining({ porcentaje_asignacion: 40, id_centro_costo: 11 }));
   });
 
+  it.each([
+    ['the overview', () => <CostAssignmentsScreen />, 'overview-entry', true, 'Asignación actualizada exitosamente', 1],
+    ['the overview', () => <CostAssignmentsScreen />, 'overview-entry', false, 'Error actualizando la asignación', 0],
+    ['the management screen', () => <CostAssignmentsManagementScreen />, 'assignment-card', true, 'Asignación actualizada exitosamente', 1],
+    ['the management screen', () => <CostAssignmentsManagementScreen />, 'assignment-card', false, 'Error actualizando la asignación', 0],
+  ] as const)('%s: an update that answers %s tells "%s" and reads the list again %i times', async (_what, build, card, answer, notice, reloads) => {
+    canEdit(true);
+    const s = stubService();
+    vi.spyOn(s, 'getCostTypes').mockResolvedValue(TYPES);
+    vi.spyOn(s, 'getCostCenters').mockResolvedValue(CENTRES);
+    const read = vi.spyOn(s, 'getCostAssignments').mockResolvedValue([ASSIGNMENT]);
+    vi.spyOn(s, 'getProducts').mockResolvedValue([]);
+    const update = vi.spyOn(s, 'updateCostAssignment').mockResolvedValue(answer);
+    renderScreen(build());
+    const options = within((await screen.findAllByTestId(card))[0]!).getByRole('button', { name: 'Opciones' });
+    await waitFor(() => expect(options).toBeEnabled());
+    await userEvent.click(options);
+    await userEvent.click(await screen.findByRole('menuitem', { name: 'Editar' }));
+    const dialog = await screen.findByRole('dialog');
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Actualizar' }));
+    expect(await screen.findByText(notice)).toBeInTheDocument();
+    expect(update).toHaveBeenCalledWith(7, expect.objectContaining({ porcentaje_asignacion: 33.5, id_tipo_costo: 1 }));
+    await waitFor(() => expect(read).toHaveBeenCalledTimes(1 + reloads));
+  });
+
   it('the management dialog needs a cost type and a share within 0 and 100', async () => {
     canEdit(true);
     const s = stubService();

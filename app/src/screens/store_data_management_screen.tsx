@@ -3,7 +3,6 @@
 // writes empty data. The place lists come from GeonamesService; an answer overtaken by a newer
 // load of the same list is dropped, so the lists never fall out of step with the choices.
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import Autocomplete from '@mui/material/Autocomplete';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -27,6 +26,7 @@ import { BrowserFilePicker } from '../platform/file_picker';
 import { errorText } from '../services/category_service';
 import { GeonamesService, type GeoRecord } from '../services/geonames_service';
 import { StoreDataService } from '../services/store_data_service';
+import { PlacePicker } from '../widgets/place_picker';
 import { StoreLocationMap, type LeafletModule } from '../widgets/store_location_map';
 import { flagOf } from './store_registration_logic';
 import { BRAND_COLOR } from '../theme';
@@ -48,41 +48,6 @@ function FailedList({ text, retry }: { text: string; retry: () => void }) {
 
 function Hint({ children }: { children: ReactNode }) {
   return <Box sx={{ border: '1px solid', borderColor: 'grey.400', borderRadius: 1, p: 1.5, color: 'grey.600' }}>{children}</Box>;
-}
-
-function Picker({ label, placeholder, list, value, onChange, optionText, leading }: {
-  label: string; placeholder: string; list: GeoRecord[]; value: GeoRecord | null; onChange: (v: GeoRecord) => void;
-  optionText: (r: GeoRecord) => string; leading: ReactNode;
-}) {
-  return (
-    <Autocomplete
-      options={list}
-      value={value}
-      disableClearable={value !== null}
-      onChange={(_e, v) => {
-        if (v) onChange(v);
-      }}
-      getOptionLabel={optionText}
-      isOptionEqualToValue={(a, b) => a['geonameId'] === b['geonameId'] && optionText(a) === optionText(b)}
-      slotProps={{ listbox: { style: { maxHeight: 350 } } }}
-      renderOption={(props, option) => {
-        const { key, ...rest } = props as typeof props & { key: string };
-        return (
-          <li key={`${key}-${String(option['geonameId'])}`} {...rest}>
-            {label === 'País' ? `${flagOf(option['countryCode'])} ${optionText(option)}` : optionText(option)}
-          </li>
-        );
-      }}
-      renderInput={(params) => (
-        <TextField
-          {...params}
-          label={label}
-          placeholder={placeholder}
-          slotProps={{ ...params.slotProps, input: { ...params.slotProps.input, startAdornment: <InputAdornment position="start">{leading}</InputAdornment> } }}
-        />
-      )}
-    />
-  );
 }
 
 export function StoreDataManagementScreen({ storeId, onClose, service = new StoreDataService(), geonames = GeonamesService, loadMap }: {
@@ -294,8 +259,8 @@ export function StoreDataManagementScreen({ storeId, onClose, service = new Stor
               ) : countries.failed ? (
                 <FailedList text="Error al cargar países" retry={() => void loadCountries()} />
               ) : (
-                <Picker
-                  label="País" placeholder="Buscar país..." list={countries.items} value={country}
+                <PlacePicker
+                  label="País" placeholder="Buscar país..." options={countries.items} value={country}
                   optionText={(c) => str(c['countryName'])}
                   leading={country ? <span aria-hidden>{flagOf(country['countryCode'])}</span> : <PublicIcon />}
                   onChange={(c) => {
@@ -311,8 +276,8 @@ export function StoreDataManagementScreen({ storeId, onClose, service = new Stor
               ) : states.failed ? (
                 <FailedList text="Error al cargar provincias/estados" retry={() => void loadStates(str(country['countryCode']))} />
               ) : (
-                <Picker
-                  label="Provincia/Estado" placeholder="Buscar estado..." list={states.items} value={state}
+                <PlacePicker
+                  label="Provincia/Estado" placeholder="Buscar estado..." options={states.items} value={state}
                   optionText={(e) => str(e['name'])} leading={<LocationOnIcon />}
                   onChange={(e) => {
                     setState(e);
@@ -327,7 +292,7 @@ export function StoreDataManagementScreen({ storeId, onClose, service = new Stor
               ) : cities.failed ? (
                 <FailedList text="Error al cargar ciudades" retry={() => country && void loadCities(str(country['countryCode']), str(state['adminCode1']))} />
               ) : (
-                <Picker label="Ciudad" placeholder="Buscar ciudad..." list={cities.items} value={city} optionText={(c) => str(c['name'])} leading={<LocationOnIcon />} onChange={setCity} />
+                <PlacePicker label="Ciudad" placeholder="Buscar ciudad..." options={cities.items} value={city} optionText={(c) => str(c['name'])} leading={<LocationOnIcon />} onChange={setCity} />
               )}
               <Typography sx={{ fontWeight: 600, mt: 1 }}>Ubicación en Mapa</Typography>
               <Typography sx={{ color: 'grey.600', fontSize: 13 }}>Haz clic en el mapa para ajustar la ubicación exacta</Typography>

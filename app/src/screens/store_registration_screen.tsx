@@ -1,10 +1,10 @@
 // "/store-registration": a new business registers itself from the login screen in four steps
 // (owner, store, structure, confirmation) and one registration: the owner's account, then the
 // whole store with an account of his own for every staff member.
+import { PlacePicker } from '../widgets/place_picker';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import AppBar from '@mui/material/AppBar';
-import Autocomplete from '@mui/material/Autocomplete';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -18,7 +18,6 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
 import AdminPanelSettingsIcon from '@mui/icons-material/AdminPanelSettings';
@@ -132,55 +131,6 @@ function OwnerStep({ form, set, errors }: { form: OwnerForm; set: (k: keyof Owne
 
 function GreyBox({ children }: { children: ReactNode }) {
   return <Box sx={{ border: '1px solid', borderColor: 'grey.400', borderRadius: 1, p: 2, color: 'grey.600' }}>{children}</Box>;
-}
-
-function PlacePicker({ label, placeholder, options, value, onChange, optionText, secondLine, leading, reload, reloadTip, error }: {
-  label: string; placeholder: string; options: GeoRecord[]; value: GeoRecord | null; onChange: (v: GeoRecord) => void;
-  optionText: (r: GeoRecord) => string; secondLine?: (r: GeoRecord) => string | null; leading: ReactNode; reload: () => void; reloadTip: string; error?: string;
-}) {
-  return (
-    <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
-      <Autocomplete
-        sx={{ flex: 1 }}
-        options={options}
-        value={value}
-        disableClearable={value !== null}
-        onChange={(_e, v) => {
-          if (v) onChange(v);
-        }}
-        getOptionLabel={optionText}
-        isOptionEqualToValue={(a, b) => a['geonameId'] === b['geonameId'] && optionText(a) === optionText(b)}
-        slotProps={{ listbox: { style: { maxHeight: 350 } } }}
-        renderOption={(props, option) => {
-          const { key, ...rest } = props as typeof props & { key: string };
-          const second = secondLine?.(option);
-          return (
-            <li key={`${key}-${text(option['geonameId'])}`} {...rest}>
-              <Box>
-                <Typography>{label === 'País' ? `${flagOf(option['countryCode'])} ${text(option['countryName'])}` : text(option['name'])}</Typography>
-                {second && <Typography sx={{ fontSize: 12, color: 'grey.600' }}>{second}</Typography>}
-              </Box>
-            </li>
-          );
-        }}
-        renderInput={(params) => (
-          <TextField
-            {...params}
-            label={label}
-            placeholder={placeholder}
-            error={!!error}
-            helperText={error}
-            slotProps={{ ...params.slotProps, input: { ...params.slotProps.input, startAdornment: <InputAdornment position="start">{leading}</InputAdornment> } }}
-          />
-        )}
-      />
-      <Tooltip title={reloadTip}>
-        <IconButton aria-label={reloadTip} onClick={reload} sx={{ mt: 1 }}>
-          <RefreshIcon />
-        </IconButton>
-      </Tooltip>
-    </Box>
-  );
 }
 
 function SummaryRow({ label, value, icon: Icon }: { label: string; value: string; icon: typeof PublicIcon }) {
@@ -554,6 +504,7 @@ export function StoreRegistrationScreen({ registrationService, warehouseService,
             const p = typeof c['population'] === 'number' ? c['population'] : 0;
             return p > 0 ? `${text(c['name'])} (${formatPopulation(p)})` : text(c['name']);
           }}
+          optionLine={(c) => text(c['name'])}
           secondLine={(c) => (typeof c['population'] === 'number' && c['population'] > 0 ? `Población: ${formatPopulation(c['population'])}` : null)}
           leading={<LocationOnIcon />}
           reload={() => {

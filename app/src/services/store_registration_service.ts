@@ -53,23 +53,11 @@ export interface StoreStructureArgs {
   creatorId: string;
 }
 
-export interface RegistrationRequest {
+/** The whole wizard: the owner's account, then the store as for `createStoreStructure`. */
+export interface RegistrationRequest extends Omit<StoreStructureArgs, 'creatorId'> {
   email: string;
   password: string;
   fullName: string;
-  storeName: string;
-  address: string;
-  location: string;
-  countryCode: string | null;
-  countryName: string | null;
-  stateCode: string | null;
-  stateName: string | null;
-  latitude: number | null;
-  longitude: number | null;
-  warehouses: Entry[] | null;
-  zones: Entry[] | null;
-  tpvs: Entry[] | null;
-  staff: Entry[] | null;
 }
 
 export class StoreRegistrationService {

@@ -1,31 +1,13 @@
 // The demo consignment: both demo stores see real figures on the consignment screens.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openTestDatabase } from '../../server/src/testing.js';
-import { seed } from '../../server/src/db/migrate.js';
-import { setClaims } from '../../server/src/context.js';
-import type { Database, Queryable } from '../../server/src/db/index.js';
-import { rolledBack } from './fixture.js';
+import { describe, expect, it } from 'vitest';
+import type { Queryable } from '../../server/src/db/index.js';
+import { asUid, one, useDemoDatabase } from './fixture.js';
 import { rpcRows } from './inventory_fixture.js';
 
-let db: Database & { drop(): Promise<void> };
-const ids: Record<string, string> = {};
+const db = useDemoDatabase('demo-Pass-2026');
 
-beforeAll(async () => {
-  db = await openTestDatabase();
-  await seed(db, 'demo-Pass-2026');
-  const r = await db.query<{ email: string; id: string }>('select email, id from auth.users');
-  for (const u of r.rows) ids[u.email] = u.id;
-});
-
-afterAll(async () => {
-  await db?.drop();
-});
-
-function as<T>(email: string, fn: (tx: Queryable) => Promise<T>): Promise<T> {
-  return rolledBack(db, async (tx) => {
-    await setClaims(tx, { role: 'authenticated', sub: ids[email], email });
-    return fn(tx);
-  });
+async function as<T>(email: string, fn: (tx: Queryable) => Promise<T>): Promise<T> {
+  return asUid(db, await one<string>(db, 'select id from auth.users where email = $1', [email]), fn, email);
 }
 
 describe('demo consignment', () => {

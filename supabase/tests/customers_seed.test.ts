@@ -1,29 +1,14 @@
 // The demo customers and ratings: both demo stores have customers on their completed sales and
 // ratings to read, "Tienda Principal" with every kind of customer the screens show.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Database, Queryable } from '../../server/src/db/index.js';
-import { openTestDatabase } from '../../server/src/testing.js';
-import { seed } from '../../server/src/db/migrate.js';
-import { setClaims } from '../../server/src/context.js';
-import { rolledBack } from './fixture.js';
+import { describe, expect, it } from 'vitest';
+import type { Queryable } from '../../server/src/db/index.js';
+import { asUid, useDemoDatabase } from './fixture.js';
 
 const GERENTE = 'a0000000-0000-4000-8000-000000000001';
-let db: Database & { drop(): Promise<void> };
-
-beforeAll(async () => {
-  db = await openTestDatabase();
-  await seed(db, 'demo-Pass-2026');
-}, 120_000);
-
-afterAll(async () => {
-  await db?.drop();
-});
+const db = useDemoDatabase('demo-Pass-2026');
 
 function asManager<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
-  return rolledBack(db, async (tx) => {
-    await setClaims(tx, { role: 'authenticated', sub: GERENTE, email: 'gerente@ombrelia.test' });
-    return fn(tx);
-  });
+  return asUid(db, GERENTE, fn, 'gerente@ombrelia.test');
 }
 
 async function json<T = Record<string, unknown>>(tx: Queryable, sql: string, params: unknown[]): Promise<T> {

@@ -1,41 +1,24 @@
 // The demo history of the dashboards: both demo stores have real figures for every period, the
 // four BCG classes show in "Tienda Principal", and the stock has low, sold-out and overstocked
 // products that every procedure counts alike.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Database, Queryable } from '../../server/src/db/index.js';
-import { openTestDatabase } from '../../server/src/testing.js';
-import { seed } from '../../server/src/db/migrate.js';
-import { setClaims } from '../../server/src/context.js';
+import { describe, expect, it } from 'vitest';
+import type { Queryable } from '../../server/src/db/index.js';
+import { asUid, useDemoDatabase } from './fixture.js';
 
 const GERENTE = 'a0000000-0000-4000-8000-000000000001';
-let db: Database & { drop(): Promise<void> };
-let seedMs = 0;
-
-beforeAll(async () => {
-  db = await openTestDatabase();
-  const t0 = Date.now();
-  await seed(db, 'demo-Pass-2026');
-  seedMs = Date.now() - t0;
-}, 120_000);
-
-afterAll(async () => {
-  await db?.drop();
-});
+const db = useDemoDatabase('demo-Pass-2026');
 
 type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 
-async function asManager<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
-  return db.transaction(async (tx) => {
-    await setClaims(tx, { role: 'authenticated', sub: GERENTE, email: 'gerente@ombrelia.test' });
-    return fn(tx);
-  });
+function asManager<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
+  return asUid(db, GERENTE, fn, 'gerente@ombrelia.test');
 }
 
 const call = (tx: Queryable, sql: string) => tx.query<{ r: Json }>(`select ${sql} as r`).then((r) => r.rows[0]!.r);
 
 describe('demo dashboard history', () => {
   it('stays quick to seed', () => {
-    expect(seedMs).toBeLessThan(30_000);
+    expect(db.seedMs).toBeLessThan(30_000);
   });
 
   it.each([1, 2])('store %i has sales in every period, today included, with an open previous period', async (store) => {

@@ -1,30 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openTestDatabase } from '../../server/src/testing.js';
-import { seed } from '../../server/src/db/migrate.js';
-import { setClaims } from '../../server/src/context.js';
-import type { Database, Queryable } from '../../server/src/db/index.js';
-import { one, rolledBack } from './fixture.js';
+import { describe, expect, it } from 'vitest';
+import type { Queryable } from '../../server/src/db/index.js';
+import { asUid, one, rolledBack, useDemoDatabase } from './fixture.js';
 
 const PASSWORD = 'demo-Pass-2026';
-let db: Database & { drop(): Promise<void> };
-const ids: Record<string, string> = {};
+const db = useDemoDatabase(PASSWORD);
 
-beforeAll(async () => {
-  db = await openTestDatabase();
-  await seed(db, PASSWORD);
-  const r = await db.query<{ email: string; id: string }>('select email, id from auth.users');
-  for (const u of r.rows) ids[u.email] = u.id;
-});
-
-afterAll(async () => {
-  await db?.drop();
-});
-
-function as<T>(email: string, fn: (tx: Queryable) => Promise<T>): Promise<T> {
-  return rolledBack(db, async (tx) => {
-    await setClaims(tx, { role: 'authenticated', sub: ids[email], email });
-    return fn(tx);
-  });
+async function as<T>(email: string, fn: (tx: Queryable) => Promise<T>): Promise<T> {
+  return asUid(db, await one<string>(db, 'select id from auth.users where email = $1', [email]), fn, email);
 }
 
 const STORES = { principal: 1, centro: 2 } as const;

@@ -1,7 +1,11 @@
 // A small world for the SQL tests: two stores with one user per role, a warehouse and a point of
-// sale each, and helpers to act as a user inside a transaction that is always rolled back.
-import type { Database, Queryable } from '../../server/src/db/index.js';
+// sale each, the seeded demo database of a test file, and helpers to act as a user inside a
+// transaction that is always rolled back.
+import { afterAll, beforeAll } from 'vitest';
+import type { Database, Queryable, QueryResult, RunOptions, Statement } from '../../server/src/db/index.js';
 import { setClaims } from '../../server/src/context.js';
+import { seed } from '../../server/src/db/migrate.js';
+import { openTestDatabase } from '../../server/src/testing.js';
 
 export const STORE_A = 1;
 export const STORE_B = 2;
@@ -63,11 +67,82 @@ class Rollback<T> {
  * that one test's writes never reach the next.
  */
 export async function asUser<T>(db: Database, user: UserKey | null, fn: (tx: Queryable) => Promise<T>): Promise<T> {
+  if (user !== null) return asUid(db, U[user], fn, `${user}@test.local`);
   return rolledBack(db, async (tx) => {
-    if (user === null) await setClaims(tx, { role: 'anon' });
-    else await setClaims(tx, { role: 'authenticated', sub: U[user], email: `${user}@test.local` });
+    await setClaims(tx, { role: 'anon' });
     return fn(tx);
   });
+}
+
+/**
+ * Runs fn as the signed-in user of that id (with that email among the claims, when given) inside
+ * a transaction that is rolled back.
+ */
+export function asUid<T>(db: Database, uid: string, fn: (tx: Queryable) => Promise<T>, email?: string): Promise<T> {
+  return rolledBack(db, async (tx) => {
+    await setClaims(tx, { role: 'authenticated', sub: uid, email });
+    return fn(tx);
+  });
+}
+
+export interface DemoDatabase extends Database {
+  /** When the seed began: it dates its rows from that day, which a run near midnight may have left. */
+  readonly seededAt: string;
+  /** How long the seed took, in milliseconds. */
+  readonly seedMs: number;
+}
+
+export interface DemoOptions {
+  /** Stop after this seed file (see seed). */
+  through?: string;
+  /** Leave out these seed files (see seed). */
+  skip?: readonly string[];
+  /** More set-up on the seeded database, with the owner's rights. */
+  setUp?: (db: Database) => Promise<void>;
+}
+
+/**
+ * The demo database of a test file: registers a beforeAll that opens a database of its own and
+ * seeds the demo data with the password, and an afterAll that drops it. The answer stands for that
+ * database from the beforeAll on.
+ */
+export function useDemoDatabase(password: string, opts: DemoOptions = {}): DemoDatabase {
+  let db: (Database & { drop(): Promise<void> }) | undefined;
+  let seededAt = '';
+  let seedMs = 0;
+  beforeAll(async () => {
+    db = await openTestDatabase();
+    seededAt = new Date().toISOString();
+    const t0 = Date.now();
+    await seed(db, password, { through: opts.through, skip: opts.skip });
+    seedMs = Date.now() - t0;
+    await opts.setUp?.(db);
+  }, 120_000);
+  afterAll(async () => {
+    await db?.drop();
+    db = undefined;
+  });
+  const open = (): Database => {
+    if (!db) throw new Error('the demo database is open from beforeAll to afterAll only');
+    return db;
+  };
+  return {
+    get seededAt() {
+      return seededAt;
+    },
+    get seedMs() {
+      return seedMs;
+    },
+    get engine() {
+      return open().engine;
+    },
+    query: <R = Record<string, unknown>>(sql: string, params?: readonly unknown[]): Promise<QueryResult<R>> => open().query<R>(sql, params),
+    exec: (sql: string) => open().exec(sql),
+    transaction: <T>(fn: (tx: Queryable) => Promise<T>) => open().transaction(fn),
+    runStatements: (statements: readonly Statement[], options?: RunOptions) => open().runStatements(statements, options),
+    listen: (channel: string, onPayload: (payload: string) => void) => open().listen(channel, onPayload),
+    close: () => open().close(),
+  };
 }
 
 /** Runs fn with the connection's own (owner) rights inside a rolled-back transaction. */

@@ -1,30 +1,16 @@
 // The demo documents: after the seeds, both demo stores have posted receptions, a transfer, an
 // extraction and a count, some documents still pending, averages that moved, and a ledger whose
 // rows still chain after being dated back.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Database, Queryable } from '../../server/src/db/index.js';
-import { openTestDatabase } from '../../server/src/testing.js';
-import { seed } from '../../server/src/db/migrate.js';
-import { setClaims } from '../../server/src/context.js';
+import { describe, expect, it } from 'vitest';
+import type { Queryable } from '../../server/src/db/index.js';
+import { asUid, useDemoDatabase } from './fixture.js';
 
 const GERENTE = 'a0000000-0000-4000-8000-000000000001';
-let db: Database & { drop(): Promise<void> };
-
-beforeAll(async () => {
-  db = await openTestDatabase();
-  // Every document seed but the point-of-sale sales and the dashboard's history, whose restocking would blur the counts.
-  await seed(db, 'demo-Pass-2026', { skip: ['60_sales.sql', '80_dashboard.sql'] });
-});
-
-afterAll(async () => {
-  await db?.drop();
-});
+// Every document seed but the point-of-sale sales and the dashboard's history, whose restocking would blur the counts.
+const db = useDemoDatabase('demo-Pass-2026', { skip: ['60_sales.sql', '80_dashboard.sql'] });
 
 function asManager<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
-  return db.transaction(async (tx) => {
-    await setClaims(tx, { role: 'authenticated', sub: GERENTE, email: 'gerente@ombrelia.test' });
-    return fn(tx);
-  });
+  return asUid(db, GERENTE, fn, 'gerente@ombrelia.test');
 }
 
 describe('demo inventory', () => {

@@ -1,32 +1,15 @@
 // The demo sales behind the IPV report: posted sales out of the sales floor of both demo stores
 // on several days of the current month, so that the manager's IPV shows sold units and keeps
 // opening + entries − sales − extractions = closing on every row.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Database, Queryable } from '../../server/src/db/index.js';
-import { openTestDatabase } from '../../server/src/testing.js';
-import { seed } from '../../server/src/db/migrate.js';
-import { setClaims } from '../../server/src/context.js';
+import { describe, expect, it } from 'vitest';
+import type { Queryable } from '../../server/src/db/index.js';
+import { asUid, useDemoDatabase } from './fixture.js';
 
 const GERENTE = 'a0000000-0000-4000-8000-000000000001';
-let db: Database & { drop(): Promise<void> };
-// The seed dates its rows from the day it ran on, which a run near midnight may have left.
-let seededAt: string;
-
-beforeAll(async () => {
-  db = await openTestDatabase();
-  seededAt = new Date().toISOString();
-  await seed(db, 'demo-Pass-2026');
-});
-
-afterAll(async () => {
-  await db?.drop();
-});
+const db = useDemoDatabase('demo-Pass-2026');
 
 function as<T>(uid: string, fn: (tx: Queryable) => Promise<T>): Promise<T> {
-  return db.transaction(async (tx) => {
-    await setClaims(tx, { role: 'authenticated', sub: uid });
-    return fn(tx);
-  });
+  return asUid(db, uid, fn);
 }
 
 describe('demo sales', () => {
@@ -36,7 +19,7 @@ describe('demo sales', () => {
         `select to_char(date_trunc('month', $2::timestamptz at time zone t.zona_horaria), 'YYYY-MM-DD') as desde,
                 to_char($2::timestamptz at time zone t.zona_horaria, 'YYYY-MM-DD') || ' 23:59:59' as hasta
            from public.app_dat_tienda t where t.id = $1`,
-        [tienda, seededAt],
+        [tienda, db.seededAt],
       );
       const ipv = (desde: string) =>
         tx.query<Record<string, string>>('select * from public.obtener_ipv($1, $2, $3, null, true)', [tienda, desde, d!.hasta]);

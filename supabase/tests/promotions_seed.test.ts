@@ -1,30 +1,15 @@
 // The demo promotions and campaigns: both demo stores have real figures on the marketing screens,
 // and the auditor of "Tienda Principal" reads the same promotions as its manager.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Database, Queryable } from '../../server/src/db/index.js';
-import { openTestDatabase } from '../../server/src/testing.js';
-import { seed } from '../../server/src/db/migrate.js';
-import { setClaims } from '../../server/src/context.js';
-import { one, rolledBack } from './fixture.js';
+import { describe, expect, it } from 'vitest';
+import type { Queryable } from '../../server/src/db/index.js';
+import { asUid, one, useDemoDatabase } from './fixture.js';
 
 const GERENTE = 'a0000000-0000-4000-8000-000000000001';
 const AUDITOR = 'a0000000-0000-4000-8000-000000000003';
-let db: Database & { drop(): Promise<void> };
-
-beforeAll(async () => {
-  db = await openTestDatabase();
-  await seed(db, 'demo-Pass-2026');
-});
-
-afterAll(async () => {
-  await db?.drop();
-});
+const db = useDemoDatabase('demo-Pass-2026');
 
 function as<T>(user: string, fn: (tx: Queryable) => Promise<T>): Promise<T> {
-  return rolledBack(db, async (tx) => {
-    await setClaims(tx, { role: 'authenticated', sub: user, email: 'demo@ombrelia.test' });
-    return fn(tx);
-  });
+  return asUid(db, user, fn, 'demo@ombrelia.test');
 }
 
 async function promotions(tx: Queryable, store: number): Promise<any[]> {

@@ -1,23 +1,9 @@
 // The demo sales by agreement: one completed sale in each demo store, two lines paid in cash,
 // dated two days back, with the ledger of its stock keys still in order.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Database } from '../../server/src/db/index.js';
-import { openTestDatabase } from '../../server/src/testing.js';
-import { seed } from '../../server/src/db/migrate.js';
+import { describe, expect, it } from 'vitest';
+import { useDemoDatabase } from './fixture.js';
 
-let db: Database & { drop(): Promise<void> };
-// The seed dates its rows from the day it ran on, which a run near midnight may have left.
-let seededAt: string;
-
-beforeAll(async () => {
-  db = await openTestDatabase();
-  seededAt = new Date().toISOString();
-  await seed(db, 'demo-Pass-2026');
-});
-
-afterAll(async () => {
-  await db?.drop();
-});
+const db = useDemoDatabase('demo-Pass-2026');
 
 describe('demo sales by agreement', () => {
   it.each([1, 2])('store %i: one completed sale of two lines, paid in cash, two days back', async (tienda) => {
@@ -31,7 +17,7 @@ describe('demo sales by agreement', () => {
          join public.app_dat_operacion_venta v on v.id_operacion = o.id
          join public.app_dat_tienda t on t.id = o.id_tienda
         where o.id_tienda = $1 and v.denominacion = 'Venta por Acuerdo - demo'`,
-      [tienda, seededAt],
+      [tienda, db.seededAt],
     );
     expect(rows).toHaveLength(1);
     const s = rows[0]!;

@@ -1,36 +1,19 @@
 // The demo sales: both demo stores have a week of shifts per seller with posted sales, payments
 // that add up, withdrawals, pending and cancelled orders, and the reports answer the manager
 // with real figures for today.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Database, Queryable } from '../../server/src/db/index.js';
-import { openTestDatabase } from '../../server/src/testing.js';
-import { seed } from '../../server/src/db/migrate.js';
-import { setClaims } from '../../server/src/context.js';
+import { describe, expect, it } from 'vitest';
+import type { Queryable } from '../../server/src/db/index.js';
+import { asUid, useDemoDatabase } from './fixture.js';
 
 const GERENTE = 'a0000000-0000-4000-8000-000000000001';
-let db: Database & { drop(): Promise<void> };
-// The seed dates its rows from the day it ran on, which a run near midnight may have left.
-let seededAt: string;
-
-beforeAll(async () => {
-  db = await openTestDatabase();
-  seededAt = new Date().toISOString();
-  await seed(db, 'demo-Pass-2026');
-});
-
-afterAll(async () => {
-  await db?.drop();
-});
+const db = useDemoDatabase('demo-Pass-2026');
 
 function asManager<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
-  return db.transaction(async (tx) => {
-    await setClaims(tx, { role: 'authenticated', sub: GERENTE, email: 'gerente@ombrelia.test' });
-    return fn(tx);
-  });
+  return asUid(db, GERENTE, fn, 'gerente@ombrelia.test');
 }
 
 const today = (tienda: number) =>
-  db.query<{ d: string }>(`select to_char(($2::timestamptz at time zone zona_horaria)::date, 'YYYY-MM-DD') as d from public.app_dat_tienda where id = $1`, [tienda, seededAt])
+  db.query<{ d: string }>(`select to_char(($2::timestamptz at time zone zona_horaria)::date, 'YYYY-MM-DD') as d from public.app_dat_tienda where id = $1`, [tienda, db.seededAt])
     .then((r) => r.rows[0]!.d);
 
 describe('demo sales', () => {
@@ -86,7 +69,7 @@ describe('demo sales', () => {
         from public.app_dat_operaciones o
         join public.app_dat_operacion_venta v on v.id_operacion = o.id
         join public.app_dat_tienda t on t.id = o.id_tienda
-       where o.id_tienda = $1`, [tienda, seededAt]);
+       where o.id_tienda = $1`, [tienda, db.seededAt]);
     const x = r.rows[0]!;
     expect([x.pendientes_hoy, x.canceladas]).toEqual([2, 1]);
     expect(x.descuentos).toBeGreaterThan(0);

@@ -1,11 +1,9 @@
 // Shared catalogues and other stores' rows, on the demo data: the demo manager runs both stores,
 // a second manager runs only "Sucursal Centro", and a fresh sign-up holds no role anywhere.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openTestDatabase } from '../../server/src/testing.js';
-import { seed } from '../../server/src/db/migrate.js';
+import { describe, expect, it } from 'vitest';
 import { setClaims } from '../../server/src/context.js';
-import type { Database, Queryable } from '../../server/src/db/index.js';
-import { one, rolledBack } from './fixture.js';
+import type { Queryable } from '../../server/src/db/index.js';
+import { asUid, one, rolledBack, useDemoDatabase } from './fixture.js';
 import { refusal } from './inventory_fixture.js';
 
 const PRINCIPAL = 1;
@@ -22,20 +20,13 @@ const USERS = {
 } as const;
 type Who = keyof typeof USERS;
 
-let db: Database & { drop(): Promise<void> };
-
-beforeAll(async () => {
-  db = await openTestDatabase();
-  await seed(db, 'demo-Pass-2026');
-  await db.exec(`
-    insert into auth.users (id, email) values
-      ('${USERS.gerenteCentro}', 'gerente.centro@ombrelia.test'), ('${USERS.nuevo}', 'nuevo@ombrelia.test');
-    insert into public.app_dat_gerente (uuid, id_tienda) values ('${USERS.gerenteCentro}', ${CENTRO});
-  `);
-});
-
-afterAll(async () => {
-  await db?.drop();
+const db = useDemoDatabase('demo-Pass-2026', {
+  setUp: (seeded) =>
+    seeded.exec(`
+      insert into auth.users (id, email) values
+        ('${USERS.gerenteCentro}', 'gerente.centro@ombrelia.test'), ('${USERS.nuevo}', 'nuevo@ombrelia.test');
+      insert into public.app_dat_gerente (uuid, id_tienda) values ('${USERS.gerenteCentro}', ${CENTRO});
+    `),
 });
 
 /** Switches the transaction to the user (the claims are local to the transaction). */
@@ -44,10 +35,7 @@ function become(tx: Queryable, who: Who): Promise<void> {
 }
 
 function as<T>(who: Who, fn: (tx: Queryable) => Promise<T>): Promise<T> {
-  return rolledBack(db, async (tx) => {
-    await become(tx, who);
-    return fn(tx);
-  });
+  return asUid(db, USERS[who], fn, `${who}@ombrelia.test`);
 }
 
 async function changed(tx: Queryable, sql: string, params: unknown[] = []): Promise<number> {

@@ -1,31 +1,17 @@
 // The demo shifts: in both demo stores three closed shifts of the last days and today's open one,
 // each tied to its opening and closing operations, by the demo seller; the manager's operations
 // list shows their cash details and the auditor's does not.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Database, Queryable } from '../../server/src/db/index.js';
-import { openTestDatabase } from '../../server/src/testing.js';
-import { seed } from '../../server/src/db/migrate.js';
-import { setClaims } from '../../server/src/context.js';
+import { describe, expect, it } from 'vitest';
+import type { Queryable } from '../../server/src/db/index.js';
+import { asUid, useDemoDatabase } from './fixture.js';
 
 const GERENTE = 'a0000000-0000-4000-8000-000000000001';
 const AUDITOR = 'a0000000-0000-4000-8000-000000000003';
 const VENDEDORA = 'a0000000-0000-4000-8000-000000000005';
-let db: Database & { drop(): Promise<void> };
-
-beforeAll(async () => {
-  db = await openTestDatabase();
-  await seed(db, 'demo-Pass-2026', { through: '55_shifts.sql' });
-});
-
-afterAll(async () => {
-  await db?.drop();
-});
+const db = useDemoDatabase('demo-Pass-2026', { through: '55_shifts.sql' });
 
 function as<T>(uid: string, fn: (tx: Queryable) => Promise<T>): Promise<T> {
-  return db.transaction(async (tx) => {
-    await setClaims(tx, { role: 'authenticated', sub: uid });
-    return fn(tx);
-  });
+  return asUid(db, uid, fn);
 }
 
 describe('demo shifts', () => {

@@ -1,31 +1,17 @@
 // fn_convertir_unidades on the demo data, as a signed-in user under row security.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Database, Queryable } from '../../server/src/db/index.js';
-import { openTestDatabase } from '../../server/src/testing.js';
-import { seed } from '../../server/src/db/migrate.js';
+import { describe, expect, it } from 'vitest';
+import type { Queryable } from '../../server/src/db/index.js';
 import { setClaims } from '../../server/src/context.js';
-import { rolledBack } from './fixture.js';
+import { asUid, rolledBack, useDemoDatabase } from './fixture.js';
 
 const GERENTE = 'a0000000-0000-4000-8000-000000000001';
 /** Auditor of store 1 only. */
 const AUDITORA = 'a0000000-0000-4000-8000-000000000003';
 const G = 1, KG = 2, ML = 3, L = 4, UND = 5;
-let db: Database & { drop(): Promise<void> };
-
-beforeAll(async () => {
-  db = await openTestDatabase();
-  await seed(db, 'demo-Pass-2026');
-});
-
-afterAll(async () => {
-  await db?.drop();
-});
+const db = useDemoDatabase('demo-Pass-2026');
 
 function as<T>(user: string, fn: (tx: Queryable) => Promise<T>): Promise<T> {
-  return rolledBack(db, async (tx) => {
-    await setClaims(tx, { role: 'authenticated', sub: user });
-    return fn(tx);
-  });
+  return asUid(db, user, fn);
 }
 
 async function convert(tx: Queryable, q: number, from: number, to: number, product: number | null = null): Promise<number | null> {

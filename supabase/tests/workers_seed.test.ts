@@ -1,29 +1,15 @@
 // The demo staff: both stores list their workers (two without an account each) with roles and
 // pay, and their last days' shifts carry two or three entries, open ones in open shifts, one
 // corrected by the manager.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Database, Queryable } from '../../server/src/db/index.js';
-import { openTestDatabase } from '../../server/src/testing.js';
-import { seed } from '../../server/src/db/migrate.js';
-import { setClaims } from '../../server/src/context.js';
+import { describe, expect, it } from 'vitest';
+import type { Queryable } from '../../server/src/db/index.js';
+import { asUid, useDemoDatabase } from './fixture.js';
 
 const GERENTE = 'a0000000-0000-4000-8000-000000000001';
-let db: Database & { drop(): Promise<void> };
-
-beforeAll(async () => {
-  db = await openTestDatabase();
-  await seed(db, 'demo-Pass-2026', { through: '65_workers.sql' });
-});
-
-afterAll(async () => {
-  await db?.drop();
-});
+const db = useDemoDatabase('demo-Pass-2026', { through: '65_workers.sql' });
 
 function as<T>(uid: string, fn: (tx: Queryable) => Promise<T>): Promise<T> {
-  return db.transaction(async (tx) => {
-    await setClaims(tx, { role: 'authenticated', sub: uid });
-    return fn(tx);
-  });
+  return asUid(db, uid, fn);
 }
 
 describe('demo staff', () => {

@@ -274,6 +274,14 @@ create policy "staff of the store read its promotions' products" on public.app_d
 create policy "staff of the store read its campaigns" on public.app_dat_campana
   for select to authenticated using (public.fn_es_personal_tienda(id_tienda));
 
+-- Only the procedures write, with the caller's role checked in the record's store: a client's
+-- direct write fails loudly instead of touching no row.
+revoke insert, update, delete, truncate on public.app_dat_promocion from anon, authenticated;
+revoke insert, update, delete, truncate on public.app_dat_promocion_productos from anon, authenticated;
+revoke insert, update, delete, truncate on public.app_dat_campana from anon, authenticated;
+revoke insert, update, delete, truncate on public.app_nom_tipo_promocion from anon, authenticated;
+revoke insert, update, delete, truncate on public.app_nom_tipo_campana from anon, authenticated;
+
 -- ---------------------------------------------------------------------------------------------
 -- Promotions
 -- ---------------------------------------------------------------------------------------------

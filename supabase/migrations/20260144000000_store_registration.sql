@@ -7,6 +7,15 @@
 -- makes or checks the accounts first); no entry may carry a password or a placeholder id.
 -- References between entries are by name; a name that matches nothing, or that two entries of
 -- one list share, refuses the whole and nothing of the store remains.
+--
+-- crear_estructura_tienda is callable by any signed-in user, and a staff entry names its member
+-- by user id; taken alone, that would let anyone make any other user staff (even manager) of a
+-- store he never agreed to. The registration function gives every member an account, or checks
+-- the password of an address already registered, and then vouches for those accounts with the
+-- service key (fn_registro_avalar_miembros). crear_estructura_tienda takes a staff entry
+-- other than the caller's own only when its member was vouched for that caller within the last
+-- fifteen minutes, and the store it creates uses those vouchers up. Expired vouchers are purged
+-- whenever new ones are recorded.
 
 -- ---------------------------------------------------------------------------------------------
 -- Zone types for the anonymous key too
@@ -67,8 +76,82 @@ $$;
 revoke all on function private.fn_registro_texto(jsonb, text) from public;
 
 -- ---------------------------------------------------------------------------------------------
+-- The vouchers, outside the schemas the API exposes
+-- ---------------------------------------------------------------------------------------------
+
+create table private.registro_miembros (
+  id_propietario uuid not null references auth.users (id) on delete cascade,
+  id_miembro uuid not null references auth.users (id) on delete cascade,
+  created_at timestamptz not null default now(),
+  primary key (id_propietario, id_miembro)
+);
+alter table private.registro_miembros enable row level security;
+
+create index registro_miembros_id_miembro_idx on private.registro_miembros (id_miembro);
+create index registro_miembros_created_at_idx on private.registro_miembros (created_at);
+
+-- No client role reads or writes it, the service role included; only the procedures below do.
+revoke all on table private.registro_miembros from public, anon, authenticated, service_role;
+
+-- How long a voucher counts.
+create function private.fn_registro_vigencia_aval()
+returns interval
+language sql
+immutable
+set search_path = ''
+as $$
+  select interval '15 minutes';
+$$;
+revoke all on function private.fn_registro_vigencia_aval() from public, anon, authenticated;
+
+-- Whether the member was vouched for the owner within the time a voucher counts.
+create function private.fn_registro_miembro_avalado(p_propietario uuid, p_miembro uuid)
+returns boolean
+language sql
+stable
+set search_path = ''
+as $$
+  select exists (select 1 from private.registro_miembros r
+                  where r.id_propietario = p_propietario and r.id_miembro = p_miembro
+                    and r.created_at > now() - private.fn_registro_vigencia_aval());
+$$;
+revoke all on function private.fn_registro_miembro_avalado(uuid, uuid) from public, anon, authenticated;
+
+-- ---------------------------------------------------------------------------------------------
 -- API
 -- ---------------------------------------------------------------------------------------------
+
+-- Called by the registration function with the service key once the members' accounts are made
+-- or checked: records that each member may be named in the owner's new store. Vouching for a
+-- member again renews his voucher; the owner himself needs none.
+create function public.fn_registro_avalar_miembros(p_propietario uuid, p_miembros uuid[])
+returns void
+language plpgsql
+volatile
+security definer
+set search_path = ''
+as $$
+begin
+  if p_propietario is null or not exists (select 1 from auth.users u where u.id = p_propietario) then
+    raise exception 'El propietario de la tienda no existe' using errcode = '23503';
+  end if;
+  if p_miembros is null then
+    raise exception 'La lista de miembros no es válida' using errcode = '22023';
+  end if;
+  if exists (select 1 from unnest(p_miembros) m
+              where m is null or not exists (select 1 from auth.users u where u.id = m)) then
+    raise exception 'Un miembro del personal no tiene cuenta' using errcode = '23503';
+  end if;
+
+  delete from private.registro_miembros r where r.created_at <= now() - private.fn_registro_vigencia_aval();
+
+  insert into private.registro_miembros (id_propietario, id_miembro, created_at)
+  select distinct p_propietario, m, now() from unnest(p_miembros) m where m <> p_propietario
+  on conflict (id_propietario, id_miembro) do update set created_at = excluded.created_at;
+end;
+$$;
+revoke all on function public.fn_registro_avalar_miembros(uuid, uuid[]) from public, anon, authenticated;
+grant execute on function public.fn_registro_avalar_miembros(uuid, uuid[]) to service_role;
 
 create function public.crear_estructura_tienda(
   usuario_creador text,
@@ -224,6 +307,9 @@ begin
       if v_uuid is null or not exists (select 1 from auth.users u where u.id = v_uuid) then
         raise exception 'El usuario de "%" no existe', v_texto using errcode = '23503';
       end if;
+      if v_uuid <> v_owner and not private.fn_registro_miembro_avalado(v_owner, v_uuid) then
+        raise exception 'El usuario de "%" no fue autorizado para esta tienda', v_texto using errcode = '42501';
+      end if;
       v_ref := case v_rol when 'almacenero' then private.fn_registro_texto(e, 'almacen_asignado')
                           when 'vendedor' then private.fn_registro_texto(e, 'tpv_asignado') end;
       if v_rol = 'almacenero' and not v_almacenes ? v_ref then
@@ -254,6 +340,11 @@ begin
     if not exists (select 1 from public.app_dat_gerente g where g.id_tienda = v_tienda and g.uuid = v_owner) then
       raise exception 'El propietario debe ser gerente de la tienda' using errcode = '22023';
     end if;
+
+    -- The vouchers are used up by the store that names their members.
+    delete from private.registro_miembros r
+     where r.id_propietario = v_owner
+       and r.id_miembro in (select k::uuid from jsonb_object_keys(v_trabajadores) k);
   exception when others then
     return jsonb_build_object('success', false, 'data', null, 'message', sqlerrm, 'error_code', sqlstate);
   end;

@@ -62,64 +62,43 @@ begin
    where t.id = any (v_tiendas);
   v_caja := coalesce(v_caja, '{}');
 
-  -- The count and the page use the same conditions; the page is read in the index's order and
-  -- stops at its last row instead of counting inside the page query.
-  select count(*) into v_total
-    from public.app_dat_operaciones o
-   where
-         -- One store (the app's case) as a plain equality, so that the page follows the index.
-         (o.id_tienda = v_una or (v_una is null and o.id_tienda = any (v_tiendas)))
-         and (p_id_tipo_operacion is null or o.id_tipo_operacion = p_id_tipo_operacion)
-         and (p_estados is null or cardinality(p_estados) = 0 or o.estado_actual = any (p_estados))
-         and (p_fecha_desde is null or o.created_at >= (v_cortes -> o.id_tienda::text ->> 'desde')::timestamptz)
-         and (p_fecha_hasta is null or o.created_at < (v_cortes -> o.id_tienda::text ->> 'hasta')::timestamptz)
-         and (p_uuid_usuario_operador is null or o.uuid = p_uuid_usuario_operador)
-         and (v_texto is null
-              or o.id::text = v_texto
-              or o.observaciones ilike v_patron
-              or exists (select 1 from public.app_nom_tipo_operacion tp
-                          where tp.id = o.id_tipo_operacion and tp.denominacion ilike v_patron)
-              or exists (select 1 from auth.users u where u.id = o.uuid and u.email ilike v_patron)
-              or exists (select 1 from public.app_dat_recepcion_productos r
-                           join public.app_dat_producto p on p.id = r.id_producto
-                          where r.id_operacion = o.id and (p.denominacion ilike v_patron or p.sku ilike v_patron))
-              or exists (select 1 from public.app_dat_extraccion_productos e
-                           join public.app_dat_producto p on p.id = e.id_producto
-                          where e.id_operacion = o.id and (p.denominacion ilike v_patron or p.sku ilike v_patron))
-              or exists (select 1 from public.app_dat_control_productos c
-                           join public.app_dat_producto p on p.id = c.id_producto
-                          where c.id_operacion = o.id and (p.denominacion ilike v_patron or p.sku ilike v_patron)));
-
-  -- The page's operations, picked with the same conditions in the list's order; their rows are
-  -- built afterwards by a query that depends on nothing but these ids.
-  select coalesce(array_agg(pg.id order by pg.created_at desc, pg.id desc), '{}') into v_ids
-    from (select o.id, o.created_at
-            from public.app_dat_operaciones o
-           where
-             -- One store (the app's case) as a plain equality, so that the page follows the index.
-             (o.id_tienda = v_una or (v_una is null and o.id_tienda = any (v_tiendas)))
-             and (p_id_tipo_operacion is null or o.id_tipo_operacion = p_id_tipo_operacion)
-             and (p_estados is null or cardinality(p_estados) = 0 or o.estado_actual = any (p_estados))
-             and (p_fecha_desde is null or o.created_at >= (v_cortes -> o.id_tienda::text ->> 'desde')::timestamptz)
-             and (p_fecha_hasta is null or o.created_at < (v_cortes -> o.id_tienda::text ->> 'hasta')::timestamptz)
-             and (p_uuid_usuario_operador is null or o.uuid = p_uuid_usuario_operador)
-             and (v_texto is null
-                  or o.id::text = v_texto
-                  or o.observaciones ilike v_patron
-                  or exists (select 1 from public.app_nom_tipo_operacion tp
-                              where tp.id = o.id_tipo_operacion and tp.denominacion ilike v_patron)
-                  or exists (select 1 from auth.users u where u.id = o.uuid and u.email ilike v_patron)
-                  or exists (select 1 from public.app_dat_recepcion_productos r
-                               join public.app_dat_producto p on p.id = r.id_producto
-                              where r.id_operacion = o.id and (p.denominacion ilike v_patron or p.sku ilike v_patron))
-                  or exists (select 1 from public.app_dat_extraccion_productos e
-                               join public.app_dat_producto p on p.id = e.id_producto
-                              where e.id_operacion = o.id and (p.denominacion ilike v_patron or p.sku ilike v_patron))
-                  or exists (select 1 from public.app_dat_control_productos c
-                               join public.app_dat_producto p on p.id = c.id_producto
-                              where c.id_operacion = o.id and (p.denominacion ilike v_patron or p.sku ilike v_patron)))
-           order by o.created_at desc, o.id desc
-           limit v_limite offset (v_pagina - 1)::bigint * v_limite) pg;
+  -- The list's operations, written once: the count reads them all and the page only its rows,
+  -- in the index's order, stopping at its last one. Not materialized, each of the two is planned
+  -- on its own over the table, as two separate queries would be; the page's rows are built
+  -- afterwards by a query that depends on nothing but these ids.
+  with elegidas as not materialized (
+    select o.id, o.created_at
+      from public.app_dat_operaciones o
+     where
+        -- One store (the app's case) as a plain equality, so that the page follows the index.
+        (o.id_tienda = v_una or (v_una is null and o.id_tienda = any (v_tiendas)))
+        and (p_id_tipo_operacion is null or o.id_tipo_operacion = p_id_tipo_operacion)
+        and (p_estados is null or cardinality(p_estados) = 0 or o.estado_actual = any (p_estados))
+        and (p_fecha_desde is null or o.created_at >= (v_cortes -> o.id_tienda::text ->> 'desde')::timestamptz)
+        and (p_fecha_hasta is null or o.created_at < (v_cortes -> o.id_tienda::text ->> 'hasta')::timestamptz)
+        and (p_uuid_usuario_operador is null or o.uuid = p_uuid_usuario_operador)
+        and (v_texto is null
+             or o.id::text = v_texto
+             or o.observaciones ilike v_patron
+             or exists (select 1 from public.app_nom_tipo_operacion tp
+                         where tp.id = o.id_tipo_operacion and tp.denominacion ilike v_patron)
+             or exists (select 1 from auth.users u where u.id = o.uuid and u.email ilike v_patron)
+             or exists (select 1 from public.app_dat_recepcion_productos r
+                          join public.app_dat_producto p on p.id = r.id_producto
+                         where r.id_operacion = o.id and (p.denominacion ilike v_patron or p.sku ilike v_patron))
+             or exists (select 1 from public.app_dat_extraccion_productos e
+                          join public.app_dat_producto p on p.id = e.id_producto
+                         where e.id_operacion = o.id and (p.denominacion ilike v_patron or p.sku ilike v_patron))
+             or exists (select 1 from public.app_dat_control_productos c
+                          join public.app_dat_producto p on p.id = c.id_producto
+                         where c.id_operacion = o.id and (p.denominacion ilike v_patron or p.sku ilike v_patron)))
+  )
+  select (select count(*) from elegidas),
+         (select coalesce(array_agg(pg.id order by pg.created_at desc, pg.id desc), '{}')
+            from (select e.id, e.created_at from elegidas e
+                   order by e.created_at desc, e.id desc
+                   limit v_limite offset (v_pagina - 1)::bigint * v_limite) pg)
+    into v_total, v_ids;
 
   return query
     with ops as (
@@ -273,3 +252,9 @@ begin
      order by ops.created_at desc, ops.id desc;
 end;
 $$;
+
+-- The operations list's count over a product-name search carries a large estimated cost, which
+-- makes PostgreSQL compile it just in time on every call: some 400 ms spent compiling a query that
+-- runs in a few. The list's queries are small once planned; they run without JIT.
+alter function public.fn_listar_operaciones_inventario(bigint, bigint, bigint, integer[], date, date, uuid, text, integer, integer)
+  set jit = off;

@@ -283,7 +283,7 @@ export function ConsignacionScreen() {
 
   const resumen = (
     <PullToRefresh onRefresh={loadData}>
-      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column' }}>
+      <Box sx={{ p: 2, pb: 10, display: 'flex', flexDirection: 'column' }}>
         <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18, mb: 1.5 }}>Estadísticas Generales</Typography>
         <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 1.5, mb: 1.5 }}>
           <StatCard titulo="Contratos Activos" valor={String(num(estadisticas['contratos_activos']))} icono={<HandshakeIcon />} colorHex={TONOS.blue} />

@@ -55,7 +55,7 @@ export function PaginaConsignacion({ titulo, subtitulo, onBack, leading, accione
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#F5F5F5' }}>
       <AppBar position="sticky" elevation={0} sx={{ bgcolor: color, color: 'white' }}>
-        <Toolbar sx={{ gap: 1 }}>
+        <Toolbar sx={{ gap: 1, py: 0.5 }}>
           {leading}
           {onBack && (
             <IconButton edge="start" aria-label="Volver" sx={{ color: 'white' }} onClick={onBack}>
@@ -63,11 +63,11 @@ export function PaginaConsignacion({ titulo, subtitulo, onBack, leading, accione
             </IconButton>
           )}
           <Box sx={{ flexGrow: 1, minWidth: 0 }}>
-            <Typography component="h1" noWrap sx={{ color: 'white', fontSize: 20, fontWeight: 600 }}>
+            <Typography component="h1" sx={{ color: 'white', fontSize: { xs: 18, sm: 20 }, fontWeight: 600, lineHeight: 1.25, overflowWrap: 'anywhere' }}>
               {titulo}
             </Typography>
             {subtitulo && (
-              <Typography noWrap sx={{ color: 'rgba(255,255,255,0.8)', fontSize: 13 }}>
+              <Typography sx={{ color: 'rgba(255,255,255,0.8)', fontSize: 13, overflowWrap: 'anywhere' }}>
                 {subtitulo}
               </Typography>
             )}

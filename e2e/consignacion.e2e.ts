@@ -197,10 +197,16 @@ describe('consignment', () => {
   }
 
   it('the auditor of "Tienda Principal", on a phone, reads every consignment screen and is offered none of the write actions', { timeout: 120_000 }, async () => {
-    const other = await app.context.browser()!.newContext({ viewport: { width: 412, height: 900 } });
+    // Without the service worker, so that each screen's chunk is a request seen here.
+    const other = await app.context.browser()!.newContext({ viewport: { width: 412, height: 900 }, serviceWorkers: 'block' });
     const page = await other.newPage();
     const errores: string[] = [];
     page.on('pageerror', (e) => errores.push(e.message));
+    const scripts: string[] = [];
+    page.on('request', (r) => {
+      if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
+    });
+    const cargado = (nombre: string) => scripts.some((x) => x.includes('/' + nombre + '-'));
     try {
       await entrar(page, 'auditor@ombrelia.test');
       await page.getByText('Estadísticas Generales').waitFor({ timeout: 15_000 });
@@ -229,8 +235,12 @@ describe('consignment', () => {
       await page.getByRole('button', { name: 'Volver' }).click();
       await page.getByRole('button', { name: 'Volver' }).click();
 
+      // Each screen pushed on the consignment screen arrives with its own chunk, when first opened.
+      expect(cargado('consignacion_envios_listado_screen')).toBe(true);
+      expect(cargado('detalle_contrato_consignacion_screen')).toBe(false);
       await card.getByRole('button', { name: 'Ver Detalle' }).click();
       await page.getByText('Información del Contrato').waitFor({ timeout: 15_000 });
+      expect(cargado('detalle_contrato_consignacion_screen')).toBe(true);
       await page.getByText('Estadísticas del Contrato').waitFor({ timeout: 15_000 });
       await sinDesborde(page);
       expect(await page.getByTestId('contrato-rescision').count()).toBe(0);

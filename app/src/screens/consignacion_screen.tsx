@@ -91,6 +91,18 @@ export function ConsignacionScreen() {
   const [hasMore, setHasMore] = useState(false);
   const [isLoadingMore, setIsLoadingMore] = useState(false);
   const consulta = useRef(0);
+  const accionEnCurso = useRef(false);
+
+  /** One card action at a time: a second tap while one runs (or its dialog is open) does nothing. */
+  const unaALaVez = (fn: (c: Row) => Promise<void>) => async (c: Row) => {
+    if (accionEnCurso.current) return;
+    accionEnCurso.current = true;
+    try {
+      await fn(c);
+    } finally {
+      accionEnCurso.current = false;
+    }
+  };
 
   const loadData = useCallback(async () => {
     setIsLoading(true);
@@ -274,9 +286,9 @@ export function ConsignacionScreen() {
       canConfirm={perm.confirm}
       canDelete={perm.del}
       onVerDetalle={(x) => void verDetalle(x)}
-      onConfirmar={(x) => void confirmarContrato(x)}
-      onCancelar={(x) => void mostrarDialogoCancelacion(x)}
-      onRescindir={(x) => void mostrarDialogoRescision(x)}
+      onConfirmar={(x) => void unaALaVez(confirmarContrato)(x)}
+      onCancelar={(x) => void unaALaVez(mostrarDialogoCancelacion)(x)}
+      onRescindir={(x) => void unaALaVez(mostrarDialogoRescision)(x)}
       onVerEnvios={(x) => void verEnviosConfirmados(x)}
     />
   );

@@ -10,11 +10,6 @@ export function num(v: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-/** "$" and the value with exactly two decimals, no thousands separators. */
-export function dinero(v: unknown, moneda?: 'USD' | 'CUP'): string {
-  return '$' + num(v).toFixed(2) + (moneda ? ' ' + moneda : '');
-}
-
 /** A whole number read from a number or from a text of digits; null for anything else. */
 export function entero(v: unknown): number | null {
   if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : null;
@@ -64,7 +59,7 @@ export function fechaHoraOAhora(v: unknown): string {
 }
 
 /** Local midnight of the day `dias` days after `d`. */
-export function sumarDias(d: Date, dias: number): Date {
+function sumarDias(d: Date, dias: number): Date {
   return new Date(d.getFullYear(), d.getMonth(), d.getDate() + dias);
 }
 

@@ -10,7 +10,6 @@ import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { BRAND_COLOR } from '../../theme';
 import { ERROR_RED, useSnackBar } from '../../utils/navigation_guard';
-import { TONOS, type Tono } from './consignacion_calculos';
 
 export type TipoAviso = 'success' | 'error' | 'warning' | 'neutral';
 
@@ -113,11 +112,7 @@ export function PantallaDiferida({ children }: { children: ReactNode }) {
   );
 }
 
-/** The colour of a tone, and the same at an opacity (0 to 1). */
-export function color(t: Tono): string {
-  return TONOS[t];
-}
-
+/** A colour at an opacity (0 to 1). */
 export function tinte(hex: string, alpha: number): string {
   const h = hex.replace('#', '');
   const [r, g, b] = [0, 2, 4].map((i) => parseInt(h.slice(i, i + 2), 16));

@@ -1,170 +1,308 @@
-// Consignment through the real app on the demo data: the consignor and the consignee are
-// different accounts ("Tienda Principal" is the manager's, "Sucursal Centro" the supervisor's).
+// Consignment through the real app on the demo data: "Tienda Principal" (its manager) consigns
+// goods to "Sucursal Centro" (its supervisor); the auditor of "Tienda Principal" only reads.
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { signIn, useAppInBrowser } from './support.js';
 
 const DEMO_PASSWORD = 'demo-consignacion-e2e';
-const app = useAppInBrowser({ seed: true, demoPassword: DEMO_PASSWORD });
+const app = useAppInBrowser({ seed: true, demoPassword: DEMO_PASSWORD }, { viewport: { width: 1280, height: 800 } });
 
-async function openConsignacion(page: Page = app.page) {
+async function entrar(page: Page, email: string) {
+  await signIn(app, email, DEMO_PASSWORD, { page, store: email.startsWith('gerente') ? 'Tienda Principal' : undefined });
   await page.goto(app.server.url + '/consignacion');
-  await page.getByRole('heading', { name: 'Consignaciones' }).waitFor({ timeout: 15_000 });
+  await page.getByRole('heading', { name: 'Gestión de Consignaciones' }).waitFor({ timeout: 15_000 });
 }
 
-const card = (name: string, page: Page = app.page) =>
-  page.getByTestId('contrato-card').filter({ has: page.getByText(name, { exact: true }) });
-
-/** Posts a pending operation from the inventory's operations list. */
-async function postFromOperations(page: Page, text: string) {
-  await page.goto(app.server.url + '/inventory');
-  await page.getByRole('heading', { name: 'Control de Inventario' }).waitFor({ timeout: 15_000 });
-  await page.getByRole('tab', { name: 'Movimientos' }).click();
-  const op = page.getByTestId('operation-card').filter({ hasText: text });
-  await op.first().waitFor({ timeout: 15_000 });
-  const id = /ID: (\d+)/.exec((await op.first().textContent()) ?? '')![1]!;
-  await op.first().click();
-  const sheet = page.getByRole('dialog', { name: 'Operación #' + id });
-  await sheet.getByRole('button', { name: 'Completar Operación' }).click();
-  const confirm = page.getByRole('dialog', { name: 'Completar Operación' });
-  await confirm.getByRole('button', { name: 'Completar', exact: true }).click();
-  await page.getByText('Operación completada exitosamente').waitFor({ timeout: 15_000 });
-  return Number(id);
+/** The contract card of the given commission, opened. */
+async function contrato(page: Page, comision: number): Promise<Locator> {
+  await page.getByRole('tab', { name: 'Contratos' }).click();
+  const card = page.getByTestId('contrato-card').filter({ hasText: 'Comisión: ' + comision + '%' });
+  await card.first().waitFor({ timeout: 15_000 });
+  await card.first().getByRole('button').first().click();
+  return card.first();
 }
+
+async function liquidaciones(page: Page): Promise<void> {
+  await (await contrato(page, 15)).getByRole('button', { name: 'Ver Detalle' }).click();
+  await page.getByRole('button', { name: 'Gestionar Liquidaciones' }).click();
+  await page.getByRole('heading', { name: 'Liquidaciones' }).waitFor({ timeout: 15_000 });
+  await page.getByTestId('liquidacion').first().waitFor({ timeout: 15_000 });
+}
+
+/** Nothing on the page reaches beyond the window's width. */
+async function sinDesborde(page: Page): Promise<void> {
+  const { ancho, ventana } = await page.evaluate(() => ({ ancho: document.documentElement.scrollWidth, ventana: window.innerWidth }));
+  expect(ancho).toBeLessThanOrEqual(ventana);
+}
+
+const db = <T extends Record<string, unknown>>(sql: string, params: unknown[] = []) => app.server.db.query<T>(sql, params).then((r) => r.rows);
 
 describe('consignment', () => {
-  it('the consignee sees both demo contracts, opens the received one and records a settlement', async () => {
-    await signIn(app, 'supervisor@ombrelia.test', DEMO_PASSWORD);
-    await openConsignacion();
-    await card('Tienda Principal → Sucursal Centro').waitFor();
-    await card('Sucursal Centro → Tienda Principal').waitFor();
-    await card('Tienda Principal → Sucursal Centro').getByRole('button', { name: 'Ver Detalle' }).click();
-    const detalle = app.page.getByTestId('contrato-detalle');
-    await detalle.getByText('Porcentaje de Venta: 33.3%').waitFor({ timeout: 10_000 });
-    await expect.poll(() => detalle.getByTestId('stock-zona').count()).toBe(3);
-    await expect.poll(() => detalle.getByTestId('envio').count()).toBe(2);
-    await expect.poll(() => detalle.getByTestId('liquidacion').count()).toBe(2);
-    await expect.poll(() => detalle.getByTestId('movimiento').count()).toBe(2);
-    await detalle.getByRole('button', { name: 'Nueva Liquidación' }).click();
-    const dialog = app.page.getByRole('dialog', { name: 'Nueva Liquidación' });
-    await dialog.getByLabel('Monto (CUP)').fill('440');
-    await dialog.getByText('Equivale a $1.00 USD').waitFor();
-    await dialog.getByRole('button', { name: 'Registrar' }).click();
-    await app.page.getByText('✅ Liquidación registrada').waitFor();
-    await expect.poll(() => detalle.getByTestId('liquidacion').count()).toBe(3);
-    expect(app.pageErrors).toEqual([]);
-  });
-
-  it('the manager of "Tienda Principal" confirms the contract proposed to it, choosing a warehouse', async () => {
-    await signIn(app, 'gerente@ombrelia.test', DEMO_PASSWORD);
-    await openConsignacion();
-    const pendiente = card('Sucursal Centro → Tienda Principal');
-    await pendiente.getByRole('button', { name: 'Confirmar' }).click();
-    const dialog = app.page.getByRole('dialog', { name: 'Seleccionar Almacén Destino' });
-    await dialog.getByText('Selecciona un almacén para continuar').waitFor();
-    expect(await dialog.getByRole('button', { name: 'Aceptar' }).isDisabled()).toBe(true);
-    await dialog.getByLabel('Almacén Central').check();
-    await dialog.getByRole('button', { name: 'Aceptar' }).click();
-    await app.page.getByText('✅ Contrato confirmado y zona de consignación creada exitosamente').waitFor();
-    await pendiente.getByText('Confirmado', { exact: true }).waitFor();
-    expect(app.pageErrors).toEqual([]);
-  });
-
-  it('the road: propose, confirm, compose and price a shipment, accept it, post both operations, see the zone stock, settle and confirm', async () => {
+  it('the consignor sends a shipment, priced by a chosen difference, and the consignee accepts it and is taken to "/inventory"', { timeout: 120_000 }, async () => {
     const consignor = app.page;
-    const other = await app.context.browser()!.newContext();
+    const other = await app.context.browser()!.newContext({ viewport: { width: 412, height: 900 } });
     const consignee = await other.newPage();
     try {
-      // The consignor proposes.
-      await signIn(app, 'gerente@ombrelia.test', DEMO_PASSWORD, { page: consignor });
-      await openConsignacion(consignor);
-      await consignor.getByRole('button', { name: 'Nuevo Contrato' }).click();
-      const form = consignor.getByRole('dialog', { name: 'Nuevo Contrato' });
-      await form.getByLabel('Tienda consignataria').click();
-      await consignor.getByRole('option', { name: 'Sucursal Centro' }).click();
-      await form.getByLabel('Comisión (%)').fill('10');
-      await form.getByLabel('Fecha fin').fill('2020-01-01');
-      await form.getByRole('button', { name: 'Crear Contrato' }).click();
-      await consignor.getByText('❌ La fecha fin no puede ser anterior a la fecha inicio').waitFor();
-      await form.getByLabel('Fecha fin').fill('');
-      await form.getByRole('button', { name: 'Crear Contrato' }).click();
-      await consignor.getByText('✅ Contrato creado exitosamente').waitFor();
+      await entrar(consignor, 'gerente@ombrelia.test');
+      await (await contrato(consignor, 15)).getByRole('button', { name: 'Ver Envíos' }).click();
+      await consignor.getByRole('heading', { name: 'Envíos de Consignación' }).waitFor();
+      await consignor.getByTestId('envio').first().waitFor({ timeout: 15_000 });
+      await consignor.getByRole('button', { name: 'CREAR ENVÍO' }).click();
 
-      // The consignee (another account) confirms it into "Almacén Centro".
-      await signIn(app, 'supervisor@ombrelia.test', DEMO_PASSWORD, { page: consignee });
-      await openConsignacion(consignee);
-      const nuevo = card('Tienda Principal → Sucursal Centro', consignee).filter({ has: consignee.getByRole('button', { name: 'Confirmar' }) });
-      await nuevo.getByRole('button', { name: 'Confirmar' }).click();
-      const wh = consignee.getByRole('dialog', { name: 'Seleccionar Almacén Destino' });
-      await wh.getByLabel('Almacén Centro').check();
-      await wh.getByRole('button', { name: 'Aceptar' }).click();
-      await consignee.getByText('✅ Contrato confirmado y zona de consignación creada exitosamente').waitFor();
-      const idContrato = (await app.server.db.query<{ id: number }>(
-        "select id from public.app_dat_contrato_consignacion where porcentaje_comision = 10 and id_tienda_consignadora = 1")).rows[0]!.id;
+      await consignor.getByRole('heading', { name: 'Asignar Productos en Consignación' }).waitFor();
+      await consignor.getByText('Contrato con: Sucursal Centro').waitFor();
+      await consignor.getByTestId('almacen').filter({ hasText: 'Almacén Central' }).getByRole('button').first().click();
+      await consignor.getByTestId('zona').filter({ hasText: 'Estante A - Nivel 1' }).click();
+      const fila = consignor.getByTestId('fila-stock').first();
+      await fila.waitFor({ timeout: 15_000 });
+      await fila.getByRole('checkbox').check();
+      await fila.getByLabel(/^Cantidad de /).fill('999999');
+      await consignor.getByText(/^La cantidad no puede exceder \d+(\.\d+)? unidades disponibles$/).waitFor();
+      await fila.getByLabel(/^Cantidad de /).fill('2');
+      await consignor.getByRole('button', { name: 'Configurar Productos' }).click();
 
-      // The consignor composes and prices a shipment.
-      await openConsignacion(consignor);
-      await consignor.getByTestId('contrato-card').filter({ hasText: 'Contrato #' + idContrato + ' ' }).getByRole('button', { name: 'Ver Detalle' }).click();
-      const detalle = consignor.getByTestId('contrato-detalle');
-      await detalle.getByRole('button', { name: 'Crear Envío' }).click();
-      const compose = consignor.getByRole('dialog', { name: 'Crear Envío' });
-      await compose.getByTestId('fila-stock').first().waitFor({ timeout: 10_000 });
-      const qty = compose.getByTestId('fila-stock').first().getByRole('textbox');
-      await qty.fill('999999');
-      expect(await qty.inputValue()).toBe('');
-      await qty.fill('3');
-      await compose.getByRole('button', { name: 'Continuar' }).click();
-      const prices = consignor.getByRole('dialog', { name: 'Configurar Precios' });
-      await prices.getByRole('button', { name: 'Crear Envío' }).click();
-      await consignor.getByText(/✅ Envío ENV-\d+ creado/).waitFor();
+      await consignor.getByRole('heading', { name: 'Configurar Precios de Venta' }).waitFor({ timeout: 15_000 });
+      const precio = consignor.getByLabel('Precio de Venta Final (CUP)');
+      expect(await precio.inputValue()).toBe('');
+      await consignor.getByRole('combobox', { name: /^% Diferencia de / }).click();
+      await consignor.getByRole('option', { name: '10%' }).click();
+      expect(Number(await precio.inputValue())).toBeGreaterThan(0);
+      await consignor.getByText(/^Ganancia: \$\d+\.\d\d USD$/).waitFor();
+      await consignor.getByRole('button', { name: 'CONFIRMAR ENVÍO' }).click();
+      await consignor.getByRole('heading', { name: 'Envíos de Consignación' }).waitFor({ timeout: 15_000 });
+      const [nuevo] = await db<{ numero_envio: string; estado_envio: number }>(
+        'select numero_envio, estado_envio from public.app_dat_consignacion_envio where tipo_envio = 1 order by id desc limit 1');
+      expect(nuevo!.estado_envio).toBe(1);
+      await consignor.getByTestId('envio').filter({ hasText: nuevo!.numero_envio }).getByText('PROPUESTO').waitFor({ timeout: 15_000 });
 
-      // The consignee accepts it with its prices.
-      await openConsignacion(consignee);
-      await consignee.getByTestId('contrato-card').filter({ hasText: 'Contrato #' + idContrato + ' ' }).getByRole('button', { name: 'Ver Detalle' }).click();
-      const envio = consignee.getByTestId('envio').filter({ hasText: 'PROPUESTO' });
-      await envio.click();
-      const ship = consignee.getByRole('dialog', { name: /^Envío ENV-/ });
-      await ship.getByTestId('producto-envio').first().getByRole('textbox').fill('5000');
-      await ship.getByRole('button', { name: 'Aceptar Envío Completo' }).click();
-      await consignee.getByText('✅ Envío aceptado exitosamente').waitFor();
-
-      // Both operations are posted from the operations lists, the extraction first.
-      const numero = (await app.server.db.query<{ numero_envio: string }>(
-        'select numero_envio from public.app_dat_consignacion_envio where id_contrato = $1', [idContrato])).rows[0]!.numero_envio;
-      await postFromOperations(consignor, 'Contrato #' + idContrato + ' (Reserva inicial)');
-      await postFromOperations(consignee, 'Envío ' + numero);
-      const estado = await app.server.db.query<{ estado_envio: number }>('select estado_envio from public.app_dat_consignacion_envio where id_contrato = $1', [idContrato]);
-      expect(estado.rows[0]!.estado_envio).toBe(4);
-
-      // The zone shows the goods; the consignee settles and the consignor confirms.
-      await openConsignacion(consignee);
-      await consignee.getByTestId('contrato-card').filter({ hasText: 'Contrato #' + idContrato + ' ' }).getByRole('button', { name: 'Ver Detalle' }).click();
-      const det2 = consignee.getByTestId('contrato-detalle');
-      // The zone is shared with the demo contract of the same consignor and warehouse.
-      const zona = (await app.server.db.query<{ denominacion: string; cantidad: string }>(
-        `select p.denominacion, s.cantidad from public.app_dat_consignacion_envio_producto l
-           join public.app_dat_consignacion_envio e on e.id = l.id_envio
-           join public.app_dat_contrato_consignacion c on c.id = e.id_contrato
-           join public.app_dat_producto p on p.id = l.id_producto_destino
-           join public.app_dat_stock_actual s on s.id_producto = p.id and s.id_ubicacion = c.id_layout_destino
-          where c.id = $1`, [idContrato])).rows[0]!;
-      expect(Number(zona.cantidad)).toBeGreaterThanOrEqual(3);
-      await det2.getByTestId('stock-zona').filter({ hasText: zona.denominacion + ': ' + Number(zona.cantidad) }).waitFor({ timeout: 10_000 });
-      await det2.getByRole('button', { name: 'Nueva Liquidación' }).click();
-      const liq = consignee.getByRole('dialog', { name: 'Nueva Liquidación' });
-      await liq.getByLabel('Monto (CUP)').fill('100');
-      await liq.getByRole('button', { name: /Registrar/ }).click();
-      await consignee.getByText('✅ Liquidación registrada').waitFor();
-
-      await openConsignacion(consignor);
-      await consignor.getByTestId('contrato-card').filter({ hasText: 'Contrato #' + idContrato + ' ' }).getByRole('button', { name: 'Ver Detalle' }).click();
-      const pend = consignor.getByTestId('liquidacion').filter({ hasText: 'Pendiente' });
-      await pend.getByRole('button', { name: 'Confirmar' }).click();
-      await consignor.getByText('✅ Liquidación confirmada').waitFor();
-      await consignor.getByTestId('liquidacion').filter({ hasText: 'Confirmada' }).waitFor();
+      // The consignee, on a phone, verifies it and accepts it at its CUP cost.
+      await entrar(consignee, 'supervisor@ombrelia.test');
+      await (await contrato(consignee, 15)).getByRole('button', { name: 'Ver Envíos' }).click();
+      await consignee.getByTestId('envio').filter({ hasText: nuevo!.numero_envio }).getByRole('button', { name: 'VER DETALLES' }).click();
+      await consignee.getByText('Información General').waitFor({ timeout: 15_000 });
+      await consignee.getByText(/^Tasa: \d+(\.\d+)?$/).waitFor();
+      await sinDesborde(consignee);
+      await consignee.getByRole('button', { name: 'Verificar Envío' }).click();
+      await consignee.getByRole('heading', { name: 'Revisar Envío de Productos' }).waitFor();
+      await consignee.getByTestId('producto-recepcion').first().waitFor({ timeout: 15_000 });
+      await sinDesborde(consignee);
+      await consignee.getByRole('button', { name: 'Aceptar Envío Completo' }).click();
+      const dialogo = consignee.getByRole('dialog', { name: 'Aceptar Envío Completo' });
+      await dialogo.getByText('¿Aceptar el envío completo de 1 producto(s)?').waitFor();
+      await dialogo.getByRole('button', { name: 'Aceptar Envío' }).click();
+      await consignee.getByText('✅ Envío aceptado exitosamente').waitFor({ timeout: 15_000 });
+      await consignee.waitForURL((u) => u.pathname === '/inventory', { timeout: 15_000 });
+      const [aceptado] = await db<{ estado_envio: number; id_operacion_recepcion: number | null }>(
+        'select estado_envio, id_operacion_recepcion from public.app_dat_consignacion_envio where numero_envio = $1', [nuevo!.numero_envio]);
+      expect(aceptado).toMatchObject({ estado_envio: 2, id_operacion_recepcion: expect.any(Number) });
       expect(app.pageErrors).toEqual([]);
     } finally {
       await other.close();
     }
+  });
+
+  it('the consignee records a settlement; the consignor confirms one past the sales with the advance-payment warning and a note', { timeout: 90_000 }, async () => {
+    const consignee = app.page;
+    const other = await app.context.browser()!.newContext({ viewport: { width: 412, height: 900 } });
+    const consignor = await other.newPage();
+    try {
+      await entrar(consignee, 'supervisor@ombrelia.test');
+      await liquidaciones(consignee);
+      await consignee.getByText('Consignador: Tienda Principal').waitFor();
+      await consignee.getByRole('button', { name: 'Nueva Liquidación' }).click();
+      const dialogo = consignee.getByRole('dialog', { name: 'Crear Liquidación' });
+      await dialogo.getByText('Información del Contrato').waitFor({ timeout: 15_000 });
+      await dialogo.getByLabel('Monto a liquidar (CUP)').fill('440');
+      await dialogo.getByText(/^Monto en USD: \$\d+\.\d\d$/).waitFor();
+      await dialogo.getByLabel('Observaciones (opcional)').fill('Tercera semana');
+      await dialogo.getByRole('button', { name: 'Crear Liquidación' }).click();
+      const adelanto = consignee.getByRole('dialog', { name: 'Pago por Adelantado' });
+      // Whether it warns depends on the sales figure; either way the settlement goes on.
+      await Promise.race([consignee.getByText('✅ Liquidación creada exitosamente').waitFor({ timeout: 15_000 }), adelanto.waitFor({ timeout: 15_000 })]);
+      if (await adelanto.isVisible()) await adelanto.getByRole('button', { name: 'Continuar' }).click();
+      await consignee.getByText('✅ Liquidación creada exitosamente').waitFor({ timeout: 15_000 });
+      await consignee.getByTestId('liquidacion').filter({ hasText: 'Tercera semana' }).waitFor();
+
+      await entrar(consignor, 'gerente@ombrelia.test');
+      await liquidaciones(consignor);
+      await sinDesborde(consignor);
+      const segunda = consignor.getByTestId('liquidacion').filter({ hasText: 'Segunda quincena' });
+      await segunda.getByRole('button', { name: 'Confirmar' }).click();
+      const confirmar = consignor.getByRole('dialog', { name: 'Confirmar Liquidación' });
+      await confirmar.getByText('⚠️ Atención - Pago por Adelantado').waitFor();
+      await confirmar.getByText(/^Exceso: \$\d+\.\d\d USD$/).waitFor();
+      await confirmar.getByLabel('Observaciones (opcional)').fill('Recibido por transferencia');
+      await confirmar.getByRole('button', { name: 'Confirmar de Todas Formas' }).click();
+      await consignor.getByText('✅ Liquidación confirmada').waitFor({ timeout: 15_000 });
+      await segunda.getByText('Confirmada', { exact: true }).waitFor({ timeout: 15_000 });
+      const [fila] = await db<{ estado: number; observaciones: string }>(
+        "select estado, observaciones from public.app_dat_liquidacion_consignacion where observaciones like 'Segunda quincena%'");
+      expect(fila).toEqual({ estado: 1, observaciones: 'Segunda quincena\nRecibido por transferencia' });
+      expect(app.pageErrors).toEqual([]);
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('a rescission and a settlement withdrawal each wait for their dialog, and "Cancelar" or "No" there changes nothing', { timeout: 90_000 }, async () => {
+    const page = app.page;
+    const estado = async () => (await db<{ estado: number }>('select estado from public.app_dat_contrato_consignacion where porcentaje_comision = 8'))[0]!.estado;
+    await entrar(page, 'gerente@ombrelia.test');
+    const card = await contrato(page, 8);
+    const rescindir = card.getByRole('button', { name: 'Rescindir' });
+    await expect.poll(() => rescindir.isEnabled(), { timeout: 15_000 }).toBe(true);
+    await rescindir.click();
+    let dialogo = page.getByRole('dialog', { name: 'Rescindir Contrato' });
+    await dialogo.getByText('Esta acción desactivará el contrato y todos sus productos.').waitFor();
+    await dialogo.getByRole('button', { name: 'Cancelar' }).click();
+    await dialogo.waitFor({ state: 'detached' });
+    expect(await estado()).toBe(1);
+    await rescindir.click();
+    dialogo = page.getByRole('dialog', { name: 'Rescindir Contrato' });
+    await dialogo.getByLabel('Motivo de rescisión (opcional)').fill('Fin de temporada');
+    await dialogo.getByRole('button', { name: 'Rescindir' }).click();
+    await page.getByText('✅ Contrato rescindido exitosamente').waitFor({ timeout: 15_000 });
+    expect(await estado()).toBe(0);
+    await expect.poll(() => page.getByTestId('contrato-card').filter({ hasText: 'Comisión: 8%' }).count()).toBe(0);
+
+    // The consignee withdraws a pending settlement.
+    const other = await app.context.browser()!.newContext({ viewport: { width: 1280, height: 800 } });
+    const consignee = await other.newPage();
+    try {
+      await retirarLiquidacion(consignee);
+    } finally {
+      await other.close();
+    }
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  async function retirarLiquidacion(page: Page) {
+    await entrar(page, 'supervisor@ombrelia.test');
+    await liquidaciones(page);
+    const pendientes = async () => (await db<{ n: number }>('select count(*)::int as n from public.app_dat_liquidacion_consignacion where estado = 0'))[0]!.n;
+    const antes = await pendientes();
+    expect(antes).toBeGreaterThan(0);
+    const pendiente = page.getByTestId('liquidacion').filter({ hasText: 'Pendiente' }).first();
+    await pendiente.getByRole('button', { name: 'Cancelar' }).click();
+    let pregunta = page.getByRole('dialog', { name: 'Cancelar Liquidación' });
+    await pregunta.getByText('¿Está seguro de cancelar esta liquidación pendiente?').waitFor();
+    await pregunta.getByRole('button', { name: 'No' }).click();
+    await pregunta.waitFor({ state: 'detached' });
+    expect(await pendientes()).toBe(antes);
+    await pendiente.getByRole('button', { name: 'Cancelar' }).click();
+    pregunta = page.getByRole('dialog', { name: 'Cancelar Liquidación' });
+    await pregunta.getByRole('button', { name: 'Sí, Cancelar' }).click();
+    await page.getByText('✅ Liquidación cancelada').waitFor({ timeout: 15_000 });
+    expect(await pendientes()).toBe(antes - 1);
+  }
+
+  it('the auditor of "Tienda Principal", on a phone, reads every consignment screen and is offered none of the write actions', { timeout: 120_000 }, async () => {
+    // Without the service worker, so that each screen's chunk is a request seen here.
+    const other = await app.context.browser()!.newContext({ viewport: { width: 412, height: 900 }, serviceWorkers: 'block' });
+    const page = await other.newPage();
+    const errores: string[] = [];
+    page.on('pageerror', (e) => errores.push(e.message));
+    const scripts: string[] = [];
+    page.on('request', (r) => {
+      if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
+    });
+    const cargado = (nombre: string) => scripts.some((x) => x.includes('/' + nombre + '-'));
+    try {
+      await entrar(page, 'auditor@ombrelia.test');
+      await page.getByText('Estadísticas Generales').waitFor({ timeout: 15_000 });
+      await sinDesborde(page);
+      expect(await page.getByRole('button', { name: /Nuevo Contrato/ }).count()).toBe(0);
+      const card = await contrato(page, 15);
+      await card.getByRole('button', { name: 'Ver Envíos' }).waitFor();
+      expect(await card.getByRole('button', { name: /^(Confirmar|Cancelar|Rescindir)$/ }).count()).toBe(0);
+      const pendiente = page.getByTestId('contrato-card').filter({ hasText: 'Recibiendo de: Sucursal Centro' });
+      await pendiente.getByRole('button').first().click();
+      await pendiente.getByRole('button', { name: 'Ver Detalle' }).waitFor();
+      expect(await pendiente.getByRole('button', { name: /^(Confirmar|Cancelar|Rescindir)$/ }).count()).toBe(0);
+      await sinDesborde(page);
+
+      await card.getByRole('button', { name: 'Ver Envíos' }).click();
+      await page.getByTestId('envio').first().waitFor({ timeout: 15_000 });
+      await page.getByTestId('envio').filter({ hasText: 'DEVOLUCIÓN' }).waitFor();
+      await sinDesborde(page);
+      await page.waitForTimeout(300);
+      expect(await page.getByRole('button', { name: /CREAR/ }).count()).toBe(0);
+      await page.getByTestId('envio').filter({ hasText: 'PROPUESTO' }).first().getByRole('button', { name: 'VER DETALLES' }).click();
+      await page.getByText('Información General').waitFor({ timeout: 15_000 });
+      await page.getByTestId('producto-envio').first().waitFor({ timeout: 15_000 });
+      await sinDesborde(page);
+      expect(await page.getByRole('button', { name: /Cancelar Solicitud|Aprobar|Rechazar/ }).count()).toBe(0);
+      await page.getByRole('button', { name: 'Volver' }).click();
+      await page.getByRole('button', { name: 'Volver' }).click();
+
+      // Each screen pushed on the consignment screen arrives with its own chunk, when first opened.
+      expect(cargado('consignacion_envios_listado_screen')).toBe(true);
+      expect(cargado('detalle_contrato_consignacion_screen')).toBe(false);
+      await card.getByRole('button', { name: 'Ver Detalle' }).click();
+      await page.getByText('Información del Contrato').waitFor({ timeout: 15_000 });
+      expect(cargado('detalle_contrato_consignacion_screen')).toBe(true);
+      await page.getByText('Estadísticas del Contrato').waitFor({ timeout: 15_000 });
+      await sinDesborde(page);
+      expect(await page.getByTestId('contrato-rescision').count()).toBe(0);
+      await page.getByRole('button', { name: 'Ver Operaciones de Venta' }).click();
+      await page.getByTestId('movimiento').first().waitFor({ timeout: 15_000 });
+      await page.getByText(/^\d\d\/\d\d\/\d{4} \d\d:\d\d$/).first().waitFor();
+      await sinDesborde(page);
+      await page.getByRole('button', { name: 'Volver' }).click();
+      await page.getByRole('button', { name: 'Ver Stock en Destino' }).click();
+      await page.getByTestId('stock-zona').first().waitFor({ timeout: 15_000 });
+      await sinDesborde(page);
+      await page.getByRole('button', { name: 'Volver' }).click();
+      await page.getByRole('button', { name: 'Gestionar Liquidaciones' }).click();
+      await page.getByTestId('liquidacion').first().waitFor({ timeout: 15_000 });
+      await page.getByText('Motivo de rechazo:').waitFor();
+      await sinDesborde(page);
+      expect(await page.getByRole('button', { name: /^(Confirmar|Rechazar|Cancelar)$/ }).count()).toBe(0);
+      expect(await page.getByRole('button', { name: 'Nueva Liquidación' }).count()).toBe(0);
+      expect(errores).toEqual([]);
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('the consignor proposes a contract on its form and the consignee confirms it into a warehouse it picks', { timeout: 90_000 }, async () => {
+    const page = app.page;
+    await entrar(page, 'gerente@ombrelia.test');
+    await page.getByRole('button', { name: 'Nuevo Contrato' }).click();
+    await page.getByRole('heading', { name: 'Crear Contrato de Consignación' }).waitFor({ timeout: 15_000 });
+    await page.getByText('Debe seleccionar una tienda').waitFor();
+    await page.getByRole('button', { name: 'Crear Contrato' }).click();
+    await page.getByText('El porcentaje de comisión es obligatorio').waitFor();
+    await page.getByRole('combobox').click();
+    await page.getByRole('option', { name: /Sucursal Centro/ }).click();
+    await page.getByLabel('Porcentaje de comisión *').fill('11');
+    await page.getByRole('button', { name: 'Fecha fin', exact: true }).click();
+    await page.getByRole('button', { name: 'Aceptar' }).click();
+    await page.getByRole('button', { name: 'Fecha fin', exact: true }).getByText(/^\d{1,2}\/\d{1,2}\/\d{4}$/).waitFor();
+    await page.getByRole('button', { name: 'Crear Contrato' }).click();
+    await page.getByText('✅ Contrato creado exitosamente').waitFor({ timeout: 15_000 });
+    await page.getByRole('heading', { name: 'Gestión de Consignaciones' }).waitFor();
+    const [nuevo] = await db<{ id: number; fecha_fin: string | null; estado_confirmacion: number }>(
+      "select id, to_char(fecha_fin, 'YYYY-MM-DD') as fecha_fin, estado_confirmacion from public.app_dat_contrato_consignacion where porcentaje_comision = 11");
+    expect(nuevo).toMatchObject({ estado_confirmacion: 0, fecha_fin: expect.stringMatching(/^\d{4}-\d\d-\d\d$/) });
+
+    const other = await app.context.browser()!.newContext({ viewport: { width: 412, height: 900 } });
+    const consignee = await other.newPage();
+    try {
+      await entrar(consignee, 'supervisor@ombrelia.test');
+      const card = await contrato(consignee, 11);
+      await card.getByText('⚠️ Pendiente de confirmación').waitFor();
+      await card.getByRole('button', { name: 'Confirmar' }).click();
+      const dialogo = consignee.getByRole('dialog', { name: 'Seleccionar Almacén Destino' });
+      expect(await dialogo.getByRole('button', { name: 'Aceptar' }).isDisabled()).toBe(true);
+      await dialogo.getByLabel('Almacén Centro').check();
+      await dialogo.getByRole('button', { name: 'Aceptar' }).click();
+      await consignee.getByText('✅ Contrato confirmado y zona de consignación creada exitosamente').waitFor({ timeout: 15_000 });
+      const [confirmado] = await db<{ estado_confirmacion: number }>('select estado_confirmacion from public.app_dat_contrato_consignacion where id = $1', [nuevo!.id]);
+      expect(confirmado!.estado_confirmacion).toBe(1);
+    } finally {
+      await other.close();
+    }
+    expect(app.pageErrors).toEqual([]);
   });
 });

@@ -11,15 +11,15 @@ async function as<T>(email: string, fn: (tx: Queryable) => Promise<T>): Promise<
 }
 
 describe('demo consignment', () => {
-  it('gives the confirmed contract a received, partly sold shipment, a proposed one and two settlements', async () => {
+  it('gives the main contract a received, partly sold shipment, a proposed one, a return request and three settlements', async () => {
     await as('supervisor@ombrelia.test', async (tx) => {
       const c = (await tx.query<{ id: number; monto_total: string; id_layout_destino: number }>(
         `select id, monto_total, id_layout_destino from public.app_dat_contrato_consignacion
-          where id_tienda_consignadora = 1 and id_tienda_consignataria = 2 and estado_confirmacion = 1`)).rows;
+          where id_tienda_consignadora = 1 and id_tienda_consignataria = 2 and estado_confirmacion = 1 and porcentaje_comision = 15`)).rows;
       expect(c).toHaveLength(1);
       expect(Number(c[0]!.monto_total)).toBeGreaterThan(0);
-      const envios = await rpcRows<{ estado_envio: number }>(tx, 'obtener_envios_consignacion_con_totales', { p_id_contrato: c[0]!.id });
-      expect(envios.map((e) => e.estado_envio).sort()).toEqual([1, 4]);
+      const envios = await rpcRows<{ estado_envio: number; tipo_envio: number }>(tx, 'obtener_envios_consignacion_con_totales', { p_id_contrato: c[0]!.id });
+      expect(envios.map((e) => [e.tipo_envio, e.estado_envio]).sort()).toEqual([[1, 1], [1, 4], [2, 1]]);
       const stats = (await rpcRows<Record<string, string>>(tx, 'get_estadisticas_ventas_consignacion2', { p_id_contrato: c[0]!.id }))[0]!;
       expect(Number(stats.total_enviado)).toBe(18);
       expect(Number(stats.total_vendido)).toBe(6);
@@ -27,19 +27,35 @@ describe('demo consignment', () => {
       expect(await rpcRows(tx, 'get_movimientos_consignacion', { p_id_contrato: c[0]!.id })).toHaveLength(2);
       const stock = await rpcRows<{ cantidad_final: string }>(tx, 'fn_stock_zona_consignacion', { p_id_contrato: c[0]!.id });
       expect(stock.reduce((s, r) => s + Number(r.cantidad_final), 0)).toBe(12);
-      const liq = await tx.query<{ estado: number }>('select estado from public.app_dat_liquidacion_consignacion where id_contrato = $1 order by estado', [c[0]!.id]);
-      expect(liq.rows.map((r) => r.estado)).toEqual([0, 1]);
+      // Newest first: the pending one of yesterday, the rejected one, the confirmed one.
+      const settled = await tx.query<{ estado: number; motivo_rechazo: string | null }>(
+        'select estado, motivo_rechazo from public.app_dat_liquidacion_consignacion where id_contrato = $1 order by fecha_liquidacion desc', [c[0]!.id]);
+      expect(settled.rows.map((r) => r.estado)).toEqual([0, 2, 1]);
+      expect(settled.rows[1]!.motivo_rechazo).toMatch(/cierre de caja/);
     });
   });
 
   it.each([
-    ['auditor@ombrelia.test', 2],
-    ['supervisor@ombrelia.test', 2],
+    ['auditor@ombrelia.test', 3],
+    ['supervisor@ombrelia.test', 3],
     ['almacenero@ombrelia.test', 0],
   ])('%s sees %i contracts, one of them pending', async (email, n) => {
     await as(email, async (tx) => {
       const r = await tx.query<{ estado_confirmacion: number }>('select estado_confirmacion from public.app_dat_contrato_consignacion order by estado_confirmacion');
-      expect(r.rows.map((x) => x.estado_confirmacion)).toEqual(n ? [0, 1] : []);
+      expect(r.rows.map((x) => x.estado_confirmacion)).toEqual(n ? [0, 1, 1] : []);
+    });
+  });
+
+  it('leaves the season\'s contract with nothing pending, in the zone of the main contract', async () => {
+    await as('gerente@ombrelia.test', async (tx) => {
+      const r = (await tx.query<{ id: number; id_layout_destino: number; productos: number; zona: number }>(
+        `select c.id, c.id_layout_destino,
+                (select count(*)::int from public.app_dat_producto_consignacion p where p.id_contrato = c.id) as productos,
+                (select z.id_layout_destino from public.app_dat_contrato_consignacion z where z.porcentaje_comision = 15) as zona
+           from public.app_dat_contrato_consignacion c where c.porcentaje_comision = 8`)).rows;
+      expect(r).toHaveLength(1);
+      expect(r[0]!.productos).toBe(0);
+      expect(r[0]!.id_layout_destino).toBe(r[0]!.zona);
     });
   });
 });

@@ -1,303 +1,402 @@
-// "/consignacion": the consignment contracts of the current store, with the summary figures,
-// the contract list (search, confirmation filter, pages of 20), the consignee's confirmation into
-// one of its warehouses, cancellation, rescission, a new contract, and a confirmed contract's detail.
-import { useCallback, useEffect, useRef, useState } from 'react';
-import AppBar from '@mui/material/AppBar';
+// "/consignacion": the consignment contracts of the current store. A summary tab with the
+// figures and the latest contracts, a contracts tab with the store-name search, the
+// confirmation-state chips and pages of 20; each contract card opens its detail and, once
+// confirmed, its shipments; the consignee confirms or cancels a pending contract and either side
+// rescinds one whose goods are all sold or returned. The floating button proposes a contract.
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Chip from '@mui/material/Chip';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import Fab from '@mui/material/Fab';
-import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
-import MenuItem from '@mui/material/MenuItem';
+import InputAdornment from '@mui/material/InputAdornment';
 import Paper from '@mui/material/Paper';
-import Radio from '@mui/material/Radio';
-import RadioGroup from '@mui/material/RadioGroup';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
+import AttachMoneyIcon from '@mui/icons-material/AttachMoney';
+import ClearIcon from '@mui/icons-material/Clear';
+import DashboardIcon from '@mui/icons-material/Dashboard';
+import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
+import HandshakeIcon from '@mui/icons-material/Handshake';
+import HandshakeOutlinedIcon from '@mui/icons-material/HandshakeOutlined';
 import MenuIcon from '@mui/icons-material/Menu';
-import { ConsignacionService, localDate } from '../services/consignacion_service';
+import ScheduleIcon from '@mui/icons-material/Schedule';
+import SearchIcon from '@mui/icons-material/Search';
+import SendIcon from '@mui/icons-material/Send';
+import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
+import { ConsignacionService } from '../services/consignacion_service';
 import { UserPreferencesService } from '../services/user_preferences_service';
 import { BRAND_COLOR } from '../theme';
-import { ERROR_RED, NavigationGuard, useGuardContext, useSnackBar } from '../utils/navigation_guard';
-import { AdminBottomNavigation } from '../widgets/admin_bottom_navigation';
+import { lazyComponent } from '../utils/lazy_screen';
+import { useDialogHost } from '../utils/dialog_host';
+import { NavigationGuard, useGuardContext } from '../utils/navigation_guard';
+import { useMountedRef } from '../utils/use_mounted_ref';
 import { AdminDrawer } from '../widgets/admin_drawer';
-import { dinero, num, type Row } from './consignacion/consignacion_calculos';
-import { ContratoCard, nombreTienda } from './consignacion/contrato_card';
-import { ContratoDetalle } from './consignacion/contrato_detalle';
+import { PullToRefresh } from '../widgets/pull_to_refresh';
+import { contarPendientes, num, TONOS, type Row } from './consignacion/consignacion_calculos';
+import { Cargando, PaginaConsignacion, PantallaDiferida, tinte, useAviso } from './consignacion/consignacion_ui';
+import { ContratoCard, esConsignador } from './consignacion/contrato_card';
+import { CancelarContratoDialog, mensajeRescision, RescindirContratoDialog, SeleccionarAlmacenDialog } from './consignacion/contrato_dialogos';
+import { usePushedScreens } from './suppliers/pushed_screen';
 
-const FILTROS: ReadonlyArray<[string, number | null]> = [['Todos', null], ['Pendientes', 0], ['Confirmados', 1], ['Cancelados', 2]];
-const COLORES = { success: '#2E7D32', error: ERROR_RED, warning: '#ED6C02' } as const;
+const CrearContratoConsignacionScreen = lazyComponent(() => import('./crear_contrato_consignacion_screen'), 'CrearContratoConsignacionScreen');
+const DetalleContratoConsignacionScreen = lazyComponent(() => import('./detalle_contrato_consignacion_screen'), 'DetalleContratoConsignacionScreen');
+const ConsignacionEnviosListadoScreen = lazyComponent(() => import('./consignacion_envios_listado_screen'), 'ConsignacionEnviosListadoScreen');
 
-/** The form's own check of a new contract before it is sent. */
-export function validarNuevoContrato(f: { tienda: string; comision: string; inicio: string; fin: string; plazo: string }): string | null {
-  if (!f.tienda) return 'Seleccione la tienda consignataria';
-  const c = Number(f.comision.replace(',', '.'));
-  if (!f.comision.trim() || !Number.isFinite(c) || c < 0 || c > 100) return 'La comisión debe estar entre 0 y 100';
-  if (f.plazo.trim() && !(Number.isInteger(Number(f.plazo)) && Number(f.plazo) > 0)) return 'El plazo debe ser un número de días mayor que 0';
-  if (f.fin && f.inicio && f.fin < f.inicio) return 'La fecha fin no puede ser anterior a la fecha inicio';
-  return null;
+const FILTROS: ReadonlyArray<[string, number | null, string]> = [
+  ['Todos', null, TONOS.blue],
+  ['Pendientes', 0, TONOS.orange],
+  ['Confirmados', 1, TONOS.green],
+  ['Cancelados', 2, TONOS.red],
+];
+
+function StatCard({ titulo, valor, icono, colorHex }: { titulo: string; valor: string; icono: ReactNode; colorHex: string }) {
+  return (
+    <Paper variant="outlined" sx={{ p: 1.5, borderRadius: 2, minWidth: 0, flexShrink: 0 }} data-testid={'stat-' + titulo}>
+      <Box sx={{ display: 'inline-flex', p: 0.75, borderRadius: 1.5, bgcolor: tinte(colorHex, 0.1), color: colorHex }}>{icono}</Box>
+      <Typography sx={{ fontWeight: 700, fontSize: 22, color: colorHex, mt: 0.5, overflowWrap: 'anywhere' }}>{valor}</Typography>
+      <Typography sx={{ fontSize: 12, color: 'grey.600' }}>{titulo}</Typography>
+    </Paper>
+  );
+}
+
+function Vacio({ titulo, detalle }: { titulo: string; detalle?: string }) {
+  return (
+    <Box sx={{ textAlign: 'center', py: 5, color: 'grey.600' }}>
+      <HandshakeOutlinedIcon sx={{ fontSize: 56, color: 'grey.400' }} />
+      <Typography sx={{ fontWeight: 600 }}>{titulo}</Typography>
+      {detalle && <Typography variant="body2">{detalle}</Typography>}
+    </Box>
+  );
 }
 
 export function ConsignacionScreen() {
   const guard = useGuardContext();
-  const showSnackBar = useSnackBar();
+  const aviso = useAviso();
+  const pushed = usePushedScreens();
+  const mounted = useMountedRef();
+  const [dialogos, dialogosHost] = useDialogHost(guard.showSnackBar);
   const [drawerOpen, setDrawerOpen] = useState(false);
+  const [tab, setTab] = useState(0);
   const [idTienda, setIdTienda] = useState<number | null>(null);
-  const [tab, setTab] = useState(1);
-  const [stats, setStats] = useState<Row>({});
+  const [isLoading, setIsLoading] = useState(true);
   const [contratos, setContratos] = useState<Row[]>([]);
-  const [hasMore, setHasMore] = useState(false);
-  const [pagina, setPagina] = useState(0);
-  const [filtro, setFiltro] = useState<number | null>(null);
-  const [busqueda, setBusqueda] = useState('');
+  const [estadisticas, setEstadisticas] = useState<Row>({});
   const [perm, setPerm] = useState({ create: false, confirm: false, del: false });
-  const [detalle, setDetalle] = useState<Row | null>(null);
-  const [confirmando, setConfirmando] = useState<{ contrato: Row; almacenes: Row[]; elegido: string } | null>(null);
-  const [motivoDe, setMotivoDe] = useState<{ contrato: Row; tipo: 'cancelar' | 'rescindir'; motivo: string } | null>(null);
-  const [nuevo, setNuevo] = useState<{ tiendas: Row[]; tienda: string; comision: string; inicio: string; fin: string; plazo: string; condiciones: string } | null>(null);
+  const [busqueda, setBusqueda] = useState('');
+  const [filtroEstado, setFiltroEstado] = useState<number | null>(null);
+  const [paginaActual, setPaginaActual] = useState(0);
+  const [hasMore, setHasMore] = useState(false);
+  const [isLoadingMore, setIsLoadingMore] = useState(false);
   const consulta = useRef(0);
+  const accionEnCurso = useRef(false);
 
-  const mensaje = useCallback((texto: string, tipo: 'success' | 'error' | 'warning') => {
-    showSnackBar({ background: COLORES[tipo], durationMs: 4000, content: <span style={{ color: 'white' }}>{texto}</span> });
-  }, [showSnackBar]);
+  /** One card action at a time: a second tap while one runs (or its dialog is open) does nothing. */
+  const unaALaVez = (fn: (c: Row) => Promise<void>) => async (c: Row) => {
+    if (accionEnCurso.current) return;
+    accionEnCurso.current = true;
+    try {
+      await fn(c);
+    } finally {
+      accionEnCurso.current = false;
+    }
+  };
 
-  const buscar = useCallback(async (tienda: number, f: number | null, texto: string, pag: number) => {
-    const n = ++consulta.current;
-    const r = await ConsignacionService.getContratosFiltrados({ idTienda: tienda, offset: pag * 20, confirmacion: f, busqueda: texto || null });
-    if (n !== consulta.current) return;
-    const filas = (r['contratos'] as Row[] | undefined) ?? [];
-    setContratos((prev) => (pag === 0 ? filas : [...prev, ...filas]));
-    setHasMore(r['hasMore'] === true);
-    if (typeof r['error'] === 'string') console.log('❌ Error buscando contratos: ' + r['error']);
-  }, []);
-
-  const cargar = useCallback(async (tienda: number) => {
-    setStats(await ConsignacionService.getEstadisticas(tienda));
-    setPagina(0);
-    await buscar(tienda, filtro, busqueda, 0);
-  }, [buscar, filtro, busqueda]);
+  const loadData = useCallback(async () => {
+    setIsLoading(true);
+    try {
+      const info = await UserPreferencesService.instance.getCurrentStoreInfo();
+      const id = info && typeof info['id_tienda'] === 'number' ? info['id_tienda'] : null;
+      if (!mounted.current) return;
+      setIdTienda(id);
+      if (id === null) {
+        setIsLoading(false);
+        return;
+      }
+      const lista = await ConsignacionService.getActiveContratos(id);
+      const stats = await ConsignacionService.getEstadisticas(id);
+      if (!mounted.current) return;
+      setContratos(lista);
+      setEstadisticas(stats);
+      setIsLoading(false);
+    } catch (e) {
+      console.log('❌ Error cargando datos: ' + String(e));
+      if (mounted.current) setIsLoading(false);
+    }
+  }, [mounted]);
 
   useEffect(() => {
     void (async () => {
-      const t = await UserPreferencesService.instance.getIdTienda();
-      setIdTienda(t);
-      setPerm({
-        create: await NavigationGuard.canPerformAction('consignacion.create'),
-        confirm: await NavigationGuard.canPerformAction('consignacion.confirm'),
-        del: await NavigationGuard.canPerformAction('consignacion.delete'),
-      });
-      if (t !== null) {
-        setStats(await ConsignacionService.getEstadisticas(t));
-        await buscar(t, null, '', 0);
-      }
+      const [create, confirm, del] = await Promise.all([
+        NavigationGuard.canPerformAction('consignacion.create'),
+        NavigationGuard.canPerformAction('consignacion.confirm'),
+        NavigationGuard.canPerformAction('consignacion.delete'),
+      ]);
+      if (mounted.current) setPerm({ create, confirm, del });
     })();
-  }, [buscar]);
+    void loadData();
+  }, [loadData, mounted]);
 
-  const recargar = () => { if (idTienda !== null) void cargar(idTienda); };
-
-  const abrirConfirmacion = async (c: Row) => {
-    if (!perm.confirm) return NavigationGuard.showActionDeniedMessage(guard, 'Confirmar contrato');
-    const almacenes = await ConsignacionService.getAlmacenesPorTienda(num(c['id_tienda_consignataria']));
-    if (almacenes.length === 0) return mensaje('❌ No hay almacenes disponibles en esta tienda', 'error');
-    setConfirmando({ contrato: c, almacenes, elegido: '' });
+  /** The filtered query; a later page's rows follow the ones shown, an overlapped answer is dropped. */
+  const buscarContratos = async (filtro: number | null, texto: string, pagina: number) => {
+    if (idTienda === null) return;
+    const n = ++consulta.current;
+    setIsLoadingMore(true);
+    try {
+      const r = await ConsignacionService.getContratosFiltrados({ idTienda, offset: pagina * 20, confirmacion: filtro, busqueda: texto === '' ? null : texto });
+      if (!mounted.current || n !== consulta.current) return;
+      const filas = (r['contratos'] as Row[] | undefined) ?? [];
+      setContratos((prev) => (pagina === 0 ? filas : [...prev, ...filas]));
+      setHasMore(r['hasMore'] === true);
+      setIsLoadingMore(false);
+    } catch (e) {
+      console.log('❌ Error buscando contratos: ' + String(e));
+      if (mounted.current && n === consulta.current) setIsLoadingMore(false);
+    }
   };
 
-  const confirmar = async () => {
-    if (!confirmando?.elegido) return;
-    const c = confirmando.contrato;
-    setConfirmando(null);
+  const onSearchChanged = (texto: string) => {
+    setBusqueda(texto);
+    setPaginaActual(0);
+    void buscarContratos(filtroEstado, texto, 0);
+  };
+
+  const elegirFiltro = (v: number | null) => {
+    setFiltroEstado(v);
+    setPaginaActual(0);
+    void buscarContratos(v, busqueda, 0);
+  };
+
+  const cargarMas = () => {
+    if (!hasMore || isLoadingMore) return;
+    const p = paginaActual + 1;
+    setPaginaActual(p);
+    void buscarContratos(filtroEstado, busqueda, p);
+  };
+
+  // --- card actions --------------------------------------------------------------------------
+
+  const confirmarContrato = async (c: Row) => {
+    if (!perm.confirm) return NavigationGuard.showActionDeniedMessage(guard, 'Confirmar contrato');
+    let almacenes: Row[] = [];
+    try {
+      almacenes = await ConsignacionService.getAlmacenesPorTienda(num(c['id_tienda_consignataria']));
+    } catch (e) {
+      console.log('❌ Error obteniendo almacenes: ' + String(e));
+    }
+    if (almacenes.length === 0) return aviso('❌ No hay almacenes disponibles en esta tienda', 'error');
+    const idAlmacen = await dialogos.showDialog<number | null>((close) => <SeleccionarAlmacenDialog almacenes={almacenes} onClose={close} />);
+    if (idAlmacen === null || !mounted.current) return;
     try {
       console.log('🏭 Creando zona de consignación para el contrato...');
-      const zona = await ConsignacionService.confirmarContratoEnAlmacen(num(c['id']), Number(confirmando.elegido));
-      console.log('✅ Zona de consignación creada: ' + String(zona['id']));
-      mensaje('✅ Contrato confirmado y zona de consignación creada exitosamente', 'success');
-      recargar();
+      // The backend stores the warehouse, finds or creates the zone and its link and confirms, in one step.
+      const zona = await ConsignacionService.confirmarContratoEnAlmacen(num(c['id']), idAlmacen);
+      console.log('✅ Zona de consignación creada: ' + String(zona?.['id']));
+      aviso('✅ Contrato confirmado y zona de consignación creada exitosamente', 'success');
+      void loadData();
     } catch (e) {
-      console.log('❌ Error confirmando contrato: ' + (e as Error).message);
-      mensaje('❌ Error al confirmar contrato: ' + (e as Error).message, 'error');
+      console.log('❌ Error confirmando contrato: ' + String(e));
+      aviso('❌ Error al confirmar contrato', 'error');
     }
   };
 
-  const ejecutarMotivo = async () => {
-    if (!motivoDe) return;
-    const { contrato, tipo, motivo } = motivoDe;
-    setMotivoDe(null);
-    if (tipo === 'cancelar') {
-      const ok = await ConsignacionService.cancelarContrato(num(contrato['id']), motivo.trim() || 'Sin motivo especificado');
-      mensaje(ok ? '✅ Contrato cancelado exitosamente' : '❌ Error al cancelar contrato', ok ? 'success' : 'error');
-      if (ok) recargar();
-      return;
-    }
+  const mostrarDialogoCancelacion = async (c: Row) => {
+    if (!perm.del) return NavigationGuard.showActionDeniedMessage(guard, 'Cancelar contrato');
+    const motivo = await dialogos.showDialog<string | null>((close) => <CancelarContratoDialog contrato={c} onClose={close} />);
+    if (motivo === null || !mounted.current) return;
+    if (!perm.del) return NavigationGuard.showActionDeniedMessage(guard, 'Cancelar contrato');
     try {
-      await ConsignacionService.rescindirContrato(num(contrato['id']), motivo.trim() || null);
-      mensaje('✅ Contrato rescindido exitosamente', 'success');
-      recargar();
+      const ok = await ConsignacionService.cancelarContrato(num(c['id']), motivo === '' ? 'Sin motivo especificado' : motivo);
+      if (!mounted.current) return;
+      if (ok) {
+        aviso('✅ Contrato cancelado exitosamente', 'success');
+        void loadData();
+      } else aviso('❌ Error al cancelar contrato', 'error');
     } catch (e) {
-      mensaje('❌ ' + (e as Error).message, 'error');
+      console.log('❌ Error cancelando contrato: ' + String(e));
+      aviso('❌ Error al cancelar contrato', 'error');
     }
   };
 
-  const abrirNuevo = async () => {
-    if (!perm.create || idTienda === null) return NavigationGuard.showActionDeniedMessage(guard, 'Crear contrato');
-    const tiendas = await ConsignacionService.getTiendasDisponibles(idTienda);
-    setNuevo({ tiendas, tienda: '', comision: '', inicio: localDate(new Date()), fin: '', plazo: '', condiciones: '' });
+  const mostrarDialogoRescision = async (c: Row) => {
+    if (!perm.del) return NavigationGuard.showActionDeniedMessage(guard, 'Rescindir contrato');
+    const motivo = await dialogos.showDialog<string | null>((close) => <RescindirContratoDialog contrato={c} onClose={close} />);
+    if (motivo === null || !mounted.current) return;
+    if (!perm.del) return NavigationGuard.showActionDeniedMessage(guard, 'Rescindir contrato');
+    try {
+      const ok = await ConsignacionService.rescindirContrato(num(c['id']), motivo === '' ? null : motivo);
+      if (!mounted.current) return;
+      if (ok) {
+        aviso('✅ Contrato rescindido exitosamente', 'success');
+        void loadData();
+      } else aviso('❌ No se puede rescindir: hay productos pendientes', 'error');
+    } catch (e) {
+      console.log('❌ Error rescindiendo contrato: ' + String(e));
+      aviso(mensajeRescision(e), 'error');
+    }
   };
 
-  const crear = async () => {
-    if (!nuevo || idTienda === null) return;
-    const error = validarNuevoContrato(nuevo);
-    if (error) return mensaje('❌ ' + error, 'error');
-    const c = await ConsignacionService.crearContrato({
-      idTiendaConsignadora: idTienda, idTiendaConsignataria: Number(nuevo.tienda),
-      porcentajeComision: Number(nuevo.comision.replace(',', '.')), fechaInicio: nuevo.inicio || null,
-      fechaFin: nuevo.fin || null, plazoDias: nuevo.plazo.trim() ? Number(nuevo.plazo) : null, condiciones: nuevo.condiciones.trim() || null,
-    });
-    if (!c) return mensaje('❌ Error al crear el contrato', 'error');
-    setNuevo(null);
-    mensaje('✅ Contrato creado exitosamente', 'success');
-    recargar();
+  // --- screens opened ------------------------------------------------------------------------
+
+  const verDetalle = async (c: Row) => {
+    const cambio = await pushed.push((close) => (
+      <PantallaDiferida>
+        <DetalleContratoConsignacionScreen contrato={{ ...c, id_tienda_actual: idTienda }} onClose={close} />
+      </PantallaDiferida>
+    ));
+    if (cambio === true && mounted.current) void loadData();
   };
 
-  const pendientes = contratos.filter((c) => c['estado_confirmacion'] == null || num(c['estado_confirmacion']) === 0).length;
+  const verEnviosConfirmados = async (c: Row) => {
+    try {
+      const info = await UserPreferencesService.instance.getCurrentStoreInfo();
+      const id = info && typeof info['id_tienda'] === 'number' ? info['id_tienda'] : null;
+      if (id === null) return aviso('❌ No se pudo determinar tu tienda', 'error');
+      const rol = esConsignador(c, id) ? 'consignador' : 'consignatario';
+      await pushed.push((close) => (
+        <PantallaDiferida>
+          <ConsignacionEnviosListadoScreen idContrato={num(c['id'])} rol={rol} contrato={c} onClose={close} />
+        </PantallaDiferida>
+      ));
+    } catch (e) {
+      console.log('❌ Error abriendo envíos: ' + String(e));
+      aviso('❌ Error al abrir envíos', 'error');
+    }
+  };
+
+  const nuevoContrato = async () => {
+    if (!perm.create) return NavigationGuard.showActionDeniedMessage(guard, 'Nuevo contrato');
+    const creado = await pushed.push((close) => (
+      <PantallaDiferida>
+        <CrearContratoConsignacionScreen onClose={close} />
+      </PantallaDiferida>
+    ));
+    if (creado != null && mounted.current) void loadData();
+  };
+
+  // --- view ----------------------------------------------------------------------------------
+
   const tarjeta = (c: Row) => (
-    <ContratoCard key={String(c['id'])} contrato={c} idTienda={idTienda ?? -1} canConfirm={perm.confirm} canDelete={perm.del}
-      onConfirmar={(x) => void abrirConfirmacion(x)}
-      onCancelar={(x) => (perm.del ? setMotivoDe({ contrato: x, tipo: 'cancelar', motivo: '' }) : NavigationGuard.showActionDeniedMessage(guard, 'Cancelar contrato'))}
-      onRescindir={(x) => (perm.del ? setMotivoDe({ contrato: x, tipo: 'rescindir', motivo: '' }) : NavigationGuard.showActionDeniedMessage(guard, 'Rescindir contrato'))}
-      onAbrir={setDetalle} />
+    <ContratoCard
+      key={String(c['id'])}
+      contrato={c}
+      idTienda={idTienda}
+      canConfirm={perm.confirm}
+      canDelete={perm.del}
+      onVerDetalle={(x) => void verDetalle(x)}
+      onConfirmar={(x) => void unaALaVez(confirmarContrato)(x)}
+      onCancelar={(x) => void unaALaVez(mostrarDialogoCancelacion)(x)}
+      onRescindir={(x) => void unaALaVez(mostrarDialogoRescision)(x)}
+      onVerEnvios={(x) => void verEnviosConfirmados(x)}
+    />
   );
 
-  return (
-    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#F5F5F5' }}>
-      <AppBar position="sticky" elevation={0} sx={{ bgcolor: BRAND_COLOR, color: 'white' }}>
-        <Toolbar>
-          <Typography component="h1" noWrap sx={{ flexGrow: 1, textAlign: 'center', color: 'white', fontSize: 20, fontWeight: 600 }}>
-            Consignaciones
-          </Typography>
-          <IconButton aria-label="Menú" sx={{ color: 'white' }} onClick={() => setDrawerOpen(true)}><MenuIcon /></IconButton>
-        </Toolbar>
-        {!detalle && (
-          <Tabs value={tab} onChange={(_e, v: number) => setTab(v)} textColor="inherit" indicatorColor="secondary" centered>
-            <Tab label="Resumen" />
-            <Tab label="Contratos" />
-          </Tabs>
-        )}
-      </AppBar>
-      <Box component="main" sx={{ flex: '1 1 auto', p: 2 }}>
-        {detalle && idTienda !== null ? (
-          <ContratoDetalle contrato={detalle} idTienda={idTienda} onMensaje={mensaje} onCerrar={() => setDetalle(null)} />
-        ) : tab === 0 ? (
-          <Box>
-            <Typography component="h2" sx={{ fontWeight: 600, mb: 1 }}>Estadísticas Generales</Typography>
-            <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', mb: 2 }}>
-              {([['Contratos Activos', String(num(stats['contratos_activos']))], ['Pendientes', String(pendientes)],
-                ['Productos Enviados', String(num(stats['productos_enviados']))], ['Productos Vendidos', String(num(stats['productos_vendidos']))],
-                ['Total Ventas', dinero(stats['total_ventas'])]] as const).map(([t, v]) => (
-                <Paper key={t} variant="outlined" sx={{ p: 1.5, flex: '1 1 140px' }} data-testid={'stat-' + t}>
-                  <Typography sx={{ fontWeight: 700, fontSize: 20 }}>{v}</Typography>
-                  <Typography variant="caption" color="text.secondary">{t}</Typography>
-                </Paper>
-              ))}
-            </Box>
-            <Typography component="h2" sx={{ fontWeight: 600, mb: 1 }}>Contratos Recientes</Typography>
-            {contratos.length === 0 ? <Typography color="text.secondary">No hay contratos activos</Typography> : contratos.slice(0, 5).map(tarjeta)}
-          </Box>
-        ) : (
-          <Box>
-            <TextField fullWidth size="small" placeholder="Buscar por nombre de tienda..." value={busqueda}
-              onChange={(e) => { setBusqueda(e.target.value); setPagina(0); if (idTienda !== null) void buscar(idTienda, filtro, e.target.value, 0); }} />
-            <Box sx={{ display: 'flex', gap: 1, my: 1.5, overflowX: 'auto' }}>
-              {FILTROS.map(([label, v]) => (
-                <Chip key={label} label={label} color={filtro === v ? 'primary' : 'default'} variant={filtro === v ? 'filled' : 'outlined'}
-                  onClick={() => { setFiltro(v); setPagina(0); if (idTienda !== null) void buscar(idTienda, v, busqueda, 0); }} />
-              ))}
-            </Box>
-            {contratos.length === 0 ? (
-              <Box sx={{ textAlign: 'center', mt: 4 }}>
-                <Typography>No hay contratos</Typography>
-                <Typography variant="body2" color="text.secondary">
-                  {busqueda ? 'No se encontraron contratos con esos criterios' : 'Cree un contrato con "Nuevo Contrato"'}
-                </Typography>
+  const resumen = (
+    <PullToRefresh onRefresh={loadData}>
+      <Box sx={{ p: 2, pb: 10, display: 'flex', flexDirection: 'column' }}>
+        <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18, mb: 1.5 }}>Estadísticas Generales</Typography>
+        <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 1.5, mb: 1.5 }}>
+          <StatCard titulo="Contratos Activos" valor={String(num(estadisticas['contratos_activos']))} icono={<HandshakeIcon />} colorHex={TONOS.blue} />
+          <StatCard titulo="Pendientes" valor={String(contarPendientes(contratos))} icono={<ScheduleIcon />} colorHex={TONOS.orange} />
+          <StatCard titulo="Productos Enviados" valor={String(num(estadisticas['productos_enviados']))} icono={<SendIcon />} colorHex="#3F51B5" />
+          <StatCard titulo="Productos Vendidos" valor={String(num(estadisticas['productos_vendidos']))} icono={<ShoppingCartIcon />} colorHex={TONOS.green} />
+        </Box>
+        <Box sx={{ mb: 2 }}>
+          <StatCard titulo="Total Ventas" valor={'$' + num(estadisticas['total_ventas']).toFixed(2)} icono={<AttachMoneyIcon />} colorHex="#9C27B0" />
+        </Box>
+        <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18, mb: 1.5 }}>Contratos Recientes</Typography>
+        {contratos.length === 0 ? <Vacio titulo="No hay contratos activos" /> : contratos.slice(0, 5).map(tarjeta)}
+      </Box>
+    </PullToRefresh>
+  );
+
+  const listaContratos = (
+    <PullToRefresh onRefresh={loadData}>
+      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', pb: 10 }}>
+        <TextField
+          fullWidth
+          size="small"
+          placeholder="Buscar por nombre de tienda..."
+          value={busqueda}
+          onChange={(e) => onSearchChanged(e.target.value)}
+          slotProps={{
+            htmlInput: { 'aria-label': 'Buscar por nombre de tienda' },
+            input: {
+              startAdornment: <InputAdornment position="start"><SearchIcon /></InputAdornment>,
+              endAdornment: busqueda ? (
+                <InputAdornment position="end">
+                  <IconButton size="small" aria-label="Limpiar búsqueda" onClick={() => onSearchChanged('')}><ClearIcon /></IconButton>
+                </InputAdornment>
+              ) : undefined,
+            },
+          }}
+          sx={{ bgcolor: 'white' }}
+        />
+        <Box sx={{ display: 'flex', gap: 1, my: 1.5, overflowX: 'auto', pb: 0.5 }}>
+          {FILTROS.map(([label, v, col]) => {
+            const sel = filtroEstado === v;
+            return (
+              <Box
+                key={label}
+                component="button"
+                type="button"
+                aria-pressed={sel}
+                onClick={() => elegirFiltro(v)}
+                sx={{
+                  flexShrink: 0, cursor: 'pointer', px: 1.75, py: 0.75, borderRadius: 4, font: 'inherit', fontSize: 14,
+                  border: sel ? '2px solid ' + col : '1px solid #BDBDBD', bgcolor: sel ? tinte(col, 0.2) : 'white',
+                  color: sel ? col : 'grey.600', fontWeight: sel ? 700 : 400,
+                }}
+              >
+                {label}
               </Box>
-            ) : contratos.map(tarjeta)}
+            );
+          })}
+        </Box>
+        {isLoadingMore ? (
+          <Cargando etiqueta="Buscando contratos" />
+        ) : contratos.length === 0 ? (
+          <Vacio titulo="No hay contratos" detalle={busqueda ? 'No se encontraron contratos con esos criterios' : 'Los contratos se gestionan desde el SuperAdmin'} />
+        ) : (
+          <>
+            {contratos.map(tarjeta)}
             {hasMore && (
-              <Button fullWidth onClick={() => { const p = pagina + 1; setPagina(p); if (idTienda !== null) void buscar(idTienda, filtro, busqueda, p); }}>
-                Cargar más
-              </Button>
+              <Button startIcon={<ExpandMoreIcon />} sx={{ color: BRAND_COLOR, alignSelf: 'center' }} onClick={cargarMas}>Cargar más</Button>
             )}
-          </Box>
+          </>
         )}
       </Box>
-      {!detalle && (
-        <Fab variant="extended" color="primary" sx={{ position: 'fixed', right: 16, bottom: 80 }} onClick={() => void abrirNuevo()}>
-          <AddIcon sx={{ mr: 1 }} />Nuevo Contrato
-        </Fab>
-      )}
-      <Box sx={{ position: 'sticky', bottom: 0 }}><AdminBottomNavigation currentRoute="/consignacion" /></Box>
-      <AdminDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />
+    </PullToRefresh>
+  );
 
-      <Dialog open={confirmando !== null} aria-labelledby="seleccionar-almacen">
-        <DialogTitle id="seleccionar-almacen">Seleccionar Almacén Destino</DialogTitle>
-        <DialogContent>
-          <Typography variant="body2">Elige el almacén donde recibirás los productos</Typography>
-          <RadioGroup value={confirmando?.elegido ?? ''} onChange={(e) => setConfirmando((s) => (s ? { ...s, elegido: e.target.value } : s))}>
-            {confirmando?.almacenes.map((a) => (
-              <FormControlLabel key={String(a['id'])} value={String(a['id'])} control={<Radio />} label={String(a['denominacion'] ?? 'Almacén ' + String(a['id']))} />
-            ))}
-          </RadioGroup>
-          {!confirmando?.elegido && <Typography variant="body2" sx={{ color: COLORES.warning }}>Selecciona un almacén para continuar</Typography>}
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => setConfirmando(null)}>Cancelar</Button>
-          <Button variant="contained" color="success" disabled={!confirmando?.elegido} onClick={() => void confirmar()}>Aceptar</Button>
-        </DialogActions>
-      </Dialog>
-
-      <Dialog open={motivoDe !== null} onClose={() => setMotivoDe(null)} aria-labelledby="motivo-contrato">
-        <DialogTitle id="motivo-contrato">{motivoDe?.tipo === 'cancelar' ? 'Cancelar Contrato' : 'Rescindir Contrato'}</DialogTitle>
-        <DialogContent>
-          <Typography variant="body2" color="error">
-            {motivoDe?.tipo === 'cancelar' ? 'Esta acción cancelará el contrato.' : 'Esta acción desactivará el contrato y todos sus productos.'}
-          </Typography>
-          {motivoDe && <Typography variant="body2">{'Contrato ID: ' + String(motivoDe.contrato['id']) + ' · Tienda: ' + nombreTienda(motivoDe.contrato, 'tienda_consignadora') + ' → ' + nombreTienda(motivoDe.contrato, 'tienda_consignataria')}</Typography>}
-          <TextField fullWidth multiline maxRows={3} margin="dense"
-            label={motivoDe?.tipo === 'cancelar' ? 'Motivo de cancelación' : 'Motivo de rescisión (opcional)'}
-            value={motivoDe?.motivo ?? ''} onChange={(e) => setMotivoDe((s) => (s ? { ...s, motivo: e.target.value } : s))} />
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => setMotivoDe(null)}>{motivoDe?.tipo === 'cancelar' ? 'Cerrar' : 'Cancelar'}</Button>
-          <Button color="error" variant="contained" onClick={() => void ejecutarMotivo()}>{motivoDe?.tipo === 'cancelar' ? 'Cancelar Contrato' : 'Rescindir'}</Button>
-        </DialogActions>
-      </Dialog>
-
-      <Dialog open={nuevo !== null} onClose={() => setNuevo(null)} aria-labelledby="nuevo-contrato" fullWidth>
-        <DialogTitle id="nuevo-contrato">Nuevo Contrato</DialogTitle>
-        <DialogContent>
-          {nuevo && <>
-            <TextField select fullWidth margin="dense" label="Tienda consignataria" value={nuevo.tienda} onChange={(e) => setNuevo({ ...nuevo, tienda: e.target.value })}>
-              {nuevo.tiendas.map((t) => <MenuItem key={String(t['id'])} value={String(t['id'])}>{String(t['denominacion'])}</MenuItem>)}
-            </TextField>
-            <TextField fullWidth margin="dense" label="Comisión (%)" value={nuevo.comision} onChange={(e) => setNuevo({ ...nuevo, comision: e.target.value })} />
-            <TextField fullWidth margin="dense" type="date" label="Fecha inicio" slotProps={{ inputLabel: { shrink: true } }} value={nuevo.inicio} onChange={(e) => setNuevo({ ...nuevo, inicio: e.target.value })} />
-            <TextField fullWidth margin="dense" type="date" label="Fecha fin" slotProps={{ inputLabel: { shrink: true } }} value={nuevo.fin} onChange={(e) => setNuevo({ ...nuevo, fin: e.target.value })} />
-            <TextField fullWidth margin="dense" label="Plazo (días)" value={nuevo.plazo} onChange={(e) => setNuevo({ ...nuevo, plazo: e.target.value })} />
-            <TextField fullWidth margin="dense" multiline label="Condiciones" value={nuevo.condiciones} onChange={(e) => setNuevo({ ...nuevo, condiciones: e.target.value })} />
-          </>}
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => setNuevo(null)}>Cancelar</Button>
-          <Button variant="contained" onClick={() => void crear()}>Crear Contrato</Button>
-        </DialogActions>
-      </Dialog>
-    </Box>
+  return pushed.render(
+    <>
+      <PaginaConsignacion
+        titulo="Gestión de Consignaciones"
+        leading={
+          <IconButton edge="start" aria-label="Abrir menú" sx={{ color: 'white' }} onClick={() => setDrawerOpen(true)}>
+            <MenuIcon />
+          </IconButton>
+        }
+        inferior={
+          <Tabs value={tab} onChange={(_e, v: number) => setTab(v)} textColor="inherit" variant="fullWidth"
+            sx={{ '& .MuiTab-root': { color: 'rgba(255,255,255,0.75)', minHeight: 56 }, '& .Mui-selected': { color: 'white' }, '& .MuiTabs-indicator': { bgcolor: 'white' } }}>
+            <Tab icon={<DashboardIcon />} iconPosition="start" label="Resumen" />
+            <Tab icon={<HandshakeIcon />} iconPosition="start" label="Contratos" />
+          </Tabs>
+        }
+        flotante={perm.create ? (
+          <Fab variant="extended" sx={{ bgcolor: BRAND_COLOR, color: 'white', '&:hover': { bgcolor: BRAND_COLOR } }} onClick={() => void nuevoContrato()}>
+            <AddIcon sx={{ mr: 1 }} />Nuevo Contrato
+          </Fab>
+        ) : undefined}
+      >
+        {isLoading ? <Cargando etiqueta="Cargando contratos" /> : tab === 0 ? resumen : listaContratos}
+      </PaginaConsignacion>
+      <AdminDrawer anchor="left" open={drawerOpen} onClose={() => setDrawerOpen(false)} />
+      {dialogosHost}
+    </>,
   );
 }

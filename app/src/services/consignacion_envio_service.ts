@@ -67,11 +67,13 @@ export class ConsignacionEnvioService {
     }
   }
 
-  static async crearDevolucion(args: { idContrato: number; descripcion: string | null; lineas: readonly Row[] }): Promise<Row | null> {
+  static async crearDevolucion(args: {
+    idContrato: number; descripcion: string | null; lineas: readonly Row[]; idAlmacenOrigen?: number | null;
+  }): Promise<Row | null> {
     try {
       const { data, error } = await supabase().rpc('crear_devolucion_consignacion', {
         p_id_contrato: args.idContrato,
-        p_id_almacen_origen: null,
+        p_id_almacen_origen: args.idAlmacenOrigen ?? null,
         p_id_usuario: await userId(),
         p_productos: args.lineas.map((l) => ({
           id_inventario: l['id_inventario'] ?? null, id_producto: l['id_producto'], cantidad: l['cantidad'],
@@ -157,6 +159,11 @@ export class ConsignacionEnvioListadoService {
 
   static obtenerEnviosPorContrato(idContrato: number): Promise<Row[]> {
     return ConsignacionEnvioListadoService.obtenerEnvios({ idContrato });
+  }
+
+  /** The shipments and returns of the caller's contracts in one state; failures are raised. */
+  static obtenerEnviosPorEstado(estado: number): Promise<Row[]> {
+    return ConsignacionEnvioListadoService.obtenerEnvios({ estado });
   }
 
   /** One shipment of the caller's contracts, by id. */

@@ -236,6 +236,80 @@ export class ConsignacionService {
     }
   }
 
+  /**
+   * Whether the contract may be rescinded: no active product of it has units sent that are
+   * neither sold nor returned (also true when it has none). False when the check fails.
+   */
+  static async puedeSerRescindido(idContrato: number): Promise<boolean> {
+    try {
+      const { data, error } = await supabase()
+        .from('app_dat_producto_consignacion')
+        .select('cantidad_enviada, cantidad_vendida, cantidad_devuelta')
+        .eq('id_contrato', idContrato)
+        .eq('estado', 1);
+      if (error) throw error;
+      return sinPendientes((data as Row[] | null) ?? []);
+    } catch (e) {
+      console.log('❌ Error verificando si el contrato ' + idContrato + ' puede rescindirse: ' + errorText(e));
+      return false;
+    }
+  }
+
+  /**
+   * Warehouses with their zones: every warehouse of a store, or one warehouse by id. Raises on
+   * failure, for the composition of a shipment or a return to show.
+   */
+  static async getAlmacenesConZonas(args: { idTienda?: number; idAlmacen?: number }): Promise<Row[]> {
+    let q = supabase().from('app_dat_almacen').select('id, denominacion, app_dat_layout_almacen(id, denominacion, sku_codigo)');
+    if (args.idAlmacen != null) q = q.eq('id', args.idAlmacen);
+    else q = q.eq('id_tienda', args.idTienda ?? -1);
+    const { data, error } = await q.order('id');
+    if (error) throw new Error(error.message);
+    return ((data as unknown as Row[] | null) ?? []).map((a) => {
+      const zonas = [...(((a['app_dat_layout_almacen'] as Row[] | null) ?? []))].sort((x, y) => num(x['id']) - num(y['id']));
+      const { app_dat_layout_almacen: _z, ...resto } = a;
+      return { ...resto, zonas };
+    });
+  }
+
+  /** Whether the zone is one of the contract's consignment zones. */
+  static async contratoUsaZona(idContrato: number, idZona: number): Promise<boolean> {
+    const { data, error } = await supabase()
+      .from('app_dat_consignacion_zona').select('id').eq('id_contrato', idContrato).eq('id_zona', idZona).limit(1);
+    if (error) throw new Error(error.message);
+    return Array.isArray(data) && data.length > 0;
+  }
+
+  /**
+   * The current stock of one zone with a positive quantity, one row per product, variant, option
+   * and packaging, labelled with the product, packaging and variant names and sorted by label.
+   */
+  static async getStockZona(idZona: number): Promise<Row[]> {
+    const { data, error } = await supabase()
+      .from('app_dat_stock_actual')
+      .select('id, id_producto, id_variante, id_opcion_variante, id_presentacion, id_ubicacion, cantidad, id_ultimo_movimiento,'
+        + ' app_dat_producto!inner(id, denominacion, sku), app_dat_producto_presentacion(cantidad, app_nom_presentacion(denominacion)),'
+        + ' app_dat_variantes(app_dat_atributos(denominacion)), app_dat_atributo_opcion(valor)')
+      .eq('id_ubicacion', idZona)
+      .gt('cantidad', 0);
+    if (error) throw new Error(error.message);
+    return filasStockZona((data as unknown as Row[] | null) ?? []);
+  }
+
+  /**
+   * The USD cost of one base unit: the average cost of the row's packaging, else of the product's
+   * base packaging, else 0.
+   */
+  static async getCostoUnitarioUsd(idProducto: number, idPresentacion: number | null): Promise<number> {
+    const { data, error } = await supabase()
+      .from('app_dat_producto_presentacion').select('id, cantidad, es_base, precio_promedio').eq('id_producto', idProducto);
+    if (error) throw new Error(error.message);
+    const filas = (data as Row[] | null) ?? [];
+    const costo = (f: Row | undefined) => (f ? num(f['precio_promedio']) / (num(f['cantidad']) || 1) : 0);
+    const propia = idPresentacion == null ? 0 : costo(filas.find((f) => num(f['id']) === idPresentacion));
+    return propia > 0 ? propia : costo(filas.find((f) => f['es_base'] === true));
+  }
+
   static async validarOrdenOperacionesConsignacion(idOperacion: number): Promise<Row> {
     try {
       const { data, error } = await supabase().rpc('validar_orden_operaciones_consignacion', { p_id_operacion_recepcion: idOperacion });
@@ -284,6 +358,46 @@ export class ConsignacionService {
     });
     if (error) console.log('❌ Error cancelando reserva: ' + error.message);
   }
+}
+
+/** True when no product row has units pending; a product without its quantities is a failure. */
+function sinPendientes(filas: readonly Row[]): boolean {
+  for (const f of filas) {
+    if (f['cantidad_enviada'] == null || f['cantidad_vendida'] == null || f['cantidad_devuelta'] == null) {
+      throw new Error('Un producto del contrato no tiene sus cantidades');
+    }
+    if (num(f['cantidad_enviada']) - num(f['cantidad_vendida']) - num(f['cantidad_devuelta']) > 0) return false;
+  }
+  return true;
+}
+
+/** The zone's stock rows as the composition shows them: id, quantity, keys and a label. */
+export function filasStockZona(filas: readonly Row[]): Row[] {
+  const texto = (v: unknown) => (typeof v === 'string' ? v : '');
+  return filas
+    .map((r) => {
+      const prod = (r['app_dat_producto'] as Row | null) ?? {};
+      const pres = (r['app_dat_producto_presentacion'] as Row | null) ?? {};
+      const presNombre = texto(((pres['app_nom_presentacion'] as Row | null) ?? {})['denominacion']);
+      const atributo = texto((((r['app_dat_variantes'] as Row | null)?.['app_dat_atributos'] as Row | null) ?? {})['denominacion']);
+      const opcion = texto(((r['app_dat_atributo_opcion'] as Row | null) ?? {})['valor']);
+      let etiqueta = texto(prod['denominacion']) || 'Producto';
+      if (presNombre) etiqueta += ' - ' + presNombre;
+      if (atributo) etiqueta += ' (' + atributo + (opcion ? ': ' + opcion : '') + ')';
+      return {
+        id: r['id_ultimo_movimiento'] ?? r['id'],
+        cantidad_final: num(r['cantidad']),
+        id_producto: r['id_producto'],
+        id_ubicacion: r['id_ubicacion'],
+        id_presentacion: r['id_presentacion'] ?? null,
+        id_variante: r['id_variante'] ?? null,
+        id_opcion_variante: r['id_opcion_variante'] ?? null,
+        denominacion_producto: etiqueta,
+        sku_producto: prod['sku'] ?? null,
+        app_dat_producto: { id: prod['id'] ?? r['id_producto'], denominacion: prod['denominacion'] ?? null, sku: prod['sku'] ?? null },
+      } as Row;
+    })
+    .sort((a, b) => String(a['denominacion_producto']).toLowerCase().localeCompare(String(b['denominacion_producto']).toLowerCase()));
 }
 
 /** The device's local date as year-month-day. */

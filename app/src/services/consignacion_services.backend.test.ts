@@ -36,9 +36,9 @@ describe('contract lists', () => {
   it('regression: the search ran after paging; now it runs first and total counts the matches', async () => {
     as('consignee');
     const all = await ConsignacionService.getContratosFiltrados({ idTienda: 2, offset: 0 });
-    expect(all['total']).toBe(2);
+    expect(all['total']).toBe(3);
     const match = await ConsignacionService.getContratosFiltrados({ idTienda: 2, offset: 0, busqueda: 'PRINCIPAL' });
-    expect(match['total']).toBe(2);
+    expect(match['total']).toBe(3);
     const none = await ConsignacionService.getContratosFiltrados({ idTienda: 2, offset: 0, busqueda: 'zzz' });
     expect(none).toMatchObject({ contratos: [], total: 0, hasMore: false });
     const row = (all['contratos'] as Record<string, unknown>[])[0]!;
@@ -58,10 +58,54 @@ describe('contract lists', () => {
   it('regression: the summary tiles were constant zeros; now summed from the contracts\' statistics', async () => {
     as('consignee');
     const s = await ConsignacionService.getEstadisticas(2);
-    expect(s['contratos_activos']).toBe(2);
+    expect(s['contratos_activos']).toBe(3);
     expect(s['productos_enviados']).toBe(18);
     expect(s['productos_vendidos']).toBe(6);
     expect(s['total_ventas']).toBeGreaterThan(0);
+  });
+});
+
+describe('rescission check and shipment lists', () => {
+  it('a contract with units neither sold nor returned cannot be rescinded; one with nothing sent can', async () => {
+    as('consignee');
+    const contratos = await ConsignacionService.getActiveContratos(2);
+    const principal = contratos.find((c) => Number(c['porcentaje_comision']) === 15)!;
+    const temporada = contratos.find((c) => Number(c['porcentaje_comision']) === 8)!;
+    expect(await ConsignacionService.puedeSerRescindido(Number(principal['id']))).toBe(false);
+    expect(await ConsignacionService.puedeSerRescindido(Number(temporada['id']))).toBe(true);
+  });
+
+  it('lists the shipments of the caller\'s contracts in one state', async () => {
+    as('consignee');
+    const propuestos = await ConsignacionEnvioListadoService.obtenerEnviosPorEstado(1);
+    expect(propuestos.length).toBeGreaterThanOrEqual(2);
+    expect(new Set(propuestos.map((e) => e['estado_envio']))).toEqual(new Set([1]));
+    expect(propuestos.map((e) => e['tipo_envio']).sort()).toEqual(expect.arrayContaining([1, 2]));
+    expect(await ConsignacionEnvioListadoService.obtenerEnviosPorEstado(4)).toEqual([expect.objectContaining({ estado_envio: 4, numero_envio: 'ENV-000001' })]);
+  });
+
+  it('reads the composition\'s warehouses with their zones, a zone\'s labelled stock and a unit cost', async () => {
+    as('consignor');
+    const almacenes = await ConsignacionService.getAlmacenesConZonas({ idTienda: 1 });
+    expect(almacenes.map((a) => a['denominacion'])).toEqual(['Almacén Central', 'Almacén de Piso']);
+    expect((almacenes[0]!['zonas'] as Record<string, unknown>[]).map((z) => z['denominacion'])).toContain('Estante A - Nivel 1');
+    const filas = await ConsignacionService.getStockZona(7);
+    expect(filas.length).toBeGreaterThan(3);
+    expect(filas.every((f) => Number(f['cantidad_final']) > 0)).toBe(true);
+    const labels = filas.map((f) => String(f['denominacion_producto']).toLowerCase());
+    expect(labels).toEqual([...labels].sort((a, b) => a.localeCompare(b)));
+    const f = filas.find((x) => x['id_variante'] == null)!;
+    expect(String(f['denominacion_producto'])).toContain(' - ');
+    expect(await ConsignacionService.getCostoUnitarioUsd(Number(f['id_producto']), Number(f['id_presentacion']))).toBeGreaterThan(0);
+
+    as('consignee');
+    const contratos = await ConsignacionService.getActiveContratos(2);
+    const principal = contratos.find((c) => Number(c['porcentaje_comision']) === 15)!;
+    const [almacen] = await ConsignacionService.getAlmacenesConZonas({ idAlmacen: Number(principal['id_almacen_destino']) });
+    const zonas = almacen!['zonas'] as Record<string, unknown>[];
+    const enlazadas = [];
+    for (const z of zonas) if (await ConsignacionService.contratoUsaZona(Number(principal['id']), Number(z['id']))) enlazadas.push(z['denominacion']);
+    expect(enlazadas).toEqual(['Consignaciones - Tienda Principal']);
   });
 });
 

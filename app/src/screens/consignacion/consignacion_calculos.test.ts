@@ -1,49 +1,147 @@
 import { describe, expect, it } from 'vitest';
-import { esPagoAdelantado, etiquetaConfirmacion, etiquetaEnvio, gananciaLinea, leerPrecio, porcentajeVenta, saldoPendiente, usdDeCup } from './consignacion_calculos';
+import {
+  accionesEnvio, datosFaltantes, esPagoAdelantado, etiquetaConfirmacion, etiquetaEnvio, fechaHora, filtrarMonto, gananciaLinea,
+  leerPrecio, limitesFechaFin, limitesFechaInicio, porcentajeVenta, precioConDiferencia, resumenMovimientos, stockPorProducto,
+  tonoEnvio, validarComision, validarMonto, validarPlazo,
+} from './consignacion_calculos';
 
-describe('consignment figures', () => {
-  it.each<[string, [number, number, number, number], { usd: number; cup: number; porcentaje: number; positiva: boolean }]>([
-    ['a price above cost', [1320, 440, 2, 1100], { usd: 1, cup: 220, porcentaje: 20, positiva: true }],
-    ['no price typed shows the loss of the cost', [0, 440, 2, 1100], { usd: -2, cup: -1100, porcentaje: -100, positiva: false }],
-    ['no consignor price gives 0 %', [880, 440, 2, 0], { usd: 0, cup: 880, porcentaje: 0, positiva: true }],
-  ])('profit preview: %s', (_n, [p, r, c, s], expected) => {
-    const g = gananciaLinea(p, r, c, s);
-    expect({ ...g, usd: Number(g.usd.toFixed(6)) }).toEqual(expected);
+describe('contract form checks', () => {
+  it.each<[string, string | null]>([
+    ['', 'El porcentaje de comisión es obligatorio'],
+    ['0', null],
+    ['100', null],
+    ['12.5', null],
+    ['12,5', 'Ingrese un número válido'],
+    ['abc', 'Ingrese un número válido'],
+    ['100.5', 'El porcentaje debe estar entre 0 y 100'],
+    ['-1', 'El porcentaje debe estar entre 0 y 100'],
+  ])('commission %j gives %j', (texto, mensaje) => {
+    expect(validarComision(texto)).toBe(mensaje);
+  });
+
+  it.each<[string, string | null]>([['', null], ['30', null], ['0', 'El plazo debe ser mayor a 0'], ['1.5', 'El plazo debe ser mayor a 0'], ['-3', 'El plazo debe ser mayor a 0']])(
+    'term %j gives %j', (texto, mensaje) => {
+      expect(validarPlazo(texto)).toBe(mensaje);
+    });
+
+  it('the date pickers run from today to +365 days (start) and from the start to +730 days (end)', () => {
+    const hoy = new Date(2026, 2, 5, 15, 30);
+    expect(limitesFechaInicio(hoy, null)).toEqual({ min: new Date(2026, 2, 5), inicial: new Date(2026, 2, 5), max: new Date(2027, 2, 5) });
+    expect(limitesFechaFin(hoy, null, null)).toEqual({ min: new Date(2026, 2, 5), inicial: new Date(2026, 3, 4), max: new Date(2028, 2, 4) });
+    // A start beyond today + 30 would leave the proposed end outside the range: it moves to the start.
+    const inicio = new Date(2026, 6, 1);
+    expect(limitesFechaFin(hoy, inicio, null).inicial).toEqual(inicio);
+  });
+});
+
+describe('dates', () => {
+  it('regression: moments were shown as "12/27/2026, 9:07:26 AM"; they read dd/MM/yyyy HH:mm', () => {
+    const d = new Date(2026, 11, 27, 9, 7, 26);
+    expect(fechaHora(d.toISOString())).toBe('27/12/2026 09:07');
+    expect(fechaHora('2026-12-27 09:07:26')).toBe('27/12/2026 09:07');
+    expect(fechaHora(null)).toBe('N/A');
+    expect(fechaHora('mañana')).toBe('mañana');
+  });
+});
+
+describe('states', () => {
+  it('labels: a null confirmation is pending, an unknown one has no label; shipment states by code or text', () => {
+    expect(etiquetaConfirmacion(null)).toBe('Pendiente');
+    expect(etiquetaConfirmacion(7)).toBe('');
+    expect(etiquetaEnvio({ estado_envio: 7 })).toBe('DESCONOCIDO');
+    expect([etiquetaEnvio({ estado_envio: 6 }), tonoEnvio({ estado_envio: 6 })]).toEqual(['PARCIALMENTE ACEPTADO', 'deepOrange']);
+    expect([etiquetaEnvio({ estado_envio: 4, estado_envio_texto: 'Recibido' }), tonoEnvio({ estado_envio: 4 })]).toEqual(['Recibido', 'green']);
+  });
+
+  it.each<[string, string, Record<string, unknown>, boolean, ReturnType<typeof accionesEnvio>]>([
+    ['the consignee verifies a proposed shipment', 'consignatario', { estado_envio: 1, tipo_envio: 1 }, true, 'verificar'],
+    ['a shipment without kind is a shipment', 'consignatario', { estado_envio: 1 }, true, 'verificar'],
+    ['the consignor withdraws its shipment', 'consignador', { estado_envio: 1 }, true, 'cancelar'],
+    ['the consignor decides on a return', 'consignador', { estado_envio: 1, tipo_envio: 2 }, true, 'devolucion'],
+    ['the consignee withdraws its return', 'consignatario', { estado_envio: '1', tipo_envio: 2 }, true, 'cancelar'],
+    ['nothing in transit', 'consignatario', { estado_envio: 3 }, true, null],
+    ['a state that is no number', 'consignatario', { estado_envio: 'uno' }, true, null],
+    ['nothing without the right', 'consignatario', { estado_envio: 1 }, false, null],
+  ])('%s', (_n, rol, envio, permitido, esperado) => {
+    expect(accionesEnvio(rol, envio, permitido)).toBe(esperado);
+  });
+
+  it('names the data a verification misses, in order', () => {
+    expect(datosFaltantes({ id_contrato_consignacion: 1, id_tienda_consignadora: 1, id_tienda_consignataria: 2, id_almacen_origen: 1 })).toEqual(['Almacén Destino']);
+    expect(datosFaltantes({})).toEqual(['Contrato', 'Tienda Origen', 'Tienda Destino', 'Almacén Origen', 'Almacén Destino']);
+  });
+});
+
+describe('sales and stock', () => {
+  it('counts a sale operation once and adds every amount, also of rows without operation', () => {
+    const filas = [{ id_operacion: 9, importe_total: 100 }, { id_operacion: 9, importe_total: 50 }, { id_operacion: 9, importe_total: 25 }, { importe_total: 5 }];
+    expect(resumenMovimientos(filas)).toEqual({ totalMonto: 180, totalOperaciones: 1 });
+  });
+
+  it('keeps the newest row per product and packaging (a missing packaging is 0) and sorts by name ignoring case', () => {
+    const filas = [
+      { id_producto: 2, id_presentacion: null, cantidad_final: 4, app_dat_producto: { denominacion: 'arroz' } },
+      { id_producto: 2, id_presentacion: 0, cantidad_final: 9, app_dat_producto: { denominacion: 'arroz' } },
+      { id_producto: 1, id_presentacion: 5, cantidad_final: 0, app_dat_producto: { denominacion: 'Zumo' } },
+      { id_producto: 1, id_presentacion: 6, cantidad_final: 3, app_dat_producto: { denominacion: 'Zumo' } },
+      { id_producto: 3, id_presentacion: 7, cantidad_final: 1, app_dat_producto: { denominacion: 'Café' } },
+    ];
+    expect(stockPorProducto(filas).map((r) => [r['id_producto'], r['cantidad_final']])).toEqual([[2, 4], [3, 1], [1, 0], [1, 3]]);
   });
 
   it.each<[number, number, string, number]>([[0, 0, '0%', 0], [8, 3, '37.5%', 0.375], [5, 5, '100.0%', 1]])(
     'sold share of %d sent and %d sold is %s', (enviado, vendido, texto, valor) => {
       expect(porcentajeVenta(enviado, vendido)).toEqual({ texto, valor });
     });
+});
 
+describe('prices', () => {
+  it.each<[string, [number, number, number, number], { usd: number; cup: number; porcentaje: number; positiva: boolean }]>([
+    ['a price above cost', [1320, 440, 2, 1100], { usd: 1, cup: 220, porcentaje: 20, positiva: true }],
+    ['no price typed shows the loss of the cost', [0, 440, 2, 1100], { usd: -2, cup: -1100, porcentaje: -100, positiva: false }],
+    ['with a rate of 1 the USD line is the price less the cost', [10, 1, 2, 5], { usd: 8, cup: 5, porcentaje: 100, positiva: true }],
+  ])('profit preview: %s', (_n, [p, r, c, s], expected) => {
+    const g = gananciaLinea(p, r, c, s);
+    expect({ ...g, usd: Number(g.usd.toFixed(6)) }).toEqual(expected);
+  });
+
+  it('a typed price reads only when it is a number above 0 (the last valid one stays otherwise)', () => {
+    expect(leerPrecio('1200')).toBe(1200);
+    expect(leerPrecio('12.')).toBe(12);
+    for (const t of ['', '0', '-3', 'abc']) expect(leerPrecio(t)).toBeNull();
+  });
+
+  it('regression: the price step invented a 10 % markup; a difference of 15 % on a CUP cost of 100 proposes 115', () => {
+    expect(precioConDiferencia(100, 15).toFixed(2)).toBe('115.00');
+    expect(precioConDiferencia(100, 1).toFixed(2)).toBe('101.00');
+  });
+});
+
+describe('settlements', () => {
   it('an advance payment is one that takes the settled total strictly above what was sold', () => {
     expect(esPagoAdelantado(100, 60, 40)).toBe(false);
     expect(esPagoAdelantado(100, 60, 40.01)).toBe(true);
     expect(esPagoAdelantado(0, 0, 1)).toBe(true);
   });
 
-  it('the balance counts confirmed settlements only and may be negative', () => {
-    const liq = [{ estado: 1, monto_usd: 200 }, { estado: 0, monto_usd: 300 }, { estado: 2, monto_usd: 100 }];
-    expect(saldoPendiente(1000, liq)).toBe(800);
-    expect(saldoPendiente(null, [{ estado: 1, monto_usd: 50 }])).toBe(-50);
+  it.each<[string, string, string]>([
+    ['12.345', '12.3', '12.34'],
+    ['12a', '12', '12'],
+    ['a', '', ''],
+    ['.5', '', ''],
+    ['-4', '', ''],
+    ['12,5', '12', '12'],
+    ['', '7', ''],
+  ])('the amount filter turns %j (after %j) into %j', (texto, anterior, esperado) => {
+    expect(filtrarMonto(texto, anterior)).toBe(esperado);
   });
 
-  it('regression: with no rate the dialog counted one CUP as one USD; now there is no USD value', () => {
-    expect(usdDeCup(4400, 440)).toBe(10);
-    expect(usdDeCup(4400, null)).toBeNull();
-    expect(usdDeCup(4400, 0)).toBeNull();
-  });
-
-  it('regression: clearing a price or typing 0 showed one price and sent another; the typed text reads as no price', () => {
-    expect(leerPrecio('1200')).toBe(1200);
-    expect(leerPrecio('12,5')).toBe(12.5);
-    for (const t of ['', '0', '-3', 'abc', '1e3']) expect(leerPrecio(t)).toBeNull();
-  });
-
-  it('labels: a null confirmation is pending, an unknown shipment state is DESCONOCIDO', () => {
-    expect(etiquetaConfirmacion(null)).toBe('Pendiente');
-    expect(etiquetaConfirmacion(7)).toBe('');
-    expect(etiquetaEnvio({ estado_envio: 7 })).toBe('DESCONOCIDO');
-    expect(etiquetaEnvio({ estado_envio: 3 })).toBe('EN TRÁNSITO');
+  it('checks the amount in order: empty, not a number, not above 0, above the pending balance', () => {
+    expect(validarMonto('', 0.01, 10)).toBe('Ingrese un monto');
+    expect(validarMonto('0.00', 0.01, 10)).toBe('Monto inválido');
+    expect(validarMonto('12.', 0.01, 10)).toBeNull();
+    expect(validarMonto('1000', 0.01, 10)).toBeNull();
+    expect(validarMonto('1000.01', 0.01, 10)).toBe('El monto no puede superar el saldo pendiente ($10.00 USD)');
+    expect(validarMonto('1', 0.01, -2)).toBe('El monto no puede superar el saldo pendiente ($-2.00 USD)');
   });
 });

@@ -633,8 +633,8 @@ describe('who may register, post, cancel and read', () => {
 
   it.each<{ user: UserKey; zone: number; allowed: boolean; message?: RegExp }>([
     { user: 'supervisorA', zone: Z.Z1, allowed: true },
-    { user: 'almaceneroA', zone: Z.Z1, allowed: true },
-    { user: 'almaceneroA', zone: Z.Z3, allowed: false, message: /^La zona "Depósito" no está en un almacén a su cargo$/ },
+    { user: 'almaceneroA', zone: Z.Z1, allowed: false, message: /^Su rol \(almacenero\) no le permite contabilizar este tipo de operación$/ },
+    { user: 'almaceneroA', zone: Z.Z3, allowed: false, message: /^Su rol \(almacenero\) no le permite contabilizar este tipo de operación$/ },
     { user: 'auditorA', zone: Z.Z1, allowed: false, message: /Su rol \(auditor\) no le permite contabilizar/ },
     { user: 'gerenteB', zone: Z.Z1, allowed: false, message: /No tiene acceso a esta tienda/ },
   ])('$user posting a reception into zone $zone', async ({ user, zone, allowed, message }) => {
@@ -652,6 +652,35 @@ describe('who may register, post, cancel and read', () => {
         await becomeUser(tx, 'gerenteA');
         expect(await states(tx, r.id_operacion)).toEqual([1]);
       }
+    });
+  });
+
+  it('regression: a warehouse keeper posted and cancelled, through the backend, the receptions and transfers of his zones that the operations list hides from him', async () => {
+    await asUser(db, 'gerenteA', async (tx) => {
+      await receiveAndPost(tx, [arroz(10)]);
+      await becomeUser(tx, 'almaceneroA');
+      // He still registers them.
+      const r = await reception(tx, [arroz(4, { id_ubicacion: Z.Z2 })]);
+      const t = await rpc<Answer>(tx, 'fn_insertar_transferencia', { p_id_layout_origen: Z.Z1, p_id_layout_destino: Z.Z2, p_productos: [arroz(1)] });
+      for (const id of [r.id_operacion, t.id_operacion]) {
+        for (const act of [
+          () => post(tx, id),
+          () => rpc(tx, 'fn_cancelar_operacion', { p_id_operacion: id }),
+          () => rpc(tx, 'fn_registrar_cambio_estado_operacion', { p_id_operacion: id, p_nuevo_estado: 2 }),
+          () => rpc(tx, 'fn_registrar_cambio_estado_operacion', { p_id_operacion: id, p_nuevo_estado: 3 }),
+        ]) {
+          const err = await refusal(tx, act);
+          expect(err.code).toBe('42501');
+          expect(err.message).toMatch(/^Su rol \(almacenero\) no le permite /);
+        }
+      }
+      await becomeUser(tx, 'supervisorA');
+      expect(await states(tx, r.id_operacion)).toEqual([1]);
+      expect(await states(tx, t.id_operacion)).toEqual([1]);
+      await post(tx, r.id_operacion);
+      await rpc(tx, 'fn_cancelar_operacion', { p_id_operacion: t.id_operacion });
+      expect(await states(tx, r.id_operacion)).toEqual([1, 2]);
+      expect(await states(tx, t.id_operacion)).toEqual([1, 3]);
     });
   });
 

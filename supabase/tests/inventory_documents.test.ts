@@ -655,32 +655,40 @@ describe('who may register, post, cancel and read', () => {
     });
   });
 
-  it('regression: a warehouse keeper posted and cancelled, through the backend, the receptions and transfers of his zones that the operations list hides from him', async () => {
+  it('regression: a warehouse keeper posted and cancelled, through the backend, what no screen offers him; now he posts only the transfer he registered', async () => {
     await asUser(db, 'gerenteA', async (tx) => {
       await receiveAndPost(tx, [arroz(10)]);
+      const transfer = () => rpc<Answer>(tx, 'fn_insertar_transferencia', { p_id_layout_origen: Z.Z1, p_id_layout_destino: Z.Z2, p_productos: [arroz(1)] });
+      const managers = await transfer();
       await becomeUser(tx, 'almaceneroA');
-      // He still registers them.
       const r = await reception(tx, [arroz(4, { id_ubicacion: Z.Z2 })]);
-      const t = await rpc<Answer>(tx, 'fn_insertar_transferencia', { p_id_layout_origen: Z.Z1, p_id_layout_destino: Z.Z2, p_productos: [arroz(1)] });
-      for (const id of [r.id_operacion, t.id_operacion]) {
-        for (const act of [
-          () => post(tx, id),
-          () => rpc(tx, 'fn_cancelar_operacion', { p_id_operacion: id }),
-          () => rpc(tx, 'fn_registrar_cambio_estado_operacion', { p_id_operacion: id, p_nuevo_estado: 2 }),
-          () => rpc(tx, 'fn_registrar_cambio_estado_operacion', { p_id_operacion: id, p_nuevo_estado: 3 }),
-        ]) {
-          const err = await refusal(tx, act);
-          expect(err.code).toBe('42501');
-          expect(err.message).toMatch(/^Su rol \(almacenero\) no le permite /);
-        }
+      const own = await transfer();
+      const refused: [string, number, () => Promise<unknown>, RegExp][] = [];
+      for (const [what, id] of [['his reception', r.id_operacion], ['his transfer', own.id_operacion], ["the manager's transfer", managers.id_operacion]] as const) {
+        refused.push(
+          [`cancelling ${what}`, id, () => rpc(tx, 'fn_cancelar_operacion', { p_id_operacion: id }), /^Su rol \(almacenero\) (no le permite cancelar|solo le permite completar)/],
+          [`cancelling ${what} by its state`, id, () => rpc(tx, 'fn_registrar_cambio_estado_operacion', { p_id_operacion: id, p_nuevo_estado: 3 }), /^Su rol \(almacenero\) /],
+        );
       }
+      refused.push(
+        ['posting his reception', r.id_operacion, () => post(tx, r.id_operacion), /^Su rol \(almacenero\) no le permite contabilizar este tipo de operación$/],
+        ['posting his reception by its state', r.id_operacion, () => rpc(tx, 'fn_registrar_cambio_estado_operacion', { p_id_operacion: r.id_operacion, p_nuevo_estado: 2 }), /^Su rol \(almacenero\) no le permite /],
+        ["posting the manager's transfer", managers.id_operacion, () => post(tx, managers.id_operacion), /^Su rol \(almacenero\) solo le permite completar las transferencias que registró usted$/],
+      );
+      for (const [what, , act, message] of refused) {
+        const err = await refusal(tx, act);
+        expect([what, err.code]).toEqual([what, '42501']);
+        expect(err.message, what).toMatch(message);
+      }
+      for (const [, id] of refused) expect(await states(tx, id)).toEqual([1]);
+      // The transfer form posts the transfer he has just registered.
+      await post(tx, own.id_operacion);
+      expect(await states(tx, own.id_operacion)).toEqual([1, 2]);
       await becomeUser(tx, 'supervisorA');
-      expect(await states(tx, r.id_operacion)).toEqual([1]);
-      expect(await states(tx, t.id_operacion)).toEqual([1]);
       await post(tx, r.id_operacion);
-      await rpc(tx, 'fn_cancelar_operacion', { p_id_operacion: t.id_operacion });
+      await rpc(tx, 'fn_cancelar_operacion', { p_id_operacion: managers.id_operacion });
       expect(await states(tx, r.id_operacion)).toEqual([1, 2]);
-      expect(await states(tx, t.id_operacion)).toEqual([1, 3]);
+      expect(await states(tx, managers.id_operacion)).toEqual([1, 3]);
     });
   });
 

@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import ws from 'ws';
 import { startTestServer } from '../testing.js';
 import type { RunningServer } from '../main.js';
+import { settingsFromEnv } from '../config.js';
 
 const clientOptions = {
   auth: { persistSession: false, autoRefreshToken: false },
@@ -225,5 +226,15 @@ describe('the worker function checks an existing password', () => {
     const store = await storeOf(manager.id);
     const r = await call('crear-usuario-trabajador', manager.token, '203.0.113.50', worker(store, `  ${email.toUpperCase()} `, 'clave-mixta'));
     expect([r.status, await r.json()]).toEqual([200, { user_id: id, ya_existia: true }]);
+  });
+});
+
+describe('the staff bound setting', () => {
+  it.each<[string, number | undefined | 'refused']>([
+    ['', undefined], ['0', 0], ['35', 35], ['-1', 'refused'], ['2.5', 'refused'], ['veinte', 'refused'],
+  ])('OMBRELIA_REGISTRATION_MAX_STAFF=%j', (value, expected) => {
+    const read = () => settingsFromEnv({ OMBRELIA_REGISTRATION_MAX_STAFF: value }).registrationMaxStaff;
+    if (expected === 'refused') expect(read).toThrow(`OMBRELIA_REGISTRATION_MAX_STAFF no válido: ${value}`);
+    else expect(read()).toBe(expected);
   });
 });

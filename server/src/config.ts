@@ -30,8 +30,11 @@ export interface ServerSettings {
   placeholderEmail?: string;
   /** Addresses of reverse proxies whose X-Forwarded-For names the client (for limits per client). */
   trustedProxies?: string[];
-  /** Sign-ups one client address may make in an hour. */
+  /** New accounts (sign-ups and those the account functions make) per client address, and per
+   * calling user of the functions, in an hour. */
   signUpsPerHour?: number;
+  /** Staff entries besides the owner's that one store registration takes. */
+  registrationMaxStaff?: number;
   /** Largest REST answer body, in bytes; a larger one fails instead of being built and sent. */
   maxAnswerBytes?: number;
   /** The printer relay may reach loopback printers (OMBRELIA_PRINTER_ALLOW_LOOPBACK=1; tests). */
@@ -76,6 +79,11 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
   if (signUpsPerHour !== undefined && (!Number.isInteger(signUpsPerHour) || signUpsPerHour < 0)) {
     throw new Error(`OMBRELIA_SIGNUPS_PER_HOUR no válido: ${signUps}`);
   }
+  const maxStaff = env.OMBRELIA_REGISTRATION_MAX_STAFF;
+  const registrationMaxStaff = maxStaff === undefined || maxStaff === '' ? undefined : Number(maxStaff);
+  if (registrationMaxStaff !== undefined && (!Number.isInteger(registrationMaxStaff) || registrationMaxStaff < 0)) {
+    throw new Error(`OMBRELIA_REGISTRATION_MAX_STAFF no válido: ${maxStaff}`);
+  }
   const proxies = (env.OMBRELIA_TRUSTED_PROXY ?? '').split(',').map((p) => p.trim()).filter((p) => p !== '');
   for (const p of proxies) {
     if (net.isIP(p) === 0) throw new Error(`OMBRELIA_TRUSTED_PROXY no válido: ${p} no es una dirección IP`);
@@ -99,6 +107,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     placeholderEmail: env.OMBRELIA_PLACEHOLDER_EMAIL || undefined,
     trustedProxies: proxies.length > 0 ? proxies : undefined,
     signUpsPerHour,
+    registrationMaxStaff,
     maxAnswerBytes: positiveInt('OMBRELIA_MAX_ANSWER_BYTES', env.OMBRELIA_MAX_ANSWER_BYTES, DEFAULT_MAX_ANSWER_BYTES),
     printerAllowLoopback: env.OMBRELIA_PRINTER_ALLOW_LOOPBACK === '1',
   };

@@ -14,7 +14,7 @@ beforeAll(async () => {
   db = await openTestDatabase();
   await createWorld(db);
   await db.exec(`
-    insert into public.app_dat_categoria (id, denominacion) values (1, 'Bebidas'), (2, 'Solo B'), (3, 'Sin subcategorías');
+    insert into public.app_dat_categoria (id, denominacion, id_tienda_creadora) values (1, 'Bebidas', 1), (2, 'Solo B', 2), (3, 'Sin subcategorías', 1);
     insert into public.app_dat_categoria_tienda (id_categoria, id_tienda) values (1, 1), (3, 1), (2, 2);
     insert into public.app_dat_subcategorias (id, idcategoria, denominacion) values
       (11, 1, 'Refrescos'), (12, 1, 'Preparados'), (21, 2, 'De B');
@@ -388,6 +388,62 @@ describe('insert_producto_completo_v2', () => {
     const err = await asUser(db, user, (tx) => errorOf(insert(tx, req)));
     expect(err.code).toBe(code);
     expect(err.message).toMatch(message);
+  });
+
+  it.each<[string, string]>([
+    ['created by another store', '2'],
+    ['shared by every store (no creating store)', 'null'],
+  ])('regression: the creation linked an attribute to the subcategory of a category %s; now refused, nothing made', async (_t, creator) => {
+    await rolledBack(db, async (tx) => {
+      // Store A uses category 2 (linked here with the owner's rights) but did not create it.
+      await tx.query(`update public.app_dat_categoria set id_tienda_creadora = ${creator} where id = 2`);
+      await tx.query('insert into public.app_dat_categoria_tienda (id_categoria, id_tienda) values (2, $1)', [STORE_A]);
+      // The links of subcategory 21, which store A's manager sees once A uses its category.
+      const links = () => one<number>(tx, 'select count(*)::int from public.app_dat_variantes where id_sub_categoria = 21');
+      const before = await links();
+      await setClaims(tx, { role: 'authenticated', sub: U.gerenteA });
+      await tx.query('savepoint s');
+      const req = editorRequest({ subcategorias_data: [{ id_sub_categoria: 21 }] });
+      req.producto_data.id_categoria = 2;
+      const err = await errorOf(insert(tx, req));
+      expect(err).toEqual({
+        code: '42501',
+        message: 'La subcategoría "De B" es de una categoría que no gestiona su tienda: no se le pueden vincular atributos',
+      });
+      await tx.query('rollback to savepoint s');
+      expect(await links()).toBe(before);
+      expect(await one(tx, `select count(*)::int from public.app_dat_producto where denominacion = 'Jugo de Piña'`)).toBe(0);
+      // Without the attribute price the product is made there, and no link with it.
+      const plain = editorRequest({ subcategorias_data: [{ id_sub_categoria: 21 }], precios_data: [{ precio_venta_cup: 300 }] });
+      plain.producto_data.id_categoria = 2;
+      expect(await insert(tx, plain)).toMatchObject({ success: true });
+      expect(await links()).toBe(before);
+    });
+  });
+
+  it('regression: the editor linked an attribute to the subcategory of another store\'s category; now refused', async () => {
+    await rolledBack(db, async (tx) => {
+      await tx.query('insert into public.app_dat_categoria_tienda (id_categoria, id_tienda) values (2, $1)', [STORE_A]);
+      await tx.query('update public.app_dat_producto set id_categoria = 2 where id = 2');
+      await tx.query('insert into public.app_dat_productos_subcategorias (id_producto, id_sub_categoria) values (2, 21)');
+      // The links of subcategory 21, which store A's manager sees once A uses its category.
+      const links = () => one<number>(tx, 'select count(*)::int from public.app_dat_variantes where id_sub_categoria = 21');
+      const before = await links();
+      await setClaims(tx, { role: 'authenticated', sub: U.gerenteA });
+      await tx.query('savepoint s');
+      const err = await errorOf(tx.query(
+        `select public.fn_actualizar_producto_completo(p_id_producto => 2, producto_data => $1::jsonb,
+                subcategorias_data => $2::jsonb, presentaciones_data => $3::jsonb, precios_data => $4::jsonb)`,
+        [JSON.stringify({ denominacion: 'Queso' }), JSON.stringify([{ id_sub_categoria: 21 }]),
+          JSON.stringify([{ id_presentacion: 1, cantidad: 1, es_base: true }]), JSON.stringify([{ id_atributo: 2, precio_venta_cup: 5 }])],
+      ));
+      expect(err).toEqual({
+        code: '42501',
+        message: 'La subcategoría "De B" es de una categoría que no gestiona su tienda: no se le pueden vincular atributos',
+      });
+      await tx.query('rollback to savepoint s');
+      expect(await links()).toBe(before);
+    });
   });
 
   it('leaves no product behind when a later part of the request is refused (no half-created product)', async () => {

@@ -303,7 +303,7 @@ describe('reception correction', () => {
       await post(tx, op);
       for (const args of [{ p_productos_data: [{ id_producto: P.ARROZ, precio_unitario: 9 }] }, { p_moneda_factura: 'CUP' }]) {
         const e = await refusal(tx, () => edit(tx, { p_id_operacion: op, ...args }));
-        expect(e).toMatchObject({ code: '55000', message: `La recepción ${op} ya está contabilizada; sus precios no se pueden cambiar` });
+        expect(e).toMatchObject({ code: 'P0001', message: `La recepción ${op} ya está contabilizada; sus precios no se pueden cambiar` });
       }
       await edit(tx, { p_id_operacion: op, p_observaciones_compra: 'revisada', p_monto_total: 5, p_moneda_factura: 'USD' });
       await becomeOwner(tx);
@@ -339,7 +339,7 @@ describe('reception correction', () => {
       for (const user of ['supervisorA', 'auditorA', 'gerenteB'] as const) {
         await becomeUser(tx, user);
         const r = await refusal(tx, () => edit(tx, { p_id_operacion: inZone, p_recibido_por: 'X' }));
-        expect(['42501', 'P0002']).toContain(r.code);
+        expect(['42501', 'PT404']).toContain(r.code);
       }
       await becomeOwner(tx);
       expect(await header(tx, inZone)).toMatchObject({ recibido_por: 'Pepe' });

@@ -104,7 +104,7 @@ describe('contracts', () => {
     });
   });
 
-  it('reading: both parties\' managers, supervisors and auditors see the contract and the other store; keepers, sellers, a third store and anonymous see nothing', async () => {
+  it('reading: both parties\' managers, supervisors and auditors see the contract and the other store\'s name and address; keepers, sellers, a third store and anonymous see nothing', async () => {
     await rolledBack(db, async (tx) => {
       const { contrato } = await confirmedContract(tx);
       const readers: [UserKey | null, boolean][] = [
@@ -118,12 +118,47 @@ describe('contracts', () => {
         expect(r.rows.length, String(user)).toBe(sees ? 1 : 0);
       }
       await as(tx, 'auditorA');
-      const stores = await tx.query<{ id: number }>('select id from public.app_dat_tienda order by id');
+      const stores = await tx.query<{ id: number }>('select id from public.vw_consignacion_tiendas order by id');
       expect(stores.rows.map((s) => s.id)).toEqual([T.A, T.B]);
-      const wh = await tx.query<{ id: number }>('select id from public.app_dat_almacen order by id');
+      const wh = await tx.query<{ id: number }>('select id from public.vw_consignacion_almacenes order by id');
       expect(wh.rows.map((s) => s.id)).toEqual([ALM.A1, ALM.B1]);
       await as(tx, 'gerenteC');
-      expect((await tx.query('select id from public.app_dat_tienda where id in ($1, $2)', [T.A, T.B])).rows).toEqual([]);
+      expect((await tx.query('select id from public.vw_consignacion_tiendas where id in ($1, $2)', [T.A, T.B])).rows).toEqual([]);
+    });
+  });
+
+  it('regression: a consignment partner read the whole row of the other store, its warehouse and zone; now only their id, name and address', async () => {
+    await rolledBack(db, async (tx) => {
+      const { contrato, zona } = await confirmedContract(tx);
+      await tx.query(`update public.app_dat_tienda set phone = '+53 5 555 0000' where id = $1`, [T.B]);
+      for (const [user, own, other, almacen] of [['gerenteA', T.A, T.B, ALM.B1], ['supervisorB', T.B, T.A, ALM.B1]] as const) {
+        await as(tx, user);
+        expect((await tx.query('select id from public.app_dat_tienda order by id')).rows, user).toEqual([{ id: own }]);
+        for (const [v, id] of [['vw_consignacion_tiendas', other], ['vw_consignacion_almacenes', almacen]] as const) {
+          const row = (await tx.query<Record<string, unknown>>(`select * from public.${v} where id = $1`, [id])).rows[0]!;
+          expect([row.id, Object.keys(row).sort()], `${user} ${v}`).toEqual([id, ['denominacion', 'direccion', 'id']]);
+        }
+        expect((await tx.query('select * from public.vw_consignacion_zonas where id = $1', [zona])).rows[0], user)
+          .toEqual({ id: zona, denominacion: expect.stringMatching(/^Consignaciones - /) });
+      }
+      await as(tx, 'gerenteA');
+      expect((await tx.query('select id from public.app_dat_almacen where id = $1', [ALM.B1])).rows).toEqual([]);
+      expect((await tx.query('select id from public.app_dat_layout_almacen where id = $1', [zona])).rows).toEqual([]);
+      // The contract list's embed reads the views: names and addresses of both sides.
+      const c = await tx.query<{ c: Record<string, unknown> }>(
+        `select jsonb_build_object('a', (select to_jsonb(t) from public.vw_consignacion_tiendas t where t.id = k.id_tienda_consignataria),
+                                   'w', (select to_jsonb(w) from public.vw_consignacion_almacenes w where w.id = k.id_almacen_destino)) as c
+           from public.app_dat_contrato_consignacion k where k.id = $1`, [contrato]);
+      expect(Object.keys(c.rows[0]!.c.a as object).sort()).toEqual(['denominacion', 'direccion', 'id']);
+      expect(c.rows[0]!.c.w).toMatchObject({ id: ALM.B1 });
+      // Writes through the views are refused.
+      expect((await refusal(tx, () => tx.query(`update public.vw_consignacion_tiendas set denominacion = 'X' where id = $1`, [T.B]))).code).toBe('42501');
+      // A third store sees none of it.
+      await as(tx, 'gerenteC');
+      expect((await tx.query('select id from public.vw_consignacion_tiendas')).rows).toEqual([{ id: T.C }]);
+      for (const [v, id] of [['vw_consignacion_almacenes', ALM.A1], ['vw_consignacion_almacenes', ALM.B1], ['vw_consignacion_zonas', zona]] as const) {
+        expect((await tx.query(`select id from public.${v} where id = $1`, [id])).rows, `${v} ${id}`).toEqual([]);
+      }
     });
   });
 
@@ -219,8 +254,10 @@ describe('shipments', () => {
       expect(await estadoEnvio(tx, s.envio)).toBe(3);
       await as(tx, 'gerenteA');
       expect(await rpcRows(tx, 'marcar_envio_en_transito', { p_id_envio: s.envio })).toEqual([{ success: true }]);
-      // A keeper of the receiving warehouse posts the reception as any reception.
-      await post(tx, a.id_operacion_recepcion, 'almaceneroB');
+      // The receiving store's supervisor posts the reception as any reception; its keeper does not.
+      await as(tx, 'almaceneroB');
+      expect((await refusal(tx, () => rpc(tx, 'fn_contabilizar_operacion', { p_id_operacion: a.id_operacion_recepcion }))).code).toBe('42501');
+      await post(tx, a.id_operacion_recepcion, 'supervisorB');
       expect(await estadoEnvio(tx, s.envio)).toBe(4);
     });
   });

@@ -232,7 +232,7 @@ describe('rating reads', () => {
   it.each<[string, UserKey | null, string, unknown[], string]>([
     ["another store's ratings", 'gerenteB', 'get_interacciones_tienda_paginado($1, 1, 10)', [STORE_A], '42501'],
     ["another store's product", 'gerenteA', 'get_ratings_producto_paginado($1, 1, 10)', [PRODUCTS.DE_B], '42501'],
-    ['an unknown product', 'gerenteA', 'get_ratings_producto_paginado($1, 1, 10)', [999], 'P0002'],
+    ['an unknown product', 'gerenteA', 'get_ratings_producto_paginado($1, 1, 10)', [999], 'PT404'],
     ['a page below 1', 'gerenteA', 'get_interacciones_productos_paginado($1, 0, 10)', [STORE_A], '22023'],
     ['the filter list of a store without a role', 'ajeno', 'get_productos_tienda_para_filtro($1)', [STORE_A], '42501'],
     ['an anonymous caller', null, 'get_estadisticas_tienda_rating($1)', [STORE_A], '42501'],

@@ -179,7 +179,7 @@ describe('the change of a margin', () => {
     ['a type 3', 'gerenteA', 31, 10, 3, '23514'],
     ['the auditor', 'auditorA', 31, 10, 1, '42501'],
     ['another store\'s manager', 'gerenteB', 31, 10, 1, '42501'],
-    ['an unknown product', 'gerenteA', 999, 10, 1, 'P0002'],
+    ['an unknown product', 'gerenteA', 999, 10, 1, 'PT404'],
   ] as const)('refuses %s and closes nothing', async (_what, user, product, value, type, code) => {
     await asUser(db, 'gerenteA', async (tx) => {
       await threeOpen(tx);

@@ -633,8 +633,8 @@ describe('who may register, post, cancel and read', () => {
 
   it.each<{ user: UserKey; zone: number; allowed: boolean; message?: RegExp }>([
     { user: 'supervisorA', zone: Z.Z1, allowed: true },
-    { user: 'almaceneroA', zone: Z.Z1, allowed: true },
-    { user: 'almaceneroA', zone: Z.Z3, allowed: false, message: /^La zona "Depósito" no está en un almacén a su cargo$/ },
+    { user: 'almaceneroA', zone: Z.Z1, allowed: false, message: /^Su rol \(almacenero\) no le permite contabilizar este tipo de operación$/ },
+    { user: 'almaceneroA', zone: Z.Z3, allowed: false, message: /^Su rol \(almacenero\) no le permite contabilizar este tipo de operación$/ },
     { user: 'auditorA', zone: Z.Z1, allowed: false, message: /Su rol \(auditor\) no le permite contabilizar/ },
     { user: 'gerenteB', zone: Z.Z1, allowed: false, message: /No tiene acceso a esta tienda/ },
   ])('$user posting a reception into zone $zone', async ({ user, zone, allowed, message }) => {
@@ -652,6 +652,43 @@ describe('who may register, post, cancel and read', () => {
         await becomeUser(tx, 'gerenteA');
         expect(await states(tx, r.id_operacion)).toEqual([1]);
       }
+    });
+  });
+
+  it('regression: a warehouse keeper posted and cancelled, through the backend, what no screen offers him; now he posts only the transfer he registered', async () => {
+    await asUser(db, 'gerenteA', async (tx) => {
+      await receiveAndPost(tx, [arroz(10)]);
+      const transfer = () => rpc<Answer>(tx, 'fn_insertar_transferencia', { p_id_layout_origen: Z.Z1, p_id_layout_destino: Z.Z2, p_productos: [arroz(1)] });
+      const managers = await transfer();
+      await becomeUser(tx, 'almaceneroA');
+      const r = await reception(tx, [arroz(4, { id_ubicacion: Z.Z2 })]);
+      const own = await transfer();
+      const refused: [string, number, () => Promise<unknown>, RegExp][] = [];
+      for (const [what, id] of [['his reception', r.id_operacion], ['his transfer', own.id_operacion], ["the manager's transfer", managers.id_operacion]] as const) {
+        refused.push(
+          [`cancelling ${what}`, id, () => rpc(tx, 'fn_cancelar_operacion', { p_id_operacion: id }), /^Su rol \(almacenero\) (no le permite cancelar|solo le permite completar)/],
+          [`cancelling ${what} by its state`, id, () => rpc(tx, 'fn_registrar_cambio_estado_operacion', { p_id_operacion: id, p_nuevo_estado: 3 }), /^Su rol \(almacenero\) /],
+        );
+      }
+      refused.push(
+        ['posting his reception', r.id_operacion, () => post(tx, r.id_operacion), /^Su rol \(almacenero\) no le permite contabilizar este tipo de operación$/],
+        ['posting his reception by its state', r.id_operacion, () => rpc(tx, 'fn_registrar_cambio_estado_operacion', { p_id_operacion: r.id_operacion, p_nuevo_estado: 2 }), /^Su rol \(almacenero\) no le permite /],
+        ["posting the manager's transfer", managers.id_operacion, () => post(tx, managers.id_operacion), /^Su rol \(almacenero\) solo le permite completar las transferencias que registró usted$/],
+      );
+      for (const [what, , act, message] of refused) {
+        const err = await refusal(tx, act);
+        expect([what, err.code]).toEqual([what, '42501']);
+        expect(err.message, what).toMatch(message);
+      }
+      for (const [, id] of refused) expect(await states(tx, id)).toEqual([1]);
+      // The transfer form posts the transfer he has just registered.
+      await post(tx, own.id_operacion);
+      expect(await states(tx, own.id_operacion)).toEqual([1, 2]);
+      await becomeUser(tx, 'supervisorA');
+      await post(tx, r.id_operacion);
+      await rpc(tx, 'fn_cancelar_operacion', { p_id_operacion: managers.id_operacion });
+      expect(await states(tx, r.id_operacion)).toEqual([1, 2]);
+      expect(await states(tx, managers.id_operacion)).toEqual([1, 3]);
     });
   });
 

@@ -71,7 +71,7 @@ describe('an operation that is missing or no longer pending', () => {
     ['cancelling a posted operation', 'posted', cancel, /no está pendiente \(estado: Completada\); solo se cancelan operaciones pendientes/],
     ['posting a cancelled operation', 'cancelled', post, /no está pendiente \(estado: Cancelada\)/],
     ['cancelling a cancelled operation', 'cancelled', cancel, /no está pendiente \(estado: Cancelada\)/],
-  ])('regression: %s answered 500 (P0002 or 55000); now P0001 with the message', async (_name, state, act, message) => {
+  ])('regression: %s answered 500 (P0002 or 55000); now 4xx with the message', async (_name, state, act, message) => {
     await asUser(db, 'gerenteA', async (tx) => {
       let id = 999999;
       if (state !== 'missing') {
@@ -79,7 +79,8 @@ describe('an operation that is missing or no longer pending', () => {
         await (state === 'posted' ? post(tx, id) : cancel(tx, id));
       }
       const err = await refusal(tx, () => act(tx, id));
-      expect(err.code).toBe('P0001');
+      // Missing: 404 (PT404); not pending: 400 (P0001).
+      expect(err.code).toBe(state === 'missing' ? 'PT404' : 'P0001');
       expect(err.message).toMatch(message);
     });
   });

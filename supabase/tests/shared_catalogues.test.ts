@@ -131,9 +131,9 @@ describe('categories', () => {
       expect(cat.id_tienda_creadora).toBe(PRINCIPAL);
       await tx.query('update public.app_dat_producto set id_categoria = $1 where id = 1', [cat.id]);
 
-      await become(tx, 'gerenteCentro');
-      // linking a shared category to one's own store stays allowed
+      // its creating store's manager links it to another store of his
       expect(await changed(tx, 'insert into public.app_dat_categoria_tienda (id_categoria, id_tienda) values ($1, $2)', [cat.id, CENTRO])).toBe(1);
+      await become(tx, 'gerenteCentro');
       expect(await one(tx, 'select denominacion from public.app_dat_categoria where id = $1', [cat.id])).toBe('Ferretería');
       expect(await changed(tx, `update public.app_dat_categoria set denominacion = 'Mía' where id = $1`, [cat.id])).toBe(0);
       expect(await changed(tx, 'delete from public.app_dat_categoria where id = $1', [cat.id])).toBe(0);
@@ -178,6 +178,25 @@ describe('categories', () => {
       // and no client makes a new one without its link
       const direct = await refusal(tx, () => tx.query(`insert into public.app_dat_categoria (denominacion) values ('Suelta')`));
       expect(direct.code).toBe('42501');
+    });
+  });
+
+  it('regression: a manager linked another store\'s category by its id and then read its names and subcategories', async () => {
+    await rolledBack(db, async (tx) => {
+      const shared = await one<number>(tx, `insert into public.app_dat_categoria (denominacion) values ('Compartida') returning id`);
+      await become(tx, 'gerente');
+      const cat = (await newCategory(tx, PRINCIPAL, 'Solo Principal')).id;
+      await tx.query(`insert into public.app_dat_subcategorias (idcategoria, denominacion) values ($1, 'Sub')`, [cat]);
+      await become(tx, 'gerenteCentro');
+      const link = 'insert into public.app_dat_categoria_tienda (id_categoria, id_tienda) values ($1, $2)';
+      expect((await refusal(tx, () => tx.query(link, [cat, CENTRO]))).code).toBe('42501');
+      expect(await one(tx, 'select count(*)::int from public.app_dat_categoria where id = $1', [cat])).toBe(0);
+      expect(await one(tx, 'select count(*)::int from public.app_dat_subcategorias where idcategoria = $1', [cat])).toBe(0);
+      // A shared category (no creating store) is still his to link.
+      expect(await changed(tx, link, [shared, CENTRO])).toBe(1);
+      // The creating store's manager links his category to another store he runs.
+      await become(tx, 'gerente');
+      expect(await changed(tx, link, [cat, CENTRO])).toBe(1);
     });
   });
 
@@ -228,9 +247,11 @@ describe('other stores\' categories and zones over plain REST', () => {
     await rolledBack(db, async (tx) => {
       const ids = await principalOnly(tx);
       expect((await refusal(tx, () => act(tx, ids))).code).toBe('42501');
-      // once his store uses the category, the same request passes
+      // once his store uses the category (linked by its creator's manager), the same request passes
+      await become(tx, 'gerente');
       await tx.query('insert into public.app_dat_categoria_tienda (id_categoria, id_tienda) values ($1, $2)', [ids.cat, CENTRO]);
       await tx.query('update public.app_dat_producto set id_categoria = $1 where id = 101', [ids.cat]);
+      await become(tx, 'gerenteCentro');
       await act(tx, ids);
     });
   });
@@ -247,8 +268,10 @@ describe('other stores\' categories and zones over plain REST', () => {
   it('a store cannot stop using a category while its products are filed under it; the product keeps it', async () => {
     await rolledBack(db, async (tx) => {
       const { cat } = await principalOnly(tx);
+      await become(tx, 'gerente');
       await tx.query('insert into public.app_dat_categoria_tienda (id_categoria, id_tienda) values ($1, $2)', [cat, CENTRO]);
       await tx.query('update public.app_dat_producto set id_categoria = $1 where id = 101', [cat]);
+      await become(tx, 'gerenteCentro');
       expect((await refusal(tx, () => tx.query('delete from public.app_dat_categoria_tienda where id_categoria = $1 and id_tienda = $2', [cat, CENTRO]))).code).toBe('23503');
       expect(await changed(tx, `update public.app_dat_producto set denominacion = 'Renombrado' where id = 101`)).toBe(1);
       expect(await one(tx, 'select id_categoria from public.app_dat_producto where id = 101')).toBe(cat);

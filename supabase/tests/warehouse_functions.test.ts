@@ -195,7 +195,7 @@ describe('get_detalle_almacen_completo', () => {
     ['gerenteA', 999_999],
   ])('refuses %s reading warehouse %s', async (user, id) => {
     expect(await refused(user, 'get_detalle_almacen_completo', { p_almacen_id: id })).toEqual({
-      code: 'P0002', message: 'El almacén no existe o no tiene acceso a él',
+      code: 'PT404', message: 'El almacén no existe o no tiene acceso a él',
     });
   });
 });
@@ -255,7 +255,7 @@ describe('fn_registrar_actualizar_layout_almacen', () => {
     ['a parent in another warehouse', 'gerenteA', { p_id_layout_padre: Z.Z1 }, { code: '23514', message: 'La zona padre debe pertenecer al mismo almacén' }],
     ['a blank name', 'gerenteA', { p_denominacion: '  ' }, { code: '22023', message: 'El nombre de la zona es obligatorio' }],
     ['a type that does not exist', 'gerenteA', { p_id_tipo_layout: 99 }, { code: '23503', message: 'El tipo de zona 99 no existe' }],
-    ['a zone of another warehouse to change', 'gerenteA', { p_id_layout: Z.Z1 }, { code: 'P0002', message: `La zona ${Z.Z1} no pertenece a este almacén` }],
+    ['a zone of another warehouse to change', 'gerenteA', { p_id_layout: Z.Z1 }, { code: 'PT404', message: `La zona ${Z.Z1} no pertenece a este almacén` }],
     ['a supervisor', 'supervisorA', {}, { code: '42501', message: 'Solo el gerente de la tienda puede modificar las zonas de este almacén' }],
     ['another store’s manager', 'gerenteB', {}, { code: '42501', message: 'Solo el gerente de la tienda puede modificar las zonas de este almacén' }],
   ])('refuses %s', async (_label, user, over, expected) => {

@@ -8,10 +8,12 @@ export type Row = Record<string, unknown>;
 
 const PAGE = 20;
 
+// The other party's store and warehouse are read through the views that show a partner their id,
+// name and address only.
 const CONTRATO_SELECT =
-  '*, tienda_consignadora:app_dat_tienda!app_dat_contrato_consignacion_id_tienda_consignadora_fkey(id, denominacion, direccion),' +
-  ' tienda_consignataria:app_dat_tienda!app_dat_contrato_consignacion_id_tienda_consignataria_fkey(id, denominacion, direccion),' +
-  ' almacen_destino:app_dat_almacen!app_dat_contrato_consignacion_id_almacen_destino_fkey(id, denominacion, direccion)';
+  '*, tienda_consignadora:vw_consignacion_tiendas!app_dat_contrato_consignacion_id_tienda_consignadora_fkey(id, denominacion, direccion),' +
+  ' tienda_consignataria:vw_consignacion_tiendas!app_dat_contrato_consignacion_id_tienda_consignataria_fkey(id, denominacion, direccion),' +
+  ' almacen_destino:vw_consignacion_almacenes!app_dat_contrato_consignacion_id_almacen_destino_fkey(id, denominacion, direccion)';
 
 function num(v: unknown): number {
   const n = typeof v === 'number' ? v : typeof v === 'string' ? Number(v) : NaN;

@@ -45,6 +45,24 @@ describe('contract lists', () => {
     expect(row['tienda_consignadora']).toMatchObject({ denominacion: expect.any(String) });
   });
 
+  it('regression: a partner read the other store\'s whole row; the contract maps hold its id, name and address, and the row stays hidden', async () => {
+    const keys = (m: unknown) => Object.keys(m as object).sort();
+    as('consignee');
+    const theirs = ((await ConsignacionService.getContratosFiltrados({ idTienda: 2, offset: 0 }))['contratos'] as Record<string, unknown>[])
+      .find((r) => r['id_tienda_consignadora'] === 1)!;
+    expect(theirs['tienda_consignadora']).toMatchObject({ id: 1, denominacion: 'Tienda Principal' });
+    expect(keys(theirs['tienda_consignadora'])).toEqual(['denominacion', 'direccion', 'id']);
+    const row = await clients['consignee']!.from('app_dat_tienda').select('*').eq('id', 1);
+    expect([row.error, row.data]).toEqual([null, []]);
+    // The demo manager runs both stores; the maps are the same narrow ones for him.
+    as('consignor');
+    const mine = (await ConsignacionService.getActiveContratos(1)).find((c) => c['estado_confirmacion'] === 1 && c['id_tienda_consignataria'] === 2)!;
+    expect(mine['tienda_consignataria']).toMatchObject({ id: 2, denominacion: 'Sucursal Centro' });
+    expect(keys(mine['tienda_consignataria'])).toEqual(['denominacion', 'direccion', 'id']);
+    expect(keys(mine['almacen_destino'])).toEqual(['denominacion', 'direccion', 'id']);
+    expect(mine['almacen_destino']).toMatchObject({ denominacion: 'Almacén Centro' });
+  });
+
   it('regression: the "Cancelados" chip could never match; a cancelled contract is listed under it', async () => {
     as('consignor');
     const c = await ConsignacionService.crearContrato({ idTiendaConsignadora: 1, idTiendaConsignataria: 2, porcentajeComision: 5 });

@@ -1,9 +1,9 @@
 // @vitest-environment node
 // The product picture through supabase-js against the local backend with the demo data: the
-// auditor of "Tienda Principal" (staff of that store only) stores one; the supervisor of
-// "Sucursal Centro", staff of the other store only, can neither replace nor delete it, and the
-// service's writes of that user to the product of the other store answer false. Then a demo
-// reception read and corrected, and the product search on both of its roads.
+// auditor of "Tienda Principal" may store none; its manager stores one, which neither that
+// auditor nor the supervisor of "Sucursal Centro" (staff of the other store only) can replace or
+// delete, and the service's writes of that supervisor to the product of the other store answer
+// false. Then a demo reception read and corrected, and the product search on both of its roads.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { releaseBackend, signIn, testClient } from '../testing/demo_backend';
@@ -44,9 +44,11 @@ const imagen = async () =>
   (await server.db.query<{ imagen: string | null }>('select imagen from public.app_dat_producto where id = $1', [YOGUR_STORE_1])).rows[0]!.imagen;
 
 describe('product pictures', () => {
-  it('a user of the other store can neither replace nor delete a picture stored by the staff of the product\'s store', async () => {
+  it('regression: the auditor replaced the manager\'s picture; now neither he nor a user of the other store can replace or delete it', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     AuthService.useClient(staffStore1);
+    expect(await ProductService._uploadProductImage(JPEG, `product_${YOGUR_STORE_1}_1.jpg`)).toBeNull();
+    AuthService.useClient(manager);
     const url = (await ProductService._uploadProductImage(JPEG, `product_${YOGUR_STORE_1}_1.jpg`))!;
     expect(url).toContain('/object/public/images_back/');
     const path = decodeURIComponent(url.slice(url.indexOf('/images_back/') + '/images_back/'.length));
@@ -55,11 +57,13 @@ describe('product pictures', () => {
     expect(await stored()).toEqual(JPEG);
 
     const replacement = Uint8Array.from([...JPEG, 0]);
-    const upsert = await otherStore.storage.from('images_back').upload(path, replacement, { contentType: 'image/jpeg', upsert: true });
-    expect(upsert.error).not.toBeNull();
-    const removed = await otherStore.storage.from('images_back').remove([path]);
-    expect(removed.data ?? []).toEqual([]);
-    expect(await stored()).toEqual(JPEG);
+    for (const user of [staffStore1, otherStore]) {
+      const upsert = await user.storage.from('images_back').upload(path, replacement, { contentType: 'image/jpeg', upsert: true });
+      expect(upsert.error).not.toBeNull();
+      const removed = await user.storage.from('images_back').remove([path]);
+      expect(removed.data ?? []).toEqual([]);
+      expect(await stored()).toEqual(JPEG);
+    }
 
     // Through the service, the other store's user changes no product row: false, the address stays.
     AuthService.useClient(otherStore);

@@ -92,6 +92,20 @@ describe('crear-usuario-trabajador', () => {
     expect(await bad.json()).toEqual({ error: 'El email ya está registrado pero no se pudo autenticar. Verifica la contraseña.' });
   });
 
+  it('regression: a token whose session was closed still reached the functions; now 401 and nothing made', async () => {
+    const client = createClient(s.url, s.anonKey, clientOptions);
+    const { data } = await client.auth.signInWithPassword({ email: 'gerente@example.test', password: 'gerente-123' });
+    const ended = data.session!.access_token;
+    expect((await fetch(`${s.url}/auth/v1/logout?scope=local`, { method: 'POST', headers: { Authorization: `Bearer ${ended}`, apikey: s.anonKey } })).status).toBe(204);
+    const body = request();
+    const res = await call(ended, body);
+    expect([res.status, await res.json()]).toEqual([401, { code: 401, message: 'Session from session_id claim in JWT does not exist' }]);
+    const made = await s.db.query('select 1 from auth.users where email = $1', [body.email]);
+    expect(made.rows).toEqual([]);
+    // The manager's open session still reaches them.
+    expect((await call(managerToken, request())).status).toBe(200);
+  });
+
   it.each<[string, () => string, Record<string, unknown>, number]>([
     ['a caller who is not the manager', () => outsiderToken, {}, 403],
     ['another store', () => managerToken, { id_tienda: 2 }, 403],

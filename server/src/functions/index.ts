@@ -10,6 +10,9 @@ import type { IncomingMessage } from 'node:http';
 import type { Module, Services } from '../http/types.js';
 import { readBody, requestToken, send, sendJson } from '../http/util.js';
 import { REPO_ROOT } from '../db/migrate.js';
+import { sessionOfClaimsOpen } from '../auth/session-check.js';
+import { clientAddress } from '../auth/client-address.js';
+import { DEFAULT_LIMITS } from '../auth/throttle.js';
 
 export const FUNCTIONS_DIR = path.join(REPO_ROOT, 'supabase/functions');
 
@@ -90,13 +93,15 @@ export function listFunctions(dir = FUNCTIONS_DIR): Set<string> {
 
 const HOP_BY_HOP = new Set(['host', 'connection', 'keep-alive', 'transfer-encoding', 'content-length', 'upgrade']);
 
-function webHeaders(req: IncomingMessage): Headers {
+/** The request's headers, with X-Forwarded-For naming the one client as this server sees it. */
+function webHeaders(req: IncomingMessage, client: string): Headers {
   const h = new Headers();
   for (const [k, v] of Object.entries(req.headers)) {
-    if (v === undefined || HOP_BY_HOP.has(k)) continue;
+    if (v === undefined || HOP_BY_HOP.has(k) || k === 'x-forwarded-for') continue;
     if (Array.isArray(v)) for (const x of v) h.append(k, x);
     else h.set(k, v);
   }
+  if (client !== '') h.set('x-forwarded-for', client);
   return h;
 }
 
@@ -130,6 +135,10 @@ export function createFunctionsModule(services: Services): Module {
           return services.settings.geonamesUsername;
         case 'OMBRELIA_GEONAMES_TIMEOUT_MS':
           return process.env.OMBRELIA_GEONAMES_TIMEOUT_MS || undefined;
+        case 'OMBRELIA_SIGNUPS_PER_HOUR':
+          return String(services.settings.signUpsPerHour ?? DEFAULT_LIMITS.signUpsPerHour);
+        case 'OMBRELIA_REGISTRATION_MAX_STAFF':
+          return services.settings.registrationMaxStaff === undefined ? undefined : String(services.settings.registrationMaxStaff);
         default:
           return undefined;
       }
@@ -148,16 +157,22 @@ export function createFunctionsModule(services: Services): Module {
         return;
       }
 
-      // As a hosted project does by default: any valid token of the project (anon key or session).
+      // As a hosted project does by default: any valid token of the project (anon key or session),
+      // and, as everywhere on this server, not one whose session has ended.
       const token = requestToken(req);
       if (!token) {
         sendJson(res, 401, { code: 401, message: 'Missing authorization header' });
         return;
       }
+      let open: boolean;
       try {
-        await services.jwt.verify(token);
+        open = await sessionOfClaimsOpen(services.db, await services.jwt.verify(token));
       } catch {
         sendJson(res, 401, { code: 401, message: 'Invalid JWT' });
+        return;
+      }
+      if (!open) {
+        sendJson(res, 401, { code: 401, message: 'Session from session_id claim in JWT does not exist' });
         return;
       }
 
@@ -166,7 +181,7 @@ export function createFunctionsModule(services: Services): Module {
       const body = method === 'GET' || method === 'HEAD' ? undefined : await readBody(req);
       const request = new Request(new URL(url.pathname + url.search, services.publicUrl() || 'http://localhost'), {
         method,
-        headers: webHeaders(req),
+        headers: webHeaders(req, clientAddress(req, services.settings.trustedProxies)),
         body: body && body.length > 0 ? new Uint8Array(body) : undefined,
       });
 

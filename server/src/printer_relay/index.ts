@@ -1,12 +1,13 @@
 // /printer/v1: raw TCP to network printers for the app, which cannot open sockets from a page.
-// It only moves bytes, to the printer ports of private addresses, for signed-in users; each
-// connection belongs to the user who opened it.
+// It only moves bytes, to the printer ports of private addresses, for signed-in staff of some
+// store whose session is still open; each connection belongs to the user who opened it.
 import crypto from 'node:crypto';
 import net from 'node:net';
 import type { IncomingMessage } from 'node:http';
 import type { Module, Services } from '../http/types.js';
 import { readBody, requestToken, send, sendJson } from '../http/util.js';
 import { runAs } from '../context.js';
+import { sessionOfClaimsOpen } from '../auth/session-check.js';
 import type { Claims } from '../jwt.js';
 import { checkPrinterTarget } from './target_rule.js';
 import { discoverPrinters, systemSource, tcpProbe } from './discovery.js';
@@ -104,7 +105,15 @@ export function createPrinterRelayModule(services: Services): Module {
     if (claims.role !== 'authenticated' || typeof claims.sub !== 'string' || claims.sub === '') {
       throw new Refusal(401, 'Se necesita iniciar sesión para imprimir');
     }
+    if (!(await sessionOfClaimsOpen(services.db, claims))) throw new Refusal(401, 'La sesión ha terminado; inicie sesión de nuevo');
     return claims as Claims & { sub: string };
+  }
+
+  async function requireStaff(claims: Claims): Promise<void> {
+    const res = await runAs(services.db, claims, (tx) =>
+      tx.query<{ ok: boolean }>(`select public.fn_es_personal_de_alguna_tienda() as ok`),
+    );
+    if (res.rows[0]?.ok !== true) throw new Refusal(403, 'Solo el personal de una tienda puede usar las impresoras de red');
   }
 
   async function route(req: IncomingMessage, subpath: string): Promise<{ status: number; body?: unknown }> {
@@ -119,6 +128,7 @@ export function createPrinterRelayModule(services: Services): Module {
       case '/connect': {
         const verdict = checkPrinterTarget(body.ip, body.port, { allowLoopback });
         if (!verdict.ok) throw new Refusal(403, verdict.message);
+        await requireStaff(claims);
         const mine = [...connections.values()].filter((c) => c.owner === user).length;
         if (mine >= MAX_PER_USER) throw new Refusal(429, 'Demasiadas conexiones de impresora abiertas; cierra alguna antes');
         const socket = await openSocket(body.ip as string, body.port as number);

@@ -106,6 +106,26 @@ describe('printer relay', () => {
     expect((await post('close', { connection: open.json.connection }, owner)).status).toBe(204);
   });
 
+  it('regression: a signed-in user of no store opened printer connections; now 403 before any is tried', async () => {
+    const seen = printer.connections;
+    const r = await post('connect', { ip: HOST, port: 9100 }, await token(U.ajeno));
+    expect(r).toEqual({ status: 403, json: { message: 'Solo el personal de una tienda puede usar las impresoras de red' } });
+    expect(printer.connections).toBe(seen);
+  });
+
+  it('regression: a token of an ended session still reached the printers; now 401 on every route', async () => {
+    const seen = printer.connections;
+    const ended = await jwt.sign(
+      { role: 'authenticated', sub: U.gerenteA, aud: 'authenticated', session_id: 'c0000000-0000-4000-8000-0000000000e1' },
+      3600,
+    );
+    for (const [path, body] of [['connect', { ip: HOST, port: 9100 }], ['discover', {}], ['close', { connection: 'x' }]] as const) {
+      const r = await post(path, body, ended);
+      expect([path, r.status, r.json.message]).toEqual([path, 401, 'La sesión ha terminado; inicie sesión de nuevo']);
+    }
+    expect(printer.connections).toBe(seen);
+  });
+
   it('refuses a connection that the target refuses with 502', async () => {
     const r = await post('connect', { ip: HOST, port: 9103 }, await token(U.gerenteA));
     expect(r.status).toBe(502);

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startTestServer } from '../testing.js';
 import type { RunningServer } from '../main.js';
 import { Jwt } from '../jwt.js';
+import { createWorld, U } from '../../../supabase/tests/fixture.js';
 
 const HOST = '127.0.0.93';
 const SECRET = 'relay-idle-secret-relay-idle-secret-0123456789';
@@ -18,6 +19,7 @@ const printer = net.createServer((s) => {
 beforeAll(async () => {
   await new Promise<void>((resolve) => printer.listen(9100, HOST, () => resolve()));
   srv = await startTestServer({ jwtSecret: SECRET, printerAllowLoopback: true, printerIdleMs: 300 });
+  await createWorld(srv.db);
 });
 
 afterAll(async () => {
@@ -26,7 +28,7 @@ afterAll(async () => {
 });
 
 it('closes a connection left unused, and then knows it no more', async () => {
-  const token = await new Jwt(SECRET).sign({ role: 'authenticated', sub: 'b0000000-0000-4000-8000-00000000000a' }, 600);
+  const token = await new Jwt(SECRET).sign({ role: 'authenticated', sub: U.gerenteA }, 600);
   const post = (path: string, body: unknown) =>
     fetch(`${srv.url}/printer/v1/${path}`, { method: 'POST', headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' }, body: JSON.stringify(body) });
   const { connection } = (await (await post('connect', { ip: HOST, port: 9100 })).json()) as { connection: string };

@@ -93,6 +93,18 @@ describe('socket limits', () => {
     ws.close();
   });
 
+  it('regression: a message nested deeper than a request body was read; now it goes unanswered and the socket serves on', async () => {
+    const ws = await RawSocket.open(address);
+    const deep = (n: number): unknown => (n === 0 ? 1 : { a: deep(n - 1) });
+    ws.send(['1', '1', 'realtime:deep', 'phx_join', { config: deep(64) }]);
+    ws.send([null, '2', 'phoenix', 'heartbeat', {}]);
+    expect(await ws.next()).toEqual([null, '2', 'phoenix', 'phx_reply', { status: 'ok', response: {} }]);
+    ws.send(['3', '3', 'realtime:shallow', 'phx_join', { config: deep(60) }]);
+    expect(await ws.next()).toMatchObject(['3', '3', 'realtime:shallow', 'phx_reply', {}]);
+    expect(ws.pending).toEqual([]);
+    ws.close();
+  });
+
   it('closes a socket that sends a message over the size bound', async () => {
     const ws = await RawSocket.open(address);
     ws.send([null, '1', 'phoenix', 'heartbeat', { padding: 'x'.repeat(MAX_MESSAGE_BYTES) }]);

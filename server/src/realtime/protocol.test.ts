@@ -38,6 +38,7 @@ describe('channel frames', () => {
     ['too short an array', '[null,null,"t","e"]', '2.0.0'],
     ['a topic that is not a text', '[null,null,5,"e",{}]', '2.0.0'],
     ['a ref that is an object', '[{},null,"t","e",{}]', '2.0.0'],
+    ['regression: a payload nested past the request limit was read', `[null,"1","phoenix","heartbeat",${'{"a":'.repeat(64)}1${'}'.repeat(64)}]`, '2.0.0'],
   ] as const)('ignores %s', (_label, text, vsn) => {
     expect(decodeFrame(text, vsn)).toBeUndefined();
   });

@@ -2,6 +2,8 @@
 // {join_ref, ref, topic, event, payload}, 2.0.0 sends arrays [join_ref, ref, topic, event, payload]
 // as text (binary frames carry broadcasts only, which this server does not relay).
 
+import { jsonTooDeep } from '../http/util.js';
+
 export type Vsn = '1.0.0' | '2.0.0';
 export const SUPPORTED_VSN: readonly Vsn[] = ['1.0.0', '2.0.0'];
 
@@ -16,8 +18,12 @@ export interface Frame {
 const asRef = (v: unknown): string | null | undefined =>
   v === null || v === undefined ? null : typeof v === 'string' ? v : typeof v === 'number' ? String(v) : undefined;
 
-/** The frame of a text message, or undefined when it is not one. */
+/**
+ * The frame of a text message, or undefined when it is not one; a message nesting deeper than a
+ * request body may (64 levels) is none, before anything recursive reads it.
+ */
 export function decodeFrame(text: string, vsn: Vsn): Frame | undefined {
+  if (jsonTooDeep(text)) return undefined;
   let raw: unknown;
   try {
     raw = JSON.parse(text);

@@ -222,7 +222,8 @@ export function createRestModule(services: Services, options: RestOptions = {}):
             ? (rs) => {
                 const row = answer(rs);
                 if (row.too_large) throw answerTooLarge(maxAnswerBytes);
-                const n = row.affected;
+                // A call answering one value (or none) counts as one row, as in PostgREST.
+                const n = Number.isNaN(row.affected) ? 1 : row.affected;
                 if (max !== undefined && n > max) throw maxAffectedExceeded(n);
                 if (single && n !== 1) throw singleObject(n);
                 if (rollback) throw new DryRun(rs);
@@ -448,7 +449,10 @@ function checkStrictPreferences(prefer: Preferences): void {
   if (prefer.handling === 'strict' && prefer.unsupported) throw invalidPreferences(prefer.unsupported);
 }
 
-/** The max-affected limit of an update or delete: only with handling=strict, as PostgREST has it. */
+/**
+ * The max-affected limit of an update, a delete or a procedure call (the rows it answers): only
+ * with handling=strict, as PostgREST has it.
+ */
 function withMaxAffected(shape: Shape, prefer: Preferences): Shape {
   if (prefer.handling !== 'strict' || prefer.maxAffected === undefined) return shape;
   const max = `max-affected=${prefer.maxAffected}`;
@@ -702,24 +706,24 @@ function prepareCall(
   if (r.kind === 'void' || ((r.kind === 'scalar' || r.kind === 'json') && !r.set)) {
     const stmt = callValueSql(fn, args, payload, params, media.stripNulls);
     const kind = r.kind === 'void' ? 'void' : 'value';
-    return { schema, stmt, shape: { ...base, kind, status: kind === 'void' ? 204 : 200, single: false, counted: false } };
+    return { schema, stmt, shape: withMaxAffected({ ...base, kind, status: kind === 'void' ? 204 : 200, single: false, counted: false }, prefer) };
   }
   const counted = prefer.count !== undefined;
   const paging = topPaging(query, header(req, 'range'));
   if (r.kind !== 'composite') {
     const plan = planRead(c, resultRelation(fn), { select: [], conditions: [], order: new Map(), paging });
     const stmt = scalarSetSql(callSetFrom(fn, args, payload, params, true), plan, { count: counted, head, stripNulls: media.stripNulls }, params);
-    return { schema, stmt, shape: { ...base, kind: 'rows', status: 200, counted, offset: plan.paging.offset ?? 0 } };
+    return { schema, stmt, shape: withMaxAffected({ ...base, kind: 'rows', status: 200, counted, offset: plan.paging.offset ?? 0 }, prefer) };
   }
   const plan = planRead(c, resultRelation(fn), { select: query.select, conditions, order: query.order, paging });
   const stmt = readSql(plan, callSetFrom(fn, args, payload, params, false), { count: counted && r.set, head, stripNulls: media.stripNulls }, params);
   if (!r.set) {
-    return { schema, stmt, shape: { ...base, kind: 'object', status: 200, single: false, counted: false } };
+    return { schema, stmt, shape: withMaxAffected({ ...base, kind: 'object', status: 200, single: false, counted: false }, prefer) };
   }
   return {
     schema,
     stmt,
-    shape: { ...base, kind: 'rows', status: 200, counted, offset: plan.paging.offset ?? 0 },
+    shape: withMaxAffected({ ...base, kind: 'rows', status: 200, counted, offset: plan.paging.offset ?? 0 }, prefer),
   };
 }
 

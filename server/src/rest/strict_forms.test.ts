@@ -13,6 +13,12 @@ create table public.sf_task (
   assigned_to int constraint sf_task_assigned_to_fkey references public.sf_user (id)
 );
 create view public.sf_task_view as select id, title, qty, created_by, assigned_to from public.sf_task;
+create function public.sf_zero_from(p_id int) returns setof public.sf_task language sql as $$
+  update public.sf_task set qty = 0 where id >= p_id returning *
+$$;
+create function public.sf_zero_count(p_id int) returns int language sql as $$
+  with z as (update public.sf_task set qty = 0 where id >= p_id returning 1) select count(*)::int from z
+$$;
 `;
 
 const TASKS = `
@@ -119,6 +125,36 @@ describe('request forms carried out as asked or refused', () => {
       'max-affected without strict handling (ignored, as PostgREST does)',
       () => t().delete().gte('id', 2).setHeader('Prefer', 'max-affected=1'),
       204, null, '1:Contar:1',
+    ],
+    [
+      'regression: a procedure changing more rows than max-affected changed them and answered them',
+      () => maxAffected(k.anon.rpc('sf_zero_from', { p_id: 1 }), 1),
+      400, 'PGRST124', UNCHANGED,
+    ],
+    [
+      'a procedure changing rows over max-affected, its answer narrowed by select',
+      () => maxAffected(k.anon.rpc('sf_zero_from', { p_id: 2 }).select('id'), 1),
+      400, 'PGRST124', UNCHANGED,
+    ],
+    [
+      'a procedure answering exactly max-affected rows',
+      () => maxAffected(k.anon.rpc('sf_zero_from', { p_id: 2 }), 2),
+      200, null, '1:Contar:1 2:Pedir:0 3:Limpiar:0',
+    ],
+    [
+      'a procedure answering one value counts as one row',
+      () => maxAffected(k.anon.rpc('sf_zero_count', { p_id: 1 }), 1),
+      200, null, '1:Contar:0 2:Pedir:0 3:Limpiar:0',
+    ],
+    [
+      'a procedure answering one value, with max-affected 0',
+      () => maxAffected(k.anon.rpc('sf_zero_count', { p_id: 1 }), 0),
+      400, 'PGRST124', UNCHANGED,
+    ],
+    [
+      'max-affected on a procedure without strict handling (ignored)',
+      () => k.anon.rpc('sf_zero_from', { p_id: 2 }).setHeader('Prefer', 'max-affected=1'),
+      200, null, '1:Contar:1 2:Pedir:0 3:Limpiar:0',
     ],
     [
       'two embeds under one output name',

@@ -35,6 +35,7 @@ const PICTURES = {
   webp: { type: 'image/webp', bytes: Buffer.concat([Buffer.from('RIFF'), Buffer.from([26, 0, 0, 0]), Buffer.from('WEBPVP8 ')]) },
 };
 const PNG = PICTURES.png;
+const JPEG = PICTURES.jpeg;
 
 const storageUrl = (p: string) => `${s.url}/storage/v1${p}`;
 
@@ -484,27 +485,42 @@ describe('storage helper functions', () => {
 });
 
 describe('pictures bucket', () => {
-  // Store 1 with its manager and a seller, store 2 with its manager; one user with no store.
+  // Store 1 with its manager, a seller, an auditor, a supervisor and a keeper, and product 9901;
+  // store 2 with its manager; one user with no store.
   const MANAGER_1 = 'c0000000-0000-4000-8000-000000000001';
   const SELLER_1 = 'c0000000-0000-4000-8000-000000000002';
   const MANAGER_2 = 'c0000000-0000-4000-8000-000000000003';
+  const AUDITOR_1 = 'c0000000-0000-4000-8000-000000000004';
+  const KEEPER_1 = 'c0000000-0000-4000-8000-000000000005';
+  const SUPERVISOR_1 = 'c0000000-0000-4000-8000-000000000006';
   let manager1: SupabaseClient;
   let seller1: SupabaseClient;
   let manager2: SupabaseClient;
+  let auditor1: SupabaseClient;
+  let keeper1: SupabaseClient;
+  let supervisor1: SupabaseClient;
   const pictures = () => manager1.storage.from('images_back');
 
   beforeAll(async () => {
     await s.db.exec(`
       insert into auth.users (id, email) values
-        ('${MANAGER_1}', 'manager1@test.local'), ('${SELLER_1}', 'seller1@test.local'), ('${MANAGER_2}', 'manager2@test.local');
+        ('${MANAGER_1}', 'manager1@test.local'), ('${SELLER_1}', 'seller1@test.local'), ('${MANAGER_2}', 'manager2@test.local'),
+        ('${AUDITOR_1}', 'auditor1@test.local'), ('${KEEPER_1}', 'keeper1@test.local'), ('${SUPERVISOR_1}', 'supervisor1@test.local');
       insert into public.app_dat_tienda (id, denominacion) values (901, 'Tienda 1'), (902, 'Tienda 2');
       insert into public.app_dat_gerente (uuid, id_tienda) values ('${MANAGER_1}', 901), ('${MANAGER_2}', 902);
+      insert into public.app_dat_supervisor (uuid, id_tienda) values ('${SUPERVISOR_1}', 901);
+      insert into public.auditor (uuid, id_tienda) values ('${AUDITOR_1}', 901);
+      insert into public.app_dat_almacen (id, id_tienda, denominacion) values (901, 901, 'Almacén 1');
+      insert into public.app_dat_almacenero (uuid, id_almacen) values ('${KEEPER_1}', 901);
       insert into public.app_dat_tpv (id, id_tienda, denominacion) values (901, 901, 'TPV 1');
       insert into public.app_dat_vendedor (uuid, id_tpv) values ('${SELLER_1}', 901);
+      insert into public.app_dat_producto (id, id_tienda, denominacion) values (9901, 901, 'Producto 1');
     `);
     const jwt = new Jwt(jwtSecret);
     const as = async (sub: string) => client(s.anonKey, await jwt.sign({ role: 'authenticated', sub, aud: 'authenticated' }, 3600));
-    [manager1, seller1, manager2] = await Promise.all([as(MANAGER_1), as(SELLER_1), as(MANAGER_2)]);
+    [manager1, seller1, manager2, auditor1, keeper1, supervisor1] = await Promise.all([
+      as(MANAGER_1), as(SELLER_1), as(MANAGER_2), as(AUDITOR_1), as(KEEPER_1), as(SUPERVISOR_1),
+    ]);
   });
 
   it('carries its limits in the bucket row, where the hosted storage service reads them', async () => {
@@ -517,11 +533,40 @@ describe('pictures bucket', () => {
     expect(apk?.allowed_mime_types).toEqual([APK.type]);
   });
 
-  it.each(Object.entries(PICTURES))('takes a %s picture from store staff', async (kind, file) => {
-    for (const [who, c] of [['manager', manager1], ['seller', seller1]] as const) {
-      const { error } = await c.storage.from('images_back').upload(`ok/${who}.${kind}`, file.bytes, { contentType: file.type });
-      expect(error).toBeNull();
+  it.each(Object.entries(PICTURES))('takes a %s picture from a store\'s manager', async (kind, file) => {
+    const { error } = await pictures().upload(`ok/manager.${kind}`, file.bytes, { contentType: file.type });
+    expect(error).toBeNull();
+  });
+
+  it('regression: read-only roles stored and replaced pictures; now only the managers of what a picture belongs to write it', async () => {
+    const others = { seller: () => seller1, auditor: () => auditor1, keeper: () => keeper1, supervisor: () => supervisor1 };
+    // A product's picture (as the image sheet and the catalogue name it), the store's photo, any other.
+    const product = `product_1718000000456_product_9901_1718000000123.jpg`;
+    for (const key of [product, '1718000000456_producto_9901.jpg', '1718000000456_tienda_901.jpg', '1718000000456_foto.jpg']) {
+      for (const [who, c] of Object.entries(others)) {
+        const up = await c().storage.from('images_back').upload(key, JPEG.bytes, { contentType: JPEG.type, upsert: true });
+        expect([key, who, up.error?.status]).toEqual([key, who, 403]);
+      }
+      expect((await pictures().upload(key, JPEG.bytes, { contentType: JPEG.type, upsert: true })).error, key).toBeNull();
+      const replacement = Buffer.concat([JPEG.bytes, Buffer.from(key)]);
+      for (const [who, c] of Object.entries(others)) {
+        await c().storage.from('images_back').upload(key, replacement, { contentType: JPEG.type, upsert: true });
+        await c().storage.from('images_back').update(key, replacement, { contentType: JPEG.type });
+        const { data } = await c().storage.from('images_back').remove([key]);
+        expect([key, who, data]).toEqual([key, who, []]);
+      }
+      expect(Buffer.from(await (await publicGet('images_back', key)).arrayBuffer()), key).toEqual(JPEG.bytes);
     }
+    // Another store's manager writes none of the first three, whose names say whose they are.
+    for (const key of [product, '1718000000456_producto_9901.jpg', '1718000000456_tienda_901.jpg']) {
+      const up = await manager2.storage.from('images_back').upload(key, JPEG.bytes, { contentType: JPEG.type, upsert: true });
+      expect([key, up.error?.status]).toEqual([key, 403]);
+      const fresh = await manager2.storage.from('images_back').upload(key.replace('1718000000456', '1718000000999'), JPEG.bytes, { contentType: JPEG.type });
+      expect([key, fresh.error?.status]).toEqual([key, 403]);
+    }
+    // His own store's photo and a product that does not exist.
+    expect((await manager2.storage.from('images_back').upload('1718000000456_tienda_902.jpg', JPEG.bytes, { contentType: JPEG.type })).error).toBeNull();
+    expect((await pictures().upload('product_1_product_99999999_1.jpg', JPEG.bytes, { contentType: JPEG.type })).error).toMatchObject({ status: 403 });
   });
 
   it('refuses an account just signed up, which is staff of no store', async () => {
@@ -600,8 +645,10 @@ describe('pictures bucket', () => {
       expect(await stored()).toEqual(PNG.bytes);
     });
 
-    it('are replaced and then deleted by staff of the uploader\'s store', async () => {
-      const { error } = await seller1.storage.from('images_back').update(KEY, replacement, { contentType: PNG.type });
+    it('are replaced and then deleted by a manager of the uploader\'s store, and by no other of its staff', async () => {
+      expect((await seller1.storage.from('images_back').update(KEY, replacement, { contentType: PNG.type })).error).toMatchObject({ status: 404 });
+      expect(await stored()).toEqual(PNG.bytes);
+      const { error } = await pictures().update(KEY, replacement, { contentType: PNG.type });
       expect(error).toBeNull();
       expect(await stored()).toEqual(replacement);
       const { data } = await pictures().remove([KEY]);

@@ -1,12 +1,21 @@
-// Creates the user account of a new worker, or checks the password of an account that already
-// exists, for a manager of the store, without touching the manager's own session: the account is
-// made with the admin API here on the server, and an existing account's password is checked with
-// a sign-in of this function's own whose session is ended at once.
+// Creates the user account of a new worker, or links an account that already exists when the
+// manager knows its password, for a manager of the store, without touching the manager's own
+// session: the account is made with the admin API here on the server, and an existing account's
+// password is checked by the database with the service key (fn_cuenta_verificar_clave), never by
+// a sign-in: no session is made and no sign-in throttle is touched. Five wrong passwords for one
+// address close that address to that manager alone for five minutes (429).
+//
+// A new account counts against the hourly limit of new accounts, per manager and per client
+// address (fn_cuentas_reservar, OMBRELIA_SIGNUPS_PER_HOUR, 20 by default), together with those of
+// the store registration and, on the local server, the sign-ups: beyond it 429, nothing made.
+// The client address is the first entry of X-Forwarded-For (the local server writes it itself).
 //
 // Request (with the caller's session): {id_tienda, email, password, nombres, apellidos}.
-// Answers 200 {user_id, ya_existia}; 400, 403 or 409 {error}.
+// Answers 200 {user_id, ya_existia}; 400, 403, 409 {error}; 429 {error, error_code} with
+// Retry-After; 502 {error}.
 //
-// Settings: the project's SUPABASE_URL, SUPABASE_ANON_KEY and SUPABASE_SERVICE_ROLE_KEY.
+// Settings: the project's SUPABASE_URL, SUPABASE_ANON_KEY and SUPABASE_SERVICE_ROLE_KEY, and
+// OMBRELIA_SIGNUPS_PER_HOUR.
 // Written as an Edge Function with no imports, so that the local server can load it too.
 
 interface Env {
@@ -24,16 +33,38 @@ const CORS_HEADERS: Record<string, string> = {
   'Access-Control-Allow-Methods': 'POST, OPTIONS',
 };
 
-function json(status: number, body: unknown): Response {
+function json(status: number, body: unknown, headers: Record<string, string> = {}): Response {
   return new Response(JSON.stringify(body), {
     status,
-    headers: { ...CORS_HEADERS, 'Content-Type': 'application/json; charset=utf-8' },
+    headers: { ...CORS_HEADERS, 'Content-Type': 'application/json; charset=utf-8', ...headers },
   });
 }
 
 const fail = (status: number, error: string) => json(status, { error });
 
+const tooMany = (error: string, retryAfter: number) =>
+  json(429, { error, error_code: 'over_request_rate_limit' }, { 'Retry-After': String(retryAfter) });
+
 export const WRONG_PASSWORD = 'El email ya está registrado pero no se pudo autenticar. Verifica la contraseña.';
+export const TOO_MANY_ACCOUNTS = 'Se alcanzó el límite de cuentas nuevas por hora; inténtelo de nuevo más tarde';
+export const TOO_MANY_GUESSES =
+  'Demasiados intentos fallidos con la contraseña de esta cuenta; espere unos minutos e inténtelo de nuevo';
+
+const DEFAULT_ACCOUNTS_PER_HOUR = 20;
+
+/** A whole number of at least 0 from a setting, else the default. */
+function setting(v: string | undefined, fallback: number): number {
+  const n = v === undefined || v.trim() === '' ? NaN : Number(v);
+  return Number.isSafeInteger(n) && n >= 0 ? n : fallback;
+}
+
+/** The client address as the platform in front wrote it: the first entry of X-Forwarded-For. */
+function clientOf(req: Request): string {
+  return (req.headers.get('X-Forwarded-For') ?? '').split(',')[0]!.trim();
+}
+
+/** The stored form of an address: trimmed, NFC, lower case. */
+const canonical = (email: string) => email.trim().normalize('NFC').toLowerCase();
 
 function isPlainObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -41,6 +72,22 @@ function isPlainObject(v: unknown): v is Record<string, unknown> {
 
 async function readJson(res: Response): Promise<unknown> {
   return res.json().catch(() => null);
+}
+
+/** A procedure called with the service key; its answer, or null when the call failed. */
+async function serviceRpc(base: string, service: string, fn: string, args: Record<string, unknown>): Promise<unknown> {
+  const res = await fetch(`${base}/rest/v1/rpc/${fn}`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${service}`, apikey: service, 'Content-Type': 'application/json' },
+    body: JSON.stringify(args),
+  });
+  const answer = await readJson(res);
+  if (!res.ok) {
+    const message = isPlainObject(answer) && typeof answer.message === 'string' ? answer.message : `Error ${res.status}`;
+    console.error(`❌ ${fn} falló: ${message}`);
+    return null;
+  }
+  return answer;
 }
 
 async function handle(req: Request): Promise<Response> {
@@ -69,6 +116,11 @@ async function handle(req: Request): Promise<Response> {
   if (!check.ok || (await readJson(check)) !== true) {
     return fail(403, 'Solo el gerente de la tienda puede crear usuarios');
   }
+  const me = await fetch(`${base}/auth/v1/user`, { headers: { Authorization: authorization, apikey: anon } });
+  const caller = await readJson(me);
+  if (!me.ok || !isPlainObject(caller) || typeof caller.id !== 'string' || caller.id === '') {
+    return fail(403, 'Solo el gerente de la tienda puede crear usuarios');
+  }
 
   const email = typeof body.email === 'string' ? body.email.trim() : '';
   const password = typeof body.password === 'string' ? body.password : '';
@@ -76,6 +128,27 @@ async function handle(req: Request): Promise<Response> {
   const apellidos = typeof body.apellidos === 'string' ? body.apellidos.trim() : '';
   if (!email.includes('@')) return fail(400, 'Ingrese un email válido');
   if (password.length < 6) return fail(400, 'La contraseña debe tener al menos 6 caracteres');
+
+  // An existing account: its password proves that the manager may link it.
+  const verdict = await serviceRpc(base, service, 'fn_cuenta_verificar_clave', {
+    p_solicitante: caller.id, p_email: canonical(email), p_password: password,
+  });
+  if (!isPlainObject(verdict)) return fail(502, 'No se pudo comprobar la cuenta');
+  if (typeof verdict.espera === 'number') return tooMany(TOO_MANY_GUESSES, verdict.espera);
+  if (verdict.existe === true) {
+    if (verdict.valida === true && typeof verdict.id_usuario === 'string') {
+      return json(200, { user_id: verdict.id_usuario, ya_existia: true });
+    }
+    return fail(409, WRONG_PASSWORD);
+  }
+
+  // A new account, within the hourly limit of this manager and this client.
+  const wait = await serviceRpc(base, service, 'fn_cuentas_reservar', {
+    p_solicitante: caller.id, p_cliente: clientOf(req), p_cantidad: 1,
+    p_limite: setting(env.get('OMBRELIA_SIGNUPS_PER_HOUR'), DEFAULT_ACCOUNTS_PER_HOUR),
+  });
+  if (typeof wait !== 'number') return fail(502, 'No se pudo crear el usuario');
+  if (wait > 0) return tooMany(TOO_MANY_ACCOUNTS, wait);
 
   const created = await fetch(`${base}/auth/v1/admin/users`, {
     method: 'POST',
@@ -91,27 +164,11 @@ async function handle(req: Request): Promise<Response> {
   }
   const code = isPlainObject(answer) ? String(answer.error_code ?? answer.code ?? '') : '';
   const message = isPlainObject(answer) ? String(answer.msg ?? answer.message ?? '') : '';
-  if (code !== 'email_exists' && code !== 'user_already_exists' && !/already/i.test(message)) {
-    return fail(created.status >= 400 && created.status < 500 ? 400 : 502, message || 'No se pudo crear el usuario');
-  }
-
-  // An existing account: its password proves that the manager may link it.
-  const signIn = await fetch(`${base}/auth/v1/token?grant_type=password`, {
-    method: 'POST',
-    headers: { apikey: anon, 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password }),
-  });
-  const session = await readJson(signIn);
-  if (!signIn.ok || !isPlainObject(session) || typeof session.access_token !== 'string'
-      || !isPlainObject(session.user) || typeof session.user.id !== 'string') {
+  // Registered meanwhile: its password was not the one checked.
+  if (code === 'email_exists' || code === 'user_already_exists' || /already/i.test(message)) {
     return fail(409, WRONG_PASSWORD);
   }
-  const out = await fetch(`${base}/auth/v1/logout?scope=local`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${session.access_token}`, apikey: anon },
-  });
-  await out.body?.cancel();
-  return json(200, { user_id: session.user.id, ya_existia: true });
+  return fail(created.status >= 400 && created.status < 500 ? 400 : 502, message || 'No se pudo crear el usuario');
 }
 
 Deno.serve(handle);

@@ -6,19 +6,25 @@
 // staff entries carry his user id; every other entry carries "PLACEHOLDER_USER_UUID" with the
 // member's e-mail and password.
 //
-// Every member is checked before anything is made: an address that is already registered must
-// come with its right password (checked by a sign-in of this function's own, whose session is
-// ended at once). Then the missing accounts are made with the admin API (confirmed), and this
-// function vouches for every member's account for the owner with the service key
-// (fn_registro_avalar_miembros): crear_estructura_tienda takes no member that was not vouched for
-// its caller, so a signed-in user who calls it directly cannot name other people's accounts.
-// When the vouching fails or the store cannot be created, the accounts made here are deleted
-// again.
+// Every member is checked before anything is made: at most OMBRELIA_REGISTRATION_MAX_STAFF
+// entries besides the owner's (20 by default; more: 400), and an address that is already
+// registered must come with its right password, which the database checks with the service key
+// (fn_cuenta_verificar_clave), never a sign-in: no session is made and no sign-in throttle is
+// touched. The missing accounts count against the hourly limit of new accounts per owner and per
+// client address (fn_cuentas_reservar, OMBRELIA_SIGNUPS_PER_HOUR, 20 by default, shared with the
+// worker function and, on the local server, the sign-ups); beyond it 429 and nothing is made.
+// The client address is the first entry of X-Forwarded-For (the local server writes it itself).
+// Then the accounts are made with the admin API (confirmed), and this function vouches for every
+// member's account for the owner with the service key (fn_registro_avalar_miembros):
+// crear_estructura_tienda takes no member that was not vouched for its caller, so a signed-in user
+// who calls it directly cannot name other people's accounts. When the vouching fails or the store
+// cannot be created, the accounts made here are deleted again.
 //
 // Answers the procedure's answer unchanged (200), or {success: false, message, error_code} with
-// 400, 401, 403, 409 or 502.
+// 400, 401, 403, 409, 429 (with Retry-After) or 502.
 //
-// Settings: the project's SUPABASE_URL, SUPABASE_ANON_KEY and SUPABASE_SERVICE_ROLE_KEY.
+// Settings: the project's SUPABASE_URL, SUPABASE_ANON_KEY and SUPABASE_SERVICE_ROLE_KEY,
+// OMBRELIA_SIGNUPS_PER_HOUR and OMBRELIA_REGISTRATION_MAX_STAFF.
 // Written as an Edge Function with no imports, so that the local server can load it too.
 
 interface Env {
@@ -44,18 +50,43 @@ export const STORE_PARAMS = [
   'nombre_estado', 'latitude', 'longitude', 'almacenes_data', 'tpv_data', 'personal_data', 'layouts_data',
 ] as const;
 
-function json(status: number, body: unknown): Response {
+function json(status: number, body: unknown, headers: Record<string, string> = {}): Response {
   return new Response(JSON.stringify(body), {
     status,
-    headers: { ...CORS_HEADERS, 'Content-Type': 'application/json; charset=utf-8' },
+    headers: { ...CORS_HEADERS, 'Content-Type': 'application/json; charset=utf-8', ...headers },
   });
 }
 
-const fail = (status: number, message: string, code: string) =>
-  json(status, { success: false, data: null, message, error_code: code });
+const fail = (status: number, message: string, code: string, headers: Record<string, string> = {}) =>
+  json(status, { success: false, data: null, message, error_code: code }, headers);
+
+const tooMany = (message: string, retryAfter: number) =>
+  fail(429, message, 'over_request_rate_limit', { 'Retry-After': String(retryAfter) });
 
 export const wrongPassword = (email: string) =>
   `El email ${email} ya está registrado pero no se pudo autenticar. Verifica la contraseña.`;
+export const tooManyStaff = (max: number, given: number) =>
+  `Una tienda se registra con a lo sumo ${max} miembros del personal además del propietario (recibidos: ${given})`;
+export const TOO_MANY_ACCOUNTS = 'Se alcanzó el límite de cuentas nuevas por hora; inténtelo de nuevo más tarde';
+export const tooManyGuesses = (email: string) =>
+  `Demasiados intentos fallidos con la contraseña de ${email}; espere unos minutos e inténtelo de nuevo`;
+
+const DEFAULT_ACCOUNTS_PER_HOUR = 20;
+const DEFAULT_MAX_STAFF = 20;
+
+/** A whole number of at least 0 from a setting, else the default. */
+function setting(v: string | undefined, fallback: number): number {
+  const n = v === undefined || v.trim() === '' ? NaN : Number(v);
+  return Number.isSafeInteger(n) && n >= 0 ? n : fallback;
+}
+
+/** The client address as the platform in front wrote it: the first entry of X-Forwarded-For. */
+function clientOf(req: Request): string {
+  return (req.headers.get('X-Forwarded-For') ?? '').split(',')[0]!.trim();
+}
+
+/** The stored form of an address: trimmed, NFC, lower case. */
+const canonical = (email: string) => email.trim().normalize('NFC').toLowerCase();
 
 function isPlainObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -76,6 +107,8 @@ interface Member {
 
 type Vouched = { ok: true } | { ok: false; message: string; code: string };
 
+type Verdict = { id: string } | { wrong: true } | { exists: false } | { wait: number };
+
 class Backend {
   constructor(
     readonly base: string,
@@ -89,24 +122,35 @@ class Backend {
     return res.ok && isPlainObject(user) && typeof user.id === 'string' && user.id !== '' ? user.id : null;
   }
 
-  /** The account's id when the password is right; its session is ended at once. */
-  async signIn(email: string, password: string): Promise<string | null> {
-    const res = await fetch(`${this.base}/auth/v1/token?grant_type=password`, {
+  /** A procedure called with the service key; its answer, or null when the call failed. */
+  private async serviceRpc(fn: string, args: Record<string, unknown>): Promise<unknown> {
+    const res = await fetch(`${this.base}/rest/v1/rpc/${fn}`, {
       method: 'POST',
-      headers: { apikey: this.anon, 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email, password }),
+      headers: { Authorization: `Bearer ${this.service}`, apikey: this.service, 'Content-Type': 'application/json' },
+      body: JSON.stringify(args),
     });
-    const session = await readJson(res);
-    if (!res.ok || !isPlainObject(session) || typeof session.access_token !== 'string'
-        || !isPlainObject(session.user) || typeof session.user.id !== 'string') {
+    const answer = await readJson(res);
+    if (!res.ok) {
+      const message = isPlainObject(answer) && typeof answer.message === 'string' ? answer.message : `Error ${res.status}`;
+      console.error(`❌ ${fn} falló: ${message}`);
       return null;
     }
-    const out = await fetch(`${this.base}/auth/v1/logout?scope=local`, {
-      method: 'POST',
-      headers: { Authorization: `Bearer ${session.access_token}`, apikey: this.anon },
-    });
-    await out.body?.cancel();
-    return session.user.id;
+    return answer;
+  }
+
+  /** The database's verdict on an address and password, for the owner who wants to add it. */
+  async checkPassword(owner: string, email: string, password: string): Promise<Verdict | null> {
+    const v = await this.serviceRpc('fn_cuenta_verificar_clave', { p_solicitante: owner, p_email: canonical(email), p_password: password });
+    if (!isPlainObject(v)) return null;
+    if (typeof v.espera === 'number') return { wait: v.espera };
+    if (v.existe !== true) return { exists: false };
+    return v.valida === true && typeof v.id_usuario === 'string' ? { id: v.id_usuario } : { wrong: true };
+  }
+
+  /** Takes slots for new accounts: 0 when taken, the seconds to wait when over the limit, null on failure. */
+  async reserve(owner: string, client: string, count: number, limit: number): Promise<number | null> {
+    const v = await this.serviceRpc('fn_cuentas_reservar', { p_solicitante: owner, p_cliente: client, p_cantidad: count, p_limite: limit });
+    return typeof v === 'number' ? v : null;
   }
 
   /** The new account's id, 'exists' when the address is taken, or the refusal's text. */
@@ -192,6 +236,9 @@ export async function handleRegistration(req: Request, env: Env): Promise<Respon
     return fail(400, 'La lista de personal no es válida', '22023');
   }
   const entries = (staff ?? []) as Record<string, unknown>[];
+  const maxStaff = setting(env.get('OMBRELIA_REGISTRATION_MAX_STAFF'), DEFAULT_MAX_STAFF);
+  const others = entries.filter((e) => e.uuid !== owner).length;
+  if (others > maxStaff) return fail(400, tooManyStaff(maxStaff, others), '22023');
 
   // The members to give an account, one per address.
   const members = new Map<string, Member>();
@@ -203,14 +250,25 @@ export async function handleRegistration(req: Request, env: Env): Promise<Respon
     const password = typeof e.password === 'string' ? e.password : '';
     if (!email.includes('@')) return fail(400, `El email de "${who}" no es válido`, '22023');
     if (password.length < 6) return fail(400, `La contraseña de ${email} debe tener al menos 6 caracteres`, '22023');
-    const key = email.toLowerCase();
+    const key = canonical(email);
     if (!members.has(key)) members.set(key, { email, password, nombres: text(e.nombres), apellidos: text(e.apellidos) });
   }
 
   // Check everyone first: an address already registered needs its right password.
   for (const m of members.values()) {
-    const id = await backend.signIn(m.email, m.password);
-    if (id) m.id = id;
+    const v = await backend.checkPassword(owner, m.email, m.password);
+    if (v === null) return fail(502, `No se pudo comprobar la cuenta de ${m.email}`, '502');
+    if ('wait' in v) return tooMany(tooManyGuesses(m.email), v.wait);
+    if ('wrong' in v) return fail(409, wrongPassword(m.email), '23505');
+    if ('id' in v) m.id = v.id;
+  }
+  // The new accounts, within the hourly limit of this owner and this client.
+  const missing = [...members.values()].filter((m) => !m.id).length;
+  if (missing > 0) {
+    const limit = setting(env.get('OMBRELIA_SIGNUPS_PER_HOUR'), DEFAULT_ACCOUNTS_PER_HOUR);
+    const wait = await backend.reserve(owner, clientOf(req), missing, limit);
+    if (wait === null) return fail(502, 'No se pudieron crear las cuentas del personal', '502');
+    if (wait > 0) return tooMany(TOO_MANY_ACCOUNTS, wait);
   }
   const made: string[] = [];
   const undo = async () => {
@@ -249,7 +307,7 @@ export async function handleRegistration(req: Request, env: Env): Promise<Respon
   // The store, as the owner, with each member's own id and no password anywhere.
   const personal = entries.map((e) => {
     const { password: _password, ...rest } = e;
-    const id = e.uuid === owner ? owner : members.get(text(e.email).toLowerCase())!.id!;
+    const id = e.uuid === owner ? owner : members.get(canonical(text(e.email)))!.id!;
     return { ...rest, uuid: id };
   });
   const params: Record<string, unknown> = {};

@@ -71,8 +71,8 @@ describe('rights held by the backend as the screens show them', () => {
   it('the consignee reads the consignor\'s name on the contract card, and nothing of its store row', async () => {
     await signIn(app, 'supervisor@ombrelia.test', DEMO_PASSWORD);
     await app.page.goto(app.server.url + '/consignacion');
-    await app.page.getByRole('heading', { name: 'Consignaciones' }).waitFor({ timeout: 15_000 });
-    await app.page.getByTestId('contrato-card').filter({ has: app.page.getByText('Tienda Principal → Sucursal Centro', { exact: true }) }).waitFor();
+    await app.page.getByRole('heading', { name: 'Gestión de Consignaciones' }).waitFor({ timeout: 15_000 });
+    await app.page.getByTestId('contrato-card').filter({ has: app.page.getByText('Recibiendo de: Tienda Principal', { exact: true }) }).first().waitFor({ timeout: 15_000 });
     const consignee = await clientOf('supervisor@ombrelia.test');
     const row = await consignee.from('app_dat_tienda').select('id, phone, layout_catalogo').eq('id', 1);
     expect([row.error, row.data]).toEqual([null, []]);

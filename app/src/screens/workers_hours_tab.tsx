@@ -148,7 +148,7 @@ function DateField({ label, value, onPick }: { label: string; value: Date; onPic
         </Box>
       </ButtonBase>
       {open && (
-        <Dialog open onClose={() => setOpen(false)} aria-label={label}>
+        <Dialog open onClose={() => setOpen(false)} slotProps={{ paper: { 'aria-label': label, 'aria-labelledby': undefined } }}>
           <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={es} localeText={esES.components.MuiLocalizationProvider.defaultProps.localeText}>
             <StaticDatePicker
               defaultValue={value}
@@ -170,6 +170,14 @@ function DateField({ label, value, onPick }: { label: string; value: Date; onPic
 
 export function HoursTab({ data, snack }: { data: HoursData; snack: WorkersSnack }) {
   const [editing, setEditing] = useState<ShiftWorkerHours | null>(null);
+  // Which cards are open outlives a reload, so a corrected entry stays in view.
+  const [expanded, setExpanded] = useState<ReadonlySet<number>>(new Set());
+  const toggle = (id: number, open: boolean) => setExpanded((old) => {
+    const next = new Set(old);
+    if (open) next.add(id);
+    else next.delete(id);
+    return next;
+  });
   return (
     <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
       <Card sx={{ p: 2, flexShrink: 0 }}>
@@ -192,7 +200,9 @@ export function HoursTab({ data, snack }: { data: HoursData; snack: WorkersSnack
           <Typography sx={{ fontSize: 14, color: 'grey.500' }}>Selecciona otro rango de fechas</Typography>
         </Box>
       ) : (
-        data.shifts.map((s) => <ShiftCard key={s.id} shift={s} onEntry={setEditing} />)
+        data.shifts.map((s) => (
+          <ShiftCard key={s.id} shift={s} expanded={expanded.has(s.id)} onExpand={(open) => toggle(s.id, open)} onEntry={setEditing} />
+        ))
       )}
       {editing !== null && (
         <EditHoursDialog entry={editing} snack={snack} onCancel={() => setEditing(null)}
@@ -203,11 +213,13 @@ export function HoursTab({ data, snack }: { data: HoursData; snack: WorkersSnack
   );
 }
 
-function ShiftCard({ shift: s, onEntry }: { shift: ShiftWithWorkers; onEntry: (e: ShiftWorkerHours) => void }) {
+function ShiftCard({ shift: s, expanded, onExpand, onEntry }: {
+  shift: ShiftWithWorkers; expanded: boolean; onExpand: (open: boolean) => void; onEntry: (e: ShiftWorkerHours) => void;
+}) {
   const open = s.fechaCierre === null;
   const n = s.trabajadores.length;
   return (
-    <Accordion data-testid={`shift-${s.id}`} disableGutters sx={{ flexShrink: 0, borderRadius: 1, '&::before': { display: 'none' } }}>
+    <Accordion data-testid={`shift-${s.id}`} expanded={expanded} onChange={(_e, open) => onExpand(open)} disableGutters sx={{ flexShrink: 0, borderRadius: 1, '&::before': { display: 'none' } }}>
       <AccordionSummary expandIcon={<ExpandMoreIcon />}
         sx={{ px: { xs: 1.5, sm: 2 }, '& .MuiAccordionSummary-content': { minWidth: 0, alignItems: 'center', gap: { xs: 1, sm: 1.5 } } }}>
         {open ? <LockOpenIcon aria-label="Turno abierto" sx={{ color: GREEN }} /> : <LockIcon aria-label="Turno cerrado" sx={{ color: 'grey.500' }} />}

@@ -84,7 +84,7 @@ export function ErrorDialog({ text, onClose }: { text: string | null; onClose: (
 /** A modal spinner (with a text when given) that the user cannot close. */
 export function ProgressDialog({ text, open = text !== null }: { text: string | null; open?: boolean }) {
   return (
-    <Dialog open={open} aria-label={text ?? 'Procesando'}>
+    <Dialog open={open} slotProps={{ paper: { 'aria-label': text ?? 'Procesando', 'aria-labelledby': undefined } }}>
       <DialogContent sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
         <CircularProgress size={28} />
         {text ? <Typography>{text}</Typography> : null}

@@ -1,7 +1,7 @@
 // The staff of the current store: "Personal" (workers with statistics and search), "Roles"
 // (organisational roles) and "Rec. Hum." (hours and pay of a period's shifts, with the manager's
 // correction of an entry and the pay breakdown). Shift times are shown in the shops' time zone.
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
@@ -59,6 +59,7 @@ export function WorkersScreen() {
 
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [tab, setTab] = useState(0);
+  const page = useRef<HTMLDivElement>(null);
   const [storeId, setStoreId] = useState<number | null>(null);
   const [userId, setUserId] = useState<string | null>(null);
   const [workers, setWorkers] = useState<readonly WorkerData[]>([]);
@@ -354,7 +355,7 @@ export function WorkersScreen() {
             </IconButton>
           </Tooltip>
         </Toolbar>
-        <Tabs value={tab} onChange={(_e, v: number) => setTab(v)} variant="fullWidth" textColor="inherit"
+        <Tabs value={tab} onChange={(_e, v: number) => { setTab(v); if (page.current) page.current.scrollTop = 0; }} variant="fullWidth" textColor="inherit"
           sx={{ '& .MuiTabs-indicator': { bgcolor: 'white' } }}>
           <Tab icon={<PeopleIcon />} label="Personal" sx={{ minHeight: 64 }} />
           <Tab icon={<AdminPanelSettingsIcon />} label="Roles" sx={{ minHeight: 64 }} />
@@ -362,7 +363,7 @@ export function WorkersScreen() {
         </Tabs>
       </AppBar>
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative', display: 'flex', flexDirection: 'column' }}>
-        <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden', bgcolor: '#F5F5F5', pb: showExport ? 10 : 0 }}>
+        <Box component="main" ref={page} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden', bgcolor: '#F5F5F5', pb: showExport ? 10 : 0 }}>
           <Box sx={{ maxWidth: 960, mx: 'auto' }}>
             {tab === 0 && (
               <StaffTab loading={loadingWorkers} workers={workers} stats={stats} search={search} onSearch={setSearch} filter={filter}

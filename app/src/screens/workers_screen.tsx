@@ -42,8 +42,6 @@ import { buildPayBreakdown, payBreakdownFileName, payBreakdownShareText } from '
 import { DeleteRoleDialog, RoleDialog, RolesTab } from './workers_roles_tab';
 import { StaffTab } from './workers_staff_tab';
 
-export { parseHours } from './workers_hours_tab';
-
 const NO_STORE = 'No se pudieron obtener los datos de la tienda. Por favor, inicia sesión nuevamente.';
 const NO_STORE_ID = 'Error: No se pudo obtener el ID de la tienda';
 

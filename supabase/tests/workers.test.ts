@@ -260,6 +260,20 @@ describe('shift entries', () => {
   });
 });
 
+describe('regression: a corrected exit never lies in the future', () => {
+  it('an open entry given more hours than have passed is refused with a Spanish message; an exit up to now is kept', async () => {
+    await asUser(db, 'gerenteA', async (tx) => {
+      const e = await errorOf(tx.query(
+        `update public.app_dat_turno_trabajadores set hora_salida = now() + interval '3 hours', manual_changed = $1 where id = 402`, [U.gerenteA]));
+      expect(e).toMatchObject({ code: '23514', message: 'La hora de salida no puede quedar en el futuro' });
+    });
+    await asUser(db, 'gerenteA', async (tx) => {
+      const r = await tx.query(`update public.app_dat_turno_trabajadores set hora_salida = now(), manual_changed = $1 where id = 402 returning id`, [U.gerenteA]);
+      expect(r.rows).toEqual([{ id: 402 }]);
+    });
+  });
+});
+
 describe('row security', () => {
   it.each<[UserKey, number]>([['gerenteA', 2], ['supervisorA', 2], ['auditorA', 2], ['almaceneroA', 0], ['gerenteB', 1]])(
     '%s reads %i workers; a worker reads his own row',

@@ -1,5 +1,6 @@
 // "Agregar Trabajador": names and pay, then a worker without an account (with an organisational
-// role), with an account, or with an account and one app role with its settings.
+// role), with an account, or with an account and one app role with its settings. The dialog holds
+// its values only while it is open: the screen mounts a new one on every opening.
 import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -8,55 +9,78 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
+import Divider from '@mui/material/Divider';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import AddIcon from '@mui/icons-material/Add';
+import PersonAddIcon from '@mui/icons-material/PersonAdd';
 import type { AlmacenData, TPVData, WorkerRole } from '../models/worker';
 import type { AppRole } from '../services/worker_service';
-import { EMPTY_FORM, validateNewWorker, type NewWorkerForm } from './workers_logic';
+import { EMPTY_FORM, roleDisplayName, validateNewWorker, type NewWorkerForm } from './workers_logic';
+import { EmailField, PasswordField } from './workers_account_dialogs';
+import { BLUE, GREEN, PALE_BLUE, PALE_GREEN } from './workers_parts';
 
-export const ROLE_NAMES: Record<AppRole, string> = {
-  gerente: 'Gerente', supervisor: 'Supervisor', auditor: 'Auditor', vendedor: 'Vendedor', almacenero: 'Almacenero',
-};
+export const APP_ROLES: readonly AppRole[] = ['gerente', 'supervisor', 'auditor', 'vendedor', 'almacenero'];
+
+const heading = { fontWeight: 700, fontSize: 15, mt: 2, mb: 0.5 } as const;
+
+function TickBox({ checked, onChange, label, line, colour, background }: {
+  checked: boolean; onChange: (on: boolean) => void; label: string; line: string; colour: string; background: string;
+}) {
+  return (
+    <Box sx={{ mt: 1.5, p: 1, pl: 0.5, borderRadius: 2, bgcolor: background, border: `1px solid ${colour}44` }}>
+      <FormControlLabel sx={{ m: 0 }} control={<Checkbox checked={checked} onChange={(e) => onChange(e.target.checked)} />} label={label} />
+      <Typography sx={{ fontSize: 12, color: 'grey.700', pl: 5.25 }}>{line}</Typography>
+    </Box>
+  );
+}
 
 export function AddWorkerDialog(props: {
-  open: boolean; storeId: number | null; roles: readonly WorkerRole[]; tpvs: readonly TPVData[]; almacenes: readonly AlmacenData[];
+  storeId: number | null; roles: readonly WorkerRole[]; tpvs: readonly TPVData[]; almacenes: readonly AlmacenData[];
   onCancel: () => void; onSubmit: (form: NewWorkerForm) => void; onInvalid: (message: string) => void;
 }) {
   const [f, setF] = useState<NewWorkerForm>(EMPTY_FORM);
   const set = (patch: Partial<NewWorkerForm>) => setF((old) => ({ ...old, ...patch }));
   const submit = () => {
     const problem = validateNewWorker(f, props.storeId);
-    if (problem !== null) { props.onInvalid(problem); return; }
+    if (problem !== null) {
+      props.onInvalid(problem);
+      return;
+    }
     props.onSubmit(f);
-    setF(EMPTY_FORM);
   };
   return (
-    <Dialog open={props.open} onClose={props.onCancel} fullWidth>
-      <DialogTitle>Agregar Trabajador</DialogTitle>
-      <DialogContent>
-        <Typography variant="subtitle2" sx={{ mt: 1 }}>Información Básica</Typography>
+    <Dialog open onClose={props.onCancel} fullWidth maxWidth="sm" scroll="paper" aria-labelledby="add-worker-title">
+      <DialogTitle id="add-worker-title" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <PersonAddIcon sx={{ color: BLUE }} />
+        Agregar Trabajador
+      </DialogTitle>
+      <DialogContent dividers>
+        <Typography sx={{ ...heading, mt: 0 }}>Información Básica</Typography>
         <TextField fullWidth margin="dense" label="Nombres *" value={f.nombres} onChange={(e) => set({ nombres: e.target.value })} />
         <TextField fullWidth margin="dense" label="Apellidos *" value={f.apellidos} onChange={(e) => set({ apellidos: e.target.value })} />
         <TextField fullWidth margin="dense" label="Salario por Hora" placeholder="0.00" helperText="Salario en moneda local por hora trabajada"
-          value={f.salario} onChange={(e) => set({ salario: e.target.value })} />
-        <FormControlLabel control={<Checkbox checked={f.crearUsuario} onChange={(e) => set({ crearUsuario: e.target.checked })} />}
-          label="Crear usuario de acceso" />
+          value={f.salario} onChange={(e) => set({ salario: e.target.value })} slotProps={{ htmlInput: { inputMode: 'decimal' } }} />
+        <Divider sx={{ mt: 2 }} />
+        <TickBox checked={f.crearUsuario} onChange={(on) => set({ crearUsuario: on })} label="Crear usuario de acceso"
+          line="Permitirá al trabajador acceder a la app" colour={BLUE} background={PALE_BLUE} />
         {f.crearUsuario && (
           <Box>
-            <Typography variant="subtitle2">Credenciales de Acceso</Typography>
-            <TextField fullWidth margin="dense" label="Email *" type="email" value={f.email} onChange={(e) => set({ email: e.target.value })} />
-            <TextField fullWidth margin="dense" label="Contraseña *" type="password" placeholder="Mínimo 6 caracteres" value={f.password}
-              onChange={(e) => set({ password: e.target.value })} />
-            <FormControlLabel control={<Checkbox checked={f.asignarRol}
-              onChange={(e) => set(e.target.checked ? { asignarRol: true } : { asignarRol: false, tipoRol: null, tpvId: null, almacenId: null })} />}
-              label="Asignar rol específico de la app" />
+            <Typography sx={heading}>Credenciales de Acceso</Typography>
+            <EmailField value={f.email} onChange={(v) => set({ email: v })} />
+            <PasswordField value={f.password} onChange={(v) => set({ password: v })} />
+            <Divider sx={{ mt: 2 }} />
+            <TickBox checked={f.asignarRol}
+              onChange={(on) => set(on ? { asignarRol: true } : { asignarRol: false, tipoRol: null, tpvId: null, almacenId: null })}
+              label="Asignar rol específico de la app" line="Vendedor o Almacenero con configuración" colour={GREEN} background={PALE_GREEN} />
             {f.asignarRol && (
               <Box>
+                <Typography sx={heading}>Configuración de Rol</Typography>
                 <TextField select fullWidth margin="dense" label="Rol Específico *" value={f.tipoRol ?? ''}
                   onChange={(e) => set({ tipoRol: e.target.value as AppRole, tpvId: null, almacenId: null })}>
-                  {(Object.keys(ROLE_NAMES) as AppRole[]).map((r) => <MenuItem key={r} value={r}>{ROLE_NAMES[r]}</MenuItem>)}
+                  {APP_ROLES.map((r) => <MenuItem key={r} value={r}>{roleDisplayName(r)}</MenuItem>)}
                 </TextField>
                 {f.tipoRol === 'vendedor' && (
                   <>
@@ -80,7 +104,7 @@ export function AddWorkerDialog(props: {
         )}
         {!f.crearUsuario && (
           <Box>
-            <Typography variant="subtitle2">Rol General</Typography>
+            <Typography sx={heading}>Rol General</Typography>
             <TextField select fullWidth margin="dense" label="Rol *" helperText="Rol organizacional del trabajador" value={f.idRoll ?? ''}
               onChange={(e) => set({ idRoll: Number(e.target.value) })}>
               {props.roles.map((r) => <MenuItem key={r.id} value={r.id}>{r.denominacion}</MenuItem>)}
@@ -90,7 +114,7 @@ export function AddWorkerDialog(props: {
       </DialogContent>
       <DialogActions>
         <Button onClick={props.onCancel}>Cancelar</Button>
-        <Button variant="contained" onClick={submit}>Agregar Trabajador</Button>
+        <Button variant="contained" startIcon={<AddIcon />} onClick={submit}>Agregar Trabajador</Button>
       </DialogActions>
     </Dialog>
   );

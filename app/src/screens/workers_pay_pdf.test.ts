@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { HRSummary, ShiftWithWorkers, ShiftWorkerHours } from '../models/hr';
-import { buildPayBreakdown, payBreakdownFileName } from './workers_pay_pdf';
+import { buildPayBreakdown, payBreakdownFileName, proportionalWidths } from './workers_pay_pdf';
 
 const e = (id: number, w: number, horas: number | null, salario: number) => new ShiftWorkerHours({
   id, idTurno: 1, idTrabajador: w, trabajadorNombre: `W${w}`, rolNombre: 'Cajero', horaEntrada: new Date('2026-01-10T14:00:00Z'),
@@ -32,6 +32,14 @@ describe('pay breakdown', () => {
       ['W8', 'Cajero', '0.00h', '$50.00', '$0.00'],
     ]);
     expect(all.filter((t) => t === 'En turno')).toHaveLength(2);
+  });
+
+  it('regression: both tables span the whole line in the proportions 3:2:1.5:1.5:2 and 3:1.5:1.5:1.5:1.5', () => {
+    const tables = JSON.stringify(doc.content).match(/"widths":\[[^\]]*\]/g)!;
+    const sum = (w: string) => (JSON.parse(w.slice(9)) as string[]).reduce((a, x) => a + parseFloat(x), 0);
+    expect(tables.length).toBeGreaterThanOrEqual(3);
+    for (const t of tables.filter((w) => w.includes('%'))) expect(sum(t)).toBeCloseTo(100, 2);
+    expect(proportionalWidths([3, 1.5, 1.5, 1.5, 1.5]).map(parseFloat)).toEqual([33.3333, 16.6667, 16.6667, 16.6667, 16.6667]);
   });
 
   it('regression: prints the period of the loaded data, and entry times in Havana time', () => {

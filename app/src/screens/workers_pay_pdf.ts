@@ -10,6 +10,14 @@ const day = (d: Date) => `${pad(d.getDate())}/${pad(d.getMonth() + 1)}/${d.getFu
 const time = (d: Date) => `${pad(d.getHours())}:${pad(d.getMinutes())}`;
 const money = (n: number) => `$${n.toFixed(2)}`;
 
+/** Column widths over the whole line, in the given proportions. */
+export function proportionalWidths(parts: readonly number[]): string[] {
+  const total = parts.reduce((a, b) => a + b, 0);
+  return parts.map((p) => `${((p / total) * 100).toFixed(4)}%`);
+}
+const WORKER_WIDTHS = proportionalWidths([3, 2, 1.5, 1.5, 2]);
+const SHIFT_WIDTHS = proportionalWidths([3, 1.5, 1.5, 1.5, 1.5]);
+
 export function payBreakdownFileName(now: Date): string {
   return `Desglose_Salarios_${now.getFullYear()}${pad(now.getMonth() + 1)}${pad(now.getDate())}_` +
     `${pad(now.getHours())}${pad(now.getMinutes())}${pad(now.getSeconds())}.pdf`;
@@ -49,7 +57,7 @@ export function buildPayBreakdown(shifts: readonly ShiftWithWorkers[], summary: 
     if (s.trabajadores.length > 0) {
       block.push({
         table: {
-          headerRows: 1, widths: ['30%', '15%', '15%', '15%', '15%'],
+          headerRows: 1, widths: SHIFT_WIDTHS,
           body: [
             ['Trabajador', 'Entrada', 'Salida', 'Horas', 'Salario'].map((t) => ({ text: t, bold: true, fontSize: 8, fillColor: '#eeeeee' })),
             ...s.trabajadores.map((e) => [
@@ -86,7 +94,7 @@ export function buildPayBreakdown(shifts: readonly ShiftWithWorkers[], summary: 
         layout: 'noBorders',
       },
       { text: 'DETALLE POR TRABAJADOR', fontSize: 14, bold: true, margin: [0, 12, 0, 4] },
-      { table: { headerRows: 1, widths: ['30%', '20%', '15%', '15%', '20%'], body: workerRows }, layout: grid('#999999') },
+      { table: { headerRows: 1, widths: WORKER_WIDTHS, body: workerRows }, layout: grid('#999999') },
       { text: 'DESGLOSE POR TURNOS', fontSize: 14, bold: true, margin: [0, 12, 0, 4] },
       ...shiftBlocks,
     ],

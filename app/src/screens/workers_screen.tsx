@@ -1,215 +1,336 @@
 // The staff of the current store: "Personal" (workers with statistics and search), "Roles"
 // (organisational roles) and "Rec. Hum." (hours and pay of a period's shifts, with the manager's
-// correction of an entry). Shift times are shown in the shops' time zone.
-import { useCallback, useEffect, useState } from 'react';
+// correction of an entry and the pay breakdown). Shift times are shown in the shops' time zone.
+import { useCallback, useEffect, useRef, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Card from '@mui/material/Card';
-import Chip from '@mui/material/Chip';
-import CircularProgress from '@mui/material/CircularProgress';
-import Dialog from '@mui/material/Dialog';
+import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
-import MenuIcon from '@mui/icons-material/Menu';
-import PersonAddIcon from '@mui/icons-material/PersonAdd';
-import RefreshIcon from '@mui/icons-material/Refresh';
-import SyncIcon from '@mui/icons-material/Sync';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
-import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import type { ShiftWithWorkers, ShiftWorkerHours, HRSummary } from '../models/hr';
+import AdminPanelSettingsIcon from '@mui/icons-material/AdminPanelSettings';
+import AttachMoneyIcon from '@mui/icons-material/AttachMoney';
+import MenuIcon from '@mui/icons-material/Menu';
+import PeopleIcon from '@mui/icons-material/People';
+import PersonAddIcon from '@mui/icons-material/PersonAdd';
+import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import SyncIcon from '@mui/icons-material/Sync';
+import type { JsonMap } from '../models/json';
 import type { AlmacenData, TPVData, WorkerData, WorkerRole, WorkerStatistics } from '../models/worker';
-import { HRService, formatShopDateTime, formatShopTime } from '../services/hr_service';
 import { renderPdf } from '../services/export_service';
-import { UserPreferencesService } from '../services/user_preferences_service';
+import { StoreService } from '../services/store_service';
 import { WorkerService } from '../services/worker_service';
 import { shareFacility } from '../platform/share';
+import { describeError } from '../utils/describe_error';
 import { NavigationGuard } from '../utils/navigation_guard';
 import { useScreenProtection } from '../utils/screen_protection';
+import { useMountedRef } from '../utils/use_mounted_ref';
 import { AdminBottomNavigation } from '../widgets/admin_bottom_navigation';
 import { AdminDrawer } from '../widgets/admin_drawer';
-import { WorkerDetailsDialog } from './workers_details_dialog';
-import { AddWorkerDialog } from './workers_add_dialog';
 import { EditWorkerMultiRoleScreen } from './edit_worker_multi_role_screen';
-import { ROLE_FILTERS, createUserForWorker, createWorkerFlexible, filterStaff, principalRole, roleDisplayName, validateAccount, type NewWorkerForm } from './workers_logic';
-import MenuItem from '@mui/material/MenuItem';
+import { AccountResultDialog, CreateUserDialog, DeleteWorkerDialog, SyncConfirmDialog, SyncResultDialog, type AccountResult } from './workers_account_dialogs';
+import { AddWorkerDialog } from './workers_add_dialog';
+import { WorkerDetailsDialog } from './workers_details_dialog';
+import { HoursTab, useHoursData } from './workers_hours_tab';
+import { createUserForWorker, createWorkerFlexible, validateAccount, type NewWorkerForm } from './workers_logic';
+import { ErrorDialog, ProgressDialog, prefixed, useWorkersSnack } from './workers_parts';
 import { buildPayBreakdown, payBreakdownFileName, payBreakdownShareText } from './workers_pay_pdf';
+import { DeleteRoleDialog, RoleDialog, RolesTab } from './workers_roles_tab';
+import { StaffTab } from './workers_staff_tab';
 
-const prefs = () => UserPreferencesService.instance;
-const errText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+const NO_STORE = 'No se pudieron obtener los datos de la tienda. Por favor, inicia sesión nuevamente.';
+const NO_STORE_ID = 'Error: No se pudo obtener el ID de la tienda';
 
-function isoDay(d: Date): string {
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-}
-function fromIsoDay(s: string): Date {
-  const [y, m, d] = s.split('-').map(Number);
-  return new Date(y!, m! - 1, d!);
-}
-
-/** A typed number of hours: a point as decimal separator, surrounding blanks allowed; null when invalid. */
-export function parseHours(text: string): number | null {
-  const t = text.trim();
-  if (!/^\d+(\.\d+)?$|^\.\d+$/.test(t)) return null;
-  return Number(t);
-}
+type RoleDialogState = { kind: 'add' } | { kind: 'edit'; role: WorkerRole } | { kind: 'delete'; role: WorkerRole } | null;
+type SyncResult = { total: number; message: string | null; results: readonly JsonMap[] };
 
 export function WorkersScreen() {
   // Checked once on opening; a refused user is sent back with the denial message.
   const protection = useScreenProtection('/workers');
+  const mounted = useMountedRef();
+  const isMounted = useCallback(() => mounted.current, [mounted]);
+  const snack = useWorkersSnack(isMounted);
+
   const [drawerOpen, setDrawerOpen] = useState(false);
-  const [details, setDetails] = useState<WorkerData | null>(null);
   const [tab, setTab] = useState(0);
+  const page = useRef<HTMLDivElement>(null);
   const [storeId, setStoreId] = useState<number | null>(null);
   const [userId, setUserId] = useState<string | null>(null);
-  const [workers, setWorkers] = useState<WorkerData[]>([]);
+  const [workers, setWorkers] = useState<readonly WorkerData[]>([]);
   const [stats, setStats] = useState<WorkerStatistics | null>(null);
-  const [roles, setRoles] = useState<WorkerRole[]>([]);
-  const [tpvs, setTpvs] = useState<TPVData[]>([]);
-  const [almacenes, setAlmacenes] = useState<AlmacenData[]>([]);
-  const [perm, setPerm] = useState({ create: false, edit: false, del: false });
+  const [loadingWorkers, setLoadingWorkers] = useState(true);
+  const [roles, setRoles] = useState<readonly WorkerRole[]>([]);
+  const [loadingRoles, setLoadingRoles] = useState(true);
+  const [tpvs, setTpvs] = useState<readonly TPVData[]>([]);
+  const [almacenes, setAlmacenes] = useState<readonly AlmacenData[]>([]);
+  const [canCreate, setCanCreate] = useState(false);
+  const [perm, setPerm] = useState({ edit: false, del: false });
   const [search, setSearch] = useState('');
-  const [filter, setFilter] = useState<string>('Todos');
-  const [error, setError] = useState<string | null>(null);
-  const [adding, setAdding] = useState(false);
-  const [busy, setBusy] = useState<string | null>(null);
-  const [result, setResult] = useState<{ title: string; text: string; detail: string } | null>(null);
-  const [newRole, setNewRole] = useState<string | null>(null);
-  const [roleId, setRoleId] = useState<number | null>(null);
-  const [accountFor, setAccountFor] = useState<WorkerData | null>(null);
-  const [credentials, setCredentials] = useState({ email: '', password: '' });
-  const [syncAsk, setSyncAsk] = useState(false);
-  const [deleting, setDeleting] = useState<WorkerData | null>(null);
-  const [editing, setEditing] = useState<WorkerData | null>(null);
+  const [filter, setFilter] = useState('Todos');
 
-  const load = useCallback(async (id: number, uid: string) => {
+  // Dialogs. Errors queue up, each shown over whatever is open when it arrives.
+  const [errors, setErrors] = useState<readonly string[]>([]);
+  const [busy, setBusy] = useState<string | null>(null);
+  const [details, setDetails] = useState<WorkerData | null>(null);
+  const [editing, setEditing] = useState<WorkerData | null>(null);
+  const [adding, setAdding] = useState(0);
+  const [accountResult, setAccountResult] = useState<AccountResult | null>(null);
+  const [accountFor, setAccountFor] = useState<WorkerData | null>(null);
+  const [syncAsk, setSyncAsk] = useState(false);
+  const [syncResult, setSyncResult] = useState<SyncResult | null>(null);
+  const [deleting, setDeleting] = useState<WorkerData | null>(null);
+  const [roleDialog, setRoleDialog] = useState<RoleDialogState>(null);
+
+  const hours = useHoursData(storeId, userId, snack);
+
+  const showError = useCallback((text: string) => {
+    if (mounted.current) setErrors((list) => [...list, text]);
+  }, [mounted]);
+  // Each load waits for the answer it needs; whichever arrives applies its own result.
+  const loadWorkersData = useCallback(async (id: number | null = storeId, uid: string | null = userId) => {
+    if (id === null || uid === null) return;
+    setLoadingWorkers(true);
     try {
-      const [w, s, r] = await Promise.all([WorkerService.getWorkersByStore(id, uid),
-        WorkerService.getWorkerStatistics(id), WorkerService.getRolesByStore(id)]);
-      setWorkers(w); setStats(s); setRoles(r);
-      setTpvs(await WorkerService.getTPVsByStore(id).catch(() => []));
-      setAlmacenes(await WorkerService.getAlmacenesByStore(id).catch(() => []));
+      const w = await WorkerService.getWorkersByStore(id, uid);
+      const s = await WorkerService.getWorkerStatistics(id);
+      if (!mounted.current) return;
+      setWorkers(w);
+      setStats(s);
+      setLoadingWorkers(false);
     } catch (e) {
-      setError(errText(e));
+      if (!mounted.current) return;
+      setLoadingWorkers(false);
+      showError(prefixed('Error al cargar trabajadores: ', e));
     }
-  }, []);
+  }, [storeId, userId, mounted, showError]);
+
+  const loadRolesData = useCallback(async (id: number | null = storeId) => {
+    if (id === null) return;
+    setLoadingRoles(true);
+    try {
+      const r = await WorkerService.getRolesByStore(id);
+      if (!mounted.current) return;
+      setRoles(r);
+      setLoadingRoles(false);
+    } catch (e) {
+      if (!mounted.current) return;
+      setLoadingRoles(false);
+      showError(prefixed('Error al cargar roles: ', e));
+    }
+  }, [storeId, mounted, showError]);
+
+  const loadAuxiliaryData = useCallback(async (id: number) => {
+    try {
+      const t = await WorkerService.getTPVsByStore(id);
+      const a = await WorkerService.getAlmacenesByStore(id);
+      if (!mounted.current) return;
+      setTpvs(t);
+      setAlmacenes(a);
+    } catch (e) {
+      console.log(`❌ Error cargando datos auxiliares: ${describeError(e)}`);
+    }
+  }, [mounted]);
+
+  const initializeData = useCallback(async () => {
+    try {
+      const required = await StoreService.getWorkerRequiredData();
+      if (required === null) {
+        showError(NO_STORE);
+        return;
+      }
+      if (!mounted.current) return;
+      setStoreId(required.storeId);
+      setUserId(required.userUuid);
+      await Promise.all([
+        loadWorkersData(required.storeId, required.userUuid),
+        loadRolesData(required.storeId),
+        loadAuxiliaryData(required.storeId),
+      ]);
+    } catch (e) {
+      console.log(`❌ Error inicializando datos: ${describeError(e)}`);
+      showError('Error al cargar los datos: ' + describeError(e));
+    }
+  }, [loadWorkersData, loadRolesData, loadAuxiliaryData, mounted, showError]);
 
   useEffect(() => {
     void (async () => {
-      const u = await prefs().getUserData();
-      const id = await prefs().getIdTienda();
-      setUserId(u.userId);
-      setStoreId(id);
-      setPerm({
-        create: await NavigationGuard.canPerformAction('worker.create'),
-        edit: await NavigationGuard.canPerformAction('worker.edit'),
-        del: await NavigationGuard.canPerformAction('worker.delete'),
-      });
-      if (id !== null && u.userId !== null) await load(id, u.userId);
+      const [edit, del] = await Promise.all([NavigationGuard.canPerformAction('worker.edit'), NavigationGuard.canPerformAction('worker.delete')]);
+      if (mounted.current) setPerm({ edit, del });
     })();
-  }, [load]);
+    void initializeData();
+    // Opening only: "Actualizar" runs the data load again, the permissions stay.
+  }, []);
 
-  const create = async (form: NewWorkerForm) => {
+  // The add button asks for its key whenever the frame changes.
+  useEffect(() => {
+    let live = true;
+    void NavigationGuard.canPerformAction('worker.create').then((ok) => {
+      if (live && mounted.current) setCanCreate(ok);
+    });
+    return () => {
+      live = false;
+    };
+  }, [tab, workers, roles, hours.shifts, mounted]);
+
+  // ---- workers ------------------------------------------------------------------------------
+
+  const createWorker = async (form: NewWorkerForm) => {
     if (storeId === null) return;
-    setAdding(false);
+    setAdding(0);
     setBusy(form.crearUsuario ? 'Registrando usuario y creando trabajador...' : 'Creando trabajador...');
     try {
       const out = await createWorkerFlexible(form, storeId);
+      if (!mounted.current) return;
       setBusy(null);
-      setResult({
+      setAccountResult({
         title: out.vinculado ? 'Trabajador Vinculado' : 'Trabajador Creado',
+        linked: out.conUsuario ? out.vinculado : null,
         text: `El trabajador ${form.nombres} ${form.apellidos} ha sido creado exitosamente.`,
-        detail: !out.conUsuario ? 'Sin usuario de acceso. Puedes crear uno después.'
-          : out.vinculado ? `Usuario Existente · Email: ${form.email}` : `Usuario creado · Email: ${form.email}`,
+        heading: out.vinculado ? '⚠️ Usuario Existente' : '✅ Usuario creado',
+        email: form.email,
       });
     } catch (e) {
       setBusy(null);
-      console.log(`❌ Error al crear trabajador: ${errText(e)}`);
-      setError('Error al crear trabajador: ' + errText(e));
+      console.log(`❌ Error al crear trabajador: ${describeError(e)}`);
+      showError(prefixed('Error al crear trabajador: ', e));
     }
   };
 
-  const saveRole = async () => {
-    if (storeId === null || newRole === null || newRole.trim() === '') return;
-    try {
-      if (roleId === null) await WorkerService.createRole(newRole.trim(), null, storeId);
-      else await WorkerService.editRole(newRole.trim(), null, roleId);
-      setNewRole(null);
-      if (userId !== null) await load(storeId, userId);
-    } catch (e) {
-      setError(errText(e));
+  const createUser = async (worker: WorkerData, email: string, password: string) => {
+    const problem = validateAccount(email, password);
+    if (problem !== null) {
+      snack.error(problem);
+      return;
     }
-  };
-
-  const reload = async () => {
-    if (storeId !== null && userId !== null) await load(storeId, userId);
-  };
-
-  const createUser = async () => {
-    const worker = accountFor;
-    if (worker === null || storeId === null) return;
-    const problem = validateAccount(credentials.email, credentials.password);
-    if (problem !== null) { setError(problem); return; }
+    if (storeId === null) return;
     setAccountFor(null);
     setBusy('Creando usuario...');
+    const address = email.trim();
     try {
-      const existed = await createUserForWorker(credentials.email, credentials.password, worker, storeId);
+      const existed = await createUserForWorker(address, password, worker, storeId);
+      if (!mounted.current) return;
       setBusy(null);
-      setResult(existed
-        ? { title: 'Usuario Vinculado', text: `El trabajador ${worker.nombreCompleto} ha sido vinculado a un usuario existente.`,
-            detail: `⚠️ Usuario Existente · Email: ${credentials.email.trim()}` }
-        : { title: 'Usuario Creado', text: `Usuario creado exitosamente para ${worker.nombreCompleto}`,
-            detail: `✅ Credenciales · Email: ${credentials.email.trim()}` });
+      setAccountResult(existed
+        ? { title: 'Usuario Vinculado', linked: true, heading: '⚠️ Usuario Existente', email: address,
+            text: `El trabajador ${worker.nombres} ${worker.apellidos} ha sido vinculado a un usuario existente.` }
+        : { title: 'Usuario Creado', linked: false, heading: '✅ Credenciales', email: address,
+            text: `Usuario creado exitosamente para ${worker.nombres} ${worker.apellidos}` });
     } catch (e) {
       setBusy(null);
-      setError('Error al crear usuario: ' + errText(e));
+      showError(prefixed('Error al crear usuario: ', e));
     }
   };
 
-  const sync = async () => {
+  const sync = async (yes: boolean) => {
     setSyncAsk(false);
-    if (storeId === null) return;
+    if (!yes || storeId === null) return;
     setBusy('Sincronizando UUID...');
     try {
       const r = await WorkerService.assignUUIDFromRoles(storeId);
+      if (!mounted.current) return;
       setBusy(null);
-      setResult({ title: 'Sincronización Completada', text: r.message,
-        detail: r.results.map((x) => `${String(x.nombres)} ${String(x.apellidos)} (${String(x.rol_asignado)})`).join(', ') });
+      if ((r as { success: unknown }).success !== true) return;
+      setSyncResult({ total: typeof r.total === 'number' ? r.total : 0, message: r.message ?? null, results: r.results ?? [] });
     } catch (e) {
+      if (!mounted.current) return;
       setBusy(null);
-      setError(errText(e));
+      snack.error('❌ Error: ' + describeError(e));
     }
   };
 
-  const remove = async () => {
+  const deleteWorker = async () => {
     const worker = deleting;
+    if (worker === null) return;
+    if (storeId === null) {
+      showError(NO_STORE_ID);
+      return;
+    }
     setDeleting(null);
-    if (worker === null || storeId === null) return;
     try {
       await WorkerService.deleteWorker(worker.trabajadorId, storeId);
-      await reload();
+      snack.success('Trabajador eliminado exitosamente', 4000);
+      await loadWorkersData();
     } catch (e) {
-      setError(errText(e));
+      showError(prefixed('Error al eliminar trabajador: ', e));
     }
   };
 
-  const shown = filterStaff(workers, search, filter);
+  // ---- organisational roles -----------------------------------------------------------------
+
+  const saveRole = async (name: string, description: string | null) => {
+    const current = roleDialog;
+    if (current === null || current.kind === 'delete') return;
+    if (name === '') {
+      showError('Por favor, ingresa el nombre del rol');
+      return;
+    }
+    if (current.kind === 'add' && storeId === null) {
+      showError(NO_STORE_ID);
+      return;
+    }
+    setRoleDialog(null);
+    try {
+      const ok = current.kind === 'add'
+        ? await WorkerService.createRole(name, description, storeId!)
+        : await WorkerService.editRole(name, description, current.role.id);
+      if (!ok) return;
+      snack.success(current.kind === 'add' ? 'Rol creado exitosamente' : 'Rol actualizado exitosamente', 4000);
+      await loadRolesData();
+    } catch (e) {
+      showError(prefixed(current.kind === 'add' ? 'Error al crear rol: ' : 'Error al actualizar rol: ', e));
+    }
+  };
+
+  const deleteRole = async (role: WorkerRole) => {
+    setRoleDialog(null);
+    try {
+      if (!(await WorkerService.deleteRole(role.id))) return;
+      snack.success('Rol eliminado exitosamente', 4000);
+      await loadRolesData();
+    } catch (e) {
+      showError(prefixed('Error al eliminar rol: ', e));
+    }
+  };
+
+  // ---- pay breakdown ------------------------------------------------------------------------
+
+  const exportPdf = async () => {
+    if (hours.shifts.length === 0 || hours.summary === null || hours.loaded === null) {
+      snack.warning('No hay datos para exportar', 4000);
+      return;
+    }
+    setBusy('');
+    try {
+      const now = new Date();
+      const bytes = await renderPdf(buildPayBreakdown(hours.shifts, hours.summary, hours.loaded, now));
+      setBusy(null);
+      await shareFacility().shareFile({ bytes, fileName: payBreakdownFileName(now), mimeType: 'application/pdf',
+        text: payBreakdownShareText(now), subject: 'Desglose de Salarios por Trabajadores' });
+      snack.success('✅ PDF generado y compartido exitosamente', 3000);
+    } catch (e) {
+      setBusy(null);
+      console.log(`❌ Error al exportar PDF: ${describeError(e)}`);
+      snack.error('Error al generar PDF: ' + describeError(e), 5000);
+    }
+  };
 
   if (!protection.isCheckingPermissions && !protection.hasAccess) return null;
+  const showExport = tab === 2 && hours.shifts.length > 0;
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="static">
-        <Toolbar>
-          <Typography variant="h6" sx={{ flexGrow: 1, textAlign: 'center' }}>Gestión de Personal</Typography>
-          {perm.create && (
+        <Toolbar sx={{ px: { xs: 0.5, sm: 2 } }}>
+          <Typography component="h1" sx={{ flexGrow: 1, textAlign: 'center', fontSize: { xs: 18, sm: 20 }, fontWeight: 600, minWidth: 0 }}>
+            Gestión de Personal
+          </Typography>
+          {canCreate && (
             <Tooltip title="Agregar Trabajador">
-              <IconButton aria-label="Agregar Trabajador" color="inherit" onClick={() => setAdding(true)}>
+              <IconButton aria-label="Agregar Trabajador" color="inherit" onClick={() => setAdding((n) => n + 1)}>
                 <PersonAddIcon />
               </IconButton>
             </Tooltip>
@@ -222,7 +343,7 @@ export function WorkersScreen() {
             </Tooltip>
           )}
           <Tooltip title="Actualizar">
-            <IconButton aria-label="Actualizar" color="inherit" onClick={() => void reload()}>
+            <IconButton aria-label="Actualizar" color="inherit" onClick={() => void initializeData()}>
               <RefreshIcon />
             </IconButton>
           </Tooltip>
@@ -232,229 +353,75 @@ export function WorkersScreen() {
             </IconButton>
           </Tooltip>
         </Toolbar>
+        <Tabs value={tab} onChange={(_e, v: number) => { setTab(v); if (page.current) page.current.scrollTop = 0; }} variant="fullWidth" textColor="inherit"
+          sx={{ '& .MuiTabs-indicator': { bgcolor: 'white' } }}>
+          <Tab icon={<PeopleIcon />} label="Personal" sx={{ minHeight: 64 }} />
+          <Tab icon={<AdminPanelSettingsIcon />} label="Roles" sx={{ minHeight: 64 }} />
+          <Tab icon={<AttachMoneyIcon />} label="Rec. Hum." sx={{ minHeight: 64 }} />
+        </Tabs>
       </AppBar>
-      <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-      <Tabs value={tab} onChange={(_e, v: number) => setTab(v)}>
-        <Tab label="Personal" /><Tab label="Roles" /><Tab label="Rec. Hum." />
-      </Tabs>
-      {error && <Typography color="error" sx={{ p: 2 }} role="alert">{error}</Typography>}
-      {tab === 0 && (
-        <Box sx={{ p: 2 }}>
-          {stats && (
-            <Box sx={{ display: 'flex', gap: 2, mb: 2 }} data-testid="worker-stats">
-              <Chip label={`Total: ${stats.totalTrabajadores}`} />
-              <Chip label={`Gerentes: ${stats.gerentes}`} />
-              <Chip label={`Vendedores: ${stats.vendedores}`} />
-              <Chip label={`Almaceneros: ${stats.almaceneros}`} />
-            </Box>
-          )}
-          <TextField fullWidth size="small" placeholder="Buscar por nombre o rol..." value={search} onChange={(e) => setSearch(e.target.value)} />
-          <TextField select fullWidth size="small" margin="dense" label="Filtrar por rol" value={filter} onChange={(e) => setFilter(e.target.value)}>
-            {ROLE_FILTERS.map((k) => <MenuItem key={k} value={k}>{roleDisplayName(k)}</MenuItem>)}
-          </TextField>
-          {shown.length === 0 && <Typography sx={{ mt: 2 }}>No se encontraron trabajadores</Typography>}
-          {shown.map((w) => (
-            <Card key={w.trabajadorId} sx={{ p: 1.5, mt: 1, cursor: 'pointer' }} data-testid="worker-card" onClick={() => setDetails(w)}>
-              <Typography sx={{ fontWeight: 'bold' }}>{w.nombreCompleto}</Typography>
-              <Typography variant="body2">{roleDisplayName(principalRole(w))} · {w.rolNombre} · ${w.salarioHoras.toFixed(2)}/h</Typography>
-              <Box sx={{ display: 'flex', gap: 0.5 }}>{w.rolesActivos.map((r) => <Chip key={r} size="small" label={roleDisplayName(r)} />)}</Box>
-              {/* The buttons act on their own; a tap on them does not open the details. */}
-              <Box component="span" onClick={(e) => e.stopPropagation()}>
-                {perm.edit && !w.tieneUsuario && (
-                  <Button size="small" onClick={() => { setCredentials({ email: '', password: '' }); setAccountFor(w); }}>Crear Usuario</Button>
-                )}
-                {perm.edit && <Button size="small" onClick={() => setEditing(w)}>Editar</Button>}
-                {perm.del && <Button size="small" color="error" onClick={() => setDeleting(w)}>Eliminar</Button>}
-              </Box>
-            </Card>
-          ))}
+      <Box sx={{ flex: 1, minHeight: 0, position: 'relative', display: 'flex', flexDirection: 'column' }}>
+        <Box component="main" ref={page} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden', bgcolor: '#F5F5F5', pb: showExport ? 10 : 0 }}>
+          <Box sx={{ maxWidth: 960, mx: 'auto' }}>
+            {tab === 0 && (
+              <StaffTab loading={loadingWorkers} workers={workers} stats={stats} search={search} onSearch={setSearch} filter={filter}
+                onFilter={setFilter} canEdit={perm.edit} canDelete={perm.del} onOpen={setDetails} onCreateUser={setAccountFor}
+                onEdit={setEditing} onDelete={setDeleting} />
+            )}
+            {tab === 1 && (
+              <RolesTab loading={loadingRoles} roles={roles} workers={workers} canEdit={perm.edit} canDelete={perm.del}
+                onAdd={() => setRoleDialog({ kind: 'add' })} onEdit={(role) => setRoleDialog({ kind: 'edit', role })}
+                onDelete={(role) => setRoleDialog({ kind: 'delete', role })} />
+            )}
+            {tab === 2 && <HoursTab data={hours} snack={snack} />}
+          </Box>
         </Box>
-      )}
-      {tab === 1 && (
-        <Box sx={{ p: 2 }}>
-          {perm.edit && <Button variant="contained" onClick={() => { setRoleId(null); setNewRole(''); }}>Nuevo Rol</Button>}
-          {roles.map((r) => {
-            const held = workers.filter((w) => w.rolId === r.id).length;
-            return (
-              <Card key={r.id} sx={{ p: 1.5, mt: 1 }} data-testid="role-card">
-                <Typography sx={{ fontWeight: 'bold' }}>{r.denominacion}</Typography>
-                <Typography variant="body2">{held} trabajador(es)</Typography>
-                {perm.edit && <Button size="small" onClick={() => { setRoleId(r.id); setNewRole(r.denominacion); }}>Editar</Button>}
-                {perm.del && (
-                  <Button size="small" color="error" disabled={held > 0} onClick={() => void (async () => {
-                    try { await WorkerService.deleteRole(r.id); await reload(); } catch (e) { setError(errText(e)); }
-                  })()}>Eliminar</Button>
-                )}
-              </Card>
-            );
-          })}
-        </Box>
-      )}
-      {tab === 2 && <HoursTab storeId={storeId} userId={userId} />}
+        {showExport && (
+          <Fab variant="extended" color="primary" onClick={() => void exportPdf()} sx={{ position: 'absolute', right: 16, bottom: 16 }}>
+            <PictureAsPdfIcon sx={{ mr: 1 }} />
+            Exportar PDF
+          </Fab>
+        )}
       </Box>
       <AdminBottomNavigation currentIndex={3} />
       <AdminDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />
+
       {details !== null && (
         <WorkerDetailsDialog worker={details} canEdit={perm.edit} onEdit={() => setEditing(details)} onClose={() => setDetails(null)} />
       )}
-      <AddWorkerDialog open={adding} storeId={storeId} roles={roles} tpvs={tpvs} almacenes={almacenes}
-        onCancel={() => setAdding(false)} onSubmit={(f) => void create(f)} onInvalid={(m) => setError(m)} />
-      <Dialog open={busy !== null}><DialogContent><CircularProgress size={20} /> {busy}</DialogContent></Dialog>
-      <Dialog open={result !== null} onClose={() => setResult(null)}>
-        <DialogTitle>{result?.title}</DialogTitle>
-        <DialogContent><Typography>{result?.text}</Typography><Typography variant="body2">{result?.detail}</Typography></DialogContent>
-        <DialogActions>
-          <Button onClick={() => { setResult(null); void reload(); }}>Aceptar</Button>
-        </DialogActions>
-      </Dialog>
       {editing !== null && storeId !== null && (
         <EditWorkerMultiRoleScreen worker={editing} storeId={storeId} tpvs={tpvs} almacenes={almacenes}
-          onWorkerUpdated={() => void reload()} onClose={() => setEditing(null)} />
+          onWorkerUpdated={() => void loadWorkersData()} onClose={() => setEditing(null)} />
       )}
-      <Dialog open={accountFor !== null} onClose={() => setAccountFor(null)}>
-        <DialogTitle>Crear Usuario</DialogTitle>
-        <DialogContent>
-          <Typography sx={{ fontWeight: 'bold' }}>Trabajador:</Typography>
-          <Typography>{accountFor?.nombreCompleto}</Typography>
-          <Typography variant="subtitle2" sx={{ mt: 1 }}>Credenciales de Acceso</Typography>
-          <TextField fullWidth margin="dense" label="Email *" type="email" value={credentials.email}
-            onChange={(e) => setCredentials((c) => ({ ...c, email: e.target.value }))} />
-          <TextField fullWidth margin="dense" label="Contraseña *" type="password" placeholder="Mínimo 6 caracteres" value={credentials.password}
-            onChange={(e) => setCredentials((c) => ({ ...c, password: e.target.value }))} />
-          <Typography variant="body2">Se creará un usuario y se asignará al trabajador.</Typography>
-        </DialogContent>
-        <DialogActions><Button onClick={() => setAccountFor(null)}>Cancelar</Button><Button onClick={() => void createUser()}>Crear Usuario</Button></DialogActions>
-      </Dialog>
-      <Dialog open={syncAsk} onClose={() => setSyncAsk(false)}>
-        <DialogTitle>Sincronizar UUID desde Roles</DialogTitle>
-        <DialogContent>
-          <Typography sx={{ fontWeight: 'bold' }}>Esta acción buscará trabajadores que:</Typography>
-          <Typography variant="body2">• No tienen UUID asignado en la tabla trabajadores</Typography>
-          <Typography variant="body2">• Tienen roles activos (gerente, supervisor, vendedor, almacenero)</Typography>
-          <Typography variant="body2">• El UUID se copiará desde la tabla del rol</Typography>
-        </DialogContent>
-        <DialogActions><Button onClick={() => setSyncAsk(false)}>Cancelar</Button><Button onClick={() => void sync()}>Sincronizar</Button></DialogActions>
-      </Dialog>
-      <Dialog open={deleting !== null} onClose={() => setDeleting(null)}>
-        <DialogTitle>Eliminar Trabajador</DialogTitle>
-        <DialogContent><Typography>¿Eliminar a {deleting?.nombreCompleto}?</Typography></DialogContent>
-        <DialogActions><Button onClick={() => setDeleting(null)}>Cancelar</Button><Button color="error" onClick={() => void remove()}>Eliminar</Button></DialogActions>
-      </Dialog>
-      <Dialog open={newRole !== null} onClose={() => setNewRole(null)}>
-        <DialogTitle>{roleId === null ? 'Nuevo Rol' : 'Editar Rol'}</DialogTitle>
-        <DialogContent><TextField autoFocus fullWidth label="Nombre del rol" value={newRole ?? ''} onChange={(e) => setNewRole(e.target.value)} /></DialogContent>
-        <DialogActions><Button onClick={() => setNewRole(null)}>Cancelar</Button><Button onClick={() => void saveRole()}>Guardar</Button></DialogActions>
-      </Dialog>
-    </Box>
-  );
-}
-
-function HoursTab({ storeId, userId }: { storeId: number | null; userId: string | null }) {
-  const today = new Date();
-  const [start, setStart] = useState(new Date(today.getFullYear(), today.getMonth(), today.getDate() - 7));
-  const [end, setEnd] = useState(new Date(today.getFullYear(), today.getMonth(), today.getDate()));
-  const [shifts, setShifts] = useState<ShiftWithWorkers[]>([]);
-  const [summary, setSummary] = useState<HRSummary | null>(null);
-  const [message, setMessage] = useState<string | null>(null);
-  const [editing, setEditing] = useState<ShiftWorkerHours | null>(null);
-  const [text, setText] = useState('');
-  const [loaded, setLoaded] = useState<{ start: Date; end: Date } | null>(null);
-
-  const load = async () => {
-    if (storeId === null) return;
-    try {
-      const s = await HRService.getShiftsWithWorkers(start, end, storeId);
-      const sum = await HRService.getHRSummary(start, end, storeId);
-      setShifts(s); setSummary(sum); setLoaded({ start, end });
-    } catch (e) {
-      console.log(`❌ Error cargando datos de RR.HH.: ${String(e)}`);
-      setMessage('Error al cargar datos: ' + (e instanceof Error ? e.message : String(e)));
-    }
-  };
-
-  const save = async () => {
-    const hours = parseHours(text);
-    if (hours === null || editing === null) {
-      setMessage('Por favor ingresa un valor válido');
-      return;
-    }
-    const entry = editing;
-    setEditing(null);
-    if (userId === null) return;
-    try {
-      await HRService.updateWorkerHoursManually(entry.horaEntrada, entry.horaSalida, entry.id, userId, entry.horasTrabajadas ?? 0, hours);
-      setMessage(`Horas actualizadas: ${hours.toFixed(2)}h`);
-      await load();
-    } catch (e) {
-      console.log(`❌ Error actualizando horas: ${String(e)}`);
-      setMessage('Error al actualizar horas: ' + (e instanceof Error ? e.message : String(e)));
-    }
-  };
-
-  const exportPdf = async () => {
-    if (shifts.length === 0 || summary === null || loaded === null) {
-      setMessage('No hay datos para exportar');
-      return;
-    }
-    try {
-      const now = new Date();
-      const bytes = await renderPdf(buildPayBreakdown(shifts, summary, loaded, now));
-      await shareFacility().shareFile({ bytes, fileName: payBreakdownFileName(now), mimeType: 'application/pdf',
-        text: payBreakdownShareText(now), subject: 'Desglose de Salarios por Trabajadores' });
-      setMessage('✅ PDF generado y compartido exitosamente');
-    } catch (e) {
-      console.log(`❌ Error al exportar PDF: ${String(e)}`);
-      setMessage('Error al generar PDF: ' + (e instanceof Error ? e.message : String(e)));
-    }
-  };
-
-  return (
-    <Box sx={{ p: 2 }}>
-      <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
-        <TextField type="date" size="small" label="Desde" value={isoDay(start)} slotProps={{ inputLabel: { shrink: true } }}
-          onChange={(e) => { if (!e.target.value) return; const d = fromIsoDay(e.target.value); setStart(d); if (d > end) setEnd(d); }} />
-        <TextField type="date" size="small" label="Hasta" value={isoDay(end)} slotProps={{ inputLabel: { shrink: true } }}
-          onChange={(e) => { if (!e.target.value) return; const d = fromIsoDay(e.target.value); setEnd(d); if (d < start) setStart(d); }} />
-        <Button variant="contained" onClick={() => void load()}>Buscar</Button>
-        {shifts.length > 0 && <Button variant="outlined" onClick={() => void exportPdf()}>Exportar PDF</Button>}
-      </Box>
-      {message && <Typography sx={{ mt: 1 }} role="status">{message}</Typography>}
-      {summary && (
-        <Typography sx={{ mt: 1 }}>
-          Total Turnos: {summary.totalTurnos} · Total Trabajadores: {summary.totalTrabajadores} · Total Horas: {summary.totalHoras.toFixed(2)}h · Total Salarios: {summary.totalSalariosFormatted}
-        </Typography>
+      {adding > 0 && (
+        <AddWorkerDialog key={adding} storeId={storeId} roles={roles} tpvs={tpvs} almacenes={almacenes}
+          onCancel={() => setAdding(0)} onSubmit={(f) => void createWorker(f)} onInvalid={showError} />
       )}
-      {shifts.length === 0 && <Typography sx={{ mt: 2 }}>No hay turnos en este período</Typography>}
-      {shifts.map((s) => (
-        <Card key={s.id} sx={{ p: 1.5, mt: 1 }}>
-          <Typography sx={{ fontWeight: "bold" }}>Turno #{s.id} - {s.tpvNombre}</Typography>
-          <Typography variant="body2">Vendedor: {s.vendedorNombre}</Typography>
-          <Typography variant="body2">Apertura: {formatShopDateTime(s.fechaApertura)}</Typography>
-          {s.fechaCierre && <Typography variant="body2">Cierre: {formatShopDateTime(s.fechaCierre)}</Typography>}
-          <Chip size="small" label={`${s.trabajadores.length} trabajador${s.trabajadores.length === 1 ? '' : 'es'}`} />
-          {s.trabajadores.map((e) => (
-            <Box key={e.id} data-testid={`entry-${e.id}`} sx={{ position: 'relative', border: 1, borderColor: 'divider', p: 1, mt: 1, cursor: 'pointer' }}
-              onClick={() => { setEditing(e); setText(e.horasTrabajadas === null ? '0.00' : e.horasTrabajadas.toFixed(2)); }}>
-              {e.manualChanged !== null && <Chip size="small" color="warning" label="MANUAL" sx={{ position: 'absolute', top: 2, right: 2 }} />}
-              <Typography>{e.trabajadorNombre}</Typography>
-              <Typography variant="body2">{e.rolNombre} · {formatShopTime(e.horaEntrada)}{e.horaSalida ? ` - ${formatShopTime(e.horaSalida)}` : ''}</Typography>
-              <Typography variant="body2">{e.horasTrabajadasFormatted} · ${e.salarioHora.toFixed(2)}/h · {e.salarioTotalFormatted}</Typography>
-            </Box>
-          ))}
-        </Card>
-      ))}
-      <Dialog open={editing !== null} onClose={() => setEditing(null)}>
-        <DialogTitle>Editar Horas Trab.</DialogTitle>
-        <DialogContent>
-          <TextField autoFocus fullWidth label="Horas Trabajadas" placeholder="0.00" value={text} onChange={(e) => setText(e.target.value)} />
-          <Typography sx={{ mt: 1 }}>Salario Total: ${((parseHours(text) ?? 0) * (editing?.salarioHora ?? 0)).toFixed(2)}</Typography>
-          <Typography variant="body2">Este cambio quedará registrado como edición manual</Typography>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => setEditing(null)}>Cancelar</Button>
-          <Button onClick={() => void save()}>Guardar</Button>
-        </DialogActions>
-      </Dialog>
+      {accountFor !== null && (
+        <CreateUserDialog worker={accountFor} onCancel={() => setAccountFor(null)}
+          onSubmit={(email, password) => void createUser(accountFor, email, password)} />
+      )}
+      {accountResult !== null && (
+        <AccountResultDialog result={accountResult} onClose={() => { setAccountResult(null); void loadWorkersData(); }} />
+      )}
+      {syncAsk && <SyncConfirmDialog onAnswer={(yes) => void sync(yes)} />}
+      {syncResult !== null && (
+        <SyncResultDialog {...syncResult} onClose={() => {
+          const total = syncResult.total;
+          setSyncResult(null);
+          if (total > 0) void loadWorkersData();
+        }} />
+      )}
+      {deleting !== null && <DeleteWorkerDialog worker={deleting} onCancel={() => setDeleting(null)} onConfirm={() => void deleteWorker()} />}
+      {roleDialog !== null && roleDialog.kind !== 'delete' && (
+        <RoleDialog role={roleDialog.kind === 'edit' ? roleDialog.role : null} onCancel={() => setRoleDialog(null)}
+          onSubmit={(name, description) => void saveRole(name, description)} />
+      )}
+      {roleDialog !== null && roleDialog.kind === 'delete' && (
+        <DeleteRoleDialog role={roleDialog.role} onCancel={() => setRoleDialog(null)} onConfirm={() => void deleteRole(roleDialog.role)} />
+      )}
+      <ProgressDialog text={busy === '' ? null : busy} open={busy !== null} />
+      <ErrorDialog text={errors[0] ?? null} onClose={() => setErrors((list) => list.slice(1))} />
     </Box>
   );
 }

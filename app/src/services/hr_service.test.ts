@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthService } from './auth_service';
-import { HRService, correctedExit, formatShopDateTime, formatShopTime, payLines, shopPeriod, summarize } from './hr_service';
+import { HRService, correctedExit, formatShopDateTime, formatShopTime, futureExitRefusal, maxHoursUntil, payLines, shopPeriod, summarize } from './hr_service';
 import { workerFake } from './worker_fake.test_support';
 import { ShiftWithWorkers, ShiftWorkerHours } from '../models/hr';
 
@@ -42,25 +42,61 @@ describe('correction arithmetic', () => {
 
   it('8 → 7.25 h moves an exit 45 minutes earlier', async () => {
     const exit = new Date(entry.getTime() + 8 * 3_600_000);
-    const f = workerFake({ tables: { app_dat_turno_trabajadores: () => ({ data: null, error: null }) } });
+    const f = workerFake({ tables: { app_dat_turno_trabajadores: () => ({ data: [{ id: 5 }], error: null }) } });
     AuthService.useClient(f.client);
     await HRService.updateWorkerHoursManually(entry, exit, 5, 'me', 8, 7.25);
     expect(f.queries[0]!.ops).toEqual([
-      ['update', { hora_salida: new Date(exit.getTime() - 45 * 60_000).toISOString(), manual_changed: 'me' }], ['eq', 'id', 5]]);
+      ['update', { hora_salida: new Date(exit.getTime() - 45 * 60_000).toISOString(), manual_changed: 'me' }], ['eq', 'id', 5], ['select', 'id']]);
   });
 
   it('regression: an entry with an exit but no hours yet gets entry + new hours, not its exit moved by them', async () => {
     const exit = new Date(entry.getTime() + 8 * 3_600_000);
-    const f = workerFake({ tables: { app_dat_turno_trabajadores: () => ({ data: null, error: null }) } });
+    const f = workerFake({ tables: { app_dat_turno_trabajadores: () => ({ data: [{ id: 5 }], error: null }) } });
     AuthService.useClient(f.client);
     await HRService.updateWorkerHoursManually(entry, exit, 5, 'me', 0, 7);
     expect((f.queries[0]!.ops[0]![1] as { hora_salida: string }).hora_salida).toBe(new Date(entry.getTime() + 7 * 3_600_000).toISOString());
+  });
+
+  it('regression: an entry that row security left untouched is a failure, not "Horas actualizadas"', async () => {
+    AuthService.useClient(workerFake({ tables: { app_dat_turno_trabajadores: () => ({ data: [], error: null }) } }).client);
+    await expect(HRService.updateWorkerHoursManually(entry, null, 5, 'me', 0, 6))
+      .rejects.toThrow('La entrada no se modificó: solo el gerente de la tienda puede corregir horas');
   });
 
   it('refuses negative or non-finite hours without a request', async () => {
     AuthService.useClient(workerFake({}).client);
     await expect(HRService.updateWorkerHoursManually(entry, null, 5, 'me', 0, -1)).rejects.toThrow('Horas no válidas');
     await expect(HRService.updateWorkerHoursManually(entry, null, 5, 'me', 0, Number.NaN)).rejects.toThrow('Horas no válidas');
+  });
+});
+
+describe('regression: a correction never writes a future exit time', () => {
+  // A worker who came in at 04:17 (Havana) on an open shift; the shop's clock reads 05:37.
+  const entry = new Date('2026-01-10T09:17:00Z');
+  const now = new Date('2026-01-10T10:37:20Z');
+
+  it.each<[number, boolean]>([[1.33, false], [1.34, false], [1.35, true], [5.3, true], [0, false]])('%d hours after the entry: refused %s', (hours, refused) => {
+    expect(futureExitRefusal(entry, hours, now) !== null).toBe(refused);
+  });
+
+  it('names the exit and the most hours that fit, in Spanish', () => {
+    expect(maxHoursUntil(entry, now)).toBe(1.34);
+    expect(maxHoursUntil(entry, new Date(entry.getTime() - 60_000))).toBe(0);
+    expect(futureExitRefusal(entry, 5.3, now)).toBe('La hora de salida (10/01/2026 09:35) quedaría en el futuro: ingresa como máximo 1.34 horas');
+  });
+
+  it('the service refuses it without writing', async () => {
+    vi.useFakeTimers({ now, toFake: ['Date'] });
+    try {
+      AuthService.useClient(workerFake({}).client);
+      await expect(HRService.updateWorkerHoursManually(entry, null, 5, 'me', 0, 5.3)).rejects.toThrow('quedaría en el futuro');
+      const f = workerFake({ tables: { app_dat_turno_trabajadores: () => ({ data: [{ id: 5 }], error: null }) } });
+      AuthService.useClient(f.client);
+      await HRService.updateWorkerHoursManually(entry, null, 5, 'me', 0, 1.25);
+      expect(f.queries).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -9,6 +9,8 @@ import { AuthService } from './auth_service';
 
 export const SHOP_TIME_ZONE = 'America/Havana';
 
+const NOT_CORRECTED = 'La entrada no se modificó: solo el gerente de la tienda puede corregir horas';
+
 const parts = new Intl.DateTimeFormat('en-GB', {
   timeZone: SHOP_TIME_ZONE, hourCycle: 'h23', year: 'numeric', month: '2-digit', day: '2-digit',
   hour: '2-digit', minute: '2-digit', second: '2-digit',
@@ -80,6 +82,25 @@ export function hoursToMillis(hours: number): number {
 export function correctedExit(horaEntrada: Date, newHours: number): Date {
   if (!Number.isFinite(newHours) || newHours < 0) throw new Error('Horas no válidas');
   return new Date(horaEntrada.getTime() + hoursToMillis(newHours));
+}
+
+/** The most hours, to 2 decimals, that a correction may give an entry without its exit passing `now`. */
+export function maxHoursUntil(horaEntrada: Date, now: Date): number {
+  // Minutes are rounded, so one hundredth above the elapsed time may still fit; two never do.
+  let cents = Math.floor(((now.getTime() - horaEntrada.getTime()) / 3_600_000) * 100) + 1;
+  while (cents > 0 && correctedExit(horaEntrada, cents / 100).getTime() > now.getTime()) cents -= 1;
+  return Math.max(0, cents) / 100;
+}
+
+/**
+ * Why a correction to `newHours` is refused because its exit (entry time plus the hours) would
+ * lie after `now`, as for a worker still in an open shift; null when the exit is not in the future.
+ */
+export function futureExitRefusal(horaEntrada: Date, newHours: number, now: Date): string | null {
+  const exit = correctedExit(horaEntrada, newHours);
+  if (exit.getTime() <= now.getTime()) return null;
+  return `La hora de salida (${formatShopDateTime(exit)}) quedaría en el futuro: ingresa como máximo ` +
+    `${maxHoursUntil(horaEntrada, now).toFixed(2)} horas`;
 }
 
 function num(value: unknown): number | null {
@@ -181,15 +202,21 @@ export class HRService {
   /**
    * Gives an entry the new hours by moving its exit to the entry time plus them. The current
    * exit and hours stay in the signature for the screen's call; they no longer steer the result,
-   * so an entry with an exit but no hours yet is not moved by the whole new value.
+   * so an entry with an exit but no hours yet is not moved by the whole new value. An exit that
+   * would lie in the future (a worker still in his shift given more hours than he has been there)
+   * is refused, here and by the database.
    */
   static async updateWorkerHoursManually(horaEntrada: Date, _horaSalida: Date | null, entryId: number, userId: string,
     _currentHours: number, newHours: number): Promise<boolean> {
     try {
       const exit = correctedExit(horaEntrada, newHours);
-      const { error } = await HRService._supabase.from('app_dat_turno_trabajadores')
-        .update({ hora_salida: exit.toISOString(), manual_changed: userId }).eq('id', entryId);
+      const refusal = futureExitRefusal(horaEntrada, newHours, new Date());
+      if (refusal !== null) throw new Error(refusal);
+      const { data, error } = await HRService._supabase.from('app_dat_turno_trabajadores')
+        .update({ hora_salida: exit.toISOString(), manual_changed: userId }).eq('id', entryId).select('id');
       if (error) throw new Error(error.message);
+      // Row security leaves an entry the user may not correct untouched, without an error.
+      if (!Array.isArray(data) || data.length === 0) throw new Error(NOT_CORRECTED);
       console.log(`🕒 Horas de la entrada ${entryId}: se calcularán automáticamente como ${newHours}`);
       return true;
     } catch (e) {

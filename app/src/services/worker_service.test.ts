@@ -89,6 +89,11 @@ describe('WorkerService reads and writes', () => {
     expect(g.queries.map((q) => q.table)).toEqual(['app_dat_trabajadores']);
   });
 
+  it('regression: a role the row security refuses is told in Spanish, not with the database\'s English text', async () => {
+    use({ tables: { seg_roll: () => ({ data: null, error: { code: '42501', message: 'new row violates row-level security policy for table "seg_roll"' } as never }) } });
+    await expect(WorkerService.createRole('Cocinero', null, 1)).rejects.toThrow(/^Error al crear rol: No tiene permiso para modificar los roles de esta tienda$/);
+  });
+
   it('updateWorkerUUID answers false when no row of that store changed', async () => {
     const f = use({ tables: { app_dat_trabajadores: () => ({ data: [] }) } });
     expect(await WorkerService.updateWorkerUUID(2, 'u', 7)).toBe(false);

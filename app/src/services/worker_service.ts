@@ -25,6 +25,12 @@ function errorText(e: unknown): string {
   return String(e);
 }
 
+/** A table write's refusal: row security's own (English) text becomes a Spanish one. */
+function writeErrorText(e: unknown): string {
+  if (isJsonMap(e) && e.code === '42501') return 'No tiene permiso para modificar los roles de esta tienda';
+  return errorText(e);
+}
+
 /** Runs an operation; any failure is logged and raised again as the prefix and its text. */
 async function guarded<T>(name: string, prefix: string, body: () => Promise<T>): Promise<T> {
   try {
@@ -253,7 +259,7 @@ export class WorkerService {
     return guarded('createRole', 'Error al crear rol: ', async () => {
       const { data, error } = await WorkerService._supabase.from('seg_roll')
         .insert({ id_tienda: storeId, denominacion, descripcion }).select();
-      if (error) throw new Error(errorText(error));
+      if (error) throw new Error(writeErrorText(error));
       return Array.isArray(data) && data.length > 0;
     });
   }

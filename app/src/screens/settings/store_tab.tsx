@@ -73,8 +73,8 @@ function ZoneDialog({ open, storeId, onClose, onPick }: { open: boolean; storeId
     let alive = true;
     setWarehouses(null);
     setFailure(null);
-    new WarehouseService()
-      .listWarehouses({ storeId: String(storeId) })
+    Promise.resolve()
+      .then(() => new WarehouseService().listWarehouses({ storeId: String(storeId) }))
       .then((list) => alive && setWarehouses(list))
       .catch((e: unknown) => alive && setFailure(errorText(e)));
     return () => {

@@ -74,9 +74,10 @@ export class PresentationService {
 
   static async updatePresentation(p: Presentation): Promise<Presentation> {
     try {
-      const { data, error } = await PresentationService.supabase.from('app_nom_presentacion').update(p.toInsertJson()).eq('id', p.id).select().single();
+      const { data, error } = await PresentationService.supabase.from('app_nom_presentacion').update(p.toInsertJson()).eq('id', p.id).select();
       if (error) throw error;
-      return Presentation.fromJson(data as JsonMap);
+      if (!Array.isArray(data) || data.length !== 1) throw new Error('La presentación ya no existe');
+      return Presentation.fromJson(data[0] as JsonMap);
     } catch (error) {
       console.log('❌ Error al actualizar presentación: ' + errorText(error));
       throw new Error('Error al actualizar presentación: ' + errorText(error));

@@ -32,7 +32,8 @@ export function useReleasedPicture(picture: ChosenPicture | null): void {
 /** The sheet "Tomar foto" / "Seleccionar de galería" / "Cancelar"; `onChoose(null)` on cancel. */
 export function PictureSourceSheet({ open, onChoose }: { open: boolean; onChoose: (source: ImageSource | null) => void }) {
   return (
-    <Drawer anchor="bottom" open={open} onClose={() => onChoose(null)} slotProps={{ paper: { 'aria-label': 'Origen de la imagen', role: 'dialog' } }}>
+    // Above the dialog that opens it (a drawer's layer is below the dialogs').
+    <Drawer anchor="bottom" open={open} onClose={() => onChoose(null)} sx={{ zIndex: (t) => t.zIndex.modal + 1 }} slotProps={{ paper: { 'aria-label': 'Origen de la imagen', role: 'dialog' } }}>
       <List>
         <ListItemButton onClick={() => onChoose('camera')}>
           <ListItemIcon><PhotoCameraIcon /></ListItemIcon>

@@ -117,10 +117,10 @@ export const PresentationsTab = forwardRef<AddHandle>(function PresentationsTab(
 
   return (
     <Box sx={{ p: 2 }}>
-      <Box sx={{ display: 'flex', gap: 1, mb: 2 }}>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mb: 2 }}>
         <TextField
-          fullWidth
           size="small"
+          sx={{ flex: '1 1 220px' }}
           placeholder="Buscar presentaciones..."
           value={search}
           onChange={(e) => {
@@ -129,7 +129,7 @@ export const PresentationsTab = forwardRef<AddHandle>(function PresentationsTab(
           }}
           slotProps={{ input: { startAdornment: <InputAdornment position="start"><SearchIcon /></InputAdornment> } }}
         />
-        <Button variant="contained" startIcon={<AddIcon />} onClick={() => setForm('new')} sx={{ whiteSpace: 'nowrap' }}>
+        <Button variant="contained" startIcon={<AddIcon />} onClick={() => setForm('new')} sx={{ whiteSpace: 'nowrap', flexShrink: 0 }}>
           Nueva Presentación
         </Button>
       </Box>

@@ -2,7 +2,7 @@
 // time: its confirmations, its dialogs, the reasons of refusals and the colours of its messages.
 import '@testing-library/jest-dom/vitest';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { Category } from '../../models/category';
@@ -12,6 +12,7 @@ import { CategoryService, type CatalogueResult } from '../../services/category_s
 import { SubcategoryService } from '../../services/subcategory_service';
 import { NavigationHost } from '../../utils/navigation_guard';
 import { CategorySheet, sheetHeight } from './category_sheet';
+import { CategoryCard } from './category_widgets';
 
 const OK: CatalogueResult = { success: true, message: '' };
 const COLOR = '#10B981';
@@ -211,6 +212,17 @@ describe('CategorySheet', () => {
     img.dispatchEvent(new Event('error'));
     expect(await within(dialog).findByText('Error al cargar imagen')).toBeInTheDocument();
     expect(within(dialog).getByRole('button', { name: 'Cambiar imagen' })).toBeInTheDocument();
+  });
+});
+
+describe('CategoryCard', () => {
+  it('regression: a picture that failed to load left an empty badge; the icon stands in for it', () => {
+    const { container } = render(<CategoryCard category={new Category({ ...BEBIDAS, image: 'http://127.0.0.1:9/no-hay.jpg' })} onOpen={() => undefined} showProducts />);
+    const img = container.querySelector('img')!;
+    expect(container.querySelector('svg[data-testid="LocalDrinkIcon"]')).toBeNull();
+    fireEvent.error(img);
+    expect(container.querySelector('img')).toBeNull();
+    expect(container.querySelector('svg[data-testid="LocalDrinkIcon"]')).not.toBeNull();
   });
 });
 

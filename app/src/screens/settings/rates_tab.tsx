@@ -1,7 +1,7 @@
 // The "Tasas pers." tab: the store's own rates to CUP in force, added, changed and deactivated by
 // a user who may edit the settings. Every failure is shown with its error in a red snack bar; a
 // failed load keeps the lists as they were.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';

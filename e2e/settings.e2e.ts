@@ -60,22 +60,26 @@ describe('settings and categories on the demo data', () => {
     expect(app.pageErrors).toEqual([]);
   });
 
-  it('"Unidades" lists the platform units by kind and their conversions, read-only', async () => {
+  it('"Unidades" lists the units by kind and their conversions; only the store\'s own carry edit controls', async () => {
     await managerOnTiendaPrincipal();
     await app.page.goto(app.server.url + '/settings');
     await app.page.getByRole('tab', { name: 'Unidades', exact: true }).click();
     const cards = app.page.getByTestId('unit-card');
     await cards.getByText('Kilogramos', { exact: true }).waitFor({ timeout: 15_000 });
     const names = () => app.page.getByTestId('unit-name').allTextContents();
-    expect(await names()).toEqual(['Gramos', 'Kilogramos', 'Litros', 'Mililitros', 'Unidades']);
+    expect(await names()).toEqual(['Gramos', 'Kilogramos', 'Libras', 'Galones', 'Litros', 'Mililitros', 'Unidades']);
+    expect(await app.page.getByRole('button', { name: /^Editar / }).allTextContents()).toHaveLength(1);
+    expect(await app.page.getByRole('button', { name: 'Editar Libras' }).isVisible()).toBe(true);
     await app.page.getByLabel('Buscar unidad').fill('KG');
     await expect.poll(names).toEqual(['Kilogramos']);
     expect(await cards.getByText('Factor base: 1000.0').isVisible()).toBe(true);
     await app.page.getByRole('tab', { name: 'Conversiones' }).click();
     await app.page.getByTestId('conversion-card').first().waitFor();
-    expect(await app.page.getByTestId('conversion-card').count()).toBe(4);
-    expect(await app.page.getByTestId('conversion-title').allTextContents()).toEqual(['Litros → Mililitros', 'Mililitros → Litros', 'Kilogramos → Gramos', 'Gramos → Kilogramos']);
-    expect(await app.page.getByRole('button', { name: 'Agregar' }).count()).toBe(0);
+    expect(await app.page.getByTestId('conversion-title').allTextContents()).toEqual([
+      'Galones → Mililitros', 'Libras → Gramos', 'Litros → Mililitros', 'Mililitros → Litros', 'Kilogramos → Gramos', 'Gramos → Kilogramos',
+    ]);
+    expect(await app.page.getByRole('button', { name: /^Editar conversión / }).count()).toBe(1);
+    expect(await app.page.getByRole('button', { name: 'Editar conversión Libras → Gramos' }).isVisible()).toBe(true);
     expect(app.pageErrors).toEqual([]);
   });
 

@@ -1,4 +1,5 @@
--- Demo catalogue: six shared categories, suppliers, and the same forty products in each demo
+-- Demo catalogue: six categories and two attributes that "Tienda Principal" created and both demo
+-- stores use, a unit of measure of each store, suppliers, and the same forty products in each demo
 -- store (sale prices in CUP, average costs in USD), with unit and box packagings and a few
 -- elaborated products with their recipes.
 --
@@ -6,13 +7,15 @@
 --   products:   "Tienda Principal" 1..40, "Sucursal Centro" 101..140 (same order);
 --   packagings: product id * 10 + 1 is the base packaging (Unidad), product id * 10 + 2 the box.
 
-insert into public.app_dat_categoria (id, denominacion, descripcion, sku_codigo, visible_vendedor) values
-  (1, 'Bebidas', 'Refrescos, aguas, jugos y cervezas', 'BEBI', true),
-  (2, 'Lácteos', 'Leches, quesos, yogures y embutidos', 'LACT', true),
-  (3, 'Abarrotes', 'Granos, aceites, enlatados y condimentos', 'ABAR', true),
-  (4, 'Panadería y Dulces', 'Panes, galletas y golosinas', 'PANA', true),
-  (5, 'Limpieza e Higiene', 'Productos de limpieza y aseo personal', 'LIMP', true),
-  (6, 'Comidas Elaboradas', 'Platos y bebidas preparados en la tienda', 'COMI', true);
+-- "Tienda Principal" created the categories (its managers keep them and their subcategories);
+-- "Sucursal Centro" uses them.
+insert into public.app_dat_categoria (id, denominacion, descripcion, sku_codigo, visible_vendedor, id_tienda_creadora) values
+  (1, 'Bebidas', 'Refrescos, aguas, jugos y cervezas', 'BEBI', true, 1),
+  (2, 'Lácteos', 'Leches, quesos, yogures y embutidos', 'LACT', true, 1),
+  (3, 'Abarrotes', 'Granos, aceites, enlatados y condimentos', 'ABAR', true, 1),
+  (4, 'Panadería y Dulces', 'Panes, galletas y golosinas', 'PANA', true, 1),
+  (5, 'Limpieza e Higiene', 'Productos de limpieza y aseo personal', 'LIMP', true, 1),
+  (6, 'Comidas Elaboradas', 'Platos y bebidas preparados en la tienda', 'COMI', true, 1);
 select setval(pg_get_serial_sequence('public.app_dat_categoria', 'id'), (select max(id) from public.app_dat_categoria));
 
 insert into public.app_dat_categoria_tienda (id_categoria, id_tienda)
@@ -35,9 +38,9 @@ insert into public.app_dat_subcategorias (id, idcategoria, denominacion, sku_cod
   (14, 6, 'Cafetería', 'CAFE');
 select setval(pg_get_serial_sequence('public.app_dat_subcategorias', 'id'), (select max(id) from public.app_dat_subcategorias));
 
-insert into public.app_dat_atributos (id, denominacion, label, descripcion) values
-  (1, 'Tamaño', 'tamano', 'Tamaño de la porción'),
-  (2, 'Sabor', 'sabor', 'Sabor del producto');
+insert into public.app_dat_atributos (id, denominacion, label, descripcion, id_tienda_creadora) values
+  (1, 'Tamaño', 'tamano', 'Tamaño de la porción', 1),
+  (2, 'Sabor', 'sabor', 'Sabor del producto', 1);
 select setval(pg_get_serial_sequence('public.app_dat_atributos', 'id'), (select max(id) from public.app_dat_atributos));
 
 insert into public.app_dat_atributo_opcion (id, id_atributo, valor, denominacion, sku_codigo) values
@@ -54,6 +57,23 @@ insert into public.app_dat_variantes (id, id_atributo, id_sub_categoria) values
   (2, 1, 14),
   (3, 2, 5);
 select setval(pg_get_serial_sequence('public.app_dat_variantes', 'id'), (select max(id) from public.app_dat_variantes));
+
+-- One unit of measure of each store, with its conversion to the base unit of its kind; the units
+-- and conversions seeded for every store stay the platform's.
+with libra as (
+  insert into public.app_nom_unidades_medida (denominacion, abreviatura, tipo_unidad, es_base, factor_base, descripcion, id_tienda_creadora)
+  values ('Libras', 'lb', 1, false, 453.592, 'Libra para las compras por peso', 1)
+  returning id
+)
+insert into public.app_nom_conversiones_unidades (id_unidad_origen, id_unidad_destino, factor_conversion, es_aproximada, observaciones, id_tienda_creadora)
+select libra.id, 1, 453.592, false, 'Una libra son 453.592 gramos', 1 from libra;
+with galon as (
+  insert into public.app_nom_unidades_medida (denominacion, abreviatura, tipo_unidad, es_base, factor_base, descripcion, id_tienda_creadora)
+  values ('Galones', 'gal', 2, false, 3785.41, 'Galón de los bidones de aceite y detergente', 2)
+  returning id
+)
+insert into public.app_nom_conversiones_unidades (id_unidad_origen, id_unidad_destino, factor_conversion, es_aproximada, observaciones, id_tienda_creadora)
+select galon.id, 3, 3785.41, true, 'Galón estadounidense, redondeado', 2 from galon;
 
 -- Suppliers: 1..3 for "Tienda Principal", 4..6 for "Sucursal Centro".
 insert into public.app_dat_proveedor (id, idtienda, denominacion, direccion, ubicacion, sku_codigo, lead_time)

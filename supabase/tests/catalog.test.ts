@@ -530,7 +530,7 @@ describe('row security of the catalogue tables', () => {
     ['gerenteA', `insert into public.app_dat_producto (id_tienda, denominacion, id_proveedor) values ($1, 'X', 2)`, [STORE_A]],
     ['gerenteA', `insert into public.app_dat_producto_ingredientes (id_producto_elaborado, id_ingrediente, cantidad_necesaria) values (3, 9, 1)`, []],
     ['gerenteB', `insert into public.app_dat_precio_venta (id_producto, precio_venta_cup) values (1, 1)`, []],
-    ['gerenteA', `insert into public.app_nom_unidades_medida (denominacion, abreviatura, tipo_unidad) values ('x', 'x', 1)`, []],
+    ['supervisorA', `insert into public.app_nom_unidades_medida (denominacion, abreviatura, tipo_unidad, id_tienda_creadora) values ('x', 'x', 1, $1)`, [STORE_A]],
   ])('refuses %s writing %s', async (user, sql, params) => {
     const err = await asUser(db, user, (tx) => errorOf(tx.query(sql, params)));
     expect(err.code).toBe('42501');

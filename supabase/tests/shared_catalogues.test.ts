@@ -52,22 +52,20 @@ async function newCategory(tx: Queryable, store: number, name: string): Promise<
 }
 
 describe('packaging kinds, units and conversions', () => {
-  it.each<[Who, string]>([
-    ['gerenteCentro', `update public.app_nom_presentacion set denominacion = 'Cajita' where denominacion = 'Caja'`],
-    ['gerenteCentro', `delete from public.app_nom_presentacion where denominacion = 'Caja'`],
-    ['gerente', `update public.app_nom_presentacion set sku_codigo = 'X' where denominacion = 'Caja'`],
-    ['gerente', `delete from public.app_nom_presentacion where id not in (select id_presentacion from public.app_dat_producto_presentacion)`],
-  ])('regression: any manager edited or deleted the seeded packaging kinds; %s running "%s" changes none', async (who, sql) => {
-    expect(await as(who, (tx) => changed(tx, sql))).toBe(0);
-  });
-
-  it.each<[Who, string]>([
-    ['gerente', `update public.app_nom_unidades_medida set factor_base = 2 where abreviatura = 'kg'`],
-    ['gerenteCentro', `delete from public.app_nom_unidades_medida where abreviatura = 'und'`],
-    ['gerente', `update public.app_nom_conversiones_unidades set factor_conversion = 2`],
-    ['gerenteCentro', `delete from public.app_nom_conversiones_unidades`],
-  ])('the seeded units and conversions stay the platform\'s: %s running "%s" changes none', async (who, sql) => {
-    expect(await as(who, (tx) => changed(tx, sql))).toBe(0);
+  const SYSTEM = (what: string, action: string) => `${what} es del sistema: ninguna tienda puede ${action}`;
+  it.each<[Who, string, string]>([
+    ['gerenteCentro', `update public.app_nom_presentacion set denominacion = 'Cajita' where denominacion = 'Caja'`, SYSTEM('La presentación', 'modificarla')],
+    ['gerenteCentro', `delete from public.app_nom_presentacion where denominacion = 'Caja'`, SYSTEM('La presentación', 'eliminarla')],
+    ['gerente', `update public.app_nom_presentacion set sku_codigo = 'X' where denominacion = 'Caja'`, SYSTEM('La presentación', 'modificarla')],
+    ['gerente', `delete from public.app_nom_presentacion where id not in (select id_presentacion from public.app_dat_producto_presentacion)`, SYSTEM('La presentación', 'eliminarla')],
+    ['gerente', `update public.app_nom_unidades_medida set factor_base = 2 where abreviatura = 'kg'`, SYSTEM('La unidad', 'modificarla')],
+    ['gerenteCentro', `delete from public.app_nom_unidades_medida where abreviatura = 'und'`, SYSTEM('La unidad', 'eliminarla')],
+    ['gerente', `update public.app_nom_conversiones_unidades set factor_conversion = 2 where id_tienda_creadora is null`, SYSTEM('La conversión', 'modificarla')],
+    ['gerenteCentro', `delete from public.app_nom_conversiones_unidades where id_tienda_creadora is null`, SYSTEM('La conversión', 'eliminarla')],
+  ])('regression: a write to a seeded row was skipped without a word; %s running "%s" is told why', async (who, sql, message) => {
+    const before = await one<number>(db, 'select count(*)::int from public.app_nom_presentacion');
+    expect(await as(who, (tx) => refusal(tx, () => tx.query(sql)))).toEqual({ code: '42501', message });
+    expect(await one(db, 'select count(*)::int from public.app_nom_presentacion')).toBe(before);
   });
 
   it('a packaging kind keeps the store that created it, and only that store\'s managers change or delete it', async () => {
@@ -81,7 +79,10 @@ describe('packaging kinds, units and conversions', () => {
 
       const forOther = await refusal(tx, () =>
         tx.query(`insert into public.app_nom_presentacion (denominacion, sku_codigo, id_tienda_creadora) values ('Lata', 'LAT', $1)`, [PRINCIPAL]));
-      expect(forOther.code).toBe('42501');
+      expect(forOther).toEqual({ code: '42501', message: 'Solo los gerentes de la tienda pueden agregar presentaciones' });
+      const handedOver = await refusal(tx, () =>
+        tx.query('update public.app_nom_presentacion set id_tienda_creadora = $1 where id = $2', [PRINCIPAL, own.rows[0]!.id]));
+      expect(handedOver).toEqual({ code: '42501', message: 'Solo puede pasar la presentación a una tienda que usted gestiona' });
 
       await become(tx, 'gerente');
       // a manager of two stores names the creating one
@@ -92,9 +93,21 @@ describe('packaging kinds, units and conversions', () => {
 
       await become(tx, 'gerenteCentro');
       expect(await one(tx, 'select count(*)::int from public.app_nom_presentacion where id = $1', [principal])).toBe(1);
-      expect(await changed(tx, `update public.app_nom_presentacion set denominacion = 'Lata grande' where id = $1`, [principal])).toBe(0);
-      expect(await changed(tx, 'delete from public.app_nom_presentacion where id = $1', [principal])).toBe(0);
+      expect(await refusal(tx, () => tx.query(`update public.app_nom_presentacion set denominacion = 'Lata grande' where id = $1`, [principal])))
+        .toEqual({ code: '42501', message: 'Solo los gerentes de la tienda que creó la presentación pueden modificarla' });
+      expect(await refusal(tx, () => tx.query('delete from public.app_nom_presentacion where id = $1', [principal])))
+        .toEqual({ code: '42501', message: 'Solo los gerentes de la tienda que creó la presentación pueden eliminarla' });
       expect(await changed(tx, 'delete from public.app_nom_presentacion where id = $1', [own.rows[0]!.id])).toBe(1);
+    });
+  });
+
+  it('a packaging kind in use by products is kept, with the reason', async () => {
+    await as('gerente', async (tx) => {
+      const kind = await one<number>(tx,
+        `insert into public.app_nom_presentacion (denominacion, sku_codigo, id_tienda_creadora) values ('Bulto', 'BUL', $1) returning id`, [PRINCIPAL]);
+      await tx.query('update public.app_dat_producto_presentacion set id_presentacion = $1 where id = 12', [kind]);
+      expect(await refusal(tx, () => tx.query('delete from public.app_nom_presentacion where id = $1', [kind])))
+        .toEqual({ code: '23503', message: 'No se puede eliminar la presentación porque está siendo utilizada por productos' });
     });
   });
 
@@ -106,20 +119,51 @@ describe('packaging kinds, units and conversions', () => {
         `insert into public.app_nom_conversiones_unidades (id_unidad_origen, id_unidad_destino, factor_conversion, id_tienda_creadora) values ($1, 1, 28.35, $2) returning id`, [unit, PRINCIPAL]);
       await become(tx, 'gerenteCentro');
       expect(await changed(tx, `update public.app_nom_unidades_medida set descripcion = 'Onza avoirdupois' where id = $1`, [unit])).toBe(1);
-      expect(await changed(tx, 'update public.app_nom_conversiones_unidades set factor_conversion = 28 where id = $1', [conv])).toBe(0);
-      expect(await changed(tx, 'delete from public.app_nom_unidades_medida where id = $1', [unit])).toBe(0);
+      expect(await refusal(tx, () => tx.query('update public.app_nom_conversiones_unidades set factor_conversion = 28 where id = $1', [conv])))
+        .toEqual({ code: '42501', message: 'Solo los gerentes de la tienda que creó la conversión pueden modificarla' });
+      expect(await refusal(tx, () => tx.query('delete from public.app_nom_unidades_medida where id = $1', [unit])))
+        .toEqual({ code: '23503', message: 'No se puede eliminar la unidad porque la usa una conversión de otra tienda' });
       expect(await one(tx, 'select count(*)::int from public.app_nom_conversiones_unidades where id = $1', [conv])).toBe(1);
     });
   });
 
-  it('no client adds units or conversions, which the platform keeps', async () => {
+  it('a store\'s managers add units and conversions for their own store only; a deleted unit takes its own conversions along', async () => {
     await as('gerenteCentro', async (tx) => {
-      for (const sql of [
-        `insert into public.app_nom_unidades_medida (denominacion, abreviatura, tipo_unidad) values ('Onza', 'oz', 1)`,
-        `insert into public.app_nom_conversiones_unidades (id_unidad_origen, id_unidad_destino, factor_conversion) values (1, 3, 1)`,
-      ]) {
-        expect((await refusal(tx, () => tx.query(sql))).code).toBe('42501');
+      // without the creating store, the one store he manages
+      const onza = await tx.query<{ id: number; id_tienda_creadora: number }>(
+        `insert into public.app_nom_unidades_medida (denominacion, abreviatura, tipo_unidad, factor_base) values ('Onza', 'oz', 1, 28.35) returning id, id_tienda_creadora`);
+      expect(onza.rows[0]!.id_tienda_creadora).toBe(CENTRO);
+      const oz = onza.rows[0]!.id;
+      await tx.query(`insert into public.app_nom_conversiones_unidades (id_unidad_origen, id_unidad_destino, factor_conversion, id_tienda_creadora) values ($1, 1, 28.35, $2)`, [oz, CENTRO]);
+      for (const [sql, params, expected] of [
+        [`insert into public.app_nom_unidades_medida (denominacion, abreviatura, tipo_unidad, id_tienda_creadora) values ('Arroba', '@', 1, $1)`, [PRINCIPAL],
+          { code: '42501', message: 'Solo los gerentes de la tienda pueden agregar unidades' }],
+        [`insert into public.app_nom_conversiones_unidades (id_unidad_origen, id_unidad_destino, factor_conversion, id_tienda_creadora) values (1, 3, 1, $1)`, [PRINCIPAL],
+          { code: '42501', message: 'Solo los gerentes de la tienda pueden agregar conversiones' }],
+        [`insert into public.app_nom_conversiones_unidades (id_unidad_origen, id_unidad_destino, factor_conversion, id_tienda_creadora) values ($1, $1, 1, $2)`, [oz, CENTRO],
+          { code: '22023', message: 'Las unidades origen y destino deben ser diferentes' }],
+        [`insert into public.app_nom_conversiones_unidades (id_unidad_origen, id_unidad_destino, factor_conversion, id_tienda_creadora) values ($1, 2, 0, $2)`, [oz, CENTRO],
+          { code: '22023', message: 'El factor de conversión debe ser mayor a 0' }],
+        [`insert into public.app_nom_conversiones_unidades (id_unidad_origen, id_unidad_destino, factor_conversion, id_tienda_creadora) values ($1, 1, 28, $2)`, [oz, CENTRO],
+          { code: '23505', message: 'Ya existe una conversión de esa unidad origen a esa unidad destino' }],
+      ] as const) {
+        expect(await refusal(tx, () => tx.query(sql, [...params]))).toEqual(expected);
       }
+      expect(await changed(tx, 'delete from public.app_nom_unidades_medida where id = $1', [oz])).toBe(1);
+      expect(await one(tx, 'select count(*)::int from public.app_nom_conversiones_unidades where id_unidad_origen = $1', [oz])).toBe(0);
+
+      await become(tx, 'supervisor');
+      expect(await refusal(tx, () => tx.query(`insert into public.app_nom_unidades_medida (denominacion, abreviatura, tipo_unidad, id_tienda_creadora) values ('Onza', 'oz', 1, $1)`, [CENTRO])))
+        .toEqual({ code: '42501', message: 'Solo los gerentes de la tienda pueden agregar unidades' });
+    });
+  });
+
+  it('a unit that products use for their packagings is kept, with the reason', async () => {
+    await as('gerente', async (tx) => {
+      const libra = await one<number>(tx, `select id from public.app_nom_unidades_medida where abreviatura = 'lb'`);
+      await tx.query('insert into public.app_dat_presentacion_unidad_medida (id_producto, id_unidad_medida, cantidad_um) values (1, $1, 1)', [libra]);
+      expect(await refusal(tx, () => tx.query('delete from public.app_nom_unidades_medida where id = $1', [libra])))
+        .toEqual({ code: '23503', message: 'No se puede eliminar la unidad porque la usan productos' });
     });
   });
 });
@@ -135,33 +179,68 @@ describe('categories', () => {
       expect(await changed(tx, 'insert into public.app_dat_categoria_tienda (id_categoria, id_tienda) values ($1, $2)', [cat.id, CENTRO])).toBe(1);
       await become(tx, 'gerenteCentro');
       expect(await one(tx, 'select denominacion from public.app_dat_categoria where id = $1', [cat.id])).toBe('Ferretería');
-      expect(await changed(tx, `update public.app_dat_categoria set denominacion = 'Mía' where id = $1`, [cat.id])).toBe(0);
-      expect(await changed(tx, 'delete from public.app_dat_categoria where id = $1', [cat.id])).toBe(0);
-      const sub = await refusal(tx, () => tx.query(`insert into public.app_dat_subcategorias (idcategoria, denominacion) values ($1, 'Tornillos')`, [cat.id]));
-      expect(sub.code).toBe('42501');
+      const NOT_HIS = 'Solo los gerentes de la tienda que creó la categoría pueden ';
+      expect(await refusal(tx, () => tx.query(`update public.app_dat_categoria set denominacion = 'Mía' where id = $1`, [cat.id])))
+        .toEqual({ code: '42501', message: NOT_HIS + 'modificarla' });
+      expect(await refusal(tx, () => tx.query('delete from public.app_dat_categoria where id = $1', [cat.id])))
+        .toEqual({ code: '42501', message: NOT_HIS + 'eliminarla' });
+      expect(await refusal(tx, () => tx.query(`insert into public.app_dat_subcategorias (idcategoria, denominacion) values ($1, 'Tornillos')`, [cat.id])))
+        .toEqual({ code: '42501', message: NOT_HIS + 'agregarle subcategorías' });
 
       await become(tx, 'gerente');
       expect(await one(tx, 'select id_categoria from public.app_dat_producto where id = 1')).toBe(cat.id);
       expect(await changed(tx, `update public.app_dat_categoria set descripcion = 'Herramientas' where id = $1`, [cat.id])).toBe(1);
       // another store still uses it: it stays, and so does the product's category
-      expect(await changed(tx, 'delete from public.app_dat_categoria where id = $1', [cat.id])).toBe(0);
+      expect(await refusal(tx, () => tx.query('delete from public.app_dat_categoria where id = $1', [cat.id])))
+        .toEqual({ code: '23503', message: 'No se puede eliminar la categoría porque otra tienda la usa' });
       expect(await one(tx, 'select id_categoria from public.app_dat_producto where id = 1')).toBe(cat.id);
 
       await become(tx, 'gerenteCentro');
       expect(await changed(tx, 'delete from public.app_dat_categoria_tienda where id_categoria = $1 and id_tienda = $2', [cat.id, CENTRO])).toBe(1);
       await become(tx, 'gerente');
+      await tx.query('update public.app_dat_producto set id_categoria = 1 where id = 1');
       expect(await changed(tx, 'delete from public.app_dat_categoria where id = $1', [cat.id])).toBe(1);
     });
   });
 
-  it.each<Who>(['gerente', 'gerenteCentro'])('regression: the six shared demo categories were editable by any manager; %s changes none', async (who) => {
-    await as(who, async (tx) => {
+  it('regression: nobody could keep the demo catalogue; "Tienda Principal" created it, so its manager renames it and another store\'s manager is told why not', async () => {
+    await as('gerente', async (tx) => {
+      expect(await one(tx, 'select count(*)::int from public.app_dat_categoria where id_tienda_creadora = $1', [PRINCIPAL])).toBe(6);
+      expect(await changed(tx, `update public.app_dat_categoria set descripcion = descripcion || '.'`)).toBe(6);
+      expect(await changed(tx, `update public.app_dat_subcategorias set sku_codigo = lower(sku_codigo)`)).toBe(14);
+      expect(await changed(tx, `insert into public.app_dat_subcategorias (idcategoria, denominacion, sku_codigo) values (1, 'Energizantes', 'ENER')`)).toBe(1);
+      expect(await changed(tx, 'insert into public.app_dat_variantes (id_atributo, id_sub_categoria) values (2, 1)')).toBe(1);
+      expect(await refusal(tx, () => tx.query('insert into public.app_dat_variantes (id_atributo, id_sub_categoria) values (2, 1)')))
+        .toEqual({ code: '23505', message: 'La variante ya está asignada a esa subcategoría' });
+      // "Sucursal Centro" uses every demo category
+      expect(await refusal(tx, () => tx.query('delete from public.app_dat_categoria where id = 4')))
+        .toEqual({ code: '23503', message: 'No se puede eliminar la categoría porque otra tienda la usa' });
+    });
+    await as('gerenteCentro', async (tx) => {
       expect(await one(tx, 'select count(*)::int from public.app_dat_categoria')).toBe(6);
-      expect(await changed(tx, `update public.app_dat_categoria set denominacion = 'X'`)).toBe(0);
-      expect(await changed(tx, 'delete from public.app_dat_categoria')).toBe(0);
-      expect(await changed(tx, `update public.app_dat_subcategorias set denominacion = 'X'`)).toBe(0);
-      expect(await changed(tx, 'delete from public.app_dat_subcategorias')).toBe(0);
-      expect(await changed(tx, 'delete from public.app_dat_variantes')).toBe(0);
+      const NOT_HIS = 'Solo los gerentes de la tienda que creó la categoría pueden ';
+      for (const [sql, action] of [
+        [`update public.app_dat_categoria set denominacion = 'X' where id = 1`, 'modificarla'],
+        ['delete from public.app_dat_categoria where id = 1', 'eliminarla'],
+        [`update public.app_dat_subcategorias set denominacion = 'X' where id = 1`, 'cambiar sus subcategorías'],
+        ['delete from public.app_dat_subcategorias where id = 14', 'eliminar sus subcategorías'],
+        [`insert into public.app_dat_subcategorias (idcategoria, denominacion) values (1, 'X')`, 'agregarle subcategorías'],
+        ['insert into public.app_dat_variantes (id_atributo, id_sub_categoria) values (2, 1)', 'asignar variantes a sus subcategorías'],
+        ['delete from public.app_dat_variantes where id = 1', 'quitar variantes de sus subcategorías'],
+      ] as const) {
+        expect(await refusal(tx, () => tx.query(sql)), sql).toEqual({ code: '42501', message: NOT_HIS + action });
+      }
+    });
+  });
+
+  it('a category with no creating store is the system\'s: its managers are told nobody changes it', async () => {
+    await rolledBack(db, async (tx) => {
+      await tx.query('update public.app_dat_categoria set id_tienda_creadora = null where id = 2');
+      await become(tx, 'gerente');
+      expect(await refusal(tx, () => tx.query(`update public.app_dat_categoria set denominacion = 'X' where id = 2`)))
+        .toEqual({ code: '42501', message: 'La categoría es del sistema: ninguna tienda puede modificarla' });
+      expect(await refusal(tx, () => tx.query(`insert into public.app_dat_subcategorias (idcategoria, denominacion) values (2, 'X')`)))
+        .toEqual({ code: '42501', message: 'La categoría es del sistema: ninguna tienda puede agregarle subcategorías' });
     });
   });
 

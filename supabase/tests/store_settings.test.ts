@@ -115,10 +115,20 @@ describe('categories of a store', () => {
 });
 
 describe('attributes and their links', () => {
+  // An attribute with no creating store, as the platform would seed one for every store.
+  const SYSTEM_ATTRIBUTE = 90;
+  beforeAll(async () => {
+    await sql(`insert into public.app_dat_atributos (id, denominacion, label) values ($1, 'Material', 'material')`, [SYSTEM_ATTRIBUTE]);
+  });
+  afterAll(async () => {
+    await sql('delete from public.app_dat_atributos where id = $1', [SYSTEM_ATTRIBUTE]);
+  });
+
   it('lists every attribute by name with its options', async () => {
     const { data } = await c['supervisor']!.rpc('fn_listar_atributos_con_opciones', { p_id_tienda: CENTRO });
     expect(data).toMatchObject([
-      { denominacion: 'Sabor', label: 'sabor', opciones: [{ valor: 'Fresa' }, { valor: 'Vainilla' }, { valor: 'Chocolate' }] },
+      { denominacion: 'Material', label: 'material', id_tienda_creadora: null },
+      { denominacion: 'Sabor', label: 'sabor', id_tienda_creadora: PRINCIPAL, opciones: [{ valor: 'Fresa' }, { valor: 'Vainilla' }, { valor: 'Chocolate' }] },
       { denominacion: 'Tamaño', label: 'tamano' },
     ]);
   });
@@ -132,37 +142,33 @@ describe('attributes and their links', () => {
     expect(await sql(`select label, id_tienda_creadora from public.app_dat_atributos where id = $1`, [id])).toEqual([{ label: 'talla_grande', id_tienda_creadora: PRINCIPAL }]);
     expect((await g.rpc('fn_actualizar_atributo', { p_id: id, p_denominacion: 'Color Base', p_label: null, p_descripcion: null, p_uuid_usuario: GERENTE })).data).toBe(true);
     expect(await sql(`select label from public.app_dat_atributos where id = $1`, [id])).toEqual([{ label: 'color_base' }]);
-    expect((await g.from('app_dat_variantes').insert({ id_atributo: id, id_sub_categoria: 1 }).select().single()).error).not.toBeNull();
+    // "Bebidas" is his store's: he links the attribute to its subcategory, and deleting the attribute takes the link along
+    expect((await g.from('app_dat_variantes').insert({ id_atributo: id, id_sub_categoria: 1 }).select().single()).error).toBeNull();
     expect((await g.rpc('fn_eliminar_atributo', { p_id: id, p_uuid_usuario: GERENTE })).data).toBe(true);
     expect(await sql(`select 1 from public.app_dat_atributos where id = $1`, [id])).toHaveLength(0);
+    expect(await sql(`select 1 from public.app_dat_variantes where id_atributo = $1`, [id])).toHaveLength(0);
   });
 
   it.each<[string, string, Record<string, unknown>, Partial<Refusal>]>([
     ['a foreign p_uuid_usuario', 'gerente', { fn: 'fn_crear_atributo', p_denominacion: 'X', p_uuid_usuario: 'a0000000-0000-4000-8000-000000000002', p_id_tienda: 1 }, { status: 403, message: 'El usuario indicado no es el usuario de la sesión' }],
     ['a blank name', 'gerente', { fn: 'fn_crear_atributo', p_denominacion: '  ', p_id_tienda: 1 }, { status: 400, message: 'El nombre de la variante es obligatorio' }],
     ['the supervisor creating', 'supervisor', { fn: 'fn_crear_atributo', p_denominacion: 'X', p_id_tienda: 2 }, { status: 403 }],
-    ['a seeded attribute renamed', 'gerente', { fn: 'fn_actualizar_atributo', p_id: 2, p_denominacion: 'Gusto' }, { status: 403, message: 'Solo el gerente de la tienda que creó la variante puede modificarla' }],
-    ['a seeded attribute deleted', 'gerente', { fn: 'fn_eliminar_atributo', p_id: 2 }, { status: 403 }],
-    ['unlinking the attribute that prices the demo pizza', 'gerente', { fn: 'fn_eliminar_variante_subcategoria', p_id_atributo: 1, p_id_subcategoria: 13 }, { status: 403 }],
+    ['an attribute of the system renamed', 'gerente', { fn: 'fn_actualizar_atributo', p_id: SYSTEM_ATTRIBUTE, p_denominacion: 'Tela' }, { status: 403, message: 'La variante es del sistema: ninguna tienda puede modificarla ni eliminarla' }],
+    ['an attribute of the system deleted', 'gerente', { fn: 'fn_eliminar_atributo', p_id: SYSTEM_ATTRIBUTE }, { status: 403, message: 'La variante es del sistema: ninguna tienda puede modificarla ni eliminarla' }],
+    ['"Tienda Principal"\'s attribute renamed by the supervisor of another store', 'supervisor', { fn: 'fn_actualizar_atributo', p_id: 2, p_denominacion: 'Gusto' }, { status: 403, message: 'Solo los gerentes de la tienda que creó la variante pueden modificarla o eliminarla' }],
+    ['unlinking the attribute that prices the demo pizza', 'gerente', { fn: 'fn_eliminar_variante_subcategoria', p_id_atributo: 1, p_id_subcategoria: 13 }, { status: 409 }],
     ['a missing link', 'gerente', { fn: 'fn_eliminar_variante_subcategoria', p_id_atributo: 2, p_id_subcategoria: 13 }, { status: 400, message: 'La variante no está asignada a esa subcategoría' }],
   ])('refuses %s', async (_label, role, { fn, ...args }, expected) => {
     expect(refused(await c[role]!.rpc(fn as string, args))).toMatchObject(expected);
   });
 
   it('refuses deleting the attribute whose link prices the demo pizza, even for its creating store', async () => {
-    await sql(`update public.app_dat_atributos set id_tienda_creadora = 1 where id = 1`);
-    await sql(`update public.app_dat_categoria set id_tienda_creadora = 1 where id = 6`);
-    try {
-      const r = await c['gerente']!.rpc('fn_eliminar_atributo', { p_id: 1, p_uuid_usuario: GERENTE });
-      expect(refused(r)).toMatchObject({ status: 409, message: 'No se puede eliminar la variante porque tiene precios, inventario o documentos registrados' });
-      expect(await sql(`select 1 from public.app_dat_variantes where id = 1`)).toHaveLength(1);
-      const unlink = await c['gerente']!.rpc('fn_eliminar_variante_subcategoria', { p_id_atributo: 1, p_id_subcategoria: 13 });
-      expect(refused(unlink)).toMatchObject({ status: 409, message: 'No se puede quitar la variante de la subcategoría porque tiene precios, inventario o documentos registrados' });
-      expect(await errorOf(rolledBack(server.db, (tx) => tx.query(`delete from public.app_dat_variantes where id = 1`)))).toMatchObject({ code: expect.stringMatching(/^23(001|503)$/) });
-    } finally {
-      await sql(`update public.app_dat_atributos set id_tienda_creadora = null where id = 1`);
-      await sql(`update public.app_dat_categoria set id_tienda_creadora = null where id = 6`);
-    }
+    const r = await c['gerente']!.rpc('fn_eliminar_atributo', { p_id: 1, p_uuid_usuario: GERENTE });
+    expect(refused(r)).toMatchObject({ status: 409, message: 'No se puede eliminar la variante porque tiene precios, inventario o documentos registrados' });
+    expect(await sql(`select 1 from public.app_dat_variantes where id = 1`)).toHaveLength(1);
+    const unlink = await c['gerente']!.rpc('fn_eliminar_variante_subcategoria', { p_id_atributo: 1, p_id_subcategoria: 13 });
+    expect(refused(unlink)).toMatchObject({ status: 409, message: 'No se puede quitar la variante de la subcategoría porque tiene precios, inventario o documentos registrados' });
+    expect(await errorOf(rolledBack(server.db, (tx) => tx.query(`delete from public.app_dat_variantes where id = 1`)))).toMatchObject({ code: expect.stringMatching(/^23(001|503)$/) });
   });
 
   it('lists the links the caller can see', async () => {
@@ -197,15 +203,38 @@ describe('settings rows', () => {
   });
 
   it('the seller reads its store\'s row; the supervisor cannot write it; nobody updates the percentages directly', async () => {
-    const seller = await c['vendedor']!.from('app_dat_configuracion_tienda').select('*').eq('id_tienda', PRINCIPAL).single();
-    expect(seller.data).toMatchObject({ id_tienda: 1, maneja_inventario: true });
-    const sup = await c['supervisor']!.from('app_dat_configuracion_tienda').update({ maneja_inventario: false }).eq('id_tienda', CENTRO).select();
-    expect(sup.data).toEqual([]);
+    const seller = await c['vendedor']!.from('app_dat_configuracion_tienda').select('id_tienda, maneja_inventario, has_master_password').eq('id_tienda', PRINCIPAL).single();
+    expect(seller.data).toEqual({ id_tienda: 1, maneja_inventario: true, has_master_password: false });
+    const sup = await c['supervisor']!.from('app_dat_configuracion_tienda').update({ maneja_inventario: false }, { count: 'exact' }).eq('id_tienda', CENTRO);
+    expect([sup.error, sup.count]).toEqual([null, 0]);
+    const own = await c['gerente']!.from('app_dat_configuracion_tienda').update({ maneja_inventario: true }, { count: 'exact' }).eq('id_tienda', CENTRO);
+    expect([own.error, own.count]).toEqual([null, 1]);
     const pct = await c['gerente']!.from('app_dat_precio_general_tienda').update({ precio_regular: 50 }).eq('id_tienda', PRINCIPAL);
     expect(pct.error?.code).toBe('42501');
     const [centro] = await sql<{ need_master_password_to_cancel: boolean; master_password: string }>(`select * from public.app_dat_configuracion_tienda where id_tienda = 2`);
     expect(centro!.need_master_password_to_cancel).toBe(true);
     expect(centro!.master_password).toMatch(/^[0-9a-f]{64}$/);
+  });
+
+  it.each(['gerente', 'supervisor', 'vendedor'])('regression: the master password\'s digest reached the app; %s cannot read it', async (role) => {
+    for (const columns of ['*', 'master_password', 'id, master_password']) {
+      const r = await c[role]!.from('app_dat_configuracion_tienda').select(columns).eq('id_tienda', CENTRO);
+      expect([r.error?.code, r.data], columns).toEqual(['42501', null]);
+    }
+    const row = await c['gerente']!.from('app_dat_configuracion_tienda').select('has_master_password').eq('id_tienda', CENTRO).single();
+    expect(row.data).toEqual({ has_master_password: true });
+  });
+
+  it.each<[string, number, string, boolean | number]>([
+    ['supervisor', CENTRO, PASSWORD, true],
+    ['supervisor', CENTRO, `  ${PASSWORD}\t`, true],
+    ['supervisor', CENTRO, PASSWORD + 'x', false],
+    ['gerente', PRINCIPAL, PASSWORD, false],
+    ['auditor', CENTRO, PASSWORD, 403],
+  ])('fn_verificar_contrasena_maestra: %s in store %s with "%s" answers %s', async (role, store, password, expected) => {
+    const r = await c[role]!.rpc('fn_verificar_contrasena_maestra', { p_id_tienda: store, p_contrasena: password });
+    if (typeof expected === 'number') expect(refused(r)).toMatchObject({ status: expected, message: 'No tiene acceso a la tienda 2' });
+    else expect([r.error, r.data]).toEqual([null, expected]);
   });
 
   it('refuses another store\'s zone as the catalogue zone, and a rate moved to another store', async () => {

@@ -284,3 +284,19 @@ describe('barcode scan', () => {
   });
 });
 
+describe('the variants box', () => {
+  it.each<[number, string, boolean]>([
+    [560, 'Agregar Variante', true],
+    [720, 'Agregar', false],
+  ])('regression: its row did not stack on a phone; %s wide it shows "%s" (stacked: %s)', async (width, button, stacked) => {
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ width, height: 100, x: 0, y: 0, top: 0, left: 0, right: width, bottom: 100, toJSON: () => ({}) } as DOMRect);
+    show({ getAtributos: async () => [{ id: 2, denominacion: 'Sabor' }] });
+    const box = within(await screen.findByTestId('variant-box'));
+    expect(box.getByRole('button', { name: button === 'Agregar' ? 'Agregar variante' : button })).toHaveTextContent(button);
+    // stacked, the labels stand above their fields as lines of text
+    expect([box.queryAllByText('Atributo:', { selector: 'p' }).length, box.queryAllByText('Precio:', { selector: 'p' }).length]).toEqual(stacked ? [1, 1] : [0, 0]);
+    expect(box.getByRole('combobox', { name: 'Atributo:' })).toBeInTheDocument();
+    expect(box.getByRole('textbox', { name: 'Precio:' })).toBeInTheDocument();
+  });
+});
+

@@ -1,6 +1,6 @@
 // "/add-product" and the editor the product list and detail open: one form that creates a product
 // of the current store in one backend call, or changes one in one backend transaction.
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import Alert from '@mui/material/Alert';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
@@ -957,6 +957,22 @@ function RecipeBlock({ form, patch, onAdd, onEdit }: { form: EditorForm; patch: 
   );
 }
 
+/** Whether the element is narrower than `limit` pixels, followed as it resizes. */
+function useNarrowerThan(ref: React.RefObject<HTMLElement | null>, limit: number): boolean {
+  const [narrow, setNarrow] = useState(() => typeof window !== 'undefined' && window.innerWidth < limit);
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const measure = () => setNarrow(el.getBoundingClientRect().width < limit);
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [ref, limit]);
+  return narrow;
+}
+
 function VariantsCard({ form, patch, atributos, showSnack }: { form: EditorForm; patch: Patch; atributos: readonly JsonMap[]; showSnack: (t: string) => void }) {
   const [chosen, setChosen] = useState<number | null>(null);
   const [price, setPrice] = useState('');
@@ -971,23 +987,45 @@ function VariantsCard({ form, patch, atributos, showSnack }: { form: EditorForm;
     setChosen(null);
     setPrice('');
   };
+  // Stacked below 600 of the box's own width, one row from 600 on.
+  const box = useRef<HTMLDivElement>(null);
+  const narrow = useNarrowerThan(box, 600);
+  const ids = useId();
+  const choice = (
+    <TextField select fullWidth label={narrow ? undefined : 'Atributo:'} slotProps={narrow ? { select: { labelId: ids + '-atributo' } } : undefined} value={chosen ?? ''} onChange={(e) => setChosen(Number(e.target.value))} helperText={chosen === null ? 'Selecciona un atributo' : undefined}>
+      {atributos.map((a) => (
+        <MenuItem key={String(a['id'])} value={Number(a['id'])}>
+          {typeof a['denominacion'] === 'string' && a['denominacion'] !== '' ? a['denominacion'] : 'Sin nombre'}
+        </MenuItem>
+      ))}
+    </TextField>
+  );
+  const priceField = (
+    <TextField fullWidth label={narrow ? undefined : 'Precio:'} placeholder="0.00" inputMode="decimal" value={price} onChange={(e) => setPrice(e.target.value)} slotProps={{ input: { startAdornment: <InputAdornment position="start">$ </InputAdornment> }, htmlInput: narrow ? { 'aria-labelledby': ids + '-precio' } : undefined }} />
+  );
   return (
     <SectionCard title="Variantes del Producto" icon={<TuneIcon />}>
-      <Box sx={{ bgcolor: '#F5F5F5', p: 2, borderRadius: 1 }}>
+      <Box ref={box} data-testid="variant-box" sx={{ bgcolor: '#F5F5F5', p: 2, borderRadius: 1 }}>
         <Typography sx={{ fontWeight: 600, mb: 1 }}>Agregar Variante</Typography>
-        <Box sx={{ display: 'flex', gap: 2, flexWrap: 'wrap' }}>
-          <TextField select label="Atributo:" sx={{ flex: 2, minWidth: 200 }} value={chosen ?? ''} onChange={(e) => setChosen(Number(e.target.value))} helperText={chosen === null ? 'Selecciona un atributo' : undefined}>
-            {atributos.map((a) => (
-              <MenuItem key={String(a['id'])} value={Number(a['id'])}>
-                {typeof a['denominacion'] === 'string' && a['denominacion'] !== '' ? a['denominacion'] : 'Sin nombre'}
-              </MenuItem>
-            ))}
-          </TextField>
-          <TextField label="Precio:" placeholder="0.00" inputMode="decimal" sx={{ flex: 1, minWidth: 120 }} value={price} onChange={(e) => setPrice(e.target.value)} slotProps={{ input: { startAdornment: <InputAdornment position="start">$ </InputAdornment> } }} />
-          <Button variant="contained" startIcon={<AddIcon />} onClick={add} aria-label="Agregar variante">
-            Agregar
-          </Button>
-        </Box>
+        {narrow ? (
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+            <Typography variant="body2" id={ids + '-atributo'}>Atributo:</Typography>
+            {choice}
+            <Typography variant="body2" id={ids + '-precio'}>Precio:</Typography>
+            {priceField}
+            <Button fullWidth variant="contained" startIcon={<AddIcon />} onClick={add}>
+              Agregar Variante
+            </Button>
+          </Box>
+        ) : (
+          <Box sx={{ display: 'flex', gap: 2, alignItems: 'flex-start' }}>
+            <Box sx={{ flex: 2, minWidth: 0 }}>{choice}</Box>
+            <Box sx={{ flex: 1, minWidth: 0 }}>{priceField}</Box>
+            <Button variant="contained" startIcon={<AddIcon />} onClick={add} aria-label="Agregar variante" sx={{ mt: 1 }}>
+              Agregar
+            </Button>
+          </Box>
+        )}
       </Box>
       {form.variantes.length === 0 ? (
         <Alert severity="info" icon={<InfoOutlinedIcon />} sx={{ mt: 2 }}>

@@ -33,6 +33,8 @@ import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import Inventory2Icon from '@mui/icons-material/Inventory2';
 import LayersIcon from '@mui/icons-material/Layers';
 import MenuIcon from '@mui/icons-material/Menu';
+import PercentIcon from '@mui/icons-material/Percent';
+import CircleIcon from '@mui/icons-material/Circle';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import SearchIcon from '@mui/icons-material/Search';
 import SubdirectoryArrowRightIcon from '@mui/icons-material/SubdirectoryArrowRight';
@@ -53,6 +55,19 @@ function Figure({ icon, value, label, color }: { icon: React.ReactNode; value: n
         {value}
       </Typography>
       <Typography sx={{ color: 'grey.600' }}>{label}</Typography>
+    </Card>
+  );
+}
+
+/** A tile of the detail dialog: icon, label in the tile's colour, value in bold. */
+function InfoCard({ icon, label, value, color }: { icon: React.ReactNode; label: string; value: string; color: string }) {
+  return (
+    <Card data-testid={'info-' + label} sx={{ p: 1.5, minWidth: 0 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, color }}>
+        {icon}
+        <Typography sx={{ color }}>{label}</Typography>
+      </Box>
+      <Typography sx={{ fontWeight: 700, color: label === 'Estado' ? color : undefined }}>{value}</Typography>
     </Card>
   );
 }
@@ -236,10 +251,10 @@ export function CategoriesScreen() {
               </Box>
             </Box>
             <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1 }}>
-              <Card sx={{ p: 1.5 }}><Typography sx={{ color: BRAND_COLOR }}>Productos</Typography><Typography sx={{ fontWeight: 700 }}>{details.productCount}</Typography></Card>
-              <Card sx={{ p: 1.5 }}><Typography sx={{ color: '#4CAF50' }}>Comisión</Typography><Typography sx={{ fontWeight: 700 }}>{pct(details.commission)}</Typography></Card>
-              <Card sx={{ p: 1.5 }}><Typography sx={{ color: details.color }}>Nivel</Typography><Typography sx={{ fontWeight: 700 }}>{details.level}</Typography></Card>
-              <Card sx={{ p: 1.5 }}><Typography>Estado</Typography><Typography sx={{ fontWeight: 700, color: details.isActive ? '#4CAF50' : '#D32F2F' }}>{details.isActive ? 'Activo' : 'Inactivo'}</Typography></Card>
+              <InfoCard icon={<Inventory2Icon />} label="Productos" value={String(details.productCount)} color={BRAND_COLOR} />
+              <InfoCard icon={<PercentIcon />} label="Comisión" value={pct(details.commission)} color="#4CAF50" />
+              <InfoCard icon={<LayersIcon />} label="Nivel" value={String(details.level)} color={details.color} />
+              <InfoCard icon={<CircleIcon />} label="Estado" value={details.isActive ? 'Activo' : 'Inactivo'} color={details.isActive ? '#4CAF50' : '#D32F2F'} />
             </Box>
             {details.tags.length > 0 && (
               <>

@@ -71,6 +71,8 @@ export function SettingsScreen() {
   const categories = useRef<AddHandle>(null);
   const variants = useRef<AddHandle>(null);
   const presentations = useRef<AddHandle>(null);
+  // The units tab brings its own add buttons; the screen's button stays hidden there.
+  const units = useRef<AddHandle>(null);
 
   useEffect(() => {
     let alive = true;
@@ -145,7 +147,7 @@ export function SettingsScreen() {
         {tab === 2 && <CategoriesTab ref={categories} />}
         {tab === 3 && <VariantsTab ref={variants} />}
         {tab === 4 && <PresentationsTab ref={presentations} />}
-        {tab === 5 && <UnitsTab />}
+        {tab === 5 && <UnitsTab ref={units} mayEdit={mayEdit} />}
         {tab === 6 && <PricesTab />}
         {tab === 7 && <RatesTab mayEdit={mayEdit} />}
         {tab === 8 && <QuindalaPricesTabView />}

@@ -1,6 +1,6 @@
 import '@testing-library/jest-dom/vitest';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, render, screen, waitFor } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import type { SupabaseClient } from '@supabase/supabase-js';
@@ -112,7 +112,7 @@ describe('StoreDataManagementScreen', () => {
     await waitFor(() => expect(update).toHaveBeenLastCalledWith(1, expect.objectContaining({ latitude: 21.5, longitude: -79.25 })));
   });
 
-  it('a failed division list shows its note, and "Reintentar" loads it again', async () => {
+  it.each(['the note', 'the snack bar'])('a failed division list shows its note and a snack bar, and "Reintentar" of %s loads it again', async (where) => {
     let fail = true;
     const geonames = places({ getStates: async () => {
       if (fail) throw new Error('Error al obtener estados: 401');
@@ -120,10 +120,20 @@ describe('StoreDataManagementScreen', () => {
     } });
     renderWith(service({ getStoreData: async () => ({ id: 1, denominacion: 'T', pais: 'CU' }) }), geonames);
     expect(await screen.findByText('Error al cargar provincias/estados')).toBeInTheDocument();
-    expect(screen.getByText('Error cargando estados: Error al obtener estados: 401')).toBeInTheDocument();
+    const bar = screen.getByRole('alert');
+    expect(bar).toHaveTextContent('Error cargando estados: Error al obtener estados: 401');
     fail = false;
-    await userEvent.click(screen.getByRole('button', { name: 'Reintentar' }));
+    const inBar = within(bar).getByRole('button', { name: 'Reintentar' });
+    await userEvent.click(where === 'the snack bar' ? inBar : screen.getAllByRole('button', { name: 'Reintentar' }).find((b) => b !== inBar)!);
     expect(await screen.findByRole('combobox', { name: 'Provincia/Estado' })).toBeInTheDocument();
+  });
+
+  it('regression: a stored photo that failed to load left an empty frame; it says "No se pudo cargar la imagen"', async () => {
+    renderWith(service({ getStoreData: async () => ({ id: 1, denominacion: 'T', imagen_url: 'http://127.0.0.1:9/rota.jpg' }) }), places({}));
+    const img = await screen.findByRole('img', { name: 'Foto de la tienda' });
+    fireEvent.error(img);
+    expect(await screen.findByText('No se pudo cargar la imagen')).toBeInTheDocument();
+    expect(screen.queryByRole('img', { name: 'Foto de la tienda' })).not.toBeInTheDocument();
   });
 
   it('regression: a division list answered after another country was chosen no longer replaces the newer list', async () => {

@@ -15,6 +15,7 @@ import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import BrokenImageIcon from '@mui/icons-material/BrokenImage';
 import ImageIcon from '@mui/icons-material/Image';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
 import PhoneIcon from '@mui/icons-material/Phone';
@@ -86,9 +87,11 @@ export function StoreDataManagementScreen({ storeId, onClose, service = new Stor
     } catch (error) {
       if (!alive.current || mine !== turn.current.cities) return;
       setCities({ items: [], loading: false, failed: true });
-      snack({ content: 'Error cargando ciudades: ' + errorText(error) });
+      snack({ content: 'Error cargando ciudades: ' + errorText(error), action: { label: 'Reintentar', onClick: () => void loadCitiesRef.current(countryCode, stateCode) } });
     }
   }, [geonames, snack]);
+  const loadCitiesRef = useRef(loadCities);
+  loadCitiesRef.current = loadCities;
 
   const loadStates = useCallback(async (countryCode: string) => {
     const mine = ++turn.current.states;
@@ -112,9 +115,11 @@ export function StoreDataManagementScreen({ storeId, onClose, service = new Stor
     } catch (error) {
       if (!alive.current || mine !== turn.current.states) return;
       setStates({ items: [], loading: false, failed: true });
-      snack({ content: 'Error cargando estados: ' + errorText(error) });
+      snack({ content: 'Error cargando estados: ' + errorText(error), action: { label: 'Reintentar', onClick: () => void loadStatesRef.current(countryCode) } });
     }
   }, [geonames, snack, loadCities]);
+  const loadStatesRef = useRef(loadStates);
+  loadStatesRef.current = loadStates;
 
   const loadCountries = useCallback(async () => {
     const mine = ++turn.current.countries;
@@ -125,9 +130,11 @@ export function StoreDataManagementScreen({ storeId, onClose, service = new Stor
     } catch (error) {
       if (!alive.current || mine !== turn.current.countries) return;
       setCountries((c) => ({ ...c, loading: false, failed: true }));
-      snack({ content: 'Error al cargar países: ' + errorText(error) });
+      snack({ content: 'Error al cargar países: ' + errorText(error), action: { label: 'Reintentar', onClick: () => void loadCountriesRef.current() } });
     }
   }, [geonames, snack]);
+  const loadCountriesRef = useRef(loadCountries);
+  loadCountriesRef.current = loadCountries;
 
   /** The stored country, matched against a fresh country list; a failure leaves it unchosen. */
   const loadCountryData = useCallback(async (code: string) => {
@@ -207,6 +214,7 @@ export function StoreDataManagementScreen({ storeId, onClose, service = new Stor
   };
 
   const shown = picked?.url ?? photo;
+  const [photoFailed, setPhotoFailed] = useState<string | null>(null);
   return (
     <Box sx={{ minHeight: '100dvh', bgcolor: '#F5F5F5' }}>
       <AppBar position="sticky" elevation={0} sx={{ bgcolor: BRAND_COLOR }}>
@@ -237,8 +245,13 @@ export function StoreDataManagementScreen({ storeId, onClose, service = new Stor
             <CardContent>
               <Typography variant="h6">Foto de la Tienda</Typography>
               <Box sx={{ height: 200, bgcolor: 'grey.100', border: '1px solid', borderColor: 'grey.400', borderRadius: 2, display: 'flex', alignItems: 'center', justifyContent: 'center', overflow: 'hidden', my: 1 }}>
-                {shown ? (
-                  <img src={shown} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover' }} />
+                {shown && photoFailed === shown ? (
+                  <Box sx={{ textAlign: 'center', color: 'grey.600' }}>
+                    <BrokenImageIcon />
+                    <Typography>No se pudo cargar la imagen</Typography>
+                  </Box>
+                ) : shown ? (
+                  <img src={shown} alt="Foto de la tienda" style={{ width: '100%', height: '100%', objectFit: 'cover' }} onError={() => setPhotoFailed(shown)} />
                 ) : (
                   <Box sx={{ textAlign: 'center', color: 'grey.600' }}>
                     <ImageIcon />

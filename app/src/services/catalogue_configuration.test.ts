@@ -111,6 +111,11 @@ describe('attributes', () => {
     expect(await VariantService.getVariants()).toEqual([]);
   });
 
+  it('regression: a failed read of an attribute\'s subcategories threw; it answers an empty list', async () => {
+    withClient({ fn_listar_subcategorias_por_atributo: () => ({ error: { message: 'sin conexión' } }) });
+    expect(await VariantService.getSubcategoriesByVariant(1)).toEqual([]);
+  });
+
   it('one attribute row with a null label does not fit', () => {
     expect(() => variantFromRow({ id: 1, denominacion: 'X', label: null })).toThrow();
   });

@@ -1,6 +1,8 @@
 // The categories of the current store: the listing with derived colours and icons, creation
 // (category and store link in one backend call), changes, and the guarded deletion. A failed
-// listing is passed on to the caller, never replaced by sample rows.
+// listing is passed on to the caller, never replaced by sample rows. Every write answers whether
+// it took effect and, when not, why: the backend's refusal says it in Spanish (only the store that
+// created a category changes it), and a write that reached no row is a failure.
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { Category } from '../models/category';
 import { isJsonMap, type JsonMap } from '../models/json';
@@ -41,11 +43,21 @@ export function iconOfName(name: string): string {
   return 'category';
 }
 
-/** The answer of a deletion. */
-export interface DeleteResult {
+/** The answer of a write: on failure, `message` says why and `error` names the kind. */
+export interface CatalogueResult {
   readonly success: boolean;
   readonly message: string;
   readonly error?: 'subcategories_exist' | 'products_exist' | 'database_error';
+}
+
+/** The answer of a deletion. */
+export type DeleteResult = CatalogueResult;
+
+export const WRITTEN: CatalogueResult = { success: true, message: '' };
+
+/** A failed write, its message the error's text. */
+export function writeFailure(error: unknown): CatalogueResult {
+  return { success: false, error: 'database_error', message: errorText(error) };
 }
 
 export function errorText(error: unknown): string {
@@ -125,7 +137,7 @@ export class CategoryService {
     }
   }
 
-  async createCategory(args: { name: string; description: string; imageBytes?: Uint8Array; imageFileName?: string; skuCode: string; visibleVendedor: boolean }): Promise<boolean> {
+  async createCategory(args: { name: string; description: string; imageBytes?: Uint8Array; imageFileName?: string; skuCode: string; visibleVendedor: boolean }): Promise<CatalogueResult> {
     try {
       const store = await this.storeId();
       let image: string | null = null;
@@ -142,14 +154,14 @@ export class CategoryService {
         p_visible_vendedor: args.visibleVendedor,
       });
       if (error) throw error;
-      return true;
+      return WRITTEN;
     } catch (error) {
       console.log('❌ Error creando categoría: ' + errorText(error));
-      return false;
+      return writeFailure(error);
     }
   }
 
-  async updateCategory(id: number, args: { name: string; description: string; skuCode: string; visibleVendedor: boolean; imageBytes?: Uint8Array; imageFileName?: string }): Promise<boolean> {
+  async updateCategory(id: number, args: { name: string; description: string; skuCode: string; visibleVendedor: boolean; imageBytes?: Uint8Array; imageFileName?: string }): Promise<CatalogueResult> {
     try {
       const row: Record<string, unknown> = { denominacion: args.name, descripcion: args.description, sku_codigo: args.skuCode, visible_vendedor: args.visibleVendedor };
       if (args.imageBytes && args.imageFileName) {
@@ -159,11 +171,11 @@ export class CategoryService {
       }
       const { data, error } = await this.supabase.from('app_dat_categoria').update(row).eq('id', id).select('id');
       if (error) throw error;
-      if (!Array.isArray(data) || data.length === 0) throw new Error('No tiene permiso para modificar esta categoría');
-      return true;
+      if (!Array.isArray(data) || data.length === 0) throw new Error(NOT_AVAILABLE);
+      return WRITTEN;
     } catch (error) {
       console.log('❌ Error actualizando categoría: ' + errorText(error));
-      return false;
+      return writeFailure(error);
     }
   }
 
@@ -177,6 +189,11 @@ export class CategoryService {
     return Array.isArray(data) && data.length > 0;
   }
 
+  /**
+   * Removes the category from the current store, and the category itself once no store uses it.
+   * The store's link must go (a link that row security kept is a failure); the row stays where the
+   * backend keeps it for another store, as a category that another store uses or created.
+   */
   async deleteCategory(id: number): Promise<DeleteResult> {
     try {
       if (await this.categoryHasSubcategories(id)) {
@@ -187,23 +204,33 @@ export class CategoryService {
         };
       }
       const store = await this.storeId();
-      const unlink = await this.supabase.from('app_dat_categoria_tienda').delete().eq('id_categoria', id).eq('id_tienda', store);
+      const unlink = await this.supabase.from('app_dat_categoria_tienda').delete().eq('id_categoria', id).eq('id_tienda', store).select('id');
       if (unlink.error) throw unlink.error;
+      if (!Array.isArray(unlink.data) || unlink.data.length === 0) throw new Error('La categoría no está asignada a esta tienda');
       const rest = await this.supabase.from('app_dat_categoria_tienda').select('id').eq('id_categoria', id);
       if (rest.error) throw rest.error;
-      if ((rest.data ?? []).length === 0) {
-        const del = await this.supabase.from('app_dat_categoria').delete().eq('id', id);
-        if (del.error) throw del.error;
-        console.log('✅ Categoría eliminada completamente');
-      } else {
+      if ((rest.data ?? []).length > 0) {
         console.log('✅ Relación categoría-tienda eliminada (categoría mantiene otras relaciones)');
+        return { success: true, message: 'Categoría eliminada exitosamente' };
       }
+      const del = await this.supabase.from('app_dat_categoria').delete().eq('id', id).select('id');
+      if (del.error && !KEPT_FOR_OTHERS.has(String((del.error as { code?: unknown }).code))) throw del.error;
+      if (!del.error && Array.isArray(del.data) && del.data.length > 0) console.log('✅ Categoría eliminada completamente');
+      else console.log('✅ Relación categoría-tienda eliminada (la categoría queda para la tienda que la creó o la usa)');
       return { success: true, message: 'Categoría eliminada exitosamente' };
     } catch (error) {
       return { success: false, error: 'database_error', message: 'Error al eliminar la categoría: ' + errorText(error) };
     }
   }
 }
+
+const NOT_AVAILABLE = 'La categoría no existe o no está disponible para esta tienda';
+
+/**
+ * Refusals of the final delete that keep the row for others: another store still uses it (23503)
+ * or created it (42501). The current store's link is gone by then, which was the point.
+ */
+const KEPT_FOR_OTHERS = new Set(['23503', '42501']);
 
 /** A map row of a listing, or null. */
 export function asRow(value: unknown): JsonMap | null {

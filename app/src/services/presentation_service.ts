@@ -1,5 +1,6 @@
 // The packaging catalogue (`app_nom_presentacion`): one list for every store. A store's managers
-// add entries and change or delete the ones their store created; an entry in use is kept.
+// add entries and change or delete the ones their store created (the backend says why it refuses
+// any other); the entries seeded for every store are the platform's; an entry in use is kept.
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { JsonMap } from '../models/json';
 import { Presentation } from '../models/presentation';
@@ -45,6 +46,15 @@ export class PresentationService {
     }
   }
 
+  /** Ids of the entries the current store created, the only ones it may change or delete. */
+  static async ownIds(): Promise<ReadonlySet<number>> {
+    const store = await PresentationService.prefs.getIdTienda();
+    if (store === null) return new Set();
+    const { data, error } = await PresentationService.supabase.from('app_nom_presentacion').select('id').eq('id_tienda_creadora', store);
+    if (error) throw new Error(errorText(error));
+    return new Set(((data ?? []) as Array<{ id: number }>).map((r) => r.id));
+  }
+
   static async createPresentation(p: Presentation): Promise<Presentation> {
     try {
       const store = await PresentationService.prefs.getIdTienda();
@@ -64,9 +74,10 @@ export class PresentationService {
 
   static async updatePresentation(p: Presentation): Promise<Presentation> {
     try {
-      const { data, error } = await PresentationService.supabase.from('app_nom_presentacion').update(p.toInsertJson()).eq('id', p.id).select().single();
+      const { data, error } = await PresentationService.supabase.from('app_nom_presentacion').update(p.toInsertJson()).eq('id', p.id).select();
       if (error) throw error;
-      return Presentation.fromJson(data as JsonMap);
+      if (!Array.isArray(data) || data.length !== 1) throw new Error('La presentación ya no existe');
+      return Presentation.fromJson(data[0] as JsonMap);
     } catch (error) {
       console.log('❌ Error al actualizar presentación: ' + errorText(error));
       throw new Error('Error al actualizar presentación: ' + errorText(error));
@@ -80,7 +91,7 @@ export class PresentationService {
       if ((used.data ?? []).length > 0) throw new Error(IN_USE);
       const { data, error } = await PresentationService.supabase.from('app_nom_presentacion').delete().eq('id', id).select('id');
       if (error) throw error;
-      if (!Array.isArray(data) || data.length === 0) throw new Error('Solo la tienda que creó la presentación puede eliminarla');
+      if (!Array.isArray(data) || data.length === 0) throw new Error('La presentación ya no existe');
       return true;
     } catch (error) {
       console.log('❌ Error al eliminar presentación: ' + errorText(error));

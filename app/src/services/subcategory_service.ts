@@ -1,10 +1,11 @@
 // The subcategories of one category: listing with the store's product counts, creation, changes
-// and the guarded deletion. A failed check refuses the deletion.
+// and the guarded deletion. A failed check refuses the deletion; a write answers why it failed
+// (the backend's refusal, or that it reached no row).
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { isJsonMap } from '../models/json';
 import { Subcategory } from '../models/subcategory';
 import { AuthService } from './auth_service';
-import { errorText, type DeleteResult } from './category_service';
+import { errorText, WRITTEN, writeFailure, type CatalogueResult, type DeleteResult } from './category_service';
 
 export class SubcategoryService {
   private static _instance: SubcategoryService | undefined;
@@ -42,26 +43,27 @@ export class SubcategoryService {
     }
   }
 
-  async createSubcategory(categoryId: number, name: string, skuCode: string): Promise<boolean> {
+  async createSubcategory(categoryId: number, name: string, skuCode: string): Promise<CatalogueResult> {
     try {
-      const { error } = await this.supabase.from('app_dat_subcategorias').insert({ idcategoria: categoryId, denominacion: name, sku_codigo: skuCode });
+      const { data, error } = await this.supabase.from('app_dat_subcategorias').insert({ idcategoria: categoryId, denominacion: name, sku_codigo: skuCode }).select('id');
       if (error) throw error;
-      return true;
+      if (!Array.isArray(data) || data.length === 0) throw new Error('La subcategoría no se creó');
+      return WRITTEN;
     } catch (error) {
       console.log('❌ Error creando subcategoría: ' + errorText(error));
-      return false;
+      return writeFailure(error);
     }
   }
 
-  async updateSubcategory(id: number, name: string, skuCode: string): Promise<boolean> {
+  async updateSubcategory(id: number, name: string, skuCode: string): Promise<CatalogueResult> {
     try {
       const { data, error } = await this.supabase.from('app_dat_subcategorias').update({ denominacion: name, sku_codigo: skuCode }).eq('id', id).select('id');
       if (error) throw error;
-      if (!Array.isArray(data) || data.length === 0) throw new Error('No tiene permiso para modificar esta subcategoría');
-      return true;
+      if (!Array.isArray(data) || data.length === 0) throw new Error(GONE);
+      return WRITTEN;
     } catch (error) {
       console.log('❌ Error actualizando subcategoría: ' + errorText(error));
-      return false;
+      return writeFailure(error);
     }
   }
 
@@ -82,10 +84,12 @@ export class SubcategoryService {
       }
       const { data, error } = await this.supabase.from('app_dat_subcategorias').delete().eq('id', id).select('id');
       if (error) throw error;
-      if (!Array.isArray(data) || data.length === 0) throw new Error('No tiene permiso para eliminar esta subcategoría');
+      if (!Array.isArray(data) || data.length === 0) throw new Error(GONE);
       return { success: true, message: 'Subcategoría eliminada exitosamente' };
     } catch (error) {
       return { success: false, error: 'database_error', message: 'Error al eliminar la subcategoría: ' + errorText(error) };
     }
   }
 }
+
+const GONE = 'La subcategoría no existe o ya no está disponible';

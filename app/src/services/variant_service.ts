@@ -4,7 +4,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { isJsonMap, readDate, readInt, readString, type JsonMap } from '../models/json';
 import { Variant, VariantOption } from '../models/variant';
 import { AuthService } from './auth_service';
-import { errorText } from './category_service';
+import { errorText, WRITTEN, writeFailure, type CatalogueResult } from './category_service';
 import { UserPreferencesService } from './user_preferences_service';
 
 /** The label of an attribute name: trimmed, lower case, each blank an underscore. */
@@ -154,31 +154,39 @@ export class VariantService {
     }
   }
 
-  /** The subcategories linked to an attribute, with their category. */
+  /** The subcategories linked to an attribute, with their category; an empty list on any failure. */
   static async getSubcategoriesByVariant(attributeId: number): Promise<LinkedSubcategory[]> {
-    const store = await VariantService.storeId();
-    if (store === null) return [];
-    const { data, error } = await VariantService.supabase.rpc('fn_listar_subcategorias_por_atributo', { p_id_atributo: attributeId });
-    if (error) throw error;
-    const rows = Array.isArray(data) ? (data as unknown[]) : isJsonMap(data) ? [data] : [];
-    return rows.filter(isJsonMap).map((r) => ({
-      ...r,
-      hierarchy: String(r['categoria_nombre'] ?? '') + ' > ' + String(r['denominacion'] ?? ''),
-    }));
+    try {
+      const store = await VariantService.storeId();
+      if (store === null) return [];
+      const { data, error } = await VariantService.supabase.rpc('fn_listar_subcategorias_por_atributo', { p_id_atributo: attributeId });
+      if (error) throw error;
+      const rows = Array.isArray(data) ? (data as unknown[]) : isJsonMap(data) ? [data] : [];
+      return rows.filter(isJsonMap).map((r) => ({
+        ...r,
+        hierarchy: String(r['categoria_nombre'] ?? '') + ' > ' + String(r['denominacion'] ?? ''),
+      }));
+    } catch (error) {
+      console.log('❌ Error obteniendo subcategorías de la variante: ' + errorText(error));
+      return [];
+    }
   }
 
-  static async createVariantSubcategoryRelation(attributeId: number, subcategoryId: number): Promise<boolean> {
+  /** Links the attribute to the subcategory; a refusal answers why (only the category's store links). */
+  static async createVariantSubcategoryRelation(attributeId: number, subcategoryId: number): Promise<CatalogueResult> {
     try {
+      const store = await VariantService.storeId();
+      if (store === null) throw new Error(STORE_MISSING);
       const { error } = await VariantService.supabase
         .from('app_dat_variantes')
         .insert({ id_atributo: attributeId, id_sub_categoria: subcategoryId })
         .select()
         .single();
       if (error) throw error;
-      return true;
+      return WRITTEN;
     } catch (error) {
       console.log('❌ Error creando relación: ' + errorText(error));
-      return false;
+      return writeFailure(error);
     }
   }
 

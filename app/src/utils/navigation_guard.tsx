@@ -22,6 +22,8 @@ export interface SnackBarRequest {
   readonly durationMs?: number;
   /** A text button that only dismisses the snack bar. */
   readonly dismissLabel?: string;
+  /** A white text button that runs `onClick` and dismisses the snack bar. */
+  readonly action?: { readonly label: string; readonly onClick: () => void };
 }
 
 /**
@@ -130,7 +132,18 @@ export function NavigationHost({ children }: { children: ReactNode }) {
           sx={snack?.background ? { bgcolor: snack.background, color: 'white' } : undefined}
           message={snack?.content}
           action={
-            snack?.dismissLabel ? (
+            snack?.action ? (
+              <Button
+                sx={{ color: 'white' }}
+                size="small"
+                onClick={() => {
+                  closeSnack();
+                  snack.action?.onClick();
+                }}
+              >
+                {snack.action.label}
+              </Button>
+            ) : snack?.dismissLabel ? (
               <Button sx={{ color: 'white' }} size="small" onClick={closeSnack}>
                 {snack.dismissLabel}
               </Button>

@@ -1,4 +1,5 @@
 // Shared view parts of the category screens: the icon of an icon name and the category card.
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
@@ -45,12 +46,14 @@ export function tint(color: string, alpha: number): string {
 
 export function CategoryCard({ category, onOpen, showProducts }: { category: Category; onOpen: () => void; showProducts: boolean }) {
   const c = category.color;
+  // The icon stands in for a picture that fails to load.
+  const [failed, setFailed] = useState(false);
   return (
     <Card sx={{ background: `linear-gradient(135deg, ${tint(c, 0.1)}, ${tint(c, 0.05)})` }} data-testid="category-card">
       <CardActionArea onClick={onOpen} sx={{ p: 1.5, height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
         <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'flex-start' }}>
           <Box sx={{ width: 44, height: 44, borderRadius: '50%', bgcolor: tint(c, 0.2), display: 'flex', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' }}>
-            {category.image ? <img src={category.image} alt="" width={44} height={44} style={{ objectFit: 'cover' }} onError={(e) => ((e.target as HTMLImageElement).style.display = 'none')} /> : <CategoryGlyph name={category.icon} color={c} />}
+            {category.image && !failed ? <img src={category.image} alt="" width={44} height={44} style={{ objectFit: 'cover' }} onError={() => setFailed(true)} /> : <CategoryGlyph name={category.icon} color={c} />}
           </Box>
           <Box sx={{ display: 'flex', gap: 0.5 }}>
             {category.level > 1 && <Typography variant="caption" sx={{ bgcolor: '#FF9800', color: 'white', px: 0.75, borderRadius: 1 }}>Sub</Typography>}

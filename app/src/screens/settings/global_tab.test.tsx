@@ -5,12 +5,12 @@ import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { MemoryPreferences } from '../../platform/preferences';
 import { MemorySecureStore } from '../../platform/secure_store';
-import { masterPasswordDigest, StoreConfigService } from '../../services/store_config_service';
+import { StoreConfigService } from '../../services/store_config_service';
 import { UserPreferencesService } from '../../services/user_preferences_service';
 import { NavigationHost } from '../../utils/navigation_guard';
 import { GlobalTab } from './global_tab';
 
-const ROW = { id_tienda: 2, need_master_password_to_cancel: true, master_password: null, maneja_inventario: true, permite_vender_aun_sin_disponibilidad: false };
+const ROW = { id_tienda: 2, need_master_password_to_cancel: true, has_master_password: false, maneja_inventario: true, permite_vender_aun_sin_disponibilidad: false };
 
 beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -43,7 +43,7 @@ describe('GlobalTab', () => {
   });
 
   it('sets the master password through the service, which stores only its digest; blanks alone are refused', async () => {
-    const update = vi.spyOn(StoreConfigService, 'updateStoreConfig').mockResolvedValue({ ...ROW, master_password: masterPasswordDigest('clave') });
+    const update = vi.spyOn(StoreConfigService, 'updateStoreConfig').mockResolvedValue({ ...ROW, has_master_password: true });
     show();
     const field = await screen.findByLabelText('Contraseña maestra');
     await userEvent.type(field, '   ');
@@ -55,6 +55,26 @@ describe('GlobalTab', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Establecer' }));
     expect(await screen.findByText('Contraseña maestra actualizada exitosamente')).toBeInTheDocument();
     expect(update).toHaveBeenCalledWith(2, { masterPassword: ' clave ' });
+    expect(screen.getByRole('button', { name: 'Cambiar' })).toBeInTheDocument();
+  });
+
+  it('a switch writes through its one-value operation and moves only once the write succeeded', async () => {
+    const write = vi.spyOn(StoreConfigService, 'updateManejaInventario').mockRejectedValueOnce(new Error('sin red')).mockResolvedValueOnce();
+    show();
+    const control = await screen.findByRole('switch', { name: 'Control de Inventario en Turnos' });
+    await userEvent.click(control);
+    expect(await screen.findByText('Error al actualizar configuración: sin red')).toBeInTheDocument();
+    expect(control).toBeChecked();
+    await userEvent.click(control);
+    expect(await screen.findByText(/^Control de inventario desactivado/)).toBeInTheDocument();
+    expect(control).not.toBeChecked();
+    expect(write.mock.calls).toEqual([[2, false], [2, false]]);
+  });
+
+  it('reads whether a password is set from the row, which carries no digest', async () => {
+    vi.spyOn(StoreConfigService, 'getStoreConfig').mockResolvedValue({ ...ROW, has_master_password: true });
+    show();
+    expect(await screen.findByText('Contraseña configurada - Ingresa una nueva para cambiarla')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Cambiar' })).toBeInTheDocument();
   });
 });

@@ -1,5 +1,6 @@
 // The "Global" tab: the point-of-sale settings of the store, the master password (stored as its
-// digest), the device's description preference and the way to the network printers.
+// digest, which the app never reads back), the device's description preference and the way to the
+// network printers.
 import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Dialog from '@mui/material/Dialog';
@@ -38,6 +39,17 @@ import { ERROR_RED, useGuardContext } from '../../utils/navigation_guard';
 const GREEN = '#4CAF50';
 
 type FlagKey = Exclude<keyof StoreConfigUpdate, 'masterPassword' | 'tpvTrabajadorEncargadoQuindala'>;
+
+/** The service's one-value operation of each switch. */
+const WRITERS: Record<FlagKey, (storeId: number, value: boolean) => Promise<void>> = {
+  needMasterPasswordToCancel: (id, v) => StoreConfigService.updateNeedMasterPasswordToCancel(id, v),
+  needAllOrdersCompletedToContinue: (id, v) => StoreConfigService.updateNeedAllOrdersCompletedToContinue(id, v),
+  manejaInventario: (id, v) => StoreConfigService.updateManejaInventario(id, v),
+  permiteVenderAunSinDisponibilidad: (id, v) => StoreConfigService.updatePermiteVenderAunSinDisponibilidad(id, v),
+  noSolicitarCliente: (id, v) => StoreConfigService.updateNoSolicitarCliente(id, v),
+  allowDiscountOnVendedor: (id, v) => StoreConfigService.updateAllowDiscountOnVendedor(id, v),
+  permitirImprimirPendientes: (id, v) => StoreConfigService.updateAllowPrintPending(id, v),
+};
 
 interface SwitchCard {
   readonly key: FlagKey | 'showDescription';
@@ -95,7 +107,7 @@ export function GlobalTab({ mayEdit }: { mayEdit: boolean }) {
         setStoreName(typeof info?.['denominacion'] === 'string' ? info['denominacion'] : 'Tienda Desconocida');
         const config = await StoreConfigService.getStoreConfig(id);
         setRow(config);
-        setHasPassword(typeof config['master_password'] === 'string' && config['master_password'] !== '');
+        setHasPassword(await StoreConfigService.hasMasterPassword(id));
         setShowDescription(await prefs.getShowDescriptionInSelectors());
       } catch (error) {
         setFailure(errorText(error));
@@ -117,8 +129,8 @@ export function GlobalTab({ mayEdit }: { mayEdit: boolean }) {
       if (storeId === null || busy) return;
       if (card.key === 'permiteVenderAunSinDisponibilidad' && value && !(await askWarning())) return;
       setBusy(true);
-      const updated = await StoreConfigService.updateStoreConfig(storeId, { [card.key]: value });
-      setRow(updated);
+      await WRITERS[card.key](storeId, value);
+      setRow((r) => ({ ...r, [card.column]: value }));
       guard.showSnackBar({ background: card.key === 'permiteVenderAunSinDisponibilidad' && value ? '#F57C00' : SUCCESS, content: message });
     } catch (error) {
       guard.showSnackBar({ background: ERROR_RED, content: 'Error al actualizar configuración: ' + errorText(error) });

@@ -1,4 +1,6 @@
-// The "Presentaciones" tab: the packaging catalogue with search, the form and the deletion.
+// The "Presentaciones" tab: the packaging catalogue with search, the form and the deletion. Only
+// the entries the current store created carry the edit and delete controls: the ones seeded for
+// every store, and other stores' entries, are shown read-only.
 import { forwardRef, useCallback, useEffect, useImperativeHandle, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -78,13 +80,19 @@ export const PresentationsTab = forwardRef<AddHandle>(function PresentationsTab(
   const [search, setSearch] = useState('');
   const [form, setForm] = useState<Presentation | null | 'new'>(null);
   const [deleting, setDeleting] = useState<Presentation | null>(null);
+  const [own, setOwn] = useState<ReadonlySet<number>>(new Set());
 
   const load = useCallback(async () => {
     setLoading(true);
     try {
       const list = await PresentationService.getPresentations();
+      const mine = await PresentationService.ownIds().catch((e: unknown) => {
+        console.log('❌ Error leyendo las presentaciones de la tienda: ' + errorText(e));
+        return new Set<number>();
+      });
       setAll(list);
       setShown(list);
+      setOwn(mine);
     } catch (error) {
       snack({ background: ERROR_RED, content: 'Error al cargar presentaciones: ' + errorText(error) });
     } finally {
@@ -109,10 +117,10 @@ export const PresentationsTab = forwardRef<AddHandle>(function PresentationsTab(
 
   return (
     <Box sx={{ p: 2 }}>
-      <Box sx={{ display: 'flex', gap: 1, mb: 2 }}>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mb: 2 }}>
         <TextField
-          fullWidth
           size="small"
+          sx={{ flex: '1 1 220px' }}
           placeholder="Buscar presentaciones..."
           value={search}
           onChange={(e) => {
@@ -121,7 +129,7 @@ export const PresentationsTab = forwardRef<AddHandle>(function PresentationsTab(
           }}
           slotProps={{ input: { startAdornment: <InputAdornment position="start"><SearchIcon /></InputAdornment> } }}
         />
-        <Button variant="contained" startIcon={<AddIcon />} onClick={() => setForm('new')} sx={{ whiteSpace: 'nowrap' }}>
+        <Button variant="contained" startIcon={<AddIcon />} onClick={() => setForm('new')} sx={{ whiteSpace: 'nowrap', flexShrink: 0 }}>
           Nueva Presentación
         </Button>
       </Box>
@@ -143,8 +151,8 @@ export const PresentationsTab = forwardRef<AddHandle>(function PresentationsTab(
       ) : (
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
           {shown.map((p) => (
-            <Card key={p.id} sx={{ p: 1.5, display: 'flex', alignItems: 'flex-start' }}>
-              <Box sx={{ flex: 1 }}>
+            <Card key={p.id} data-testid="presentation-card" sx={{ p: 1.5, display: 'flex', alignItems: 'flex-start', flexShrink: 0 }}>
+              <Box sx={{ flex: 1, minWidth: 0 }}>
                 <Typography sx={{ fontWeight: 700 }}>{p.denominacion}</Typography>
                 {p.descripcion !== null && <Typography variant="body2">{p.descripcion}</Typography>}
                 <Box sx={{ display: 'flex', gap: 1, my: 0.5 }}>
@@ -155,12 +163,16 @@ export const PresentationsTab = forwardRef<AddHandle>(function PresentationsTab(
                   {'Creado: ' + format(p.createdAt, 'dd/MM/yyyy')}
                 </Typography>
               </Box>
-              <IconButton aria-label={'Editar ' + p.denominacion} onClick={() => setForm(p)}>
-                <EditIcon />
-              </IconButton>
-              <IconButton aria-label={'Eliminar ' + p.denominacion} onClick={() => setDeleting(p)}>
-                <DeleteIcon sx={{ color: ERROR_RED }} />
-              </IconButton>
+              {own.has(p.id) && (
+                <>
+                  <IconButton aria-label={'Editar ' + p.denominacion} onClick={() => setForm(p)}>
+                    <EditIcon />
+                  </IconButton>
+                  <IconButton aria-label={'Eliminar ' + p.denominacion} onClick={() => setDeleting(p)}>
+                    <DeleteIcon sx={{ color: ERROR_RED }} />
+                  </IconButton>
+                </>
+              )}
             </Card>
           ))}
         </Box>

@@ -1,6 +1,7 @@
 // The "Precios" tab: the store's price percentages, the products with their latest base price,
 // and the global and selected bulk changes. Typed numbers take a decimal comma; other text is
-// refused under its field; the procedures' answer decides the message.
+// refused under its field; the procedures' answer decides the message. Pulling the page down loads
+// it again.
 import { forwardRef, useCallback, useEffect, useImperativeHandle, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -32,11 +33,12 @@ import { parseTypedNumber, PriceManagementService } from '../../services/price_m
 import { StoreService } from '../../services/store_service';
 import { BRAND_COLOR } from '../../theme';
 import { ERROR_RED, useSnackBar } from '../../utils/navigation_guard';
+import { PullToRefresh } from '../../widgets/pull_to_refresh';
 
 const GREEN = '#4CAF50';
 const INVALID = 'Ingresa un número válido';
 
-function NumberField({ label, value, onChange, suffix, error }: { label: string; value: string; onChange: (v: string) => void; suffix: string; error: boolean }) {
+function NumberField({ label, value, onChange, suffix, error, selected = false }: { label: string; value: string; onChange: (v: string) => void; suffix: string; error: boolean; selected?: boolean }) {
   return (
     <TextField
       fullWidth
@@ -45,6 +47,8 @@ function NumberField({ label, value, onChange, suffix, error }: { label: string;
       value={value}
       error={error}
       helperText={error ? INVALID : ' '}
+      autoFocus={selected}
+      onFocus={selected ? (e) => e.target.select() : undefined}
       onChange={(e) => onChange(e.target.value)}
       slotProps={{ htmlInput: { inputMode: 'decimal' }, input: { endAdornment: <InputAdornment position="end">{suffix}</InputAdornment> } }}
     />
@@ -52,7 +56,8 @@ function NumberField({ label, value, onChange, suffix, error }: { label: string;
 }
 
 function GlobalDialog({ config, onClose, onApply }: { config: GeneralPriceConfig; onClose: () => void; onApply: (r: number, q: number, t: number) => void }) {
-  const [texts, setTexts] = useState([String(config.regularPercent), String(config.quindalaPercent), String(config.quindalaTransferPercent)]);
+  // The config's values at one decimal: 0.0, 5.3 and 11.1 for the defaults.
+  const [texts, setTexts] = useState([config.regularPercent.toFixed(1), config.quindalaPercent.toFixed(1), config.quindalaTransferPercent.toFixed(1)]);
   const [tried, setTried] = useState(false);
   const values = texts.map(parseTypedNumber);
   const set = (i: number) => (v: string) => setTexts((t) => t.map((x, j) => (j === i ? v : x)));
@@ -87,7 +92,8 @@ function GlobalDialog({ config, onClose, onApply }: { config: GeneralPriceConfig
 
 function SelectedDialog({ count, onClose, onApply }: { count: number; onClose: () => void; onApply: (type: 'percent' | 'fixed', value: number) => void }) {
   const [type, setType] = useState<'percent' | 'fixed'>('percent');
-  const [text, setText] = useState('');
+  // "0.0", selected, so that typing replaces it.
+  const [text, setText] = useState('0.0');
   const [tried, setTried] = useState(false);
   const value = parseTypedNumber(text);
   return (
@@ -99,7 +105,7 @@ function SelectedDialog({ count, onClose, onApply }: { count: number; onClose: (
           <FormControlLabel value="percent" control={<Radio />} label="Porcentaje" />
           <FormControlLabel value="fixed" control={<Radio />} label="Cantidad fija" />
         </RadioGroup>
-        <NumberField label={type === 'percent' ? 'Porcentaje a aumentar' : 'Cantidad fija a aumentar'} value={text} onChange={setText} suffix={type === 'percent' ? '%' : 'CUP'} error={tried && value === null} />
+        <NumberField selected label={type === 'percent' ? 'Porcentaje a aumentar' : 'Cantidad fija a aumentar'} value={text} onChange={setText} suffix={type === 'percent' ? '%' : 'CUP'} error={tried && value === null} />
         <Typography variant="body2" sx={{ color: 'grey.600' }}>
           {'Se actualizarán ' + count + ' productos. También se reflejará en Quindala App cuando aplique.'}
         </Typography>
@@ -174,6 +180,7 @@ export const PricesTab = forwardRef<PricesTabHandle>(function PricesTab(_props, 
   const toggle = (id: number) => setTicked((t) => (t.includes(id) ? t.filter((x) => x !== id) : [...t, id]));
 
   return (
+    <PullToRefresh onRefresh={load}>
     <Box sx={{ p: 2, pb: 12 }}>
       <Card>
         <CardContent>
@@ -258,5 +265,6 @@ export const PricesTab = forwardRef<PricesTabHandle>(function PricesTab(_props, 
         />
       )}
     </Box>
+    </PullToRefresh>
   );
 });

@@ -1,5 +1,6 @@
 // The "Tasas pers." tab: the store's own rates to CUP in force, added, changed and deactivated by
-// a user who may edit the settings. Every failure is shown with its error.
+// a user who may edit the settings. Every failure is shown with its error in a red snack bar; a
+// failed load keeps the lists as they were.
 import { useCallback, useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -24,6 +25,7 @@ import { PersonalRatesService } from '../../services/personal_rates_service';
 import { StoreService } from '../../services/store_service';
 import { BRAND_COLOR } from '../../theme';
 import { ERROR_RED, useSnackBar } from '../../utils/navigation_guard';
+import { useAlive } from './use_alive';
 
 function currencyName(c: JsonMap | null | undefined): string {
   if (!c) return '';
@@ -87,9 +89,10 @@ export function RatesTab({ mayEdit }: { mayEdit: boolean }) {
   const [storeId, setStoreId] = useState<number | null>(null);
   const [currencies, setCurrencies] = useState<readonly JsonMap[]>([]);
   const [rates, setRates] = useState<readonly JsonMap[]>([]);
-  const [failure, setFailure] = useState<string | null>(null);
   const [dialog, setDialog] = useState<JsonMap | null | 'new'>(null);
   const [confirm, setConfirm] = useState<number | null>(null);
+
+  const alive = useAlive();
 
   const load = useCallback(async () => {
     setLoading(true);
@@ -97,22 +100,22 @@ export function RatesTab({ mayEdit }: { mayEdit: boolean }) {
       const id = await StoreService.getCurrentStoreId();
       if (id === null) throw new Error('No se pudo obtener la tienda actual');
       const [c, r] = await Promise.all([PersonalRatesService.getCurrencies(), PersonalRatesService.getRatesToCup(id)]);
+      if (!alive.current) return;
       setStoreId(id);
       setCurrencies(c);
       setRates(r);
-      setFailure(null);
     } catch (error) {
-      setFailure(errorText(error));
+      // The lists keep what they held.
+      if (alive.current) snack({ background: ERROR_RED, content: 'Error cargando tasas: ' + errorText(error) });
     } finally {
-      setLoading(false);
+      if (alive.current) setLoading(false);
     }
-  }, []);
+  }, [snack]);
   useEffect(() => {
     void load();
   }, [load]);
 
   if (loading) return <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}><CircularProgress /></Box>;
-  if (failure !== null) return <Typography sx={{ p: 3, color: ERROR_RED }}>{failure}</Typography>;
 
   return (
     <Box sx={{ p: 2 }}>

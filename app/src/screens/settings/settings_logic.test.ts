@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { UnidadMedida } from '../../models/units_of_measure';
-import { decodeWorkingDays, filterUnits, timeParts, timeText, toggleWorkingDay, unitKindLabel } from './settings_logic';
+import { decodeWorkingDays, filterUnits, pointDecimal, timeParts, timeText, toggleWorkingDay, unitFormCheck, unitKindLabel } from './settings_logic';
 import { categoryFigures, MockDataService, shownCategories } from '../../services/mock_data_service';
 
 describe('working days', () => {
@@ -72,5 +72,29 @@ describe('sample categories of "/categories"', () => {
     expect([byDate[0], byDate.at(-1)]).toEqual(['Cuidado Personal', 'Bebidas']);
     const byName = shownCategories(MockDataService.getMockCategories(), '', 'Todos', 'Nombre').map((c) => c.denominacion);
     expect([byName[0], byName.at(-1)]).toEqual(['Alimentos', 'Snacks']);
+  });
+});
+
+describe('numbers typed in the unit dialogs', () => {
+  it.each<[string, number | null]>([
+    [' 453.592 ', 453.592],
+    ['0.5', 0.5],
+    ['.5', 0.5],
+    ['1e3', 1000],
+    ['0,5', null],
+    ['12abc', null],
+    ['', null],
+  ])('%j reads as %s', (text, value) => {
+    expect(pointDecimal(text)).toBe(value);
+  });
+
+  it.each<[string, string, boolean, string, ReturnType<typeof unitFormCheck>]>([
+    ['', 'oz', false, '', { error: 'Denominación y abreviatura son obligatorios' }],
+    ['  ', ' ', false, '', { factor: null }],
+    ['Onzas', 'oz', true, 'abc', { factor: 1 }],
+    ['Onzas', 'oz', false, '28.35', { factor: 28.35 }],
+    ['Onzas', 'oz', false, '-1', { error: 'El factor base debe ser un número mayor a 0' }],
+  ])('unit %j / %j (base %s, factor %j)', (name, abbreviation, base, factor, expected) => {
+    expect(unitFormCheck(name, abbreviation, base, factor)).toEqual(expected);
   });
 });

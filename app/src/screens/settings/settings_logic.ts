@@ -56,3 +56,33 @@ export function filterUnits(units: readonly UnidadMedida[], search: string, kind
     .filter((u) => kind === null || u.tipoUnidad === kind)
     .sort((a, b) => a.tipoUnidad - b.tipoUnidad || codeOrder(a.denominacion, b.denominacion));
 }
+
+/** A decimal number typed with a point, blanks around it ignored; any other text is null. */
+export function pointDecimal(text: string): number | null {
+  const t = text.trim();
+  if (!/^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/.test(t)) return null;
+  const v = Number(t);
+  return Number.isFinite(v) ? v : null;
+}
+
+/**
+ * The unit dialog's check: its message, or the base factor to store (1 for a base unit, null when
+ * the field is empty). Name and abbreviation are not trimmed: blanks count as content.
+ */
+export function unitFormCheck(name: string, abbreviation: string, isBase: boolean, factorText: string): { error: string } | { factor: number | null } {
+  if (name === '' || abbreviation === '') return { error: 'Denominación y abreviatura son obligatorios' };
+  if (isBase) return { factor: 1 };
+  if (factorText.trim() === '') return { factor: null };
+  const factor = pointDecimal(factorText);
+  if (factor === null || factor <= 0) return { error: 'El factor base debe ser un número mayor a 0' };
+  return { factor };
+}
+
+/** The conversion dialog's checks, in their order: its message, or the factor to store. */
+export function conversionFormCheck(origin: number | null, destination: number | null, factorText: string): { error: string } | { factor: number } {
+  const factor = pointDecimal(factorText);
+  if (origin === null || destination === null || factor === null) return { error: 'Todos los campos obligatorios deben completarse' };
+  if (origin === destination) return { error: 'Las unidades origen y destino deben ser diferentes' };
+  if (factor <= 0) return { error: 'El factor de conversión debe ser mayor a 0' };
+  return { factor };
+}

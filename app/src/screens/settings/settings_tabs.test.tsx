@@ -6,12 +6,21 @@ import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import type { ReactElement } from 'react';
 import { Category } from '../../models/category';
+import { GeneralPriceConfig, ProductPriceItem } from '../../models/price_management';
+import { Presentation } from '../../models/presentation';
+import { Variant } from '../../models/variant';
 import { CategoryService } from '../../services/category_service';
 import { PersonalRatesService } from '../../services/personal_rates_service';
+import { PresentationService } from '../../services/presentation_service';
+import { PriceManagementService } from '../../services/price_management_service';
 import { StoreService } from '../../services/store_service';
+import { VariantService } from '../../services/variant_service';
 import { NavigationHost } from '../../utils/navigation_guard';
 import { CategoriesTab } from './categories_tab';
+import { PresentationsTab } from './presentations_tab';
+import { PricesTab } from './prices_tab';
 import { RatesTab } from './rates_tab';
+import { VariantsTab } from './variants_tab';
 
 function show(element: ReactElement) {
   const router = createMemoryRouter([{ path: '/', element: <NavigationHost>{element}</NavigationHost> }]);
@@ -73,6 +82,16 @@ describe('RatesTab', () => {
     expect(deactivate).toHaveBeenCalledWith(9, 2);
   });
 
+  it('regression: a failed load replaced the tab with red text; it is the red snack bar "Error cargando tasas: …" over the tab', async () => {
+    vi.spyOn(PersonalRatesService, 'getRatesToCup').mockRejectedValue(new Error('sin conexión'));
+    show(<RatesTab mayEdit />);
+    const bar = await screen.findByRole('alert');
+    expect(bar).toHaveTextContent('Error cargando tasas: sin conexión');
+    expect(bar).toHaveStyle({ backgroundColor: 'rgb(211, 47, 47)' });
+    expect(screen.getByText('Tasas personalizadas hacia CUP')).toBeInTheDocument();
+    expect(screen.getByText('No hay tasas configuradas')).toBeInTheDocument();
+  });
+
   it('shows no write action without the right', async () => {
     show(<RatesTab mayEdit={false} />);
     expect(await screen.findByText('$ Dólar Estadounidense')).toBeInTheDocument();
@@ -81,3 +100,87 @@ describe('RatesTab', () => {
     expect(screen.queryByRole('button', { name: 'Editar' })).not.toBeInTheDocument();
   });
 });
+
+describe('VariantsTab', () => {
+  const TAMANO = new Variant({ id: 1, idSubCategoria: 0, idAtributo: 1, denominacion: 'Tamaño', label: 'tamano', descripcion: null, createdAt: new Date(), opciones: [] });
+  const LINK = { id: 13, denominacion: 'Comida Rápida', categoria_nombre: 'Comidas Elaboradas', id_categoria: 6, hierarchy: 'Comidas Elaboradas > Comida Rápida' };
+
+  beforeEach(() => {
+    vi.spyOn(VariantService, 'getVariants').mockResolvedValue([TAMANO]);
+    vi.spyOn(VariantService, 'getSubcategoriesByVariant').mockResolvedValue([LINK]);
+    vi.spyOn(VariantService, 'getProductCountByVariantAndSubcategory').mockResolvedValue(2);
+  });
+
+  it('regression: removing a link took one tap; "Eliminar Relación" asks, and a refusal is shown without "Exception: "', async () => {
+    const unlink = vi.spyOn(VariantService, 'removeVariantSubcategoryRelation').mockRejectedValue(new Error('Exception: No se puede quitar la variante de la subcategoría porque tiene precios, inventario o documentos registrados'));
+    show(<VariantsTab />);
+    await userEvent.click(await screen.findByText('Tamaño'));
+    await userEvent.click(await screen.findByRole('button', { name: 'Eliminar relación' }));
+    let confirm = screen.getByRole('dialog', { name: 'Eliminar Relación' });
+    expect(confirm).toHaveTextContent('¿Estás seguro de que deseas eliminar la relación con "Comida Rápida"?');
+    await userEvent.click(within(confirm).getByRole('button', { name: 'Cancelar' }));
+    expect(unlink).not.toHaveBeenCalled();
+    await userEvent.click(screen.getByRole('button', { name: 'Eliminar relación' }));
+    confirm = screen.getByRole('dialog', { name: 'Eliminar Relación' });
+    await userEvent.click(within(confirm).getByRole('button', { name: 'Eliminar' }));
+    expect(unlink).toHaveBeenCalledWith(1, 13);
+    expect(await screen.findByText('Error: No se puede quitar la variante de la subcategoría porque tiene precios, inventario o documentos registrados')).toBeInTheDocument();
+  });
+
+  it('a refused link says why', async () => {
+    vi.spyOn(VariantService, 'getSubcategoriesByVariant').mockResolvedValue([]);
+    vi.spyOn(VariantService, 'getCategories').mockResolvedValue([{ id: 2, denominacion: 'Lácteos', descripcion: '' }]);
+    vi.spyOn(VariantService, 'getSubcategoriesByCategory').mockResolvedValue([{ id: 4, denominacion: 'Leches', categoria_nombre: 'Lácteos', id_categoria: 2 }]);
+    vi.spyOn(VariantService, 'createVariantSubcategoryRelation').mockResolvedValue({ success: false, error: 'database_error', message: 'Solo los gerentes de la tienda que creó la categoría pueden asignar variantes a sus subcategorías' });
+    show(<VariantsTab />);
+    await userEvent.click(await screen.findByText('Tamaño'));
+    await userEvent.click(await screen.findByRole('button', { name: 'Agregar Subcategoría' }));
+    await userEvent.click(await screen.findByText('Lácteos'));
+    await userEvent.click(await screen.findByText('Leches'));
+    expect(await screen.findByText('Error al agregar subcategoría: Solo los gerentes de la tienda que creó la categoría pueden asignar variantes a sus subcategorías')).toBeInTheDocument();
+  });
+});
+
+describe('PresentationsTab', () => {
+  it('regression: the seeded packaging kinds carried edit and delete controls that could only fail; only the store\'s own do', async () => {
+    const at = new Date(2026, 0, 1);
+    vi.spyOn(PresentationService, 'getPresentations').mockResolvedValue([
+      new Presentation({ id: 1, denominacion: 'Unidad', skuCodigo: 'UND', createdAt: at }),
+      new Presentation({ id: 8, denominacion: 'Jaba', skuCodigo: 'JAB', createdAt: at }),
+    ]);
+    vi.spyOn(PresentationService, 'ownIds').mockResolvedValue(new Set([8]));
+    show(<PresentationsTab />);
+    await screen.findByText('Jaba');
+    expect(screen.getAllByRole('button', { name: /^(Editar|Eliminar) / }).map((b) => b.getAttribute('aria-label'))).toEqual(['Editar Jaba', 'Eliminar Jaba']);
+  });
+});
+
+describe('PricesTab', () => {
+  beforeEach(() => {
+    vi.spyOn(StoreService, 'getCurrentStoreId').mockResolvedValue(1);
+    vi.spyOn(PriceManagementService, 'getOrCreatePriceConfig').mockResolvedValue(GeneralPriceConfig.defaults);
+    vi.spyOn(PriceManagementService, 'getProductsWithLastPrice').mockResolvedValue([new ProductPriceItem(2, 'Refresco de Naranja 355 ml', 'BEB-002', 250, new Date(2026, 0, 2), null)]);
+  });
+
+  it('regression: the global dialog started at "0" and "5.3"; it starts with the percentages at one decimal', async () => {
+    show(<PricesTab />);
+    await userEvent.click(await screen.findByRole('button', { name: 'Cambiar precio global' }));
+    const dialog = screen.getByRole('dialog');
+    expect(['Precio regular (%)', 'Precio venta quindala (%)', 'Precio quindala transferencia (%)'].map((l) => (within(dialog).getByLabelText(l) as HTMLInputElement).value)).toEqual(['0.0', '5.3', '11.1']);
+  });
+
+  it('the selected-products field starts at "0.0", selected, so that typing replaces it', async () => {
+    const apply = vi.spyOn(PriceManagementService, 'applySelectedPriceChange').mockResolvedValue({ success: true, message: '', updatedCount: 1 });
+    show(<PricesTab />);
+    await userEvent.click(await screen.findByTestId('price-row-2'));
+    await userEvent.click(screen.getByRole('button', { name: 'Cambiar seleccionados' }));
+    const field = within(screen.getByRole('dialog')).getByLabelText('Porcentaje a aumentar') as HTMLInputElement;
+    expect(field.value).toBe('0.0');
+    expect(document.activeElement).toBe(field);
+    expect([field.selectionStart, field.selectionEnd]).toEqual([0, 3]);
+    await userEvent.keyboard('10');
+    await userEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Aplicar' }));
+    expect(apply).toHaveBeenCalledWith(expect.objectContaining({ changeType: 'percent', productIds: [2], changeValue: 10 }));
+  });
+});
+

@@ -1,9 +1,13 @@
 import '@testing-library/jest-dom/vitest';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, render, screen, waitFor } from '@testing-library/react';
+import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider } from 'react-router';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { Warehouse, WarehouseZone } from '../../models/warehouse';
+import { AuthService } from '../../services/auth_service';
 import { CatalogoService } from '../../services/catalogo_service';
+import { WarehouseService } from '../../services/warehouse_service';
 import { StoreDataService } from '../../services/store_data_service';
 import { StoreService } from '../../services/store_service';
 import { NavigationHost } from '../../utils/navigation_guard';
@@ -25,6 +29,7 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
+  AuthService.useClient(undefined);
   vi.restoreAllMocks();
 });
 
@@ -58,3 +63,47 @@ describe('StoreTab working days', () => {
     expect(screen.getByRole('button', { name: 'Viernes' })).toHaveAttribute('aria-pressed', 'false');
   });
 });
+
+describe('StoreTab catalogue zone', () => {
+  const zone = (id: string, name: string, type: string) =>
+    new WarehouseZone({ id, warehouseId: '1', name, code: name, type, conditions: '', capacity: 0, currentOccupancy: 0, locations: [], conditionCodes: [], productCount: 0, utilization: 0 });
+  const warehouse = (id: string, name: string, address: string, zones: WarehouseZone[]) =>
+    new Warehouse({ id, name, description: '', address, city: '', country: '', type: '', isActive: true, createdAt: new Date(), zones, denominacion: name, direccion: address,
+      roles: [], layouts: [], condiciones: [], almacenerosCount: 0, limitesStockCount: 0, tpvsCount: 0, layoutsCount: zones.length } as unknown as ConstructorParameters<typeof Warehouse>[0]);
+
+  async function openZones() {
+    AuthService.useClient({ auth: { onAuthStateChange: () => ({ data: { subscription: { unsubscribe: () => undefined } } }) } } as unknown as SupabaseClient);
+    renderTab();
+    await userEvent.click(await screen.findByRole('switch', { name: 'Publicar en Catálogo' }));
+    return screen.findByRole('dialog', { name: 'Calcular Inventario desde...' });
+  }
+
+  it('regression: the zone dialog had another title and no addresses; a zone id that is no number is refused, a good one publishes', async () => {
+    vi.spyOn(WarehouseService.prototype, 'listWarehouses').mockResolvedValue([
+      warehouse('1', 'Almacén Central', 'Calle 23 No. 456', [zone('x9', 'Góndola rota', 'almacenamiento'), zone('9', 'Góndola 1', 'picking')]),
+      warehouse('2', 'Anexo', 'Calle 25', []),
+    ]);
+    const publish = vi.spyOn(CatalogoService.instance, 'actualizarMostrarEnCatalogoTienda').mockResolvedValue(true);
+    const dialog = await openZones();
+    expect(await within(dialog).findByText('Calle 23 No. 456')).toBeInTheDocument();
+    await userEvent.click(within(dialog).getByText('Anexo'));
+    expect(await within(dialog).findByText('Sin zonas configuradas')).toBeInTheDocument();
+    await userEvent.click(within(dialog).getByText('Almacén Central'));
+    expect(await within(dialog).findByText('PICKING')).toBeInTheDocument();
+    await userEvent.click(within(dialog).getByText('Góndola rota'));
+    expect(await screen.findByText('ID de zona inválido')).toBeInTheDocument();
+    expect(publish).not.toHaveBeenCalled();
+    await userEvent.click(within(dialog).getByText('Góndola 1'));
+    await waitFor(() => expect(publish).toHaveBeenCalledWith(1, true, 9));
+  });
+
+  it.each<[string, () => Promise<Warehouse[]>, string]>([
+    ['no warehouse', async () => [], 'No hay almacenes configurados para esta tienda.'],
+    ['a failed read', async () => { throw new Error('Exception: sin red'); }, 'Error: sin red'],
+  ])('with %s the dialog says so', async (_label, list, text) => {
+    vi.spyOn(WarehouseService.prototype, 'listWarehouses').mockImplementation(list);
+    const dialog = await openZones();
+    expect(await within(dialog).findByText(text)).toBeInTheDocument();
+  });
+});
+

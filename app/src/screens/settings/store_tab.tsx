@@ -14,7 +14,8 @@ import DialogTitle from '@mui/material/DialogTitle';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
-import ListSubheader from '@mui/material/ListSubheader';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import Collapse from '@mui/material/Collapse';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import AccessTimeIcon from '@mui/icons-material/AccessTime';
@@ -26,6 +27,9 @@ import PublicIcon from '@mui/icons-material/Public';
 import StoreIcon from '@mui/icons-material/Store';
 import StorefrontIcon from '@mui/icons-material/Storefront';
 import MapIcon from '@mui/icons-material/Map';
+import ExpandLessIcon from '@mui/icons-material/ExpandLess';
+import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
+import WarehouseIcon from '@mui/icons-material/Warehouse';
 import type { JsonMap } from '../../models/json';
 import type { Warehouse } from '../../models/warehouse';
 import { CatalogoService } from '../../services/catalogo_service';
@@ -58,41 +62,67 @@ function InfoRow({ label, value, icon }: { label: string; value: string; icon: R
   );
 }
 
+/** The warehouse zone whose stock the online catalogue uses: one expandable entry per warehouse. */
 function ZoneDialog({ open, storeId, onClose, onPick }: { open: boolean; storeId: number; onClose: () => void; onPick: (zoneId: number) => void }) {
+  const snack = useSnackBar();
   const [warehouses, setWarehouses] = useState<readonly Warehouse[] | null>(null);
   const [failure, setFailure] = useState<string | null>(null);
+  const [expanded, setExpanded] = useState<string | null>(null);
   useEffect(() => {
     if (!open) return;
+    let alive = true;
     setWarehouses(null);
     setFailure(null);
-    new WarehouseService()
-      .listWarehouses({ storeId: String(storeId) })
-      .then(setWarehouses)
-      .catch((e: unknown) => setFailure(errorText(e)));
+    Promise.resolve()
+      .then(() => new WarehouseService().listWarehouses({ storeId: String(storeId) }))
+      .then((list) => alive && setWarehouses(list))
+      .catch((e: unknown) => alive && setFailure(errorText(e)));
+    return () => {
+      alive = false;
+    };
   }, [open, storeId]);
+  const pick = (id: string) => {
+    const n = /^[+-]?\d+$/.test(id.trim()) ? Number.parseInt(id, 10) : Number.NaN;
+    if (!Number.isSafeInteger(n)) {
+      snack({ background: ERROR_RED, durationMs: 4000, content: 'ID de zona inválido' });
+      return;
+    }
+    onPick(n);
+  };
+  let body: React.ReactNode;
+  if (failure !== null) body = <Typography sx={{ color: ERROR_RED }}>{'Error: ' + failure.replaceAll('Exception: ', '')}</Typography>;
+  else if (warehouses === null) body = <Box sx={{ height: 200, display: 'flex', alignItems: 'center', justifyContent: 'center' }}><CircularProgress /></Box>;
+  else if (warehouses.length === 0) body = <Typography>No hay almacenes configurados para esta tienda.</Typography>;
+  else
+    body = (
+      <List dense>
+        {warehouses.map((w) => (
+          <Box key={w.id}>
+            <ListItemButton onClick={() => setExpanded((e) => (e === w.id ? null : w.id))} aria-expanded={expanded === w.id}>
+              <ListItemIcon><WarehouseIcon /></ListItemIcon>
+              <ListItemText primary={w.denominacion} secondary={w.direccion} />
+              {expanded === w.id ? <ExpandLessIcon /> : <ExpandMoreIcon />}
+            </ListItemButton>
+            <Collapse in={expanded === w.id} unmountOnExit>
+              {w.zones.length === 0 ? (
+                <Typography variant="body2" sx={{ pl: 9, py: 1, color: 'grey.600' }}>Sin zonas configuradas</Typography>
+              ) : (
+                w.zones.map((z) => (
+                  <ListItemButton key={z.id} sx={{ pl: 4 }} onClick={() => pick(z.id)}>
+                    <ListItemIcon><LocationOnIcon /></ListItemIcon>
+                    <ListItemText primary={z.name} secondary={z.type.toUpperCase()} slotProps={{ secondary: { variant: 'caption' } }} />
+                  </ListItemButton>
+                ))
+              )}
+            </Collapse>
+          </Box>
+        ))}
+      </List>
+    );
   return (
     <Dialog open={open} onClose={onClose} fullWidth maxWidth="xs">
-      <DialogTitle>Seleccionar zona del catálogo</DialogTitle>
-      <DialogContent>
-        {failure !== null ? (
-          <Typography sx={{ color: ERROR_RED }}>{failure}</Typography>
-        ) : warehouses === null ? (
-          <CircularProgress />
-        ) : (
-          <List dense>
-            {warehouses.map((w) => (
-              <Box key={w.id}>
-                <ListSubheader disableSticky>{w.denominacion}</ListSubheader>
-                {w.zones.map((z) => (
-                  <ListItemButton key={z.id} onClick={() => onPick(Number(z.id))}>
-                    <ListItemText primary={z.name} secondary={z.code} />
-                  </ListItemButton>
-                ))}
-              </Box>
-            ))}
-          </List>
-        )}
-      </DialogContent>
+      <DialogTitle>Calcular Inventario desde...</DialogTitle>
+      <DialogContent>{body}</DialogContent>
       <DialogActions>
         <Button onClick={onClose}>Cancelar</Button>
       </DialogActions>

@@ -2,9 +2,11 @@
 // conversion reads are set up; any other call fails the test.
 import '@testing-library/jest-dom/vitest';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, render, screen, within } from '@testing-library/react';
+import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { type RestaurantBackend, RestaurantService, type Row } from '../../services/restaurant_service';
+import { UnitCatalogService } from '../../services/unit_catalog_service';
+import { NavigationHost } from '../../utils/navigation_guard';
 import { UnitsTab } from './units_tab';
 
 const AT = '2026-01-03T00:00:00Z';
@@ -169,3 +171,129 @@ describe('UnitsTab', () => {
     expect([units.mock.calls.length, conversions.mock.calls.length]).toEqual([2, 2]);
   });
 });
+
+describe('UnitsTab for a manager', () => {
+  // "Docena rara" (9) and the conversion 7 are the store's own; the rest are the system's.
+  beforeEach(() => {
+    vi.spyOn(UnitCatalogService, 'ownRows').mockResolvedValue({ units: new Set([9]), conversions: new Set([7]) });
+  });
+
+  function showAsManager() {
+    const units = vi.fn<Reads['units']>(async () => UNITS);
+    const conversions = vi.fn<Reads['conversions']>(async () => CONVERSIONS);
+    RestaurantService.useBackend(fakeBackend({ units, conversions }));
+    render(<NavigationHost><UnitsTab mayEdit /></NavigationHost>);
+    return { units, conversions };
+  }
+
+  const snack = (text: string) => screen.findByText(text);
+
+  it('regression: the tab was read-only; the store\'s own rows carry a pencil and a bin, the seeded rows none', async () => {
+    showAsManager();
+    await screen.findAllByTestId('unit-card');
+    expect(screen.getAllByRole('button', { name: /^(Editar|Eliminar) / }).map((b) => b.getAttribute('aria-label'))).toEqual(['Editar Docena rara', 'Eliminar Docena rara']);
+    expect(screen.getByRole('button', { name: 'Nueva Unidad' })).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('tab', { name: 'Conversiones' }));
+    expect(screen.getAllByRole('button', { name: /^(Editar|Eliminar) / }).map((b) => b.getAttribute('aria-label'))).toEqual(['Editar conversión Gramos → N/A', 'Eliminar conversión Gramos → N/A']);
+    expect(screen.getByRole('button', { name: 'Nueva Conversión' })).toBeInTheDocument();
+  });
+
+  it('"Nueva Unidad" checks name and abbreviation, takes ten characters of abbreviation, and creates the unit', async () => {
+    const create = vi.spyOn(UnitCatalogService, 'createUnit').mockResolvedValue();
+    const { units } = showAsManager();
+    await userEvent.click(await screen.findByRole('button', { name: 'Nueva Unidad' }));
+    const dialog = screen.getByRole('dialog', { name: 'Nueva Unidad' });
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Crear' }));
+    expect(await snack('Denominación y abreviatura son obligatorios')).toBeInTheDocument();
+    expect(create).not.toHaveBeenCalled();
+    await userEvent.type(within(dialog).getByLabelText('Denominación *'), 'Onzas');
+    await userEvent.type(within(dialog).getByLabelText('Abreviatura *'), 'onzas-largas');
+    expect(within(dialog).getByLabelText('Abreviatura *')).toHaveValue('onzas-larg');
+    await userEvent.clear(within(dialog).getByLabelText('Abreviatura *'));
+    await userEvent.type(within(dialog).getByLabelText('Abreviatura *'), 'oz');
+    await userEvent.type(within(dialog).getByLabelText('Factor base'), '28.35');
+    // the base box hides the factor, whose text survives
+    await userEvent.click(within(dialog).getByLabelText('Es unidad base'));
+    expect(within(dialog).queryByLabelText('Factor base')).not.toBeInTheDocument();
+    await userEvent.click(within(dialog).getByLabelText('Es unidad base'));
+    expect(within(dialog).getByLabelText('Factor base')).toHaveValue('28.35');
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Crear' }));
+    expect(await snack('Unidad creada correctamente')).toBeInTheDocument();
+    expect(create).toHaveBeenCalledWith({ denominacion: 'Onzas', abreviatura: 'oz', tipoUnidad: 1, esBase: false, factorBase: 28.35, descripcion: null });
+    await waitFor(() => expect(units).toHaveBeenCalledTimes(2));
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+  });
+
+  it('a refused unit save keeps the dialog with what was typed and says why', async () => {
+    vi.spyOn(UnitCatalogService, 'updateUnit').mockRejectedValue(new Error('Solo los gerentes de la tienda que creó la unidad pueden modificarla'));
+    showAsManager();
+    await userEvent.click(await screen.findByRole('button', { name: 'Editar Docena rara' }));
+    const dialog = screen.getByRole('dialog', { name: 'Editar Unidad' });
+    expect(within(dialog).getByLabelText('Abreviatura *')).toHaveValue('dz');
+    await userEvent.type(within(dialog).getByLabelText('Denominación *'), ' grande');
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Actualizar' }));
+    expect(await snack('Error al guardar: Solo los gerentes de la tienda que creó la unidad pueden modificarla')).toBeInTheDocument();
+    expect(screen.getByRole('dialog', { name: 'Editar Unidad' })).toBeInTheDocument();
+    expect(within(dialog).getByLabelText('Denominación *')).toHaveValue('Docena rara grande');
+  });
+
+  it.each([
+    ['no destination', ['Gramos (g)', null, '2'], 'Todos los campos obligatorios deben completarse'],
+    ['a decimal comma', ['Gramos (g)', 'Kilogramos (kg)', '0,5'], 'Todos los campos obligatorios deben completarse'],
+    ['one unit twice', ['Gramos (g)', 'Gramos (g)', '1'], 'Las unidades origen y destino deben ser diferentes'],
+    ['a factor of 0', ['Gramos (g)', 'Kilogramos (kg)', '0'], 'El factor de conversión debe ser mayor a 0'],
+  ] as const)('"Nueva Conversión" refuses %s', async (_label, [from, to, factor], message) => {
+    const create = vi.spyOn(UnitCatalogService, 'createConversion').mockResolvedValue();
+    showAsManager();
+    await screen.findAllByTestId('unit-card');
+    await userEvent.click(screen.getByRole('tab', { name: 'Conversiones' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Nueva Conversión' }));
+    const dialog = screen.getByRole('dialog', { name: 'Nueva Conversión' });
+    const pick = async (label: string, option: string) => {
+      await userEvent.click(within(dialog).getByRole('combobox', { name: label }));
+      await userEvent.click(screen.getByRole('option', { name: option }));
+    };
+    await pick('Unidad origen *', from);
+    if (to !== null) await pick('Unidad destino *', to);
+    await userEvent.type(within(dialog).getByLabelText('Factor de conversión *'), factor);
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Crear' }));
+    expect(await snack(message)).toBeInTheDocument();
+    expect(create).not.toHaveBeenCalled();
+  });
+
+  it('"Editar Conversión" opens on the conversion\'s units and saves it unchanged', async () => {
+    const update = vi.spyOn(UnitCatalogService, 'updateConversion').mockResolvedValue();
+    vi.spyOn(UnitCatalogService, 'ownRows').mockResolvedValue({ units: new Set(), conversions: new Set([1]) });
+    showAsManager();
+    await screen.findAllByTestId('unit-card');
+    await userEvent.click(screen.getByRole('tab', { name: 'Conversiones' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Editar conversión Gramos → Kilogramos' }));
+    const dialog = screen.getByRole('dialog', { name: 'Editar Conversión' });
+    expect(within(dialog).getByRole('combobox', { name: 'Unidad origen *' })).toHaveTextContent('Gramos (g)');
+    expect(within(dialog).getByRole('combobox', { name: 'Unidad destino *' })).toHaveTextContent('Kilogramos (kg)');
+    expect(within(dialog).getByLabelText('Factor de conversión *')).toHaveValue('0.001');
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Actualizar' }));
+    expect(await snack('Conversión actualizada correctamente')).toBeInTheDocument();
+    expect(update).toHaveBeenCalledWith(1, { idUnidadOrigen: 1, idUnidadDestino: 2, factorConversion: 0.001, esAproximada: true, observaciones: null });
+  });
+
+  it('deletes a unit only after "Confirmar eliminación"; a refusal says why', async () => {
+    const remove = vi.spyOn(UnitCatalogService, 'deleteUnit').mockRejectedValueOnce(new Error('No se puede eliminar la unidad porque la usan productos')).mockResolvedValueOnce();
+    const { units } = showAsManager();
+    await userEvent.click(await screen.findByRole('button', { name: 'Eliminar Docena rara' }));
+    let confirm = screen.getByRole('dialog', { name: 'Confirmar eliminación' });
+    expect(confirm).toHaveTextContent('¿Está seguro de eliminar la unidad "Docena rara"?');
+    await userEvent.click(within(confirm).getByRole('button', { name: 'Cancelar' }));
+    expect(remove).not.toHaveBeenCalled();
+    await userEvent.click(screen.getByRole('button', { name: 'Eliminar Docena rara' }));
+    await userEvent.click(within(screen.getByRole('dialog', { name: 'Confirmar eliminación' })).getByRole('button', { name: 'Eliminar' }));
+    expect(await snack('Error al eliminar: No se puede eliminar la unidad porque la usan productos')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Eliminar Docena rara' }));
+    confirm = screen.getByRole('dialog', { name: 'Confirmar eliminación' });
+    await userEvent.click(within(confirm).getByRole('button', { name: 'Eliminar' }));
+    expect(await snack('Unidad eliminada correctamente')).toBeInTheDocument();
+    expect(remove).toHaveBeenCalledWith(9);
+    await waitFor(() => expect(units).toHaveBeenCalledTimes(2));
+  });
+});
+

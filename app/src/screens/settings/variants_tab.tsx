@@ -81,6 +81,7 @@ function LinksDialog({ variant, onClose, onChanged }: { variant: Variant; onClos
   const [counts, setCounts] = useState<Record<number, number>>({});
   const [products, setProducts] = useState<Record<number, JsonMap[]>>({});
   const [expanded, setExpanded] = useState<Record<number, boolean>>({});
+  const [unlinking, setUnlinking] = useState<LinkedSubcategory | null>(null);
   const [picker, setPicker] = useState<{ kind: 'category'; items: Array<Record<string, unknown>> } | { kind: 'sub'; name: string; items: LinkedSubcategory[] } | null>(null);
 
   useEffect(() => {
@@ -115,6 +116,7 @@ function LinksDialog({ variant, onClose, onChanged }: { variant: Variant; onClos
   };
 
   const remove = async (entry: LinkedSubcategory) => {
+    setUnlinking(null);
     setProcessing(true);
     try {
       await VariantService.removeVariantSubcategoryRelation(variant.id, Number(entry['id'] ?? 0));
@@ -143,11 +145,12 @@ function LinksDialog({ variant, onClose, onChanged }: { variant: Variant; onClos
   };
   const pickSub = async (s: LinkedSubcategory) => {
     setPicker(null);
-    if (await VariantService.createVariantSubcategoryRelation(variant.id, Number(s['id']))) {
+    const r = await VariantService.createVariantSubcategoryRelation(variant.id, Number(s['id']));
+    if (r.success) {
       setLinks((l) => [...(l ?? []), s]);
       onChanged();
       snack({ content: 'Subcategoría "' + String(s['denominacion']) + '" agregada exitosamente' });
-    } else snack({ content: 'Error al agregar subcategoría' });
+    } else snack({ background: ERROR_RED, content: 'Error al agregar subcategoría: ' + r.message });
   };
 
   return (
@@ -184,7 +187,7 @@ function LinksDialog({ variant, onClose, onChanged }: { variant: Variant; onClos
                   <ListItem
                     secondaryAction={
                       <Tooltip title="Eliminar relación">
-                        <IconButton onClick={() => void remove(l)} aria-label="Eliminar relación">
+                        <IconButton onClick={() => setUnlinking(l)} aria-label="Eliminar relación">
                           <DeleteIcon sx={{ color: ERROR_RED }} />
                         </IconButton>
                       </Tooltip>
@@ -229,6 +232,18 @@ function LinksDialog({ variant, onClose, onChanged }: { variant: Variant; onClos
       <DialogActions>
         <Button onClick={onClose}>Cerrar</Button>
       </DialogActions>
+      {unlinking && (
+        <Dialog open onClose={() => setUnlinking(null)}>
+          <DialogTitle>Eliminar Relación</DialogTitle>
+          <DialogContent>{'¿Estás seguro de que deseas eliminar la relación con "' + String(unlinking['denominacion'] ?? '') + '"?'}</DialogContent>
+          <DialogActions>
+            <Button onClick={() => setUnlinking(null)}>Cancelar</Button>
+            <Button color="error" onClick={() => void remove(unlinking)}>
+              Eliminar
+            </Button>
+          </DialogActions>
+        </Dialog>
+      )}
       {picker && (
         <Dialog open onClose={() => setPicker(null)}>
           <DialogTitle>{picker.kind === 'category' ? 'Seleccionar Categoría' : 'Subcategorías - ' + picker.name}</DialogTitle>

@@ -242,6 +242,7 @@ describe('accounts', () => {
     show();
     await userEvent.click(await screen.findByRole('button', { name: 'Crear Usuario' }));
     const dialog = await screen.findByRole('dialog', { name: 'Crear Usuario' });
+    expect(within(within(dialog).getByRole('button', { name: 'Crear Usuario' })).getByTestId('AddIcon')).toBeInTheDocument();
     await userEvent.type(within(dialog).getByLabelText('Email *'), 'ana.sin.arroba');
     await userEvent.type(within(dialog).getByLabelText('Contraseña *'), 'secreto1');
     await userEvent.click(within(dialog).getByRole('button', { name: 'Crear Usuario' }));

@@ -188,6 +188,32 @@ describe('workers on the demo data', () => {
     expect(await inFront(error.getByText('Por favor, ingresa nombres y apellidos'))).toBe(true);
   });
 
+  it('regression: the role editor is a page that the browser\'s back button closes; a save shows on the card and takes its entry off', async () => {
+    const page = app.page;
+    await page.setViewportSize({ width: 412, height: 900 });
+    await openWorkers(page);
+    const carlos = page.getByTestId('worker-card').filter({ hasText: 'Carlos Cocina Pérez' });
+    await carlos.getByRole('button', { name: 'Editar' }).click();
+    const editor = page.getByRole('region', { name: 'Editar: Carlos Cocina Pérez' });
+    await editor.waitFor();
+    expect(await carlos.isVisible()).toBe(false);
+    await page.goBack();
+    await editor.waitFor({ state: 'detached' });
+    expect(new URL(page.url()).pathname).toBe('/workers');
+    await carlos.waitFor();
+
+    await carlos.getByRole('button', { name: 'Editar' }).click();
+    await editor.getByLabel('Salario por Hora').fill('115');
+    await editor.getByRole('button', { name: 'Guardar Cambios' }).click();
+    await page.getByText('Trabajador actualizado exitosamente').waitFor({ timeout: 15_000 });
+    await editor.waitFor({ state: 'detached' });
+    await carlos.getByText('Salario: $115.00/h').waitFor({ timeout: 15_000 });
+    // The editor's entry went with it: back now leaves the screen.
+    await page.goBack();
+    await page.waitForURL((u) => u.pathname === '/dashboard', { timeout: 15_000 });
+    expect(app.pageErrors).toEqual([]);
+  });
+
   it('the hours tab offers dates from 1 January 2020 to today only, as dd/MM/yyyy, and refuses a future exit', async () => {
     const page = app.page;
     await openWorkers(page);

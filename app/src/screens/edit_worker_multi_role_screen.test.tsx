@@ -41,6 +41,9 @@ describe('worker role editor screen', () => {
     expect(screen.getByRole('alert')).toHaveTextContent('Este trabajador no tiene cuenta de usuario (UUID). Debe tener una cuenta antes de asignarle roles.');
     expect(screen.getByRole('checkbox', { name: /Gerente/ })).toBeDisabled();
     expect(screen.getAllByText('Requiere cuenta de usuario')).toHaveLength(4);
+    // Disabled, a role keeps its icon in its colour; only the label goes light grey.
+    const gerente = screen.getByText('Gerente').closest('label') as HTMLElement;
+    expect(within(gerente).getByTestId('AdminPanelSettingsIcon')).toHaveStyle({ color: '#7B1FA2' });
     await userEvent.click(screen.getByRole('tab', { name: 'Información Básica' }));
     await userEvent.type(screen.getByLabelText('UUID del Usuario'), 'u-4');
     await userEvent.click(screen.getByRole('tab', { name: 'Roles y Permisos' }));

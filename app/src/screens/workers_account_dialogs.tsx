@@ -12,6 +12,7 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import AddIcon from '@mui/icons-material/Add';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import EmailIcon from '@mui/icons-material/Email';
 import InfoIcon from '@mui/icons-material/Info';
@@ -86,7 +87,7 @@ export function CreateUserDialog({ worker, onCancel, onSubmit }: {
       </DialogContent>
       <DialogActions>
         <Button onClick={onCancel}>Cancelar</Button>
-        <Button variant="contained" startIcon={<PersonAddIcon />} onClick={() => onSubmit(email, password)}>Crear Usuario</Button>
+        <Button variant="contained" startIcon={<AddIcon />} onClick={() => onSubmit(email, password)}>Crear Usuario</Button>
       </DialogActions>
     </Dialog>
   );

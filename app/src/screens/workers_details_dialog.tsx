@@ -37,7 +37,7 @@ export function WorkerDetailsDialog({ worker, canEdit, onEdit, onClose }: { work
         {rows.map((row, i) => (
           <Box key={i} sx={{ display: 'flex', gap: 1.5, mt: 1.5 }}>
             {row.map(([label, value]) => (
-              <Card key={label} variant="outlined" aria-label={label} sx={{ flex: 1, p: 1.5 }}>
+              <Card key={label} variant="outlined" aria-label={label} sx={{ flex: 1, minWidth: 0, p: 1.5, bgcolor: '#FAFAFA', border: '1px solid #E0E0E0', overflowWrap: 'anywhere' }}>
                 <Typography sx={{ fontSize: 12, color: 'grey.600' }}>{label}</Typography>
                 <Typography sx={{ fontWeight: 600 }}>{value}</Typography>
               </Card>

@@ -1,6 +1,6 @@
 import '@testing-library/jest-dom/vitest';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { PermissionsService, SCREEN_PERMISSIONS, UserRole } from '../services/permissions_service';
@@ -242,6 +242,7 @@ describe('accounts', () => {
     show();
     await userEvent.click(await screen.findByRole('button', { name: 'Crear Usuario' }));
     const dialog = await screen.findByRole('dialog', { name: 'Crear Usuario' });
+    expect(within(within(dialog).getByRole('button', { name: 'Crear Usuario' })).getByTestId('AddIcon')).toBeInTheDocument();
     await userEvent.type(within(dialog).getByLabelText('Email *'), 'ana.sin.arroba');
     await userEvent.type(within(dialog).getByLabelText('Contraseña *'), 'secreto1');
     await userEvent.click(within(dialog).getByRole('button', { name: 'Crear Usuario' }));
@@ -553,5 +554,58 @@ describe('worker details', () => {
     await userEvent.click(await screen.findByRole('button', { name: 'Eliminar' }));
     expect(await screen.findByRole('dialog', { name: 'Eliminar Trabajador' })).toBeInTheDocument();
     expect(screen.queryByRole('dialog', { name: 'Luis Gómez' })).toBeNull();
+  });
+});
+
+describe('role editor page', () => {
+  const editorPage = () => screen.queryByRole('region', { name: 'Editar: Ana Pérez' });
+
+  it('regression: the editor is a page of its own that the back button closes, with the list beneath as it was left', async () => {
+    setup({ workers: [worker(), worker({ trabajador_id: 2, nombres: 'Luis', apellidos: 'Gómez' })] });
+    const edit = vi.spyOn(WorkerService, 'editWorker');
+    const router = show();
+    await userEvent.type(await screen.findByRole('textbox', { name: 'Buscar por nombre o rol' }), 'ana');
+    await userEvent.click(within(screen.getByText('Ana Pérez').closest('[data-testid="worker-card"]') as HTMLElement).getByRole('button', { name: 'Editar' }));
+    expect(editorPage()).toBeInTheDocument();
+    // A page, not a dialog over the list: the list is out of view and the address gained an entry.
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.getByTestId('worker-stats')).not.toBeVisible();
+    await waitFor(() => expect(router.state.historyAction).toBe('PUSH'));
+    expect(router.state.location.pathname).toBe('/workers');
+
+    await act(() => router.navigate(-1));
+    await waitFor(() => expect(editorPage()).toBeNull());
+    expect(router.state.location.pathname).toBe('/workers');
+    expect(screen.getByRole('textbox', { name: 'Buscar por nombre o rol' })).toHaveValue('ana');
+    expect(screen.getByTestId('worker-stats')).toBeVisible();
+    expect(screen.queryByText('Luis Gómez')).toBeNull();
+    expect(edit).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, string]>([['"Cancelar"', 'Cancelar'], ['the back arrow', 'Volver']])(
+    '%s closes the page and takes its entry back off, so the next back leaves the screen', async (_t, button) => {
+      setup();
+      const router = show();
+      await userEvent.click(await screen.findByRole('button', { name: 'Editar' }));
+      expect(editorPage()).toBeInTheDocument();
+      await userEvent.click(within(editorPage()!).getByRole('button', { name: button }));
+      await waitFor(() => expect(editorPage()).toBeNull());
+      await waitFor(() => expect(router.state.historyAction).toBe('POP'));
+      expect(router.state.location.pathname).toBe('/workers');
+      await act(() => router.navigate(-1));
+      expect(await screen.findByRole('heading', { name: 'Dashboard' })).toBeInTheDocument();
+    });
+
+  it('a save closes the page with a green message and reads the staff again', async () => {
+    setup();
+    vi.spyOn(WorkerService, 'editWorker').mockResolvedValue(true);
+    const router = show();
+    await userEvent.click(await screen.findByRole('button', { name: 'Editar' }));
+    await userEvent.click(within(editorPage()!).getByRole('button', { name: 'Guardar Cambios' }));
+    await waitFor(() => expect(editorPage()).toBeNull());
+    expect(await screen.findByText('Trabajador actualizado exitosamente')).toBeInTheDocument();
+    await waitFor(() => expect(WorkerService.getWorkersByStore).toHaveBeenCalledTimes(2));
+    expect(screen.getByText('Ana Pérez')).toBeVisible();
+    await waitFor(() => expect(router.state.historyAction).toBe('POP'));
   });
 });

@@ -41,6 +41,7 @@ import { ErrorDialog, ProgressDialog, prefixed, useWorkersSnack } from './worker
 import { buildPayBreakdown, payBreakdownFileName, payBreakdownShareText } from './workers_pay_pdf';
 import { DeleteRoleDialog, RoleDialog, RolesTab } from './workers_roles_tab';
 import { StaffTab } from './workers_staff_tab';
+import { usePushedPages } from './suppliers/pushed_screen';
 
 const NO_STORE = 'No se pudieron obtener los datos de la tienda. Por favor, inicia sesión nuevamente.';
 const NO_STORE_ID = 'Error: No se pudo obtener el ID de la tienda';
@@ -76,7 +77,7 @@ export function WorkersScreen() {
   const [errors, setErrors] = useState<readonly string[]>([]);
   const [busy, setBusy] = useState<string | null>(null);
   const [details, setDetails] = useState<WorkerData | null>(null);
-  const [editing, setEditing] = useState<WorkerData | null>(null);
+  const pages = usePushedPages();
   const [adding, setAdding] = useState(0);
   const [accountResult, setAccountResult] = useState<AccountResult | null>(null);
   const [accountFor, setAccountFor] = useState<WorkerData | null>(null);
@@ -177,6 +178,15 @@ export function WorkersScreen() {
   }, [tab, workers, roles, hours.shifts, mounted]);
 
   // ---- workers ------------------------------------------------------------------------------
+
+  // The role editor is a page of its own on top of the list; the list reloads once it saved.
+  const openEditor = (worker: WorkerData) => {
+    if (storeId === null) return;
+    void pages.push((close) => (
+      <EditWorkerMultiRoleScreen worker={worker} storeId={storeId} tpvs={tpvs} almacenes={almacenes}
+        onWorkerUpdated={() => void loadWorkersData()} onClose={close} />
+    ));
+  };
 
   const createWorker = async (form: NewWorkerForm) => {
     if (storeId === null) return;
@@ -321,7 +331,7 @@ export function WorkersScreen() {
   if (!protection.isCheckingPermissions && !protection.hasAccess) return null;
   const showExport = tab === 2 && hours.shifts.length > 0;
 
-  return (
+  return pages.render(
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="static">
         <Toolbar sx={{ px: { xs: 0.5, sm: 2 } }}>
@@ -366,7 +376,7 @@ export function WorkersScreen() {
             {tab === 0 && (
               <StaffTab loading={loadingWorkers} workers={workers} stats={stats} search={search} onSearch={setSearch} filter={filter}
                 onFilter={setFilter} canEdit={perm.edit} canDelete={perm.del} onOpen={setDetails} onCreateUser={setAccountFor}
-                onEdit={setEditing} onDelete={setDeleting} />
+                onEdit={openEditor} onDelete={setDeleting} />
             )}
             {tab === 1 && (
               <RolesTab loading={loadingRoles} roles={roles} workers={workers} canEdit={perm.edit} canDelete={perm.del}
@@ -387,11 +397,7 @@ export function WorkersScreen() {
       <AdminDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />
 
       {details !== null && (
-        <WorkerDetailsDialog worker={details} canEdit={perm.edit} onEdit={() => setEditing(details)} onClose={() => setDetails(null)} />
-      )}
-      {editing !== null && storeId !== null && (
-        <EditWorkerMultiRoleScreen worker={editing} storeId={storeId} tpvs={tpvs} almacenes={almacenes}
-          onWorkerUpdated={() => void loadWorkersData()} onClose={() => setEditing(null)} />
+        <WorkerDetailsDialog worker={details} canEdit={perm.edit} onEdit={() => openEditor(details)} onClose={() => setDetails(null)} />
       )}
       {adding > 0 && (
         <AddWorkerDialog key={adding} storeId={storeId} roles={roles} tpvs={tpvs} almacenes={almacenes}
@@ -422,6 +428,6 @@ export function WorkersScreen() {
       )}
       <ProgressDialog text={busy === '' ? null : busy} open={busy !== null} />
       <ErrorDialog text={errors[0] ?? null} onClose={() => setErrors((list) => list.slice(1))} />
-    </Box>
+    </Box>,
   );
 }

@@ -1,6 +1,6 @@
 import '@testing-library/jest-dom/vitest';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, Outlet, RouterProvider } from 'react-router';
 import { MemoryPreferences } from '../platform/preferences';
@@ -75,5 +75,19 @@ describe('ProductsDashboardScreen', () => {
     if (failing) handlers[failing] = () => ({ error: { message: 'boom' } });
     await userEvent.click(screen.getByRole('button', { name: 'Actualizar datos' }));
     expect(await screen.findByText(message)).toBeInTheDocument();
+  });
+
+  it.each([0, 1, 2, 3])('regression: tab %i reloads when pulled down with a mouse and says so', async (tab) => {
+    renderAt(<ProductsDashboardScreen />);
+    await screen.findByRole('button', { name: 'Nuevo' });
+    await userEvent.click(screen.getAllByRole('tab')[tab]!);
+    const calls = fake.rpcCalls.filter((c) => c.name === 'get_inventario_analisis_tienda_json').length;
+    const page = screen.getByTestId('products-dashboard-page');
+    const mouse = { pointerId: 1, pointerType: 'mouse', button: 0 };
+    fireEvent.pointerDown(page, { ...mouse, clientY: 100 });
+    fireEvent.pointerMove(page, { ...mouse, clientY: 260 });
+    fireEvent.pointerUp(page, { ...mouse, clientY: 260 });
+    expect(await screen.findByText('Dashboard actualizado')).toBeInTheDocument();
+    expect(fake.rpcCalls.filter((c) => c.name === 'get_inventario_analisis_tienda_json').length).toBe(calls + 1);
   });
 });

@@ -287,11 +287,19 @@ export function ProductsDashboardScreen() {
             </IconButton>
           </Tooltip>
         </Toolbar>
-        <Tabs value={tab} onChange={(_e, v: number) => setTab(v)} variant="scrollable" allowScrollButtonsMobile textColor="inherit" slotProps={{ indicator: { sx: { bgcolor: 'white' } } }}>
-          <Tab icon={<DashboardIcon />} iconPosition="start" label="Resumen" />
-          <Tab icon={<AnalyticsIcon />} iconPosition="start" label="Análisis" />
-          <Tab icon={<WarningIcon />} iconPosition="start" label="Alertas" />
-          <Tab icon={<LightbulbIcon />} iconPosition="start" label="Estrategia" />
+        <Tabs
+          value={tab}
+          onChange={(_e, v: number) => setTab(v)}
+          variant="scrollable"
+          scrollButtons={false}
+          textColor="inherit"
+          slotProps={{ indicator: { sx: { bgcolor: 'white' } } }}
+          sx={{ '& .MuiTab-root': { minWidth: 90, minHeight: 56, fontSize: 12, color: 'rgba(255,255,255,0.75)' }, '& .MuiTab-root.Mui-selected': { color: 'white' } }}
+        >
+          <Tab icon={<DashboardIcon />} iconPosition="top" label="Resumen" />
+          <Tab icon={<AnalyticsIcon />} iconPosition="top" label="Análisis" />
+          <Tab icon={<WarningIcon />} iconPosition="top" label="Alertas" />
+          <Tab icon={<LightbulbIcon />} iconPosition="top" label="Estrategia" />
         </Tabs>
       </AppBar>
       <PullToRefresh key={tab} onRefresh={refresh} data-testid="products-dashboard-page">

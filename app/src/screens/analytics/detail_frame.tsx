@@ -1,7 +1,7 @@
 // The frame of the analysis detail pages: a page of its own over the screen that opened it (no
 // drawer, bottom bar or floating button of that screen shows), with a coloured app bar, a back
 // arrow that returns, and a body.
-import type { ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Dialog from '@mui/material/Dialog';
@@ -23,12 +23,13 @@ export interface DetailFrameProps {
 }
 
 export function DetailFrame(props: DetailFrameProps) {
+  const titleId = useId();
   return (
     <Dialog
       open
       fullScreen
       onClose={props.onBack}
-      aria-label={props.title}
+      aria-labelledby={titleId}
       slotProps={{ paper: { sx: { bgcolor: '#F8F9FA', display: 'flex', flexDirection: 'column' } } }}
     >
       <AppBar position="sticky" elevation={0} sx={{ bgcolor: props.color, color: 'white' }}>
@@ -36,7 +37,7 @@ export function DetailFrame(props: DetailFrameProps) {
           <IconButton edge="start" aria-label="Volver" sx={{ color: 'white' }} onClick={props.onBack}>
             <ArrowBackIcon />
           </IconButton>
-          <Typography component="h1" sx={{ flex: '1 1 auto', minWidth: 0, fontSize: { xs: 17, sm: 19 }, fontWeight: 600, color: 'white', ml: 1 }}>
+          <Typography component="h1" id={titleId} sx={{ flex: '1 1 auto', minWidth: 0, fontSize: { xs: 17, sm: 19 }, fontWeight: 600, color: 'white', ml: 1 }}>
             {props.title}
           </Typography>
           {props.actions}

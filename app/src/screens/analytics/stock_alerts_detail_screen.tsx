@@ -167,6 +167,8 @@ function AlertDetailSheet({ alert, onClose, onResolve }: { alert: StockAlert; on
       anchor="bottom"
       open
       onClose={onClose}
+      // Over the alerts page, which is itself a page over the hub.
+      sx={{ zIndex: (theme) => theme.zIndex.modal + 1 }}
       slotProps={{ paper: { 'aria-label': 'Detalle de la alerta', sx: { height: height + 'dvh', borderTopLeftRadius: 16, borderTopRightRadius: 16, display: 'flex', flexDirection: 'column' } } }}
     >
       <Box
@@ -316,10 +318,9 @@ export function StockAlertsDetailScreen({ initialSeverity, onBack }: { initialSe
             value={tab}
             onChange={(_e, v: number) => setTab(v)}
             textColor="inherit"
-            variant="scrollable"
-            allowScrollButtonsMobile
+            variant="fullWidth"
             slotProps={{ indicator: { sx: { bgcolor: 'white' } } }}
-            sx={{ '& .MuiTab-root': { color: 'rgba(255,255,255,0.7)', minHeight: 48 }, '& .MuiTab-root.Mui-selected': { color: 'white' } }}
+            sx={{ '& .MuiTab-root': { color: 'rgba(255,255,255,0.7)', minHeight: 60, minWidth: 0, px: 0.5, fontSize: 12 }, '& .MuiTab-root.Mui-selected': { color: 'white' } }}
           >
             {TABS.map(([key, label, icon]) => (
               <Tab
@@ -330,7 +331,7 @@ export function StockAlertsDetailScreen({ initialSeverity, onBack }: { initialSe
                     {icon}
                   </Badge>
                 }
-                iconPosition="start"
+                iconPosition="top"
               />
             ))}
           </Tabs>

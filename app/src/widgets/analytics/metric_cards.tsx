@@ -110,9 +110,10 @@ function TrendIndicator({ trend }: { trend: number }) {
 
 export function MetricCard(props: MetricCardProps) {
   const header = (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1 }}>
       <Box sx={{ display: 'flex', p: 0.75, borderRadius: 1.5, bgcolor: props.color + '1A', color: props.color, flexShrink: 0, '& svg': { fontSize: 20 } }}>{props.icon}</Box>
-      <Typography sx={{ fontWeight: 500, fontSize: 13, color: GREY_700, minWidth: 0, overflowWrap: 'anywhere', lineHeight: 1.25 }}>{props.title}</Typography>
+      {/* A title whose longest word does not fit beside the icon goes under it. */}
+      <Typography sx={{ fontWeight: 500, fontSize: 13, color: GREY_700, flex: '1 1 0', minWidth: 'min-content', overflowWrap: 'break-word', lineHeight: 1.25 }}>{props.title}</Typography>
     </Box>
   );
   const footer = (props.subtitle !== undefined || props.trend !== undefined) && (
@@ -141,7 +142,7 @@ export function MetricCard(props: MetricCardProps) {
   return (
     <Card elevation={2} sx={{ bgcolor: 'white', height: '100%', minWidth: 0 }} data-testid={'metric-' + props.title}>
       {props.onTap ? (
-        <CardActionArea onClick={props.onTap} aria-label={props.title} sx={{ height: '100%', display: 'block' }}>
+        <CardActionArea onClick={props.onTap} aria-label={props.title} sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'stretch', justifyContent: 'flex-start' }}>
           {content}
         </CardActionArea>
       ) : (

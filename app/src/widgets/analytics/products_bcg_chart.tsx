@@ -88,7 +88,7 @@ function BcgMatrix({ productos, umbrales }: { productos: JsonMap[]; umbrales: Js
   const [ref, width] = useBoxWidth();
   const points = bcgPoints(productos, umbrales, width, CHART_HEIGHT);
   return (
-    <Box ref={ref} data-testid="bcg-matrix" sx={{ position: 'relative', height: CHART_HEIGHT, width: '100%', borderRadius: 1, overflow: 'hidden' }}>
+    <Box ref={ref} data-testid="bcg-matrix" sx={{ position: 'relative', height: CHART_HEIGHT, width: '100%' }}>
       <Box sx={{ position: 'absolute', inset: 0, display: 'grid', gridTemplateColumns: '1fr 1fr', gridTemplateRows: '1fr 1fr' }}>
         {QUADRANTS.map(([label, key]) => (
           <Box key={key} sx={{ bgcolor: classColor(key) + '1F', display: 'flex', alignItems: 'center', justifyContent: 'center', border: '1px solid white' }}>

@@ -36,7 +36,11 @@ export function PullToRefresh({ onRefresh, children, thickness = 3.6, onScroll, 
     setPullState(d);
   };
 
-  const atTop = () => (box.current?.scrollTop ?? 0) <= 0;
+  /** At the top of the list and of everything around it that scrolls. */
+  const atTop = () => {
+    for (let el: Element | null = box.current; el; el = el.parentElement) if (el.scrollTop > 0) return false;
+    return (document.scrollingElement?.scrollTop ?? 0) <= 0;
+  };
 
   const begin = (y: number, pointer: number | null) => {
     start.current = atTop() ? { y, pointer, pulling: false } : null;

@@ -286,6 +286,8 @@ export function SalesSection({ data, period }: { data: Record<string, unknown>; 
           '& .MuiLineChart-area': { fill: `url(#${gradient}-area)`, filter: 'none' },
           '& .MuiLineChart-line': { stroke: `url(#${gradient}-line)`, strokeWidth: 3, strokeLinecap: 'round' },
           '& .MuiChartsAxis-tickLabel': { fontSize: 10, fill: AXIS_GREY },
+          '& .MuiChartsGrid-line': { stroke: BORDER, strokeWidth: 1 },
+          '& .MuiChartsAxis-line': { stroke: BORDER },
         }}
       >
         <LineChart

@@ -20,7 +20,7 @@ const LINES_PER_RECEPTION = 5;
 const SUPPLIERS = 40;
 const SAMPLES = 15;
 const WARMUP = 3;
-export const MANAGER = 'd0000000-0000-4000-8000-000000000003';
+const MANAGER = 'd0000000-0000-4000-8000-000000000003';
 const PASSWORD = 'bench-dashboard-2026';
 /** The aims of every call on the embedded engine. */
 const AIM_MS = 200;
@@ -29,7 +29,7 @@ const AIM_RATIO = 3;
 // 5,000 products × 4 zones × 5 movements = 100,000 ledger rows; 5,000 sales of 4 lines over
 // 5 years, most of them in the last year, and one sale on each of the last 40 days; 1,000
 // purchases of 5 lines from 40 suppliers over the last year, a few of them this month.
-export const FIXTURE = `
+const FIXTURE = `
 insert into public.app_dat_tienda (id, denominacion) values (1, 'Tienda de prueba');
 insert into public.app_dat_gerente (uuid, id_tienda) values ('${MANAGER}', 1);
 insert into public.app_dat_almacen (id, id_tienda, denominacion) values (1, 1, 'Central'), (2, 1, 'Anexo');

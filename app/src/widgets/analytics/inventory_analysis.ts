@@ -44,10 +44,6 @@ export function dashboardRotationLabel(rate: number): string {
   return 'Lenta';
 }
 
-export function rotationLevelColor(level: string): string {
-  return rotationGrade(level).color;
-}
-
 /** The colour and icon of a rotation level word, compared in lower case; grey and "help" otherwise. */
 export function rotationGrade(level: string): Grade {
   switch (level.toLowerCase()) {

@@ -1,8 +1,11 @@
 -- Demo history for the dashboards, in both demo stores, on top of the week of demo sales:
 --
---   sales before the stores' first stock movement: daily for the last 90 days, then two days a
---   week back 18 months, three sales a day, each with its lines and cash payment, and one purchase
---   at the start of every month bringing in what that month sold. The products with a documented
+--   sales on every day from the first day of the longest dashboard period ("5 años": the 1st of
+--   January four years back) to today, in the store's time zone, wherever the earlier demo sales
+--   left a day without one: in the last 18 months every product sells some days and the BCG class
+--   products sell every day of the last 90 and two days a week before, three sales a day at most,
+--   before that one product a day; each sale with its lines and cash payment; and one purchase at
+--   the start of every month bringing in what that month sold. The products with a documented
 --   reception history (the yogurt) keep it as it is. Purchases and sales are posted onto the
 --   ledger in their order, purchase before the month's sales, so every key's chain stays whole;
 --   the ledger rows carry the time they were written, after the earlier rows;
@@ -13,26 +16,44 @@
 --
 -- Everything is set-based, so the first start stays fast.
 
+-- The days on which each store already has a completed sale, in its time zone.
+create temporary table demo_dash_con_venta on commit drop as
+select distinct o.id_tienda, (o.created_at at time zone t.zona_horaria)::date as dia
+  from public.app_dat_operaciones o
+  join public.app_dat_tienda t on t.id = o.id_tienda
+ where o.id_tienda in (1, 2) and o.id_tipo_operacion = 4 and o.estado_actual = 2;
+
 create temporary table demo_dash_dias on commit drop as
-select t.id as id_tienda, t.zona_horaria, d.n as hace,
-       ((now() at time zone t.zona_horaria)::date - d.n) as dia
+select t.id as id_tienda, t.zona_horaria, d.dia::date as dia,
+       (now() at time zone t.zona_horaria)::date - d.dia::date as hace
   from public.app_dat_tienda t
- cross join generate_series(1, 548) as d(n)
+ cross join lateral generate_series((date_trunc('year', now() at time zone t.zona_horaria) - interval '4 years')::date,
+                                    (now() at time zone t.zona_horaria)::date, interval '1 day') as d(dia)
  where t.id in (1, 2)
-   and (d.n <= 90 or d.n % 7 in (2, 5))
-   -- Only before the store's first stock movement.
-   and (((now() at time zone t.zona_horaria)::date - d.n) + time '18:00') at time zone t.zona_horaria
-       < (select min(m.created_at) from public.app_dat_inventario_productos m
-            join public.app_dat_layout_almacen la on la.id = m.id_ubicacion
-            join public.app_dat_almacen a on a.id = la.id_almacen
-           where a.id_tienda = t.id);
+   and not exists (select 1 from demo_dash_con_venta c where c.id_tienda = t.id and c.dia = d.dia::date);
+
+-- The products that sell, with their base packaging, cost and current price.
+create temporary table demo_dash_productos on commit drop as
+select x.*, row_number() over (partition by x.id_tienda, x.de_clase order by x.id) - 1 as orden,
+       count(*) over (partition by x.id_tienda, x.de_clase) as cuantos
+  from (
+select p.id, p.id_tienda, base.id as id_presentacion, base.precio_promedio as costo, v.precio,
+       p.id % 100 in (4, 6, 9, 12, 14, 20, 25, 34) as de_clase,
+       case when p.um = 'kg' then 0.5 else 1 end as unidad
+  from public.app_dat_producto p
+  join public.app_dat_producto_presentacion base on base.id_producto = p.id and base.es_base
+ cross join lateral (select public.fn_precio_venta_vigente(p.id, current_date) as precio) v
+ where p.id_tienda in (1, 2) and p.es_vendible and not p.es_servicio and p.es_inventariable
+   and p.id % 100 <> 11 and v.precio is not null
+  ) x;
 
 -- The units a product sells on one day: stars and question marks grow, cash cows and dogs decline.
 create temporary table demo_dash_lineas on commit drop as
-select x.*, (x.dia + x.hora) at time zone x.zona_horaria as cuando
+-- Today's sales stand before the moment of the seed.
+select x.*, greatest(x.dia::timestamp at time zone x.zona_horaria,
+                     least((x.dia + x.hora) at time zone x.zona_horaria, now() - interval '1 minute')) as cuando
   from (
-    select d.id_tienda, d.zona_horaria, d.dia, d.hace, p.id as id_producto, base.id as id_presentacion,
-           base.precio_promedio as costo, public.fn_precio_venta_vigente(p.id, current_date) as precio,
+    select d.id_tienda, d.zona_horaria, d.dia, d.hace, p.id as id_producto, p.id_presentacion, p.costo, p.precio,
            (p.id % 3) as turno,
            case (p.id % 3) when 0 then time '10:00' when 1 then time '13:00' else time '17:00' end as hora,
            case
@@ -41,15 +62,14 @@ select x.*, (x.dia + x.hora) at time zone x.zona_horaria as cuando
              when p.id % 100 in (6, 20) then case when d.hace <= 90 then 3 else 1 end   -- question marks
              when p.id % 100 in (4, 34) then case when d.hace <= 90 then 1 else 2 end   -- dogs
              else 1
-           end * case when p.um = 'kg' then 0.5 else 1 end as cantidad
+           end * p.unidad as cantidad
       from demo_dash_dias d
-      join public.app_dat_producto p on p.id_tienda = d.id_tienda and p.es_vendible and not p.es_servicio
-                                     and p.es_inventariable
-      join public.app_dat_producto_presentacion base on base.id_producto = p.id and base.es_base
-     where public.fn_precio_venta_vigente(p.id, current_date) is not null
-       and p.id % 100 <> 11
-       -- The class products sell every day, the others one day in five.
-       and (p.id % 100 in (4, 6, 9, 12, 14, 20, 25, 34) or (p.id + d.hace) % 5 = 0)
+      join demo_dash_productos p on p.id_tienda = d.id_tienda
+       -- In the last 18 months the class products sell every day of the last 90 and two days a
+       -- week before, the others one day in five; before that, one product a day, in turn.
+     where case when d.hace > 548 then not p.de_clase and p.orden = d.hace % p.cuantos
+                when p.de_clase then d.hace <= 90 or d.hace % 7 in (2, 5)
+                else (p.id + d.hace) % 5 = 0 end
   ) x;
 
 create temporary table demo_dash_zona on commit drop as
@@ -66,12 +86,15 @@ select l.id_tienda, l.dia, l.turno, min(l.cuando) as cuando,
   from demo_dash_lineas l
  group by l.id_tienda, l.dia, l.turno;
 
-insert into public.app_dat_operaciones (id, id_tipo_operacion, id_tienda, uuid, observaciones, created_at)
-select v.id_operacion, 4, v.id_tienda, 'a0000000-0000-4000-8000-000000000001'::uuid, null, v.cuando from demo_dash_ventas v;
+-- The sales are written completed: their state rows need not update them one by one.
+insert into public.app_dat_operaciones (id, id_tipo_operacion, id_tienda, uuid, observaciones, estado_actual, created_at)
+select v.id_operacion, 4, v.id_tienda, 'a0000000-0000-4000-8000-000000000001'::uuid, null, 2, v.cuando from demo_dash_ventas v;
+alter table public.app_dat_estado_operacion disable trigger app_dat_estado_operacion_estado_actual;
 insert into public.app_dat_estado_operacion (id_operacion, estado, uuid, comentario, created_at)
 select v.id_operacion, 1, 'a0000000-0000-4000-8000-000000000001'::uuid, 'Venta registrada', v.cuando from demo_dash_ventas v
 union all
 select v.id_operacion, 2, 'a0000000-0000-4000-8000-000000000001'::uuid, 'Venta cobrada', v.cuando + interval '1 second' from demo_dash_ventas v;
+alter table public.app_dat_estado_operacion enable trigger app_dat_estado_operacion_estado_actual;
 insert into public.app_dat_operacion_venta (id_operacion, id_tpv, subtotal, descuento, importe_total, tasa_usd_aplicada, created_at)
 select v.id_operacion, v.id_tpv, v.total, 0, v.total, 440, v.cuando from demo_dash_ventas v;
 insert into public.app_dat_extraccion_productos (id_operacion, id_producto, id_presentacion, id_ubicacion, cantidad,
@@ -87,7 +110,8 @@ select v.id_operacion, 1, v.total, 1, v.cuando from demo_dash_ventas v;
 -- One purchase a month, at the start of the month's first sale day, of what the month sold.
 create temporary table demo_dash_compras on commit drop as
 select l.id_tienda, date_trunc('month', l.dia)::date as mes,
-       (min(l.dia) + time '08:00') at time zone min(l.zona_horaria) as cuando,
+       greatest(min(l.dia)::timestamp at time zone min(l.zona_horaria),
+                least((min(l.dia) + time '08:00') at time zone min(l.zona_horaria), now() - interval '2 minutes')) as cuando,
        nextval(pg_get_serial_sequence('public.app_dat_operaciones', 'id')) as id_operacion
   from demo_dash_lineas l
  group by l.id_tienda, date_trunc('month', l.dia);
@@ -107,17 +131,14 @@ select c.id_operacion, l.id_producto, l.id_presentacion, (select z.id_ubicacion 
   join demo_dash_compras c on c.id_tienda = l.id_tienda and c.mes = date_trunc('month', l.dia)::date
  group by c.id_operacion, c.id_tienda, c.cuando, l.id_producto, l.id_presentacion;
 
--- The ledger: every key's movements in their order, each ending at the stock before it plus the
--- movements up to it.
-insert into public.app_dat_inventario_productos (id_producto, id_presentacion, id_ubicacion, id_operacion, id_recepcion,
-                                                 id_extraccion, cantidad_final, origen_cambio)
-select m.id_producto, m.id_presentacion, m.id_ubicacion, m.id_operacion, m.id_recepcion, m.id_extraccion,
-       coalesce((select s.cantidad from public.app_dat_stock_actual s
-                  where s.id_producto = m.id_producto and s.id_presentacion = m.id_presentacion
-                    and s.id_ubicacion = m.id_ubicacion and s.id_variante is null and s.id_opcion_variante is null), 0)
-       + sum(m.delta) over (partition by m.id_producto, m.id_presentacion, m.id_ubicacion
-                            order by m.cuando, m.orden, m.id_linea rows unbounded preceding),
-       m.origen
+-- The ledger: every key's movements in their order, each starting at the stock before it and
+-- ending at that stock plus the movement, as the chaining trigger writes them one by one; here in
+-- one pass, after which each key's current stock is its last movement.
+create temporary table demo_dash_libro on commit drop as
+select m.*,
+       coalesce(s.cantidad, 0) + sum(m.delta) over w - m.delta as inicial,
+       coalesce(s.cantidad, 0) + sum(m.delta) over w as final,
+       row_number() over (order by m.cuando, m.orden, m.id_linea) as n
   from (
     select r.id_producto, r.id_presentacion, r.id_ubicacion, r.id_operacion, r.id as id_recepcion, null::bigint as id_extraccion,
            r.cantidad as delta, c.cuando, 0 as orden, r.id as id_linea, 'Recepción' as origen
@@ -127,7 +148,32 @@ select m.id_producto, m.id_presentacion, m.id_ubicacion, m.id_operacion, m.id_re
            -e.cantidad, v.cuando, 1, e.id, 'Venta'
       from public.app_dat_extraccion_productos e join demo_dash_ventas v on v.id_operacion = e.id_operacion
   ) m
- order by m.cuando, m.orden, m.id_linea;
+  left join public.app_dat_stock_actual s
+    on s.id_producto = m.id_producto and s.id_presentacion = m.id_presentacion and s.id_ubicacion = m.id_ubicacion
+   and s.id_variante is null and s.id_opcion_variante is null
+window w as (partition by m.id_producto, m.id_presentacion, m.id_ubicacion order by m.cuando, m.orden, m.id_linea
+             rows unbounded preceding);
+
+alter table public.app_dat_inventario_productos disable trigger app_dat_inventario_productos_encadenar;
+insert into public.app_dat_inventario_productos (id_producto, id_presentacion, id_ubicacion, id_operacion, id_recepcion,
+                                                 id_extraccion, cantidad_inicial, cantidad_final, origen_cambio)
+select l.id_producto, l.id_presentacion, l.id_ubicacion, l.id_operacion, l.id_recepcion, l.id_extraccion, l.inicial, l.final, l.origen
+  from demo_dash_libro l
+ order by l.n;
+alter table public.app_dat_inventario_productos enable trigger app_dat_inventario_productos_encadenar;
+
+insert into public.app_dat_stock_actual (id_producto, id_presentacion, id_ubicacion, cantidad)
+select distinct l.id_producto, l.id_presentacion, l.id_ubicacion, 0 from demo_dash_libro l
+on conflict on constraint app_dat_stock_actual_clave_key do nothing;
+update public.app_dat_stock_actual s
+   set cantidad = u.cantidad_final, id_ultimo_movimiento = u.id, updated_at = u.created_at
+  from (select distinct on (i.id_producto, i.id_presentacion, i.id_ubicacion)
+               i.id, i.id_producto, i.id_presentacion, i.id_ubicacion, i.cantidad_final, i.created_at
+          from public.app_dat_inventario_productos i
+         where i.id_operacion in (select distinct l.id_operacion from demo_dash_libro l)
+         order by i.id_producto, i.id_presentacion, i.id_ubicacion, i.id desc) u
+ where s.id_producto = u.id_producto and s.id_presentacion = u.id_presentacion and s.id_ubicacion = u.id_ubicacion
+   and s.id_variante is null and s.id_opcion_variante is null;
 
 -- Limits: a few products below their minimum, one above its maximum.
 insert into public.app_dat_almacen_limites (id_almacen, id_producto, stock_min, stock_max, stock_ordenar) values

@@ -34,6 +34,23 @@ describe('demo dashboard history', () => {
     });
   });
 
+  it('regression: no day without sales (there were none from 7 to 20 December), from the first day of "5 años" to today', async () => {
+    const r = await db.query<{ id_tienda: number; dia: string }>(`
+      select t.id::int as id_tienda, d.dia::date::text as dia
+        from public.app_dat_tienda t
+       cross join lateral generate_series((date_trunc('year', now() at time zone t.zona_horaria) - interval '4 years')::date,
+                                          (now() at time zone t.zona_horaria)::date, interval '1 day') d(dia)
+       where t.id in (1, 2)
+         and not exists (select 1 from public.app_dat_operaciones o
+                          where o.id_tienda = t.id and o.id_tipo_operacion = 4 and o.estado_actual = 2
+                            and (o.created_at at time zone t.zona_horaria)::date = d.dia::date)`);
+    expect(r.rows).toEqual([]);
+    for (const store of [1, 2]) {
+      const month = await asManager((tx) => call(tx, `public.fn_dashboard_analisis_tienda(${store}, '1 mes')`));
+      expect((month['tendencias_de_venta'] as Json[]).filter((p) => Number(p['value']) === 0)).toEqual([]);
+    }
+  });
+
   it('"Tienda Principal" has all four BCG classes', async () => {
     const r = await asManager((tx) => call(tx, 'public.get_bcg_productos_sin_log(1)'));
     expect(r['resumen']['estrellas']).toBeGreaterThan(0);

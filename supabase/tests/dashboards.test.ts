@@ -318,6 +318,23 @@ describe('purchases and product details', () => {
     expect(Number(r['porcentaje_utilidad'])).toBe(50);
   });
 
+  it("product detail averages the product's latest ten purchase lines of 90 days, and no other product's", async () => {
+    const r = await as('gerenteA', async (tx) => {
+      await tx.query('reset role');
+      // Twelve CUP purchases of 1003 at 1 to 12, the newest the dearest, and one of 1002 today.
+      const sql = [...Array.from({ length: 12 }, (_, i) => reception(ago(60 - i), 1, 2, 'CUP', 1, 1003, 1, i + 1)), reception(ago(0), 1, 2, 'CUP', 1, 1002, 1, 9999)];
+      await tx.exec(sql.join('\n'));
+      await becomeUser(tx, 'gerenteA');
+      return rpc<Json>(tx, 'fn_analisis_producto', { p_id_producto: 1003 });
+    });
+    // The lines at 3 to 12; their dollar value at the receptions' own rate of 400.
+    expect(Number(r['costo_promedio_cup'])).toBe(7.5);
+    expect(r['moneda_costo']).toBe('USD');
+    expect(Number(r['costo_promedio'])).toBe(0.0188);
+    expect(Number(r['precio_venta'])).toBe(20);
+    expect(Number(r['ventas_totales'])).toBe(100);
+  });
+
   it('category distribution: products and stock value per category, most products first', async () => {
     const r = await as('gerenteA', (tx) => rpc<Json[]>(tx, 'fn_distribucion_categorias_tienda', { p_id_tienda: T.A }));
     expect(r.map((c) => [c['categoria'], c['cantidad'], Number(c['porcentaje']), Number(c['valorInventario'])])).toEqual([

@@ -14,7 +14,7 @@ import { NotificationService } from '../services/notification_service';
 import { PermissionsService } from '../services/permissions_service';
 import { UserPreferencesService } from '../services/user_preferences_service';
 import { NavigationHost } from '../utils/navigation_guard';
-import { DashboardScreen } from './dashboard_screen';
+import { DashboardScreen, DashboardWebScreen } from './dashboard_screen';
 
 let fake: FakeClient;
 let roles: FakeBackend;
@@ -25,7 +25,7 @@ function Where() {
   return <span data-testid="where">{useLocation().pathname}</span>;
 }
 
-function renderDashboard() {
+function renderDashboard(screenElement = <DashboardScreen />, route = '/dashboard') {
   const router = createMemoryRouter(
     [
       {
@@ -36,12 +36,12 @@ function renderDashboard() {
           </NavigationHost>
         ),
         children: [
-          { path: '/dashboard', element: <DashboardScreen /> },
+          { path: route, element: screenElement },
           { path: '*', element: <span>otra pantalla</span> },
         ],
       },
     ],
-    { initialEntries: ['/dashboard'] },
+    { initialEntries: [route] },
   );
   return render(<RouterProvider router={router} />);
 }
@@ -165,7 +165,7 @@ describe('DashboardScreen', () => {
     await setRole(role);
     renderDashboard();
     await screen.findByTestId('kpi-Ventas Total');
-    const tiles = screen.getByText('Accesos Rápidos').parentElement!;
+    const tiles = screen.getByTestId('quick-actions');
     await userEvent.click(within(tiles).getByText('Productos'));
     if (opens) await waitFor(() => expect(screen.getByTestId('where')).toHaveTextContent('/products-dashboard'));
     else {
@@ -189,5 +189,87 @@ describe('DashboardScreen', () => {
     expect(await screen.findByText('Cambiado a: Tienda')).toBeInTheDocument();
     expect(await UserPreferencesService.instance.getIdTienda()).toBe(2);
     await waitFor(() => expect(analysisCalls().at(-1)).toEqual({ p_id_tienda: 2, p_periodo: '1 mes' }));
+  });
+});
+
+describe('DashboardWebScreen', () => {
+  const innerWidth = window.innerWidth;
+
+  function atWidth(width: number) {
+    window.innerWidth = width;
+    window.dispatchEvent(new Event('resize'));
+    return renderDashboard(<DashboardWebScreen />, '/dashboard-web');
+  }
+
+  afterEach(() => {
+    window.innerWidth = innerWidth;
+  });
+
+  it('above 1200: the long title, three compact cards, charts side by side; "Gastos" opens nothing', async () => {
+    analysis = () => ({ data: { ...answer(3_000_000, 9).data, total_gastos: 1_960_000 } });
+    atWidth(1201);
+    expect(await screen.findByTestId('kpi-Ventas Total')).toHaveTextContent('$3.0M - 9 órdenes');
+    expect(screen.getByText('+ 299900.00% vs anterior')).toBeInTheDocument();
+    expect(screen.getByTestId('dashboard-title')).toHaveTextContent('Dashboard Ejecutivo - Ombrelia Admin');
+    expect(screen.getByTestId('kpis-wide')).toBeInTheDocument();
+    expect(screen.getByTestId('charts-row')).toBeInTheDocument();
+    expect(screen.queryByText('Órdenes')).toBeNull();
+    expect(screen.getByTestId('kpi-Gastos')).toHaveTextContent('$2.0M');
+    expect(screen.queryByRole('button', { name: 'Gastos' })).toBeNull();
+    await userEvent.click(screen.getByTestId('kpi-Gastos'));
+    expect(screen.getByTestId('where')).toHaveTextContent('/dashboard-web');
+    expect(screen.queryByRole('navigation', { name: 'Navegación inferior' })).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: 'Ventas Total' }));
+    await waitFor(() => expect(screen.getByTestId('where')).toHaveTextContent('/sales'));
+  });
+
+  it.each([
+    [1200, false],
+    [1025, false],
+    [1024, true],
+  ])('at %s: the short title, two rows of two cards without taps, charts stacked; bottom bar: %s', async (width, bar) => {
+    atWidth(width);
+    expect(await screen.findByTestId('kpi-Ventas Total')).toHaveTextContent('$1125.00');
+    expect(screen.getByTestId('dashboard-title')).toHaveTextContent(/^Dashboard Ejecutivo$/);
+    expect(screen.getByTestId('kpis-' + (width > 1024 ? 'medium' : 'narrow'))).toBeInTheDocument();
+    expect(screen.getByTestId('charts-column')).toBeInTheDocument();
+    expect(screen.getByTestId('kpi-Órdenes')).toHaveTextContent('9');
+    for (const subtitle of ['vs anterior', 'sin stock', 'Completadas', 'Este período']) expect(screen.getByText(subtitle)).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Ventas Total' })).toBeNull();
+    if (bar) expect(await screen.findByRole('navigation', { name: 'Navegación inferior' })).toBeInTheDocument();
+    else expect(screen.queryByRole('navigation', { name: 'Navegación inferior' })).toBeNull();
+  });
+
+  it('regression: the bottom bar of the narrow band marks the dashboard by position, so tapping it opens "/dashboard"', async () => {
+    atWidth(800);
+    await screen.findByTestId('kpi-Ventas Total');
+    const bar = await screen.findByRole('navigation', { name: 'Navegación inferior' });
+    const dashboard = await within(bar).findByRole('button', { name: 'Dashboard' });
+    expect(dashboard).toHaveClass('Mui-selected');
+    await userEvent.click(dashboard);
+    await waitFor(() => expect(screen.getByTestId('where')).toHaveTextContent(/^\/dashboard$/));
+  });
+
+  it('the quick actions dialog closes with "Cerrar" and opens a tile\'s route after closing', async () => {
+    atWidth(1280);
+    await screen.findByTestId('kpi-Ventas Total');
+    await userEvent.click(screen.getByRole('button', { name: 'Accesos Rápidos' }));
+    let dialog = await screen.findByRole('dialog', { name: 'Accesos Rápidos' });
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Cerrar' }));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Accesos Rápidos' })).toBeNull());
+    await userEvent.click(screen.getByRole('button', { name: 'Accesos Rápidos' }));
+    dialog = await screen.findByRole('dialog', { name: 'Accesos Rápidos' });
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Categorías' }));
+    await waitFor(() => expect(screen.getByTestId('where')).toHaveTextContent('/categories'));
+  });
+
+  it('keeps the period filter on screen while a load runs', async () => {
+    let release: (a: FakeAnswer) => void = () => undefined;
+    analysis = () => new Promise<FakeAnswer>((r) => (release = r));
+    atWidth(1280);
+    expect(await screen.findByText('Cargando dashboard...')).toBeInTheDocument();
+    expect(screen.getByRole('combobox', { name: /Período/ })).toBeInTheDocument();
+    release(answer(10, 1));
+    expect(await screen.findByTestId('kpi-Ventas Total')).toHaveTextContent('$10.00 - 1 órdenes');
   });
 });

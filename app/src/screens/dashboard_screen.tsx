@@ -2,7 +2,7 @@
 // "/dashboard-mobile"), and its wide twin ("/dashboard-web"). Every figure comes from
 // fn_dashboard_analisis_tienda through DashboardService; each load is tagged and only the newest
 // answer is shown, so a slow answer for an earlier period or store never replaces a later one.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
@@ -36,6 +36,7 @@ import { AdminBottomNavigation } from '../widgets/admin_bottom_navigation';
 import { AdminDrawer } from '../widgets/admin_drawer';
 import { ReleaseNotesOnOpen } from '../widgets/changelog_dialog';
 import { NotificationWidget } from '../widgets/notification_widget';
+import { useWindowWidth } from '../utils/window_width';
 import {
   CategorySection,
   InventorySection,
@@ -43,10 +44,12 @@ import {
   PRIMARY,
   PeriodFilter,
   QUICK_ACTIONS_MOBILE,
-  QUICK_ACTIONS_WEB,
   QuickActions,
+  QuickActionsDialog,
   SalesSection,
   UsdRateChip,
+  WebKpiSection,
+  widthBand,
 } from '../widgets/analytics/dashboard_sections';
 
 const SUCCESS_GREEN = '#2E7D32';
@@ -182,6 +185,7 @@ function DashboardView({ variant, route }: DashboardViewProps) {
   const [storeDialog, setStoreDialog] = useState(false);
   const [switching, setSwitching] = useState(false);
   const [actionsOpen, setActionsOpen] = useState(false);
+  const width = useWindowWidth();
   const loadTag = useRef(0);
   const periodRef = useRef(period);
   periodRef.current = period;
@@ -258,7 +262,9 @@ function DashboardView({ variant, route }: DashboardViewProps) {
     try {
       const id = storeId(entry);
       if (id === null) throw new Error('tienda sin id');
-      PermissionsService.instance.clearAllCache();
+      // The wide dashboard keeps the roles per store the permission service already holds.
+      if (variant === 'web') PermissionsService.instance.clearCache();
+      else PermissionsService.instance.clearAllCache();
       await prefs.updateSelectedStore(id);
       const role = await PermissionsService.instance.getUserRoleForStore(id);
       const byStore = await prefs.getUserRolesByStore();
@@ -280,14 +286,61 @@ function DashboardView({ variant, route }: DashboardViewProps) {
     }
   };
 
-  const wide = variant === 'web';
+  const web = variant === 'web';
+  const band = widthBand(width);
+  const withBar = !web || band === 'narrow';
+  // The bottom bar is 56 high; the chip and the floating button stand 16 above what is below them.
+  const aboveBar = withBar ? 72 : 16;
+  const title = web && band === 'wide' ? 'Dashboard Ejecutivo - Ombrelia Admin' : 'Dashboard Ejecutivo';
+  const refresh = () => void loadData(periodRef.current);
+
+  let sections: ReactNode;
+  if (loading) {
+    sections = (
+      <Box sx={{ textAlign: 'center', mt: 6 }}>
+        <CircularProgress />
+        <Typography sx={{ mt: 2 }}>Cargando dashboard...</Typography>
+      </Box>
+    );
+  } else if (web) {
+    sections = (
+      <>
+        <WebKpiSection data={data} period={period} band={band} onRefresh={refresh} onOpen={open} />
+        <Box
+          data-testid={'charts-' + (band === 'wide' ? 'row' : 'column')}
+          sx={{ display: 'grid', gap: 3, alignItems: 'start', gridTemplateColumns: band === 'wide' ? 'minmax(0, 3fr) minmax(0, 2fr)' : 'minmax(0, 1fr)' }}
+        >
+          <SalesSection data={data} period={period} />
+          <CategorySection data={data} />
+        </Box>
+        <InventorySection data={data} headingInside />
+        <Box sx={{ height: 80, flexShrink: 0 }} />
+      </>
+    );
+  } else {
+    sections = (
+      <>
+        <KpiSection data={data} period={period} onRefresh={refresh} onOpen={open} />
+        <SalesSection data={data} period={period} />
+        <CategorySection data={data} />
+        <InventorySection data={data} />
+        <QuickActions actions={QUICK_ACTIONS_MOBILE} onOpen={open} />
+      </>
+    );
+  }
+
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#F8F9FA' }}>
       <AppBar position="sticky" elevation={0} sx={{ bgcolor: PRIMARY, color: 'white' }}>
-        <Toolbar>
-          <Box sx={{ width: 48 }} />
-          <Typography component="h1" noWrap sx={{ flexGrow: 1, textAlign: 'center', color: 'white', fontSize: 20, fontWeight: 600 }}>
-            Dashboard Ejecutivo
+        <Toolbar sx={{ gap: 0.5 }}>
+          <Box sx={{ width: { xs: 0, sm: 48 }, flexShrink: 1 }} />
+          <Typography
+            component="h1"
+            noWrap
+            data-testid="dashboard-title"
+            sx={{ flex: '1 1 auto', minWidth: 0, textAlign: 'center', color: 'white', fontSize: { xs: 18, sm: 20 }, fontWeight: 600 }}
+          >
+            {title}
           </Typography>
           {stores.length >= 2 && (
             <Tooltip title={'Seleccionar Tienda: ' + storeLabel}>
@@ -296,60 +349,55 @@ function DashboardView({ variant, route }: DashboardViewProps) {
               </IconButton>
             </Tooltip>
           )}
-          {!wide && <NotificationWidget />}
-          <IconButton aria-label="Menú" sx={{ color: 'white' }} onClick={() => setDrawerOpen(true)}>
-            <MenuIcon />
-          </IconButton>
+          {!web && <NotificationWidget />}
+          <Tooltip title="Menú">
+            <IconButton aria-label="Menú" sx={{ color: 'white' }} onClick={() => setDrawerOpen(true)}>
+              <MenuIcon />
+            </IconButton>
+          </Tooltip>
         </Toolbar>
       </AppBar>
-      <Box component="main" sx={{ flex: '1 1 auto', p: 2, pb: 10, maxWidth: wide ? 1400 : 900, width: '100%', mx: 'auto' }}>
-        {loading ? (
-          <Box sx={{ textAlign: 'center', mt: 8 }}>
-            <CircularProgress />
-            <Typography sx={{ mt: 2 }}>Cargando dashboard...</Typography>
-          </Box>
-        ) : (
-          <Box sx={{ display: 'grid', gap: 3 }}>
-            <PeriodFilter value={period} onChange={changePeriod} />
-            <KpiSection data={data} period={period} onRefresh={() => void loadData(periodRef.current)} onOpen={open} alwaysOneDecimal={wide} wide={wide} />
-            {wide ? (
-              <Box sx={{ display: 'grid', gap: 3, gridTemplateColumns: { xs: '1fr', lg: '3fr 2fr' } }}>
-                <SalesSection data={data} period={period} />
-                <CategorySection data={data} />
-              </Box>
-            ) : (
-              <>
-                <SalesSection data={data} period={period} />
-                <CategorySection data={data} />
-              </>
-            )}
-            <InventorySection data={data} />
-            {!wide && <QuickActions actions={QUICK_ACTIONS_MOBILE} onOpen={open} />}
-          </Box>
-        )}
+      <Box
+        component="main"
+        sx={{
+          flex: '1 1 auto',
+          p: web && band === 'wide' ? 3 : 2,
+          pb: web ? undefined : 10,
+          maxWidth: web ? undefined : 900,
+          width: '100%',
+          mx: 'auto',
+          minWidth: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 3,
+        }}
+      >
+        <PeriodFilter value={period} onChange={changePeriod} />
+        {sections}
       </Box>
-      <UsdRateChip rate={usdRate} loading={loadingRate} />
-      {wide && (
+      <UsdRateChip rate={usdRate} loading={loadingRate} bottom={aboveBar} />
+      {web && (
         <>
-          <Fab color="primary" aria-label="Accesos Rápidos" sx={{ position: 'fixed', right: 16, bottom: 72 }} onClick={() => setActionsOpen(true)}>
-            <AppsIcon />
-          </Fab>
-          <Dialog open={actionsOpen} onClose={() => setActionsOpen(false)}>
-            <DialogContent>
-              <QuickActions
-                actions={QUICK_ACTIONS_WEB}
-                onOpen={(r) => {
-                  setActionsOpen(false);
-                  open(r);
-                }}
-              />
-            </DialogContent>
-          </Dialog>
+          <Tooltip title="Accesos Rápidos">
+            <Fab aria-label="Accesos Rápidos" sx={{ position: 'fixed', right: 16, bottom: aboveBar, bgcolor: PRIMARY, color: 'white', '&:hover': { bgcolor: PRIMARY } }} onClick={() => setActionsOpen(true)}>
+              <AppsIcon />
+            </Fab>
+          </Tooltip>
+          <QuickActionsDialog
+            open={actionsOpen}
+            onClose={() => setActionsOpen(false)}
+            onOpen={(r) => {
+              setActionsOpen(false);
+              open(r);
+            }}
+          />
         </>
       )}
-      <Box sx={{ position: 'sticky', bottom: 0 }}>
-        <AdminBottomNavigation currentRoute="/dashboard" />
-      </Box>
+      {withBar && (
+        <Box sx={{ position: 'sticky', bottom: 0, zIndex: 3 }}>
+          {web ? <AdminBottomNavigation currentIndex={0} /> : <AdminBottomNavigation currentRoute="/dashboard" />}
+        </Box>
+      )}
       <AdminDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />
       <StoreDialog
         open={storeDialog}
@@ -366,7 +414,7 @@ function DashboardView({ variant, route }: DashboardViewProps) {
           <Typography>Cambiando tienda...</Typography>
         </DialogContent>
       </Dialog>
-      {!wide && <ReleaseNotesOnOpen />}
+      {!web && <ReleaseNotesOnOpen />}
     </Box>
   );
 }

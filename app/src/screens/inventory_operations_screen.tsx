@@ -55,6 +55,7 @@ import { UserPreferencesService } from '../services/user_preferences_service';
 import { ERROR_RED, NavigationGuard, useGuardContext, type GuardContext } from '../utils/navigation_guard';
 import { DateRangeDialog } from '../widgets/date_range_dialog';
 import { OperationPrintButton } from '../widgets/operation_print_button';
+import { PullToRefresh } from '../widgets/pull_to_refresh';
 import {
   ACCENT,
   OPERATION_TYPES,
@@ -791,9 +792,13 @@ export function InventoryOperationsScreen() {
     reload();
   };
 
-  // Pull-to-refresh: a downward drag from the top of the list.
-  const pull = useRef<number | null>(null);
   const listRef = useRef<HTMLDivElement | null>(null);
+
+  /** Pull-to-refresh: page 1 of the current filters, awaited. */
+  const refreshOperations = useCallback(async () => {
+    currentPage.current = 1;
+    await loadOperations(false);
+  }, [loadOperations]);
 
   const onScroll = () => {
     const el = listRef.current;
@@ -926,19 +931,11 @@ export function InventoryOperationsScreen() {
         )}
       </Box>
 
-      <Box
-        ref={listRef}
+      <PullToRefresh
+        scrollRef={listRef}
         data-testid="operations-list"
         onScroll={onScroll}
-        onTouchStart={(e) => {
-          pull.current = listRef.current && listRef.current.scrollTop <= 0 ? (e.touches[0]?.clientY ?? null) : null;
-        }}
-        onTouchEnd={(e) => {
-          const from = pull.current;
-          pull.current = null;
-          const to = e.changedTouches[0]?.clientY;
-          if (from !== null && to !== undefined && to - from > 80) reload();
-        }}
+        onRefresh={refreshOperations}
         sx={{ flex: 1, overflowY: 'auto', minHeight: 0, bgcolor: '#F5F5F5' }}
       >
         {isLoading ? (
@@ -964,7 +961,7 @@ export function InventoryOperationsScreen() {
             )}
           </Box>
         )}
-      </Box>
+      </PullToRefresh>
 
       {details !== null && (
         <DetailsSheet

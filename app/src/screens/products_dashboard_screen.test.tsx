@@ -1,6 +1,6 @@
 import '@testing-library/jest-dom/vitest';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, render, screen, waitFor } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, Outlet, RouterProvider } from 'react-router';
 import { MemoryPreferences } from '../platform/preferences';
@@ -11,7 +11,6 @@ import { fakeBackend, type FakeBackend } from '../services/fake_supabase.test_su
 import { PermissionsService } from '../services/permissions_service';
 import { UserPreferencesService } from '../services/user_preferences_service';
 import { NavigationHost } from '../utils/navigation_guard';
-import { StockAlertsDetailScreen } from './analytics/stock_alerts_detail_screen';
 import { ProductsDashboardScreen } from './products_dashboard_screen';
 
 let fake: FakeClient;
@@ -77,21 +76,18 @@ describe('ProductsDashboardScreen', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Actualizar datos' }));
     expect(await screen.findByText(message)).toBeInTheDocument();
   });
-});
 
-describe('resolving a stock alert', () => {
-  it.each([
-    ['stored', { data: true }, 'Alerta marcada como resuelta'],
-    ['refused', { error: { message: 'Su rol no le permite resolver alertas de stock', code: '42501' } }, 'No se pudo marcar la alerta como resuelta'],
-  ] as const)('regression: an alert %s by the backend', async (_what, answer, message) => {
-    handlers['fn_resolver_alerta_stock'] = () => answer;
-    renderAt(<StockAlertsDetailScreen initialSeverity="warning" onBack={() => undefined} />);
-    await screen.findAllByTestId('alert-card');
-    await userEvent.click(screen.getByRole('button', { name: 'Resolver' }));
-    await userEvent.click(screen.getByRole('button', { name: 'Confirmar' }));
-    expect(await screen.findByText(message)).toBeInTheDocument();
-    expect(fake.rpcCalls.find((c) => c.name === 'fn_resolver_alerta_stock')?.params).toEqual({ p_id_producto: 5, p_tipo_alerta: 'low_stock' });
-    // Only a stored resolution reloads the list.
-    await waitFor(() => expect(fake.rpcCalls.filter((c) => c.name === 'fn_analytics_stock_alerts')).toHaveLength('data' in answer ? 2 : 1));
+  it.each([0, 1, 2, 3])('regression: tab %i reloads when pulled down with a mouse and says so', async (tab) => {
+    renderAt(<ProductsDashboardScreen />);
+    await screen.findByRole('button', { name: 'Nuevo' });
+    await userEvent.click(screen.getAllByRole('tab')[tab]!);
+    const calls = fake.rpcCalls.filter((c) => c.name === 'get_inventario_analisis_tienda_json').length;
+    const page = screen.getByTestId('products-dashboard-page');
+    const mouse = { pointerId: 1, pointerType: 'mouse', button: 0 };
+    fireEvent.pointerDown(page, { ...mouse, clientY: 100 });
+    fireEvent.pointerMove(page, { ...mouse, clientY: 260 });
+    fireEvent.pointerUp(page, { ...mouse, clientY: 260 });
+    expect(await screen.findByText('Dashboard actualizado')).toBeInTheDocument();
+    expect(fake.rpcCalls.filter((c) => c.name === 'get_inventario_analisis_tienda_json').length).toBe(calls + 1);
   });
 });

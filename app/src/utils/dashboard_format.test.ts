@@ -11,6 +11,7 @@ import {
   periodLabel,
   previousPeriodLabel,
   salesChangeLine,
+  wideSalesChangeLine,
   xAxisInterval,
   yAxisInterval,
 } from './dashboard_format';
@@ -36,6 +37,10 @@ describe('dashboard labels and figures', () => {
     [1_000_000, '1M', '1.0M'],
     [2_000_000, '2M', '2.0M'],
     [1_260_000, '1.3M', '1.3M'],
+    // regression: 1.96 million was rounded to 2.0 first and then written as a whole "2M"
+    [1_960_000, '2.0M', '2.0M'],
+    [3_000_000, '3M', '3.0M'],
+    [-2_500_000, '-2500000.00', '-2500000.00'],
     [-150_000, '-150000.00', '-150000.00'],
   ])('money %s is %s (wide: %s)', (x, text, wide) => {
     expect(formatCurrency(x)).toBe(text);
@@ -48,6 +53,7 @@ describe('dashboard labels and figures', () => {
     [0, 'Día', '+ 0.00% vs ayer'],
   ])('a change of %s under %s reads %s', (change, period, line) => {
     expect(salesChangeLine(change, period)).toBe(line);
+    expect(wideSalesChangeLine(change)).toBe(line.slice(0, line.indexOf('%') + 1) + ' vs anterior');
   });
 
   it.each([

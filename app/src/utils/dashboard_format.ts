@@ -34,31 +34,29 @@ export function previousPeriodLabel(period: string): string {
   return PREVIOUS_LABELS[period] ?? 'vs período anterior';
 }
 
-function millions(m: number, alwaysOneDecimal: boolean): string {
-  if (!alwaysOneDecimal && Number.isInteger(m)) return m.toFixed(0) + 'M';
-  return m.toFixed(1) + 'M';
-}
-
 /**
- * A money amount without its sign: "0.00", millions as "2M" or "1.2M", hundreds of thousands as
- * "150K", anything else with two decimals. The wide dashboard always writes one decimal of the
- * millions ("2.0M").
+ * A money amount without its sign: "0.00", millions as "2M" or "1.2M" (a whole number of millions
+ * without a decimal, any other with one: 1,960,000 is "2.0M"), hundreds of thousands as "150K",
+ * anything else with two decimals. The wide dashboard always writes one decimal of the millions.
  */
 export function formatCurrency(x: number, options: { alwaysOneDecimal?: boolean } = {}): string {
   if (x === 0) return '0.00';
-  if (x >= 1_000_000) return millions(roundTo(x / 1_000_000, 1), options.alwaysOneDecimal ?? false);
+  if (x >= 1_000_000) {
+    const m = x / 1_000_000;
+    return (!options.alwaysOneDecimal && Number.isInteger(m) ? m.toFixed(0) : m.toFixed(1)) + 'M';
+  }
   if (x >= 100_000) return (x / 1000).toFixed(0) + 'K';
   return x.toFixed(2);
-}
-
-function roundTo(x: number, decimals: number): number {
-  const f = 10 ** decimals;
-  return Math.round(x * f) / f;
 }
 
 /** "+ 12.50% vs mes anterior". */
 export function salesChangeLine(change: number, period: string): string {
   return (change >= 0 ? '+' : '-') + ' ' + Math.abs(change).toFixed(2) + '% ' + previousPeriodLabel(period);
+}
+
+/** The wide dashboard's sales-change line: "+ 12.50% vs anterior". */
+export function wideSalesChangeLine(change: number): string {
+  return (change >= 0 ? '+' : '-') + ' ' + Math.abs(change).toFixed(2) + '% vs anterior';
 }
 
 export interface ChartPoint {

@@ -1,57 +1,223 @@
-// The store's stock alerts by severity, with their detail and their resolution, which the
-// backend stores; the alert stays away until the product's stock moves again.
-import { useCallback, useEffect, useState } from 'react';
+// The store's stock alerts in four tabs by severity, with three summary cards, a detail sheet for
+// each alert and its resolution, which the backend stores: the alert stays away until the
+// product's stock moves again.
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
+import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
+import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
+import AddCircleIcon from '@mui/icons-material/AddCircle';
+import CheckIcon from '@mui/icons-material/Check';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import CloseIcon from '@mui/icons-material/Close';
 import ErrorIcon from '@mui/icons-material/Error';
 import InfoIcon from '@mui/icons-material/Info';
 import ListIcon from '@mui/icons-material/List';
 import NotificationsIcon from '@mui/icons-material/Notifications';
 import RefreshIcon from '@mui/icons-material/Refresh';
+import RemoveCircleIcon from '@mui/icons-material/RemoveCircle';
+import ScheduleIcon from '@mui/icons-material/Schedule';
 import WarningIcon from '@mui/icons-material/Warning';
-import { formatDistanceToNow } from 'date-fns';
-import { es } from 'date-fns/locale';
 import type { StockAlert } from '../../models/analytics/stock_alert';
 import { AnalyticsService } from '../../services/analytics_service';
 import { ERROR_RED, useSnackBar } from '../../utils/navigation_guard';
 import { MetricCard } from '../../widgets/analytics/metric_cards';
+import { BLUE, GREEN, GREY, ORANGE, RED } from '../../widgets/analytics/inventory_analysis';
+import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { DetailFrame } from './detail_frame';
 
-const TABS = [
+const TABS: readonly [severity: string, label: string, icon: ReactNode][] = [
   ['critical', 'Críticas', <ErrorIcon key="c" />],
   ['warning', 'Advertencias', <WarningIcon key="w" />],
   ['info', 'Información', <InfoIcon key="i" />],
   ['all', 'Todas', <ListIcon key="a" />],
-] as const;
+];
 
-const SEVERITY: Record<string, [string, string]> = {
-  critical: ['#F44336', 'Crítico'],
-  warning: ['#FF9800', 'Advertencia'],
-  info: ['#2196F3', 'Información'],
+/** The colour and label of a severity, compared exactly. */
+export function severityPresentation(severity: string): { color: string; label: string } {
+  switch (severity) {
+    case 'critical':
+      return { color: RED, label: 'Crítico' };
+    case 'warning':
+      return { color: ORANGE, label: 'Advertencia' };
+    case 'info':
+      return { color: BLUE, label: 'Información' };
+    default:
+      return { color: GREY, label: 'Información' };
+  }
+}
+
+const TYPES: Record<string, [ReactNode, string]> = {
+  out_of_stock: [<RemoveCircleIcon key="o" />, 'Sin Stock'],
+  low_stock: [<WarningIcon key="l" />, 'Stock Bajo'],
+  overstock: [<AddCircleIcon key="s" />, 'Sobrestock'],
+  expiring: [<ScheduleIcon key="e" />, 'Por Vencer'],
 };
 
-const TYPE_LABELS: Record<string, string> = {
-  out_of_stock: 'Sin Stock',
-  low_stock: 'Stock Bajo',
-  overstock: 'Sobrestock',
-  expiring: 'Por Vencer',
-};
+export function alertTypeLabel(type: string): string {
+  return TYPES[type]?.[1] ?? 'Alerta';
+}
+
+function AlertIcon({ type }: { type: string }) {
+  return <>{TYPES[type]?.[0] ?? <InfoIcon />}</>;
+}
 
 export function initialTabIndex(severity: string): number {
   const i = ['critical', 'warning', 'info'].indexOf(severity);
   return i === -1 ? 3 : i;
+}
+
+/** How long ago, in whole days, hours or minutes: "Hace 2 días", "Hace 1 hora", "Hace un momento". */
+export function formatAlertDate(created: Date, now: Date = new Date()): string {
+  const ms = now.getTime() - created.getTime();
+  const days = Math.floor(ms / 86_400_000);
+  if (days >= 1) return 'Hace ' + days + ' día' + (days >= 2 ? 's' : '');
+  const hours = Math.floor(ms / 3_600_000);
+  if (hours >= 1) return 'Hace ' + hours + ' hora' + (hours >= 2 ? 's' : '');
+  const minutes = Math.floor(ms / 60_000);
+  if (minutes >= 1) return 'Hace ' + minutes + ' minuto' + (minutes >= 2 ? 's' : '');
+  return 'Hace un momento';
+}
+
+/** A stock quantity with its fraction cut off. */
+function units(x: number): string {
+  return String(Math.trunc(x));
+}
+
+function AlertCard({ alert, onResolve, onDetails }: { alert: StockAlert; onResolve: () => void; onDetails: () => void }) {
+  const { color, label } = severityPresentation(alert.severity);
+  return (
+    <Card data-testid="alert-card" sx={{ borderLeft: `5px solid ${color}`, flexShrink: 0 }}>
+      <CardActionArea onClick={onDetails} aria-label={'Alerta de ' + alert.productName} sx={{ p: 1.5 }}>
+        <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
+          <Box sx={{ display: 'flex', p: 1, borderRadius: 2, bgcolor: color + '1A', color, flexShrink: 0 }}>
+            <AlertIcon type={alert.alertType} />
+          </Box>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>{alert.productName}</Typography>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap', mt: 0.25 }}>
+              <Box component="span" sx={{ fontSize: 12, color, bgcolor: color + '1A', px: 1, py: 0.25, borderRadius: 2 }}>
+                {label}
+              </Box>
+              <Typography component="span" sx={{ fontSize: 12, color: 'text.secondary' }}>
+                {alertTypeLabel(alert.alertType)}
+              </Typography>
+            </Box>
+          </Box>
+          <Box sx={{ textAlign: 'right', flexShrink: 0 }}>
+            <Typography sx={{ color, fontWeight: 700 }}>{'Stock: ' + units(alert.currentStock)}</Typography>
+            {alert.minStock !== null && <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{'Mín: ' + units(alert.minStock)}</Typography>}
+          </Box>
+        </Box>
+        <Typography sx={{ fontSize: 13, color: 'text.secondary', mt: 1 }}>{alert.message}</Typography>
+      </CardActionArea>
+      <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: 1, px: 1.5, pb: 1, flexWrap: 'wrap' }}>
+        <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{formatAlertDate(alert.createdAt)}</Typography>
+        <Box sx={{ display: 'flex', gap: 0.5 }}>
+          <Button size="small" startIcon={<CheckIcon />} sx={{ color: GREEN }} onClick={onResolve}>
+            Resolver
+          </Button>
+          <Button size="small" startIcon={<InfoIcon />} sx={{ color: BLUE }} onClick={onDetails}>
+            Detalles
+          </Button>
+        </Box>
+      </Box>
+    </Card>
+  );
+}
+
+function DetailRow({ label, value }: { label: string; value: string }) {
+  return (
+    <Box sx={{ display: 'flex', gap: 2, py: 0.75 }}>
+      <Typography sx={{ width: 140, flexShrink: 0, color: 'text.secondary' }}>{label}</Typography>
+      <Typography sx={{ fontWeight: 700, minWidth: 0, overflowWrap: 'anywhere' }}>{value}</Typography>
+    </Box>
+  );
+}
+
+/** The sheet's height follows its handle between half and nine tenths of the screen; it opens at 70 %. */
+function AlertDetailSheet({ alert, onClose, onResolve }: { alert: StockAlert; onClose: () => void; onResolve: () => void }) {
+  const [height, setHeight] = useState(70);
+  const drag = useRef<{ y: number; height: number } | null>(null);
+  const { color, label } = severityPresentation(alert.severity);
+  const rows: [string, string][] = [
+    ['Tipo de Alerta', alertTypeLabel(alert.alertType)],
+    ['Severidad', label],
+    ['Stock Actual', units(alert.currentStock) + ' unidades'],
+    ...(alert.minStock !== null ? ([['Stock Mínimo', units(alert.minStock) + ' unidades']] as [string, string][]) : []),
+    ...(alert.maxStock !== null ? ([['Stock Máximo', units(alert.maxStock) + ' unidades']] as [string, string][]) : []),
+    ['Fecha de Creación', formatAlertDate(alert.createdAt)],
+    ['Estado', alert.isActive ? 'Activa' : 'Resuelta'],
+  ];
+  return (
+    <Drawer
+      anchor="bottom"
+      open
+      onClose={onClose}
+      // Over the alerts page, which is itself a page over the hub.
+      sx={{ zIndex: (theme) => theme.zIndex.modal + 1 }}
+      slotProps={{ paper: { 'aria-label': 'Detalle de la alerta', sx: { height: height + 'dvh', borderTopLeftRadius: 16, borderTopRightRadius: 16, display: 'flex', flexDirection: 'column' } } }}
+    >
+      <Box
+        aria-label="Arrastrar para cambiar la altura"
+        data-testid="sheet-handle"
+        onPointerDown={(e) => {
+          drag.current = { y: e.clientY, height };
+          e.currentTarget.setPointerCapture?.(e.pointerId);
+        }}
+        onPointerMove={(e) => {
+          const d = drag.current;
+          if (!d) return;
+          const moved = ((d.y - e.clientY) / window.innerHeight) * 100;
+          setHeight(Math.min(90, Math.max(50, d.height + moved)));
+        }}
+        onPointerUp={() => (drag.current = null)}
+        onPointerCancel={() => (drag.current = null)}
+        sx={{ py: 1.5, display: 'flex', justifyContent: 'center', cursor: 'ns-resize', touchAction: 'none', flexShrink: 0 }}
+      >
+        <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'grey.400' }} />
+      </Box>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pb: 2 }}>
+        <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'center', mb: 2 }}>
+          <Box sx={{ display: 'flex', p: 1.25, borderRadius: 2, bgcolor: color + '1A', color, flexShrink: 0 }}>
+            <AlertIcon type={alert.alertType} />
+          </Box>
+          <Box sx={{ minWidth: 0 }}>
+            <Typography sx={{ fontSize: 20, fontWeight: 700, overflowWrap: 'anywhere' }}>{alert.productName}</Typography>
+            <Typography sx={{ color: 'text.secondary' }}>{'ID: ' + alert.productId}</Typography>
+          </Box>
+        </Box>
+        {rows.map(([l, v]) => (
+          <DetailRow key={l} label={l} value={v} />
+        ))}
+        <Box sx={{ bgcolor: '#F5F5F5', borderRadius: 2, p: 1.5, my: 2 }}>
+          <Typography sx={{ fontWeight: 700 }}>Mensaje:</Typography>
+          <Typography>{alert.message}</Typography>
+        </Box>
+        <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
+          <Button variant="contained" startIcon={<CheckIcon />} sx={{ bgcolor: GREEN, color: 'white', '&:hover': { bgcolor: '#43A047' } }} onClick={onResolve}>
+            Resolver Alerta
+          </Button>
+          <Button variant="outlined" startIcon={<CloseIcon />} onClick={onClose}>
+            Cerrar
+          </Button>
+        </Box>
+      </Box>
+    </Drawer>
+  );
 }
 
 export function StockAlertsDetailScreen({ initialSeverity, onBack }: { initialSeverity: string; onBack: () => void }) {
@@ -67,7 +233,7 @@ export function StockAlertsDetailScreen({ initialSeverity, onBack }: { initialSe
     try {
       setAlerts(await AnalyticsService.getStockAlerts());
     } catch (error) {
-      snack({ content: 'Error cargando alertas: ' + String(error), background: ERROR_RED });
+      snack({ content: 'Error cargando alertas: ' + (error instanceof Error ? error.message : String(error)), background: ERROR_RED });
     } finally {
       setLoading(false);
     }
@@ -83,125 +249,119 @@ export function StockAlertsDetailScreen({ initialSeverity, onBack }: { initialSe
     setResolving(null);
     const ok = await AnalyticsService.resolveStockAlert(alert.productId, alert.alertType);
     if (ok) {
-      snack({ content: 'Alerta marcada como resuelta', background: '#2E7D32', durationMs: 2000 });
+      snack({ content: 'Alerta marcada como resuelta', background: '#10B981', durationMs: 4000 });
       void load();
     } else {
-      snack({ content: 'No se pudo marcar la alerta como resuelta', background: ERROR_RED, durationMs: 3000 });
+      snack({ content: 'No se pudo marcar la alerta como resuelta', background: ERROR_RED, durationMs: 4000 });
     }
   };
 
-  const severity = TABS[tab]![0];
+  const [severity, tabLabel] = TABS[tab]!;
   const shown = severity === 'all' ? alerts : alerts.filter((a) => a.severity === severity);
+  let body: ReactNode;
+  if (loading) {
+    body = (
+      <Box sx={{ textAlign: 'center', mt: 8 }}>
+        <CircularProgress />
+        <Typography sx={{ mt: 2 }}>Cargando alertas de stock...</Typography>
+      </Box>
+    );
+  } else if (alerts.length === 0) {
+    body = (
+      <PullToRefresh onRefresh={load}>
+        <Box sx={{ textAlign: 'center', mt: 8, px: 2 }}>
+          <CheckCircleIcon sx={{ fontSize: 80, color: GREEN }} />
+          <Typography sx={{ fontSize: 18, mt: 1 }}>No hay alertas de stock</Typography>
+          <Typography sx={{ color: 'text.secondary' }}>Todo está funcionando correctamente</Typography>
+        </Box>
+      </PullToRefresh>
+    );
+  } else {
+    body = (
+      <>
+        <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: 1, p: 2, pb: 1, flexShrink: 0 }}>
+          <MetricCard title="Total Alertas" value={String(count('all'))} subtitle="activas" icon={<NotificationsIcon />} color={BLUE} />
+          <MetricCard title="Críticas" value={String(count('critical'))} subtitle="urgentes" icon={<ErrorIcon />} color={RED} />
+          <MetricCard title="Advertencias" value={String(count('warning'))} subtitle="revisar" icon={<WarningIcon />} color={ORANGE} />
+        </Box>
+        <PullToRefresh onRefresh={load} data-testid="alerts-list">
+          <Box role="tabpanel" aria-label={tabLabel} sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 2, pt: 1, minHeight: '100%' }}>
+            {shown.length === 0 ? (
+              <Box sx={{ textAlign: 'center', mt: 6 }}>
+                <CheckCircleIcon sx={{ fontSize: 56, color: GREEN }} />
+                <Typography>{'No hay alertas ' + tabLabel.toLowerCase()}</Typography>
+              </Box>
+            ) : (
+              shown.map((a, i) => <AlertCard key={a.productId + ':' + a.alertType + ':' + i} alert={a} onResolve={() => setResolving(a)} onDetails={() => setDetail(a)} />)
+            )}
+          </Box>
+        </PullToRefresh>
+      </>
+    );
+  }
   return (
     <DetailFrame
       title="Alertas de Stock"
-      color="#FF9800"
+      color={ORANGE}
       onBack={onBack}
+      fill
       actions={
-        <IconButton aria-label="Actualizar" sx={{ color: 'white' }} onClick={() => void load()}>
-          <RefreshIcon />
-        </IconButton>
+        <Tooltip title="Actualizar">
+          <IconButton aria-label="Actualizar" sx={{ color: 'white' }} onClick={() => void load()}>
+            <RefreshIcon />
+          </IconButton>
+        </Tooltip>
       }
       below={
         !loading && (
-          <Tabs value={tab} onChange={(_e, v: number) => setTab(v)} textColor="inherit" variant="scrollable">
+          <Tabs
+            value={tab}
+            onChange={(_e, v: number) => setTab(v)}
+            textColor="inherit"
+            variant="fullWidth"
+            slotProps={{ indicator: { sx: { bgcolor: 'white' } } }}
+            sx={{ '& .MuiTab-root': { color: 'rgba(255,255,255,0.7)', minHeight: 60, minWidth: 0, px: 0.5, fontSize: 12 }, '& .MuiTab-root.Mui-selected': { color: 'white' } }}
+          >
             {TABS.map(([key, label, icon]) => (
-              <Tab key={key} label={label} icon={<Badge badgeContent={count(key)} color="error" showZero>{icon}</Badge>} iconPosition="start" />
+              <Tab
+                key={key}
+                label={label}
+                icon={
+                  <Badge badgeContent={count(key)} color="error" showZero max={999}>
+                    {icon}
+                  </Badge>
+                }
+                iconPosition="top"
+              />
             ))}
           </Tabs>
         )
       }
     >
-      {loading ? (
-        <Box sx={{ textAlign: 'center', mt: 6 }}>
-          <CircularProgress />
-          <Typography>Cargando alertas de stock...</Typography>
-        </Box>
-      ) : alerts.length === 0 ? (
-        <Box sx={{ textAlign: 'center', mt: 6 }}>
-          <CheckCircleIcon sx={{ fontSize: 64, color: '#4CAF50' }} />
-          <Typography>No hay alertas de stock</Typography>
-          <Typography sx={{ color: 'text.secondary' }}>Todo está funcionando correctamente</Typography>
-        </Box>
-      ) : (
-        <>
-          <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 1 }}>
-            <MetricCard title="Total Alertas" value={String(count('all'))} subtitle="activas" icon={<NotificationsIcon />} color="#2196F3" />
-            <MetricCard title="Críticas" value={String(count('critical'))} subtitle="urgentes" icon={<ErrorIcon />} color="#F44336" />
-            <MetricCard title="Advertencias" value={String(count('warning'))} subtitle="revisar" icon={<WarningIcon />} color="#FF9800" />
-          </Box>
-          {shown.length === 0 ? (
-            <Typography sx={{ textAlign: 'center', mt: 3 }}>{'No hay alertas ' + TABS[tab]![1].toLowerCase()}</Typography>
-          ) : (
-            shown.map((a, i) => {
-              const [color, label] = SEVERITY[a.severity] ?? ['#9E9E9E', 'Información'];
-              return (
-                <Card key={i} data-testid="alert-card" sx={{ p: 1.5, borderLeft: `4px solid ${color}` }}>
-                  <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
-                    <Box>
-                      <Typography sx={{ fontWeight: 700 }}>{a.productName}</Typography>
-                      <Typography sx={{ fontSize: 12 }}>
-                        <Box component="span" sx={{ color, bgcolor: color + '1A', px: 0.5, borderRadius: 1 }}>
-                          {label}
-                        </Box>{' '}
-                        {TYPE_LABELS[a.alertType] ?? 'Alerta'}
-                      </Typography>
-                    </Box>
-                    <Box sx={{ textAlign: 'right' }}>
-                      <Typography sx={{ color, fontWeight: 700 }}>{'Stock: ' + Math.trunc(a.currentStock)}</Typography>
-                      {a.minStock !== null && <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{'Mín: ' + Math.trunc(a.minStock)}</Typography>}
-                    </Box>
-                  </Box>
-                  <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{a.message}</Typography>
-                  <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
-                    <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{formatDistanceToNow(a.createdAt, { addSuffix: true, locale: es })}</Typography>
-                    <Box>
-                      <Button size="small" sx={{ color: '#4CAF50' }} onClick={() => setResolving(a)}>
-                        Resolver
-                      </Button>
-                      <Button size="small" onClick={() => setDetail(a)}>
-                        Detalles
-                      </Button>
-                    </Box>
-                  </Box>
-                </Card>
-              );
-            })
-          )}
-        </>
-      )}
-      <Dialog open={resolving !== null} onClose={() => setResolving(null)}>
-        <DialogTitle>Resolver Alerta</DialogTitle>
-        <DialogContent>{'¿Marcar como resuelta la alerta de ' + (resolving?.productName ?? '') + '?'}</DialogContent>
-        <DialogActions>
-          <Button onClick={() => setResolving(null)}>Cancelar</Button>
-          <Button onClick={() => resolving && void resolve(resolving)}>Confirmar</Button>
-        </DialogActions>
-      </Dialog>
-      <Dialog open={detail !== null} onClose={() => setDetail(null)} fullWidth>
-        <DialogTitle>{detail?.productName}</DialogTitle>
+      {body}
+      <Dialog open={resolving !== null} onClose={() => setResolving(null)} aria-labelledby="resolve-title">
+        <DialogTitle id="resolve-title">Resolver Alerta</DialogTitle>
         <DialogContent>
-          {detail && (
-            <Box sx={{ display: 'grid', gridTemplateColumns: 'auto 1fr', gap: 1 }}>
-              <span>Tipo:</span>
-              <span>{TYPE_LABELS[detail.alertType] ?? 'Alerta'}</span>
-              <span>Severidad:</span>
-              <span>{(SEVERITY[detail.severity] ?? ['', 'Información'])[1]}</span>
-              <span>Stock actual:</span>
-              <span>{String(detail.currentStock)}</span>
-              <span>Stock mínimo:</span>
-              <span>{detail.minStock === null ? 'No definido' : String(detail.minStock)}</span>
-              <span>Stock máximo:</span>
-              <span>{detail.maxStock === null ? 'No definido' : String(detail.maxStock)}</span>
-              <span>Mensaje:</span>
-              <span>{detail.message}</span>
-            </Box>
-          )}
+          <DialogContentText>{'¿Estás seguro de que quieres marcar como resuelta la alerta para "' + (resolving?.productName ?? '') + '"?'}</DialogContentText>
         </DialogContent>
         <DialogActions>
-          <Button onClick={() => setDetail(null)}>Cerrar</Button>
+          <Button onClick={() => setResolving(null)}>Cancelar</Button>
+          <Button sx={{ color: GREEN }} onClick={() => resolving && void resolve(resolving)}>
+            Resolver
+          </Button>
         </DialogActions>
       </Dialog>
+      {detail !== null && (
+        <AlertDetailSheet
+          alert={detail}
+          onClose={() => setDetail(null)}
+          onResolve={() => {
+            const a = detail;
+            setDetail(null);
+            setResolving(a);
+          }}
+        />
+      )}
     </DetailFrame>
   );
 }

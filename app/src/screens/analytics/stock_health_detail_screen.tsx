@@ -1,65 +1,142 @@
-// The health of the store's stock: the share of products out of stock, low and healthy.
+// The health of the store's stock: its state, the levels explained, the products out of stock,
+// low and healthy, the steps to improve it and how the figure is calculated.
 import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
-import Card from '@mui/material/Card';
-import CircularProgress from '@mui/material/CircularProgress';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
+import AnalyticsIcon from '@mui/icons-material/Analytics';
+import BusinessIcon from '@mui/icons-material/Business';
+import MonitorIcon from '@mui/icons-material/Monitor';
+import SearchIcon from '@mui/icons-material/Search';
+import SettingsIcon from '@mui/icons-material/Settings';
 import type { InventoryMetrics } from '../../models/analytics/inventory_metrics';
 import { AnalyticsService } from '../../services/analytics_service';
-import { alertCounts, categorizeStock, stockHealth, type CategoryRecord } from '../../widgets/analytics/inventory_analysis';
+import { ERROR_RED, useSnackBar } from '../../utils/navigation_guard';
+import {
+  AMBER,
+  BLUE,
+  GREEN,
+  ORANGE,
+  PURPLE,
+  RED,
+  TEAL,
+  alertCounts,
+  categorizeStock,
+  stockHealth,
+  type CategoryRecord,
+} from '../../widgets/analytics/inventory_analysis';
+import { CalculationBox, CategoryCard, GREY_600, LevelIconView, LevelRow, LoadingBody, NumberedItem, SectionCard, TintedIcon } from './analysis_parts';
 import { DetailFrame } from './detail_frame';
-import { CategoryCards } from './rotation_detail_screen';
+
+const LEVELS = [
+  { name: 'Saludable', range: '0-5% sin stock', color: GREEN, icon: 'check_circle', note: 'Excelente gestión de inventario' },
+  { name: 'Precaución', range: '5-10% sin stock', color: AMBER, icon: 'warning_amber', note: 'Requiere atención preventiva' },
+  { name: 'Alerta', range: '10-20% sin stock', color: ORANGE, icon: 'warning', note: 'Necesita acción inmediata' },
+  { name: 'Crítico', range: '+20% sin stock', color: RED, icon: 'error', note: 'Situación crítica que afecta ventas' },
+] as const;
+
+const STEPS = [
+  { title: 'Identificar Productos Críticos', description: 'Revisar productos sin stock y con mayor demanda', icon: <SearchIcon />, color: BLUE },
+  { title: 'Establecer Puntos de Reorden', description: 'Definir niveles mínimos para cada producto', icon: <SettingsIcon />, color: ORANGE },
+  { title: 'Mejorar Pronósticos', description: 'Usar datos históricos para predecir demanda', icon: <AnalyticsIcon />, color: PURPLE },
+  { title: 'Optimizar Proveedores', description: 'Negociar tiempos de entrega más cortos', icon: <BusinessIcon />, color: GREEN },
+  { title: 'Monitoreo Continuo', description: 'Revisar indicadores semanalmente', icon: <MonitorIcon />, color: TEAL },
+];
+
+/** The share of products with stock, in per cent with one decimal; 0.0 without products. */
+export function withStockPercent(outOfStock: number, total: number): string {
+  return (total > 0 ? (1 - outOfStock / total) * 100 : 0).toFixed(1);
+}
 
 export function StockHealthDetailScreen({ onBack }: { onBack: () => void }) {
+  const snack = useSnackBar();
   const [metrics, setMetrics] = useState<InventoryMetrics | null>(null);
   const [records, setRecords] = useState<CategoryRecord[]>([]);
   const [loading, setLoading] = useState(true);
   useEffect(() => {
     let live = true;
     void (async () => {
-      const [m, alerts] = await Promise.all([AnalyticsService.getInventoryMetrics(), AnalyticsService.getStockAlerts()]);
-      if (!live) return;
-      const { critical, warning } = alertCounts(alerts);
-      setMetrics(m);
-      setRecords(categorizeStock(m.totalProducts, critical, warning));
-      setLoading(false);
+      try {
+        const m = await AnalyticsService.getInventoryMetrics();
+        const alerts = await AnalyticsService.getStockAlerts();
+        const { critical, warning } = alertCounts(alerts);
+        const levels = categorizeStock(m.totalProducts, critical, warning);
+        if (!live) return;
+        setMetrics(m);
+        setRecords(levels);
+      } catch (error) {
+        if (live) snack({ content: 'Error cargando datos: ' + (error instanceof Error ? error.message : String(error)), background: ERROR_RED });
+      } finally {
+        if (live) setLoading(false);
+      }
     })();
     return () => {
       live = false;
     };
-  }, []);
+  }, [snack]);
+
   const total = metrics?.totalProducts ?? 0;
+  const metricsOut = metrics?.outOfStockProducts ?? 0;
   const out = records.find((r) => r.category === 'Sin Stock')?.count ?? 0;
   const low = records.find((r) => r.category === 'Stock Bajo')?.count ?? 0;
   const state = stockHealth(out, low, total);
   return (
-    <DetailFrame title="Estado de Stock - Análisis Detallado" color="#FF9800" onBack={onBack}>
+    <DetailFrame title="Estado de Stock - Análisis Detallado" color={ORANGE} onBack={onBack}>
       {loading ? (
-        <Box sx={{ textAlign: 'center', mt: 6 }}>
-          <CircularProgress />
-          <Typography>Analizando estado de stock...</Typography>
-        </Box>
+        <LoadingBody text="Analizando estado de stock..." />
       ) : metrics === null ? (
-        <Typography>No se pudieron cargar los datos</Typography>
+        <Typography sx={{ textAlign: 'center', mt: 6 }}>No se pudieron cargar los datos</Typography>
       ) : (
         <>
-          <Card elevation={4} sx={{ p: 2 }}>
-            <Typography sx={{ fontWeight: 700, fontSize: 20, color: state.color }}>{'Estado Actual: ' + state.label}</Typography>
-            <Typography>{out + ' de ' + total + ' productos sin stock'}</Typography>
-            <LinearProgress variant="determinate" value={total >= 1 ? (1 - out / total) * 100 : 0} sx={{ mt: 1, '& .MuiLinearProgress-bar': { bgcolor: state.color } }} />
-          </Card>
-          <Card sx={{ p: 2 }}>
-            <Typography sx={{ fontWeight: 700, fontSize: 18 }}>Distribución del Stock</Typography>
-            <CategoryCards records={records} unit="productos" />
-          </Card>
-          <Card sx={{ p: 2 }}>
-            <Typography sx={{ fontWeight: 700, fontSize: 18 }}>Niveles de Salud del Stock</Typography>
-            <Typography>Saludable: 0-5% sin stock</Typography>
-            <Typography>Precaución: 5-10% con alertas</Typography>
-            <Typography>Alerta: 10-20% con alertas</Typography>
-            <Typography>Crítico: productos sin stock o más del 20% con alertas</Typography>
-          </Card>
+          <SectionCard raised>
+            <Box sx={{ display: 'flex', gap: 2, alignItems: 'center' }}>
+              <TintedIcon color={state.color} padding={1.5}>
+                <LevelIconView icon={state.icon} color={state.color} size={40} />
+              </TintedIcon>
+              <Box sx={{ minWidth: 0 }}>
+                <Typography sx={{ fontSize: 22, fontWeight: 700, color: state.color }}>{'Estado Actual: ' + state.label}</Typography>
+                <Typography sx={{ fontSize: 16 }}>{out + ' de ' + total + ' productos sin stock'}</Typography>
+              </Box>
+            </Box>
+            <LinearProgress
+              variant="determinate"
+              aria-label="Productos con stock"
+              value={total >= 1 ? Math.max(0, Math.min(100, (1 - out / total) * 100)) : 0}
+              sx={{ mt: 2, height: 8, borderRadius: 4, bgcolor: RED + '33', '& .MuiLinearProgress-bar': { bgcolor: state.color } }}
+            />
+            <Typography sx={{ color: GREY_600, mt: 1 }}>{withStockPercent(metricsOut, total) + '% de productos con stock disponible'}</Typography>
+          </SectionCard>
+          <SectionCard title="Niveles de Salud del Stock">
+            {LEVELS.map((l) => (
+              <LevelRow key={l.name} name={l.name} range={l.range} color={l.color} icon={l.icon} note={l.note} />
+            ))}
+          </SectionCard>
+          <SectionCard title="Distribución Actual del Stock">
+            {records.map((r) => (
+              <CategoryCard key={r.category} record={r} unitLine="% del total" withRange={false} />
+            ))}
+          </SectionCard>
+          <SectionCard title="Pasos para Mejorar el Estado de Stock">
+            {STEPS.map((s, i) => (
+              <NumberedItem key={s.title} number={i + 1} title={s.title} description={s.description} icon={s.icon} color={s.color} />
+            ))}
+          </SectionCard>
+          <SectionCard title="Cómo se Calcula este Indicador">
+            <CalculationBox>
+              <Typography sx={{ fontWeight: 700 }}>Fórmula:</Typography>
+              <Typography>% Sin Stock = (Productos Sin Stock / Total Productos) × 100</Typography>
+              <Typography sx={{ fontWeight: 700, mt: 1 }}>Fuente de Datos:</Typography>
+              <Typography sx={{ whiteSpace: 'pre-line' }}>
+                {'• Productos sin stock: ' +
+                  metricsOut +
+                  '\n• Total de productos: ' +
+                  total +
+                  '\n• Porcentaje actual: ' +
+                  (total > 0 ? (metricsOut / total) * 100 : 0).toFixed(1) +
+                  '%'}
+              </Typography>
+            </CalculationBox>
+          </SectionCard>
         </>
       )}
     </DetailFrame>

@@ -1,15 +1,21 @@
 // The sections of the store dashboards: period filter, indicator cards, sales trend, category
 // ring, inventory row, quick actions and the USD chip. They draw what they are given.
-import type { ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import ButtonBase from '@mui/material/ButtonBase';
+import AppsIcon from '@mui/icons-material/Apps';
 import AttachMoneyIcon from '@mui/icons-material/AttachMoney';
 import CategoryIcon from '@mui/icons-material/Category';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
@@ -17,6 +23,7 @@ import FilterListIcon from '@mui/icons-material/FilterList';
 import InventoryIcon from '@mui/icons-material/Inventory2';
 import MoneyOffIcon from '@mui/icons-material/MoneyOff';
 import PointOfSaleIcon from '@mui/icons-material/PointOfSale';
+import ReceiptIcon from '@mui/icons-material/Receipt';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import TrendingUpIcon from '@mui/icons-material/TrendingUp';
 import WarehouseIcon from '@mui/icons-material/Warehouse';
@@ -34,6 +41,7 @@ import {
   maxY,
   periodLabel,
   salesChangeLine,
+  wideSalesChangeLine,
   xAxisInterval,
   yAxisInterval,
   type ChartPoint,
@@ -43,7 +51,17 @@ export const PRIMARY = '#194B8C';
 const BORDER = '#E5E7EB';
 const GREEN = '#10B981';
 const ORANGE = '#FF6B35';
-const RED = '#E53935';
+const BLUE = '#4A90E2';
+const RED = '#F44336';
+const DARK_GREY = '#1F2937';
+const AXIS_GREY = '#6B7280';
+
+/** The bands of the wide dashboard: above 1200, above 1024 up to 1200, and up to 1024. */
+export type WidthBand = 'wide' | 'medium' | 'narrow';
+
+export function widthBand(width: number): WidthBand {
+  return width > 1200 ? 'wide' : width > 1024 ? 'medium' : 'narrow';
+}
 
 function num(v: unknown): number {
   return typeof v === 'number' && Number.isFinite(v) ? v : 0;
@@ -61,11 +79,19 @@ function slices(v: unknown): CategorySlice[] {
   return Array.isArray(v) ? (v as CategorySlice[]) : [];
 }
 
+function Heading({ children }: { children: ReactNode }) {
+  return (
+    <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700, color: DARK_GREY }}>
+      {children}
+    </Typography>
+  );
+}
+
 export function PeriodFilter({ value, onChange }: { value: string; onChange: (period: string) => void }) {
   return (
-    <Card variant="outlined" sx={{ p: 1.5, display: 'flex', alignItems: 'center', gap: 1 }}>
+    <Card variant="outlined" sx={{ p: 1.5, display: 'flex', alignItems: 'center', gap: 1, bgcolor: 'white', flexShrink: 0 }}>
       <FilterListIcon sx={{ color: PRIMARY }} />
-      <Typography sx={{ fontWeight: 600 }} id="periodo-label">
+      <Typography sx={{ fontWeight: 600, flexShrink: 0 }} id="periodo-label">
         Período:
       </Typography>
       <Select
@@ -87,107 +113,155 @@ export function PeriodFilter({ value, onChange }: { value: string; onChange: (pe
   );
 }
 
-export function KpiCard(props: {
-  title: string;
-  value: string;
-  subtitle: string;
-  color: string;
-  icon: ReactNode;
-  onTap?: () => void;
-  compact?: boolean;
-}) {
+/** A tappable area when there is a tap action; a plain box otherwise, which does not react. */
+function Tappable({ onTap, label, children }: { onTap?: () => void; label: string; children: ReactNode }) {
+  if (!onTap) return <Box aria-label={label}>{children}</Box>;
   return (
-    <ButtonBase
-      onClick={props.onTap}
-      sx={{ display: 'block', textAlign: 'left', width: '100%', borderRadius: 2 }}
-      aria-label={props.title}
-    >
-      <Box sx={{ bgcolor: 'white', border: `1px solid ${BORDER}`, borderRadius: 2, p: props.compact ? 1.5 : 2, boxShadow: '0 1px 3px rgba(0,0,0,0.05)' }}>
-        <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
-          <Typography sx={{ color: 'text.secondary', fontSize: 14 }}>{props.title}</Typography>
-          <Box sx={{ color: props.color, display: 'flex', '& svg': { fontSize: 20 } }}>{props.icon}</Box>
-        </Box>
-        <Typography data-testid={'kpi-' + props.title} sx={{ fontSize: props.compact ? 18 : 24, fontWeight: 700, color: '#1F2937', mt: 0.5 }}>
-          {props.value}
-        </Typography>
-        <Typography sx={{ fontSize: 12, color: props.color }}>{props.subtitle}</Typography>
-      </Box>
+    <ButtonBase onClick={onTap} aria-label={label} sx={{ display: 'block', textAlign: 'left', width: '100%', borderRadius: 2 }}>
+      {children}
     </ButtonBase>
   );
 }
 
-export function KpiSection(props: {
-  data: Record<string, unknown>;
-  period: string;
-  onRefresh: () => void;
-  onOpen: (route: string) => void;
-  alwaysOneDecimal?: boolean;
-  wide?: boolean;
-}) {
-  const { data, period } = props;
-  const money = (v: unknown) => '$' + formatCurrency(num(v), { alwaysOneDecimal: props.alwaysOneDecimal ?? false });
-  const sales = (
-    <KpiCard
-      title="Ventas Total"
-      color={GREEN}
-      icon={<TrendingUpIcon />}
-      value={money(data['totalSales']) + ' - ' + count(data['totalOrders']) + ' órdenes'}
-      subtitle={salesChangeLine(num(data['salesChange']), period)}
-      onTap={() => props.onOpen('/sales')}
-    />
-  );
-  const products = (
-    <KpiCard
-      title="Productos"
-      color={ORANGE}
-      icon={<InventoryIcon />}
-      value={count(data['totalProducts'])}
-      subtitle={count(data['outOfStock']) + ' sin stock'}
-      onTap={() => props.onOpen('/products')}
-    />
-  );
-  const expenses = (
-    <KpiCard
-      title="Gastos"
-      color={RED}
-      icon={<MoneyOffIcon />}
-      value={money(data['totalExpenses'])}
-      subtitle={periodLabel(period)}
-      onTap={() => props.onOpen('/sales')}
-    />
-  );
+export interface KpiCardProps {
+  readonly title: string;
+  readonly value: string;
+  readonly subtitle: string;
+  readonly color: string;
+  readonly icon: ReactNode;
+  readonly onTap?: () => void;
+}
+
+/** The indicator card: title with the icon at its right, the value, the subtitle in the card's colour. */
+export function KpiCard(props: KpiCardProps) {
   return (
-    <Box>
-      <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', mb: 1 }}>
-        <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700 }}>
-          KPIs Principales
+    <Tappable onTap={props.onTap} label={props.title}>
+      <Box sx={{ bgcolor: 'white', border: `1px solid ${BORDER}`, borderRadius: 2, p: 2, boxShadow: '0 1px 3px rgba(0,0,0,0.05)', minWidth: 0 }}>
+        <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: 1 }}>
+          <Typography sx={{ color: 'text.secondary', fontSize: 14, minWidth: 0 }}>{props.title}</Typography>
+          <Box sx={{ color: props.color, display: 'flex', '& svg': { fontSize: 20 } }}>{props.icon}</Box>
+        </Box>
+        <Typography data-testid={'kpi-' + props.title} sx={{ fontSize: 24, fontWeight: 700, color: DARK_GREY, mt: 0.5, overflowWrap: 'anywhere' }}>
+          {props.value}
         </Typography>
-        <Tooltip title="Actualizar datos">
-          <IconButton aria-label="Actualizar datos" onClick={props.onRefresh}>
-            <RefreshIcon />
-          </IconButton>
-        </Tooltip>
+        <Typography sx={{ fontSize: 12, color: props.color }}>{props.subtitle}</Typography>
       </Box>
-      {props.wide ? (
-        <Box sx={{ display: 'grid', gap: 1.5, gridTemplateColumns: { xs: '1fr', md: 'repeat(3, 1fr)' } }}>
-          {sales}
-          {products}
-          {expenses}
+    </Tappable>
+  );
+}
+
+/** The smaller card of the wide band: one-line title and subtitle, each ended by an ellipsis. */
+export function CompactKpiCard(props: KpiCardProps) {
+  return (
+    <Tappable onTap={props.onTap} label={props.title}>
+      <Box sx={{ bgcolor: 'white', border: `1px solid ${BORDER}`, borderRadius: 2, px: 1.5, py: 1.25, boxShadow: '0 1px 3px rgba(0,0,0,0.05)', minWidth: 0 }}>
+        <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: 1 }}>
+          <Typography noWrap sx={{ color: 'text.secondary', fontSize: 13, minWidth: 0 }}>
+            {props.title}
+          </Typography>
+          <Box sx={{ color: props.color, display: 'flex', '& svg': { fontSize: 18 } }}>{props.icon}</Box>
+        </Box>
+        <Typography data-testid={'kpi-' + props.title} sx={{ fontSize: 20, fontWeight: 700, color: DARK_GREY, mt: 0.25 }}>
+          {props.value}
+        </Typography>
+        <Typography noWrap sx={{ fontSize: 11, color: props.color }}>
+          {props.subtitle}
+        </Typography>
+      </Box>
+    </Tappable>
+  );
+}
+
+function KpiHeader({ onRefresh }: { onRefresh: () => void }) {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', mb: 1 }}>
+      <Heading>KPIs Principales</Heading>
+      <Tooltip title="Actualizar datos">
+        <IconButton aria-label="Actualizar datos" onClick={onRefresh}>
+          <RefreshIcon />
+        </IconButton>
+      </Tooltip>
+    </Box>
+  );
+}
+
+/** The indicator cards of the store dashboard: sales across the width, then products and expenses. */
+export function KpiSection(props: { data: Record<string, unknown>; period: string; onRefresh: () => void; onOpen: (route: string) => void }) {
+  const { data, period } = props;
+  const money = (v: unknown) => '$' + formatCurrency(num(v));
+  return (
+    <Box sx={{ flexShrink: 0 }}>
+      <KpiHeader onRefresh={props.onRefresh} />
+      <Box sx={{ display: 'grid', gap: 1.5 }}>
+        <KpiCard
+          title="Ventas Total"
+          color={GREEN}
+          icon={<TrendingUpIcon />}
+          value={money(data['totalSales']) + ' - ' + count(data['totalOrders']) + ' órdenes'}
+          subtitle={salesChangeLine(num(data['salesChange']), period)}
+          onTap={() => props.onOpen('/sales')}
+        />
+        <Box sx={{ display: 'grid', gap: 1.5, gridTemplateColumns: 'minmax(0, 1fr) minmax(0, 1fr)' }}>
+          <KpiCard
+            title="Productos"
+            color={ORANGE}
+            icon={<InventoryIcon />}
+            value={count(data['totalProducts'])}
+            subtitle={count(data['outOfStock']) + ' sin stock'}
+            onTap={() => props.onOpen('/products')}
+          />
+          <KpiCard title="Gastos" color={RED} icon={<MoneyOffIcon />} value={money(data['totalExpenses'])} subtitle={periodLabel(period)} onTap={() => props.onOpen('/sales')} />
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+/**
+ * The indicator cards of the wide dashboard: one row of three compact cards above 1200 (sales and
+ * products open their screens, expenses does nothing), else two rows of two cards without taps.
+ */
+export function WebKpiSection(props: { data: Record<string, unknown>; period: string; band: WidthBand; onRefresh: () => void; onOpen: (route: string) => void }) {
+  const { data } = props;
+  const money = (v: unknown) => '$' + formatCurrency(num(v), { alwaysOneDecimal: true });
+  return (
+    <Box sx={{ flexShrink: 0 }} data-testid={'kpis-' + props.band}>
+      <KpiHeader onRefresh={props.onRefresh} />
+      {props.band === 'wide' ? (
+        <Box sx={{ display: 'grid', gap: 1.5, gridTemplateColumns: 'repeat(3, minmax(0, 1fr))' }}>
+          <CompactKpiCard
+            title="Ventas Total"
+            color={GREEN}
+            icon={<TrendingUpIcon />}
+            value={money(data['totalSales']) + ' - ' + count(data['totalOrders']) + ' órdenes'}
+            subtitle={wideSalesChangeLine(num(data['salesChange']))}
+            onTap={() => props.onOpen('/sales')}
+          />
+          <CompactKpiCard
+            title="Productos"
+            color={ORANGE}
+            icon={<InventoryIcon />}
+            value={count(data['totalProducts'])}
+            subtitle={count(data['outOfStock']) + ' sin stock'}
+            onTap={() => props.onOpen('/products')}
+          />
+          <CompactKpiCard title="Gastos" color={RED} icon={<MoneyOffIcon />} value={money(data['totalExpenses'])} subtitle="Este período" />
         </Box>
       ) : (
-        <Box sx={{ display: 'grid', gap: 1.5 }}>
-          {sales}
-          <Box sx={{ display: 'grid', gap: 1.5, gridTemplateColumns: '1fr 1fr' }}>
-            {products}
-            {expenses}
-          </Box>
+        <Box sx={{ display: 'grid', gap: 1.5, gridTemplateColumns: 'repeat(2, minmax(0, 1fr))' }}>
+          <KpiCard title="Ventas Total" color={GREEN} icon={<TrendingUpIcon />} value={money(data['totalSales'])} subtitle="vs anterior" />
+          <KpiCard title="Productos" color={ORANGE} icon={<InventoryIcon />} value={count(data['totalProducts'])} subtitle="sin stock" />
+          <KpiCard title="Órdenes" color={BLUE} icon={<ReceiptIcon />} value={count(data['totalOrders'])} subtitle="Completadas" />
+          <KpiCard title="Gastos" color={RED} icon={<MoneyOffIcon />} value={money(data['totalExpenses'])} subtitle="Este período" />
         </Box>
       )}
     </Box>
   );
 }
 
+/** The sales trend: a line fading to the right over an area fading downwards, on the period's grid. */
 export function SalesSection({ data, period }: { data: Record<string, unknown>; period: string }) {
+  const gradient = 'ventas' + useId().replace(/[^a-zA-Z0-9_-]/g, '');
   const spots = points(data['salesData']);
   const top = maxY(spots);
   const right = maxX(spots, period);
@@ -197,28 +271,66 @@ export function SalesSection({ data, period }: { data: Record<string, unknown>; 
   const ys = xs.map((i) => spots[i]?.y ?? null);
   const labels = data['salesLabels'];
   return (
-    <Box>
-      <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700, mb: 1 }}>
-        {'Tendencia de Ventas (' + periodLabel(period) + ')'}
-      </Typography>
-      <Box data-testid="sales-chart" sx={{ bgcolor: 'white', border: `1px solid ${BORDER}`, borderRadius: 2, height: 230 }}>
+    <Box sx={{ flexShrink: 0, minWidth: 0 }}>
+      <Box sx={{ mb: 1 }}>
+        <Heading>{'Tendencia de Ventas (' + periodLabel(period) + ')'}</Heading>
+      </Box>
+      <Box
+        data-testid="sales-chart"
+        sx={{
+          bgcolor: 'white',
+          border: `1px solid ${BORDER}`,
+          borderRadius: 2,
+          height: 230,
+          overflow: 'hidden',
+          '& .MuiLineChart-area': { fill: `url(#${gradient}-area)`, filter: 'none' },
+          '& .MuiLineChart-line': { stroke: `url(#${gradient}-line)`, strokeWidth: 3, strokeLinecap: 'round' },
+          '& .MuiChartsAxis-tickLabel': { fontSize: 10, fill: AXIS_GREY },
+          '& .MuiChartsGrid-line': { stroke: BORDER, strokeWidth: 1 },
+          '& .MuiChartsAxis-line': { stroke: BORDER },
+        }}
+      >
         <LineChart
           height={228}
           skipAnimation
+          margin={{ top: 16, right: 28, bottom: 4, left: 4 }}
           xAxis={[
             {
               data: xs,
               min: 0,
               max: right,
               scaleType: 'linear',
+              height: 40,
+              disableTicks: true,
               tickInterval: xs.filter((i) => i % step === 0),
+              tickLabelInterval: () => true,
               valueFormatter: (v: number) => chartLabel(v, labels, period),
             },
           ]}
-          yAxis={[{ min: 0, max: top, width: 60, tickInterval: Array.from({ length: Math.floor(top / yStep) + 1 }, (_, i) => i * yStep), valueFormatter: (v: number) => formatYAxisLabel(v) }]}
+          yAxis={[
+            {
+              min: 0,
+              max: top,
+              width: 60,
+              disableTicks: true,
+              tickInterval: Array.from({ length: Math.floor(top / yStep) + 1 }, (_, i) => i * yStep),
+              valueFormatter: (v: number) => formatYAxisLabel(v),
+            },
+          ]}
           series={spots.length > 0 ? [{ data: ys, color: PRIMARY, area: true, showMark: true, curve: 'linear' }] : []}
           grid={{ horizontal: true }}
-        />
+        >
+          <defs>
+            <linearGradient id={gradient + '-area'} x1="0" y1="0" x2="0" y2="1">
+              <stop offset="0%" stopColor={PRIMARY} stopOpacity={0.3} />
+              <stop offset="100%" stopColor={PRIMARY} stopOpacity={0.1} />
+            </linearGradient>
+            <linearGradient id={gradient + '-line'} gradientUnits="userSpaceOnUse" x1="0%" y1="0" x2="100%" y2="0">
+              <stop offset="0%" stopColor={PRIMARY} stopOpacity={1} />
+              <stop offset="100%" stopColor={PRIMARY} stopOpacity={0.3} />
+            </linearGradient>
+          </defs>
+        </LineChart>
       </Box>
     </Box>
   );
@@ -227,34 +339,36 @@ export function SalesSection({ data, period }: { data: Record<string, unknown>; 
 export function CategorySection({ data }: { data: Record<string, unknown> }) {
   const list = slices(data['categoryData']);
   return (
-    <Box>
-      <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700, mb: 1 }}>
-        Distribución por Categorías
-      </Typography>
-      <Box sx={{ bgcolor: 'white', border: `1px solid ${BORDER}`, borderRadius: 2, display: 'grid', gridTemplateColumns: '3fr 2fr', alignItems: 'center', p: 1 }}>
-        <Box sx={{ height: 200 }}>
+    <Box sx={{ flexShrink: 0, minWidth: 0 }}>
+      <Box sx={{ mb: 1 }}>
+        <Heading>Distribución por Categorías</Heading>
+      </Box>
+      <Box sx={{ bgcolor: 'white', border: `1px solid ${BORDER}`, borderRadius: 2, display: 'grid', gridTemplateColumns: 'minmax(0, 3fr) minmax(0, 2fr)', alignItems: 'center', p: 1 }}>
+        <Box sx={{ height: 200, minWidth: 0 }}>
           {list.length > 0 && (
             <PieChart
               height={200}
               skipAnimation
               hideLegend
+              margin={0}
               series={[
                 {
                   data: list.map((s, i) => ({ id: i, value: s.value, color: argbToCss(s.color), label: s.name })),
                   innerRadius: 50,
-                  outerRadius: 80,
+                  outerRadius: 95,
                   paddingAngle: 1,
                   startAngle: 0,
+                  endAngle: 360,
                 },
               ]}
             />
           )}
         </Box>
-        <Box component="ul" aria-label="Leyenda de categorías" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+        <Box component="ul" aria-label="Leyenda de categorías" sx={{ listStyle: 'none', m: 0, p: 0, minWidth: 0 }}>
           {list.map((s, i) => (
-            <Box component="li" key={i} sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 0.5 }}>
+            <Box component="li" key={i} sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 0.5, minWidth: 0 }}>
               <Box sx={{ width: 12, height: 12, borderRadius: 0.5, bgcolor: argbToCss(s.color), flex: '0 0 auto' }} />
-              <Typography noWrap sx={{ fontSize: 12, color: 'text.secondary' }}>
+              <Typography noWrap sx={{ fontSize: 12, color: 'text.secondary', minWidth: 0 }}>
                 {s.name || 'Sin nombre'}
               </Typography>
             </Box>
@@ -265,61 +379,92 @@ export function CategorySection({ data }: { data: Record<string, unknown> }) {
   );
 }
 
-export function InventorySection({ data }: { data: Record<string, unknown> }) {
+/** Out of stock, low and sufficient; the wide dashboard puts the heading inside the card. */
+export function InventorySection({ data, headingInside = false }: { data: Record<string, unknown>; headingInside?: boolean }) {
   const items: [string, unknown, ReactNode, string][] = [
     ['Sin Stock', data['outOfStock'], <WarningIcon key="w" />, RED],
     ['Stock Bajo', data['lowStock'], <InventoryIcon key="i" />, ORANGE],
     ['Stock OK', data['okStock'], <CheckCircleIcon key="c" />, GREEN],
   ];
+  const columns = (
+    <Box sx={{ display: 'grid', gridTemplateColumns: '1fr auto 1fr auto 1fr', alignItems: 'center' }}>
+      {items.flatMap(([label, value, icon, color], i) => [
+        ...(i > 0 ? [<Box key={label + '-divider'} sx={{ width: '1px', height: 40, bgcolor: BORDER }} />] : []),
+        <Box key={label} sx={{ textAlign: 'center', color, '& svg': { fontSize: 24 } }}>
+          {icon}
+          <Typography data-testid={'inv-' + label} sx={{ fontSize: 20, fontWeight: 700, color }}>
+            {count(value)}
+          </Typography>
+          <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{label}</Typography>
+        </Box>,
+      ])}
+    </Box>
+  );
   return (
-    <Box>
-      <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700, mb: 1 }}>
-        Estado del Inventario
-      </Typography>
-      <Box sx={{ bgcolor: 'white', border: `1px solid ${BORDER}`, borderRadius: 2, display: 'grid', gridTemplateColumns: '1fr 1fr 1fr', py: 2 }}>
-        {items.map(([label, value, icon, color], i) => (
-          <Box key={label} sx={{ textAlign: 'center', color, borderLeft: i > 0 ? `1px solid ${BORDER}` : 'none' }}>
-            {icon}
-            <Typography data-testid={'inv-' + label} sx={{ fontSize: 20, fontWeight: 700, color }}>
-              {count(value)}
-            </Typography>
-            <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{label}</Typography>
+    <Box sx={{ flexShrink: 0 }}>
+      {!headingInside && (
+        <Box sx={{ mb: 1 }}>
+          <Heading>Estado del Inventario</Heading>
+        </Box>
+      )}
+      <Box sx={{ bgcolor: 'white', border: `1px solid ${BORDER}`, borderRadius: 2, py: 2, px: 1 }}>
+        {headingInside && (
+          <Box sx={{ mb: 1.5, px: 1 }}>
+            <Heading>Estado del Inventario</Heading>
           </Box>
-        ))}
+        )}
+        {columns}
       </Box>
     </Box>
   );
 }
 
-export const QUICK_ACTIONS_MOBILE: readonly [string, string, ReactNode, string][] = [
+export type QuickAction = readonly [label: string, route: string, icon: ReactNode, color: string];
+
+export const QUICK_ACTIONS_MOBILE: readonly QuickAction[] = [
   ['Productos', '/products-dashboard', <InventoryIcon key="p" />, PRIMARY],
   ['Categorías', '/settings', <CategoryIcon key="c" />, GREEN],
   ['Inventario', '/inventory', <WarehouseIcon key="i" />, ORANGE],
-  ['Ventas', '/sales', <PointOfSaleIcon key="v" />, '#4A90E2'],
+  ['Ventas', '/sales', <PointOfSaleIcon key="v" />, BLUE],
 ];
 
-export const QUICK_ACTIONS_WEB: readonly [string, string, ReactNode, string][] = [
+export const QUICK_ACTIONS_WEB: readonly QuickAction[] = [
   ['Productos', '/products', <InventoryIcon key="p" />, PRIMARY],
   ['Categorías', '/categories', <CategoryIcon key="c" />, GREEN],
   ['Inventario', '/inventory', <WarehouseIcon key="i" />, ORANGE],
-  ['Ventas', '/sales', <PointOfSaleIcon key="v" />, '#4A90E2'],
+  ['Ventas', '/sales', <PointOfSaleIcon key="v" />, BLUE],
 ];
 
-export function QuickActions({ actions, onOpen }: { actions: typeof QUICK_ACTIONS_MOBILE; onOpen: (route: string) => void }) {
+/** The store dashboard's quick actions: white tiles, 2.5 times as wide as high, with a coloured bar. */
+export function QuickActions({ actions, onOpen }: { actions: readonly QuickAction[]; onOpen: (route: string) => void }) {
   return (
-    <Box>
-      <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700, mb: 1 }}>
-        Accesos Rápidos
-      </Typography>
-      <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
+    <Box sx={{ flexShrink: 0 }}>
+      <Box sx={{ mb: 1 }}>
+        <Heading>Accesos Rápidos</Heading>
+      </Box>
+      <Box data-testid="quick-actions" sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 1.5 }}>
         {actions.map(([label, route, icon, color]) => (
           <ButtonBase
             key={label}
             onClick={() => onOpen(route)}
-            sx={{ justifyContent: 'flex-start', gap: 1.5, p: 2, bgcolor: 'white', border: `1px solid ${BORDER}`, borderLeft: `4px solid ${color}`, borderRadius: 2, color }}
+            sx={{
+              aspectRatio: '2.5',
+              justifyContent: 'flex-start',
+              gap: 1.5,
+              px: 2,
+              bgcolor: 'white',
+              border: `1px solid ${BORDER}`,
+              borderLeft: `4px solid ${color}`,
+              borderRadius: 2,
+              boxShadow: '0 1px 3px rgba(0,0,0,0.05)',
+              color,
+              minWidth: 0,
+            }}
           >
             {icon}
-            <Typography sx={{ fontSize: 16, fontWeight: 600, color: '#1F2937' }}>{label}</Typography>
+            <Typography noWrap sx={{ fontSize: 16, fontWeight: 600, color: '#374151', minWidth: 0 }}>
+              {label}
+            </Typography>
           </ButtonBase>
         ))}
       </Box>
@@ -327,11 +472,61 @@ export function QuickActions({ actions, onOpen }: { actions: typeof QUICK_ACTION
   );
 }
 
-export function UsdRateChip({ rate, loading }: { rate: number; loading: boolean }) {
+/** The wide dashboard's quick actions, behind its floating button: tinted tiles and "Cerrar". */
+export function QuickActionsDialog({ open, onClose, onOpen }: { open: boolean; onClose: () => void; onOpen: (route: string) => void }) {
+  return (
+    <Dialog open={open} onClose={onClose} aria-labelledby="quick-actions-title">
+      <DialogTitle id="quick-actions-title" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <AppsIcon sx={{ color: PRIMARY }} /> Accesos Rápidos
+      </DialogTitle>
+      <DialogContent>
+        <Box sx={{ width: 300, maxWidth: '100%', display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 1.5 }}>
+          {QUICK_ACTIONS_WEB.map(([label, route, icon, color]) => (
+            <ButtonBase
+              key={label}
+              onClick={() => onOpen(route)}
+              sx={{
+                aspectRatio: '1.2',
+                flexDirection: 'column',
+                gap: 1,
+                borderRadius: 2,
+                bgcolor: color + '1A',
+                border: `1px solid ${color}4D`,
+                color,
+                '& svg': { fontSize: 32 },
+              }}
+            >
+              {icon}
+              <Typography sx={{ fontWeight: 700, color }}>{label}</Typography>
+            </ButtonBase>
+          ))}
+        </Box>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onClose}>Cerrar</Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+export function UsdRateChip({ rate, loading, bottom }: { rate: number; loading: boolean; bottom: number }) {
   return (
     <Box
       data-testid="usd-chip"
-      sx={{ position: 'fixed', left: 16, bottom: 72, zIndex: 2, bgcolor: 'white', border: '1px solid rgba(25,75,140,0.3)', borderRadius: 4, px: 1.5, py: 0.5, display: 'flex', alignItems: 'center', gap: 0.5 }}
+      sx={{
+        position: 'fixed',
+        left: 16,
+        bottom,
+        zIndex: 2,
+        bgcolor: 'white',
+        border: '1px solid rgba(25,75,140,0.3)',
+        borderRadius: 4,
+        px: 1.5,
+        py: 0.5,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 0.5,
+      }}
     >
       <AttachMoneyIcon sx={{ fontSize: 16, color: PRIMARY }} />
       {loading ? <CircularProgress size={12} /> : <Typography sx={{ fontSize: 12, fontWeight: 600 }}>{'USD: $' + Math.round(rate)}</Typography>}

@@ -1,17 +1,23 @@
 // The grading of the inventory dashboard and its detail screens, as plain functions.
 import type { StockAlert } from '../../models/analytics/stock_alert';
 
+/** The Material icon a grade or a level shows. */
+export type LevelIcon = 'trending_up' | 'trending_flat' | 'trending_down' | 'warning' | 'warning_amber' | 'error' | 'check_circle' | 'help';
+
 export interface Grade {
   readonly label: string;
   readonly color: string;
+  readonly icon: LevelIcon;
 }
 
-const RED = '#F44336';
-const ORANGE = '#FF9800';
-const AMBER = '#FBC02D';
-const GREEN = '#4CAF50';
-const BLUE = '#2196F3';
-const GREY = '#9E9E9E';
+export const RED = '#F44336';
+export const ORANGE = '#FF9800';
+export const AMBER = '#FBC02D';
+export const GREEN = '#4CAF50';
+export const BLUE = '#2196F3';
+export const GREY = '#9E9E9E';
+export const PURPLE = '#9C27B0';
+export const TEAL = '#009688';
 
 /** Critical and warning alerts, compared without case. */
 export function alertCounts(alerts: readonly StockAlert[]): { critical: number; warning: number } {
@@ -24,10 +30,10 @@ export function alertCounts(alerts: readonly StockAlert[]): { critical: number; 
 /** The health of the stock, as the inventory dashboard's card and the stock health screen grade it. */
 export function stockHealth(critical: number, warning: number, products: number): Grade {
   const ratio = products >= 1 ? (critical + warning) / products : 0;
-  if (critical > 0 || ratio > 0.2) return { label: 'Crítico', color: RED };
-  if (ratio > 0.1) return { label: 'Alerta', color: ORANGE };
-  if (ratio > 0.05) return { label: 'Precaución', color: AMBER };
-  return { label: 'Saludable', color: GREEN };
+  if (critical > 0 || ratio > 0.2) return { label: 'Crítico', color: RED, icon: 'error' };
+  if (ratio > 0.1) return { label: 'Alerta', color: ORANGE, icon: 'warning' };
+  if (ratio > 0.05) return { label: 'Precaución', color: AMBER, icon: 'warning_amber' };
+  return { label: 'Saludable', color: GREEN, icon: 'check_circle' };
 }
 
 /** The dashboard's word for an average rotation. */
@@ -38,18 +44,19 @@ export function dashboardRotationLabel(rate: number): string {
   return 'Lenta';
 }
 
-export function rotationLevelColor(level: string): string {
+/** The colour and icon of a rotation level word, compared in lower case; grey and "help" otherwise. */
+export function rotationGrade(level: string): Grade {
   switch (level.toLowerCase()) {
     case 'excelente':
-      return GREEN;
+      return { label: level, color: GREEN, icon: 'trending_up' };
     case 'buena':
-      return BLUE;
+      return { label: level, color: BLUE, icon: 'trending_up' };
     case 'regular':
-      return ORANGE;
+      return { label: level, color: ORANGE, icon: 'trending_flat' };
     case 'lenta':
-      return RED;
+      return { label: level, color: RED, icon: 'trending_down' };
     default:
-      return GREY;
+      return { label: level, color: GREY, icon: 'help' };
   }
 }
 
@@ -59,7 +66,9 @@ export interface CategoryRecord {
   readonly count: number;
   readonly percentage: number;
   readonly color: string;
+  readonly icon: LevelIcon;
   readonly description: string;
+  readonly benchmark?: string;
 }
 
 const share = (n: number, of: number) => (of >= 1 ? (n / of) * 100 : 0);
@@ -73,11 +82,11 @@ export function categorizeRotation(totalProducts: number, rates: readonly number
   const slow = rows - high - good - regular;
   const none = Math.max(0, totalProducts - rows);
   return [
-    { category: 'Rotación Alta', range: '12+ veces/año', count: high, percentage: share(high, rows), color: GREEN, description: 'Productos con excelente movimiento' },
-    { category: 'Rotación Buena', range: '6-12 veces/año', count: good, percentage: share(good, rows), color: BLUE, description: 'Productos con buen movimiento' },
-    { category: 'Rotación Regular', range: '3-6 veces/año', count: regular, percentage: share(regular, rows), color: ORANGE, description: 'Productos con movimiento moderado' },
-    { category: 'Rotación Lenta', range: '<3 veces/año', count: slow, percentage: share(slow, rows), color: RED, description: 'Productos con movimiento lento' },
-    { category: 'Sin datos', range: 'Sin datos', count: none, percentage: share(none, totalProducts), color: GREY, description: 'Productos sin datos de movimiento' },
+    { category: 'Rotación Alta', range: '12+ veces/año', count: high, percentage: share(high, rows), color: GREEN, icon: 'trending_up', description: 'Productos con excelente movimiento', benchmark: 'Ideal: >12 rotaciones anuales' },
+    { category: 'Rotación Buena', range: '6-12 veces/año', count: good, percentage: share(good, rows), color: BLUE, icon: 'trending_up', description: 'Productos con buen movimiento', benchmark: 'Aceptable: 6-12 rotaciones anuales' },
+    { category: 'Rotación Regular', range: '3-6 veces/año', count: regular, percentage: share(regular, rows), color: ORANGE, icon: 'trending_flat', description: 'Productos con movimiento moderado', benchmark: 'Mejorable: 3-6 rotaciones anuales' },
+    { category: 'Rotación Lenta', range: '<3 veces/año', count: slow, percentage: share(slow, rows), color: RED, icon: 'trending_down', description: 'Productos con movimiento lento', benchmark: 'Crítico: <3 rotaciones anuales' },
+    { category: 'Sin datos', range: 'Sin datos', count: none, percentage: share(none, totalProducts), color: GREY, icon: 'warning', description: 'Productos sin datos de movimiento', benchmark: 'No hay datos para evaluar' },
   ];
 }
 
@@ -85,8 +94,8 @@ export function categorizeRotation(totalProducts: number, rates: readonly number
 export function categorizeStock(totalProducts: number, out: number, low: number): CategoryRecord[] {
   const healthy = Math.max(0, totalProducts - low - out);
   return [
-    { category: 'Sin Stock', count: out, percentage: share(out, totalProducts), color: RED, description: 'Productos completamente agotados (stock = 0)' },
-    { category: 'Stock Bajo', count: low, percentage: share(low, totalProducts), color: ORANGE, description: 'Productos con stock ≤ stock mínimo' },
-    { category: 'Stock Saludable', count: healthy, percentage: share(healthy, totalProducts), color: GREEN, description: 'Productos con stock > stock mínimo' },
+    { category: 'Sin Stock', count: out, percentage: share(out, totalProducts), color: RED, icon: 'error', description: 'Productos completamente agotados (stock = 0)' },
+    { category: 'Stock Bajo', count: low, percentage: share(low, totalProducts), color: ORANGE, icon: 'warning', description: 'Productos con stock ≤ stock mínimo' },
+    { category: 'Stock Saludable', count: healthy, percentage: share(healthy, totalProducts), color: GREEN, icon: 'check_circle', description: 'Productos con stock > stock mínimo' },
   ];
 }

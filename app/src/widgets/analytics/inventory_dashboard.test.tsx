@@ -1,6 +1,6 @@
 import '@testing-library/jest-dom/vitest';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { InventoryMetrics } from '../../models/analytics/inventory_metrics';
 import { StockAlert } from '../../models/analytics/stock_alert';
@@ -56,6 +56,26 @@ describe('InventoryDashboard', () => {
     expect(await screen.findByRole('heading', { name: 'Alertas de Stock' })).toBeInTheDocument();
     expect(await screen.findByRole('tab', { name: /Críticas/, selected: true })).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Volver' }));
+    expect(await screen.findByText('Resumen General')).toBeInTheDocument();
+  });
+
+  it('regression: more alerts than products make "saludables" negative (it was held at 0)', async () => {
+    const few = { ...analysis(['warning', 'warning', 'critical'].map((v, i) => alert(v, 'P' + i)), true), inventory_metrics: new InventoryMetrics({ ...InventoryMetrics.empty(), totalProducts: 2 }) };
+    vi.spyOn(DashboardService.instance, 'getCompleteStoreAnalysis').mockResolvedValue(few);
+    render(<InventoryDashboard />);
+    expect(await screen.findByText('-1 saludables')).toBeInTheDocument();
+  });
+
+  it('regression: it reloads when pulled down with a mouse (it could not be refreshed)', async () => {
+    const load = vi.spyOn(DashboardService.instance, 'getCompleteStoreAnalysis').mockResolvedValue(analysis([], true));
+    render(<InventoryDashboard />);
+    await screen.findByText('Resumen General');
+    const area = screen.getByTestId('inventory-dashboard-scroll');
+    const mouse = { pointerId: 1, pointerType: 'mouse', button: 0 };
+    fireEvent.pointerDown(area, { ...mouse, clientY: 100 });
+    fireEvent.pointerMove(area, { ...mouse, clientY: 250 });
+    fireEvent.pointerUp(area, { ...mouse, clientY: 250 });
+    await waitFor(() => expect(load).toHaveBeenCalledTimes(2));
     expect(await screen.findByText('Resumen General')).toBeInTheDocument();
   });
 });

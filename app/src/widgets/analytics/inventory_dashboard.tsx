@@ -1,7 +1,8 @@
 // The "Dashboard" tab of the inventory hub: one month's picture of the current store's stock,
 // suppliers and purchases, alerts and fastest-turning products, from
-// DashboardService.getCompleteStoreAnalysis. The detail pages open over it.
-import { useCallback, useEffect, useState } from 'react';
+// DashboardService.getCompleteStoreAnalysis. Pulling it down (by touch or with a mouse) reloads
+// it; the detail pages open over the hub.
+import { useCallback, useEffect, useRef, useState } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -10,6 +11,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import AttachMoneyIcon from '@mui/icons-material/AttachMoney';
 import BusinessIcon from '@mui/icons-material/Business';
+import DashboardIcon from '@mui/icons-material/Dashboard';
 import ErrorIcon from '@mui/icons-material/Error';
 import InfoIcon from '@mui/icons-material/Info';
 import InventoryIcon from '@mui/icons-material/Inventory2';
@@ -17,21 +19,54 @@ import RotateRightIcon from '@mui/icons-material/RotateRight';
 import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
 import WarningIcon from '@mui/icons-material/Warning';
 import { InventoryMetrics } from '../../models/analytics/inventory_metrics';
-import type { StockAlert } from '../../models/analytics/stock_alert';
+import { isJsonMap } from '../../models/json';
 import type { ProductMovementMetric } from '../../services/analytics_service';
 import { DashboardService, type DashboardAnalysis } from '../../services/dashboard_service';
 import { formatCurrency } from '../../utils/dashboard_format';
 import { RotationDetailScreen } from '../../screens/analytics/rotation_detail_screen';
 import { StockAlertsDetailScreen } from '../../screens/analytics/stock_alerts_detail_screen';
 import { StockHealthDetailScreen } from '../../screens/analytics/stock_health_detail_screen';
-import { alertCounts, dashboardRotationLabel, stockHealth } from './inventory_analysis';
+import { PullToRefresh } from '../pull_to_refresh';
+import { BLUE, GREEN, ORANGE, PURPLE, RED, dashboardRotationLabel, stockHealth } from './inventory_analysis';
 import { InventoryMetricCard, MetricCard } from './metric_cards';
 
 type Page = { kind: 'alerts'; severity: string } | { kind: 'rotation' } | { kind: 'health' } | null;
 
+/** An alert as a record or as a map: its severity, product name and message. */
+interface AlertLike {
+  readonly severity: string;
+  readonly productName: string;
+  readonly message: string;
+}
+
+function readAlert(a: unknown): AlertLike {
+  if (isJsonMap(a)) {
+    const text = (v: unknown) => (typeof v === 'string' ? v : '');
+    return { severity: text(a['severity']), productName: text(a['product_name'] ?? a['productName']), message: text(a['message']) };
+  }
+  const r = a as Partial<AlertLike>;
+  return { severity: r.severity ?? '', productName: r.productName ?? '', message: r.message ?? '' };
+}
+
 function n(map: Record<string, unknown> | undefined, key: string): number {
   const v = map?.[key];
   return typeof v === 'number' && Number.isFinite(v) ? v : 0;
+}
+
+/** The figures the summary derives from the alerts and the product count. */
+export function inventorySummary(alerts: readonly AlertLike[], products: number) {
+  const critical = alerts.filter((a) => a.severity.toLowerCase() === 'critical').length;
+  const warnings = alerts.filter((a) => a.severity.toLowerCase() === 'warning').length;
+  const withAlerts = critical + warnings;
+  return { critical, warnings, withAlerts, ratio: products >= 1 ? withAlerts / products : 0, healthy: products - withAlerts, health: stockHealth(critical, warnings, products) };
+}
+
+function Heading({ children }: { children: string }) {
+  return (
+    <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18, flexShrink: 0 }}>
+      {children}
+    </Typography>
+  );
 }
 
 export function InventoryDashboard() {
@@ -39,125 +74,148 @@ export function InventoryDashboard() {
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState('');
   const [page, setPage] = useState<Page>(null);
+  const alive = useRef(true);
 
   const load = useCallback(async () => {
     setLoading(true);
     setError('');
     try {
-      setAnalysis(await DashboardService.instance.getCompleteStoreAnalysis());
+      const result = await DashboardService.instance.getCompleteStoreAnalysis();
+      if (alive.current) setAnalysis(result);
     } catch (e) {
-      setError('Error al cargar dashboard: ' + String(e));
+      if (alive.current) setError('Error al cargar dashboard: ' + (e instanceof Error ? e.message : String(e)));
     } finally {
-      setLoading(false);
+      if (alive.current) setLoading(false);
     }
   }, []);
 
   useEffect(() => {
+    alive.current = true;
     void load();
+    return () => {
+      alive.current = false;
+    };
   }, [load]);
 
-  if (page?.kind === 'alerts') return <StockAlertsDetailScreen initialSeverity={page.severity} onBack={() => setPage(null)} />;
-  if (page?.kind === 'rotation') return <RotationDetailScreen onBack={() => setPage(null)} />;
-  if (page?.kind === 'health') return <StockHealthDetailScreen onBack={() => setPage(null)} />;
-
+  let content;
   if (loading) {
-    return (
+    content = (
       <Box sx={{ textAlign: 'center', mt: 6 }}>
-        <CircularProgress />
+        <CircularProgress aria-label="Cargando dashboard" />
       </Box>
     );
-  }
-  if (error !== '') {
-    return (
-      <Box sx={{ textAlign: 'center', mt: 6 }}>
+  } else if (error !== '') {
+    content = (
+      <Box sx={{ textAlign: 'center', mt: 6, px: 2 }}>
         <ErrorIcon sx={{ fontSize: 64, color: '#EF9A9A' }} />
-        <Typography>{error}</Typography>
-        <Button onClick={() => void load()}>Reintentar</Button>
+        <Typography sx={{ my: 1 }}>{error}</Typography>
+        <Button variant="contained" onClick={() => void load()}>
+          Reintentar
+        </Button>
       </Box>
     );
+  } else if (analysis === null) {
+    content = (
+      <Box sx={{ textAlign: 'center', mt: 6, color: 'text.secondary' }}>
+        <DashboardIcon sx={{ fontSize: 64, color: 'grey.400' }} />
+        <Typography>No hay datos disponibles</Typography>
+      </Box>
+    );
+  } else {
+    content = <Sections analysis={analysis} open={setPage} />;
   }
-  if (analysis === null) return <Typography sx={{ textAlign: 'center', mt: 6 }}>No hay datos disponibles</Typography>;
-
-  const metrics = analysis['inventory_metrics'] instanceof InventoryMetrics ? analysis['inventory_metrics'] : InventoryMetrics.empty();
-  const alerts = Array.isArray(analysis['stock_alerts']) ? (analysis['stock_alerts'] as StockAlert[]) : [];
-  const top = Array.isArray(analysis['top_products']) ? (analysis['top_products'] as ProductMovementMetric[]) : [];
-  const suppliers = (analysis['supplier_dashboard'] ?? {}) as Record<string, unknown>;
-  const detail = suppliers['compras_detalle'] as Record<string, unknown> | undefined;
-  const { critical, warning } = alertCounts(alerts);
-  const health = stockHealth(critical, warning, metrics.totalProducts);
-  const rotation = dashboardRotationLabel(metrics.averageRotation);
-  const exactCritical = alerts.filter((a) => a.severity === 'critical').length;
-  const exactWarning = alerts.filter((a) => a.severity === 'warning').length;
 
   return (
-    <Box sx={{ p: 2, display: 'grid', gap: 2 }} data-testid="inventory-dashboard">
-      <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18 }}>
-        Resumen General
-      </Typography>
-      <Box sx={{ display: 'grid', gap: 1.5, gridTemplateColumns: { xs: 'repeat(2, 1fr)', sm: 'repeat(4, 1fr)' } }}>
-        <MetricCard title="Valor Total" value={'CUP $' + formatCurrency(metrics.totalValue)} icon={<AttachMoneyIcon />} color="#4CAF50" trend={0} />
-        <MetricCard
-          title="Total Productos"
-          value={String(metrics.totalProducts)}
-          subtitle={Math.max(0, metrics.totalProducts - critical - warning) + ' saludables'}
-          icon={<InventoryIcon />}
-          color="#2196F3"
-        />
-        <InventoryMetricCard
-          title="Estado Stock"
-          value={String(critical)}
-          subtitle={critical === 0 ? critical + warning + ' con alertas' : 'productos sin stock'}
-          icon={critical === 0 ? <WarningIcon /> : <ErrorIcon />}
-          color={health.color}
-          status={health.label}
-          statusColor={health.color}
-          onTap={() => setPage({ kind: 'health' })}
-        />
-        <InventoryMetricCard
-          title="Rotación"
-          value={metrics.averageRotation.toFixed(1)}
-          subtitle="veces por año"
-          icon={<RotateRightIcon />}
-          color="#9C27B0"
-          status={rotation}
-          statusColor="#9C27B0"
-          onTap={() => setPage({ kind: 'rotation' })}
-        />
+    <>
+      <PullToRefresh onRefresh={load} thickness={2.5} data-testid="inventory-dashboard-scroll">
+        {content}
+      </PullToRefresh>
+      {page?.kind === 'alerts' && <StockAlertsDetailScreen initialSeverity={page.severity} onBack={() => setPage(null)} />}
+      {page?.kind === 'rotation' && <RotationDetailScreen onBack={() => setPage(null)} />}
+      {page?.kind === 'health' && <StockHealthDetailScreen onBack={() => setPage(null)} />}
+    </>
+  );
+}
+
+function Sections({ analysis, open }: { analysis: DashboardAnalysis; open: (page: Page) => void }) {
+  const metrics = analysis['inventory_metrics'] instanceof InventoryMetrics ? analysis['inventory_metrics'] : InventoryMetrics.empty();
+  const alerts = (Array.isArray(analysis['stock_alerts']) ? analysis['stock_alerts'] : []).map(readAlert);
+  const top = Array.isArray(analysis['top_products']) ? (analysis['top_products'] as ProductMovementMetric[]) : [];
+  const suppliers = isJsonMap(analysis['supplier_dashboard']) ? analysis['supplier_dashboard'] : {};
+  const detail = isJsonMap(suppliers['compras_detalle']) ? suppliers['compras_detalle'] : undefined;
+  const summary = inventorySummary(alerts, metrics.totalProducts);
+  const rotation = dashboardRotationLabel(metrics.averageRotation);
+  console.log(
+    `📊 Inventario: ${summary.critical} críticas, ${summary.warnings} advertencias, proporción ${summary.ratio.toFixed(3)}, ` +
+      `salud ${summary.health.label}, rotación ${metrics.averageRotation.toFixed(1)} (${rotation})`,
+  );
+  const exactCritical = alerts.filter((a) => a.severity === 'critical').length;
+  const exactWarning = alerts.filter((a) => a.severity === 'warning').length;
+  const cell = { aspectRatio: '1.2', minWidth: 0 };
+
+  return (
+    <Box sx={{ p: 2, pb: 12, display: 'flex', flexDirection: 'column', gap: 2, containerType: 'inline-size' }} data-testid="inventory-dashboard">
+      <Heading>Resumen General</Heading>
+      <Box sx={{ display: 'grid', gap: 1.5, gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', '@container (min-width: 601px)': { gridTemplateColumns: 'repeat(4, minmax(0, 1fr))' } }}>
+        <Box sx={cell}>
+          <MetricCard title="Valor Total" value={'CUP $' + formatCurrency(metrics.totalValue)} icon={<AttachMoneyIcon />} color={GREEN} trend={0} />
+        </Box>
+        <Box sx={cell}>
+          <MetricCard title="Total Productos" value={String(metrics.totalProducts)} subtitle={summary.healthy + ' saludables'} icon={<InventoryIcon />} color={BLUE} />
+        </Box>
+        <Box sx={cell}>
+          <InventoryMetricCard
+            title="Estado Stock"
+            value={String(summary.critical)}
+            subtitle={summary.critical === 0 ? summary.withAlerts + ' con alertas' : 'productos sin stock'}
+            icon={summary.critical === 0 ? <WarningIcon /> : <ErrorIcon />}
+            color={summary.health.color}
+            status={summary.health.label}
+            onTap={() => open({ kind: 'health' })}
+          />
+        </Box>
+        <Box sx={cell}>
+          <InventoryMetricCard
+            title="Rotación"
+            value={metrics.averageRotation.toFixed(1)}
+            subtitle="veces por año"
+            icon={<RotateRightIcon />}
+            color={PURPLE}
+            status={rotation}
+            onTap={() => open({ kind: 'rotation' })}
+          />
+        </Box>
       </Box>
 
-      <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18 }}>
-        Proveedores
-      </Typography>
-      <Box sx={{ display: 'grid', gap: 1.5, gridTemplateColumns: '1fr 1fr' }}>
-        <MetricCard title="Total Proveedores" value={String(n(suppliers, 'total_proveedores'))} subtitle={n(suppliers, 'proveedores_activos') + ' activos'} icon={<BusinessIcon />} color="#2196F3" />
+      <Heading>Proveedores</Heading>
+      <Box sx={{ display: 'grid', gap: 1.5, gridTemplateColumns: 'repeat(2, minmax(0, 1fr))' }}>
+        <MetricCard title="Total Proveedores" value={String(n(suppliers, 'total_proveedores'))} subtitle={n(suppliers, 'proveedores_activos') + ' activos'} icon={<BusinessIcon />} color={BLUE} />
         <MetricCard
           title="Compras del Mes"
           value={'CUP $' + formatCurrency(n(suppliers, 'valor_compras_mes'))}
           subtitle={detail ? 'USD $' + n(detail, 'total_usd').toFixed(2) + ' • ' + n(detail, 'numero_operaciones') + ' ops' : 'Sin datos de compras'}
           icon={<ShoppingCartIcon />}
-          color="#4CAF50"
+          color={GREEN}
         />
       </Box>
 
-      <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18 }}>
-        Alertas de Stock
-      </Typography>
-      <Box sx={{ display: 'grid', gap: 1.5, gridTemplateColumns: '1fr 1fr' }}>
-        <MetricCard title="Alertas Críticas" value={String(exactCritical)} subtitle="requieren atención" icon={<ErrorIcon />} color="#F44336" onTap={() => setPage({ kind: 'alerts', severity: 'critical' })} />
-        <MetricCard title="Advertencias" value={String(exactWarning)} subtitle="para revisar" icon={<WarningIcon />} color="#FF9800" onTap={() => setPage({ kind: 'alerts', severity: 'warning' })} />
+      <Heading>Alertas de Stock</Heading>
+      <Box sx={{ display: 'grid', gap: 1.5, gridTemplateColumns: 'repeat(2, minmax(0, 1fr))' }}>
+        <MetricCard title="Alertas Críticas" value={String(exactCritical)} subtitle="requieren atención" icon={<ErrorIcon />} color={RED} onTap={() => open({ kind: 'alerts', severity: 'critical' })} />
+        <MetricCard title="Advertencias" value={String(exactWarning)} subtitle="para revisar" icon={<WarningIcon />} color={ORANGE} onTap={() => open({ kind: 'alerts', severity: 'warning' })} />
       </Box>
       {alerts.length > 0 && (
-        <Card sx={{ p: 2 }}>
+        <Card sx={{ p: 2, flexShrink: 0 }}>
           <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
             <Typography sx={{ fontWeight: 700 }}>Alertas Recientes</Typography>
-            <Button onClick={() => setPage({ kind: 'alerts', severity: 'all' })}>Ver todas</Button>
+            <Button onClick={() => open({ kind: 'alerts', severity: 'all' })}>Ver todas</Button>
           </Box>
           {alerts.slice(0, 3).map((a, i) => {
-            const color = a.severity === 'critical' ? '#F44336' : a.severity === 'warning' ? '#FF9800' : '#2196F3';
+            const color = a.severity === 'critical' ? RED : a.severity === 'warning' ? ORANGE : BLUE;
             return (
               <Box key={i} data-testid="recent-alert" sx={{ display: 'flex', gap: 1, alignItems: 'center', p: 1, my: 0.5, borderRadius: 1, bgcolor: color + '0D', border: `1px solid ${color}33` }}>
-                <Box sx={{ color }}>{a.severity === 'critical' ? <ErrorIcon /> : a.severity === 'warning' ? <WarningIcon /> : <InfoIcon />}</Box>
-                <Box>
+                <Box sx={{ color, display: 'flex' }}>{a.severity === 'critical' ? <ErrorIcon /> : a.severity === 'warning' ? <WarningIcon /> : <InfoIcon />}</Box>
+                <Box sx={{ minWidth: 0 }}>
                   <Typography sx={{ fontWeight: 700 }}>{a.productName || 'Producto Desconocido'}</Typography>
                   <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{a.message || 'Sin mensaje'}</Typography>
                 </Box>
@@ -167,10 +225,8 @@ export function InventoryDashboard() {
         </Card>
       )}
 
-      <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18 }}>
-        Productos Destacados
-      </Typography>
-      <Card sx={{ p: 2 }}>
+      <Heading>Productos Destacados</Heading>
+      <Card sx={{ p: 2, flexShrink: 0 }}>
         {top.length === 0 ? (
           <Typography>No hay datos de productos disponibles</Typography>
         ) : (
@@ -179,11 +235,11 @@ export function InventoryDashboard() {
               <Avatar sx={{ bgcolor: '#E3F2FD', color: '#1976D2' }}>
                 <InventoryIcon />
               </Avatar>
-              <Box sx={{ flex: 1 }}>
-                <Typography>{p.productName}</Typography>
+              <Box sx={{ flex: 1, minWidth: 0 }}>
+                <Typography sx={{ overflowWrap: 'anywhere' }}>{p.productName}</Typography>
                 <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{'Rotación: ' + p.rotationRate.toFixed(1) + 'x'}</Typography>
               </Box>
-              <Box component="span" sx={{ fontSize: 12, px: 1, borderRadius: 2, bgcolor: '#E8F5E9', color: '#2E7D32' }}>
+              <Box component="span" sx={{ fontSize: 12, px: 1, borderRadius: 2, bgcolor: '#E8F5E9', color: '#2E7D32', flexShrink: 0 }}>
                 {p.rotationLabel}
               </Box>
             </Box>

@@ -1,0 +1,170 @@
+import '@testing-library/jest-dom/vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { createMemoryRouter, Outlet, RouterProvider } from 'react-router';
+import { InventoryMetrics } from '../../models/analytics/inventory_metrics';
+import { StockAlert } from '../../models/analytics/stock_alert';
+import { MemoryPreferences } from '../../platform/preferences';
+import { MemorySecureStore } from '../../platform/secure_store';
+import { AnalyticsService, ProductMovementMetric } from '../../services/analytics_service';
+import { AuthService } from '../../services/auth_service';
+import { fakeClient, type FakeClient, type RpcHandler } from '../../services/fake_client.test_support';
+import { UserPreferencesService } from '../../services/user_preferences_service';
+import { NavigationHost } from '../../utils/navigation_guard';
+import { RotationDetailScreen } from './rotation_detail_screen';
+import { formatAlertDate, StockAlertsDetailScreen } from './stock_alerts_detail_screen';
+import { StockHealthDetailScreen } from './stock_health_detail_screen';
+
+let fake: FakeClient;
+let handlers: Record<string, RpcHandler>;
+
+const ALERTS = [
+  { productId: 5, productName: 'Malta 355 ml', alertType: 'low_stock', severity: 'warning', currentStock: 3.7, minStock: 5, message: 'Stock crítico: 3 unidades restantes', storeId: 1 },
+  { productId: 6, productName: 'Cloro 1 L', alertType: 'out_of_stock', severity: 'critical', currentStock: 0, minStock: 10, maxStock: 50, message: 'Producto sin stock disponible', storeId: 1 },
+];
+
+function renderAt(element: React.ReactElement) {
+  const router = createMemoryRouter(
+    [{ element: <NavigationHost><Outlet /></NavigationHost>, children: [{ path: '/x', element }, { path: '*', element: <span /> }] }],
+    { initialEntries: ['/x'] },
+  );
+  render(<RouterProvider router={router} />);
+}
+
+const metrics = (totalProducts: number, outOfStockProducts: number, averageRotation: number) =>
+  new InventoryMetrics({ ...InventoryMetrics.empty(), totalProducts, outOfStockProducts, averageRotation });
+
+const alert = (severity: string) =>
+  new StockAlert({ productId: 1, productName: 'P', alertType: 'low_stock', severity, currentStock: 1, minStock: 5, message: '', createdAt: new Date(), isActive: true });
+
+beforeEach(async () => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  UserPreferencesService.useFacilities(new MemoryPreferences(), new MemorySecureStore());
+  await UserPreferencesService.instance.updateSelectedStore(1);
+  handlers = { fn_analytics_stock_alerts: () => ({ data: ALERTS }) };
+  fake = fakeClient({ user: { id: 'u-1' }, authEvents: true, rpc: new Proxy({}, { get: (_t, name: string) => handlers[name], has: (_t, name: string) => name in handlers }) as Record<string, RpcHandler> });
+  AuthService.useClient(fake.client);
+});
+
+afterEach(() => {
+  cleanup();
+  expect(fake.unexpected).toEqual([]);
+  AuthService.useClient(undefined);
+  vi.restoreAllMocks();
+});
+
+describe('stock alerts', () => {
+  const now = new Date('2026-12-27T12:00:00Z');
+  it.each([
+    [30, 'Hace un momento'],
+    [60, 'Hace 1 minuto'],
+    [5 * 60, 'Hace 5 minutos'],
+    [90 * 60, 'Hace 1 hora'],
+    [2 * 3600, 'Hace 2 horas'],
+    [86_400, 'Hace 1 día'],
+    [2 * 86_400, 'Hace 2 días'],
+    [-600, 'Hace un momento'],
+  ])('regression: created %i s ago reads "%s" (a date library said "hace alrededor de 2 horas" for 90 minutes)', (seconds, text) => {
+    expect(formatAlertDate(new Date(now.getTime() - seconds * 1000), now)).toBe(text);
+  });
+
+  it('opens on the tab it is given, with the counts on the badges and the summary cards', async () => {
+    renderAt(<StockAlertsDetailScreen initialSeverity="critical" onBack={() => undefined} />);
+    expect(await screen.findByRole('tab', { name: /Críticas/, selected: true })).toHaveTextContent('1');
+    expect(screen.getByRole('tab', { name: /Todas/ })).toHaveTextContent('2');
+    expect(screen.getByTestId('metric-Total Alertas')).toHaveTextContent('2');
+    expect(screen.getAllByTestId('alert-card')).toHaveLength(1);
+    await userEvent.click(screen.getByRole('tab', { name: /Información/ }));
+    expect(screen.getByText('No hay alertas información')).toBeInTheDocument();
+  });
+
+  it('the detail sheet shows the product id, whole units, the rows the alert has, and "Resolver Alerta"', async () => {
+    renderAt(<StockAlertsDetailScreen initialSeverity="warning" onBack={() => undefined} />);
+    const card = await screen.findByTestId('alert-card');
+    expect(card).toHaveTextContent('Stock: 3');
+    expect(card).toHaveTextContent('Mín: 5');
+    await userEvent.click(within(card).getByRole('button', { name: 'Detalles' }));
+    const sheet = await screen.findByLabelText('Detalle de la alerta');
+    expect(sheet).toHaveTextContent('ID: 5');
+    expect(sheet).toHaveTextContent('Stock Actual3 unidades');
+    expect(sheet).toHaveTextContent('Stock Mínimo5 unidades');
+    expect(sheet).not.toHaveTextContent('Stock Máximo');
+    expect(sheet).not.toHaveTextContent('No definido');
+    expect(sheet).toHaveTextContent('Fecha de Creación');
+    expect(sheet).toHaveTextContent('EstadoActiva');
+    await userEvent.click(within(sheet).getByRole('button', { name: 'Resolver Alerta' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Resolver Alerta' });
+    expect(dialog).toHaveTextContent('¿Estás seguro de que quieres marcar como resuelta la alerta para "Malta 355 ml"?');
+  });
+
+  it.each([
+    ['stored', { data: true }, 'Alerta marcada como resuelta'],
+    ['refused', { error: { message: 'Su rol no le permite resolver alertas de stock', code: '42501' } }, 'No se pudo marcar la alerta como resuelta'],
+  ] as const)('regression: "Resolver" (not "Confirmar") asks to mark the alert resolved; an alert %s by the backend', async (_what, answer, message) => {
+    handlers['fn_resolver_alerta_stock'] = () => answer;
+    renderAt(<StockAlertsDetailScreen initialSeverity="warning" onBack={() => undefined} />);
+    const card = await screen.findByTestId('alert-card');
+    await userEvent.click(within(card).getByRole('button', { name: 'Resolver' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Resolver Alerta' });
+    expect(within(dialog).queryByRole('button', { name: 'Confirmar' })).toBeNull();
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Resolver' }));
+    expect(await screen.findByText(message)).toBeInTheDocument();
+    expect(fake.rpcCalls.find((c) => c.name === 'fn_resolver_alerta_stock')?.params).toEqual({ p_id_producto: 5, p_tipo_alerta: 'low_stock' });
+    // Only a stored resolution reloads the list.
+    await waitFor(() => expect(fake.rpcCalls.filter((c) => c.name === 'fn_analytics_stock_alerts')).toHaveLength('data' in answer ? 2 : 1));
+  });
+});
+
+describe('rotation detail', () => {
+  it('reads the metrics, then the movements, and shows its six cards', async () => {
+    const order: string[] = [];
+    vi.spyOn(AnalyticsService, 'getInventoryMetrics').mockImplementation(async () => {
+      order.push('metrics');
+      return metrics(150, 0, 4.5);
+    });
+    vi.spyOn(AnalyticsService, 'getProductMovements').mockImplementation(async () => {
+      order.push('movements');
+      return [12, 6, 3, 2.99].map((r, i) => ProductMovementMetric.fromJson({ product_id: i + 1, rotation_rate: r }));
+    });
+    renderAt(<RotationDetailScreen onBack={() => undefined} />);
+    expect(screen.getByText('Analizando rotación de inventario...')).toBeInTheDocument();
+    expect(await screen.findByText('Rotación: Regular')).toBeInTheDocument();
+    expect(order).toEqual(['metrics', 'movements']);
+    for (const title of ['Niveles de Rotación de Inventario', 'Distribución de Productos por Rotación', 'Estrategias para Mejorar la Rotación', 'Cómo se Calcula la Rotación', 'Benchmarks por Industria']) {
+      expect(screen.getByRole('heading', { name: title })).toBeInTheDocument();
+    }
+    expect(screen.getByText('Cada 81 días en promedio')).toBeInTheDocument();
+    expect(screen.getByText('12+ veces/año (Ideal)')).toBeInTheDocument();
+    expect(screen.getByText('Factores que Influyen:')).toBeInTheDocument();
+    expect(screen.getByText('Tu rotación actual (4.5) se considera regular')).toBeInTheDocument();
+    expect(screen.getByTestId('category-Sin datos')).toHaveTextContent('146 productos');
+    expect(screen.getByTestId('category-Rotación Alta')).toHaveTextContent('25.0% del inventario');
+    expect(screen.getByTestId('category-Rotación Alta')).toHaveTextContent('Ideal: >12 rotaciones anuales');
+  });
+});
+
+describe('stock health detail', () => {
+  it.each([
+    [200, 0, 12, 'Precaución', ['0 productos', '12 productos', '188 productos']],
+    [200, 1, 0, 'Crítico', ['1 productos', '0 productos', '199 productos']],
+    [100, 0, 5, 'Saludable', ['0 productos', '5 productos', '95 productos']],
+  ])('%i products, %i critical and %i warning alerts: %s', async (total, critical, warning, state, counts) => {
+    vi.spyOn(AnalyticsService, 'getInventoryMetrics').mockResolvedValue(metrics(total, 3, 0));
+    vi.spyOn(AnalyticsService, 'getStockAlerts').mockResolvedValue([...Array(critical).fill(alert('critical')), ...Array(warning).fill(alert('WARNING'))]);
+    renderAt(<StockHealthDetailScreen onBack={() => undefined} />);
+    expect(await screen.findByText('Estado Actual: ' + state)).toBeInTheDocument();
+    expect(['Sin Stock', 'Stock Bajo', 'Stock Saludable'].map((c) => screen.getByTestId('category-' + c).textContent)).toEqual(
+      counts.map((c) => expect.stringContaining(c) as unknown as string),
+    );
+    for (const title of ['Niveles de Salud del Stock', 'Distribución Actual del Stock', 'Pasos para Mejorar el Estado de Stock', 'Cómo se Calcula este Indicador']) {
+      expect(screen.getByRole('heading', { name: title })).toBeInTheDocument();
+    }
+    expect(screen.getByText('5-10% sin stock')).toBeInTheDocument();
+    expect(screen.getByText('+20% sin stock')).toBeInTheDocument();
+    expect(screen.getByText('Definir niveles mínimos para cada producto')).toBeInTheDocument();
+    expect(screen.getByText('% Sin Stock = (Productos Sin Stock / Total Productos) × 100')).toBeInTheDocument();
+    // The last lines read the metrics' out-of-stock count (3), not the alerts.
+    expect(screen.getByText(((1 - 3 / total) * 100).toFixed(1) + '% de productos con stock disponible')).toBeInTheDocument();
+  });
+});

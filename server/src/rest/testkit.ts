@@ -1,4 +1,4 @@
-// Shared set-up of the REST specs: a server of their own with a small schema, and supabase-js
+// Shared set-up of the REST tests: a server of their own with a small schema, and supabase-js
 // clients for the anonymous key, the service key and signed-in users.
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import ws from 'ws';

@@ -32,7 +32,7 @@ function num(kpis: ProductsKPIs, key: string): number {
   return typeof v === 'number' && Number.isFinite(v) ? v : 0;
 }
 
-interface CardSpec {
+interface KpiCardData {
   readonly title: string;
   readonly value: string;
   readonly icon: ReactNode;
@@ -40,7 +40,7 @@ interface CardSpec {
   readonly percentage?: number;
 }
 
-function cards(kpis: ProductsKPIs): CardSpec[] {
+function cardsOf(kpis: ProductsKPIs): KpiCardData[] {
   const pct = (key: string) => (key in kpis ? num(kpis, key) : undefined);
   return [
     { title: 'Total Productos', value: String(num(kpis, 'totalProductos')), icon: <InventoryIcon />, color: BLUE },
@@ -53,9 +53,9 @@ function cards(kpis: ProductsKPIs): CardSpec[] {
 }
 
 /** One card; its content is compact when less than 200 wide. */
-function KpiCard({ spec }: { spec: CardSpec }) {
+function KpiCard({ card }: { card: KpiCardData }) {
   return (
-    <Card elevation={2} data-testid={'pkpi-' + spec.title} sx={{ p: 1.5, height: '100%', minWidth: 0, containerType: 'inline-size', boxSizing: 'border-box' }}>
+    <Card elevation={2} data-testid={'pkpi-' + card.title} sx={{ p: 1.5, height: '100%', minWidth: 0, containerType: 'inline-size', boxSizing: 'border-box' }}>
       <Box
         sx={{
           '--icon': '24px',
@@ -78,23 +78,23 @@ function KpiCard({ spec }: { spec: CardSpec }) {
           },
         }}
       >
-        <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 'var(--gap)', color: spec.color, '& svg': { fontSize: 'var(--icon)', flexShrink: 0 } }}>
-          {spec.icon}
+        <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 'var(--gap)', color: card.color, '& svg': { fontSize: 'var(--icon)', flexShrink: 0 } }}>
+          {card.icon}
           <Typography
             sx={{ fontSize: 'var(--title)', color: 'text.secondary', minWidth: 0, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
           >
-            {spec.title}
+            {card.title}
           </Typography>
         </Box>
-        <Typography noWrap data-testid={'pkpi-value-' + spec.title} sx={{ mt: 'var(--gap)', fontSize: 'var(--value)', fontWeight: 700, color: spec.color }}>
-          {spec.value}
+        <Typography noWrap data-testid={'pkpi-value-' + card.title} sx={{ mt: 'var(--gap)', fontSize: 'var(--value)', fontWeight: 700, color: card.color }}>
+          {card.value}
         </Typography>
-        {spec.percentage !== undefined && (
+        {card.percentage !== undefined && (
           <Box
             component="span"
-            sx={{ display: 'inline-block', mt: 'var(--chip-gap)', px: 'var(--chip-x)', py: 'var(--chip-y)', borderRadius: 2, bgcolor: spec.color + '1A', color: spec.color, fontWeight: 700, fontSize: 'var(--chip-text)' }}
+            sx={{ display: 'inline-block', mt: 'var(--chip-gap)', px: 'var(--chip-x)', py: 'var(--chip-y)', borderRadius: 2, bgcolor: card.color + '1A', color: card.color, fontWeight: 700, fontSize: 'var(--chip-text)' }}
           >
-            {spec.percentage.toFixed(1) + '%'}
+            {card.percentage.toFixed(1) + '%'}
           </Box>
         )}
       </Box>
@@ -130,15 +130,15 @@ export function ProductsKPICards({ kpis, isLoading }: { kpis: ProductsKPIs; isLo
     </Box>
   );
   if (isLoading) return grid(16, Array.from({ length: 6 }, (_, i) => cell('l' + i, <LoadingCard />)));
-  const specs = cards(kpis);
-  if (layout.form === 'grid') return grid(18, specs.map((s) => cell(s.title, <KpiCard spec={s} />)));
+  const cards = cardsOf(kpis);
+  if (layout.form === 'grid') return grid(18, cards.map((s) => cell(s.title, <KpiCard card={s} />)));
   return (
     <Box data-testid="pkpi-wide" sx={{ display: 'grid', gap: 2, flexShrink: 0 }}>
-      {[specs.slice(0, 4), specs.slice(4)].map((row, r) => (
+      {[cards.slice(0, 4), cards.slice(4)].map((row, r) => (
         <Box key={r} sx={{ display: 'grid', gridTemplateColumns: 'repeat(4, minmax(0, 1fr))', gap: 2, minHeight: 140 }}>
           {row.map((s) => (
             <Box key={s.title} sx={{ minWidth: 0 }}>
-              <KpiCard spec={s} />
+              <KpiCard card={s} />
             </Box>
           ))}
         </Box>

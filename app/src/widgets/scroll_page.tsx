@@ -1,0 +1,103 @@
+// The frame of a scrolling screen: a bar that stays at the top, a column of cards that scrolls,
+// and an optional bar that stays at the bottom. The column's children keep their natural height
+// (a card never shrinks to fit the window and clip what it holds: the column scrolls instead),
+// and nothing in it may push the page sideways.
+import type { ElementType, ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import type { SxProps, Theme } from '@mui/material/styles';
+
+/** Room under the last card so that a floating button never covers it (56 px button, 16 px margins). */
+export const FAB_CLEARANCE = 88;
+
+/**
+ * The rules of a scrolling column of cards, for a column that is not a whole page (a tab's body,
+ * a pane of a wide layout): it fills its flex parent, scrolls vertically, and its children keep
+ * their natural height and never widen it.
+ */
+export function scrollColumnSx(gap: number = 2): SxProps<Theme> {
+  return {
+    flex: '1 1 auto',
+    minHeight: 0,
+    minWidth: 0,
+    overflowY: 'auto',
+    display: 'flex',
+    flexDirection: 'column',
+    gap,
+    '& > *': { flexShrink: 0, minWidth: 0, maxWidth: '100%' },
+  };
+}
+
+export interface ScrollColumnProps {
+  readonly children?: ReactNode;
+  /** Space between the children, in theme units (8 px each). */
+  readonly gap?: number;
+  /** Padding around the children, in theme units. */
+  readonly padding?: number;
+  /** Leaves room at the end for a floating button over the column. */
+  readonly fabClearance?: boolean;
+  /** Largest width of the children on a wide window, centred; none by default. */
+  readonly maxContentWidth?: number;
+  readonly sx?: SxProps<Theme>;
+  readonly 'aria-label'?: string;
+  readonly component?: ElementType;
+}
+
+/** The scrolling column of cards on its own. */
+export function ScrollColumn({ children, gap = 2, padding = 2, fabClearance = false, maxContentWidth, sx, component = 'div', ...rest }: ScrollColumnProps) {
+  const base = scrollColumnSx(gap) as Record<string, unknown>;
+  return (
+    <Box
+      component={component}
+      aria-label={rest['aria-label']}
+      data-scroll-column=""
+      sx={[
+        {
+          ...base,
+          p: padding,
+          ...(fabClearance ? { pb: `${FAB_CLEARANCE}px` } : {}),
+          ...(maxContentWidth !== undefined
+            ? { '& > *': { flexShrink: 0, minWidth: 0, width: '100%', maxWidth: maxContentWidth, mx: 'auto' } }
+            : {}),
+        },
+        ...(Array.isArray(sx) ? sx : sx ? [sx] : []),
+      ]}
+    >
+      {children}
+    </Box>
+  );
+}
+
+export interface ScrollPageProps extends ScrollColumnProps {
+  /** What stays at the top: the app bar, and any tab or filter bar under it. */
+  readonly header?: ReactNode;
+  /** What stays at the bottom: a bar of totals and the main button, or the bottom navigation. */
+  readonly footer?: ReactNode;
+  /** What floats over the page: a floating button, dialogs, snack bars. */
+  readonly overlay?: ReactNode;
+  /** Background of the page. */
+  readonly background?: string;
+  /** Styles of the scrolling column. */
+  readonly contentSx?: SxProps<Theme>;
+}
+
+/**
+ * A whole screen: `header` on top, the children in a column that scrolls, `footer` at the bottom,
+ * the window's height and never wider than it.
+ */
+export function ScrollPage({ header, footer, overlay, background = '#F5F5F5', contentSx, sx, children, ...column }: ScrollPageProps) {
+  return (
+    <Box
+      sx={[
+        { height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: background, minWidth: 0 },
+        ...(Array.isArray(sx) ? sx : sx ? [sx] : []),
+      ]}
+    >
+      {header !== undefined ? <Box sx={{ flexShrink: 0 }}>{header}</Box> : null}
+      <ScrollColumn {...column} sx={contentSx}>
+        {children}
+      </ScrollColumn>
+      {footer !== undefined ? <Box sx={{ flexShrink: 0 }}>{footer}</Box> : null}
+      {overlay}
+    </Box>
+  );
+}

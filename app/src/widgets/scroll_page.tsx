@@ -78,13 +78,19 @@ export interface ScrollPageProps extends ScrollColumnProps {
   readonly background?: string;
   /** Styles of the scrolling column. */
   readonly contentSx?: SxProps<Theme>;
+  /**
+   * Shown centred in place of the column while given (a spinner while the page loads or saves):
+   * the column stays mounted, hidden, so its parts keep their state.
+   */
+  readonly status?: ReactNode;
 }
 
 /**
  * A whole screen: `header` on top, the children in a column that scrolls, `footer` at the bottom,
  * the window's height and never wider than it.
  */
-export function ScrollPage({ header, footer, overlay, background = '#F5F5F5', contentSx, sx, children, ...column }: ScrollPageProps) {
+export function ScrollPage({ header, footer, overlay, status, background = '#F5F5F5', contentSx, sx, children, ...column }: ScrollPageProps) {
+  const covered = status !== undefined && status !== null && status !== false;
   return (
     <Box
       sx={[
@@ -93,7 +99,8 @@ export function ScrollPage({ header, footer, overlay, background = '#F5F5F5', co
       ]}
     >
       {header !== undefined ? <Box sx={{ flexShrink: 0 }}>{header}</Box> : null}
-      <ScrollColumn {...column} sx={contentSx}>
+      {covered ? <Box sx={{ flex: '1 1 auto', minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{status}</Box> : null}
+      <ScrollColumn {...column} sx={[...(Array.isArray(contentSx) ? contentSx : contentSx ? [contentSx] : []), ...(covered ? [{ display: 'none' }] : [])]}>
         {children}
       </ScrollColumn>
       {footer !== undefined ? <Box sx={{ flexShrink: 0 }}>{footer}</Box> : null}

@@ -6,15 +6,18 @@ import type { ElementType, ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
 
-/** Room under the last card so that a floating button never covers it (56 px button, 16 px margins). */
-export const FAB_CLEARANCE = 88;
+/**
+ * Room under the last card so that a floating button never covers it: a 56 px button 24 px above
+ * the page's bottom edge (or above the bottom bar), and 16 px to spare.
+ */
+export const FAB_CLEARANCE = 96;
 
 /**
  * The rules of a scrolling column of cards, for a column that is not a whole page (a tab's body,
  * a pane of a wide layout): it fills its flex parent, scrolls vertically, and its children keep
  * their natural height and never widen it.
  */
-export function scrollColumnSx(gap: number = 2): SxProps<Theme> {
+export function scrollColumnSx(gap: number = 2) {
   return {
     flex: '1 1 auto',
     minHeight: 0,
@@ -24,7 +27,7 @@ export function scrollColumnSx(gap: number = 2): SxProps<Theme> {
     flexDirection: 'column',
     gap,
     '& > *': { flexShrink: 0, minWidth: 0, maxWidth: '100%' },
-  };
+  } as const;
 }
 
 export interface ScrollColumnProps {
@@ -44,7 +47,7 @@ export interface ScrollColumnProps {
 
 /** The scrolling column of cards on its own. */
 export function ScrollColumn({ children, gap = 2, padding = 2, fabClearance = false, maxContentWidth, sx, component = 'div', ...rest }: ScrollColumnProps) {
-  const base = scrollColumnSx(gap) as Record<string, unknown>;
+  const base = scrollColumnSx(gap);
   return (
     <Box
       component={component}

@@ -30,6 +30,12 @@ export function scrollColumnSx(gap: number = 2) {
   } as const;
 }
 
+/** An `sx` value as a list, to be spread among other styles. */
+function sxList(sx: SxProps<Theme> | undefined): ReadonlyArray<Exclude<SxProps<Theme>, ReadonlyArray<unknown>>> {
+  if (sx === undefined) return [];
+  return (Array.isArray(sx) ? sx : [sx]) as ReadonlyArray<Exclude<SxProps<Theme>, ReadonlyArray<unknown>>>;
+}
+
 export interface ScrollColumnProps {
   readonly children?: ReactNode;
   /** Space between the children, in theme units (8 px each). */
@@ -62,7 +68,7 @@ export function ScrollColumn({ children, gap = 2, padding = 2, fabClearance = fa
             ? { '& > *': { flexShrink: 0, minWidth: 0, width: '100%', maxWidth: maxContentWidth, mx: 'auto' } }
             : {}),
         },
-        ...(Array.isArray(sx) ? sx : sx ? [sx] : []),
+        ...sxList(sx),
       ]}
     >
       {children}
@@ -70,7 +76,7 @@ export function ScrollColumn({ children, gap = 2, padding = 2, fabClearance = fa
   );
 }
 
-export interface ScrollPageProps extends ScrollColumnProps {
+export interface ScrollPageProps extends Omit<ScrollColumnProps, 'sx'> {
   /** What stays at the top: the app bar, and any tab or filter bar under it. */
   readonly header?: ReactNode;
   /** What stays at the bottom: a bar of totals and the main button, or the bottom navigation. */
@@ -79,6 +85,8 @@ export interface ScrollPageProps extends ScrollColumnProps {
   readonly overlay?: ReactNode;
   /** Background of the page. */
   readonly background?: string;
+  /** Styles of the whole page. */
+  readonly sx?: SxProps<Theme>;
   /** Styles of the scrolling column. */
   readonly contentSx?: SxProps<Theme>;
   /**
@@ -98,12 +106,12 @@ export function ScrollPage({ header, footer, overlay, status, background = '#F5F
     <Box
       sx={[
         { height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: background, minWidth: 0 },
-        ...(Array.isArray(sx) ? sx : sx ? [sx] : []),
+        ...sxList(sx),
       ]}
     >
       {header !== undefined ? <Box sx={{ flexShrink: 0 }}>{header}</Box> : null}
       {covered ? <Box sx={{ flex: '1 1 auto', minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{status}</Box> : null}
-      <ScrollColumn {...column} sx={[...(Array.isArray(contentSx) ? contentSx : contentSx ? [contentSx] : []), ...(covered ? [{ display: 'none' }] : [])]}>
+      <ScrollColumn {...column} sx={[...sxList(contentSx), covered && { display: 'none' }]}>
         {children}
       </ScrollColumn>
       {footer !== undefined ? <Box sx={{ flexShrink: 0 }}>{footer}</Box> : null}

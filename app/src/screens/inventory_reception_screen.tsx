@@ -27,9 +27,9 @@ import { ConversionInfoWidget } from '../widgets/conversion_info_widget';
 import { CurrencyInfoWidget } from '../widgets/currency_info_widget';
 import { LocationSelectorWidget, LocationSelectorType } from '../widgets/location_selector_widget';
 import { ProductQuantityDialog, type ReceptionProduct, receptionProductFromRow } from '../widgets/product_quantity_dialog';
-import { ScrollPage } from '../widgets/scroll_page';
 import { ProductSelectorWidget } from '../widgets/product_selector_widget';
 import { ReceptionTotalWidget } from '../widgets/reception_total_widget';
+import { ScrollPage } from '../widgets/scroll_page';
 import { currencySymbol, fixed, lineQuantityText, linePriceText, receptionProblem, receptionTotal, type Line } from './inventory_documents/reception_logic';
 import { FormError, failureText } from './inventory_documents/form_error';
 

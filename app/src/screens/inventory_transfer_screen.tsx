@@ -36,8 +36,8 @@ import { UserPreferencesService } from '../services/user_preferences_service';
 import { WarehouseService } from '../services/warehouse_service';
 import { BRAND_COLOR } from '../theme';
 import { ERROR_RED, useGuardContext } from '../utils/navigation_guard';
-import { ScrollPage } from '../widgets/scroll_page';
 import { ProductSelectorWidget } from '../widgets/product_selector_widget';
+import { ScrollPage } from '../widgets/scroll_page';
 import { FormError, failureText } from './inventory_documents/form_error';
 import { transferEntry, transferProblem, transferQuantityProblem, transferVariantInfo, zoneNumber } from './inventory_documents/transfer_logic';
 

@@ -1,5 +1,6 @@
 // The application's look: a Material 3 colour scheme generated from the brand colour, with the
-// brand-coloured app bars, buttons and white cards of the back office.
+// brand-coloured app bars, default buttons and white cards of the back office. The theme gives
+// defaults only: a colour given to a control (its `color` or its styles) wins.
 import { createTheme, type Theme } from '@mui/material/styles';
 
 export const BRAND_COLOR = '#194B8C';
@@ -160,11 +161,11 @@ export function createAppTheme(scheme: ColorScheme = colorScheme): Theme {
             backgroundColor: BRAND_COLOR,
             color: '#FFFFFF',
             boxShadow: 'none',
-            // The title is the toolbar's text child: centred, white, 20 px, semibold.
+            // The title is the toolbar's text child: centred, 20 px, semibold. Its colour is the
+            // bar's (white on the brand colour), so a bar or title given another colour keeps it.
             '& .MuiToolbar-root > .MuiTypography-root': {
               flexGrow: 1,
               textAlign: 'center',
-              color: '#FFFFFF',
               fontSize: 20,
               fontWeight: 600,
             },
@@ -174,9 +175,11 @@ export function createAppTheme(scheme: ColorScheme = colorScheme): Theme {
       MuiButton: {
         styleOverrides: {
           root: {
+            // Only the default (primary) raised button takes the brand colour: a button given
+            // another palette colour (a red "PDF", a green "Excel") keeps it.
             variants: [
               {
-                props: { variant: 'contained' },
+                props: { variant: 'contained', color: 'primary' },
                 style: {
                   backgroundColor: BRAND_COLOR,
                   color: '#FFFFFF',

@@ -124,7 +124,7 @@ export function AddWarehouseScreen() {
           <CircularProgress aria-label="Cargando datos" />
         </Box>
       ) : (
-        <Box component="main" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, overflowY: 'auto' }}>
+        <Box component="main" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, overflowY: 'auto', '& > *': { flexShrink: 0 } }}>
           <Card sx={{ p: 2, borderRadius: 3, display: 'flex', flexDirection: 'column', gap: 2 }}>
             <Typography component="h2" sx={{ fontWeight: 700 }}>Información Básica</Typography>
             <TextField

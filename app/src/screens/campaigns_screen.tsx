@@ -46,7 +46,7 @@ function today(): Date {
 
 function StatCard({ icon, value, label, colour }: { icon: ReactElement; value: string; label: string; colour: string }) {
   return (
-    <Card sx={{ flex: 1, minWidth: 90, p: 1.5, textAlign: 'center' }} data-testid={'campaign-stat-' + label}>
+    <Card sx={{ minWidth: 0, p: 1.5, textAlign: 'center' }} data-testid={'campaign-stat-' + label}>
       <Box sx={{ color: colour }}>{icon}</Box>
       <Typography sx={{ fontWeight: 700 }}>{value}</Typography>
       <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{label}</Typography>
@@ -284,7 +284,8 @@ export function CampaignsScreen({ service: given }: { service?: MarketingService
       ) : (
         <PullToRefresh onRefresh={load}>
           <Box sx={{ p: 2, pb: 12 }}>
-            <Box sx={{ display: 'flex', gap: 1, mb: 2, overflowX: 'auto' }}>
+            {/* Five equal cards in a row; a phone has room for three a row, so they take two. */}
+            <Box sx={{ display: 'grid', gridTemplateColumns: { xs: 'repeat(3, minmax(0, 1fr))', md: 'repeat(5, minmax(0, 1fr))' }, gap: 1, mb: 2 }}>
               <StatCard icon={<CampaignIcon />} value={String(figures.total)} label="Total" colour="#2196F3" />
               <StatCard icon={<PlayCircleIcon />} value={String(figures.activas)} label="Activas" colour="#4CAF50" />
               <StatCard icon={<AttachMoneyIcon />} value={'$' + grouped(figures.presupuesto)} label="Presupuesto" colour="#9C27B0" />

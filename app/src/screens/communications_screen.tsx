@@ -111,10 +111,11 @@ function StatusChip({ estado }: { estado: string }) {
 
 function Stat({ icon, value, label }: { icon: ReactElement; value: string; label: string }) {
   return (
-    <Card sx={{ flex: 1, p: 1.5, textAlign: 'center' }} data-testid={'communication-stat-' + label}>
+    // Four equal cards share a phone's width: narrower padding and labels there.
+    <Card sx={{ flex: '1 1 0', minWidth: 0, p: { xs: 0.75, sm: 1.5 }, textAlign: 'center' }} data-testid={'communication-stat-' + label}>
       <Box sx={{ color: BRAND }}>{icon}</Box>
       <Typography sx={{ fontWeight: 700 }}>{value}</Typography>
-      <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{label}</Typography>
+      <Typography sx={{ fontSize: { xs: 11, sm: 12 }, color: 'text.secondary' }}>{label}</Typography>
     </Card>
   );
 }

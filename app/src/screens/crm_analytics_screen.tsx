@@ -7,6 +7,7 @@ import Divider from '@mui/material/Divider';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import Typography from '@mui/material/Typography';
+import useMediaQuery from '@mui/material/useMediaQuery';
 import AnalyticsIcon from '@mui/icons-material/Analytics';
 import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
 import LightbulbIcon from '@mui/icons-material/Lightbulb';
@@ -14,6 +15,7 @@ import StarIcon from '@mui/icons-material/Star';
 import TrendingUpIcon from '@mui/icons-material/TrendingUp';
 import { CRMMetrics } from '../models/crm/crm_metrics';
 import { BRAND_COLOR } from '../theme';
+import { NARROW_CHART } from '../widgets/chart_labels';
 import { AMBER, BLUE, GREEN, ORANGE, PURPLE, oneDecimal, tint } from '../widgets/crm/crm_format';
 import { CRMKPICards } from '../widgets/crm/crm_kpi_cards';
 import { CRMAppBar, CRMHeading, useCRMMetrics } from '../widgets/crm/crm_page';
@@ -79,6 +81,8 @@ export function CRMAnalyticsScreen() {
 
   const sections = distributionOf(metrics);
   const bars = performanceOf(metrics);
+  // the two charts share a row: on a phone each has half the width
+  const narrow = useMediaQuery(`(max-width:${2 * NARROW_CHART - 1}px)`);
 
   return (
     <Box sx={{ minHeight: '100vh', display: 'flex', flexDirection: 'column' }}>
@@ -108,7 +112,7 @@ export function CRMAnalyticsScreen() {
             </ChartCard>
             <ChartCard title="Performance CRM">
               <Box data-testid="performance" data-bars={bars.map((b) => b.value.toFixed(1)).join(',')} sx={{ height: '100%' }}>
-                <Suspense fallback={<CircularProgress size={20} />}><PerformanceChart bars={bars} /></Suspense>
+                <Suspense fallback={<CircularProgress size={20} />}><PerformanceChart bars={bars} narrow={narrow} /></Suspense>
               </Box>
             </ChartCard>
           </Box>

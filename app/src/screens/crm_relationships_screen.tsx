@@ -33,6 +33,7 @@ import { useMountedRef } from '../utils/use_mounted_ref';
 import { AMBER, BLUE, GREEN, ORANGE, PURPLE, RED, oneDecimal, tint } from '../widgets/crm/crm_format';
 import { CRMAppBar, useCRMMetrics } from '../widgets/crm/crm_page';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
+import { FAB_CLEARANCE } from '../widgets/scroll_page';
 
 /** 80 or more green, 60 to below 80 orange, below 60 red. */
 export function scoreColor(score: number): string {
@@ -128,6 +129,8 @@ export function CRMRelationshipsScreen() {
     setAdding(true);
   };
 
+  // room under the last card for the floating button
+  const page = { p: 2, pb: canAdd ? `${FAB_CLEARANCE}px` : 2 };
   return (
     <Box sx={{ minHeight: '100vh', display: 'flex', flexDirection: 'column' }}>
       <CRMAppBar
@@ -144,7 +147,7 @@ export function CRMRelationshipsScreen() {
       />
       {tab === 0 && (
         <PullToRefresh onRefresh={loadRelationshipsData}>
-          <Box sx={{ p: 2 }}>
+          <Box sx={page}>
             <Card sx={{ p: 2 }}>
               <Typography sx={{ fontWeight: 700, mb: 1.5 }}>Resumen de Relaciones</Typography>
               <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
@@ -186,7 +189,7 @@ export function CRMRelationshipsScreen() {
         </PullToRefresh>
       )}
       {tab === 1 && (
-        <Box sx={{ p: 2 }}>
+        <Box sx={page}>
           <Typography variant="h6" sx={{ mb: 1.5, fontWeight: 700 }}>
             Historial de Interacciones
           </Typography>
@@ -207,7 +210,7 @@ export function CRMRelationshipsScreen() {
         </Box>
       )}
       {tab === 2 && (
-        <Box sx={{ p: 2 }}>
+        <Box sx={page}>
           <Typography variant="h6" sx={{ mb: 1.5, fontWeight: 700 }}>
             Oportunidades de Negocio
           </Typography>

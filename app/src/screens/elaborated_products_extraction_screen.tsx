@@ -46,6 +46,7 @@ import { WarehouseService } from '../services/warehouse_service';
 import { type DialogContext, useDialogHost } from '../utils/dialog_host';
 import { ERROR_RED, useGuardContext } from '../utils/navigation_guard';
 import { BRAND_COLOR } from '../theme';
+import { ScrollPage } from '../widgets/scroll_page';
 import {
   dishLine,
   dishQuantity,
@@ -408,194 +409,191 @@ export function ElaboratedProductsExtractionScreen() {
   };
 
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#F5F5F5' }}>
-      <AppBar position="static" elevation={0} sx={{ bgcolor: BRAND_COLOR, color: 'white' }}>
-        <Toolbar>
-          <IconButton aria-label="Volver" sx={{ color: 'white' }} onClick={() => guard.pop()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography component="h1" noWrap sx={{ flex: 1, fontWeight: 600, fontSize: 19 }}>
-            {wide ? 'Extracción de Productos Elaborados' : 'Extracción Elaborados'}
-          </Typography>
-          {selectedProducts.length > 0 ? (
-            <Badge badgeContent={selectedProducts.length} color="error" aria-label={'Productos seleccionados: ' + selectedProducts.length} sx={{ mr: 1 }}>
-              <ShoppingCartIcon />
-            </Badge>
-          ) : null}
-        </Toolbar>
-      </AppBar>
-      {isLoading ? (
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress aria-label="Cargando" />
-        </Box>
-      ) : (
-        <Box component="main" sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
-          <Card sx={{ p: 2 }}>
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-              <ScienceIcon sx={{ color: PURPLE, fontSize: 36 }} />
-              <Box>
-                <Typography component="h2" sx={{ fontWeight: 700, fontSize: 17 }}>
-                  Extracción de Productos Elaborados
-                </Typography>
-                <Typography sx={{ fontSize: 13, color: 'grey.600' }}>Descomposición automática de ingredientes</Typography>
-              </Box>
-            </Box>
-            <Box sx={{ mt: 1.5, p: 1.5, borderRadius: 1, bgcolor: '#F3F6FB' }}>
-              <Typography sx={{ fontWeight: 700, mb: 0.5 }}>Cómo funciona:</Typography>
-              <InstructionStep n="1" title="Seleccionar productos" text="Elige los productos que deseas extraer" colour={GREEN} icon={<AddShoppingCartIcon sx={{ color: GREEN }} />} />
-              <InstructionStep n="2" title="Configurar extracción" text="Selecciona motivo y autorización" colour={ORANGE} icon={<SettingsIcon sx={{ color: ORANGE }} />} />
-              <InstructionStep n="3" title="Procesar y completar" text="El sistema descompone en ingredientes base" colour={PURPLE} />
-            </Box>
-          </Card>
-
-          <Card sx={{ p: 2 }} aria-label="Progreso">
-            <Typography sx={{ fontWeight: 700, mb: 1 }}>Progreso</Typography>
-            <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
-              {STEPS.map((s, i) => {
-                const state = i < currentStep ? 'hecho' : i === currentStep ? 'actual' : 'pendiente';
-                return (
-                  <Chip
-                    key={s}
-                    data-step={state}
-                    aria-label={s + ' (' + state + ')'}
-                    avatar={
-                      <Box component="span" sx={{ borderRadius: '50%', display: 'flex !important', alignItems: 'center', justifyContent: 'center', bgcolor: 'rgba(255,255,255,0.3)', color: 'white !important' }}>
-                        {i < currentStep ? <CheckIcon sx={{ fontSize: 14, color: 'white' }} /> : String(i + 1)}
-                      </Box>
-                    }
-                    label={s}
-                    sx={{ bgcolor: i < currentStep ? GREEN : i === currentStep ? BLUE : 'grey.400', color: 'white', fontWeight: i === currentStep ? 600 : 400 }}
-                  />
-                );
-              })}
-            </Box>
-          </Card>
-
-          <TextField
-            placeholder="Buscar productos..."
-            value={search}
-            onChange={(e) => setSearch(e.target.value)}
-            slotProps={{ htmlInput: { 'aria-label': 'Buscar productos' }, input: { startAdornment: <InputAdornment position="start"><SearchIcon /></InputAdornment> } }}
-            sx={{ bgcolor: 'white' }}
-          />
-
-          {selectedProducts.length > 0 ? (
-            <Card sx={{ p: 2 }} aria-label="Productos Seleccionados">
-              <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
-                <ShoppingCartIcon sx={{ color: BLUE }} />
-                <Typography sx={{ fontWeight: 700 }}>Productos Seleccionados ({selectedProducts.length})</Typography>
-              </Box>
-              <Box role="list">
-                {selectedProducts.map((l, i) => (
-                  <Box key={i} role="listitem" sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 1, borderTop: i > 0 ? '1px solid #eee' : undefined }}>
-                    <Box sx={{ flex: 1, minWidth: 0 }}>
-                      <Typography sx={{ fontWeight: 600 }}>{l.denominacion}</Typography>
-                      <Typography sx={{ fontSize: 13, color: 'grey.700' }}>SKU: {l.sku}</Typography>
-                      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-                        <Typography sx={{ fontSize: 13 }}>Cantidad: {realText(l.cantidad)}</Typography>
-                        <Chip size="small" label={l.es_elaborado ? 'Elaborado' : 'Simple'} sx={{ bgcolor: l.es_elaborado ? ORANGE : BLUE, color: 'white' }} />
-                      </Box>
-                    </Box>
-                    <IconButton aria-label="Quitar" disabled={isProcessing} onClick={() => removeProduct(i)} sx={{ color: ERROR_RED }}>
-                      <DeleteIcon />
-                    </IconButton>
-                  </Box>
-                ))}
-              </Box>
-            </Card>
-          ) : null}
-
-          {selectedProducts.length > 0 && selectedZone !== null ? (
-            <Card sx={{ p: 2 }} aria-label="Resumen de extracción">
-              <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
-                <InfoOutlinedIcon sx={{ color: BLUE }} />
-                <Typography sx={{ fontWeight: 700 }}>Resumen de extracción</Typography>
-              </Box>
-              <Typography>Almacén: {selectedWarehouse?.name ?? ''}</Typography>
-              <Typography>Zona: {selectedZone.name}</Typography>
-              <Typography>Productos elaborados: {selectedProducts.length}</Typography>
-              <Button startIcon={<PreviewIcon />} variant="outlined" disabled={isProcessing} onClick={() => void previewIngredients()} sx={{ mt: 1 }}>
-                Ver ingredientes
-              </Button>
-            </Card>
-          ) : null}
-
-          <Card sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
-            <TextField
-              select
-              label="Motivo de extracción"
-              value={selectedMotivo === null ? '' : String(motivoOptions.indexOf(selectedMotivo))}
-              onChange={(e) => {
-                const m = motivoOptions[Number(e.target.value)] ?? null;
-                setSelectedMotivo(m);
-                updateProgressStep(m, autorizadoPor);
-              }}
-            >
-              {motivoOptions.map((m, i) => (
-                <MenuItem key={i} value={String(i)}>
-                  {String(m['denominacion'] ?? '')}
-                </MenuItem>
-              ))}
-            </TextField>
-            <TextField label="Observaciones (opcional)" multiline minRows={3} value={observaciones} onChange={(e) => setObservaciones(e.target.value)} />
-            <TextField
-              label="Autorizado por"
-              value={autorizadoPor}
-              onChange={(e) => {
-                setAutorizadoPor(e.target.value);
-                updateProgressStep(selectedMotivo, e.target.value);
-              }}
-            />
-            <TextField
-              select
-              label="Almacén"
-              value={selectedWarehouse === null ? '' : String(warehouses.indexOf(selectedWarehouse))}
-              onChange={(e) => {
-                setSelectedWarehouse(warehouses[Number(e.target.value)] ?? null);
-                setSelectedZone(null);
-              }}
-            >
-              {warehouses.map((w, i) => (
-                <MenuItem key={i} value={String(i)}>
-                  {w.name}
-                </MenuItem>
-              ))}
-            </TextField>
-            {selectedWarehouse !== null ? (
-              <TextField
-                select
-                label="Zona"
-                value={selectedZone === null ? '' : String(selectedWarehouse.zones.indexOf(selectedZone))}
-                onChange={(e) => setSelectedZone(selectedWarehouse.zones[Number(e.target.value)] ?? null)}
-              >
-                {selectedWarehouse.zones.map((z, i) => (
-                  <MenuItem key={i} value={String(i)}>
-                    {z.name}
-                  </MenuItem>
-                ))}
-              </TextField>
+    <ScrollPage
+      component="main"
+      status={isLoading ? <CircularProgress aria-label="Cargando" /> : null}
+      header={
+        <AppBar position="static" elevation={0} sx={{ bgcolor: BRAND_COLOR, color: 'white' }}>
+          <Toolbar>
+            <IconButton aria-label="Volver" sx={{ color: 'white' }} onClick={() => guard.pop()}>
+              <ArrowBackIcon />
+            </IconButton>
+            <Typography component="h1" noWrap sx={{ flex: 1, fontWeight: 600, fontSize: 19 }}>
+              {wide ? 'Extracción de Productos Elaborados' : 'Extracción Elaborados'}
+            </Typography>
+            {selectedProducts.length > 0 ? (
+              <Badge badgeContent={selectedProducts.length} color="error" aria-label={'Productos seleccionados: ' + selectedProducts.length} sx={{ mr: 1 }}>
+                <ShoppingCartIcon />
+              </Badge>
             ) : null}
-          </Card>
-
-          <Box sx={{ display: 'flex', gap: 2 }}>
-            <Button fullWidth variant="contained" startIcon={<AddIcon />} disabled={isProcessing} onClick={showProductSelectionDialog} sx={{ bgcolor: BLUE, py: 1.5 }}>
-              Agregar Producto
-            </Button>
-            <Button
-              fullWidth
-              variant="contained"
-              startIcon={isProcessing ? <CircularProgress size={18} sx={{ color: 'white' }} /> : <PlayArrowIcon />}
-              disabled={selectedProducts.length === 0 || isProcessing}
-              onClick={() => void processExtraction()}
-              sx={{ bgcolor: GREEN, py: 1.5 }}
-            >
-              {isProcessing ? 'Procesando...' : 'Procesar'}
-            </Button>
+          </Toolbar>
+        </AppBar>
+      }
+      overlay={dialogElement}
+    >
+      <Card sx={{ p: 2 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+          <ScienceIcon sx={{ color: PURPLE, fontSize: 36 }} />
+          <Box>
+            <Typography component="h2" sx={{ fontWeight: 700, fontSize: 17 }}>
+              Extracción de Productos Elaborados
+            </Typography>
+            <Typography sx={{ fontSize: 13, color: 'grey.600' }}>Descomposición automática de ingredientes</Typography>
           </Box>
         </Box>
-      )}
-      {dialogElement}
-    </Box>
+        <Box sx={{ mt: 1.5, p: 1.5, borderRadius: 1, bgcolor: '#F3F6FB' }}>
+          <Typography sx={{ fontWeight: 700, mb: 0.5 }}>Cómo funciona:</Typography>
+          <InstructionStep n="1" title="Seleccionar productos" text="Elige los productos que deseas extraer" colour={GREEN} icon={<AddShoppingCartIcon sx={{ color: GREEN }} />} />
+          <InstructionStep n="2" title="Configurar extracción" text="Selecciona motivo y autorización" colour={ORANGE} icon={<SettingsIcon sx={{ color: ORANGE }} />} />
+          <InstructionStep n="3" title="Procesar y completar" text="El sistema descompone en ingredientes base" colour={PURPLE} />
+        </Box>
+      </Card>
+
+      <Card sx={{ p: 2 }} aria-label="Progreso">
+        <Typography sx={{ fontWeight: 700, mb: 1 }}>Progreso</Typography>
+        <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
+          {STEPS.map((s, i) => {
+            const state = i < currentStep ? 'hecho' : i === currentStep ? 'actual' : 'pendiente';
+            return (
+              <Chip
+                key={s}
+                data-step={state}
+                aria-label={s + ' (' + state + ')'}
+                avatar={
+                  <Box component="span" sx={{ borderRadius: '50%', display: 'flex !important', alignItems: 'center', justifyContent: 'center', bgcolor: 'rgba(255,255,255,0.3)', color: 'white !important' }}>
+                    {i < currentStep ? <CheckIcon sx={{ fontSize: 14, color: 'white' }} /> : String(i + 1)}
+                  </Box>
+                }
+                label={s}
+                sx={{ bgcolor: i < currentStep ? GREEN : i === currentStep ? BLUE : 'grey.400', color: 'white', fontWeight: i === currentStep ? 600 : 400 }}
+              />
+            );
+          })}
+        </Box>
+      </Card>
+
+      <TextField
+        placeholder="Buscar productos..."
+        value={search}
+        onChange={(e) => setSearch(e.target.value)}
+        slotProps={{ htmlInput: { 'aria-label': 'Buscar productos' }, input: { startAdornment: <InputAdornment position="start"><SearchIcon /></InputAdornment> } }}
+        sx={{ bgcolor: 'white' }}
+      />
+
+      {selectedProducts.length > 0 ? (
+        <Card sx={{ p: 2 }} aria-label="Productos Seleccionados">
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
+            <ShoppingCartIcon sx={{ color: BLUE }} />
+            <Typography sx={{ fontWeight: 700 }}>Productos Seleccionados ({selectedProducts.length})</Typography>
+          </Box>
+          <Box role="list">
+            {selectedProducts.map((l, i) => (
+              <Box key={i} role="listitem" sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 1, borderTop: i > 0 ? '1px solid #eee' : undefined }}>
+                <Box sx={{ flex: 1, minWidth: 0 }}>
+                  <Typography sx={{ fontWeight: 600 }}>{l.denominacion}</Typography>
+                  <Typography sx={{ fontSize: 13, color: 'grey.700' }}>SKU: {l.sku}</Typography>
+                  <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+                    <Typography sx={{ fontSize: 13 }}>Cantidad: {realText(l.cantidad)}</Typography>
+                    <Chip size="small" label={l.es_elaborado ? 'Elaborado' : 'Simple'} sx={{ bgcolor: l.es_elaborado ? ORANGE : BLUE, color: 'white' }} />
+                  </Box>
+                </Box>
+                <IconButton aria-label="Quitar" disabled={isProcessing} onClick={() => removeProduct(i)} sx={{ color: ERROR_RED }}>
+                  <DeleteIcon />
+                </IconButton>
+              </Box>
+            ))}
+          </Box>
+        </Card>
+      ) : null}
+
+      {selectedProducts.length > 0 && selectedZone !== null ? (
+        <Card sx={{ p: 2 }} aria-label="Resumen de extracción">
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
+            <InfoOutlinedIcon sx={{ color: BLUE }} />
+            <Typography sx={{ fontWeight: 700 }}>Resumen de extracción</Typography>
+          </Box>
+          <Typography>Almacén: {selectedWarehouse?.name ?? ''}</Typography>
+          <Typography>Zona: {selectedZone.name}</Typography>
+          <Typography>Productos elaborados: {selectedProducts.length}</Typography>
+          <Button startIcon={<PreviewIcon />} variant="outlined" disabled={isProcessing} onClick={() => void previewIngredients()} sx={{ mt: 1 }}>
+            Ver ingredientes
+          </Button>
+        </Card>
+      ) : null}
+
+      <Card sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <TextField
+          select
+          label="Motivo de extracción"
+          value={selectedMotivo === null ? '' : String(motivoOptions.indexOf(selectedMotivo))}
+          onChange={(e) => {
+            const m = motivoOptions[Number(e.target.value)] ?? null;
+            setSelectedMotivo(m);
+            updateProgressStep(m, autorizadoPor);
+          }}
+        >
+          {motivoOptions.map((m, i) => (
+            <MenuItem key={i} value={String(i)}>
+              {String(m['denominacion'] ?? '')}
+            </MenuItem>
+          ))}
+        </TextField>
+        <TextField label="Observaciones (opcional)" multiline minRows={3} value={observaciones} onChange={(e) => setObservaciones(e.target.value)} />
+        <TextField
+          label="Autorizado por"
+          value={autorizadoPor}
+          onChange={(e) => {
+            setAutorizadoPor(e.target.value);
+            updateProgressStep(selectedMotivo, e.target.value);
+          }}
+        />
+        <TextField
+          select
+          label="Almacén"
+          value={selectedWarehouse === null ? '' : String(warehouses.indexOf(selectedWarehouse))}
+          onChange={(e) => {
+            setSelectedWarehouse(warehouses[Number(e.target.value)] ?? null);
+            setSelectedZone(null);
+          }}
+        >
+          {warehouses.map((w, i) => (
+            <MenuItem key={i} value={String(i)}>
+              {w.name}
+            </MenuItem>
+          ))}
+        </TextField>
+        {selectedWarehouse !== null ? (
+          <TextField
+            select
+            label="Zona"
+            value={selectedZone === null ? '' : String(selectedWarehouse.zones.indexOf(selectedZone))}
+            onChange={(e) => setSelectedZone(selectedWarehouse.zones[Number(e.target.value)] ?? null)}
+          >
+            {selectedWarehouse.zones.map((z, i) => (
+              <MenuItem key={i} value={String(i)}>
+                {z.name}
+              </MenuItem>
+            ))}
+          </TextField>
+        ) : null}
+      </Card>
+
+      <Box sx={{ display: 'flex', gap: 2 }}>
+        <Button fullWidth variant="contained" startIcon={<AddIcon />} disabled={isProcessing} onClick={showProductSelectionDialog} sx={{ bgcolor: BLUE, py: 1.5 }}>
+          Agregar Producto
+        </Button>
+        <Button
+          fullWidth
+          variant="contained"
+          startIcon={isProcessing ? <CircularProgress size={18} sx={{ color: 'white' }} /> : <PlayArrowIcon />}
+          disabled={selectedProducts.length === 0 || isProcessing}
+          onClick={() => void processExtraction()}
+          sx={{ bgcolor: GREEN, py: 1.5 }}
+        >
+          {isProcessing ? 'Procesando...' : 'Procesar'}
+        </Button>
+      </Box>
+    </ScrollPage>
   );
 
   async function processExtraction() {

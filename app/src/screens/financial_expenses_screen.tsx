@@ -342,7 +342,8 @@ function ExpensesList({ rows }: { rows: Row[] }) {
                 {name(r, 'app_cont_tipo_costo') ?? 'Sin tipo de costo'}
               </Typography>
               {typeof r.descripcion === 'string' && r.descripcion !== '' && (
-                <Typography variant="caption" color="text.secondary" noWrap>
+                // a caption is inline: as a block its one line is cut with an ellipsis instead of running under the amount
+                <Typography variant="caption" color="text.secondary" noWrap sx={{ display: 'block' }}>
                   {r.descripcion}
                 </Typography>
               )}

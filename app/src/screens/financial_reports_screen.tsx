@@ -9,6 +9,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
+import useMediaQuery from '@mui/material/useMediaQuery';
 import AccountBalanceIcon from '@mui/icons-material/AccountBalance';
 import AnalyticsIcon from '@mui/icons-material/Analytics';
 import ApprovalIcon from '@mui/icons-material/Approval';
@@ -25,6 +26,7 @@ import { confidenceText, reportAmount, reportDates, reportPercent } from '../ser
 import { errorText } from '../services/financial_service';
 import { UserPreferencesService } from '../services/user_preferences_service';
 import { useSnackBar } from '../utils/navigation_guard';
+import { everyBandLabel, NARROW_CHART } from '../widgets/chart_labels';
 import { FinanceAppBar, RefreshButton } from '../widgets/finance_pages';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 
@@ -90,6 +92,7 @@ export function CategoryAnalysisChart({ categories }: { categories: Row[] }) {
   }
   const margins = categories.map((c) => decimal(c.margin));
   const names = categories.map((c) => text(c.category, ''));
+  const narrow = useMediaQuery(`(max-width:${NARROW_CHART - 1}px)`);
   return (
     <WhiteCard>
       <Typography variant="h6">Rentabilidad por Categoría</Typography>
@@ -98,7 +101,7 @@ export function CategoryAnalysisChart({ categories }: { categories: Row[] }) {
           height={300}
           skipAnimation
           hideLegend
-          xAxis={[{ scaleType: 'band', data: names, tickLabelStyle: { fontSize: 10 } }]}
+          xAxis={[{ scaleType: 'band', data: names, ...everyBandLabel(narrow) }]}
           yAxis={[{ min: Math.min(0, ...margins), max: Math.max(...margins) + 10, valueFormatter: (v: number) => Math.trunc(v) + '%' }]}
           series={[{ data: margins, color: BLUE, valueFormatter: (v) => (v === null ? '' : reportPercent(v)) }]}
         />

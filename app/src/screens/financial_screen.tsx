@@ -137,7 +137,8 @@ function FinancialHub() {
   const content = (
     <Box sx={{ minHeight: '100vh', bgcolor: '#F5F5F5' }}>
       <FinanceAppBar>
-        <Typography component="h1" variant="h6" noWrap sx={{ flexGrow: 1 }}>
+        {/* On a phone the title shares the bar with the store selector: it may take two lines. */}
+        <Typography component="h1" variant="h6" sx={{ flexGrow: 1, lineHeight: 1.2 }}>
           Módulo Financiero
         </Typography>
         <Tooltip title="Actualizar Datos">

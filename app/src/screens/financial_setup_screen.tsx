@@ -112,7 +112,6 @@ export function FinancialSetupScreen() {
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#F5F5F5' }}>
       <AppBar position="sticky" elevation={0} sx={{ bgcolor: BRAND_COLOR, color: 'white' }}>
         <Toolbar>
-          <Box sx={{ width: 48 }} />
           <Typography component="h1" variant="h6" noWrap sx={{ flexGrow: 1, textAlign: 'center', color: 'white' }}>
             Configuración Financiera
           </Typography>

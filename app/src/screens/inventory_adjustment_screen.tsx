@@ -41,6 +41,7 @@ import { ProductSelectorWidget } from '../widgets/product_selector_widget';
 import { adjustmentOutcome, motiveProblem, newQuantityProblem, quantityInput } from './inventory_documents/adjustment_logic';
 import { sameKey } from './inventory_documents/extraction_logic';
 import { FormError, failureText } from './inventory_documents/form_error';
+import { ScrollPage } from '../widgets/scroll_page';
 
 const GREEN = '#10B981';
 const ORANGE = '#F57C00';
@@ -240,173 +241,182 @@ export function InventoryAdjustmentScreen({ adjustmentType }: { adjustmentType: 
   );
 
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#F5F5F5' }}>
-      <AppBar position="static" elevation={0} sx={{ bgcolor: color }}>
-        <Toolbar>
-          <IconButton aria-label="Volver" sx={{ color: 'white' }} onClick={() => guard.pop()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography component="h1" sx={{ flex: 1, textAlign: 'center', fontWeight: 600 }}>
-            {title}
-          </Typography>
-          <IconButton aria-label="Menú" sx={{ color: 'white' }} onClick={() => setDrawerOpen(true)}>
-            <MenuIcon />
-          </IconButton>
-        </Toolbar>
-      </AppBar>
-      <Box sx={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: 2, pb: 2 }}>
-        <Box sx={{ p: 2, bgcolor: color + '1A', display: 'flex', alignItems: 'center', gap: 1.5 }}>
-          {excess ? <TrendingUpIcon sx={{ color }} /> : <TrendingDownIcon sx={{ color }} />}
-          <Box>
-            <Typography sx={{ fontWeight: 700, color }}>{title}</Typography>
-            <Typography sx={{ fontSize: 13 }}>{subtitle}</Typography>
-          </Box>
-        </Box>
-        <Box sx={{ px: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-            {badge(1, zone ? GREEN : '#1976D2')}
-            <Typography sx={{ fontWeight: 700, color: zone ? GREEN : undefined }}>Selección de Zona {zone ? '✓' : ''}</Typography>
-          </Box>
-          {loadingZones ? (
-            <CircularProgress size={24} aria-label="Cargando zonas" />
-          ) : warehouses.length === 0 ? (
-            <Box sx={{ p: 1.5, bgcolor: 'white', borderRadius: 1 }}>No hay zonas disponibles</Box>
-          ) : (
-            <List sx={{ bgcolor: 'white', borderRadius: 1 }} aria-label="Zonas">
-              {warehouses.map((w) => (
-                <Box key={w.id}>
-                  <ListItemButton onClick={() => setExpanded(expanded === w.id ? null : w.id)}>
-                    <WarehouseIcon sx={{ mr: 1 }} />
-                    <Box>
-                      <Typography>{w.name}</Typography>
-                      <Typography sx={{ fontSize: 12, color: 'grey.600' }}>{w.zones.length} zona(s) disponible(s)</Typography>
-                    </Box>
-                  </ListItemButton>
-                  <Collapse in={expanded === w.id}>
-                    {zonesOf(w).map((z) => {
-                      const chosen = zone?.id === z.id;
-                      return (
-                        <ListItemButton key={z.id} sx={{ pl: 5 }} selected={chosen} onClick={() => chooseZone(z)} aria-label={z.denominacion}>
-                          <LocationOnIcon sx={{ mr: 1, color: chosen ? GREEN : 'grey.500' }} />
-                          <Box sx={{ flex: 1 }}>
-                            <Typography sx={{ fontWeight: chosen ? 700 : 400, color: chosen ? GREEN : undefined }}>{z.denominacion}</Typography>
-                            {z.code !== '' ? <Typography sx={{ fontSize: 12 }}>Código: {z.code}</Typography> : null}
-                          </Box>
-                          {chosen ? <CheckCircleIcon sx={{ color: GREEN }} /> : null}
-                        </ListItemButton>
-                      );
-                    })}
-                  </Collapse>
-                </Box>
-              ))}
-            </List>
-          )}
-          {!zone && !loadingZones ? <Typography sx={{ color: ORANGE, fontSize: 13 }}>⚠️ Debe seleccionar una zona para continuar</Typography> : null}
-
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-            {badge(2, product ? GREEN : zone ? '#1976D2' : '#9E9E9E')}
-            <Typography sx={{ fontWeight: 700, color: product ? GREEN : zone ? undefined : 'grey.500' }}>Selección de Producto {product ? '✓' : ''}</Typography>
-          </Box>
-          {zone ? (
-            <Box sx={{ height: 200 }}>
-              <ProductSelectorWidget
-                key={'adj_' + zone.id}
-                searchHint={'Buscar productos en ' + zone.denominacion + '...'}
-                searchType={ProductSearchType.withStock}
-                requireInventory
-                locationId={zone.id}
-                onProductSelected={selectProduct}
-              />
-            </Box>
-          ) : (
-            <Box sx={{ p: 1.5, bgcolor: '#EEEEEE', borderRadius: 1, display: 'flex', gap: 1, alignItems: 'center' }}>
-              <LockIcon sx={{ color: 'grey.600' }} />
-              <Typography sx={{ fontStyle: 'italic', color: 'grey.700' }}>Seleccione una zona primero para buscar productos</Typography>
-            </Box>
-          )}
-
-          <Typography sx={{ fontWeight: 700 }}>Selección de Presentación</Typography>
-          <TextField
-            select
-            size="small"
-            label="Presentación *"
-            disabled={presentations.length === 0}
-            value={presentation ? String(presentation.id) : ''}
-            error={checked && presentation === null}
-            helperText={checked && presentation === null ? 'Debe seleccionar una presentación' : undefined}
-            onChange={(e) => {
-              const p = presentations.find((x) => String(x.id) === e.target.value) ?? null;
-              setPresentation(p);
-              if (p && product && zone) void loadStock(product, zone, p);
-            }}
-            slotProps={{ select: { displayEmpty: true }, inputLabel: { shrink: true } }}
-          >
-            <MenuItem value="" disabled>
-              Seleccione una presentación
-            </MenuItem>
-            {presentations.map((p) => (
-              <MenuItem key={String(p.id)} value={String(p.id)}>
-                {p.name || 'Sin nombre'}
-              </MenuItem>
-            ))}
-          </TextField>
-
-          <Typography sx={{ fontWeight: 700 }}>Stock Actual</Typography>
-          <Box aria-label="Stock Actual" sx={{ p: 1.5, borderRadius: 1, display: 'flex', gap: 1, alignItems: 'center', bgcolor: stock !== null && stock > 0 ? '#E8F5E9' : '#FFF3E0' }}>
-            {stock !== null && stock > 0 ? <InventoryIcon sx={{ color: GREEN }} /> : <WarningAmberIcon sx={{ color: ORANGE }} />}
-            {loadingStock ? (
-              <>
-                <CircularProgress size={14} />
-                <Typography>Cargando stock...</Typography>
-              </>
-            ) : stock === null ? (
-              <Typography>Stock no disponible</Typography>
-            ) : (
-              <Box>
-                <Typography>Stock disponible: {stock.toFixed(2)} unidades</Typography>
-                {stock === 0 ? <Typography sx={{ fontSize: 13 }}>No hay stock disponible para esta combinación</Typography> : null}
-              </Box>
-            )}
-          </Box>
-
-          <Typography sx={{ fontWeight: 700 }}>Nueva Cantidad en Inventario</Typography>
-          <TextField
-            size="small"
-            label="Nueva Cantidad *"
-            placeholder="Ingrese la nueva cantidad total"
-            value={newQuantity}
-            onChange={(e) => setNewQuantity(quantityInput(e.target.value))}
-            error={qtyError !== null}
-            helperText={qtyError ?? 'Cantidad final que debe quedar en inventario'}
-            slotProps={{ htmlInput: { inputMode: 'decimal' }, input: { endAdornment: <span>unidades</span> } }}
-          />
-          <Typography sx={{ fontWeight: 700 }}>Motivo del Ajuste</Typography>
-          <TextField size="small" label="Motivo *" placeholder="Ej: Conteo físico, Merma, Error de registro" value={motive} onChange={(e) => setMotive(e.target.value)} error={motiveError !== null} helperText={motiveError ?? undefined} />
-          <Typography sx={{ fontWeight: 700 }}>Observaciones</Typography>
-          <TextField size="small" label="Observaciones adicionales" placeholder="Información adicional sobre el ajuste (opcional)" multiline minRows={3} value={observations} onChange={(e) => setObservations(e.target.value)} />
-          <Button fullWidth variant="contained" disabled={submitting} onClick={() => void submit()} sx={{ bgcolor: color, color: 'white', py: 1.5 }}>
-            {submitting ? (
-              <>
-                <CircularProgress size={16} sx={{ color: 'white', mr: 1 }} /> Procesando...
-              </>
-            ) : (
-              'Registrar ' + title
-            )}
-          </Button>
+    <ScrollPage
+      padding={0}
+      contentSx={{ pb: 2 }}
+      header={
+        <AppBar position="static" elevation={0} sx={{ bgcolor: color }}>
+          <Toolbar>
+            <IconButton aria-label="Volver" sx={{ color: 'white' }} onClick={() => guard.pop()}>
+              <ArrowBackIcon />
+            </IconButton>
+            <Typography component="h1" sx={{ flex: 1, textAlign: 'center', fontWeight: 600 }}>
+              {title}
+            </Typography>
+            <IconButton aria-label="Menú" sx={{ color: 'white' }} onClick={() => setDrawerOpen(true)}>
+              <MenuIcon />
+            </IconButton>
+          </Toolbar>
+        </AppBar>
+      }
+      footer={
+        <AdminBottomNavigation currentIndex={2} />
+      }
+      overlay={
+        <>
+          <AdminDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} anchor="right" />
+          <Dialog open={question !== null} onClose={() => reply(false)}>
+            <DialogTitle>Confirmar Ajuste Grande</DialogTitle>
+            <DialogContent sx={{ whiteSpace: 'pre-line' }}>{question}</DialogContent>
+            <DialogActions>
+              <Button onClick={() => reply(false)}>Cancelar</Button>
+              <Button variant="contained" onClick={() => reply(true)}>
+                Confirmar
+              </Button>
+            </DialogActions>
+          </Dialog>
+        </>
+      }
+    >
+      <Box sx={{ p: 2, bgcolor: color + '1A', display: 'flex', alignItems: 'center', gap: 1.5 }}>
+        {excess ? <TrendingUpIcon sx={{ color }} /> : <TrendingDownIcon sx={{ color }} />}
+        <Box>
+          <Typography sx={{ fontWeight: 700, color }}>{title}</Typography>
+          <Typography sx={{ fontSize: 13 }}>{subtitle}</Typography>
         </Box>
       </Box>
-      <AdminBottomNavigation currentIndex={2} />
-      <AdminDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} anchor="right" />
-      <Dialog open={question !== null} onClose={() => reply(false)}>
-        <DialogTitle>Confirmar Ajuste Grande</DialogTitle>
-        <DialogContent sx={{ whiteSpace: 'pre-line' }}>{question}</DialogContent>
-        <DialogActions>
-          <Button onClick={() => reply(false)}>Cancelar</Button>
-          <Button variant="contained" onClick={() => reply(true)}>
-            Confirmar
-          </Button>
-        </DialogActions>
-      </Dialog>
-    </Box>
+      <Box sx={{ px: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          {badge(1, zone ? GREEN : '#1976D2')}
+          <Typography sx={{ fontWeight: 700, color: zone ? GREEN : undefined }}>Selección de Zona {zone ? '✓' : ''}</Typography>
+        </Box>
+        {loadingZones ? (
+          <CircularProgress size={24} aria-label="Cargando zonas" />
+        ) : warehouses.length === 0 ? (
+          <Box sx={{ p: 1.5, bgcolor: 'white', borderRadius: 1 }}>No hay zonas disponibles</Box>
+        ) : (
+          <List sx={{ bgcolor: 'white', borderRadius: 1 }} aria-label="Zonas">
+            {warehouses.map((w) => (
+              <Box key={w.id}>
+                <ListItemButton onClick={() => setExpanded(expanded === w.id ? null : w.id)}>
+                  <WarehouseIcon sx={{ mr: 1 }} />
+                  <Box>
+                    <Typography>{w.name}</Typography>
+                    <Typography sx={{ fontSize: 12, color: 'grey.600' }}>{w.zones.length} zona(s) disponible(s)</Typography>
+                  </Box>
+                </ListItemButton>
+                <Collapse in={expanded === w.id}>
+                  {zonesOf(w).map((z) => {
+                    const chosen = zone?.id === z.id;
+                    return (
+                      <ListItemButton key={z.id} sx={{ pl: 5 }} selected={chosen} onClick={() => chooseZone(z)} aria-label={z.denominacion}>
+                        <LocationOnIcon sx={{ mr: 1, color: chosen ? GREEN : 'grey.500' }} />
+                        <Box sx={{ flex: 1 }}>
+                          <Typography sx={{ fontWeight: chosen ? 700 : 400, color: chosen ? GREEN : undefined }}>{z.denominacion}</Typography>
+                          {z.code !== '' ? <Typography sx={{ fontSize: 12 }}>Código: {z.code}</Typography> : null}
+                        </Box>
+                        {chosen ? <CheckCircleIcon sx={{ color: GREEN }} /> : null}
+                      </ListItemButton>
+                    );
+                  })}
+                </Collapse>
+              </Box>
+            ))}
+          </List>
+        )}
+        {!zone && !loadingZones ? <Typography sx={{ color: ORANGE, fontSize: 13 }}>⚠️ Debe seleccionar una zona para continuar</Typography> : null}
+
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          {badge(2, product ? GREEN : zone ? '#1976D2' : '#9E9E9E')}
+          <Typography sx={{ fontWeight: 700, color: product ? GREEN : zone ? undefined : 'grey.500' }}>Selección de Producto {product ? '✓' : ''}</Typography>
+        </Box>
+        {zone ? (
+          <Box sx={{ height: 200 }}>
+            <ProductSelectorWidget
+              key={'adj_' + zone.id}
+              searchHint={'Buscar productos en ' + zone.denominacion + '...'}
+              searchType={ProductSearchType.withStock}
+              requireInventory
+              locationId={zone.id}
+              onProductSelected={selectProduct}
+            />
+          </Box>
+        ) : (
+          <Box sx={{ p: 1.5, bgcolor: '#EEEEEE', borderRadius: 1, display: 'flex', gap: 1, alignItems: 'center' }}>
+            <LockIcon sx={{ color: 'grey.600' }} />
+            <Typography sx={{ fontStyle: 'italic', color: 'grey.700' }}>Seleccione una zona primero para buscar productos</Typography>
+          </Box>
+        )}
+
+        <Typography sx={{ fontWeight: 700 }}>Selección de Presentación</Typography>
+        <TextField
+          select
+          size="small"
+          label="Presentación *"
+          disabled={presentations.length === 0}
+          value={presentation ? String(presentation.id) : ''}
+          error={checked && presentation === null}
+          helperText={checked && presentation === null ? 'Debe seleccionar una presentación' : undefined}
+          onChange={(e) => {
+            const p = presentations.find((x) => String(x.id) === e.target.value) ?? null;
+            setPresentation(p);
+            if (p && product && zone) void loadStock(product, zone, p);
+          }}
+          slotProps={{ select: { displayEmpty: true }, inputLabel: { shrink: true } }}
+        >
+          <MenuItem value="" disabled>
+            Seleccione una presentación
+          </MenuItem>
+          {presentations.map((p) => (
+            <MenuItem key={String(p.id)} value={String(p.id)}>
+              {p.name || 'Sin nombre'}
+            </MenuItem>
+          ))}
+        </TextField>
+
+        <Typography sx={{ fontWeight: 700 }}>Stock Actual</Typography>
+        <Box aria-label="Stock Actual" sx={{ p: 1.5, borderRadius: 1, display: 'flex', gap: 1, alignItems: 'center', bgcolor: stock !== null && stock > 0 ? '#E8F5E9' : '#FFF3E0' }}>
+          {stock !== null && stock > 0 ? <InventoryIcon sx={{ color: GREEN }} /> : <WarningAmberIcon sx={{ color: ORANGE }} />}
+          {loadingStock ? (
+            <>
+              <CircularProgress size={14} />
+              <Typography>Cargando stock...</Typography>
+            </>
+          ) : stock === null ? (
+            <Typography>Stock no disponible</Typography>
+          ) : (
+            <Box>
+              <Typography>Stock disponible: {stock.toFixed(2)} unidades</Typography>
+              {stock === 0 ? <Typography sx={{ fontSize: 13 }}>No hay stock disponible para esta combinación</Typography> : null}
+            </Box>
+          )}
+        </Box>
+
+        <Typography sx={{ fontWeight: 700 }}>Nueva Cantidad en Inventario</Typography>
+        <TextField
+          size="small"
+          label="Nueva Cantidad *"
+          placeholder="Ingrese la nueva cantidad total"
+          value={newQuantity}
+          onChange={(e) => setNewQuantity(quantityInput(e.target.value))}
+          error={qtyError !== null}
+          helperText={qtyError ?? 'Cantidad final que debe quedar en inventario'}
+          slotProps={{ htmlInput: { inputMode: 'decimal' }, input: { endAdornment: <span>unidades</span> } }}
+        />
+        <Typography sx={{ fontWeight: 700 }}>Motivo del Ajuste</Typography>
+        <TextField size="small" label="Motivo *" placeholder="Ej: Conteo físico, Merma, Error de registro" value={motive} onChange={(e) => setMotive(e.target.value)} error={motiveError !== null} helperText={motiveError ?? undefined} />
+        <Typography sx={{ fontWeight: 700 }}>Observaciones</Typography>
+        <TextField size="small" label="Observaciones adicionales" placeholder="Información adicional sobre el ajuste (opcional)" multiline minRows={3} value={observations} onChange={(e) => setObservations(e.target.value)} />
+        <Button fullWidth variant="contained" disabled={submitting} onClick={() => void submit()} sx={{ bgcolor: color, color: 'white', py: 1.5 }}>
+          {submitting ? (
+            <>
+              <CircularProgress size={16} sx={{ color: 'white', mr: 1 }} /> Procesando...
+            </>
+          ) : (
+            'Registrar ' + title
+          )}
+        </Button>
+      </Box>
+    </ScrollPage>
   );
 }

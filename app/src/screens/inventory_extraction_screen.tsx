@@ -33,6 +33,7 @@ import { LocationSelectorWidget, LocationSelectorType } from '../widgets/locatio
 import { ProductSelectorWidget } from '../widgets/product_selector_widget';
 import { extractionEntry, extractionProblem, extractionQuantityProblem, sameKey, type Line } from './inventory_documents/extraction_logic';
 import { FormError, failureText } from './inventory_documents/form_error';
+import { ScrollPage } from '../widgets/scroll_page';
 
 export const EXTRACTION_ORANGE = '#FF6B35';
 export const WARNING_ORANGE = '#F57C00';
@@ -295,181 +296,181 @@ export function InventoryExtractionScreen() {
   const n = lines.length;
   const shown = n <= 3 ? lines : lines.slice(0, 2);
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#F5F5F5' }}>
-      <AppBar position="static" elevation={0} sx={{ bgcolor: EXTRACTION_ORANGE }}>
-        <Toolbar>
-          <IconButton aria-label="Volver" sx={{ color: 'white' }} onClick={() => guard.pop()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography component="h1" sx={{ flex: 1, textAlign: 'center', fontWeight: 600 }}>
-            Extracción de Productos
-          </Typography>
-          <Box sx={{ width: 40 }} />
-        </Toolbar>
-      </AppBar>
-      {submitting ? (
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress aria-label="Registrando extracción" />
-        </Box>
-      ) : null}
-      {/* Hidden, not removed, while submitting: the zone selector keeps its load and the form its data. */}
-      {(
-        <Box sx={{ flex: 1, overflowY: 'auto', p: 2, display: submitting ? 'none' : 'flex', flexDirection: 'column', gap: 2 }}>
-          <Card sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-            <Typography sx={{ fontWeight: 700 }}>Detalles</Typography>
-            <TextField
-              select
-              size="small"
-              label="Motivo"
-              value={motivo ? String(motivo['id']) : ''}
-              error={checked && motivo === null}
-              helperText={checked && motivo === null ? 'Campo requerido' : undefined}
-              onChange={(e) => setMotivo(motivos.find((m) => String(m['id']) === e.target.value) ?? null)}
-            >
-              {motivos.map((m) => (
-                <MenuItem key={String(m['id'])} value={String(m['id'])}>
-                  {String(m['denominacion'] ?? '')}
-                </MenuItem>
-              ))}
-            </TextField>
-            <TextField
-              size="small"
-              label="Autorizado por"
-              value={autorizadoPor}
-              onChange={(e) => setAutorizadoPor(e.target.value)}
-              error={checked && autorizadoPor === ''}
-              helperText={checked && autorizadoPor === '' ? 'Campo requerido' : undefined}
-            />
-            <TextField size="small" label="Observaciones" multiline minRows={3} value={observaciones} onChange={(e) => setObservaciones(e.target.value)} />
-          </Card>
-          <LocationSelectorWidget
-            type={LocationSelectorType.single}
-            title="Seleccionar Zona"
-            subtitle="Desde donde se extraerán los productos"
-            selectedLocation={zone}
-            onLocationChanged={(z) => {
-              setZone(z);
-              setLines([]);
-            }}
-            validationMessage={zone ? null : 'Debe seleccionar una zona'}
-            useAccessibleWarehouses={false}
-          />
-          <Card sx={{ p: 2 }}>
-            <Typography sx={{ fontWeight: 700, mb: 1 }}>Seleccionar Productos</Typography>
-            {zone ? (
-              <Box sx={{ height: 300 }}>
-                <ProductSelectorWidget
-                  key={'product_selector_' + zone.id}
-                  searchHint={'Buscar productos en ' + zone.name + '...'}
-                  searchType={ProductSearchType.withStock}
-                  requireInventory
-                  locationId={parseIntText(zone.id)}
-                  onProductSelected={addProduct}
-                />
+    <ScrollPage
+      status={submitting ? <CircularProgress aria-label="Registrando extracción" /> : null}
+      header={
+        <AppBar position="static" elevation={0} sx={{ bgcolor: EXTRACTION_ORANGE }}>
+          <Toolbar>
+            <IconButton aria-label="Volver" sx={{ color: 'white' }} onClick={() => guard.pop()}>
+              <ArrowBackIcon />
+            </IconButton>
+            <Typography component="h1" sx={{ flex: 1, textAlign: 'center', fontWeight: 600 }}>
+              Extracción de Productos
+            </Typography>
+            <Box sx={{ width: 40 }} />
+          </Toolbar>
+        </AppBar>
+      }
+      footer={
+        <Box sx={{ p: 2, bgcolor: 'white', boxShadow: '0 -2px 6px rgba(0,0,0,0.08)' }}>
+          {n > 0 ? (
+            <Box sx={{ mb: 1.5, p: 1.5, borderRadius: 1, bgcolor: '#FFF3E0' }} aria-label="Productos Seleccionados">
+              <Box sx={{ display: 'flex', alignItems: 'center' }}>
+                <Typography sx={{ flex: 1, fontWeight: 700 }}>Productos Seleccionados: {n}</Typography>
+                <Button size="small" onClick={() => setLines([])}>
+                  Limpiar
+                </Button>
               </Box>
-            ) : (
-              <Box sx={{ p: 1.5, borderRadius: 1, bgcolor: '#FFF3E0', color: '#E65100' }}>Seleccione una zona de origen para ver productos disponibles</Box>
-            )}
-          </Card>
-        </Box>
-      )}
-      <Box sx={{ p: 2, bgcolor: 'white', boxShadow: '0 -2px 6px rgba(0,0,0,0.08)' }}>
-        {n > 0 ? (
-          <Box sx={{ mb: 1.5, p: 1.5, borderRadius: 1, bgcolor: '#FFF3E0' }} aria-label="Productos Seleccionados">
-            <Box sx={{ display: 'flex', alignItems: 'center' }}>
-              <Typography sx={{ flex: 1, fontWeight: 700 }}>Productos Seleccionados: {n}</Typography>
-              <Button size="small" onClick={() => setLines([])}>
-                Limpiar
-              </Button>
-            </Box>
-            {shown.map((l, i) => (
-              <Box key={i} role="listitem" sx={{ display: 'flex', alignItems: 'center', fontSize: 13 }}>
-                <Box sx={{ flex: 1 }}>
-                  {lineName(l, 'Sin nombre')}
-                  {l['zona_nombre'] ? ' · Zona: ' + String(l['zona_nombre']) : ''} · Cant: {qtyText(l['cantidad'])}
+              {shown.map((l, i) => (
+                <Box key={i} role="listitem" sx={{ display: 'flex', alignItems: 'center', fontSize: 13 }}>
+                  <Box sx={{ flex: 1 }}>
+                    {lineName(l, 'Sin nombre')}
+                    {l['zona_nombre'] ? ' · Zona: ' + String(l['zona_nombre']) : ''} · Cant: {qtyText(l['cantidad'])}
+                  </Box>
+                  <IconButton size="small" aria-label="Quitar" onClick={() => remove(i)}>
+                    <DeleteIcon fontSize="small" />
+                  </IconButton>
                 </Box>
-                <IconButton size="small" aria-label="Quitar" onClick={() => remove(i)}>
-                  <DeleteIcon fontSize="small" />
-                </IconButton>
+              ))}
+              {n >= 4 ? (
+                <Button size="small" onClick={() => setAllOpen(true)}>
+                  Ver {n - 2} productos más
+                </Button>
+              ) : null}
+              <ConversionInfoWidget lines={lines} />
+            </Box>
+          ) : null}
+          <Button fullWidth variant="contained" disabled={n === 0 || submitting} onClick={() => setConfirmOpen(true)} sx={{ bgcolor: EXTRACTION_ORANGE, py: 1.5 }}>
+            {n > 0 ? `Procesar Extracción (${n} productos)` : 'Seleccione productos para extraer'}
+          </Button>
+        </Box>
+      }
+      overlay={
+        <>
+          {dialogProduct && zone ? <ExtractionLineDialog product={dialogProduct} zone={zone} onAdd={(l) => setLines((ls) => [...ls, l])} onClose={() => setDialogProduct(null)} /> : null}
+          <Dialog open={allOpen} onClose={() => setAllOpen(false)}>
+            <DialogTitle>Productos Seleccionados ({n})</DialogTitle>
+            <DialogContent>
+              {lines.map((l, i) => (
+                <Box key={i} sx={{ display: 'flex', alignItems: 'center' }}>
+                  <Box sx={{ flex: 1 }}>
+                    <Typography noWrap>{lineName(l, 'Producto sin nombre')}</Typography>
+                    <Typography sx={{ fontSize: 12 }}>
+                      Cantidad: {qtyText(l['cantidad'])} • {String(l['zona_nombre'] ?? 'N/A')}
+                    </Typography>
+                  </Box>
+                  <IconButton
+                    aria-label="Quitar"
+                    onClick={() => {
+                      remove(i);
+                      setAllOpen(false);
+                      if (n - 1 > 3) setTimeout(() => guard.mounted() && setAllOpen(true), 0);
+                    }}
+                  >
+                    <DeleteIcon />
+                  </IconButton>
+                </Box>
+              ))}
+            </DialogContent>
+            <DialogActions>
+              <Button onClick={() => setAllOpen(false)}>Cerrar</Button>
+            </DialogActions>
+          </Dialog>
+          <Dialog open={confirmOpen} onClose={() => setConfirmOpen(false)}>
+            <DialogTitle>Confirmar Extracción</DialogTitle>
+            <DialogContent>
+              <Box sx={{ p: 1, bgcolor: '#FFF3E0', borderRadius: 1, mb: 1 }}>
+                <Typography sx={{ fontWeight: 700 }}>Zona de Origen:</Typography>
+                <Typography>{zone?.name ?? 'No seleccionada'}</Typography>
               </Box>
-            ))}
-            {n >= 4 ? (
-              <Button size="small" onClick={() => setAllOpen(true)}>
-                Ver {n - 2} productos más
-              </Button>
-            ) : null}
-            <ConversionInfoWidget lines={lines} />
-          </Box>
-        ) : null}
-        <Button fullWidth variant="contained" disabled={n === 0 || submitting} onClick={() => setConfirmOpen(true)} sx={{ bgcolor: EXTRACTION_ORANGE, py: 1.5 }}>
-          {n > 0 ? `Procesar Extracción (${n} productos)` : 'Seleccione productos para extraer'}
-        </Button>
-      </Box>
-      {dialogProduct && zone ? <ExtractionLineDialog product={dialogProduct} zone={zone} onAdd={(l) => setLines((ls) => [...ls, l])} onClose={() => setDialogProduct(null)} /> : null}
-      <Dialog open={allOpen} onClose={() => setAllOpen(false)}>
-        <DialogTitle>Productos Seleccionados ({n})</DialogTitle>
-        <DialogContent>
-          {lines.map((l, i) => (
-            <Box key={i} sx={{ display: 'flex', alignItems: 'center' }}>
-              <Box sx={{ flex: 1 }}>
-                <Typography noWrap>{lineName(l, 'Producto sin nombre')}</Typography>
-                <Typography sx={{ fontSize: 12 }}>
-                  Cantidad: {qtyText(l['cantidad'])} • {String(l['zona_nombre'] ?? 'N/A')}
-                </Typography>
+              <Typography sx={{ fontWeight: 700 }}>Productos a Extraer:</Typography>
+              {lines.map((l, i) => (
+                <Box key={i} sx={{ p: 1, my: 0.5, border: '1px solid #eee', borderRadius: 1, fontSize: 13 }}>
+                  <Typography sx={{ fontWeight: 600 }}>{lineName(l, 'Sin nombre')}</Typography>
+                  {l['variante'] ? <Typography sx={{ fontSize: 13 }}>Variante: {String(l['variante'])}</Typography> : null}
+                  <Typography sx={{ fontSize: 13 }}>Cantidad: {qtyText(l['cantidad'])}</Typography>
+                  <Typography sx={{ fontSize: 13 }}>Zona: {String(l['zona_nombre'] ?? '')}</Typography>
+                </Box>
+              ))}
+              <Box sx={{ p: 1, bgcolor: '#F5F5F5', borderRadius: 1, mt: 1 }}>
+                <Typography sx={{ fontWeight: 700 }}>Información Adicional:</Typography>
+                <Typography sx={{ fontSize: 13 }}>Motivo: {motivo ? String(motivo['denominacion'] ?? '') : 'No seleccionado'}</Typography>
+                <Typography sx={{ fontSize: 13 }}>Autorizado por: {autorizadoPor === '' ? 'No especificado' : autorizadoPor}</Typography>
               </Box>
-              <IconButton
-                aria-label="Quitar"
+            </DialogContent>
+            <DialogActions>
+              <Button onClick={() => setConfirmOpen(false)}>Cancelar</Button>
+              <Button
+                variant="contained"
+                sx={{ bgcolor: EXTRACTION_ORANGE }}
                 onClick={() => {
-                  remove(i);
-                  setAllOpen(false);
-                  if (n - 1 > 3) setTimeout(() => guard.mounted() && setAllOpen(true), 0);
+                  setConfirmOpen(false);
+                  void submit();
                 }}
               >
-                <DeleteIcon />
-              </IconButton>
-            </Box>
+                Confirmar Extracción
+              </Button>
+            </DialogActions>
+          </Dialog>
+        </>
+      }
+    >
+      <Card sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        <Typography sx={{ fontWeight: 700 }}>Detalles</Typography>
+        <TextField
+          select
+          size="small"
+          label="Motivo"
+          value={motivo ? String(motivo['id']) : ''}
+          error={checked && motivo === null}
+          helperText={checked && motivo === null ? 'Campo requerido' : undefined}
+          onChange={(e) => setMotivo(motivos.find((m) => String(m['id']) === e.target.value) ?? null)}
+        >
+          {motivos.map((m) => (
+            <MenuItem key={String(m['id'])} value={String(m['id'])}>
+              {String(m['denominacion'] ?? '')}
+            </MenuItem>
           ))}
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => setAllOpen(false)}>Cerrar</Button>
-        </DialogActions>
-      </Dialog>
-      <Dialog open={confirmOpen} onClose={() => setConfirmOpen(false)}>
-        <DialogTitle>Confirmar Extracción</DialogTitle>
-        <DialogContent>
-          <Box sx={{ p: 1, bgcolor: '#FFF3E0', borderRadius: 1, mb: 1 }}>
-            <Typography sx={{ fontWeight: 700 }}>Zona de Origen:</Typography>
-            <Typography>{zone?.name ?? 'No seleccionada'}</Typography>
+        </TextField>
+        <TextField
+          size="small"
+          label="Autorizado por"
+          value={autorizadoPor}
+          onChange={(e) => setAutorizadoPor(e.target.value)}
+          error={checked && autorizadoPor === ''}
+          helperText={checked && autorizadoPor === '' ? 'Campo requerido' : undefined}
+        />
+        <TextField size="small" label="Observaciones" multiline minRows={3} value={observaciones} onChange={(e) => setObservaciones(e.target.value)} />
+      </Card>
+      <LocationSelectorWidget
+        type={LocationSelectorType.single}
+        title="Seleccionar Zona"
+        subtitle="Desde donde se extraerán los productos"
+        selectedLocation={zone}
+        onLocationChanged={(z) => {
+          setZone(z);
+          setLines([]);
+        }}
+        validationMessage={zone ? null : 'Debe seleccionar una zona'}
+        useAccessibleWarehouses={false}
+      />
+      <Card sx={{ p: 2 }}>
+        <Typography sx={{ fontWeight: 700, mb: 1 }}>Seleccionar Productos</Typography>
+        {zone ? (
+          <Box sx={{ height: 300 }}>
+            <ProductSelectorWidget
+              key={'product_selector_' + zone.id}
+              searchHint={'Buscar productos en ' + zone.name + '...'}
+              searchType={ProductSearchType.withStock}
+              requireInventory
+              locationId={parseIntText(zone.id)}
+              onProductSelected={addProduct}
+            />
           </Box>
-          <Typography sx={{ fontWeight: 700 }}>Productos a Extraer:</Typography>
-          {lines.map((l, i) => (
-            <Box key={i} sx={{ p: 1, my: 0.5, border: '1px solid #eee', borderRadius: 1, fontSize: 13 }}>
-              <Typography sx={{ fontWeight: 600 }}>{lineName(l, 'Sin nombre')}</Typography>
-              {l['variante'] ? <Typography sx={{ fontSize: 13 }}>Variante: {String(l['variante'])}</Typography> : null}
-              <Typography sx={{ fontSize: 13 }}>Cantidad: {qtyText(l['cantidad'])}</Typography>
-              <Typography sx={{ fontSize: 13 }}>Zona: {String(l['zona_nombre'] ?? '')}</Typography>
-            </Box>
-          ))}
-          <Box sx={{ p: 1, bgcolor: '#F5F5F5', borderRadius: 1, mt: 1 }}>
-            <Typography sx={{ fontWeight: 700 }}>Información Adicional:</Typography>
-            <Typography sx={{ fontSize: 13 }}>Motivo: {motivo ? String(motivo['denominacion'] ?? '') : 'No seleccionado'}</Typography>
-            <Typography sx={{ fontSize: 13 }}>Autorizado por: {autorizadoPor === '' ? 'No especificado' : autorizadoPor}</Typography>
-          </Box>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => setConfirmOpen(false)}>Cancelar</Button>
-          <Button
-            variant="contained"
-            sx={{ bgcolor: EXTRACTION_ORANGE }}
-            onClick={() => {
-              setConfirmOpen(false);
-              void submit();
-            }}
-          >
-            Confirmar Extracción
-          </Button>
-        </DialogActions>
-      </Dialog>
-    </Box>
+        ) : (
+          <Box sx={{ p: 1.5, borderRadius: 1, bgcolor: '#FFF3E0', color: '#E65100' }}>Seleccione una zona de origen para ver productos disponibles</Box>
+        )}
+      </Card>
+    </ScrollPage>
   );
 }

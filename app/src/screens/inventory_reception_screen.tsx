@@ -29,6 +29,7 @@ import { LocationSelectorWidget, LocationSelectorType } from '../widgets/locatio
 import { ProductQuantityDialog, type ReceptionProduct, receptionProductFromRow } from '../widgets/product_quantity_dialog';
 import { ProductSelectorWidget } from '../widgets/product_selector_widget';
 import { ReceptionTotalWidget } from '../widgets/reception_total_widget';
+import { ScrollPage } from '../widgets/scroll_page';
 import { currencySymbol, fixed, lineQuantityText, linePriceText, receptionProblem, receptionTotal, type Line } from './inventory_documents/reception_logic';
 import { FormError, failureText } from './inventory_documents/form_error';
 
@@ -191,154 +192,159 @@ export function InventoryReceptionScreen() {
   };
 
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#F5F5F5' }}>
-      <AppBar position="static" elevation={0} sx={{ bgcolor: BRAND_COLOR }}>
-        <Toolbar>
-          <IconButton aria-label="Volver" sx={{ color: 'white' }} onClick={() => guard.pop()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography component="h1" sx={{ flex: 1, textAlign: 'center', fontWeight: 600 }}>
-            Recepción de Inventario
-          </Typography>
-          <Box sx={{ width: 40 }} />
-        </Toolbar>
-      </AppBar>
-      <Box sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <Card sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-          <Typography sx={{ fontWeight: 700 }}>Información de Recepción</Typography>
-          <TextField size="small" label="Entregado por" value={entregadoPor} onChange={(e) => setEntregadoPor(e.target.value)} />
-          <TextField size="small" label="Recibido por" value={recibidoPor} onChange={(e) => setRecibidoPor(e.target.value)} />
-          {loadingMotivos ? (
-            <CircularProgress size={20} aria-label="Cargando motivos" />
-          ) : (
-            <TextField
-              select
-              size="small"
-              label="Motivo"
-              value={motivo ? String(motivo['id']) : ''}
-              error={motivoError && motivo === null}
-              helperText={motivoError && motivo === null ? 'Campo requerido' : undefined}
-              onChange={(e) => setMotivo(motivos.find((m) => String(m['id']) === e.target.value) ?? null)}
-            >
-              {motivos.map((m) => (
-                <MenuItem key={String(m['id'])} value={String(m['id'])}>
-                  {String(m['denominacion'] ?? 'Sin denominación')}
-                </MenuItem>
-              ))}
-            </TextField>
-          )}
-          <TextField size="small" label="Observaciones" multiline minRows={3} value={observaciones} onChange={(e) => setObservaciones(e.target.value)} />
-          <TextField
-            size="small"
-            label="Monto Total (Opcional)"
-            placeholder={'Calculado automáticamente: $' + fixed(total, 2)}
-            value={montoTotal}
-            onChange={(e) => setMontoTotal(e.target.value)}
-            slotProps={{ htmlInput: { inputMode: 'decimal' }, inputLabel: { shrink: true } }}
+    <ScrollPage
+      header={
+        <AppBar position="static" elevation={0} sx={{ bgcolor: BRAND_COLOR }}>
+          <Toolbar>
+            <IconButton aria-label="Volver" sx={{ color: 'white' }} onClick={() => guard.pop()}>
+              <ArrowBackIcon />
+            </IconButton>
+            <Typography component="h1" sx={{ flex: 1, textAlign: 'center', fontWeight: 600 }}>
+              Recepción de Inventario
+            </Typography>
+            <Box sx={{ width: 40 }} />
+          </Toolbar>
+        </AppBar>
+      }
+      footer={
+        <Box sx={{ p: 2, bgcolor: 'white', boxShadow: '0 -2px 6px rgba(0,0,0,0.08)' }}>
+          <ReceptionTotalWidget totalAmount={total} invoiceCurrency={moneda} selectedProducts={lines} onConvertedTotal={(t, c) => console.log(`💱 Total equivalente: ${currencySymbol(c)}${fixed(t, 2)} ${c}`)} />
+          <Button fullWidth variant="contained" disabled={submitting} onClick={() => void submit()} sx={{ bgcolor: BRAND_COLOR, py: 1.5 }}>
+            {submitting ? <CircularProgress size={20} sx={{ color: 'white' }} aria-label="Registrando" /> : 'Registrar Recepción'}
+          </Button>
+        </Box>
+      }
+      overlay={
+        dialogProduct ? (
+          <ProductQuantityDialog
+            product={dialogProduct}
+            invoiceCurrency={moneda}
+            onProductAdded={(line) => setLines((ls) => [...ls, line])}
+            onClose={() => setDialogProduct(null)}
           />
-          <CurrencyInfoWidget selectedCurrency={moneda} amount={typedTotal} onCurrencyChanged={onCurrencyChanged} />
-          {totalCUP !== null ? (
-            <Box sx={{ p: 1, borderRadius: 1, bgcolor: '#E8F5E9', color: '#1B5E20' }}>Total en CUP: ${fixed(totalCUP, 2)}</Box>
-          ) : null}
-        </Card>
-
-        <LocationSelectorWidget
-          type={LocationSelectorType.single}
-          title="Seleccionar Ubicación de Destino"
-          subtitle="Zona donde se almacenarán los productos recibidos"
-          selectedLocation={zone}
-          onLocationChanged={setZone}
-          validationMessage={zone ? null : 'Debe seleccionar una ubicación'}
-          useAccessibleWarehouses={false}
+        ) : null
+      }
+    >
+      <Card sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        <Typography sx={{ fontWeight: 700 }}>Información de Recepción</Typography>
+        <TextField size="small" label="Entregado por" value={entregadoPor} onChange={(e) => setEntregadoPor(e.target.value)} />
+        <TextField size="small" label="Recibido por" value={recibidoPor} onChange={(e) => setRecibidoPor(e.target.value)} />
+        {loadingMotivos ? (
+          <CircularProgress size={20} aria-label="Cargando motivos" />
+        ) : (
+          <TextField
+            select
+            size="small"
+            label="Motivo"
+            value={motivo ? String(motivo['id']) : ''}
+            error={motivoError && motivo === null}
+            helperText={motivoError && motivo === null ? 'Campo requerido' : undefined}
+            onChange={(e) => setMotivo(motivos.find((m) => String(m['id']) === e.target.value) ?? null)}
+          >
+            {motivos.map((m) => (
+              <MenuItem key={String(m['id'])} value={String(m['id'])}>
+                {String(m['denominacion'] ?? 'Sin denominación')}
+              </MenuItem>
+            ))}
+          </TextField>
+        )}
+        <TextField size="small" label="Observaciones" multiline minRows={3} value={observaciones} onChange={(e) => setObservaciones(e.target.value)} />
+        <TextField
+          size="small"
+          label="Monto Total (Opcional)"
+          placeholder={'Calculado automáticamente: $' + fixed(total, 2)}
+          value={montoTotal}
+          onChange={(e) => setMontoTotal(e.target.value)}
+          slotProps={{ htmlInput: { inputMode: 'decimal' }, inputLabel: { shrink: true } }}
         />
+        <CurrencyInfoWidget selectedCurrency={moneda} amount={typedTotal} onCurrencyChanged={onCurrencyChanged} />
+        {totalCUP !== null ? (
+          <Box sx={{ p: 1, borderRadius: 1, bgcolor: '#E8F5E9', color: '#1B5E20' }}>Total en CUP: ${fixed(totalCUP, 2)}</Box>
+        ) : null}
+      </Card>
 
-        <Card sx={{ p: 2 }}>
-          <Typography sx={{ fontWeight: 700, mb: 1 }}>Seleccionar Productos</Typography>
-          <Box sx={{ display: 'flex', alignItems: 'center', mb: 1 }}>
-            <Typography sx={{ flex: 1, fontSize: 14 }}>Filtrar por Proveedor</Typography>
-            {proveedor ? <Button size="small" onClick={() => setProveedor(null)}>Limpiar</Button> : null}
-          </Box>
-          {loadingProveedores ? (
-            <CircularProgress size={20} />
-          ) : (
-            <TextField
-              select
-              fullWidth
-              size="small"
-              label="Seleccionar proveedor"
-              value={proveedor ? String(proveedor['id']) : ''}
-              onChange={(e) => setProveedor(proveedores.find((p) => String(p['id']) === e.target.value) ?? null)}
-              slotProps={{ select: { displayEmpty: true }, inputLabel: { shrink: true } }}
-            >
-              <MenuItem value="">{proveedores.length === 0 ? 'No hay proveedores disponibles' : 'Todos los proveedores'}</MenuItem>
-              {proveedores.map((p) => (
-                <MenuItem key={String(p['id'])} value={String(p['id'])}>
-                  {String(p['denominacion'] ?? 'Sin nombre')}
-                </MenuItem>
-              ))}
-            </TextField>
-          )}
-          <Box sx={{ height: 300, mt: 1.5 }}>
-            <ProductSelectorWidget
-              key={proveedor ? String(proveedor['id']) : 'all'}
-              searchHint="Buscar productos para recibir..."
-              searchType={ProductSearchType.all}
-              requireInventory={false}
-              locationId={null}
-              supplierId={proveedor ? Number(proveedor['id']) : null}
-              onProductSelected={(row) => setDialogProduct(receptionProductFromRow(row))}
-            />
-          </Box>
-        </Card>
+      <LocationSelectorWidget
+        type={LocationSelectorType.single}
+        title="Seleccionar Ubicación de Destino"
+        subtitle="Zona donde se almacenarán los productos recibidos"
+        selectedLocation={zone}
+        onLocationChanged={setZone}
+        validationMessage={zone ? null : 'Debe seleccionar una ubicación'}
+        useAccessibleWarehouses={false}
+      />
 
-        <Card sx={{ p: 2 }} aria-label="Productos Seleccionados">
-          <Typography sx={{ fontWeight: 700, mb: 1 }}>Productos Seleccionados ({lines.length})</Typography>
-          {lines.length === 0 ? <Typography sx={{ color: 'grey.600' }}>No hay productos seleccionados</Typography> : null}
-          {lines.map((l, i) => {
-            const pct = Number(l['descuento_porcentaje'] ?? 0);
-            const amt = Number(l['descuento_monto'] ?? 0);
-            const bonus = Number(l['bonificacion_cantidad'] ?? 0);
-            const ref = Number(l['precio_referencia'] ?? 0);
-            const tag = variantTag(l);
-            return (
-              <Box key={i} role="listitem" aria-label={String(l['denominacion'] ?? '')} sx={{ display: 'flex', alignItems: 'flex-start', py: 1, borderTop: i > 0 ? '1px solid #eee' : 'none' }}>
-                <Box sx={{ flex: 1, fontSize: 13 }}>
-                  <Typography sx={{ fontWeight: 700 }}>{String(l['denominacion'] ?? l['nombre_producto'] ?? 'Producto sin nombre')}</Typography>
-                  <Typography sx={{ fontSize: 13 }}>SKU: {String(l['sku_producto'] || l['sku'] || 'N/A')}</Typography>
-                  <Typography sx={{ fontSize: 13 }}>{lineQuantityText(l)}</Typography>
-                  <Typography sx={{ fontSize: 13 }}>{linePriceText(l, moneda, moneda === 'CUP' ? null : tasa)}</Typography>
-                  {ref > 0 ? <Typography sx={{ fontSize: 13 }}>Precio Ref: ${fixed(ref, 2)}</Typography> : null}
-                  {pct > 0 || amt > 0 ? (
-                    <Typography sx={{ fontSize: 13, color: '#E65100' }}>
-                      Descuento: {String(pct)}% + ${fixed(amt, 2)}
-                    </Typography>
-                  ) : null}
-                  {bonus > 0 ? <Typography sx={{ fontSize: 13, color: 'green' }}>Bonificación: +{String(bonus)} unidades</Typography> : null}
-                  {tag !== '' ? <Box sx={{ mt: 0.5, display: 'inline-block', px: 1, borderRadius: 1, bgcolor: '#E3F2FD', fontSize: 12 }}>{tag}</Box> : null}
-                </Box>
-                <IconButton aria-label="Eliminar producto" sx={{ color: ERROR_RED }} onClick={() => setLines(lines.filter((_, j) => j !== i))}>
-                  <DeleteIcon />
-                </IconButton>
+      <Card sx={{ p: 2 }}>
+        <Typography sx={{ fontWeight: 700, mb: 1 }}>Seleccionar Productos</Typography>
+        <Box sx={{ display: 'flex', alignItems: 'center', mb: 1 }}>
+          <Typography sx={{ flex: 1, fontSize: 14 }}>Filtrar por Proveedor</Typography>
+          {proveedor ? <Button size="small" onClick={() => setProveedor(null)}>Limpiar</Button> : null}
+        </Box>
+        {loadingProveedores ? (
+          <CircularProgress size={20} />
+        ) : (
+          <TextField
+            select
+            fullWidth
+            size="small"
+            label="Seleccionar proveedor"
+            value={proveedor ? String(proveedor['id']) : ''}
+            onChange={(e) => setProveedor(proveedores.find((p) => String(p['id']) === e.target.value) ?? null)}
+            slotProps={{ select: { displayEmpty: true }, inputLabel: { shrink: true } }}
+          >
+            <MenuItem value="">{proveedores.length === 0 ? 'No hay proveedores disponibles' : 'Todos los proveedores'}</MenuItem>
+            {proveedores.map((p) => (
+              <MenuItem key={String(p['id'])} value={String(p['id'])}>
+                {String(p['denominacion'] ?? 'Sin nombre')}
+              </MenuItem>
+            ))}
+          </TextField>
+        )}
+        <Box sx={{ height: 300, mt: 1.5 }}>
+          <ProductSelectorWidget
+            key={proveedor ? String(proveedor['id']) : 'all'}
+            searchHint="Buscar productos para recibir..."
+            searchType={ProductSearchType.all}
+            requireInventory={false}
+            locationId={null}
+            supplierId={proveedor ? Number(proveedor['id']) : null}
+            onProductSelected={(row) => setDialogProduct(receptionProductFromRow(row))}
+          />
+        </Box>
+      </Card>
+
+      <Card sx={{ p: 2 }} aria-label="Productos Seleccionados">
+        <Typography sx={{ fontWeight: 700, mb: 1 }}>Productos Seleccionados ({lines.length})</Typography>
+        {lines.length === 0 ? <Typography sx={{ color: 'grey.600' }}>No hay productos seleccionados</Typography> : null}
+        {lines.map((l, i) => {
+          const pct = Number(l['descuento_porcentaje'] ?? 0);
+          const amt = Number(l['descuento_monto'] ?? 0);
+          const bonus = Number(l['bonificacion_cantidad'] ?? 0);
+          const ref = Number(l['precio_referencia'] ?? 0);
+          const tag = variantTag(l);
+          return (
+            <Box key={i} role="listitem" aria-label={String(l['denominacion'] ?? '')} sx={{ display: 'flex', alignItems: 'flex-start', py: 1, borderTop: i > 0 ? '1px solid #eee' : 'none' }}>
+              <Box sx={{ flex: 1, fontSize: 13 }}>
+                <Typography sx={{ fontWeight: 700 }}>{String(l['denominacion'] ?? l['nombre_producto'] ?? 'Producto sin nombre')}</Typography>
+                <Typography sx={{ fontSize: 13 }}>SKU: {String(l['sku_producto'] || l['sku'] || 'N/A')}</Typography>
+                <Typography sx={{ fontSize: 13 }}>{lineQuantityText(l)}</Typography>
+                <Typography sx={{ fontSize: 13 }}>{linePriceText(l, moneda, moneda === 'CUP' ? null : tasa)}</Typography>
+                {ref > 0 ? <Typography sx={{ fontSize: 13 }}>Precio Ref: ${fixed(ref, 2)}</Typography> : null}
+                {pct > 0 || amt > 0 ? (
+                  <Typography sx={{ fontSize: 13, color: '#E65100' }}>
+                    Descuento: {String(pct)}% + ${fixed(amt, 2)}
+                  </Typography>
+                ) : null}
+                {bonus > 0 ? <Typography sx={{ fontSize: 13, color: 'green' }}>Bonificación: +{String(bonus)} unidades</Typography> : null}
+                {tag !== '' ? <Box sx={{ mt: 0.5, display: 'inline-block', px: 1, borderRadius: 1, bgcolor: '#E3F2FD', fontSize: 12 }}>{tag}</Box> : null}
               </Box>
-            );
-          })}
-          <ConversionInfoWidget lines={lines} />
-        </Card>
-      </Box>
-      <Box sx={{ p: 2, bgcolor: 'white', boxShadow: '0 -2px 6px rgba(0,0,0,0.08)' }}>
-        <ReceptionTotalWidget totalAmount={total} invoiceCurrency={moneda} selectedProducts={lines} onConvertedTotal={(t, c) => console.log(`💱 Total equivalente: ${currencySymbol(c)}${fixed(t, 2)} ${c}`)} />
-        <Button fullWidth variant="contained" disabled={submitting} onClick={() => void submit()} sx={{ bgcolor: BRAND_COLOR, py: 1.5 }}>
-          {submitting ? <CircularProgress size={20} sx={{ color: 'white' }} aria-label="Registrando" /> : 'Registrar Recepción'}
-        </Button>
-      </Box>
-      {dialogProduct ? (
-        <ProductQuantityDialog
-          product={dialogProduct}
-          invoiceCurrency={moneda}
-          onProductAdded={(line) => setLines((ls) => [...ls, line])}
-          onClose={() => setDialogProduct(null)}
-        />
-      ) : null}
-    </Box>
+              <IconButton aria-label="Eliminar producto" sx={{ color: ERROR_RED }} onClick={() => setLines(lines.filter((_, j) => j !== i))}>
+                <DeleteIcon />
+              </IconButton>
+            </Box>
+          );
+        })}
+        <ConversionInfoWidget lines={lines} />
+      </Card>
+    </ScrollPage>
   );
 }

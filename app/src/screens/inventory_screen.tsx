@@ -48,6 +48,7 @@ import { InventoryOperationsScreen } from './inventory_operations_screen';
 import { InventoryStockScreen } from './inventory_stock_screen';
 import { InventoryWarehouseScreen } from './inventory_warehouse_screen';
 import { InventoryDashboard } from '../widgets/analytics/inventory_dashboard';
+import { FAB_CLEARANCE, scrollColumnSx } from '../widgets/scroll_page';
 
 export type Rights = { reception: boolean; transfer: boolean; adjustment: boolean; extraction: boolean };
 
@@ -184,8 +185,10 @@ export function InventoryScreen() {
       </Box>
     );
   } else {
+    // The dashboard (and the pages it opens) has its natural height: the panel scrolls it, with
+    // room at the end for the floating button. The other tabs scroll their own lists.
     body = (
-      <Box role="tabpanel" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <Box role="tabpanel" sx={tab === 0 ? [scrollColumnSx(0), { pb: showFab ? `${FAB_CLEARANCE}px` : 0 }] : { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         {tab === 0 ? <InventoryDashboard /> : tab === 1 ? <InventoryStockScreen /> : tab === 2 ? <InventoryOperationsScreen /> : tab === 3 ? <InventoryWarehouseScreen /> : <TabPlaceholder name={TABS[tab]![0]} />}
       </Box>
     );

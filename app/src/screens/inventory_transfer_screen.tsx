@@ -37,6 +37,7 @@ import { WarehouseService } from '../services/warehouse_service';
 import { BRAND_COLOR } from '../theme';
 import { ERROR_RED, useGuardContext } from '../utils/navigation_guard';
 import { ProductSelectorWidget } from '../widgets/product_selector_widget';
+import { ScrollPage } from '../widgets/scroll_page';
 import { FormError, failureText } from './inventory_documents/form_error';
 import { transferEntry, transferProblem, transferQuantityProblem, transferVariantInfo, zoneNumber } from './inventory_documents/transfer_logic';
 
@@ -299,106 +300,114 @@ export function InventoryTransferScreen() {
 
   const sourceNumber = source ? zoneNumber(source.id) : null;
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#F5F5F5' }}>
-      <AppBar position="static" elevation={0} sx={{ bgcolor: BRAND_COLOR }}>
-        <Toolbar>
-          <IconButton aria-label="Volver" sx={{ color: 'white' }} onClick={() => guard.pop()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography component="h1" sx={{ flex: 1, textAlign: 'center', fontWeight: 600 }}>
-            Transferencia de Inventario
-          </Typography>
-          <Box sx={{ width: 40 }} />
-        </Toolbar>
-      </AppBar>
-      <Box sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 3 }}>
-        <Card sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-          <Typography sx={{ fontWeight: 700 }}>Información de Transferencia</Typography>
-          <TextField
-            size="small"
-            label="Autorizado por"
-            value={autorizadoPor}
-            onChange={(e) => setAutorizadoPor(e.target.value)}
-            error={checked && autorizadoPor === ''}
-            helperText={checked && autorizadoPor === '' ? 'Campo requerido' : undefined}
-          />
-          <TextField size="small" label="Observaciones" multiline minRows={3} value={observaciones} onChange={(e) => setObservaciones(e.target.value)} />
-        </Card>
-        <Card sx={{ p: 2 }}>
-          <Typography sx={{ fontWeight: 700, mb: 1 }}>Ubicación de Origen</Typography>
-          {loading ? <CircularProgress size={24} /> : <WarehouseTree label="Ubicación de Origen" warehouses={warehouses} selected={source} onSelect={chooseSource} />}
-          {source ? <Box sx={{ mt: 1, p: 1, borderRadius: 1, bgcolor: '#FFF3E0' }}>Origen: {source.name}</Box> : null}
-        </Card>
-        <Card sx={{ p: 2 }}>
-          <Typography sx={{ fontWeight: 700, mb: 1 }}>Ubicación de Destino</Typography>
-          {loading ? <CircularProgress size={24} /> : <WarehouseTree label="Ubicación de Destino" warehouses={warehouses} selected={destination} onSelect={setDestination} />}
-          {destination ? <Box sx={{ mt: 1, p: 1, borderRadius: 1, bgcolor: '#E8F5E9' }}>Destino: {destination.name}</Box> : null}
-        </Card>
-        <Card sx={{ p: 2 }}>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
-            <Box sx={{ width: 28, height: 28, borderRadius: '50%', color: 'white', display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: lines.length > 0 ? GREEN : source ? BRAND_COLOR : 'grey.500' }}>3</Box>
-            <Typography sx={{ fontWeight: 700, color: lines.length > 0 ? GREEN : source ? undefined : 'grey.500' }}>Seleccionar Productos {lines.length > 0 ? '✓' : ''}</Typography>
-          </Box>
-          {source && sourceNumber !== null ? (
-            <Box sx={{ height: 400 }}>
-              <ProductSelectorWidget
-                key={'transfer_' + source.id}
-                searchHint={'Buscar productos en ' + source.name + '...'}
-                searchType={ProductSearchType.withStock}
-                requireInventory
-                locationId={sourceNumber}
-                onProductSelected={addProduct}
-              />
-            </Box>
-          ) : (
-            <Box sx={{ p: 1.5, bgcolor: '#EEEEEE', borderRadius: 1, display: 'flex', gap: 1 }}>
-              <LockIcon sx={{ color: 'grey.600' }} />
-              <Typography>Seleccione una zona de origen primero para buscar productos</Typography>
-            </Box>
-          )}
-        </Card>
-        <Card sx={{ p: 2 }} aria-label="Productos Seleccionados">
-          <Typography sx={{ fontWeight: 700, mb: 1 }}>Productos Seleccionados ({lines.length})</Typography>
-          {lines.length === 0 ? <Typography sx={{ color: 'grey.600' }}>No hay productos seleccionados</Typography> : null}
-          {lines.map((l, i) => {
-            const info = transferVariantInfo(l);
-            return (
-              <Box key={i} role="listitem" sx={{ display: 'flex', alignItems: 'center', py: 0.5 }}>
-                <Box sx={{ flex: 1 }}>
-                  <Typography sx={{ fontWeight: 600 }}>{String(l['nombre_producto'] ?? l['denominacion'] ?? '')}</Typography>
-                  <Typography sx={{ fontSize: 13 }}>Cantidad: {realText(Number(l['cantidad']))}</Typography>
-                  {info !== '' ? <Typography sx={{ fontSize: 12, fontStyle: 'italic', color: 'grey.600' }}>{info}</Typography> : null}
-                </Box>
-                <IconButton aria-label="Quitar" sx={{ color: ERROR_RED }} onClick={() => setLines(lines.filter((_, j) => j !== i))}>
-                  <DeleteIcon />
-                </IconButton>
-              </Box>
-            );
-          })}
-        </Card>
-      </Box>
-      <Box sx={{ p: 2, bgcolor: 'white', boxShadow: '0 -2px 6px rgba(0,0,0,0.08)' }}>
-        <Typography sx={{ mb: 1 }}>
-          Total productos: <b style={{ color: BRAND_COLOR }}>{lines.length}</b>
-        </Typography>
-        <Button fullWidth variant="contained" disabled={submitting} onClick={() => void submit()} sx={{ bgcolor: BRAND_COLOR, py: 1.5 }}>
-          {submitting ? <CircularProgress size={20} sx={{ color: 'white' }} /> : 'Registrar Transferencia'}
-        </Button>
-      </Box>
-      {dialogProduct && sourceNumber !== null ? <TransferProductQuantityDialog product={dialogProduct} zoneId={sourceNumber} onAdd={(l) => setLines((ls) => [...ls, l])} onClose={() => setDialogProduct(null)} /> : null}
-      <Dialog open={progress.open} aria-labelledby="tp-title">
-        <DialogTitle id="tp-title">Procesando Transferencia</DialogTitle>
-        <DialogContent sx={{ minWidth: 280 }}>
-          <LinearProgress variant="determinate" value={progress.fraction * 100} sx={{ height: 8, borderRadius: 4, '& .MuiLinearProgress-bar': { bgcolor: progress.fraction >= 1 ? GREEN : BRAND_COLOR } }} />
-          <Typography sx={{ fontWeight: 700, textAlign: 'center', mt: 1 }}>{Math.round(progress.fraction * 100)}%</Typography>
-          <Typography sx={{ textAlign: 'center', color: 'grey.700' }}>{progress.message}</Typography>
-          {progress.total > 0 ? (
-            <Typography sx={{ textAlign: 'center', fontSize: 12, color: 'grey.600' }}>
-              Paso {progress.step} de {progress.total}
+    <ScrollPage
+      gap={3}
+      header={
+        <AppBar position="static" elevation={0} sx={{ bgcolor: BRAND_COLOR }}>
+          <Toolbar>
+            <IconButton aria-label="Volver" sx={{ color: 'white' }} onClick={() => guard.pop()}>
+              <ArrowBackIcon />
+            </IconButton>
+            <Typography component="h1" sx={{ flex: 1, textAlign: 'center', fontWeight: 600 }}>
+              Transferencia de Inventario
             </Typography>
-          ) : null}
-        </DialogContent>
-      </Dialog>
-    </Box>
+            <Box sx={{ width: 40 }} />
+          </Toolbar>
+        </AppBar>
+      }
+      footer={
+        <Box sx={{ p: 2, bgcolor: 'white', boxShadow: '0 -2px 6px rgba(0,0,0,0.08)' }}>
+          <Typography sx={{ mb: 1 }}>
+            Total productos: <b style={{ color: BRAND_COLOR }}>{lines.length}</b>
+          </Typography>
+          <Button fullWidth variant="contained" disabled={submitting} onClick={() => void submit()} sx={{ bgcolor: BRAND_COLOR, py: 1.5 }}>
+            {submitting ? <CircularProgress size={20} sx={{ color: 'white' }} /> : 'Registrar Transferencia'}
+          </Button>
+        </Box>
+      }
+      overlay={
+        <>
+          {dialogProduct && sourceNumber !== null ? <TransferProductQuantityDialog product={dialogProduct} zoneId={sourceNumber} onAdd={(l) => setLines((ls) => [...ls, l])} onClose={() => setDialogProduct(null)} /> : null}
+          <Dialog open={progress.open} aria-labelledby="tp-title">
+            <DialogTitle id="tp-title">Procesando Transferencia</DialogTitle>
+            <DialogContent sx={{ minWidth: 280 }}>
+              <LinearProgress variant="determinate" value={progress.fraction * 100} sx={{ height: 8, borderRadius: 4, '& .MuiLinearProgress-bar': { bgcolor: progress.fraction >= 1 ? GREEN : BRAND_COLOR } }} />
+              <Typography sx={{ fontWeight: 700, textAlign: 'center', mt: 1 }}>{Math.round(progress.fraction * 100)}%</Typography>
+              <Typography sx={{ textAlign: 'center', color: 'grey.700' }}>{progress.message}</Typography>
+              {progress.total > 0 ? (
+                <Typography sx={{ textAlign: 'center', fontSize: 12, color: 'grey.600' }}>
+                  Paso {progress.step} de {progress.total}
+                </Typography>
+              ) : null}
+            </DialogContent>
+          </Dialog>
+        </>
+      }
+    >
+      <Card sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        <Typography sx={{ fontWeight: 700 }}>Información de Transferencia</Typography>
+        <TextField
+          size="small"
+          label="Autorizado por"
+          value={autorizadoPor}
+          onChange={(e) => setAutorizadoPor(e.target.value)}
+          error={checked && autorizadoPor === ''}
+          helperText={checked && autorizadoPor === '' ? 'Campo requerido' : undefined}
+        />
+        <TextField size="small" label="Observaciones" multiline minRows={3} value={observaciones} onChange={(e) => setObservaciones(e.target.value)} />
+      </Card>
+      <Card sx={{ p: 2 }}>
+        <Typography sx={{ fontWeight: 700, mb: 1 }}>Ubicación de Origen</Typography>
+        {loading ? <CircularProgress size={24} /> : <WarehouseTree label="Ubicación de Origen" warehouses={warehouses} selected={source} onSelect={chooseSource} />}
+        {source ? <Box sx={{ mt: 1, p: 1, borderRadius: 1, bgcolor: '#FFF3E0' }}>Origen: {source.name}</Box> : null}
+      </Card>
+      <Card sx={{ p: 2 }}>
+        <Typography sx={{ fontWeight: 700, mb: 1 }}>Ubicación de Destino</Typography>
+        {loading ? <CircularProgress size={24} /> : <WarehouseTree label="Ubicación de Destino" warehouses={warehouses} selected={destination} onSelect={setDestination} />}
+        {destination ? <Box sx={{ mt: 1, p: 1, borderRadius: 1, bgcolor: '#E8F5E9' }}>Destino: {destination.name}</Box> : null}
+      </Card>
+      <Card sx={{ p: 2 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
+          <Box sx={{ width: 28, height: 28, borderRadius: '50%', color: 'white', display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: lines.length > 0 ? GREEN : source ? BRAND_COLOR : 'grey.500' }}>3</Box>
+          <Typography sx={{ fontWeight: 700, color: lines.length > 0 ? GREEN : source ? undefined : 'grey.500' }}>Seleccionar Productos {lines.length > 0 ? '✓' : ''}</Typography>
+        </Box>
+        {source && sourceNumber !== null ? (
+          <Box sx={{ height: 400 }}>
+            <ProductSelectorWidget
+              key={'transfer_' + source.id}
+              searchHint={'Buscar productos en ' + source.name + '...'}
+              searchType={ProductSearchType.withStock}
+              requireInventory
+              locationId={sourceNumber}
+              onProductSelected={addProduct}
+            />
+          </Box>
+        ) : (
+          <Box sx={{ p: 1.5, bgcolor: '#EEEEEE', borderRadius: 1, display: 'flex', gap: 1 }}>
+            <LockIcon sx={{ color: 'grey.600' }} />
+            <Typography>Seleccione una zona de origen primero para buscar productos</Typography>
+          </Box>
+        )}
+      </Card>
+      <Card sx={{ p: 2 }} aria-label="Productos Seleccionados">
+        <Typography sx={{ fontWeight: 700, mb: 1 }}>Productos Seleccionados ({lines.length})</Typography>
+        {lines.length === 0 ? <Typography sx={{ color: 'grey.600' }}>No hay productos seleccionados</Typography> : null}
+        {lines.map((l, i) => {
+          const info = transferVariantInfo(l);
+          return (
+            <Box key={i} role="listitem" sx={{ display: 'flex', alignItems: 'center', py: 0.5 }}>
+              <Box sx={{ flex: 1 }}>
+                <Typography sx={{ fontWeight: 600 }}>{String(l['nombre_producto'] ?? l['denominacion'] ?? '')}</Typography>
+                <Typography sx={{ fontSize: 13 }}>Cantidad: {realText(Number(l['cantidad']))}</Typography>
+                {info !== '' ? <Typography sx={{ fontSize: 12, fontStyle: 'italic', color: 'grey.600' }}>{info}</Typography> : null}
+              </Box>
+              <IconButton aria-label="Quitar" sx={{ color: ERROR_RED }} onClick={() => setLines(lines.filter((_, j) => j !== i))}>
+                <DeleteIcon />
+              </IconButton>
+            </Box>
+          );
+        })}
+      </Card>
+    </ScrollPage>
   );
 }

@@ -33,6 +33,7 @@ import { ERROR_RED, NavigationGuard, useGuardContext } from '../utils/navigation
 import { AdminBottomNavigation } from '../widgets/admin_bottom_navigation';
 import { AdminDrawer } from '../widgets/admin_drawer';
 import { useProductListActions } from './products_list_actions';
+import { FAB_CLEARANCE } from '../widgets/scroll_page';
 
 export type SortKey = 'name' | 'price' | 'category';
 export type CategoryChip = { id: number | null; denominacion: string };
@@ -235,7 +236,6 @@ export function ProductsScreen() {
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#F5F5F5' }}>
       <AppBar position="sticky" elevation={0} sx={{ bgcolor: BRAND_COLOR, color: 'white' }}>
         <Toolbar>
-          <Box sx={{ width: 48 }} />
           <Typography component="h1" noWrap sx={{ flexGrow: 1, textAlign: 'center', fontSize: 20, fontWeight: 600 }}>
             Gestión de Productos
           </Typography>
@@ -320,7 +320,7 @@ export function ProductsScreen() {
           </Menu>
         </Box>
       </Box>
-      <Box component="main" sx={{ flex: '1 1 auto', p: 2 }}>
+      <Box component="main" sx={{ flex: '1 1 auto', p: 2, pb: actions.fab ? `${FAB_CLEARANCE}px` : 2 }}>
         {loading ? (
           <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', mt: 8, gap: 2 }}>
             <CircularProgress />

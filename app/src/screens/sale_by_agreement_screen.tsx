@@ -54,6 +54,7 @@ import {
   type SaleLine,
 } from './sale_by_agreement_logic';
 import { SaleTicketPrinter } from './sale_by_agreement_printing';
+import { ScrollPage } from '../widgets/scroll_page';
 
 export const AGREEMENT_GREEN = '#10B981';
 const WARNING_ORANGE = '#F57C00';
@@ -459,201 +460,208 @@ export function SaleByAgreementScreen() {
   const total = saleTotal(lines);
   const n = lines.length;
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#F5F5F5' }}>
-      <AppBar position="static" elevation={0} sx={{ bgcolor: AGREEMENT_GREEN }}>
-        <Toolbar>
-          <IconButton aria-label="Volver" sx={{ color: 'white' }} onClick={() => guard.pop()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography component="h1" sx={{ flex: 1, textAlign: 'center', fontWeight: 600 }}>
-            Venta por Acuerdo
-          </Typography>
-          <Box sx={{ width: 40 }} />
-        </Toolbar>
-      </AppBar>
-      <Box sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <LocationSelectorWidget
-          type={LocationSelectorType.single}
-          title="Zona de Origen"
-          subtitle="Seleccione la zona desde donde se venderán los productos"
-          selectedLocation={zone}
-          onLocationChanged={(z) => {
-            setZone(z);
-            setLines([]);
-          }}
-          validationMessage={zone ? null : 'Debe seleccionar una zona de origen'}
-          useAccessibleWarehouses
-        />
-        <Card sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-          <Typography sx={{ fontWeight: 700 }}>Información de la Venta</Typography>
-          <Picker label="Tipo de Venta" hint="Seleccione el tipo de venta" empty="No hay tipos de venta configurados en el sistema" loading={loadingMotivos} options={motivos} value={motivo} onChange={setMotivo} checked={checked} message="Debe seleccionar un tipo de venta" />
-          <Picker label="Punto de Venta (TPV)" hint="Seleccione el TPV" empty="No hay TPVs configurados en el sistema" loading={loadingTpvs} options={tpvs} value={tpv} onChange={setTpv} checked={checked} message="Debe seleccionar un TPV" />
-          <Picker label="Medio de Pago" hint="Seleccione el medio de pago" empty="No hay medios de pago configurados" loading={loadingMedios} options={medios} value={medio} onChange={setMedio} checked={checked} message="Debe seleccionar un medio de pago" />
-          <TextField size="small" label="Cliente" placeholder="Nombre del cliente (opcional)" value={cliente} onChange={(e) => setCliente(e.target.value)} />
-          <TextField size="small" label="Observaciones" placeholder="Detalles adicionales (opcional)" multiline minRows={2} value={observaciones} onChange={(e) => setObservaciones(e.target.value)} />
-        </Card>
-        <Card sx={{ p: 2 }}>
-          <Typography sx={{ fontWeight: 700, mb: 1 }}>Seleccionar Productos</Typography>
-          {zone ? (
-            <Box sx={{ height: 300 }}>
-              <ProductSelectorWidget
-                key={'product_selector_' + zone.id}
-                searchHint="Buscar productos para vender..."
-                searchType={ProductSearchType.withStock}
-                requireInventory
-                locationId={parseIntText(zone.id)}
-                onProductSelected={addProduct}
-              />
-            </Box>
-          ) : (
-            <Box sx={{ p: 1.5, borderRadius: 1, bgcolor: '#FFF3E0', color: '#E65100' }}>Seleccione una zona de origen para ver productos disponibles</Box>
-          )}
-        </Card>
-        {n > 0 ? (
-          <Card sx={{ p: 2 }} aria-label="Productos Seleccionados">
-            <Box sx={{ display: 'flex' }}>
-              <Typography sx={{ flex: 1, fontWeight: 700 }}>Productos Seleccionados</Typography>
-              <Typography sx={{ color: AGREEMENT_GREEN }}>{n} items</Typography>
-            </Box>
-            {lines.map((l, i) => (
-              <Box key={i} role="listitem" sx={{ display: 'flex', alignItems: 'center', borderBottom: '1px solid #eee', py: 1 }}>
-                <Box sx={{ flex: 1 }}>
-                  <Typography sx={{ fontWeight: 600 }}>{l.denominacion}</Typography>
-                  {l.sku_producto !== '' ? <Typography sx={{ fontSize: 12, fontFamily: 'monospace', color: 'grey.600' }}>SKU: {l.sku_producto}</Typography> : null}
-                  <Typography sx={{ fontSize: 13 }}>
-                    Cantidad: {Number.isInteger(l.cantidad) ? l.cantidad.toFixed(1) : String(l.cantidad)} · Precio: CUP {l.precio_unitario.toFixed(2)} · Subtotal: CUP {lineTotal(l).toFixed(2)}
-                  </Typography>
-                </Box>
-                <IconButton aria-label="Quitar" sx={{ color: ERROR_RED }} disabled={submitting} onClick={() => setLines((ls) => ls.filter((_, j) => j !== i))}>
-                  <DeleteIcon />
-                </IconButton>
-              </Box>
-            ))}
-            <Box sx={{ display: 'flex', mt: 1 }}>
-              <Typography sx={{ flex: 1, fontWeight: 700 }}>TOTAL:</Typography>
-              <Typography aria-label="Total" sx={{ fontWeight: 700, fontSize: 20, color: AGREEMENT_GREEN }}>
-                CUP {total.toFixed(2)}
-              </Typography>
-            </Box>
-          </Card>
-        ) : null}
-      </Box>
-      {n > 0 ? (
-        <Box sx={{ p: 2, bgcolor: 'white', boxShadow: '0 -2px 6px rgba(0,0,0,0.08)', display: 'flex', gap: 1 }}>
-          <Button
-            variant="outlined"
-            disabled={submitting || generatingOffer}
-            onClick={onOfferPdfPressed}
-            startIcon={generatingOffer ? <CircularProgress size={16} aria-label="Generando oferta" /> : <PictureAsPdfIcon />}
-            sx={{ flex: 1, color: AGREEMENT_GREEN, borderColor: AGREEMENT_GREEN }}
-          >
-            Oferta PDF
-          </Button>
-          <Button variant="contained" disabled={submitting || generatingOffer} onClick={() => setConfirmOpen(true)} sx={{ flex: 2, bgcolor: AGREEMENT_GREEN, py: 1.5 }}>
-            {submitting ? <CircularProgress size={20} sx={{ color: 'white' }} aria-label="Registrando venta" /> : `Confirmar Venta (${n} productos)`}
-          </Button>
-        </Box>
-      ) : null}
-      {dialogProduct && zone ? <SaleLineDialog product={dialogProduct} zone={zone} otherLines={lines} onAdd={(l) => setLines((ls) => [...ls, l])} onClose={() => setDialogProduct(null)} /> : null}
-      <Dialog open={confirmOpen} onClose={() => setConfirmOpen(false)} aria-labelledby="sale-confirm-title">
-        <DialogTitle id="sale-confirm-title">Confirmar Venta por Acuerdo</DialogTitle>
-        <DialogContent>
-          <Box sx={{ p: 1, bgcolor: '#ECFDF5', borderRadius: 1, mb: 1 }}>
-            <Typography sx={{ fontWeight: 700 }}>Zona de Origen:</Typography>
-            <Typography>{zone?.name ?? 'No seleccionada'}</Typography>
+    <ScrollPage
+      header={
+        <AppBar position="static" elevation={0} sx={{ bgcolor: AGREEMENT_GREEN }}>
+          <Toolbar>
+            <IconButton aria-label="Volver" sx={{ color: 'white' }} onClick={() => guard.pop()}>
+              <ArrowBackIcon />
+            </IconButton>
+            <Typography component="h1" sx={{ flex: 1, textAlign: 'center', fontWeight: 600 }}>
+              Venta por Acuerdo
+            </Typography>
+            <Box sx={{ width: 40 }} />
+          </Toolbar>
+        </AppBar>
+      }
+      footer={
+        n > 0 ? (
+          <Box sx={{ p: 2, bgcolor: 'white', boxShadow: '0 -2px 6px rgba(0,0,0,0.08)', display: 'flex', gap: 1 }}>
+            <Button
+              variant="outlined"
+              disabled={submitting || generatingOffer}
+              onClick={onOfferPdfPressed}
+              startIcon={generatingOffer ? <CircularProgress size={16} aria-label="Generando oferta" /> : <PictureAsPdfIcon />}
+              sx={{ flex: 1, color: AGREEMENT_GREEN, borderColor: AGREEMENT_GREEN }}
+            >
+              Oferta PDF
+            </Button>
+            <Button variant="contained" disabled={submitting || generatingOffer} onClick={() => setConfirmOpen(true)} sx={{ flex: 2, bgcolor: AGREEMENT_GREEN, py: 1.5 }}>
+              {submitting ? <CircularProgress size={20} sx={{ color: 'white' }} aria-label="Registrando venta" /> : `Confirmar Venta (${n} productos)`}
+            </Button>
           </Box>
-          <Typography sx={{ fontWeight: 700 }}>Productos a Vender:</Typography>
+        ) : null
+      }
+      overlay={
+        <>
+          {dialogProduct && zone ? <SaleLineDialog product={dialogProduct} zone={zone} otherLines={lines} onAdd={(l) => setLines((ls) => [...ls, l])} onClose={() => setDialogProduct(null)} /> : null}
+          <Dialog open={confirmOpen} onClose={() => setConfirmOpen(false)} aria-labelledby="sale-confirm-title">
+            <DialogTitle id="sale-confirm-title">Confirmar Venta por Acuerdo</DialogTitle>
+            <DialogContent>
+              <Box sx={{ p: 1, bgcolor: '#ECFDF5', borderRadius: 1, mb: 1 }}>
+                <Typography sx={{ fontWeight: 700 }}>Zona de Origen:</Typography>
+                <Typography>{zone?.name ?? 'No seleccionada'}</Typography>
+              </Box>
+              <Typography sx={{ fontWeight: 700 }}>Productos a Vender:</Typography>
+              {lines.map((l, i) => (
+                <Box key={i} sx={{ p: 1, my: 0.5, border: '1px solid #eee', borderRadius: 1, fontSize: 13 }}>
+                  <Typography sx={{ fontWeight: 600 }}>{l.denominacion || 'Sin nombre'}</Typography>
+                  <Typography sx={{ fontSize: 13 }}>
+                    SKU: {l.sku_producto || 'N/A'}
+                    {l.variante !== '' ? ' Variante: ' + l.variante : ''}
+                  </Typography>
+                  <Typography sx={{ fontSize: 13 }}>
+                    Cantidad: {l.cantidad} Precio: ${l.precio_unitario.toFixed(2)}
+                  </Typography>
+                  <Typography sx={{ fontSize: 13, textAlign: 'right' }}>Subtotal: ${lineTotal(l).toFixed(2)}</Typography>
+                </Box>
+              ))}
+              <Box sx={{ p: 1, bgcolor: '#ECFDF5', borderRadius: 1, mt: 1, display: 'flex' }}>
+                <Typography sx={{ flex: 1, fontWeight: 700 }}>TOTAL:</Typography>
+                <Typography sx={{ fontWeight: 700 }}>${total.toFixed(2)}</Typography>
+              </Box>
+              {cliente !== '' || observaciones !== '' ? (
+                <Box sx={{ p: 1, bgcolor: '#F5F5F5', borderRadius: 1, mt: 1 }}>
+                  {cliente !== '' ? <Typography sx={{ fontSize: 13 }}>Cliente: {cliente}</Typography> : null}
+                  {observaciones !== '' ? <Typography sx={{ fontSize: 13 }}>Observaciones: {observaciones}</Typography> : null}
+                </Box>
+              ) : null}
+            </DialogContent>
+            <DialogActions>
+              <Button onClick={() => setConfirmOpen(false)}>Cancelar</Button>
+              <Button
+                variant="contained"
+                sx={{ bgcolor: AGREEMENT_GREEN }}
+                onClick={() => {
+                  setConfirmOpen(false);
+                  void submit();
+                }}
+              >
+                Confirmar Venta
+              </Button>
+            </DialogActions>
+          </Dialog>
+          <Dialog open={printOpen} aria-labelledby="sale-print-title">
+            <DialogTitle id="sale-print-title" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+              <PrintIcon sx={{ color: 'primary.main' }} />
+              ¿Deseas imprimir el ticket?
+            </DialogTitle>
+            <DialogContent>Se imprimirá un ticket con los detalles de la venta por acuerdo.</DialogContent>
+            <DialogActions>
+              <Button
+                onClick={() => {
+                  setPrintOpen(false);
+                  guard.pop();
+                }}
+              >
+                No
+              </Button>
+              <Button
+                variant="contained"
+                startIcon={<PrintIcon />}
+                onClick={() => {
+                  setPrintOpen(false);
+                  printTicket();
+                }}
+              >
+                Sí, Imprimir
+              </Button>
+            </DialogActions>
+          </Dialog>
+          <Dialog open={currencyDialog !== null} onClose={() => setCurrencyDialog(null)} aria-labelledby="offer-currency-title">
+            <DialogTitle id="offer-currency-title">Moneda de la oferta</DialogTitle>
+            <DialogContent>
+              <RadioGroup value={currencyDialog ?? 'CUP'} onChange={(e) => setCurrencyDialog(e.target.value)}>
+                {OFFER_CURRENCIES.map((c) => (
+                  <FormControlLabel key={c} value={c} control={<Radio size="small" />} label={c} />
+                ))}
+              </RadioGroup>
+            </DialogContent>
+            <DialogActions>
+              <Button onClick={() => setCurrencyDialog(null)}>Cancelar</Button>
+              <Button
+                variant="contained"
+                sx={{ bgcolor: AGREEMENT_GREEN }}
+                onClick={() => {
+                  const code = currencyDialog ?? 'CUP';
+                  setCurrencyDialog(null);
+                  setOfferCurrency(code);
+                  void generateOffer(code);
+                }}
+              >
+                Generar PDF
+              </Button>
+            </DialogActions>
+          </Dialog>
+          {dialogElement}
+        </>
+      }
+    >
+      <LocationSelectorWidget
+        type={LocationSelectorType.single}
+        title="Zona de Origen"
+        subtitle="Seleccione la zona desde donde se venderán los productos"
+        selectedLocation={zone}
+        onLocationChanged={(z) => {
+          setZone(z);
+          setLines([]);
+        }}
+        validationMessage={zone ? null : 'Debe seleccionar una zona de origen'}
+        useAccessibleWarehouses
+      />
+      <Card sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        <Typography sx={{ fontWeight: 700 }}>Información de la Venta</Typography>
+        <Picker label="Tipo de Venta" hint="Seleccione el tipo de venta" empty="No hay tipos de venta configurados en el sistema" loading={loadingMotivos} options={motivos} value={motivo} onChange={setMotivo} checked={checked} message="Debe seleccionar un tipo de venta" />
+        <Picker label="Punto de Venta (TPV)" hint="Seleccione el TPV" empty="No hay TPVs configurados en el sistema" loading={loadingTpvs} options={tpvs} value={tpv} onChange={setTpv} checked={checked} message="Debe seleccionar un TPV" />
+        <Picker label="Medio de Pago" hint="Seleccione el medio de pago" empty="No hay medios de pago configurados" loading={loadingMedios} options={medios} value={medio} onChange={setMedio} checked={checked} message="Debe seleccionar un medio de pago" />
+        <TextField size="small" label="Cliente" placeholder="Nombre del cliente (opcional)" value={cliente} onChange={(e) => setCliente(e.target.value)} />
+        <TextField size="small" label="Observaciones" placeholder="Detalles adicionales (opcional)" multiline minRows={2} value={observaciones} onChange={(e) => setObservaciones(e.target.value)} />
+      </Card>
+      <Card sx={{ p: 2 }}>
+        <Typography sx={{ fontWeight: 700, mb: 1 }}>Seleccionar Productos</Typography>
+        {zone ? (
+          <Box sx={{ height: 300 }}>
+            <ProductSelectorWidget
+              key={'product_selector_' + zone.id}
+              searchHint="Buscar productos para vender..."
+              searchType={ProductSearchType.withStock}
+              requireInventory
+              locationId={parseIntText(zone.id)}
+              onProductSelected={addProduct}
+            />
+          </Box>
+        ) : (
+          <Box sx={{ p: 1.5, borderRadius: 1, bgcolor: '#FFF3E0', color: '#E65100' }}>Seleccione una zona de origen para ver productos disponibles</Box>
+        )}
+      </Card>
+      {n > 0 ? (
+        <Card sx={{ p: 2 }} aria-label="Productos Seleccionados">
+          <Box sx={{ display: 'flex' }}>
+            <Typography sx={{ flex: 1, fontWeight: 700 }}>Productos Seleccionados</Typography>
+            <Typography sx={{ color: AGREEMENT_GREEN }}>{n} items</Typography>
+          </Box>
           {lines.map((l, i) => (
-            <Box key={i} sx={{ p: 1, my: 0.5, border: '1px solid #eee', borderRadius: 1, fontSize: 13 }}>
-              <Typography sx={{ fontWeight: 600 }}>{l.denominacion || 'Sin nombre'}</Typography>
-              <Typography sx={{ fontSize: 13 }}>
-                SKU: {l.sku_producto || 'N/A'}
-                {l.variante !== '' ? ' Variante: ' + l.variante : ''}
-              </Typography>
-              <Typography sx={{ fontSize: 13 }}>
-                Cantidad: {l.cantidad} Precio: ${l.precio_unitario.toFixed(2)}
-              </Typography>
-              <Typography sx={{ fontSize: 13, textAlign: 'right' }}>Subtotal: ${lineTotal(l).toFixed(2)}</Typography>
+            <Box key={i} role="listitem" sx={{ display: 'flex', alignItems: 'center', borderBottom: '1px solid #eee', py: 1 }}>
+              <Box sx={{ flex: 1 }}>
+                <Typography sx={{ fontWeight: 600 }}>{l.denominacion}</Typography>
+                {l.sku_producto !== '' ? <Typography sx={{ fontSize: 12, fontFamily: 'monospace', color: 'grey.600' }}>SKU: {l.sku_producto}</Typography> : null}
+                <Typography sx={{ fontSize: 13 }}>
+                  Cantidad: {Number.isInteger(l.cantidad) ? l.cantidad.toFixed(1) : String(l.cantidad)} · Precio: CUP {l.precio_unitario.toFixed(2)} · Subtotal: CUP {lineTotal(l).toFixed(2)}
+                </Typography>
+              </Box>
+              <IconButton aria-label="Quitar" sx={{ color: ERROR_RED }} disabled={submitting} onClick={() => setLines((ls) => ls.filter((_, j) => j !== i))}>
+                <DeleteIcon />
+              </IconButton>
             </Box>
           ))}
-          <Box sx={{ p: 1, bgcolor: '#ECFDF5', borderRadius: 1, mt: 1, display: 'flex' }}>
+          <Box sx={{ display: 'flex', mt: 1 }}>
             <Typography sx={{ flex: 1, fontWeight: 700 }}>TOTAL:</Typography>
-            <Typography sx={{ fontWeight: 700 }}>${total.toFixed(2)}</Typography>
+            <Typography aria-label="Total" sx={{ fontWeight: 700, fontSize: 20, color: AGREEMENT_GREEN }}>
+              CUP {total.toFixed(2)}
+            </Typography>
           </Box>
-          {cliente !== '' || observaciones !== '' ? (
-            <Box sx={{ p: 1, bgcolor: '#F5F5F5', borderRadius: 1, mt: 1 }}>
-              {cliente !== '' ? <Typography sx={{ fontSize: 13 }}>Cliente: {cliente}</Typography> : null}
-              {observaciones !== '' ? <Typography sx={{ fontSize: 13 }}>Observaciones: {observaciones}</Typography> : null}
-            </Box>
-          ) : null}
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => setConfirmOpen(false)}>Cancelar</Button>
-          <Button
-            variant="contained"
-            sx={{ bgcolor: AGREEMENT_GREEN }}
-            onClick={() => {
-              setConfirmOpen(false);
-              void submit();
-            }}
-          >
-            Confirmar Venta
-          </Button>
-        </DialogActions>
-      </Dialog>
-      <Dialog open={printOpen} aria-labelledby="sale-print-title">
-        <DialogTitle id="sale-print-title" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <PrintIcon sx={{ color: 'primary.main' }} />
-          ¿Deseas imprimir el ticket?
-        </DialogTitle>
-        <DialogContent>Se imprimirá un ticket con los detalles de la venta por acuerdo.</DialogContent>
-        <DialogActions>
-          <Button
-            onClick={() => {
-              setPrintOpen(false);
-              guard.pop();
-            }}
-          >
-            No
-          </Button>
-          <Button
-            variant="contained"
-            startIcon={<PrintIcon />}
-            onClick={() => {
-              setPrintOpen(false);
-              printTicket();
-            }}
-          >
-            Sí, Imprimir
-          </Button>
-        </DialogActions>
-      </Dialog>
-      <Dialog open={currencyDialog !== null} onClose={() => setCurrencyDialog(null)} aria-labelledby="offer-currency-title">
-        <DialogTitle id="offer-currency-title">Moneda de la oferta</DialogTitle>
-        <DialogContent>
-          <RadioGroup value={currencyDialog ?? 'CUP'} onChange={(e) => setCurrencyDialog(e.target.value)}>
-            {OFFER_CURRENCIES.map((c) => (
-              <FormControlLabel key={c} value={c} control={<Radio size="small" />} label={c} />
-            ))}
-          </RadioGroup>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => setCurrencyDialog(null)}>Cancelar</Button>
-          <Button
-            variant="contained"
-            sx={{ bgcolor: AGREEMENT_GREEN }}
-            onClick={() => {
-              const code = currencyDialog ?? 'CUP';
-              setCurrencyDialog(null);
-              setOfferCurrency(code);
-              void generateOffer(code);
-            }}
-          >
-            Generar PDF
-          </Button>
-        </DialogActions>
-      </Dialog>
-      {dialogElement}
-    </Box>
+        </Card>
+      ) : null}
+    </ScrollPage>
   );
 }

@@ -123,7 +123,7 @@ export function ZoneFormSheet({ warehouse, request, service, onSave, onClose }: 
 
   return (
     <Drawer anchor="bottom" open onClose={onClose} slotProps={{ paper: { sx: { maxHeight: '100dvh', borderTopLeftRadius: 16, borderTopRightRadius: 16 } } }}>
-      <Box role="form" aria-label={TITLES[mode]} sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, overflowY: 'auto' }}>
+      <Box role="form" aria-label={TITLES[mode]} sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, overflowY: 'auto', '& > *': { flexShrink: 0 } }}>
         <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700 }}>
           {TITLES[mode]}
         </Typography>

@@ -45,12 +45,15 @@ export function AppBarStoreSelectorWidget({ createService = () => new StoreSelec
   return (
     <Box
       sx={{
-        mx: 1,
-        px: 1,
+        mx: { xs: 0.5, sm: 1 },
+        px: { xs: 0.75, sm: 1 },
+        // on a narrow bar the pill gives way to the title: the store name is cut shorter
+        flexShrink: 1,
+        minWidth: 64,
         borderRadius: '20px',
         bgcolor: 'rgba(255, 255, 255, 0.15)',
         border: '1px solid rgba(255, 255, 255, 0.3)',
-        display: 'inline-flex',
+        display: 'flex',
         alignItems: 'center',
       }}
     >
@@ -67,7 +70,7 @@ export function AppBarStoreSelectorWidget({ createService = () => new StoreSelec
           void service.selectStore(store).catch((error: unknown) => console.log('❌ Error guardando la tienda seleccionada: ' + describeError(error)));
         }}
         renderValue={() => <StoreLabel name={selected.denominacion} light />}
-        sx={{ '& .MuiSelect-select': { py: 0.5, pr: '24px !important', display: 'flex', alignItems: 'center' } }}
+        sx={{ minWidth: 0, maxWidth: '100%', '& .MuiSelect-select': { py: 0.5, pr: '24px !important', display: 'flex', alignItems: 'center', minWidth: 0 } }}
       >
         {stores.map((store) => (
           <MenuItem key={store.id} value={String(store.id)}>
@@ -81,7 +84,7 @@ export function AppBarStoreSelectorWidget({ createService = () => new StoreSelec
 
 function StoreLabel({ name, light = false }: { name: string; light?: boolean }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, maxWidth: 200 }}>
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, maxWidth: 200, minWidth: 0 }}>
       <StoreIcon sx={{ fontSize: 14, color: light ? 'rgba(255, 255, 255, 0.8)' : '#9E9E9E' }} />
       <Typography noWrap sx={{ fontSize: 12, fontWeight: 500, color: light ? 'white' : '#1F2937' }}>
         {name}

@@ -101,7 +101,7 @@ export function CurrencyInfoWidget({ selectedCurrency, amount, onCurrencyChanged
               if (code !== '') onCurrencyChanged(code);
             }}
             inputProps={{ 'aria-label': 'Moneda' }}
-            sx={{ flexGrow: 1 }}
+            sx={{ flexGrow: 1, minWidth: 0 }}
           >
             {currencies.map((c) => (
               <MenuItem key={text(c, 'codigo')} value={text(c, 'codigo')}>

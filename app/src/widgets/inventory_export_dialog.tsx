@@ -200,7 +200,7 @@ function ExportDialogBody({ onClose }: { onClose: () => void }) {
           <CloseIcon />
         </IconButton>
       </Box>
-      <Box sx={{ overflowY: 'auto', px: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <Box sx={{ overflowY: 'auto', px: 2, display: 'flex', flexDirection: 'column', gap: 2, '& > *': { flexShrink: 0 } }}>
         <Section title="Método de Exportación">
           <Box sx={{ display: 'flex', gap: 1 }}>
             <ExportMethodCard icon={<PictureAsPdfIcon />} title="PDF" subtitle="Doc. portable" color="#F44336" selected={format === 'pdf'} onClick={() => setFormat('pdf')} />

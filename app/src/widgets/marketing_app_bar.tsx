@@ -18,7 +18,9 @@ export function MarketingAppBar({ title }: { title: string }) {
         <IconButton aria-label="Volver" sx={{ color: 'white' }} onClick={() => context.pop()}>
           <ArrowBackIcon />
         </IconButton>
-        <Typography component="h1" sx={{ flex: 1, fontSize: 20, fontWeight: 600 }}>{title}</Typography>
+        <Typography component="h1" sx={{ flex: 1, fontSize: { xs: 18, sm: 20 }, fontWeight: 600, lineHeight: 1.2 }}>
+          {title}
+        </Typography>
         <AppBarStoreSelectorWidget />
         <MarketingMenuWidget />
       </Toolbar>

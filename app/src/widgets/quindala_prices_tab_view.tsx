@@ -49,7 +49,10 @@ function Chip({ text, color }: { text: string; color: string }) {
   return <Box component="span" sx={{ px: 1, py: 0.25, borderRadius: 8, bgcolor: color + '1F', color, fontSize: 13, whiteSpace: 'nowrap' }}>{text}</Box>;
 }
 
-const COLS = '1fr 90px 100px 100px 80px 90px 60px 48px';
+// The product column takes the free width, but never less than room for a name: a window too
+// narrow for the whole table (a phone) scrolls it sideways.
+const COLS = 'minmax(140px, 1fr) 90px 100px 100px 80px 90px 60px 48px';
+const TABLE_MIN_WIDTH = 140 + 90 + 100 + 100 + 80 + 90 + 60 + 48 + 7 * 8;
 
 export function QuindalaPricesTabView({ service }: { service?: QuindalaPricesService } = {}) {
   const snack = useSnackBar();
@@ -143,38 +146,42 @@ export function QuindalaPricesTabView({ service }: { service?: QuindalaPricesSer
         <Typography align="center" sx={{ whiteSpace: 'pre-line' }}>{'No se encontró una tienda seleccionada.\nConfigura la tienda y vuelve a intentar.'}</Typography>
       ) : (
         <Card sx={{ p: 2 }}>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, mb: 1 }}>
-            <Typography sx={{ flex: 1, fontWeight: 'bold' }}>{`Precios Ombrelia vs Quindala (${rows.length}/${total})`}</Typography>
-            <TextField size="small" sx={{ width: 260 }} placeholder="Buscar..." value={search}
+          <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: 2, mb: 1 }}>
+            <Typography sx={{ flex: 1, minWidth: 200, fontWeight: 'bold' }}>{`Precios Ombrelia vs Quindala (${rows.length}/${total})`}</Typography>
+            <TextField size="small" sx={{ width: 260, maxWidth: '100%' }} placeholder="Buscar..." value={search}
               slotProps={{ input: { startAdornment: <InputAdornment position="start"><SearchIcon /></InputAdornment> } }}
               onChange={(e) => { setSearch(e.target.value); void load(storeId, e.target.value, true); }} />
           </Box>
-          <Box sx={{ display: 'grid', gridTemplateColumns: COLS, gap: 1, fontWeight: 'bold', fontSize: 14, py: 1 }}>
-            {['Producto', 'Ombrelia', 'Quindala Desc.', 'Quindala Price', 'Diff %', 'Diff transf%', 'Estado', 'Acc'].map((h) => <span key={h}>{h}</span>)}
-          </Box>
-          {pageLoading ? <LinearProgress sx={{ height: 2 }} /> : <Box sx={{ height: 2 }} />}
-          <Box sx={{ maxHeight: '60vh', overflowY: 'auto' }} onScroll={onScroll} data-testid="quindala-prices-list">
-            {rows.map((r, i) => {
-              const mal = r['is_mal_precio'] === true;
-              const pct = (v: unknown) => (v === null || v === undefined ? '—' : formatNum(v)) + '%';
-              return (
-                <Box key={`${String(r['quindala_product_id'] ?? 'x')}-${i}`} role="row" aria-label={String(r['denominacion'] ?? 'Sin nombre')}
-                  sx={{ display: 'grid', gridTemplateColumns: COLS, gap: 1, alignItems: 'center', py: 0.75, borderBottom: '1px solid', borderColor: 'grey.200' }}>
-                  <Box sx={{ minWidth: 0 }}>
-                    <Typography noWrap sx={{ fontWeight: 'bold' }}>{String(r['denominacion'] ?? 'Sin nombre')}</Typography>
-                    <Typography variant="caption">SKU: {String(r['sku'] ?? 'N/A')}</Typography>
-                  </Box>
-                  <Chip text={formatNum(r['precio_ombrelia'])} color={BLUE} />
-                  <Chip text={formatNum(r['precio_quindala_descuento'])} color="#616161" />
-                  <Chip text={formatNum(r['precio_quindala_price'])} color="#616161" />
-                  <Chip text={pct(r['diff_percent_descuento'])} color={ORANGE} />
-                  <Chip text={pct(r['diff_percent_price'])} color={ORANGE} />
-                  <Chip text={mal ? 'MAL' : 'OK'} color={mal ? RED : GREEN} />
-                  <Tooltip title="Editar precios en Quindala"><IconButton size="small" aria-label="Editar precios en Quindala" onClick={() => edit(r)}><EditIcon fontSize="small" /></IconButton></Tooltip>
-                </Box>
-              );
-            })}
-            {loadingMore && <Box sx={{ textAlign: 'center', p: 1 }}><CircularProgress size={20} /></Box>}
+          <Box sx={{ overflowX: 'auto' }} data-testid="quindala-prices-table">
+            <Box sx={{ minWidth: TABLE_MIN_WIDTH }}>
+              <Box sx={{ display: 'grid', gridTemplateColumns: COLS, gap: 1, fontWeight: 'bold', fontSize: 14, py: 1 }}>
+                {['Producto', 'Ombrelia', 'Quindala Desc.', 'Quindala Price', 'Diff %', 'Diff transf%', 'Estado', 'Acc'].map((h) => <span key={h}>{h}</span>)}
+              </Box>
+              {pageLoading ? <LinearProgress sx={{ height: 2 }} /> : <Box sx={{ height: 2 }} />}
+              <Box sx={{ maxHeight: '60vh', overflowY: 'auto' }} onScroll={onScroll} data-testid="quindala-prices-list">
+                {rows.map((r, i) => {
+                  const mal = r['is_mal_precio'] === true;
+                  const pct = (v: unknown) => (v === null || v === undefined ? '—' : formatNum(v)) + '%';
+                  return (
+                    <Box key={`${String(r['quindala_product_id'] ?? 'x')}-${i}`} role="row" aria-label={String(r['denominacion'] ?? 'Sin nombre')}
+                      sx={{ display: 'grid', gridTemplateColumns: COLS, gap: 1, alignItems: 'center', py: 0.75, borderBottom: '1px solid', borderColor: 'grey.200' }}>
+                      <Box sx={{ minWidth: 0 }}>
+                        <Typography noWrap sx={{ fontWeight: 'bold' }}>{String(r['denominacion'] ?? 'Sin nombre')}</Typography>
+                        <Typography variant="caption">SKU: {String(r['sku'] ?? 'N/A')}</Typography>
+                      </Box>
+                      <Chip text={formatNum(r['precio_ombrelia'])} color={BLUE} />
+                      <Chip text={formatNum(r['precio_quindala_descuento'])} color="#616161" />
+                      <Chip text={formatNum(r['precio_quindala_price'])} color="#616161" />
+                      <Chip text={pct(r['diff_percent_descuento'])} color={ORANGE} />
+                      <Chip text={pct(r['diff_percent_price'])} color={ORANGE} />
+                      <Chip text={mal ? 'MAL' : 'OK'} color={mal ? RED : GREEN} />
+                      <Tooltip title="Editar precios en Quindala"><IconButton size="small" aria-label="Editar precios en Quindala" onClick={() => edit(r)}><EditIcon fontSize="small" /></IconButton></Tooltip>
+                    </Box>
+                  );
+                })}
+                {loadingMore && <Box sx={{ textAlign: 'center', p: 1 }}><CircularProgress size={20} /></Box>}
+              </Box>
+            </Box>
           </Box>
         </Card>
       )}

@@ -196,7 +196,7 @@ export function ReceptionEditDialog({ operationId, operationData, onSaved, onClo
         </Box>
       ) : (
         <>
-          <Box sx={{ flex: 1, overflowY: 'auto', px: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+          <Box sx={{ flex: 1, overflowY: 'auto', px: 2, display: 'flex', flexDirection: 'column', gap: 2, '& > *': { flexShrink: 0 } }}>
             {lines.length === 0 ? (
               <Card sx={{ p: 2 }}>No hay productos en esta operación</Card>
             ) : (

@@ -316,7 +316,7 @@ export const VariantsTab = forwardRef<AddHandle>(function VariantsTab(_props, re
           onChange={(e) => setSearch(e.target.value)}
           slotProps={{ input: { startAdornment: <InputAdornment position="start"><SearchIcon /></InputAdornment>, endAdornment: search !== '' ? <IconButton aria-label="Limpiar" onClick={() => setSearch('')}><ClearIcon /></IconButton> : undefined } }}
         />
-        <Button variant="contained" startIcon={<AddIcon />} onClick={() => setEditing('new')} sx={{ whiteSpace: 'nowrap' }}>
+        <Button variant="contained" startIcon={<AddIcon />} onClick={() => setEditing('new')} sx={{ whiteSpace: 'nowrap', flexShrink: 0 }}>
           Nueva Variante
         </Button>
       </Box>

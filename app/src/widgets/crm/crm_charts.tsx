@@ -3,6 +3,7 @@
 import { BarChart } from '@mui/x-charts/BarChart';
 import { LineChart } from '@mui/x-charts/LineChart';
 import { PieChart } from '@mui/x-charts/PieChart';
+import { everyBandLabel } from '../chart_labels';
 import { BLUE, ORANGE } from './crm_format';
 
 export interface ChartItem {
@@ -21,23 +22,26 @@ export function DistributionChart({ sections }: { sections: readonly ChartItem[]
         {
           data: sections.map((s, i) => ({ id: i, value: s.value, color: s.color, label: s.label })),
           innerRadius: 40,
-          outerRadius: 100,
+          outerRadius: 60,
           paddingAngle: 2,
           arcLabel: (item) => String(item.label ?? ''),
-          arcLabelRadius: 70,
+          arcLabelRadius: 50,
         },
       ]}
     />
   );
 }
 
-export function PerformanceChart({ bars }: { bars: readonly ChartItem[] }) {
+/** Three bars with every label under them; `narrow` turns the labels where the card is narrow. */
+export function PerformanceChart({ bars, narrow = false }: { bars: readonly ChartItem[]; narrow?: boolean }) {
   return (
     <BarChart
       height={200}
       skipAnimation
       hideLegend
-      xAxis={[{ data: bars.map((b) => b.label), scaleType: 'band', categoryGapRatio: 0.6, colorMap: { type: 'ordinal', colors: bars.map((b) => b.color) } }]}
+      // room on the left for the first turned label, the vertical axis being hidden
+      margin={narrow ? { left: 32 } : undefined}
+      xAxis={[{ data: bars.map((b) => b.label), scaleType: 'band', categoryGapRatio: 0.6, colorMap: { type: 'ordinal', colors: bars.map((b) => b.color) }, ...everyBandLabel(narrow) }]}
       yAxis={[{ min: 0, max: 100, position: 'none' }]}
       series={[{ data: bars.map((b) => b.value) }]}
     />

@@ -159,13 +159,14 @@ export function AddPriceTpvProductDialog({ tpvId = null, price = null, context, 
           <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}><CircularProgress /></Box>
         ) : (
           <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={es}>
+            {/* The hint of an empty choice is the drop-down's own text: the label stays raised above it. */}
             <TextField select fullWidth margin="dense" label="Producto *" disabled={editing} value={productId ?? ''}
-              onChange={(e) => setProductId(e.target.value)} slotProps={{ select: { displayEmpty: true } }}>
+              onChange={(e) => setProductId(e.target.value)} slotProps={{ select: { displayEmpty: true }, inputLabel: { shrink: true } }}>
               <MenuItem value="" disabled>Seleccione un producto</MenuItem>
               {products.map((p) => <MenuItem key={p.id} value={p.id}>{p.denominacion + ' ' + (p.sku !== '' ? '(' + p.sku + ')' : '')}</MenuItem>)}
             </TextField>
             <TextField select fullWidth margin="dense" label="TPV *" disabled={editing || tpvId !== null} value={chosenTpv === null ? '' : String(chosenTpv)}
-              onChange={(e) => setChosenTpv(Number(e.target.value))} slotProps={{ select: { displayEmpty: true } }}>
+              onChange={(e) => setChosenTpv(Number(e.target.value))} slotProps={{ select: { displayEmpty: true }, inputLabel: { shrink: true } }}>
               <MenuItem value="" disabled>Seleccione un TPV</MenuItem>
               {tpvs.map((t) => <MenuItem key={t.id} value={String(t.id)}>{t.denominacion ?? 'TPV'}</MenuItem>)}
             </TextField>
@@ -176,7 +177,8 @@ export function AddPriceTpvProductDialog({ tpvId = null, price = null, context, 
               onChange={(e) => setDiscountText(sanitizeAmount(e.target.value))} error={!!errors['discount']} helperText={errors['discount'] ?? ' '}
               slotProps={{ htmlInput: { inputMode: 'decimal' }, input: { startAdornment: <InputAdornment position="start"><PercentIcon /></InputAdornment> } }} />
             <Typography sx={{ fontWeight: 600, mt: 1 }}>Vigencia</Typography>
-            <Box sx={{ display: 'flex', gap: 1, mt: 1 }}>
+            {/* Side by side; on a phone a date beside the other has no room for all its digits. */}
+            <Box sx={{ display: 'flex', flexDirection: { xs: 'column', sm: 'row' }, gap: 1, mt: 1 }}>
               <DatePicker label="Desde *" value={start} onChange={pickStart} minDate={MIN_DATE} maxDate={MAX_DATE} format="dd/MM/yyyy"
                 slotProps={{ textField: { fullWidth: true } }} />
               <DatePicker label="Hasta" value={end} onChange={(d) => setEnd(d !== null && !Number.isNaN(d.getTime()) ? d : null)}

@@ -118,7 +118,8 @@ export function TpvPriceFilters({ state, fixedTpv, canImport, context }: {
         <TextField sx={{ flex: 1 }} size="small" select label="TPV" disabled={fixedTpv}
           value={state.selectedTpvId === null ? '' : String(state.selectedTpvId)}
           onChange={(e) => state.setSelectedTpvId(e.target.value === '' ? null : Number(e.target.value))}
-          slotProps={{ select: { displayEmpty: true } }}>
+          // the empty choice shows its own text, so the label stays raised above it
+          slotProps={{ select: { displayEmpty: true }, inputLabel: { shrink: true } }}>
           <MenuItem value="">Todos los TPVs</MenuItem>
           {state.tpvs.map((t) => <MenuItem key={t.id} value={String(t.id)}>{t.denominacion ?? 'TPV'}</MenuItem>)}
         </TextField>

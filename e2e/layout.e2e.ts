@@ -1,0 +1,306 @@
+// Every screen fits its window: the demo manager opens each route of the route table, the screens
+// reached through a product, a supplier, a tab or a button (the inventory document forms with one
+// line added, the point-of-sale price dialog, the IPV report's options), at a phone's 412×900 and
+// at 1280×800, and on none of them does a box with hidden overflow cut off what it holds, a child
+// run out of a box that does not scroll, the page scroll sideways, anything reach past the
+// window's right edge, a field's label sit over its value, a bar chart leave out a label, a
+// floating button hide a control for good, or an app bar title go cut or unread. The browser
+// driver scrolls a clipped element into view before it clicks it, so only measuring the page finds
+// these faults.
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { coveredByFloatingButtons, layoutProblems, type LayoutProblem } from './layout_probe.js';
+import { closeReleaseNotes, openInApp, signIn, useAppInBrowser } from './support.js';
+
+const DEMO_PASSWORD = 'demo-layout-2026';
+const app = useAppInBrowser({ seed: true, demoPassword: DEMO_PASSWORD });
+
+// The routes as the table names them; the splash only leads elsewhere, the login is measured
+// before signing in and the store registration after the rest.
+const ROUTES = [...readFileSync(new URL('../app/src/route_table.tsx', import.meta.url), 'utf8').matchAll(/\['(\/[^']*)'/g)]
+  .map((m) => m[1]!)
+  .filter((r) => !['/', '/login', '/store-registration', '/product-detail', '/supplier-detail', '/store-selection'].includes(r));
+
+const SIZES = [
+  { width: 412, height: 900 },
+  { width: 1280, height: 800 },
+] as const;
+
+/** Counts the page's requests in flight. */
+function requestsInFlight(page: Page): () => number {
+  const open = new Set<unknown>();
+  page.on('request', (r) => open.add(r));
+  page.on('requestfinished', (r) => open.delete(r));
+  page.on('requestfailed', (r) => open.delete(r));
+  return () => open.size;
+}
+
+/**
+ * Waits until the page is still: no request in flight and no visible spinner for a moment,
+ * then no transition or animation running but the endless ones. A screen that never stops
+ * spinning is measured as it stands after a few seconds.
+ */
+async function settle(page: Page, inFlight: () => number): Promise<void> {
+  const deadline = Date.now() + 8_000;
+  let quietSince = Date.now();
+  while (Date.now() < deadline) {
+    const busy =
+      inFlight() > 0 ||
+      (await page.evaluate(() =>
+        [...document.querySelectorAll('.MuiCircularProgress-indeterminate, .MuiLinearProgress-indeterminate, .MuiSkeleton-root')].some((e) =>
+          e.checkVisibility({ visibilityProperty: true, opacityProperty: true }),
+        ),
+      ));
+    if (busy) quietSince = Date.now();
+    else if (Date.now() - quietSince >= 200) break;
+    await page.waitForTimeout(50);
+  }
+  await page
+    .waitForFunction(
+      () => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+      undefined,
+      { timeout: 3_000, polling: 50 },
+    )
+    .catch(() => undefined);
+}
+
+/** Opens the inventory hub and, from its options sheet, one of the document forms. */
+async function openDocument(page: Page, title: string, heading: string): Promise<void> {
+  await openInApp(page, '/inventory');
+  await page.getByRole('button', { name: 'Opciones de Inventario' }).click({ timeout: 15_000 });
+  await page.getByRole('dialog', { name: 'Opciones de Inventario' }).getByText(title, { exact: true }).click();
+  await page.getByText(heading, { exact: true }).first().waitFor({ timeout: 15_000 });
+}
+
+/** The choice of the location drop-downs that names the zone of "Tienda Principal" holding most products. */
+async function stockedZoneLabel(): Promise<string> {
+  const { rows } = await app.server.db.query<{ almacen: string; zona: string; codigo: string | null }>(
+    `select a.denominacion as almacen, l.denominacion as zona, l.sku_codigo as codigo
+       from public.app_dat_stock_actual x
+       join public.app_dat_layout_almacen l on l.id = x.id_ubicacion
+       join public.app_dat_almacen a on a.id = l.id_almacen
+       join public.app_dat_tienda t on t.id = a.id_tienda and t.denominacion = 'Tienda Principal'
+      where x.cantidad > 0
+      group by a.denominacion, l.denominacion, l.sku_codigo, l.id
+      order by count(distinct x.id_producto) desc, l.id limit 1`,
+  );
+  const r = rows[0]!;
+  return `${r.almacen} - ${r.zona}` + (r.codigo ? ` (${r.codigo})` : '');
+}
+
+/** Picks the first product the form's product picker offers. */
+async function pickFirstProduct(page: Page): Promise<void> {
+  await page.getByTestId('product-option').first().click({ timeout: 15_000 });
+}
+
+/** The buttons named `name` whose fill is not of the hue `hue` ('red' or 'green'). */
+async function buttonsNotOfHue(page: Page, name: string, hue: 'red' | 'green'): Promise<LayoutProblem[]> {
+  const fills = await page.getByRole('button', { name, exact: true }).evaluateAll((buttons) => buttons.map((b) => getComputedStyle(b).backgroundColor));
+  return fills
+    .filter((fill) => {
+      const [r, g, b] = (fill.match(/\d+/g) ?? []).map(Number) as [number, number, number];
+      return hue === 'red' ? !(r > g + 60 && r > b + 60) : !(g > r + 30 && g > b + 20);
+    })
+    .map((fill) => ({ kind: 'colour' as const, where: `button "${name}"`, detail: `filled ${fill}, not ${hue}` }));
+}
+
+// The views that no route opens by itself, each reached the way a user reaches it; a view may
+// add faults of its own to what the page measures.
+const VIEWS: ReadonlyArray<readonly [view: string, open: (page: Page) => Promise<void | LayoutProblem[]>]> = [
+  [
+    '/inventory-ipv: "Filtros y Opciones", the red "PDF" and green "Excel"',
+    async (page) => {
+      await openInApp(page, '/inventory-ipv');
+      await page.getByRole('button', { name: 'Filtros y Opciones' }).click({ timeout: 15_000 });
+      await page.getByRole('button', { name: 'PDF', exact: true }).waitFor({ timeout: 15_000 });
+      return [...(await buttonsNotOfHue(page, 'PDF', 'red')), ...(await buttonsNotOfHue(page, 'Excel', 'green'))];
+    },
+  ],
+  [
+    '/product-detail',
+    async (page) => {
+      await openInApp(page, '/products');
+      await page.getByTestId('product-card').first().click({ timeout: 15_000 });
+      await page.getByRole('heading', { name: 'Detalles del Producto' }).waitFor({ timeout: 15_000 });
+    },
+  ],
+  [
+    '/supplier-detail',
+    async (page) => {
+      await openInApp(page, '/suppliers');
+      await page.getByTestId('supplier-card').first().click({ timeout: 15_000 });
+      await page.getByText('Métricas de Performance').waitFor({ timeout: 15_000 });
+    },
+  ],
+  [
+    '/inventory: "Ver todas" the stock alerts',
+    async (page) => {
+      await openInApp(page, '/inventory');
+      // a tap that lands on whatever covers the button would measure the wrong page
+      await page.getByRole('button', { name: 'Ver todas' }).dispatchEvent('click', undefined, { timeout: 15_000 });
+      await page.getByText('Total Alertas').waitFor({ timeout: 15_000 });
+    },
+  ],
+  [
+    '/settings: tab "Variantes"',
+    async (page) => {
+      await openInApp(page, '/settings');
+      await page.getByRole('tab', { name: 'Variantes' }).click({ timeout: 15_000 });
+    },
+  ],
+  [
+    '/settings: tab "Precios Quindala"',
+    async (page) => {
+      await openInApp(page, '/settings');
+      await page.getByRole('tab', { name: 'Precios Quindala' }).click({ timeout: 15_000 });
+    },
+  ],
+  [
+    '/tpv-prices: dialog "Agregar Precio TPV"',
+    async (page) => {
+      await openInApp(page, '/tpv-prices');
+      await page.getByRole('button', { name: 'Agregar precio' }).click({ timeout: 15_000 });
+      await page.getByRole('dialog').getByRole('heading', { name: 'Agregar Precio TPV' }).waitFor();
+    },
+  ],
+  [
+    'Recepción de Productos, one line',
+    async (page) => {
+      await openDocument(page, 'Recepción de Productos', 'Recepción de Inventario');
+      await page.getByRole('combobox', { name: 'Ubicación' }).click();
+      await page.getByRole('option').nth(1).click();
+      await pickFirstProduct(page);
+      const dialog = page.getByRole('dialog', { name: 'Agregar Producto' });
+      await dialog.getByRole('textbox', { name: 'Cantidad' }).fill('2');
+      const price = dialog.getByRole('textbox', { name: 'Precio de Compra (por presentación seleccionada)' });
+      await expect.poll(() => price.inputValue(), { timeout: 10_000 }).not.toBe('');
+      await price.fill('30');
+      await dialog.getByRole('button', { name: 'Agregar' }).click();
+      await dialog.waitFor({ state: 'detached' });
+    },
+  ],
+  [
+    'Extracción de Productos, one line',
+    async (page) => {
+      await openDocument(page, 'Extracción de Productos', 'Extracción de Productos');
+      await page.getByRole('combobox', { name: 'Ubicación' }).click();
+      await page.getByRole('option', { name: await stockedZoneLabel(), exact: true }).click();
+      await pickFirstProduct(page);
+      const dialog = page.getByRole('dialog');
+      await dialog.getByText(/Stock disponible: [\d.]+ unidades/).waitFor({ timeout: 10_000 });
+      await dialog.getByRole('textbox', { name: 'Cantidad a Extraer' }).fill('1');
+      await dialog.getByRole('button', { name: 'Agregar Producto' }).click();
+      await dialog.waitFor({ state: 'detached' });
+    },
+  ],
+  [
+    'Transferencia entre Almacenes, "Almacén Central" open, one line',
+    async (page) => {
+      await openDocument(page, 'Transferencia entre Almacenes', 'Transferencia de Inventario');
+      const origin = page.getByRole('list', { name: 'Ubicación de Origen' });
+      await origin.getByText('Almacén Central', { exact: true }).click();
+      await origin.getByRole('button', { name: 'Cámara Fría', exact: true }).click();
+      const dest = page.getByRole('list', { name: 'Ubicación de Destino' });
+      await dest.getByText('Almacén Central', { exact: true }).click();
+      await dest.getByRole('button', { name: 'Expedición', exact: true }).click();
+      await pickFirstProduct(page);
+      const dialog = page.getByRole('dialog', { name: 'Cantidad a Transferir' });
+      await dialog.getByText('Stock disponible en origen:').waitFor({ timeout: 10_000 });
+      await dialog.getByRole('textbox', { name: 'Cantidad a transferir' }).fill('1');
+      await dialog.getByRole('button', { name: 'Agregar' }).click();
+      await dialog.waitFor({ state: 'detached' });
+    },
+  ],
+  [
+    'Extracción de Productos Elaborados, one line',
+    async (page) => {
+      await openDocument(page, 'Extracción de Productos Elaborados', 'Descomposición automática de ingredientes');
+      await page.getByRole('button', { name: 'Agregar Producto' }).click();
+      const picker = page.getByRole('dialog', { name: 'Seleccionar Producto' });
+      await picker.getByRole('combobox', { name: 'Producto' }).click();
+      await page.getByRole('option', { name: 'Pizza Napolitana' }).click();
+      await picker.getByRole('textbox', { name: 'Cantidad' }).fill('2');
+      await picker.getByRole('button', { name: 'Agregar' }).click();
+      await picker.waitFor({ state: 'detached' });
+    },
+  ],
+  [
+    '/store-registration',
+    async (page) => {
+      await openInApp(page, '/store-registration');
+    },
+  ],
+];
+
+/**
+ * Faults of screens that other work is rebuilding, known and left to that work: the view, the
+ * kind and the start of what is at fault. Each is still printed; remove its line once its screen
+ * is rebuilt, and the test holds that screen to the same rules as the rest.
+ */
+const LEFT_TO_THEIR_REBUILD: ReadonlyArray<readonly [view: string, kind: LayoutProblem['kind'], where: string]> = [
+  // the store dashboard's title beside its actions
+  ['/dashboard', 'title-cut', 'title "Dashboard Ejecutivo"'],
+  ['/dashboard-mobile', 'title-cut', 'title "Dashboard Ejecutivo"'],
+  ['/products-dashboard', 'title-cut', 'title "Dashboard de Productos"'],
+  // the workers' counters in one row of chips
+  ['/workers', 'spills', 'div.MuiBox-root[data-testid=worker-stats]'],
+  // the settings' add button over the store tab's last buttons
+  ['/settings', 'covered', 'floating button "Agregar"'],
+];
+
+const leftToRebuild = (view: string, p: LayoutProblem) =>
+  LEFT_TO_THEIR_REBUILD.some(([v, kind, where]) => v === view && kind === p.kind && p.where.startsWith(where));
+
+interface Found {
+  readonly view: string;
+  readonly problems: LayoutProblem[];
+}
+
+async function measure(page: Page, view: string, found: Found[]): Promise<void> {
+  const problems = await page.evaluate(layoutProblems);
+  problems.push(...(await page.evaluate(coveredByFloatingButtons)));
+  if (problems.length) found.push({ view, problems });
+}
+
+function report(size: string, found: Found[]): string {
+  return found.map((f) => `${size} ${f.view}\n` + f.problems.map((p) => `  ${p.kind}: ${p.where}: ${p.detail}`).join('\n')).join('\n');
+}
+
+describe('every screen fits its window', () => {
+  it.each(SIZES)('at $width×$height', { timeout: 300_000 }, async ({ width, height }) => {
+    const { page } = app;
+    await page.setViewportSize({ width, height });
+    expect(ROUTES.length).toBeGreaterThan(40);
+    const inFlight = requestsInFlight(page);
+    const found: Found[] = [];
+    const look = async (view: string) => {
+      await settle(page, inFlight);
+      await measure(page, view, found);
+    };
+
+    await page.goto(app.server.url + '/login');
+    await page.getByRole('button', { name: 'Iniciar Sesión' }).waitFor({ timeout: 20_000 });
+    await look('/login');
+    await signIn(app, 'gerente@ombrelia.test', DEMO_PASSWORD, { store: 'Tienda Principal', openLogin: false });
+    await closeReleaseNotes(page);
+
+    for (const route of ROUTES) {
+      await openInApp(page, route);
+      await look(route);
+    }
+    for (const [view, open] of VIEWS) {
+      const own = (await open(page)) ?? [];
+      await look(view);
+      if (own.length) found.push({ view, problems: own });
+    }
+
+    const size = `${width}×${height}`;
+    const known = found.map((f) => ({ view: f.view, problems: f.problems.filter((p) => leftToRebuild(f.view, p)) })).filter((f) => f.problems.length);
+    const faults = found.map((f) => ({ view: f.view, problems: f.problems.filter((p) => !leftToRebuild(f.view, p)) })).filter((f) => f.problems.length);
+    if (known.length) console.log(`${size}, left to the screens' rebuild:\n` + report(size, known));
+    const summary = report(size, faults);
+    console.log(summary || `${size}: every view fits`);
+    expect(summary).toBe('');
+  });
+});

@@ -9,7 +9,7 @@ import { type JsonMap, isJsonMap, isoDate, parseIntText, readInt, readReal, read
 import { AuthService } from './auth_service';
 import { ProductService } from './product_service';
 import { UserPreferencesService } from './user_preferences_service';
-import { type BreakdownEntry, decomposeElaboratedProducts } from './recipe_breakdown';
+import { type BreakdownEntry, decomposeElaboratedProducts, roundQuantity } from './recipe_breakdown';
 import { RestaurantService } from './restaurant_service';
 
 export type OperationsPage = { operations: Record<string, unknown>[]; total_count: number };
@@ -851,7 +851,7 @@ export class InventoryService {
       for (const ing of ingredients) {
         const id = typeof ing['id_producto'] === 'number' ? ing['id_producto'] : parseIntText(String(ing['id_producto'] ?? '')) ?? 0;
         if (!Number.isInteger(id) || id === 0) continue;
-        const r = Number(ing['cantidad'] ?? 0);
+        const r = roundQuantity(Number(ing['cantidad'] ?? 0));
         const { data, error } = await this._supabase.rpc('fn_listar_inventario_productos_paged2', {
           p_id_tienda: store,
           p_id_ubicacion: zone,
@@ -903,6 +903,7 @@ export class InventoryService {
             if (!Number.isFinite(factor)) factor = 1;
           }
         }
+        need = roundQuantity(need);
         const entry = {
           ...ing,
           stock_disponible: stock,

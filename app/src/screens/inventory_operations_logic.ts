@@ -1,6 +1,7 @@
 // Pure helpers of the operations list: type styles, state colours, totals, names, labels and
 // values, visibility of the actions, the date ranges of the filter and date texts.
 import { isJsonMap, parseRealText, tryParseIsoDate } from '../models/json';
+import { formatStoreMoment } from '../utils/store_time';
 
 export type Row = Readonly<Record<string, unknown>>;
 export type TypeIcon = 'reception' | 'extraction' | 'sale' | 'cash' | 'transfer';
@@ -114,13 +115,14 @@ export function isMarketplaceSale(op: Row): boolean {
 
 const pad = (n: number, w = 2) => String(n).padStart(w, '0');
 
-/** A moment as dd/MM/yyyy HH:mm in the device's local time; the text itself when unreadable. */
+/**
+ * A moment as dd/MM/yyyy HH:mm on the store's clock, as the operation's ticket prints it; the text
+ * itself when unreadable.
+ */
 export function formatDateTime(value: unknown): string {
   const t = text(value);
   if (t === null) return 'N/A';
-  const d = tryParseIsoDate(t);
-  if (d === null) return t;
-  return `${pad(d.getDate())}/${pad(d.getMonth() + 1)}/${d.getFullYear()} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
+  return formatStoreMoment(t) ?? t;
 }
 
 // --- Actions ----------------------------------------------------------------------------------

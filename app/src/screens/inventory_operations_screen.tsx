@@ -85,6 +85,7 @@ import {
   type Row,
   type TypeIcon,
 } from './inventory_operations_logic';
+import { StoreTimeService } from '../services/store_time_service';
 
 const GREEN = '#43A047';
 const ORANGE = '#FB8C00';
@@ -709,7 +710,11 @@ export function InventoryOperationsScreen() {
       }
       const f = filters.current;
       try {
-        const answer = await service.getInventoryOperations(f.search === '' ? null : f.search, f.start, f.end, page, f.type);
+        // Moments are shown on the store's clock, as the ticket prints them.
+        const [answer] = await Promise.all([
+          service.getInventoryOperations(f.search === '' ? null : f.search, f.start, f.end, page, f.type),
+          StoreTimeService.ensureCurrent(),
+        ]);
         if (!alive.current || seq !== loadSeq.current) return;
         const received = answer.operations ?? [];
         const next = isLoadMore ? [...rows.current, ...received] : received;

@@ -2,6 +2,7 @@
 // the line dialog's checks, the one registration request, and the two-copy ticket.
 import type { JsonMap } from '../models/json';
 import type { EscPosTicket } from '../services/printing/escpos_ticket';
+import { storeWallClock } from '../utils/store_time';
 
 /** One sale line, as the line dialog builds it (keys in this order). */
 export type SaleLine = {
@@ -143,9 +144,11 @@ function ticketName(l: SaleLine): string {
   return name.length > 28 ? name.slice(0, 25) + '...' : name;
 }
 
+/** The moment of the sale on the store's clock, as the operations list shows it. */
 function stamp(d: Date): string {
   const two = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+  const w = storeWallClock(d);
+  return `${w.year}-${two(w.month)}-${two(w.day)} ${two(w.hour)}:${two(w.minute)}:${two(w.second)}`;
 }
 
 /** One copy of the ticket (1: the customer's, 2: the warehouse's). Amounts print with two decimals. */

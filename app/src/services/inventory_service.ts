@@ -334,30 +334,35 @@ export class InventoryService {
    */
   async getProductPresentationsInZone(idLayout: number, idProducto: number): Promise<ZoneStockEntry[]> {
     try {
-      const rows = await this._zoneRows(idLayout, idProducto, true);
-      const entries = rows.map((row) => ({ ...zoneStockEntry(row, idLayout, idProducto), variant_key: keyOf(row['id_variante']) + '_' + keyOf(row['id_opcion_variante']) + '_' + keyOf(row['id_presentacion']) }));
-      const ids = [...new Set(entries.map((e) => e.id_presentacion).filter((id): id is number => id !== null))];
-      const sizes = new Map<number, number>();
-      if (ids.length > 0) {
-        const { data, error } = await this._supabase.from('app_dat_producto_presentacion').select('id, cantidad').in('id', ids);
-        if (error) throw error;
-        for (const p of (data as unknown[] | null) ?? []) {
-          if (!isJsonMap(p)) continue;
-          const id = readInt(p, 'id');
-          const cantidad = readReal(p, 'cantidad');
-          if (id !== null && cantidad !== null && cantidad > 0) sizes.set(id, cantidad);
-        }
-      }
-      return entries.map((e, i) => ({
-        ...e,
-        id: e.id_presentacion,
-        denominacion: readString(rows[i]!, 'presentacion') ?? e.presentacion_nombre,
-        cantidad: e.id_presentacion === null ? 1 : (sizes.get(e.id_presentacion) ?? 1),
-      }));
+      return await this.listProductPresentationsInZone(idLayout, idProducto);
     } catch (error) {
       console.log('❌ Error obteniendo presentaciones en la zona: ' + errorText(error));
       return [];
     }
+  }
+
+  /** As getProductPresentationsInZone, but a failed read raises instead of answering no stock. */
+  async listProductPresentationsInZone(idLayout: number, idProducto: number): Promise<ZoneStockEntry[]> {
+    const rows = await this._zoneRows(idLayout, idProducto, true);
+    const entries = rows.map((row) => ({ ...zoneStockEntry(row, idLayout, idProducto), variant_key: keyOf(row['id_variante']) + '_' + keyOf(row['id_opcion_variante']) + '_' + keyOf(row['id_presentacion']) }));
+    const ids = [...new Set(entries.map((e) => e.id_presentacion).filter((id): id is number => id !== null))];
+    const sizes = new Map<number, number>();
+    if (ids.length > 0) {
+      const { data, error } = await this._supabase.from('app_dat_producto_presentacion').select('id, cantidad').in('id', ids);
+      if (error) throw error;
+      for (const p of (data as unknown[] | null) ?? []) {
+        if (!isJsonMap(p)) continue;
+        const id = readInt(p, 'id');
+        const cantidad = readReal(p, 'cantidad');
+        if (id !== null && cantidad !== null && cantidad > 0) sizes.set(id, cantidad);
+      }
+    }
+    return entries.map((e, i) => ({
+      ...e,
+      id: e.id_presentacion,
+      denominacion: readString(rows[i]!, 'presentacion') ?? e.presentacion_nombre,
+      cantidad: e.id_presentacion === null ? 1 : (sizes.get(e.id_presentacion) ?? 1),
+    }));
   }
 
   /** The stock rows of a product in one zone with stock, one per packaging (the first wins); a failed read raises. */

@@ -176,7 +176,10 @@ export function ProductMovementsScreen({ product, onBack }: ProductMovementsScre
     const gen = ++generation.current;
     setLoading(true);
     offset.current = 0;
-    show([]);
+    // The loaded pages start again; what is shown stays until the new first page replaces it,
+    // so a failed reload leaves the list the user was reading.
+    loadedRef.current = [];
+    setLoaded([]);
     more.current = true;
     setHasMore(true);
     try {

@@ -246,6 +246,29 @@ describe('sale by agreement screen', { timeout: 60_000 }, () => {
     expect(within(await screen.findByRole('dialog', { name: 'Moneda de la oferta' })).getByRole('radio', { name: 'USD' })).toBeChecked();
   });
 
+  it.each([
+    ['regression: a failed store read made the offer as "Tienda" without a word', new Error('sin conexión'), 'Error al generar oferta: sin conexión', null],
+    ['a store without its row is offered as "Tienda"', { code: 'PGRST116', message: 'JSON object requested, multiple (or no) rows returned' }, null, 'Tienda'],
+  ])('%s', async (_what, failure, message, name) => {
+    presentations(async () => [UNIDAD]);
+    stub(StoreDataService.prototype, 'getStoreData', async () => {
+      throw failure;
+    });
+    const exportOffer = stub(ExportService.prototype, 'exportCommercialOfferPdf', async () => undefined);
+    const user = userEvent.setup();
+    renderPage(<SaleByAgreementScreen />);
+    await addLine(user, '1');
+    await user.click(screen.getByRole('button', { name: 'Oferta PDF' }));
+    await user.click(within(await screen.findByRole('dialog', { name: 'Moneda de la oferta' })).getByRole('button', { name: 'Generar PDF' }));
+    if (message !== null) {
+      expect(await screen.findByText(message)).toBeInTheDocument();
+      expect(exportOffer).not.toHaveBeenCalled();
+    } else {
+      await waitFor(() => expect(exportOffer).toHaveBeenCalledTimes(1));
+      expect((exportOffer.mock.calls[0]![1] as unknown as Record<string, unknown>)['tiendaNombre']).toBe(name);
+    }
+  });
+
   it('without a rate for the currency no offer is made and the screen says so', async () => {
     presentations(async () => [UNIDAD]);
     stub(CurrencyService, 'getEffectiveRatesFromDatabase', async () => [{ moneda_origen: 'USD', moneda_destino: 'CUP', tasa: 440 }]);

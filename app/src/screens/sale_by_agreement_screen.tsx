@@ -426,7 +426,11 @@ export function SaleByAgreementScreen() {
         return;
       }
       const idTienda = await new UserPreferencesService().getIdTienda();
-      const store = idTienda === null ? null : await new StoreDataService().getStoreData(idTienda).catch(() => null);
+      // A store without its row is offered as "Tienda"; a read that fails stops the offer with its error.
+      const store = idTienda === null ? null : await new StoreDataService().getStoreData(idTienda).catch((error: unknown) => {
+        if (typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'PGRST116') return null;
+        throw error;
+      });
       const name = typeof store?.['denominacion'] === 'string' && store['denominacion'].trim() !== '' ? store['denominacion'] : 'Tienda';
       await new ExportService().exportCommercialOfferPdf(
         { mounted: guard.mounted, showSnackBar: guard.showSnackBar },

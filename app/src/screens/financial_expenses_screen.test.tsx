@@ -122,7 +122,7 @@ describe('FinancialExpensesScreen', () => {
     show();
     await screen.findByTestId('expense-item');
     await userEvent.click(screen.getByRole('button', { name: 'Agregar Gasto' }));
-    expect(await screen.findByText('No tienes permisos para: financial.edit')).toBeInTheDocument();
+    expect(await screen.findByText('No tienes permisos para: modificar la configuración financiera')).toBeInTheDocument();
     await userEvent.click(screen.getByRole('tab', { name: 'Operaciones Pendientes' }));
     await userEvent.click(await screen.findByRole('button', { name: 'Omitir' }));
     expect(screen.queryByRole('dialog')).toBeNull();

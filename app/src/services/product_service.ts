@@ -22,6 +22,7 @@ import { Product, ProductVariant } from '../models/product';
 import { AuthService } from './auth_service';
 import { UserPreferencesService } from './user_preferences_service';
 import { imageContentType } from '../utils/image_content_type';
+import { RowInUseError, isRowInUse } from '../utils/backend_refusals';
 
 export const NO_STORE_MESSAGE = 'No se encontró ID de tienda en las preferencias del usuario';
 const RECEPTIONS_PAGE = 5;
@@ -1070,6 +1071,8 @@ export class ProductService {
       return data === true;
     } catch (error) {
       console.log('❌ Error al eliminar producto: ' + causeText(error));
+      // A product kept by its stock, a recipe or a pending operation: the refusal says which.
+      if (isRowInUse(error)) throw new RowInUseError(causeText(error));
       return false;
     }
   }

@@ -284,7 +284,15 @@ function VendorConfirm({ mode, row, context, onClose, onSuccess }: {
       return;
     }
     setRunning(true);
-    const ok = del ? await VendedorService.deleteVendedor(id) : await VendedorService.desasignarVendedorDeTpv(id);
+    let ok: boolean;
+    try {
+      ok = del ? await VendedorService.deleteVendedor(id) : await VendedorService.desasignarVendedorDeTpv(id);
+    } catch (e) {
+      // A seller kept by its shifts: the refusal says so.
+      onClose();
+      snack(context, 'Error al eliminar vendedor: ' + (e instanceof Error ? e.message : String(e)), ERROR_RED);
+      return;
+    }
     onClose();
     if (ok) {
       snack(context, del ? 'Vendedor eliminado exitosamente' : 'Vendedor desasignado exitosamente', SUCCESS);

@@ -964,7 +964,7 @@ export function ProductDetailScreen({ product: initial }: { product: Product }) 
       {pending === 'movements' && (
         <Box sx={{ position: 'fixed', inset: 0, zIndex: 1300, bgcolor: 'background.default', overflow: 'auto' }}>
           <Suspense fallback={<Spinner />}>
-            <ProductMovementsScreen product={{ id: product.id, denominacion: product.name }} onBack={() => setPending(null)} />
+            <ProductMovementsScreen product={{ id: product.id, denominacion: product.name }} range="all" onBack={() => setPending(null)} />
           </Suspense>
         </Box>
       )}

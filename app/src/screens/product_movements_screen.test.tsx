@@ -104,6 +104,15 @@ describe('ProductMovementsScreen', () => {
     expect(screen.queryByText('No hay movimientos')).toBeNull();
   });
 
+  it('regression: "Ver Todos los Movimientos" opened on today only; opened for all dates it asks for every date', async () => {
+    const lastWeek = movement(1, { fecha: new Date(Date.now() - 6 * 86_400_000).toISOString() });
+    const pages = vi.spyOn(ProductMovementsService, 'getProductMovements').mockResolvedValue({ movements: [lastWeek], total_count: 1, offset: 0, limit: 20 });
+    render(<ProductMovementsScreen product={product} range="all" />);
+    expect(await screen.findAllByTestId('movement-card')).toHaveLength(1);
+    expect(pages.mock.calls[0]!.slice(1, 3)).toEqual([null, null]);
+    expect(screen.queryByText('Limpiar')).toBeNull();
+  });
+
   it('keeps only readable moments in range and of the type, newest first', () => {
     const from = new Date(2025, 2, 1);
     const to = new Date(2025, 2, 1, 23, 59, 59);

@@ -65,6 +65,8 @@ describe('totals', () => {
     ['an empty list counts 0 even with cantidad_items', op([], { cantidad_items: 9 }), 0],
     ['no list: cantidad_items', { cantidad_items: 4 }, 4],
     ['nothing at all', {}, 0],
+    ['regression: an inventory set-up read "0 items"; an adjustment counts its products', op([{ cantidad: 0 }, { cantidad: 0 }], { id_tipo_operacion: 3 }), 2],
+    ['an adjustment counted at 12 is one item', op([{ cantidad: 12 }], { id_tipo_operacion: 3 }), 1],
   ])('items: %s', (_l, row, n) => {
     expect(calculateTotalItems(row)).toBe(n);
   });

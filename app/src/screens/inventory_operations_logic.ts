@@ -41,10 +41,17 @@ function quantityOf(value: unknown): number {
   return 0;
 }
 
-/** The item total: the sum of the lines' quantities, decimals included; else `cantidad_items`. */
+const ADJUSTMENT_TYPE = 3;
+
+/**
+ * The item total: the sum of the lines' quantities, decimals included; else `cantidad_items`. An
+ * adjustment's quantities are the stock counted, not goods moved, so an adjustment counts its
+ * lines: an inventory set-up that starts three products at 0 holds 3 items, not 0.
+ */
 export function calculateTotalItems(op: Row): number {
   const detalles = op['detalles'];
   if (isJsonMap(detalles) && Array.isArray(detalles['items'])) {
+    if (Number(op['id_tipo_operacion']) === ADJUSTMENT_TYPE) return (detalles['items'] as unknown[]).length;
     let sum = 0;
     for (const line of detalles['items'] as unknown[]) {
       if (isJsonMap(line) && line['cantidad'] !== undefined && line['cantidad'] !== null) sum += quantityOf(line['cantidad']);

@@ -131,6 +131,22 @@ describe('extraction line dialog without stock to take', { timeout: 45_000 }, ()
   });
 });
 
+describe('extraction motives', { timeout: 45_000 }, () => {
+  it('regression: the form offered the system\'s own motives (consignment shipment and return, sale by agreement)', async () => {
+    stub(InventoryService.prototype, 'getMotivoExtraccionOptions', async () => [
+      { id: 1, denominacion: 'Producto dañado' },
+      { id: 9, denominacion: 'Venta normal' },
+      { id: 21, denominacion: 'Envío en consignación' },
+      { id: 22, denominacion: 'Devolución de consignación' },
+      { id: 6, denominacion: 'Muestra promocional' },
+    ]);
+    const user = userEvent.setup();
+    renderPage(<InventoryExtractionScreen />);
+    await user.click(await screen.findByRole('combobox', { name: 'Motivo' }));
+    expect(screen.getAllByRole('option').map((o) => o.textContent)).toEqual(['Producto dañado', 'Muestra promocional']);
+  });
+});
+
 describe('extraction submission', { timeout: 45_000 }, () => {
   it('regression: the fallback packaging is the product’s base, never 1; posted at once gives the green text', async () => {
     zoneEntries([{ id: null, id_presentacion: null, denominacion: 'Sin presentación', cantidad: 1, stock_disponible: 5 }]);

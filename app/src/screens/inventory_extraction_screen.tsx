@@ -22,7 +22,7 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import InventoryIcon from '@mui/icons-material/Inventory';
 import { type JsonMap, parseIntText, realText } from '../models/json';
 import type { WarehouseZone } from '../models/warehouse';
-import { InventoryService } from '../services/inventory_service';
+import { InventoryService, isSystemExtractionMotive } from '../services/inventory_service';
 import { ProductService } from '../services/product_service';
 import { ProductSearchType } from '../services/product_search_service';
 import { UserPreferencesService } from '../services/user_preferences_service';
@@ -247,7 +247,9 @@ export function InventoryExtractionScreen() {
 
   useEffect(() => {
     void InventoryService.instance.getMotivoExtraccionOptions().then(
-      (list) => guard.mounted() && setMotivos(list),
+      // The system's own motives belong to its flows (consignment, sale by agreement), not to
+      // an extraction entered by hand.
+      (list) => guard.mounted() && setMotivos(list.filter((m) => !isSystemExtractionMotive(m))),
       () => undefined,
     );
     // eslint-disable-next-line react-hooks/exhaustive-deps

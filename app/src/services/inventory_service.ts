@@ -25,6 +25,18 @@ export const CONSIGNMENT_SHIPMENT_NOT_CONFIGURED = 'CONSIGNMENT_SHIPMENT_NOT_CON
 export const OPERATIONS_PAGE_SIZE = 20;
 
 /** The extraction motives used when the backend has none. */
+/**
+ * Motives that the system's own flows put on their extractions (a consignment shipment or return,
+ * a sale by agreement); a hand-made extraction under one of them would pass for that flow.
+ */
+export const SYSTEM_EXTRACTION_MOTIVES: readonly string[] = ['envío en consignación', 'devolución de consignación', 'venta normal'];
+
+/** Whether a motive entry is one of the system's own. */
+export function isSystemExtractionMotive(motive: JsonMap): boolean {
+  const name = typeof motive['denominacion'] === 'string' ? motive['denominacion'].trim().toLowerCase() : '';
+  return SYSTEM_EXTRACTION_MOTIVES.includes(name);
+}
+
 export const DEFAULT_EXTRACTION_MOTIVES: readonly Readonly<{ id: number; denominacion: string; descripcion: string }>[] = [
   { id: 1, denominacion: 'Producto dañado', descripcion: 'Producto con daños físicos' },
   { id: 2, denominacion: 'Producto vencido', descripcion: 'Producto fuera de fecha de vencimiento' },

@@ -11,7 +11,6 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
-import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import CloseIcon from '@mui/icons-material/Close';
@@ -37,17 +36,22 @@ import {
   quantityText,
   toDoubleSafe,
 } from './sales_logic';
+import { DraggableSheet, type SheetHeights } from '../../widgets/draggable_sheet';
 
 const KIND_COLOR = { cash: '#10B981', digital: '#009688', other: '#4A90E2' } as const;
 const STATE_COLOR: Record<string, string> = { Pendiente: '#FF6B35', Completado: '#10B981', Completada: '#10B981', Cancelado: '#D32F2F', Cancelada: '#D32F2F' };
 
-function SheetFrame({ open, onClose, title, subtitle, chips, children }: {
-  open: boolean; onClose: () => void; title: string; subtitle: string; chips: React.ReactNode; children: React.ReactNode;
+/** The orders, pending orders and transfers sheets: opening at 80 %, dragged between 50 % and 95 %. */
+const ORDERS_SHEET: SheetHeights = { initial: 80, min: 50, max: 95 };
+/** The products of one order: opening at 70 %, dragged between 40 % and 90 %. */
+const PRODUCTS_SHEET: SheetHeights = { initial: 70, min: 40, max: 90 };
+
+function SheetFrame({ open, onClose, title, subtitle, chips, heights = ORDERS_SHEET, children }: {
+  open: boolean; onClose: () => void; title: string; subtitle: string; chips: React.ReactNode; heights?: SheetHeights; children: React.ReactNode;
 }) {
   return (
-    <Drawer anchor="bottom" open={open} onClose={onClose} slotProps={{ paper: { sx: { height: '80vh', borderTopLeftRadius: 20, borderTopRightRadius: 20 } } }}>
-      <Box role="dialog" aria-label={title} sx={{ p: 2, display: 'flex', flexDirection: 'column', height: '100%' }}>
-        <Box sx={{ width: 40, height: 4, bgcolor: '#D1D5DB', borderRadius: 2, mx: 'auto', mb: 1 }} />
+    <DraggableSheet open={open} onClose={onClose} heights={heights} label={title}>
+      <Box sx={{ px: 2, pb: 2, display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
         <Box sx={{ display: 'flex', alignItems: 'flex-start' }}>
           <Box sx={{ flex: 1 }}>
             <Typography sx={{ fontWeight: 700, fontSize: 18 }}>{title}</Typography>
@@ -59,7 +63,7 @@ function SheetFrame({ open, onClose, title, subtitle, chips, children }: {
         <Divider sx={{ my: 1 }} />
         <Box sx={{ flex: 1, overflowY: 'auto' }}>{children}</Box>
       </Box>
-    </Drawer>
+    </DraggableSheet>
   );
 }
 
@@ -168,7 +172,7 @@ function OrderProductsSheet({ order, onClose }: { order: VendorOrder; onClose: (
   const [showPagos, setShowPagos] = useState(false);
   const cliente = order.detalles['cliente'] as JsonMap | null | undefined;
   return (
-    <SheetFrame open onClose={onClose} title={`Productos - Orden #${order.idOperacion}`} subtitle={`TPV: ${order.tpvNombre}`}
+    <SheetFrame open onClose={onClose} heights={PRODUCTS_SHEET} title={`Productos - Orden #${order.idOperacion}`} subtitle={`TPV: ${order.tpvNombre}`}
       chips={<Chip label={`Total: ${money(order.totalOperacion)}`} />}>
       {items.length === 0 ? (
         <Empty title="No hay productos" lines={['No se encontraron productos en esta orden', '']} />

@@ -24,6 +24,25 @@ export type SaleLine = {
   meta: JsonMap;
 };
 
+const filled = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
+
+/** A line's description: its `descripcion` when not empty, else its `descripcion_corta`, else empty. */
+export function productDescription(line: Pick<SaleLine, 'descripcion' | 'descripcion_corta'>): string {
+  const long = filled(line.descripcion);
+  return long !== '' ? long : filled(line.descripcion_corta);
+}
+
+export function hasDescription(line: Pick<SaleLine, 'descripcion' | 'descripcion_corta'>): boolean {
+  return productDescription(line) !== '';
+}
+
+/** The icon kind of a payment method: cash, digital (card) or any other payment. */
+export function paymentIconKind(method: JsonMap): 'cash' | 'digital' | 'other' {
+  if (method['es_efectivo'] === true) return 'cash';
+  if (method['es_digital'] === true) return 'digital';
+  return 'other';
+}
+
 /** Motives whose name holds the word "venta" (any case), in the order received. */
 export function saleMotives(motives: readonly JsonMap[]): JsonMap[] {
   return motives.filter((m) => /(^|[^\p{L}])venta([^\p{L}]|$)/u.test(String(m['denominacion'] ?? '').toLowerCase()));

@@ -8,6 +8,7 @@ import { InventoryService } from '../services/inventory_service';
 import { StoreDataService } from '../services/store_data_service';
 import { SaleByAgreementService } from '../services/sale_by_agreement_service';
 import { TpvService } from '../services/tpv_service';
+import { UserPreferencesService } from '../services/user_preferences_service';
 import { WarehouseService } from '../services/warehouse_service';
 import { WiFiPrinterService } from '../services/wifi_printer_service';
 import { forbid, renderPage, signIn, strayCalls, stub, warehouse } from '../widgets/inventory_documents.test_support';
@@ -219,6 +220,33 @@ describe('sale by agreement screen', { timeout: 60_000 }, () => {
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Seleccionar Impresora' })).toBeNull());
     expect(router.state.location.pathname).toBe('/');
     expect(screen.getByLabelText('Total')).toHaveTextContent('CUP 5.20');
+  });
+
+  it('shows the descriptions under line names when the preference asks, and the icons of the fields and payment methods', async () => {
+    await new UserPreferencesService().setShowDescriptionInSelectors(true);
+    picked.row = { ...ROW, descripcion: '', descripcion_corta: 'Lata de 355 ml' };
+    presentations(async () => [UNIDAD]);
+    const user = userEvent.setup();
+    renderPage(<SaleByAgreementScreen />);
+    await addLine(user, '1');
+    const line = await screen.findByRole('listitem');
+    expect(within(line).getByTestId('line-description')).toHaveTextContent('Lata de 355 ml');
+    for (const id of ['icon-tipo-venta', 'icon-tpv', 'icon-medio-pago', 'icon-cliente', 'icon-observaciones']) expect(screen.getByTestId(id)).toBeInTheDocument();
+    await user.click(screen.getByRole('combobox', { name: 'Medio de Pago' }));
+    const options = await screen.findAllByRole('option');
+    expect(options.map((o) => [o.textContent, o.querySelector('[data-testid^="payment-icon-"]')?.getAttribute('data-testid')])).toEqual([
+      ['Transferencia', 'payment-icon-digital'],
+      ['Efectivo', 'payment-icon-cash'],
+    ]);
+  });
+
+  it('without the preference a line shows no description', async () => {
+    picked.row = { ...ROW, descripcion: 'Refresco de cola' };
+    presentations(async () => [UNIDAD]);
+    const user = userEvent.setup();
+    renderPage(<SaleByAgreementScreen />);
+    await addLine(user, '1');
+    expect(within(await screen.findByRole('listitem')).queryByTestId('line-description')).toBeNull();
   });
 
   it('the offer in USD carries the CUP prices converted at the effective rate, with the store header', async () => {

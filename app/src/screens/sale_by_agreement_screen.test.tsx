@@ -240,6 +240,19 @@ describe('sale by agreement screen', { timeout: 60_000 }, () => {
     ]);
   });
 
+  it('the line dialog marks the chosen packaging with a filled radio mark and shows the fields\' icons', async () => {
+    presentations(async () => [UNIDAD, { ...UNIDAD, id_presentacion: 502, presentacion_nombre: 'Caja', stock_disponible: 2 }]);
+    const user = userEvent.setup();
+    renderPage(<SaleByAgreementScreen />);
+    await user.click(await screen.findByRole('button', { name: 'Buscar productos para vender...' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Refresco' });
+    const caja = await within(dialog).findByRole('radio', { name: /Caja/ });
+    await user.click(caja);
+    expect(within(caja).getByTestId('radio-mark-on')).toBeInTheDocument();
+    expect(within(within(dialog).getByRole('radio', { name: /Uni/ })).getByTestId('radio-mark-off')).toBeInTheDocument();
+    for (const id of ['icon-cantidad', 'icon-precio', 'icon-stock']) expect(within(dialog).getByTestId(id)).toBeInTheDocument();
+  });
+
   it('without the preference a line shows no description', async () => {
     picked.row = { ...ROW, descripcion: 'Refresco de cola' };
     presentations(async () => [UNIDAD]);

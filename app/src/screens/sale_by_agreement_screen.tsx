@@ -22,7 +22,11 @@ import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
 import PrintIcon from '@mui/icons-material/Print';
 import AttachMoneyIcon from '@mui/icons-material/AttachMoney';
 import CreditCardIcon from '@mui/icons-material/CreditCard';
+import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
+import InventoryIcon from '@mui/icons-material/Inventory';
 import NotesIcon from '@mui/icons-material/Notes';
+import RadioButtonCheckedIcon from '@mui/icons-material/RadioButtonChecked';
+import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
 import PaymentIcon from '@mui/icons-material/Payment';
 import PersonIcon from '@mui/icons-material/Person';
 import PointOfSaleIcon from '@mui/icons-material/PointOfSale';
@@ -209,10 +213,17 @@ function SaleLineDialog({ product, zone, otherLines, onAdd, onClose }: LineDialo
                 aria-checked={chosen === r}
                 tabIndex={0}
                 onClick={() => choose(r)}
-                sx={{ p: 1, mb: 1, borderRadius: 1, cursor: 'pointer', border: chosen === r ? `2px solid ${AGREEMENT_GREEN}` : '1px solid #E0E0E0', bgcolor: chosen === r ? '#ECFDF5' : 'white' }}
+                sx={{ p: 1, mb: 1, borderRadius: 1, cursor: 'pointer', display: 'flex', alignItems: 'center', gap: 1, border: chosen === r ? `2px solid ${AGREEMENT_GREEN}` : '1px solid #E0E0E0', bgcolor: chosen === r ? '#ECFDF5' : 'white' }}
               >
-                <Typography sx={{ color: chosen === r ? AGREEMENT_GREEN : undefined }}>{r.presentacion_nombre}</Typography>
-                <Typography sx={{ fontSize: 12, color: 'grey.600' }}>Stock: {r.stock_disponible.toFixed(1)}</Typography>
+                {chosen === r ? (
+                  <RadioButtonCheckedIcon data-testid="radio-mark-on" sx={{ color: AGREEMENT_GREEN }} />
+                ) : (
+                  <RadioButtonUncheckedIcon data-testid="radio-mark-off" sx={{ color: 'grey.500' }} />
+                )}
+                <Box sx={{ minWidth: 0 }}>
+                  <Typography sx={{ color: chosen === r ? AGREEMENT_GREEN : undefined }}>{r.presentacion_nombre}</Typography>
+                  <Typography sx={{ fontSize: 12, color: 'grey.600' }}>Stock: {r.stock_disponible.toFixed(1)}</Typography>
+                </Box>
               </Box>
             ))}
           </Box>
@@ -224,7 +235,7 @@ function SaleLineDialog({ product, zone, otherLines, onAdd, onClose }: LineDialo
           onChange={(e) => setQuantity(e.target.value)}
           error={checked && qProblem !== null}
           helperText={checked ? qProblem : undefined}
-          slotProps={{ htmlInput: { inputMode: 'decimal' }, input: { endAdornment: chosen ? <Typography sx={{ fontSize: 13 }}>{chosen.presentacion_nombre}</Typography> : undefined } }}
+          slotProps={{ htmlInput: { inputMode: 'decimal' }, input: { startAdornment: fieldIcon(<InventoryIcon data-testid="icon-cantidad" />), endAdornment: chosen ? <Typography sx={{ fontSize: 13 }}>{chosen.presentacion_nombre}</Typography> : undefined } }}
         />
         <TextField
           label="Precio de Venta"
@@ -233,10 +244,11 @@ function SaleLineDialog({ product, zone, otherLines, onAdd, onClose }: LineDialo
           onChange={(e) => setPrice(e.target.value)}
           error={checked && pProblem !== null}
           helperText={checked ? pProblem : undefined}
-          slotProps={{ htmlInput: { inputMode: 'decimal' }, input: { endAdornment: <Typography sx={{ fontSize: 13 }}>CUP</Typography> } }}
+          slotProps={{ htmlInput: { inputMode: 'decimal' }, input: { startAdornment: fieldIcon(<AttachMoneyIcon data-testid="icon-precio" />), endAdornment: <Typography sx={{ fontSize: 13 }}>CUP</Typography> } }}
         />
         {chosen ? (
-          <Box sx={{ p: 1, bgcolor: '#E3F2FD', borderRadius: 1 }}>
+          <Box sx={{ p: 1, bgcolor: '#E3F2FD', borderRadius: 1, display: 'flex', alignItems: 'center', gap: 1 }}>
+            <InfoOutlinedIcon data-testid="icon-stock" sx={{ fontSize: 18, color: '#1976D2' }} />
             <Typography sx={{ fontSize: 13 }}>Stock disponible: {max.toFixed(1)} unidades</Typography>
           </Box>
         ) : null}

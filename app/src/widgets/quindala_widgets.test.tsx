@@ -2,7 +2,7 @@
 // the store profile dialog's name check and the publishing sheet's pending list.
 import '@testing-library/jest-dom/vitest';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { QuindalaPricesService, PricesPage } from '../services/quindala_prices_service';
 import { QuindalaService } from '../services/quindala_service';
@@ -148,6 +148,10 @@ describe('publishing sheet lists', () => {
     await userEvent.click(screen.getByRole('option', { name: 'Despensa' }));
     await userEvent.click(screen.getByRole('button', { name: 'Agregar a la lista' }));
     await userEvent.click(await screen.findByText('Central'));
+    // The pending card shows the product's picture and the zone with its location icon.
+    const pending = await screen.findByTestId('pending-product');
+    expect(pending.querySelector('img')).toHaveAttribute('src', '/a.png');
+    expect(within(pending).getByTestId('location-icon').nextSibling).toHaveTextContent('Central - Estante A');
     await userEvent.click(await screen.findByRole('button', { name: 'Sincronizar 1 Productos' }));
     await waitFor(() => expect(onClose).toHaveBeenCalledWith(true));
     expect(sync).toHaveBeenCalledWith(7, 1, 5, 4);

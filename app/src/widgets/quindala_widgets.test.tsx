@@ -157,3 +157,27 @@ describe('publishing sheet lists', () => {
     expect(sync).toHaveBeenCalledWith(7, 1, 5, 4);
   });
 });
+
+describe('published product dialog', () => {
+  const product = { id: 31, name: 'Arroz', price: 120, image: null, status: true, almacen: 'Central', ubicacion: 'Estante A' };
+
+  it('regression: hiding ran without a blocking progress, so the dialog stayed usable while the marketplace was written', async () => {
+    vi.spyOn(QuindalaService, 'getProductSalesStats').mockResolvedValue(0);
+    vi.spyOn(QuindalaService, 'getProductCancelledStats').mockResolvedValue(0);
+    let finish: (ok: boolean) => void = () => undefined;
+    vi.spyOn(QuindalaService, 'hideProductFromQuindala').mockImplementation(() => new Promise((r) => (finish = r)));
+    const onClose = vi.fn();
+    const { ProductSalesDialog } = await import('./product_sales_dialog');
+    render(<ProductSalesDialog product={product} storeId={1} productId={7} onClose={onClose} />);
+    await userEvent.click(await screen.findByRole('button', { name: 'No mostrar en Quindala' }));
+    const confirm = await screen.findByRole('dialog', { name: /Confirmar/ });
+    expect(within(confirm).getByTestId('confirm-warning')).toBeInTheDocument();
+    await userEvent.click(within(confirm).getByRole('button', { name: 'Ocultar' }));
+    const progress = await screen.findByRole('dialog', { name: 'Procesando...' });
+    await userEvent.keyboard('{Escape}');
+    expect(progress).toBeInTheDocument();
+    finish(true);
+    await waitFor(() => expect(onClose).toHaveBeenCalledWith(true));
+    expect(screen.queryByRole('dialog', { name: 'Procesando...' })).toBeNull();
+  });
+});

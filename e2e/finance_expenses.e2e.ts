@@ -54,7 +54,7 @@ describe('the expenses screen on the demo data', () => {
     const card = app.page.getByTestId('pending-card').first();
     await card.waitFor({ timeout: 20_000 });
     await card.getByRole('button', { name: 'Registrar Gasto' }).click();
-    await app.page.getByText('No tienes permisos para: financial.edit').waitFor({ timeout: 10_000 });
+    await app.page.getByText('No tienes permisos para: modificar la configuración financiera').waitFor({ timeout: 10_000 });
     expect(await app.page.getByRole('dialog').count()).toBe(0);
   });
 });

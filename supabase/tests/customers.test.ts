@@ -118,7 +118,17 @@ describe('fn_metricas_clientes_tienda', () => {
       expect(await json(tx, 'select public.fn_metricas_clientes_tienda($1)', [STORE_A])).toEqual({
         total_customers: 0, active_customers: 0, vip_customers: 0, corporate_customers: 0, new_customers_30d: 0,
         total_sales: 0, total_orders: 0, average_order_value: 0, customer_retention_rate: 0,
+        loyalty_points: 0, recent_interactions: 30,
       });
+    });
+  });
+
+  it('adds the loyalty points of the store\'s customers and its ratings (store and products) of the last 30 days', async () => {
+    const setup = `update public.app_dat_clientes set puntos_acumulados = id * 100;
+                   update public.app_dat_interacciones_tienda set created_at = now() - interval '31 days' where id <= 5;`;
+    await afterSetup('gerenteA', setup, async (tx) => {
+      // VIP 100, Corp 300, Borde 600, Recién 700; 22 of the store's 27 ratings and its 3 product ratings
+      expect(await json(tx, 'select public.fn_metricas_clientes_tienda($1)', [STORE_A])).toMatchObject({ loyalty_points: 1700, recent_interactions: 25 });
     });
   });
 
@@ -129,6 +139,25 @@ describe('fn_metricas_clientes_tienda', () => {
   ])('refuses %s', async (_label, user, store, code) => {
     await asUser(db, user, async (tx) => {
       expect((await errorOf(tx.query('select public.fn_metricas_clientes_tienda($1)', [store]))).code).toBe(code);
+    });
+  });
+});
+
+describe('fn_listar_clientes_tienda', () => {
+  it('lists each active customer with a sale at the store once, by name, without its sales', async () => {
+    await asUser(db, 'auditorA', async (tx) => {
+      const rows = await json<Array<Record<string, unknown>>>(tx, 'select public.fn_listar_clientes_tienda($1)', [STORE_A]);
+      expect(rows.map((r) => r.nombre_completo)).toEqual(['Borde', 'Corp', 'Pendiente', 'Recién', 'Vip']);
+      expect(Object.keys(rows[0]!)).not.toContain('app_dat_operacion_venta');
+    });
+  });
+
+  it.each<[string, UserKey | null, number, string]>([
+    ['a manager of the other store', 'gerenteB', STORE_A, '42501'],
+    ['a user without any role', 'ajeno', STORE_A, '42501'],
+  ])('refuses %s', async (_label, user, store, code) => {
+    await asUser(db, user, async (tx) => {
+      expect((await errorOf(tx.query('select public.fn_listar_clientes_tienda($1)', [store]))).code).toBe(code);
     });
   });
 });

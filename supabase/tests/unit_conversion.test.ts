@@ -85,3 +85,12 @@ describe('fn_convertir_unidades', () => {
     });
   });
 });
+
+describe('the system units', () => {
+  it('regression: the counting unit was abbreviated "und"; it is "u", as the other units go by their symbols', async () => {
+    await as(GERENTE, async (tx) => {
+      const r = await tx.query<{ id: number; abreviatura: string }>('select id, abreviatura from public.app_nom_unidades_medida where id <= 5 order by id');
+      expect(r.rows.map((u) => u.abreviatura)).toEqual(['g', 'kg', 'ml', 'l', 'u']);
+    });
+  });
+});

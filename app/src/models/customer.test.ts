@@ -110,4 +110,18 @@ describe('Customer.toJson', () => {
     expect(json.total_compras).toBe(0);
     expect(Customer.fromJson({}).toJson().fecha_nacimiento).toBeNull();
   });
+
+  it('regression: a birth date sent with a zone offset was written back a day early west of UTC; the day before "T" is kept', () => {
+    const zone = process.env.TZ;
+    process.env.TZ = 'America/Havana';
+    try {
+      for (const sent of ['1990-05-12T00:00:00+00:00', '1990-05-12', '1990-05-12 00:00:00Z', '1990-05-12T23:30:00-12:00']) {
+        const c = Customer.fromJson({ fecha_nacimiento: sent });
+        expect([sent, c.toJson().fecha_nacimiento, c.fechaNacimiento!.getDate()]).toEqual([sent, '1990-05-12', 12]);
+      }
+      expect(() => Customer.fromJson({ fecha_nacimiento: '1990-13-40T00:00:00Z' })).toThrow();
+    } finally {
+      process.env.TZ = zone;
+    }
+  });
 });

@@ -12,7 +12,7 @@ import {
   readText,
   textOf,
   valueAt,
-} from './json';
+ readCalendarDate } from './json';
 
 /** An integer taken as it is, or parsed from the text form of any other value; the default otherwise. */
 function tolerantInt(json: JsonMap, key: string, fallback: number): number {
@@ -124,7 +124,7 @@ export class Customer {
       email: readText(json, 'email'),
       telefono: readText(json, 'telefono'),
       direccion: copyMap(json, 'direccion'),
-      fechaNacimiento: readDate(json, 'fecha_nacimiento'),
+      fechaNacimiento: readCalendarDate(json, 'fecha_nacimiento'),
       genero: readString(json, 'genero'),
       puntosAcumulados: tolerantInt(json, 'puntos_acumulados', 0),
       nivelFidelidad: tolerantInt(json, 'nivel_fidelidad', 1),

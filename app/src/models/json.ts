@@ -127,6 +127,20 @@ export function readDate(json: JsonMap, keys: JsonKeys): Date | null {
   return hit === null ? null : asDate(hit.value, hit.key);
 }
 
+/**
+ * A calendar date (a birthday, a business day) sent as date-time text: the day written before
+ * its "T" (or blank), as the local midnight of that day. Read as an instant, a day sent with a
+ * zone offset would fall on the day before west of it. The text must still be a valid date-time.
+ */
+export function readCalendarDate(json: JsonMap, keys: JsonKeys): Date | null {
+  const hit = lookup(json, keys);
+  if (hit === null) return null;
+  asDate(hit.value, hit.key);
+  const day = tryParseIsoDate(String(hit.value).trim().split(/[T ]/)[0]!);
+  if (day === null) return asDate(hit.value, hit.key);
+  return day;
+}
+
 export function readMap(json: JsonMap, keys: JsonKeys): JsonMap | null {
   const hit = lookup(json, keys);
   return hit === null ? null : asMap(hit.value, hit.key);

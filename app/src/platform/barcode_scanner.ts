@@ -25,6 +25,31 @@ export interface BarcodeScannerController {
 
 type Controls = { stop(): void; switchTorch?: (on: boolean) => Promise<void> };
 
+/** A camera failure already told in Spanish. */
+export class CameraError extends Error {}
+
+const CAMERA_MESSAGES: Record<string, string> = {
+  NotFoundError: 'No se encontró ninguna cámara en este dispositivo',
+  DevicesNotFoundError: 'No se encontró ninguna cámara en este dispositivo',
+  OverconstrainedError: 'No se encontró ninguna cámara en este dispositivo',
+  NotAllowedError: 'Permiso de cámara denegado: permite el acceso a la cámara en el navegador para escanear',
+  PermissionDeniedError: 'Permiso de cámara denegado: permite el acceso a la cámara en el navegador para escanear',
+  SecurityError: 'Permiso de cámara denegado: permite el acceso a la cámara en el navegador para escanear',
+  NotReadableError: 'La cámara está en uso por otra aplicación o no se pudo encender',
+  TrackStartError: 'La cámara está en uso por otra aplicación o no se pudo encender',
+  AbortError: 'La cámara está en uso por otra aplicación o no se pudo encender',
+};
+
+/**
+ * What to tell the user of a camera failure, in Spanish: the browser's own texts ("Requested
+ * device not found") are in its language, so the failure's name decides.
+ */
+export function cameraErrorMessage(error: unknown): string {
+  if (error instanceof CameraError) return error.message;
+  const name = typeof error === 'object' && error !== null ? (error as { name?: unknown }).name : undefined;
+  return (typeof name === 'string' ? CAMERA_MESSAGES[name] : undefined) ?? 'No se pudo iniciar la cámara';
+}
+
 /** The scanner on the page's camera, decoding with @zxing/browser. */
 export class ZxingBarcodeScanner implements BarcodeScannerController {
   private controls: Controls | null = null;
@@ -42,7 +67,7 @@ export class ZxingBarcodeScanner implements BarcodeScannerController {
 
   private async open(): Promise<void> {
     if (this.released || !this.video || !this.onDetect) return;
-    if (!navigator.mediaDevices?.getUserMedia) throw new Error('La cámara necesita una página segura (HTTPS o localhost)');
+    if (!navigator.mediaDevices?.getUserMedia) throw new CameraError('La cámara necesita una página segura (HTTPS o localhost)');
     const { BrowserMultiFormatReader } = await import('@zxing/browser');
     const reader = new BrowserMultiFormatReader();
     const onDetect = this.onDetect;

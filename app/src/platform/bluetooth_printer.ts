@@ -16,6 +16,8 @@ export interface PairedBluetoothDevice {
 }
 
 export interface BluetoothPrinterPlatform {
+  /** Whether this device can reach Bluetooth printers at all (in a browser: has Web Bluetooth). */
+  isSupported(): boolean;
   permissionStatus(kind: BluetoothPermission): Promise<PermissionStatus>;
   requestPermission(kind: BluetoothPermission): Promise<PermissionStatus>;
   openAppSettings(): Promise<void>;
@@ -69,6 +71,10 @@ export class WebBluetoothPrinter implements BluetoothPrinterPlatform {
     });
     this.printer = printer;
     return printer;
+  }
+
+  isSupported(): boolean {
+    return bluetooth() !== undefined;
   }
 
   async pairedDevices(): Promise<PairedBluetoothDevice[]> {
@@ -146,12 +152,18 @@ export class FakeBluetoothPrinter implements BluetoothPrinterPlatform {
   bluetoothOn: boolean | undefined;
   devices: PairedBluetoothDevice[] | Error | undefined;
   connectAnswer: boolean | undefined;
+  /** A browser with Web Bluetooth unless a test says otherwise. */
+  supported = true;
 
   private need<T>(v: T | undefined, what: string): T {
     if (v === undefined) throw new Error('FakeBluetoothPrinter: ' + what + ' no previsto');
     return v;
   }
 
+  isSupported(): boolean {
+    this.calls.push('supported?');
+    return this.supported;
+  }
   async permissionStatus(kind: BluetoothPermission): Promise<PermissionStatus> {
     this.calls.push('status:' + kind);
     return this.need(this.statuses[kind], 'estado de ' + kind);

@@ -2,7 +2,7 @@ import '@testing-library/jest-dom/vitest';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { FakeBarcodeScanner } from '../platform/barcode_scanner';
+import { type BarcodeDetection, FakeBarcodeScanner } from '../platform/barcode_scanner';
 import { BarcodeScannerScreen, acceptDetection, type ScanState } from './barcode_scanner_screen';
 
 const S = 1_000_000;
@@ -79,5 +79,49 @@ describe('BarcodeScannerScreen', () => {
     expect(scanner.calls).toEqual(['start', 'toggleTorch', 'switchCamera', 'switchCamera']);
     cleanup();
     expect(scanner.calls.at(-1)).toBe('release');
+  });
+});
+
+describe('camera failures', () => {
+  class FailingScanner extends FakeBarcodeScanner {
+    constructor(private readonly failStart: unknown, private readonly failSwitch: unknown) {
+      super();
+    }
+    override async start(video: HTMLVideoElement, onDetect: (d: BarcodeDetection) => void): Promise<void> {
+      await super.start(video, onDetect);
+      if (this.failStart) throw this.failStart;
+    }
+    override async switchCamera(): Promise<void> {
+      await super.switchCamera();
+      throw this.failSwitch;
+    }
+  }
+
+  it.each([
+    ['no camera', 'NotFoundError', 'Requested device not found', 'No se encontró ninguna cámara en este dispositivo'],
+    ['a refused permission', 'NotAllowedError', 'Permission denied', 'Permiso de cámara denegado: permite el acceso a la cámara en el navegador para escanear'],
+    ['a camera held by another application', 'NotReadableError', 'Could not start video source', 'La cámara está en uso por otra aplicación o no se pudo encender'],
+    ['anything else', 'TypeError', 'boom', 'No se pudo iniciar la cámara'],
+  ])('regression: %s showed the browser\'s English text; it is told in Spanish', async (_what, name, english, spanish) => {
+    const scanner = new FailingScanner(new DOMException(english, name), null);
+    render(<BarcodeScannerScreen onDone={() => undefined} createController={() => scanner} />);
+    expect(await screen.findByText(spanish)).toBeInTheDocument();
+    expect(screen.queryByText(english)).toBeNull();
+  });
+
+  it('regression: "Cambiar cámara" without a second camera left an unhandled rejection; it says why and keeps the icon', async () => {
+    const scanner = new FailingScanner(null, new DOMException('Requested device not found', 'NotFoundError'));
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      render(<BarcodeScannerScreen onDone={() => undefined} createController={() => scanner} />);
+      await userEvent.click(screen.getByRole('button', { name: 'Cambiar cámara' }));
+      expect(await screen.findByText('No se encontró ninguna cámara en este dispositivo')).toBeInTheDocument();
+      expect(screen.getByTestId('rear-camera')).toBeInTheDocument();
+      await new Promise((r) => setTimeout(r, 20));
+      expect(unhandled).not.toHaveBeenCalled();
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
   });
 });

@@ -12,7 +12,7 @@ import CameraFrontIcon from '@mui/icons-material/CameraFront';
 import CameraRearIcon from '@mui/icons-material/CameraRear';
 import FlashOffIcon from '@mui/icons-material/FlashOff';
 import FlashOnIcon from '@mui/icons-material/FlashOn';
-import { type BarcodeDetection, type BarcodeScannerController, ZxingBarcodeScanner } from '../platform/barcode_scanner';
+import { type BarcodeDetection, type BarcodeScannerController, ZxingBarcodeScanner, cameraErrorMessage } from '../platform/barcode_scanner';
 
 /** A code is accepted at most once in this many microseconds. */
 export const SCAN_COOLDOWN_MICROS = 2_000_000;
@@ -70,7 +70,10 @@ export function BarcodeScannerScreen({ onDone, createController = () => new Zxin
           setCode(next.code);
         }
       })
-      .catch((e: unknown) => setCameraError(e instanceof Error ? e.message : String(e)));
+      .catch((e: unknown) => {
+        console.log('❌ Error de cámara: ' + String(e));
+        setCameraError(cameraErrorMessage(e));
+      });
     return () => controller.release();
     // One controller for the life of the screen.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -82,12 +85,24 @@ export function BarcodeScannerScreen({ onDone, createController = () => new Zxin
   };
 
   const toggleFlash = async () => {
-    await controllerRef.current?.toggleTorch();
+    try {
+      await controllerRef.current?.toggleTorch();
+    } catch (e) {
+      console.log('❌ Error con el flash: ' + String(e));
+      return;
+    }
     setFlash((f) => !f);
   };
 
   const switchCamera = async () => {
-    await controllerRef.current?.switchCamera();
+    try {
+      await controllerRef.current?.switchCamera();
+    } catch (e) {
+      console.log('❌ Error cambiando de cámara: ' + String(e));
+      setCameraError(cameraErrorMessage(e));
+      return;
+    }
+    setCameraError(null);
     const nowFront = !front;
     setFront(nowFront);
     // The front camera has no torch.

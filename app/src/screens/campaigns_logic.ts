@@ -1,5 +1,5 @@
 // Pure rules of the campaigns screen: running state, budget spent, the five figures.
-import type { JsonMap } from '../models/json';
+import { realText, type JsonMap } from '../models/json';
 import type { CampaignRow } from '../services/marketing_service';
 import { roundHalfAway } from '../widgets/supplier/supplier_format';
 
@@ -7,6 +7,11 @@ export function num(value: unknown): number {
   if (typeof value === 'number' && Number.isFinite(value)) return value;
   if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value))) return Number(value);
   return 0;
+}
+
+/** A campaign's return as the card and the details write it: the real number and "x" (0.0x, 3.5x). */
+export function roiText(value: unknown): string {
+  return realText(num(value)) + 'x';
 }
 
 /** Switched on and now strictly between its start and its end (no end: open-ended). */

@@ -33,7 +33,7 @@ import { NavigationGuard, useGuardContext, useSnackBar } from '../utils/navigati
 import { MarketingAppBar } from '../widgets/marketing_app_bar';
 import { MarketingDayPicker } from '../widgets/marketing_date_picker';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
-import { budgetBarColour, budgetOf, campaignFigures, campaignStatus, draftRefusal, num, spentPercent } from './campaigns_logic';
+import { budgetBarColour, budgetOf, campaignFigures, campaignStatus, draftRefusal, num, roiText, spentPercent } from './campaigns_logic';
 import { useMarketingPermissions } from './marketing_permissions';
 import { BRAND, ddMM, ddMMyyyy, grouped, SNACK_GREEN, SNACK_RED } from './promotion_logic';
 
@@ -107,7 +107,7 @@ export function CampaignCard({ row, canEdit, onDetails, onEdit, onToggle }: {
           </Typography>
         </Box>
         <Box sx={{ textAlign: 'right' }}>
-          <Typography sx={{ fontSize: 13, fontWeight: 600, color: roi > 2 ? '#4CAF50' : '#FF9800' }}>{'ROI: ' + String(roi) + 'x'}</Typography>
+          <Typography sx={{ fontSize: 13, fontWeight: 600, color: roi > 2 ? '#4CAF50' : '#FF9800' }}>{'ROI: ' + roiText(roi)}</Typography>
           <Typography sx={{ fontSize: 12 }}>{'Alcance: ' + grouped(num(row['alcance']))}</Typography>
           <Typography sx={{ fontSize: 12 }}>{'Conversiones: ' + grouped(num(row['conversiones']))}</Typography>
         </Box>
@@ -327,7 +327,7 @@ export function CampaignsScreen({ service: given }: { service?: MarketingService
             <Typography>{'Presupuesto usado: $' + grouped(num(details['presupuesto_usado']))}</Typography>
             <Typography>{'Alcance: ' + grouped(num(details['alcance'])) + ' personas'}</Typography>
             <Typography>{'Conversiones: ' + grouped(num(details['conversiones']))}</Typography>
-            <Typography>{'ROI: ' + String(num(details['roi'])) + 'x'}</Typography>
+            <Typography>{'ROI: ' + roiText(details['roi'])}</Typography>
           </DialogContent>
         )}
         <DialogActions>

@@ -69,6 +69,6 @@ describe('ExpenseCategoriesManagementScreen', () => {
       await userEvent.click(screen.getAllByRole('button', { name })[0]!);
       expect(screen.queryByRole('dialog')).toBeNull();
     }
-    expect((await screen.findAllByText('No tienes permisos para: financial.edit')).length).toBeGreaterThan(0);
+    expect((await screen.findAllByText('No tienes permisos para: modificar la configuración financiera')).length).toBeGreaterThan(0);
   });
 });

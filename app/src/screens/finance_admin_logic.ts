@@ -1,7 +1,7 @@
 // Plain rules of the finance administration screens: margin summaries per product, the texts of
 // a margin, of an activity's age and time, the assignment dialogs' numbers and the set-up
 // outcome.
-import type { Row } from '../services/financial_logic';
+import { readDecimalInput, type Row } from '../services/financial_logic';
 import type { ConfigurationGap } from '../services/financial_service';
 
 const FLOOR = new Date(1900, 0, 1).getTime();
@@ -44,8 +44,8 @@ export function marginLine(r: Row): string {
 /** The margin dialog's value: a message, or null when it is a number above 0. */
 export function marginValueError(text: string): string | null {
   if (text.trim() === '') return 'Requerido';
-  const n = Number(text.trim().replace(',', '.'));
-  if (!Number.isFinite(n)) return 'Ingrese un número válido';
+  const n = readDecimalInput(text);
+  if (n === null) return 'Ingrese un número válido';
   if (n <= 0) return 'Debe ser mayor a 0';
   return null;
 }

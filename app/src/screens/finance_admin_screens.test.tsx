@@ -74,7 +74,7 @@ describe('the finance hub', () => {
     const button = within(card).getByRole('button', { name: 'Configurar Sistema Financiero' });
     await waitFor(() => expect(button).toBeDisabled());
     fireEvent.click(button.closest('[data-testid="write-gate"]')!);
-    expect(await screen.findByText('No tienes permisos para: financial.edit')).toBeInTheDocument();
+    expect(await screen.findByText('No tienes permisos para: modificar la configuración financiera')).toBeInTheDocument();
   });
 
   it('regression: a set-up after which the check still fails says what is missing, not the green success', async () => {
@@ -191,7 +191,7 @@ describe('catalogue screens without "financial.edit"', () => {
     }
     // A tap on a disabled control lands on its holder, which answers with the refusal.
     fireEvent.click(screen.getByRole('button', { name: 'Agregar' }).closest('[data-testid="write-gate"]')!);
-    expect(await screen.findByText('No tienes permisos para: financial.edit')).toBeInTheDocument();
+    expect(await screen.findByText('No tienes permisos para: modificar la configuración financiera')).toBeInTheDocument();
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 });

@@ -1,12 +1,12 @@
 import '@testing-library/jest-dom/vitest';
 import { describe, expect, it, vi } from 'vitest';
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { renderScreen, screenTestHooks, stubEveryMethod } from '../testing/screen_tests';
 import { FinancialService } from '../services/financial_service';
 import { buildHierarchy } from '../services/financial_logic';
 import { NavigationGuard } from '../utils/navigation_guard';
-import { FinancialExpensesScreen } from './financial_expenses_screen';
+import { ExpenseCategoryTreeWidget, FinancialExpensesScreen } from './financial_expenses_screen';
 
 const TREE = buildHierarchy(
   [{ id: 2, denominacion: 'Gastos Operativos' }, { id: 1, denominacion: 'Compras' }],
@@ -122,10 +122,52 @@ describe('FinancialExpensesScreen', () => {
     show();
     await screen.findByTestId('expense-item');
     await userEvent.click(screen.getByRole('button', { name: 'Agregar Gasto' }));
-    expect(await screen.findByText('No tienes permisos para: financial.edit')).toBeInTheDocument();
+    expect(await screen.findByText('No tienes permisos para: modificar la configuración financiera')).toBeInTheDocument();
     await userEvent.click(screen.getByRole('tab', { name: 'Operaciones Pendientes' }));
     await userEvent.click(await screen.findByRole('button', { name: 'Omitir' }));
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(s.skipExpenseFromOperation).not.toHaveBeenCalled();
+  });
+});
+
+describe('the expense category tree', () => {
+  const tree = buildHierarchy(
+    [{ id: 2, denominacion: 'Gastos Operativos', descripcion: 'Gastos del día a día' }, { id: 5, denominacion: 'Impuestos', descripcion: '' }],
+    [{ id: 3, id_categoria_gasto: 2, denominacion: 'Electricidad', descripcion: 'Factura eléctrica' }, { id: 4, id_categoria_gasto: 2, denominacion: 'Transporte' }],
+  );
+
+  it('regression: tapping a category\'s name expanded it; the name selects it and only the arrow expands', async () => {
+    const changed = vi.fn();
+    render(<ExpenseCategoryTreeWidget categories={tree} initialSelection={new Set()} onSelectionChanged={changed} title="Categorías" />);
+    expect(screen.getByText('Categorías')).toBeInTheDocument();
+    const category = screen.getByRole('checkbox', { name: 'Gastos Operativos' });
+    expect(within(category).getByText('Gastos del día a día')).toBeInTheDocument();
+    expect(within(category).getByLabelText('2 subcategorías')).toHaveTextContent('2');
+    // A category without subcategories has no arrow and no badge.
+    expect(screen.queryByRole('button', { name: /subcategorías de Impuestos/ })).toBeNull();
+    await userEvent.click(within(category).getByText('Gastos Operativos'));
+    expect(category).toHaveAttribute('aria-checked', 'true');
+    expect([...changed.mock.calls.at(-1)![0]]).toEqual(['cat_2', 'sub_3', 'sub_4']);
+    expect(screen.queryByRole('checkbox', { name: 'Electricidad' })).toBeNull();
+
+    await userEvent.click(screen.getByRole('button', { name: 'Mostrar subcategorías de Gastos Operativos' }));
+    const sub = screen.getByRole('checkbox', { name: 'Electricidad' });
+    expect(within(sub).getByText('Factura eléctrica')).toBeInTheDocument();
+    // Regression: a subcategory reacted only on its checkbox; its whole row toggles it.
+    await userEvent.click(within(sub).getByText('Factura eléctrica'));
+    expect(sub).toHaveAttribute('aria-checked', 'false');
+    expect(category).toHaveAttribute('aria-checked', 'mixed');
+    expect([...changed.mock.calls.at(-1)![0]]).toEqual(['sub_4']);
+    await userEvent.click(screen.getByRole('button', { name: 'Ocultar subcategorías de Gastos Operativos' }));
+    expect(screen.queryByRole('checkbox', { name: 'Electricidad' })).toBeNull();
+    expect(category).toHaveAttribute('aria-checked', 'mixed');
+  });
+
+  it('the keyboard selects a row with Space', async () => {
+    const changed = vi.fn();
+    render(<ExpenseCategoryTreeWidget categories={tree} initialSelection={new Set()} onSelectionChanged={changed} />);
+    screen.getByRole('checkbox', { name: 'Impuestos' }).focus();
+    await userEvent.keyboard(' ');
+    expect([...changed.mock.calls.at(-1)![0]]).toEqual(['cat_5']);
   });
 });

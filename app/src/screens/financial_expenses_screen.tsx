@@ -1,10 +1,9 @@
 // "/financial-expenses": the expenses of a period and the pending operations of the store, with
 // registration, skipping and manual expenses. Every write asks "financial.edit" first.
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
-import Checkbox from '@mui/material/Checkbox';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
@@ -18,6 +17,9 @@ import Tabs from '@mui/material/Tabs';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
+import CheckIcon from '@mui/icons-material/Check';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import AddIcon from '@mui/icons-material/Add';
 import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
 import FilterListIcon from '@mui/icons-material/FilterList';
@@ -643,7 +645,38 @@ function SkipDialog({ onClose, onSkip }: { onClose: () => void; onSkip: (reason:
   );
 }
 
-/** The two-level category tree with tri-state categories; every change is reported at once. */
+/** The selection box of a tree row: ticked, partly (a filled square inside) or empty. */
+function TreeBox({ state, size }: { state: 'all' | 'some' | 'none'; size: number }) {
+  return (
+    <Box
+      aria-hidden
+      sx={{
+        width: size, height: size, flexShrink: 0, boxSizing: 'border-box', borderRadius: 0.5, border: 2,
+        borderColor: state === 'none' ? 'grey.500' : 'primary.main',
+        bgcolor: state === 'all' ? 'primary.main' : 'transparent',
+        display: 'flex', alignItems: 'center', justifyContent: 'center', position: 'relative',
+      }}
+    >
+      {state === 'all' && <CheckIcon sx={{ color: 'white', fontSize: size - 6 }} />}
+      {state === 'some' && <Box sx={{ position: 'absolute', inset: 4 - 2, bgcolor: 'primary.main', borderRadius: 0.25 }} />}
+    </Box>
+  );
+}
+
+/** A name with its description below it, when it has one. */
+function TreeLabel({ name, description, size, color, bold }: { name: string; description: string | null; size: number; color: string; bold: boolean }) {
+  return (
+    <Box sx={{ flex: 1, minWidth: 0 }}>
+      <Typography sx={{ fontSize: size, fontWeight: bold ? 600 : 400, color }}>{name}</Typography>
+      {description !== null && description !== '' && <Typography sx={{ fontSize: size - 2, color: 'grey.600' }}>{description}</Typography>}
+    </Box>
+  );
+}
+
+/**
+ * The two-level category tree with tri-state categories; every change is reported at once. A
+ * row's name selects it; only a category's arrow opens or closes its subcategories.
+ */
 export function ExpenseCategoryTreeWidget({ categories, initialSelection, onSelectionChanged, title }: {
   categories: CategoryNode[]; initialSelection: ReadonlySet<string>; onSelectionChanged: (s: Set<string>) => void; title?: string;
 }) {
@@ -654,30 +687,87 @@ export function ExpenseCategoryTreeWidget({ categories, initialSelection, onSele
     setSelectedIds(next);
     onSelectionChanged(next);
   };
+  const toggleExpansion = (id: string) =>
+    setExpanded((e) => {
+      const n = new Set(e);
+      if (n.has(id)) n.delete(id);
+      else n.add(id);
+      return n;
+    });
+  const onKey = (id: string) => (e: KeyboardEvent) => {
+    if (e.key === ' ' || e.key === 'Enter') {
+      e.preventDefault();
+      toggle(id);
+    }
+  };
+  const NEAR_BLACK = '#212121';
   return (
-    <Box>
-      {title ? <Typography variant="subtitle1">{title}</Typography> : null}
-      {categories.map((c) => {
-        const state = categoryState(selectedIds, c);
-        const open = expanded.has(c.id);
-        return (
-          <Box key={c.id}>
-            <Box sx={{ display: 'flex', alignItems: 'center' }}>
-              <Checkbox checked={state === 'all'} indeterminate={state === 'some'} onChange={() => toggle(c.id)} slotProps={{ input: { 'aria-label': c.name } as object }} />
-              <Typography sx={{ flex: 1, cursor: 'pointer' }} onClick={() => setExpanded((e) => { const n = new Set(e); if (n.has(c.id)) n.delete(c.id); else n.add(c.id); return n; })}>
-                {c.name + (c.children.length > 0 ? ` (${c.children.length})` : '')}
-              </Typography>
-            </Box>
-            {open &&
-              c.children.map((s) => (
-                <Box key={s.id} sx={{ display: 'flex', alignItems: 'center', pl: 4 }}>
-                  <Checkbox size="small" checked={selectedIds.has(s.id)} onChange={() => toggle(s.id)} slotProps={{ input: { 'aria-label': s.name } as object }} />
-                  <Typography variant="body2">{s.name}</Typography>
+    <Box sx={{ border: 1, borderColor: 'grey.300', borderRadius: 2, overflow: 'hidden', display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+      <Box sx={{ px: 1.5, py: 1, bgcolor: 'grey.50', borderBottom: 1, borderColor: 'grey.200', minHeight: 20 }}>
+        <Typography sx={{ fontSize: 14, fontWeight: 600 }}>{title ?? ''}</Typography>
+      </Box>
+      <Box role="tree" aria-label="Categorías de gastos" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        {categories.map((c) => {
+          const state = categoryState(selectedIds, c);
+          const open = expanded.has(c.id);
+          const hasChildren = c.children.length > 0;
+          return (
+            <Box key={c.id}>
+              <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, py: 0.75 }}>
+                {hasChildren ? (
+                  <IconButton
+                    size="small"
+                    aria-label={(open ? 'Ocultar subcategorías de ' : 'Mostrar subcategorías de ') + c.name}
+                    aria-expanded={open}
+                    onClick={() => toggleExpansion(c.id)}
+                    sx={{ width: 28, height: 28, color: 'grey.600' }}
+                  >
+                    {open ? <ExpandMoreIcon sx={{ fontSize: 20 }} /> : <ChevronRightIcon sx={{ fontSize: 20 }} />}
+                  </IconButton>
+                ) : (
+                  <Box sx={{ width: 28, flexShrink: 0 }} />
+                )}
+                <Box
+                  role="checkbox"
+                  aria-checked={state === 'all' ? true : state === 'some' ? 'mixed' : false}
+                  aria-label={c.name}
+                  tabIndex={0}
+                  onClick={() => toggle(c.id)}
+                  onKeyDown={onKey(c.id)}
+                  sx={{ display: 'flex', alignItems: 'center', gap: 1, flex: 1, minWidth: 0, cursor: 'pointer' }}
+                >
+                  <TreeBox state={state} size={20} />
+                  <TreeLabel name={c.name ?? ''} description={c.description} size={14} bold color={state === 'none' ? NEAR_BLACK : 'primary.main'} />
+                  {hasChildren && (
+                    <Box component="span" sx={{ px: 1, borderRadius: 2, bgcolor: 'grey.200', color: 'grey.700', fontSize: 12, flexShrink: 0 }} aria-label={c.children.length + ' subcategorías'}>
+                      {c.children.length}
+                    </Box>
+                  )}
                 </Box>
-              ))}
-          </Box>
-        );
-      })}
+              </Box>
+              {open &&
+                c.children.map((sub) => {
+                  const on = selectedIds.has(sub.id);
+                  return (
+                    <Box
+                      key={sub.id}
+                      role="checkbox"
+                      aria-checked={on}
+                      aria-label={sub.name}
+                      tabIndex={0}
+                      onClick={() => toggle(sub.id)}
+                      onKeyDown={onKey(sub.id)}
+                      sx={{ display: 'flex', alignItems: 'center', gap: 1, pl: 1 + 4 + 3.5, pr: 1, py: 0.5, cursor: 'pointer' }}
+                    >
+                      <TreeBox state={on ? 'all' : 'none'} size={18} />
+                      <TreeLabel name={sub.name ?? ''} description={sub.description} size={13} bold={false} color={on ? 'primary.main' : NEAR_BLACK} />
+                    </Box>
+                  );
+                })}
+            </Box>
+          );
+        })}
+      </Box>
     </Box>
   );
 }

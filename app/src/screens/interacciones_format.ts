@@ -1,5 +1,6 @@
 // Forms shared by the ratings screens: the rating colour, the relative date of the list, and the
 // page buttons of the list's paging bar.
+import { tryParseIsoDate } from '../models/json';
 
 const GREEN = '#4CAF50';
 const ORANGE = '#FF9800';
@@ -22,8 +23,10 @@ const MINUTE_MS = 60_000;
  * that is no date and time is returned unchanged.
  */
 export function formatearFecha(text: string, now: Date = new Date()): string {
-  const when = new Date(text);
-  if (!/^\d{4}-\d{2}-\d{2}/.test(text) || Number.isNaN(when.getTime())) return text;
+  // A date alone or a time without offset is local (the browser's own reader takes a date alone
+  // as UTC midnight, the evening before west of UTC).
+  const when = tryParseIsoDate(text);
+  if (when === null) return text;
   const diff = now.getTime() - when.getTime();
   const days = Math.trunc(diff / DAY_MS);
   const hours = Math.trunc(diff / HOUR_MS);

@@ -42,6 +42,18 @@ describe('relative dates of the list', () => {
   ])('%s', (_label, text, expected) => {
     expect(formatearFecha(text, now)).toBe(expected);
   });
+
+  it('regression: a date alone was read as UTC midnight, the day before west of UTC', () => {
+    const zone = process.env.TZ;
+    process.env.TZ = 'America/Havana';
+    try {
+      const local = new Date(2026, 2, 10, 12);
+      expect(formatearFecha('2026-02-20', local)).toBe('20/2/2026');
+      expect(formatearFecha('2026-03-09', local)).toBe('Ayer');
+    } finally {
+      process.env.TZ = zone;
+    }
+  });
 });
 
 describe('page buttons', () => {

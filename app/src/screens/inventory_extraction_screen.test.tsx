@@ -20,7 +20,7 @@ vi.mock('../widgets/product_selector_widget', () => ({
 const ROW = { id_producto: 7, denominacion: 'Refresco', sku: 'REF', precio_venta: 4, id_variante: null, id_opcion_variante: null };
 
 function zoneEntries(entries: Array<Record<string, unknown>>) {
-  return stub(InventoryService.prototype, 'getProductPresentationsInZone', async (zone: number, product: number) => {
+  return stub(InventoryService.prototype, 'listProductPresentationsInZone', async (zone: number, product: number) => {
     if (zone !== 9 || product !== 7) throw new Error(`unexpected zone ${zone} / product ${product}`);
     return entries as never;
   });
@@ -97,6 +97,53 @@ describe('extraction line dialog', { timeout: 45_000 }, () => {
     renderPage(<InventoryExtractionScreen />);
     const dialog = await openDialog(user);
     expect(within(dialog).getByText('Stock disponible: 5.0 unidades')).toBeInTheDocument();
+  });
+});
+
+describe('extraction line dialog without stock to take', { timeout: 45_000 }, () => {
+  it('regression: a zone row with 0 stock enabled "Agregar Producto" and then refused every quantity', async () => {
+    zoneEntries([{ id: 501, id_presentacion: 501, denominacion: 'Unidad', cantidad: 1, stock_disponible: 0, presentacion_nombre: 'UN' }]);
+    const user = userEvent.setup();
+    renderPage(<InventoryExtractionScreen />);
+    const dialog = await openDialog(user);
+    expect(await within(dialog).findByText('0.0')).toBeInTheDocument();
+    expect(within(dialog).getByRole('button', { name: 'Agregar Producto' })).toBeDisabled();
+    expect(within(dialog).queryByText(/Stock disponible:/)).toBeNull();
+  });
+
+  it('regression: a failed zone read left "Agregar Producto" disabled without a word; the picked stock stands in', async () => {
+    picked.row = { ...ROW, stock_disponible: 3, id_presentacion: 501, presentacion: 'Unidad' };
+    stub(InventoryService.prototype, 'listProductPresentationsInZone', async () => {
+      throw new Error('sin conexión');
+    });
+    const user = userEvent.setup();
+    renderPage(<InventoryExtractionScreen />);
+    const dialog = await openDialog(user);
+    expect(await within(dialog).findByText(/No se pudo consultar el stock de la zona/)).toBeInTheDocument();
+    expect(within(dialog).getByText('Stock disponible: 3.0 unidades')).toBeInTheDocument();
+    await user.type(within(dialog).getByRole('textbox', { name: 'Cantidad a Extraer' }), '4');
+    await user.click(within(dialog).getByRole('button', { name: 'Agregar Producto' }));
+    expect(await screen.findByText('Cantidad excede stock disponible')).toBeInTheDocument();
+    await user.clear(within(dialog).getByRole('textbox', { name: 'Cantidad a Extraer' }));
+    await user.type(within(dialog).getByRole('textbox', { name: 'Cantidad a Extraer' }), '2');
+    await user.click(within(dialog).getByRole('button', { name: 'Agregar Producto' }));
+    expect(await screen.findByText('Productos Seleccionados: 1')).toBeInTheDocument();
+  });
+});
+
+describe('extraction motives', { timeout: 45_000 }, () => {
+  it('regression: the form offered the system\'s own motives (consignment shipment and return, sale by agreement)', async () => {
+    stub(InventoryService.prototype, 'getMotivoExtraccionOptions', async () => [
+      { id: 1, denominacion: 'Producto dañado' },
+      { id: 9, denominacion: 'Venta normal' },
+      { id: 21, denominacion: 'Envío en consignación' },
+      { id: 22, denominacion: 'Devolución de consignación' },
+      { id: 6, denominacion: 'Muestra promocional' },
+    ]);
+    const user = userEvent.setup();
+    renderPage(<InventoryExtractionScreen />);
+    await user.click(await screen.findByRole('combobox', { name: 'Motivo' }));
+    expect(screen.getAllByRole('option').map((o) => o.textContent)).toEqual(['Producto dañado', 'Muestra promocional']);
   });
 });
 

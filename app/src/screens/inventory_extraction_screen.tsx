@@ -22,7 +22,7 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import InventoryIcon from '@mui/icons-material/Inventory';
 import { type JsonMap, parseIntText, realText } from '../models/json';
 import type { WarehouseZone } from '../models/warehouse';
-import { InventoryService } from '../services/inventory_service';
+import { InventoryService, isSystemExtractionMotive } from '../services/inventory_service';
 import { ProductService } from '../services/product_service';
 import { ProductSearchType } from '../services/product_search_service';
 import { UserPreferencesService } from '../services/user_preferences_service';
@@ -68,6 +68,7 @@ export function ExtractionLineDialog({ product, zone, onAdd, onClose }: { produc
   const [available, setAvailable] = useState(0);
   const [packagings, setPackagings] = useState<Packaging[]>([]);
   const [selected, setSelected] = useState(0);
+  const [readFailed, setReadFailed] = useState(false);
   const alive = useRef(true);
   const productId = idOf(product['id'] ?? product['id_producto']);
   const zoneId = idOf(zone.id);
@@ -79,7 +80,24 @@ export function ExtractionLineDialog({ product, zone, onAdd, onClose }: { produc
       return;
     }
     void (async () => {
-      const entries = await InventoryService.instance.getProductPresentationsInZone(zoneId, productId);
+      let entries: JsonMap[];
+      try {
+        entries = await InventoryService.instance.listProductPresentationsInZone(zoneId, productId);
+      } catch (error) {
+        // The zone could not be read: the stock the picker showed for the product stands in, in
+        // one packaging of its own, so the line can still be entered within that stock.
+        console.log('❌ Error leyendo el stock de la zona: ' + errorMessage(error));
+        if (!alive.current) return;
+        const stock = Number(product['stock_disponible'] ?? 0) || 0;
+        setReadFailed(true);
+        setHasStockRow(stock > 0);
+        setAvailable(stock);
+        setUnitLabel('');
+        setPackagings([{ id: idOf(product['id_presentacion']), denominacion: String(product['presentacion'] ?? 'Unidad'), cantidad: 1 }]);
+        setSelected(0);
+        setLoadingStock(false);
+        return;
+      }
       // The stock of this line's own variant and option; stock rows are counted in base units.
       const mine = entries.filter((e) => sameKey(e['id_variante'], product['id_variante']) && sameKey(e['id_opcion_variante'], product['id_opcion_variante']));
       const offered: Packaging[] = [];
@@ -96,8 +114,10 @@ export function ExtractionLineDialog({ product, zone, onAdd, onClose }: { produc
         offered.push({ id: own ?? base?.id_presentacion ?? null, denominacion: String(product['presentacion'] ?? base?.denominacion ?? 'Unidad'), cantidad: 1 });
       }
       if (!alive.current) return;
-      setHasStockRow(mine.length > 0);
-      setAvailable(mine.reduce((s, e) => s + (Number(e['stock_disponible']) || 0), 0));
+      const stock = mine.reduce((s, e) => s + (Number(e['stock_disponible']) || 0), 0);
+      // A row without stock offers nothing to take out: every quantity would be refused.
+      setHasStockRow(mine.length > 0 && stock > 0);
+      setAvailable(stock);
       setUnitLabel(mine.length > 0 ? String(mine[0]!['presentacion_nombre'] ?? '') : '');
       setPackagings(offered);
       setSelected(0);
@@ -163,6 +183,11 @@ export function ExtractionLineDialog({ product, zone, onAdd, onClose }: { produc
           {product['presentacion'] ? <Typography sx={{ fontSize: 13 }}>Presentación: {String(product['presentacion'])}</Typography> : null}
         </Box>
         {product['es_elaborado'] === true ? <Typography sx={{ color: WARNING_ORANGE, fontSize: 13 }}>⚠️ Producto elaborado - se extraerán ingredientes automáticamente</Typography> : null}
+        {readFailed ? (
+          <Typography role="status" sx={{ color: WARNING_ORANGE, fontSize: 13 }}>
+            ⚠️ No se pudo consultar el stock de la zona; se usa el stock mostrado en la búsqueda.
+          </Typography>
+        ) : null}
         {loadingStock ? (
           <CircularProgress size={24} aria-label="Cargando stock" />
         ) : hasStockRow ? (
@@ -223,7 +248,9 @@ export function InventoryExtractionScreen() {
 
   useEffect(() => {
     void InventoryService.instance.getMotivoExtraccionOptions().then(
-      (list) => guard.mounted() && setMotivos(list),
+      // The system's own motives belong to its flows (consignment, sale by agreement), not to
+      // an extraction entered by hand.
+      (list) => guard.mounted() && setMotivos(list.filter((m) => !isSystemExtractionMotive(m))),
       () => undefined,
     );
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -7,7 +7,6 @@ import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import Drawer from '@mui/material/Drawer';
 import FormControl from '@mui/material/FormControl';
 import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
@@ -42,6 +41,7 @@ import {
   type IpvRow,
   type Moneda,
 } from './inventory_ipv_logic';
+import { DraggableSheet } from '../widgets/draggable_sheet';
 
 const ALL_WAREHOUSES = 'Todos los almacenes';
 const COL_WIDTH = 90;
@@ -91,6 +91,9 @@ function IpvTable({ rows, moneda, rate }: { rows: readonly IpvRow[]; moneda: Mon
     </Box>
   );
 }
+
+/** The filter sheet opens at 70 % of the screen and is dragged between 50 % and 95 %. */
+const FILTER_SHEET = { initial: 70, min: 50, max: 95 } as const;
 
 export function InventoryIPVReportScreen() {
   const guard = useGuardContext();
@@ -242,97 +245,94 @@ export function InventoryIPVReportScreen() {
         </Toolbar>
       </AppBar>
       {body}
-      <Drawer
-        anchor="bottom"
-        open={sheetOpen}
-        onClose={() => setSheetOpen(false)}
-        slotProps={{ paper: { sx: { height: '70vh', minHeight: '50vh', maxHeight: '95vh', borderTopLeftRadius: 20, borderTopRightRadius: 20, p: 2, gap: 2 } } }}
-      >
-        <Box sx={{ display: 'flex', alignItems: 'center' }}>
-          <Typography component="h2" sx={{ flex: 1, fontSize: 18, fontWeight: 700 }}>
-            Filtros y Opciones
-          </Typography>
-          <IconButton aria-label="Cerrar" onClick={() => setSheetOpen(false)}>
-            <CloseIcon />
-          </IconButton>
-        </Box>
-        <Box>
-          <Typography sx={{ fontWeight: 600, mb: 1 }} id="ipv-almacen">
-            Almacén
-          </Typography>
-          <FormControl fullWidth size="small">
-            <Select
-              labelId="ipv-almacen"
-              value={warehouseId === null ? '' : String(warehouseId)}
-              displayEmpty
-              onChange={(e) => chooseWarehouse(String(e.target.value))}
+      <DraggableSheet open={sheetOpen} onClose={() => setSheetOpen(false)} heights={FILTER_SHEET} label="Filtros y Opciones">
+        <Box sx={{ px: 2, pb: 2, display: 'flex', flexDirection: 'column', gap: 2, flex: 1, minHeight: 0, overflowY: 'auto' }}>
+          <Box sx={{ display: 'flex', alignItems: 'center' }}>
+            <Typography component="h2" sx={{ flex: 1, fontSize: 18, fontWeight: 700 }}>
+              Filtros y Opciones
+            </Typography>
+            <IconButton aria-label="Cerrar" onClick={() => setSheetOpen(false)}>
+              <CloseIcon />
+            </IconButton>
+          </Box>
+          <Box>
+            <Typography sx={{ fontWeight: 600, mb: 1 }} id="ipv-almacen">
+              Almacén
+            </Typography>
+            <FormControl fullWidth size="small">
+              <Select
+                labelId="ipv-almacen"
+                value={warehouseId === null ? '' : String(warehouseId)}
+                displayEmpty
+                onChange={(e) => chooseWarehouse(String(e.target.value))}
+              >
+                <MenuItem value="">{ALL_WAREHOUSES}</MenuItem>
+                {warehouses.map((w) => (
+                  <MenuItem key={w.id} value={String(w.id)}>
+                    {w.nombre ?? 'N/A'}
+                  </MenuItem>
+                ))}
+              </Select>
+            </FormControl>
+          </Box>
+          <Box>
+            <Typography sx={{ fontWeight: 600, mb: 1 }}>Moneda</Typography>
+            <ToggleButtonGroup
+              exclusive
+              fullWidth
+              size="small"
+              value={moneda}
+              onChange={(_e, v: Moneda | null) => {
+                if (v) setMoneda(v);
+              }}
             >
-              <MenuItem value="">{ALL_WAREHOUSES}</MenuItem>
-              {warehouses.map((w) => (
-                <MenuItem key={w.id} value={String(w.id)}>
-                  {w.nombre ?? 'N/A'}
-                </MenuItem>
-              ))}
-            </Select>
-          </FormControl>
-        </Box>
-        <Box>
-          <Typography sx={{ fontWeight: 600, mb: 1 }}>Moneda</Typography>
-          <ToggleButtonGroup
-            exclusive
-            fullWidth
-            size="small"
-            value={moneda}
-            onChange={(_e, v: Moneda | null) => {
-              if (v) setMoneda(v);
-            }}
-          >
-            <ToggleButton value="cup">CUP (₡)</ToggleButton>
-            <ToggleButton value="usd">USD ($)</ToggleButton>
-          </ToggleButtonGroup>
-        </Box>
-        <Box>
-          <Typography sx={{ fontWeight: 600, mb: 1 }}>Filtro de Fechas (Opcional)</Typography>
-          <Box sx={{ display: 'flex', gap: 1 }}>
-            <DateBox label="Desde: " hint="Seleccionar fecha desde" value={fechaDesde} onChange={(d) => setFechaDesde(d && startOfDay(d))} />
-            <DateBox label="Hasta: " hint="Seleccionar fecha hasta" value={fechaHasta} onChange={(d) => setFechaHasta(d && endOfDay(d))} />
+              <ToggleButton value="cup">CUP (₡)</ToggleButton>
+              <ToggleButton value="usd">USD ($)</ToggleButton>
+            </ToggleButtonGroup>
+          </Box>
+          <Box>
+            <Typography sx={{ fontWeight: 600, mb: 1 }}>Filtro de Fechas (Opcional)</Typography>
+            <Box sx={{ display: 'flex', gap: 1 }}>
+              <DateBox label="Desde: " hint="Seleccionar fecha desde" value={fechaDesde} onChange={(d) => setFechaDesde(d && startOfDay(d))} />
+              <DateBox label="Hasta: " hint="Seleccionar fecha hasta" value={fechaHasta} onChange={(d) => setFechaHasta(d && endOfDay(d))} />
+            </Box>
+          </Box>
+          <Box>
+            <Typography sx={{ fontWeight: 600, mb: 1 }}>Exportar</Typography>
+            <Box sx={{ display: 'flex', gap: 1 }}>
+              <Button fullWidth variant="contained" color="error" startIcon={<PictureAsPdfIcon />} onClick={() => void exportIpv('pdf', guard, exportInput)}>
+                PDF
+              </Button>
+              <Button fullWidth variant="contained" color="success" startIcon={<TableChartIcon />} onClick={() => void exportIpv('xlsx', guard, exportInput)}>
+                Excel
+              </Button>
+            </Box>
+          </Box>
+          <Box sx={{ display: 'flex', gap: 1, mt: 'auto' }}>
+            <Button
+              onClick={() => {
+                setWarehouseId(null);
+                setWarehouseName(ALL_WAREHOUSES);
+                setFechaDesde(startOfDay(new Date()));
+                setFechaHasta(endOfDay(new Date()));
+                setMoneda('cup');
+              }}
+            >
+              Limpiar Filtros
+            </Button>
+            <Button
+              variant="contained"
+              sx={{ flex: 1 }}
+              onClick={() => {
+                setSheetOpen(false);
+                void loadReportData(idTienda);
+              }}
+            >
+              Aplicar
+            </Button>
           </Box>
         </Box>
-        <Box>
-          <Typography sx={{ fontWeight: 600, mb: 1 }}>Exportar</Typography>
-          <Box sx={{ display: 'flex', gap: 1 }}>
-            <Button fullWidth variant="contained" color="error" startIcon={<PictureAsPdfIcon />} onClick={() => void exportIpv('pdf', guard, exportInput)}>
-              PDF
-            </Button>
-            <Button fullWidth variant="contained" color="success" startIcon={<TableChartIcon />} onClick={() => void exportIpv('xlsx', guard, exportInput)}>
-              Excel
-            </Button>
-          </Box>
-        </Box>
-        <Box sx={{ display: 'flex', gap: 1, mt: 'auto' }}>
-          <Button
-            onClick={() => {
-              setWarehouseId(null);
-              setWarehouseName(ALL_WAREHOUSES);
-              setFechaDesde(startOfDay(new Date()));
-              setFechaHasta(endOfDay(new Date()));
-              setMoneda('cup');
-            }}
-          >
-            Limpiar Filtros
-          </Button>
-          <Button
-            variant="contained"
-            sx={{ flex: 1 }}
-            onClick={() => {
-              setSheetOpen(false);
-              void loadReportData(idTienda);
-            }}
-          >
-            Aplicar
-          </Button>
-        </Box>
-      </Drawer>
+      </DraggableSheet>
     </Box>
   );
 }

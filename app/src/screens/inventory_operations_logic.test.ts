@@ -19,6 +19,8 @@ import {
   typeStyle,
   voucherLines,
 } from './inventory_operations_logic';
+import { ticketDate } from '../services/printing/operation_ticket';
+import { setStoreTimeZone } from '../utils/store_time';
 
 describe('type style, from the name as it stands', () => {
   it.each([
@@ -63,6 +65,8 @@ describe('totals', () => {
     ['an empty list counts 0 even with cantidad_items', op([], { cantidad_items: 9 }), 0],
     ['no list: cantidad_items', { cantidad_items: 4 }, 4],
     ['nothing at all', {}, 0],
+    ['regression: an inventory set-up read "0 items"; an adjustment counts its products', op([{ cantidad: 0 }, { cantidad: 0 }], { id_tipo_operacion: 3 }), 2],
+    ['an adjustment counted at 12 is one item', op([{ cantidad: 12 }], { id_tipo_operacion: 3 }), 1],
   ])('items: %s', (_l, row, n) => {
     expect(calculateTotalItems(row)).toBe(n);
   });
@@ -109,9 +113,18 @@ describe('texts', () => {
     expect(formatFieldValue(value)).toBe(out);
   });
 
-  it('dates are shown in the device time, and an unreadable one as it came', () => {
+  it('regression: the sheet showed the device\'s time and the ticket UTC; both read the store\'s clock', () => {
     const d = new Date(2025, 2, 5, 9, 7);
-    expect(formatDateTime(d.toISOString())).toBe('05/03/2025 09:07');
+    // Havana, UTC−5 before its summer time; the device here runs on UTC.
+    expect(formatDateTime('2025-03-05T14:07:00+00:00')).toBe('05/03/2025 09:07');
+    expect(ticketDate('2025-03-05T14:07:00+00:00')).toBe('05/03/2025 09:07');
+    expect(formatDateTime('2025-03-05 09:07:00')).toBe('05/03/2025 09:07');
+    try {
+      setStoreTimeZone('Europe/Madrid');
+      expect([formatDateTime('2025-07-01T10:00:00Z'), ticketDate('2025-07-01T10:00:00Z')]).toEqual(['01/07/2025 12:00', '01/07/2025 12:00']);
+    } finally {
+      setStoreTimeZone(null);
+    }
     expect(formatDateTime('ayer')).toBe('ayer');
     expect(formatDateShort(d)).toBe('05/03/25');
     expect(formatDateLong(d)).toBe('5 de Marzo 2025');

@@ -1,6 +1,7 @@
 // Pure helpers of the operations list: type styles, state colours, totals, names, labels and
 // values, visibility of the actions, the date ranges of the filter and date texts.
 import { isJsonMap, parseRealText, tryParseIsoDate } from '../models/json';
+import { formatStoreMoment } from '../utils/store_time';
 
 export type Row = Readonly<Record<string, unknown>>;
 export type TypeIcon = 'reception' | 'extraction' | 'sale' | 'cash' | 'transfer';
@@ -40,10 +41,17 @@ function quantityOf(value: unknown): number {
   return 0;
 }
 
-/** The item total: the sum of the lines' quantities, decimals included; else `cantidad_items`. */
+const ADJUSTMENT_TYPE = 3;
+
+/**
+ * The item total: the sum of the lines' quantities, decimals included; else `cantidad_items`. An
+ * adjustment's quantities are the stock counted, not goods moved, so an adjustment counts its
+ * lines: an inventory set-up that starts three products at 0 holds 3 items, not 0.
+ */
 export function calculateTotalItems(op: Row): number {
   const detalles = op['detalles'];
   if (isJsonMap(detalles) && Array.isArray(detalles['items'])) {
+    if (Number(op['id_tipo_operacion']) === ADJUSTMENT_TYPE) return (detalles['items'] as unknown[]).length;
     let sum = 0;
     for (const line of detalles['items'] as unknown[]) {
       if (isJsonMap(line) && line['cantidad'] !== undefined && line['cantidad'] !== null) sum += quantityOf(line['cantidad']);
@@ -114,13 +122,14 @@ export function isMarketplaceSale(op: Row): boolean {
 
 const pad = (n: number, w = 2) => String(n).padStart(w, '0');
 
-/** A moment as dd/MM/yyyy HH:mm in the device's local time; the text itself when unreadable. */
+/**
+ * A moment as dd/MM/yyyy HH:mm on the store's clock, as the operation's ticket prints it; the text
+ * itself when unreadable.
+ */
 export function formatDateTime(value: unknown): string {
   const t = text(value);
   if (t === null) return 'N/A';
-  const d = tryParseIsoDate(t);
-  if (d === null) return t;
-  return `${pad(d.getDate())}/${pad(d.getMonth() + 1)}/${d.getFullYear()} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
+  return formatStoreMoment(t) ?? t;
 }
 
 // --- Actions ----------------------------------------------------------------------------------

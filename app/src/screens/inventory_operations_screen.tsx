@@ -86,6 +86,8 @@ import {
   type Row,
   type TypeIcon,
 } from './inventory_operations_logic';
+import { StoreTimeService } from '../services/store_time_service';
+import { DraggableSheet } from '../widgets/draggable_sheet';
 
 const GREEN = '#43A047';
 const ORANGE = '#FB8C00';
@@ -482,6 +484,9 @@ export async function currentRoleName(): Promise<string> {
 
 // --- The details sheet ---------------------------------------------------------------------------
 
+/** The details sheet opens at 70 % of the screen and is dragged between 50 % and 90 %. */
+const DETAILS_SHEET = { initial: 70, min: 50, max: 90 } as const;
+
 function DetailsSheet(props: {
   operation: Row;
   canComplete: boolean;
@@ -494,9 +499,8 @@ function DetailsSheet(props: {
   const op = props.operation;
   const obs = textOf(op['observaciones'], '');
   return (
-    <Drawer anchor="bottom" open onClose={props.onClose} slotProps={{ paper: { sx: { height: '70vh', maxHeight: '90vh', borderTopLeftRadius: 16, borderTopRightRadius: 16 } } }}>
-      <Box role="dialog" aria-label={'Operación #' + textOf(op['id'], '')} sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-        <Box sx={{ width: 40, height: 4, bgcolor: 'grey.400', borderRadius: 2, mx: 'auto', mt: 1 }} />
+    <DraggableSheet open onClose={props.onClose} heights={DETAILS_SHEET} label={'Operación #' + textOf(op['id'], '')} paperSx={{ borderTopLeftRadius: 16, borderTopRightRadius: 16 }}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', px: 2, py: 1, gap: 1 }}>
           <Typography sx={{ fontSize: 18, fontWeight: 700, flex: 1 }}>{'Operación #' + textOf(op['id'], '')}</Typography>
           {isMarketplaceSale(op) && <MarketplaceBadge />}
@@ -544,7 +548,7 @@ function DetailsSheet(props: {
           </Box>
         </Box>
       </Box>
-    </Drawer>
+    </DraggableSheet>
   );
 }
 
@@ -710,7 +714,11 @@ export function InventoryOperationsScreen() {
       }
       const f = filters.current;
       try {
-        const answer = await service.getInventoryOperations(f.search === '' ? null : f.search, f.start, f.end, page, f.type);
+        // Moments are shown on the store's clock, as the ticket prints them.
+        const [answer] = await Promise.all([
+          service.getInventoryOperations(f.search === '' ? null : f.search, f.start, f.end, page, f.type),
+          StoreTimeService.ensureCurrent(),
+        ]);
         if (!alive.current || seq !== loadSeq.current) return;
         const received = answer.operations ?? [];
         const next = isLoadMore ? [...rows.current, ...received] : received;

@@ -4,14 +4,14 @@ import { buildZoneTree, type ZoneRow } from './warehouse_zones';
 
 /**
  * The zones of a warehouse as the tab draws them, depth first: a zone whose parent is absent,
- * empty, "null" or "0" is a root; the parent is matched by id, then by name; a zone on a cycle
- * of parents is drawn once, as a root. The same tree as the warehouse detail's.
+ * blank, "null", "0" or names no zone is a root; the parent is matched by id, then by name; a
+ * zone on a cycle of parents is drawn once, as a root. The same tree as the warehouse detail's.
  */
 export function zoneForest(zones: readonly WarehouseZone[]): ZoneRow[] {
   const normalised = zones.map((z) => {
     const ref = z.parentId;
     const trimmed = ref === null ? null : ref.trim();
-    const parentId = trimmed === null || ref === '' || ref === 'null' || ref === '0' ? null : trimmed === '' ? ref : trimmed;
+    const parentId = trimmed === null || trimmed === '' || ref === 'null' || ref === '0' ? null : trimmed;
     return parentId === z.parentId ? z : new WarehouseZone({ ...z, parentId });
   });
   return buildZoneTree(normalised);

@@ -29,7 +29,7 @@ afterEach(() => {
 });
 
 describe('the zone forest', () => {
-  it('matches parents by id, then by name, draws a cycle once as roots, and never loops', () => {
+  it('matches parents by id, then by name, draws a cycle, an unknown and a blank parent as roots, and never loops', () => {
     const rows = zoneForest([
       zone('1', 'Almacenamiento', null),
       zone('2', 'Estante A', '1'), // by id
@@ -41,18 +41,21 @@ describe('the zone forest', () => {
       zone('8', 'Se nombra a sí misma', 'Se nombra a sí misma'),
       zone('9', 'Huérfana', '404'),
       zone('10', 'Con blancos', ' 2 '),
+      zone('11', 'En blanco', '   '),
     ]);
     expect(rows.map((r) => `${'-'.repeat(r.depth)}${r.zone.name}`)).toEqual([
       'Almacenamiento',
       '-Estante A',
       '--Estante A - Nivel 1',
       '--Con blancos',
-      '-Huérfana',
       'Recepción',
       'Patio',
       'Ciclo X',
       '-Ciclo Y',
       'Se nombra a sí misma',
+      // Regression: a parent that names no zone, or a blank one, put the zone under the first zone.
+      'Huérfana',
+      'En blanco',
     ]);
     // Every zone is drawn exactly once.
     expect(new Set(rows.map((r) => r.zone.id)).size).toBe(rows.length);

@@ -170,6 +170,8 @@ describe('ProductDetailScreen', () => {
     await user.type(within(receptions).getByLabelText('Filtro por ID'), '15');
     await waitFor(() => expect(calls.at(-1)).toEqual(['15', 1]));
     expect(await within(receptions).findByText('No hay operaciones de entrada registradas')).toBeInTheDocument();
+    // Regression: a filter matching nothing read "Página 1 de 0".
+    expect(within(receptions).queryByText(/^Página /)).toBeNull();
     await user.click(within(receptions).getByRole('button', { name: 'Limpiar filtro' }));
     await waitFor(() => expect(calls.at(-1)).toEqual([null, 1]));
     expect(within(receptions).getByLabelText('Filtro por ID')).toHaveValue('15');

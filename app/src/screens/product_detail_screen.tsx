@@ -703,15 +703,18 @@ export function ProductDetailScreen({ product: initial }: { product: Product }) 
             </Box>
           ))}
           <Box sx={{ height: 12 }} />
-          <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', width: '100%' }}>
-            <Button variant="contained" disabled={!paging.hasPrev} onClick={() => goToPage(page - 1)} sx={{ bgcolor: BRAND_COLOR, '&.Mui-disabled': { bgcolor: '#9CA3AF', color: 'white' } }}>
-              Anterior
-            </Button>
-            <Typography sx={{ color: GREY_600, fontSize: 14 }}>{`Página ${page} de ${paging.totalPages}`}</Typography>
-            <Button variant="contained" disabled={!paging.hasNext} onClick={() => goToPage(page + 1)} sx={{ bgcolor: BRAND_COLOR, '&.Mui-disabled': { bgcolor: '#9CA3AF', color: 'white' } }}>
-              Siguiente
-            </Button>
-          </Box>
+          {/* A filter that matches nothing has no pages to move through ("Página 1 de 0"). */}
+          {(receptions.loading || receptions.items.length > 0) && (
+            <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', width: '100%' }}>
+              <Button variant="contained" disabled={!paging.hasPrev} onClick={() => goToPage(page - 1)} sx={{ bgcolor: BRAND_COLOR, '&.Mui-disabled': { bgcolor: '#9CA3AF', color: 'white' } }}>
+                Anterior
+              </Button>
+              <Typography sx={{ color: GREY_600, fontSize: 14 }}>{`Página ${page} de ${paging.totalPages}`}</Typography>
+              <Button variant="contained" disabled={!paging.hasNext} onClick={() => goToPage(page + 1)} sx={{ bgcolor: BRAND_COLOR, '&.Mui-disabled': { bgcolor: '#9CA3AF', color: 'white' } }}>
+                Siguiente
+              </Button>
+            </Box>
+          )}
         </>
       )}
     </InfoCard>
@@ -964,7 +967,7 @@ export function ProductDetailScreen({ product: initial }: { product: Product }) 
       {pending === 'movements' && (
         <Box sx={{ position: 'fixed', inset: 0, zIndex: 1300, bgcolor: 'background.default', overflow: 'auto' }}>
           <Suspense fallback={<Spinner />}>
-            <ProductMovementsScreen product={{ id: product.id, denominacion: product.name }} onBack={() => setPending(null)} />
+            <ProductMovementsScreen product={{ id: product.id, denominacion: product.name }} range="all" onBack={() => setPending(null)} />
           </Suspense>
         </Box>
       )}

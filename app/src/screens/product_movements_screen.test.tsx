@@ -88,6 +88,31 @@ describe('ProductMovementsScreen', () => {
     expect(pages.mock.calls[1]![4]).toBe(0);
   });
 
+  it('regression: a failed reload emptied the list; the movements shown stay, with the error', async () => {
+    // The list's end out of view: no further page is asked.
+    vi.stubGlobal('IntersectionObserver', class { observe() {} disconnect() {} unobserve() {} });
+    const pages = vi.spyOn(ProductMovementsService, 'getProductMovements')
+      .mockResolvedValueOnce({ movements: [movement(1), movement(2)], total_count: 2, offset: 0, limit: 20 })
+      .mockRejectedValueOnce(new Error('sin conexión'));
+    render(<ProductMovementsScreen product={product} />);
+    await waitFor(() => expect(screen.getAllByTestId('movement-card')).toHaveLength(2));
+    await userEvent.click(screen.getByRole('combobox', { name: 'Tipo de Operación' }));
+    await userEvent.click(screen.getByRole('option', { name: 'Recepción de Productos' }));
+    expect(await screen.findByText('Error al cargar movimientos: sin conexión')).toBeInTheDocument();
+    expect(pages).toHaveBeenCalledTimes(2);
+    expect(screen.getAllByTestId('movement-card')).toHaveLength(2);
+    expect(screen.queryByText('No hay movimientos')).toBeNull();
+  });
+
+  it('regression: "Ver Todos los Movimientos" opened on today only; opened for all dates it asks for every date', async () => {
+    const lastWeek = movement(1, { fecha: new Date(Date.now() - 6 * 86_400_000).toISOString() });
+    const pages = vi.spyOn(ProductMovementsService, 'getProductMovements').mockResolvedValue({ movements: [lastWeek], total_count: 1, offset: 0, limit: 20 });
+    render(<ProductMovementsScreen product={product} range="all" />);
+    expect(await screen.findAllByTestId('movement-card')).toHaveLength(1);
+    expect(pages.mock.calls[0]!.slice(1, 3)).toEqual([null, null]);
+    expect(screen.queryByText('Limpiar')).toBeNull();
+  });
+
   it('keeps only readable moments in range and of the type, newest first', () => {
     const from = new Date(2025, 2, 1);
     const to = new Date(2025, 2, 1, 23, 59, 59);

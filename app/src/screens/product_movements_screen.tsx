@@ -139,9 +139,14 @@ function MovementCard({ m }: { m: Movement }) {
 export interface ProductMovementsScreenProps {
   readonly product: { readonly id: string; readonly denominacion: string };
   readonly onBack?: () => void;
+  /**
+   * The dates the screen opens with: today (the default), or every date, for a link that promises
+   * all of the product's movements.
+   */
+  readonly range?: 'today' | 'all';
 }
 
-export function ProductMovementsScreen({ product, onBack }: ProductMovementsScreenProps) {
+export function ProductMovementsScreen({ product, onBack, range = 'today' }: ProductMovementsScreenProps) {
   const [loaded, setLoaded] = useState<Movement[]>([]);
   const [shown, setShown] = useState<Movement[]>([]);
   const [types, setTypes] = useState<JsonMap[]>([]);
@@ -149,8 +154,8 @@ export function ProductMovementsScreen({ product, onBack }: ProductMovementsScre
   const [loading, setLoading] = useState(true);
   const [loadingMore, setLoadingMore] = useState(false);
   const [hasMore, setHasMore] = useState(true);
-  const [from, setFrom] = useState<Date | null>(() => startOfDay(new Date()));
-  const [to, setTo] = useState<Date | null>(() => endOfDay(new Date()));
+  const [from, setFrom] = useState<Date | null>(() => (range === 'all' ? null : startOfDay(new Date())));
+  const [to, setTo] = useState<Date | null>(() => (range === 'all' ? null : endOfDay(new Date())));
   const [type, setType] = useState<number | null>(null);
   const [picking, setPicking] = useState<'from' | 'to' | null>(null);
   const [snack, setSnack] = useState<string | null>(null);
@@ -176,7 +181,10 @@ export function ProductMovementsScreen({ product, onBack }: ProductMovementsScre
     const gen = ++generation.current;
     setLoading(true);
     offset.current = 0;
-    show([]);
+    // The loaded pages start again; what is shown stays until the new first page replaces it,
+    // so a failed reload leaves the list the user was reading.
+    loadedRef.current = [];
+    setLoaded([]);
     more.current = true;
     setHasMore(true);
     try {

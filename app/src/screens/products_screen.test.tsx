@@ -79,6 +79,9 @@ describe('ProductsScreen', () => {
     expect(within(screen.getAllByTestId('product-card')[1]!).queryByText(/Stock/)).toBeNull();
     const todas = await screen.findByRole('button', { name: 'Todas' });
     expect(todas).toHaveAttribute('aria-pressed', 'true');
+    // The selected chip carries its check mark, and only it.
+    expect(within(todas).getByTestId('chip-check')).toBeInTheDocument();
+    expect(screen.getAllByTestId('chip-check')).toHaveLength(1);
 
     const user = userEvent.setup();
     const field = screen.getByLabelText('Buscar productos');

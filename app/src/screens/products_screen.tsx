@@ -16,6 +16,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import AcUnitIcon from '@mui/icons-material/AcUnit';
 import BuildIcon from '@mui/icons-material/Build';
+import CheckIcon from '@mui/icons-material/Check';
 import ClearIcon from '@mui/icons-material/Clear';
 import InventoryIcon from '@mui/icons-material/Inventory';
 import Inventory2OutlinedIcon from '@mui/icons-material/Inventory2Outlined';
@@ -284,6 +285,7 @@ export function ProductsScreen() {
                   key={`${c.id ?? 'todas'}-${i}`}
                   label={c.denominacion}
                   aria-pressed={selected}
+                  icon={selected ? <CheckIcon data-testid="chip-check" sx={{ color: `${BRAND_COLOR} !important` }} /> : undefined}
                   variant={selected ? 'filled' : 'outlined'}
                   sx={selected ? { bgcolor: `${BRAND_COLOR}33`, color: BRAND_COLOR } : undefined}
                   onClick={() => {

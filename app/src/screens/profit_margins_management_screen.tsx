@@ -26,6 +26,7 @@ import type { Row } from '../services/financial_logic';
 import { useSnackBar } from '../utils/navigation_guard';
 import { AddFab, ConfirmDeleteDialog, ListLoading, PageAppBar, WriteIconButton, useCanEdit, useGuardedWrite, useLoadedList } from '../widgets/finance_pages';
 import { groupMargins, isOpen, marginLine, marginValueError } from './finance_admin_logic';
+import { readDecimalInput } from '../services/financial_logic';
 
 const GREEN = '#2E7D32';
 const GREY = '#9E9E9E';
@@ -221,7 +222,7 @@ function MarginDialog({ edit, presetProduct, onClose, onSaved, notify }: {
     if (ve) e.value = ve;
     setErrors(e);
     if (e.product || e.value) return;
-    const amount = Number(value.trim().replace(',', '.'));
+    const amount = readDecimalInput(value)!;
     try {
       if (edit) {
         const ok = await service.updateProfitMargin(Number(edit.id_producto), variant, amount, type);

@@ -108,7 +108,7 @@ describe('the one registration request', () => {
 
 async function ticketLines(lines: SaleLine[], copy: 1 | 2 = 1, observaciones = ''): Promise<string[]> {
   const t = await createTicket();
-  writeSaleTicket(t, copy, { lines, motivo: 'Venta normal', medioPago: 'Efectivo', cliente: '', observaciones, date: new Date(2026, 2, 5, 14, 7, 9) });
+  writeSaleTicket(t, copy, { lines, motivo: 'Venta normal', medioPago: 'Efectivo', cliente: '', observaciones, date: new Date('2026-03-05T19:07:09Z') });
   return Buffer.from(t.takeBytes())
     .toString('latin1')
     .split('\n')
@@ -120,6 +120,7 @@ describe('the ticket', () => {
     const out = await ticketLines([line({ cantidad: 1.5, precio_unitario: 10.4 })]);
     expect(out.slice(0, 11)).toEqual([
       'OMBRELIA', 'VENTA POR ACUERDO', 'COMPROBANTE PRINCIPAL', '-'.repeat(28), 'Cliente: N/A', 'Tipo: Venta normal', 'Pago: Efectivo',
+      // On the store's clock (Havana, UTC−5), whatever the device's zone.
       'Fecha: 2026-03-05 14:07:09', '-'.repeat(28), '1.5x Refresco', '  $10.40 = $15.60'.padStart(28),
     ]);
     expect(out[12]).toBe('TOTAL: $15.60'.padStart(28));

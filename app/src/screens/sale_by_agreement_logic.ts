@@ -2,6 +2,7 @@
 // the line dialog's checks, the one registration request, and the two-copy ticket.
 import type { JsonMap } from '../models/json';
 import type { EscPosTicket } from '../services/printing/escpos_ticket';
+import { storeWallClock } from '../utils/store_time';
 
 /** One sale line, as the line dialog builds it (keys in this order). */
 export type SaleLine = {
@@ -22,6 +23,25 @@ export type SaleLine = {
   descripcion_corta: unknown;
   meta: JsonMap;
 };
+
+const filled = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
+
+/** A line's description: its `descripcion` when not empty, else its `descripcion_corta`, else empty. */
+export function productDescription(line: Pick<SaleLine, 'descripcion' | 'descripcion_corta'>): string {
+  const long = filled(line.descripcion);
+  return long !== '' ? long : filled(line.descripcion_corta);
+}
+
+export function hasDescription(line: Pick<SaleLine, 'descripcion' | 'descripcion_corta'>): boolean {
+  return productDescription(line) !== '';
+}
+
+/** The icon kind of a payment method: cash, digital (card) or any other payment. */
+export function paymentIconKind(method: JsonMap): 'cash' | 'digital' | 'other' {
+  if (method['es_efectivo'] === true) return 'cash';
+  if (method['es_digital'] === true) return 'digital';
+  return 'other';
+}
 
 /** Motives whose name holds the word "venta" (any case), in the order received. */
 export function saleMotives(motives: readonly JsonMap[]): JsonMap[] {
@@ -143,9 +163,11 @@ function ticketName(l: SaleLine): string {
   return name.length > 28 ? name.slice(0, 25) + '...' : name;
 }
 
+/** The moment of the sale on the store's clock, as the operations list shows it. */
 function stamp(d: Date): string {
   const two = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+  const w = storeWallClock(d);
+  return `${w.year}-${two(w.month)}-${two(w.day)} ${two(w.hour)}:${two(w.minute)}:${two(w.second)}`;
 }
 
 /** One copy of the ticket (1: the customer's, 2: the warehouse's). Amounts print with two decimals. */

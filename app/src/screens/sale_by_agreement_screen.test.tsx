@@ -8,6 +8,7 @@ import { InventoryService } from '../services/inventory_service';
 import { StoreDataService } from '../services/store_data_service';
 import { SaleByAgreementService } from '../services/sale_by_agreement_service';
 import { TpvService } from '../services/tpv_service';
+import { UserPreferencesService } from '../services/user_preferences_service';
 import { WarehouseService } from '../services/warehouse_service';
 import { WiFiPrinterService } from '../services/wifi_printer_service';
 import { forbid, renderPage, signIn, strayCalls, stub, warehouse } from '../widgets/inventory_documents.test_support';
@@ -221,6 +222,46 @@ describe('sale by agreement screen', { timeout: 60_000 }, () => {
     expect(screen.getByLabelText('Total')).toHaveTextContent('CUP 5.20');
   });
 
+  it('shows the descriptions under line names when the preference asks, and the icons of the fields and payment methods', async () => {
+    await new UserPreferencesService().setShowDescriptionInSelectors(true);
+    picked.row = { ...ROW, descripcion: '', descripcion_corta: 'Lata de 355 ml' };
+    presentations(async () => [UNIDAD]);
+    const user = userEvent.setup();
+    renderPage(<SaleByAgreementScreen />);
+    await addLine(user, '1');
+    const line = await screen.findByRole('listitem');
+    expect(within(line).getByTestId('line-description')).toHaveTextContent('Lata de 355 ml');
+    for (const id of ['icon-tipo-venta', 'icon-tpv', 'icon-medio-pago', 'icon-cliente', 'icon-observaciones']) expect(screen.getByTestId(id)).toBeInTheDocument();
+    await user.click(screen.getByRole('combobox', { name: 'Medio de Pago' }));
+    const options = await screen.findAllByRole('option');
+    expect(options.map((o) => [o.textContent, o.querySelector('[data-testid^="payment-icon-"]')?.getAttribute('data-testid')])).toEqual([
+      ['Transferencia', 'payment-icon-digital'],
+      ['Efectivo', 'payment-icon-cash'],
+    ]);
+  });
+
+  it('the line dialog marks the chosen packaging with a filled radio mark and shows the fields\' icons', async () => {
+    presentations(async () => [UNIDAD, { ...UNIDAD, id_presentacion: 502, presentacion_nombre: 'Caja', stock_disponible: 2 }]);
+    const user = userEvent.setup();
+    renderPage(<SaleByAgreementScreen />);
+    await user.click(await screen.findByRole('button', { name: 'Buscar productos para vender...' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Refresco' });
+    const caja = await within(dialog).findByRole('radio', { name: /Caja/ });
+    await user.click(caja);
+    expect(within(caja).getByTestId('radio-mark-on')).toBeInTheDocument();
+    expect(within(within(dialog).getByRole('radio', { name: /Uni/ })).getByTestId('radio-mark-off')).toBeInTheDocument();
+    for (const id of ['icon-cantidad', 'icon-precio', 'icon-stock']) expect(within(dialog).getByTestId(id)).toBeInTheDocument();
+  });
+
+  it('without the preference a line shows no description', async () => {
+    picked.row = { ...ROW, descripcion: 'Refresco de cola' };
+    presentations(async () => [UNIDAD]);
+    const user = userEvent.setup();
+    renderPage(<SaleByAgreementScreen />);
+    await addLine(user, '1');
+    expect(within(await screen.findByRole('listitem')).queryByTestId('line-description')).toBeNull();
+  });
+
   it('the offer in USD carries the CUP prices converted at the effective rate, with the store header', async () => {
     presentations(async () => [UNIDAD]);
     stub(CurrencyService, 'getEffectiveUsdToCupRate', async () => 440);
@@ -244,6 +285,29 @@ describe('sale by agreement screen', { timeout: 60_000 }, () => {
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Moneda de la oferta' })).toBeNull());
     await user.click(await screen.findByRole('button', { name: 'Oferta PDF' }));
     expect(within(await screen.findByRole('dialog', { name: 'Moneda de la oferta' })).getByRole('radio', { name: 'USD' })).toBeChecked();
+  });
+
+  it.each([
+    ['regression: a failed store read made the offer as "Tienda" without a word', new Error('sin conexión'), 'Error al generar oferta: sin conexión', null],
+    ['a store without its row is offered as "Tienda"', { code: 'PGRST116', message: 'JSON object requested, multiple (or no) rows returned' }, null, 'Tienda'],
+  ])('%s', async (_what, failure, message, name) => {
+    presentations(async () => [UNIDAD]);
+    stub(StoreDataService.prototype, 'getStoreData', async () => {
+      throw failure;
+    });
+    const exportOffer = stub(ExportService.prototype, 'exportCommercialOfferPdf', async () => undefined);
+    const user = userEvent.setup();
+    renderPage(<SaleByAgreementScreen />);
+    await addLine(user, '1');
+    await user.click(screen.getByRole('button', { name: 'Oferta PDF' }));
+    await user.click(within(await screen.findByRole('dialog', { name: 'Moneda de la oferta' })).getByRole('button', { name: 'Generar PDF' }));
+    if (message !== null) {
+      expect(await screen.findByText(message)).toBeInTheDocument();
+      expect(exportOffer).not.toHaveBeenCalled();
+    } else {
+      await waitFor(() => expect(exportOffer).toHaveBeenCalledTimes(1));
+      expect((exportOffer.mock.calls[0]![1] as unknown as Record<string, unknown>)['tiendaNombre']).toBe(name);
+    }
   });
 
   it('without a rate for the currency no offer is made and the screen says so', async () => {

@@ -1,6 +1,6 @@
 // "Venta por Acuerdo": goods sold straight out of one warehouse zone at prices typed by hand, as
 // a completed sale of a chosen point of sale paid in full by one method, registered in one call.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -20,6 +20,18 @@ import CloseIcon from '@mui/icons-material/Close';
 import DeleteIcon from '@mui/icons-material/Delete';
 import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
 import PrintIcon from '@mui/icons-material/Print';
+import AttachMoneyIcon from '@mui/icons-material/AttachMoney';
+import CreditCardIcon from '@mui/icons-material/CreditCard';
+import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
+import InventoryIcon from '@mui/icons-material/Inventory';
+import NotesIcon from '@mui/icons-material/Notes';
+import RadioButtonCheckedIcon from '@mui/icons-material/RadioButtonChecked';
+import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
+import PaymentIcon from '@mui/icons-material/Payment';
+import PersonIcon from '@mui/icons-material/Person';
+import PointOfSaleIcon from '@mui/icons-material/PointOfSale';
+import SellIcon from '@mui/icons-material/Sell';
+import InputAdornment from '@mui/material/InputAdornment';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
@@ -44,9 +56,12 @@ import {
   offerLines,
   defaultPaymentMethod,
   defaultSaleMotive,
+  hasDescription,
   lineTotal,
   parseAmount,
+  paymentIconKind,
   priceProblem,
+  productDescription,
   quantityProblem,
   saleMotives,
   saleRequest,
@@ -199,10 +214,17 @@ function SaleLineDialog({ product, zone, otherLines, onAdd, onClose }: LineDialo
                 aria-checked={chosen === r}
                 tabIndex={0}
                 onClick={() => choose(r)}
-                sx={{ p: 1, mb: 1, borderRadius: 1, cursor: 'pointer', border: chosen === r ? `2px solid ${AGREEMENT_GREEN}` : '1px solid #E0E0E0', bgcolor: chosen === r ? '#ECFDF5' : 'white' }}
+                sx={{ p: 1, mb: 1, borderRadius: 1, cursor: 'pointer', display: 'flex', alignItems: 'center', gap: 1, border: chosen === r ? `2px solid ${AGREEMENT_GREEN}` : '1px solid #E0E0E0', bgcolor: chosen === r ? '#ECFDF5' : 'white' }}
               >
-                <Typography sx={{ color: chosen === r ? AGREEMENT_GREEN : undefined }}>{r.presentacion_nombre}</Typography>
-                <Typography sx={{ fontSize: 12, color: 'grey.600' }}>Stock: {r.stock_disponible.toFixed(1)}</Typography>
+                {chosen === r ? (
+                  <RadioButtonCheckedIcon data-testid="radio-mark-on" sx={{ color: AGREEMENT_GREEN }} />
+                ) : (
+                  <RadioButtonUncheckedIcon data-testid="radio-mark-off" sx={{ color: 'grey.500' }} />
+                )}
+                <Box sx={{ minWidth: 0 }}>
+                  <Typography sx={{ color: chosen === r ? AGREEMENT_GREEN : undefined }}>{r.presentacion_nombre}</Typography>
+                  <Typography sx={{ fontSize: 12, color: 'grey.600' }}>Stock: {r.stock_disponible.toFixed(1)}</Typography>
+                </Box>
               </Box>
             ))}
           </Box>
@@ -214,7 +236,7 @@ function SaleLineDialog({ product, zone, otherLines, onAdd, onClose }: LineDialo
           onChange={(e) => setQuantity(e.target.value)}
           error={checked && qProblem !== null}
           helperText={checked ? qProblem : undefined}
-          slotProps={{ htmlInput: { inputMode: 'decimal' }, input: { endAdornment: chosen ? <Typography sx={{ fontSize: 13 }}>{chosen.presentacion_nombre}</Typography> : undefined } }}
+          slotProps={{ htmlInput: { inputMode: 'decimal' }, input: { startAdornment: fieldIcon(<InventoryIcon data-testid="icon-cantidad" />), endAdornment: chosen ? <Typography sx={{ fontSize: 13 }}>{chosen.presentacion_nombre}</Typography> : undefined } }}
         />
         <TextField
           label="Precio de Venta"
@@ -223,10 +245,11 @@ function SaleLineDialog({ product, zone, otherLines, onAdd, onClose }: LineDialo
           onChange={(e) => setPrice(e.target.value)}
           error={checked && pProblem !== null}
           helperText={checked ? pProblem : undefined}
-          slotProps={{ htmlInput: { inputMode: 'decimal' }, input: { endAdornment: <Typography sx={{ fontSize: 13 }}>CUP</Typography> } }}
+          slotProps={{ htmlInput: { inputMode: 'decimal' }, input: { startAdornment: fieldIcon(<AttachMoneyIcon data-testid="icon-precio" />), endAdornment: <Typography sx={{ fontSize: 13 }}>CUP</Typography> } }}
         />
         {chosen ? (
-          <Box sx={{ p: 1, bgcolor: '#E3F2FD', borderRadius: 1 }}>
+          <Box sx={{ p: 1, bgcolor: '#E3F2FD', borderRadius: 1, display: 'flex', alignItems: 'center', gap: 1 }}>
+            <InfoOutlinedIcon data-testid="icon-stock" sx={{ fontSize: 18, color: '#1976D2' }} />
             <Typography sx={{ fontSize: 13 }}>Stock disponible: {max.toFixed(1)} unidades</Typography>
           </Box>
         ) : null}
@@ -241,7 +264,19 @@ function SaleLineDialog({ product, zone, otherLines, onAdd, onClose }: LineDialo
   );
 }
 
-function Picker({ label, hint, empty, loading, options, value, onChange, checked, message }: {
+const PAYMENT_ICONS = { cash: AttachMoneyIcon, digital: CreditCardIcon, other: PaymentIcon } as const;
+
+/** The small grey icon of a payment method's kind. */
+function PaymentKindIcon({ method }: { method: JsonMap }) {
+  const kind = paymentIconKind(method);
+  const Icon = PAYMENT_ICONS[kind];
+  return <Icon data-testid={'payment-icon-' + kind} sx={{ fontSize: 18, color: 'grey.600', flexShrink: 0 }} />;
+}
+
+/** A field's leading icon. */
+const fieldIcon = (icon: ReactNode) => <InputAdornment position="start">{icon}</InputAdornment>;
+
+function Picker({ label, hint, empty, loading, options, value, onChange, checked, message, icon, itemIcon }: {
   label: string;
   hint: string;
   empty: string;
@@ -251,6 +286,9 @@ function Picker({ label, hint, empty, loading, options, value, onChange, checked
   onChange: (v: JsonMap | null) => void;
   checked: boolean;
   message: string;
+  icon: ReactNode;
+  /** An icon before each item's name. */
+  itemIcon?: (option: JsonMap) => ReactNode;
 }) {
   if (loading) return <CircularProgress size={24} aria-label={'Cargando ' + label} sx={{ alignSelf: 'center' }} />;
   if (options.length === 0) return <Box sx={{ p: 1.5, borderRadius: 1, bgcolor: '#FFF3E0', color: '#E65100' }}>{empty}</Box>;
@@ -264,11 +302,18 @@ function Picker({ label, hint, empty, loading, options, value, onChange, checked
       error={checked && value === null}
       helperText={checked && value === null ? message : undefined}
       onChange={(e) => onChange(options.find((o) => String(o['id']) === e.target.value) ?? null)}
-      slotProps={{ select: { displayEmpty: true, renderValue: (v) => (v === '' ? hint : String(options.find((o) => String(o['id']) === v)?.['denominacion'] ?? 'Sin nombre')) }, inputLabel: { shrink: true } }}
+      slotProps={{
+        select: { displayEmpty: true, renderValue: (v) => (v === '' ? hint : String(options.find((o) => String(o['id']) === v)?.['denominacion'] ?? 'Sin nombre')) },
+        inputLabel: { shrink: true },
+        input: { startAdornment: fieldIcon(icon) },
+      }}
     >
       {options.map((o) => (
-        <MenuItem key={String(o['id'])} value={String(o['id'])}>
-          {String(o['denominacion'] ?? 'Sin nombre')}
+        <MenuItem key={String(o['id'])} value={String(o['id'])} sx={{ gap: 1 }}>
+          {itemIcon?.(o)}
+          <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', minWidth: 0 }}>
+            {String(o['denominacion'] ?? 'Sin nombre')}
+          </Box>
         </MenuItem>
       ))}
     </TextField>
@@ -282,6 +327,7 @@ export function SaleByAgreementScreen() {
   const [lines, setLines] = useState<SaleLine[]>([]);
   const [zone, setZone] = useState<WarehouseZone | null>(null);
   const [submitting, setSubmitting] = useState(false);
+  const [showDescription, setShowDescription] = useState(false);
   const [checked, setChecked] = useState(false);
   const [motivos, setMotivos] = useState<JsonMap[]>([]);
   const [motivo, setMotivo] = useState<JsonMap | null>(null);
@@ -302,6 +348,10 @@ export function SaleByAgreementScreen() {
   current.current = { lines, motivo, medio };
 
   useEffect(() => {
+    void UserPreferencesService.instance.getShowDescriptionInSelectors().then(
+      (show) => guard.mounted() && setShowDescription(show),
+      (error: unknown) => console.log('⚠️ Preferencia de descripciones no disponible: ' + errorText(error)),
+    );
     const red = (prefix: string, error: unknown) => {
       console.log(prefix + errorText(error));
       if (guard.mounted()) guard.showSnackBar({ content: prefix + errorText(error), background: ERROR_RED });
@@ -427,7 +477,11 @@ export function SaleByAgreementScreen() {
         return;
       }
       const idTienda = await new UserPreferencesService().getIdTienda();
-      const store = idTienda === null ? null : await new StoreDataService().getStoreData(idTienda).catch(() => null);
+      // A store without its row is offered as "Tienda"; a read that fails stops the offer with its error.
+      const store = idTienda === null ? null : await new StoreDataService().getStoreData(idTienda).catch((error: unknown) => {
+        if (typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'PGRST116') return null;
+        throw error;
+      });
       const name = typeof store?.['denominacion'] === 'string' && store['denominacion'].trim() !== '' ? store['denominacion'] : 'Tienda';
       await new ExportService().exportCommercialOfferPdf(
         { mounted: guard.mounted, showSnackBar: guard.showSnackBar },
@@ -611,11 +665,11 @@ export function SaleByAgreementScreen() {
       />
       <Card sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <Typography sx={{ fontWeight: 700 }}>Información de la Venta</Typography>
-        <Picker label="Tipo de Venta" hint="Seleccione el tipo de venta" empty="No hay tipos de venta configurados en el sistema" loading={loadingMotivos} options={motivos} value={motivo} onChange={setMotivo} checked={checked} message="Debe seleccionar un tipo de venta" />
-        <Picker label="Punto de Venta (TPV)" hint="Seleccione el TPV" empty="No hay TPVs configurados en el sistema" loading={loadingTpvs} options={tpvs} value={tpv} onChange={setTpv} checked={checked} message="Debe seleccionar un TPV" />
-        <Picker label="Medio de Pago" hint="Seleccione el medio de pago" empty="No hay medios de pago configurados" loading={loadingMedios} options={medios} value={medio} onChange={setMedio} checked={checked} message="Debe seleccionar un medio de pago" />
-        <TextField size="small" label="Cliente" placeholder="Nombre del cliente (opcional)" value={cliente} onChange={(e) => setCliente(e.target.value)} />
-        <TextField size="small" label="Observaciones" placeholder="Detalles adicionales (opcional)" multiline minRows={2} value={observaciones} onChange={(e) => setObservaciones(e.target.value)} />
+        <Picker label="Tipo de Venta" hint="Seleccione el tipo de venta" empty="No hay tipos de venta configurados en el sistema" loading={loadingMotivos} options={motivos} value={motivo} onChange={setMotivo} checked={checked} message="Debe seleccionar un tipo de venta" icon={<SellIcon data-testid="icon-tipo-venta" />} />
+        <Picker label="Punto de Venta (TPV)" hint="Seleccione el TPV" empty="No hay TPVs configurados en el sistema" loading={loadingTpvs} options={tpvs} value={tpv} onChange={setTpv} checked={checked} message="Debe seleccionar un TPV" icon={<PointOfSaleIcon data-testid="icon-tpv" />} />
+        <Picker label="Medio de Pago" hint="Seleccione el medio de pago" empty="No hay medios de pago configurados" loading={loadingMedios} options={medios} value={medio} onChange={setMedio} checked={checked} message="Debe seleccionar un medio de pago" icon={<PaymentIcon data-testid="icon-medio-pago" />} itemIcon={(m) => <PaymentKindIcon method={m} />} />
+        <TextField size="small" label="Cliente" placeholder="Nombre del cliente (opcional)" value={cliente} onChange={(e) => setCliente(e.target.value)} slotProps={{ input: { startAdornment: fieldIcon(<PersonIcon data-testid="icon-cliente" />) } }} />
+        <TextField size="small" label="Observaciones" placeholder="Detalles adicionales (opcional)" multiline minRows={2} value={observaciones} onChange={(e) => setObservaciones(e.target.value)} slotProps={{ input: { startAdornment: fieldIcon(<NotesIcon data-testid="icon-observaciones" />) } }} />
       </Card>
       <Card sx={{ p: 2 }}>
         <Typography sx={{ fontWeight: 700, mb: 1 }}>Seleccionar Productos</Typography>
@@ -644,6 +698,11 @@ export function SaleByAgreementScreen() {
             <Box key={i} role="listitem" sx={{ display: 'flex', alignItems: 'center', borderBottom: '1px solid #eee', py: 1 }}>
               <Box sx={{ flex: 1 }}>
                 <Typography sx={{ fontWeight: 600 }}>{l.denominacion}</Typography>
+                {showDescription && hasDescription(l) ? (
+                  <Typography data-testid="line-description" sx={{ fontSize: 12, fontStyle: 'italic', color: 'grey.600', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+                    {productDescription(l)}
+                  </Typography>
+                ) : null}
                 {l.sku_producto !== '' ? <Typography sx={{ fontSize: 12, fontFamily: 'monospace', color: 'grey.600' }}>SKU: {l.sku_producto}</Typography> : null}
                 <Typography sx={{ fontSize: 13 }}>
                   Cantidad: {Number.isInteger(l.cantidad) ? l.cantidad.toFixed(1) : String(l.cantidad)} · Precio: CUP {l.precio_unitario.toFixed(2)} · Subtotal: CUP {lineTotal(l).toFixed(2)}

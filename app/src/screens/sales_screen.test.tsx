@@ -109,6 +109,10 @@ describe('the TPVs tab', () => {
     await userEvent.click(within(card).getByText('Valeria Vendedora'));
     expect(within(card).getByText('$175.00')).toBeInTheDocument();
     expect(within(card).getByText('$125.00')).toBeInTheDocument();
+    // The four openers carry their icons: receipt, cart, bank and pending actions.
+    for (const [name, icon] of [['Egresos', 'icon-egresos'], ['Órdenes', 'icon-ordenes'], ['Transferencias', 'icon-transferencias'], ['Órdenes Pendientes', 'icon-pendientes']] as const) {
+      expect(within(within(card).getByRole('button', { name })).getByTestId(icon)).toBeInTheDocument();
+    }
   });
 
   it('regression: the header buttons go through the navigation guard, which refuses a role without the route', async () => {

@@ -30,6 +30,7 @@ import Tabs from '@mui/material/Tabs';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
+import AccountBalanceIcon from '@mui/icons-material/AccountBalance';
 import AnalyticsIcon from '@mui/icons-material/Analytics';
 import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import AttachMoneyIcon from '@mui/icons-material/AttachMoney';
@@ -41,12 +42,14 @@ import DownloadIcon from '@mui/icons-material/Download';
 import InfoIcon from '@mui/icons-material/Info';
 import InventoryIcon from '@mui/icons-material/Inventory';
 import MenuIcon from '@mui/icons-material/Menu';
+import PendingActionsIcon from '@mui/icons-material/PendingActions';
 import PersonIcon from '@mui/icons-material/Person';
 import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
 import PointOfSaleIcon from '@mui/icons-material/PointOfSale';
 import ReceiptIcon from '@mui/icons-material/Receipt';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import ScheduleIcon from '@mui/icons-material/Schedule';
+import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
 import TableChartIcon from '@mui/icons-material/TableChart';
 import TimelineIcon from '@mui/icons-material/Timeline';
 import WarehouseIcon from '@mui/icons-material/Warehouse';
@@ -266,10 +269,10 @@ export function VendorCard({ row, onOpen }: { row: VendorRow; onOpen: (kind: 'eg
           <DetailRow label="Última venta" value={r.ultimaVenta ? ddMMyyyyHHmm(r.ultimaVenta) : ''} color={GREY} />
           <DetailRow label="Total Egresos" value={unavailable ? 'No disponible' : money(row.egresos!)} color={ERROR_RED} />
           <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1, mt: 1 }}>
-            <Button variant="outlined" onClick={() => onOpen('egresos', r)}>Egresos</Button>
-            <Button variant="outlined" onClick={() => onOpen('ordenes', r)}>Órdenes</Button>
-            <Button variant="outlined" onClick={() => onOpen('transferencias', r)}>Transferencias</Button>
-            <Button variant="outlined" onClick={() => onOpen('pendientes', r)}>Órdenes Pendientes</Button>
+            <Button variant="outlined" startIcon={<ReceiptIcon data-testid="icon-egresos" />} onClick={() => onOpen('egresos', r)}>Egresos</Button>
+            <Button variant="outlined" startIcon={<ShoppingCartIcon data-testid="icon-ordenes" />} onClick={() => onOpen('ordenes', r)}>Órdenes</Button>
+            <Button variant="outlined" startIcon={<AccountBalanceIcon data-testid="icon-transferencias" />} onClick={() => onOpen('transferencias', r)}>Transferencias</Button>
+            <Button variant="outlined" startIcon={<PendingActionsIcon data-testid="icon-pendientes" />} onClick={() => onOpen('pendientes', r)}>Órdenes Pendientes</Button>
           </Box>
         </Box>
       )}

@@ -189,6 +189,7 @@ describe('the seller tab', () => {
     await userEvent.click(await screen.findByRole('menuitem', { name: 'Reasignar TPV' }));
     const dialog = await screen.findByRole('dialog', { name: 'Reasignar Vendedor' });
     expect(within(dialog).getByText('TPV actual: TPV A')).toBeInTheDocument();
+    expect(within(dialog).getByTestId('icon-tpv')).toBeInTheDocument();
     expect(within(dialog).getByRole('button', { name: 'Reasignar' })).toBeDisabled();
     await userEvent.click(within(dialog).getByRole('combobox'));
     expect((await screen.findAllByRole('option')).map((o) => o.textContent)).toEqual(['TPV B']);

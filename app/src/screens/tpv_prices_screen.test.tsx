@@ -49,6 +49,7 @@ function showScreen(role: string) {
     { initialEntries: [{ pathname: '/tpv-prices', state: { tpvId: 3 } }] },
   );
   render(<RouterProvider router={router} />);
+  return router;
 }
 
 beforeEach(() => {
@@ -104,6 +105,27 @@ describe('price cards', () => {
     await userEvent.click(within(await screen.findByTestId('price-card')).getByRole('button', { name: 'Acciones del precio 5' }));
     await userEvent.click(await screen.findByRole('menuitem', { name: 'Restaurar' }));
     await screen.findByText('Error al restaurar precio');
+  });
+});
+
+describe('re-entering the route', () => {
+  it('regression: opening another TPV\'s prices on the open route kept the previous TPV\'s prices, filter and search', async () => {
+    stub({
+      getTpvPrices: (id: number) => (id === 3 ? [price()] : [price({ id: 6, idTpv: 8, productoNombre: 'Malta', tpvNombre: 'Caja 8' })]),
+      getAvailableTpvs: () => [
+        { id: 3, denominacion: 'Caja 3', tienda_id: 1, tienda_nombre: 'Tienda' },
+        { id: 8, denominacion: 'Caja 8', tienda_id: 1, tienda_nombre: 'Tienda' },
+      ],
+    });
+    const router = showScreen('gerente');
+    await screen.findByRole('heading', { name: 'Precios - Caja 3' });
+    await userEvent.type(screen.getByPlaceholderText('Buscar por producto, TPV o SKU...'), 'col');
+    expect(await screen.findByTestId('price-card')).toHaveTextContent('Cola');
+    await router.navigate('/tpv-prices', { state: { tpvId: 8 } });
+    await screen.findByRole('heading', { name: 'Precios - Caja 8' });
+    expect(await screen.findByTestId('price-card')).toHaveTextContent('Malta');
+    expect(screen.getByPlaceholderText('Buscar por producto, TPV o SKU...')).toHaveValue('');
+    expect(screen.queryByText('Cola')).toBeNull();
   });
 });
 

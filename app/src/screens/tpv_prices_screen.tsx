@@ -98,7 +98,17 @@ function PriceCard({ price, flags, onAction }: { price: TpvPrice; flags: Flags; 
   );
 }
 
-export function TpvPricesScreen({ tpvId: given }: { tpvId?: number | null } = {}) {
+/**
+ * Each entry into the route is a screen of its own: opening the prices of another TPV (or of
+ * none) while the route is already shown must not keep the previous TPV's prices, filter or
+ * search.
+ */
+export function TpvPricesScreen(props: { tpvId?: number | null } = {}) {
+  const location = useLocation();
+  return <TpvPricesView key={location.key} {...props} />;
+}
+
+function TpvPricesView({ tpvId: given }: { tpvId?: number | null }) {
   const context = useGuardContext();
   const location = useLocation();
   const fromState = (location.state as { tpvId?: unknown } | null)?.tpvId;

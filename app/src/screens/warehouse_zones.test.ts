@@ -28,7 +28,8 @@ describe('the zone tree', () => {
     ['name order with a child under its parent', [z('1', 'Bodega'), z('2', 'Almacén'), z('3', 'Estante', '1')], ['Almacén', 'Bodega', '  Estante']],
     ['a parent named by name', [z('1', 'Bodega'), z('2', 'Caja', 'Bodega')], ['Bodega', '  Caja']],
     ['an id match wins over a name match', [z('1', '2'), z('2', 'Bodega'), z('3', 'Caja', '2')], ['2', 'Bodega', '  Caja']],
-    ['an unknown parent hangs under the first zone', [z('1', 'Bodega'), z('2', 'Almacén'), z('9', 'Huérfana', '999')], ['Almacén', '  Huérfana', 'Bodega']],
+    ['regression: an unknown parent was drawn under the first zone; it is a top-level zone', [z('1', 'Bodega'), z('2', 'Almacén'), z('9', 'Huérfana', '999')], ['Almacén', 'Bodega', 'Huérfana']],
+    ['a blank parent is a top-level zone', [z('1', 'Bodega'), z('2', 'Almacén'), z('9', 'Suelta', '  ')], ['Almacén', 'Bodega', 'Suelta']],
     // Regression: these zones were not drawn at all.
     ['a self-parent is drawn at the top', [z('1', 'Bodega'), z('2', 'Sola', '2')], ['Bodega', 'Sola']],
     ['a ring is drawn once, cut at its first zone', [z('1', 'Anillo A', '2'), z('2', 'Anillo B', '1'), z('3', 'Hoja', '2')], ['Anillo A', '  Anillo B', '    Hoja']],

@@ -22,12 +22,13 @@ export function sortZones(zones: readonly WarehouseZone[], mode: SortMode): Ware
   return copy.sort((a, b) => rank(a) - rank(b) || compareCodes(a.name, b.name));
 }
 
-const isTop = (z: WarehouseZone) => z.parentId === null || z.parentId === '';
+const isTop = (z: WarehouseZone) => z.parentId === null || z.parentId.trim() === '';
 
 /**
  * The parent each zone hangs from, by index in `sorted`: matched by id first, by name only when
- * no id matches, else the first zone of the list. A zone whose chain of parents never reaches a
- * top-level zone (it names itself, or its parents form a ring) hangs from nothing.
+ * no id matches. A zone whose parent is blank or matches no zone is a top-level zone (it is not
+ * put under some other zone it has nothing to do with), and so is a zone whose chain of parents
+ * never reaches the top (it names itself, or its parents form a ring).
  */
 export function resolveParents(sorted: readonly WarehouseZone[]): (number | null)[] {
   const byId = new Map<string, number>();
@@ -39,7 +40,7 @@ export function resolveParents(sorted: readonly WarehouseZone[]): (number | null
   const parents = sorted.map((z): number | null => {
     if (isTop(z)) return null;
     const ref = z.parentId!;
-    return byId.get(ref) ?? byName.get(ref) ?? 0;
+    return byId.get(ref) ?? byName.get(ref) ?? null;
   });
   // A zone on a loop of parents cannot be reached from the top: it becomes a top-level zone.
   sorted.forEach((_z, start) => {

@@ -2,7 +2,10 @@ import '@testing-library/jest-dom/vitest';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import type { ReactElement } from 'react';
 import { MemoryRouter } from 'react-router';
+import { ThemeProvider } from '@mui/material/styles';
+import { appTheme } from '../theme';
 import { FakeNetworkPrinter } from '../platform/network_printer';
 import { MemoryPreferences } from '../platform/preferences';
 import { SAVED_PRINTERS_KEY, WiFiPrinterService } from '../services/wifi_printer_service';
@@ -16,18 +19,20 @@ import { WiFiPrintersScreen } from './wifi_printers_screen';
 
 const saved = { ip: '192.168.1.10', port: 9100, name: 'Caja', type: 'network' };
 
-function setUp(canEdit: boolean, initial: object[] = [saved]) {
+function setUp(canEdit: boolean, initial: object[] = [saved], wrap: (ui: ReactElement) => ReactElement = (ui) => ui) {
   const network = new FakeNetworkPrinter();
   const prefs = new MemoryPreferences({ [SAVED_PRINTERS_KEY]: JSON.stringify(initial.map((e) => JSON.stringify(e))) });
   const service = new WiFiPrinterService({ network, preferences: prefs, sleep: async () => undefined });
   WiFiPrinterService.useInstance(service);
   vi.spyOn(NavigationGuard, 'canPerformAction').mockResolvedValue(canEdit);
   render(
-    <MemoryRouter>
-      <NavigationHost>
-        <WiFiPrintersScreen />
-      </NavigationHost>
-    </MemoryRouter>,
+    wrap(
+      <MemoryRouter>
+        <NavigationHost>
+          <WiFiPrintersScreen />
+        </NavigationHost>
+      </MemoryRouter>,
+    ),
   );
   return { network, prefs, service };
 }
@@ -70,6 +75,16 @@ describe('WiFiPrintersScreen', () => {
       '192.168.1.1:9100',
       '192.168.1.20:9100',
     ]);
+  });
+
+  it('regression: the theme\'s borderless cards hid the printer cards\' borders; network green, access point orange', async () => {
+    setUp(false, [saved, { ip: '192.168.1.1', port: 9100, name: 'AP', type: 'access_point' }], (ui) => <ThemeProvider theme={appTheme}>{ui}</ThemeProvider>);
+    await waitFor(() => expect(screen.getAllByTestId('printer-card')).toHaveLength(2));
+    const borders = screen.getAllByTestId('printer-card').map((c) => {
+      const style = getComputedStyle(c);
+      return [style.borderTopStyle, style.borderTopColor];
+    });
+    expect(borders).toEqual([['solid', 'rgb(0, 128, 0)'], ['solid', 'rgb(255, 165, 0)']]);
   });
 
   it('deleting asks first, and the last deletion leaves the empty state', async () => {

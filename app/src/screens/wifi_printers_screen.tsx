@@ -58,7 +58,8 @@ function PrinterCard({ entry, canEdit, onTest, onDelete }: { entry: NetworkPrint
     <Card
       variant="outlined"
       data-testid="printer-card"
-      sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, mb: 1, borderColor: ap ? 'orange' : 'green', bgcolor: ap ? '#FFF3E0' : 'white' }}
+      // The whole border is set here: the theme's cards have none.
+      sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, mb: 1, border: '1.5px solid', borderColor: ap ? 'orange' : 'green', bgcolor: ap ? '#FFF3E0' : 'white' }}
     >
       {ap ? <RouterIcon sx={{ color: 'orange' }} /> : <PrintIcon sx={{ color: 'green' }} />}
       <Box sx={{ flex: 1 }}>

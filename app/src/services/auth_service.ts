@@ -4,6 +4,7 @@ import { loadConfig, networkFailureText, type AppConfig } from '../config';
 import { MemorySecureStore, WebCryptoSecureStore, type SecureStore } from '../platform/secure_store';
 import { UserPreferencesService } from './user_preferences_service';
 import { describeError } from '../utils/describe_error';
+import { withSpanishRefusals } from '../utils/backend_refusals';
 
 /** Where the backend client keeps its session, with a way to drop it without the backend. */
 export interface SessionStorage {
@@ -158,7 +159,10 @@ export class AuthService {
       if (!offline) await checkReachable(config, fetchFn, opts.timeoutMs ?? DEFAULT_TIMEOUT_MS);
       else console.log('📴 Sin conexión: la aplicación inicia sin comprobar el servidor');
       const storage = secureSessionStorage();
-      sharedClient = createClient(config.supabaseUrl, config.supabaseAnonKey, { auth: { storage } });
+      sharedClient = createClient(config.supabaseUrl, config.supabaseAnonKey, {
+        auth: { storage },
+        global: { fetch: withSpanishRefusals((...args) => fetch(...args)) },
+      });
       sharedSessionStorage = storage;
       follow(sharedClient);
     })().finally(() => {

@@ -1,14 +1,14 @@
 import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi, beforeEach } from 'vitest';
-import { FakeBluetoothPrinter, type PermissionStatus } from '../platform/bluetooth_printer';
+import { FakeBluetoothPrinter, WebBluetoothPrinter, type PermissionStatus } from '../platform/bluetooth_printer';
 import { renderDialogHost } from '../utils/dialog_host.test_support';
 
 // The services narrate to the console; the tests read their answers instead.
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
-import { BluetoothPrinterService } from './bluetooth_printer_service';
+import { BLUETOOTH_UNSUPPORTED_TEXT, BluetoothPrinterService } from './bluetooth_printer_service';
 
 function world(statuses: Record<string, PermissionStatus>) {
   const platform = new FakeBluetoothPrinter();
@@ -69,6 +69,16 @@ describe('BluetoothPrinterService device selection', () => {
     expect(await service.showDeviceSelectionDialog(context)).toBeNull();
     expect(await screen.findByText('Sin dispositivos')).toBeTruthy();
     expect(screen.queryByText('Seleccionar Impresora')).toBeNull();
+  });
+
+  it('regression: a browser without Web Bluetooth ended in silence after "Conceder Permisos"; it is told at once', async () => {
+    expect('bluetooth' in navigator).toBe(false);
+    const service = new BluetoothPrinterService({ platform: new WebBluetoothPrinter(), sleep: async () => undefined });
+    const { context } = renderDialogHost();
+    expect(await service.showDeviceSelectionDialog(context)).toBeNull();
+    expect(await screen.findByText('Bluetooth Deshabilitado')).toBeTruthy();
+    expect(screen.getByText(BLUETOOTH_UNSUPPORTED_TEXT)).toBeTruthy();
+    expect(screen.queryByText('Permisos Requeridos')).toBeNull();
   });
 
   it('with Bluetooth off shows "Bluetooth Deshabilitado" and lists nothing', async () => {

@@ -83,6 +83,13 @@ export class BluetoothPrinterService {
 
   async initializeBluetooth(context: DialogContext): Promise<boolean> {
     try {
+      // Without Web Bluetooth the printer library cannot even be built: say so before asking
+      // for permissions that could never be granted.
+      if (!this.platform.isSupported()) {
+        console.log('Bluetooth not supported by this browser');
+        void context.showDialog<void>((close) => <BluetoothOffDialog unsupported onClose={() => close()} />);
+        return false;
+      }
       if (!(await this.checkAndRequestPermissions(context))) {
         console.log('Bluetooth permissions not granted');
         return false;
@@ -240,14 +247,17 @@ function PermissionsDeniedDialog({ onClose, onSettings }: { onClose: () => void;
   );
 }
 
-function BluetoothOffDialog({ onClose }: { onClose: () => void }) {
+export const BLUETOOTH_UNSUPPORTED_TEXT =
+  'Este navegador no puede imprimir por Bluetooth. Abre la aplicación en un navegador con Bluetooth (como Chrome en Android) o usa una impresora de red.';
+
+function BluetoothOffDialog({ onClose, unsupported = false }: { onClose: () => void; unsupported?: boolean }) {
   return (
     <Dialog open onClose={onClose}>
       <DialogTitle sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
         <BluetoothDisabledIcon sx={{ color: 'orange' }} /> Bluetooth Deshabilitado
       </DialogTitle>
       <DialogContent>
-        <Typography>Para usar la impresora necesitas habilitar Bluetooth en tu dispositivo.</Typography>
+        <Typography>{unsupported ? BLUETOOTH_UNSUPPORTED_TEXT : 'Para usar la impresora necesitas habilitar Bluetooth en tu dispositivo.'}</Typography>
       </DialogContent>
       <DialogActions>
         <Button onClick={onClose}>Entendido</Button>

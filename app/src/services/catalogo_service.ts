@@ -4,6 +4,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { isJsonMap, isoDate, type JsonMap } from '../models/json';
 import { AuthService } from './auth_service';
 import { errorText } from './category_service';
+import { imageContentType } from '../utils/image_content_type';
 
 /** The requirements a catalogue row does not meet, by name, in their fixed order. */
 export function missingRequirements(row: JsonMap): string[] {
@@ -102,7 +103,7 @@ export class CatalogoService {
     try {
       const name = String(Date.now()) + '_producto_' + productId + '.jpg';
       const bucket = this.supabase.storage.from('images_back');
-      const { data, error } = await bucket.upload(name, bytes, { contentType: 'image/jpeg' });
+      const { data, error } = await bucket.upload(name, bytes, { contentType: imageContentType(bytes, name) });
       if (error) throw error;
       if (!data?.path) throw new Error('Error al subir la imagen');
       const url = bucket.getPublicUrl(data.path).data.publicUrl;

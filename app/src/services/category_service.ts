@@ -8,6 +8,7 @@ import { Category } from '../models/category';
 import { isJsonMap, type JsonMap } from '../models/json';
 import { AuthService } from './auth_service';
 import { UserPreferencesService } from './user_preferences_service';
+import { imageContentType } from '../utils/image_content_type';
 
 export const CATEGORY_PALETTE = ['#4A90E2', '#10B981', '#F59E0B', '#EF4444', '#8B5CF6', '#06B6D4', '#F97316', '#84CC16', '#EC4899', '#6B7280'] as const;
 
@@ -125,7 +126,7 @@ export class CategoryService {
     try {
       const objectName = String(Date.now()) + '_' + fileName;
       const bucket = this.supabase.storage.from('images_back');
-      const { data, error } = await bucket.upload(objectName, bytes, { contentType: 'image/jpeg' });
+      const { data, error } = await bucket.upload(objectName, bytes, { contentType: imageContentType(bytes, objectName) });
       if (error) throw error;
       if (!data?.path) throw new Error('Error al subir imagen');
       return bucket.getPublicUrl(data.path).data.publicUrl;

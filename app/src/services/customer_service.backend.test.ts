@@ -32,6 +32,15 @@ describe.each([1, 2])('the customers of demo store %i', (store) => {
   });
 });
 
+it('the CRM figures of the demo store read its loyalty points and its ratings of the last 30 days', async () => {
+  await prefs.updateSelectedStore(1);
+  const customers = await CustomerService.getAllCustomers();
+  const metrics = await CustomerService.getCustomerMetrics();
+  expect(metrics.loyalty_points).toBe(customers.reduce((s, c) => s + c.puntosAcumulados, 0));
+  expect(metrics.loyalty_points).toBeGreaterThan(0);
+  expect(metrics.recent_interactions).toBeGreaterThan(0);
+});
+
 it("the two stores' lists hold different customers", async () => {
   await prefs.updateSelectedStore(1);
   const principal = new Set((await CustomerService.getAllCustomers()).map((c) => c.id));

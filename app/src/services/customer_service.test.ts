@@ -7,7 +7,6 @@ import { MemoryPreferences } from '../platform/preferences';
 import { MemorySecureStore } from '../platform/secure_store';
 import { AuthService } from './auth_service';
 import { CustomerService, readMetrics } from './customer_service';
-import { fakeBackend, type FakeBackend } from './fake_supabase.test_support';
 import { fakeClient, type FakeClient } from './fake_client.test_support';
 import { UserPreferencesService } from './user_preferences_service';
 
@@ -26,15 +25,8 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function useTables(tables: Parameters<typeof fakeBackend>[0]): FakeBackend {
-  const backend = fakeBackend(tables);
-  AuthService.useClient(backend.client);
-  unexpected = () => backend.unexpected;
-  return backend;
-}
-
-function useRpc(answer: () => { data?: unknown; error?: { message: string } | null }): FakeClient {
-  const client = fakeClient({ rpc: { fn_metricas_clientes_tienda: answer }, authEvents: true });
+function useRpc(answers: Record<string, () => { data?: unknown; error?: { message: string } | null }>): FakeClient {
+  const client = fakeClient({ rpc: answers, authEvents: true });
   AuthService.useClient(client.client);
   unexpected = () => client.unexpected;
   return client;
@@ -42,35 +34,25 @@ function useRpc(answer: () => { data?: unknown; error?: { message: string } | nu
 
 const row = (id: number, nombre: string, extra: Record<string, unknown> = {}) => ({
   id, codigo_cliente: 'C' + id, nombre_completo: nombre, tipo_cliente: 1, activo: true,
-  fecha_registro: '2026-01-01T10:00:00Z', app_dat_operacion_venta: [{ id_operacion: 1, importe_total: 10, app_dat_tpv: { id_tienda: 3 } }],
-  ...extra,
+  fecha_registro: '2026-01-01T10:00:00Z', ...extra,
 });
 
 describe('CustomerService.getAllCustomers', () => {
-  it("regression: lists every active customer of the store by name, not ten arbitrary ones", async () => {
+  it('regression: one row per customer of the store, by name, without downloading every sale of every customer', async () => {
     const rows = Array.from({ length: 14 }, (_, i) => row(i + 1, 'Cliente ' + String(i + 1).padStart(2, '0')));
-    const backend = useTables({ tables: { app_dat_clientes: () => rows } });
+    const client = useRpc({ fn_listar_clientes_tienda: () => ({ data: rows }) });
     const customers = await CustomerService.getAllCustomers();
     expect(customers.map((c) => c.id)).toEqual(rows.map((r) => r.id));
-    const q = backend.queries[0]!;
-    expect(q.limit).toBeUndefined();
-    expect(q.columns).toContain('app_dat_operacion_venta!inner(');
-    expect(q.columns).toContain('app_dat_tpv!inner(id_tienda)');
-    expect(q.filters).toEqual([
-      ['eq', 'app_dat_operacion_venta.app_dat_tpv.id_tienda', 3],
-      ['eq', 'activo', true],
-      ['order', 'nombre_completo', true],
-      ['order', 'id', true],
-    ]);
+    expect(client.rpcCalls).toEqual([{ name: 'fn_listar_clientes_tienda', params: { p_id_tienda: 3 } }]);
   });
 
   it.each<[string, () => void]>([
     ['without a current store', () => {
       UserPreferencesService.useFacilities(new MemoryPreferences(), new MemorySecureStore());
-      useTables({ tables: {} });
+      useRpc({});
     }],
-    ['on a backend error', () => useTables({ tables: { app_dat_clientes: () => ({ error: { message: 'caído' } }) } })],
-    ['when one row cannot be read', () => useTables({ tables: { app_dat_clientes: () => [row(1, 'Ana'), row(2, 'Beto', { activo: 'sí' })] } })],
+    ['on a backend error', () => useRpc({ fn_listar_clientes_tienda: () => ({ error: { message: 'caído' } }) })],
+    ['when one row cannot be read', () => useRpc({ fn_listar_clientes_tienda: () => ({ data: [row(1, 'Ana'), row(2, 'Beto', { activo: 'sí' })] }) })],
   ])('answers an empty list %s', async (_label, arrange) => {
     arrange();
     expect(await CustomerService.getAllCustomers()).toEqual([]);
@@ -79,18 +61,18 @@ describe('CustomerService.getAllCustomers', () => {
 
 const figures = {
   total_customers: 5, active_customers: 5, vip_customers: 1, corporate_customers: 2, new_customers_30d: 2,
-  total_sales: 1000.5, total_orders: 9, average_order_value: 111.16666666666667, customer_retention_rate: 60,
+  total_sales: 1000.5, total_orders: 9, average_order_value: 111.16666666666667, customer_retention_rate: 60, loyalty_points: 700, recent_interactions: 4,
 };
 
 describe('CustomerService.getCustomerMetrics', () => {
   it("regression: asks the backend for the store's figures instead of reading every sale", async () => {
-    const client = useRpc(() => ({ data: figures }));
+    const client = useRpc({ fn_metricas_clientes_tienda: () => ({ data: figures }) });
     expect(await CustomerService.getCustomerMetrics()).toEqual(figures);
     expect(client.rpcCalls).toEqual([{ name: 'fn_metricas_clientes_tienda', params: { p_id_tienda: 3 } }]);
   });
 
   it('raises without a current store, and on a refused call', async () => {
-    useRpc(() => ({ error: { message: 'No tiene acceso a la tienda 3' } }));
+    useRpc({ fn_metricas_clientes_tienda: () => ({ error: { message: 'No tiene acceso a la tienda 3' } }) });
     await expect(CustomerService.getCustomerMetrics()).rejects.toThrow('No tiene acceso a la tienda 3');
     UserPreferencesService.useFacilities(new MemoryPreferences(), new MemorySecureStore());
     await expect(CustomerService.getCustomerMetrics()).rejects.toThrow('No se pudo obtener el ID de tienda del usuario');

@@ -16,6 +16,10 @@ export interface CustomerMetrics {
   readonly total_orders: number;
   readonly average_order_value: number;
   readonly customer_retention_rate: number;
+  /** The accumulated loyalty points of the store's customers. */
+  readonly loyalty_points: number;
+  /** Ratings of the store and of its products in the last 30 days. */
+  readonly recent_interactions: number;
 }
 
 export class CustomerService {
@@ -36,13 +40,8 @@ export class CustomerService {
       console.log('🔍 Obteniendo clientes...');
       const store = await CustomerService._prefsService.getIdTienda();
       if (store === null) throw new Error('No se pudo obtener el ID de tienda del usuario');
-      const { data, error } = await CustomerService._supabase
-        .from('app_dat_clientes')
-        .select('*, app_dat_operacion_venta!inner(id_operacion, importe_total, app_dat_tpv!inner(id_tienda))')
-        .eq('app_dat_operacion_venta.app_dat_tpv.id_tienda', store)
-        .eq('activo', true)
-        .order('nombre_completo', { ascending: true })
-        .order('id', { ascending: true });
+      // One row per customer: the store's sales decide who is listed but are not downloaded.
+      const { data, error } = await CustomerService._supabase.rpc('fn_listar_clientes_tienda', { p_id_tienda: store });
       if (error) throw new Error(error.message);
       if (!Array.isArray(data)) throw new Error('respuesta no válida');
       console.log('✅ Clientes obtenidos: ' + data.length);
@@ -77,10 +76,10 @@ export class CustomerService {
   }
 }
 
-const INTEGER_KEYS = ['total_customers', 'active_customers', 'vip_customers', 'corporate_customers', 'new_customers_30d', 'total_orders'] as const;
+const INTEGER_KEYS = ['total_customers', 'active_customers', 'vip_customers', 'corporate_customers', 'new_customers_30d', 'total_orders', 'loyalty_points', 'recent_interactions'] as const;
 const REAL_KEYS = ['total_sales', 'average_order_value', 'customer_retention_rate'] as const;
 
-/** The nine figures of the backend's answer; a missing or non-numeric figure is a failure. */
+/** The figures of the backend's answer; a missing or non-numeric figure is a failure. */
 export function readMetrics(data: unknown): CustomerMetrics {
   if (!isJsonMap(data)) throw new Error('respuesta no válida');
   const out: Record<string, number> = {};

@@ -313,18 +313,18 @@ describe('inventory, supplier and products figures', () => {
     expect(await AnalyticsService.resolveStockAlert(5, 'low_stock')).toBe(false);
   });
 
-  it('regression: the CRM figures invent nothing: no customers × 50 points, no fixed 5.0, 85.0 or 45', async () => {
+  it('regression: the CRM figures invent nothing (no customers × 50 points, no fixed 5.0, 85.0 or 45) and read the points and interactions', async () => {
     vi.spyOn(CustomerService, 'getCustomerMetrics').mockResolvedValue({
       total_customers: 10, active_customers: 10, vip_customers: 2, corporate_customers: 1, new_customers_30d: 3,
-      total_sales: 5000, total_orders: 20, average_order_value: 250, customer_retention_rate: 70,
+      total_sales: 5000, total_orders: 20, average_order_value: 250, customer_retention_rate: 70, loyalty_points: 3400, recent_interactions: 12,
     });
     vi.spyOn(SupplierService, 'getAllSuppliers').mockResolvedValue([supplier(true, 4), supplier(true, 8), supplier(true, null), supplier(false, 6), supplier(true, 2)]);
     useBackend({ fn_compras_mes_tienda: () => ({ data: { total_cup: 17500, total_usd: 43.75, numero_operaciones: 3 } }) });
     const m = await DashboardService.instance.getCRMMetrics();
     expect(m).toMatchObject({
       totalCustomers: 10, activeCustomers: 10, vipCustomers: 2, averageCustomerValue: 250,
-      loyaltyPoints: 0, totalSuppliers: 5, activeSuppliers: 4, averageLeadTime: 5, totalPurchaseValue: 17500,
-      uniqueProducts: 0, relationshipScore: 90, totalContacts: 15, recentInteractions: 0,
+      loyaltyPoints: 3400, totalSuppliers: 5, activeSuppliers: 4, averageLeadTime: 5, totalPurchaseValue: 17500,
+      uniqueProducts: 0, relationshipScore: 90, totalContacts: 15, recentInteractions: 12,
     });
   });
 

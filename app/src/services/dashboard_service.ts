@@ -430,13 +430,12 @@ export class DashboardService {
       } catch (error) {
         console.log('❌ Error obteniendo proveedores para CRM: ' + String(error));
       }
-      console.log('ℹ️ Puntos de fidelidad e interacciones recientes sin datos: se muestran en 0');
       return new CRMMetrics({
         totalCustomers: total,
         activeCustomers: active,
         vipCustomers: Math.trunc(customers.vip_customers),
         averageCustomerValue: customers.average_order_value,
-        loyaltyPoints: 0,
+        loyaltyPoints: Math.trunc(customers.loyalty_points),
         totalSuppliers: summary.total,
         activeSuppliers: summary.active,
         averageLeadTime: summary.leadTime,
@@ -444,7 +443,7 @@ export class DashboardService {
         uniqueProducts: 0,
         relationshipScore: relationshipScore(summary.performance, total, active),
         totalContacts: total + summary.total,
-        recentInteractions: 0,
+        recentInteractions: Math.trunc(customers.recent_interactions),
       });
     } catch (error) {
       console.log('❌ Error obteniendo métricas CRM: ' + String(error));

@@ -103,10 +103,11 @@ describe('importing a workbook of the demo categories', () => {
     expect(chunkCalls).toBe(3);
     expect(progress).toEqual([[50, 120], [100, 120], [120, 120]]);
     expect([result.successCount, result.errorCount, result.interruption]).toEqual([119, 1, null]);
-    // Rows carry their sheet row: the blank row 2 stands above the first data row.
-    expect(result.errors.map((e) => [e.row, e.message])).toEqual([[8, 'SKU es obligatorio']]);
+    // Rows are numbered by their position among the data rows plus 2: the blank row 2 above the
+    // first data row does not move the numbers.
+    expect(result.errors.map((e) => [e.row, e.message])).toEqual([[7, 'SKU es obligatorio']]);
     const id7 = (await productsLike('IMPA')).find((p) => p.sku === 'IMPA-7')!.id;
-    expect(result.warnings.filter((w) => w.row === 9).map((w) => [w.type, w.message])).toEqual([
+    expect(result.warnings.filter((w) => w.row === 8).map((w) => [w.type, w.message])).toEqual([
       ['category_override', 'Categoría del Excel (Otros) sobrescrita por selección del usuario (3)'],
       ['stock_skipped', `Producto ID=${id7} no se agregó al inventario: Cantidad es 0 o negativa: 0.0`],
     ]);
@@ -132,7 +133,7 @@ describe('importing a workbook of the demo categories', () => {
     const result = await ExcelImportService.importProducts(file, options({ columnMapping: mapping }));
     const [servicio, bien] = await productsLike('IMPS');
     expect(result.warnings.filter((w) => w.type === 'stock_skipped').map((w) => [w.row, w.message])).toEqual([
-      [3, `Producto ID=${servicio!.id} no se agregó al inventario: El producto no se lleva en inventario`],
+      [2, `Producto ID=${servicio!.id} no se agregó al inventario: El producto no se lleva en inventario`],
     ]);
     expect(result.errors).toEqual([]);
     expect([Number(servicio!.stock ?? 0), Number(bien!.stock)]).toEqual([0, 5]);
@@ -158,7 +159,7 @@ describe('an interrupted import', () => {
     const file = await workbook('IMPR', 120);
     failing.add(2);
     const first = await ExcelImportService.importProducts(file, options());
-    expect(first.interruption).toMatchObject({ row: 53, nextChunk: 1 });
+    expect(first.interruption).toMatchObject({ row: 52, nextChunk: 1 });
     expect(first.interruption!.message).toMatch(/Failed to fetch/);
     expect(first.successCount).toBe(50);
     expect(first.stockOperationId).toBeNull();
@@ -184,7 +185,7 @@ describe('an interrupted import', () => {
       })) as unknown as typeof client.rpc);
     const first = await ExcelImportService.importProducts(file, options());
     spy.mockRestore();
-    expect(first.interruption).toMatchObject({ row: 3, nextChunk: 0 });
+    expect(first.interruption).toMatchObject({ row: 2, nextChunk: 0 });
     expect(await productsLike('IMPL')).toHaveLength(50);
     const resumed = await ExcelImportService.importProducts(file, options({ resume: { interruption: first.interruption!, previous: first } }));
     expect(resumed.successCount).toBe(60);

@@ -81,6 +81,12 @@ describe('the analysis of a workbook', () => {
     ]);
   });
 
+  it('regression: rows were numbered by their sheet row, so a blank row above gave 3; they are numbered by position plus 2', async () => {
+    const bytes = await workbookBytes([['Nombre'], [], ['Refresco'], [], [], ['Agua']]);
+    const sheet = readFirstSheet(await decodeExcelWithTolerance(bytes));
+    expect(sheet.rows.map((r) => r.rowNumber)).toEqual([2, 3]);
+  });
+
   it.each<[string, unknown[][], string]>([
     ['an all-blank header row', [['', '  '], ['x', 'y']], 'Error al analizar archivo Excel: No se encontraron encabezados en la primera fila'],
     ['an empty sheet', [], 'Error al analizar archivo Excel: La hoja de cálculo está vacía'],
@@ -179,7 +185,7 @@ describe('row conversion', () => {
 
   function convert(cells: unknown[], defaults: Record<string, unknown> = {}, warnings: ImportWarning[] = []) {
     return convertRowToProductData({
-      cells, headers, columnMapping: mapping, categoryIdsByName: categories, storeId: 7, defaultValues: defaults, sheetRow: 4, warnings,
+      cells, headers, columnMapping: mapping, categoryIdsByName: categories, storeId: 7, defaultValues: defaults, rowNumber: 4, warnings,
     });
   }
 

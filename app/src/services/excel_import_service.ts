@@ -90,9 +90,13 @@ export type PriceCurrency = 'USD' | 'CUP' | 'EUR';
 /** One cell's value as the reader gives it (text, number, boolean, date, formula, rich text…). */
 export type CellValue = unknown;
 
-/** A data row: its number in the sheet and its cells from column 1. */
+/**
+ * A data row: its number and its cells from column 1. The number is the row's position among the
+ * data rows (from 0) plus 2: the sheet's own row number when no blank row stands above it, and the
+ * same number however many blank rows do.
+ */
 export interface SheetRow {
-  readonly sheetRow: number;
+  readonly rowNumber: number;
   readonly cells: readonly CellValue[];
 }
 
@@ -302,7 +306,7 @@ export function readFirstSheet(workbook: Workbook): SheetContent {
       cells.push(v);
       if (blank && plainText(v).trim() !== '') blank = false;
     }
-    if (!blank) rows.push({ sheetRow: r, cells });
+    if (!blank) rows.push({ rowNumber: rows.length + 2, cells });
   }
   return { headers, rows };
 }
@@ -365,7 +369,7 @@ export interface ConvertRowArgs {
   readonly storeId: number;
   readonly defaultValues: Readonly<Record<string, unknown>>;
   /** The row's number in the sheet, which its warnings carry. */
-  readonly sheetRow: number;
+  readonly rowNumber: number;
   readonly warnings: ImportWarning[];
 }
 
@@ -379,7 +383,7 @@ function isEmptyText(v: unknown): boolean {
 
 /** One data row as the product record of the creation request; throws the row's failure. */
 export function convertRowToProductData(args: ConvertRowArgs): Record<string, unknown> {
-  const { cells, headers, columnMapping, categoryIdsByName, defaultValues, sheetRow, warnings } = args;
+  const { cells, headers, columnMapping, categoryIdsByName, defaultValues, rowNumber, warnings } = args;
   const data: Record<string, unknown> = { id_tienda: args.storeId };
   const storeCategories = new Set(categoryIdsByName.values());
   const n = Math.min(headers.length, cells.length);
@@ -396,7 +400,7 @@ export function convertRowToProductData(args: ConvertRowArgs): Record<string, un
         data['id_categoria'] = id;
       } else if (defaultCategory(defaultValues) !== null) {
         // The category chosen on the screen replaces it: a cell the store does not know only warns.
-        warnings.push(new ImportWarning(sheetRow,
+        warnings.push(new ImportWarning(rowNumber,
           `Categoría del Excel (${text}) sobrescrita por selección del usuario (${String(defaultCategory(defaultValues))})`,
           'category_override'));
       } else {
@@ -406,7 +410,7 @@ export function convertRowToProductData(args: ConvertRowArgs): Record<string, un
       const v = parseNumericValue(text);
       if (v === null) {
         data[field] = 0;
-        warnings.push(valueChanged(sheetRow, field, text));
+        warnings.push(valueChanged(rowNumber, field, text));
       } else {
         data[field] = v;
       }
@@ -414,7 +418,7 @@ export function convertRowToProductData(args: ConvertRowArgs): Record<string, un
       const v = parseWholeNumber(text);
       if (v === null) {
         data[field] = 0;
-        warnings.push(valueChanged(sheetRow, field, text));
+        warnings.push(valueChanged(rowNumber, field, text));
       } else {
         data[field] = v;
       }
@@ -434,7 +438,7 @@ export function convertRowToProductData(args: ConvertRowArgs): Record<string, un
       if (value === null || value === undefined) continue;
       const own = data['id_categoria'];
       if (own !== undefined && own !== null && own !== value) {
-        warnings.push(new ImportWarning(sheetRow,
+        warnings.push(new ImportWarning(rowNumber,
           `Categoría del Excel (${String(own)}) sobrescrita por selección del usuario (${String(value)})`, 'category_override'));
       }
       data['id_categoria'] = value;
@@ -648,7 +652,7 @@ export class ExcelImportService {
             categoryIdsByName,
             storeId,
             defaultValues: options.defaultValues,
-            sheetRow: row.sheetRow,
+            rowNumber: row.rowNumber,
             warnings: rowWarnings,
           });
           const price = typeof data['precio_venta'] === 'number' ? data['precio_venta'] : 0;
@@ -657,7 +661,7 @@ export class ExcelImportService {
           const idCategoria = data['id_categoria'];
           const values = stock ? readStock(row.cells, sheet.headers, stock.columnMapping) : null;
           elements.push({
-            fila: row.sheetRow,
+            fila: row.rowNumber,
             producto_data: data,
             precios_data: [{ precio_venta_cup: cup, fecha_desde: today, es_activo: true }],
             subcategorias_data: [{ id_sub_categoria: data['id_subcategoria'] ?? idCategoria, es_principal: true }],
@@ -665,10 +669,10 @@ export class ExcelImportService {
             cantidad: values?.cantidad ?? null,
             precio_compra: values?.precio ?? null,
           });
-          const name = typeof data['denominacion'] === 'string' && data['denominacion'] !== '' ? data['denominacion'] : `Producto ${row.sheetRow - 1}`;
-          byRow.set(row.sheetRow, { name, stock: values, data });
+          const name = typeof data['denominacion'] === 'string' && data['denominacion'] !== '' ? data['denominacion'] : `Producto ${row.rowNumber - 1}`;
+          byRow.set(row.rowNumber, { name, stock: values, data });
         } catch (e) {
-          chunkErrors.push(new ImportError(row.sheetRow, errorText(e)));
+          chunkErrors.push(new ImportError(row.rowNumber, errorText(e)));
         }
         chunkWarnings.push(...rowWarnings);
       }
@@ -685,9 +689,9 @@ export class ExcelImportService {
           answers = readBatchAnswer(data);
         } catch (e) {
           const message = errorText(e);
-          console.log(`❌ Importación interrumpida en la fila ${chunk[0]!.sheetRow}: ${message}`);
+          console.log(`❌ Importación interrumpida en la fila ${chunk[0]!.rowNumber}: ${message}`);
           return new ImportResult(successCount, errorCount, imported, errors, warnings,
-            new ImportInterruption(chunk[0]!.sheetRow, message, importId, k));
+            new ImportInterruption(chunk[0]!.rowNumber, message, importId, k));
         }
       }
 
@@ -695,22 +699,22 @@ export class ExcelImportService {
       const answerOf = new Map(answers.map((a) => [a.fila, a]));
       const failedHere = new Map(chunkErrors.map((e) => [e.row, e]));
       for (const row of chunk) {
-        const converted = byRow.get(row.sheetRow);
-        const failed = failedHere.get(row.sheetRow);
+        const converted = byRow.get(row.rowNumber);
+        const failed = failedHere.get(row.rowNumber);
         if (failed) {
           errorCount++;
           errors.push(failed);
           continue;
         }
-        const a = converted ? answerOf.get(row.sheetRow) : undefined;
+        const a = converted ? answerOf.get(row.rowNumber) : undefined;
         if (!converted || !a) {
           errorCount++;
-          errors.push(new ImportError(row.sheetRow, 'Error al insertar producto: el servidor no respondió por esta fila'));
+          errors.push(new ImportError(row.rowNumber, 'Error al insertar producto: el servidor no respondió por esta fila'));
           continue;
         }
         if (!a.success) {
           errorCount++;
-          errors.push(new ImportError(row.sheetRow, 'Error al insertar producto: ' + a.message));
+          errors.push(new ImportError(row.rowNumber, 'Error al insertar producto: ' + a.message));
           continue;
         }
         successCount++;
@@ -718,7 +722,7 @@ export class ExcelImportService {
         if (converted.stock && a.idProducto !== null) {
           const reasons = stockReasons(converted.stock, converted.data);
           if (reasons.length > 0) {
-            chunkWarnings.push(new ImportWarning(row.sheetRow,
+            chunkWarnings.push(new ImportWarning(row.rowNumber,
               `Producto ID=${a.idProducto} no se agregó al inventario: ${reasons.join(', ')}`, 'stock_skipped'));
           }
         }

@@ -204,6 +204,14 @@ describe('reports', () => {
     expect(loadFailed(projection)).toBe(false);
   });
 
+  it('regression: the trend of the history as the backend answers it (oldest first) follows the latest months', async () => {
+    // Revenue flat for nine months, then four times as much in the last three.
+    const history = Array.from({ length: 12 }, (_, i) => ({ month: `2025-${String(i + 1).padStart(2, '0')}`, revenue: i < 9 ? 100 : 400, expenses: 0 }));
+    strictClient({ fn_historial_flujo_caja: () => ({ data: history }) });
+    const projection = await reports.generateCashFlowProjections(3);
+    expect((projection.projections as Row[])[5]!.trend_factor).toBeCloseTo(4, 12);
+  });
+
   it('keeps budgets and approvals empty without asking the backend', async () => {
     strictClient({});
     expect(await reports.getBudgetVarianceAnalysis('2026-03', 3)).toEqual({ data: [], summary: {} });

@@ -12,6 +12,7 @@ import {
   toggleNode,
   type PeriodKey,
 } from './financial_logic';
+import { marginValueError } from '../screens/finance_admin_logic';
 
 describe('periodDates', () => {
   const cases: Array<[string, Date, Partial<Record<PeriodKey, [string, string]>>]> = [
@@ -127,8 +128,14 @@ describe('the category tree', () => {
 
 describe('parseAmount', () => {
   it.each([
-    [' 12.5 ', 12.5], ['100', 100], ['0', null], ['-5', null], ['12,5', null], ['abc', null], ['', null],
+    [' 12.5 ', 12.5], ['100', 100], ['0', null], ['-5', null], ['abc', null], ['', null], ['1e3', null], ['1,2,3', null],
   ])('regression: an amount of 0 or below is refused, not saved as entered (%s)', (text, expected) => {
     expect(parseAmount(text)).toBe(expected);
+  });
+
+  it('regression: "12,5" was refused by the expense dialog while the margin dialog took it as 12.5; one rule reads both', () => {
+    expect(parseAmount('12,5')).toBe(12.5);
+    expect(marginValueError('12,5')).toBeNull();
+    for (const text of ['abc', '1e3', '12..5', '12,5.1']) expect([text, parseAmount(text), marginValueError(text)]).toEqual([text, null, 'Ingrese un número válido']);
   });
 });

@@ -231,12 +231,21 @@ export function categoryState(selected: ReadonlySet<string>, category: CategoryN
   return n === 0 ? 'none' : n === category.children.length ? 'all' : 'some';
 }
 
-/** A positive amount read from the text entered (a decimal point, blanks around allowed). */
-export function parseAmount(value: string): number | null {
+/**
+ * A decimal number as the finance dialogs read what is typed: digits, perhaps after a minus, with one
+ * decimal point or comma ("12.5" and "12,5" alike), blanks around allowed; null for anything else
+ * (letters, exponents, two separators). The expense and margin dialogs share this one rule.
+ */
+export function readDecimalInput(value: string): number | null {
   const t = value.trim();
-  if (!/^\d+(\.\d+)?$/.test(t)) return null;
-  const n = Number(t);
-  return n > 0 ? n : null;
+  if (!/^-?\d+([.,]\d+)?$/.test(t)) return null;
+  return Number(t.replace(',', '.'));
+}
+
+/** A positive amount read from the text entered, by the finance dialogs' one rule. */
+export function parseAmount(value: string): number | null {
+  const n = readDecimalInput(value);
+  return n !== null && n > 0 ? n : null;
 }
 
 export function money(value: unknown): string {

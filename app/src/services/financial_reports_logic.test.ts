@@ -15,7 +15,8 @@ const points = (revenues: number[], expenses = 80) => revenues.map((revenue) => 
 
 describe('cash-flow projection', () => {
   it('projects six points computed in November: averages 110 and 80, a trend of 1.2 reached in the sixth month', () => {
-    const months = calculateCashFlowProjections(points([120, 120, 120, 100, 100, 100]), new Date(2026, 10, 15));
+    // Oldest first, as the backend answers: revenue rose from 100 to 120.
+    const months = calculateCashFlowProjections(points([100, 100, 100, 120, 120, 120]), new Date(2026, 10, 15));
     expect(months.map((m) => m.month)).toEqual(['2026-12', '2027-01', '2027-02', '2027-03', '2027-04', '2027-05']);
     const [dec, jan] = months;
     expect(dec!.seasonal_factor).toBe(1.25);
@@ -45,8 +46,10 @@ describe('cash-flow projection', () => {
   // [what, revenues, expected trend factor of the sixth month]
   const TRENDS: Array<[string, number[], number]> = [
     ['fewer than six points have no trend', [50, 100, 150, 200, 250], 1],
-    ['points 4 to 6 without revenue give no division', [30, 30, 30, 0, 0, 0], 1],
-    ['only points 1 to 6 enter the trend', [200, 200, 200, 100, 100, 100, 999, 999], 2],
+    ['three months before the latest without revenue give no division', [0, 0, 0, 30, 30, 30], 1],
+    ['only the six latest months enter the trend', [999, 999, 100, 100, 100, 200, 200, 200], 2],
+    ['regression: a rise in the latest months reads above 1 (the trend compared the oldest months)', [10, 10, 10, 10, 10, 10, 100, 100, 100, 400, 400, 400], 4],
+    ['a fall in the latest months reads below 1', [400, 400, 400, 100, 100, 100], 0.25],
   ];
   it.each(TRENDS)('%s', (_what, revenues, trend) => {
     const months = calculateCashFlowProjections(points(revenues), new Date(2026, 0, 10));

@@ -18,8 +18,10 @@ const mean = (values: number[]) => values.reduce((s, v) => s + v, 0) / values.le
 
 /**
  * Six projected months after the month of `now`: the history's mean revenue and expenses, times
- * the month's seasonal factor and a trend that grows to its full ratio (mean revenue of points 1
- * to 3 over that of points 4 to 6) by the sixth month; expenses also times 0.95.
+ * the month's seasonal factor and a trend that grows to its full ratio by the sixth month; expenses
+ * also times 0.95. The history comes oldest first, as the backend answers it; the trend is the mean
+ * revenue of its latest three months over that of the three months before them, so it reads above
+ * 1 when revenue rises.
  */
 export function calculateCashFlowProjections(history: readonly Row[], now: Date): ProjectedMonth[] {
   const revenues = history.map((p) => decimal(p.revenue));
@@ -28,8 +30,9 @@ export function calculateCashFlowProjections(history: readonly Row[], now: Date)
   const avgExpenses = history.length > 0 ? mean(expenses) : 0;
   let trend = 1;
   if (history.length >= 6) {
-    const a = mean(revenues.slice(0, 3));
-    const b = mean(revenues.slice(3, 6));
+    const n = revenues.length;
+    const a = mean(revenues.slice(n - 3, n));
+    const b = mean(revenues.slice(n - 6, n - 3));
     trend = b > 0 ? a / b : 1;
   }
   const out: ProjectedMonth[] = [];

@@ -87,6 +87,14 @@ describe('the store condition', () => {
     expect((await service.getCostAssignments()).some((a) => a.id === otherAssignment.id)).toBe(true);
   });
 
+  it('regression: deleting a centre still in use showed the database\'s English foreign-key text; it names what uses it in Spanish', async () => {
+    const ventas = (await service.getCostCenters()).find((c) => c.denominacion === 'Ventas')!;
+    const refusal = await service.deleteCostCenter(Number(ventas.id)).then(() => null, (e: unknown) => e as { code?: string; message: string });
+    expect(['23503', '23001']).toContain(refusal?.code);
+    expect(refusal?.message).toMatch(/^No se puede eliminar porque está en uso en (gastos|asignaciones de costos|asignaciones de gastos)$/);
+    expect((await service.getCostCenters()).some((c) => c.id === ventas.id)).toBe(true);
+  });
+
   it('creates, renames and deletes a centre of the current store, blanks as nulls', async () => {
     await service.createCostCenter('Cocina', '', '', '', null);
     const centre = (await service.getCostCenters()).find((c) => c.denominacion === 'Cocina')!;

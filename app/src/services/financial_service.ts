@@ -15,6 +15,8 @@ import {
   type CategoryNode,
   type Row,
 } from './financial_logic';
+import { StoreTimeService } from './store_time_service';
+import { storeDateText } from '../utils/store_time';
 
 const STORE_MISSING = 'No hay una tienda seleccionada';
 const PAGE_SIZE = 20;
@@ -851,8 +853,10 @@ export class FinancialService {
   async createProfitMargin(productId: number, variantId: number | null, value: number, type: number): Promise<void> {
     try {
       const store = await this._getStoreId();
+      // The store's day, as a change of the margin dates its rows in the backend.
+      await StoreTimeService.ensureCurrent();
       const { error } = await this._supabase.from('app_cont_margen_comercial').insert({
-        id_producto: productId, id_variante: variantId, id_tienda: store, margen_deseado: value, tipo_margen: type, fecha_desde: dateText(new Date()),
+        id_producto: productId, id_variante: variantId, id_tienda: store, margen_deseado: value, tipo_margen: type, fecha_desde: storeDateText(),
       });
       if (error) throw error;
     } catch (error) {
@@ -880,7 +884,8 @@ export class FinancialService {
   async deactivateProfitMargin(id: number): Promise<void> {
     try {
       const store = await this._getStoreId();
-      const { data, error } = await this._supabase.from('app_cont_margen_comercial').update({ fecha_hasta: dateText(new Date()) }).eq('id', id).eq('id_tienda', store).select('id');
+      await StoreTimeService.ensureCurrent();
+      const { data, error } = await this._supabase.from('app_cont_margen_comercial').update({ fecha_hasta: storeDateText() }).eq('id', id).eq('id_tienda', store).select('id');
       if (error) throw error;
       if (data.length === 0) throw new Error('El margen no existe en la tienda actual');
     } catch (error) {

@@ -121,6 +121,10 @@ describe('shifts of a period', () => {
     } });
     AuthService.useClient(f.client);
     const shifts = await HRService.getShiftsWithWorkers(new Date(2026, 0, 10), new Date(2026, 0, 11), 1);
+    // Regression: the seller's embed was not inner, so shifts without a readable seller were listed.
+    const columns = String(f.queries[0]!.ops.find((o) => o[0] === 'select')![1]);
+    expect(columns).toContain('app_dat_tpv!inner(');
+    expect(columns).toContain('app_dat_vendedor!inner(');
     expect(f.queries[0]!.ops).toContainEqual(['gte', 'fecha_apertura', '2026-01-10T00:00:00.000-05:00']);
     expect(f.queries[0]!.ops).toContainEqual(['lt', 'fecha_apertura', '2026-01-12T00:00:00.000-05:00']);
     expect(shifts.map((s) => [s.id, s.vendedorNombre, s.trabajadores.map((e) => e.id)])).toEqual([[2, 'Ana P', [11, 12]], [1, 'N/A', [10]]]);

@@ -135,9 +135,10 @@ function entryOf(row: JsonMap): ShiftWorkerHours {
   });
 }
 
+// Only shifts with a point of sale and a seller the user may read: both embeds are inner.
 const SHIFT_COLUMNS = 'id, fecha_apertura, fecha_cierre, efectivo_inicial, efectivo_real, diferencia, estado, id_tpv, ' +
   'id_vendedor, app_dat_tpv!inner(denominacion, id_tienda), ' +
-  'app_dat_vendedor(id_trabajador, app_dat_trabajadores(nombres, apellidos)), app_nom_estado_operacion(denominacion)';
+  'app_dat_vendedor!inner(id_trabajador, app_dat_trabajadores(nombres, apellidos)), app_nom_estado_operacion(denominacion)';
 const ENTRY_COLUMNS = 'id, id_turno, id_trabajador, hora_entrada, hora_salida, horas_trabajadas, observaciones, ' +
   'manual_changed, app_dat_trabajadores(nombres, apellidos, salario_horas, id_roll, seg_roll(denominacion))';
 

@@ -67,6 +67,12 @@ describe('decomposeElaboratedProducts', () => {
     expect(out).toEqual([expect.objectContaining({ id_producto: 7, cantidad: 1500, unidad_medida: 'g', denominacion: 'Harina', sku: 'S7' })]);
   });
 
+  it('regression: two recipes sharing cheese added to 0.30000000000000004 kg; quantities are kept to three decimals', async () => {
+    kitchen({ 100: [[7, 0.1, 'kg', 'Queso']], 101: [[7, 0.2, 'kg', 'Queso']] });
+    const out = await service.decomposeElaboratedProducts([{ id_producto: 100, cantidad: 1 }, { id_producto: 101, cantidad: 1 }]);
+    expect(out.map((e) => e.cantidad)).toEqual([0.3]);
+  });
+
   it('refuses a two-level cycle, naming the product', async () => {
     kitchen({ 100: [[101, 1, 'und', 'Salsa']], 101: [[100, 2, 'und', 'Pizza']] });
     await expect(service.decomposeElaboratedProducts([{ id_producto: 100, cantidad: 1 }])).rejects.toThrow('La receta de "Pizza" se contiene a sí misma');
@@ -135,6 +141,23 @@ describe('processElaboratedProductsExtraction', () => {
       ingredientes_extraidos: 1,
       ingredientes_omitidos: 1,
     });
+  });
+
+  it('regression: the stored document carried 0.30000000000000004 kg and a conversion 0.16666666666666666 packagings', async () => {
+    kitchen(
+      { 100: [[7, 0.1, 'kg', 'Queso'], [8, 500, 'g', 'Harina']], 101: [[7, 0.2, 'kg', 'Queso']] },
+      { app_dat_presentacion_unidad_medida: (q) => ({ data: q.filters.some((f) => f[1] === 'id_producto' && f[2] === 8) ? [{ cantidad_um: 3, id_unidad_medida: 2 }] : [] }) },
+      {
+        fn_listar_inventario_productos_paged2: () => ({ data: [{ stock_disponible: 5, id_presentacion: 71 }] }),
+        fn_convertir_unidades: () => ({ data: 0.5 }),
+        fn_insertar_extraccion_completa: (p) => {
+          expect((p['p_productos'] as Array<Record<string, unknown>>).map((l) => [l['id_producto'], l['cantidad']])).toEqual([[7, 0.3], [8, 0.167]]);
+          return { data: { status: 'success', id_operacion: 56 } };
+        },
+      },
+    );
+    const r = await service.processElaboratedProductsExtraction('Ana', 4, 3, '', [{ id_producto: 100, cantidad: 1 }, { id_producto: 101, cantidad: 1 }], 'u-1');
+    expect(r['status']).toBe('success');
   });
 
   it('with every ingredient short registers nothing', async () => {

@@ -9,7 +9,7 @@ import { type JsonMap, isJsonMap, isoDate, parseIntText, readInt, readReal, read
 import { AuthService } from './auth_service';
 import { ProductService } from './product_service';
 import { UserPreferencesService } from './user_preferences_service';
-import { type BreakdownEntry, decomposeElaboratedProducts } from './recipe_breakdown';
+import { type BreakdownEntry, decomposeElaboratedProducts, roundQuantity } from './recipe_breakdown';
 import { RestaurantService } from './restaurant_service';
 
 export type OperationsPage = { operations: Record<string, unknown>[]; total_count: number };
@@ -25,6 +25,18 @@ export const CONSIGNMENT_SHIPMENT_NOT_CONFIGURED = 'CONSIGNMENT_SHIPMENT_NOT_CON
 export const OPERATIONS_PAGE_SIZE = 20;
 
 /** The extraction motives used when the backend has none. */
+/**
+ * Motives that the system's own flows put on their extractions (a consignment shipment or return,
+ * a sale by agreement); a hand-made extraction under one of them would pass for that flow.
+ */
+export const SYSTEM_EXTRACTION_MOTIVES: readonly string[] = ['envío en consignación', 'devolución de consignación', 'venta normal'];
+
+/** Whether a motive entry is one of the system's own. */
+export function isSystemExtractionMotive(motive: JsonMap): boolean {
+  const name = typeof motive['denominacion'] === 'string' ? motive['denominacion'].trim().toLowerCase() : '';
+  return SYSTEM_EXTRACTION_MOTIVES.includes(name);
+}
+
 export const DEFAULT_EXTRACTION_MOTIVES: readonly Readonly<{ id: number; denominacion: string; descripcion: string }>[] = [
   { id: 1, denominacion: 'Producto dañado', descripcion: 'Producto con daños físicos' },
   { id: 2, denominacion: 'Producto vencido', descripcion: 'Producto fuera de fecha de vencimiento' },
@@ -334,30 +346,35 @@ export class InventoryService {
    */
   async getProductPresentationsInZone(idLayout: number, idProducto: number): Promise<ZoneStockEntry[]> {
     try {
-      const rows = await this._zoneRows(idLayout, idProducto, true);
-      const entries = rows.map((row) => ({ ...zoneStockEntry(row, idLayout, idProducto), variant_key: keyOf(row['id_variante']) + '_' + keyOf(row['id_opcion_variante']) + '_' + keyOf(row['id_presentacion']) }));
-      const ids = [...new Set(entries.map((e) => e.id_presentacion).filter((id): id is number => id !== null))];
-      const sizes = new Map<number, number>();
-      if (ids.length > 0) {
-        const { data, error } = await this._supabase.from('app_dat_producto_presentacion').select('id, cantidad').in('id', ids);
-        if (error) throw error;
-        for (const p of (data as unknown[] | null) ?? []) {
-          if (!isJsonMap(p)) continue;
-          const id = readInt(p, 'id');
-          const cantidad = readReal(p, 'cantidad');
-          if (id !== null && cantidad !== null && cantidad > 0) sizes.set(id, cantidad);
-        }
-      }
-      return entries.map((e, i) => ({
-        ...e,
-        id: e.id_presentacion,
-        denominacion: readString(rows[i]!, 'presentacion') ?? e.presentacion_nombre,
-        cantidad: e.id_presentacion === null ? 1 : (sizes.get(e.id_presentacion) ?? 1),
-      }));
+      return await this.listProductPresentationsInZone(idLayout, idProducto);
     } catch (error) {
       console.log('❌ Error obteniendo presentaciones en la zona: ' + errorText(error));
       return [];
     }
+  }
+
+  /** As getProductPresentationsInZone, but a failed read raises instead of answering no stock. */
+  async listProductPresentationsInZone(idLayout: number, idProducto: number): Promise<ZoneStockEntry[]> {
+    const rows = await this._zoneRows(idLayout, idProducto, true);
+    const entries = rows.map((row) => ({ ...zoneStockEntry(row, idLayout, idProducto), variant_key: keyOf(row['id_variante']) + '_' + keyOf(row['id_opcion_variante']) + '_' + keyOf(row['id_presentacion']) }));
+    const ids = [...new Set(entries.map((e) => e.id_presentacion).filter((id): id is number => id !== null))];
+    const sizes = new Map<number, number>();
+    if (ids.length > 0) {
+      const { data, error } = await this._supabase.from('app_dat_producto_presentacion').select('id, cantidad').in('id', ids);
+      if (error) throw error;
+      for (const p of (data as unknown[] | null) ?? []) {
+        if (!isJsonMap(p)) continue;
+        const id = readInt(p, 'id');
+        const cantidad = readReal(p, 'cantidad');
+        if (id !== null && cantidad !== null && cantidad > 0) sizes.set(id, cantidad);
+      }
+    }
+    return entries.map((e, i) => ({
+      ...e,
+      id: e.id_presentacion,
+      denominacion: readString(rows[i]!, 'presentacion') ?? e.presentacion_nombre,
+      cantidad: e.id_presentacion === null ? 1 : (sizes.get(e.id_presentacion) ?? 1),
+    }));
   }
 
   /** The stock rows of a product in one zone with stock, one per packaging (the first wins); a failed read raises. */
@@ -851,7 +868,7 @@ export class InventoryService {
       for (const ing of ingredients) {
         const id = typeof ing['id_producto'] === 'number' ? ing['id_producto'] : parseIntText(String(ing['id_producto'] ?? '')) ?? 0;
         if (!Number.isInteger(id) || id === 0) continue;
-        const r = Number(ing['cantidad'] ?? 0);
+        const r = roundQuantity(Number(ing['cantidad'] ?? 0));
         const { data, error } = await this._supabase.rpc('fn_listar_inventario_productos_paged2', {
           p_id_tienda: store,
           p_id_ubicacion: zone,
@@ -903,6 +920,7 @@ export class InventoryService {
             if (!Number.isFinite(factor)) factor = 1;
           }
         }
+        need = roundQuantity(need);
         const entry = {
           ...ing,
           stock_disponible: stock,

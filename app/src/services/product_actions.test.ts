@@ -143,6 +143,14 @@ describe('supplier, copy and detail deletion', () => {
   });
 });
 
+describe('a product in use', () => {
+  it('regression: a product kept by its stock answered a bare false, so the screen could not say why', async () => {
+    const why = 'No se puede eliminar "Arroz": tiene stock en inventario (5 unidades); extráigalo, transfiéralo o ajústelo a cero';
+    world({ rpc: { fn_eliminar_producto_completo: () => ({ error: { code: '23503', message: why } }) } });
+    await expect(ProductService.deleteProduct('5')).rejects.toThrow(why);
+  });
+});
+
 describe('list deletion', () => {
   it.each([
     ['a refusal is passed through', { data: { success: false, message: 'No se puede eliminar' } }, { success: false, message: 'No se puede eliminar' }],

@@ -21,6 +21,8 @@ import {
 import { Product, ProductVariant } from '../models/product';
 import { AuthService } from './auth_service';
 import { UserPreferencesService } from './user_preferences_service';
+import { imageContentType } from '../utils/image_content_type';
+import { RowInUseError, isRowInUse } from '../utils/backend_refusals';
 
 export const NO_STORE_MESSAGE = 'No se encontró ID de tienda en las preferencias del usuario';
 const RECEPTIONS_PAGE = 5;
@@ -127,11 +129,6 @@ export type ReceptionCorrectionResult = { success: boolean; message: string; dat
 export function localDateText(d: Date): string {
   const pad = (n: number) => String(n).padStart(2, '0');
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
-
-function contentTypeOf(path: string): string {
-  const ext = path.slice(path.lastIndexOf('.') + 1).toLowerCase();
-  return ext === 'png' ? 'image/png' : ext === 'webp' ? 'image/webp' : ext === 'gif' ? 'image/gif' : 'image/jpeg';
 }
 
 /** The message of any failure: an Error's message, a PostgREST error's message, else its text. */
@@ -1074,6 +1071,8 @@ export class ProductService {
       return data === true;
     } catch (error) {
       console.log('❌ Error al eliminar producto: ' + causeText(error));
+      // A product kept by its stock, a recipe or a pending operation: the refusal says which.
+      if (isRowInUse(error)) throw new RowInUseError(causeText(error));
       return false;
     }
   }
@@ -1144,7 +1143,7 @@ export class ProductService {
       console.log('📤 Subiendo imagen ' + path);
       const bucket = ProductService._supabase.storage.from(IMAGES_BUCKET);
       const { data, error } = await bucket.upload(path, bytes, {
-        contentType: contentTypeOf(path),
+        contentType: imageContentType(bytes, path),
         cacheControl: '3600',
         upsert: true,
       });

@@ -5,6 +5,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { AuthService } from './auth_service';
 import { errorText } from './category_service';
+import { imageContentType } from '../utils/image_content_type';
 
 export type Row = Record<string, unknown>;
 
@@ -205,7 +206,7 @@ export class QuindalaService {
     try {
       const name = storeImageObjectName(fileName);
       const bucket = QuindalaService._supabase.storage.from('images_back');
-      const { data, error } = await bucket.upload(name, bytes);
+      const { data, error } = await bucket.upload(name, bytes, { contentType: imageContentType(bytes, name) });
       if (error) throw error;
       if (!data?.path) throw new Error('Error al subir imagen');
       return bucket.getPublicUrl(data.path).data.publicUrl;

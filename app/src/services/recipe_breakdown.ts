@@ -34,6 +34,17 @@ export interface BreakdownEntry {
 
 export class BreakdownError extends Error {}
 
+/**
+ * A quantity at the precision of its unit, three decimals: sums and conversions of recipe
+ * quantities carry binary noise (0.1 × 2.75 is 0.27499999999999997) that must reach neither the
+ * screen nor a stored document.
+ */
+export function roundQuantity(quantity: number): number {
+  if (!Number.isFinite(quantity)) return quantity;
+  const thousandths = Math.round(Number((Math.abs(quantity) * 1000).toPrecision(12)));
+  return (Math.sign(quantity) * thousandths) / 1000 || 0;
+}
+
 function idOf(v: unknown): number {
   if (typeof v === 'number' && Number.isInteger(v)) return v;
   if (typeof v === 'string' && /^\s*[+-]?\d+\s*$/.test(v)) return Number.parseInt(v, 10);
@@ -60,7 +71,7 @@ export async function decomposeElaboratedProducts(
   const add = async (id: number, unit: string, name: string, sku: string, quantity: number) => {
     const entry = table.get(id);
     if (!entry) {
-      table.set(id, { id_producto: id, cantidad: quantity, unidad_medida: unit, denominacion: name, sku, es_elaborado: false, id_variante: null, id_opcion_variante: null, id_presentacion: null });
+      table.set(id, { id_producto: id, cantidad: roundQuantity(quantity), unidad_medida: unit, denominacion: name, sku, es_elaborado: false, id_variante: null, id_opcion_variante: null, id_presentacion: null });
       return;
     }
     let q = quantity;
@@ -72,7 +83,7 @@ export async function decomposeElaboratedProducts(
       }
       q = converted;
     }
-    entry.cantidad += q;
+    entry.cantidad = roundQuantity(entry.cantidad + q);
   };
 
   const walk = async (id: number, name: string, quantity: number, path: ReadonlySet<number>) => {

@@ -10,7 +10,7 @@ import { RestaurantService, currentDishPrice, type RestaurantBackend, type Row }
 const UNITS: Row[] = [
   { id: 1, denominacion: 'Gramos', abreviatura: 'g', tipo_unidad: 1, es_base: true, factor_base: 1, created_at: '2026-01-01T00:00:00Z' },
   { id: 2, denominacion: 'Kilogramos', abreviatura: 'kg', tipo_unidad: 1, es_base: false, factor_base: 1000, created_at: '2026-01-01T00:00:00Z' },
-  { id: 5, denominacion: 'Unidades', abreviatura: 'und', tipo_unidad: 4, es_base: true, factor_base: 1, created_at: '2026-01-01T00:00:00Z' },
+  { id: 5, denominacion: 'Unidades', abreviatura: 'u', tipo_unidad: 4, es_base: true, factor_base: 1, created_at: '2026-01-01T00:00:00Z' },
 ];
 
 /** A backend double: each read answers only as set up, and records its calls; anything else throws. */
@@ -64,6 +64,13 @@ describe('convertirUnidades', () => {
   it.each(cases)('%s', async (_t, setup, expected) => {
     RestaurantService.useBackend(backend(setup));
     expect(await RestaurantService.convertirUnidades(500, 1, 2, null)).toBe(expected);
+  });
+
+  it('regression: a non-base unit without factor_base gave null; it is taken as already in base units', async () => {
+    const porcion = { id: 8, denominacion: 'Porción', abreviatura: 'por', tipo_unidad: 1, es_base: false, factor_base: null, created_at: '2026-01-01T00:00:00Z' };
+    RestaurantService.useBackend(backend({ convertRpc: async () => null, conversionFactor: async () => undefined, unitsById: async () => [porcion, UNITS[1]!] }));
+    // 250 portions, read as 250 g, are 0.25 kg.
+    expect(await RestaurantService.convertirUnidades(250, 8, 2, null)).toBe(0.25);
   });
 
   it('3 u against kg is null, not 3 (regression: the quantity came back unchanged)', async () => {

@@ -245,7 +245,11 @@ export class RestaurantService {
     const o = rows.find((r) => Number(r.id) === origen);
     const d = rows.find((r) => Number(r.id) === destino);
     if (!o || !d || Number(o.tipo_unidad) !== Number(d.tipo_unidad)) return null;
-    const factor = (u: Row) => (u.es_base === true ? 1 : parseDoubleSafely(u.factor_base));
+    // A unit that is not the base and states no factor is taken as already in base units.
+    const factor = (u: Row) => {
+      if (u.es_base === true || u.factor_base === null || u.factor_base === undefined || u.factor_base === '') return 1;
+      return parseDoubleSafely(u.factor_base);
+    };
     const fo = factor(o);
     const fd = factor(d);
     if (fo === null || fd === null || fo <= 0 || fd <= 0) return null;

@@ -3,6 +3,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import type { JsonMap } from '../models/json';
 import { realText } from '../models/json';
 import { AuthService } from './auth_service';
+import { imageContentType } from '../utils/image_content_type';
 
 /** What the store editor writes; a value left out (or null) stays as stored. */
 export interface StoreMasterData {
@@ -54,7 +55,7 @@ export class StoreDataService {
   /** Uploads the store photo to images_back and answers its public address. */
   async uploadStoreImage(storeId: number, bytes: Uint8Array): Promise<string> {
     const bucket = this.clientOf().storage.from('images_back');
-    const { data, error } = await bucket.upload(String(Date.now()) + '_tienda_' + storeId + '.jpg', bytes, { contentType: 'image/jpeg' });
+    const { data, error } = await bucket.upload(String(Date.now()) + '_tienda_' + storeId + '.jpg', bytes, { contentType: imageContentType(bytes) });
     if (error) throw error;
     if (!data?.path) throw new Error('Error al subir la imagen');
     return bucket.getPublicUrl(data.path).data.publicUrl;

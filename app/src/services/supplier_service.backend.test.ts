@@ -5,6 +5,7 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { demoBackend } from '../testing/demo_backend';
 import { Supplier } from '../models/supplier';
+import { DashboardService } from './dashboard_service';
 import { SupplierService } from './supplier_service';
 import { UserPreferencesService } from './user_preferences_service';
 
@@ -48,6 +49,14 @@ describe('reading the current store\'s suppliers', () => {
     expect([envases.totalOrders, envases.averageOrderValue, envases.lastOrderDate]).toEqual([0, null, null]);
     // without figures the list reads the table only
     expect((await SupplierService.getAllSuppliers()).map((s) => s.totalOrders)).toEqual([null, null, null, null]);
+  });
+
+  it('regression: the list never read is_active, so every supplier counted as active and the CRM score read 100 %', async () => {
+    const suppliers = await SupplierService.getAllSuppliers();
+    expect(suppliers.filter((s) => !s.isActive).map((s) => s.denominacion)).toEqual(['Importadora Caribe']);
+    const crm = await DashboardService.instance.getCRMMetrics();
+    expect([crm.totalSuppliers, crm.activeSuppliers]).toEqual([4, 3]);
+    expect(crm.relationshipScore).toBeLessThan(100);
   });
 
   it('a supplier of the other store is not found, nor are its contacts', async () => {

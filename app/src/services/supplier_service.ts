@@ -29,7 +29,7 @@ export interface SupplierResult {
 
 const STORE_MISSING = 'No se pudo obtener el ID de tienda del usuario';
 
-const LIST_COLUMNS = 'id, denominacion, direccion, ubicacion, sku_codigo, lead_time, created_at, idtienda';
+const LIST_COLUMNS = 'id, denominacion, direccion, ubicacion, sku_codigo, lead_time, is_active, created_at, idtienda';
 const FIGURES = 'total_orders, average_order_value, last_order_date';
 /** The list and the single supplier with the three order figures, computed by the backend. */
 const WITH_FIGURES = 'vw_proveedores_con_pedidos';

@@ -62,6 +62,12 @@ describe('writes answer false when no row changed', () => {
     for (const q of backend!.queries.filter((x) => x.action !== 'select')) expect(q.columns).toBe('id');
   });
 
+  it('regression: a seller kept by its shifts was refused as a bare false; the refusal says what uses the seller', async () => {
+    const why = 'No se puede eliminar porque está en uso en turnos de caja';
+    world({ app_dat_vendedor: () => ({ error: { message: why, code: '23503' } }) });
+    await expect(VendedorService.deleteVendedor(9)).rejects.toThrow(why);
+  });
+
   it('answers false for a backend refusal and with no current store', async () => {
     world({ app_dat_precio_tpv: () => ({ error: { message: 'new row violates row-level security policy', code: '42501' } }) });
     expect(await TpvPriceService.deleteTpvPrice(5)).toBe(false);

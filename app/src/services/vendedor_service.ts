@@ -2,6 +2,7 @@
 import { AuthService } from './auth_service';
 import { UserPreferencesService } from './user_preferences_service';
 import { isoDateTime } from '../models/json';
+import { RowInUseError, isRowInUse } from '../utils/backend_refusals';
 
 export type VendedorRow = Record<string, unknown>;
 
@@ -49,7 +50,10 @@ export class VendedorService {
     return VendedorService.writeSeller('desasignando', { id_tpv: null, updated_at: isoDateTime(new Date()) }, vendedorId);
   }
 
-  /** Erases the seller row; the backend refuses a seller named by shifts on record. */
+  /**
+   * Erases the seller row; false when it could not. The backend refuses a seller named by shifts
+   * on record: that refusal raises a RowInUseError saying what uses the seller.
+   */
   static async deleteVendedor(vendedorId: number): Promise<boolean> {
     try {
       const { data, error } = await AuthService.client.from('app_dat_vendedor').delete().eq('id', vendedorId).select('id');
@@ -57,6 +61,7 @@ export class VendedorService {
       return Array.isArray(data) && data.length > 0;
     } catch (e) {
       console.log('❌ Error eliminando vendedor: ', e);
+      if (isRowInUse(e)) throw new RowInUseError((e as { message: string }).message);
       return false;
     }
   }

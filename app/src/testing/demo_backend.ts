@@ -9,16 +9,19 @@ import { MemoryPreferences } from '../platform/preferences';
 import { MemorySecureStore } from '../platform/secure_store';
 import { AuthService } from '../services/auth_service';
 import { UserPreferencesService } from '../services/user_preferences_service';
+import { withSpanishRefusals } from '../utils/backend_refusals';
 
 /**
  * A client of the server with the anonymous key and no session kept; Node's WebSocket serves its
  * realtime part. `global` sends headers of its own or goes through another fetch.
  */
 export function testClient(server: RunningServer, global?: { headers?: Record<string, string>; fetch?: typeof fetch }): SupabaseClient {
+  // As the app's own client: refusals in Spanish on the way in.
+  const base = global?.fetch ?? ((...args: Parameters<typeof fetch>) => fetch(...args));
   return createClient(server.url, server.anonKey, {
     auth: { persistSession: false, autoRefreshToken: false },
     realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
-    ...(global ? { global } : {}),
+    global: { ...global, fetch: withSpanishRefusals(base) },
   });
 }
 

@@ -7,9 +7,9 @@ import { createMemoryRouter, Outlet, RouterProvider, useLocation } from 'react-r
 import { MemoryPreferences } from '../platform/preferences';
 import { MemorySecureStore } from '../platform/secure_store';
 import { fakeBackend, type FakeBackend } from '../services/fake_supabase.test_support';
-import { PermissionsService, type RolePreferences } from '../services/permissions_service';
+import { ACTION_PERMISSIONS, PermissionsService, type RolePreferences } from '../services/permissions_service';
 import { UserPreferencesService } from '../services/user_preferences_service';
-import { NavigationGuard, NavigationHost, useGuardContext, type GuardContext } from './navigation_guard';
+import { ACTION_DESCRIPTIONS, NavigationGuard, NavigationHost, describeAction, useGuardContext, type GuardContext } from './navigation_guard';
 import { ProtectedScreen } from './screen_protection';
 
 const STORE = 7;
@@ -148,6 +148,15 @@ describe('NavigationGuard', () => {
     expect(await screen.findByText('No tienes permisos para: Editar producto')).toBeInTheDocument();
     await userEvent.setup().click(screen.getByRole('button', { name: 'OK' }));
     await waitFor(() => expect(screen.queryByText('No tienes permisos para: Editar producto')).toBeNull());
+  });
+
+  it('regression: a refusal named the permission key ("financial.edit"); every key of the table reads in Spanish', async () => {
+    for (const key of ACTION_PERMISSIONS.keys()) expect([key, describeAction(key)]).toEqual([key, ACTION_DESCRIPTIONS[key]]);
+    expect([describeAction('product.export'), describeAction('Editar producto')]).toEqual(['realizar esta acción', 'Editar producto']);
+    renderApp(['/dashboard']);
+    act(() => NavigationGuard.showActionDeniedMessage(guard(), 'financial.edit'));
+    expect(await screen.findByText('No tienes permisos para: modificar la configuración financiera')).toBeInTheDocument();
+    expect(screen.queryByText(/financial\.edit/)).toBeNull();
   });
 
   it.each<[string, string, boolean]>([

@@ -199,6 +199,78 @@ export function useGuardContext(): GuardContext {
   );
 }
 
+/**
+ * Each action key of the permission table as the refusal names it to the user. A refusal shows
+ * what the user tried to do, never the key the permission table knows it by.
+ */
+export const ACTION_DESCRIPTIONS: Readonly<Record<string, string>> = {
+  'product.view': 'ver productos',
+  'product.create': 'crear productos',
+  'product.edit': 'editar productos',
+  'product.delete': 'eliminar productos',
+  'inventory.view': 'ver el inventario',
+  'inventory.approve_adjustment': 'aprobar ajustes de inventario',
+  'inventory.complete': 'completar operaciones de inventario',
+  'inventory.cancel': 'cancelar operaciones de inventario',
+  'inventory.create_reception': 'registrar recepciones',
+  'inventory.create_transfer': 'registrar transferencias',
+  'inventory.create_extraction': 'registrar extracciones',
+  'inventory.create_adjustment': 'registrar ajustes de inventario',
+  'warehouse.view': 'ver almacenes',
+  'warehouse.create': 'crear almacenes',
+  'warehouse.edit': 'editar almacenes',
+  'warehouse.delete': 'eliminar almacenes',
+  'worker.view': 'ver trabajadores',
+  'worker.create': 'crear trabajadores',
+  'worker.edit': 'editar trabajadores',
+  'worker.delete': 'eliminar trabajadores',
+  'sales.view': 'ver ventas',
+  'sales.modify': 'modificar ventas',
+  'supplier.view': 'ver proveedores',
+  'supplier.create': 'crear proveedores',
+  'supplier.edit': 'editar proveedores',
+  'supplier.delete': 'eliminar proveedores',
+  'financial.view': 'ver las finanzas',
+  'financial.edit': 'modificar la configuración financiera',
+  'settings.view': 'ver la configuración',
+  'settings.edit': 'modificar la configuración',
+  'customer.create': 'crear clientes',
+  'customer.edit': 'editar clientes',
+  'customer.delete': 'eliminar clientes',
+  'crm.relationship.create': 'crear relaciones comerciales',
+  'crm.relationship.edit': 'editar relaciones comerciales',
+  'crm.relationship.delete': 'eliminar relaciones comerciales',
+  'marketing.create': 'crear promociones y campañas',
+  'marketing.edit': 'editar promociones y campañas',
+  'marketing.delete': 'eliminar promociones y campañas',
+  'printers.edit': 'configurar impresoras',
+  'tpv.create': 'crear puntos de venta',
+  'tpv.edit': 'editar puntos de venta',
+  'tpv.delete': 'eliminar puntos de venta',
+  'tpv_price.create': 'crear precios de TPV',
+  'tpv_price.edit': 'editar precios de TPV',
+  'tpv_price.delete': 'eliminar precios de TPV',
+  'tpv_price.restore': 'restaurar precios de TPV',
+  'tpv_price.import': 'importar precios de TPV',
+  'vendor.assign_tpv': 'asignar vendedores a un TPV',
+  'vendor.unassign_tpv': 'quitar vendedores de un TPV',
+  'vendor.create': 'crear vendedores',
+  'vendor.delete': 'eliminar vendedores',
+  'consignacion.create': 'crear contratos de consignación',
+  'consignacion.edit': 'editar contratos de consignación',
+  'consignacion.delete': 'eliminar contratos de consignación',
+  'consignacion.confirm': 'confirmar contratos de consignación',
+};
+
+const ACTION_KEY = /^[a-z_]+(\.[a-z_]+)+$/;
+
+/** The action a refusal names: a permission key in Spanish; any other text as it stands. */
+export function describeAction(action: string): string {
+  const described = ACTION_DESCRIPTIONS[action];
+  if (described !== undefined) return described;
+  return ACTION_KEY.test(action) ? 'realizar esta acción' : action;
+}
+
 /** The red refusal snack bar naming an action. */
 export function actionDeniedSnackBar(action: string): SnackBarRequest {
   return {
@@ -208,7 +280,7 @@ export function actionDeniedSnackBar(action: string): SnackBarRequest {
     content: (
       <Box component="span" sx={{ display: 'flex', alignItems: 'center', gap: 1, color: 'white' }}>
         <BlockIcon sx={{ color: 'white' }} />
-        <span>{'No tienes permisos para: ' + action}</span>
+        <span>{'No tienes permisos para: ' + describeAction(action)}</span>
       </Box>
     ),
   };

@@ -12,11 +12,13 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import CancelIcon from '@mui/icons-material/Cancel';
 import EditIcon from '@mui/icons-material/Edit';
+import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import InventoryIcon from '@mui/icons-material/Inventory';
 import PlaceIcon from '@mui/icons-material/Place';
 import TrendingUpIcon from '@mui/icons-material/TrendingUp';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
+import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { errorText } from '../services/category_service';
 import { QuindalaService, type Row } from '../services/quindala_service';
 import { useSnackBar } from '../utils/navigation_guard';
@@ -88,12 +90,17 @@ export function ProductSalesDialog({ product, storeId, productId, onClose }: {
     setChoosing(false);
     if (!location || productId === null) return;
     setBusy(true);
-    const ok = await QuindalaService.updateProductLocation(id, productId, Number(location['id_ubicacion']));
-    setBusy(false);
-    if (ok) {
-      snack({ background: GREEN, durationMs: 4000, content: '✅ Ubicación actualizada exitosamente' });
-      onClose(true);
-    } else snack({ background: RED, durationMs: 4000, content: '❌ Error al actualizar la ubicación' });
+    try {
+      const ok = await QuindalaService.updateProductLocation(id, productId, Number(location['id_ubicacion']));
+      setBusy(false);
+      if (ok) {
+        snack({ background: GREEN, durationMs: 4000, content: '✅ Ubicación actualizada exitosamente' });
+        onClose(true);
+      } else snack({ background: RED, durationMs: 4000, content: '❌ Error al actualizar la ubicación' });
+    } catch (e) {
+      setBusy(false);
+      snack({ background: RED, content: '❌ Error: ' + errorText(e) });
+    }
   };
 
   const price = product['price'];
@@ -133,7 +140,10 @@ export function ProductSalesDialog({ product, storeId, productId, onClose }: {
       </DialogContent>
       {confirming && (
         <Dialog open onClose={() => setConfirming(false)}>
-          <DialogTitle>Confirmar</DialogTitle>
+          <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+            {shown ? <WarningAmberIcon data-testid="confirm-warning" sx={{ color: 'orange' }} /> : <InfoOutlinedIcon data-testid="confirm-info" sx={{ color: '#1976D2' }} />}
+            Confirmar
+          </DialogTitle>
           <DialogContent sx={{ whiteSpace: 'pre-line' }}>
             {shown
               ? '¿Estás seguro de que deseas ocultar este producto de Quindala App?\n\nLos clientes no podrán verlo ni comprarlo.'
@@ -147,6 +157,15 @@ export function ProductSalesDialog({ product, storeId, productId, onClose }: {
       )}
       {choosing && storeId !== null && productId !== null && (
         <LocationSelectionDialog storeId={storeId} productId={productId} onClose={(l) => void moveTo(l)} />
+      )}
+      {busy && (
+        // While the marketplace is written the dialog cannot be used nor dismissed.
+        <Dialog open aria-labelledby="quindala-busy">
+          <DialogContent sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
+            <CircularProgress size={28} />
+            <Typography id="quindala-busy">Procesando...</Typography>
+          </DialogContent>
+        </Dialog>
       )}
     </Dialog>
   );

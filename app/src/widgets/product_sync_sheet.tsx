@@ -1,6 +1,6 @@
 // "Sincronizar Productos": the user lists products, each with a marketplace category and a zone,
 // and publishes them in one run. Closes with true after a run.
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -11,12 +11,22 @@ import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import CategoryIcon from '@mui/icons-material/Category';
 import CloseIcon from '@mui/icons-material/Close';
+import ImageNotSupportedIcon from '@mui/icons-material/ImageNotSupported';
+import LocationOnIcon from '@mui/icons-material/LocationOn';
 import DeleteIcon from '@mui/icons-material/Delete';
 import { errorText } from '../services/category_service';
 import { QuindalaService, type Row } from '../services/quindala_service';
 import { useSnackBar } from '../utils/navigation_guard';
 import { LocationSelectionDialog } from './quindala_location_dialog';
+
+/** A picture of the given size, or the fallback when it cannot be loaded. */
+function Picture({ src, size, fallback }: { src: string; size: number; fallback: ReactNode }) {
+  const [failed, setFailed] = useState(false);
+  if (failed) return <>{fallback}</>;
+  return <Box component="img" src={src} alt="" onError={() => setFailed(true)} sx={{ width: size, height: size, objectFit: 'cover', borderRadius: 1, flexShrink: 0 }} />;
+}
 
 export interface PendingEntry { readonly product: Row; readonly category: Row; readonly location: Row }
 export interface SheetLists { readonly available: Row[]; readonly pending: PendingEntry[] }
@@ -109,7 +119,12 @@ export function ProductSyncSheet({ storeId, providerId, onClose }: { storeId: nu
                 {lists.available.map((p) => <MenuItem key={String(p['id'])} value={String(p['id'])}>{String(p['denominacion'])}</MenuItem>)}
               </TextField>
               <TextField select fullWidth margin="dense" label="Categoría en Quindala" value={categoryId} onChange={(e) => setCategoryId(e.target.value)}>
-                {categories.map((c) => <MenuItem key={String(c['id'])} value={String(c['id'])}>{String(c['name'])}</MenuItem>)}
+                {categories.map((c) => (
+                  <MenuItem key={String(c['id'])} value={String(c['id'])} sx={{ gap: 1 }}>
+                    {typeof c['icon'] === 'string' && c['icon'] !== '' && <Picture src={c['icon']} size={20} fallback={<CategoryIcon data-testid="category-icon-fallback" sx={{ fontSize: 20, color: 'grey.600' }} />} />}
+                    {String(c['name'])}
+                  </MenuItem>
+                ))}
               </TextField>
               <Button fullWidth variant="contained" sx={{ mt: 1 }} disabled={!product || !category} onClick={() => setChoosing(true)}>Agregar a la lista</Button>
             </>
@@ -121,11 +136,17 @@ export function ProductSyncSheet({ storeId, providerId, onClose }: { storeId: nu
                 <Badge badgeContent={lists.pending.length} color="primary" />
               </Box>
               {lists.pending.map((e, i) => (
-                <Card key={String(e.product['id'])} sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1, mt: 1 }}>
-                  <Box sx={{ flex: 1 }}>
+                <Card key={String(e.product['id'])} data-testid="pending-product" sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1, mt: 1 }}>
+                  {typeof e.product['imagen'] === 'string' && e.product['imagen'] !== ''
+                    ? <Picture src={e.product['imagen']} size={40} fallback={<ImageNotSupportedIcon data-testid="no-image" sx={{ fontSize: 40, color: 'grey.400' }} />} />
+                    : <ImageNotSupportedIcon data-testid="no-image" sx={{ fontSize: 40, color: 'grey.400' }} />}
+                  <Box sx={{ flex: 1, minWidth: 0 }}>
                     <Typography>{String(e.product['denominacion'])}</Typography>
                     <Typography variant="body2" sx={{ color: 'grey.600' }}>{String(e.category['name'])}</Typography>
-                    <Typography variant="body2">{`${String(e.location['almacen'])} - ${String(e.location['ubicacion'])}`}</Typography>
+                    <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+                      <LocationOnIcon data-testid="location-icon" sx={{ fontSize: 16, color: 'grey.600' }} />
+                      <Typography variant="body2">{`${String(e.location['almacen'])} - ${String(e.location['ubicacion'])}`}</Typography>
+                    </Box>
                   </Box>
                   <IconButton aria-label="Quitar" disabled={syncing} sx={{ color: '#C62828' }} onClick={() => setLists((l) => removePending(l, i))}><DeleteIcon /></IconButton>
                 </Card>

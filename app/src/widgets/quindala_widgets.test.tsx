@@ -2,7 +2,7 @@
 // the store profile dialog's name check and the publishing sheet's pending list.
 import '@testing-library/jest-dom/vitest';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { QuindalaPricesService, PricesPage } from '../services/quindala_prices_service';
 import { QuindalaService } from '../services/quindala_service';
@@ -148,8 +148,36 @@ describe('publishing sheet lists', () => {
     await userEvent.click(screen.getByRole('option', { name: 'Despensa' }));
     await userEvent.click(screen.getByRole('button', { name: 'Agregar a la lista' }));
     await userEvent.click(await screen.findByText('Central'));
+    // The pending card shows the product's picture and the zone with its location icon.
+    const pending = await screen.findByTestId('pending-product');
+    expect(pending.querySelector('img')).toHaveAttribute('src', '/a.png');
+    expect(within(pending).getByTestId('location-icon').nextSibling).toHaveTextContent('Central - Estante A');
     await userEvent.click(await screen.findByRole('button', { name: 'Sincronizar 1 Productos' }));
     await waitFor(() => expect(onClose).toHaveBeenCalledWith(true));
     expect(sync).toHaveBeenCalledWith(7, 1, 5, 4);
+  });
+});
+
+describe('published product dialog', () => {
+  const product = { id: 31, name: 'Arroz', price: 120, image: null, status: true, almacen: 'Central', ubicacion: 'Estante A' };
+
+  it('regression: hiding ran without a blocking progress, so the dialog stayed usable while the marketplace was written', async () => {
+    vi.spyOn(QuindalaService, 'getProductSalesStats').mockResolvedValue(0);
+    vi.spyOn(QuindalaService, 'getProductCancelledStats').mockResolvedValue(0);
+    let finish: (ok: boolean) => void = () => undefined;
+    vi.spyOn(QuindalaService, 'hideProductFromQuindala').mockImplementation(() => new Promise((r) => (finish = r)));
+    const onClose = vi.fn();
+    const { ProductSalesDialog } = await import('./product_sales_dialog');
+    render(<ProductSalesDialog product={product} storeId={1} productId={7} onClose={onClose} />);
+    await userEvent.click(await screen.findByRole('button', { name: 'No mostrar en Quindala' }));
+    const confirm = await screen.findByRole('dialog', { name: /Confirmar/ });
+    expect(within(confirm).getByTestId('confirm-warning')).toBeInTheDocument();
+    await userEvent.click(within(confirm).getByRole('button', { name: 'Ocultar' }));
+    const progress = await screen.findByRole('dialog', { name: 'Procesando...' });
+    await userEvent.keyboard('{Escape}');
+    expect(progress).toBeInTheDocument();
+    finish(true);
+    await waitFor(() => expect(onClose).toHaveBeenCalledWith(true));
+    expect(screen.queryByRole('dialog', { name: 'Procesando...' })).toBeNull();
   });
 });

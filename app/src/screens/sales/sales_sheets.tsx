@@ -11,10 +11,19 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
-import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
+import AccessTimeIcon from '@mui/icons-material/AccessTime';
+import AttachMoneyIcon from '@mui/icons-material/AttachMoney';
 import CloseIcon from '@mui/icons-material/Close';
+import Inventory2Icon from '@mui/icons-material/Inventory2';
+import LocalOfferIcon from '@mui/icons-material/LocalOffer';
+import NotesIcon from '@mui/icons-material/Notes';
+import PaymentIcon from '@mui/icons-material/Payment';
+import PersonIcon from '@mui/icons-material/Person';
+import PriceCheckIcon from '@mui/icons-material/PriceCheck';
+import ShoppingBagIcon from '@mui/icons-material/ShoppingBag';
+import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
 import AccountBalanceIcon from '@mui/icons-material/AccountBalance';
 import MoneyOffIcon from '@mui/icons-material/MoneyOff';
 import PaymentsIcon from '@mui/icons-material/Payments';
@@ -37,17 +46,22 @@ import {
   quantityText,
   toDoubleSafe,
 } from './sales_logic';
+import { DraggableSheet, type SheetHeights } from '../../widgets/draggable_sheet';
 
 const KIND_COLOR = { cash: '#10B981', digital: '#009688', other: '#4A90E2' } as const;
 const STATE_COLOR: Record<string, string> = { Pendiente: '#FF6B35', Completado: '#10B981', Completada: '#10B981', Cancelado: '#D32F2F', Cancelada: '#D32F2F' };
 
-function SheetFrame({ open, onClose, title, subtitle, chips, children }: {
-  open: boolean; onClose: () => void; title: string; subtitle: string; chips: React.ReactNode; children: React.ReactNode;
+/** The orders, pending orders and transfers sheets: opening at 80 %, dragged between 50 % and 95 %. */
+const ORDERS_SHEET: SheetHeights = { initial: 80, min: 50, max: 95 };
+/** The products of one order: opening at 70 %, dragged between 40 % and 90 %. */
+const PRODUCTS_SHEET: SheetHeights = { initial: 70, min: 40, max: 90 };
+
+function SheetFrame({ open, onClose, title, subtitle, chips, heights = ORDERS_SHEET, children }: {
+  open: boolean; onClose: () => void; title: string; subtitle: string; chips: React.ReactNode; heights?: SheetHeights; children: React.ReactNode;
 }) {
   return (
-    <Drawer anchor="bottom" open={open} onClose={onClose} slotProps={{ paper: { sx: { height: '80vh', borderTopLeftRadius: 20, borderTopRightRadius: 20 } } }}>
-      <Box role="dialog" aria-label={title} sx={{ p: 2, display: 'flex', flexDirection: 'column', height: '100%' }}>
-        <Box sx={{ width: 40, height: 4, bgcolor: '#D1D5DB', borderRadius: 2, mx: 'auto', mb: 1 }} />
+    <DraggableSheet open={open} onClose={onClose} heights={heights} label={title}>
+      <Box sx={{ px: 2, pb: 2, display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
         <Box sx={{ display: 'flex', alignItems: 'flex-start' }}>
           <Box sx={{ flex: 1 }}>
             <Typography sx={{ fontWeight: 700, fontSize: 18 }}>{title}</Typography>
@@ -59,7 +73,7 @@ function SheetFrame({ open, onClose, title, subtitle, chips, children }: {
         <Divider sx={{ my: 1 }} />
         <Box sx={{ flex: 1, overflowY: 'auto' }}>{children}</Box>
       </Box>
-    </Drawer>
+    </DraggableSheet>
   );
 }
 
@@ -83,6 +97,12 @@ function Empty({ title, lines }: { title: string; lines: [string, string] }) {
   );
 }
 
+/** The icon of a payment's kind: money for cash, a phone for digital, a bank otherwise. */
+function PaymentKindIcon({ kind }: { kind: keyof typeof KIND_COLOR }) {
+  const Icon = kind === 'cash' ? PaymentsIcon : kind === 'digital' ? PhoneAndroidIcon : AccountBalanceIcon;
+  return <Icon data-testid={'payment-kind-' + kind} sx={{ fontSize: 16, color: 'inherit !important' }} />;
+}
+
 function OrderCard({ order }: { order: VendorOrder }) {
   const [open, setOpen] = useState(false);
   const summary = calculateDiscountSummary(order);
@@ -90,7 +110,7 @@ function OrderCard({ order }: { order: VendorOrder }) {
   const items = listedItems(itemsOf(order));
   const cliente = order.detalles['cliente'] as JsonMap | null | undefined;
   return (
-    <Card variant="outlined" sx={{ mb: 1, p: 1.5 }} data-testid={`orden-${order.idOperacion}`}>
+    <Card variant="outlined" sx={{ mb: 1, p: 1.5, border: '1px solid', borderColor: 'grey.300' }} data-testid={`orden-${order.idOperacion}`}>
       <Box onClick={() => setOpen(!open)} sx={{ cursor: 'pointer' }}>
         <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
           <Typography sx={{ fontWeight: 600 }}>Orden #{order.idOperacion}</Typography>
@@ -98,29 +118,42 @@ function OrderCard({ order }: { order: VendorOrder }) {
         </Box>
         {summary.visible && (
           <Box sx={{ display: 'flex', gap: 0.5, flexWrap: 'wrap', my: 0.5 }}>
-            <Chip size="small" label={`Cobrado: ${money(summary.cobrado)}`} sx={{ color: '#10B981' }} />
-            <Chip size="small" label={`Descuento: ${money(summary.descuento)}`} sx={{ color: '#FF6B35' }} />
-            <Chip size="small" label={`Original: ${money(summary.original)}`} sx={{ color: '#4A90E2' }} />
-            <Chip size="small" label={`Tipo: ${summary.tipo}`} />
+            <Chip size="small" icon={<PriceCheckIcon sx={{ color: 'inherit !important' }} />} label={`Cobrado: ${money(summary.cobrado)}`} sx={{ color: '#10B981', bgcolor: '#10B9811A' }} />
+            <Chip size="small" icon={<PriceCheckIcon sx={{ color: 'inherit !important' }} />} label={`Descuento: ${money(summary.descuento)}`} sx={{ color: '#FF6B35', bgcolor: '#FF6B351A' }} />
+            <Chip size="small" icon={<PriceCheckIcon sx={{ color: 'inherit !important' }} />} label={`Original: ${money(summary.original)}`} sx={{ color: '#4A90E2', bgcolor: '#4A90E21A' }} />
+            <Chip size="small" icon={<LocalOfferIcon />} label={`Tipo: ${summary.tipo}`} sx={{ bgcolor: 'grey.100' }} />
           </Box>
         )}
-        <Box sx={{ display: 'flex', gap: 2 }}>
-          <Typography>{money(order.totalOperacion)}</Typography>
+        <Box sx={{ display: 'flex', gap: 0.5, alignItems: 'center' }}>
+          <AttachMoneyIcon data-testid="icon-total" sx={{ fontSize: 18, color: 'grey.600' }} />
+          <Typography sx={{ mr: 1.5 }}>{money(order.totalOperacion)}</Typography>
+          <ShoppingBagIcon data-testid="icon-productos" sx={{ fontSize: 18, color: 'grey.600' }} />
           <Typography>{order.cantidadItems} prod.</Typography>
           <Typography sx={{ ml: 'auto' }} color="text.secondary">{formatOrderDate(order.fechaOperacion)}</Typography>
         </Box>
         {pagos.length > 0 && (
           <Box sx={{ display: 'flex', gap: 0.5, flexWrap: 'wrap', mt: 0.5 }}>
-            {paymentChipGroups(pagos).map((g, i) => <Chip key={i} size="small" label={g.label} sx={{ color: KIND_COLOR[g.kind] }} />)}
+            {paymentChipGroups(pagos).map((g, i) => (
+              <Chip key={i} size="small" icon={<PaymentKindIcon kind={g.kind} />} label={g.label} sx={{ color: KIND_COLOR[g.kind], bgcolor: KIND_COLOR[g.kind] + '1A' }} />
+            ))}
           </Box>
         )}
       </Box>
       <Collapse in={open}>
         <Divider sx={{ my: 1 }} />
         {cliente !== undefined && cliente !== null && (
-          <Typography>Cliente: {typeof cliente['nombre_completo'] === 'string' ? cliente['nombre_completo'] : 'N/A'}</Typography>
+          <Box sx={{ display: 'flex', gap: 1, alignItems: 'flex-start', mb: 1 }}>
+            <PersonIcon data-testid="icon-cliente" sx={{ fontSize: 18, color: 'grey.600' }} />
+            <Box>
+              <Typography sx={{ fontWeight: 600 }}>Cliente:</Typography>
+              <Typography>{typeof cliente['nombre_completo'] === 'string' ? cliente['nombre_completo'] : 'N/A'}</Typography>
+            </Box>
+          </Box>
         )}
-        <Typography sx={{ fontWeight: 600 }}>Productos:</Typography>
+        <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
+          <Inventory2Icon data-testid="icon-lista-productos" sx={{ fontSize: 18, color: 'grey.600' }} />
+          <Typography sx={{ fontWeight: 600 }}>Productos:</Typography>
+        </Box>
         {items.map((item, i) => (
           <Box key={i} sx={{ display: 'flex', gap: 1 }}>
             <Typography sx={{ flex: 3 }}>{String(item['producto_nombre'] ?? item['nombre'] ?? 'Producto')}</Typography>
@@ -130,9 +163,13 @@ function OrderCard({ order }: { order: VendorOrder }) {
         ))}
         {pagos.length > 0 && (
           <>
-            <Typography sx={{ fontWeight: 600, mt: 1 }}>Desglose de Pagos:</Typography>
+            <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', mt: 1 }}>
+              <PaymentIcon data-testid="icon-pagos" sx={{ fontSize: 18, color: 'grey.600' }} />
+              <Typography sx={{ fontWeight: 600 }}>Desglose de Pagos:</Typography>
+            </Box>
             {pagos.map((p, i) => (
-              <Box key={i} sx={{ display: 'flex', color: KIND_COLOR[paymentKind(p)] }}>
+              <Box key={i} sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 0.5, my: 0.25, borderRadius: 1, color: KIND_COLOR[paymentKind(p)], bgcolor: KIND_COLOR[paymentKind(p)] + '14' }}>
+                <PaymentKindIcon kind={paymentKind(p)} />
                 <Typography sx={{ flex: 1 }}>{paymentLabel(p)}</Typography>
                 <Typography>{money(toDoubleSafe(p['total']))}</Typography>
               </Box>
@@ -141,7 +178,10 @@ function OrderCard({ order }: { order: VendorOrder }) {
         )}
         {order.observaciones && (
           <>
-            <Typography sx={{ fontWeight: 600, mt: 1 }}>Observaciones:</Typography>
+            <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', mt: 1 }}>
+              <NotesIcon data-testid="icon-observaciones" sx={{ fontSize: 18, color: 'grey.600' }} />
+              <Typography sx={{ fontWeight: 600 }}>Observaciones:</Typography>
+            </Box>
             <Box sx={{ bgcolor: '#E3F2FD', p: 1, borderRadius: 1 }}>{order.observaciones}</Box>
           </>
         )}
@@ -168,7 +208,7 @@ function OrderProductsSheet({ order, onClose }: { order: VendorOrder; onClose: (
   const [showPagos, setShowPagos] = useState(false);
   const cliente = order.detalles['cliente'] as JsonMap | null | undefined;
   return (
-    <SheetFrame open onClose={onClose} title={`Productos - Orden #${order.idOperacion}`} subtitle={`TPV: ${order.tpvNombre}`}
+    <SheetFrame open onClose={onClose} heights={PRODUCTS_SHEET} title={`Productos - Orden #${order.idOperacion}`} subtitle={`TPV: ${order.tpvNombre}`}
       chips={<Chip label={`Total: ${money(order.totalOperacion)}`} />}>
       {items.length === 0 ? (
         <Empty title="No hay productos" lines={['No se encontraron productos en esta orden', '']} />
@@ -230,19 +270,25 @@ export function PendingSheet({ seller, orders, sums, onClose }: { seller: string
         <Empty title="No hay órdenes pendientes" lines={['No se encontraron órdenes pendientes', 'para este vendedor en el período seleccionado']} />
       ) : (
         orders.map((o) => (
-          <Card key={o.idOperacion} variant="outlined" sx={{ mb: 1, p: 1.5, borderColor: '#FF6B35' }}>
+          // The whole border is set here: the theme's cards have none.
+          <Card key={o.idOperacion} data-testid="pending-order-card" variant="outlined" sx={{ mb: 1, p: 1.5, border: '1.5px solid', borderColor: '#FF6B35' }}>
             <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
               <Typography sx={{ fontWeight: 600 }}>Orden #{o.idOperacion}</Typography>
               <Chip size="small" label={o.estadoNombre} />
             </Box>
-            <Typography variant="body2">{formatDateTime(o.fechaOperacion)} · {o.cantidadItems} items</Typography>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, flexWrap: 'wrap' }}>
+              <AccessTimeIcon data-testid="icon-fecha" sx={{ fontSize: 16, color: 'grey.600' }} />
+              <Typography variant="body2" sx={{ mr: 1 }}>{formatDateTime(o.fechaOperacion)}</Typography>
+              <ShoppingCartIcon data-testid="icon-items" sx={{ fontSize: 16, color: 'grey.600' }} />
+              <Typography variant="body2">{o.cantidadItems} items</Typography>
+            </Box>
             <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
               <Typography>TPV: {o.tpvNombre}</Typography>
               <Typography>{money(o.totalOperacion)}</Typography>
             </Box>
             <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
               {o.observaciones && <Box sx={{ flex: 1, bgcolor: '#F3F4F6', p: 0.5, fontStyle: 'italic' }}>Obs: {o.observaciones}</Box>}
-              <Button onClick={() => setProducts(o)}>Productos</Button>
+              <Button startIcon={<Inventory2Icon data-testid="icon-productos" />} onClick={() => setProducts(o)}>Productos</Button>
             </Box>
           </Card>
         ))

@@ -14,15 +14,11 @@ const CUT = [0x0a, 0x0a, 0x0a, 0x0a, 0x0a, 0x1d, 0x56, 0x30];
 const t = (s: string) => [...Buffer.from(s, 'latin1')];
 const RULE = '-'.repeat(28);
 
-function pad(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
 describe('operation receipt bytes', () => {
   it('writes both copies of a two-line operation byte for byte, carrying alignment and bold into copy 2', async () => {
     const fecha = '2025-03-05T09:07:00Z';
-    const d = new Date(fecha);
-    const local = `${pad(d.getDate())}/${pad(d.getMonth() + 1)}/${d.getFullYear()} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
+    // On the store's clock: Havana is UTC−5 until its summer time starts on 9 March.
+    const local = '05/03/2025 04:07';
     const operation = { id: 42, tipo_operacion_nombre: 'Recepción', estado_nombre: 'Completada', fecha_operacion: fecha, observaciones: 'Lote A' };
     const products = [
       { cantidad: 3, producto_nombre: 'Arroz', ubicacion: 'A1' },

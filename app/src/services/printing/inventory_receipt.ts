@@ -1,5 +1,6 @@
 // The inventory operation receipt sent to network printers, in two copies.
-import { type EscPosTicket, formatDateForPrint } from './escpos_ticket';
+import type { EscPosTicket } from './escpos_ticket';
+import { formatStoreMoment } from '../../utils/store_time';
 
 export type ReceiptMap = Record<string, unknown>;
 
@@ -24,11 +25,11 @@ export function receiptProductName(p: ReceiptMap): string {
   return 'Producto';
 }
 
-/** The "Fecha" value of an ISO date and time; an unreadable one fails the receipt. */
-function parseOperationDate(v: unknown): Date {
-  const d = new Date(String(v));
-  if (typeof v !== 'string' || Number.isNaN(d.getTime())) throw new Error('Fecha de operación no válida: ' + String(v));
-  return d;
+/** The "Fecha" value of an ISO date and time on the store's clock; an unreadable one fails the receipt. */
+function operationDate(v: unknown): string {
+  const shown = typeof v === 'string' ? formatStoreMoment(v) : null;
+  if (shown === null) throw new Error('Fecha de operación no válida: ' + String(v));
+  return shown;
 }
 
 /** Writes one copy (1 "COMPROBANTE PRINCIPAL", 2 "COMPROBANTE ALMACEN") of the receipt. */
@@ -58,7 +59,7 @@ export function buildInventoryOperationReceipt(
   ticket.line('Tipo: ' + tipo, 'left', false);
   ticket.line('Estado: ' + estado, 'left', false);
   if (present(operation.fecha_operacion)) {
-    ticket.line('Fecha: ' + formatDateForPrint(parseOperationDate(operation.fecha_operacion)), 'left', false);
+    ticket.line('Fecha: ' + operationDate(operation.fecha_operacion), 'left', false);
   }
   if (present(operation.observaciones)) {
     const obs = text(operation.observaciones);

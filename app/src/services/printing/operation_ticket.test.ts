@@ -27,7 +27,7 @@ async function linesOf(op: Record<string, unknown>): Promise<string[]> {
 }
 
 describe('operation ticket bytes', () => {
-  it('writes a one-line operation byte for byte, with Ó as 0xD3 and the date as written', async () => {
+  it('writes a one-line operation byte for byte, with Ó as 0xD3 and the date on the store\'s clock (Havana, UTC−5 in January)', async () => {
     const op = {
       id: 9,
       tipo_operacion_nombre: 'Extracción',
@@ -43,7 +43,7 @@ describe('operation ticket bytes', () => {
       ...POS0, ...LEFT, ...BOLD_ON, ...KANJI_OFF, ...t('ID: 9'), ...LF,
       ...POS0, ...BOLD_OFF, ...KANJI_OFF, ...t('Tipo: Extracción'), ...LF,
       ...POS0, ...KANJI_OFF, ...t('Estado: Completada'), ...LF,
-      ...POS0, ...KANJI_OFF, ...t('Fecha: 15/01/2026 23:40'), ...LF,
+      ...POS0, ...KANJI_OFF, ...t('Fecha: 15/01/2026 18:40'), ...LF,
       ...POS0, ...KANJI_OFF, ...t('Obs: Ok'), ...LF,
       ...POS0, ...CENTER, ...KANJI_OFF, ...t(RULE), ...LF,
       ...POS0, ...LEFT, ...BOLD_ON, ...KANJI_OFF, ...t('PRODUCTOS:'), ...LF,
@@ -80,7 +80,7 @@ describe('operation ticket bytes', () => {
     if (typeof op.detalles === 'string') {
       expect(lines).not.toContain('PRODUCTOS:');
       const at = lines.indexOf('Total Items: 0');
-      expect(lines.slice(at - 2, at)).toEqual(['Fecha: 15/01/2026 10:00', RULE]);
+      expect(lines.slice(at - 2, at)).toEqual(['Fecha: 15/01/2026 05:00', RULE]);
     }
   });
 

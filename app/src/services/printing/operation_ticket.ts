@@ -1,6 +1,7 @@
 // The one-copy ticket of an inventory operation, printed over Bluetooth from the operations list.
 import type { EscPosTicket } from './escpos_ticket';
 import type { ReceiptMap } from './inventory_receipt';
+import { formatStoreMoment } from '../../utils/store_time';
 
 const RULE = '-'.repeat(28);
 
@@ -16,11 +17,14 @@ function text(v: unknown): string {
   return isMap(v) || Array.isArray(v) ? JSON.stringify(v) : String(v);
 }
 
-/** dd/MM/yyyy HH:mm of the date-time as written, without moving it to local time. */
+/**
+ * dd/MM/yyyy HH:mm of the operation's moment on the store's clock, as the screens show it (a
+ * moment sent with its offset is not printed in UTC).
+ */
 export function ticketDate(value: unknown): string {
-  const m = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2}))?/.exec(String(value ?? ''));
-  if (!m) throw new Error('Fecha no válida: ' + String(value));
-  return `${m[3]}/${m[2]}/${m[1]} ${m[4] ?? '00'}:${m[5] ?? '00'}`;
+  const shown = formatStoreMoment(String(value ?? ''));
+  if (shown === null) throw new Error('Fecha no válida: ' + String(value));
+  return shown;
 }
 
 /** Writes the ticket; the totals are those of the details sheet. */

@@ -9,6 +9,7 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
+import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
@@ -18,6 +19,7 @@ import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
 import EditIcon from '@mui/icons-material/Edit';
 import InfoIcon from '@mui/icons-material/Info';
 import InventoryIcon from '@mui/icons-material/Inventory';
+import PointOfSaleIcon from '@mui/icons-material/PointOfSale';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import AddCircleIcon from '@mui/icons-material/AddCircle';
 import WarningIcon from '@mui/icons-material/Warning';
@@ -284,7 +286,15 @@ function VendorConfirm({ mode, row, context, onClose, onSuccess }: {
       return;
     }
     setRunning(true);
-    const ok = del ? await VendedorService.deleteVendedor(id) : await VendedorService.desasignarVendedorDeTpv(id);
+    let ok: boolean;
+    try {
+      ok = del ? await VendedorService.deleteVendedor(id) : await VendedorService.desasignarVendedorDeTpv(id);
+    } catch (e) {
+      // A seller kept by its shifts: the refusal says so.
+      onClose();
+      snack(context, 'Error al eliminar vendedor: ' + (e instanceof Error ? e.message : String(e)), ERROR_RED);
+      return;
+    }
     onClose();
     if (ok) {
       snack(context, del ? 'Vendedor eliminado exitosamente' : 'Vendedor desasignado exitosamente', SUCCESS);
@@ -359,7 +369,8 @@ function VendorChoice({ mode, row, context, onClose, onSuccess }: {
           ? <Box sx={{ p: 1.5, mb: 2, bgcolor: `${BLUE}1A`, borderRadius: 1 }}><Typography>{'TPV actual: ' + String(sellerTpv(row)?.denominacion ?? 'Ninguno')}</Typography></Box>
           : <Typography sx={{ color: 'text.secondary', mb: 2 }}>Selecciona un TPV para asignar al vendedor:</Typography>}
         <TextField select fullWidth label={reassign ? 'Nuevo TPV *' : 'TPV *'} value={chosen === null ? '' : String(chosen)}
-          onChange={(e) => setChosen(Number(e.target.value))}>
+          onChange={(e) => setChosen(Number(e.target.value))}
+          slotProps={{ input: { startAdornment: <InputAdornment position="start"><PointOfSaleIcon data-testid="icon-tpv" /></InputAdornment> } }}>
           {options.map((t) => <MenuItem key={t.id} value={String(t.id)}>{t.denominacion ?? ''}</MenuItem>)}
         </TextField>
       </DialogContent>

@@ -59,7 +59,7 @@ describe('packaging kinds, units and conversions', () => {
     ['gerente', `update public.app_nom_presentacion set sku_codigo = 'X' where denominacion = 'Caja'`, SYSTEM('La presentación', 'modificarla')],
     ['gerente', `delete from public.app_nom_presentacion where id not in (select id_presentacion from public.app_dat_producto_presentacion)`, SYSTEM('La presentación', 'eliminarla')],
     ['gerente', `update public.app_nom_unidades_medida set factor_base = 2 where abreviatura = 'kg'`, SYSTEM('La unidad', 'modificarla')],
-    ['gerenteCentro', `delete from public.app_nom_unidades_medida where abreviatura = 'und'`, SYSTEM('La unidad', 'eliminarla')],
+    ['gerenteCentro', `delete from public.app_nom_unidades_medida where abreviatura = 'u'`, SYSTEM('La unidad', 'eliminarla')],
     ['gerente', `update public.app_nom_conversiones_unidades set factor_conversion = 2 where id_tienda_creadora is null`, SYSTEM('La conversión', 'modificarla')],
     ['gerenteCentro', `delete from public.app_nom_conversiones_unidades where id_tienda_creadora is null`, SYSTEM('La conversión', 'eliminarla')],
   ])('regression: a write to a seeded row was skipped without a word; %s running "%s" is told why', async (who, sql, message) => {

@@ -265,6 +265,47 @@ describe('consignment', () => {
     }
   });
 
+  it('regression: the green and red card buttons took the theme\'s navy under the pointer; each keeps its own colour', { timeout: 60_000 }, async () => {
+    const page = app.page;
+    await entrar(page, 'gerente@ombrelia.test');
+    const card = await contrato(page, 12);
+    await expect.poll(() => card.getByRole('button', { name: 'Rescindir' }).isEnabled(), { timeout: 15_000 }).toBe(true);
+    /** The strongest channel of the button's background under the pointer: 0 red, 1 green, 2 blue. */
+    const dominante = async (nombre: string) => {
+      const boton = card.getByRole('button', { name: nombre, exact: true });
+      const fondo = () => boton.evaluate((b) => getComputedStyle(b).backgroundColor);
+      await page.mouse.move(0, 0);
+      await page.waitForTimeout(400); // the hover transition
+      const quieto = await fondo();
+      await boton.hover();
+      await expect.poll(fondo).not.toBe(quieto);
+      await page.waitForTimeout(400);
+      const canales = ((await fondo()).match(/\d+/g) ?? []).slice(0, 3).map(Number);
+      return canales.indexOf(Math.max(...canales));
+    };
+    expect(await dominante('Confirmar')).toBe(1);
+    expect(await dominante('Cancelar')).toBe(0);
+    expect(await dominante('Rescindir')).toBe(0);
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it('a proposal the consignee declined is listed under "Cancelados", in red with its reason', { timeout: 60_000 }, async () => {
+    const page = app.page;
+    await page.setViewportSize({ width: 412, height: 900 });
+    await entrar(page, 'supervisor@ombrelia.test');
+    await page.getByRole('tab', { name: 'Contratos' }).click();
+    await page.getByRole('button', { name: 'Cancelados' }).click();
+    const card = page.getByTestId('contrato-card').filter({ hasText: 'Comisión: 10%' });
+    await card.waitFor({ timeout: 15_000 });
+    expect(await page.getByTestId('contrato-card').count()).toBe(1);
+    await card.getByText('Recibiendo de: Tienda Principal').waitFor();
+    await card.getByTestId('estado-contrato').getByText('Cancelado').waitFor();
+    const motivo = card.getByText('Cancelado: Sin espacio en el almacén para esta temporada');
+    expect(await motivo.evaluate((e) => getComputedStyle(e).color)).toBe('rgb(244, 67, 54)');
+    await sinDesborde(page);
+    expect(app.pageErrors).toEqual([]);
+  });
+
   it('the consignor proposes a contract on its form and the consignee confirms it into a warehouse it picks', { timeout: 90_000 }, async () => {
     const page = app.page;
     await entrar(page, 'gerente@ombrelia.test');

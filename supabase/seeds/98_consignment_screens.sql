@@ -1,8 +1,9 @@
 -- More of the demo consignment, so that every consignment screen has something to show in both
 -- demo stores: the settlements of the main contract spread over the last days with one of them
 -- rejected by the consignor; a return request of the consignee still waiting for the consignor;
--- and a second contract between the two stores, confirmed at the start of a season that ended
--- with nothing shipped, which either store may now rescind.
+-- a second contract between the two stores, confirmed at the start of a season that ended with
+-- nothing shipped, which either store may now rescind; and a proposal that the consignee declined,
+-- with its reason, under the "Cancelados" filter.
 
 do $$
 declare
@@ -10,6 +11,7 @@ declare
   v_supervisor constant uuid := 'a0000000-0000-4000-8000-000000000002';
   v_contrato bigint;
   v_temporada bigint;
+  v_declinado bigint;
   v_liq jsonb;
   v_lineas jsonb;
 begin
@@ -58,6 +60,15 @@ begin
   values (1, 2, 8, current_date - 45, 30, 'Campaña de verano: se cierra al terminar la temporada.', v_gerente)
   returning id into v_temporada;
   perform public.fn_confirmar_contrato_consignacion(v_temporada, 3);
+
+  -- A proposal of "Tienda Principal" that "Sucursal Centro" declined.
+  insert into public.app_dat_contrato_consignacion
+         (id_tienda_consignadora, id_tienda_consignataria, porcentaje_comision, fecha_inicio, condiciones, created_by)
+  values (1, 2, 10, current_date - 20, 'Productos de limpieza; liquidación mensual.', v_gerente)
+  returning id into v_declinado;
+  perform set_config('request.jwt.claims', json_build_object('sub', v_supervisor, 'role', 'authenticated')::text, true);
+  perform set_config('request.jwt.claim.sub', v_supervisor::text, true);
+  perform public.fn_cancelar_contrato_consignacion(v_declinado, 'Sin espacio en el almacén para esta temporada');
 
   perform set_config('request.jwt.claims', '', true);
   perform set_config('request.jwt.claim.sub', '', true);

@@ -36,13 +36,21 @@ describe('demo consignment', () => {
   });
 
   it.each([
-    ['auditor@ombrelia.test', 3],
-    ['supervisor@ombrelia.test', 3],
+    ['auditor@ombrelia.test', 4],
+    ['supervisor@ombrelia.test', 4],
     ['almacenero@ombrelia.test', 0],
-  ])('%s sees %i contracts, one of them pending', async (email, n) => {
+  ])('%s sees %i contracts, one of them pending and one cancelled', async (email, n) => {
     await as(email, async (tx) => {
       const r = await tx.query<{ estado_confirmacion: number }>('select estado_confirmacion from public.app_dat_contrato_consignacion order by estado_confirmacion');
-      expect(r.rows.map((x) => x.estado_confirmacion)).toEqual(n ? [0, 1, 1] : []);
+      expect(r.rows.map((x) => x.estado_confirmacion)).toEqual(n ? [0, 1, 1, 2] : []);
+    });
+  });
+
+  it('keeps the declined proposal inactive with the consignee\'s reason', async () => {
+    await as('gerente@ombrelia.test', async (tx) => {
+      const r = (await tx.query<{ estado: number; motivo_cancelacion: string | null }>(
+        'select estado, motivo_cancelacion from public.app_dat_contrato_consignacion where estado_confirmacion = 2')).rows;
+      expect(r).toEqual([{ estado: 0, motivo_cancelacion: 'Sin espacio en el almacén para esta temporada' }]);
     });
   });
 

@@ -31,7 +31,7 @@ import { CurrencyService } from '../services/currency_service';
 import { BRAND_COLOR } from '../theme';
 import { useMountedRef } from '../utils/use_mounted_ref';
 import { DIFERENCIAS, decimalTexto, leerDecimal, nombreTienda, num, precioConDiferencia, TONOS, type Row } from './consignacion/consignacion_calculos';
-import { Cargando, PaginaConsignacion, tinte, useAviso } from './consignacion/consignacion_ui';
+import { Cargando, PaginaConsignacion, relleno, tinte, useAviso } from './consignacion/consignacion_ui';
 import { usePushedScreens } from './suppliers/pushed_screen';
 
 export interface AsignarProductosProps {
@@ -311,7 +311,7 @@ export function AsignarProductosConsignacionScreen({ idContrato, contrato, esDev
     <Button fullWidth variant="contained" disabled={ocupado} onClick={() => void procederConConfiguracion()}
       startIcon={ocupado ? <CircularProgress size={18} sx={{ color: 'white' }} /> : esDevolucion ? <ReplayIcon /> : undefined}
       endIcon={!ocupado && !esDevolucion ? <ArrowForwardIcon /> : undefined}
-      sx={{ height: 48, bgcolor: esDevolucion ? TONOS.deepOrange : BRAND_COLOR, color: 'white' }}>
+      sx={{ height: 48, ...relleno(esDevolucion ? TONOS.deepOrange : BRAND_COLOR) }}>
       {ocupado ? 'Procesando...' : esDevolucion ? 'Solicitar Devolución' : 'Configurar Productos'}
     </Button>
   ) : undefined;
@@ -473,7 +473,7 @@ export function ConsignacionProductosConfigScreen({ productos, idOperacionExtrac
       barraInferior={
         <Button fullWidth variant="contained" disabled={enviando} onClick={() => void confirmar()}
           startIcon={enviando ? <CircularProgress size={18} sx={{ color: 'white' }} /> : undefined}
-          sx={{ height: 48, bgcolor: BRAND_COLOR, color: 'white' }}>
+          sx={{ height: 48, ...relleno(BRAND_COLOR) }}>
           CONFIRMAR ENVÍO
         </Button>
       }

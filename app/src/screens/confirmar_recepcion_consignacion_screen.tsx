@@ -26,7 +26,7 @@ import { useGuardContext } from '../utils/navigation_guard';
 import { useMountedRef } from '../utils/use_mounted_ref';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { decimalTexto, estadoLinea, etiquetaLinea, gananciaLinea, leerPrecio, num, TONOS, type Row } from './consignacion/consignacion_calculos';
-import { Cargando, Insignia, PaginaConsignacion, tinte, useAviso } from './consignacion/consignacion_ui';
+import { Cargando, Insignia, PaginaConsignacion, relleno, tinte, useAviso } from './consignacion/consignacion_ui';
 
 export interface ConfirmarRecepcionProps {
   readonly idContrato: number;
@@ -81,7 +81,7 @@ function DialogoRechazo({ onClose }: { onClose: (motivo: string | null) => void 
       </DialogContent>
       <DialogActions>
         <Button onClick={() => onClose(null)}>Cancelar</Button>
-        <Button variant="contained" sx={{ bgcolor: TONOS.red, color: 'white' }} onClick={() => onClose(motivo)}>Rechazar</Button>
+        <Button variant="contained" sx={relleno(TONOS.red)} onClick={() => onClose(motivo)}>Rechazar</Button>
       </DialogActions>
     </Dialog>
   );
@@ -107,7 +107,7 @@ function DialogoAceptar({ filas, onClose }: { filas: readonly Row[]; onClose: (s
       </DialogContent>
       <DialogActions>
         <Button onClick={() => onClose(false)}>Cancelar</Button>
-        <Button variant="contained" sx={{ bgcolor: TONOS.green, color: 'white' }} onClick={() => onClose(true)}>Aceptar Envío</Button>
+        <Button variant="contained" sx={relleno(TONOS.green)} onClick={() => onClose(true)}>Aceptar Envío</Button>
       </DialogActions>
     </Dialog>
   );
@@ -219,7 +219,7 @@ export function ConfirmarRecepcionConsignacionScreen({ idContrato, idEnvio, onCl
     const [etiquetaCons, tc] = etiquetaLinea(num(f['estado']));
     const producto = f['producto'] as Row;
     const botonRechazo = (
-      <Button variant="contained" fullWidth={!ancho} startIcon={<CancelIcon />} sx={{ bgcolor: TONOS.red, color: 'white', alignSelf: ancho ? 'center' : undefined }} onClick={() => void rechazarProducto(id)}>
+      <Button variant="contained" fullWidth={!ancho} startIcon={<CancelIcon />} sx={{ ...relleno(TONOS.red), alignSelf: ancho ? 'center' : undefined }} onClick={() => void rechazarProducto(id)}>
         {ancho ? 'Rechazar' : 'Rechazar Producto'}
       </Button>
     );
@@ -320,7 +320,7 @@ export function ConfirmarRecepcionConsignacionScreen({ idContrato, idEnvio, onCl
           variant="contained"
           disabled={procesando}
           startIcon={procesando ? <CircularProgress size={18} sx={{ color: 'white' }} /> : <CheckIcon />}
-          sx={{ height: 50, bgcolor: TONOS.green, color: 'white' }}
+          sx={{ height: 50, ...relleno(TONOS.green) }}
           onClick={() => void confirmarEnvio()}
         >
           {procesando ? 'Aceptando envío...' : 'Aceptar Envío Completo'}

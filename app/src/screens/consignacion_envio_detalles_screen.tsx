@@ -28,7 +28,7 @@ import { useMountedRef } from '../utils/use_mounted_ref';
 import {
   accionesEnvio, datosFaltantes, decimalTexto, estadoLinea, etiquetaLinea, fechaHora, muestraTasa, num, TONOS, type Row,
 } from './consignacion/consignacion_calculos';
-import { Cargando, Insignia, PaginaConsignacion, PantallaDiferida, useAviso } from './consignacion/consignacion_ui';
+import { Cargando, Insignia, PaginaConsignacion, PantallaDiferida, relleno, useAviso } from './consignacion/consignacion_ui';
 import { usePushedScreens } from './suppliers/pushed_screen';
 
 const ConfirmarRecepcionConsignacionScreen = lazyComponent(() => import('./confirmar_recepcion_consignacion_screen'), 'ConfirmarRecepcionConsignacionScreen');
@@ -72,7 +72,7 @@ function DialogoMotivo({ titulo, texto, campo, minRows, maxRows, hint, no, si, c
       </DialogContent>
       <DialogActions>
         <Button onClick={() => onClose(null)}>{no}</Button>
-        <Button variant="contained" sx={{ bgcolor: colorSi, color: 'white' }} onClick={() => onClose(valor.trim())}>{si}</Button>
+        <Button variant="contained" sx={relleno(colorSi)} onClick={() => onClose(valor.trim())}>{si}</Button>
       </DialogActions>
     </Dialog>
   );
@@ -294,7 +294,7 @@ export function ConsignacionEnvioDetallesScreen({ idEnvio, rol, onClose }: Envio
 
         {accion === 'verificar' && (
           <Paper variant="outlined" sx={{ p: 2, borderRadius: 2, display: 'flex', flexDirection: 'column', gap: 1, flexShrink: 0 }}>
-            <Button fullWidth variant="contained" startIcon={<VerifiedIcon />} disabled={procesando} sx={{ bgcolor: TONOS.blue, color: 'white' }} onClick={() => void verificar(d)}>
+            <Button fullWidth variant="contained" startIcon={<VerifiedIcon />} disabled={procesando} sx={relleno(TONOS.blue)} onClick={() => void verificar(d)}>
               Verificar Envío
             </Button>
             <Button fullWidth variant="outlined" startIcon={<CancelIcon />} disabled={procesando} sx={{ color: TONOS.red, borderColor: TONOS.red }} onClick={() => void rechazarEnvioGlobal()}>
@@ -309,7 +309,7 @@ export function ConsignacionEnvioDetallesScreen({ idEnvio, rol, onClose }: Envio
         )}
         {accion === 'devolucion' && (
           <Paper variant="outlined" sx={{ p: 2, borderRadius: 2, display: 'flex', flexDirection: 'column', gap: 1, flexShrink: 0 }}>
-            <Button fullWidth variant="contained" startIcon={<CheckCircleIcon />} sx={{ bgcolor: TONOS.green, color: 'white' }} onClick={() => void mostrarDialogoAprobarDevolucion(d)}>
+            <Button fullWidth variant="contained" startIcon={<CheckCircleIcon />} sx={relleno(TONOS.green)} onClick={() => void mostrarDialogoAprobarDevolucion(d)}>
               Aprobar y Recibir Devolución
             </Button>
             <Button fullWidth variant="outlined" startIcon={<CancelIcon />} sx={{ color: TONOS.red, borderColor: TONOS.red }} onClick={() => void rechazarDevolucion()}>

@@ -19,7 +19,7 @@ import { NavigationGuard, useGuardContext } from '../utils/navigation_guard';
 import { useMountedRef } from '../utils/use_mounted_ref';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { esDevolucion, etiquetaEnvio, fechaHoraOAhora, num, TONOS, tonoEnvio, type Row } from './consignacion/consignacion_calculos';
-import { Cargando, Insignia, PaginaConsignacion, PantallaDiferida } from './consignacion/consignacion_ui';
+import { Cargando, Insignia, PaginaConsignacion, PantallaDiferida, relleno } from './consignacion/consignacion_ui';
 import { usePushedScreens } from './suppliers/pushed_screen';
 
 const AsignarProductosConsignacionScreen = lazyComponent(() => import('./asignar_productos_consignacion_screen'), 'AsignarProductosConsignacionScreen');
@@ -137,7 +137,7 @@ export function ConsignacionEnviosListadoScreen({ idContrato, rol, contrato, onC
             {rechazados > 0 && <Insignia texto={'✗ ' + rechazados} colorHex={TONOS.red} />}
           </Box>
         )}
-        <Button fullWidth variant="contained" startIcon={<InfoIcon />} sx={{ mt: 1.5, bgcolor: BRAND_COLOR, color: 'white' }} onClick={() => void mostrarDetalles(e)}>
+        <Button fullWidth variant="contained" startIcon={<InfoIcon />} sx={{ mt: 1.5, ...relleno(BRAND_COLOR) }} onClick={() => void mostrarDetalles(e)}>
           VER DETALLES
         </Button>
       </Paper>
@@ -171,11 +171,11 @@ export function ConsignacionEnviosListadoScreen({ idContrato, rol, contrato, onC
 
   const fab = permitido && idContrato != null ? (
     rol === 'consignador' ? (
-      <Fab variant="extended" sx={{ bgcolor: BRAND_COLOR, color: 'white', '&:hover': { bgcolor: BRAND_COLOR } }} onClick={() => void crear()}>
+      <Fab variant="extended" sx={relleno(BRAND_COLOR)} onClick={() => void crear()}>
         <AddBoxIcon sx={{ mr: 1 }} />CREAR ENVÍO
       </Fab>
     ) : (
-      <Fab variant="extended" sx={{ bgcolor: TONOS.deepOrange, color: 'white', '&:hover': { bgcolor: TONOS.deepOrange } }} onClick={() => void crear()}>
+      <Fab variant="extended" sx={relleno(TONOS.deepOrange)} onClick={() => void crear()}>
         <ReplayIcon sx={{ mr: 1 }} />CREAR DEVOLUCIÓN
       </Fab>
     )
@@ -188,7 +188,7 @@ export function ConsignacionEnviosListadoScreen({ idContrato, rol, contrato, onC
           const sel = filtro === v;
           return (
             <Button key={label} aria-pressed={sel} onClick={() => cambiarFiltro(v)} variant={sel ? 'contained' : 'outlined'}
-              sx={{ flexShrink: 0, borderRadius: 5, ...(sel ? { bgcolor: TONOS.blue, color: 'white' } : { bgcolor: 'white', color: TONOS.blue, borderColor: '#E0E0E0' }) }}>
+              sx={{ flexShrink: 0, borderRadius: 5, ...(sel ? relleno(TONOS.blue) : { bgcolor: 'white', color: TONOS.blue, borderColor: '#E0E0E0' }) }}>
               {label}
             </Button>
           );

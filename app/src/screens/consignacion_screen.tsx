@@ -36,7 +36,7 @@ import { useMountedRef } from '../utils/use_mounted_ref';
 import { AdminDrawer } from '../widgets/admin_drawer';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { contarPendientes, num, TONOS, type Row } from './consignacion/consignacion_calculos';
-import { Cargando, PaginaConsignacion, PantallaDiferida, tinte, useAviso } from './consignacion/consignacion_ui';
+import { Cargando, PaginaConsignacion, PantallaDiferida, relleno, tinte, useAviso } from './consignacion/consignacion_ui';
 import { ContratoCard, esConsignador } from './consignacion/contrato_card';
 import { CancelarContratoDialog, mensajeRescision, RescindirContratoDialog, SeleccionarAlmacenDialog } from './consignacion/contrato_dialogos';
 import { usePushedScreens } from './suppliers/pushed_screen';
@@ -388,7 +388,7 @@ export function ConsignacionScreen() {
           </Tabs>
         }
         flotante={perm.create ? (
-          <Fab variant="extended" sx={{ bgcolor: BRAND_COLOR, color: 'white', '&:hover': { bgcolor: BRAND_COLOR } }} onClick={() => void nuevoContrato()}>
+          <Fab variant="extended" sx={relleno(BRAND_COLOR)} onClick={() => void nuevoContrato()}>
             <AddIcon sx={{ mr: 1 }} />Nuevo Contrato
           </Fab>
         ) : undefined}

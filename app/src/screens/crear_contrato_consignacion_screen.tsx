@@ -26,7 +26,7 @@ import { useMountedRef } from '../utils/use_mounted_ref';
 import { dayMonthYear } from '../widgets/day_picker_dialog';
 import { MarketingDayPicker } from '../widgets/marketing_date_picker';
 import { leerComision, leerPlazo, limitesFechaFin, limitesFechaInicio, validarComision, validarPlazo, type Row } from './consignacion/consignacion_calculos';
-import { Cargando, PaginaConsignacion, useAviso } from './consignacion/consignacion_ui';
+import { Cargando, PaginaConsignacion, relleno, useAviso } from './consignacion/consignacion_ui';
 
 export interface CrearContratoProps {
   /** Closes the screen: with the created contract, or with nothing when the user goes back. */
@@ -243,7 +243,7 @@ export function CrearContratoConsignacionScreen({ onClose }: CrearContratoProps)
             variant="contained"
             aria-disabled={isSaving}
             startIcon={isSaving ? <CircularProgress size={18} sx={{ color: 'white' }} /> : <CheckIcon />}
-            sx={{ mt: 3, height: 50, bgcolor: BRAND_COLOR, color: 'white', '&:hover': { bgcolor: BRAND_COLOR } }}
+            sx={{ mt: 3, height: 50, ...relleno(BRAND_COLOR) }}
           >
             {isSaving ? 'Creando...' : 'Crear Contrato'}
           </Button>

@@ -28,7 +28,7 @@ import { lazyComponent } from '../utils/lazy_screen';
 import { NavigationGuard, useGuardContext } from '../utils/navigation_guard';
 import { useMountedRef } from '../utils/use_mounted_ref';
 import { nombreTienda, num, porcentajeVenta, TONOS, type Row } from './consignacion/consignacion_calculos';
-import { Cargando, PaginaConsignacion, PantallaDiferida, tinte, useAviso } from './consignacion/consignacion_ui';
+import { Cargando, PaginaConsignacion, PantallaDiferida, relleno, tinte, useAviso } from './consignacion/consignacion_ui';
 import { mensajeRescision, RescindirContratoDialog } from './consignacion/contrato_dialogos';
 import { usePushedScreens } from './suppliers/pushed_screen';
 
@@ -182,7 +182,7 @@ export function DetalleContratoConsignacionScreen({ contrato, onClose }: Detalle
         <InfoBox titulo="Inicio" valor={contrato['fecha_inicio'] == null ? 'N/A' : String(contrato['fecha_inicio'])} />
         <InfoBox titulo="Fin" valor={contrato['fecha_fin'] == null ? 'Sin fecha' : String(contrato['fecha_fin'])} />
       </Box>
-      <Button fullWidth variant="contained" startIcon={<AccountBalanceWalletIcon />} sx={{ mt: 2, bgcolor: BRAND_COLOR, color: 'white' }} onClick={() => void gestionarLiquidaciones()}>
+      <Button fullWidth variant="contained" startIcon={<AccountBalanceWalletIcon />} sx={{ mt: 2, ...relleno(BRAND_COLOR) }} onClick={() => void gestionarLiquidaciones()}>
         Gestionar Liquidaciones
       </Button>
       <Button fullWidth variant="outlined" startIcon={<InventoryIcon />} sx={{ mt: 1, color: BRAND_COLOR, borderColor: BRAND_COLOR }} onClick={verStock}>
@@ -240,7 +240,7 @@ export function DetalleContratoConsignacionScreen({ contrato, onClose }: Detalle
       <Typography variant="body2" color="text.secondary" sx={{ mt: 0.5 }}>
         Puedes rescindir este contrato ya que todos los productos han sido completamente vendidos o devueltos.
       </Typography>
-      <Button fullWidth variant="contained" startIcon={<DeleteForeverIcon />} sx={{ mt: 1.5, bgcolor: TONOS.red, color: 'white' }} onClick={() => void mostrarDialogoRescision()}>
+      <Button fullWidth variant="contained" startIcon={<DeleteForeverIcon />} sx={{ mt: 1.5, ...relleno(TONOS.red) }} onClick={() => void mostrarDialogoRescision()}>
         Rescindir Contrato
       </Button>
     </Paper>

@@ -38,7 +38,7 @@ import { useMountedRef } from '../utils/use_mounted_ref';
 import { CrearLiquidacionDialog, DetallePagoAdelantado } from '../widgets/crear_liquidacion_dialog';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { esPagoAdelantado, etiquetaLiquidacion, fechaHora, num, TONOS, tonoLiquidacion, type Row } from './consignacion/consignacion_calculos';
-import { Cargando, PaginaConsignacion, tinte, useAviso } from './consignacion/consignacion_ui';
+import { Cargando, PaginaConsignacion, relleno, tinte, useAviso } from './consignacion/consignacion_ui';
 
 export interface LiquidacionesListProps {
   readonly idContrato: number;
@@ -68,7 +68,7 @@ function CancelarLiquidacionDialog({ onClose }: { onClose: (si: boolean) => void
       <DialogContent><Typography>¿Está seguro de cancelar esta liquidación pendiente?</Typography></DialogContent>
       <DialogActions>
         <Button onClick={() => onClose(false)}>No</Button>
-        <Button variant="contained" sx={{ bgcolor: TONOS.red, color: 'white' }} onClick={() => onClose(true)}>Sí, Cancelar</Button>
+        <Button variant="contained" sx={relleno(TONOS.red)} onClick={() => onClose(true)}>Sí, Cancelar</Button>
       </DialogActions>
     </Dialog>
   );
@@ -86,7 +86,7 @@ function RechazarLiquidacionDialog({ onClose }: { onClose: (motivo: string | nul
       </DialogContent>
       <DialogActions>
         <Button onClick={() => onClose(null)}>Cancelar</Button>
-        <Button variant="contained" sx={{ bgcolor: TONOS.red, color: 'white' }}
+        <Button variant="contained" sx={relleno(TONOS.red)}
           onClick={() => (motivo.trim() === '' ? aviso('Debe ingresar un motivo', 'warning') : onClose(motivo))}>
           Rechazar
         </Button>
@@ -118,7 +118,7 @@ function ConfirmarLiquidacionDialog({ adelanto, totalVendido, liquidado, monto, 
       </DialogContent>
       <DialogActions>
         <Button onClick={() => onClose(null)}>Cancelar</Button>
-        <Button variant="contained" sx={{ bgcolor: adelanto ? TONOS.orange : TONOS.green, color: 'white' }} onClick={() => onClose(notas)}>
+        <Button variant="contained" sx={relleno(adelanto ? TONOS.orange : TONOS.green)} onClick={() => onClose(notas)}>
           {adelanto ? 'Confirmar de Todas Formas' : 'Confirmar'}
         </Button>
       </DialogActions>
@@ -311,10 +311,10 @@ export function LiquidacionesListScreen({ idContrato, esConsignatario, nombreCon
               </Button>
             ) : (
               <>
-                <Button fullWidth variant="contained" startIcon={<CheckIcon />} sx={{ bgcolor: TONOS.green, color: 'white' }} onClick={() => void confirmarLiquidacion(num(l['id']))}>
+                <Button fullWidth variant="contained" startIcon={<CheckIcon />} sx={relleno(TONOS.green)} onClick={() => void confirmarLiquidacion(num(l['id']))}>
                   Confirmar
                 </Button>
-                <Button fullWidth variant="contained" startIcon={<CloseIcon />} sx={{ bgcolor: TONOS.red, color: 'white' }} onClick={() => void rechazarLiquidacion(l)}>
+                <Button fullWidth variant="contained" startIcon={<CloseIcon />} sx={relleno(TONOS.red)} onClick={() => void rechazarLiquidacion(l)}>
                   Rechazar
                 </Button>
               </>
@@ -337,7 +337,7 @@ export function LiquidacionesListScreen({ idContrato, esConsignatario, nombreCon
           </Tooltip>
         }
         flotante={esConsignatario && puedeEditar ? (
-          <Fab variant="extended" sx={{ bgcolor: TONOS.green, color: 'white', '&:hover': { bgcolor: TONOS.green } }} onClick={() => void crear()}>
+          <Fab variant="extended" sx={relleno(TONOS.green)} onClick={() => void crear()}>
             <AddIcon sx={{ mr: 1 }} />Nueva Liquidación
           </Fab>
         ) : undefined}

@@ -16,7 +16,7 @@ import { FIRST_PICKABLE_DAY } from '../widgets/day_picker_dialog';
 import { MarketingDayPicker } from '../widgets/marketing_date_picker';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { fechaCorta, fechaHoraOAhora, num, resumenMovimientos, TONOS, type Row } from './consignacion/consignacion_calculos';
-import { Cargando, PaginaConsignacion, tinte, useAviso } from './consignacion/consignacion_ui';
+import { Cargando, PaginaConsignacion, relleno, tinte, useAviso } from './consignacion/consignacion_ui';
 
 export interface OperacionesVentaProps {
   readonly idContrato: number;
@@ -89,7 +89,7 @@ export function OperacionesVentaConsignacionScreen({ idContrato, nombreConsignad
         <CajaFecha label="Desde" fecha={fechaDesde} colorHex={TONOS.blue} onClick={() => setPicker('desde')} />
         <CajaFecha label="Hasta" fecha={fechaHasta} colorHex={TONOS.green} onClick={() => setPicker('hasta')} />
         {(fechaDesde || fechaHasta) && (
-          <Button variant="contained" startIcon={<ClearIcon />} sx={{ bgcolor: TONOS.orange, color: 'white', flexShrink: 0 }} onClick={limpiar}>
+          <Button variant="contained" startIcon={<ClearIcon />} sx={{ ...relleno(TONOS.orange), flexShrink: 0 }} onClick={limpiar}>
             Limpiar
           </Button>
         )}

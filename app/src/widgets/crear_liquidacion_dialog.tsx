@@ -22,7 +22,7 @@ import { ConsignacionMovimientosService, LiquidacionService } from '../services/
 import { CurrencyDisplayService } from '../services/currency_display_service';
 import { useMountedRef } from '../utils/use_mounted_ref';
 import { esPagoAdelantado, filtrarMonto, num, TONOS, validarMonto, type Row } from '../screens/consignacion/consignacion_calculos';
-import { tinte, useAviso } from '../screens/consignacion/consignacion_ui';
+import { relleno, tinte, useAviso } from '../screens/consignacion/consignacion_ui';
 
 export interface CrearLiquidacionDialogProps {
   readonly idContrato: number;
@@ -83,7 +83,7 @@ function PagoAdelantadoDialog({ totalVendido, liquidado, monto, onClose }: { tot
       </DialogContent>
       <DialogActions>
         <Button onClick={() => onClose(false)}>Cancelar</Button>
-        <Button variant="contained" sx={{ bgcolor: TONOS.orange, color: 'white' }} onClick={() => onClose(true)}>Continuar</Button>
+        <Button variant="contained" sx={relleno(TONOS.orange)} onClick={() => onClose(true)}>Continuar</Button>
       </DialogActions>
     </Dialog>
   );
@@ -214,7 +214,7 @@ export function CrearLiquidacionDialog({ idContrato, montoTotal, totalLiquidado,
         <Button disabled={isCreating} onClick={() => onClose(null)}>Cancelar</Button>
         <Button variant="contained" disabled={isCreating || isLoading} onClick={() => void crearLiquidacion()}
           startIcon={isCreating ? <CircularProgress size={16} sx={{ color: 'white' }} /> : <CheckIcon />}
-          sx={{ bgcolor: TONOS.green, color: 'white', '&.Mui-disabled': isCreating ? { bgcolor: TONOS.green, color: 'white', opacity: 0.7 } : {} }}>
+          sx={{ ...relleno(TONOS.green), '&.Mui-disabled': isCreating ? { bgcolor: TONOS.green, color: 'white', opacity: 0.7 } : {} }}>
           {isCreating ? 'Creando...' : 'Crear Liquidación'}
         </Button>
       </DialogActions>

@@ -117,6 +117,20 @@ describe('consignment screen', () => {
     expect(screen.getByRole('button', { name: /Nuevo Contrato/ })).toBeInTheDocument();
   });
 
+  it.each<[string, Record<string, unknown>, string, string | null]>([
+    ['a pending one', { estado_confirmacion: 0 }, 'Pendiente', '⚠️ Pendiente de confirmación'],
+    ['a cancelled one with its reason', { estado_confirmacion: 2, motivo_cancelacion: 'Sin espacio' }, 'Cancelado', 'Cancelado: Sin espacio'],
+    ['a cancelled one without a reason', { estado_confirmacion: 2, motivo_cancelacion: null }, 'Cancelado', 'Cancelado: Sin motivo especificado'],
+    ['one in a state outside 0 to 2', { estado_confirmacion: 5 }, '', null],
+  ])('the card of %s reads its badge and state line', async (_n, extra, insignia, linea) => {
+    rights([]);
+    abrir(2, [contrato(extra)]);
+    const card = (await screen.findAllByTestId('contrato-card'))[0]!;
+    expect(within(card).getByTestId('estado-contrato')).toHaveTextContent(new RegExp('^' + insignia + '$'));
+    expect(within(card).getByText('Recibiendo de: Tienda Principal')).toBeInTheDocument();
+    expect(within(card).queryByText(/^(⚠️ Pendiente de confirmación|Cancelado: .*)$/)?.textContent ?? null).toBe(linea);
+  });
+
   it('"Rescindir" is red and usable only when the contract can be rescinded; grey and inert otherwise', async () => {
     rights(TODOS);
     abrir(1, [contrato()], false);

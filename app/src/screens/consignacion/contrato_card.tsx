@@ -22,7 +22,7 @@ import SendIcon from '@mui/icons-material/Send';
 import { ConsignacionService } from '../../services/consignacion_service';
 import { BRAND_COLOR } from '../../theme';
 import { estadoConfirmacion, etiquetaConfirmacion, nombreTienda, num, tonoConfirmacion, TONOS, type Row } from './consignacion_calculos';
-import { Insignia, tinte } from './consignacion_ui';
+import { Insignia, relleno, tinte } from './consignacion_ui';
 
 export interface ContratoCardProps {
   readonly contrato: Row;
@@ -96,18 +96,18 @@ export function ContratoCard({ contrato: c, idTienda, canConfirm, canDelete, onV
             <Typography variant="body2" sx={{ overflowWrap: 'anywhere' }}>{String(c['condiciones'])}</Typography>
           </Box>
         )}
-        <Button fullWidth variant="contained" startIcon={<InfoIcon />} sx={{ bgcolor: BRAND_COLOR, color: 'white' }} onClick={() => onVerDetalle(c)}>
+        <Button fullWidth variant="contained" startIcon={<InfoIcon />} sx={relleno(BRAND_COLOR)} onClick={() => onVerDetalle(c)}>
           Ver Detalle
         </Button>
         {(confirmar || cancelar) && (
           <Box sx={{ display: 'flex', gap: 1 }}>
             {confirmar && (
-              <Button fullWidth variant="contained" startIcon={<CheckIcon />} sx={{ bgcolor: TONOS.green, color: 'white' }} onClick={() => onConfirmar(c)}>
+              <Button fullWidth variant="contained" startIcon={<CheckIcon />} sx={relleno(TONOS.green)} onClick={() => onConfirmar(c)}>
                 Confirmar
               </Button>
             )}
             {cancelar && (
-              <Button fullWidth variant="contained" startIcon={<CancelIcon />} sx={{ bgcolor: TONOS.red, color: 'white' }} onClick={() => onCancelar(c)}>
+              <Button fullWidth variant="contained" startIcon={<CancelIcon />} sx={relleno(TONOS.red)} onClick={() => onCancelar(c)}>
                 Cancelar
               </Button>
             )}
@@ -119,14 +119,14 @@ export function ContratoCard({ contrato: c, idTienda, canConfirm, canDelete, onV
             variant="contained"
             startIcon={<DeleteForeverIcon />}
             disabled={!rescindible}
-            sx={{ bgcolor: TONOS.red, color: 'white' }}
+            sx={relleno(TONOS.red)}
             onClick={() => onRescindir(c)}
           >
             Rescindir
           </Button>
         )}
         {estado === 1 && (
-          <Button fullWidth variant="contained" startIcon={<LocalShippingIcon />} sx={{ bgcolor: TONOS.blue, color: 'white' }} onClick={() => onVerEnvios(c)}>
+          <Button fullWidth variant="contained" startIcon={<LocalShippingIcon />} sx={relleno(TONOS.blue)} onClick={() => onVerEnvios(c)}>
             Ver Envíos
           </Button>
         )}

@@ -13,7 +13,7 @@ import Typography from '@mui/material/Typography';
 import CheckIcon from '@mui/icons-material/Check';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { nombreTienda, TONOS, type Row } from './consignacion_calculos';
-import { tinte } from './consignacion_ui';
+import { relleno, tinte } from './consignacion_ui';
 
 /** The consignee picks the warehouse that receives the goods; a tap outside does not close it. */
 export function SeleccionarAlmacenDialog({ almacenes, onClose }: { almacenes: readonly Row[]; onClose: (id: number | null) => void }) {
@@ -44,7 +44,7 @@ export function SeleccionarAlmacenDialog({ almacenes, onClose }: { almacenes: re
           variant="contained"
           startIcon={<CheckIcon />}
           disabled={elegido === null}
-          sx={{ bgcolor: TONOS.green, color: 'white' }}
+          sx={relleno(TONOS.green)}
           onClick={() => elegido !== null && onClose(elegido)}
         >
           Aceptar
@@ -93,7 +93,7 @@ export function CancelarContratoDialog({ contrato, onClose }: MotivoProps) {
       </DialogContent>
       <DialogActions>
         <Button onClick={() => onClose(null)}>Cerrar</Button>
-        <Button variant="contained" sx={{ bgcolor: TONOS.red, color: 'white' }} onClick={() => onClose(motivo)}>Cancelar Contrato</Button>
+        <Button variant="contained" sx={relleno(TONOS.red)} onClick={() => onClose(motivo)}>Cancelar Contrato</Button>
       </DialogActions>
     </Dialog>
   );
@@ -112,7 +112,7 @@ export function RescindirContratoDialog({ contrato, onClose }: MotivoProps) {
       </DialogContent>
       <DialogActions>
         <Button onClick={() => onClose(null)}>Cancelar</Button>
-        <Button variant="contained" sx={{ bgcolor: TONOS.red, color: 'white' }} onClick={() => onClose(motivo)}>Rescindir</Button>
+        <Button variant="contained" sx={relleno(TONOS.red)} onClick={() => onClose(motivo)}>Rescindir</Button>
       </DialogActions>
     </Dialog>
   );

@@ -41,7 +41,7 @@ describe('component shapes', () => {
     expect(c.MuiAppBar?.styleOverrides?.root).toMatchObject({ backgroundColor: '#194B8C', color: '#FFFFFF' });
     const contained = (c.MuiButton?.styleOverrides?.root as { variants: Array<{ props: object; style: object }> })
       .variants[0]!;
-    expect(contained.style).toMatchObject({ backgroundColor: '#194B8C', color: '#FFFFFF', borderRadius: 8 });
+    expect(contained.style).toMatchObject({ '--variant-containedBg': '#194B8C', color: '#FFFFFF', borderRadius: 8 });
     expect(c.MuiCard?.defaultProps?.elevation).toBe(2);
     expect(c.MuiCard?.styleOverrides?.root).toMatchObject({ backgroundColor: '#FFFFFF', borderRadius: 12 });
   });
@@ -74,6 +74,14 @@ describe('the theme gives defaults only', () => {
       </Button>,
     );
     expect(asRgb(backgroundOf(screen.getByRole('button', { name: 'Botón' })))).toBe(asRgb(expected));
+  });
+
+  it('regression: a button given its own background turned brand blue under the pointer', () => {
+    const contained = (appTheme.components!.MuiButton?.styleOverrides?.root as { variants: Array<{ style: Record<string, unknown> }> })
+      .variants[0]!;
+    // the hover changes only the toolkit's variable, which a control's own background overrides
+    expect(contained.style['&:hover']).toEqual({ '--variant-containedBg': '#133B6E' });
+    expect(contained.style).not.toHaveProperty('backgroundColor');
   });
 
   it('a toolbar title is white on the brand bar', () => {

@@ -180,11 +180,13 @@ export function createAppTheme(scheme: ColorScheme = colorScheme): Theme {
             variants: [
               {
                 props: { variant: 'contained', color: 'primary' },
+                // Through the toolkit's own colour variable, so that a button given its own
+                // background keeps it under the pointer too.
                 style: {
-                  backgroundColor: BRAND_COLOR,
+                  '--variant-containedBg': BRAND_COLOR,
                   color: '#FFFFFF',
                   borderRadius: 8,
-                  '&:hover': { backgroundColor: '#133B6E' },
+                  '&:hover': { '--variant-containedBg': '#133B6E' },
                 },
               },
             ],

@@ -194,8 +194,13 @@ export function createBatchRunner(pg: PGlite, maxPrepared = 256): BatchRunner {
     throw err;
   }
 
-  async function send(parts: Uint8Array[], syncToFs: boolean): Promise<messages.BackendMessage[]> {
+  /** Told of each call into the engine while a batch runs (RunOptions.onCall). */
+  let onCall: RunOptions['onCall'];
+
+  async function send(parts: Uint8Array[], syncToFs: boolean, what = 'call'): Promise<messages.BackendMessage[]> {
+    const t0 = onCall ? performance.now() : 0;
     const answer = await pg.execProtocolStream(concat(parts), { syncToFs, throwOnError: false });
+    onCall?.(what, performance.now() - t0);
     // Every message sent ends with Sync or is a simple query, both answered by ReadyForQuery last.
     if (answer[answer.length - 1]?.name !== 'readyForQuery') {
       throw new Error('the embedded database gave an incomplete answer');
@@ -209,7 +214,7 @@ export function createBatchRunner(pg: PGlite, maxPrepared = 256): BatchRunner {
 
   /** Ends an open transaction block; answers the error of a failed COMMIT. */
   async function finish(command: 'COMMIT' | 'ROLLBACK'): Promise<Error | undefined> {
-    const answer = await send([serialize.query(command)], true);
+    const answer = await send([serialize.query(command)], true, command.toLowerCase());
     const error = firstError(answer);
     if (error) return error;
     const done = answer.find((m) => m.name === 'commandComplete') as messages.CommandCompleteMessage | undefined;
@@ -223,6 +228,7 @@ export function createBatchRunner(pg: PGlite, maxPrepared = 256): BatchRunner {
     const answer = await send(
       [serialize.parse(PLAN_CUSTOM), serialize.parse(PLAN_RESTORE), serialize.sync()],
       false,
+      'prepare',
     );
     const error = firstError(answer);
     if (error) fail(error, { sql: PLAN_CUSTOM.text, params: [] });
@@ -235,6 +241,7 @@ export function createBatchRunner(pg: PGlite, maxPrepared = 256): BatchRunner {
     const answer = await send(
       [serialize.parse({ name, text: sql }), serialize.describe({ type: 'S', name }), serialize.sync()],
       false,
+      'prepare',
     );
     const error = firstError(answer);
     if (error) fail(error, { sql, params });
@@ -297,7 +304,7 @@ export function createBatchRunner(pg: PGlite, maxPrepared = 256): BatchRunner {
       execs.push({ owner: step, result: false }, { owner: step, result: false }, { owner: step, result: true });
     });
     parts.push(serialize.sync());
-    const answer = await send(parts, !explicit);
+    const answer = await send(parts, !explicit, `${explicit ? 'begin + ' : ''}${statements.length} statements${explicit ? '' : ' + commit'}`);
 
     // Walk the answer: each Execute ends with a CommandComplete (or EmptyQueryResponse).
     const results: QueryResult[] = [];
@@ -405,6 +412,7 @@ export function createBatchRunner(pg: PGlite, maxPrepared = 256): BatchRunner {
           // A running statement cannot be interrupted here, but one whose caller left while it
           // waited for its turn is not begun.
           if (options?.signal?.aborted) throw new CallAbortedError();
+          onCall = options?.onCall;
           try {
             return await runLocked(statements, options, true);
           } catch (e) {
@@ -412,6 +420,8 @@ export function createBatchRunner(pg: PGlite, maxPrepared = 256): BatchRunner {
             // and the next caller finds the engine idle.
             if (pg.isInTransaction()) await finish('ROLLBACK').catch(() => undefined);
             throw e;
+          } finally {
+            onCall = undefined;
           }
         }),
       );

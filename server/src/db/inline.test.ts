@@ -1,3 +1,4 @@
+import pg from 'pg';
 import { describe, expect, it } from 'vitest';
 import { inlined } from './inline.js';
 
@@ -10,6 +11,17 @@ describe('writing parameters in as literals', () => {
     ['a dollar sign inside a bare name', `select a$1 from t where b = $1`, ['v'], `select a$1 from t where b = 'v'`],
   ])('writes %s', (_label, sql, params, expected) => {
     expect(inlined(sql, params)).toBe(expected);
+  });
+
+  it('writes each call its own values, however often the same text comes', () => {
+    const sql = `select $2, $1, $2`;
+    expect(inlined(sql, ['a', 'b'])).toBe(`select 'b', 'a', 'b'`);
+    expect(inlined(sql, ['c', null])).toBe(`select null, 'c', null`);
+    expect(inlined(sql, ['only one'])).toBeUndefined();
+  });
+
+  it.each([`plain`, `it's`, `back\\slash`, `'\\'`, `''`, `ñandú "quoted" $1`, ``])('quotes %j as the driver would', (v) => {
+    expect(inlined(`select $1`, [v])).toBe(`select ${pg.escapeLiteral(v)}`);
   });
 
   it.each([

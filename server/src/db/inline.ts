@@ -1,49 +1,87 @@
 // Writing a statement's parameters into its text as quoted literals, so that it can go in one
 // simple-protocol message with others (BEGIN, COMMIT) instead of a round trip of its own.
-import pg from 'pg';
 
 const IDENT_CHAR = /[A-Za-z0-9_$\u0080-\uffff]/;
 
+/** A statement's text cut at its placeholders: parts[0] $slots[0] parts[1] … */
+interface Template {
+  parts: string[];
+  /** Parameter numbers, from 1. */
+  slots: number[];
+  highest: number;
+}
+
+/** Templates by SQL text (null: the text cannot take literals), the least recently made first. */
+const templates = new Map<string, Template | null>();
+const MAX_TEMPLATES = 2000;
+
 /**
- * The statement with each $n written in as the quoted literal of its value, or undefined when that
- * cannot be done safely: a value that is neither a text nor null, or holds a NUL (the simple
- * protocol cannot carry one); SQL that is not exactly one statement; text this scan does not read
- * exactly (dollar quoting, E'' escapes, comments). The scan skips quoted text and quoted names, so
- * only real placeholders are replaced.
+ * Cuts sql at its placeholders, or null when this scan does not read the text exactly: more than
+ * one statement, dollar quoting, E'' escapes or comments. Quoted text and quoted names are skipped,
+ * so only real placeholders are cut.
  */
-export function inlined(sql: string, params: readonly unknown[]): string | undefined {
-  for (const p of params) {
-    if (p !== null && (typeof p !== 'string' || p.includes('\0'))) return undefined;
-  }
-  let out = '';
+function compile(sql: string): Template | null {
+  const parts: string[] = [];
+  const slots: number[] = [];
   let from = 0;
   for (let i = 0; i < sql.length; i++) {
     const c = sql[i]!;
     if (c === "'" || c === '"') {
       // A quoted text or name ends at the next lone quote; a doubled quote stands for one.
-      if (c === "'" && i > 0 && (sql[i - 1] === 'e' || sql[i - 1] === 'E') && (i < 2 || !IDENT_CHAR.test(sql[i - 2]!))) return undefined;
+      if (c === "'" && i > 0 && (sql[i - 1] === 'e' || sql[i - 1] === 'E') && (i < 2 || !IDENT_CHAR.test(sql[i - 2]!))) return null;
       for (;;) {
         const end = sql.indexOf(c, i + 1);
-        if (end < 0) return undefined;
+        if (end < 0) return null;
         i = end;
         if (sql[end + 1] !== c) break;
         i = end + 1;
       }
     } else if (c === ';' || (c === '-' && sql[i + 1] === '-') || (c === '/' && sql[i + 1] === '*')) {
-      return undefined;
+      return null;
     } else if (c === '$') {
       if (i > 0 && IDENT_CHAR.test(sql[i - 1]!)) continue; // inside a name (a$1)
       let j = i + 1;
       while (j < sql.length && sql.charCodeAt(j) >= 48 && sql.charCodeAt(j) <= 57) j++;
-      if (j === i + 1) return undefined; // $$ or $tag$: dollar quoting
-      if (j < sql.length && IDENT_CHAR.test(sql[j]!)) return undefined;
+      if (j === i + 1) return null; // $$ or $tag$: dollar quoting
+      if (j < sql.length && IDENT_CHAR.test(sql[j]!)) return null;
       const n = Number(sql.slice(i + 1, j));
-      if (n < 1 || n > params.length) return undefined;
-      const v = params[n - 1] as string | null;
-      out += sql.slice(from, i) + (v === null ? 'null' : pg.escapeLiteral(v));
+      if (n < 1) return null;
+      parts.push(sql.slice(from, i));
+      slots.push(n);
       from = j;
       i = j - 1;
     }
   }
-  return out + sql.slice(from);
+  parts.push(sql.slice(from));
+  return { parts, slots, highest: Math.max(0, ...slots) };
+}
+
+/** A text as a quoted literal, read alike whatever standard_conforming_strings is. */
+function literal(v: string): string {
+  const quoted = v.includes("'") ? v.replaceAll("'", "''") : v;
+  return v.includes('\\') ? ` E'${quoted.replaceAll('\\', '\\\\')}'` : `'${quoted}'`;
+}
+
+/**
+ * The statement with each $n written in as the quoted literal of its value, or undefined when that
+ * cannot be done safely: a value that is neither a text nor null, or holds a NUL (the simple
+ * protocol cannot carry one); a placeholder without a value; SQL that compile does not read.
+ */
+export function inlined(sql: string, params: readonly unknown[]): string | undefined {
+  for (const p of params) {
+    if (p !== null && (typeof p !== 'string' || p.includes('\0'))) return undefined;
+  }
+  let t = templates.get(sql);
+  if (t === undefined) {
+    t = compile(sql);
+    if (templates.size >= MAX_TEMPLATES) templates.delete(templates.keys().next().value!);
+    templates.set(sql, t);
+  }
+  if (t === null || t.highest > params.length) return undefined;
+  let out = t.parts[0]!;
+  for (let k = 0; k < t.slots.length; k++) {
+    const v = params[t.slots[k]! - 1] as string | null;
+    out += (v === null ? 'null' : literal(v)) + t.parts[k + 1]!;
+  }
+  return out;
 }

@@ -73,7 +73,7 @@ interface ResultRow {
   total?: number | string;
   /** Upserts: how many of the rows were inserted rather than updated. */
   inserted?: number | string;
-  /** The body was larger than the answer cap (and is null). */
+  /** The body was larger than the answer cap (the statement answered no row). */
   too_large?: boolean;
 }
 
@@ -203,7 +203,8 @@ export function createRestModule(services: Services, options: RestOptions = {}):
     const searchPath = p.schema === schemas[0] ? undefined : searchPaths.get(p.schema);
     const answer = (results: readonly QueryResult[]) => {
       const r = results[results.length - 1]!;
-      const row = (r.rows[0] as ResultRow | undefined) ?? { body: null, n: 0 };
+      // A capped statement answers no row for a body larger than the cap.
+      const row = (r.rows[0] as ResultRow | undefined) ?? { body: null, n: 0, too_large: p.stmt.capped === true };
       return { ...row, affected: p.shape.affected ? r.rowCount : Number(row.n) };
     };
     // A failed single-object or max-affected check inside the transaction rolls it back; so do

@@ -9,6 +9,7 @@ describe('writing parameters in as literals', () => {
     ['a placeholder inside quoted text or a quoted name, left alone', `select '$1', "a$1", t."$2" from x t where a = $1`, ['v', 'w'], `select '$1', "a$1", t."$2" from x t where a = 'v'`],
     ['doubled quotes inside quoted text and names', `select 'it''s $1', "say ""$1""" , $1`, ['v'], `select 'it''s $1', "say ""$1""" , 'v'`],
     ['a dollar sign inside a bare name', `select a$1 from t where b = $1`, ['v'], `select a$1 from t where b = 'v'`],
+    ['escaped text, whose escaped quotes end nothing', `select E'it\\'s $1 \\\\', e'''$1', $1`, ['v'], `select E'it\\'s $1 \\\\', e'''$1', 'v'`],
   ])('writes %s', (_label, sql, params, expected) => {
     expect(inlined(sql, params)).toBe(expected);
   });
@@ -33,7 +34,7 @@ describe('writing parameters in as literals', () => {
     ['a block comment', `select /* $1 */ $1`, ['v']],
     ['dollar quoting', `select $$ $1 $$, $1`, ['v']],
     ['a tagged dollar quote', `select $q$ $1 $q$`, ['v']],
-    ['escaped text', `select E'\\' $1'`, ['v']],
+    ['unterminated escaped text', `select E'\\' $1`, ['v']],
     ['an unterminated quote', `select '$1`, ['v']],
     ['a placeholder beyond the values', `select $2`, ['v']],
   ])('refuses %s', (_label, sql, params) => {

@@ -17,8 +17,8 @@ const MAX_TEMPLATES = 2000;
 
 /**
  * Cuts sql at its placeholders, or null when this scan does not read the text exactly: more than
- * one statement, dollar quoting, E'' escapes or comments. Quoted text and quoted names are skipped,
- * so only real placeholders are cut.
+ * one statement, dollar quoting or comments. Quoted text (E'' escapes too) and quoted names are
+ * skipped, so only real placeholders are cut.
  */
 function compile(sql: string): Template | null {
   const parts: string[] = [];
@@ -26,9 +26,20 @@ function compile(sql: string): Template | null {
   let from = 0;
   for (let i = 0; i < sql.length; i++) {
     const c = sql[i]!;
-    if (c === "'" || c === '"') {
+    if (c === "'" && i > 0 && (sql[i - 1] === 'e' || sql[i - 1] === 'E') && (i < 2 || !IDENT_CHAR.test(sql[i - 2]!))) {
+      // E'…': a backslash escapes the character after it.
+      let j = i + 1;
+      for (;;) {
+        if (j >= sql.length) return null;
+        const d = sql[j]!;
+        if (d === '\\') j += 2;
+        else if (d === "'" && sql[j + 1] === "'") j += 2;
+        else if (d === "'") break;
+        else j++;
+      }
+      i = j;
+    } else if (c === "'" || c === '"') {
       // A quoted text or name ends at the next lone quote; a doubled quote stands for one.
-      if (c === "'" && i > 0 && (sql[i - 1] === 'e' || sql[i - 1] === 'E') && (i < 2 || !IDENT_CHAR.test(sql[i - 2]!))) return null;
       for (;;) {
         const end = sql.indexOf(c, i + 1);
         if (end < 0) return null;
@@ -57,7 +68,7 @@ function compile(sql: string): Template | null {
 }
 
 /** A text as a quoted literal, read alike whatever standard_conforming_strings is. */
-function literal(v: string): string {
+export function literal(v: string): string {
   const quoted = v.includes("'") ? v.replaceAll("'", "''") : v;
   return v.includes('\\') ? ` E'${quoted.replaceAll('\\', '\\\\')}'` : `'${quoted}'`;
 }

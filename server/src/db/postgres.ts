@@ -142,7 +142,13 @@ export async function openPostgres(url: string, opts: PostgresOptions = {}): Pro
           const text = batch.join(';\n');
           const t0 = onCall ? performance.now() : 0;
           const r = (await client.query({ text, types: typeParsers })) as unknown as pg.QueryResult | pg.QueryResult[];
-          onCall?.(batch.map((b, k) => (answering[k] ? 'statement' : b)).join(' + '), performance.now() - t0);
+          if (onCall) {
+            const n = answering.filter(Boolean).length;
+            const begins = !answering[0] && batch[0] === 'begin';
+            const commits = !answering[answering.length - 1] && batch[batch.length - 1] === 'commit';
+            const what = [begins ? 'begin' : '', n ? `${n} statement${n === 1 ? '' : 's'}` : '', commits ? 'commit' : ''];
+            onCall(what.filter(Boolean).join(' + '), performance.now() - t0);
+          }
           const all = Array.isArray(r) ? r : [r];
           all.forEach((one, k) => {
             if (answering[k]) results.push({ rows: one.rows, rowCount: one.rowCount ?? one.rows.length });

@@ -2,7 +2,7 @@
 // @supabase/supabase-js sends as PostgREST would. A request goes parse → plan → SQL → one
 // transaction as the caller's role → answer, and any stage fails with one ApiError.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { quoteIdent, type QueryResult, type Statement as DbStatement } from '../db/index.js';
+import { PoolTimeoutError, quoteIdent, type QueryResult, type Statement as DbStatement } from '../db/index.js';
 import type { Module, Services } from '../http/types.js';
 import { HttpError, MAX_JSON_DEPTH, header, jsonTooDeep, readBody, requestToken, send } from '../http/util.js';
 import { runStatementsAs } from '../context.js';
@@ -340,7 +340,7 @@ export function createRestModule(services: Services, options: RestOptions = {}):
       let e = thrown;
       // What went wrong is told only to a session still open (the request may have failed before
       // its own statements could read the session).
-      if (session && !(e instanceof ApiError && e.status === 401)) {
+      if (session && !(e instanceof ApiError && e.status === 401) && !(e instanceof PoolTimeoutError)) {
         const open = await isOpen(session).catch(() => true);
         if (!open) e = sessionEnded();
       }

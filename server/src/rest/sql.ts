@@ -378,7 +378,8 @@ export function callSetFrom(fn: PgFunction, args: readonly FunctionArg[], payloa
 
 export function callValueSql(fn: PgFunction, args: readonly FunctionArg[], payload: string, params: Params, stripNulls: boolean): Statement {
   const { from, call } = callFrom(fn, args, payload, params);
-  const value = stripNulls ? `json_strip_nulls(to_json(${call}))` : `to_json(${call})`;
+  // A json or jsonb answer is its own text already: to_json would only copy it once more.
+  const value = stripNulls ? `json_strip_nulls(to_json(${call}))` : fn.returns.kind === 'json' ? call : `to_json(${call})`;
   if (fn.returns.kind === 'void') {
     const sql = `select ${call} is null as body`;
     return { sql: from ? `${sql} from ${from}` : sql, params: params.values };

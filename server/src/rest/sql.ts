@@ -12,10 +12,9 @@ export class Params {
     this.values.push(value);
     return `$${this.values.length}`;
   }
-  /** A parameter read as the given SQL type. */
+  /** A parameter read as the given SQL type (the type's own input reads the text). */
   typed(value: string, type: string): string {
-    const p = `${this.add(value)}::text`;
-    return type === '"pg_catalog"."text"' ? p : `${p}::${type}`;
+    return `${this.add(value)}::${type}`;
   }
 }
 

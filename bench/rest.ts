@@ -3,7 +3,8 @@
 // - a 20-row select with one embedded relation through supabase-js over HTTP, the same read straight
 //   through the Database interface, and fetch against an HTTP server that does nothing (the floor),
 //   sampled in turn; the server's overhead is what the request costs beyond the other two;
-// - where one such request's time goes inside the server, stage by stage (median of each stage);
+// - where one such request's time goes inside the server, stage by stage (median of each stage),
+//   and the same for requests that each need a new plan (parsing and planning included);
 // - the throughput of a filtered select with 16 concurrent clients on loopback;
 // - the time to rebuild the schema cache with a few hundred tables and functions.
 import http from 'node:http';
@@ -21,6 +22,8 @@ const STORES = 50;
 const ITEMS = 5000;
 const SAMPLES = 600;
 const WARMUP = 100;
+/** Requests that each need a plan of their own, for the stages of parsing and planning. */
+const UNPLANNED = 200;
 const CLIENTS = 16;
 /** Worker threads the clients are spread over, so that the clients' own work is not what is measured. */
 const CLIENT_THREADS = 4;
@@ -70,14 +73,16 @@ limit 20`;
 interface Engine extends EngineServer {
   client: SupabaseClient;
   token: string;
-  /** The stages of every request the server answered while `recording`. */
-  requests: StageTime[][];
+  /** The stages of the requests the server answered while `recording` is 'planned' or 'new'. */
+  planned: StageTime[][];
+  fresh: StageTime[][];
   http: number[];
   direct: number[];
   perSecond?: number;
 }
 
-let recording = false;
+/** Whose stages the servers are recording: requests with a plan made before, or with a new one. */
+let recording: 'planned' | 'new' | undefined;
 
 async function time(run: () => Promise<void>): Promise<number> {
   const t = process.hrtime.bigint();
@@ -85,14 +90,15 @@ async function time(run: () => Promise<void>): Promise<number> {
   return Number(process.hrtime.bigint() - t) / 1e6;
 }
 
-function viaHttp(e: Engine, i: number): () => Promise<void> {
+/** The read; `unplanned` adds a filter of its own to each, so that each needs a new plan. */
+function viaHttp(e: Engine, i: number, unplanned = false): () => Promise<void> {
   return async () => {
-    const { data, error } = await e.client
+    let q = e.client
       .from('bench_item')
       .select('id,name,price,active,store:bench_store(id,name,city)')
-      .eq('store_id', 1 + (i % STORES))
-      .order('id')
-      .limit(20);
+      .eq('store_id', 1 + (i % STORES));
+    if (unplanned) q = q.neq('id', -1 - i);
+    const { data, error } = await q.order('id').limit(20);
     if (error || data?.length !== 20) throw new Error(`unexpected answer: ${error?.message ?? data?.length}`);
   };
 }
@@ -105,11 +111,15 @@ function direct(e: Engine, i: number): () => Promise<void> {
 }
 
 export async function main(): Promise<void> {
-  const requests = new Map<EngineServer['label'], StageTime[][]>();
+  const recorded = new Map<EngineServer['label'], { planned: StageTime[][]; fresh: StageTime[][] }>();
   const listening = await startEngineServers((label) => {
-    const own: StageTime[][] = [];
-    requests.set(label, own);
-    return { restTimings: (stages) => void (recording && own.push([...stages])) };
+    const own = { planned: [] as StageTime[][], fresh: [] as StageTime[][] };
+    recorded.set(label, own);
+    return {
+      restTimings: (stages) => {
+        if (recording) (recording === 'new' ? own.fresh : own.planned).push([...stages]);
+      },
+    };
   });
   const engines: Engine[] = [];
   const floor = await floorServer();
@@ -123,7 +133,7 @@ export async function main(): Promise<void> {
       });
       const { data, error } = await client.auth.signInWithPassword({ email: EMAIL, password: PASSWORD });
       if (error || !data.session) throw error ?? new Error('no session');
-      engines.push({ ...es, client, token: data.session.access_token, requests: requests.get(es.label)!, http: [], direct: [] });
+      engines.push({ ...es, client, token: data.session.access_token, ...recorded.get(es.label)!, http: [], direct: [] });
     }
     for (const e of engines) {
       for (let i = 0; i < WARMUP; i++) {
@@ -134,7 +144,7 @@ export async function main(): Promise<void> {
     for (let i = 0; i < WARMUP; i++) await floor.fetch();
     // In turn, so that a change of load on the machine weighs on every figure alike.
     const floorTimes: number[] = [];
-    recording = true;
+    recording = 'planned';
     for (let i = 0; i < SAMPLES; i++) {
       floorTimes.push(await time(floor.fetch));
       for (const e of engines) {
@@ -142,7 +152,9 @@ export async function main(): Promise<void> {
         e.direct.push(await time(direct(e, i)));
       }
     }
-    recording = false;
+    recording = 'new';
+    for (let i = 0; i < UNPLANNED; i++) for (const e of engines) await viaHttp(e, i, true)();
+    recording = undefined;
     const mFloor = median(floorTimes);
 
     console.log(`select 20 rows + embed as a signed-in user, median of ${SAMPLES} (ms); HTTP floor: fetch to a server answering [] ${mFloor.toFixed(3)} ms`);
@@ -154,7 +166,7 @@ export async function main(): Promise<void> {
     rows.push([`server overhead (aim: ≤ ${AIMS.overheadMs})`, ...engines.map((e) => fmt(overhead(e, mFloor)))]);
     table(rows);
 
-    console.log('\none request inside the server, median per stage (ms):');
+    console.log('\none request inside the server, median per stage (ms), with its plan made before (as above) and with a new one:');
     table(breakdown(engines));
 
     // Throughput: 16 clients in worker threads of their own (so that they do not share the
@@ -211,26 +223,37 @@ function overhead(e: Engine, floor: number): number {
   return median(e.http) - median(e.direct) - floor;
 }
 
-/** Rows of stage → median per engine; a stage that not every request had says in how many it was. */
+/**
+ * Rows of stage → median per engine, for requests with a plan made before and with a new one; a
+ * stage that not every request had says in how many it was.
+ */
 function breakdown(engines: Engine[]): [string, ...string[]][] {
+  const sets = engines.flatMap((e) => [
+    { e, head: `${e.label}`, requests: e.planned },
+    { e, head: `${e.label}, new plan`, requests: e.fresh },
+  ]);
   const names: string[] = [];
-  for (const e of engines) for (const r of e.requests) for (const s of r) if (!names.includes(s.stage)) names.push(s.stage);
-  const rows: [string, ...string[]][] = [['', ...engines.map((e) => e.label)]];
+  for (const { requests } of sets) for (const r of requests) for (const s of r) if (!names.includes(s.stage)) names.push(s.stage);
+  // In the order a request goes through them.
+  const rank = (n: string) => ['auth', 'parse', 'read', 'plan', 'engine:', 'engine,', 'answer', 'write'].findIndex((p) => n.startsWith(p));
+  names.sort((a, b) => rank(a) - rank(b));
+  const total = (r: StageTime[]) => r.reduce((a, s) => a + s.ms, 0);
+  const rows: [string, ...string[]][] = [['', ...sets.map((x) => x.head)]];
   for (const name of names) {
     rows.push([
       name,
-      ...engines.map((e) => {
-        const xs = e.requests.flatMap((r) => r.filter((s) => s.stage === name).map((s) => s.ms));
+      ...sets.map(({ requests }) => {
+        const xs = requests.flatMap((r) => r.filter((s) => s.stage === name).map((s) => s.ms));
         if (xs.length === 0) return '-';
-        const part = xs.length < e.requests.length ? ` (${xs.length} of ${e.requests.length})` : '';
+        const part = xs.length < requests.length ? ` (${xs.length} of ${requests.length})` : '';
         return `${median(xs).toFixed(3)}${part}`;
       }),
     ]);
   }
-  rows.push(['server total', ...engines.map((e) => median(e.requests.map((r) => r.reduce((a, s) => a + s.ms, 0))).toFixed(3))]);
+  rows.push(['server total', ...sets.map(({ requests }) => median(requests.map(total)).toFixed(3))]);
   rows.push([
     'outside the handler (client, HTTP, loopback)',
-    ...engines.map((e) => (median(e.http) - median(e.requests.map((r) => r.reduce((a, s) => a + s.ms, 0)))).toFixed(3)),
+    ...sets.map(({ e, requests }) => (requests === e.planned ? (median(e.http) - median(requests.map(total))).toFixed(3) : '')),
   ]);
   return rows;
 }

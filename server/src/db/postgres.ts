@@ -131,9 +131,18 @@ export async function openPostgres(url: string, opts: PostgresOptions = {}): Pro
       const onCall = options?.onCall;
       const beforeCommit = options?.beforeCommit;
       try {
-        // Statements whose values can be written in as literals go with BEGIN (and, when nothing
-        // is to be checked before it, COMMIT) in simple-protocol messages of several statements:
-        // a read as the caller is one round trip. Any other is sent on its own, with bound values.
+        // Statements whose values can be written in as literals go in simple-protocol messages of
+        // several statements (a read as the caller is one round trip); any other is sent on its
+        // own, with bound values, inside BEGIN and COMMIT.
+        const texts = statements.map((st) => inlined(st.sql, st.params ?? []));
+        if (!beforeCommit && texts.every((t) => t !== undefined)) {
+          // The statements of one message are one transaction of their own (an implicit block,
+          // in which SET LOCAL holds as in any other): no BEGIN or COMMIT to run.
+          const t0 = onCall ? performance.now() : 0;
+          const r = (await client.query({ text: texts.join(';\n'), types: typeParsers })) as unknown as pg.QueryResult | pg.QueryResult[];
+          onCall?.(`${texts.length} statement${texts.length === 1 ? '' : 's'} (one transaction)`, performance.now() - t0);
+          return (Array.isArray(r) ? r : [r]).map((one) => ({ rows: one.rows, rowCount: one.rowCount ?? one.rows.length }));
+        }
         const results: QueryResult[] = [];
         let batch: string[] = ['begin'];
         let answering: boolean[] = [false];
@@ -156,8 +165,8 @@ export async function openPostgres(url: string, opts: PostgresOptions = {}): Pro
           batch = [];
           answering = [];
         };
-        for (const st of statements) {
-          const text = inlined(st.sql, st.params ?? []);
+        for (const [k, st] of statements.entries()) {
+          const text = texts[k];
           if (text !== undefined) {
             batch.push(text);
             answering.push(true);

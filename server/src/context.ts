@@ -20,13 +20,13 @@ export async function loadRoleSettings(db: Database): Promise<void> {
   roleTimeouts.set(db, new Map(r.rows.map((row) => [row.role, row.timeout])));
 }
 
-/** What else the first statement of a caller's transaction sets or reads, besides role, claims and time-out. */
+/** What else the opening of a caller's transaction sets or reads, besides role, claims and time-out. */
 export interface TransactionSettings {
   /** The search path of the transaction (names already quoted), when not the connection's. */
   searchPath?: string;
   /** The transaction may not write. */
   readOnly?: boolean;
-  /** A session to read in the same statement (see runStatementsAs). */
+  /** A session to read in the same call (see runStatementsAs). */
   session?: SessionRead;
 }
 
@@ -117,9 +117,9 @@ class SessionReadRaced extends Error {}
  * Runs statements that do not depend on each other's answers as the caller, in one transaction
  * (one call into the embedded engine), and answers one result per statement.
  *
- * With `settings.session`, the caller's session is read by the first statement of the same
- * transaction instead of a call of its own: when it has ended, nothing of the transaction is kept
- * and the call fails with SessionEndedError.
+ * With `settings.session`, the caller's session is read by the transaction's first statement
+ * instead of a call of its own: when it has ended, nothing of the transaction is kept and the call
+ * fails with SessionEndedError.
  */
 export async function runStatementsAs(
   db: Database,

@@ -30,6 +30,7 @@ describe('writing parameters in as literals', () => {
     ['an object', `select $1`, [{ a: 1 }]],
     ['a text with a NUL, which the simple protocol cannot carry', `select $1`, ['a\0b']],
     ['two statements', `select $1; select 2`, ['v']],
+    ['no statement at all', `  `, []],
     ['a comment, which could swallow what follows', `select $1 -- note`, ['v']],
     ['a block comment', `select /* $1 */ $1`, ['v']],
     ['dollar quoting', `select $$ $1 $$, $1`, ['v']],

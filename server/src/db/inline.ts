@@ -16,11 +16,13 @@ const templates = new Map<string, Template | null>();
 const MAX_TEMPLATES = 2000;
 
 /**
- * Cuts sql at its placeholders, or null when this scan does not read the text exactly: more than
- * one statement, dollar quoting or comments. Quoted text (E'' escapes too) and quoted names are
+ * Cuts sql at its placeholders, or null when this scan does not read the text exactly: no
+ * statement or more than one, dollar quoting or comments. Quoted text (E'' escapes too) and quoted names are
  * skipped, so only real placeholders are cut.
  */
 function compile(sql: string): Template | null {
+  // An empty statement would answer nothing among others, and the answers would no longer match.
+  if (sql.trim() === '') return null;
   const parts: string[] = [];
   const slots: number[] = [];
   let from = 0;

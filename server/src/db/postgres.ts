@@ -135,7 +135,7 @@ export async function openPostgres(url: string, opts: PostgresOptions = {}): Pro
         // several statements (a read as the caller is one round trip); any other is sent on its
         // own, with bound values, inside BEGIN and COMMIT.
         const texts = statements.map((st) => inlined(st.sql, st.params ?? []));
-        if (!beforeCommit && texts.every((t) => t !== undefined)) {
+        if (!beforeCommit && texts.length > 0 && texts.every((t) => t !== undefined)) {
           // The statements of one message are one transaction of their own (an implicit block,
           // in which SET LOCAL holds as in any other): no BEGIN or COMMIT to run.
           const t0 = onCall ? performance.now() : 0;

@@ -2,11 +2,10 @@
 // each with two packagings, two sale prices and stock in two zones, called through supabase-js
 // against the local server, beside a hand-written query of the same products with their current
 // price and summed stock, in the same run: the median of each and their ratio. Runs on the
-// embedded database, or on OMBRELIA_TEST_DATABASE_URL when set.
+// embedded database and, with OMBRELIA_TEST_DATABASE_URL, on PostgreSQL side by side.
 import { createClient } from '@supabase/supabase-js';
 import ws from 'ws';
-import { startTestServer } from '../server/src/testing.js';
-import { median, runWhenMain } from './support.js';
+import { median, runWhenMain, startEngineServers, type EngineServer } from './support.js';
 
 const PRODUCTS = 5000;
 const SAMPLES = 15;
@@ -51,54 +50,76 @@ select p.id, p.denominacion, p.sku, pv.precio_venta_cup, coalesce(st.total, 0) a
  where p.id_tienda = 1
  order by p.denominacion, p.id`;
 
-export async function main(): Promise<void> {
-  const server = await startTestServer();
-  try {
-    const t0 = performance.now();
-    await server.db.exec(
-      `insert into auth.users (id, email, encrypted_password, email_confirmed_at)
-       values ('${MANAGER}', 'bench-catalogo@ombrelia.test', extensions.crypt('${PASSWORD}', extensions.gen_salt('bf', 4)), now());` + FIXTURE,
-    );
-    console.log(`fixture: ${PRODUCTS} products (${server.db.engine}), built in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
-    const client = createClient(server.url, server.anonKey, {
-      auth: { persistSession: false, autoRefreshToken: false },
-      realtime: { transport: ws as unknown as typeof WebSocket },
-    });
-    const { error } = await client.auth.signInWithPassword({ email: 'bench-catalogo@ombrelia.test', password: PASSWORD });
-    if (error) throw error;
+interface Engine extends EngineServer {
+  catalogue: () => Promise<void>;
+  direct: () => Promise<void>;
+  c: number[];
+  d: number[];
+}
 
-    const catalogue = async () => {
-      const { data, error: e } = await client.rpc('get_productos_completos_by_tienda_optimized', { id_tienda_param: 1 });
-      if (e) throw e;
-      const n = (data as { productos: unknown[] }).productos.length;
-      if (n !== PRODUCTS) throw new Error(`the catalogue answered ${n} products`);
-    };
-    const direct = async () => {
-      const r = await server.db.query(DIRECT_SQL);
-      if (r.rows.length !== PRODUCTS) throw new Error(`the direct query answered ${r.rows.length} rows`);
-    };
+export async function main(): Promise<void> {
+  const servers = await startEngineServers();
+  try {
+    const engines: Engine[] = [];
+    for (const es of servers) {
+      const { server } = es;
+      const t0 = performance.now();
+      await server.db.exec(
+        `insert into auth.users (id, email, encrypted_password, email_confirmed_at)
+         values ('${MANAGER}', 'bench-catalogo@ombrelia.test', extensions.crypt('${PASSWORD}', extensions.gen_salt('bf', 4)), now());` + FIXTURE,
+      );
+      console.log(`fixture: ${PRODUCTS} products (${es.label}), built in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
+      const client = createClient(server.url, server.anonKey, {
+        auth: { persistSession: false, autoRefreshToken: false },
+        realtime: { transport: ws as unknown as typeof WebSocket },
+      });
+      const { error } = await client.auth.signInWithPassword({ email: 'bench-catalogo@ombrelia.test', password: PASSWORD });
+      if (error) throw error;
+      engines.push({
+        ...es,
+        catalogue: async () => {
+          const { data, error: e } = await client.rpc('get_productos_completos_by_tienda_optimized', { id_tienda_param: 1 });
+          if (e) throw e;
+          const n = (data as { productos: unknown[] }).productos.length;
+          if (n !== PRODUCTS) throw new Error(`the catalogue answered ${n} products`);
+        },
+        direct: async () => {
+          const r = await server.db.query(DIRECT_SQL);
+          if (r.rows.length !== PRODUCTS) throw new Error(`the direct query answered ${r.rows.length} rows`);
+        },
+        c: [],
+        d: [],
+      });
+    }
     const time = async (run: () => Promise<void>) => {
       const s = performance.now();
       await run();
       return performance.now() - s;
     };
     for (let i = 0; i < WARMUP; i++) {
-      await catalogue();
-      await direct();
+      for (const e of engines) {
+        await e.catalogue();
+        await e.direct();
+      }
     }
-    const c: number[] = [];
-    const d: number[] = [];
+    // In turn, so that a change of load on the machine weighs on every figure alike.
     for (let i = 0; i < SAMPLES; i++) {
-      c.push(await time(catalogue));
-      d.push(await time(direct));
+      for (const e of engines) {
+        e.c.push(await time(e.catalogue));
+        e.d.push(await time(e.direct));
+      }
     }
-    const mc = median(c);
-    const md = median(d);
-    console.log(`catalogue call of ${PRODUCTS} products through supabase-js: median ${mc.toFixed(1)} ms (aim: under 500 ms on the embedded engine)`);
-    console.log(`hand-written query, same products with price and stock: median ${md.toFixed(1)} ms`);
-    console.log(`ratio: ${(mc / md).toFixed(2)}× (aim: at most 3×)`);
+    for (const e of engines) {
+      const mc = median(e.c);
+      const md = median(e.d);
+      const ratio = mc / md;
+      console.log(`${e.label}:`);
+      console.log(`  catalogue call of ${PRODUCTS} products through supabase-js: median ${mc.toFixed(1)} ms${e.label === 'embedded' ? ' (aim: under 500 ms)' : ''}`);
+      console.log(`  hand-written query, same products with price and stock: median ${md.toFixed(1)} ms`);
+      console.log(`  ratio: ${ratio.toFixed(2)}× (aim: at most 3×) ${ratio <= 3 ? 'met' : 'MISSED'}`);
+    }
   } finally {
-    await server.close();
+    for (const { server } of servers) await server.close();
   }
 }
 

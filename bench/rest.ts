@@ -1,29 +1,42 @@
-// REST layer: a 20-row select with one embedded relation through supabase-js over HTTP against the
-// same read straight through the Database interface (median latency of each and their ratio), and
-// the throughput of a filtered select with 16 concurrent clients on loopback; and the time to rebuild
-// the schema cache with a few hundred tables and functions.
-// Runs on the embedded database, or on OMBRELIA_TEST_DATABASE_URL when set.
+// REST layer, on the embedded engine and (with OMBRELIA_TEST_DATABASE_URL) on PostgreSQL side by
+// side in one run, as a signed-in user:
+// - a 20-row select with one embedded relation through supabase-js over HTTP, the same read straight
+//   through the Database interface, and fetch against an HTTP server that does nothing (the floor),
+//   sampled in turn; the server's overhead is what the request costs beyond the other two;
+// - where one such request's time goes inside the server, stage by stage (median of each stage),
+//   and the same for requests that each need a new plan (parsing and planning included);
+// - the throughput of a filtered select with 16 concurrent clients on loopback;
+// - the time to rebuild the schema cache with a few hundred tables and functions.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createRequire } from 'node:module';
-import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import ws from 'ws';
 import { loadSchemaCache } from '../server/src/rest/schema-cache.js';
 import { EXPOSED_SCHEMAS } from '../server/src/rest/index.js';
-import { startTestServer } from '../server/src/testing.js';
-import { median } from './support.js';
+import type { StageTime } from '../server/src/rest/timings.js';
+import { median, runWhenMain, startEngineServers, type EngineServer } from './support.js';
 
 const STORES = 50;
 const ITEMS = 5000;
-const SAMPLES = 400;
+const SAMPLES = 600;
 const WARMUP = 100;
+/** Requests that each need a plan of their own, for the stages of parsing and planning. */
+const UNPLANNED = 200;
 const CLIENTS = 16;
 /** Worker threads the clients are spread over, so that the clients' own work is not what is measured. */
 const CLIENT_THREADS = 4;
 const THROUGHPUT_MS = 4000;
 const CATALOG_TABLES = 300;
+const USER_ID = 'b0000000-0000-4000-8000-000000000045';
+const EMAIL = 'bench-rest@ombrelia.test';
+const PASSWORD = 'bench-rest-2026';
+
+const AIMS = {
+  overheadMs: 0.5,
+  perSecond: { embedded: 1000, PostgreSQL: 2500 } as Record<EngineServer['label'], number>,
+};
 
 const SCHEMA = `
 create table public.bench_store (
@@ -45,6 +58,8 @@ insert into public.bench_item (store_id, name, price, active)
   select 1 + (g % ${STORES}), 'Producto ' || g, (g % 997) / 10.0, (g / ${STORES}) % 5 <> 0 from generate_series(1, ${ITEMS}) g;
 analyze public.bench_store;
 analyze public.bench_item;
+insert into auth.users (id, email, encrypted_password, email_confirmed_at)
+  values ('${USER_ID}', '${EMAIL}', extensions.crypt('${PASSWORD}', extensions.gen_salt('bf', 4)), now());
 `;
 
 /** The same read a hand-written backend would send. */
@@ -55,66 +70,129 @@ where i.store_id = $1
 order by i.id
 limit 20`;
 
-async function timeEach(n: number, fn: (i: number) => Promise<void>): Promise<number[]> {
-  const out: number[] = [];
-  for (let i = 0; i < n; i++) {
-    const t = process.hrtime.bigint();
-    await fn(i);
-    out.push(Number(process.hrtime.bigint() - t) / 1e6);
-  }
-  return out;
+interface Engine extends EngineServer {
+  client: SupabaseClient;
+  token: string;
+  /** The stages of the requests the server answered while `recording` is 'planned' or 'new'. */
+  planned: StageTime[][];
+  fresh: StageTime[][];
+  http: number[];
+  direct: number[];
+  perSecond?: number;
+}
+
+/** Whose stages the servers are recording: requests with a plan made before, or with a new one. */
+let recording: 'planned' | 'new' | undefined;
+
+async function time(run: () => Promise<void>): Promise<number> {
+  const t = process.hrtime.bigint();
+  await run();
+  return Number(process.hrtime.bigint() - t) / 1e6;
+}
+
+/** The read; `unplanned` adds a filter of its own to each, so that each needs a new plan. */
+function viaHttp(e: Engine, i: number, unplanned = false): () => Promise<void> {
+  return async () => {
+    let q = e.client
+      .from('bench_item')
+      .select('id,name,price,active,store:bench_store(id,name,city)')
+      .eq('store_id', 1 + (i % STORES));
+    if (unplanned) q = q.neq('id', -1 - i);
+    const { data, error } = await q.order('id').limit(20);
+    if (error || data?.length !== 20) throw new Error(`unexpected answer: ${error?.message ?? data?.length}`);
+  };
+}
+
+function direct(e: Engine, i: number): () => Promise<void> {
+  return async () => {
+    const r = await e.server.db.query(DIRECT_SQL, [1 + (i % STORES)]);
+    if (r.rows.length !== 20) throw new Error('unexpected answer');
+  };
 }
 
 export async function main(): Promise<void> {
-  const server = await startTestServer({});
+  const recorded = new Map<EngineServer['label'], { planned: StageTime[][]; fresh: StageTime[][] }>();
+  const listening = await startEngineServers((label) => {
+    const own = { planned: [] as StageTime[][], fresh: [] as StageTime[][] };
+    recorded.set(label, own);
+    return {
+      restTimings: (stages) => {
+        if (recording) (recording === 'new' ? own.fresh : own.planned).push([...stages]);
+      },
+    };
+  });
+  const engines: Engine[] = [];
+  const floor = await floorServer();
   try {
-    await server.db.exec(SCHEMA);
-    await server.reload();
-    const client = (): SupabaseClient =>
-      createClient(server.url, server.anonKey, {
+    for (const es of listening) {
+      await es.server.db.exec(SCHEMA);
+      await es.server.reload();
+      const client = createClient(es.server.url, es.server.anonKey, {
         auth: { persistSession: false, autoRefreshToken: false },
         realtime: { transport: ws as never },
       });
-    const sb = client();
-    const viaHttp = async (i: number) => {
-      const { data, error } = await sb
-        .from('bench_item')
-        .select('id,name,price,active,store:bench_store(id,name,city)')
-        .eq('store_id', 1 + (i % STORES))
-        .order('id')
-        .limit(20);
-      if (error || data?.length !== 20) throw new Error(`unexpected answer: ${error?.message ?? data?.length}`);
-    };
-    const direct = async (i: number) => {
-      const r = await server.db.query(DIRECT_SQL, [1 + (i % STORES)]);
-      if (r.rows.length !== 20) throw new Error('unexpected answer');
-    };
-    await timeEach(WARMUP, viaHttp);
-    await timeEach(WARMUP, direct);
-    // Alternate the two, so that a change of load on the machine weighs on both alike.
-    const httpTimes: number[] = [];
-    const directTimes: number[] = [];
-    for (let i = 0; i < SAMPLES; i++) {
-      httpTimes.push(...(await timeEach(1, () => viaHttp(i))));
-      directTimes.push(...(await timeEach(1, () => direct(i))));
+      const { data, error } = await client.auth.signInWithPassword({ email: EMAIL, password: PASSWORD });
+      if (error || !data.session) throw error ?? new Error('no session');
+      engines.push({ ...es, client, token: data.session.access_token, ...recorded.get(es.label)!, http: [], direct: [] });
     }
-    const mHttp = median(httpTimes);
-    const mDirect = median(directTimes);
-    console.log(`engine: ${server.db.engine}`);
-    console.log(`select 20 rows + embed, supabase-js over HTTP: median ${mHttp.toFixed(3)} ms`);
-    console.log(`same read through the Database interface:     median ${mDirect.toFixed(3)} ms`);
-    console.log(`ratio: ${(mHttp / mDirect).toFixed(2)} (aim: at most 2 on PGlite)`);
+    for (const e of engines) {
+      for (let i = 0; i < WARMUP; i++) {
+        await viaHttp(e, i)();
+        await direct(e, i)();
+      }
+    }
+    for (let i = 0; i < WARMUP; i++) await floor.fetch();
+    // In turn, so that a change of load on the machine weighs on every figure alike.
+    const floorTimes: number[] = [];
+    recording = 'planned';
+    for (let i = 0; i < SAMPLES; i++) {
+      floorTimes.push(await time(floor.fetch));
+      for (const e of engines) {
+        e.http.push(await time(viaHttp(e, i)));
+        e.direct.push(await time(direct(e, i)));
+      }
+    }
+    recording = 'new';
+    for (let i = 0; i < UNPLANNED; i++) for (const e of engines) await viaHttp(e, i, true)();
+    recording = undefined;
+    const mFloor = median(floorTimes);
 
-    const floor = await loopbackFloor();
-    console.log(`floor of this machine: fetch to an HTTP server answering [] takes ${floor.toFixed(3)} ms`);
+    console.log(`select 20 rows + embed as a signed-in user, median of ${SAMPLES} (ms); HTTP floor: fetch to a server answering [] ${mFloor.toFixed(3)} ms`);
+    const rows: [string, ...string[]][] = [['', ...engines.map((e) => e.label)]];
+    const fmt = (x: number) => x.toFixed(3);
+    rows.push(['supabase-js over HTTP', ...engines.map((e) => fmt(median(e.http)))]);
+    rows.push(['same read, Database interface', ...engines.map((e) => fmt(median(e.direct)))]);
+    rows.push(['ratio', ...engines.map((e) => (median(e.http) / median(e.direct)).toFixed(2))]);
+    rows.push([`server overhead (aim: ≤ ${AIMS.overheadMs})`, ...engines.map((e) => fmt(overhead(e, mFloor)))]);
+    table(rows);
+
+    console.log('\none request inside the server, median per stage (ms), with its plan made before (as above) and with a new one:');
+    table(breakdown(engines));
 
     // Throughput: 16 clients in worker threads of their own (so that they do not share the
     // server's event loop), each sending its next request as soon as the last one answered.
-    const r = await runClients(server.url, server.anonKey);
-    console.log(
-      `filtered select, ${CLIENTS} concurrent clients: ${(r.done / r.seconds).toFixed(0)} requests/s ` +
-        `(${r.done} in ${r.seconds.toFixed(1)} s, ${r.failed} failed; aim: at least 1,500)`,
-    );
+    for (const e of engines) {
+      const r = await runClients(e.server.url, e.server.anonKey, e.token);
+      if (r.failed > 0) throw new Error(`${e.label}: ${r.failed} requests failed`);
+      e.perSecond = r.done / r.seconds;
+    }
+    console.log(`\nfiltered select, ${CLIENTS} concurrent clients (requests/s):`);
+    table([
+      ['', ...engines.map((e) => e.label)],
+      ['measured', ...engines.map((e) => e.perSecond!.toFixed(0))],
+      ['aim', ...engines.map((e) => `≥ ${AIMS.perSecond[e.label]}`)],
+    ]);
+
+    console.log('\naims:');
+    for (const e of engines) {
+      const o = overhead(e, mFloor);
+      const rate = e.perSecond!;
+      const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
+      console.log(
+        `  ${e.label}: overhead ${o.toFixed(3)} ms ${verdict(o <= AIMS.overheadMs)}; ` +
+          `${rate.toFixed(0)} requests/s ${verdict(rate >= AIMS.perSecond[e.label])}`,
+      );
+    }
 
     // Schema cache: a few hundred more tables, functions and views, rebuilt as after a migration.
     let ddl = '';
@@ -124,41 +202,93 @@ export async function main(): Promise<void> {
       ddl += `create function public.bench_f${i}(p_qty int, p_name text default null) returns setof public.bench_t${i} language sql stable as $$ select * from public.bench_t${i} where qty = p_qty $$;\n`;
       if (i % 5 === 0) ddl += `create view public.bench_v${i} as select id, parent_id, name from public.bench_t${i};\n`;
     }
-    await server.db.exec(ddl);
-    const rebuilds = await timeEach(5, async () => void (await loadSchemaCache(server.db, EXPOSED_SCHEMAS)));
-    const c = await loadSchemaCache(server.db, EXPOSED_SCHEMAS);
-    console.log(
-      `schema cache rebuild, ${c.relations.size} relations and ${[...c.functions.values()].flat().length} functions: median ${median(rebuilds).toFixed(0)} ms`,
-    );
+    console.log('');
+    for (const e of engines) {
+      await e.server.db.exec(ddl);
+      const rebuilds: number[] = [];
+      for (let i = 0; i < 5; i++) rebuilds.push(await time(async () => void (await loadSchemaCache(e.server.db, EXPOSED_SCHEMAS))));
+      const c = await loadSchemaCache(e.server.db, EXPOSED_SCHEMAS);
+      console.log(
+        `${e.label}: schema cache rebuild, ${c.relations.size} relations and ${[...c.functions.values()].flat().length} functions: median ${median(rebuilds).toFixed(0)} ms`,
+      );
+    }
   } finally {
-    await server.close();
+    floor.close();
+    for (const { server } of listening) await server.close();
   }
 }
 
-/** Median latency of fetch against a server that does nothing, for reading the figures above. */
-async function loopbackFloor(): Promise<number> {
+/** What a request costs beyond the same read through the Database interface and the HTTP floor. */
+function overhead(e: Engine, floor: number): number {
+  return median(e.http) - median(e.direct) - floor;
+}
+
+/**
+ * Rows of stage → median per engine, for requests with a plan made before and with a new one; a
+ * stage that not every request had says in how many it was.
+ */
+function breakdown(engines: Engine[]): [string, ...string[]][] {
+  const sets = engines.flatMap((e) => [
+    { e, head: `${e.label}`, requests: e.planned },
+    { e, head: `${e.label}, new plan`, requests: e.fresh },
+  ]);
+  const names: string[] = [];
+  for (const { requests } of sets) for (const r of requests) for (const s of r) if (!names.includes(s.stage)) names.push(s.stage);
+  // In the order a request goes through them.
+  const rank = (n: string) => ['auth', 'parse', 'read', 'plan', 'engine:', 'engine,', 'answer', 'write'].findIndex((p) => n.startsWith(p));
+  names.sort((a, b) => rank(a) - rank(b));
+  const total = (r: StageTime[]) => r.reduce((a, s) => a + s.ms, 0);
+  const rows: [string, ...string[]][] = [['', ...sets.map((x) => x.head)]];
+  for (const name of names) {
+    rows.push([
+      name,
+      ...sets.map(({ requests }) => {
+        const xs = requests.flatMap((r) => r.filter((s) => s.stage === name).map((s) => s.ms));
+        if (xs.length === 0) return '-';
+        const part = xs.length < requests.length ? ` (${xs.length} of ${requests.length})` : '';
+        return `${median(xs).toFixed(3)}${part}`;
+      }),
+    ]);
+  }
+  rows.push(['server total', ...sets.map(({ requests }) => median(requests.map(total)).toFixed(3))]);
+  rows.push([
+    'outside the handler (client, HTTP, loopback)',
+    ...sets.map(({ e, requests }) => (requests === e.planned ? (median(e.http) - median(requests.map(total))).toFixed(3) : '')),
+  ]);
+  return rows;
+}
+
+function table(rows: string[][]): void {
+  const widths = rows[0]!.map((_, k) => Math.max(...rows.map((r) => (r[k] ?? '').length)));
+  for (const r of rows) console.log('  ' + r.map((c, k) => (k === 0 ? c.padEnd(widths[k]!) : c.padStart(widths[k]!))).join('   '));
+}
+
+/** A server that does nothing, for reading the figures above. */
+async function floorServer(): Promise<{ fetch: () => Promise<void>; close: () => void }> {
   const srv = http.createServer((_req, res) => {
     res.writeHead(200, { 'content-type': 'application/json', 'content-length': 2 });
     res.end('[]');
   });
   await new Promise<void>((resolve) => srv.listen(0, '127.0.0.1', () => resolve()));
   const url = `http://127.0.0.1:${(srv.address() as AddressInfo).port}/`;
-  try {
-    await timeEach(WARMUP, async () => void (await (await fetch(url)).text()));
-    return median(await timeEach(SAMPLES, async () => void (await (await fetch(url)).text())));
-  } finally {
-    srv.close();
-  }
+  return {
+    fetch: async () => void (await (await fetch(url)).text()),
+    close: () => srv.close(),
+  };
 }
 
 const CLIENT_WORKER = `
 const { parentPort, workerData } = require('node:worker_threads');
 const { createClient } = require(workerData.supabase);
 const ws = require(workerData.ws);
-const { url, key, clients, offset, stores, ms } = workerData;
+const { url, key, token, clients, offset, stores, ms } = workerData;
 (async () => {
   const list = Array.from({ length: clients }, () =>
-    createClient(url, key, { auth: { persistSession: false, autoRefreshToken: false }, realtime: { transport: ws } }));
+    createClient(url, key, {
+      auth: { persistSession: false, autoRefreshToken: false },
+      realtime: { transport: ws },
+      global: { headers: { Authorization: 'Bearer ' + token } },
+    }));
   // Warm up every connection first.
   await Promise.all(list.map((c) => c.from('bench_item').select('id').limit(1)));
   let done = 0, failed = 0;
@@ -176,13 +306,14 @@ const { url, key, clients, offset, stores, ms } = workerData;
 })().catch((e) => parentPort.postMessage({ error: String(e && e.stack || e) }));
 `;
 
-async function runClients(url: string, key: string): Promise<{ done: number; failed: number; seconds: number }> {
+async function runClients(url: string, key: string, token: string): Promise<{ done: number; failed: number; seconds: number }> {
   const require = createRequire(import.meta.url);
   const one = (clients: number, offset: number) =>
     new Promise<{ done: number; failed: number; seconds: number }>((resolve, reject) => {
       const workerData = {
         url,
         key,
+        token,
         clients,
         offset,
         stores: STORES,
@@ -207,9 +338,4 @@ async function runClients(url: string, key: string): Promise<{ done: number; fai
   };
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  main().catch((e: unknown) => {
-    console.error(e);
-    process.exit(1);
-  });
-}
+await runWhenMain(import.meta.url, main);

@@ -1,9 +1,11 @@
 // What the benchmarks share: the median of their timings, the time of one transaction, a test
 // database laid out by a fixture for one run, the three rows of a store and its manager that most
-// fixtures start with, and the start of a benchmark run on its own.
+// fixtures start with, servers on both engines for a side-by-side run, and the start of a
+// benchmark run on its own.
 import { pathToFileURL } from 'node:url';
 import type { Database, Queryable } from '../server/src/db/index.js';
-import { openTestDatabase } from '../server/src/testing.js';
+import { startServer, type RunningServer, type StartOptions } from '../server/src/main.js';
+import { TEST_PG_URL, migratedTemplate, openTestDatabase, startTestServer } from '../server/src/testing.js';
 
 export function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
@@ -47,6 +49,44 @@ export function managedStore(manager: string, email: string): string {
 insert into auth.users (id, email) values ('${manager}', '${email}');
 insert into public.app_dat_tienda (id, denominacion) values (1, 'Tienda de prueba');
 insert into public.app_dat_gerente (uuid, id_tienda) values ('${manager}', 1);`;
+}
+
+/** A test server on one engine, with the name a benchmark prints for it. */
+export interface EngineServer {
+  label: 'embedded' | 'PostgreSQL';
+  server: RunningServer;
+}
+
+/**
+ * A test server on the embedded engine and, when OMBRELIA_TEST_DATABASE_URL is set, another on a
+ * new database of that PostgreSQL server, both up at once, so that a benchmark can measure them
+ * side by side in one run. `options` gives each its own start options.
+ */
+export async function startEngineServers(
+  options: (label: EngineServer['label']) => StartOptions = () => ({}),
+): Promise<EngineServer[]> {
+  const embedded = await startServer({
+    dataDir: 'memory',
+    port: 0,
+    host: '127.0.0.1',
+    log: false,
+    seed: false,
+    serveApp: false,
+    template: await migratedTemplate(),
+    ...options('embedded'),
+  });
+  const out: EngineServer[] = [{ label: 'embedded', server: embedded }];
+  if (!TEST_PG_URL) {
+    console.log('PostgreSQL: not measured (set OMBRELIA_TEST_DATABASE_URL to a server you may create databases on)');
+    return out;
+  }
+  try {
+    out.push({ label: 'PostgreSQL', server: await startTestServer(options('PostgreSQL')) });
+  } catch (e) {
+    await embedded.close();
+    throw e;
+  }
+  return out;
 }
 
 /** Runs `main` when the module at `url` is the script node was started with. */

@@ -43,6 +43,8 @@ export interface ServerSettings {
   printerDiscovery?: import('./printer_relay/discovery.js').DiscoverySource;
   /** How long an unused printer connection stays open (60 s; tests shorten it). */
   printerIdleMs?: number;
+  /** Told how long each stage of every REST request took (the REST benchmark); nothing is timed without it. */
+  restTimings?: import('./rest/timings.js').RestTimingsListener;
 }
 
 export const DEFAULT_MAX_ANSWER_BYTES = 32 * 1024 * 1024;

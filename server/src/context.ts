@@ -1,11 +1,13 @@
-import type { Database, Queryable, QueryResult, RunOptions, Statement } from './db/index.js';
+import { CallAbortedError, PoolTimeoutError, type Database, type Queryable, type QueryResult, type RunOptions, type Statement } from './db/index.js';
 import type { Claims } from './jwt.js';
+import { SessionEndedError, openSessions, sessionOpenSql, type SessionRead } from './auth/session-check.js';
+import { literal } from './db/inline.js';
 
 // A role's own settings (ALTER ROLE ... SET) apply at log-in only, not to SET ROLE; as on a hosted
 // project, its statement_timeout is applied to each transaction that takes the role. They are read
 // once per database (loadRoleSettings, again on every schema reload); a role without one keeps the
 // session's.
-const CLAIMS_SQL = `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true), set_config('request.jwt.claim.sub', $3, true), set_config('statement_timeout', coalesce($4, current_setting('statement_timeout')), true)`;
+const CLAIMS_SET = `set_config('role', $1, true), set_config('request.jwt.claims', $2, true), set_config('request.jwt.claim.sub', $3, true), set_config('statement_timeout', coalesce($4, current_setting('statement_timeout')), true)`;
 
 const ROLE_TIMEOUTS_SQL = `select r.rolname as role, substr(c, 19) as timeout
   from pg_catalog.pg_roles r, unnest(r.rolconfig) c where c like 'statement\\_timeout=%'`;
@@ -18,18 +20,83 @@ export async function loadRoleSettings(db: Database): Promise<void> {
   roleTimeouts.set(db, new Map(r.rows.map((row) => [row.role, row.timeout])));
 }
 
+/** What else the opening of a caller's transaction sets or reads, besides role, claims and time-out. */
+export interface TransactionSettings {
+  /** The search path of the transaction (names already quoted), when not the connection's. */
+  searchPath?: string;
+  /** The transaction may not write. */
+  readOnly?: boolean;
+  /** A session to read in the same call (see runStatementsAs). */
+  session?: SessionRead;
+}
+
+/** The SQL of the first statement for each combination of settings, made once. */
+const claimsSql = new Map<string, string>();
+
+function claimsSqlFor(path: boolean, readOnly: boolean, session: boolean): string {
+  const key = `${+path}${+readOnly}${+session}`;
+  let sql = claimsSql.get(key);
+  if (sql === undefined) {
+    let n = 4;
+    const items = [CLAIMS_SET];
+    if (path) items.push(`set_config('search_path', $${++n}, true)`);
+    if (readOnly) items.push(`set_config('transaction_read_only', 'on', true)`);
+    // Read first, by the connection's own role: the session table is not the caller's to read.
+    if (session) items.unshift(`${sessionOpenSql(`$${n + 1}`, `$${n + 2}`)} as session_open`);
+    sql = `select ${items.join(', ')}`;
+    claimsSql.set(key, sql);
+  }
+  return sql;
+}
+
 // Verified claims are shared by every request of the same token, so their JSON is made once.
 const claimsParams = new WeakMap<Claims, readonly string[]>();
 
-/** The statement that gives a transaction the role, claims and statement time-out of a caller. */
-export function claimsStatement(claims: Claims, db?: Database): Statement {
+/**
+ * The statement that gives a transaction the role, claims and statement time-out of a caller, and
+ * any of the other settings.
+ */
+export function claimsStatement(claims: Claims, db?: Database, settings: TransactionSettings = {}): Statement {
   let params = claimsParams.get(claims);
   if (!params) {
     params = [claims.role, JSON.stringify(claims), claims.sub ?? ''];
     claimsParams.set(claims, params);
   }
   const timeout = (db && roleTimeouts.get(db)?.get(claims.role)) ?? null;
-  return { sql: CLAIMS_SQL, params: [...params, timeout], reusePlan: true, simple: true };
+  const { searchPath, readOnly = false, session } = settings;
+  const all: (string | null)[] = [...params, timeout];
+  if (searchPath !== undefined) all.push(searchPath);
+  if (session) all.push(session.sessionId, session.userId);
+  return { sql: claimsSqlFor(searchPath !== undefined, readOnly, session !== undefined), params: all, reusePlan: true };
+}
+
+// On PostgreSQL the opening goes in one message with the caller's statements: SET LOCAL has no
+// plan to make and answers no row. The statements of the claims are made once per claims.
+const pgClaimsSql = new WeakMap<Claims, readonly string[]>();
+
+/**
+ * The statements that open a caller's transaction on PostgreSQL, as claimsStatement does in one:
+ * the session read first (by the connection's own role), then the settings.
+ */
+function pgOpening(claims: Claims, db: Database, settings: TransactionSettings): Statement[] {
+  let own = pgClaimsSql.get(claims);
+  if (!own) {
+    own = [
+      `set local role ${literal(claims.role)}`,
+      `set local request.jwt.claims = ${literal(JSON.stringify(claims))}`,
+      `set local request.jwt.claim.sub = ${literal(claims.sub ?? '')}`,
+    ];
+    pgClaimsSql.set(claims, own);
+  }
+  const out: Statement[] = [];
+  const { searchPath, readOnly, session } = settings;
+  if (session) out.push({ sql: `select ${sessionOpenSql(literal(session.sessionId), literal(session.userId))} as session_open` });
+  for (const sql of own) out.push({ sql });
+  const timeout = roleTimeouts.get(db)?.get(claims.role);
+  if (timeout !== undefined) out.push({ sql: `set local statement_timeout = ${literal(timeout)}` });
+  if (searchPath !== undefined) out.push({ sql: `set local search_path = ${searchPath}` });
+  if (readOnly) out.push({ sql: `set local transaction_read_only = on` });
+  return out;
 }
 
 /**
@@ -43,22 +110,51 @@ export function runAs<T>(db: Database, claims: Claims, fn: (tx: Queryable) => Pr
   });
 }
 
+/** An end of the session was announced while the transaction read it: only a new read tells. */
+class SessionReadRaced extends Error {}
+
 /**
  * Runs statements that do not depend on each other's answers as the caller, in one transaction
  * (one call into the embedded engine), and answers one result per statement.
+ *
+ * With `settings.session`, the caller's session is read by the transaction's first statement
+ * instead of a call of its own: when it has ended, nothing of the transaction is kept and the call
+ * fails with SessionEndedError.
  */
 export async function runStatementsAs(
   db: Database,
   claims: Claims,
   statements: readonly Statement[],
-  options: RunOptions = {},
+  options: RunOptions & { settings?: TransactionSettings } = {},
 ): Promise<QueryResult[]> {
-  const { beforeCommit, signal } = options;
-  const results = await db.runStatements([claimsStatement(claims, db), ...statements], {
-    beforeCommit: beforeCommit ? (all) => beforeCommit(all.slice(1)) : undefined,
-    signal,
-  });
-  return results.slice(1);
+  const { beforeCommit, signal, onCall, settings = {} } = options;
+  const read = settings.session;
+  const opening = db.engine === 'postgres' ? pgOpening(claims, db, settings) : [claimsStatement(claims, db, settings)];
+  const k = opening.length;
+  const check =
+    read || beforeCommit
+      ? (all: readonly QueryResult[]) => {
+          if (read) {
+            // The first answer holds the read.
+            const open = openSessions(db).settle(read, (all[0]!.rows[0] as { session_open?: boolean } | undefined)?.session_open === true);
+            if (open === undefined) throw new SessionReadRaced();
+            if (!open) throw new SessionEndedError();
+          }
+          beforeCommit?.(all.slice(k));
+        }
+      : undefined;
+  let results: QueryResult[];
+  try {
+    results = await db.runStatements([...opening, ...statements], { beforeCommit: check, signal, onCall });
+  } catch (e) {
+    if (!read || e instanceof SessionEndedError || e instanceof CallAbortedError || e instanceof PoolTimeoutError) throw e;
+    // Nothing was kept, and the session's state is not known: ask on a call of its own. A failure
+    // is told only to a session still open; a read that raced an end runs once more.
+    if (!(await openSessions(db).isOpen(read.sessionId, read.userId))) throw new SessionEndedError();
+    if (!(e instanceof SessionReadRaced)) throw e;
+    return runStatementsAs(db, claims, statements, { ...options, settings: { ...settings, session: undefined } });
+  }
+  return results.slice(k);
 }
 
 export async function setClaims(tx: Queryable, claims: Claims, db?: Database): Promise<void> {

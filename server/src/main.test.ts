@@ -19,4 +19,16 @@ describe('server start', () => {
   it('answers on its address', async () => {
     expect(s.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
   });
+
+  it('lets another origin call the API: the preflight names what may be sent, an answer what may be read', async () => {
+    const pre = await fetch(`${s.url}/rest/v1/app_dat_tienda`, { method: 'OPTIONS' });
+    expect(pre.status).toBe(204);
+    expect(pre.headers.get('access-control-allow-origin')).toBe('*');
+    expect(pre.headers.get('access-control-allow-headers')).toContain('apikey');
+    expect(pre.headers.get('access-control-allow-methods')).toContain('PATCH');
+    const answer = await fetch(`${s.url}/rest/v1/`, { headers: { apikey: s.anonKey } });
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('access-control-allow-origin')).toBe('*');
+    expect(answer.headers.get('access-control-expose-headers')).toContain('content-range');
+  });
 });

@@ -65,16 +65,21 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     });
 
     const prefixes = Object.keys(mounts).sort((a, b) => b.length - a.length);
+    // A browser reads the allowed methods and headers (and how long to keep them) from the
+    // preflight only; an answer needs its origin and exposed headers.
+    const preflight = Object.entries(CORS_HEADERS);
+    const answer = preflight.filter(([k]) => k === 'access-control-allow-origin' || k === 'access-control-expose-headers');
     server = http.createServer((req, res) => {
       const u = new URL(req.url ?? '/', 'http://localhost');
       const prefix = prefixes.find((p) => u.pathname === p || u.pathname.startsWith(p + '/'));
       const isApi = prefix !== undefined;
-      if (isApi) for (const [k, v] of Object.entries(CORS_HEADERS)) res.setHeader(k, v);
       if (isApi && req.method === 'OPTIONS') {
+        for (const [k, v] of preflight) res.setHeader(k, v);
         res.writeHead(204);
         res.end();
         return;
       }
+      if (isApi) for (const [k, v] of answer) res.setHeader(k, v);
       const mod = isApi ? mounts[prefix] : fallback;
       if (!mod) {
         sendJson(res, 404, { message: 'Not found' });

@@ -78,6 +78,24 @@ describe('the open-session check', () => {
     expect(reads).toHaveLength(2);
   });
 
+  it('takes what a caller read in its own statement, unless an end was announced meanwhile', () => {
+    const { db, reads } = fakeDb(new Set());
+    const check = new OpenSessions(db);
+    const first = check.lookup(SESSION, USER);
+    expect(first).toMatchObject({ sessionId: SESSION, userId: USER });
+    expect(check.settle(first as never, true)).toBe(true);
+    expect(check.lookup(SESSION, USER)).toBe(true);
+
+    check.forget([SESSION]);
+    const racing = check.lookup(SESSION, USER);
+    check.forgetUser(USER);
+    // The read may have seen the session before the end committed: only a new read tells.
+    expect(check.settle(racing as never, true)).toBeUndefined();
+    expect(typeof check.lookup(SESSION, USER)).toBe('object');
+    expect(check.lookup('no-uuid', USER)).toBe(false);
+    expect(reads).toEqual([]);
+  });
+
   it.each([
     ['the API keys, which name no session', { role: 'anon' }, true],
     ['a session id that is no UUID', { role: 'authenticated', sub: USER, session_id: 'x' }, false],

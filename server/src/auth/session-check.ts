@@ -1,7 +1,9 @@
 // Whether the session an access token was issued for is still open. Access tokens live for an
 // hour, but a session ends sooner (logout, a new password, the user deleted); every part of the
 // server that takes user tokens asks here. One read by primary key, remembered for a few seconds;
-// an end seen by this process is forgotten at once.
+// an end seen by this process is forgotten at once. A caller that runs statements of its own may
+// read the session inside its first one instead (SESSION_OPEN_SQL, settled with `settle`), so that
+// the check costs no call of its own.
 import type { Database } from '../db/index.js';
 import type { Claims } from '../jwt.js';
 import { isUuid } from './users.js';
@@ -16,6 +18,30 @@ interface Known {
   until: number;
 }
 
+/** Whether the session is open, as SQL of the caller's own statement: the session id and user id are its parameters. */
+export function sessionOpenSql(sessionParam: string, userParam: string): string {
+  return (
+    `exists (select 1 from auth.sessions where id = ${sessionParam}::uuid and user_id = ${userParam}::uuid ` +
+    `and (not_after is null or not_after > now()))`
+  );
+}
+
+/** The session a token was issued for has ended (a read folded into a caller's own statement found so). */
+export class SessionEndedError extends Error {
+  constructor() {
+    super('the session of the token has ended');
+  }
+}
+
+/** A read of a session that a caller makes in a statement of its own. */
+export interface SessionRead {
+  sessionId: string;
+  userId: string;
+  /** When the read was begun, and how many ends had been seen by then. */
+  started: number;
+  epoch: number;
+}
+
 export class OpenSessions {
   private readonly known = new Map<string, Known>();
   private readonly reading = new Map<string, Promise<boolean>>();
@@ -26,9 +52,8 @@ export class OpenSessions {
   ) {}
 
   async isOpen(sessionId: string, userId: string): Promise<boolean> {
-    if (!isUuid(sessionId) || !isUuid(userId)) return false;
-    const k = this.known.get(sessionId);
-    if (k && k.userId === userId && k.until > Date.now()) return k.open;
+    const known = this.fromMemory(sessionId, userId);
+    if (known !== undefined) return known;
     const key = `${sessionId}:${userId}`;
     let read = this.reading.get(key);
     if (!read) {
@@ -36,6 +61,36 @@ export class OpenSessions {
       this.reading.set(key, read);
     }
     return read;
+  }
+
+  /**
+   * What is known without reading: false for ids that are no UUIDs, the answer remembered inside
+   * its window, else undefined.
+   */
+  private fromMemory(sessionId: string, userId: string): boolean | undefined {
+    if (!isUuid(sessionId) || !isUuid(userId)) return false;
+    const k = this.known.get(sessionId);
+    if (k && k.userId === userId && k.until > Date.now()) return k.open;
+    return undefined;
+  }
+
+  /**
+   * Whether the session is open when that is known without reading; otherwise the read the caller
+   * is to make in its own statement (with sessionOpenSql), whose answer goes to `settle`.
+   */
+  lookup(sessionId: string, userId: string): boolean | SessionRead {
+    return this.fromMemory(sessionId, userId) ?? { sessionId, userId, started: Date.now(), epoch: this.epoch };
+  }
+
+  /**
+   * What a caller's own read found. Answers whether the session is open, or undefined when an end
+   * was announced while the read was under way: the read may have missed it, and only a new read
+   * (isOpen) tells.
+   */
+  settle(read: SessionRead, open: boolean): boolean | undefined {
+    if (this.endedSince(read.sessionId, read.userId, read.epoch)) return undefined;
+    this.remember(read.sessionId, { userId: read.userId, open, until: read.started + this.rememberMs });
+    return open;
   }
 
   private async read(sessionId: string, userId: string): Promise<boolean> {
@@ -109,4 +164,14 @@ export function sessionOfClaimsOpen(db: Database, claims: Claims): Promise<boole
   if (claims.session_id === undefined) return true;
   if (typeof claims.session_id !== 'string' || typeof claims.sub !== 'string') return false;
   return openSessions(db).isOpen(claims.session_id, claims.sub);
+}
+
+/**
+ * sessionOfClaimsOpen without reading: true or false when that is known, else the read the caller
+ * is to make in its own first statement.
+ */
+export function sessionOfClaimsKnown(db: Database, claims: Claims): boolean | SessionRead {
+  if (claims.session_id === undefined) return true;
+  if (typeof claims.session_id !== 'string' || typeof claims.sub !== 'string') return false;
+  return openSessions(db).lookup(claims.session_id, claims.sub);
 }

@@ -10,10 +10,9 @@
 // statement is bound to a portal with plan_cache_mode = force_custom_plan and executed after the
 // setting is restored: functions it calls keep their usual plan caching. Statements marked
 // reusePlan skip this and get the engine's usual choice.
-import { messages, protocol, types, type PGlite } from '@electric-sql/pglite';
+import { messages, types, type PGlite } from '@electric-sql/pglite';
 import { CallAbortedError, type QueryResult, type RunOptions, type Statement } from './types.js';
-
-const { serialize } = protocol;
+import * as wire from './pglite-wire.js';
 
 interface Field {
   name: string;
@@ -34,6 +33,11 @@ const PLAN_RESTORE = {
   name: 'ombrelia_plan_restore',
   text: `select set_config('plan_cache_mode', current_setting('ombrelia.plan_cache_mode'), true)`,
 };
+
+const BIND_PLAN_CUSTOM = wire.bind('', PLAN_CUSTOM.name);
+const BIND_PLAN_RESTORE = wire.bind('', PLAN_RESTORE.name);
+/** BEGIN as the unnamed statement, bound and executed. */
+const BEGIN = Buffer.concat([wire.parse('', 'BEGIN'), wire.bind('', ''), wire.execute()]);
 
 /** Command tags of statements that begin or end a transaction. */
 const TRANSACTION_TAGS = new Set(['BEGIN', 'START TRANSACTION', 'COMMIT', 'ROLLBACK', 'PREPARE TRANSACTION']);
@@ -194,8 +198,13 @@ export function createBatchRunner(pg: PGlite, maxPrepared = 256): BatchRunner {
     throw err;
   }
 
-  async function send(parts: Uint8Array[], syncToFs: boolean): Promise<messages.BackendMessage[]> {
+  /** Told of each call into the engine while a batch runs (RunOptions.onCall). */
+  let onCall: RunOptions['onCall'];
+
+  async function send(parts: Uint8Array[], syncToFs: boolean, what = 'call'): Promise<messages.BackendMessage[]> {
+    const t0 = onCall ? performance.now() : 0;
     const answer = await pg.execProtocolStream(concat(parts), { syncToFs, throwOnError: false });
+    onCall?.(what, performance.now() - t0);
     // Every message sent ends with Sync or is a simple query, both answered by ReadyForQuery last.
     if (answer[answer.length - 1]?.name !== 'readyForQuery') {
       throw new Error('the embedded database gave an incomplete answer');
@@ -209,7 +218,7 @@ export function createBatchRunner(pg: PGlite, maxPrepared = 256): BatchRunner {
 
   /** Ends an open transaction block; answers the error of a failed COMMIT. */
   async function finish(command: 'COMMIT' | 'ROLLBACK'): Promise<Error | undefined> {
-    const answer = await send([serialize.query(command)], true);
+    const answer = await send([wire.query(command)], true, command.toLowerCase());
     const error = firstError(answer);
     if (error) return error;
     const done = answer.find((m) => m.name === 'commandComplete') as messages.CommandCompleteMessage | undefined;
@@ -221,8 +230,9 @@ export function createBatchRunner(pg: PGlite, maxPrepared = 256): BatchRunner {
 
   async function preparePlanStatements(): Promise<void> {
     const answer = await send(
-      [serialize.parse(PLAN_CUSTOM), serialize.parse(PLAN_RESTORE), serialize.sync()],
+      [wire.parse(PLAN_CUSTOM.name, PLAN_CUSTOM.text), wire.parse(PLAN_RESTORE.name, PLAN_RESTORE.text), wire.sync()],
       false,
+      'prepare',
     );
     const error = firstError(answer);
     if (error) fail(error, { sql: PLAN_CUSTOM.text, params: [] });
@@ -233,8 +243,9 @@ export function createBatchRunner(pg: PGlite, maxPrepared = 256): BatchRunner {
   async function prepareAlone(sql: string, params: readonly unknown[]): Promise<Prepared> {
     const name = cache.newName();
     const answer = await send(
-      [serialize.parse({ name, text: sql }), serialize.describe({ type: 'S', name }), serialize.sync()],
+      [wire.parse(name, sql), wire.describe('S', name), wire.sync()],
       false,
+      'prepare',
     );
     const error = firstError(answer);
     if (error) fail(error, { sql, params });
@@ -271,33 +282,33 @@ export function createBatchRunner(pg: PGlite, maxPrepared = 256): BatchRunner {
     const parts: Uint8Array[] = [];
     const execs: Exec[] = [];
     for (const name of cache.takeClosing(new Set(steps.map((st) => st.name)))) {
-      parts.push(serialize.close({ type: 'S', name }));
+      parts.push(wire.close('S', name));
     }
     if (explicit) {
-      parts.push(serialize.parse({ text: 'BEGIN' }), serialize.bind({}), serialize.execute({}));
+      parts.push(BEGIN);
       execs.push({ result: false });
     }
     steps.forEach((step, k) => {
       if (step.fresh) {
-        parts.push(serialize.parse({ name: step.name, text: step.sql }), serialize.describe({ type: 'S', name: step.name }));
+        parts.push(wire.parse(step.name, step.sql), wire.describe('S', step.name));
       }
       const oids = step.prepared?.paramTypes;
       const values = step.params.map((v, i) => serializeParam(v, oids?.[i]));
       if (values.length === 0 || step.reusePlan) {
         // Without parameters there is only one plan to make.
-        parts.push(serialize.bind({ statement: step.name, values }), serialize.execute({}));
+        parts.push(wire.bind('', step.name, values), wire.execute());
         execs.push({ owner: step, result: true });
         return;
       }
       const portal = `ombrelia_portal_${k}`;
-      parts.push(serialize.bind({ statement: PLAN_CUSTOM.name }), serialize.execute({}));
-      parts.push(serialize.bind({ portal, statement: step.name, values }));
-      parts.push(serialize.bind({ statement: PLAN_RESTORE.name }), serialize.execute({}));
-      parts.push(serialize.execute({ portal }), serialize.close({ type: 'P', name: portal }));
+      parts.push(BIND_PLAN_CUSTOM, wire.execute());
+      parts.push(wire.bind(portal, step.name, values));
+      parts.push(BIND_PLAN_RESTORE, wire.execute());
+      parts.push(wire.execute(portal), wire.close('P', portal));
       execs.push({ owner: step, result: false }, { owner: step, result: false }, { owner: step, result: true });
     });
-    parts.push(serialize.sync());
-    const answer = await send(parts, !explicit);
+    parts.push(wire.sync());
+    const answer = await send(parts, !explicit, `${explicit ? 'begin + ' : ''}${statements.length} statements${explicit ? '' : ' + commit'}`);
 
     // Walk the answer: each Execute ends with a CommandComplete (or EmptyQueryResponse).
     const results: QueryResult[] = [];
@@ -405,6 +416,7 @@ export function createBatchRunner(pg: PGlite, maxPrepared = 256): BatchRunner {
           // A running statement cannot be interrupted here, but one whose caller left while it
           // waited for its turn is not begun.
           if (options?.signal?.aborted) throw new CallAbortedError();
+          onCall = options?.onCall;
           try {
             return await runLocked(statements, options, true);
           } catch (e) {
@@ -412,6 +424,8 @@ export function createBatchRunner(pg: PGlite, maxPrepared = 256): BatchRunner {
             // and the next caller finds the engine idle.
             if (pg.isInTransaction()) await finish('ROLLBACK').catch(() => undefined);
             throw e;
+          } finally {
+            onCall = undefined;
           }
         }),
       );

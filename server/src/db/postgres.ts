@@ -1,6 +1,7 @@
 import pg from 'pg';
 import { CallAbortedError, PoolTimeoutError, type Database, type Queryable, type QueryResult } from './types.js';
 import { textParsers } from './parsers.js';
+import { inlined } from './inline.js';
 
 const typeParsers = {
   getTypeParser(oid: number, format?: string) {
@@ -20,18 +21,6 @@ function wrap(c: pg.Pool | pg.PoolClient): Queryable {
       await c.query(sql);
     },
   };
-}
-
-/**
- * A statement whose parameters are all texts or null, with them written in as quoted literals;
- * undefined when any parameter is of another kind.
- */
-function inlined(sql: string, params: readonly unknown[]): string | undefined {
-  if (!params.every((p) => p === null || typeof p === 'string')) return undefined;
-  return sql.replace(/\$(\d+)/g, (_, n: string) => {
-    const v = params[Number(n) - 1] as string | null | undefined;
-    return v === null || v === undefined ? 'null' : pg.escapeLiteral(v);
-  });
 }
 
 export interface PostgresOptions {
@@ -139,23 +128,67 @@ export async function openPostgres(url: string, opts: PostgresOptions = {}): Pro
         throw new CallAbortedError();
       }
       const settle = cancelOnAbort(client, signal);
+      const onCall = options?.onCall;
+      const beforeCommit = options?.beforeCommit;
       try {
-        const results: QueryResult[] = [];
-        const first = statements[0];
-        const inline = first?.simple ? inlined(first.sql, first.params ?? []) : undefined;
-        if (first && inline !== undefined) {
-          // BEGIN and the first statement in one round trip (simple protocol, values as literals)
-          const r = (await client.query({ text: `begin; ${inline}`, types: typeParsers })) as unknown as pg.QueryResult[];
-          const own = r[1]!;
-          results.push({ rows: own.rows, rowCount: own.rowCount ?? own.rows.length });
-        } else {
-          await client.query('begin');
-          if (first) results.push(await wrap(client).query(first.sql, first.params));
+        // Statements whose values can be written in as literals go in simple-protocol messages of
+        // several statements (a read as the caller is one round trip); any other is sent on its
+        // own, with bound values, inside BEGIN and COMMIT.
+        const texts = statements.map((st) => inlined(st.sql, st.params ?? []));
+        if (!beforeCommit && texts.length > 0 && texts.every((t) => t !== undefined)) {
+          // The statements of one message are one transaction of their own (an implicit block,
+          // in which SET LOCAL holds as in any other): no BEGIN or COMMIT to run.
+          const t0 = onCall ? performance.now() : 0;
+          const r = (await client.query({ text: texts.join(';\n'), types: typeParsers })) as unknown as pg.QueryResult | pg.QueryResult[];
+          onCall?.(`${texts.length} statement${texts.length === 1 ? '' : 's'} (one transaction)`, performance.now() - t0);
+          return (Array.isArray(r) ? r : [r]).map((one) => ({ rows: one.rows, rowCount: one.rowCount ?? one.rows.length }));
         }
-        for (const s of statements.slice(1)) results.push(await wrap(client).query(s.sql, s.params));
-        options?.beforeCommit?.(results);
+        const results: QueryResult[] = [];
+        let batch: string[] = ['begin'];
+        let answering: boolean[] = [false];
+        const flush = async () => {
+          if (batch.length === 0) return;
+          const text = batch.join(';\n');
+          const t0 = onCall ? performance.now() : 0;
+          const r = (await client.query({ text, types: typeParsers })) as unknown as pg.QueryResult | pg.QueryResult[];
+          if (onCall) {
+            const n = answering.filter(Boolean).length;
+            const begins = !answering[0] && batch[0] === 'begin';
+            const commits = !answering[answering.length - 1] && batch[batch.length - 1] === 'commit';
+            const what = [begins ? 'begin' : '', n ? `${n} statement${n === 1 ? '' : 's'}` : '', commits ? 'commit' : ''];
+            onCall(what.filter(Boolean).join(' + '), performance.now() - t0);
+          }
+          const all = Array.isArray(r) ? r : [r];
+          all.forEach((one, k) => {
+            if (answering[k]) results.push({ rows: one.rows, rowCount: one.rowCount ?? one.rows.length });
+          });
+          batch = [];
+          answering = [];
+        };
+        for (const [k, st] of statements.entries()) {
+          const text = texts[k];
+          if (text !== undefined) {
+            batch.push(text);
+            answering.push(true);
+            continue;
+          }
+          await flush();
+          const t0 = onCall ? performance.now() : 0;
+          results.push(await wrap(client).query(st.sql, st.params));
+          onCall?.('statement (bound values)', performance.now() - t0);
+        }
+        if (!beforeCommit) {
+          batch.push('commit');
+          answering.push(false);
+          await flush();
+          return results;
+        }
+        await flush();
+        beforeCommit(results);
         if (signal?.aborted) throw new CallAbortedError();
+        const t0 = onCall ? performance.now() : 0;
         await client.query('commit');
+        onCall?.('commit', performance.now() - t0);
         return results;
       } catch (e) {
         await client.query('rollback').catch(() => undefined);

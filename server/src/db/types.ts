@@ -21,11 +21,6 @@ export interface Statement {
    * engine plans the statement for the values of each call, as an unprepared statement would be.
    */
   reusePlan?: boolean;
-  /**
-   * Text parameters only, and placeholders only outside quoted text: the PostgreSQL engine may send
-   * the statement with BEGIN in one round trip, its values written as quoted literals.
-   */
-  simple?: boolean;
 }
 
 export interface RunOptions {
@@ -39,6 +34,11 @@ export interface RunOptions {
    * skipped, and PostgreSQL cancels the statement running; the call then fails.
    */
   signal?: AbortSignal;
+  /**
+   * Told of each call made into the engine (a round trip to PostgreSQL, a pass through the embedded
+   * engine): what it carried and its milliseconds. For measuring only.
+   */
+  onCall?: (what: string, ms: number) => void;
 }
 
 export interface Database extends Queryable {
@@ -48,8 +48,9 @@ export interface Database extends Queryable {
   /**
    * Runs the statements in order in one transaction, all or nothing, and answers one result per
    * statement. For work whose statements do not depend on each other's answers; on the embedded
-   * engine it costs one call into the database (two with beforeCommit). The statements must not
-   * begin or end transactions themselves.
+   * engine it costs one call into the database, on PostgreSQL one round trip when every value is a
+   * text or null (two each with beforeCommit). The statements must not begin or end transactions
+   * themselves.
    */
   runStatements(statements: readonly Statement[], options?: RunOptions): Promise<QueryResult[]>;
   /** LISTEN on a channel; the answer stops listening. */

@@ -1,11 +1,14 @@
+import crypto from 'node:crypto';
 import { SignJWT } from 'jose';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startRestKit, type RestKit } from './testkit.js';
 
 const SCHEMA = `
 create table public.rt_open (id int primary key, name text);
 insert into public.rt_open values (1, 'visible');
 create table public.rt_secret (id int primary key);
+create table public.rt_note (id int primary key, body text);
+grant all on public.rt_note to authenticated;
 revoke all on public.rt_secret from anon, authenticated;
 create function public.rt_whoami() returns jsonb language sql stable as $$
   select jsonb_build_object('role', current_user, 'uid', auth.uid(), 'email', auth.jwt() ->> 'email')
@@ -97,6 +100,52 @@ describe('identity inside the transaction', () => {
   ])('answers a refused right for an %s caller with %d', async (_label, make, status) => {
     const { error, status: got } = await (await make()).from('rt_secret').select('*');
     expect([got, error?.code, error?.message]).toEqual([status, '42501', 'permission denied for table rt_secret']);
+  });
+});
+
+describe('the session a user token names', () => {
+  const ENDED = 'Session from session_id claim in JWT does not exist';
+
+  /** A user with a session row of its own, and a client carrying a token of that session. */
+  async function session(open: boolean) {
+    const user = crypto.randomUUID();
+    const id = crypto.randomUUID();
+    await k.server.db.query(`insert into auth.users (id, email) values ($1, $2)`, [user, `${user.slice(0, 8)}@example.test`]);
+    if (open) await k.server.db.query(`insert into auth.sessions (id, user_id) values ($1, $2)`, [id, user]);
+    return k.user(user, { session_id: id });
+  }
+  const notes = async () => (await k.server.db.query(`select id from public.rt_note order by id`)).rows;
+
+  it('is read by the request’s own statement, not by a query of its own', async () => {
+    const client = await session(true);
+    const queries = vi.spyOn(k.server.db, 'query');
+    try {
+      const { data, error } = await client.from('rt_open').select('name');
+      expect([data, error]).toEqual([[{ name: 'visible' }], null]);
+      expect(queries).not.toHaveBeenCalled();
+    } finally {
+      queries.mockRestore();
+    }
+  });
+
+  it.each([
+    ['a read', (c: Awaited<ReturnType<typeof session>>) => c.from('rt_open').select('name')],
+    ['a write, which keeps nothing', (c: Awaited<ReturnType<typeof session>>) => c.from('rt_note').insert({ id: 1, body: 'tras cerrar' })],
+    ['a write that fails, whose error is not told', (c: Awaited<ReturnType<typeof session>>) => c.from('rt_note').insert({ id: 'x' as never })],
+    ['a request for a table that does not exist', (c: Awaited<ReturnType<typeof session>>) => c.from('rt_nowhere').select('*')],
+  ])('refuses %s with a token of a session that has no row (ended before this process knew it)', async (_label, request) => {
+    const client = await session(false);
+    const r = await request(client);
+    expect([r.status, r.error?.code, r.error?.message]).toEqual([401, 'PGRST301', ENDED]);
+    expect(await notes()).toEqual([]);
+  });
+
+  it('serves a write of an open session and keeps it', async () => {
+    const client = await session(true);
+    const r = await client.from('rt_note').insert({ id: 2, body: 'abierta' });
+    expect([r.status, r.error]).toEqual([201, null]);
+    expect(await notes()).toEqual([{ id: 2 }]);
+    await k.server.db.query(`delete from public.rt_note`);
   });
 });
 

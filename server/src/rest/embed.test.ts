@@ -65,6 +65,21 @@ describe('cardinality', () => {
       '/rt_prod?select=name,parent:parent_id(name)&id=in.(1,4)&order=id',
       [{ name: 'Pan', parent: null }, { name: 'Pan integral', parent: { name: 'Pan' } }],
     ],
+    [
+      'to-one embeds nested in to-one and to-many embeds, with and without a related row',
+      '/rt_shop?select=name,rt_prod(name,parent:parent_id(name,rt_shop(name,rt_shop_detail(phone))))&order=id&rt_prod.order=id&id=lte.2',
+      [
+        {
+          name: 'Norte',
+          rt_prod: [
+            { name: 'Pan', parent: null },
+            { name: 'Harina', parent: null },
+            { name: 'Pan integral', parent: { name: 'Pan', rt_shop: { name: 'Norte', rt_shop_detail: { phone: '555-1000' } } } },
+          ],
+        },
+        { name: 'Sur', rt_prod: [{ name: 'Agua', parent: null }] },
+      ],
+    ],
   ])('%s', async (_label, path, expected) => {
     expect(await get(path)).toEqual({ status: 200, body: expected });
   });

@@ -2,13 +2,14 @@
 // @supabase/supabase-js sends as PostgREST would. A request goes parse → plan → SQL → one
 // transaction as the caller's role → answer, and any stage fails with one ApiError.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { quoteIdent, type QueryResult, type Statement as DbStatement } from '../db/index.js';
+import { PoolTimeoutError, quoteIdent, type QueryResult, type Statement as DbStatement } from '../db/index.js';
 import type { Module, Services } from '../http/types.js';
 import { HttpError, MAX_JSON_DEPTH, header, jsonTooDeep, readBody, requestToken, send } from '../http/util.js';
 import { runStatementsAs } from '../context.js';
 import { DEFAULT_MAX_ANSWER_BYTES } from '../config.js';
 import { TokenError, type Claims } from '../jwt.js';
-import { sessionOfClaimsOpen } from '../auth/session-check.js';
+import { SessionEndedError, openSessions, sessionOfClaimsKnown, type SessionRead } from '../auth/session-check.js';
+import { Stopwatch } from './timings.js';
 import {
   ApiError,
   ambiguousFunction,
@@ -72,7 +73,7 @@ interface ResultRow {
   total?: number | string;
   /** Upserts: how many of the rows were inserted rather than updated. */
   inserted?: number | string;
-  /** The body was larger than the answer cap (and is null). */
+  /** The body was larger than the answer cap (the statement answered no row). */
   too_large?: boolean;
 }
 
@@ -158,7 +159,8 @@ export function createRestModule(services: Services, options: RestOptions = {}):
     return loading;
   }
 
-  async function authenticate(req: IncomingMessage): Promise<Claims> {
+  /** The caller's claims, and the read of its session when memory does not tell whether it is open. */
+  async function authenticate(req: IncomingMessage): Promise<{ claims: Claims; session?: SessionRead }> {
     const token = requestToken(req);
     if (!token) {
       throw new ApiError(401, null, 'No API key found in request', null, 'No `apikey` request header or url param was found.');
@@ -178,34 +180,31 @@ export function createRestModule(services: Services, options: RestOptions = {}):
       if (e instanceof TokenError && e.expired) throw expiredToken();
       throw invalidToken(e instanceof Error ? e.message : 'invalid JWT');
     }
-    await refuseEndedSession(claims);
-    return claims;
+    // A user token whose session has ended (logout) is refused, though its signature still holds;
+    // when that is not known, the request's own first statement reads the session.
+    const session = sessionOfClaimsKnown(services.db, claims);
+    if (session === false) throw sessionEnded();
+    return { claims, session: session === true ? undefined : session };
   }
 
-  /** A user token whose session has ended (logout) is refused, though its signature still holds. */
-  async function refuseEndedSession(claims: Claims): Promise<void> {
-    if (!(await sessionOfClaimsOpen(services.db, claims))) {
-      throw invalidToken('Session from session_id claim in JWT does not exist');
-    }
-  }
+  const isOpen = (read: SessionRead) => openSessions(services.db).isOpen(read.sessionId, read.userId);
 
   const maxAnswerBytes = services.settings.maxAnswerBytes ?? DEFAULT_MAX_ANSWER_BYTES;
 
-  async function execute(claims: Claims, p: Prepared, signal: AbortSignal): Promise<ResultRow & { affected: number }> {
-    const statements: DbStatement[] = [];
+  async function execute(
+    claims: Claims,
+    session: SessionRead | undefined,
+    p: Prepared,
+    signal: AbortSignal,
+    sw?: Stopwatch,
+  ): Promise<ResultRow & { affected: number }> {
+    const statements: DbStatement[] = [p.stmt];
     // Another schema than the default one comes first in the search path; GET /rpc is read-only.
-    const path = p.schema === schemas[0] ? undefined : searchPaths.get(p.schema);
-    if (path !== undefined || p.shape.readOnly) {
-      statements.push({
-        sql: `select set_config('search_path', coalesce($1, current_setting('search_path')), true), set_config('transaction_read_only', $2, true)`,
-        params: [path ?? null, p.shape.readOnly ? 'on' : 'off'],
-        reusePlan: true,
-      });
-    }
-    statements.push(p.stmt);
+    const searchPath = p.schema === schemas[0] ? undefined : searchPaths.get(p.schema);
     const answer = (results: readonly QueryResult[]) => {
       const r = results[results.length - 1]!;
-      const row = (r.rows[0] as ResultRow | undefined) ?? { body: null, n: 0 };
+      // A capped statement answers no row for a body larger than the cap.
+      const row = (r.rows[0] as ResultRow | undefined) ?? { body: null, n: 0, too_large: p.stmt.capped === true };
       return { ...row, affected: p.shape.affected ? r.rowCount : Number(row.n) };
     };
     // A failed single-object or max-affected check inside the transaction rolls it back; so do
@@ -217,6 +216,7 @@ export function createRestModule(services: Services, options: RestOptions = {}):
     let results: readonly QueryResult[];
     try {
       results = await runStatementsAs(services.db, claims, statements, {
+        settings: { searchPath, readOnly: p.shape.readOnly, session },
         beforeCommit:
           single || max !== undefined || rollback || mayWrite
             ? (rs) => {
@@ -230,8 +230,10 @@ export function createRestModule(services: Services, options: RestOptions = {}):
               }
             : undefined,
         signal,
+        onCall: sw ? (what, ms) => sw.call(what, ms) : undefined,
       });
     } catch (e) {
+      if (e instanceof SessionEndedError) throw sessionEnded();
       if (!(e instanceof DryRun)) throw e;
       results = e.results;
     }
@@ -240,13 +242,15 @@ export function createRestModule(services: Services, options: RestOptions = {}):
     return row;
   }
 
-  async function prepare(req: IncomingMessage, subpath: string, url: URL, c: SchemaCache): Promise<Prepared> {
+  async function prepare(req: IncomingMessage, subpath: string, url: URL, c: SchemaCache, sw?: Stopwatch): Promise<Prepared> {
     const prefer = parsePrefer(req.headers.prefer);
     checkStrictPreferences(prefer);
-    return withTransactionEnd(await prepareAs(req, subpath, url, c, prefer), prefer);
+    const p = withTransactionEnd(await prepareAs(req, subpath, url, c, prefer, sw), prefer);
+    sw?.lap('plan');
+    return p;
   }
 
-  async function prepareAs(req: IncomingMessage, subpath: string, url: URL, c: SchemaCache, prefer: Preferences): Promise<Prepared> {
+  async function prepareAs(req: IncomingMessage, subpath: string, url: URL, c: SchemaCache, prefer: Preferences, sw?: Stopwatch): Promise<Prepared> {
     const method = req.method ?? 'GET';
     const schema = profile(req, method, schemas);
     const media = parseAccept(header(req, 'accept'));
@@ -257,6 +261,7 @@ export function createRestModule(services: Services, options: RestOptions = {}):
       const fns = c.functions.get(relKey(schema, name));
       if (method === 'GET' || method === 'HEAD') {
         const args = new Map(query.rest);
+        sw?.lap('parse');
         return prepareCall(c, schema, name, fns, method === 'HEAD', args, undefined, query, prefer, media, req);
       }
       if (method === 'POST') {
@@ -265,6 +270,7 @@ export function createRestModule(services: Services, options: RestOptions = {}):
           throw invalidBody('Empty or invalid json', 'The arguments must be a JSON object');
         }
         const args = new Map(Object.entries((body?.value ?? {}) as Record<string, unknown>));
+        sw?.lap('parse');
         return prepareCall(c, schema, name, fns, false, args, body?.text ?? '{}', query, prefer, media, req);
       }
       throw unsupportedMethod(method);
@@ -275,14 +281,15 @@ export function createRestModule(services: Services, options: RestOptions = {}):
     const relation = c.relations.get(relKey(schema, name));
     if (!relation) throw tableNotFound(schema, name, suggest(name, [...c.relations.values()].filter((r) => r.schema === schema).map((r) => r.name)));
     const conditions: PathCondition[] = [...query.conditions, ...query.rest.map(([k, v]) => parseFilterParam(k, v))];
+    sw?.lap('parse');
     switch (method) {
       case 'GET':
       case 'HEAD':
         return prepareRead(c, schema, relation, query, conditions, prefer, media, method === 'HEAD', header(req, 'range'));
       case 'POST':
-        return prepareInsert(c, schema, relation, query, conditions, prefer, media, await readJson(req));
+        return prepareInsert(c, schema, relation, query, conditions, prefer, media, await readTimedJson(req, sw));
       case 'PATCH':
-        return prepareUpdate(c, schema, relation, query, conditions, prefer, media, await readJson(req));
+        return prepareUpdate(c, schema, relation, query, conditions, prefer, media, await readTimedJson(req, sw));
       case 'DELETE':
         return prepareDelete(c, schema, relation, query, conditions, prefer, media);
       default:
@@ -290,18 +297,24 @@ export function createRestModule(services: Services, options: RestOptions = {}):
     }
   }
 
+  const timings = services.settings.restTimings;
+
   async function handle(req: IncomingMessage, res: ServerResponse, subpath: string, url: URL): Promise<void> {
     let claims: Claims | undefined;
+    let session: SessionRead | undefined;
+    const sw = timings ? new Stopwatch() : undefined;
     // The client leaving before its answer is sent stops the work done for it.
     const gone = new AbortController();
     res.once('close', () => {
       if (!res.writableFinished) gone.abort();
     });
     try {
-      claims = await authenticate(req);
+      ({ claims, session } = await authenticate(req));
+      sw?.lap('auth and session check');
       const method = req.method ?? 'GET';
       // The root describes no resource here; the app reads it only to learn that the server answers.
       if ((subpath === '/' || subpath === '') && (method === 'GET' || method === 'HEAD')) {
+        if (session && !(await isOpen(session))) throw sessionEnded();
         req.resume();
         reply(res, 200, method === 'HEAD' ? '' : ROOT_DESCRIPTION, { 'content-type': JSON_TYPE });
         return;
@@ -312,17 +325,27 @@ export function createRestModule(services: Services, options: RestOptions = {}):
       if (method === 'GET' || method === 'HEAD') {
         key = [method, subpath, url.search, header(req, 'accept-profile') ?? '', header(req, 'accept') ?? '', header(req, 'range') ?? '', String(req.headers.prefer ?? '')].join('\n');
         prepared = plans.get(key);
+        if (prepared) sw?.lap('parse and plan (cached)');
       }
       if (!prepared) {
-        prepared = await prepare(req, subpath, url, c);
+        prepared = await prepare(req, subpath, url, c, sw);
         // Not when the schema was reloaded meanwhile: the plan was made for the old one.
         if (key && c === cache) plans.set(key, prepared);
       }
-      const row = await execute(claims, prepared, gone.signal);
-      respond(res, prepared.shape, row);
-    } catch (e) {
-      const err = toApiError(e, claims?.role ?? 'anon');
+      const row = await execute(claims, session, prepared, gone.signal, sw);
+      sw?.lap('engine, other (pool, driver, checks)');
+      respond(res, prepared.shape, row, sw);
+      if (sw) timings!(sw.stages);
+    } catch (thrown) {
       if (gone.signal.aborted) return;
+      let e = thrown;
+      // What went wrong is told only to a session still open (the request may have failed before
+      // its own statements could read the session).
+      if (session && !(e instanceof ApiError && e.status === 401) && !(e instanceof PoolTimeoutError)) {
+        const open = await isOpen(session).catch(() => true);
+        if (!open) e = sessionEnded();
+      }
+      const err = toApiError(e, claims?.role ?? 'anon');
       if (err.status >= 500 && !(e instanceof ApiError)) {
         console.error('❌ Error en /rest/v1:', e instanceof Error ? e.message : e);
       }
@@ -340,6 +363,10 @@ export function createRestModule(services: Services, options: RestOptions = {}):
 }
 
 // ---------------------------------------------------------------------------------------------
+
+function sessionEnded(): ApiError {
+  return invalidToken('Session from session_id claim in JWT does not exist');
+}
 
 const ROOT_DESCRIPTION = JSON.stringify({ swagger: '2.0', info: { title: 'Ombrelia Admin', version: '1' }, paths: {} });
 
@@ -362,6 +389,13 @@ function profile(req: IncomingMessage, method: string, schemas: readonly string[
 interface JsonBody {
   text: string;
   value: unknown;
+}
+
+/** The body, with the time spent receiving it counted apart from parsing. */
+async function readTimedJson(req: IncomingMessage, sw: Stopwatch | undefined): Promise<JsonBody | undefined> {
+  const body = await readJson(req);
+  sw?.lap('read and parse body');
+  return body;
 }
 
 async function readJson(req: IncomingMessage): Promise<JsonBody | undefined> {
@@ -729,29 +763,31 @@ function prepareCall(
 
 // ---- answers ----
 
-function reply(res: ServerResponse, status: number, body: string | null, headers: Record<string, string>): void {
+function reply(res: ServerResponse, status: number, body: string | null, headers: Record<string, string>, sw?: Stopwatch): void {
   if (body !== null) headers['content-length'] = String(Buffer.byteLength(body));
+  sw?.lap('answer');
   send(res, status, body, headers);
+  sw?.lap('write');
 }
 
-function respond(res: ServerResponse, shape: Shape, row: ResultRow & { affected: number }): void {
+function respond(res: ServerResponse, shape: Shape, row: ResultRow & { affected: number }, sw?: Stopwatch): void {
   const headers: Record<string, string> = {};
   if (shape.preferenceApplied) headers['preference-applied'] = shape.preferenceApplied;
   const n = row.affected;
   if (shape.kind === 'void') {
     if (shape.counted || shape.bareRange) headers['content-range'] = `*/${shape.counted ? n : '*'}`;
-    reply(res, upsertStatus(shape, row), null, headers);
+    reply(res, upsertStatus(shape, row), null, headers, sw);
     return;
   }
   if (shape.kind === 'value') {
     headers['content-type'] = JSON_TYPE;
-    reply(res, 200, shape.head ? null : (row.body ?? 'null'), headers);
+    reply(res, 200, shape.head ? null : (row.body ?? 'null'), headers, sw);
     return;
   }
   if (shape.kind === 'object') {
     headers['content-type'] = JSON_TYPE;
     const body = n === 0 ? 'null' : (row.body ?? '[]').slice(1, -1);
-    reply(res, 200, shape.head ? null : body, headers);
+    reply(res, 200, shape.head ? null : body, headers, sw);
     return;
   }
   const total = row.total === undefined || row.total === null ? undefined : Number(row.total);
@@ -767,11 +803,11 @@ function respond(res: ServerResponse, shape: Shape, row: ResultRow & { affected:
   if (shape.single) {
     if (n !== 1) throw singleObject(n);
     headers['content-type'] = OBJECT_TYPE;
-    reply(res, status === 206 ? 200 : status, shape.head ? null : (row.body ?? '[]').slice(1, -1), headers);
+    reply(res, status === 206 ? 200 : status, shape.head ? null : (row.body ?? '[]').slice(1, -1), headers, sw);
     return;
   }
   headers['content-type'] = JSON_TYPE;
-  reply(res, status, shape.head ? null : (row.body ?? '[]'), headers);
+  reply(res, status, shape.head ? null : (row.body ?? '[]'), headers, sw);
 }
 
 /** The closest name, for the hints of "not found" errors. */

@@ -12,10 +12,9 @@ export class Params {
     this.values.push(value);
     return `$${this.values.length}`;
   }
-  /** A parameter read as the given SQL type. */
+  /** A parameter read as the given SQL type (the type's own input reads the text). */
   typed(value: string, type: string): string {
-    const p = `${this.add(value)}::text`;
-    return type === '"pg_catalog"."text"' ? p : `${p}::${type}`;
+    return `${this.add(value)}::${type}`;
   }
 }
 
@@ -141,7 +140,12 @@ function orderTerm(o: OrderPlan, alias: string, aliases: Aliases): string {
   return `${expr}${o.direction ? ' ' + o.direction : ''}${o.nulls ? ` nulls ${o.nulls}` : ''}`;
 }
 
-function embedSql(parentAlias: string, embed: EmbedPlan, params: Params, aliases: Aliases): string {
+/**
+ * The value of an embed in its parent's select list. Given `joins`, a to-one embed of a foreign key
+ * between tables (at most one row, by the key's unique columns) is a lateral join added to them,
+ * which the planner can make a plain join; others are subqueries evaluated per row of the parent.
+ */
+function embedSql(parentAlias: string, embed: EmbedPlan, params: Params, aliases: Aliases, joins: string[] | undefined): string {
   const a = aliases.next();
   const where = [joinSql(embed, parentAlias, a), ...whereParts(embed, a, params, aliases)].join(' and ');
   const from = `${relationRef(embed.relation)} ${a}`;
@@ -149,18 +153,34 @@ function embedSql(parentAlias: string, embed: EmbedPlan, params: Params, aliases
     const count = `json_build_object('count', count(*))`;
     return `(select ${embed.toOne ? count : `json_build_array(${count})`} from ${from} where ${where})`;
   }
-  const sub = `select ${fieldsSql(embed.fields, a, params, aliases)} from ${from} where ${where}${orderSql(embed, a, aliases)}${pagingSql(embed, params)}`;
+  const own = joinsFor(embed);
+  const fields = fieldsSql(embed.fields, a, params, aliases, own);
+  const sub = `select ${fields} from ${from}${own?.join('') ?? ''} where ${where}${orderSql(embed, a, aliases)}${pagingSql(embed, params)}`;
   const e = `_${a}`;
+  if (joins && embed.toOne && !embed.relationship.throughView) {
+    joins.push(` left join lateral (${sub}) ${e} on true`);
+    return `row_to_json(${e})`;
+  }
+  // Through a view nothing says the related row is one: more than one fails the statement.
   if (embed.toOne) return `(select row_to_json(${e}) from (${sub}) ${e})`;
   return `coalesce((select json_agg(${e}) from (${sub}) ${e}), '[]'::json)`;
 }
 
-function fieldsSql(fields: Field[], alias: string, params: Params, aliases: Aliases): string {
+/**
+ * Where the lateral joins of a resource's embeds go: only a resource read in an order of its own
+ * has them, for a join may change the order its rows come in otherwise (that of the scan).
+ */
+function joinsFor(plan: ResourcePlan): string[] | undefined {
+  return plan.order.length > 0 ? [] : undefined;
+}
+
+/** The select list of fields; lateral joins their embeds need go to `joins`, when given. */
+function fieldsSql(fields: Field[], alias: string, params: Params, aliases: Aliases, joins: string[] | undefined): string {
   if (fields.length === 0) return '';
   return fields
     .map((f) => {
       if (f.kind === 'column') return `${col(alias, f.column)}${f.cast ? `::${f.cast}` : ''} as ${q(f.key)}`;
-      return `${embedSql(alias, f.embed, params, aliases)} as ${q(f.key)}`;
+      return `${embedSql(alias, f.embed, params, aliases, joins)} as ${q(f.key)}`;
     })
     .join(', ');
 }
@@ -180,27 +200,33 @@ export interface ReadOptions {
 export interface Statement {
   sql: string;
   params: (string | null)[];
+  /** The statement answers one row, or none when the body is larger than the cap. */
+  capped?: boolean;
 }
 
 /** The session setting that caps an answer's body, in bytes (unset: no cap). */
 export const ANSWER_CAP_SETTING = 'ombrelia.max_answer_bytes';
 const CAP = `pg_catalog.current_setting('${ANSWER_CAP_SETTING}', true)::pg_catalog.int8`;
 
-/**
- * The body of the one row of inner (aliased _o), unless it is larger than the cap: then body is
- * null and too_large true, so that an answer too big is never sent to the server.
- */
-function capped(inner: string, more = ''): string {
-  return (
-    `select case when octet_length(_o.body) > ${CAP} then null else _o.body end as body, ` +
-    // offset 0 keeps inner a subquery of its own, evaluated once (never folded into this one).
-    `coalesce(octet_length(_o.body) > ${CAP}, false) as too_large${more} from (${inner} offset 0) _o`
-  );
+/** Whether the text body is within the cap, so that an answer too big is never sent to the server. */
+function withinCap(body: string): string {
+  return `coalesce(pg_catalog.octet_length(${body}) <= ${CAP}, true)`;
 }
 
-function bodySql(stripNulls: boolean, agg = `json_agg(_r)`): string {
+/** The JSON array of agg's values, as text. */
+function bodyText(stripNulls: boolean, agg = `json_agg(_r)`): string {
   const body = `coalesce(${agg}, '[]'::json)`;
-  return `${stripNulls ? `json_strip_nulls(${body})` : body}::text as body`;
+  return `${stripNulls ? `json_strip_nulls(${body})` : body}::text`;
+}
+
+/**
+ * The one row of an aggregate over inner (aliased _r): body, n, and the rest. The cap is a
+ * condition on that same aggregate (computed once, however often it is named), so that an answer
+ * too large is no row at all.
+ */
+function aggregateSql(inner: string, body: string | undefined, rest: string): string {
+  if (body === undefined) return `select null::text as body, count(*) as n${rest} from (${inner}) _r`;
+  return `select ${body} as body, count(*) as n${rest} from (${inner}) _r having ${withinCap(body)}`;
 }
 
 /**
@@ -212,21 +238,20 @@ export function readSql(plan: ResourcePlan, from: string, opts: ReadOptions, par
   const where = whereParts(plan, 't0', params, aliases, opts.conditions !== false);
   const whereSql = where.length ? ` where ${where.join(' and ')}` : '';
   const total = opts.count ? `, (select count(*) from ${from}${whereSql}) as total` : '';
+  const joins = joinsFor(plan);
   const inner = opts.head
     ? `select 1 from ${from}${whereSql}${orderSql(plan, 't0', aliases)}${pagingSql(plan, params)}`
-    : `select ${fieldsSql(plan.fields, 't0', params, aliases)} from ${from}${whereSql}${orderSql(plan, 't0', aliases)}${pagingSql(plan, params)}`;
-  const body = opts.head ? 'null::text as body' : bodySql(opts.stripNulls);
-  const sql = capped(`select ${body}, count(*) as n${total} from (${inner}) _r`, `, _o.n${opts.count ? ', _o.total' : ''}`);
-  return { sql, params: params.values };
+    : `select ${fieldsSql(plan.fields, 't0', params, aliases, joins)} from ${from}${joins?.join('') ?? ''}${whereSql}${orderSql(plan, 't0', aliases)}${pagingSql(plan, params)}`;
+  const sql = aggregateSql(inner, opts.head ? undefined : bodyText(opts.stripNulls), total);
+  return { sql, params: params.values, capped: !opts.head };
 }
 
 /** A set of scalars from a function: a JSON array of the values. */
 export function scalarSetSql(from: string, plan: ResourcePlan, opts: ReadOptions, params: Params): Statement {
   const total = opts.count ? `, (select count(*) from ${from}) as total` : '';
   const inner = `select t0."v" as v from ${from}${pagingSql(plan, params)}`;
-  const body = opts.head ? 'null::text as body' : bodySql(opts.stripNulls, `json_agg(_r.v)`);
-  const sql = capped(`select ${body}, count(*) as n${total} from (${inner}) _r`, `, _o.n${opts.count ? ', _o.total' : ''}`);
-  return { sql, params: params.values };
+  const sql = aggregateSql(inner, opts.head ? undefined : bodyText(opts.stripNulls, `json_agg(_r.v)`), total);
+  return { sql, params: params.values, capped: !opts.head };
 }
 
 // ---- writes ----
@@ -308,7 +333,7 @@ export function deleteSql(relation: Relation, where: CondPlan[], returning: bool
 /** The rows a mutation gave back, shaped by the plan (its select and embeds). */
 export function representationSql(mutation: string, plan: ResourcePlan, opts: ReadOptions, params: Params): Statement {
   const read = readSql(plan, '_m t0', { ...opts, count: false, conditions: false }, params);
-  return { sql: `with _m as (${mutation}) ${read.sql}`, params: params.values };
+  return { sql: `with _m as (${mutation}) ${read.sql}`, params: params.values, capped: read.capped };
 }
 
 /**
@@ -323,7 +348,11 @@ export function upsertSql(mutation: string, plan: ResourcePlan | undefined, opts
     return { sql: `with _m as (${mutation} returning ${flag}) select null::text as body, count(*) as n, ${inserted} as inserted from _m`, params: params.values };
   }
   const read = readSql(plan, '_m t0', { ...opts, count: false, conditions: false }, params);
-  return { sql: `with _m as (${mutation} returning t0.*, ${flag}) select _x.*, ${inserted} as inserted from (${read.sql}) _x`, params: params.values };
+  return {
+    sql: `with _m as (${mutation} returning t0.*, ${flag}) select _x.*, ${inserted} as inserted from (${read.sql}) _x`,
+    params: params.values,
+    capped: read.capped,
+  };
 }
 
 // ---- functions ----
@@ -348,11 +377,14 @@ export function callSetFrom(fn: PgFunction, args: readonly FunctionArg[], payloa
 
 export function callValueSql(fn: PgFunction, args: readonly FunctionArg[], payload: string, params: Params, stripNulls: boolean): Statement {
   const { from, call } = callFrom(fn, args, payload, params);
-  const value = stripNulls ? `json_strip_nulls(to_json(${call}))` : `to_json(${call})`;
+  // A json or jsonb answer is its own text already: to_json would only copy it once more.
+  const value = stripNulls ? `json_strip_nulls(to_json(${call}))` : fn.returns.kind === 'json' ? call : `to_json(${call})`;
   if (fn.returns.kind === 'void') {
     const sql = `select ${call} is null as body`;
     return { sql: from ? `${sql} from ${from}` : sql, params: params.values };
   }
   const sql = `select ${value}::text as body`;
-  return { sql: capped(from ? `${sql} from ${from}` : sql), params: params.values };
+  // offset 0 keeps the call a subquery of its own, made once (never folded into the condition).
+  const inner = `${from ? `${sql} from ${from}` : sql} offset 0`;
+  return { sql: `select _o.body from (${inner}) _o where ${withinCap('_o.body')}`, params: params.values, capped: true };
 }

@@ -233,11 +233,7 @@ const VIEWS: ReadonlyArray<readonly [view: string, open: (page: Page) => Promise
   ],
 ];
 
-/**
- * Faults of screens that other work is rebuilding, known and left to that work: the view, the
- * kind and the start of what is at fault. Each is still printed; remove its line once its screen
- * is rebuilt, and the test holds that screen to the same rules as the rest.
- */
+/** The faults measured on one view. */
 interface Found {
   readonly view: string;
   readonly problems: LayoutProblem[];

@@ -233,25 +233,7 @@ const VIEWS: ReadonlyArray<readonly [view: string, open: (page: Page) => Promise
   ],
 ];
 
-/**
- * Faults of screens that other work is rebuilding, known and left to that work: the view, the
- * kind and the start of what is at fault. Each is still printed; remove its line once its screen
- * is rebuilt, and the test holds that screen to the same rules as the rest.
- */
-const LEFT_TO_THEIR_REBUILD: ReadonlyArray<readonly [view: string, kind: LayoutProblem['kind'], where: string]> = [
-  // the store dashboard's title beside its actions
-  ['/dashboard', 'title-cut', 'title "Dashboard Ejecutivo"'],
-  ['/dashboard-mobile', 'title-cut', 'title "Dashboard Ejecutivo"'],
-  ['/products-dashboard', 'title-cut', 'title "Dashboard de Productos"'],
-  // the workers' counters in one row of chips
-  ['/workers', 'spills', 'div.MuiBox-root[data-testid=worker-stats]'],
-  // the settings' add button over the store tab's last buttons
-  ['/settings', 'covered', 'floating button "Agregar"'],
-];
-
-const leftToRebuild = (view: string, p: LayoutProblem) =>
-  LEFT_TO_THEIR_REBUILD.some(([v, kind, where]) => v === view && kind === p.kind && p.where.startsWith(where));
-
+/** The faults measured on one view. */
 interface Found {
   readonly view: string;
   readonly problems: LayoutProblem[];
@@ -296,10 +278,7 @@ describe('every screen fits its window', () => {
     }
 
     const size = `${width}×${height}`;
-    const known = found.map((f) => ({ view: f.view, problems: f.problems.filter((p) => leftToRebuild(f.view, p)) })).filter((f) => f.problems.length);
-    const faults = found.map((f) => ({ view: f.view, problems: f.problems.filter((p) => !leftToRebuild(f.view, p)) })).filter((f) => f.problems.length);
-    if (known.length) console.log(`${size}, left to the screens' rebuild:\n` + report(size, known));
-    const summary = report(size, faults);
+    const summary = report(size, found);
     console.log(summary || `${size}: every view fits`);
     expect(summary).toBe('');
   });

@@ -5,6 +5,10 @@ import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { MemoryPreferences } from '../platform/preferences';
 import { MemorySecureStore } from '../platform/secure_store';
+import { InventoryMetrics } from '../models/analytics/inventory_metrics';
+import { StockAlert } from '../models/analytics/stock_alert';
+import { AnalyticsService } from '../services/analytics_service';
+import { DashboardService, emptyStoreAnalysis } from '../services/dashboard_service';
 import { InventoryService } from '../services/inventory_service';
 import { ACTION_PERMISSIONS, PermissionsService, UserRole } from '../services/permissions_service';
 import { UserPreferencesService } from '../services/user_preferences_service';
@@ -86,6 +90,20 @@ describe('InventoryScreen', () => {
     await userEvent.click(await screen.findByRole('button', { name: 'Opciones de Inventario' }));
     await userEvent.click(screen.getByText('Extracción de Productos Elaborados'));
     expect(await screen.findByText('extracción de elaborados')).toBeInTheDocument();
+  });
+
+  it('regression: the options button floated over the stock alerts page; a dashboard page hides it until it is left', async () => {
+    asRole(UserRole.gerente);
+    const alert = new StockAlert({ productId: 1, productName: 'Agua Mineral 500 ml', alertType: 'low_stock', severity: 'warning', currentStock: 2, minStock: 5, message: 'Stock bajo', createdAt: new Date(), isActive: true });
+    vi.spyOn(DashboardService.instance, 'getCompleteStoreAnalysis').mockResolvedValue({ ...emptyStoreAnalysis(), inventory_metrics: new InventoryMetrics({ ...InventoryMetrics.empty(), totalProducts: 10 }), stock_alerts: [alert] });
+    vi.spyOn(AnalyticsService, 'getStockAlerts').mockResolvedValue([alert]);
+    show();
+    const fab = () => screen.queryByRole('button', { name: 'Opciones de Inventario', hidden: true });
+    await userEvent.click(await screen.findByRole('button', { name: 'Ver todas' }));
+    expect(await screen.findByRole('heading', { name: 'Alertas de Stock' })).toBeInTheDocument();
+    expect(fab()).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: 'Volver' }));
+    await waitFor(() => expect(fab()).not.toBeNull());
   });
 
   it('"Venta por Acuerdo" opens the sale-by-agreement screen', async () => {

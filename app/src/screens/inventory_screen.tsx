@@ -115,6 +115,8 @@ export function InventoryScreen() {
   const [rights, setRights] = useState<Rights>({ reception: false, transfer: false, adjustment: false, extraction: false });
   const [showFab, setShowFab] = useState(false);
   const [sheetOpen, setSheetOpen] = useState(false);
+  // A detail page of the dashboard covers the hub, its floating button with it.
+  const [dashboardPage, setDashboardPage] = useState(false);
   const [noticeOpen, setNoticeOpen] = useState(false);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const alive = useRef(true);
@@ -189,7 +191,7 @@ export function InventoryScreen() {
     // room at the end for the floating button. The other tabs scroll their own lists.
     body = (
       <Box role="tabpanel" sx={tab === 0 ? [scrollColumnSx(0), { pb: showFab ? `${FAB_CLEARANCE}px` : 0 }] : { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        {tab === 0 ? <InventoryDashboard /> : tab === 1 ? <InventoryStockScreen /> : tab === 2 ? <InventoryOperationsScreen /> : tab === 3 ? <InventoryWarehouseScreen /> : <TabPlaceholder name={TABS[tab]![0]} />}
+        {tab === 0 ? <InventoryDashboard onPageOpen={setDashboardPage} /> : tab === 1 ? <InventoryStockScreen /> : tab === 2 ? <InventoryOperationsScreen /> : tab === 3 ? <InventoryWarehouseScreen /> : <TabPlaceholder name={TABS[tab]![0]} />}
       </Box>
     );
   }
@@ -224,7 +226,7 @@ export function InventoryScreen() {
       <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         {body}
       </Box>
-      {showFab && (
+      {showFab && !dashboardPage && (
         <Tooltip title="Opciones de Inventario">
           <Fab aria-label="Opciones de Inventario" color="primary" sx={{ position: 'fixed', right: 16, bottom: 88 }} onClick={() => setSheetOpen(true)}>
             <AddIcon />

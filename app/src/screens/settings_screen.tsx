@@ -28,6 +28,7 @@ import { NavigationGuard, useSnackBar } from '../utils/navigation_guard';
 import { CheckingPermissionsPage, useScreenProtection } from '../utils/screen_protection';
 import { AdminBottomNavigation } from '../widgets/admin_bottom_navigation';
 import { AdminDrawer } from '../widgets/admin_drawer';
+import { FAB_CLEARANCE } from '../widgets/scroll_page';
 import { QuindalaPricesTabView } from '../widgets/quindala_prices_tab_view';
 import { QuindalaTabView } from '../widgets/quindala_tab_view';
 import type { AddHandle } from './settings/categories_tab';
@@ -113,6 +114,8 @@ export function SettingsScreen() {
     else if (tab === 4) presentations.current?.showAddDialog();
   };
 
+  const showAdd = mayEdit && tab <= 4;
+
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#F5F5F5' }}>
       <AppBar position="sticky" elevation={0} sx={{ bgcolor: BRAND_COLOR, color: 'white' }}>
@@ -141,7 +144,8 @@ export function SettingsScreen() {
           ))}
         </Tabs>
       </AppBar>
-      <Box component="main" sx={{ flex: '1 1 auto' }}>
+      {/* Room at the end of the tab for the add button, which floats over its last controls. */}
+      <Box component="main" sx={{ flex: '1 1 auto', pb: showAdd ? `${FAB_CLEARANCE}px` : 0 }}>
         {tab === 0 && <GlobalTab mayEdit={mayEdit} />}
         {tab === 1 && <StoreTab key={storeTabKey} onOpenCatalog={() => setCatalogOpen(true)} onEditStore={setEditingStore} />}
         {tab === 2 && <CategoriesTab ref={categories} />}
@@ -153,7 +157,7 @@ export function SettingsScreen() {
         {tab === 8 && <QuindalaPricesTabView />}
         {tab === 9 && <QuindalaTabView />}
       </Box>
-      {mayEdit && tab <= 4 && (
+      {showAdd && (
         <Fab aria-label="Agregar" onClick={onAdd} sx={{ position: 'fixed', right: 24, bottom: 88, bgcolor: BRAND_COLOR, color: 'white', '&:hover': { bgcolor: BRAND_COLOR } }}>
           <AddIcon />
         </Fab>

@@ -30,7 +30,7 @@ export function draggedHeight(startHeight: number, startY: number, y: number, sc
   return startHeight + ((startY - y) / Math.max(1, screenHeight)) * 100;
 }
 
-export function DraggableSheet({ open, onClose, heights, label, paperSx, children }: {
+export function DraggableSheet({ open, onClose, heights, label, paperSx, sx, children }: {
   open: boolean;
   onClose: () => void;
   heights: SheetHeights;
@@ -38,6 +38,8 @@ export function DraggableSheet({ open, onClose, heights, label, paperSx, childre
   label: string;
   /** Extra styles of the sheet's panel (padding, corners). */
   paperSx?: SxProps<Theme>;
+  /** Extra styles of the sheet's layer, with its backdrop (a sheet over another modal page). */
+  sx?: SxProps<Theme>;
   children: ReactNode;
 }) {
   const [height, setHeight] = useState(() => clampSheetHeight(heights.initial, heights));
@@ -83,6 +85,7 @@ export function DraggableSheet({ open, onClose, heights, label, paperSx, childre
       anchor="bottom"
       open={open}
       onClose={onClose}
+      sx={sx}
       slotProps={{
         paper: {
           'aria-label': label,

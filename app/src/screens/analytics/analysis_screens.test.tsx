@@ -1,6 +1,6 @@
 import '@testing-library/jest-dom/vitest';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, Outlet, RouterProvider } from 'react-router';
 import { InventoryMetrics } from '../../models/analytics/inventory_metrics';
@@ -96,6 +96,22 @@ describe('stock alerts', () => {
     await userEvent.click(within(sheet).getByRole('button', { name: 'Resolver Alerta' }));
     const dialog = await screen.findByRole('dialog', { name: 'Resolver Alerta' });
     expect(dialog).toHaveTextContent('¿Estás seguro de que quieres marcar como resuelta la alerta para "Malta 355 ml"?');
+  });
+
+  it('the detail sheet opens at 70 % of the screen and its handle drags it between 50 % and 90 %', async () => {
+    renderAt(<StockAlertsDetailScreen initialSeverity="warning" onBack={() => undefined} />);
+    await userEvent.click(within(await screen.findByTestId('alert-card')).getByRole('button', { name: 'Detalles' }));
+    const sheet = await screen.findByLabelText('Detalle de la alerta');
+    expect(sheet).toHaveAttribute('data-sheet-height', '70');
+    const handle = within(sheet).getByRole('slider', { name: 'Altura de la hoja' });
+    const h = window.innerHeight;
+    fireEvent.pointerDown(handle, { clientY: h * 0.3, pointerId: 1 });
+    fireEvent.pointerMove(handle, { clientY: 0, pointerId: 1 });
+    expect(sheet).toHaveAttribute('data-sheet-height', '90');
+    fireEvent.pointerMove(handle, { clientY: h * 0.6, pointerId: 1 });
+    fireEvent.pointerUp(handle, { pointerId: 1 });
+    expect(sheet).toHaveAttribute('data-sheet-height', '50');
+    expect(screen.getByLabelText('Detalle de la alerta')).toBe(sheet);
   });
 
   it.each([

@@ -1,7 +1,7 @@
 // The store's stock alerts in four tabs by severity, with three summary cards, a detail sheet for
 // each alert and its resolution, which the backend stores: the alert stays away until the
 // product's stock moves again.
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -13,7 +13,6 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
@@ -36,6 +35,7 @@ import { AnalyticsService } from '../../services/analytics_service';
 import { ERROR_RED, useSnackBar } from '../../utils/navigation_guard';
 import { MetricCard } from '../../widgets/analytics/metric_cards';
 import { BLUE, GREEN, GREY, ORANGE, RED } from '../../widgets/analytics/inventory_analysis';
+import { DraggableSheet, type SheetHeights } from '../../widgets/draggable_sheet';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { DetailFrame } from './detail_frame';
 
@@ -148,10 +148,10 @@ function DetailRow({ label, value }: { label: string; value: string }) {
   );
 }
 
-/** The sheet's height follows its handle between half and nine tenths of the screen; it opens at 70 %. */
+/** The detail sheet opens at 70 % of the screen's height and is dragged between half and nine tenths. */
+const DETAIL_SHEET: SheetHeights = { initial: 70, min: 50, max: 90 };
+
 function AlertDetailSheet({ alert, onClose, onResolve }: { alert: StockAlert; onClose: () => void; onResolve: () => void }) {
-  const [height, setHeight] = useState(70);
-  const drag = useRef<{ y: number; height: number } | null>(null);
   const { color, label } = severityPresentation(alert.severity);
   const rows: [string, string][] = [
     ['Tipo de Alerta', alertTypeLabel(alert.alertType)],
@@ -163,33 +163,15 @@ function AlertDetailSheet({ alert, onClose, onResolve }: { alert: StockAlert; on
     ['Estado', alert.isActive ? 'Activa' : 'Resuelta'],
   ];
   return (
-    <Drawer
-      anchor="bottom"
+    <DraggableSheet
       open
       onClose={onClose}
+      heights={DETAIL_SHEET}
+      label="Detalle de la alerta"
       // Over the alerts page, which is itself a page over the hub.
       sx={{ zIndex: (theme) => theme.zIndex.modal + 1 }}
-      slotProps={{ paper: { 'aria-label': 'Detalle de la alerta', sx: { height: height + 'dvh', borderTopLeftRadius: 16, borderTopRightRadius: 16, display: 'flex', flexDirection: 'column' } } }}
+      paperSx={{ borderTopLeftRadius: 16, borderTopRightRadius: 16 }}
     >
-      <Box
-        aria-label="Arrastrar para cambiar la altura"
-        data-testid="sheet-handle"
-        onPointerDown={(e) => {
-          drag.current = { y: e.clientY, height };
-          e.currentTarget.setPointerCapture?.(e.pointerId);
-        }}
-        onPointerMove={(e) => {
-          const d = drag.current;
-          if (!d) return;
-          const moved = ((d.y - e.clientY) / window.innerHeight) * 100;
-          setHeight(Math.min(90, Math.max(50, d.height + moved)));
-        }}
-        onPointerUp={() => (drag.current = null)}
-        onPointerCancel={() => (drag.current = null)}
-        sx={{ py: 1.5, display: 'flex', justifyContent: 'center', cursor: 'ns-resize', touchAction: 'none', flexShrink: 0 }}
-      >
-        <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'grey.400' }} />
-      </Box>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pb: 2 }}>
         <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'center', mb: 2 }}>
           <Box sx={{ display: 'flex', p: 1.25, borderRadius: 2, bgcolor: color + '1A', color, flexShrink: 0 }}>
@@ -216,7 +198,7 @@ function AlertDetailSheet({ alert, onClose, onResolve }: { alert: StockAlert; on
           </Button>
         </Box>
       </Box>
-    </Drawer>
+    </DraggableSheet>
   );
 }
 

@@ -11,7 +11,7 @@ import { MemoryImagePicker, useImagePicker } from '../../platform/image_picker';
 import { CategoryService, type CatalogueResult } from '../../services/category_service';
 import { SubcategoryService } from '../../services/subcategory_service';
 import { NavigationHost } from '../../utils/navigation_guard';
-import { CategorySheet, sheetHeight } from './category_sheet';
+import { CategorySheet } from './category_sheet';
 import { CategoryCard } from './category_widgets';
 
 const OK: CatalogueResult = { success: true, message: '' };
@@ -226,13 +226,23 @@ describe('CategoryCard', () => {
   });
 });
 
-describe('sheetHeight', () => {
+describe("the sheet's height", () => {
+  const screenHeight = window.innerHeight;
+  afterEach(() => void Object.defineProperty(window, 'innerHeight', { configurable: true, value: screenHeight }));
+
   it.each([
     [900, 900, 50],
     [270, 900, 70],
     [0, 900, 90],
     [450, 900, 50],
-  ])('pointer at %s of %s gives %s percent', (y, h, share) => {
-    expect(sheetHeight(y, h)).toBe(share);
+  ])('its handle, opened at 70 percent, dragged to %s of %s gives %s percent', (y, h, share) => {
+    Object.defineProperty(window, 'innerHeight', { configurable: true, value: h });
+    const { sheet } = show();
+    expect(sheet()).toHaveAttribute('data-sheet-height', '70');
+    // The handle is the sheet's top edge: at 30 % of the screen from its top.
+    const handle = within(sheet()).getByRole('slider', { name: 'Altura de la hoja' });
+    fireEvent.pointerDown(handle, { clientY: h * 0.3, pointerId: 1 });
+    fireEvent.pointerMove(handle, { clientY: y, pointerId: 1 });
+    expect(sheet()).toHaveAttribute('data-sheet-height', String(share));
   });
 });

@@ -3,7 +3,7 @@
 // and the category's own actions (edit, change the picture, delete after a confirmation). Every
 // refusal shows the backend's reason. A successful change of the category closes the sheet and
 // makes the tab reload; a change of the subcategories reloads only them.
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -12,7 +12,6 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
-import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
@@ -33,6 +32,7 @@ import type { Subcategory } from '../../models/subcategory';
 import { CategoryService, errorText } from '../../services/category_service';
 import { SubcategoryService } from '../../services/subcategory_service';
 import { ERROR_RED, useSnackBar, type SnackBarRequest } from '../../utils/navigation_guard';
+import { DraggableSheet, type SheetHeights } from '../../widgets/draggable_sheet';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { useReleasedPicture, usePictureChooser, type ChosenPicture } from './category_picture';
 import { CategoryGlyph, tint } from './category_widgets';
@@ -43,10 +43,7 @@ export const ORANGE = '#FF9800';
 const BLUE = '#1976D2';
 
 /** The sheet's height as a share of the screen: it opens at 70 % and is dragged between 50 and 90. */
-export function sheetHeight(pointerY: number, screenHeight: number): number {
-  const share = ((screenHeight - pointerY) / screenHeight) * 100;
-  return Math.min(90, Math.max(50, Math.round(share)));
-}
+const SHEET_HEIGHTS: SheetHeights = { initial: 70, min: 50, max: 90 };
 
 function progressSnack(text: string): SnackBarRequest {
   return {
@@ -446,28 +443,9 @@ function CategoryDetailView({ category, onChanged }: { category: Category; onCha
  * Closing it (its button, a tap outside) changes nothing.
  */
 export function CategorySheet({ category, onClose, onChanged }: { category: Category; onClose: () => void; onChanged: () => void }) {
-  const [height, setHeight] = useState(70);
-  const dragging = useRef(false);
   const title = 'Detalles de ' + category.denominacion;
   return (
-    <Drawer
-      anchor="bottom"
-      open
-      onClose={onClose}
-      slotProps={{ paper: { role: 'dialog', 'aria-label': title, sx: { height: height + 'dvh', borderTopLeftRadius: 16, borderTopRightRadius: 16, display: 'flex', flexDirection: 'column', overflow: 'hidden' } } }}
-    >
-      <Box
-        aria-label="Arrastrar para cambiar el alto"
-        onPointerDown={(e) => {
-          dragging.current = true;
-          e.currentTarget.setPointerCapture(e.pointerId);
-        }}
-        onPointerMove={(e) => dragging.current && setHeight(sheetHeight(e.clientY, window.innerHeight))}
-        onPointerUp={() => void (dragging.current = false)}
-        sx={{ display: 'flex', justifyContent: 'center', py: 1, cursor: 'ns-resize', touchAction: 'none', flexShrink: 0 }}
-      >
-        <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'grey.400' }} />
-      </Box>
+    <DraggableSheet open onClose={onClose} heights={SHEET_HEIGHTS} label={title} paperSx={{ borderTopLeftRadius: 16, borderTopRightRadius: 16 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', px: 2, flexShrink: 0 }}>
         <Typography variant="h6" component="h2" sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
           {title}
@@ -480,6 +458,6 @@ export function CategorySheet({ category, onClose, onChanged }: { category: Cate
       <Box sx={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <CategoryDetailView category={category} onChanged={onChanged} />
       </Box>
-    </Drawer>
+    </DraggableSheet>
   );
 }

@@ -69,12 +69,22 @@ function Heading({ children }: { children: string }) {
   );
 }
 
-export function InventoryDashboard() {
+/**
+ * `onPageOpen` is told whether one of the detail pages is open: a page of its own over the hub,
+ * which then hides what floats over its tabs.
+ */
+export function InventoryDashboard({ onPageOpen }: { onPageOpen?: (open: boolean) => void } = {}) {
   const [analysis, setAnalysis] = useState<DashboardAnalysis | null>(null);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState('');
   const [page, setPage] = useState<Page>(null);
   const alive = useRef(true);
+
+  const pageOpen = page !== null;
+  useEffect(() => {
+    onPageOpen?.(pageOpen);
+    return () => onPageOpen?.(false);
+  }, [pageOpen, onPageOpen]);
 
   const load = useCallback(async () => {
     setLoading(true);

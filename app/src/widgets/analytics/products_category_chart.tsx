@@ -46,8 +46,10 @@ export function ProductsCategoryChart({ categories, isLoading }: { categories: r
             series={[
               {
                 data: categories.map((c, i) => ({ id: i, value: c.porcentaje > 0 ? c.porcentaje : 0, label: c.categoria || 'Sin categoría', color: categoryColor(i) })),
+                // A ring 60 thick round a hole of 40 reaches the box's full height of 200; in a box
+                // narrower than that it reaches the box's sides instead of being cut.
                 innerRadius: 40,
-                outerRadius: 100,
+                outerRadius: '100%',
                 paddingAngle: 1,
                 startAngle: 0,
                 endAngle: 360,
@@ -74,7 +76,8 @@ export function ProductsCategoryChart({ categories, isLoading }: { categories: r
     );
   }
   return (
-    <Box data-testid="products-category-chart" sx={{ bgcolor: 'white', border: '1px solid #E5E7EB', borderRadius: 2, boxShadow: '0 1px 3px rgba(0,0,0,0.06)', p: 2, flexShrink: 0 }}>
+    // A phone's card keeps its padding small so that three fifths of it still hold the whole ring.
+    <Box data-testid="products-category-chart" sx={{ bgcolor: 'white', border: '1px solid #E5E7EB', borderRadius: 2, boxShadow: '0 1px 3px rgba(0,0,0,0.06)', p: { xs: 1.5, sm: 2 }, flexShrink: 0 }}>
       <Typography sx={{ fontWeight: 700, display: 'flex', alignItems: 'center', gap: 1, mb: 1.5 }}>
         <PieChartIcon sx={{ color: '#194B8C' }} /> Distribución por Categorías
       </Typography>

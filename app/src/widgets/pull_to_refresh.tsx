@@ -1,5 +1,6 @@
 // A scrolling area that runs `onRefresh` when it is pulled down from its top by touch, showing a
-// small spinner while the refresh runs.
+// small spinner while the refresh runs. Inside a page that scrolls as a whole, the pull starts only
+// with the page at its top.
 import { useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -33,7 +34,9 @@ export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
       data-testid="pull-to-refresh"
       sx={{ flex: '1 1 auto', overflowY: 'auto', position: 'relative' }}
       onTouchStart={(e) => {
-        start.current = (ref.current?.scrollTop ?? 0) <= 0 ? (e.touches[0]?.clientY ?? null) : null;
+        // Only from the top: of this area, and of the page when the page is what scrolls.
+        const atTop = (ref.current?.scrollTop ?? 0) <= 0 && window.scrollY <= 0;
+        start.current = atTop ? (e.touches[0]?.clientY ?? null) : null;
       }}
       onTouchMove={(e) => {
         if (start.current === null) return;

@@ -1,8 +1,10 @@
 // The catalogue tabs of "/settings" on the demo data: the demo manager keeps the demo catalogue
 // ("Tienda Principal" created it) through the category sheet and its dialogs, the units tab adds,
 // changes and deletes the store's own units and conversions while the seeded ones stay read-only,
-// and a manager of "Sucursal Centro" alone is told why he cannot rename a category of "Tienda
-// Principal". Phone and desktop widths show the sheet and the dialogs without sideways overflow.
+// the attributes, the store's own packaging kind and its rates are worked through their cards'
+// menus, and a manager of "Sucursal Centro" alone is told why he cannot rename a category of
+// "Tienda Principal". Phone and desktop widths show the sheet and the dialogs without sideways
+// overflow.
 import path from 'node:path';
 import { createClient } from '@supabase/supabase-js';
 import ws from 'ws';
@@ -204,6 +206,58 @@ describe('units and conversions', () => {
     await snack(page, 'Unidad eliminada correctamente');
     await expect.poll(() => onzas.count(), { timeout: 15_000 }).toBe(0);
     expect((await app.server.db.query(`select 1 from public.app_nom_unidades_medida where abreviatura = 'oz'`)).rows).toHaveLength(0);
+    expect(app.pageErrors).toEqual([]);
+  });
+});
+
+describe('attributes, packaging kinds and rates through their menus', () => {
+  it('an attribute\'s menu manages its subcategories: each link shows its path, and expanded its products with code and price, at phone width', async () => {
+    await signIn(app, 'gerente@ombrelia.test', DEMO_PASSWORD, { store: 'Tienda Principal' });
+    await openTab(app.page, 'Variantes');
+    const page = app.page;
+    await page.getByRole('button', { name: 'Acciones de Tamaño' }).click({ timeout: 15_000 });
+    expect(await page.getByRole('menuitem').allTextContents()).toEqual(['Gestionar Subcategorías', 'Editar', 'Eliminar']);
+    await page.getByRole('menuitem', { name: 'Gestionar Subcategorías' }).click();
+    const dialog = page.getByRole('dialog', { name: /^Subcategorías de Tamaño/ });
+    const link = dialog.getByTestId('link-card').filter({ hasText: 'Cafetería' });
+    await link.getByText('Comidas Elaboradas > Cafetería').waitFor({ timeout: 15_000 });
+    await link.getByText('2 productos').waitFor({ timeout: 15_000 });
+    await link.getByRole('button', { name: 'Ver productos' }).last().click();
+    await link.getByText('Productos afectados (2):').waitFor();
+    const rows = link.getByTestId('affected-product');
+    await rows.first().waitFor({ timeout: 15_000 });
+    expect(await rows.allTextContents()).toEqual(expect.arrayContaining([expect.stringMatching(/^Café con Leche\s*COM-\d{3}\s*\$\d+\.\d{2}$/)]));
+    await expectNoSidewaysOverflow(page);
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it('the store\'s own packaging kind alone carries a menu; "Editar" through it saves the form, at desktop width', async () => {
+    await signIn(app, 'gerente@ombrelia.test', DEMO_PASSWORD, { store: 'Tienda Principal' });
+    await openTab(app.page, 'Presentaciones', DESKTOP);
+    const page = app.page;
+    await page.getByTestId('presentation-card').filter({ hasText: 'Bandeja' }).waitFor({ timeout: 15_000 });
+    expect(await page.getByRole('button', { name: /^Acciones de / }).evaluateAll((b) => b.map((x) => x.getAttribute('aria-label')))).toEqual(['Acciones de Bandeja']);
+    await page.getByRole('button', { name: 'Acciones de Bandeja' }).click();
+    await page.getByRole('menuitem', { name: 'Editar' }).click();
+    const form = page.getByRole('dialog', { name: 'Editar Presentación' });
+    await form.getByLabel('Descripción').fill('Bandeja de cartón de 24 unidades');
+    await form.getByRole('button', { name: 'Actualizar' }).click();
+    await snack(page, 'Presentación actualizada exitosamente');
+    await page.getByTestId('presentation-card').filter({ hasText: 'Bandeja de cartón de 24 unidades' }).waitFor({ timeout: 15_000 });
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it('"Tienda Principal" lists its own MLC rate; "Editar" of its menu opens the rate at its value', async () => {
+    await signIn(app, 'gerente@ombrelia.test', DEMO_PASSWORD, { store: 'Tienda Principal' });
+    await openTab(app.page, 'Tasas pers.');
+    const page = app.page;
+    const rate = page.getByTestId('rate-card');
+    await rate.first().waitFor({ timeout: 15_000 });
+    expect(await rate.allTextContents()).toEqual(['MLC$ Moneda Libremente Convertible1 → 300.00 CUP']);
+    await page.getByRole('button', { name: 'Acciones de $ Moneda Libremente Convertible' }).click();
+    await page.getByRole('menuitem', { name: 'Editar' }).click();
+    expect(await page.getByRole('dialog', { name: 'Editar tasa' }).getByLabel('Valor cambio (→ CUP)').inputValue()).toBe('300.0');
+    await expectNoSidewaysOverflow(page);
     expect(app.pageErrors).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
 -- Demo catalogue: six categories and two attributes that "Tienda Principal" created and both demo
--- stores use, a unit of measure of each store, suppliers, and the same forty products in each demo
--- store (sale prices in CUP, average costs in USD), with unit and box packagings and a few
--- elaborated products with their recipes.
+-- stores use, a unit of measure and a packaging kind of each store, suppliers, and the same forty
+-- products in each demo store (sale prices in CUP, average costs in USD), with unit and box
+-- packagings and a few elaborated products with their recipes.
 --
 -- Ids are fixed so that other seeds can name them:
 --   products:   "Tienda Principal" 1..40, "Sucursal Centro" 101..140 (same order);
@@ -74,6 +74,12 @@ with galon as (
 )
 insert into public.app_nom_conversiones_unidades (id_unidad_origen, id_unidad_destino, factor_conversion, es_aproximada, observaciones, id_tienda_creadora)
 select galon.id, 3, 3785.41, true, 'Galón estadounidense, redondeado', 2 from galon;
+
+-- One packaging kind of each store, which its managers keep; the kinds seeded for every store
+-- stay the platform's.
+insert into public.app_nom_presentacion (denominacion, descripcion, sku_codigo, id_tienda_creadora) values
+  ('Bandeja', 'Bandeja de cartón de 30 unidades', 'BAND', 1),
+  ('Bolsa', 'Bolsa de papel de 10 unidades', 'BOLS', 2);
 
 -- Suppliers: 1..3 for "Tienda Principal", 4..6 for "Sucursal Centro".
 insert into public.app_dat_proveedor (id, idtienda, denominacion, direccion, ubicacion, sku_codigo, lead_time)

@@ -1,7 +1,8 @@
 -- Demo store settings: both stores' point-of-sale settings and price percentages (the rows exist
 -- from the stores' creation), "Sucursal Centro" with the master password on (the digest of the
--- demo password), an own euro rate and a dollar rate that follows the shared one, and "Tienda
--- Principal" published in the online catalogue from "Góndola 1" with three products published.
+-- demo password), an own euro rate and a dollar rate that follows the shared one, "Tienda
+-- Principal" with an own MLC rate, and "Tienda Principal" published in the online catalogue from
+-- "Góndola 1" with three products published.
 
 update public.app_dat_configuracion_tienda
    set maneja_inventario = true,
@@ -29,6 +30,11 @@ update public.app_dat_tienda
 insert into public.tasa_cambio_extraoficial (id_tienda, id_moneda_origen, valor_cambio, usar_precio_toque, activo) values
   (2, 3, 520, false, true),
   (2, 2, 450, true, true);
+
+-- "Tienda Principal": its own MLC rate (only the dollar row is applied elsewhere, so no figure of
+-- the demo moves).
+insert into public.tasa_cambio_extraoficial (id_tienda, id_moneda_origen, valor_cambio, usar_precio_toque, activo) values
+  (1, 4, 300, false, true);
 
 -- "Tienda Principal" in the online catalogue, its stock from "Góndola 1" (a zone of its own).
 update public.app_dat_tienda set mostrar_en_catalogo = true, layout_catalogo = 9 where id = 1;

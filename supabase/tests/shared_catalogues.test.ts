@@ -101,6 +101,17 @@ describe('packaging kinds, units and conversions', () => {
     });
   });
 
+  it('the demo gives each store a packaging kind of its own: its managers change it, the other store\'s are told why not', async () => {
+    await as('gerenteCentro', async (tx) => {
+      const kinds = await tx.query<{ denominacion: string; id_tienda_creadora: number }>(
+        `select denominacion, id_tienda_creadora from public.app_nom_presentacion where id_tienda_creadora is not null order by denominacion`);
+      expect(kinds.rows).toEqual([{ denominacion: 'Bandeja', id_tienda_creadora: PRINCIPAL }, { denominacion: 'Bolsa', id_tienda_creadora: CENTRO }]);
+      expect(await changed(tx, `update public.app_nom_presentacion set descripcion = 'Bolsa de papel de 12 unidades' where denominacion = 'Bolsa'`)).toBe(1);
+      expect(await refusal(tx, () => tx.query(`update public.app_nom_presentacion set descripcion = 'Mía' where denominacion = 'Bandeja'`)))
+        .toEqual({ code: '42501', message: 'Solo los gerentes de la tienda que creó la presentación pueden modificarla' });
+    });
+  });
+
   it('a packaging kind in use by products is kept, with the reason', async () => {
     await as('gerente', async (tx) => {
       const kind = await one<number>(tx,

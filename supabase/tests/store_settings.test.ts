@@ -237,6 +237,21 @@ describe('settings rows', () => {
     else expect([r.error, r.data]).toEqual([null, expected]);
   });
 
+  it.each<[number, string[]]>([
+    [PRINCIPAL, ['MLC 300 propia']],
+    [CENTRO, ['EUR 520 propia', 'USD 450 ElToque']],
+  ])('the demo store %s has its own rates in force, read as the rates tab reads them', async (store, expected) => {
+    const { data, error } = await c['gerente']!
+      .from('tasa_cambio_extraoficial')
+      .select('id, valor_cambio, usar_precio_toque, moneda_origen:tipos_moneda!id_moneda_origen(nombre_corto)')
+      .eq('id_moneda_destino', 1)
+      .eq('id_tienda', store)
+      .eq('activo', true);
+    expect(error).toBeNull();
+    const rows = (data ?? []) as unknown as Array<{ valor_cambio: number; usar_precio_toque: boolean; moneda_origen: { nombre_corto: string } }>;
+    expect(rows.map((r) => `${r.moneda_origen.nombre_corto} ${Number(r.valor_cambio)} ${r.usar_precio_toque ? 'ElToque' : 'propia'}`).sort()).toEqual(expected);
+  });
+
   it('refuses another store\'s zone as the catalogue zone, and a rate moved to another store', async () => {
     const zone = await c['gerente']!.from('app_dat_tienda').update({ layout_catalogo: 12 }).eq('id', PRINCIPAL).select();
     expect(zone.error?.code).toBe('42501');

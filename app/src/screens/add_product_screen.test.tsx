@@ -298,5 +298,17 @@ describe('the variants box', () => {
     expect(box.getByRole('combobox', { name: 'Atributo:' })).toBeInTheDocument();
     expect(box.getByRole('textbox', { name: 'Precio:' })).toBeInTheDocument();
   });
+
+  it.each([560, 720])('regression: the hint "Selecciona un atributo" stood under the choice; %s wide it stands in it until an attribute is picked', async (width) => {
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ width, height: 100, x: 0, y: 0, top: 0, left: 0, right: width, bottom: 100, toJSON: () => ({}) } as DOMRect);
+    show({ getAtributos: async () => [{ id: 2, denominacion: 'Sabor' }] });
+    const box = within(await screen.findByTestId('variant-box'));
+    const choice = box.getByRole('combobox', { name: 'Atributo:' });
+    expect(choice).toHaveTextContent('Selecciona un atributo');
+    await userEvent.click(choice);
+    await userEvent.click(await screen.findByRole('option', { name: 'Sabor' }));
+    expect(choice).toHaveTextContent('Sabor');
+    expect(box.queryByText('Selecciona un atributo')).not.toBeInTheDocument();
+  });
 });
 

@@ -973,6 +973,10 @@ function useNarrowerThan(ref: React.RefObject<HTMLElement | null>, limit: number
   return narrow;
 }
 
+function attributeName(row: JsonMap | undefined): string {
+  return row && typeof row['denominacion'] === 'string' && row['denominacion'] !== '' ? row['denominacion'] : 'Sin nombre';
+}
+
 function VariantsCard({ form, patch, atributos, showSnack }: { form: EditorForm; patch: Patch; atributos: readonly JsonMap[]; showSnack: (t: string) => void }) {
   const [chosen, setChosen] = useState<number | null>(null);
   const [price, setPrice] = useState('');
@@ -981,8 +985,7 @@ function VariantsCard({ form, patch, atributos, showSnack }: { form: EditorForm;
     const p = parseDecimal(price);
     if (p === null || p <= 0) return showSnack('Ingresa un precio válido');
     if (form.variantes.some((v) => v.id_atributo === chosen)) return showSnack('Este atributo ya fue agregado');
-    const row = atributos.find((a) => Number(a['id']) === chosen);
-    const name = row && typeof row['denominacion'] === 'string' && row['denominacion'] !== '' ? row['denominacion'] : 'Sin nombre';
+    const name = attributeName(atributos.find((a) => Number(a['id']) === chosen));
     patch({ variantes: [...form.variantes, { id_atributo: chosen, atributo_nombre: name, precio: p }] });
     setChosen(null);
     setPrice('');
@@ -992,10 +995,25 @@ function VariantsCard({ form, patch, atributos, showSnack }: { form: EditorForm;
   const narrow = useNarrowerThan(box, 600);
   const ids = useId();
   const choice = (
-    <TextField select fullWidth label={narrow ? undefined : 'Atributo:'} slotProps={narrow ? { select: { labelId: ids + '-atributo' } } : undefined} value={chosen ?? ''} onChange={(e) => setChosen(Number(e.target.value))} helperText={chosen === null ? 'Selecciona un atributo' : undefined}>
+    <TextField
+      select
+      fullWidth
+      label={narrow ? undefined : 'Atributo:'}
+      value={chosen ?? ''}
+      onChange={(e) => setChosen(Number(e.target.value))}
+      slotProps={{
+        // The hint stands in the choice while nothing is picked.
+        select: {
+          ...(narrow ? { labelId: ids + '-atributo' } : {}),
+          displayEmpty: true,
+          renderValue: (v: unknown) => (v === '' ? <Box component="span" sx={{ color: 'text.disabled' }}>Selecciona un atributo</Box> : attributeName(atributos.find((a) => Number(a['id']) === v))),
+        },
+        inputLabel: { shrink: true },
+      }}
+    >
       {atributos.map((a) => (
         <MenuItem key={String(a['id'])} value={Number(a['id'])}>
-          {typeof a['denominacion'] === 'string' && a['denominacion'] !== '' ? a['denominacion'] : 'Sin nombre'}
+          {attributeName(a)}
         </MenuItem>
       ))}
     </TextField>

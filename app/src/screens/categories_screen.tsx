@@ -1,6 +1,7 @@
 // "/categories": a category catalogue of eight sample categories built in memory, in three tabs:
 // the grid with search, level filter and order, the hierarchy, and the analysis of counts. The
-// screen reads and writes nothing; the store's own categories live in the settings screen.
+// screen reads and writes nothing ("Agregar Categoría" only confirms, "Editar" only closes); the
+// store's own categories live in the settings screen.
 import { useEffect, useRef, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Accordion from '@mui/material/Accordion';
@@ -14,6 +15,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
@@ -24,10 +26,12 @@ import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import AccountTreeIcon from '@mui/icons-material/AccountTree';
+import AddIcon from '@mui/icons-material/Add';
 import BarChartIcon from '@mui/icons-material/BarChart';
 import CategoryIcon from '@mui/icons-material/Category';
 import ClearIcon from '@mui/icons-material/Clear';
 import CloseIcon from '@mui/icons-material/Close';
+import DescriptionIcon from '@mui/icons-material/Description';
 import EditIcon from '@mui/icons-material/Edit';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import Inventory2Icon from '@mui/icons-material/Inventory2';
@@ -41,6 +45,7 @@ import SubdirectoryArrowRightIcon from '@mui/icons-material/SubdirectoryArrowRig
 import type { Category } from '../models/category';
 import { categoryFigures, MockDataService, shownCategories, type LevelFilter, type SortKey } from '../services/mock_data_service';
 import { BRAND_COLOR } from '../theme';
+import { useSnackBar } from '../utils/navigation_guard';
 import { AdminBottomNavigation } from '../widgets/admin_bottom_navigation';
 import { AdminDrawer } from '../widgets/admin_drawer';
 import { CategoryCard, CategoryGlyph, tint } from './settings/category_widgets';
@@ -72,6 +77,50 @@ function InfoCard({ icon, label, value, color }: { icon: React.ReactNode; label:
   );
 }
 
+/** "Agregar Categoría": both fields required; "Agregar" confirms and adds nothing to the list. */
+function AddCategoryDialog({ onClose }: { onClose: () => void }) {
+  const snack = useSnackBar();
+  const [name, setName] = useState('');
+  const [description, setDescription] = useState('');
+  return (
+    <Dialog open onClose={onClose} fullWidth maxWidth="xs">
+      <DialogTitle>Agregar Categoría</DialogTitle>
+      <DialogContent>
+        <TextField
+          fullWidth
+          margin="dense"
+          label="Nombre"
+          value={name}
+          onChange={(e) => setName(e.target.value)}
+          slotProps={{ input: { startAdornment: <InputAdornment position="start"><CategoryIcon /></InputAdornment> } }}
+        />
+        <TextField
+          fullWidth
+          margin="dense"
+          label="Descripción"
+          multiline
+          maxRows={2}
+          value={description}
+          onChange={(e) => setDescription(e.target.value)}
+          slotProps={{ input: { startAdornment: <InputAdornment position="start"><DescriptionIcon /></InputAdornment> } }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onClose}>Cancelar</Button>
+        <Button
+          onClick={() => {
+            if (name === '' || description === '') return;
+            onClose();
+            snack({ durationMs: 4000, content: 'Categoría agregada exitosamente' });
+          }}
+        >
+          Agregar
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
 export function CategoriesScreen() {
   const [categories, setCategories] = useState<readonly Category[]>([]);
   const [loading, setLoading] = useState(true);
@@ -81,6 +130,7 @@ export function CategoriesScreen() {
   const [tab, setTab] = useState(0);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [details, setDetails] = useState<Category | null>(null);
+  const [adding, setAdding] = useState(false);
   const alive = useRef(true);
 
   const load = () => {
@@ -109,6 +159,11 @@ export function CategoriesScreen() {
           <Typography component="h1" sx={{ flexGrow: 1, textAlign: 'center', color: 'white', fontSize: 20, fontWeight: 600 }}>
             Gestión de Categorías
           </Typography>
+          <Tooltip title="Agregar Categoría">
+            <IconButton aria-label="Agregar Categoría" sx={{ color: 'white' }} onClick={() => setAdding(true)}>
+              <AddIcon />
+            </IconButton>
+          </Tooltip>
           <Tooltip title="Actualizar">
             <IconButton aria-label="Actualizar" sx={{ color: 'white' }} onClick={load}>
               <RefreshIcon />
@@ -237,8 +292,10 @@ export function CategoriesScreen() {
         <AdminBottomNavigation currentIndex={1} />
       </Box>
       <AdminDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />
+      {adding && <AddCategoryDialog onClose={() => setAdding(false)} />}
       {details && (
-        <Dialog open onClose={() => setDetails(null)} fullWidth maxWidth="sm">
+        // 90 % of the screen's width.
+        <Dialog open onClose={() => setDetails(null)} slotProps={{ paper: { sx: { width: '90vw', maxWidth: '90vw', mx: 0 } } }}>
           <DialogContent>
             <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'center', mb: 2 }}>
               <Box sx={{ p: 1, borderRadius: 1, bgcolor: tint(details.color, 0.1) }}>

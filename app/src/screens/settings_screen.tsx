@@ -25,7 +25,7 @@ import StorefrontIcon from '@mui/icons-material/Storefront';
 import StraightenIcon from '@mui/icons-material/Straighten';
 import { BRAND_COLOR } from '../theme';
 import { NavigationGuard, useSnackBar } from '../utils/navigation_guard';
-import { CheckingPermissionsPage, useScreenProtection } from '../utils/screen_protection';
+import { AccessDeniedPage, CheckingPermissionsPage, useScreenProtection } from '../utils/screen_protection';
 import { AdminBottomNavigation } from '../widgets/admin_bottom_navigation';
 import { AdminDrawer } from '../widgets/admin_drawer';
 import { FAB_CLEARANCE } from '../widgets/scroll_page';
@@ -84,7 +84,7 @@ export function SettingsScreen() {
   }, []);
 
   if (protection.isCheckingPermissions) return <CheckingPermissionsPage />;
-  if (!protection.hasAccess) return null;
+  if (!protection.hasAccess) return <AccessDeniedPage onBack={protection.goBack} />;
   if (editingStore !== null) {
     return (
       <Suspense fallback={<CircularProgress />}>

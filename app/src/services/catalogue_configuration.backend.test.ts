@@ -166,9 +166,13 @@ describe('units and conversions of a store', () => {
       .rejects.toThrow('Solo los gerentes de la tienda pueden agregar unidades');
   });
 
-  it('the packaging kinds seeded for every store are not the store\'s own', async () => {
-    await as(GERENTE, PRINCIPAL);
-    expect((await PresentationService.ownIds()).size).toBe(0);
+  it.each([
+    [PRINCIPAL, 'Bandeja'],
+    [CENTRO, 'Bolsa'],
+  ])('the store %s owns its demo packaging kind "%s" alone, none of the kinds seeded for every store', async (store, name) => {
+    await as(GERENTE, store);
+    const names = new Map((await PresentationService.getPresentations()).map((p) => [p.id, p.denominacion]));
+    expect([...(await PresentationService.ownIds())].map((id) => names.get(id))).toEqual([name]);
   });
 });
 

@@ -5,7 +5,7 @@ import { fakeClient, type RpcHandler } from './fake_client.test_support';
 import { CategoryService, colorOfName, iconOfName } from './category_service';
 import type { UserPreferencesService } from './user_preferences_service';
 import { attributeLabel, productsOfSubcategory, variantFromRow, VariantService } from './variant_service';
-import { filterPresentations, presentationFormErrors } from './presentation_service';
+import { createdDayText, filterPresentations, presentationFormErrors } from './presentation_service';
 import { Presentation } from '../models/presentation';
 
 vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -143,5 +143,18 @@ describe('packaging catalogue', () => {
     ['ab', 'ABC', null, null],
   ])('form %j / %j', (name, code, nameError, codeError) => {
     expect(presentationFormErrors(name, code)).toEqual({ name: nameError, code: codeError });
+  });
+
+  it('regression: "Creado: " showed the local day; a moment sent with an offset is dated in UTC', () => {
+    const zone = process.env['TZ'];
+    process.env['TZ'] = 'America/Havana';
+    try {
+      const at = new Date('2024-03-05T02:30:00+00:00');
+      expect(at.getDate()).toBe(4);
+      expect(createdDayText(at)).toBe('05/03/2024');
+    } finally {
+      if (zone === undefined) delete process.env['TZ'];
+      else process.env['TZ'] = zone;
+    }
   });
 });

@@ -25,6 +25,12 @@ export function presentationFormErrors(name: string, code: string): { name: stri
   };
 }
 
+/** The day of a stored moment as dd/MM/yyyy, taken in UTC (the backend sends it with its offset). */
+export function createdDayText(at: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return two(at.getUTCDate()) + '/' + two(at.getUTCMonth() + 1) + '/' + String(at.getUTCFullYear()).padStart(4, '0');
+}
+
 const IN_USE = 'No se puede eliminar la presentación porque está siendo utilizada por productos';
 
 export class PresentationService {

@@ -1,7 +1,8 @@
 // The "Categorías" tab: the store's categories as a grid with search, level filter and order; the
-// add dialog; the detail sheet of a category (category_sheet). A failed load shows the failure
-// with "Reintentar" and no category.
-import { forwardRef, useCallback, useEffect, useImperativeHandle, useState } from 'react';
+// add dialog; the detail sheet of a category (category_sheet). Pulling the grid down loads it
+// again. A failed load shows no category: the red snack bar and the tab both tell the failure and
+// offer "Reintentar".
+import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -16,6 +17,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import ClearIcon from '@mui/icons-material/Clear';
 import SearchIcon from '@mui/icons-material/Search';
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import SearchOffIcon from '@mui/icons-material/SearchOff';
 import AddPhotoAlternateIcon from '@mui/icons-material/AddPhotoAlternate';
 import CloseIcon from '@mui/icons-material/Close';
@@ -23,9 +25,11 @@ import type { Category } from '../../models/category';
 import { CategoryService, errorText } from '../../services/category_service';
 import { shownCategories, type LevelFilter, type SortKey } from '../../services/mock_data_service';
 import { ERROR_RED, useSnackBar } from '../../utils/navigation_guard';
+import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { useReleasedPicture, usePictureChooser, type ChosenPicture } from './category_picture';
 import { CategorySheet, GREEN, VisibilityBox } from './category_sheet';
 import { CategoryCard } from './category_widgets';
+import { useAlive } from './use_alive';
 
 export interface AddHandle {
   showAddDialog(): void;
@@ -110,6 +114,8 @@ function AddCategoryDialog({ onClose, onCreated }: { onClose: () => void; onCrea
 }
 
 export const CategoriesTab = forwardRef<AddHandle>(function CategoriesTab(_props, ref) {
+  const snack = useSnackBar();
+  const alive = useAlive();
   const [categories, setCategories] = useState<readonly Category[]>([]);
   const [loading, setLoading] = useState(true);
   const [failure, setFailure] = useState<string | null>(null);
@@ -119,23 +125,28 @@ export const CategoriesTab = forwardRef<AddHandle>(function CategoriesTab(_props
   const [adding, setAdding] = useState(false);
   const [open, setOpen] = useState<Category | null>(null);
 
-  const load = useCallback(async () => {
+  const load = useCallback(async (): Promise<void> => {
     setLoading(true);
     setFailure(null);
     try {
       const list = await CategoryService.instance.getCategoriesByStore();
+      if (!alive.current) return;
       setCategories(list);
       if (list.length === 0) {
         setSearch('');
         setLevel('Todos');
       }
     } catch (error) {
+      if (!alive.current) return;
       setCategories([]);
       setFailure(errorText(error));
+      snack({ background: ERROR_RED, content: 'Error cargando categorías: ' + errorText(error), action: { label: 'Reintentar', onClick: () => void loadRef.current() } });
     } finally {
-      setLoading(false);
+      if (alive.current) setLoading(false);
     }
-  }, []);
+  }, [snack]);
+  const loadRef = useRef(load);
+  loadRef.current = load;
 
   useImperativeHandle(ref, () => ({ showAddDialog: () => setAdding(true) }), []);
   useEffect(() => {
@@ -153,7 +164,8 @@ export const CategoriesTab = forwardRef<AddHandle>(function CategoriesTab(_props
     );
   } else if (failure !== null) {
     body = (
-      <Box sx={{ textAlign: 'center', p: 4 }}>
+      <Box data-testid="categories-failure" sx={{ textAlign: 'center', p: 4 }}>
+        <ErrorOutlineIcon sx={{ fontSize: 48, color: ERROR_RED }} />
         <Typography sx={{ color: ERROR_RED }}>{'Error cargando categorías: ' + failure}</Typography>
         <Button onClick={() => void load()}>Reintentar</Button>
       </Box>
@@ -210,7 +222,7 @@ export const CategoriesTab = forwardRef<AddHandle>(function CategoriesTab(_props
           </Box>
         </>
       )}
-      {body}
+      <PullToRefresh onRefresh={load}>{body}</PullToRefresh>
       {adding && <AddCategoryDialog onClose={() => setAdding(false)} onCreated={() => void load()} />}
       {open && (
         <CategorySheet

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
+import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import CategoryIcon from '@mui/icons-material/Category';
 import CleaningServicesIcon from '@mui/icons-material/CleaningServices';
@@ -46,14 +47,21 @@ export function tint(color: string, alpha: number): string {
 
 export function CategoryCard({ category, onOpen, showProducts }: { category: Category; onOpen: () => void; showProducts: boolean }) {
   const c = category.color;
-  // The icon stands in for a picture that fails to load.
+  // A ring in the colour while the picture loads; the icon stands in for one that fails.
   const [failed, setFailed] = useState(false);
+  const [loaded, setLoaded] = useState(false);
+  const picture = category.image !== null && category.image !== '' && !failed;
   return (
     <Card sx={{ background: `linear-gradient(135deg, ${tint(c, 0.1)}, ${tint(c, 0.05)})` }} data-testid="category-card">
       <CardActionArea onClick={onOpen} sx={{ p: 1.5, height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
         <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'flex-start' }}>
-          <Box sx={{ width: 44, height: 44, borderRadius: '50%', bgcolor: tint(c, 0.2), display: 'flex', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' }}>
-            {category.image && !failed ? <img src={category.image} alt="" width={44} height={44} style={{ objectFit: 'cover' }} onError={() => setFailed(true)} /> : <CategoryGlyph name={category.icon} color={c} />}
+          <Box sx={{ position: 'relative', width: 44, height: 44, borderRadius: '50%', bgcolor: tint(c, 0.2), display: 'flex', alignItems: 'center', justifyContent: 'center', overflow: 'hidden', flexShrink: 0 }}>
+            {picture ? (
+              <img src={category.image!} alt="" width={44} height={44} style={{ objectFit: 'cover' }} onLoad={() => setLoaded(true)} onError={() => setFailed(true)} />
+            ) : (
+              <CategoryGlyph name={category.icon} color={c} />
+            )}
+            {picture && !loaded && <CircularProgress data-testid="picture-loading" size={44} thickness={2} sx={{ position: 'absolute', inset: 0, color: c }} />}
           </Box>
           <Box sx={{ display: 'flex', gap: 0.5 }}>
             {category.level > 1 && <Typography variant="caption" sx={{ bgcolor: '#FF9800', color: 'white', px: 0.75, borderRadius: 1 }}>Sub</Typography>}

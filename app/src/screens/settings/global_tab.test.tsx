@@ -71,6 +71,27 @@ describe('GlobalTab', () => {
     expect(write.mock.calls).toEqual([[2, false], [2, false]]);
   });
 
+  it('regression: a failed load replaced the tab with red text; it is the red snack bar "Error al cargar configuración: …" over the switches, all off', async () => {
+    vi.spyOn(StoreConfigService, 'getStoreConfig').mockRejectedValue(new Error('sin conexión'));
+    show();
+    const bar = await screen.findByRole('alert');
+    expect(bar).toHaveTextContent('Error al cargar configuración: sin conexión');
+    expect(bar).toHaveStyle({ backgroundColor: 'rgb(211, 47, 47)' });
+    expect(screen.getByText('Tienda Activa')).toBeInTheDocument();
+    const switches = screen.getAllByRole('switch');
+    expect(switches).toHaveLength(8);
+    for (const s of switches) expect(s).not.toBeChecked();
+  });
+
+  it('the password field carries its lock icon and hides the text until its eye is pressed', async () => {
+    show();
+    const field = await screen.findByLabelText('Contraseña maestra');
+    expect(within(field.closest('.MuiInputBase-root') as HTMLElement).getByTestId('LockIcon')).toBeInTheDocument();
+    expect(field).toHaveAttribute('type', 'password');
+    await userEvent.click(screen.getByRole('button', { name: 'Mostrar' }));
+    expect(field).toHaveAttribute('type', 'text');
+  });
+
   it('reads whether a password is set from the row, which carries no digest', async () => {
     vi.spyOn(StoreConfigService, 'getStoreConfig').mockResolvedValue({ ...ROW, has_master_password: true });
     show();

@@ -1,6 +1,6 @@
 // The "Global" tab: the point-of-sale settings of the store, the master password (stored as its
 // digest, which the app never reads back), the device's description preference and the way to the
-// network printers.
+// network printers. A failed load tells why in a red snack bar over the switches.
 import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Dialog from '@mui/material/Dialog';
@@ -85,7 +85,6 @@ export function GlobalTab({ mayEdit }: { mayEdit: boolean }) {
   const guard = useGuardContext();
   const prefs = useRef(new UserPreferencesService()).current;
   const [loading, setLoading] = useState(true);
-  const [failure, setFailure] = useState<string | null>(null);
   const [storeId, setStoreId] = useState<number | null>(null);
   const [storeName, setStoreName] = useState<string | null>(null);
   const [row, setRow] = useState<JsonMap>({});
@@ -110,11 +109,13 @@ export function GlobalTab({ mayEdit }: { mayEdit: boolean }) {
         setHasPassword(await StoreConfigService.hasMasterPassword(id));
         setShowDescription(await prefs.getShowDescriptionInSelectors());
       } catch (error) {
-        setFailure(errorText(error));
+        // The switches keep their values (all off on a first load).
+        guard.showSnackBar({ background: ERROR_RED, content: 'Error al cargar configuración: ' + errorText(error) });
       } finally {
         setLoading(false);
       }
     })();
+    // One load, when the tab is created.
   }, [prefs]);
 
   const setFlag = async (card: SwitchCard, value: boolean) => {
@@ -166,7 +167,6 @@ export function GlobalTab({ mayEdit }: { mayEdit: boolean }) {
       </Box>
     );
   }
-  if (failure !== null) return <Typography sx={{ p: 3, color: ERROR_RED }}>{'Error al cargar configuración: ' + failure}</Typography>;
 
   return (
     <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
@@ -211,7 +211,7 @@ export function GlobalTab({ mayEdit }: { mayEdit: boolean }) {
                       autoComplete="new-password"
                       value={password}
                       onChange={(e) => setPassword(e.target.value)}
-                      slotProps={{ input: { endAdornment: <InputAdornment position="end"><IconButton aria-label={hidden ? 'Mostrar' : 'Ocultar'} onClick={() => setHidden((h) => !h)}>{hidden ? <Visibility /> : <VisibilityOff />}</IconButton></InputAdornment> } }}
+                      slotProps={{ input: { startAdornment: <InputAdornment position="start"><LockIcon /></InputAdornment>, endAdornment: <InputAdornment position="end"><IconButton aria-label={hidden ? 'Mostrar' : 'Ocultar'} onClick={() => setHidden((h) => !h)}>{hidden ? <Visibility /> : <VisibilityOff />}</IconButton></InputAdornment> } }}
                     />
                     <Button variant="contained" disabled={busy || !mayEdit} onClick={() => void savePassword()}>
                       {hasPassword ? 'Cambiar' : 'Establecer'}

@@ -1,6 +1,7 @@
 // The "Presentaciones" tab: the packaging catalogue with search, the form and the deletion. Only
-// the entries the current store created carry the edit and delete controls: the ones seeded for
-// every store, and other stores' entries, are shown read-only.
+// the entries the current store created carry the menu with "Editar" and "Eliminar": the ones
+// seeded for every store, and other stores' entries, are shown read-only. Pulling the list down
+// loads it again.
 import { forwardRef, useCallback, useEffect, useImperativeHandle, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -11,19 +12,21 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
 import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
+import Inventory2Icon from '@mui/icons-material/Inventory2';
 import SearchIcon from '@mui/icons-material/Search';
-import { format } from 'date-fns';
+import SearchOffIcon from '@mui/icons-material/SearchOff';
 import { Presentation } from '../../models/presentation';
 import { errorText } from '../../services/category_service';
-import { filterPresentations, presentationFormErrors, PresentationService } from '../../services/presentation_service';
+import { createdDayText, filterPresentations, presentationFormErrors, PresentationService } from '../../services/presentation_service';
 import { ERROR_RED, useSnackBar } from '../../utils/navigation_guard';
+import { PullToRefresh } from '../../widgets/pull_to_refresh';
+import { CardMenu } from './card_menu';
 import type { AddHandle } from './categories_tab';
 
 const GREEN = '#4CAF50';
@@ -53,7 +56,8 @@ function PresentationForm({ entry, onClose, onSaved }: { entry: Presentation | n
     }
   };
   return (
-    <Dialog open onClose={onClose} fullWidth maxWidth="xs">
+    // At most 400 wide and 60 % of the screen high; the fields scroll inside.
+    <Dialog open onClose={onClose} fullWidth slotProps={{ paper: { sx: { maxWidth: 400, maxHeight: '60vh' } } }}>
       <DialogTitle>{entry === null ? 'Nueva Presentación' : 'Editar Presentación'}</DialogTitle>
       <DialogContent>
         <TextField fullWidth margin="dense" label="Denominación *" value={name} onChange={(e) => setName(e.target.value)} error={errors.name !== null} helperText={errors.name ?? 'Ej: Caja, Paquete, Unidad'} />
@@ -82,7 +86,7 @@ export const PresentationsTab = forwardRef<AddHandle>(function PresentationsTab(
   const [deleting, setDeleting] = useState<Presentation | null>(null);
   const [own, setOwn] = useState<ReadonlySet<number>>(new Set());
 
-  const load = useCallback(async () => {
+  const load = useCallback(async (): Promise<void> => {
     setLoading(true);
     try {
       const list = await PresentationService.getPresentations();
@@ -133,16 +137,21 @@ export const PresentationsTab = forwardRef<AddHandle>(function PresentationsTab(
           Nueva Presentación
         </Button>
       </Box>
+      <PullToRefresh onRefresh={load}>
       {loading ? (
-        <CircularProgress />
+        <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
+          <CircularProgress />
+        </Box>
       ) : shown.length === 0 ? (
         search !== '' ? (
           <Box sx={{ textAlign: 'center', p: 4 }}>
+            <SearchOffIcon sx={{ fontSize: 48, color: 'grey.400' }} />
             <Typography>No se encontraron presentaciones</Typography>
             <Typography sx={{ color: 'grey.600' }}>Intente con otros términos de búsqueda</Typography>
           </Box>
         ) : (
           <Box sx={{ textAlign: 'center', p: 4 }}>
+            <Inventory2Icon sx={{ fontSize: 48, color: 'grey.400' }} />
             <Typography>No hay presentaciones registradas</Typography>
             <Typography sx={{ color: 'grey.600' }}>Comience agregando una nueva presentación</Typography>
             <Button onClick={() => setForm('new')}>Agregar Presentación</Button>
@@ -153,30 +162,30 @@ export const PresentationsTab = forwardRef<AddHandle>(function PresentationsTab(
           {shown.map((p) => (
             <Card key={p.id} data-testid="presentation-card" sx={{ p: 1.5, display: 'flex', alignItems: 'flex-start', flexShrink: 0 }}>
               <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography sx={{ fontWeight: 700 }}>{p.denominacion}</Typography>
-                {p.descripcion !== null && <Typography variant="body2">{p.descripcion}</Typography>}
-                <Box sx={{ display: 'flex', gap: 1, my: 0.5 }}>
+                <Typography sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>{p.denominacion}</Typography>
+                {p.descripcion !== null && <Typography variant="body2" sx={{ overflowWrap: 'anywhere' }}>{p.descripcion}</Typography>}
+                <Box sx={{ display: 'flex', gap: 1, my: 0.5, flexWrap: 'wrap' }}>
                   <Chip size="small" label={'SKU: ' + p.skuCodigo} />
                   <Chip size="small" label={'ID: ' + p.id} />
                 </Box>
                 <Typography variant="caption" sx={{ color: 'grey.600' }}>
-                  {'Creado: ' + format(p.createdAt, 'dd/MM/yyyy')}
+                  {'Creado: ' + createdDayText(p.createdAt)}
                 </Typography>
               </Box>
               {own.has(p.id) && (
-                <>
-                  <IconButton aria-label={'Editar ' + p.denominacion} onClick={() => setForm(p)}>
-                    <EditIcon />
-                  </IconButton>
-                  <IconButton aria-label={'Eliminar ' + p.denominacion} onClick={() => setDeleting(p)}>
-                    <DeleteIcon sx={{ color: ERROR_RED }} />
-                  </IconButton>
-                </>
+                <CardMenu
+                  name={p.denominacion}
+                  entries={[
+                    { label: 'Editar', icon: <EditIcon fontSize="small" />, onClick: () => setForm(p) },
+                    { label: 'Eliminar', icon: <DeleteIcon fontSize="small" />, onClick: () => setDeleting(p), danger: true },
+                  ]}
+                />
               )}
             </Card>
           ))}
         </Box>
       )}
+      </PullToRefresh>
       {form !== null && <PresentationForm entry={form === 'new' ? null : form} onClose={() => setForm(null)} onSaved={() => void load()} />}
       {deleting && (
         <Dialog open onClose={() => setDeleting(null)}>
@@ -184,7 +193,7 @@ export const PresentationsTab = forwardRef<AddHandle>(function PresentationsTab(
           <DialogContent>{'¿Está seguro de que desea eliminar la presentación "' + deleting.denominacion + '"?'}</DialogContent>
           <DialogActions>
             <Button onClick={() => setDeleting(null)}>Cancelar</Button>
-            <Button color="error" onClick={() => void remove(deleting)}>
+            <Button onClick={() => void remove(deleting)} sx={{ color: ERROR_RED }}>
               Eliminar
             </Button>
           </DialogActions>

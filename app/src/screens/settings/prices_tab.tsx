@@ -24,6 +24,7 @@ import RadioGroup from '@mui/material/RadioGroup';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
 import SellIcon from '@mui/icons-material/Sell';
 import SyncIcon from '@mui/icons-material/Sync';
@@ -34,9 +35,11 @@ import { StoreService } from '../../services/store_service';
 import { BRAND_COLOR } from '../../theme';
 import { ERROR_RED, useSnackBar } from '../../utils/navigation_guard';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
+import { useAlive } from './use_alive';
 
 const GREEN = '#4CAF50';
 const INVALID = 'Ingresa un número válido';
+const NO_STORE = 'No se pudo obtener la tienda actual';
 
 function NumberField({ label, value, onChange, suffix, error, selected = false }: { label: string; value: string; onChange: (v: string) => void; suffix: string; error: boolean; selected?: boolean }) {
   return (
@@ -139,17 +142,22 @@ export const PricesTab = forwardRef<PricesTabHandle>(function PricesTab(_props, 
   const [applying, setApplying] = useState(false);
   const [dialog, setDialog] = useState<'global' | 'selected' | null>(null);
 
+  const alive = useAlive();
   const load = useCallback(async () => {
     setLoading(true);
     const id = await StoreService.getCurrentStoreId();
+    if (!alive.current) return;
     setStoreId(id);
     if (id !== null) {
       const [c, list] = await Promise.all([PriceManagementService.getOrCreatePriceConfig(id), PriceManagementService.getProductsWithLastPrice(id)]);
+      if (!alive.current) return;
       setConfig(c);
       setItems(list);
+    } else {
+      snack({ background: ERROR_RED, content: 'Error al cargar datos: ' + NO_STORE });
     }
     setLoading(false);
-  }, []);
+  }, [snack]);
 
   useImperativeHandle(ref, () => ({ reload: () => void load() }), [load]);
   useEffect(() => {
@@ -170,7 +178,8 @@ export const PricesTab = forwardRef<PricesTabHandle>(function PricesTab(_props, 
   if (storeId === null) {
     return (
       <Box sx={{ textAlign: 'center', p: 4 }}>
-        <Typography sx={{ color: ERROR_RED }}>No se pudo obtener la tienda actual</Typography>
+        <ErrorOutlineIcon sx={{ fontSize: 48, color: ERROR_RED }} />
+        <Typography>{NO_STORE}</Typography>
         <Button onClick={() => void load()}>Reintentar</Button>
       </Box>
     );

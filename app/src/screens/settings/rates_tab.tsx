@@ -1,6 +1,6 @@
-// The "Tasas pers." tab: the store's own rates to CUP in force, added, changed and deactivated by
-// a user who may edit the settings. Every failure is shown with its error in a red snack bar; a
-// failed load keeps the lists as they were.
+// The "Tasas pers." tab: the store's own rates to CUP in force, added, changed and deactivated
+// (through each rate's menu) by a user who may edit the settings. Every failure is shown with its
+// error in a red snack bar; a failed load keeps the lists as they were.
 import { useCallback, useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -17,6 +17,8 @@ import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
+import BlockIcon from '@mui/icons-material/Block';
+import EditIcon from '@mui/icons-material/Edit';
 import CurrencyExchangeIcon from '@mui/icons-material/CurrencyExchange';
 import FlashOnIcon from '@mui/icons-material/FlashOn';
 import { parseRealText, type JsonMap } from '../../models/json';
@@ -25,6 +27,7 @@ import { PersonalRatesService } from '../../services/personal_rates_service';
 import { StoreService } from '../../services/store_service';
 import { BRAND_COLOR } from '../../theme';
 import { ERROR_RED, useSnackBar } from '../../utils/navigation_guard';
+import { CardMenu } from './card_menu';
 import { useAlive } from './use_alive';
 
 function currencyName(c: JsonMap | null | undefined): string {
@@ -136,12 +139,12 @@ export function RatesTab({ mayEdit }: { mayEdit: boolean }) {
             const c = r['moneda_origen'] as JsonMap | null;
             const value = typeof r['valor_cambio'] === 'number' ? r['valor_cambio'] : 0;
             return (
-              <Card key={String(r['id'])} sx={{ p: 1.5, display: 'flex', alignItems: 'center', gap: 1.5 }}>
-                <Box sx={{ width: 44, height: 44, borderRadius: '50%', bgcolor: '#E3F2FD', display: 'flex', alignItems: 'center', justifyContent: 'center', fontWeight: 700 }}>
+              <Card key={String(r['id'])} data-testid="rate-card" sx={{ p: 1.5, display: 'flex', alignItems: 'center', gap: 1.5, flexShrink: 0 }}>
+                <Box sx={{ width: 44, height: 44, flexShrink: 0, borderRadius: '50%', bgcolor: '#E3F2FD', display: 'flex', alignItems: 'center', justifyContent: 'center', fontWeight: 700 }}>
                   {c?.['nombre_corto'] ? String(c['nombre_corto']).toUpperCase() : 'FX'}
                 </Box>
-                <Box sx={{ flex: 1 }}>
-                  <Typography sx={{ fontWeight: 600 }}>{currencyName(c)}</Typography>
+                <Box sx={{ flex: 1, minWidth: 0 }}>
+                  <Typography sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>{currencyName(c)}</Typography>
                   <Typography variant="body2">{'1 → ' + value.toFixed(2) + ' CUP'}</Typography>
                   {r['usar_precio_toque'] === true && (
                     <Typography variant="body2" sx={{ display: 'flex', alignItems: 'center' }}>
@@ -151,10 +154,13 @@ export function RatesTab({ mayEdit }: { mayEdit: boolean }) {
                   )}
                 </Box>
                 {mayEdit && (
-                  <>
-                    <Button size="small" onClick={() => setDialog(r)}>Editar</Button>
-                    <Button size="small" color="error" onClick={() => setConfirm(Number(r['id']))}>Desactivar</Button>
-                  </>
+                  <CardMenu
+                    name={currencyName(c).trim() || 'tasa ' + String(r['id'])}
+                    entries={[
+                      { label: 'Editar', icon: <EditIcon fontSize="small" />, onClick: () => setDialog(r) },
+                      { label: 'Desactivar', icon: <BlockIcon fontSize="small" />, onClick: () => setConfirm(Number(r['id'])), danger: true },
+                    ]}
+                  />
                 )}
               </Card>
             );

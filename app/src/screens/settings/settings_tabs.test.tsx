@@ -1,7 +1,7 @@
 // The settings tabs' failure paths, with the services replaced one operation at a time.
 import '@testing-library/jest-dom/vitest';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, render, screen, within } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import type { ReactElement } from 'react';
@@ -36,18 +36,35 @@ afterEach(() => {
 });
 
 describe('CategoriesTab', () => {
-  it('regression: a failed load showed sample categories 1 to 3; it shows the error with "Reintentar" and no category', async () => {
+  it('regression: a failed load showed sample categories 1 to 3; it shows no category, the red snack bar with a white "Reintentar", and the failure in the tab', async () => {
     const list = vi
       .spyOn(CategoryService.instance, 'getCategoriesByStore')
       .mockRejectedValueOnce(new Error('sin conexión'))
       .mockResolvedValueOnce([new Category({ id: 7, denominacion: 'Bebidas', descripcion: '', level: 1, color: '#4A90E2', icon: 'local_drink', skuCodigo: 'BEB', isActive: true, productCount: 8, createdAt: new Date(), tags: [], sortOrder: 0, visibleVendedor: true })]);
     show(<CategoriesTab />);
-    expect(await screen.findByText('Error cargando categorías: sin conexión')).toBeInTheDocument();
+    const bar = await screen.findByRole('alert');
+    expect(bar).toHaveTextContent('Error cargando categorías: sin conexión');
+    expect(bar).toHaveStyle({ backgroundColor: 'rgb(211, 47, 47)' });
+    expect(within(screen.getByTestId('categories-failure')).getByText('Error cargando categorías: sin conexión')).toBeInTheDocument();
     expect(screen.queryAllByTestId('category-card')).toHaveLength(0);
     expect(screen.queryByText('Alimentos')).not.toBeInTheDocument();
-    await userEvent.click(screen.getByRole('button', { name: 'Reintentar' }));
+    const retry = within(bar).getByRole('button', { name: 'Reintentar' });
+    expect(retry).toHaveStyle({ color: 'rgb(255, 255, 255)' });
+    await userEvent.click(retry);
     expect(await screen.findByText('Bebidas')).toBeInTheDocument();
+    expect(screen.queryByTestId('categories-failure')).not.toBeInTheDocument();
     expect(list).toHaveBeenCalledTimes(2);
+  });
+
+  it('shows a ring in the colour while a card\'s picture loads, and the picture once loaded', async () => {
+    vi.spyOn(CategoryService.instance, 'getCategoriesByStore').mockResolvedValue([
+      new Category({ id: 7, denominacion: 'Bebidas', descripcion: '', level: 1, color: '#4A90E2', icon: 'local_drink', skuCodigo: 'BEB', image: 'http://127.0.0.1:1/bebidas.jpg', isActive: true, productCount: 8, createdAt: new Date(), tags: [], sortOrder: 0, visibleVendedor: true }),
+    ]);
+    show(<CategoriesTab />);
+    const card = await screen.findByTestId('category-card');
+    expect(within(card).getByTestId('picture-loading')).toBeInTheDocument();
+    fireEvent.load(card.querySelector('img')!);
+    expect(within(card).queryByTestId('picture-loading')).not.toBeInTheDocument();
   });
 });
 
@@ -64,7 +81,8 @@ describe('RatesTab', () => {
   it('regression: a failed save showed no message; it shows "Error guardando tasa: " and keeps the dialog', async () => {
     const upsert = vi.spyOn(PersonalRatesService, 'upsertRate').mockRejectedValue(new Error('sin permiso'));
     show(<RatesTab mayEdit />);
-    await userEvent.click(await screen.findByRole('button', { name: 'Editar' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Acciones de $ Dólar Estadounidense' }));
+    await userEvent.click(screen.getByRole('menuitem', { name: 'Editar' }));
     const dialog = screen.getByRole('dialog');
     expect(within(dialog).getByLabelText('Valor cambio (→ CUP)')).toHaveValue('450.0');
     await userEvent.click(within(dialog).getByRole('button', { name: 'Guardar' }));
@@ -76,8 +94,9 @@ describe('RatesTab', () => {
   it('regression: a failed deactivation showed no message; it shows "Error desactivando tasa: " for the rate of the store', async () => {
     const deactivate = vi.spyOn(PersonalRatesService, 'deactivateRate').mockRejectedValue(new Error('no encontrada'));
     show(<RatesTab mayEdit />);
-    await userEvent.click(await screen.findByRole('button', { name: 'Desactivar' }));
-    await userEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Desactivar' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Acciones de $ Dólar Estadounidense' }));
+    await userEvent.click(screen.getByRole('menuitem', { name: 'Desactivar' }));
+    await userEvent.click(within(screen.getByRole('dialog', { name: 'Desactivar tasa' })).getByRole('button', { name: 'Desactivar' }));
     expect(await screen.findByText('Error desactivando tasa: no encontrada')).toBeInTheDocument();
     expect(deactivate).toHaveBeenCalledWith(9, 2);
   });
@@ -97,7 +116,15 @@ describe('RatesTab', () => {
     expect(await screen.findByText('$ Dólar Estadounidense')).toBeInTheDocument();
     expect(screen.getByText('1 → 450.00 CUP')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Agregar' })).not.toBeInTheDocument();
-    expect(screen.queryByRole('button', { name: 'Editar' })).not.toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: /^Acciones de / })).not.toBeInTheDocument();
+  });
+
+  it('the menu of a rate holds "Editar" and, in red, "Desactivar"', async () => {
+    show(<RatesTab mayEdit />);
+    await userEvent.click(await screen.findByRole('button', { name: 'Acciones de $ Dólar Estadounidense' }));
+    const entries = screen.getAllByRole('menuitem');
+    expect(entries.map((e) => e.textContent)).toEqual(['Editar', 'Desactivar']);
+    expect(entries[1]).toHaveStyle({ color: 'rgb(211, 47, 47)' });
   });
 });
 
@@ -127,6 +154,47 @@ describe('VariantsTab', () => {
     expect(await screen.findByText('Error: No se puede quitar la variante de la subcategoría porque tiene precios, inventario o documentos registrados')).toBeInTheDocument();
   });
 
+  it('the card\'s menu holds "Gestionar Subcategorías", "Editar" and, in red, "Eliminar"; the first opens the links dialog', async () => {
+    show(<VariantsTab />);
+    await userEvent.click(await screen.findByRole('button', { name: 'Acciones de Tamaño' }));
+    const entries = screen.getAllByRole('menuitem');
+    expect(entries.map((e) => e.textContent)).toEqual(['Gestionar Subcategorías', 'Editar', 'Eliminar']);
+    expect(entries[2]).toHaveStyle({ color: 'rgb(211, 47, 47)' });
+    await userEvent.click(entries[0]!);
+    expect(await screen.findByRole('dialog', { name: /^Subcategorías de Tamaño/ })).toBeInTheDocument();
+  });
+
+  it('a linked subcategory shows its hierarchy and product count; expanded, a ring until its products come, then each with its code and price', async () => {
+    let answer: (list: Array<Record<string, unknown>>) => void = () => undefined;
+    const products = vi.spyOn(VariantService, 'getProductsByVariantAndSubcategory').mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    show(<VariantsTab />);
+    await userEvent.click(await screen.findByText('Tamaño'));
+    const link = await screen.findByTestId('link-card');
+    expect(within(link).getByText('Comidas Elaboradas > Comida Rápida')).toBeInTheDocument();
+    expect(await within(link).findByText('2 productos')).toBeInTheDocument();
+    // the link "Ver productos" and, at the card's end, the expand button of the same name
+    const [, expand] = within(link).getAllByRole('button', { name: 'Ver productos' });
+    expect(expand).toHaveAttribute('aria-expanded', 'false');
+    await userEvent.click(expand!);
+    answer([]);
+    expect(await within(link).findByText('Productos afectados (2):')).toBeInTheDocument();
+    expect(within(link).getByRole('progressbar', { name: 'Cargando productos' })).toBeInTheDocument();
+    // collapsed and expanded again, the loaded (empty) list is not read again
+    await userEvent.click(within(link).getByRole('button', { name: 'Ocultar productos' }));
+    expect(within(link).queryByText('Productos afectados (2):')).not.toBeInTheDocument();
+    expect(products).toHaveBeenCalledTimes(1);
+
+    cleanup();
+    products.mockResolvedValue([{ id: 37, denominacion: 'Pizza Napolitana', sku: 'COM-001', precio_venta: 350 }]);
+    show(<VariantsTab />);
+    await userEvent.click(await screen.findByText('Tamaño'));
+    const again = await screen.findByTestId('link-card');
+    await within(again).findByText('2 productos');
+    await userEvent.click(within(again).getByText('Ver productos', { selector: 'button' }));
+    const row = await within(again).findByTestId('affected-product');
+    expect(row).toHaveTextContent('Pizza NapolitanaCOM-001$350.00');
+  });
+
   it('a refused link says why', async () => {
     vi.spyOn(VariantService, 'getSubcategoriesByVariant').mockResolvedValue([]);
     vi.spyOn(VariantService, 'getCategories').mockResolvedValue([{ id: 2, denominacion: 'Lácteos', descripcion: '' }]);
@@ -151,7 +219,28 @@ describe('PresentationsTab', () => {
     vi.spyOn(PresentationService, 'ownIds').mockResolvedValue(new Set([8]));
     show(<PresentationsTab />);
     await screen.findByText('Jaba');
-    expect(screen.getAllByRole('button', { name: /^(Editar|Eliminar) / }).map((b) => b.getAttribute('aria-label'))).toEqual(['Editar Jaba', 'Eliminar Jaba']);
+    expect(screen.getAllByRole('button', { name: /^Acciones de / }).map((b) => b.getAttribute('aria-label'))).toEqual(['Acciones de Jaba']);
+    await userEvent.click(screen.getByRole('button', { name: 'Acciones de Jaba' }));
+    const entries = screen.getAllByRole('menuitem');
+    expect(entries.map((e) => e.textContent)).toEqual(['Editar', 'Eliminar']);
+    expect(entries[1]).toHaveStyle({ color: 'rgb(211, 47, 47)' });
+    await userEvent.click(entries[1]!);
+    expect(screen.getByRole('dialog', { name: 'Confirmar eliminación' })).toHaveTextContent('¿Está seguro de que desea eliminar la presentación "Jaba"?');
+  });
+
+  it.each<[string, string]>([
+    ['', 'No hay presentaciones registradas'],
+    ['zzz', 'No se encontraron presentaciones'],
+  ])('the empty list with the search "%s" reads "%s" under its icon', async (search, title) => {
+    vi.spyOn(PresentationService, 'getPresentations').mockResolvedValue(search === '' ? [] : [new Presentation({ id: 1, denominacion: 'Unidad', skuCodigo: 'UND', createdAt: new Date() })]);
+    vi.spyOn(PresentationService, 'ownIds').mockResolvedValue(new Set());
+    show(<PresentationsTab />);
+    if (search !== '') {
+      await screen.findByText('Unidad');
+      await userEvent.type(screen.getByPlaceholderText('Buscar presentaciones...'), search);
+    }
+    const empty = (await screen.findByText(title)).parentElement!;
+    expect(within(empty).getByTestId(search === '' ? 'Inventory2Icon' : 'SearchOffIcon')).toBeInTheDocument();
   });
 });
 
@@ -160,6 +249,17 @@ describe('PricesTab', () => {
     vi.spyOn(StoreService, 'getCurrentStoreId').mockResolvedValue(1);
     vi.spyOn(PriceManagementService, 'getOrCreatePriceConfig').mockResolvedValue(GeneralPriceConfig.defaults);
     vi.spyOn(PriceManagementService, 'getProductsWithLastPrice').mockResolvedValue([new ProductPriceItem(2, 'Refresco de Naranja 355 ml', 'BEB-002', 250, new Date(2026, 0, 2), null)]);
+  });
+
+  it('without a current store: the red snack bar "Error al cargar datos: …", then the red error icon with "Reintentar"', async () => {
+    vi.spyOn(StoreService, 'getCurrentStoreId').mockResolvedValueOnce(null);
+    show(<PricesTab />);
+    const bar = await screen.findByRole('alert');
+    expect(bar).toHaveTextContent('Error al cargar datos: No se pudo obtener la tienda actual');
+    expect(bar).toHaveStyle({ backgroundColor: 'rgb(211, 47, 47)' });
+    expect(screen.getByTestId('ErrorOutlineOutlinedIcon')).toHaveStyle({ color: 'rgb(211, 47, 47)' });
+    await userEvent.click(screen.getByRole('button', { name: 'Reintentar' }));
+    expect(await screen.findByText('Refresco de Naranja 355 ml')).toBeInTheDocument();
   });
 
   it('regression: the global dialog started at "0" and "5.3"; it starts with the percentages at one decimal', async () => {

@@ -47,7 +47,7 @@ function showTab(reads: Partial<Reads> = {}) {
   const units = vi.fn<Reads['units']>(reads.units ?? (async () => UNITS));
   const conversions = vi.fn<Reads['conversions']>(reads.conversions ?? (async () => CONVERSIONS));
   RestaurantService.useBackend(fakeBackend({ units, conversions }));
-  render(<UnitsTab />);
+  render(<NavigationHost><UnitsTab /></NavigationHost>);
   return { units, conversions };
 }
 
@@ -142,31 +142,35 @@ describe('UnitsTab', () => {
     expect(screen.getByText('No hay conversiones configuradas')).toBeInTheDocument();
   });
 
-  it('a failed unit read shows the error with "Reintentar", reads no conversions, and a retry lists both', async () => {
+  it('a failed first unit read: the red snack bar and the empty tab tell it with "Reintentar"; no conversions are read; a retry lists both', async () => {
     const { units, conversions } = showTab({
       units: vi.fn<Reads['units']>().mockRejectedValueOnce(new Error('sin conexión')).mockResolvedValueOnce(UNITS),
     });
-    expect(await screen.findByText('Error cargando datos: Error al obtener unidades de medida: sin conexión')).toBeInTheDocument();
+    const message = 'Error cargando datos: Error al obtener unidades de medida: sin conexión';
+    const bar = await screen.findByRole('alert');
+    expect(bar).toHaveTextContent(message);
+    expect(bar).toHaveStyle({ backgroundColor: 'rgb(211, 47, 47)' });
+    expect(screen.getAllByText(message)).toHaveLength(2);
     expect(conversions).not.toHaveBeenCalled();
     expect(screen.queryByText('No hay unidades de medida')).not.toBeInTheDocument();
-    await userEvent.click(screen.getByRole('button', { name: 'Reintentar' }));
+    await userEvent.click(within(bar).getByRole('button', { name: 'Reintentar' }));
     expect(await screen.findAllByTestId('unit-card')).toHaveLength(6);
-    expect(screen.queryByText(/^Error cargando datos/)).not.toBeInTheDocument();
+    await waitFor(() => expect(screen.queryByText(/^Error cargando datos/)).not.toBeInTheDocument());
     await userEvent.click(screen.getByRole('tab', { name: 'Conversiones' }));
     expect(screen.getAllByTestId('conversion-card')).toHaveLength(3);
     expect([units.mock.calls.length, conversions.mock.calls.length]).toEqual([2, 1]);
   });
 
-  it('a failed conversion read shows the error on the conversions page too, and a retry reads both again', async () => {
+  it('a failed conversion read shows the error on the conversions page too, and its "Reintentar" reads both again', async () => {
     const { units, conversions } = showTab({
       conversions: vi.fn<Reads['conversions']>().mockRejectedValueOnce(new Error('tiempo agotado')).mockResolvedValueOnce(CONVERSIONS),
     });
     const message = 'Error cargando datos: Error al obtener conversiones: tiempo agotado';
-    expect(await screen.findByText(message)).toBeInTheDocument();
+    expect(await screen.findByRole('alert')).toHaveTextContent(message);
     await userEvent.click(screen.getByRole('tab', { name: 'Conversiones' }));
-    expect(screen.getByText(message)).toBeInTheDocument();
+    expect(screen.getAllByText(message)).toHaveLength(2);
     expect(screen.queryByText('No hay conversiones configuradas')).not.toBeInTheDocument();
-    await userEvent.click(screen.getByRole('button', { name: 'Reintentar' }));
+    await userEvent.click(within(screen.getByRole('alert')).getByRole('button', { name: 'Reintentar' }));
     expect(await screen.findAllByTestId('conversion-card')).toHaveLength(3);
     expect([units.mock.calls.length, conversions.mock.calls.length]).toEqual([2, 2]);
   });
@@ -275,6 +279,19 @@ describe('UnitsTab for a manager', () => {
     await userEvent.click(within(dialog).getByRole('button', { name: 'Actualizar' }));
     expect(await snack('Conversión actualizada correctamente')).toBeInTheDocument();
     expect(update).toHaveBeenCalledWith(1, { idUnidadOrigen: 1, idUnidadDestino: 2, factorConversion: 0.001, esAproximada: true, observaciones: null });
+  });
+
+  it('regression: a failed reload was told only inside the tab; after a delete the old lists stay, with the red snack bar', async () => {
+    vi.spyOn(UnitCatalogService, 'deleteUnit').mockResolvedValue();
+    const { units } = showAsManager();
+    const bin = await screen.findByRole('button', { name: 'Eliminar Docena rara' });
+    units.mockRejectedValueOnce(new Error('sin conexión'));
+    await userEvent.click(bin);
+    await userEvent.click(within(screen.getByRole('dialog', { name: 'Confirmar eliminación' })).getByRole('button', { name: 'Eliminar' }));
+    await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent('Error cargando datos: Error al obtener unidades de medida: sin conexión'));
+    expect(screen.getByRole('alert')).toHaveStyle({ backgroundColor: 'rgb(211, 47, 47)' });
+    expect(unitNames()).toEqual(['Gramos', 'Kilogramos', 'Litros', 'Mililitros', 'Unidades', 'Docena rara']);
+    expect(screen.getAllByText(/^Error cargando datos/)).toHaveLength(1);
   });
 
   it('deletes a unit only after "Confirmar eliminación"; a refusal says why', async () => {

@@ -1,8 +1,9 @@
 // The "Unidades" tab: the units of measure and their conversions, listed, searched and filtered by
 // kind, with a dialog for a unit and one for a conversion. A store adds its own rows and changes or
 // deletes only those; the rows seeded for every store (production costs rely on their ids) and
-// other stores' rows are shown without an edit or delete control. A failed load shows the failure
-// with "Reintentar".
+// other stores' rows are shown without an edit or delete control. A failed load keeps the lists
+// shown and tells the failure in a red snack bar with "Reintentar" (and in the tab while it has no
+// list to show).
 import { forwardRef, type ReactNode, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
@@ -330,11 +331,15 @@ export const UnitsTab = forwardRef<AddHandle, { mayEdit?: boolean }>(function Un
       setConversions(c);
       setOwn(mine);
     } catch (error) {
-      if (alive.current) setFailure(errText(error));
+      if (!alive.current) return;
+      setFailure(errText(error));
+      snack({ background: ERROR_RED, content: 'Error cargando datos: ' + errText(error), action: { label: 'Reintentar', onClick: () => void loadRef.current() } });
     } finally {
       if (alive.current) setLoading(false);
     }
-  }, [mayEdit]);
+  }, [mayEdit, snack]);
+  const loadRef = useRef(load);
+  loadRef.current = load;
 
   useEffect(() => {
     alive.current = true;
@@ -444,13 +449,13 @@ export const UnitsTab = forwardRef<AddHandle, { mayEdit?: boolean }>(function Un
             ))}
           </TextField>
           {addButton('Nueva Unidad')}
-          {!loading && failed}
+          {!loading && units.length === 0 && failed}
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, mt: 2 }}>{unitsBody}</Box>
         </Box>
       ) : (
         <Box sx={{ p: 2, display: 'flex', flexDirection: 'column' }}>
           {addButton('Nueva Conversión')}
-          {!loading && failed}
+          {!loading && conversions.length === 0 && failed}
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, mt: 2 }}>{conversionsBody}</Box>
         </Box>
       )}

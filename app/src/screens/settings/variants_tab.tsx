@@ -1,6 +1,7 @@
-// The "Variantes" tab: the attributes of the shared catalogue with their subcategory links.
-// Attributes are changed only by the store that created them; the backend says so when refused.
-import { forwardRef, useCallback, useEffect, useImperativeHandle, useState } from 'react';
+// The "Variantes" tab: the attributes of the shared catalogue with their subcategory links, the
+// products each link concerns, and a menu per attribute. Attributes are changed only by the store
+// that created them; the backend says so when refused. Pulling the list down loads it again.
+import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -12,24 +13,31 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import List from '@mui/material/List';
-import ListItem from '@mui/material/ListItem';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemText from '@mui/material/ListItemText';
+import Chip from '@mui/material/Chip';
+import Divider from '@mui/material/Divider';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
+import AccountTreeIcon from '@mui/icons-material/AccountTree';
 import AddIcon from '@mui/icons-material/Add';
+import CategoryIcon from '@mui/icons-material/Category';
 import ClearIcon from '@mui/icons-material/Clear';
 import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
+import ExpandLessIcon from '@mui/icons-material/ExpandLess';
+import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
+import FormatShapesIcon from '@mui/icons-material/FormatShapes';
 import SearchIcon from '@mui/icons-material/Search';
+import SubdirectoryArrowRightIcon from '@mui/icons-material/SubdirectoryArrowRight';
 import type { JsonMap } from '../../models/json';
 import type { Variant } from '../../models/variant';
 import { errorText } from '../../services/category_service';
 import { attributeLabel, VariantService, type LinkedSubcategory } from '../../services/variant_service';
 import { ERROR_RED, useSnackBar } from '../../utils/navigation_guard';
+import { PullToRefresh } from '../../widgets/pull_to_refresh';
+import { CardMenu } from './card_menu';
 import type { AddHandle } from './categories_tab';
+import { useAlive } from './use_alive';
 
 function VariantDialog({ variant, onClose, onSaved }: { variant: Variant | null; onClose: () => void; onSaved: () => void }) {
   const snack = useSnackBar();
@@ -74,6 +82,66 @@ function VariantDialog({ variant, onClose, onSaved }: { variant: Variant | null;
   );
 }
 
+/** A linked subcategory with its product count, its products when expanded, and the remove button. */
+function LinkCard({ link, count, products, expanded, onToggle, onRemove }: { link: LinkedSubcategory; count: number; products: readonly JsonMap[] | undefined; expanded: boolean; onToggle: () => void; onRemove: () => void }) {
+  const title = String(link['denominacion'] ?? link['subcategoria_nombre'] ?? 'Sin nombre');
+  const category = String(link['categoria_nombre'] ?? link['denominacion_categoria'] ?? 'Sin categoría');
+  return (
+    <Card data-testid="link-card" sx={{ p: 1.5, flexShrink: 0 }}>
+      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>{title}</Typography>
+          <Typography variant="body2" sx={{ color: 'grey.700' }}>{'Categoría: ' + category}</Typography>
+          {typeof link['hierarchy'] === 'string' && (
+            <Typography variant="caption" sx={{ display: 'block', color: 'grey.600' }}>
+              {link['hierarchy']}
+            </Typography>
+          )}
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.5, flexWrap: 'wrap' }}>
+            <Chip size="small" label={count + ' productos'} />
+            {count > 0 && (
+              <Button size="small" onClick={onToggle} sx={{ minWidth: 0, p: 0 }}>
+                {expanded ? 'Ocultar' : 'Ver productos'}
+              </Button>
+            )}
+          </Box>
+        </Box>
+        {count > 0 && (
+          <Tooltip title={expanded ? 'Ocultar productos' : 'Ver productos'}>
+            <IconButton aria-label={expanded ? 'Ocultar productos' : 'Ver productos'} aria-expanded={expanded} onClick={onToggle}>
+              {expanded ? <ExpandLessIcon /> : <ExpandMoreIcon />}
+            </IconButton>
+          </Tooltip>
+        )}
+        <Tooltip title="Eliminar relación">
+          <IconButton onClick={onRemove} aria-label="Eliminar relación">
+            <DeleteIcon sx={{ color: ERROR_RED }} />
+          </IconButton>
+        </Tooltip>
+      </Box>
+      {expanded && count > 0 && (
+        <Box sx={{ mt: 1 }}>
+          <Divider sx={{ mb: 1 }} />
+          <Typography variant="body2" sx={{ fontWeight: 600 }}>{'Productos afectados (' + count + '):'}</Typography>
+          {(products ?? []).length === 0 ? (
+            <Box sx={{ display: 'flex', justifyContent: 'center', p: 1 }}>
+              <CircularProgress size={20} aria-label="Cargando productos" />
+            </Box>
+          ) : (
+            (products ?? []).map((p) => (
+              <Box key={String(p['id'])} data-testid="affected-product" sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.5, flexWrap: 'wrap' }}>
+                <Typography variant="body2" sx={{ flex: '1 1 auto', minWidth: 0, overflowWrap: 'anywhere' }}>{String(p['denominacion'] ?? '')}</Typography>
+                <Chip size="small" variant="outlined" label={String(p['sku'] ?? '')} />
+                <Typography variant="body2">{'$' + (typeof p['precio_venta'] === 'number' ? p['precio_venta'] : 0).toFixed(2)}</Typography>
+              </Box>
+            ))
+          )}
+        </Box>
+      )}
+    </Card>
+  );
+}
+
 function LinksDialog({ variant, onClose, onChanged }: { variant: Variant; onClose: () => void; onChanged: () => void }) {
   const snack = useSnackBar();
   const [links, setLinks] = useState<LinkedSubcategory[] | null>(null);
@@ -83,54 +151,73 @@ function LinksDialog({ variant, onClose, onChanged }: { variant: Variant; onClos
   const [expanded, setExpanded] = useState<Record<number, boolean>>({});
   const [unlinking, setUnlinking] = useState<LinkedSubcategory | null>(null);
   const [picker, setPicker] = useState<{ kind: 'category'; items: Array<Record<string, unknown>> } | { kind: 'sub'; name: string; items: LinkedSubcategory[] } | null>(null);
+  // A link added or removed stops the counting after the count under way.
+  const linksChanged = useRef(false);
+  const alive = useAlive();
 
   useEffect(() => {
-    let alive = true;
+    let open = true;
     VariantService.getSubcategoriesByVariant(variant.id)
       .then(async (list) => {
-        if (!alive) return;
+        if (!open) return;
         setLinks(list);
         // One count after the other, in list order.
         for (const l of list) {
           const id = Number(l['id'] ?? 0);
-          const n = await VariantService.getProductCountByVariantAndSubcategory(variant.id, id);
-          if (!alive) return;
-          setCounts((c) => ({ ...c, [id]: n }));
+          try {
+            const n = await VariantService.getProductCountByVariantAndSubcategory(variant.id, id);
+            if (!open) return;
+            setCounts((c) => ({ ...c, [id]: n }));
+          } catch (error) {
+            console.log('❌ Error contando productos de la subcategoría ' + id + ': ' + errorText(error));
+          }
+          if (linksChanged.current) return;
         }
       })
       .catch((e: unknown) => {
         console.log('❌ Error cargando subcategorías: ' + errorText(e));
-        if (alive) setLinks([]);
+        if (open) setLinks([]);
       });
     return () => {
-      alive = false;
+      open = false;
     };
   }, [variant.id]);
 
   const toggle = async (id: number) => {
     if (!expanded[id] && products[id] === undefined) {
-      const list = await VariantService.getProductsByVariantAndSubcategory(variant.id, id);
-      setProducts((p) => ({ ...p, [id]: list }));
+      try {
+        const list = await VariantService.getProductsByVariantAndSubcategory(variant.id, id);
+        if (!alive.current) return;
+        setProducts((p) => ({ ...p, [id]: list }));
+      } catch (error) {
+        console.log('❌ Error cargando productos: ' + errorText(error));
+      }
     }
-    setExpanded((e) => ({ ...e, [id]: !e[id] }));
+    if (alive.current) setExpanded((e) => ({ ...e, [id]: !e[id] }));
   };
 
   const remove = async (entry: LinkedSubcategory) => {
     setUnlinking(null);
     setProcessing(true);
     try {
-      await VariantService.removeVariantSubcategoryRelation(variant.id, Number(entry['id'] ?? 0));
+      const id = Number(entry['id'] ?? 0);
+      await VariantService.removeVariantSubcategoryRelation(variant.id, id);
+      if (!alive.current) return;
+      linksChanged.current = true;
       setLinks((l) => (l ?? []).filter((x) => x !== entry));
+      setCounts(({ [id]: _count, ...rest }) => rest);
+      setProducts(({ [id]: _products, ...rest }) => rest);
       snack({ content: 'Relación eliminada exitosamente' });
       onChanged();
     } catch (error) {
-      snack({ background: ERROR_RED, content: 'Error: ' + errorText(error).replaceAll('Exception: ', '') });
+      if (alive.current) snack({ background: ERROR_RED, content: 'Error: ' + errorText(error).replaceAll('Exception: ', '') });
     } finally {
-      setProcessing(false);
+      if (alive.current) setProcessing(false);
     }
   };
   const startAdd = async () => {
     const cats = await VariantService.getCategories();
+    if (!alive.current) return;
     if (cats.length === 0) snack({ content: 'No hay categorías disponibles' });
     else setPicker({ kind: 'category', items: cats });
   };
@@ -138,6 +225,7 @@ function LinksDialog({ variant, onClose, onChanged }: { variant: Variant; onClos
     const name = String(c['denominacion'] ?? '');
     const taken = new Set((links ?? []).map((l) => Number(l['id'])));
     const subs = (await VariantService.getSubcategoriesByCategory(Number(c['id']), name)).filter((s) => !taken.has(Number(s['id'])));
+    if (!alive.current) return;
     if (subs.length === 0) {
       setPicker(null);
       snack({ content: 'No hay subcategorías disponibles en ' + name });
@@ -146,17 +234,47 @@ function LinksDialog({ variant, onClose, onChanged }: { variant: Variant; onClos
   const pickSub = async (s: LinkedSubcategory) => {
     setPicker(null);
     const r = await VariantService.createVariantSubcategoryRelation(variant.id, Number(s['id']));
+    if (!alive.current) return;
     if (r.success) {
+      linksChanged.current = true;
       setLinks((l) => [...(l ?? []), s]);
       onChanged();
       snack({ content: 'Subcategoría "' + String(s['denominacion']) + '" agregada exitosamente' });
     } else snack({ background: ERROR_RED, content: 'Error al agregar subcategoría: ' + r.message });
   };
 
+  let body: React.ReactNode;
+  if (processing || links === null) {
+    body = (
+      <Box sx={{ textAlign: 'center', p: 4 }}>
+        <CircularProgress />
+        <Typography>Procesando...</Typography>
+      </Box>
+    );
+  } else if (links.length === 0) {
+    body = (
+      <Box sx={{ textAlign: 'center', p: 4 }}>
+        <CategoryIcon sx={{ fontSize: 48, color: 'grey.400' }} />
+        <Typography>No hay subcategorías configuradas</Typography>
+        <Typography sx={{ color: 'grey.600' }}>Esta variante no tiene subcategorías asignadas</Typography>
+        <Button onClick={() => void startAdd()}>Agregar Subcategoría</Button>
+      </Box>
+    );
+  } else {
+    body = (
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+        {links.map((l) => {
+          const id = Number(l['id'] ?? 0);
+          return <LinkCard key={String(l['id'])} link={l} count={counts[id] ?? 0} products={products[id]} expanded={expanded[id] === true} onToggle={() => void toggle(id)} onRemove={() => setUnlinking(l)} />;
+        })}
+      </Box>
+    );
+  }
+
   return (
     <Dialog open onClose={onClose} fullWidth maxWidth="sm">
       <DialogTitle sx={{ display: 'flex', alignItems: 'center' }}>
-        <Box sx={{ flex: 1 }}>{'Subcategorías de ' + variant.denominacion}</Box>
+        <Box sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>{'Subcategorías de ' + variant.denominacion}</Box>
         <Tooltip title="Agregar subcategoría">
           <span>
             <IconButton disabled={processing} onClick={() => void startAdd()} aria-label="Agregar subcategoría">
@@ -165,70 +283,7 @@ function LinksDialog({ variant, onClose, onChanged }: { variant: Variant; onClos
           </span>
         </Tooltip>
       </DialogTitle>
-      <DialogContent sx={{ height: 400 }}>
-        {processing || links === null ? (
-          <Box sx={{ textAlign: 'center', p: 4 }}>
-            <CircularProgress />
-            <Typography>Procesando...</Typography>
-          </Box>
-        ) : links.length === 0 ? (
-          <Box sx={{ textAlign: 'center', p: 4 }}>
-            <Typography>No hay subcategorías configuradas</Typography>
-            <Typography sx={{ color: 'grey.600' }}>Esta variante no tiene subcategorías asignadas</Typography>
-            <Button onClick={() => void startAdd()}>Agregar Subcategoría</Button>
-          </Box>
-        ) : (
-          <List>
-            {links.map((l) => {
-              const id = Number(l['id'] ?? 0);
-              const n = counts[id] ?? 0;
-              return (
-                <Box key={String(l['id'])}>
-                  <ListItem
-                    secondaryAction={
-                      <Tooltip title="Eliminar relación">
-                        <IconButton onClick={() => setUnlinking(l)} aria-label="Eliminar relación">
-                          <DeleteIcon sx={{ color: ERROR_RED }} />
-                        </IconButton>
-                      </Tooltip>
-                    }
-                  >
-                    <ListItemText
-                      primary={String(l['denominacion'] ?? l['subcategoria_nombre'] ?? 'Sin nombre')}
-                      secondary={
-                        <>
-                          {'Categoría: ' + String(l['categoria_nombre'] ?? l['denominacion_categoria'] ?? 'Sin categoría')}
-                          <br />
-                          {n + ' productos'}
-                          {n > 0 && (
-                            <Button size="small" onClick={() => void toggle(id)}>
-                              {expanded[id] ? 'Ocultar' : 'Ver productos'}
-                            </Button>
-                          )}
-                        </>
-                      }
-                    />
-                  </ListItem>
-                  {expanded[id] && n > 0 && (
-                    <Box sx={{ pl: 4, pb: 1 }}>
-                      <Typography variant="body2">{'Productos afectados (' + n + '):'}</Typography>
-                      {(products[id] ?? []).length === 0 ? (
-                        <Typography variant="body2" sx={{ color: 'grey.600' }}>Sin productos</Typography>
-                      ) : (
-                        (products[id] ?? []).map((p) => (
-                          <Typography key={String(p['id'])} variant="body2">
-                            {String(p['denominacion'] ?? '') + ' · ' + String(p['sku'] ?? '') + ' · $' + Number(p['precio_venta'] ?? 0).toFixed(2)}
-                          </Typography>
-                        ))
-                      )}
-                    </Box>
-                  )}
-                </Box>
-              );
-            })}
-          </List>
-        )}
-      </DialogContent>
+      <DialogContent sx={{ height: 400 }}>{body}</DialogContent>
       <DialogActions>
         <Button onClick={onClose}>Cerrar</Button>
       </DialogActions>
@@ -238,23 +293,31 @@ function LinksDialog({ variant, onClose, onChanged }: { variant: Variant; onClos
           <DialogContent>{'¿Estás seguro de que deseas eliminar la relación con "' + String(unlinking['denominacion'] ?? '') + '"?'}</DialogContent>
           <DialogActions>
             <Button onClick={() => setUnlinking(null)}>Cancelar</Button>
-            <Button color="error" onClick={() => void remove(unlinking)}>
+            <Button onClick={() => void remove(unlinking)} sx={{ color: ERROR_RED }}>
               Eliminar
             </Button>
           </DialogActions>
         </Dialog>
       )}
       {picker && (
-        <Dialog open onClose={() => setPicker(null)}>
+        <Dialog open onClose={() => setPicker(null)} fullWidth maxWidth="xs">
           <DialogTitle>{picker.kind === 'category' ? 'Seleccionar Categoría' : 'Subcategorías - ' + picker.name}</DialogTitle>
-          <DialogContent sx={{ maxHeight: 300 }}>
-            <List>
+          <DialogContent>
+            <Box sx={{ height: 300, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: 1 }}>
               {picker.items.map((it) => (
-                <ListItemButton key={String(it['id'])} onClick={() => void (picker.kind === 'category' ? pickCategory(it) : pickSub(it))}>
-                  <ListItemText primary={String(it['denominacion'] ?? '')} secondary={picker.kind === 'category' ? String(it['descripcion'] ?? '') : String(it['categoria_nombre'] ?? '') + ' > ' + String(it['denominacion'] ?? '')} />
-                </ListItemButton>
+                <Card key={String(it['id'])} sx={{ flexShrink: 0 }}>
+                  <CardActionArea onClick={() => void (picker.kind === 'category' ? pickCategory(it) : pickSub(it))} sx={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-start', gap: 1.5, p: 1.5 }}>
+                    {picker.kind === 'category' ? <CategoryIcon sx={{ color: 'grey.600' }} /> : <SubdirectoryArrowRightIcon sx={{ color: 'grey.600' }} />}
+                    <Box sx={{ minWidth: 0 }}>
+                      <Typography sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>{String(it['denominacion'] ?? '')}</Typography>
+                      <Typography variant="body2" sx={{ color: 'grey.600', overflowWrap: 'anywhere' }}>
+                        {picker.kind === 'category' ? String(it['descripcion'] ?? '') : String(it['categoria_nombre'] ?? '') + ' > ' + String(it['denominacion'] ?? '')}
+                      </Typography>
+                    </Box>
+                  </CardActionArea>
+                </Card>
               ))}
-            </List>
+            </Box>
           </DialogContent>
           <DialogActions>
             <Button onClick={() => setPicker(null)}>Cancelar</Button>
@@ -275,17 +338,23 @@ export const VariantsTab = forwardRef<AddHandle>(function VariantsTab(_props, re
   const [links, setLinks] = useState<Variant | null>(null);
   const [deleting, setDeleting] = useState<Variant | null>(null);
 
-  const load = useCallback(async () => {
+  const load = useCallback(async (): Promise<void> => {
     setLoading(true);
-    const list = await VariantService.getVariants();
-    setVariants(list);
-    setLoading(false);
+    let list: Variant[] = [];
+    try {
+      list = await VariantService.getVariants();
+      setVariants(list);
+    } catch (error) {
+      snack({ background: ERROR_RED, content: 'Error al cargar variantes: ' + errorText(error) });
+    } finally {
+      setLoading(false);
+    }
     for (const v of list) {
       VariantService.getSubcategoriesByVariant(v.id)
         .then((l) => setCounts((c) => ({ ...c, [v.id]: l.length })))
         .catch(() => setCounts((c) => ({ ...c, [v.id]: 0 })));
     }
-  }, []);
+  }, [snack]);
   useImperativeHandle(ref, () => ({ showAddDialog: () => setEditing('new') }), []);
   useEffect(() => {
     void load();
@@ -320,6 +389,7 @@ export const VariantsTab = forwardRef<AddHandle>(function VariantsTab(_props, re
           Nueva Variante
         </Button>
       </Box>
+      <PullToRefresh onRefresh={load}>
       {loading ? (
         <Box sx={{ textAlign: 'center', p: 4 }}>
           <CircularProgress />
@@ -327,6 +397,7 @@ export const VariantsTab = forwardRef<AddHandle>(function VariantsTab(_props, re
         </Box>
       ) : shown.length === 0 ? (
         <Box sx={{ textAlign: 'center', p: 4 }}>
+          <FormatShapesIcon sx={{ fontSize: 64, color: 'grey.400' }} />
           <Typography variant="h6">{search !== '' ? 'No se encontraron variantes' : 'No hay variantes configuradas'}</Typography>
           <Typography sx={{ color: 'grey.600' }}>{search !== '' ? 'Intenta con otros términos de búsqueda' : 'Las variantes te permiten organizar productos por características como color, talla, etc.'}</Typography>
           {search === '' && <Button onClick={() => setEditing('new')}>Crear Primera Variante</Button>}
@@ -334,24 +405,27 @@ export const VariantsTab = forwardRef<AddHandle>(function VariantsTab(_props, re
       ) : (
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
           {shown.map((v) => (
-            <Card key={v.id} sx={{ display: 'flex', alignItems: 'center' }}>
-              <CardActionArea onClick={() => setLinks(v)} sx={{ p: 1.5, flex: 1 }}>
-                <Typography sx={{ fontWeight: 700 }}>{v.denominacion}</Typography>
-                {v.descripcion ? <Typography variant="body2">{v.descripcion}</Typography> : null}
+            <Card key={v.id} data-testid="variant-card" sx={{ display: 'flex', alignItems: 'center', flexShrink: 0 }}>
+              <CardActionArea onClick={() => setLinks(v)} sx={{ p: 1.5, flex: 1, minWidth: 0 }}>
+                <Typography sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>{v.denominacion}</Typography>
+                {v.descripcion ? <Typography variant="body2" sx={{ overflowWrap: 'anywhere' }}>{v.descripcion}</Typography> : null}
                 <Typography variant="body2" sx={{ color: 'grey.600' }}>
                   {counts[v.id] === undefined ? 'Cargando subcategorías...' : plural(counts[v.id]!)}
                 </Typography>
               </CardActionArea>
-              <IconButton aria-label={'Editar ' + v.denominacion} onClick={() => setEditing(v)}>
-                <EditIcon />
-              </IconButton>
-              <IconButton aria-label={'Eliminar ' + v.denominacion} onClick={() => setDeleting(v)}>
-                <DeleteIcon sx={{ color: ERROR_RED }} />
-              </IconButton>
+              <CardMenu
+                name={v.denominacion}
+                entries={[
+                  { label: 'Gestionar Subcategorías', icon: <AccountTreeIcon fontSize="small" />, onClick: () => setLinks(v) },
+                  { label: 'Editar', icon: <EditIcon fontSize="small" />, onClick: () => setEditing(v) },
+                  { label: 'Eliminar', icon: <DeleteIcon fontSize="small" />, onClick: () => setDeleting(v), danger: true },
+                ]}
+              />
             </Card>
           ))}
         </Box>
       )}
+      </PullToRefresh>
       {editing !== null && <VariantDialog variant={editing === 'new' ? null : editing} onClose={() => setEditing(null)} onSaved={() => void load()} />}
       {links && (
         <LinksDialog
@@ -366,7 +440,7 @@ export const VariantsTab = forwardRef<AddHandle>(function VariantsTab(_props, re
           <DialogContent>{'¿Estás seguro de que deseas eliminar "' + deleting.denominacion + '"?'}</DialogContent>
           <DialogActions>
             <Button onClick={() => setDeleting(null)}>Cancelar</Button>
-            <Button color="error" onClick={() => void remove(deleting)}>
+            <Button onClick={() => void remove(deleting)} sx={{ color: ERROR_RED }}>
               Eliminar
             </Button>
           </DialogActions>

@@ -253,8 +253,11 @@ describe('DashboardWebScreen', () => {
   it('the quick actions dialog closes with "Cerrar" and opens a tile\'s route after closing', async () => {
     atWidth(1280);
     await screen.findByTestId('kpi-Ventas Total');
+    // Regression: the button and the dialog's title showed nine squares instead of four.
+    expect(within(screen.getByRole('button', { name: 'Accesos Rápidos' })).getByTestId('GridViewIcon')).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Accesos Rápidos' }));
     let dialog = await screen.findByRole('dialog', { name: 'Accesos Rápidos' });
+    expect(within(dialog).getByTestId('GridViewIcon')).toBeInTheDocument();
     await userEvent.click(within(dialog).getByRole('button', { name: 'Cerrar' }));
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Accesos Rápidos' })).toBeNull());
     await userEvent.click(screen.getByRole('button', { name: 'Accesos Rápidos' }));

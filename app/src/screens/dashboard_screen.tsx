@@ -21,8 +21,8 @@ import ListItemText from '@mui/material/ListItemText';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import AppsIcon from '@mui/icons-material/Apps';
 import CheckIcon from '@mui/icons-material/Check';
+import GridViewIcon from '@mui/icons-material/GridView';
 import MenuIcon from '@mui/icons-material/Menu';
 import StoreIcon from '@mui/icons-material/Store';
 import { CurrencyService } from '../services/currency_service';
@@ -380,7 +380,7 @@ function DashboardView({ variant, route }: DashboardViewProps) {
         <>
           <Tooltip title="Accesos Rápidos">
             <Fab aria-label="Accesos Rápidos" sx={{ position: 'fixed', right: 16, bottom: aboveBar, bgcolor: PRIMARY, color: 'white', '&:hover': { bgcolor: PRIMARY } }} onClick={() => setActionsOpen(true)}>
-              <AppsIcon />
+              <GridViewIcon />
             </Fab>
           </Tooltip>
           <QuickActionsDialog

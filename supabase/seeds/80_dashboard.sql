@@ -9,7 +9,7 @@
 --   reception history (the yogurt) keep it as it is. Purchases and sales are posted onto the
 --   ledger in their order, purchase before the month's sales, so every key's chain stays whole;
 --   the ledger rows carry the time they were written, after the earlier rows, while each stock
---   row's last change is the time of its last sale or purchase, so the stock alerts have ages;
+--   row's last change is the time of its latest operation, so the stock alerts have ages;
 --   products that grow and products that decline between the last 90 days and the 90 before, so
 --   that the BCG matrix has all four classes;
 --   stock limits that make a few products low and one over its maximum, and a few products sold
@@ -166,14 +166,18 @@ alter table public.app_dat_inventario_productos enable trigger app_dat_inventari
 insert into public.app_dat_stock_actual (id_producto, id_presentacion, id_ubicacion, cantidad)
 select distinct l.id_producto, l.id_presentacion, l.id_ubicacion, 0 from demo_dash_libro l
 on conflict on constraint app_dat_stock_actual_clave_key do nothing;
--- Each key's stock last changed when the operation of its last movement took place (the ledger
--- rows themselves carry the time they were written).
+-- Each key's stock last changed at the latest of its operations, the earlier demo's included (the
+-- history's ledger rows themselves carry the time they were written).
 update public.app_dat_stock_actual s
-   set cantidad = u.cantidad_final, id_ultimo_movimiento = u.id, updated_at = u.cuando
+   set cantidad = u.cantidad_final, id_ultimo_movimiento = u.id,
+       updated_at = (select max(o.created_at)
+                       from public.app_dat_inventario_productos i
+                       join public.app_dat_operaciones o on o.id = i.id_operacion
+                      where i.id_producto = s.id_producto and i.id_presentacion = s.id_presentacion
+                        and i.id_ubicacion = s.id_ubicacion and i.id_variante is null and i.id_opcion_variante is null)
   from (select distinct on (i.id_producto, i.id_presentacion, i.id_ubicacion)
-               i.id, i.id_producto, i.id_presentacion, i.id_ubicacion, i.cantidad_final, o.created_at as cuando
+               i.id, i.id_producto, i.id_presentacion, i.id_ubicacion, i.cantidad_final
           from public.app_dat_inventario_productos i
-          join public.app_dat_operaciones o on o.id = i.id_operacion
          where i.id_operacion in (select distinct l.id_operacion from demo_dash_libro l)
          order by i.id_producto, i.id_presentacion, i.id_ubicacion, i.id desc) u
  where s.id_producto = u.id_producto and s.id_presentacion = u.id_presentacion and s.id_ubicacion = u.id_ubicacion

@@ -310,7 +310,8 @@ export function SalesSection({ data, period }: { data: Record<string, unknown>; 
           yAxis={[
             {
               min: 0,
-              max: top,
+              // A top of 0 (every point 0) has no height to scale to: the line lies on the baseline.
+              max: top > 0 ? top : 1,
               width: 60,
               disableTicks: true,
               tickInterval: Array.from({ length: Math.floor(top / yStep) + 1 }, (_, i) => i * yStep),

@@ -82,13 +82,14 @@ function storeName(entry: StoreEntry): string {
   return typeof name === 'string' && name !== '' ? name : 'Tienda ' + String(entry['id_tienda']);
 }
 
+/** The badge colours of the roles: green, blue, teal, orange, purple and grey. */
 const ROLE_COLOURS: Record<string, string> = {
-  gerente: '#2E7D32',
-  supervisor: '#1565C0',
-  auditor: '#00897B',
-  almacenero: '#EF6C00',
-  vendedor: '#6A1B9A',
-  none: '#757575',
+  gerente: '#4CAF50',
+  supervisor: '#2196F3',
+  auditor: '#009688',
+  almacenero: '#FF9800',
+  vendedor: '#9C27B0',
+  none: '#9E9E9E',
 };
 
 /** Which store of the list is the current one: compared by id, never by name. */

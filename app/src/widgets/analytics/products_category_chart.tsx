@@ -46,8 +46,10 @@ export function ProductsCategoryChart({ categories, isLoading }: { categories: r
             series={[
               {
                 data: categories.map((c, i) => ({ id: i, value: c.porcentaje > 0 ? c.porcentaje : 0, label: c.categoria || 'Sin categoría', color: categoryColor(i) })),
-                innerRadius: 40,
-                outerRadius: 100,
+                // A ring 60 thick round a hole of 40 where the chart has 200 across; scaled down
+                // with it where the column is narrower (a phone), so that nothing is cut.
+                innerRadius: '40%',
+                outerRadius: '100%',
                 paddingAngle: 1,
                 startAngle: 0,
                 endAngle: 360,

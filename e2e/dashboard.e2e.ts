@@ -78,6 +78,28 @@ describe('the store dashboards on the demo data', () => {
     expect(app.pageErrors).toEqual([]);
   });
 
+  it('regression: a period whose every sale figure is 0 had a value axis up to 1000; it has the one label "0", the line on the baseline', async () => {
+    await app.page.setViewportSize(PHONE);
+    await managerOnTiendaPrincipal();
+    await app.page.getByTestId('kpi-Ventas Total').waitFor({ timeout: 20_000 });
+    // The store's week as the procedure answers it, every point of its trend set to 0.
+    await app.page.route('**/rest/v1/rpc/fn_dashboard_analisis_tienda', async (route) => {
+      const response = await route.fetch();
+      const body = (await response.json()) as { tendencias_de_venta: Record<string, unknown>[] };
+      await route.fulfill({ response, json: { ...body, tendencias_de_venta: body.tendencias_de_venta.map((p) => ({ ...p, value: 0 })) } });
+    });
+    await app.page.getByRole('combobox', { name: /Período/ }).click();
+    await app.page.getByRole('option', { name: 'Semana' }).click();
+    await app.page.getByText('Tendencia de Ventas (Esta semana)').waitFor({ timeout: 15_000 });
+    const chart = app.page.getByTestId('sales-chart');
+    const yLabels = chart.locator('.MuiChartsAxis-directionY .MuiChartsAxis-tickLabel');
+    await expect.poll(() => yLabels.allTextContents(), { timeout: 15_000 }).toEqual(['0']);
+    const zero = (await yLabels.first().boundingBox())!;
+    const axis = (await chart.locator('.MuiChartsAxis-directionX .MuiChartsAxis-line').boundingBox())!;
+    expect(Math.abs(zero.y + zero.height / 2 - axis.y)).toBeLessThan(8);
+    expect(app.pageErrors).toEqual([]);
+  });
+
   it.each([1280, 1400])('the wide dashboard at %i px shows one row of three cards, and "Gastos" opens nothing', async (width) => {
     await app.page.setViewportSize({ width, height: 800 });
     await managerOnTiendaPrincipal();

@@ -394,7 +394,11 @@ export async function coveredByFloatingButtons(): Promise<LayoutProblem[]> {
       for (let j = 1; j < steps; j++) {
         const x = fr.left + (fr.width * i) / steps;
         const y = fr.top + (fr.height * j) / steps;
-        for (const under of document.elementsFromPoint(x, y)) {
+        // Topmost first: what lies above the floating button (a page opened over its screen) is
+        // not covered by it.
+        const stack = document.elementsFromPoint(x, y);
+        const below = stack.slice(stack.findIndex((e) => fab.contains(e)) + 1);
+        for (const under of below) {
           if (fab.contains(under) || under.contains(fab)) continue;
           const control = under.closest(controls);
           if (!control || control.contains(fab) || seen.has(control)) continue;

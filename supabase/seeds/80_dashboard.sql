@@ -8,7 +8,8 @@
 --   the start of every month bringing in what that month sold. The products with a documented
 --   reception history (the yogurt) keep it as it is. Purchases and sales are posted onto the
 --   ledger in their order, purchase before the month's sales, so every key's chain stays whole;
---   the ledger rows carry the time they were written, after the earlier rows;
+--   the ledger rows carry the time they were written, after the earlier rows, while each stock
+--   row's last change is the time of its latest operation, so the stock alerts have ages;
 --   products that grow and products that decline between the last 90 days and the 90 before, so
 --   that the BCG matrix has all four classes;
 --   stock limits that make a few products low and one over its maximum, and a few products sold
@@ -165,10 +166,17 @@ alter table public.app_dat_inventario_productos enable trigger app_dat_inventari
 insert into public.app_dat_stock_actual (id_producto, id_presentacion, id_ubicacion, cantidad)
 select distinct l.id_producto, l.id_presentacion, l.id_ubicacion, 0 from demo_dash_libro l
 on conflict on constraint app_dat_stock_actual_clave_key do nothing;
+-- Each key's stock last changed at the latest of its operations, the earlier demo's included (the
+-- history's ledger rows themselves carry the time they were written).
 update public.app_dat_stock_actual s
-   set cantidad = u.cantidad_final, id_ultimo_movimiento = u.id, updated_at = u.created_at
+   set cantidad = u.cantidad_final, id_ultimo_movimiento = u.id,
+       updated_at = (select max(o.created_at)
+                       from public.app_dat_inventario_productos i
+                       join public.app_dat_operaciones o on o.id = i.id_operacion
+                      where i.id_producto = s.id_producto and i.id_presentacion = s.id_presentacion
+                        and i.id_ubicacion = s.id_ubicacion and i.id_variante is null and i.id_opcion_variante is null)
   from (select distinct on (i.id_producto, i.id_presentacion, i.id_ubicacion)
-               i.id, i.id_producto, i.id_presentacion, i.id_ubicacion, i.cantidad_final, i.created_at
+               i.id, i.id_producto, i.id_presentacion, i.id_ubicacion, i.cantidad_final
           from public.app_dat_inventario_productos i
          where i.id_operacion in (select distinct l.id_operacion from demo_dash_libro l)
          order by i.id_producto, i.id_presentacion, i.id_ubicacion, i.id desc) u
@@ -214,3 +222,10 @@ select e.id_producto, e.id_variante, e.id_opcion_variante, e.id_presentacion, e.
   join demo_dash_perdidas p on p.id_operacion = e.id_operacion;
 insert into public.app_dat_estado_operacion (id_operacion, estado, uuid, comentario)
 select p.id_operacion, 2, 'a0000000-0000-4000-8000-000000000001'::uuid, 'Extracción contabilizada' from demo_dash_perdidas p;
+
+-- The stock the loss emptied changed when the loss was registered, three days ago.
+update public.app_dat_stock_actual s
+   set updated_at = o.created_at
+  from public.app_dat_inventario_productos i
+  join public.app_dat_operaciones o on o.id = i.id_operacion
+ where i.id = s.id_ultimo_movimiento and o.id in (select p.id_operacion from demo_dash_perdidas p);

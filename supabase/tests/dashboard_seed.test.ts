@@ -77,6 +77,15 @@ describe('demo dashboard history', () => {
     });
   });
 
+  it.each([1, 2])('regression: the stock alerts of store %i have a spread of ages (every one carried the moment of the seed)', async (store) => {
+    const alerts = (await asManager((tx) => call(tx, `public.fn_analytics_stock_alerts(${store})`))) as unknown as Json[];
+    const hours = alerts.filter((a) => a['createdAt'] !== null).map((a) => (Date.now() - Date.parse(a['createdAt'])) / 3_600_000);
+    expect(hours.length).toBeGreaterThan(1);
+    // The products the demo loss sold out have waited since it, three days ago.
+    expect(hours.some((h) => h > 71 && h < 73)).toBe(true);
+    expect(new Set(hours.map((h) => Math.floor(h))).size).toBeGreaterThan(1);
+  });
+
   it('keeps the stock ledger chained: every product stock equals its newest ledger row', async () => {
     const r = await db.query<{ n: number }>(`
       select count(*)::int as n from public.app_dat_stock_actual s

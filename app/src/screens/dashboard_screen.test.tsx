@@ -11,7 +11,7 @@ import { CurrencyService } from '../services/currency_service';
 import { fakeClient, type FakeClient, type FakeAnswer } from '../services/fake_client.test_support';
 import { fakeBackend, type FakeBackend } from '../services/fake_supabase.test_support';
 import { NotificationService } from '../services/notification_service';
-import { PermissionsService } from '../services/permissions_service';
+import { PermissionsService, UserRole } from '../services/permissions_service';
 import { UserPreferencesService } from '../services/user_preferences_service';
 import { NavigationHost } from '../utils/navigation_guard';
 import { DashboardScreen, DashboardWebScreen } from './dashboard_screen';
@@ -174,6 +174,18 @@ describe('DashboardScreen', () => {
     }
   });
 
+  it('regression: the store choice wrote the roles in dark shades; each badge has its role\'s colour', async () => {
+    await memory.setString('user_stores', JSON.stringify([1, 2, 3].map((id) => ({ id_tienda: id, denominacion: 'Tienda ' + id }))));
+    vi.spyOn(PermissionsService.instance, 'getUserRolesByStore').mockResolvedValue(new Map([[1, UserRole.gerente], [2, UserRole.auditor]]));
+    renderDashboard();
+    await screen.findByTestId('kpi-Ventas Total');
+    await userEvent.click(await screen.findByRole('button', { name: /^Seleccionar Tienda: / }));
+    const dialog = await screen.findByRole('dialog', { name: /Seleccionar Tienda/ });
+    expect(await within(dialog).findByText('Rol: Gerente')).toHaveStyle({ color: '#4CAF50' });
+    expect(within(dialog).getByText('Rol: Auditor')).toHaveStyle({ color: '#009688' });
+    expect(within(dialog).getByText('Rol: Sin Rol')).toHaveStyle({ color: '#9E9E9E' });
+  });
+
   it('regression: another store with the same name is a different store, chosen by its id', async () => {
     const stores = [
       { id_tienda: 1, denominacion: 'Tienda' },
@@ -253,8 +265,11 @@ describe('DashboardWebScreen', () => {
   it('the quick actions dialog closes with "Cerrar" and opens a tile\'s route after closing', async () => {
     atWidth(1280);
     await screen.findByTestId('kpi-Ventas Total');
+    // Regression: the button and the dialog's title showed nine squares instead of four.
+    expect(within(screen.getByRole('button', { name: 'Accesos Rápidos' })).getByTestId('GridViewIcon')).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Accesos Rápidos' }));
     let dialog = await screen.findByRole('dialog', { name: 'Accesos Rápidos' });
+    expect(within(dialog).getByTestId('GridViewIcon')).toBeInTheDocument();
     await userEvent.click(within(dialog).getByRole('button', { name: 'Cerrar' }));
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Accesos Rápidos' })).toBeNull());
     await userEvent.click(screen.getByRole('button', { name: 'Accesos Rápidos' }));

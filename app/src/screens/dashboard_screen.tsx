@@ -21,8 +21,8 @@ import ListItemText from '@mui/material/ListItemText';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import AppsIcon from '@mui/icons-material/Apps';
 import CheckIcon from '@mui/icons-material/Check';
+import GridViewIcon from '@mui/icons-material/GridView';
 import MenuIcon from '@mui/icons-material/Menu';
 import StoreIcon from '@mui/icons-material/Store';
 import { CurrencyService } from '../services/currency_service';
@@ -82,13 +82,14 @@ function storeName(entry: StoreEntry): string {
   return typeof name === 'string' && name !== '' ? name : 'Tienda ' + String(entry['id_tienda']);
 }
 
+/** The badge colours of the roles: green, blue, teal, orange, purple and grey. */
 const ROLE_COLOURS: Record<string, string> = {
-  gerente: '#2E7D32',
-  supervisor: '#1565C0',
-  auditor: '#00897B',
-  almacenero: '#EF6C00',
-  vendedor: '#6A1B9A',
-  none: '#757575',
+  gerente: '#4CAF50',
+  supervisor: '#2196F3',
+  auditor: '#009688',
+  almacenero: '#FF9800',
+  vendedor: '#9C27B0',
+  none: '#9E9E9E',
 };
 
 /** Which store of the list is the current one: compared by id, never by name. */
@@ -380,7 +381,7 @@ function DashboardView({ variant, route }: DashboardViewProps) {
         <>
           <Tooltip title="Accesos Rápidos">
             <Fab aria-label="Accesos Rápidos" sx={{ position: 'fixed', right: 16, bottom: aboveBar, bgcolor: PRIMARY, color: 'white', '&:hover': { bgcolor: PRIMARY } }} onClick={() => setActionsOpen(true)}>
-              <AppsIcon />
+              <GridViewIcon />
             </Fab>
           </Tooltip>
           <QuickActionsDialog

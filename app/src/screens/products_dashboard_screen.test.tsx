@@ -11,7 +11,7 @@ import { fakeBackend, type FakeBackend } from '../services/fake_supabase.test_su
 import { PermissionsService } from '../services/permissions_service';
 import { UserPreferencesService } from '../services/user_preferences_service';
 import { NavigationHost } from '../utils/navigation_guard';
-import { ProductsDashboardScreen } from './products_dashboard_screen';
+import { ProductsAdditionalInfo, ProductsDashboardScreen } from './products_dashboard_screen';
 
 let fake: FakeClient;
 let roles: FakeBackend;
@@ -89,5 +89,17 @@ describe('ProductsDashboardScreen', () => {
     fireEvent.pointerUp(page, { ...mouse, clientY: 260 });
     expect(await screen.findByText('Dashboard actualizado')).toBeInTheDocument();
     expect(fake.rpcCalls.filter((c) => c.name === 'get_inventario_analisis_tienda_json').length).toBe(calls + 1);
+  });
+});
+
+describe('ProductsAdditionalInfo', () => {
+  it('an empty indicator map: no products without stock in green, CUP $0.00 and 15 days; the heading in blue (it was a dark blue)', () => {
+    render(<ProductsAdditionalInfo kpis={{}} isLoading={false} />);
+    expect(screen.getByText('Información Adicional del Inventario')).toHaveStyle({ color: '#2196F3' });
+    const [withoutStock, notElaborated] = screen.getAllByText('0 productos');
+    expect(withoutStock).toHaveStyle({ color: '#4CAF50' });
+    expect(notElaborated).toHaveStyle({ color: '#2196F3' });
+    expect(screen.getByText('CUP $0.00')).toBeInTheDocument();
+    expect(screen.getByText('15 días')).toHaveStyle({ color: '#FF9800' });
   });
 });

@@ -68,8 +68,8 @@ export function ProductsAdditionalInfo({ kpis, isLoading }: { kpis: ProductsKPIs
   return (
     <Card sx={{ p: 2, flexShrink: 0 }}>
       <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', mb: 1 }}>
-        <InfoIcon sx={{ color: '#1565C0', flexShrink: 0 }} />
-        <Typography sx={{ fontWeight: 700, color: '#1565C0', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+        <InfoIcon sx={{ color: '#2196F3', flexShrink: 0 }} />
+        <Typography sx={{ fontWeight: 700, color: '#2196F3', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
           Información Adicional del Inventario
         </Typography>
       </Box>

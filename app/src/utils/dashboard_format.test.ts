@@ -59,8 +59,8 @@ describe('dashboard labels and figures', () => {
   it.each([
     [[], 1000, 200],
     [[{ x: 0, y: 50_000 }], 60_000, 10_000],
-    // A largest value of 0 would give an empty axis: the top is 1000 then.
-    [[{ x: 0, y: 0 }, { x: 1, y: 0 }], 1000, 200],
+    // Regression: points all 0 gave a top of 1000 (and a spacing of 200) instead of 0 and 1.
+    [[{ x: 0, y: 0 }, { x: 1, y: 0 }], 0, 1],
   ])('points %j give a top of %s and a spacing of %s', (points, top, step) => {
     expect(maxY(points)).toBe(top);
     expect(yAxisInterval(maxY(points))).toBe(step);

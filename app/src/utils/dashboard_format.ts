@@ -64,11 +64,10 @@ export interface ChartPoint {
   readonly y: number;
 }
 
-/** The top of the value axis: 1.2 × the largest value; 1000 without points or when all are 0. */
+/** The top of the value axis: 1000 without points, else 1.2 × the largest value (0 when all are 0). */
 export function maxY(points: readonly ChartPoint[] | undefined): number {
   if (!points || points.length === 0) return 1000;
-  const top = Math.max(...points.map((p) => p.y)) * 1.2;
-  return top > 0 ? top : 1000;
+  return Math.max(...points.map((p) => p.y)) * 1.2;
 }
 
 const MAX_X_BY_PERIOD: Record<string, number> = {

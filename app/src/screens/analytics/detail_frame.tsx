@@ -33,11 +33,12 @@ export function DetailFrame(props: DetailFrameProps) {
       slotProps={{ paper: { sx: { bgcolor: '#F8F9FA', display: 'flex', flexDirection: 'column' } } }}
     >
       <AppBar position="sticky" elevation={0} sx={{ bgcolor: props.color, color: 'white' }}>
-        <Toolbar>
+        {/* A title that takes two lines on a phone keeps some room above and below. */}
+        <Toolbar sx={{ py: 0.5 }}>
           <IconButton edge="start" aria-label="Volver" sx={{ color: 'white' }} onClick={props.onBack}>
             <ArrowBackIcon />
           </IconButton>
-          <Typography component="h1" id={titleId} sx={{ flex: '1 1 auto', minWidth: 0, fontSize: { xs: 17, sm: 19 }, fontWeight: 600, color: 'white', ml: 1 }}>
+          <Typography component="h1" id={titleId} sx={{ flex: '1 1 auto', minWidth: 0, fontSize: { xs: 17, sm: 19 }, fontWeight: 600, lineHeight: 1.3, color: 'white', ml: 1 }}>
             {props.title}
           </Typography>
           {props.actions}

@@ -22,7 +22,7 @@ import {
   TEAL,
   alertCounts,
   categorizeStock,
-  stockHealth,
+  stockHealthState,
   type CategoryRecord,
 } from '../../widgets/analytics/inventory_analysis';
 import { CalculationBox, CategoryCard, GREY_600, LevelIconView, LevelRow, LoadingBody, NumberedItem, SectionCard, TintedIcon } from './analysis_parts';
@@ -79,7 +79,7 @@ export function StockHealthDetailScreen({ onBack }: { onBack: () => void }) {
   const metricsOut = metrics?.outOfStockProducts ?? 0;
   const out = records.find((r) => r.category === 'Sin Stock')?.count ?? 0;
   const low = records.find((r) => r.category === 'Stock Bajo')?.count ?? 0;
-  const state = stockHealth(out, low, total);
+  const state = stockHealthState(out, low, total);
   return (
     <DetailFrame title="Estado de Stock - Análisis Detallado" color={ORANGE} onBack={onBack}>
       {loading ? (

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { bcgPoints, generalDiagnosis, portfolioBalance } from './bcg_logic';
-import { categorizeRotation, categorizeStock, dashboardRotationLabel, stockHealth } from './inventory_analysis';
+import { categorizeRotation, categorizeStock, dashboardRotationLabel, stockHealth, stockHealthState } from './inventory_analysis';
 
 describe('BCG view', () => {
   it.each([
@@ -53,8 +53,18 @@ describe('inventory grading', () => {
     [0, 0, 0, 'Saludable'],
     [0, 5, 100, 'Saludable'],
     [0, 20, 100, 'Alerta'],
+    [0, 12, 200, 'Precaución'],
+    [0, 40, 200, 'Alerta'],
   ])('%i out and %i low of %i products: %s', (out, low, total, label) => {
     expect(stockHealth(out, low, total).label).toBe(label);
+    expect(stockHealthState(out, low, total).label).toBe(label);
+  });
+
+  it('regression: with no products, low-stock alerts made the stock health page read "Saludable"', () => {
+    expect(stockHealthState(0, 2, 0)).toMatchObject({ label: 'Crítico', icon: 'error' });
+    expect(stockHealthState(0, 0, 0).label).toBe('Saludable');
+    // The dashboard's card counts a ratio of 0 without products.
+    expect(stockHealth(0, 2, 0).label).toBe('Saludable');
   });
 
   it.each([

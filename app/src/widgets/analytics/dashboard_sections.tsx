@@ -15,11 +15,11 @@ import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import AppsIcon from '@mui/icons-material/Apps';
 import AttachMoneyIcon from '@mui/icons-material/AttachMoney';
 import CategoryIcon from '@mui/icons-material/Category';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import FilterListIcon from '@mui/icons-material/FilterList';
+import GridViewIcon from '@mui/icons-material/GridView';
 import InventoryIcon from '@mui/icons-material/Inventory2';
 import MoneyOffIcon from '@mui/icons-material/MoneyOff';
 import PointOfSaleIcon from '@mui/icons-material/PointOfSale';
@@ -310,7 +310,8 @@ export function SalesSection({ data, period }: { data: Record<string, unknown>; 
           yAxis={[
             {
               min: 0,
-              max: top,
+              // A top of 0 (every point 0) has no height to scale to: the line lies on the baseline.
+              max: top > 0 ? top : 1,
               width: 60,
               disableTicks: true,
               tickInterval: Array.from({ length: Math.floor(top / yStep) + 1 }, (_, i) => i * yStep),
@@ -477,7 +478,7 @@ export function QuickActionsDialog({ open, onClose, onOpen }: { open: boolean; o
   return (
     <Dialog open={open} onClose={onClose} aria-labelledby="quick-actions-title">
       <DialogTitle id="quick-actions-title" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <AppsIcon sx={{ color: PRIMARY }} /> Accesos Rápidos
+        <GridViewIcon sx={{ color: PRIMARY }} /> Accesos Rápidos
       </DialogTitle>
       <DialogContent>
         <Box sx={{ width: 300, maxWidth: '100%', display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 1.5 }}>

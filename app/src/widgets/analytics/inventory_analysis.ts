@@ -27,13 +27,31 @@ export function alertCounts(alerts: readonly StockAlert[]): { critical: number; 
   };
 }
 
-/** The health of the stock, as the inventory dashboard's card and the stock health screen grade it. */
+const CRITICO: Grade = { label: 'Crítico', color: RED, icon: 'error' };
+const ALERTA: Grade = { label: 'Alerta', color: ORANGE, icon: 'warning' };
+const PRECAUCION: Grade = { label: 'Precaución', color: AMBER, icon: 'warning_amber' };
+const SALUDABLE: Grade = { label: 'Saludable', color: GREEN, icon: 'check_circle' };
+
+/** The health of the stock on the inventory dashboard's card: the alert ratio is 0 without products. */
 export function stockHealth(critical: number, warning: number, products: number): Grade {
   const ratio = products >= 1 ? (critical + warning) / products : 0;
-  if (critical > 0 || ratio > 0.2) return { label: 'Crítico', color: RED, icon: 'error' };
-  if (ratio > 0.1) return { label: 'Alerta', color: ORANGE, icon: 'warning' };
-  if (ratio > 0.05) return { label: 'Precaución', color: AMBER, icon: 'warning_amber' };
-  return { label: 'Saludable', color: GREEN, icon: 'check_circle' };
+  if (critical > 0 || ratio > 0.2) return CRITICO;
+  if (ratio > 0.1) return ALERTA;
+  if (ratio > 0.05) return PRECAUCION;
+  return SALUDABLE;
+}
+
+/**
+ * The state on the stock health page: anything out of stock, else the products with an alert
+ * compared strictly with 20 %, 10 % and 5 % of all products (so without products any alert is
+ * over them).
+ */
+export function stockHealthState(out: number, low: number, total: number): Grade {
+  const alerts = 100 * (out + low);
+  if (out > 0 || alerts > 20 * total) return CRITICO;
+  if (alerts > 10 * total) return ALERTA;
+  if (alerts > 5 * total) return PRECAUCION;
+  return SALUDABLE;
 }
 
 /** The dashboard's word for an average rotation. */

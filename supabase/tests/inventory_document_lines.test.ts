@@ -9,7 +9,7 @@ import { AuthService } from '../../app/src/services/auth_service';
 import { InventoryService } from '../../app/src/services/inventory_service';
 import { PresentationConverter } from '../../app/src/utils/presentation_converter';
 import { extractionEntry } from '../../app/src/screens/inventory_documents/extraction_logic';
-import { receptionTotal } from '../../app/src/screens/inventory_documents/reception_logic';
+import { receptionTotal } from '../../app/src/rules/inventory/reception_logic';
 
 const PASSWORD = 'demo-documents-backend';
 let server: RunningServer;

@@ -23,7 +23,7 @@ import { parseIntText, parseRealText, realText } from '../models/json';
 import { DocumentLookupService } from '../services/document_lookup_service';
 import { ERROR_RED, useSnackBar } from '../utils/navigation_guard';
 import { PresentationConverter } from '../utils/presentation_converter';
-import { discountPercentProblem, nonNegativeProblem, optionalAmount, priceProblem, quantityProblem } from '../screens/inventory_documents/reception_logic';
+import { discountPercentProblem, nonNegativeProblem, optionalAmount, priceProblem, quantityProblem } from '../rules/inventory/reception_logic';
 import { PriceCurrencyConverterWidget } from './price_currency_converter_widget';
 
 type Rec = Record<string, unknown>;

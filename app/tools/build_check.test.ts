@@ -105,7 +105,9 @@ describe('the layers of app/src', () => {
     // tests wire their module to what its callers would hand in
     ['widgets/analytics/inventory_dashboard.test.tsx', 'screens/analytics/rotation_detail_screen.tsx', true],
     ['utils/navigation_guard.test.tsx', 'services/permissions_service.ts', true],
-    ['utils/dialog_host.test_support.tsx', 'widgets/pending_screen.tsx', true],
+    ['services/backend.session.test.ts', 'screens/login_screen.tsx', true],
+    // test support keeps its folder's layer; app/src/testing is no layer
+    ['utils/dialog_host.test_support.tsx', 'widgets/pending_screen.tsx', false],
     ['testing/screen_tests.tsx', 'screens/splash_screen.tsx', true],
   ])('%s → %s: %s', (from, to, allowed) => {
     expect(arrowAllowed(from, to)).toBe(allowed);
@@ -132,7 +134,7 @@ describe('the layers of app/src', () => {
       'services/b_service.ts': "import { a } from './a_service.js'; export type Row = number;",
       'widgets/view/index.tsx': "import text from '../../../assets/notes.md?raw'; import { rule } from '../rules/inventory/rule'; export const view = 1;",
       'widgets/rules/inventory/rule.ts': "import { x } from 'pkg'; export const rule = 1;",
-      'widgets/view.test.tsx': "import { a } from '../services/a_service';",
+      'utils/format.test.ts': "import { a } from '../services/a_service';",
     };
     for (const [name, text] of Object.entries(files)) {
       await fs.mkdir(path.dirname(path.join(src, name)), { recursive: true });
@@ -144,7 +146,7 @@ describe('the layers of app/src', () => {
       'services/b_service.ts': ['services/a_service.ts'],
       'widgets/view/index.tsx': ['widgets/rules/inventory/rule.ts'],
       'widgets/rules/inventory/rule.ts': [],
-      'widgets/view.test.tsx': ['services/a_service.ts'],
+      'utils/format.test.ts': ['services/a_service.ts'],
     });
     expect(wrongArrows(graph)).toEqual([['services/a_service.ts', 'widgets/view/index.tsx']]);
     expect(importCycles(graph, () => true)).toEqual([['services/a_service.ts', 'services/b_service.ts']]);

@@ -21,9 +21,12 @@ export function topFolder(module: string): string {
   return slash < 0 ? '' : module.slice(0, slash);
 }
 
-/** Tests and their support wire a module to what its callers would hand in; no rule binds them. */
+/**
+ * A test wires its module to what the module's callers would hand in (the real screens, the
+ * permissions service), so no layer binds it. Test support, like any module, keeps its folder's.
+ */
 export function isTestModule(module: string): boolean {
-  return topFolder(module) === 'testing' || /\.test(?:_support)?\.tsx?$/.test(module);
+  return /\.test\.tsx?$/.test(module);
 }
 
 /** Whether a module in `from` may import one in `to`, both paths relative to app/src. */

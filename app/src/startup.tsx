@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { MyApp } from './app';
+import { connectPermissionCheck } from './permission_check';
 import { StartupErrorScreen } from './screens/startup_error_screen';
 import { AuthService } from './services/auth_service';
 import { appTheme } from './theme';
@@ -14,6 +15,7 @@ export async function start(
   render: (view: ReactNode) => void,
   initialize: () => Promise<void> = () => AuthService.initialize(),
 ): Promise<void> {
+  connectPermissionCheck();
   try {
     await initialize();
   } catch (e) {

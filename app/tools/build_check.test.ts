@@ -1,6 +1,8 @@
 // Checks of the built app: the first chunk holds no heavy library and no screen beyond the
 // splash, the login and the store selection; the app's modules import each other without cycles;
 // the service worker precaches every file of the build. One build of the app serves them all.
+// Beside them, checks of the source: each folder of app/src imports only the layers below it, and
+// no modules import each other in a circle, type-only imports included.
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -10,6 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { asProduction } from '../../server/src/static/build';
 import { BACKEND_PATHS } from '../vite.config';
 import { entryGraph, heavyLibrariesIn, importCycles, recordStaticImports, type BuiltChunk } from './entry_chunk';
+import { arrowAllowed, importedSpecifiers, sourceImports, wrongArrows } from './layers';
 
 const APP_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SRC = path.join(APP_DIR, 'src').split(path.sep).join('/') + '/';
@@ -67,6 +70,102 @@ describe('import cycles', () => {
     ]);
     expect(importCycles(graph, () => true)).toEqual([['a', 'b', 'c']]);
     expect(importCycles(graph, (id) => id !== 'c')).toEqual([]);
+  });
+});
+
+describe('the layers of app/src', () => {
+  it.each<[string, string, boolean]>([
+    // a widget takes a screen as a parameter, and shares rules through rules/
+    ['widgets/place_picker.tsx', 'screens/store_registration_logic.ts', false],
+    ['widgets/analytics/inventory_dashboard.tsx', 'screens/analytics/rotation_detail_screen.tsx', false],
+    ['widgets/inventory/summary_card.tsx', 'rules/inventory/stock_logic.ts', true],
+    ['screens/inventory/stock_screen.tsx', 'widgets/inventory/summary_card.tsx', true],
+    ['screens/inventory/stock_screen.tsx', 'services/inventory/inventory_service.ts', true],
+    // a service opens no dialog and no screen
+    ['services/wifi_printer_service.tsx', 'widgets/wifi_printer_selection_dialog.tsx', false],
+    ['services/printing/escpos_ticket.ts', 'screens/sales/sales_screen.tsx', false],
+    ['services/dashboard_service.ts', 'services/analytics_service.ts', true],
+    ['services/product_service.ts', 'models/product.ts', true],
+    // utils, platform and rules are handed what they need of a service
+    ['utils/navigation_guard.tsx', 'services/permissions_service.ts', false],
+    ['utils/dialog_host.tsx', 'widgets/pending_screen.tsx', false],
+    ['platform/network_printer.ts', 'services/auth_service.ts', false],
+    ['platform/network_printer.ts', 'config.ts', true],
+    ['rules/inventory/reception_logic.ts', 'services/product_service.ts', false],
+    ['rules/consignment/consignacion_colores.ts', 'screens/consignacion/consignacion_ui.tsx', false],
+    ['rules/inventory/reception_logic.ts', 'models/json.ts', true],
+    ['rules/marketing/date_picker_logic.ts', 'utils/dashboard_format.ts', true],
+    // records import records only
+    ['models/crm/crm_metrics.ts', 'models/json.ts', true],
+    ['models/product.ts', 'utils/dashboard_format.ts', false],
+    ['models/product.ts', 'config.ts', false],
+    // the files at the top compose everything
+    ['routes.tsx', 'screens/splash_screen.tsx', true],
+    ['permission_check.ts', 'services/permissions_service.ts', true],
+    // tests wire their module to what its callers would hand in
+    ['widgets/analytics/inventory_dashboard.test.tsx', 'screens/analytics/rotation_detail_screen.tsx', true],
+    ['utils/navigation_guard.test.tsx', 'services/permissions_service.ts', true],
+    ['services/backend.session.test.ts', 'screens/login_screen.tsx', true],
+    // test support keeps its folder's layer; app/src/testing is no layer
+    ['utils/dialog_host.test_support.tsx', 'widgets/pending_screen.tsx', false],
+    ['testing/screen_tests.tsx', 'screens/splash_screen.tsx', true],
+  ])('%s → %s: %s', (from, to, allowed) => {
+    expect(arrowAllowed(from, to)).toBe(allowed);
+  });
+
+  it('reads imports, type-only ones, re-exports and import() of a literal from source', () => {
+    const code = [
+      "import { a } from './a';",
+      "import type { B } from '../b';",
+      "import c, { type D } from 'pkg';",
+      "export { e } from './e.js';",
+      "export * from './f';",
+      'const g = () => import(`./g`);',
+      'const h = (name: string) => import(name);',
+      'const i = <T,>(x: T) => x;',
+    ].join('\n');
+    expect(importedSpecifiers('x.tsx', code).sort()).toEqual(['../b', './a', './e.js', './f', './g', 'pkg']);
+  });
+
+  it('resolves them to the modules of the folder, and finds a wrong arrow and a circle through a type', async () => {
+    const src = await fs.mkdtemp(path.join(tmp, 'src-'));
+    const files: Record<string, string> = {
+      'services/a_service.ts': "import type { Row } from './b_service'; import { view } from '../widgets/view'; export const a = 1;",
+      'services/b_service.ts': "import { a } from './a_service.js'; export type Row = number;",
+      'widgets/view/index.tsx': "import text from '../../../assets/notes.md?raw'; import { rule } from '../rules/inventory/rule'; export const view = 1;",
+      'widgets/rules/inventory/rule.ts': "import { x } from 'pkg'; export const rule = 1;",
+      'utils/format.test.ts': "import { a } from '../services/a_service';",
+    };
+    for (const [name, text] of Object.entries(files)) {
+      await fs.mkdir(path.dirname(path.join(src, name)), { recursive: true });
+      await fs.writeFile(path.join(src, name), text);
+    }
+    const graph = sourceImports(src);
+    expect(Object.fromEntries(graph)).toEqual({
+      'services/a_service.ts': ['services/b_service.ts', 'widgets/view/index.tsx'],
+      'services/b_service.ts': ['services/a_service.ts'],
+      'widgets/view/index.tsx': ['widgets/rules/inventory/rule.ts'],
+      'widgets/rules/inventory/rule.ts': [],
+      'utils/format.test.ts': ['services/a_service.ts'],
+    });
+    expect(wrongArrows(graph)).toEqual([['services/a_service.ts', 'widgets/view/index.tsx']]);
+    expect(importCycles(graph, () => true)).toEqual([['services/a_service.ts', 'services/b_service.ts']]);
+  });
+
+  describe('in the app', () => {
+    let graph: Map<string, string[]>;
+    beforeAll(() => {
+      graph = sourceImports(SRC);
+    });
+
+    it('no module imports a layer above its own', () => {
+      expect(graph.size).toBeGreaterThan(100);
+      expect(wrongArrows(graph).map(([from, to]) => `${from} → ${to}`)).toEqual([]);
+    });
+
+    it('no modules import each other in a circle, counting type-only imports', () => {
+      expect(importCycles(graph, () => true)).toEqual([]);
+    });
   });
 });
 

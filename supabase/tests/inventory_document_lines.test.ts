@@ -7,9 +7,10 @@ import { startTestServer } from '../../server/src/testing.js';
 import type { RunningServer } from '../../server/src/main.js';
 import { AuthService } from '../../app/src/services/auth_service';
 import { InventoryService } from '../../app/src/services/inventory_service';
+import { ProductService } from '../../app/src/services/product_service';
 import { PresentationConverter } from '../../app/src/utils/presentation_converter';
 import { extractionEntry } from '../../app/src/screens/inventory_documents/extraction_logic';
-import { receptionTotal } from '../../app/src/screens/inventory_documents/reception_logic';
+import { receptionTotal } from '../../app/src/rules/inventory/reception_logic';
 
 const PASSWORD = 'demo-documents-backend';
 let server: RunningServer;
@@ -72,7 +73,7 @@ describe('document lines on the backend', () => {
       sku_producto: '',
       moneda_precio: 'USD',
     };
-    const line = await PresentationConverter.processProductForReception(dialogLine, String(p.id), { id: p.caja, denominacion: p.caja_nombre, cantidad: 12 }, 2, 30);
+    const line = await PresentationConverter.processProductForReception(dialogLine, String(p.id), { id: p.caja, denominacion: p.caja_nombre, cantidad: 12 }, 2, 30, ProductService);
     const total = receptionTotal([line]);
     expect(total).toBe(60);
     const answer = await InventoryService.instance.insertInventoryReception({
@@ -100,7 +101,7 @@ describe('document lines on the backend', () => {
   it('regression: an extraction line without packaging sends none and is stored in the base packaging', async () => {
     const p = await boxProductWithStock();
     const dialogLine = { id_producto: p.id, id_variante: null, id_opcion_variante: null, id_ubicacion: p.zona, precio_unitario: 0, sku_producto: '', sku_ubicacion: '', denominacion: p.nombre, variante: '', opcionVariante: '', zona_nombre: 'Z' };
-    const line = await PresentationConverter.processProductForExtraction(dialogLine, String(p.id), null, 3);
+    const line = await PresentationConverter.processProductForExtraction(dialogLine, String(p.id), null, 3, ProductService);
     const entry = extractionEntry(line);
     expect(entry['id_presentacion']).toBeNull();
     const motives = await InventoryService.instance.getMotivoExtraccionOptions();

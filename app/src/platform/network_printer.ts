@@ -2,7 +2,6 @@
 // through the local server's printer relay (/printer/v1), which only moves bytes; a hosted
 // project has no relay, and every connection then fails.
 import { currentConfig } from '../config';
-import { AuthService } from '../services/auth_service';
 
 /** One printer found on the network or kept on the device. */
 export interface NetworkPrinterEntry {
@@ -40,12 +39,14 @@ function base64(bytes: Uint8Array): string {
   return btoa(s);
 }
 
-/** The relay of the local server the app was loaded from. */
+/**
+ * The relay of the local server the app was loaded from. `token` answers the signed-in user's
+ * access token, which the relay requires; the caller reads it from the session.
+ */
 export class RelayNetworkPrinter implements NetworkPrinterPlatform {
   constructor(
+    private readonly token: () => Promise<string | undefined>,
     private readonly baseUrl: () => string | undefined = () => currentConfig().supabaseUrl,
-    private readonly token: () => Promise<string | undefined> = async () =>
-      (await AuthService.client.auth.getSession()).data.session?.access_token,
   ) {}
 
   private async call(path: string, body: unknown, timeoutMs = 15000): Promise<unknown> {

@@ -30,8 +30,10 @@ import { ConsignacionEnvioService } from '../services/consignacion_envio_service
 import { CurrencyService } from '../services/currency_service';
 import { BRAND_COLOR } from '../theme';
 import { useMountedRef } from '../utils/use_mounted_ref';
-import { DIFERENCIAS, decimalTexto, leerDecimal, nombreTienda, num, precioConDiferencia, TONOS, type Row } from './consignacion/consignacion_calculos';
-import { Cargando, PaginaConsignacion, relleno, tinte, useAviso } from './consignacion/consignacion_ui';
+import { DIFERENCIAS, decimalTexto, leerDecimal, nombreTienda, num, precioConDiferencia, TONOS, type Row } from '../rules/consignment/consignacion_calculos';
+import { Cargando, PaginaConsignacion } from './consignacion/consignacion_ui';
+import { relleno, tinte } from '../rules/consignment/consignacion_colores';
+import { useAviso } from '../widgets/consignacion_aviso';
 import { usePushedScreens } from './suppliers/pushed_screen';
 
 export interface AsignarProductosProps {

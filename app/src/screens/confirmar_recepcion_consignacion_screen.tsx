@@ -25,8 +25,10 @@ import { useDialogHost } from '../utils/dialog_host';
 import { useGuardContext } from '../utils/navigation_guard';
 import { useMountedRef } from '../utils/use_mounted_ref';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
-import { decimalTexto, estadoLinea, etiquetaLinea, gananciaLinea, leerPrecio, num, TONOS, type Row } from './consignacion/consignacion_calculos';
-import { Cargando, Insignia, PaginaConsignacion, relleno, tinte, useAviso } from './consignacion/consignacion_ui';
+import { decimalTexto, estadoLinea, etiquetaLinea, gananciaLinea, leerPrecio, num, TONOS, type Row } from '../rules/consignment/consignacion_calculos';
+import { Cargando, Insignia, PaginaConsignacion } from './consignacion/consignacion_ui';
+import { relleno, tinte } from '../rules/consignment/consignacion_colores';
+import { useAviso } from '../widgets/consignacion_aviso';
 
 export interface ConfirmarRecepcionProps {
   readonly idContrato: number;

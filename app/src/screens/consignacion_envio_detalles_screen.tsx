@@ -27,8 +27,10 @@ import { NavigationGuard, useGuardContext } from '../utils/navigation_guard';
 import { useMountedRef } from '../utils/use_mounted_ref';
 import {
   accionesEnvio, datosFaltantes, decimalTexto, estadoLinea, etiquetaLinea, fechaHora, muestraTasa, num, TONOS, type Row,
-} from './consignacion/consignacion_calculos';
-import { Cargando, Insignia, PaginaConsignacion, PantallaDiferida, relleno, useAviso } from './consignacion/consignacion_ui';
+} from '../rules/consignment/consignacion_calculos';
+import { Cargando, Insignia, PaginaConsignacion, PantallaDiferida } from './consignacion/consignacion_ui';
+import { relleno } from '../rules/consignment/consignacion_colores';
+import { useAviso } from '../widgets/consignacion_aviso';
 import { usePushedScreens } from './suppliers/pushed_screen';
 
 const ConfirmarRecepcionConsignacionScreen = lazyComponent(() => import('./confirmar_recepcion_consignacion_screen'), 'ConfirmarRecepcionConsignacionScreen');

@@ -18,8 +18,9 @@ import { lazyComponent } from '../utils/lazy_screen';
 import { NavigationGuard, useGuardContext } from '../utils/navigation_guard';
 import { useMountedRef } from '../utils/use_mounted_ref';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
-import { esDevolucion, etiquetaEnvio, fechaHoraOAhora, num, TONOS, tonoEnvio, type Row } from './consignacion/consignacion_calculos';
-import { Cargando, Insignia, PaginaConsignacion, PantallaDiferida, relleno } from './consignacion/consignacion_ui';
+import { esDevolucion, etiquetaEnvio, fechaHoraOAhora, num, TONOS, tonoEnvio, type Row } from '../rules/consignment/consignacion_calculos';
+import { Cargando, Insignia, PaginaConsignacion, PantallaDiferida } from './consignacion/consignacion_ui';
+import { relleno } from '../rules/consignment/consignacion_colores';
 import { usePushedScreens } from './suppliers/pushed_screen';
 
 const AsignarProductosConsignacionScreen = lazyComponent(() => import('./asignar_productos_consignacion_screen'), 'AsignarProductosConsignacionScreen');

@@ -25,8 +25,10 @@ import { BRAND_COLOR } from '../theme';
 import { useMountedRef } from '../utils/use_mounted_ref';
 import { dayMonthYear } from '../widgets/day_picker_dialog';
 import { MarketingDayPicker } from '../widgets/marketing_date_picker';
-import { leerComision, leerPlazo, limitesFechaFin, limitesFechaInicio, validarComision, validarPlazo, type Row } from './consignacion/consignacion_calculos';
-import { Cargando, PaginaConsignacion, relleno, useAviso } from './consignacion/consignacion_ui';
+import { leerComision, leerPlazo, limitesFechaFin, limitesFechaInicio, validarComision, validarPlazo, type Row } from '../rules/consignment/consignacion_calculos';
+import { Cargando, PaginaConsignacion } from './consignacion/consignacion_ui';
+import { relleno } from '../rules/consignment/consignacion_colores';
+import { useAviso } from '../widgets/consignacion_aviso';
 
 export interface CrearContratoProps {
   /** Closes the screen: with the created contract, or with nothing when the user goes back. */

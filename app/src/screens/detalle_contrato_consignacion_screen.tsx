@@ -27,8 +27,10 @@ import { useDialogHost } from '../utils/dialog_host';
 import { lazyComponent } from '../utils/lazy_screen';
 import { NavigationGuard, useGuardContext } from '../utils/navigation_guard';
 import { useMountedRef } from '../utils/use_mounted_ref';
-import { nombreTienda, num, porcentajeVenta, TONOS, type Row } from './consignacion/consignacion_calculos';
-import { Cargando, PaginaConsignacion, PantallaDiferida, relleno, tinte, useAviso } from './consignacion/consignacion_ui';
+import { nombreTienda, num, porcentajeVenta, TONOS, type Row } from '../rules/consignment/consignacion_calculos';
+import { Cargando, PaginaConsignacion, PantallaDiferida } from './consignacion/consignacion_ui';
+import { relleno, tinte } from '../rules/consignment/consignacion_colores';
+import { useAviso } from '../widgets/consignacion_aviso';
 import { mensajeRescision, RescindirContratoDialog } from './consignacion/contrato_dialogos';
 import { usePushedScreens } from './suppliers/pushed_screen';
 

@@ -152,7 +152,7 @@ export function ExtractionLineDialog({ product, zone, onAdd, onClose }: { produc
         zona_nombre: zone.name,
       };
       const chosen = packaging && packaging.id !== null ? { id: packaging.id, denominacion: packaging.denominacion, cantidad: packaging.cantidad } : null;
-      const finished = await PresentationConverter.processProductForExtraction(line, String(productId), chosen, n);
+      const finished = await PresentationConverter.processProductForExtraction(line, String(productId), chosen, n, ProductService);
       onAdd(finished);
       onClose();
     } catch (error) {

@@ -30,7 +30,7 @@ import { ProductQuantityDialog, type ReceptionProduct, receptionProductFromRow }
 import { ProductSelectorWidget } from '../widgets/product_selector_widget';
 import { ReceptionTotalWidget } from '../widgets/reception_total_widget';
 import { ScrollPage } from '../widgets/scroll_page';
-import { currencySymbol, fixed, lineQuantityText, linePriceText, receptionProblem, receptionTotal, type Line } from './inventory_documents/reception_logic';
+import { currencySymbol, fixed, lineQuantityText, linePriceText, receptionProblem, receptionTotal, type Line } from '../rules/inventory/reception_logic';
 import { FormError, failureText } from './inventory_documents/form_error';
 
 const GREEN = '#10B981';

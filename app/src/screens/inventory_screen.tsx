@@ -47,8 +47,14 @@ import { documentPage } from './inventory_document_pages';
 import { InventoryOperationsScreen } from './inventory_operations_screen';
 import { InventoryStockScreen } from './inventory_stock_screen';
 import { InventoryWarehouseScreen } from './inventory_warehouse_screen';
-import { InventoryDashboard } from '../widgets/analytics/inventory_dashboard';
+import { InventoryDashboard, type InventoryDetailPages } from '../widgets/analytics/inventory_dashboard';
+import { RotationDetailScreen } from './analytics/rotation_detail_screen';
+import { StockAlertsDetailScreen } from './analytics/stock_alerts_detail_screen';
+import { StockHealthDetailScreen } from './analytics/stock_health_detail_screen';
 import { FAB_CLEARANCE, scrollColumnSx } from '../widgets/scroll_page';
+
+/** The detail pages the dashboard tab opens over itself. */
+const DASHBOARD_PAGES: InventoryDetailPages = { alerts: StockAlertsDetailScreen, rotation: RotationDetailScreen, health: StockHealthDetailScreen };
 
 export type Rights = { reception: boolean; transfer: boolean; adjustment: boolean; extraction: boolean };
 
@@ -191,7 +197,7 @@ export function InventoryScreen() {
     // room at the end for the floating button. The other tabs scroll their own lists.
     body = (
       <Box role="tabpanel" sx={tab === 0 ? [scrollColumnSx(0), { pb: showFab ? `${FAB_CLEARANCE}px` : 0 }] : { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        {tab === 0 ? <InventoryDashboard onPageOpen={setDashboardPage} /> : tab === 1 ? <InventoryStockScreen /> : tab === 2 ? <InventoryOperationsScreen /> : tab === 3 ? <InventoryWarehouseScreen /> : <TabPlaceholder name={TABS[tab]![0]} />}
+        {tab === 0 ? <InventoryDashboard pages={DASHBOARD_PAGES} onPageOpen={setDashboardPage} /> : tab === 1 ? <InventoryStockScreen /> : tab === 2 ? <InventoryOperationsScreen /> : tab === 3 ? <InventoryWarehouseScreen /> : <TabPlaceholder name={TABS[tab]![0]} />}
       </Box>
     );
   }

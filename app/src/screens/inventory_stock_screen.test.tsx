@@ -8,7 +8,7 @@ import { MemorySecureStore } from '../platform/secure_store';
 import { InventoryService } from '../services/inventory_service';
 import { UserPreferencesService } from '../services/user_preferences_service';
 import { InventorySummaryList } from '../widgets/inventory_summary_card';
-import { badgeLevel, dialogLevel, groupProducts, passesStockFilter } from './inventory_stock_logic';
+import { badgeLevel, dialogLevel, groupProducts, passesStockFilter } from '../rules/inventory/inventory_stock_logic';
 import { InventoryStockScreen } from './inventory_stock_screen';
 
 const service = InventoryService.instance;

@@ -47,7 +47,7 @@ import {
   groupProducts,
   shortestReal,
   wholeText,
-} from './inventory_stock_logic';
+} from '../rules/inventory/inventory_stock_logic';
 
 const SEARCH_DELAY_MS = 1500;
 

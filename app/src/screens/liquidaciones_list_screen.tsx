@@ -37,8 +37,10 @@ import { NavigationGuard, useGuardContext } from '../utils/navigation_guard';
 import { useMountedRef } from '../utils/use_mounted_ref';
 import { CrearLiquidacionDialog, DetallePagoAdelantado } from '../widgets/crear_liquidacion_dialog';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
-import { esPagoAdelantado, etiquetaLiquidacion, fechaHora, num, TONOS, tonoLiquidacion, type Row } from './consignacion/consignacion_calculos';
-import { Cargando, PaginaConsignacion, relleno, tinte, useAviso } from './consignacion/consignacion_ui';
+import { esPagoAdelantado, etiquetaLiquidacion, fechaHora, num, TONOS, tonoLiquidacion, type Row } from '../rules/consignment/consignacion_calculos';
+import { Cargando, PaginaConsignacion } from './consignacion/consignacion_ui';
+import { relleno, tinte } from '../rules/consignment/consignacion_colores';
+import { useAviso } from '../widgets/consignacion_aviso';
 
 export interface LiquidacionesListProps {
   readonly idContrato: number;

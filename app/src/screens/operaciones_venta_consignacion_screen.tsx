@@ -15,8 +15,10 @@ import { useMountedRef } from '../utils/use_mounted_ref';
 import { FIRST_PICKABLE_DAY } from '../widgets/day_picker_dialog';
 import { MarketingDayPicker } from '../widgets/marketing_date_picker';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
-import { fechaCorta, fechaHoraOAhora, num, resumenMovimientos, TONOS, type Row } from './consignacion/consignacion_calculos';
-import { Cargando, PaginaConsignacion, relleno, tinte, useAviso } from './consignacion/consignacion_ui';
+import { fechaCorta, fechaHoraOAhora, num, resumenMovimientos, TONOS, type Row } from '../rules/consignment/consignacion_calculos';
+import { Cargando, PaginaConsignacion } from './consignacion/consignacion_ui';
+import { relleno, tinte } from '../rules/consignment/consignacion_colores';
+import { useAviso } from '../widgets/consignacion_aviso';
 
 export interface OperacionesVentaProps {
   readonly idContrato: number;

@@ -31,6 +31,7 @@ import { readShortNameWorkbook, type ShortNameEntry } from '../utils/short_names
 import { PriceDialog } from '../widgets/product_price_dialog';
 import { AddProductScreen as ProductEditorPage } from './add_product_screen';
 import { SupplierChoiceDialog } from '../widgets/product_supplier_dialog';
+import { AddEditSupplierScreen } from './suppliers/add_edit_supplier_screen';
 import { ImportConfirmDialog, ImportResultDialog } from '../widgets/short_names_import_dialogs';
 
 const GREEN = '#10B981';
@@ -346,6 +347,7 @@ export function useProductDetailActions({ product, current, setProduct, reload, 
         currentSupplierId={product.idProveedor}
         onClose={() => setOpen(null)}
         onChoose={(s) => void updateSupplier(s)}
+        supplierForm={AddEditSupplierScreen}
       />
     );
   } else if (open?.kind === 'delete1') {

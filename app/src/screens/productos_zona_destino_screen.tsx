@@ -10,8 +10,9 @@ import { ConsignacionService } from '../services/consignacion_service';
 import { BRAND_COLOR } from '../theme';
 import { useMountedRef } from '../utils/use_mounted_ref';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
-import { num, stockPorProducto, TONOS, type Row } from './consignacion/consignacion_calculos';
-import { Cargando, PaginaConsignacion, tinte } from './consignacion/consignacion_ui';
+import { num, stockPorProducto, TONOS, type Row } from '../rules/consignment/consignacion_calculos';
+import { Cargando, PaginaConsignacion } from './consignacion/consignacion_ui';
+import { tinte } from '../rules/consignment/consignacion_colores';
 
 export interface ProductosZonaDestinoProps {
   readonly idContrato: number;

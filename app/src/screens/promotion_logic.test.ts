@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { Promotion, PromotionType } from '../models/promotion';
 import {
   buildValues,
-  clampDay,
   daysToExpiry,
   detailStatus,
   durationNote,
@@ -185,14 +184,6 @@ describe('the form', () => {
     [new Date(2026, 6, 1, 10, 0), 'Duración: 30 días'],
   ])('the duration note with end %j', (end, note) => {
     expect(durationNote(start, end)).toBe(note);
-  });
-
-  it.each<[string, Date, Date]>([
-    ['before the range', new Date(2020, 0, 1), new Date(2025, 0, 1)],
-    ['after the range', new Date(2030, 0, 1), new Date(2027, 0, 1)],
-    ['inside', new Date(2026, 0, 1), new Date(2026, 0, 1)],
-  ])('a first day %s is brought inside it, so the picker opens', (_name, day, shown) => {
-    expect(clampDay(day, new Date(2025, 0, 1), new Date(2027, 0, 1))).toEqual(shown);
   });
 });
 

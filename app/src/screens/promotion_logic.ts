@@ -124,13 +124,6 @@ export function isoWithOffset(d: Date): string {
   );
 }
 
-/** A picker's first shown day inside its range, so that it always opens. */
-export function clampDay(day: Date, min: Date, max: Date): Date {
-  if (day.getTime() < min.getTime()) return new Date(min.getTime());
-  if (day.getTime() > max.getTime()) return new Date(max.getTime());
-  return day;
-}
-
 export function parseAmount(text: string): number | null {
   const t = text.trim();
   if (t === '' || !/^-?\d*\.?\d+$|^-?\d+\.$/.test(t)) return null;

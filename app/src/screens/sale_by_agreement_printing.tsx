@@ -20,6 +20,7 @@ import { BluetoothPrinterService, PrinterManager } from '../services/bluetooth_p
 import { createTicket } from '../services/printing/escpos_ticket';
 import { WiFiPrinterService } from '../services/wifi_printer_service';
 import type { DialogContext } from '../utils/dialog_host';
+import { WiFiPrinterSelectionDialog } from '../widgets/wifi_printer_selection_dialog';
 import { writeSaleTicket, type SaleLine } from './sale_by_agreement_logic';
 
 const errText = (e: unknown) => (e instanceof Error ? e.message : String(e));
@@ -208,7 +209,7 @@ export class SaleTicketPrinter {
     const service = WiFiPrinterService.instance;
     try {
       if (!this.shown()) return;
-      const printer = await service.showPrinterSelectionDialog(this.dialogs);
+      const printer = await service.showPrinterSelectionDialog(this.dialogs, WiFiPrinterSelectionDialog);
       if (!printer) {
         console.log('ℹ️ No se eligió impresora WiFi');
         return;

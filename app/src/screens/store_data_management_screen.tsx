@@ -29,7 +29,7 @@ import { GeonamesService, type GeoRecord } from '../services/geonames_service';
 import { StoreDataService } from '../services/store_data_service';
 import { PlacePicker } from '../widgets/place_picker';
 import { StoreLocationMap, type LeafletModule } from '../widgets/store_location_map';
-import { flagOf } from './store_registration_logic';
+import { flagOf } from '../rules/registration/place_logic';
 import { BRAND_COLOR } from '../theme';
 import { ERROR_RED, useSnackBar } from '../utils/navigation_guard';
 

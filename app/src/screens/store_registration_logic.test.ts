@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
-  coordinate, editedStaffEntry, editedZoneEntry, flagOf, formatPopulation, newStaffEntry, newZoneEntry, ownerErrors,
+  coordinate, editedStaffEntry, editedZoneEntry, formatPopulation, newStaffEntry, newZoneEntry, ownerErrors,
   storeErrors, structureProblem, withOwner, type Entry, type StaffForm,
 } from './store_registration_logic';
 
@@ -75,10 +75,6 @@ describe('formats', () => {
   });
   it.each<[unknown, number]>([['23.1136', 23.1136], [-82.36, -82.36], ['abc', 0], [null, 0], ['', 0]])('coordinate %j reads %d', (v, n) => {
     expect(coordinate(v)).toBe(n);
-  });
-  it('draws flags from two letters only', () => {
-    expect(flagOf('cu')).toBe('🇨🇺');
-    expect(flagOf('CUB')).toBe('');
   });
 });
 

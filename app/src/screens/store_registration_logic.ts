@@ -117,12 +117,6 @@ export function coordinate(v: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-/** The country's flag as its two regional-indicator letters; '' for anything but two letters. */
-export function flagOf(code: unknown): string {
-  if (typeof code !== 'string' || !/^[A-Za-z]{2}$/.test(code)) return '';
-  return String.fromCodePoint(...[...code.toUpperCase()].map((c) => 0x1f1e6 + c.charCodeAt(0) - 65));
-}
-
 export interface StaffForm {
   nombres: string;
   apellidos: string;

@@ -52,8 +52,9 @@ import { BRAND_COLOR } from '../theme';
 import { useSnackBar } from '../utils/navigation_guard';
 import { StoreLocationMap, type LeafletModule } from '../widgets/store_location_map';
 import { DeleteDialog, StaffDialog, TpvDialog, WarehouseDialog, ZoneDialog } from './store_registration_dialogs';
+import { flagOf } from '../rules/registration/place_logic';
 import {
-  coordinate, flagOf, formatPopulation, ownerErrors, storeErrors, structureProblem, withOwner,
+  coordinate, formatPopulation, ownerErrors, storeErrors, structureProblem, withOwner,
   type Entry, type OwnerForm,
 } from './store_registration_logic';
 

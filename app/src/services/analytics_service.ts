@@ -7,7 +7,12 @@ import { InventoryMetrics } from '../models/analytics/inventory_metrics';
 import { StockAlert } from '../models/analytics/stock_alert';
 import { AuthService } from './auth_service';
 import { UserPreferencesService } from './user_preferences_service';
-import type { Loaded } from './dashboard_service';
+
+/** An answer of the backend, or the default that stands in for it. */
+export interface Loaded<T> {
+  readonly value: T;
+  readonly fromBackend: boolean;
+}
 
 /** The movement figures of one product. */
 export class ProductMovementMetric {

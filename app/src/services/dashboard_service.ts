@@ -7,7 +7,7 @@ import { InventoryMetrics } from '../models/analytics/inventory_metrics';
 import type { StockAlert } from '../models/analytics/stock_alert';
 import type { Supplier } from '../models/supplier';
 import type { ChartPoint } from '../utils/dashboard_format';
-import { AnalyticsService, type ProductMovementMetric } from './analytics_service';
+import { AnalyticsService, type Loaded, type ProductMovementMetric } from './analytics_service';
 import { AuthService } from './auth_service';
 import { CustomerService } from './customer_service';
 import { CRMMetrics } from '../models/crm/crm_metrics';
@@ -27,12 +27,6 @@ export interface CategorySlice {
 }
 
 export type DashboardAnalysis = Record<string, unknown>;
-
-/** An answer of the backend, or the default that stands in for it. */
-export interface Loaded<T> {
-  readonly value: T;
-  readonly fromBackend: boolean;
-}
 
 const MONTHS = ['Ene', 'Feb', 'Mar', 'Abr', 'May', 'Jun', 'Jul', 'Ago', 'Sep', 'Oct', 'Nov', 'Dic'];
 const WEEKDAY_LETTERS = ['D', 'L', 'M', 'Mi', 'J', 'V', 'S'];

@@ -5,7 +5,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { isJsonMap, type JsonMap } from '../models/json';
 import { AnalyticsService } from './analytics_service';
 import { AuthService } from './auth_service';
-import type { Loaded } from './dashboard_service';
+import type { Loaded } from './analytics_service';
 import { UserPreferencesService } from './user_preferences_service';
 
 export type ProductsKPIs = Record<string, number | string | null>;

@@ -1,9 +1,11 @@
 // Network ESC/POS printers: the printers kept on this device, one raw connection at a time, the
-// selection dialog every network print starts with, discovery and the two-copy operation receipt.
+// selection dialog every network print starts with (its view handed in by the caller), discovery
+// and the two-copy operation receipt.
+import type { ComponentType } from 'react';
 import { LocalStoragePreferences, type Preferences } from '../platform/preferences';
 import { type NetworkPrinterConnection, type NetworkPrinterEntry, type NetworkPrinterPlatform, RelayNetworkPrinter } from '../platform/network_printer';
 import type { DialogContext } from '../utils/dialog_host';
-import { WiFiPrinterSelectionDialog } from '../widgets/wifi_printer_selection_dialog';
+import { AuthService } from './auth_service';
 import { createTicket, type EscPosTicket } from './printing/escpos_ticket';
 import { buildInventoryOperationReceipt, type ReceiptMap } from './printing/inventory_receipt';
 
@@ -32,6 +34,19 @@ function encodeEntry(e: NetworkPrinterEntry): string {
   return JSON.stringify({ ip: e.ip, port: e.port, name: e.name, type: e.type });
 }
 
+/** The signed-in user's access token, which the printer relay asks for. */
+async function sessionToken(): Promise<string | undefined> {
+  return (await AuthService.client.auth.getSession()).data.session?.access_token;
+}
+
+/** The selection dialog's view: the printer selection widget, handed in by the caller. */
+export type PrinterSelectionView = ComponentType<{
+  service: WiFiPrinterService;
+  initialSaved: readonly NetworkPrinterEntry[];
+  context: DialogContext;
+  onClose: (entry: NetworkPrinterEntry | null) => void;
+}>;
+
 export interface WiFiPrinterFacilities {
   network?: NetworkPrinterPlatform;
   preferences?: Preferences;
@@ -50,7 +65,7 @@ export class WiFiPrinterService {
   private newTicket: () => Promise<EscPosTicket>;
 
   constructor(facilities: WiFiPrinterFacilities = {}) {
-    this.network = facilities.network ?? new RelayNetworkPrinter();
+    this.network = facilities.network ?? new RelayNetworkPrinter(sessionToken);
     this.prefs = facilities.preferences ?? new LocalStoragePreferences();
     this.sleep = facilities.sleep ?? ((ms) => new Promise((r) => setTimeout(r, ms)));
     this.newTicket = facilities.newTicket ?? createTicket;
@@ -201,12 +216,10 @@ export class WiFiPrinterService {
     }
   }
 
-  /** The selection dialog; answers the chosen printer, or null. */
-  async showPrinterSelectionDialog(context: DialogContext): Promise<NetworkPrinterEntry | null> {
+  /** The selection dialog drawn by `View`; answers the chosen printer, or null. */
+  async showPrinterSelectionDialog(context: DialogContext, View: PrinterSelectionView): Promise<NetworkPrinterEntry | null> {
     const saved = await this.getSavedPrinters();
-    return context.showDialog<NetworkPrinterEntry | null>((close) => (
-      <WiFiPrinterSelectionDialog service={this} initialSaved={saved} context={context} onClose={close} />
-    ));
+    return context.showDialog<NetworkPrinterEntry | null>((close) => <View service={this} initialSaved={saved} context={context} onClose={close} />);
   }
 
   // ---- Operation receipt ---------------------------------------------------------------------

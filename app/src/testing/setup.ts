@@ -3,3 +3,6 @@
 import { configure } from '@testing-library/react';
 
 configure({ asyncUtilTimeout: 5000 });
+
+// As at the app's start: the guard and the screen protection ask the permissions service.
+if (typeof window !== 'undefined') (await import('../permission_check')).connectPermissionCheck();

@@ -4,6 +4,7 @@ import { act, cleanup, render, screen, waitFor, within } from '@testing-library/
 import userEvent from '@testing-library/user-event';
 import type { ReactElement } from 'react';
 import { createMemoryRouter, Outlet, RouterProvider, useLocation } from 'react-router';
+import { connectPermissionCheck } from '../permission_check';
 import { MemoryPreferences } from '../platform/preferences';
 import { MemorySecureStore } from '../platform/secure_store';
 import { fakeBackend, type FakeBackend } from '../services/fake_supabase.test_support';
@@ -157,6 +158,19 @@ describe('NavigationGuard', () => {
     act(() => NavigationGuard.showActionDeniedMessage(guard(), 'financial.edit'));
     expect(await screen.findByText('No tienes permisos para: modificar la configuración financiera')).toBeInTheDocument();
     expect(screen.queryByText(/financial\.edit/)).toBeNull();
+  });
+
+  it('before the app hands in its permission check, a screen is refused without dialog and an action check fails', async () => {
+    await actAs('Gerente');
+    NavigationGuard.usePermissions(undefined);
+    try {
+      renderApp(['/dashboard']);
+      expect(await NavigationGuard.canNavigate('/settings', guard())).toBe(false);
+      expect(screen.queryByRole('dialog')).toBeNull();
+      await expect(NavigationGuard.canPerformAction('product.view')).rejects.toThrow('sin comprobación de permisos');
+    } finally {
+      connectPermissionCheck();
+    }
   });
 
   it.each<[string, string, boolean]>([

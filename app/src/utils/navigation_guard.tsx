@@ -11,7 +11,6 @@ import SnackbarContent from '@mui/material/SnackbarContent';
 import Typography from '@mui/material/Typography';
 import BlockIcon from '@mui/icons-material/Block';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
-import { PermissionsService } from '../services/permissions_service';
 import { firstIndexOfThisLoad, historyIndex, useResetNavigation } from './navigation_reset';
 
 /** A snack bar shown by the app-wide host, so it outlives the screen that asked for it. */
@@ -286,14 +285,34 @@ export function actionDeniedSnackBar(action: string): SnackBarRequest {
   };
 }
 
+/**
+ * What the guard and the screen protection ask about the signed-in user's role in the selected
+ * store. They hold none of their own: the app hands in the permissions service's answers at start.
+ */
+export interface PermissionCheck {
+  canAccessScreen(route: string): Promise<boolean>;
+  canPerformAction(action: string): Promise<boolean>;
+  /** The role the screen check names in its console line. */
+  currentRoleName(): Promise<string>;
+}
+
+const noCheck = (): Promise<never> => Promise.reject(new Error('NavigationGuard sin comprobación de permisos'));
+
+/** Before the app hands in its check, every question fails, and so is a refusal. */
+const NO_PERMISSION_CHECK: PermissionCheck = { canAccessScreen: noCheck, canPerformAction: noCheck, currentRoleName: noCheck };
+
 /** Opens screens and runs actions only when the user's role in the current store allows them. */
 export class NavigationGuard {
-  private static _permissionsService: PermissionsService | undefined;
+  private static _permissions: PermissionCheck = NO_PERMISSION_CHECK;
 
-  private static get permissions(): PermissionsService {
-    // Follows the single instance, which tests may replace.
-    NavigationGuard._permissionsService = PermissionsService.instance;
-    return NavigationGuard._permissionsService;
+  /** Hands in the permission check; the app does it once, before any screen shows. */
+  static usePermissions(check: PermissionCheck | undefined): void {
+    NavigationGuard._permissions = check ?? NO_PERMISSION_CHECK;
+  }
+
+  /** The check handed in. */
+  static get permissions(): PermissionCheck {
+    return NavigationGuard._permissions;
   }
 
   /** Whether the role may open `route`; shows the access-denied dialog on refusal by default. */

@@ -71,7 +71,7 @@ describe('PresentationConverter.processProductForReception', () => {
   it.each(cases)('$name', async ({ product, packaging, expected, absent }) => {
     const lineBefore = structuredClone(line);
     const packagingBefore = structuredClone(packaging);
-    const result = await PresentationConverter.processProductForReception(line, product, packaging, 2, 30);
+    const result = await PresentationConverter.processProductForReception(line, product, packaging, 2, 30, ProductService);
     expect(result).toMatchObject({ ...line, ...expected });
     for (const key of absent ?? []) expect(result).not.toHaveProperty(key);
     expect(line).toEqual(lineBefore);
@@ -79,15 +79,15 @@ describe('PresentationConverter.processProductForReception', () => {
   });
 
   it('feeding a converted line back with the base packaging scales nothing again', async () => {
-    const once = await PresentationConverter.processProductForReception(line, '7', BOX, 2, 30);
-    const again = await PresentationConverter.processProductForReception(once, '7', { id: 501, denominacion: 'Unidad', cantidad: 1 }, once['cantidad'] as number, once['precio_unitario'] as number);
+    const once = await PresentationConverter.processProductForReception(line, '7', BOX, 2, 30, ProductService);
+    const again = await PresentationConverter.processProductForReception(once, '7', { id: 501, denominacion: 'Unidad', cantidad: 1 }, once['cantidad'] as number, once['precio_unitario'] as number, ProductService);
     expect(again).toMatchObject({ cantidad: 24, precio_unitario: 2.5, conversion_applied: false, id_presentacion: 501 });
   });
 });
 
 describe('PresentationConverter.processProductForExtraction', () => {
   it('converts a box into base units and carries no price keys', async () => {
-    const result = await PresentationConverter.processProductForExtraction({ id_producto: 7, precio_unitario: 4 }, '7', BOX, 2);
+    const result = await PresentationConverter.processProductForExtraction({ id_producto: 7, precio_unitario: 4 }, '7', BOX, 2, ProductService);
     expect(result).toMatchObject({ cantidad: 24, id_presentacion: 501, conversion_applied: true, precio_unitario: 4 });
     expect(result).not.toHaveProperty('precio_original');
   });

@@ -2,12 +2,24 @@
 // (a box, a pack, the single unit) is turned into base units, the line names the base packaging
 // and keeps what the user stated, so that the forms can show the conversion. A reception line's
 // price follows its quantity: after a conversion `precio_unitario` is per base unit, while
-// `precio_original` keeps the price of the stated packaging.
+// `precio_original` keeps the price of the stated packaging. The product's base packaging is read
+// through the catalogue the caller hands in (the product service).
 import { parseIntText } from '../models/json';
-import { ProductService } from '../services/product_service';
 
 export type LineRecord = Record<string, unknown>;
 export type Packaging = Readonly<Record<string, unknown>>;
+
+/** A product's base packaging: its id, the base units in it and its name. */
+export interface BasePackaging {
+  readonly id_presentacion: number;
+  readonly cantidad: number;
+  readonly denominacion: string;
+}
+
+/** What the converter reads of the catalogue: a product's base packaging, or null when it has none. */
+export interface PackagingCatalogue {
+  getBasePresentacion(productId: number): Promise<BasePackaging | null>;
+}
 
 /** A number given as one or as its text; null otherwise. */
 function numberOf(value: unknown): number | null {
@@ -49,7 +61,14 @@ export function unitsPerPackaging(packaging: Packaging): number {
   return n !== null && n > 0 ? n : 1;
 }
 
-async function convert(line: LineRecord, productId: string, packaging: Packaging | null, quantity: number, price: number | null): Promise<LineRecord> {
+async function convert(
+  line: LineRecord,
+  productId: string,
+  packaging: Packaging | null,
+  quantity: number,
+  price: number | null,
+  catalogue: PackagingCatalogue,
+): Promise<LineRecord> {
   const result: LineRecord = { ...line };
   const info = packaging ? namedPackaging(packaging) : null;
   const chosenId = packaging ? wholeOf(packaging['id']) : null;
@@ -57,10 +76,10 @@ async function convert(line: LineRecord, productId: string, packaging: Packaging
   let idPresentacion: number | null = chosenId;
   let cantidad = quantity;
   let factor = 1;
-  let base: Awaited<ReturnType<typeof ProductService.getBasePresentacion>> = null;
+  let base: BasePackaging | null = null;
   const product = parseIntText(productId);
   if (packaging && product !== null) {
-    base = await ProductService.getBasePresentacion(product);
+    base = await catalogue.getBasePresentacion(product);
     if (base !== null && chosenId !== base.id_presentacion) {
       converted = true;
       factor = unitsPerPackaging(packaging);
@@ -93,9 +112,16 @@ function fallback(line: LineRecord, packaging: Packaging | null, quantity: numbe
 
 export class PresentationConverter {
   /** The reception line in base units, its price per base unit; never fails. */
-  static async processProductForReception(line: LineRecord, productId: string, packaging: Packaging | null, quantity: number, price: number): Promise<LineRecord> {
+  static async processProductForReception(
+    line: LineRecord,
+    productId: string,
+    packaging: Packaging | null,
+    quantity: number,
+    price: number,
+    catalogue: PackagingCatalogue,
+  ): Promise<LineRecord> {
     try {
-      return await convert(line, productId, packaging, quantity, price);
+      return await convert(line, productId, packaging, quantity, price, catalogue);
     } catch (error) {
       console.log('❌ Error en conversión de presentación: ' + String(error));
       return fallback(line, packaging, quantity, price);
@@ -103,9 +129,15 @@ export class PresentationConverter {
   }
 
   /** The extraction line in base units; never fails. */
-  static async processProductForExtraction(line: LineRecord, productId: string, packaging: Packaging | null, quantity: number): Promise<LineRecord> {
+  static async processProductForExtraction(
+    line: LineRecord,
+    productId: string,
+    packaging: Packaging | null,
+    quantity: number,
+    catalogue: PackagingCatalogue,
+  ): Promise<LineRecord> {
     try {
-      return await convert(line, productId, packaging, quantity, null);
+      return await convert(line, productId, packaging, quantity, null, catalogue);
     } catch (error) {
       console.log('❌ Error en conversión de presentación: ' + String(error));
       return fallback(line, packaging, quantity, null);

@@ -7,8 +7,6 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import BlockIcon from '@mui/icons-material/Block';
-import { PermissionsService, UserRole } from '../services/permissions_service';
-import { UserPreferencesService } from '../services/user_preferences_service';
 import { NavigationGuard, useGuardContext } from './navigation_guard';
 
 export interface ScreenProtection {
@@ -33,19 +31,9 @@ export function useScreenProtection(screenRoute: string): ScreenProtection {
     const mounted = () => active && context.mounted();
     void (async () => {
       try {
-        const permissions = PermissionsService.instance;
-        const storeId = await new UserPreferencesService().getIdTienda();
-        let role: UserRole;
-        if (storeId === null) {
-          role = await permissions.getUserRole();
-        } else {
-          role = await permissions.getUserRoleForStore(storeId);
-          if (role === UserRole.none) {
-            console.log('⚠️ Sin rol en la tienda ' + String(storeId) + ', consultando rol general');
-            role = await permissions.getUserRole();
-          }
-        }
-        console.log('🔐 Verificando acceso a ' + screenRoute + ' con rol ' + role.displayName);
+        const permissions = NavigationGuard.permissions;
+        const role = await permissions.currentRoleName();
+        console.log('🔐 Verificando acceso a ' + screenRoute + ' con rol ' + role);
         const hasAccess = await permissions.canAccessScreen(screenRoute);
         if (!mounted()) return;
         setState({ isCheckingPermissions: false, hasAccess });

@@ -21,8 +21,9 @@ import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { ConsignacionMovimientosService, LiquidacionService } from '../services/liquidacion_service';
 import { CurrencyDisplayService } from '../services/currency_display_service';
 import { useMountedRef } from '../utils/use_mounted_ref';
-import { esPagoAdelantado, filtrarMonto, num, TONOS, validarMonto, type Row } from '../screens/consignacion/consignacion_calculos';
-import { relleno, tinte, useAviso } from '../screens/consignacion/consignacion_ui';
+import { esPagoAdelantado, filtrarMonto, num, TONOS, validarMonto, type Row } from '../rules/consignment/consignacion_calculos';
+import { relleno, tinte } from '../rules/consignment/consignacion_colores';
+import { useAviso } from './consignacion_aviso';
 
 export interface CrearLiquidacionDialogProps {
   readonly idContrato: number;

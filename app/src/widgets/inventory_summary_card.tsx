@@ -12,7 +12,7 @@ import Inventory2Icon from '@mui/icons-material/Inventory2';
 import Inventory2OutlinedIcon from '@mui/icons-material/Inventory2Outlined';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
 import type { InventorySummaryByUser } from '../models/inventory';
-import { cssColor, wholeText } from '../screens/inventory_stock_logic';
+import { cssColor, wholeText } from '../rules/inventory/inventory_stock_logic';
 
 const BLUE = '#4A90E2';
 const ORANGE = '#FF6B35';

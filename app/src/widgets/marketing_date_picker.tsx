@@ -12,7 +12,7 @@ import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { StaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
 import { esES } from '@mui/x-date-pickers/locales';
 import { es } from 'date-fns/locale/es';
-import { clampDay } from '../screens/promotion_logic';
+import { clampDay } from '../rules/marketing/date_picker_logic';
 
 export interface DayPickerProps {
   readonly title: string;

@@ -24,6 +24,7 @@ import type { ReceiptMap } from '../services/printing/inventory_receipt';
 import { WiFiPrinterService } from '../services/wifi_printer_service';
 import { useDialogHost, type DialogContext } from '../utils/dialog_host';
 import { useGuardContext } from '../utils/navigation_guard';
+import { WiFiPrinterSelectionDialog } from './wifi_printer_selection_dialog';
 
 function errText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
@@ -174,7 +175,7 @@ export class OperationPrinter {
     try {
       if (!this.shown()) return;
       const lines = networkReceiptLines(op);
-      const printer = await service.showPrinterSelectionDialog(this.dialogs);
+      const printer = await service.showPrinterSelectionDialog(this.dialogs, WiFiPrinterSelectionDialog);
       if (!printer) {
         console.log('ℹ️ No se eligió impresora WiFi');
         return;

@@ -11,7 +11,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import type { GeoRecord } from '../services/geonames_service';
-import { flagOf } from '../screens/store_registration_logic';
+import { flagOf } from '../rules/registration/place_logic';
 
 export function PlacePicker({ label, placeholder, options, value, onChange, optionText, optionLine = optionText, secondLine, leading, reload, reloadTip, error }: {
   label: string;

@@ -21,9 +21,10 @@ import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
 import { parseIntText, parseRealText, realText } from '../models/json';
 import { DocumentLookupService } from '../services/document_lookup_service';
+import { ProductService } from '../services/product_service';
 import { ERROR_RED, useSnackBar } from '../utils/navigation_guard';
 import { PresentationConverter } from '../utils/presentation_converter';
-import { discountPercentProblem, nonNegativeProblem, optionalAmount, priceProblem, quantityProblem } from '../screens/inventory_documents/reception_logic';
+import { discountPercentProblem, nonNegativeProblem, optionalAmount, priceProblem, quantityProblem } from '../rules/inventory/reception_logic';
 import { PriceCurrencyConverterWidget } from './price_currency_converter_widget';
 
 type Rec = Record<string, unknown>;
@@ -218,7 +219,7 @@ export function ProductQuantityDialog({ product, invoiceCurrency, onProductAdded
         if (variant.opcion) line['id_opcion_variante'] = variant.opcion['id'];
         line['variant_info'] = variant;
       }
-      const finished = await PresentationConverter.processProductForReception(line, product.id, selectedPresentation, qty, unitPrice);
+      const finished = await PresentationConverter.processProductForReception(line, product.id, selectedPresentation, qty, unitPrice, ProductService);
       onProductAdded(finished);
       onClose();
     } catch (error) {

@@ -1,7 +1,7 @@
 // The supplier choice of a product: the store's suppliers with the current one selected, a
 // "Nuevo" that opens the supplier form and shows the new list, and "Quitar Proveedor" when the
 // product has one.
-import { useState } from 'react';
+import { useState, type ComponentType } from 'react';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
@@ -12,7 +12,6 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import type { Supplier } from '../models/supplier';
-import { AddEditSupplierScreen } from '../screens/suppliers/add_edit_supplier_screen';
 import { SupplierService } from '../services/supplier_service';
 
 export interface SupplierChoiceProps {
@@ -21,9 +20,11 @@ export interface SupplierChoiceProps {
   /** A supplier chosen, or null for "Quitar Proveedor"; the dialog is closed first. */
   readonly onChoose: (supplier: Supplier | null) => void;
   readonly onClose: () => void;
+  /** The new-supplier form "Nuevo" opens; it closes with `true` once a supplier is saved. */
+  readonly supplierForm: ComponentType<{ onClose: (result?: unknown) => void }>;
 }
 
-export function SupplierChoiceDialog({ suppliers: initial, currentSupplierId, onChoose, onClose }: SupplierChoiceProps) {
+export function SupplierChoiceDialog({ suppliers: initial, currentSupplierId, onChoose, onClose, supplierForm: SupplierForm }: SupplierChoiceProps) {
   const [suppliers, setSuppliers] = useState(initial);
   const [creating, setCreating] = useState(false);
 
@@ -40,7 +41,7 @@ export function SupplierChoiceDialog({ suppliers: initial, currentSupplierId, on
   if (creating) {
     return (
       <Dialog open fullScreen onClose={() => void afterForm(undefined)}>
-        <AddEditSupplierScreen onClose={(result) => void afterForm(result)} />
+        <SupplierForm onClose={(result) => void afterForm(result)} />
       </Dialog>
     );
   }

@@ -27,7 +27,7 @@ import { es } from 'date-fns/locale/es';
 import { type JsonMap, isJsonMap, parseRealText, tryParseIsoDate } from '../models/json';
 import { ProductService, type ReceptionCorrectionLine } from '../services/product_service';
 import { ERROR_RED, useSnackBar } from '../utils/navigation_guard';
-import { discountPercentProblem, fixed, priceProblem } from '../screens/inventory_documents/reception_logic';
+import { discountPercentProblem, fixed, priceProblem } from '../rules/inventory/reception_logic';
 
 const GREEN = '#10B981';
 const AMOUNT = /^\d*\.?\d{0,2}$/;

@@ -12,7 +12,7 @@ import Typography from '@mui/material/Typography';
 import ExpandLessIcon from '@mui/icons-material/ExpandLess';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import { CurrencyDisplayService, type CurrencyEntry } from '../services/currency_display_service';
-import { currencySymbol, fixed, totalQuantity } from '../screens/inventory_documents/reception_logic';
+import { currencySymbol, fixed, totalQuantity } from '../rules/inventory/reception_logic';
 
 export interface ReceptionTotalWidgetProps {
   readonly totalAmount: number;

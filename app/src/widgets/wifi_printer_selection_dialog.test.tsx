@@ -6,6 +6,7 @@ import { FakeNetworkPrinter } from '../platform/network_printer';
 import { MemoryPreferences } from '../platform/preferences';
 import { SAVED_PRINTERS_KEY, WiFiPrinterService } from '../services/wifi_printer_service';
 import { renderDialogHost } from '../utils/dialog_host.test_support';
+import { WiFiPrinterSelectionDialog } from './wifi_printer_selection_dialog';
 
 // The services narrate to the console; the tests read their answers instead.
 beforeEach(() => {
@@ -32,7 +33,7 @@ afterEach(() => {
 describe('printer selection dialog', () => {
   it('without "printers.edit", delete and search are refused with the denial message (regression: no permission test)', async () => {
     const { service, context, snacks, network, prefs } = setUp(false);
-    void service.showPrinterSelectionDialog(context);
+    void service.showPrinterSelectionDialog(context, WiFiPrinterSelectionDialog);
     expect(await screen.findByText('⭐ 1 impresora(s) guardada(s)')).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Eliminar 192.168.1.10' }));
     await userEvent.click(screen.getByRole('button', { name: /Buscar Impresoras/ }));
@@ -43,7 +44,7 @@ describe('printer selection dialog', () => {
 
   it('delete asks first; "Cancelar" keeps the printer and "Eliminar" removes it', async () => {
     const { service, context, prefs } = setUp(true);
-    void service.showPrinterSelectionDialog(context);
+    void service.showPrinterSelectionDialog(context, WiFiPrinterSelectionDialog);
     await userEvent.click(await screen.findByRole('button', { name: 'Eliminar 192.168.1.10' }));
     await screen.findByText('¿Deseas eliminar la impresora 192.168.1.10?');
     await userEvent.click(screen.getByRole('button', { name: 'Cancelar' }));
@@ -59,7 +60,7 @@ describe('printer selection dialog', () => {
 
   it('choosing a row answers that printer', async () => {
     const { service, context } = setUp(true);
-    const chosen = service.showPrinterSelectionDialog(context);
+    const chosen = service.showPrinterSelectionDialog(context, WiFiPrinterSelectionDialog);
     await userEvent.click(await screen.findByText('Caja'));
     expect(await chosen).toEqual(saved);
   });

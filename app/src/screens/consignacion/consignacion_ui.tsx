@@ -1,6 +1,6 @@
-// Parts shared by the consignment screens: the page frame with its app bar, the snack bars of
-// consignment, a spinner for a screen whose module is still loading, and small figure boxes.
-import { Suspense, useCallback, type ReactNode } from 'react';
+// Parts shared by the consignment screens: the page frame with its app bar, a spinner for a screen
+// whose module is still loading, and small figure boxes.
+import { Suspense, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -9,26 +9,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { BRAND_COLOR } from '../../theme';
-import { ERROR_RED, useSnackBar } from '../../utils/navigation_guard';
-
-export type TipoAviso = 'success' | 'error' | 'warning' | 'neutral';
-
-const FONDOS: Record<TipoAviso, string | undefined> = {
-  success: '#2E7D32',
-  error: ERROR_RED,
-  warning: '#ED6C02',
-  neutral: '#616161',
-};
-
-/** A snack bar of the consignment screens: green, red, orange or grey, 4 seconds unless said. */
-export function useAviso(): (texto: string, tipo?: TipoAviso, ms?: number) => void {
-  const show = useSnackBar();
-  return useCallback(
-    (texto, tipo = 'neutral', ms = 4000) =>
-      show({ background: FONDOS[tipo], durationMs: ms, content: <span style={{ color: 'white' }}>{texto}</span> }),
-    [show],
-  );
-}
+import { tinte } from '../../rules/consignment/consignacion_colores';
 
 export interface PaginaProps {
   readonly titulo: string;
@@ -110,27 +91,6 @@ export function PantallaDiferida({ children }: { children: ReactNode }) {
       {children}
     </Suspense>
   );
-}
-
-/**
- * A filled button in its own colour, white on it: under the pointer it turns a shade darker of
- * that colour instead of taking the theme's hover colour.
- */
-export function relleno(hex: string): { bgcolor: string; color: string; '&:hover': { bgcolor: string } } {
-  return { bgcolor: hex, color: 'white', '&:hover': { bgcolor: sombra(hex) } };
-}
-
-/** A colour a shade darker (each channel at 85 %). */
-export function sombra(hex: string): string {
-  const h = hex.replace('#', '');
-  return '#' + [0, 2, 4].map((i) => Math.round(parseInt(h.slice(i, i + 2), 16) * 0.85).toString(16).padStart(2, '0')).join('').toUpperCase();
-}
-
-/** A colour at an opacity (0 to 1). */
-export function tinte(hex: string, alpha: number): string {
-  const h = hex.replace('#', '');
-  const [r, g, b] = [0, 2, 4].map((i) => parseInt(h.slice(i, i + 2), 16));
-  return `rgba(${r}, ${g}, ${b}, ${alpha})`;
 }
 
 /** A small pill: the text in bold in its colour, on that colour at a tenth of its opacity. */

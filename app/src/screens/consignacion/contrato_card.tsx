@@ -21,8 +21,9 @@ import ScheduleIcon from '@mui/icons-material/Schedule';
 import SendIcon from '@mui/icons-material/Send';
 import { ConsignacionService } from '../../services/consignacion_service';
 import { BRAND_COLOR } from '../../theme';
-import { estadoConfirmacion, etiquetaConfirmacion, nombreTienda, num, tonoConfirmacion, TONOS, type Row } from './consignacion_calculos';
-import { Insignia, relleno, tinte } from './consignacion_ui';
+import { estadoConfirmacion, etiquetaConfirmacion, nombreTienda, num, tonoConfirmacion, TONOS, type Row } from '../../rules/consignment/consignacion_calculos';
+import { Insignia } from './consignacion_ui';
+import { relleno, tinte } from '../../rules/consignment/consignacion_colores';
 
 export interface ContratoCardProps {
   readonly contrato: Row;

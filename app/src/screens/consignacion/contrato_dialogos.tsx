@@ -12,8 +12,8 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import CheckIcon from '@mui/icons-material/Check';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
-import { nombreTienda, TONOS, type Row } from './consignacion_calculos';
-import { relleno, tinte } from './consignacion_ui';
+import { nombreTienda, TONOS, type Row } from '../../rules/consignment/consignacion_calculos';
+import { relleno, tinte } from '../../rules/consignment/consignacion_colores';
 
 /** The consignee picks the warehouse that receives the goods; a tap outside does not close it. */
 export function SeleccionarAlmacenDialog({ almacenes, onClose }: { almacenes: readonly Row[]; onClose: (id: number | null) => void }) {

@@ -6,7 +6,12 @@ import { InventoryMetrics } from '../../models/analytics/inventory_metrics';
 import { StockAlert } from '../../models/analytics/stock_alert';
 import { AnalyticsService, ProductMovementMetric } from '../../services/analytics_service';
 import { DashboardService, emptyStoreAnalysis } from '../../services/dashboard_service';
-import { InventoryDashboard } from './inventory_dashboard';
+import { RotationDetailScreen } from '../../screens/analytics/rotation_detail_screen';
+import { StockAlertsDetailScreen } from '../../screens/analytics/stock_alerts_detail_screen';
+import { StockHealthDetailScreen } from '../../screens/analytics/stock_health_detail_screen';
+import { InventoryDashboard, type InventoryDetailPages } from './inventory_dashboard';
+
+const pages: InventoryDetailPages = { alerts: StockAlertsDetailScreen, rotation: RotationDetailScreen, health: StockHealthDetailScreen };
 
 const alert = (severity: string, name: string) =>
   new StockAlert({ productId: 1, productName: name, alertType: 'low_stock', severity, currentStock: 2, minStock: 5, message: 'Stock crítico: 2 unidades restantes', createdAt: new Date(), isActive: true });
@@ -36,7 +41,7 @@ describe('InventoryDashboard', () => {
   it('grades the stock, shows the month\'s purchases and at most three recent alerts', async () => {
     const alerts = ['warning', 'warning', 'warning', 'warning', 'warning', 'warning'].map((s, i) => alert(s, 'Producto ' + i));
     vi.spyOn(DashboardService.instance, 'getCompleteStoreAnalysis').mockResolvedValue(analysis(alerts, true));
-    render(<InventoryDashboard />);
+    render(<InventoryDashboard pages={pages} />);
     expect(await screen.findByText('CUP $1.5M')).toBeInTheDocument();
     expect(screen.getByTestId('metric-Estado Stock')).toHaveTextContent('Precaución');
     expect(screen.getByText('94 saludables')).toBeInTheDocument();
@@ -49,7 +54,7 @@ describe('InventoryDashboard', () => {
   it('without purchase data says so, and a critical-alerts tap opens the alerts page on its tab', async () => {
     vi.spyOn(DashboardService.instance, 'getCompleteStoreAnalysis').mockResolvedValue(analysis([alert('critical', 'Cloro 1 L')], false));
     vi.spyOn(AnalyticsService, 'getStockAlerts').mockResolvedValue([alert('critical', 'Cloro 1 L')]);
-    render(<InventoryDashboard />);
+    render(<InventoryDashboard pages={pages} />);
     expect(await screen.findByText('Sin datos de compras')).toBeInTheDocument();
     expect(screen.getByTestId('metric-Estado Stock')).toHaveTextContent('Crítico');
     await userEvent.click(screen.getByRole('button', { name: 'Alertas Críticas' }));
@@ -62,13 +67,13 @@ describe('InventoryDashboard', () => {
   it('regression: more alerts than products make "saludables" negative (it was held at 0)', async () => {
     const few = { ...analysis(['warning', 'warning', 'critical'].map((v, i) => alert(v, 'P' + i)), true), inventory_metrics: new InventoryMetrics({ ...InventoryMetrics.empty(), totalProducts: 2 }) };
     vi.spyOn(DashboardService.instance, 'getCompleteStoreAnalysis').mockResolvedValue(few);
-    render(<InventoryDashboard />);
+    render(<InventoryDashboard pages={pages} />);
     expect(await screen.findByText('-1 saludables')).toBeInTheDocument();
   });
 
   it('regression: it reloads when pulled down with a mouse (it could not be refreshed)', async () => {
     const load = vi.spyOn(DashboardService.instance, 'getCompleteStoreAnalysis').mockResolvedValue(analysis([], true));
-    render(<InventoryDashboard />);
+    render(<InventoryDashboard pages={pages} />);
     await screen.findByText('Resumen General');
     const area = screen.getByTestId('inventory-dashboard-scroll');
     const mouse = { pointerId: 1, pointerType: 'mouse', button: 0 };

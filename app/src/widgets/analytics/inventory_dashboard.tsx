@@ -2,7 +2,7 @@
 // suppliers and purchases, alerts and fastest-turning products, from
 // DashboardService.getCompleteStoreAnalysis. Pulling it down (by touch or with a mouse) reloads
 // it; the detail pages open over the hub.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -23,14 +23,18 @@ import { isJsonMap } from '../../models/json';
 import type { ProductMovementMetric } from '../../services/analytics_service';
 import { DashboardService, type DashboardAnalysis } from '../../services/dashboard_service';
 import { formatCurrency } from '../../utils/dashboard_format';
-import { RotationDetailScreen } from '../../screens/analytics/rotation_detail_screen';
-import { StockAlertsDetailScreen } from '../../screens/analytics/stock_alerts_detail_screen';
-import { StockHealthDetailScreen } from '../../screens/analytics/stock_health_detail_screen';
 import { PullToRefresh } from '../pull_to_refresh';
 import { BLUE, GREEN, ORANGE, PURPLE, RED, dashboardRotationLabel, stockHealth } from './inventory_analysis';
 import { InventoryMetricCard, MetricCard } from './metric_cards';
 
 type Page = { kind: 'alerts'; severity: string } | { kind: 'rotation' } | { kind: 'health' } | null;
+
+/** The detail pages the summary opens over itself, handed in by the screen that shows it. */
+export interface InventoryDetailPages {
+  readonly alerts: ComponentType<{ initialSeverity: string; onBack: () => void }>;
+  readonly rotation: ComponentType<{ onBack: () => void }>;
+  readonly health: ComponentType<{ onBack: () => void }>;
+}
 
 /** An alert as a record or as a map: its severity, product name and message. */
 interface AlertLike {
@@ -73,7 +77,7 @@ function Heading({ children }: { children: string }) {
  * `onPageOpen` is told whether one of the detail pages is open: a page of its own over the hub,
  * which then hides what floats over its tabs.
  */
-export function InventoryDashboard({ onPageOpen }: { onPageOpen?: (open: boolean) => void } = {}) {
+export function InventoryDashboard({ pages, onPageOpen }: { pages: InventoryDetailPages; onPageOpen?: (open: boolean) => void }) {
   const [analysis, setAnalysis] = useState<DashboardAnalysis | null>(null);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState('');
@@ -140,9 +144,9 @@ export function InventoryDashboard({ onPageOpen }: { onPageOpen?: (open: boolean
       <PullToRefresh onRefresh={load} thickness={2.5} data-testid="inventory-dashboard-scroll">
         {content}
       </PullToRefresh>
-      {page?.kind === 'alerts' && <StockAlertsDetailScreen initialSeverity={page.severity} onBack={() => setPage(null)} />}
-      {page?.kind === 'rotation' && <RotationDetailScreen onBack={() => setPage(null)} />}
-      {page?.kind === 'health' && <StockHealthDetailScreen onBack={() => setPage(null)} />}
+      {page?.kind === 'alerts' && <pages.alerts initialSeverity={page.severity} onBack={() => setPage(null)} />}
+      {page?.kind === 'rotation' && <pages.rotation onBack={() => setPage(null)} />}
+      {page?.kind === 'health' && <pages.health onBack={() => setPage(null)} />}
     </>
   );
 }

@@ -1,6 +1,6 @@
 // The stock tab's rules as plain functions: the four stock-level rules, the grouping of stock
 // rows, the detailed view's filters and the number texts.
-import { InventoryProduct, STOCK_LEVEL_LOW, STOCK_LEVEL_OK, STOCK_LEVEL_OUT, stockLevelOf } from '../models/inventory';
+import { InventoryProduct, STOCK_LEVEL_LOW, STOCK_LEVEL_OK, STOCK_LEVEL_OUT, stockLevelOf } from '../../models/inventory';
 
 export const STOCK_FILTERS = ['Todos', STOCK_LEVEL_OUT, STOCK_LEVEL_LOW, STOCK_LEVEL_OK] as const;
 export type StockFilter = (typeof STOCK_FILTERS)[number];

@@ -10,9 +10,9 @@ import { startTestServer } from '../server/src/testing.js';
 import { ExcelFileWrapper } from '../app/src/models/excel_import.js';
 import { MemoryPreferences } from '../app/src/platform/preferences.js';
 import { MemorySecureStore } from '../app/src/platform/secure_store.js';
-import { AuthService } from '../app/src/services/auth_service.js';
-import { ExcelImportService, decodeExcelWithTolerance, readFirstSheet } from '../app/src/services/excel_import_service.js';
-import { UserPreferencesService } from '../app/src/services/user_preferences_service.js';
+import { AuthService } from '../app/src/services/shell/auth_service.js';
+import { ExcelImportService, decodeExcelWithTolerance, readFirstSheet } from '../app/src/services/import/excel_import_service.js';
+import { UserPreferencesService } from '../app/src/services/shell/user_preferences_service.js';
 import { runWhenMain } from './support.js';
 
 const ROWS = 5000;

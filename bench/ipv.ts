@@ -4,7 +4,7 @@
 // Runs on the embedded database, or on OMBRELIA_TEST_DATABASE_URL when set.
 import type { Queryable } from '../server/src/db/index.js';
 import { setClaims } from '../server/src/context.js';
-import { ipvPdfBytes, ipvWorkbookBytes } from '../app/src/screens/inventory_ipv_documents.js';
+import { ipvPdfBytes, ipvWorkbookBytes } from '../app/src/screens/inventory/inventory_ipv_documents.js';
 import { managedStore, median, onFixture, runWhenMain, timeEach } from './support.js';
 
 const PRODUCTS = 5000;

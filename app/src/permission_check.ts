@@ -1,7 +1,7 @@
 // The permission check the navigation guard and the screen protection ask: the permissions
 // service's single instance, looked up anew on every question so that it follows a replaced one.
-import { PermissionsService, UserRole } from './services/permissions_service';
-import { UserPreferencesService } from './services/user_preferences_service';
+import { PermissionsService, UserRole } from './services/shell/permissions_service';
+import { UserPreferencesService } from './services/shell/user_preferences_service';
 import { NavigationGuard, type PermissionCheck } from './utils/navigation_guard';
 
 export const appPermissionCheck: PermissionCheck = {

@@ -6,9 +6,9 @@ import { MemoryPreferences } from './platform/preferences';
 import { MemorySecureStore } from './platform/secure_store';
 import { ARGUMENT_ROUTES, NAMED_ROUTES } from './route_table';
 import { appRoutes } from './routes';
-import { SCREEN_PERMISSIONS } from './services/permissions_service';
-import { UserPreferencesService } from './services/user_preferences_service';
-import { SupplierService } from './services/supplier_service';
+import { SCREEN_PERMISSIONS } from './services/shell/permissions_service';
+import { UserPreferencesService } from './services/shell/user_preferences_service';
+import { SupplierService } from './services/suppliers/supplier_service';
 import { NavigationGuard } from './utils/navigation_guard';
 
 vi.mock('./widgets/pending_screen', () => ({

@@ -5,8 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConfigError } from './config';
 import { MemoryPreferences } from './platform/preferences';
 import { MemorySecureStore } from './platform/secure_store';
-import { BackendUnreachableError } from './services/auth_service';
-import { UserPreferencesService } from './services/user_preferences_service';
+import { BackendUnreachableError } from './services/shell/auth_service';
+import { UserPreferencesService } from './services/shell/user_preferences_service';
 import { start } from './startup';
 
 let shown: ReactNode[];

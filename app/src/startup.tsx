@@ -3,8 +3,8 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { MyApp } from './app';
 import { connectPermissionCheck } from './permission_check';
-import { StartupErrorScreen } from './screens/startup_error_screen';
-import { AuthService } from './services/auth_service';
+import { StartupErrorScreen } from './screens/shell/startup_error_screen';
+import { AuthService } from './services/shell/auth_service';
 import { appTheme } from './theme';
 
 /**

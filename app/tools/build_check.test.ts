@@ -100,15 +100,15 @@ describe('the layers of app/src', () => {
     ['models/product.ts', 'utils/dashboard_format.ts', false],
     ['models/product.ts', 'config.ts', false],
     // the files at the top compose everything
-    ['routes.tsx', 'screens/splash_screen.tsx', true],
+    ['routes.tsx', 'screens/shell/splash_screen.tsx', true],
     ['permission_check.ts', 'services/permissions_service.ts', true],
     // tests wire their module to what its callers would hand in
     ['widgets/analytics/inventory_dashboard.test.tsx', 'screens/analytics/rotation_detail_screen.tsx', true],
     ['utils/navigation_guard.test.tsx', 'services/permissions_service.ts', true],
-    ['services/backend.session.test.ts', 'screens/login_screen.tsx', true],
+    ['services/backend.session.test.ts', 'screens/shell/login_screen.tsx', true],
     // test support keeps its folder's layer; app/src/testing is no layer
     ['utils/dialog_host.test_support.tsx', 'widgets/pending_screen.tsx', false],
-    ['testing/screen_tests.tsx', 'screens/splash_screen.tsx', true],
+    ['testing/screen_tests.tsx', 'screens/shell/splash_screen.tsx', true],
   ])('%s → %s: %s', (from, to, allowed) => {
     expect(arrowAllowed(from, to)).toBe(allowed);
   });
@@ -198,10 +198,10 @@ describe('the built app', () => {
     const { modules } = entryGraph(chunks);
     const screens = modules.filter((m) => m.startsWith(SRC + 'screens/')).map((m) => m.slice(SRC.length));
     expect(screens.sort()).toEqual([
-      'screens/login_screen.tsx',
-      'screens/splash_screen.tsx',
-      'screens/startup_error_screen.tsx',
-      'screens/store_selection_screen.tsx',
+      'screens/shell/login_screen.tsx',
+      'screens/shell/splash_screen.tsx',
+      'screens/shell/startup_error_screen.tsx',
+      'screens/shell/store_selection_screen.tsx',
     ]);
     expect(modules.filter((m) => m.startsWith(SRC + 'widgets/pending_screen'))).toEqual([]);
   });

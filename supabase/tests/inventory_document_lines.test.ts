@@ -5,11 +5,11 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { startTestServer } from '../../server/src/testing.js';
 import type { RunningServer } from '../../server/src/main.js';
-import { AuthService } from '../../app/src/services/auth_service';
-import { InventoryService } from '../../app/src/services/inventory_service';
-import { ProductService } from '../../app/src/services/product_service';
+import { AuthService } from '../../app/src/services/shell/auth_service';
+import { InventoryService } from '../../app/src/services/inventory/inventory_service';
+import { ProductService } from '../../app/src/services/catalogue/product_service';
 import { PresentationConverter } from '../../app/src/utils/presentation_converter';
-import { extractionEntry } from '../../app/src/screens/inventory_documents/extraction_logic';
+import { extractionEntry } from '../../app/src/screens/inventory/documents/extraction_logic';
 import { receptionTotal } from '../../app/src/rules/inventory/reception_logic';
 
 const PASSWORD = 'demo-documents-backend';

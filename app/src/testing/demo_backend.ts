@@ -7,8 +7,8 @@ import { startTestServer } from '../../../server/src/testing.js';
 import type { RunningServer } from '../../../server/src/main.js';
 import { MemoryPreferences } from '../platform/preferences';
 import { MemorySecureStore } from '../platform/secure_store';
-import { AuthService } from '../services/auth_service';
-import { UserPreferencesService } from '../services/user_preferences_service';
+import { AuthService } from '../services/shell/auth_service';
+import { UserPreferencesService } from '../services/shell/user_preferences_service';
 import { withSpanishRefusals } from '../utils/backend_refusals';
 
 /**

@@ -8,8 +8,8 @@ import { connectPermissionCheck } from '../permission_check';
 import { MemoryPreferences } from '../platform/preferences';
 import { MemorySecureStore } from '../platform/secure_store';
 import { fakeBackend, type FakeBackend } from '../services/fake_supabase.test_support';
-import { ACTION_PERMISSIONS, PermissionsService, type RolePreferences } from '../services/permissions_service';
-import { UserPreferencesService } from '../services/user_preferences_service';
+import { ACTION_PERMISSIONS, PermissionsService, type RolePreferences } from '../services/shell/permissions_service';
+import { UserPreferencesService } from '../services/shell/user_preferences_service';
 import { ACTION_DESCRIPTIONS, NavigationGuard, NavigationHost, describeAction, useGuardContext, type GuardContext } from './navigation_guard';
 import { ProtectedScreen } from './screen_protection';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ProductService } from '../services/product_service';
+import { ProductService } from '../services/catalogue/product_service';
 import { PresentationConverter } from './presentation_converter';
 
 const BASE = { id_presentacion: 501, cantidad: 1, denominacion: 'Unidad' };

@@ -6,8 +6,8 @@ import { createMemoryRouter, Outlet, RouterProvider, useLocation } from 'react-r
 import { MemoryPreferences } from '../platform/preferences';
 import { MemorySecureStore } from '../platform/secure_store';
 import { fakeBackend, type FakeBackend } from '../services/fake_supabase.test_support';
-import { PermissionsService, UserRole } from '../services/permissions_service';
-import { UserPreferencesService } from '../services/user_preferences_service';
+import { PermissionsService, UserRole } from '../services/shell/permissions_service';
+import { UserPreferencesService } from '../services/shell/user_preferences_service';
 import { NavigationHost } from '../utils/navigation_guard';
 import { AdminBottomNavigation, barItemsFor, currentBarIndex, type AdminBottomNavigationProps } from './admin_bottom_navigation';
 

@@ -4,7 +4,7 @@ import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryPreferences } from '../platform/preferences';
 import { fakeClient, type FakeAnswer, type FakeClient } from '../services/fake_client.test_support';
-import { SELECTED_STORE_KEY, StoreSelectorService } from '../services/store_selector_service';
+import { SELECTED_STORE_KEY, StoreSelectorService } from '../services/shell/store_selector_service';
 import { AppBarStoreSelectorWidget } from './app_bar_store_selector';
 
 const row = (id: number, denominacion: string) => ({ id_tienda: id, denominacion, created_at: '2026-01-01T00:00:00Z' });

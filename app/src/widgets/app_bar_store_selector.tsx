@@ -7,7 +7,7 @@ import Select from '@mui/material/Select';
 import Typography from '@mui/material/Typography';
 import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
 import StoreIcon from '@mui/icons-material/Store';
-import { StoreSelectorService } from '../services/store_selector_service';
+import { StoreSelectorService } from '../services/shell/store_selector_service';
 import { describeError } from '../utils/describe_error';
 
 export interface AppBarStoreSelectorProps {

@@ -4,8 +4,8 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { Changelog, ChangelogEntry } from '../models/changelog';
 import { MemoryPreferences } from '../platform/preferences';
 import { MemorySecureStore } from '../platform/secure_store';
-import { useChangelogAssetForTesting } from '../services/changelog_service';
-import { UserPreferencesService } from '../services/user_preferences_service';
+import { useChangelogAssetForTesting } from '../services/shell/changelog_service';
+import { UserPreferencesService } from '../services/shell/user_preferences_service';
 import { ChangelogDialog, ReleaseNotesOnOpen, RELEASE_NOTES_DELAY_MS } from './changelog_dialog';
 
 const entry = (type: string, title = 'Cambio ' + type) => new ChangelogEntry({ type, title, description: 'Descripción de ' + title });

@@ -10,8 +10,8 @@ import NewReleasesIcon from '@mui/icons-material/NewReleases';
 import StarIcon from '@mui/icons-material/Star';
 import TrendingUpIcon from '@mui/icons-material/TrendingUp';
 import type { Changelog, ChangelogEntry } from '../models/changelog';
-import { ChangelogService } from '../services/changelog_service';
-import { UserPreferencesService } from '../services/user_preferences_service';
+import { ChangelogService } from '../services/shell/changelog_service';
+import { UserPreferencesService } from '../services/shell/user_preferences_service';
 import { BRAND_COLOR } from '../theme';
 import { describeError } from '../utils/describe_error';
 

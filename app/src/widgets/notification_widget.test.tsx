@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { fakeClient, notificationRow, type FakeAnswer, type FakeChannel, type FakeClient, type FakeClientSetup } from '../services/fake_client.test_support';
-import { NotificationService } from '../services/notification_service';
+import { NotificationService } from '../services/shell/notification_service';
 import { argbToCss, badgeText, NotificationWidget, relativeAge } from './notification_widget';
 
 const ME = 'u-1';

@@ -31,7 +31,7 @@ import ShoppingBagOutlinedIcon from '@mui/icons-material/ShoppingBagOutlined';
 import WarningAmberRoundedIcon from '@mui/icons-material/WarningAmberRounded';
 import WarningOutlinedIcon from '@mui/icons-material/WarningOutlined';
 import { NotificationPriority, type NotificationModel } from '../models/notification';
-import { NotificationService } from '../services/notification_service';
+import { NotificationService } from '../services/shell/notification_service';
 
 const RED = '#F44336';
 const BLUE = '#2196F3';

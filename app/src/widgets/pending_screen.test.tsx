@@ -5,13 +5,13 @@ import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, Outlet, RouterProvider } from 'react-router';
 import { MemoryPreferences } from '../platform/preferences';
 import { MemorySecureStore } from '../platform/secure_store';
-import { AuthService } from '../services/auth_service';
-import { useChangelogAssetForTesting } from '../services/changelog_service';
+import { AuthService } from '../services/shell/auth_service';
+import { useChangelogAssetForTesting } from '../services/shell/changelog_service';
 import { fakeClient, type FakeClient } from '../services/fake_client.test_support';
 import { fakeBackend, type FakeBackend } from '../services/fake_supabase.test_support';
-import { NotificationService } from '../services/notification_service';
-import { PermissionsService } from '../services/permissions_service';
-import { UserPreferencesService } from '../services/user_preferences_service';
+import { NotificationService } from '../services/shell/notification_service';
+import { PermissionsService } from '../services/shell/permissions_service';
+import { UserPreferencesService } from '../services/shell/user_preferences_service';
 import { NavigationHost } from '../utils/navigation_guard';
 import { PendingScreen } from './pending_screen';
 

@@ -16,7 +16,7 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import SystemUpdateIcon from '@mui/icons-material/SystemUpdate';
 import WarningIcon from '@mui/icons-material/Warning';
 import { BrowserUrlLauncher, type LaunchMode, type UrlLauncher } from '../platform/url_launcher';
-import { UpdateService, type UpdateAnswer } from '../services/update_service';
+import { UpdateService, type UpdateAnswer } from '../services/shell/update_service';
 import { BRAND_COLOR } from '../theme';
 import { useSnackBar } from '../utils/navigation_guard';
 import { describeError } from '../utils/describe_error';

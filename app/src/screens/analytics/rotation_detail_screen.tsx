@@ -10,7 +10,7 @@ import InfoIcon from '@mui/icons-material/Info';
 import LocalOfferIcon from '@mui/icons-material/LocalOffer';
 import TrendingUpIcon from '@mui/icons-material/TrendingUp';
 import type { InventoryMetrics } from '../../models/analytics/inventory_metrics';
-import { AnalyticsService } from '../../services/analytics_service';
+import { AnalyticsService } from '../../services/analytics/analytics_service';
 import { daysPerTurn } from '../../utils/dashboard_format';
 import { ERROR_RED, useSnackBar } from '../../utils/navigation_guard';
 import {

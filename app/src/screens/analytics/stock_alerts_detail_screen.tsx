@@ -31,7 +31,7 @@ import RemoveCircleIcon from '@mui/icons-material/RemoveCircle';
 import ScheduleIcon from '@mui/icons-material/Schedule';
 import WarningIcon from '@mui/icons-material/Warning';
 import type { StockAlert } from '../../models/analytics/stock_alert';
-import { AnalyticsService } from '../../services/analytics_service';
+import { AnalyticsService } from '../../services/analytics/analytics_service';
 import { ERROR_RED, useSnackBar } from '../../utils/navigation_guard';
 import { MetricCard } from '../../widgets/analytics/metric_cards';
 import { BLUE, GREEN, GREY, ORANGE, RED } from '../../widgets/analytics/inventory_analysis';

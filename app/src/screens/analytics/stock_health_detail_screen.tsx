@@ -10,7 +10,7 @@ import MonitorIcon from '@mui/icons-material/Monitor';
 import SearchIcon from '@mui/icons-material/Search';
 import SettingsIcon from '@mui/icons-material/Settings';
 import type { InventoryMetrics } from '../../models/analytics/inventory_metrics';
-import { AnalyticsService } from '../../services/analytics_service';
+import { AnalyticsService } from '../../services/analytics/analytics_service';
 import { ERROR_RED, useSnackBar } from '../../utils/navigation_guard';
 import {
   AMBER,

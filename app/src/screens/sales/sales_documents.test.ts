@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { ProductSalesReport, ProductSalesWithSupplier, VendorOrder } from '../../models/sales_reports';
-import { SupplierSalesReport } from '../../services/sales_service';
+import { SupplierSalesReport } from '../../services/sales/sales_service';
 import {
   buildOrderPdfSection,
   encodeWorkbook,

@@ -4,7 +4,7 @@
 import type { Content, TableCell, TDocumentDefinitions } from 'pdfmake/interfaces';
 import type { JsonMap } from '../../models/json';
 import type { ProductSalesReport, ProductSalesWithSupplier, VendorOrder } from '../../models/sales_reports';
-import type { SupplierSalesReport } from '../../services/sales_service';
+import type { SupplierSalesReport } from '../../services/sales/sales_service';
 import {
   calculateDiscountSummary,
   calculateOrderCost,

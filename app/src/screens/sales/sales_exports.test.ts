@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SalesVendorReport } from '../../models/sales';
-import { SalesScreenBackend, SalesService } from '../../services/sales_service';
+import { SalesScreenBackend, SalesService } from '../../services/sales/sales_service';
 import { fetchOrdersForPdf, logoAddress } from './sales_exports';
 
 beforeEach(() => {

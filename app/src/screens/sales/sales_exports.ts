@@ -4,7 +4,7 @@ import { currentConfig } from '../../config';
 import { isJsonMap } from '../../models/json';
 import { VendorOrder, type ProductSalesWithSupplier } from '../../models/sales_reports';
 import { shareFacility } from '../../platform/share';
-import { SalesScreenBackend, SalesService, isSaleOrderRow, type SupplierSalesReport } from '../../services/sales_service';
+import { SalesScreenBackend, SalesService, isSaleOrderRow, type SupplierSalesReport } from '../../services/sales/sales_service';
 import {
   encodeWorkbook,
   invoicesDocument,

@@ -5,8 +5,8 @@ import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { MemoryPreferences } from '../../platform/preferences';
 import { MemorySecureStore } from '../../platform/secure_store';
-import { StoreConfigService } from '../../services/store_config_service';
-import { UserPreferencesService } from '../../services/user_preferences_service';
+import { StoreConfigService } from '../../services/settings/store_config_service';
+import { UserPreferencesService } from '../../services/shell/user_preferences_service';
 import { NavigationHost } from '../../utils/navigation_guard';
 import { GlobalTab } from './global_tab';
 

@@ -30,9 +30,9 @@ import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import WifiIcon from '@mui/icons-material/Wifi';
 import type { JsonMap } from '../../models/json';
-import { errorText } from '../../services/category_service';
-import { StoreConfigService, type StoreConfigUpdate } from '../../services/store_config_service';
-import { UserPreferencesService } from '../../services/user_preferences_service';
+import { errorText } from '../../services/settings/category_service';
+import { StoreConfigService, type StoreConfigUpdate } from '../../services/settings/store_config_service';
+import { UserPreferencesService } from '../../services/shell/user_preferences_service';
 import { BRAND_COLOR } from '../../theme';
 import { ERROR_RED, useGuardContext } from '../../utils/navigation_guard';
 

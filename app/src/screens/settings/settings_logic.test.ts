@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { UnidadMedida } from '../../models/units_of_measure';
 import { decodeWorkingDays, filterUnits, pointDecimal, timeParts, timeText, toggleWorkingDay, unitFormCheck, unitKindLabel } from './settings_logic';
-import { categoryFigures, MockDataService, shownCategories } from '../../services/mock_data_service';
+import { categoryFigures, MockDataService, shownCategories } from '../../services/analytics/mock_data_service';
 
 describe('working days', () => {
   it.each<[unknown, string[]]>([

@@ -5,11 +5,11 @@ import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { Warehouse, WarehouseZone } from '../../models/warehouse';
-import { AuthService } from '../../services/auth_service';
-import { CatalogoService } from '../../services/catalogo_service';
-import { WarehouseService } from '../../services/warehouse_service';
-import { StoreDataService } from '../../services/store_data_service';
-import { StoreService } from '../../services/store_service';
+import { AuthService } from '../../services/shell/auth_service';
+import { CatalogoService } from '../../services/settings/catalogo_service';
+import { WarehouseService } from '../../services/warehouses/warehouse_service';
+import { StoreDataService } from '../../services/settings/store_data_service';
+import { StoreService } from '../../services/settings/store_service';
 import { NavigationHost } from '../../utils/navigation_guard';
 import { StoreTab } from './store_tab';
 

@@ -4,8 +4,8 @@ import '@testing-library/jest-dom/vitest';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { type RestaurantBackend, RestaurantService, type Row } from '../../services/restaurant_service';
-import { UnitCatalogService } from '../../services/unit_catalog_service';
+import { type RestaurantBackend, RestaurantService, type Row } from '../../services/recipes/restaurant_service';
+import { UnitCatalogService } from '../../services/settings/unit_catalog_service';
 import { NavigationHost } from '../../utils/navigation_guard';
 import { UnitsTab } from './units_tab';
 

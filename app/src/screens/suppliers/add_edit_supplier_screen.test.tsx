@@ -4,7 +4,7 @@ import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter } from 'react-router';
 import { Supplier } from '../../models/supplier';
-import { SupplierService } from '../../services/supplier_service';
+import { SupplierService } from '../../services/suppliers/supplier_service';
 import { NavigationGuard, NavigationHost } from '../../utils/navigation_guard';
 import { AddEditSupplierScreen } from './add_edit_supplier_screen';
 

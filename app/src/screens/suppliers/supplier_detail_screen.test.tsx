@@ -4,7 +4,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { renderScreen, screenTestHooks } from '../../testing/screen_tests';
 import { Supplier, SupplierContact } from '../../models/supplier';
-import { SupplierService } from '../../services/supplier_service';
+import { SupplierService } from '../../services/suppliers/supplier_service';
 import { NavigationGuard } from '../../utils/navigation_guard';
 import { SupplierDetailScreen, supplierFromArgument } from './supplier_detail_screen';
 

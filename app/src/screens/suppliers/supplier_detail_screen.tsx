@@ -24,12 +24,12 @@ import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
 import TrendingUpIcon from '@mui/icons-material/TrendingUp';
 import { isJsonMap, tryParseIsoDate, twoDecimals } from '../../models/json';
 import { Supplier, type SupplierContact, type SupplierProps } from '../../models/supplier';
-import { SupplierService } from '../../services/supplier_service';
+import { SupplierService } from '../../services/suppliers/supplier_service';
 import { NavigationGuard, useGuardContext } from '../../utils/navigation_guard';
 import { BRAND_COLOR } from '../../theme';
 import { AddEditSupplierScreen } from './add_edit_supplier_screen';
 import { usePushedScreens, type CloseScreen } from './pushed_screen';
-import { dayMonthYear, GREEN, numberOf, ORANGE, STANDARD_ORANGE } from '../../widgets/supplier/supplier_format';
+import { dayMonthYear, GREEN, numberOf, ORANGE, STANDARD_ORANGE } from '../../widgets/suppliers/supplier_format';
 
 /** The supplier a route argument carries: the record itself, its copy through history, or its JSON. */
 export function supplierFromArgument(value: unknown): Supplier | null {

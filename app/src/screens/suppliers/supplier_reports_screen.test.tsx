@@ -3,10 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter } from 'react-router';
-import { SupplierService } from '../../services/supplier_service';
+import { SupplierService } from '../../services/suppliers/supplier_service';
 import { NavigationHost } from '../../utils/navigation_guard';
 import { diversificationColor, growthDisplay, OverviewTab, performanceBadgeColor, SupplierReportsScreen } from './supplier_reports_screen';
-import { GREEN, ORANGE, RED } from '../../widgets/supplier/supplier_format';
+import { GREEN, ORANGE, RED } from '../../widgets/suppliers/supplier_format';
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);

@@ -27,11 +27,11 @@ import SettingsIcon from '@mui/icons-material/Settings';
 import ShowChartIcon from '@mui/icons-material/ShowChart';
 import TrendingUpIcon from '@mui/icons-material/TrendingUp';
 import WarningIcon from '@mui/icons-material/Warning';
-import { SupplierService } from '../../services/supplier_service';
+import { SupplierService } from '../../services/suppliers/supplier_service';
 import { useGuardContext } from '../../utils/navigation_guard';
-import { SupplierAlertsWidget } from '../../widgets/supplier/supplier_alerts_widget';
+import { SupplierAlertsWidget } from '../../widgets/suppliers/supplier_alerts_widget';
 import { BRAND_COLOR } from '../../theme';
-import { GREEN, numberOf, ORANGE, RED, sectionOf } from '../../widgets/supplier/supplier_format';
+import { GREEN, numberOf, ORANGE, RED, sectionOf } from '../../widgets/suppliers/supplier_format';
 
 export const PERIODS: ReadonlyArray<readonly [value: string, label: string]> = [
   ['7', 'Últimos 7 días'],

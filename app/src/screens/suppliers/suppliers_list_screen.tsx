@@ -24,13 +24,13 @@ import ScheduleIcon from '@mui/icons-material/Schedule';
 import SearchIcon from '@mui/icons-material/Search';
 import TrendingUpIcon from '@mui/icons-material/TrendingUp';
 import type { Supplier } from '../../models/supplier';
-import { errorText, SupplierService } from '../../services/supplier_service';
+import { errorText, SupplierService } from '../../services/suppliers/supplier_service';
 import { NavigationGuard, useGuardContext, useSnackBar } from '../../utils/navigation_guard';
-import { SupplierCard } from '../../widgets/supplier/supplier_card';
+import { SupplierCard } from '../../widgets/suppliers/supplier_card';
 import { BRAND_COLOR } from '../../theme';
 import { AddEditSupplierScreen } from './add_edit_supplier_screen';
 import { usePushedScreens } from './pushed_screen';
-import { GREEN, roundHalfAway, SNACK_GREEN, SNACK_RED, STANDARD_ORANGE } from '../../widgets/supplier/supplier_format';
+import { GREEN, roundHalfAway, SNACK_GREEN, SNACK_RED, STANDARD_ORANGE } from '../../widgets/suppliers/supplier_format';
 import { SupplierDetailScreen } from './supplier_detail_screen';
 
 /** The suppliers whose name or code, or city when set, contains the text, in any case. */

@@ -30,7 +30,7 @@ import WarehouseIcon from '@mui/icons-material/Warehouse';
 import WarningIcon from '@mui/icons-material/Warning';
 import { LineChart } from '@mui/x-charts/LineChart';
 import { PieChart } from '@mui/x-charts/PieChart';
-import type { CategorySlice } from '../../services/dashboard_service';
+import type { CategorySlice } from '../../services/analytics/dashboard_service';
 import {
   PERIODS,
   argbToCss,

@@ -4,8 +4,8 @@ import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/re
 import userEvent from '@testing-library/user-event';
 import { InventoryMetrics } from '../../models/analytics/inventory_metrics';
 import { StockAlert } from '../../models/analytics/stock_alert';
-import { AnalyticsService, ProductMovementMetric } from '../../services/analytics_service';
-import { DashboardService, emptyStoreAnalysis } from '../../services/dashboard_service';
+import { AnalyticsService, ProductMovementMetric } from '../../services/analytics/analytics_service';
+import { DashboardService, emptyStoreAnalysis } from '../../services/analytics/dashboard_service';
 import { RotationDetailScreen } from '../../screens/analytics/rotation_detail_screen';
 import { StockAlertsDetailScreen } from '../../screens/analytics/stock_alerts_detail_screen';
 import { StockHealthDetailScreen } from '../../screens/analytics/stock_health_detail_screen';

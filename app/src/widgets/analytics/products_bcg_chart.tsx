@@ -27,7 +27,7 @@ import PercentIcon from '@mui/icons-material/Percent';
 import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
 import TrendingUpIcon from '@mui/icons-material/TrendingUp';
 import { isJsonMap, type JsonMap } from '../../models/json';
-import { ProductsAnalyticsService, type ProductDetails } from '../../services/products_analytics_service';
+import { ProductsAnalyticsService, type ProductDetails } from '../../services/analytics/products_analytics_service';
 import { BCG_CLASSES, bcgPoints, classColor, generalDiagnosis, portfolioBalance } from './bcg_logic';
 
 const CHART_HEIGHT = 300;

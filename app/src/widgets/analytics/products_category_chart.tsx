@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import PieChartIcon from '@mui/icons-material/PieChart';
 import PieChartOutlineIcon from '@mui/icons-material/PieChartOutlineOutlined';
 import { PieChart } from '@mui/x-charts/PieChart';
-import type { CategoryShare } from '../../services/products_analytics_service';
+import type { CategoryShare } from '../../services/analytics/products_analytics_service';
 
 export const PRODUCTS_CHART_PALETTE = ['#194B8C', '#10B981', '#FF6B35', '#F44336', '#4A90E2', '#9C27B0', '#FF9800', '#009688'] as const;
 

@@ -15,7 +15,7 @@ import InventoryIcon from '@mui/icons-material/Inventory2';
 import ListIcon from '@mui/icons-material/List';
 import PauseCircleIcon from '@mui/icons-material/PauseCircle';
 import WarningIcon from '@mui/icons-material/Warning';
-import type { ProductsKPIs } from '../../services/products_analytics_service';
+import type { ProductsKPIs } from '../../services/analytics/products_analytics_service';
 import { formatCurrency } from '../../utils/dashboard_format';
 import { useWindowWidth } from '../../utils/window_width';
 import { BLUE, GREEN, GREY, ORANGE, RED } from './inventory_analysis';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { CRMMetrics, type CRMMetricsProps } from '../../models/crm/crm_metrics';
-import { DashboardService } from '../../services/dashboard_service';
+import { DashboardService } from '../../services/analytics/dashboard_service';
 import { useCRMMetrics } from './crm_page';
 
 afterEach(() => {

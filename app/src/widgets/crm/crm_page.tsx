@@ -5,7 +5,7 @@ import AppBar from '@mui/material/AppBar';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { CRMMetrics } from '../../models/crm/crm_metrics';
-import { DashboardService } from '../../services/dashboard_service';
+import { DashboardService } from '../../services/analytics/dashboard_service';
 import { BRAND_COLOR } from '../../theme';
 import { useMountedRef } from '../../utils/use_mounted_ref';
 import { AppBarStoreSelectorWidget } from '../app_bar_store_selector';

@@ -1,0 +1,173 @@
+import '@testing-library/jest-dom/vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { renderScreen, screenTestHooks, stubEveryMethod } from '../../testing/screen_tests';
+import { FinancialService } from '../../services/finance/financial_service';
+import { buildHierarchy } from '../../services/finance/financial_logic';
+import { NavigationGuard } from '../../utils/navigation_guard';
+import { ExpenseCategoryTreeWidget, FinancialExpensesScreen } from './financial_expenses_screen';
+
+const TREE = buildHierarchy(
+  [{ id: 2, denominacion: 'Gastos Operativos' }, { id: 1, denominacion: 'Compras' }],
+  [{ id: 3, id_categoria_gasto: 2, denominacion: 'Electricidad' }, { id: 4, id_categoria_gasto: 2, denominacion: 'Transporte' },
+    { id: 2, id_categoria_gasto: 2, denominacion: 'Entregas de efectivo' }, { id: 1, id_categoria_gasto: 1, denominacion: 'Compra de mercancía' }],
+);
+const RECEPTION = { id: 101, tipo_operacion: 'recepcion', descripcion: 'Recepción por Compra: Arroz', monto: 12000, fecha_operacion: '2026-03-10', proveedor: 'Distribuidora', id_subcategoria_gasto: 1, id_centro_costo: 11 };
+const EXPENSE = { id: 1, monto: 4850, fecha: '2026-03-02', app_nom_subcategoria_gasto: { denominacion: 'Electricidad' }, app_cont_centro_costo: { denominacion: 'Administración' }, app_cont_tipo_costo: { denominacion: 'Costo Fijo' } };
+
+/** Every service method throws unless a test sets it up. */
+function stubService() {
+  const s = stubEveryMethod(FinancialService);
+  vi.spyOn(s, '_getStoreId').mockResolvedValue(1);
+  vi.spyOn(s, 'getExpenseCategoriesHierarchy').mockResolvedValue(TREE);
+  vi.spyOn(s, 'getCostCenters').mockResolvedValue([{ id: 11, denominacion: 'Ventas' }, { id: 12, denominacion: 'Administración' }]);
+  vi.spyOn(s, 'getCostTypes').mockResolvedValue([{ id: 1, denominacion: 'Costo Directo' }, { id: 3, denominacion: 'Costo Fijo' }]);
+  vi.spyOn(s, 'getExpensesByPeriod').mockResolvedValue([EXPENSE]);
+  vi.spyOn(s, 'getPendingOperationsCount').mockResolvedValue(1);
+  vi.spyOn(s, 'getPendingExpenseOperations').mockResolvedValue([RECEPTION]);
+  return s;
+}
+
+function show() {
+  return renderScreen(<FinancialExpensesScreen />);
+}
+
+async function choose(label: string, option: string) {
+  await userEvent.click(screen.getByRole('combobox', { name: label }));
+  await userEvent.click(await screen.findByRole('option', { name: option }));
+}
+
+screenTestHooks();
+
+describe('FinancialExpensesScreen', () => {
+  it('shows the period\'s expenses and the summary', async () => {
+    stubService();
+    vi.spyOn(NavigationGuard, 'canPerformAction').mockResolvedValue(true);
+    show();
+    const item = await screen.findByTestId('expense-item');
+    expect(item).toHaveTextContent('Electricidad');
+    expect(item).toHaveTextContent('$4850.00');
+    expect(screen.getByTestId('summary-card')).toHaveTextContent('Total de Gastos$4850.001 gastos registradosOperaciones pendientes: 1');
+  });
+
+  it('regression: the registration dialog refuses a category entry, and disables its buttons while the call runs so a double tap registers once', async () => {
+    const s = stubService();
+    vi.spyOn(NavigationGuard, 'canPerformAction').mockResolvedValue(true);
+    let finish: (ok: boolean) => void = () => undefined;
+    const register = vi.spyOn(s, 'registerExpenseFromOperation').mockImplementation(() => new Promise((r) => (finish = r)));
+    show();
+    await screen.findByTestId('expense-item');
+    await userEvent.click(screen.getByRole('tab', { name: 'Operaciones Pendientes' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Registrar Gasto' }));
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByRole('combobox', { name: 'Centro de Costo' })).toHaveTextContent('Ventas');
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Registrar' }));
+    expect(await screen.findByText('Todos los campos son obligatorios')).toBeInTheDocument();
+    await choose('Tipo de Costo', 'Costo Directo');
+    await choose('Categoría', 'Compras');
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Registrar' }));
+    expect(await screen.findByText('Seleccione una subcategoría')).toBeInTheDocument();
+    expect(register).not.toHaveBeenCalled();
+
+    await choose('Categoría', '• Compra de mercancía');
+    const button = within(dialog).getByRole('button', { name: 'Registrar' });
+    await userEvent.click(button);
+    expect(button).toBeDisabled();
+    expect(within(dialog).getByRole('button', { name: 'Cancelar' })).toBeDisabled();
+    fireEvent.click(button);
+    expect(register).toHaveBeenCalledTimes(1);
+    expect(register.mock.calls[0]!.slice(1)).toEqual([11, 1, 1, 'Recepción por Compra: Arroz']);
+    finish(true);
+    expect(await screen.findByText('Gasto registrado exitosamente')).toBeInTheDocument();
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  });
+
+  it('regression: the manual dialog refuses an amount of 0 and saves the description with the amount', async () => {
+    const s = stubService();
+    vi.spyOn(NavigationGuard, 'canPerformAction').mockResolvedValue(true);
+    const add = vi.spyOn(s, 'addManualExpense').mockResolvedValue();
+    show();
+    await screen.findByTestId('expense-item');
+    await userEvent.click(screen.getByRole('button', { name: 'Agregar Gasto' }));
+    const dialog = await screen.findByRole('dialog');
+    await userEvent.type(within(dialog).getByLabelText('Descripción'), 'Factura de luz');
+    await userEvent.type(within(dialog).getByLabelText('Monto'), '0');
+    await choose('Categoría', '• Electricidad');
+    await choose('Centro de Costo', 'Administración');
+    await choose('Tipo de Costo', 'Costo Fijo');
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Agregar' }));
+    expect(await screen.findByText('El monto debe ser un número mayor que 0')).toBeInTheDocument();
+    expect(add).not.toHaveBeenCalled();
+    await userEvent.clear(within(dialog).getByLabelText('Monto'));
+    await userEvent.type(within(dialog).getByLabelText('Monto'), ' 4850.5 ');
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Agregar' }));
+    expect(await screen.findByText('Gasto agregado exitosamente')).toBeInTheDocument();
+    expect(add.mock.calls[0]![0]).toEqual({ descripcion: 'Factura de luz', monto: 4850.5, idSubcategoriaGasto: 3, idCentroCosto: 12, idTipoCosto: 3 });
+  });
+
+  it('the filter button counts the ticked tree entries: a category with three subcategories makes (4)', async () => {
+    stubService();
+    vi.spyOn(NavigationGuard, 'canPerformAction').mockResolvedValue(true);
+    show();
+    await screen.findByTestId('expense-item');
+    await userEvent.click(screen.getByRole('button', { name: 'Filtrar' }));
+    await userEvent.click(await screen.findByRole('checkbox', { name: 'Gastos Operativos' }));
+    expect(screen.getByText('(4)')).toBeInTheDocument();
+  });
+
+  it('regression: without "financial.edit" the write controls show the guard\'s refusal and open nothing', async () => {
+    const s = stubService();
+    vi.spyOn(NavigationGuard, 'canPerformAction').mockResolvedValue(false);
+    show();
+    await screen.findByTestId('expense-item');
+    await userEvent.click(screen.getByRole('button', { name: 'Agregar Gasto' }));
+    expect(await screen.findByText('No tienes permisos para: modificar la configuración financiera')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('tab', { name: 'Operaciones Pendientes' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Omitir' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(s.skipExpenseFromOperation).not.toHaveBeenCalled();
+  });
+});
+
+describe('the expense category tree', () => {
+  const tree = buildHierarchy(
+    [{ id: 2, denominacion: 'Gastos Operativos', descripcion: 'Gastos del día a día' }, { id: 5, denominacion: 'Impuestos', descripcion: '' }],
+    [{ id: 3, id_categoria_gasto: 2, denominacion: 'Electricidad', descripcion: 'Factura eléctrica' }, { id: 4, id_categoria_gasto: 2, denominacion: 'Transporte' }],
+  );
+
+  it('regression: tapping a category\'s name expanded it; the name selects it and only the arrow expands', async () => {
+    const changed = vi.fn();
+    render(<ExpenseCategoryTreeWidget categories={tree} initialSelection={new Set()} onSelectionChanged={changed} title="Categorías" />);
+    expect(screen.getByText('Categorías')).toBeInTheDocument();
+    const category = screen.getByRole('checkbox', { name: 'Gastos Operativos' });
+    expect(within(category).getByText('Gastos del día a día')).toBeInTheDocument();
+    expect(within(category).getByLabelText('2 subcategorías')).toHaveTextContent('2');
+    // A category without subcategories has no arrow and no badge.
+    expect(screen.queryByRole('button', { name: /subcategorías de Impuestos/ })).toBeNull();
+    await userEvent.click(within(category).getByText('Gastos Operativos'));
+    expect(category).toHaveAttribute('aria-checked', 'true');
+    expect([...changed.mock.calls.at(-1)![0]]).toEqual(['cat_2', 'sub_3', 'sub_4']);
+    expect(screen.queryByRole('checkbox', { name: 'Electricidad' })).toBeNull();
+
+    await userEvent.click(screen.getByRole('button', { name: 'Mostrar subcategorías de Gastos Operativos' }));
+    const sub = screen.getByRole('checkbox', { name: 'Electricidad' });
+    expect(within(sub).getByText('Factura eléctrica')).toBeInTheDocument();
+    // Regression: a subcategory reacted only on its checkbox; its whole row toggles it.
+    await userEvent.click(within(sub).getByText('Factura eléctrica'));
+    expect(sub).toHaveAttribute('aria-checked', 'false');
+    expect(category).toHaveAttribute('aria-checked', 'mixed');
+    expect([...changed.mock.calls.at(-1)![0]]).toEqual(['sub_4']);
+    await userEvent.click(screen.getByRole('button', { name: 'Ocultar subcategorías de Gastos Operativos' }));
+    expect(screen.queryByRole('checkbox', { name: 'Electricidad' })).toBeNull();
+    expect(category).toHaveAttribute('aria-checked', 'mixed');
+  });
+
+  it('the keyboard selects a row with Space', async () => {
+    const changed = vi.fn();
+    render(<ExpenseCategoryTreeWidget categories={tree} initialSelection={new Set()} onSelectionChanged={changed} />);
+    screen.getByRole('checkbox', { name: 'Impuestos' }).focus();
+    await userEvent.keyboard(' ');
+    expect([...changed.mock.calls.at(-1)![0]]).toEqual(['cat_5']);
+  });
+});

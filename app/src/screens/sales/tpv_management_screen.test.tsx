@@ -1,0 +1,290 @@
+import '@testing-library/jest-dom/vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { createMemoryRouter, RouterProvider } from 'react-router';
+import { MemoryPreferences } from '../../platform/preferences';
+import { MemorySecureStore } from '../../platform/secure_store';
+import { PermissionsService } from '../../services/shell/permissions_service';
+import { TpvService } from '../../services/sales/tpv_service';
+import { VendedorService } from '../../services/sales/vendedor_service';
+import { UserPreferencesService } from '../../services/shell/user_preferences_service';
+import { NavigationHost } from '../../utils/navigation_guard';
+import { TpvManagementScreen } from './tpv_management_screen';
+
+// Services the screen may call; each throws unless the test gives it an answer.
+const OPS = [
+  [TpvService, 'getTpvsByStore'], [TpvService, 'getAlmacenesByStore'], [TpvService, 'createTpv'], [TpvService, 'validateTpvDeletion'],
+  [TpvService, 'deleteTpv'], [TpvService, 'getTpvStatistics'], [TpvService, 'getTpvsDisponibles'], [TpvService, 'updateTpv'],
+  [VendedorService, 'getVendedoresByStore'], [VendedorService, 'asignarVendedorATpv'], [VendedorService, 'desasignarVendedorDeTpv'],
+  [VendedorService, 'deleteVendedor'],
+] as const;
+let unexpected: string[] = [];
+
+function stub(answers: Record<string, (...a: never[]) => unknown>): void {
+  for (const [cls, name] of OPS) {
+    (vi.spyOn(cls as unknown as Record<string, () => unknown>, name) as unknown as { mockImplementation(f: unknown): void }).mockImplementation(((...a: never[]) => {
+      const given = answers[name];
+      if (given) return Promise.resolve(given(...a));
+      unexpected.push(name);
+      return Promise.reject(new Error('unexpected ' + name));
+    }) as never);
+  }
+}
+
+function show(role: string) {
+  UserPreferencesService.useFacilities(
+    new MemoryPreferences({ id_tienda: 1, user_roles_by_store: JSON.stringify({ 1: role }) }), new MemorySecureStore());
+  PermissionsService.setInstanceForTesting({
+    client: () => { throw new Error('no backend in this test'); },
+    prefs: () => UserPreferencesService.instance,
+  });
+  const router = createMemoryRouter(
+    [
+      { path: '/tpv-management', element: <NavigationHost><TpvManagementScreen /></NavigationHost> },
+      { path: '/tpv-prices', element: <div>Pantalla de precios</div> },
+    ],
+    { initialEntries: ['/tpv-management'] },
+  );
+  render(<RouterProvider router={router} />);
+}
+
+const tpv = (id: number, name: string, sellers: string[] = []) => ({
+  id, denominacion: name, descripcion: null, almacen: { denominacion: 'Central' },
+  vendedor: sellers.map((n) => ({ trabajador: { nombres: n, apellidos: 'Pérez' } })),
+});
+const seller = (id: number, name: string, tpvRow: { id: number; denominacion: string } | null) => ({
+  id, id_tpv: tpvRow?.id ?? null, trabajador: { id: id + 100, nombres: name, apellidos: 'Pérez', id_roll: null }, tpv: tpvRow,
+});
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  unexpected = [];
+});
+
+afterEach(() => {
+  cleanup();
+  expect(unexpected).toEqual([]);
+  PermissionsService.setInstanceForTesting(undefined);
+  vi.restoreAllMocks();
+});
+
+const card = async (name: string) => (await screen.findAllByTestId('tpv-card')).find((c) => within(c).queryByText(name))!;
+
+async function openMenu(name: string): Promise<string[]> {
+  await userEvent.click(within(await card(name)).getByRole('button', { name: 'Acciones de ' + name }));
+  return (await screen.findAllByRole('menuitem')).map((m) => m.textContent ?? '');
+}
+
+describe('the create form', () => {
+  it('regression: a blank name keeps "Crear TPV" disabled; the warehouse first, then the first letter enables it; the name goes trimmed', async () => {
+    const created: unknown[] = [];
+    stub({
+      getTpvsByStore: () => [], getVendedoresByStore: () => [],
+      getAlmacenesByStore: () => [{ id: 4, denominacion: 'Zona' }, { id: 2, denominacion: 'Central' }],
+      createTpv: (...a: never[]) => (created.push(a), true),
+    });
+    show('gerente');
+    await userEvent.click(await screen.findByRole('button', { name: 'Agregar' }));
+    const form = await screen.findByRole('dialog', { name: 'Crear Nuevo TPV' });
+    const create = within(form).getByRole('button', { name: 'Crear TPV' });
+    await userEvent.click(await within(form).findByRole('combobox'));
+    await userEvent.click(await screen.findByRole('option', { name: 'Central' }));
+    expect(create).toBeDisabled();
+    await userEvent.type(within(form).getByLabelText('Denominación del TPV'), '   ');
+    expect(create).toBeDisabled();
+    await userEvent.type(within(form).getByLabelText('Denominación del TPV'), 'C');
+    expect(create).toBeEnabled();
+    await userEvent.type(within(form).getByLabelText('Denominación del TPV'), 'aja ');
+    await userEvent.click(create);
+    await screen.findByText('TPV "Caja" creado exitosamente');
+    expect(created).toEqual([['Caja', 2]]);
+  });
+
+  it('without warehouses shows "No hay almacenes disponibles" and cannot create', async () => {
+    stub({ getTpvsByStore: () => [], getVendedoresByStore: () => [], getAlmacenesByStore: () => [] });
+    show('gerente');
+    await userEvent.click(await screen.findByRole('button', { name: 'Agregar' }));
+    const form = await screen.findByRole('dialog', { name: 'Crear Nuevo TPV' });
+    await within(form).findByText('No hay almacenes disponibles');
+    await userEvent.type(within(form).getByLabelText('Denominación del TPV'), 'Caja');
+    expect(within(form).getByRole('button', { name: 'Crear TPV' })).toBeDisabled();
+  });
+});
+
+describe('the point-of-sale cards', () => {
+  it.each<[string, string[]]>([
+    ['gerente', ['Editar', 'Gestionar Precios', 'Estadísticas', 'Eliminar']],
+    ['auditor', ['Gestionar Precios', 'Estadísticas']],
+  ])('the menu of a %s holds %o; counts cover all rows whatever the search', async (role, entries) => {
+    stub({ getTpvsByStore: () => [tpv(2, 'TPV B', ['Ana']), tpv(1, 'TPV A')], getVendedoresByStore: () => [] });
+    show(role);
+    expect(await openMenu('TPV B')).toEqual(entries);
+    await userEvent.keyboard('{Escape}');
+    expect(screen.queryByRole('button', { name: 'Agregar' }) !== null).toBe(role === 'gerente');
+    await userEvent.type(screen.getByPlaceholderText('Buscar TPVs...'), 'a');
+    const stats = (label: string) => within(screen.getAllByLabelText(label)[0]!).getByText(/^\d+$/).textContent;
+    expect([stats('Total TPVs'), stats('Con Vendedor'), stats('Disponibles')]).toEqual(['2', '1', '1']);
+  });
+
+  it('the delete flow: refusal reasons in order, and nothing deleted', async () => {
+    stub({
+      getTpvsByStore: () => [tpv(1, 'TPV A')], getVendedoresByStore: () => [],
+      validateTpvDeletion: () => ({ can_delete: false, reasons: ['Tiene precios activos asociados', 'Tiene ventas recientes (últimos 30 días)'] }),
+    });
+    show('gerente');
+    await openMenu('TPV A');
+    await userEvent.click(screen.getByRole('menuitem', { name: 'Eliminar' }));
+    const dialog = await screen.findByRole('dialog', { name: 'No se puede eliminar' });
+    expect(within(dialog).getAllByText(/^• /).map((e) => e.textContent)).toEqual([
+      '• Tiene precios activos asociados', '• Tiene ventas recientes (últimos 30 días)',
+    ]);
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Entendido' }));
+    expect(TpvService.deleteTpv).not.toHaveBeenCalled();
+  });
+
+  it('the delete flow: confirmation, progress, one reload on success; the failure text otherwise', async () => {
+    let release: (v: boolean) => void = () => undefined;
+    let loads = 0;
+    stub({
+      getTpvsByStore: () => (loads++, [tpv(1, 'TPV A')]), getVendedoresByStore: () => [],
+      validateTpvDeletion: () => ({ can_delete: true, reasons: [] }),
+      deleteTpv: () => new Promise<boolean>((r) => (release = r)),
+    });
+    show('gerente');
+    await openMenu('TPV A');
+    await userEvent.click(screen.getByRole('menuitem', { name: 'Eliminar' }));
+    const confirm = await screen.findByRole('dialog', { name: 'Confirmar Eliminación' });
+    expect(confirm).toHaveTextContent('¿Está seguro de eliminar el TPV "TPV A"?');
+    await userEvent.click(within(confirm).getByRole('button', { name: 'Eliminar' }));
+    await screen.findByText('Eliminando TPV...');
+    const before = loads;
+    release(true);
+    await screen.findByText('TPV eliminado exitosamente');
+    // The list reloads itself, then the screen rebuilds both lists: one success callback.
+    await waitFor(() => expect(loads).toBe(before + 2));
+    expect(TpvService.deleteTpv).toHaveBeenCalledTimes(1);
+
+    await openMenu('TPV A');
+    await userEvent.click(screen.getByRole('menuitem', { name: 'Eliminar' }));
+    await userEvent.click(within(await screen.findByRole('dialog', { name: 'Confirmar Eliminación' })).getByRole('button', { name: 'Eliminar' }));
+    release(false);
+    await screen.findByText('Error al eliminar TPV');
+  });
+});
+
+describe('the seller tab', () => {
+  it('the reassign list drops the current TPV; a seller change updates the other tab\'s counts', async () => {
+    let assigned = false;
+    stub({
+      getTpvsByStore: () => [tpv(1, 'TPV A', assigned ? [] : ['Ana']), tpv(2, 'TPV B', assigned ? ['Ana'] : [])],
+      getVendedoresByStore: () => [seller(9, 'Ana', assigned ? { id: 2, denominacion: 'TPV B' } : { id: 1, denominacion: 'TPV A' })],
+      getTpvsDisponibles: () => [{ id: 1, denominacion: 'TPV A', descripcion: null }, { id: 2, denominacion: 'TPV B', descripcion: null }],
+      asignarVendedorATpv: () => (assigned = true),
+    });
+    show('gerente');
+    await userEvent.click(await screen.findByRole('tab', { name: 'Vendedores' }));
+    const vendor = await screen.findByTestId('vendor-card');
+    await userEvent.click(within(vendor).getByRole('button', { name: 'Acciones de Ana Pérez' }));
+    await userEvent.click(await screen.findByRole('menuitem', { name: 'Reasignar TPV' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Reasignar Vendedor' });
+    expect(within(dialog).getByText('TPV actual: TPV A')).toBeInTheDocument();
+    expect(within(dialog).getByTestId('icon-tpv')).toBeInTheDocument();
+    expect(within(dialog).getByRole('button', { name: 'Reasignar' })).toBeDisabled();
+    await userEvent.click(within(dialog).getByRole('combobox'));
+    expect((await screen.findAllByRole('option')).map((o) => o.textContent)).toEqual(['TPV B']);
+    await userEvent.click(screen.getByRole('option', { name: 'TPV B' }));
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Reasignar' }));
+    await screen.findByText('Vendedor reasignado exitosamente');
+    expect(VendedorService.asignarVendedorATpv).toHaveBeenCalledWith(2, 9);
+    await userEvent.click(screen.getByRole('tab', { name: 'TPVs' }));
+    await waitFor(() => expect(within(screen.getAllByTestId('tpv-card')[1]!).getByText('1 Vendedor(es)')).toBeInTheDocument());
+  });
+
+  it('with no free TPV only the warning shows', async () => {
+    stub({
+      getTpvsByStore: () => [], getVendedoresByStore: () => [seller(9, 'Ana', { id: 1, denominacion: 'TPV A' })],
+      getTpvsDisponibles: () => [{ id: 1, denominacion: 'TPV A', descripcion: null }],
+    });
+    show('gerente');
+    await userEvent.click(await screen.findByRole('tab', { name: 'Vendedores' }));
+    await userEvent.click(within(await screen.findByTestId('vendor-card')).getByRole('button', { name: 'Acciones de Ana Pérez' }));
+    await userEvent.click(await screen.findByRole('menuitem', { name: 'Reasignar TPV' }));
+    await screen.findByText('No hay otros TPVs disponibles para reasignar');
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});
+
+describe('the point-of-sale dialogs', () => {
+  it('statistics show "Sin ventas", or the date part of the last sale', async () => {
+    let last: string | null = null;
+    stub({
+      getTpvsByStore: () => [tpv(1, 'TPV A')], getVendedoresByStore: () => [],
+      getTpvStatistics: () => ({ tpv_id: 1, active_prices: 2, unique_products: 1, last_sale: last }),
+    });
+    show('auditor');
+    await openMenu('TPV A');
+    await userEvent.click(screen.getByRole('menuitem', { name: 'Estadísticas' }));
+    let dialog = await screen.findByRole('dialog', { name: 'Estadísticas - TPV A' });
+    expect(dialog).toHaveTextContent('Precios activos:2');
+    expect(dialog).toHaveTextContent('Productos únicos:1');
+    expect(dialog).toHaveTextContent('Última venta:Sin ventas');
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Cerrar' }));
+    last = '2024-03-05T22:10:00';
+    await openMenu('TPV A');
+    await userEvent.click(screen.getByRole('menuitem', { name: 'Estadísticas' }));
+    dialog = await screen.findByRole('dialog', { name: 'Estadísticas - TPV A' });
+    expect(dialog).toHaveTextContent('Última venta:2024-03-05');
+  });
+
+  it('regression: a blank name leaves "Guardar" inert; an emptied description is sent as none', async () => {
+    stub({
+      getTpvsByStore: () => [{ ...tpv(1, 'TPV A'), descripcion: 'Junto a la puerta' }], getVendedoresByStore: () => [],
+      updateTpv: () => true,
+    });
+    show('gerente');
+    await openMenu('TPV A');
+    await userEvent.click(screen.getByRole('menuitem', { name: 'Editar' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Editar TPV' });
+    const name = within(dialog).getByLabelText('Denominación *');
+    await userEvent.clear(name);
+    await userEvent.type(name, '  ');
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Guardar' }));
+    expect(TpvService.updateTpv).not.toHaveBeenCalled();
+    expect(screen.getByRole('dialog', { name: 'Editar TPV' })).toBeInTheDocument();
+    await userEvent.type(name, 'Caja Norte ');
+    await userEvent.clear(within(dialog).getByLabelText('Descripción'));
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Guardar' }));
+    await screen.findByText('TPV actualizado exitosamente');
+    expect(TpvService.updateTpv).toHaveBeenCalledWith('Caja Norte', null, 1);
+  });
+});
+
+describe('the seller dialogs', () => {
+  it('a refused erase (a seller with shifts on record) shows "Error al eliminar vendedor" and keeps the list', async () => {
+    stub({
+      getTpvsByStore: () => [], getVendedoresByStore: () => [seller(9, 'Ana', { id: 1, denominacion: 'TPV A' })],
+      deleteVendedor: () => false,
+    });
+    show('gerente');
+    await userEvent.click(await screen.findByRole('tab', { name: 'Vendedores' }));
+    await userEvent.click(within(await screen.findByTestId('vendor-card')).getByRole('button', { name: 'Acciones de Ana Pérez' }));
+    expect((await screen.findAllByRole('menuitem')).map((m) => m.textContent)).toEqual(['Reasignar TPV', 'Desasignar TPV', 'Eliminar']);
+    await userEvent.click(screen.getByRole('menuitem', { name: 'Eliminar' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Confirmar Eliminación' });
+    expect(dialog).toHaveTextContent('¿Está seguro de eliminar al vendedor "Ana Pérez"?');
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Eliminar' }));
+    await screen.findByText('Error al eliminar vendedor');
+    expect(VendedorService.getVendedoresByStore).toHaveBeenCalledTimes(1);
+  });
+
+  it('the auditor gets an empty seller menu', async () => {
+    stub({ getTpvsByStore: () => [], getVendedoresByStore: () => [seller(9, 'Ana', null)] });
+    show('auditor');
+    await userEvent.click(await screen.findByRole('tab', { name: 'Vendedores' }));
+    const vendor = await screen.findByTestId('vendor-card');
+    expect(vendor).toHaveTextContent('Sin TPV asignado');
+    await userEvent.click(within(vendor).getByRole('button', { name: 'Acciones de Ana Pérez' }));
+    expect(screen.queryAllByRole('menuitem')).toEqual([]);
+  });
+});

@@ -1,0 +1,207 @@
+// The inventory analyses of a store: stock alerts (and their resolution), product movements and
+// rotation, and the inventory figures. Every figure comes from a backend procedure; a failed or
+// unusable answer gives an empty list or zero figures, never a figure made up on the device.
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { isJsonMap, readDate, readInt, readReal, readString, type JsonMap } from '../../models/json';
+import { InventoryMetrics } from '../../models/analytics/inventory_metrics';
+import { StockAlert } from '../../models/analytics/stock_alert';
+import { AuthService } from '../shell/auth_service';
+import { UserPreferencesService } from '../shell/user_preferences_service';
+
+/** An answer of the backend, or the default that stands in for it. */
+export interface Loaded<T> {
+  readonly value: T;
+  readonly fromBackend: boolean;
+}
+
+/** The movement figures of one product. */
+export class ProductMovementMetric {
+  constructor(
+    readonly productId: number,
+    readonly productName: string,
+    readonly category: string,
+    readonly totalMovement: number,
+    readonly averageMovement: number,
+    readonly transactionCount: number,
+    /** Turns of the stock per year. */
+    readonly rotationRate: number,
+    readonly lastMovement: Date,
+    readonly movementTrend: string,
+  ) {}
+
+  get rotationLabel(): string {
+    return rotationLabel(this.rotationRate);
+  }
+
+  static fromJson(json: JsonMap): ProductMovementMetric {
+    let last: Date;
+    try {
+      last = readDate(json, ['lastMovement', 'last_movement']) ?? new Date();
+    } catch {
+      last = new Date();
+    }
+    return new ProductMovementMetric(
+      readInt(json, ['productId', 'product_id']) ?? 0,
+      readString(json, ['productName', 'product_name']) ?? '',
+      readString(json, 'category') ?? '',
+      readReal(json, ['totalMovement', 'total_movement']) ?? 0,
+      readReal(json, ['averageMovement', 'average_movement']) ?? 0,
+      readInt(json, ['transactionCount', 'transaction_count']) ?? 0,
+      readReal(json, ['rotationRate', 'rotation_rate']) ?? 0,
+      last,
+      readString(json, ['movementTrend', 'movement_trend']) ?? 'stable',
+    );
+  }
+}
+
+/** "Alta" from 6 turns a year, "Media" from 3, "Baja" from 1, else "Muy Baja". */
+export function rotationLabel(rate: number): string {
+  if (rate >= 6) return 'Alta';
+  if (rate >= 3) return 'Media';
+  if (rate >= 1) return 'Baja';
+  return 'Muy Baja';
+}
+
+/** One row of fn_analytics_stock_alerts as a `StockAlert`. */
+export function stockAlertFromRow(row: JsonMap): StockAlert {
+  return StockAlert.fromJson({
+    product_id: row['productId'] ?? 0,
+    product_name: row['productName'] ?? 'Producto Desconocido',
+    alert_type: row['alertType'] ?? 'unknown',
+    severity: row['severity'] ?? 'info',
+    current_stock: row['currentStock'] ?? 0,
+    min_stock: row['minStock'] ?? null,
+    max_stock: row['maxStock'] ?? null,
+    message: row['message'] ?? '',
+    created_at: row['createdAt'] ?? new Date().toISOString(),
+    is_active: true,
+  });
+}
+
+/** The inventory figures of an answer of fn_analytics_inventory_metrics. */
+export function mapInventoryMetrics(answer: JsonMap, averageRotation: number): InventoryMetrics {
+  const main = isJsonMap(answer['metricas_principales']) ? answer['metricas_principales'] : {};
+  const details = isJsonMap(answer['detalles_adicionales']) ? answer['detalles_adicionales'] : {};
+  return new InventoryMetrics({
+    totalProducts: readInt(main, 'total_productos') ?? 0,
+    lowStockProducts: readInt(main, 'stock_bajo') ?? 0,
+    outOfStockProducts: readInt(details, 'productos_sin_stock') ?? 0,
+    totalValue: readReal(main, 'valor_inventario') ?? 0,
+    averageRotation,
+    monthlyMovement: readReal(main, 'movimiento_mensual') ?? 0,
+    calculatedAt: new Date(),
+    valueChangePercent: 0,
+    rotationChangePercent: 0,
+    movementChangePercent: 0,
+  });
+}
+
+export class AnalyticsService {
+  private static get client(): SupabaseClient {
+    return AuthService.client;
+  }
+
+  private static async storeOf(storeId: number | null | undefined): Promise<number | null> {
+    return storeId ?? (await UserPreferencesService.instance.getIdTienda());
+  }
+
+  /** The active stock alerts of the store, saying whether they came from the backend. */
+  static async loadStockAlerts(storeId?: number | null): Promise<Loaded<StockAlert[]>> {
+    try {
+      const id = await AnalyticsService.storeOf(storeId);
+      if (id === null) throw new Error('No se encontró ID de tienda');
+      const { data, error } = await AnalyticsService.client.rpc('fn_analytics_stock_alerts', {
+        p_store_id: id,
+        p_alert_types: null,
+        p_severities: null,
+        p_active_only: true,
+      });
+      if (error) throw new Error(error.message);
+      if (!Array.isArray(data)) throw new Error('respuesta no válida');
+      const rows = data.filter(isJsonMap).filter((r) => {
+        const owner = r['storeId'] ?? r['store_id'];
+        return owner === undefined || owner === null || owner === id;
+      });
+      return { value: rows.map(stockAlertFromRow), fromBackend: true };
+    } catch (error) {
+      console.log('❌ Error obteniendo alertas de stock: ' + String(error));
+      return { value: [], fromBackend: false };
+    }
+  }
+
+  static async getStockAlerts(options: { storeId?: number | null } = {}): Promise<StockAlert[]> {
+    return (await AnalyticsService.loadStockAlerts(options.storeId)).value;
+  }
+
+  /** Marks an alert as resolved; true only when the backend stored it. */
+  static async resolveStockAlert(productId: number, alertType: string): Promise<boolean> {
+    try {
+      const { data, error } = await AnalyticsService.client.rpc('fn_resolver_alerta_stock', {
+        p_id_producto: productId,
+        p_tipo_alerta: alertType,
+      });
+      if (error) throw new Error(error.message);
+      return data === true;
+    } catch (error) {
+      console.log('❌ Error resolviendo alerta de stock: ' + String(error));
+      return false;
+    }
+  }
+
+  static async getProductMovements(
+    limit: number,
+    options: { storeId?: number | null; orderBy?: string } = {},
+  ): Promise<ProductMovementMetric[]> {
+    try {
+      const id = await AnalyticsService.storeOf(options.storeId);
+      if (id === null) throw new Error('No se encontró ID de tienda');
+      const { data, error } = await AnalyticsService.client.rpc('fn_analytics_product_movements', {
+        p_store_id: id,
+        p_date_from: null,
+        p_date_to: null,
+        p_order_by: options.orderBy ?? 'total_movement',
+        p_limit: limit,
+      });
+      if (error) throw new Error(error.message);
+      if (!Array.isArray(data)) throw new Error('respuesta no válida');
+      const seen = new Set<number>();
+      const out: ProductMovementMetric[] = [];
+      for (const row of data) {
+        if (!isJsonMap(row)) throw new Error('fila no válida');
+        const m = ProductMovementMetric.fromJson(row);
+        if (seen.has(m.productId)) continue;
+        seen.add(m.productId);
+        out.push(m);
+      }
+      return out;
+    } catch (error) {
+      console.log('❌ Error obteniendo movimientos de productos: ' + String(error));
+      return [];
+    }
+  }
+
+  static getTopRotationProducts(storeId: number): Promise<ProductMovementMetric[]> {
+    return AnalyticsService.getProductMovements(5, { storeId, orderBy: 'rotation_rate' });
+  }
+
+  /** The inventory figures of the store, saying whether they came from the backend. */
+  static async loadInventoryMetrics(storeId?: number | null): Promise<Loaded<InventoryMetrics>> {
+    try {
+      const id = await AnalyticsService.storeOf(storeId);
+      if (id === null) return { value: InventoryMetrics.empty(), fromBackend: false };
+      const { data, error } = await AnalyticsService.client.rpc('fn_analytics_inventory_metrics', { p_store_id: id });
+      if (error) throw new Error(error.message);
+      if (!isJsonMap(data)) throw new Error('respuesta no válida');
+      const movements = await AnalyticsService.getProductMovements(100, { storeId: id });
+      const rotation = movements.length === 0 ? 0 : movements.reduce((s, m) => s + m.rotationRate, 0) / movements.length;
+      return { value: mapInventoryMetrics(data, rotation), fromBackend: true };
+    } catch (error) {
+      console.log('❌ Error obteniendo métricas de inventario: ' + String(error));
+      return { value: InventoryMetrics.empty(), fromBackend: false };
+    }
+  }
+
+  static async getInventoryMetrics(options: { storeId?: number | null } = {}): Promise<InventoryMetrics> {
+    return (await AnalyticsService.loadInventoryMetrics(options.storeId)).value;
+  }
+}

@@ -1,0 +1,140 @@
+// Settlements of a consignment contract and the consignee's sales of the consigned goods. The
+// backend converts CUP into USD at the consignee's rate and refuses an amount above the balance.
+import { supabase } from '../shell/auth_service';
+import type { Row } from './consignacion_service';
+
+function num(v: unknown): number {
+  const n = typeof v === 'number' ? v : typeof v === 'string' ? Number(v) : NaN;
+  return Number.isFinite(n) ? n : 0;
+}
+
+async function userId(): Promise<string> {
+  const { data } = await supabase().auth.getUser();
+  const id = data?.user?.id;
+  if (!id) throw new Error('Usuario no autenticado');
+  return id;
+}
+
+function fail(prefix: string, e: unknown): never {
+  const message = e && typeof e === 'object' && 'message' in e ? String((e as { message: unknown }).message) : String(e);
+  console.log('❌ ' + prefix + ': ' + message);
+  throw new Error(message);
+}
+
+/** The contract's value less what the confirmed settlements paid; it may be negative. */
+export function totalesContrato(montoTotal: unknown, liquidaciones: readonly Row[]): Record<string, number> {
+  const liquidado = liquidaciones.filter((l) => l['estado'] === 1).reduce((s, l) => s + num(l['monto_usd']), 0);
+  const total = num(montoTotal);
+  return { monto_total: total, total_liquidaciones: liquidado, total_liquidado: liquidado, saldo_pendiente: total - liquidado };
+}
+
+export class LiquidacionService {
+  static async listarLiquidaciones(idContrato: number, estado?: number | null): Promise<Row[]> {
+    try {
+      let q = supabase().from('app_dat_liquidacion_consignacion').select('*').eq('id_contrato', idContrato);
+      if (estado != null) q = q.eq('estado', estado);
+      const { data, error } = await q.order('fecha_liquidacion', { ascending: false, nullsFirst: false });
+      if (error) throw error;
+      return (data as Row[]) ?? [];
+    } catch (e) {
+      console.log('❌ Error listando liquidaciones: ' + String((e as Error).message ?? e));
+      return [];
+    }
+  }
+
+  static async obtenerTotalesContrato(idContrato: number): Promise<Record<string, number>> {
+    try {
+      const { data, error } = await supabase().from('app_dat_contrato_consignacion').select('monto_total').eq('id', idContrato).single();
+      if (error) throw error;
+      const { data: liq, error: e2 } = await supabase()
+        .from('app_dat_liquidacion_consignacion').select('monto_usd, estado').eq('id_contrato', idContrato).eq('estado', 1);
+      if (e2) throw e2;
+      return totalesContrato((data as Row)['monto_total'], (liq as Row[]) ?? []);
+    } catch (e) {
+      console.log('❌ Error obteniendo totales del contrato: ' + String((e as Error).message ?? e));
+      return { monto_total: 0, total_liquidaciones: 0, total_liquidado: 0, saldo_pendiente: 0 };
+    }
+  }
+
+  static async crearLiquidacion(idContrato: number, observaciones: string | null, montoCup: number): Promise<Row> {
+    try {
+      const { data, error } = await supabase().rpc('crear_liquidacion_consignacion2', {
+        p_id_contrato: idContrato, p_monto_cup: montoCup, p_observaciones: observaciones, p_created_by: await userId(),
+      });
+      if (error) throw error;
+      return { ...(data as Row) };
+    } catch (e) {
+      return fail('Error creando liquidación', e);
+    }
+  }
+
+  static async confirmarLiquidacion(id: number, observaciones: string | null): Promise<void> {
+    try {
+      const { error } = await supabase().rpc('fn_confirmar_liquidacion', {
+        p_liquidacion_id: id, p_confirmed_by: await userId(), p_observaciones: observaciones,
+      });
+      if (error) throw error;
+    } catch (e) {
+      fail('Error confirmando liquidación', e);
+    }
+  }
+
+  static async rechazarLiquidacion(id: number, motivo: string): Promise<void> {
+    try {
+      const { error } = await supabase().rpc('fn_rechazar_liquidacion', {
+        p_liquidacion_id: id, p_confirmed_by: await userId(), p_motivo_rechazo: motivo,
+      });
+      if (error) throw error;
+    } catch (e) {
+      fail('Error rechazando liquidación', e);
+    }
+  }
+
+  /** Withdraws a pending settlement; one that is no longer pending is reported, not passed over. */
+  static async cancelarLiquidacion(id: number): Promise<void> {
+    try {
+      const { data, error } = await supabase().from('app_dat_liquidacion_consignacion').delete().eq('id', id).eq('estado', 0).select('id');
+      if (error) throw error;
+      if (!Array.isArray(data) || data.length === 0) throw new Error('La liquidación ya no está pendiente');
+    } catch (e) {
+      fail('Error cancelando liquidación', e);
+    }
+  }
+}
+
+export class ConsignacionMovimientosService {
+  static async getEstadisticasVentas(idContrato: number): Promise<Record<string, number>> {
+    try {
+      const { data, error } = await supabase().rpc('get_estadisticas_ventas_consignacion2', {
+        p_id_contrato: idContrato, p_fecha_desde: null, p_fecha_hasta: null,
+      });
+      if (error) throw error;
+      if (data == null || (Array.isArray(data) && data.length === 0)) {
+        return { totalEnviado: 0, totalVendido: 0, totalDevuelto: 0, totalPendiente: 0, totalMontoVentas: 0 };
+      }
+      const r = (Array.isArray(data) ? data[0] : data) as Row;
+      return {
+        totalEnviado: num(r['total_enviado']), totalVendido: num(r['total_vendido']), totalDevuelto: num(r['total_devuelto']),
+        totalPendiente: num(r['total_pendiente']), totalMontoVentas: num(r['total_monto_ventas']),
+      };
+    } catch (e) {
+      console.log('❌ Error obteniendo estadísticas de ventas: ' + String((e as Error).message ?? e));
+      return {};
+    }
+  }
+
+  /** Sale movements between two days, both included (the backend compares whole days). */
+  static async getMovimientosConsignacion(desde: Date | null, hasta: Date | null, idContrato: number): Promise<Row[]> {
+    try {
+      const day = (d: Date | null) => (d ? `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}` : null);
+      const { data, error } = await supabase().rpc('get_movimientos_consignacion', {
+        p_id_contrato: idContrato, p_fecha_desde: day(desde), p_fecha_hasta: day(hasta),
+      });
+      if (error) throw error;
+      return Array.isArray(data) ? data.map((r) => ({ ...(r as Row) })) : [];
+    } catch (e) {
+      console.log('❌ Error obteniendo movimientos: ' + String((e as Error).message ?? e));
+      return [];
+    }
+  }
+}

@@ -1,0 +1,110 @@
+// The reports of the financial reports screen: product and category profitability of a period,
+// the six-month cash-flow projection over the last complete months, and the budget and approval
+// lists, which have no data source and stay empty. No operation throws: a report that cannot be
+// read answers its empty shape, marked so that the screen can say so (no sample figure is shown).
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { AuthService } from '../shell/auth_service';
+import { errorText } from './financial_service';
+import { loadFailed, markFailed } from './financial_dashboard_service';
+import type { Row } from './financial_dashboard_logic';
+import { cashFlowProjection, emptyProfitabilityReport, reportDates } from './financial_reports_logic';
+import { UserPreferencesService } from '../shell/user_preferences_service';
+
+const isObject = (v: unknown): v is Row => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** Complete months of history read for the projection. */
+const HISTORY_MONTHS = 12;
+
+let instance: FinancialReportsService | undefined;
+
+export class FinancialReportsService {
+  private _prefs = new UserPreferencesService();
+
+  constructor() {
+    if (instance) return instance;
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
+    instance = this;
+  }
+
+  private get _supabase(): SupabaseClient {
+    return AuthService.client;
+  }
+
+  async generateProfitabilityReport(startDate: string, endDate: string, storeId: number): Promise<Row> {
+    try {
+      const { data, error } = await this._supabase.rpc('fn_reporte_rentabilidad', {
+        p_id_tienda: storeId,
+        p_fecha_desde: startDate,
+        p_fecha_hasta: endDate,
+        p_agrupar: 'producto',
+      });
+      if (error) throw error;
+      if (!isObject(data)) throw new TypeError('unexpected answer');
+      return data;
+    } catch (error) {
+      console.log('Error generating profitability report: ' + errorText(error));
+      return markFailed(emptyProfitabilityReport(storeId, startDate, endDate));
+    }
+  }
+
+  /** Profitability per product category; the current store and month unless given. */
+  async getCategoryProfitabilityAnalysis(startDate?: string, endDate?: string, storeId?: number): Promise<Row[]> {
+    try {
+      const dates = reportDates(new Date());
+      const store = storeId ?? (await this._prefs.getIdTienda());
+      if (store === null) throw new Error('No hay una tienda seleccionada');
+      const { data, error } = await this._supabase.rpc('fn_reporte_rentabilidad', {
+        p_id_tienda: store,
+        p_fecha_desde: startDate ?? dates.start,
+        p_fecha_hasta: endDate ?? dates.end,
+        p_agrupar: 'categoria',
+      });
+      if (error) throw error;
+      if (!Array.isArray(data) || !data.every(isObject)) throw new TypeError('unexpected answer');
+      return data;
+    } catch (error) {
+      console.log('Error getting category profitability: ' + errorText(error));
+      return markFailed([]);
+    }
+  }
+
+  async generateCashFlowProjections(storeId: number): Promise<Row> {
+    const now = new Date();
+    try {
+      const history = await this._getHistoricalCashFlowData(storeId);
+      const projection = cashFlowProjection(storeId, history, now);
+      return loadFailed(history) ? markFailed(projection) : projection;
+    } catch (error) {
+      console.log('Error generating cash flow projections: ' + errorText(error));
+      return markFailed(cashFlowProjection(storeId, [], now));
+    }
+  }
+
+  /** No budget is kept: the analysis is always empty. */
+  async getBudgetVarianceAnalysis(period: string, storeId: number): Promise<Row> {
+    void period;
+    void storeId;
+    console.log('⚠️ getBudgetVarianceAnalysis temporalmente deshabilitado - función RPC no existe');
+    return { data: [], summary: {} };
+  }
+
+  /** No approval is kept: the list is always empty. */
+  async getPendingApprovals(): Promise<Row[]> {
+    console.log('⚠️ getPendingApprovals temporalmente deshabilitado - tabla no existe');
+    return [];
+  }
+
+  /** Revenue and expenses of the last complete months, oldest first. */
+  async _getHistoricalCashFlowData(storeId: number): Promise<Row[]> {
+    try {
+      const { data, error } = await this._supabase.rpc('fn_historial_flujo_caja', { p_id_tienda: storeId, p_meses: HISTORY_MONTHS });
+      if (error) throw error;
+      if (data === null || data === undefined) return [];
+      if (!Array.isArray(data) || !data.every(isObject)) throw new TypeError('unexpected answer');
+      return data;
+    } catch (error) {
+      console.log('Error getting historical cash flow data: ' + errorText(error));
+      return markFailed([]);
+    }
+  }
+}

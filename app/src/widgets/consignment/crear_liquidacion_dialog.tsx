@@ -1,0 +1,227 @@
+// The consignee records a settlement of a consignment contract: an amount in CUP with optional
+// notes, previewed in USD, refused above the pending balance, and confirmed separately when it
+// would settle more than has been sold (an advance payment).
+import { useEffect, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Divider from '@mui/material/Divider';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import CheckIcon from '@mui/icons-material/Check';
+import CurrencyExchangeIcon from '@mui/icons-material/CurrencyExchange';
+import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
+import PaymentsIcon from '@mui/icons-material/Payments';
+import WarningAmberIcon from '@mui/icons-material/WarningAmber';
+import { ConsignacionMovimientosService, LiquidacionService } from '../../services/consignment/liquidacion_service';
+import { CurrencyDisplayService } from '../../services/currency/currency_display_service';
+import { useMountedRef } from '../../utils/use_mounted_ref';
+import { esPagoAdelantado, filtrarMonto, num, TONOS, validarMonto, type Row } from '../../rules/consignment/consignacion_calculos';
+import { relleno, tinte } from '../../rules/consignment/consignacion_colores';
+import { useAviso } from './consignacion_aviso';
+
+export interface CrearLiquidacionDialogProps {
+  readonly idContrato: number;
+  /** The contract's value, USD. */
+  readonly montoTotal: number;
+  /** The confirmed settlements, USD. */
+  readonly totalLiquidado: number;
+  /** The creation's answer, or nothing when the user left. */
+  readonly onClose: (resultado: Row | null) => void;
+}
+
+const usd = (v: number) => '$' + v.toFixed(2) + ' USD';
+
+function Fila({ label, valor }: { label: string; valor: string }) {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
+      <Typography variant="body2">{label}</Typography>
+      <Typography variant="body2" sx={{ fontWeight: 700 }}>{valor}</Typography>
+    </Box>
+  );
+}
+
+/** The figures of an advance payment, as both settlement dialogs show them. */
+export function DetallePagoAdelantado({ totalVendido, liquidado, etiquetaMonto, monto }: { totalVendido: number; liquidado: number; etiquetaMonto: string; monto: number }) {
+  const total = liquidado + monto;
+  return (
+    <>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.5, my: 1.5 }}>
+        <Fila label="Total vendido:" valor={usd(totalVendido)} />
+        <Fila label="Total liquidado actualmente:" valor={usd(liquidado)} />
+        <Fila label={etiquetaMonto} valor={usd(monto)} />
+      </Box>
+      <Box sx={{ display: 'flex', gap: 1, p: 1.5, borderRadius: 1, bgcolor: tinte(TONOS.red, 0.08), border: '1px solid ' + tinte(TONOS.red, 0.4) }}>
+        <InfoOutlinedIcon sx={{ color: TONOS.red }} />
+        <Box>
+          <Typography variant="body2">Total a liquidar:</Typography>
+          <Typography sx={{ fontWeight: 700 }}>{usd(total)}</Typography>
+          <Typography variant="body2" sx={{ color: '#C62828', fontWeight: 700 }}>{'Exceso: $' + (total - totalVendido).toFixed(2) + ' USD'}</Typography>
+        </Box>
+      </Box>
+    </>
+  );
+}
+
+function PagoAdelantadoDialog({ totalVendido, liquidado, monto, onClose }: { totalVendido: number; liquidado: number; monto: number; onClose: (continuar: boolean) => void }) {
+  return (
+    <Dialog open aria-labelledby="pago-adelantado" onClose={(_e, reason) => reason !== 'backdropClick' && onClose(false)}>
+      <DialogTitle id="pago-adelantado" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <WarningAmberIcon sx={{ color: TONOS.orange }} />Pago por Adelantado
+      </DialogTitle>
+      <DialogContent>
+        <Box sx={{ p: 1.5, borderRadius: 1, bgcolor: tinte(TONOS.orange, 0.12), border: '1px solid ' + TONOS.orange }}>
+          <Typography sx={{ fontWeight: 700 }}>⚠️ Atención</Typography>
+          <Typography variant="body2">El monto total liquidado superará el monto de ventas realizadas.</Typography>
+        </Box>
+        <DetallePagoAdelantado totalVendido={totalVendido} liquidado={liquidado} etiquetaMonto="Nuevo monto a liquidar:" monto={monto} />
+        <Typography sx={{ mt: 1.5 }}>¿Deseas continuar con esta liquidación?</Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => onClose(false)}>Cancelar</Button>
+        <Button variant="contained" sx={relleno(TONOS.orange)} onClick={() => onClose(true)}>Continuar</Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+export function CrearLiquidacionDialog({ idContrato, montoTotal, totalLiquidado, onClose }: CrearLiquidacionDialogProps) {
+  const aviso = useAviso();
+  const mounted = useMountedRef();
+  const [monto, setMonto] = useState('');
+  const [observaciones, setObservaciones] = useState('');
+  const [tasaCambio, setTasaCambio] = useState(1);
+  const [isLoading, setIsLoading] = useState(true);
+  const [isCreating, setIsCreating] = useState(false);
+  const creando = useRef(false);
+  const [totalMontoVentas, setTotalMontoVentas] = useState(0);
+  const [error, setError] = useState<string | null>(null);
+  const [adelanto, setAdelanto] = useState<{ monto: number; resolver: (v: boolean) => void } | null>(null);
+
+  useEffect(() => {
+    void CurrencyDisplayService.getExchangeRateForDisplay('CUP', 'USD')
+      .then((t) => {
+        // No rate known: nothing is counted as one to one; the backend converts at its own rate.
+        if (mounted.current) setTasaCambio(t ?? 0);
+      })
+      .catch((e: unknown) => console.log('❌ Error cargando tasa: ' + String(e)));
+    void ConsignacionMovimientosService.getEstadisticasVentas(idContrato)
+      .then((s) => {
+        if (!mounted.current) return;
+        setTotalMontoVentas(num(s['totalMontoVentas']));
+        setIsLoading(false);
+      })
+      .catch((e: unknown) => {
+        console.log('❌ Error cargando ventas: ' + String(e));
+        if (mounted.current) setIsLoading(false);
+      });
+  }, [idContrato, mounted]);
+
+  const saldo = montoTotal - totalLiquidado;
+  const montoUsd = (Number(monto) || 0) * tasaCambio;
+  const saldoPositivo = saldo > 0;
+
+  const crearLiquidacion = async () => {
+    if (creando.current) return;
+    const e = validarMonto(monto, tasaCambio, saldo);
+    setError(e);
+    if (e) return;
+    const cup = Number(monto);
+    const nuevoUsd = cup * tasaCambio;
+    creando.current = true;
+    try {
+      if (esPagoAdelantado(totalMontoVentas, totalLiquidado, nuevoUsd)) {
+        const seguir = await new Promise<boolean>((resolver) => setAdelanto({ monto: nuevoUsd, resolver }));
+        setAdelanto(null);
+        if (!seguir || !mounted.current) return;
+      }
+      setIsCreating(true);
+      const notas = observaciones.trim();
+      const r = await LiquidacionService.crearLiquidacion(idContrato, notas === '' ? null : notas, cup);
+      if (mounted.current) onClose(r);
+    } catch (err) {
+      if (mounted.current) {
+        setIsCreating(false);
+        aviso('❌ Error: ' + (err instanceof Error ? err.message : String(err)), 'error');
+      }
+    } finally {
+      creando.current = false;
+    }
+  };
+
+  return (
+    <Dialog open onClose={() => !isCreating && onClose(null)} aria-labelledby="crear-liquidacion" fullWidth maxWidth="sm">
+      <DialogTitle id="crear-liquidacion" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <Box sx={{ display: 'flex', p: 0.75, borderRadius: 1.5, bgcolor: tinte(TONOS.green, 0.15), color: TONOS.green }}><PaymentsIcon /></Box>
+        Crear Liquidación
+      </DialogTitle>
+      <DialogContent>
+        {isLoading ? (
+          <Box sx={{ display: 'flex', justifyContent: 'center', py: 4 }} aria-label="Cargando"><CircularProgress /></Box>
+        ) : (
+          <Box component="form" noValidate onSubmit={(e) => { e.preventDefault(); void crearLiquidacion(); }}>
+            <Box sx={{ p: 1.5, borderRadius: 1.5, bgcolor: '#E3F2FD', mb: 2 }}>
+              <Typography sx={{ fontWeight: 700, mb: 1 }}>Información del Contrato</Typography>
+              <Fila label="Valor total:" valor={usd(montoTotal)} />
+              <Fila label="Liquidado:" valor={usd(totalLiquidado)} />
+              <Divider sx={{ my: 1 }} />
+              <Typography variant="body2" sx={{ mb: 1 }}>Saldo pendiente:</Typography>
+              <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1 }}>
+                <Box sx={{ p: 1, borderRadius: 1, bgcolor: 'white', textAlign: 'center' }}>
+                  <Typography sx={{ fontSize: 12, color: 'grey.600' }}>USD</Typography>
+                  <Typography sx={{ fontWeight: 700, color: saldoPositivo ? TONOS.orange : TONOS.green }} data-testid="saldo-usd">{'$' + saldo.toFixed(2)}</Typography>
+                </Box>
+                <Box sx={{ p: 1, borderRadius: 1, bgcolor: 'white', textAlign: 'center' }}>
+                  <Typography sx={{ fontSize: 12, color: 'grey.600' }}>CUP</Typography>
+                  <Typography sx={{ fontWeight: 700, color: saldoPositivo ? TONOS.blue : TONOS.green }} data-testid="saldo-cup">
+                    {tasaCambio > 0 ? '$' + (saldo / tasaCambio).toFixed(2) : '---'}
+                  </Typography>
+                </Box>
+              </Box>
+            </Box>
+            <Typography sx={{ fontWeight: 600, mb: 0.5 }}>Monto a liquidar (CUP)</Typography>
+            <TextField
+              fullWidth
+              placeholder="0.00"
+              value={monto}
+              onChange={(e) => setMonto((prev) => filtrarMonto(e.target.value, prev))}
+              error={error !== null}
+              helperText={error ?? undefined}
+              slotProps={{
+                htmlInput: { inputMode: 'decimal', 'aria-label': 'Monto a liquidar (CUP)' },
+                input: { startAdornment: <InputAdornment position="start">$ </InputAdornment>, endAdornment: <InputAdornment position="end">CUP</InputAdornment> },
+              }}
+            />
+            <Box sx={{ p: 1.5, borderRadius: 1.5, bgcolor: '#E8F5E9', my: 2, display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
+              <CurrencyExchangeIcon sx={{ color: TONOS.green }} />
+              <Box sx={{ minWidth: 0 }}>
+                <Typography sx={{ fontWeight: 700 }}>Conversión a USD</Typography>
+                <Typography variant="body2">{'Tasa: 1 CUP = ' + tasaCambio.toFixed(4) + ' USD'}</Typography>
+                <Typography variant="body2" data-testid="monto-usd">{'Monto en USD: $' + montoUsd.toFixed(2)}</Typography>
+              </Box>
+            </Box>
+            <Typography sx={{ fontWeight: 600, mb: 0.5 }}>Observaciones (opcional)</Typography>
+            <TextField fullWidth multiline rows={3} placeholder="Ingrese observaciones..." value={observaciones} onChange={(e) => setObservaciones(e.target.value)}
+              slotProps={{ htmlInput: { 'aria-label': 'Observaciones (opcional)' } }} />
+          </Box>
+        )}
+      </DialogContent>
+      <DialogActions>
+        <Button disabled={isCreating} onClick={() => onClose(null)}>Cancelar</Button>
+        <Button variant="contained" disabled={isCreating || isLoading} onClick={() => void crearLiquidacion()}
+          startIcon={isCreating ? <CircularProgress size={16} sx={{ color: 'white' }} /> : <CheckIcon />}
+          sx={{ ...relleno(TONOS.green), '&.Mui-disabled': isCreating ? { bgcolor: TONOS.green, color: 'white', opacity: 0.7 } : {} }}>
+          {isCreating ? 'Creando...' : 'Crear Liquidación'}
+        </Button>
+      </DialogActions>
+      {adelanto && (
+        <PagoAdelantadoDialog totalVendido={totalMontoVentas} liquidado={totalLiquidado} monto={adelanto.monto} onClose={(v) => adelanto.resolver(v)} />
+      )}
+    </Dialog>
+  );
+}

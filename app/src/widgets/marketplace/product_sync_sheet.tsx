@@ -1,0 +1,164 @@
+// "Sincronizar Productos": the user lists products, each with a marketplace category and a zone,
+// and publishes them in one run. Closes with true after a run.
+import { useEffect, useState, type ReactNode } from 'react';
+import Badge from '@mui/material/Badge';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import Drawer from '@mui/material/Drawer';
+import IconButton from '@mui/material/IconButton';
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import CategoryIcon from '@mui/icons-material/Category';
+import CloseIcon from '@mui/icons-material/Close';
+import ImageNotSupportedIcon from '@mui/icons-material/ImageNotSupported';
+import LocationOnIcon from '@mui/icons-material/LocationOn';
+import DeleteIcon from '@mui/icons-material/Delete';
+import { errorText } from '../../services/settings/category_service';
+import { QuindalaService, type Row } from '../../services/marketplace/quindala_service';
+import { useSnackBar } from '../../utils/navigation_guard';
+import { LocationSelectionDialog } from './quindala_location_dialog';
+
+/** A picture of the given size, or the fallback when it cannot be loaded. */
+function Picture({ src, size, fallback }: { src: string; size: number; fallback: ReactNode }) {
+  const [failed, setFailed] = useState(false);
+  if (failed) return <>{fallback}</>;
+  return <Box component="img" src={src} alt="" onError={() => setFailed(true)} sx={{ width: size, height: size, objectFit: 'cover', borderRadius: 1, flexShrink: 0 }} />;
+}
+
+export interface PendingEntry { readonly product: Row; readonly category: Row; readonly location: Row }
+export interface SheetLists { readonly available: Row[]; readonly pending: PendingEntry[] }
+
+/** Adds an entry at the end and takes its product out of the available ones. */
+export function addPending(lists: SheetLists, entry: PendingEntry): SheetLists {
+  return { available: lists.available.filter((p) => p['id'] !== entry.product['id']), pending: [...lists.pending, entry] };
+}
+
+/** Removes the entry at an index; its product goes back at the end of the available ones. */
+export function removePending(lists: SheetLists, index: number): SheetLists {
+  const entry = lists.pending[index];
+  if (!entry) return lists;
+  return { available: [...lists.available, entry.product], pending: lists.pending.filter((_, i) => i !== index) };
+}
+
+export function runSummary(ok: number, failed: number): { text: string; color: string } {
+  return { text: `Sincronización finalizada: ${ok} exitosos, ${failed} fallidos`, color: failed > 0 ? '#F57C00' : '#2E7D32' };
+}
+
+export function ProductSyncSheet({ storeId, providerId, onClose }: { storeId: number; providerId: number; onClose: (changed: boolean | null) => void }) {
+  const snack = useSnackBar();
+  const [loading, setLoading] = useState(true);
+  const [syncing, setSyncing] = useState(false);
+  const [lists, setLists] = useState<SheetLists>({ available: [], pending: [] });
+  const [categories, setCategories] = useState<Row[]>([]);
+  const [productId, setProductId] = useState<string>('');
+  const [categoryId, setCategoryId] = useState<string>('');
+  const [choosing, setChoosing] = useState(false);
+
+  useEffect(() => {
+    let alive = true;
+    (async () => {
+      try {
+        const products = await QuindalaService.getUnsyncedProducts(storeId);
+        const cats = await QuindalaService.getQuindalaCategories();
+        if (alive) { setLists({ available: products, pending: [] }); setCategories(cats); }
+      } catch (e) {
+        snack({ content: 'Error al cargar datos: ' + errorText(e) });
+      }
+      if (alive) setLoading(false);
+    })();
+    return () => { alive = false; };
+  }, [storeId, snack]);
+
+  const product = lists.available.find((p) => String(p['id']) === productId);
+  const category = categories.find((c) => String(c['id']) === categoryId);
+
+  const located = (location: Row | null) => {
+    setChoosing(false);
+    if (!location || !product || !category) return;
+    setLists((l) => addPending(l, { product, category, location }));
+    setProductId('');
+  };
+
+  const syncAll = async () => {
+    if (lists.pending.length === 0) return;
+    setSyncing(true);
+    let ok = 0;
+    let failed = 0;
+    try {
+      for (const e of [...lists.pending]) {
+        const done = await QuindalaService.syncProductToQuindala(Number(e.product['id']), Number(e.category['id']), providerId, Number(e.location['id_ubicacion']));
+        if (done) ok++; else failed++;
+      }
+      onClose(true);
+      const s = runSummary(ok, failed);
+      snack({ background: s.color, content: s.text });
+    } catch (e) {
+      snack({ background: '#C62828', content: 'Error general: ' + errorText(e) });
+      setSyncing(false);
+    }
+  };
+
+  return (
+    <Drawer anchor="bottom" open onClose={() => onClose(null)} slotProps={{ paper: { sx: { maxHeight: '85vh', borderTopLeftRadius: 16, borderTopRightRadius: 16 } } }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', p: 2 }}>
+        <Typography variant="h6" sx={{ flex: 1 }}>Sincronizar Productos</Typography>
+        <IconButton aria-label="Cerrar" onClick={() => onClose(null)}><CloseIcon /></IconButton>
+      </Box>
+      {loading ? <Box sx={{ p: 3, textAlign: 'center' }}><CircularProgress /></Box> : (
+        <Box sx={{ px: 2, pb: 2, overflow: 'auto' }}>
+          {lists.available.length === 0 && lists.pending.length === 0 && (
+            <Typography align="center" sx={{ color: 'grey.600' }}>No hay productos disponibles para sincronizar.</Typography>
+          )}
+          {lists.available.length > 0 && (
+            <>
+              <Typography sx={{ fontWeight: 'bold', mb: 1 }}>Agregar Producto</Typography>
+              <TextField select fullWidth margin="dense" label="Seleccionar Producto" value={productId} onChange={(e) => setProductId(e.target.value)}>
+                {lists.available.map((p) => <MenuItem key={String(p['id'])} value={String(p['id'])}>{String(p['denominacion'])}</MenuItem>)}
+              </TextField>
+              <TextField select fullWidth margin="dense" label="Categoría en Quindala" value={categoryId} onChange={(e) => setCategoryId(e.target.value)}>
+                {categories.map((c) => (
+                  <MenuItem key={String(c['id'])} value={String(c['id'])} sx={{ gap: 1 }}>
+                    {typeof c['icon'] === 'string' && c['icon'] !== '' && <Picture src={c['icon']} size={20} fallback={<CategoryIcon data-testid="category-icon-fallback" sx={{ fontSize: 20, color: 'grey.600' }} />} />}
+                    {String(c['name'])}
+                  </MenuItem>
+                ))}
+              </TextField>
+              <Button fullWidth variant="contained" sx={{ mt: 1 }} disabled={!product || !category} onClick={() => setChoosing(true)}>Agregar a la lista</Button>
+            </>
+          )}
+          {lists.pending.length > 0 && (
+            <>
+              <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, mt: 2 }}>
+                <Typography sx={{ fontWeight: 'bold' }}>Lista para Sincronizar</Typography>
+                <Badge badgeContent={lists.pending.length} color="primary" />
+              </Box>
+              {lists.pending.map((e, i) => (
+                <Card key={String(e.product['id'])} data-testid="pending-product" sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1, mt: 1 }}>
+                  {typeof e.product['imagen'] === 'string' && e.product['imagen'] !== ''
+                    ? <Picture src={e.product['imagen']} size={40} fallback={<ImageNotSupportedIcon data-testid="no-image" sx={{ fontSize: 40, color: 'grey.400' }} />} />
+                    : <ImageNotSupportedIcon data-testid="no-image" sx={{ fontSize: 40, color: 'grey.400' }} />}
+                  <Box sx={{ flex: 1, minWidth: 0 }}>
+                    <Typography>{String(e.product['denominacion'])}</Typography>
+                    <Typography variant="body2" sx={{ color: 'grey.600' }}>{String(e.category['name'])}</Typography>
+                    <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+                      <LocationOnIcon data-testid="location-icon" sx={{ fontSize: 16, color: 'grey.600' }} />
+                      <Typography variant="body2">{`${String(e.location['almacen'])} - ${String(e.location['ubicacion'])}`}</Typography>
+                    </Box>
+                  </Box>
+                  <IconButton aria-label="Quitar" disabled={syncing} sx={{ color: '#C62828' }} onClick={() => setLists((l) => removePending(l, i))}><DeleteIcon /></IconButton>
+                </Card>
+              ))}
+              <Button fullWidth variant="contained" sx={{ mt: 2 }} disabled={syncing} onClick={() => void syncAll()}>
+                {syncing ? <CircularProgress size={18} /> : `Sincronizar ${lists.pending.length} Productos`}
+              </Button>
+            </>
+          )}
+        </Box>
+      )}
+      {choosing && product && <LocationSelectionDialog storeId={storeId} productId={Number(product['id'])} onClose={located} />}
+    </Drawer>
+  );
+}

@@ -1,0 +1,56 @@
+// "Seleccionar Ubicación": the store's zones that hold a product, with their stock; closes with
+// the chosen location entry or with nothing.
+import { useEffect, useState } from 'react';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Typography from '@mui/material/Typography';
+import PlaceIcon from '@mui/icons-material/Place';
+import { errorText } from '../../services/settings/category_service';
+import { QuindalaService, type Row } from '../../services/marketplace/quindala_service';
+
+export function LocationSelectionDialog({ storeId, productId, onClose }: { storeId: number; productId: number; onClose: (location: Row | null) => void }) {
+  const [loading, setLoading] = useState(true);
+  const [locations, setLocations] = useState<Row[]>([]);
+  const [error, setError] = useState<string | null>(null);
+  useEffect(() => {
+    let alive = true;
+    QuindalaService.getProductLocations(storeId, productId).then(
+      (rows) => { if (alive) { setLocations(rows); setLoading(false); } },
+      (e: unknown) => { if (alive) { setError('Error al cargar ubicaciones: ' + errorText(e)); setLoading(false); } },
+    );
+    return () => { alive = false; };
+  }, [storeId, productId]);
+  return (
+    <Dialog open onClose={() => onClose(null)} fullWidth maxWidth="xs">
+      <DialogTitle>Seleccionar Ubicación</DialogTitle>
+      <DialogContent>
+        {loading ? <CircularProgress /> : error ? (
+          <Typography color="error" align="center">{error}</Typography>
+        ) : locations.length === 0 ? (
+          <Typography>No se encontraron ubicaciones para este producto</Typography>
+        ) : (
+          <List>
+            {locations.map((l) => (
+              <ListItemButton key={String(l['id_ubicacion'])} onClick={() => onClose(l)}>
+                <ListItemIcon><PlaceIcon /></ListItemIcon>
+                <ListItemText
+                  primary={<b>{String(l['almacen'] ?? 'Sin almacén')}</b>}
+                  secondary={`${String(l['ubicacion'] ?? 'Sin ubicación')} · Stock: ${String(l['cantidad_existente'] ?? 0)}`}
+                />
+              </ListItemButton>
+            ))}
+          </List>
+        )}
+      </DialogContent>
+      <DialogActions><Button onClick={() => onClose(null)}>Cancelar</Button></DialogActions>
+    </Dialog>
+  );
+}

@@ -2,7 +2,7 @@
 // (`app_dat_tienda.zona_horaria`, America/Havana unless set); the backend groups and dates by it,
 // so the screens and tickets that show one moment or start one business day use it as well,
 // whatever the device's own zone is. The zone of the current store is set once it has been read
-// (services/store_time_service); until then, and for a name the browser does not know, the
+// (services/settings/store_time_service); until then, and for a name the browser does not know, the
 // database's default serves.
 
 import { tryParseIsoDate } from '../models/json';

@@ -1,7 +1,6 @@
 import pg from 'pg';
 import { CallAbortedError, PoolTimeoutError, type Database, type Queryable, type QueryResult } from './types.js';
 import { textParsers } from './parsers.js';
-import { inlined } from './inline.js';
 
 const typeParsers = {
   getTypeParser(oid: number, format?: string) {
@@ -23,6 +22,23 @@ function wrap(c: pg.Pool | pg.PoolClient): Queryable {
   };
 }
 
+/** A value as the driver sends it (throws for one it cannot send, as the driver would). */
+const toWire = (pg as unknown as { utils: { prepareValue(v: unknown): unknown } }).utils.prepareValue;
+
+/**
+ * Runs `write`, whose queries the pipelined client writes at once, so that they leave in one
+ * packet rather than one each.
+ */
+function pipelined<T>(client: pg.PoolClient, write: () => T): T {
+  const stream = (client as unknown as { connection?: { stream?: { cork?(): void; uncork?(): void } } }).connection?.stream;
+  stream?.cork?.();
+  try {
+    return write();
+  } finally {
+    stream?.uncork?.();
+  }
+}
+
 export interface PostgresOptions {
   poolSize?: number;
   /** Longest wait for a pooled connection before the call fails with PoolTimeoutError. */
@@ -41,7 +57,10 @@ export async function openPostgres(url: string, opts: PostgresOptions = {}): Pro
   const options = Object.entries({ timezone: 'UTC', search_path: 'public,extensions', ...session })
     .map(([k, v]) => startupOption(k, v))
     .join(' ');
-  const pool = new pg.Pool({ connectionString: url, max: poolSize, options, connectionTimeoutMillis: acquireTimeoutMs });
+  // Pipelined: queries queued on a client are written without waiting for each other's answers
+  // (runStatements sends a whole transaction at once). Its one restriction, no reading of a result
+  // in pages (`rows`, cursors), concerns nothing here.
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, options, connectionTimeoutMillis: acquireTimeoutMs, pipeline: true });
   // Fail early with the server's own error when the address is wrong.
   const probe = await pool.connect();
   probe.release();
@@ -60,16 +79,19 @@ export async function openPostgres(url: string, opts: PostgresOptions = {}): Pro
 
   /**
    * While the client's statements run, an abort of the signal cancels the one running on the
-   * server (pg_cancel_backend of its backend). The answer resolves once any cancel sent has been
-   * answered, so that the connection goes back to the pool only after it.
+   * server (pg_cancel_backend of its backend), once `after` has settled. The answer resolves once
+   * any cancel sent has been answered, so that the connection goes back to the pool only after it.
    */
-  function cancelOnAbort(client: pg.PoolClient, signal: AbortSignal | undefined): () => Promise<void> {
+  function cancelOnAbort(client: pg.PoolClient, signal: AbortSignal | undefined, after: Promise<unknown>): () => Promise<void> {
     if (!signal) return async () => undefined;
     const pid = (client as unknown as { processID?: number }).processID;
     let sent: Promise<unknown> | undefined;
     const onAbort = () => {
       if (pid === undefined) return;
-      sent = cancels.query('select pg_catalog.pg_cancel_backend($1)', [pid]).catch(() => undefined);
+      sent = after
+        .catch(() => undefined)
+        .then(() => cancels.query('select pg_catalog.pg_cancel_backend($1)', [pid]))
+        .catch(() => undefined);
     };
     signal.addEventListener('abort', onAbort, { once: true });
     return async () => {
@@ -121,81 +143,54 @@ export async function openPostgres(url: string, opts: PostgresOptions = {}): Pro
     transaction,
     async runStatements(statements, options) {
       const signal = options?.signal;
+      const onCall = options?.onCall;
+      const beforeCommit = options?.beforeCommit;
       if (signal?.aborted) throw new CallAbortedError();
+      // Values are made ready to send before anything is written: one that cannot be (an object
+      // that does not turn into JSON) fails the call with nothing sent, not in the middle of it.
+      const queries = statements.map((st) => ({ text: st.sql, values: st.params?.map((v) => toWire(v)), types: typeParsers }));
       const client = await acquire();
       if (signal?.aborted) {
         client.release();
         throw new CallAbortedError();
       }
-      const settle = cancelOnAbort(client, signal);
-      const onCall = options?.onCall;
-      const beforeCommit = options?.beforeCommit;
+      // BEGIN, the statements and (unless the answers are to be checked first) COMMIT are written
+      // at once, each with its own values bound, and answered in order: one round trip. After a
+      // failure the server refuses what follows (the transaction is aborted) and COMMIT ends it
+      // as a rollback.
+      const t0 = onCall ? performance.now() : 0;
+      const sent = pipelined(client, () => {
+        const begin = client.query('begin');
+        const answers = queries.map((q) => client.query(q));
+        return { begin, answers, commit: beforeCommit ? undefined : client.query('commit') };
+      });
+      // A cancel waits for BEGIN's answer, so that it cannot stop BEGIN itself and leave the
+      // statements written behind it to run outside the transaction.
+      const settle = cancelOnAbort(client, signal, sent.begin);
       try {
-        // Statements whose values can be written in as literals go in simple-protocol messages of
-        // several statements (a read as the caller is one round trip); any other is sent on its
-        // own, with bound values, inside BEGIN and COMMIT.
-        const texts = statements.map((st) => inlined(st.sql, st.params ?? []));
-        if (!beforeCommit && texts.length > 0 && texts.every((t) => t !== undefined)) {
-          // The statements of one message are one transaction of their own (an implicit block,
-          // in which SET LOCAL holds as in any other): no BEGIN or COMMIT to run.
-          const t0 = onCall ? performance.now() : 0;
-          const r = (await client.query({ text: texts.join(';\n'), types: typeParsers })) as unknown as pg.QueryResult | pg.QueryResult[];
-          onCall?.(`${texts.length} statement${texts.length === 1 ? '' : 's'} (one transaction)`, performance.now() - t0);
-          return (Array.isArray(r) ? r : [r]).map((one) => ({ rows: one.rows, rowCount: one.rowCount ?? one.rows.length }));
+        const answered = await Promise.allSettled([sent.begin, ...sent.answers, ...(sent.commit ? [sent.commit] : [])]);
+        const n = statements.length;
+        onCall?.(`begin + ${n} statement${n === 1 ? '' : 's'}${beforeCommit ? '' : ' + commit'}`, performance.now() - t0);
+        const failed = answered.find((a) => a.status === 'rejected');
+        if (failed) throw failed.reason;
+        const results: QueryResult[] = answered.slice(1, n + 1).map((a) => {
+          const r = (a as PromiseFulfilledResult<pg.QueryResult>).value;
+          return { rows: r.rows, rowCount: r.rowCount ?? r.rows.length };
+        });
+        if (beforeCommit) {
+          beforeCommit(results);
+          if (signal?.aborted) throw new CallAbortedError();
+          const t1 = onCall ? performance.now() : 0;
+          await client.query('commit');
+          onCall?.('commit', performance.now() - t1);
         }
-        const results: QueryResult[] = [];
-        let batch: string[] = ['begin'];
-        let answering: boolean[] = [false];
-        const flush = async () => {
-          if (batch.length === 0) return;
-          const text = batch.join(';\n');
-          const t0 = onCall ? performance.now() : 0;
-          const r = (await client.query({ text, types: typeParsers })) as unknown as pg.QueryResult | pg.QueryResult[];
-          if (onCall) {
-            const n = answering.filter(Boolean).length;
-            const begins = !answering[0] && batch[0] === 'begin';
-            const commits = !answering[answering.length - 1] && batch[batch.length - 1] === 'commit';
-            const what = [begins ? 'begin' : '', n ? `${n} statement${n === 1 ? '' : 's'}` : '', commits ? 'commit' : ''];
-            onCall(what.filter(Boolean).join(' + '), performance.now() - t0);
-          }
-          const all = Array.isArray(r) ? r : [r];
-          all.forEach((one, k) => {
-            if (answering[k]) results.push({ rows: one.rows, rowCount: one.rowCount ?? one.rows.length });
-          });
-          batch = [];
-          answering = [];
-        };
-        for (const [k, st] of statements.entries()) {
-          const text = texts[k];
-          if (text !== undefined) {
-            batch.push(text);
-            answering.push(true);
-            continue;
-          }
-          await flush();
-          const t0 = onCall ? performance.now() : 0;
-          results.push(await wrap(client).query(st.sql, st.params));
-          onCall?.('statement (bound values)', performance.now() - t0);
-        }
-        if (!beforeCommit) {
-          batch.push('commit');
-          answering.push(false);
-          await flush();
-          return results;
-        }
-        await flush();
-        beforeCommit(results);
-        if (signal?.aborted) throw new CallAbortedError();
-        const t0 = onCall ? performance.now() : 0;
-        await client.query('commit');
-        onCall?.('commit', performance.now() - t0);
         return results;
-      } catch (e) {
-        await client.query('rollback').catch(() => undefined);
-        throw e;
       } finally {
         await settle();
-        client.release();
+        if (client.getTransactionStatus() !== 'I') await client.query('rollback').catch(() => undefined);
+        // Only a connection outside any transaction goes back to the pool; another is closed.
+        const idle = client.getTransactionStatus() === 'I';
+        client.release(idle ? undefined : new Error('the connection was left inside a transaction'));
       }
     },
     async listen(channel, onPayload) {

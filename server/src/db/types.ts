@@ -48,9 +48,8 @@ export interface Database extends Queryable {
   /**
    * Runs the statements in order in one transaction, all or nothing, and answers one result per
    * statement. For work whose statements do not depend on each other's answers; on the embedded
-   * engine it costs one call into the database, on PostgreSQL one round trip when every value is a
-   * text or null (two each with beforeCommit). The statements must not begin or end transactions
-   * themselves.
+   * engine it costs one call into the database, on PostgreSQL one round trip (two each with
+   * beforeCommit). The statements must not begin or end transactions themselves.
    */
   runStatements(statements: readonly Statement[], options?: RunOptions): Promise<QueryResult[]>;
   /** LISTEN on a channel; the answer stops listening. */

@@ -18,7 +18,8 @@ export interface Statement {
   /**
    * The engine may keep one plan for every value, as a prepared statement does after a few calls
    * (fine when the plan cannot depend on the values, e.g. set_config). Otherwise the embedded
-   * engine plans the statement for the values of each call, as an unprepared statement would be.
+   * engine plans the statement for the values of each call, as an unprepared statement would be;
+   * PostgreSQL, which keeps every statement prepared, chooses as it does for any prepared statement.
    */
   reusePlan?: boolean;
 }

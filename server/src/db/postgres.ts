@@ -26,20 +26,6 @@ function wrap(c: pg.Pool | pg.PoolClient): Queryable {
 const toWire = (pg as unknown as { utils: { prepareValue(v: unknown): unknown } }).utils.prepareValue;
 
 /**
- * Runs `write`, whose queries the pipelined client writes at once, so that they leave in one
- * packet rather than one each.
- */
-function pipelined<T>(client: pg.PoolClient, write: () => T): T {
-  const stream = (client as unknown as { connection?: { stream?: { cork?(): void; uncork?(): void } } }).connection?.stream;
-  stream?.cork?.();
-  try {
-    return write();
-  } finally {
-    stream?.uncork?.();
-  }
-}
-
-/**
  * Errors that a statement prepared earlier may raise only because the schema changed since it was
  * parsed (its parameter and result types were fixed then); parsed again, it may well succeed.
  */
@@ -51,20 +37,16 @@ function isStale(e: unknown): boolean {
   return typeof code === 'string' && STALE_CODES.has(code);
 }
 
-/** What the driver knows of the statements prepared on its connection, by name. */
-type Parsed = Record<string, string | undefined>;
-
-function parsedOf(client: pg.PoolClient): Parsed {
-  return (client as unknown as { connection: { parsedStatements: Parsed } }).connection.parsedStatements;
-}
-
 /**
  * The statements runStatements keeps prepared on one connection, by SQL text, the least recently
- * used first. The driver parses a named statement the first time it sends it on the connection;
- * a statement pushed out is deallocated with the next call.
+ * used first. A statement pushed out or forgotten is closed on the connection with the next call.
  */
 class PreparedStatements {
   private readonly names = new Map<string, string>();
+  /** The names of `names`. */
+  private readonly live = new Set<string>();
+  /** Names the connection is known to have prepared. */
+  private readonly parsed = new Set<string>();
   private closing: string[] = [];
   private counter = 0;
 
@@ -73,42 +55,128 @@ class PreparedStatements {
   nameOf(sql: string): string {
     let name = this.names.get(sql);
     if (name !== undefined) this.names.delete(sql);
-    else name = `ombrelia_${++this.counter}`;
+    else {
+      name = `ombrelia_${++this.counter}`;
+      this.live.add(name);
+    }
     this.names.set(sql, name);
     if (this.names.size > this.max) {
       const [oldest, old] = this.names.entries().next().value!;
       this.names.delete(oldest);
-      this.closing.push(old);
+      this.forget(old);
     }
     return name;
   }
 
-  /** Forgets a statement; it is deallocated with the next call. */
+  isParsed(name: string): boolean {
+    return this.parsed.has(name);
+  }
+
+  markParsed(name: string): void {
+    if (this.live.has(name)) this.parsed.add(name);
+  }
+
+  /** Forgets a statement; it is closed with the next call. */
   drop(sql: string): void {
     const name = this.names.get(sql);
     if (name === undefined) return;
     this.names.delete(sql);
-    this.closing.push(name);
+    this.forget(name);
   }
 
   /** Forgets every statement: the connection has none left (DEALLOCATE ALL, DISCARD ALL). */
-  lost(parsed: Parsed): void {
-    for (const name of [...this.names.values(), ...this.closing]) delete parsed[name];
+  lost(): void {
     this.names.clear();
+    this.live.clear();
+    this.parsed.clear();
     this.closing = [];
   }
 
-  /** Names to deallocate, forgotten by the driver as they are handed out. */
-  takeClosing(parsed: Parsed): string[] {
+  /** Names to close on the connection. */
+  takeClosing(): string[] {
     const out = this.closing;
     this.closing = [];
-    for (const name of out) delete parsed[name];
     return out;
+  }
+
+  private forget(name: string): void {
+    this.live.delete(name);
+    this.parsed.delete(name);
+    this.closing.push(name);
   }
 }
 
 /** Statements kept prepared per connection by runStatements. */
 const MAX_PREPARED = 128;
+
+/** One statement of a batch: its prepared name, and whether to parse it first. */
+interface BatchStep {
+  name: string;
+  sql: string;
+  values: unknown[];
+  parse: boolean;
+}
+
+interface ProtocolWriter {
+  parse(m: { name: string; text: string }): void;
+  bind(m: { statement?: string; values?: unknown[] }): void;
+  describe(m: { type: 'P' | 'S'; name: string }): void;
+  execute(m: { portal?: string }): void;
+  close(m: { type: 'P' | 'S'; name: string }): void;
+  sync(): void;
+}
+
+const DriverQuery = (pg as unknown as { Query: new (config: object) => object }).Query as new (config: object) => {
+  handleCommandComplete(msg: unknown, connection: unknown): void;
+};
+
+/**
+ * The statements of one call as one query of the driver, answered in one round trip: statements
+ * pushed out of the cache closed; BEGIN when the answers are to be checked before COMMIT; each
+ * statement parsed under its name when the connection may not have it, bound to its values,
+ * described and executed; one Sync after the last. Everything before a Sync is one transaction, an
+ * implicit one unless BEGIN opened it, and after a failure the server skips the rest up to the
+ * Sync, so a statement never runs without those before it. The driver answers one result per
+ * Execute (BEGIN's first); `completed` counts them, telling which one failed.
+ */
+class StatementBatch extends DriverQuery {
+  completed = 0;
+
+  constructor(
+    private readonly closing: readonly string[],
+    private readonly steps: readonly BatchStep[],
+    private readonly begin: boolean,
+    callback: (err: Error | null, result: pg.QueryResult | pg.QueryResult[]) => void,
+  ) {
+    super({ text: steps[0]?.sql ?? '', queryMode: 'extended', types: typeParsers, callback });
+  }
+
+  override handleCommandComplete(msg: unknown, connection: unknown): void {
+    this.completed++;
+    super.handleCommandComplete(msg, connection);
+  }
+
+  /** Called by the driver to write the query out. */
+  prepare(connection: ProtocolWriter): void {
+    for (const name of this.closing) connection.close({ type: 'S', name });
+    if (this.begin) {
+      connection.parse({ name: '', text: 'begin' });
+      connection.bind({});
+      connection.execute({});
+    }
+    for (const st of this.steps) {
+      if (st.parse) {
+        // One of that name may be left from a call that failed after parsing it.
+        connection.close({ type: 'S', name: st.name });
+        connection.parse({ name: st.name, text: st.sql });
+      }
+      connection.bind({ statement: st.name, values: st.values });
+      connection.describe({ type: 'P', name: '' });
+      connection.execute({});
+    }
+    connection.sync();
+  }
+}
 
 export interface PostgresOptions {
   poolSize?: number;
@@ -128,10 +196,7 @@ export async function openPostgres(url: string, opts: PostgresOptions = {}): Pro
   const options = Object.entries({ timezone: 'UTC', search_path: 'public,extensions', ...session })
     .map(([k, v]) => startupOption(k, v))
     .join(' ');
-  // Pipelined: queries queued on a client are written without waiting for each other's answers
-  // (runStatements sends a whole transaction at once). Its one restriction, no reading of a result
-  // in pages (`rows`, cursors), concerns nothing here.
-  const pool = new pg.Pool({ connectionString: url, max: poolSize, options, connectionTimeoutMillis: acquireTimeoutMs, pipeline: true });
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, options, connectionTimeoutMillis: acquireTimeoutMs });
   // Fail early with the server's own error when the address is wrong.
   const probe = await pool.connect();
   probe.release();
@@ -150,19 +215,16 @@ export async function openPostgres(url: string, opts: PostgresOptions = {}): Pro
 
   /**
    * While the client's statements run, an abort of the signal cancels the one running on the
-   * server (pg_cancel_backend of its backend), once what `after` gives has settled. The answer resolves once
-   * any cancel sent has been answered, so that the connection goes back to the pool only after it.
+   * server (pg_cancel_backend of its backend). The answer resolves once any cancel sent has been
+   * answered, so that the connection goes back to the pool only after it.
    */
-  function cancelOnAbort(client: pg.PoolClient, signal: AbortSignal | undefined, after: () => Promise<unknown>): () => Promise<void> {
+  function cancelOnAbort(client: pg.PoolClient, signal: AbortSignal | undefined): () => Promise<void> {
     if (!signal) return async () => undefined;
     const pid = (client as unknown as { processID?: number }).processID;
     let sent: Promise<unknown> | undefined;
     const onAbort = () => {
       if (pid === undefined) return;
-      sent = after()
-        .catch(() => undefined)
-        .then(() => cancels.query('select pg_catalog.pg_cancel_backend($1)', [pid]))
-        .catch(() => undefined);
+      sent = cancels.query('select pg_catalog.pg_cancel_backend($1)', [pid]).catch(() => undefined);
     };
     signal.addEventListener('abort', onAbort, { once: true });
     return async () => {
@@ -218,9 +280,15 @@ export async function openPostgres(url: string, opts: PostgresOptions = {}): Pro
       const onCall = options?.onCall;
       const beforeCommit = options?.beforeCommit;
       if (signal?.aborted) throw new CallAbortedError();
+      if (statements.length === 0) {
+        beforeCommit?.([]);
+        return [];
+      }
+      // A statement without SQL would answer no result, and the answers would no longer match.
+      if (statements.some((st) => st.sql.trim() === '')) throw new Error('a statement of the batch has no SQL');
       // Values are made ready to send before anything is written: one that cannot be (an object
-      // that does not turn into JSON) fails the call with nothing sent, not in the middle of it.
-      const values = statements.map((st) => st.params?.map((v) => toWire(v)));
+      // that does not turn into JSON) fails the call with nothing sent.
+      const values = statements.map((st) => (st.params ?? []).map((v) => toWire(v)));
       const client = await acquire();
       if (signal?.aborted) {
         client.release();
@@ -231,48 +299,54 @@ export async function openPostgres(url: string, opts: PostgresOptions = {}): Pro
         prepared = new PreparedStatements(MAX_PREPARED);
         preparedOn.set(client, prepared);
       }
-      const parsed = parsedOf(client);
-      // A cancel waits for BEGIN's answer, so that it cannot stop BEGIN itself and leave the
-      // statements written behind it to run outside the transaction.
-      let begun: Promise<unknown> = Promise.resolve();
-      const settle = cancelOnAbort(client, signal, () => begun);
+      const cache = prepared;
+      const settle = cancelOnAbort(client, signal);
+      const n = statements.length;
+      const what = `${beforeCommit ? 'begin + ' : ''}${n} statement${n === 1 ? '' : 's'}${beforeCommit ? '' : ' + commit'}`;
 
       const attempt = async (mayRetry: boolean): Promise<QueryResult[]> => {
-        const closing = prepared.takeClosing(parsed);
-        const names = statements.map((st) => prepared.nameOf(st.sql));
-        const known = names.map((name) => parsed[name] !== undefined);
-        // BEGIN, the statements and (unless the answers are to be checked first) COMMIT are
-        // written at once, each statement prepared under its name with its own values bound, and
-        // answered in order: one round trip. After a failure the server refuses what follows (the
-        // transaction is aborted) and COMMIT ends it as a rollback.
-        const t0 = onCall ? performance.now() : 0;
-        const sent = pipelined(client, () => {
-          for (const name of closing) client.query(`deallocate ${name}`).catch(() => undefined);
-          const begin = client.query('begin');
-          const answers = statements.map((st, k) => client.query({ name: names[k], text: st.sql, values: values[k], types: typeParsers }));
-          return { begin, answers, commit: beforeCommit ? undefined : client.query('commit') };
+        const closing = cache.takeClosing();
+        const parsing = new Set<string>();
+        const steps = statements.map((st, k): BatchStep => {
+          const name = cache.nameOf(st.sql);
+          const parse = !cache.isParsed(name) && !parsing.has(name);
+          if (parse) parsing.add(name);
+          return { name, sql: st.sql, values: values[k]!, parse };
         });
-        begun = sent.begin;
-        const answered = await Promise.allSettled([sent.begin, ...sent.answers, ...(sent.commit ? [sent.commit] : [])]);
-        const n = statements.length;
-        onCall?.(`begin + ${n} statement${n === 1 ? '' : 's'}${beforeCommit ? '' : ' + commit'}`, performance.now() - t0);
-        const at = answered.findIndex((a) => a.status === 'rejected');
-        if (at >= 0) {
-          const error = (answered[at] as PromiseRejectedResult).reason as unknown;
-          const k = at - 1;
+        const t0 = onCall ? performance.now() : 0;
+        let batch!: StatementBatch;
+        const answered = new Promise<pg.QueryResult | pg.QueryResult[]>((resolve, reject) => {
+          batch = new StatementBatch(closing, steps, beforeCommit !== undefined, (err, r) => (err ? reject(err) : resolve(r)));
+        });
+        void client.query(batch as never);
+        let all: pg.QueryResult[];
+        try {
+          const r = await answered;
+          all = Array.isArray(r) ? r : [r];
+        } catch (e) {
+          onCall?.(what, performance.now() - t0);
+          // The statements before the one that failed were parsed; the others may not have been.
+          const failed = batch.completed - (beforeCommit ? 1 : 0);
+          for (const st of steps.slice(0, Math.max(0, failed))) cache.markParsed(st.name);
+          // A failure after BEGIN leaves the transaction open, aborted. The driver tells of the
+          // failure before the server's ReadyForQuery, so the connection's state is not known yet;
+          // the rollback is sent after it.
+          if (beforeCommit) await client.query('rollback').catch(() => undefined);
+          const code = (e as { code?: unknown } | undefined)?.code;
+          const step = steps[failed];
+          const known = step !== undefined && !step.parse;
           // Nothing of the call was kept, so it can run again with its statements parsed anew.
-          const code = (error as { code?: unknown } | undefined)?.code;
-          const again = mayRetry && k >= 0 && k < n && !signal?.aborted && (code === '26000' || (known[k] && isStale(error)));
-          if (!again) throw error;
-          if (client.getTransactionStatus() !== 'I') await client.query('rollback');
-          if (code === '26000') prepared.lost(parsed);
-          else prepared.drop(statements[k]!.sql);
+          if (!mayRetry || !step || signal?.aborted || !(code === '26000' || (known && isStale(e)))) throw e;
+          if (code === '26000') cache.lost();
+          else cache.drop(step.sql);
           return attempt(false);
         }
-        const results: QueryResult[] = answered.slice(1, n + 1).map((a) => {
-          const r = (a as PromiseFulfilledResult<pg.QueryResult>).value;
-          return { rows: r.rows, rowCount: r.rowCount ?? r.rows.length };
-        });
+        onCall?.(what, performance.now() - t0);
+        for (const st of steps) cache.markParsed(st.name);
+        const own = beforeCommit ? all.slice(1) : all;
+        // Every Execute answers one result (one of comments only would answer none).
+        if (own.length !== n) throw new Error(`${n} statements were sent and ${own.length} answered`);
+        const results: QueryResult[] = own.map((r) => ({ rows: r.rows, rowCount: r.rowCount ?? r.rows.length }));
         if (beforeCommit) {
           beforeCommit(results);
           if (signal?.aborted) throw new CallAbortedError();

@@ -1,7 +1,6 @@
 import { CallAbortedError, PoolTimeoutError, type Database, type Queryable, type QueryResult, type RunOptions, type Statement } from './db/index.js';
 import type { Claims } from './jwt.js';
 import { SessionEndedError, openSessions, sessionOpenSql, type SessionRead } from './auth/session-check.js';
-import { literal } from './db/inline.js';
 
 // A role's own settings (ALTER ROLE ... SET) apply at log-in only, not to SET ROLE; as on a hosted
 // project, its statement_timeout is applied to each transaction that takes the role. They are read
@@ -70,35 +69,6 @@ export function claimsStatement(claims: Claims, db?: Database, settings: Transac
   return { sql: claimsSqlFor(searchPath !== undefined, readOnly, session !== undefined), params: all, reusePlan: true };
 }
 
-// On PostgreSQL the opening goes in one message with the caller's statements: SET LOCAL has no
-// plan to make and answers no row. The statements of the claims are made once per claims.
-const pgClaimsSql = new WeakMap<Claims, readonly string[]>();
-
-/**
- * The statements that open a caller's transaction on PostgreSQL, as claimsStatement does in one:
- * the session read first (by the connection's own role), then the settings.
- */
-function pgOpening(claims: Claims, db: Database, settings: TransactionSettings): Statement[] {
-  let own = pgClaimsSql.get(claims);
-  if (!own) {
-    own = [
-      `set local role ${literal(claims.role)}`,
-      `set local request.jwt.claims = ${literal(JSON.stringify(claims))}`,
-      `set local request.jwt.claim.sub = ${literal(claims.sub ?? '')}`,
-    ];
-    pgClaimsSql.set(claims, own);
-  }
-  const out: Statement[] = [];
-  const { searchPath, readOnly, session } = settings;
-  if (session) out.push({ sql: `select ${sessionOpenSql(literal(session.sessionId), literal(session.userId))} as session_open` });
-  for (const sql of own) out.push({ sql });
-  const timeout = roleTimeouts.get(db)?.get(claims.role);
-  if (timeout !== undefined) out.push({ sql: `set local statement_timeout = ${literal(timeout)}` });
-  if (searchPath !== undefined) out.push({ sql: `set local search_path = ${searchPath}` });
-  if (readOnly) out.push({ sql: `set local transaction_read_only = on` });
-  return out;
-}
-
 /**
  * Runs fn in one transaction as the role of the claims, with request.jwt.claims set, so that
  * auth.uid() and row security see the caller as a hosted project would.
@@ -115,7 +85,8 @@ class SessionReadRaced extends Error {}
 
 /**
  * Runs statements that do not depend on each other's answers as the caller, in one transaction
- * (one call into the embedded engine), and answers one result per statement.
+ * (one call into the embedded engine, one round trip to PostgreSQL), and answers one result per
+ * statement.
  *
  * With `settings.session`, the caller's session is read by the transaction's first statement
  * instead of a call of its own: when it has ended, nothing of the transaction is kept and the call
@@ -129,8 +100,7 @@ export async function runStatementsAs(
 ): Promise<QueryResult[]> {
   const { beforeCommit, signal, onCall, settings = {} } = options;
   const read = settings.session;
-  const opening = db.engine === 'postgres' ? pgOpening(claims, db, settings) : [claimsStatement(claims, db, settings)];
-  const k = opening.length;
+  const opening = claimsStatement(claims, db, settings);
   const check =
     read || beforeCommit
       ? (all: readonly QueryResult[]) => {
@@ -140,12 +110,12 @@ export async function runStatementsAs(
             if (open === undefined) throw new SessionReadRaced();
             if (!open) throw new SessionEndedError();
           }
-          beforeCommit?.(all.slice(k));
+          beforeCommit?.(all.slice(1));
         }
       : undefined;
   let results: QueryResult[];
   try {
-    results = await db.runStatements([...opening, ...statements], { beforeCommit: check, signal, onCall });
+    results = await db.runStatements([opening, ...statements], { beforeCommit: check, signal, onCall });
   } catch (e) {
     if (!read || e instanceof SessionEndedError || e instanceof CallAbortedError || e instanceof PoolTimeoutError) throw e;
     // Nothing was kept, and the session's state is not known: ask on a call of its own. A failure
@@ -154,7 +124,7 @@ export async function runStatementsAs(
     if (!(e instanceof SessionReadRaced)) throw e;
     return runStatementsAs(db, claims, statements, { ...options, settings: { ...settings, session: undefined } });
   }
-  return results.slice(k);
+  return results.slice(1);
 }
 
 export async function setClaims(tx: Queryable, claims: Claims, db?: Database): Promise<void> {

@@ -1,7 +1,6 @@
 import pg from 'pg';
 import { CallAbortedError, PoolTimeoutError, type Database, type Queryable, type QueryResult } from './types.js';
 import { textParsers } from './parsers.js';
-import { inlined } from './inline.js';
 
 const typeParsers = {
   getTypeParser(oid: number, format?: string) {
@@ -21,6 +20,162 @@ function wrap(c: pg.Pool | pg.PoolClient): Queryable {
       await c.query(sql);
     },
   };
+}
+
+/** A value as the driver sends it (throws for one it cannot send, as the driver would). */
+const toWire = (pg as unknown as { utils: { prepareValue(v: unknown): unknown } }).utils.prepareValue;
+
+/**
+ * Errors that a statement prepared earlier may raise only because the schema changed since it was
+ * parsed (its parameter and result types were fixed then); parsed again, it may well succeed.
+ */
+const STALE_CODES = new Set(['42804', '42883', '42725', '42P08', '42P18']);
+
+function isStale(e: unknown): boolean {
+  const { code, message } = (e ?? {}) as { code?: unknown; message?: unknown };
+  if (code === '0A000') return typeof message === 'string' && /cached plan must not change result type/.test(message);
+  return typeof code === 'string' && STALE_CODES.has(code);
+}
+
+/**
+ * The statements runStatements keeps prepared on one connection, by SQL text, the least recently
+ * used first. A statement pushed out or forgotten is closed on the connection with the next call.
+ */
+class PreparedStatements {
+  private readonly names = new Map<string, string>();
+  /** The names of `names`. */
+  private readonly live = new Set<string>();
+  /** Names the connection is known to have prepared. */
+  private readonly parsed = new Set<string>();
+  private closing: string[] = [];
+  private counter = 0;
+
+  constructor(private readonly max: number) {}
+
+  nameOf(sql: string): string {
+    let name = this.names.get(sql);
+    if (name !== undefined) this.names.delete(sql);
+    else {
+      name = `ombrelia_${++this.counter}`;
+      this.live.add(name);
+    }
+    this.names.set(sql, name);
+    if (this.names.size > this.max) {
+      const [oldest, old] = this.names.entries().next().value!;
+      this.names.delete(oldest);
+      this.forget(old);
+    }
+    return name;
+  }
+
+  isParsed(name: string): boolean {
+    return this.parsed.has(name);
+  }
+
+  markParsed(name: string): void {
+    if (this.live.has(name)) this.parsed.add(name);
+  }
+
+  /** Forgets a statement; it is closed with the next call. */
+  drop(sql: string): void {
+    const name = this.names.get(sql);
+    if (name === undefined) return;
+    this.names.delete(sql);
+    this.forget(name);
+  }
+
+  /** Forgets every statement: the connection has none left (DEALLOCATE ALL, DISCARD ALL). */
+  lost(): void {
+    this.names.clear();
+    this.live.clear();
+    this.parsed.clear();
+    this.closing = [];
+  }
+
+  /** Names to close on the connection. */
+  takeClosing(): string[] {
+    const out = this.closing;
+    this.closing = [];
+    return out;
+  }
+
+  private forget(name: string): void {
+    this.live.delete(name);
+    this.parsed.delete(name);
+    this.closing.push(name);
+  }
+}
+
+/** Statements kept prepared per connection by runStatements. */
+const MAX_PREPARED = 128;
+
+/** One statement of a batch: its prepared name, and whether to parse it first. */
+interface BatchStep {
+  name: string;
+  sql: string;
+  values: unknown[];
+  parse: boolean;
+}
+
+interface ProtocolWriter {
+  parse(m: { name: string; text: string }): void;
+  bind(m: { statement?: string; values?: unknown[] }): void;
+  describe(m: { type: 'P' | 'S'; name: string }): void;
+  execute(m: { portal?: string }): void;
+  close(m: { type: 'P' | 'S'; name: string }): void;
+  sync(): void;
+}
+
+const DriverQuery = (pg as unknown as { Query: new (config: object) => object }).Query as new (config: object) => {
+  handleCommandComplete(msg: unknown, connection: unknown): void;
+};
+
+/**
+ * The statements of one call as one query of the driver, answered in one round trip: statements
+ * pushed out of the cache closed; BEGIN when the answers are to be checked before COMMIT; each
+ * statement parsed under its name when the connection may not have it, bound to its values,
+ * described and executed; one Sync after the last. Everything before a Sync is one transaction, an
+ * implicit one unless BEGIN opened it, and after a failure the server skips the rest up to the
+ * Sync, so a statement never runs without those before it. The driver answers one result per
+ * Execute (BEGIN's first); `completed` counts them, telling which one failed.
+ */
+class StatementBatch extends DriverQuery {
+  completed = 0;
+
+  constructor(
+    private readonly closing: readonly string[],
+    private readonly steps: readonly BatchStep[],
+    private readonly begin: boolean,
+    callback: (err: Error | null, result: pg.QueryResult | pg.QueryResult[]) => void,
+  ) {
+    super({ text: steps[0]?.sql ?? '', queryMode: 'extended', types: typeParsers, callback });
+  }
+
+  override handleCommandComplete(msg: unknown, connection: unknown): void {
+    this.completed++;
+    super.handleCommandComplete(msg, connection);
+  }
+
+  /** Called by the driver to write the query out. */
+  prepare(connection: ProtocolWriter): void {
+    for (const name of this.closing) connection.close({ type: 'S', name });
+    if (this.begin) {
+      connection.parse({ name: '', text: 'begin' });
+      connection.bind({});
+      connection.execute({});
+    }
+    for (const st of this.steps) {
+      if (st.parse) {
+        // One of that name may be left from a call that failed after parsing it.
+        connection.close({ type: 'S', name: st.name });
+        connection.parse({ name: st.name, text: st.sql });
+      }
+      connection.bind({ statement: st.name, values: st.values });
+      connection.describe({ type: 'P', name: '' });
+      connection.execute({});
+    }
+    connection.sync();
+  }
 }
 
 export interface PostgresOptions {
@@ -77,6 +232,7 @@ export async function openPostgres(url: string, opts: PostgresOptions = {}): Pro
       await sent;
     };
   }
+  const preparedOn = new WeakMap<pg.PoolClient, PreparedStatements>();
   let listener: pg.PoolClient | undefined;
   const handlers = new Map<string, Set<(payload: string) => void>>();
 
@@ -121,81 +277,94 @@ export async function openPostgres(url: string, opts: PostgresOptions = {}): Pro
     transaction,
     async runStatements(statements, options) {
       const signal = options?.signal;
+      const onCall = options?.onCall;
+      const beforeCommit = options?.beforeCommit;
       if (signal?.aborted) throw new CallAbortedError();
+      if (statements.length === 0) {
+        beforeCommit?.([]);
+        return [];
+      }
+      // A statement without SQL would answer no result, and the answers would no longer match.
+      if (statements.some((st) => st.sql.trim() === '')) throw new Error('a statement of the batch has no SQL');
+      // Values are made ready to send before anything is written: one that cannot be (an object
+      // that does not turn into JSON) fails the call with nothing sent.
+      const values = statements.map((st) => (st.params ?? []).map((v) => toWire(v)));
       const client = await acquire();
       if (signal?.aborted) {
         client.release();
         throw new CallAbortedError();
       }
+      let prepared = preparedOn.get(client);
+      if (!prepared) {
+        prepared = new PreparedStatements(MAX_PREPARED);
+        preparedOn.set(client, prepared);
+      }
+      const cache = prepared;
       const settle = cancelOnAbort(client, signal);
-      const onCall = options?.onCall;
-      const beforeCommit = options?.beforeCommit;
-      try {
-        // Statements whose values can be written in as literals go in simple-protocol messages of
-        // several statements (a read as the caller is one round trip); any other is sent on its
-        // own, with bound values, inside BEGIN and COMMIT.
-        const texts = statements.map((st) => inlined(st.sql, st.params ?? []));
-        if (!beforeCommit && texts.length > 0 && texts.every((t) => t !== undefined)) {
-          // The statements of one message are one transaction of their own (an implicit block,
-          // in which SET LOCAL holds as in any other): no BEGIN or COMMIT to run.
-          const t0 = onCall ? performance.now() : 0;
-          const r = (await client.query({ text: texts.join(';\n'), types: typeParsers })) as unknown as pg.QueryResult | pg.QueryResult[];
-          onCall?.(`${texts.length} statement${texts.length === 1 ? '' : 's'} (one transaction)`, performance.now() - t0);
-          return (Array.isArray(r) ? r : [r]).map((one) => ({ rows: one.rows, rowCount: one.rowCount ?? one.rows.length }));
-        }
-        const results: QueryResult[] = [];
-        let batch: string[] = ['begin'];
-        let answering: boolean[] = [false];
-        const flush = async () => {
-          if (batch.length === 0) return;
-          const text = batch.join(';\n');
-          const t0 = onCall ? performance.now() : 0;
-          const r = (await client.query({ text, types: typeParsers })) as unknown as pg.QueryResult | pg.QueryResult[];
-          if (onCall) {
-            const n = answering.filter(Boolean).length;
-            const begins = !answering[0] && batch[0] === 'begin';
-            const commits = !answering[answering.length - 1] && batch[batch.length - 1] === 'commit';
-            const what = [begins ? 'begin' : '', n ? `${n} statement${n === 1 ? '' : 's'}` : '', commits ? 'commit' : ''];
-            onCall(what.filter(Boolean).join(' + '), performance.now() - t0);
-          }
-          const all = Array.isArray(r) ? r : [r];
-          all.forEach((one, k) => {
-            if (answering[k]) results.push({ rows: one.rows, rowCount: one.rowCount ?? one.rows.length });
-          });
-          batch = [];
-          answering = [];
-        };
-        for (const [k, st] of statements.entries()) {
-          const text = texts[k];
-          if (text !== undefined) {
-            batch.push(text);
-            answering.push(true);
-            continue;
-          }
-          await flush();
-          const t0 = onCall ? performance.now() : 0;
-          results.push(await wrap(client).query(st.sql, st.params));
-          onCall?.('statement (bound values)', performance.now() - t0);
-        }
-        if (!beforeCommit) {
-          batch.push('commit');
-          answering.push(false);
-          await flush();
-          return results;
-        }
-        await flush();
-        beforeCommit(results);
-        if (signal?.aborted) throw new CallAbortedError();
+      const n = statements.length;
+      const what = `${beforeCommit ? 'begin + ' : ''}${n} statement${n === 1 ? '' : 's'}${beforeCommit ? '' : ' + commit'}`;
+
+      const attempt = async (mayRetry: boolean): Promise<QueryResult[]> => {
+        const closing = cache.takeClosing();
+        const parsing = new Set<string>();
+        const steps = statements.map((st, k): BatchStep => {
+          const name = cache.nameOf(st.sql);
+          const parse = !cache.isParsed(name) && !parsing.has(name);
+          if (parse) parsing.add(name);
+          return { name, sql: st.sql, values: values[k]!, parse };
+        });
         const t0 = onCall ? performance.now() : 0;
-        await client.query('commit');
-        onCall?.('commit', performance.now() - t0);
+        let batch!: StatementBatch;
+        const answered = new Promise<pg.QueryResult | pg.QueryResult[]>((resolve, reject) => {
+          batch = new StatementBatch(closing, steps, beforeCommit !== undefined, (err, r) => (err ? reject(err) : resolve(r)));
+        });
+        void client.query(batch as never);
+        let all: pg.QueryResult[];
+        try {
+          const r = await answered;
+          all = Array.isArray(r) ? r : [r];
+        } catch (e) {
+          onCall?.(what, performance.now() - t0);
+          // The statements before the one that failed were parsed; the others may not have been.
+          const failed = batch.completed - (beforeCommit ? 1 : 0);
+          for (const st of steps.slice(0, Math.max(0, failed))) cache.markParsed(st.name);
+          // A failure after BEGIN leaves the transaction open, aborted. The driver tells of the
+          // failure before the server's ReadyForQuery, so the connection's state is not known yet;
+          // the rollback is sent after it.
+          if (beforeCommit) await client.query('rollback').catch(() => undefined);
+          const code = (e as { code?: unknown } | undefined)?.code;
+          const step = steps[failed];
+          const known = step !== undefined && !step.parse;
+          // Nothing of the call was kept, so it can run again with its statements parsed anew.
+          if (!mayRetry || !step || signal?.aborted || !(code === '26000' || (known && isStale(e)))) throw e;
+          if (code === '26000') cache.lost();
+          else cache.drop(step.sql);
+          return attempt(false);
+        }
+        onCall?.(what, performance.now() - t0);
+        for (const st of steps) cache.markParsed(st.name);
+        const own = beforeCommit ? all.slice(1) : all;
+        // Every Execute answers one result (one of comments only would answer none).
+        if (own.length !== n) throw new Error(`${n} statements were sent and ${own.length} answered`);
+        const results: QueryResult[] = own.map((r) => ({ rows: r.rows, rowCount: r.rowCount ?? r.rows.length }));
+        if (beforeCommit) {
+          beforeCommit(results);
+          if (signal?.aborted) throw new CallAbortedError();
+          const t1 = onCall ? performance.now() : 0;
+          await client.query('commit');
+          onCall?.('commit', performance.now() - t1);
+        }
         return results;
-      } catch (e) {
-        await client.query('rollback').catch(() => undefined);
-        throw e;
+      };
+
+      try {
+        return await attempt(true);
       } finally {
         await settle();
-        client.release();
+        if (client.getTransactionStatus() !== 'I') await client.query('rollback').catch(() => undefined);
+        // Only a connection outside any transaction goes back to the pool; another is closed.
+        const idle = client.getTransactionStatus() === 'I';
+        client.release(idle ? undefined : new Error('the connection was left inside a transaction'));
       }
     },
     async listen(channel, onPayload) {

@@ -18,7 +18,8 @@ export interface Statement {
   /**
    * The engine may keep one plan for every value, as a prepared statement does after a few calls
    * (fine when the plan cannot depend on the values, e.g. set_config). Otherwise the embedded
-   * engine plans the statement for the values of each call, as an unprepared statement would be.
+   * engine plans the statement for the values of each call, as an unprepared statement would be;
+   * PostgreSQL, which keeps every statement prepared, chooses as it does for any prepared statement.
    */
   reusePlan?: boolean;
 }
@@ -48,9 +49,8 @@ export interface Database extends Queryable {
   /**
    * Runs the statements in order in one transaction, all or nothing, and answers one result per
    * statement. For work whose statements do not depend on each other's answers; on the embedded
-   * engine it costs one call into the database, on PostgreSQL one round trip when every value is a
-   * text or null (two each with beforeCommit). The statements must not begin or end transactions
-   * themselves.
+   * engine it costs one call into the database, on PostgreSQL one round trip (two each with
+   * beforeCommit). The statements must not begin or end transactions themselves.
    */
   runStatements(statements: readonly Statement[], options?: RunOptions): Promise<QueryResult[]>;
   /** LISTEN on a channel; the answer stops listening. */

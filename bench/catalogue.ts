@@ -8,7 +8,8 @@
 //   it costs more than the JSON answer on both engines, so it is not the yardstick.
 // - the former yardstick: id, name, code, current price and summed stock only (5 of the 35
 //   fields, no lists), kept so that its ratio stays comparable with earlier runs.
-// Prints the medians, the procedure alone inside the database, and both ratios. Runs on the
+// Prints the medians, the procedure alone inside the database, the client's parsing of the
+// answer, and both ratios. Runs on the
 // embedded database and, with OMBRELIA_TEST_DATABASE_URL, on PostgreSQL side by side.
 import { createClient } from '@supabase/supabase-js';
 import ws from 'ws';
@@ -88,14 +89,12 @@ precio as (
    where v.id_variante is null
    order by v.id_producto, v.fecha_desde desc, v.id desc),
 packs as (
-  select x.id_producto,
-         json_agg(json_build_object('id', x.id, 'id_presentacion', x.id_presentacion, 'presentacion', n.denominacion,
-                                    'denominacion', n.denominacion, 'sku_codigo', n.sku_codigo, 'cantidad', x.cantidad,
-                                    'es_base', x.es_base, 'precio_promedio', x.precio_promedio)
-                  order by x.es_base desc, x.cantidad, x.id) as lista
+  select x.id_producto, json_agg(k order by x.es_base desc, x.cantidad, x.id) as lista
     from public.app_dat_producto_presentacion x
     join public.app_nom_presentacion n on n.id = x.id_presentacion
     join public.app_dat_producto q on q.id = x.id_producto and q.id_tienda = 1
+   cross join lateral (select x.id, x.id_presentacion, n.denominacion as presentacion, n.denominacion, n.sku_codigo,
+                              x.cantidad, x.es_base, x.precio_promedio) k
    group by x.id_producto),
 subcats as (
   select ps.id_producto,
@@ -214,11 +213,15 @@ function checkSameFigures(label: string, answer: Record<string, unknown>[], rows
   return fields;
 }
 
-const KINDS = ['call', 'procedure', 'same', 'sameRows', 'five'] as const;
+const KINDS = ['call', 'procedure', 'parse', 'same', 'sameRows', 'five'] as const;
 
 interface Engine extends EngineServer {
   call: () => Promise<Record<string, unknown>[]>;
-  procedure: () => Promise<unknown>;
+  procedure: () => Promise<string>;
+  /** JSON.parse of the answer's text, as the client does it. */
+  parse: () => Promise<unknown>;
+  /** The procedure's last answer, as text. */
+  answer: { text: string };
   same: () => Promise<Record<string, unknown>[]>;
   sameRows: () => Promise<Record<string, unknown>[]>;
   five: () => Promise<unknown>;
@@ -253,8 +256,10 @@ export async function main(): Promise<void> {
         if (productos.length !== PRODUCTS) throw new Error(`${who} answered ${productos.length} products`);
         return productos;
       };
+      const answer = { text: '' };
       engines.push({
         ...es,
+        answer,
         call: async () => {
           const { data, error: e } = await client.rpc('get_productos_completos_by_tienda_optimized', { id_tienda_param: 1 });
           if (e) throw e;
@@ -263,18 +268,21 @@ export async function main(): Promise<void> {
         procedure: () =>
           server.db.transaction(async (tx) => {
             await setClaims(tx, { role: 'authenticated', sub: MANAGER, email: EMAIL });
-            return (await tx.query<{ body: string }>(PROCEDURE_SQL)).rows[0]!.body;
+            answer.text = (await tx.query<{ body: string }>(PROCEDURE_SQL)).rows[0]!.body;
+            return answer.text;
           }),
         same: async () => products((await server.db.query<{ r: unknown }>(SAME_FIGURES_SQL)).rows[0]!.r, 'the same-figures query'),
         sameRows: () => rows(SAME_FIGURES_ROWS_SQL),
         five: () => rows(FIVE_FIELDS_SQL),
-        t: { call: [], procedure: [], same: [], sameRows: [], five: [] },
+        parse: async () => JSON.parse(answer.text) as unknown,
+        t: { call: [], procedure: [], parse: [], same: [], sameRows: [], five: [] },
       });
     }
     for (const e of engines) {
-      const answer = await e.call();
-      const fields = checkSameFigures(e.label, answer, await e.same());
-      checkSameFigures(`${e.label} (rows)`, answer, await e.sameRows());
+      const productos = await e.call();
+      const fields = checkSameFigures(e.label, productos, await e.same());
+      checkSameFigures(`${e.label} (rows)`, productos, await e.sameRows());
+      await e.procedure();
       console.log(`${e.label}: the call's answer equals the same-figures query's (as JSON and as rows), ${fields} fields of ${PRODUCTS} products`);
     }
     const time = async (run: () => Promise<unknown>) => {
@@ -297,7 +305,8 @@ export async function main(): Promise<void> {
       const five = m.call / m.five;
       console.log(`${e.label}:`);
       console.log(`  catalogue call of ${PRODUCTS} products through supabase-js: median ${m.call.toFixed(1)} ms${e.label === 'embedded' ? ' (aim: under 500 ms)' : ''}`);
-      console.log(`  the procedure alone inside the database (answer as text): median ${m.procedure.toFixed(1)} ms; HTTP, transfer and parsing the rest`);
+      console.log(`  the procedure alone inside the database (answer as text): median ${m.procedure.toFixed(1)} ms`);
+      console.log(`  JSON.parse of the ${(Buffer.byteLength(e.answer.text) / 1e6).toFixed(1)} MB answer, as the client does it: median ${m.parse.toFixed(1)} ms; the server's request path and HTTP the remaining ${(m.call - m.procedure - m.parse).toFixed(1)} ms`);
       console.log(`  hand-written query of the same figures (all 35 fields and lists) as one JSON answer: median ${m.same.toFixed(1)} ms; as one row per product: ${m.sameRows.toFixed(1)} ms`);
       console.log(`  former hand-written query (5 fields: id, name, code, price, stock): median ${m.five.toFixed(1)} ms`);
       console.log(`  ratio to the same figures (the cheaper form, ${m.same <= m.sameRows ? 'JSON' : 'rows'}): ${ratio.toFixed(2)}× (aim: at most ${AIM_RATIO}×) ${ratio <= AIM_RATIO ? 'met' : 'MISSED'}`);

@@ -1,16 +1,15 @@
 // The store catalogue (get_productos_completos_by_tienda_optimized) of a store of 5,000 products,
 // each with two packagings, two sale prices and stock in two zones, called through supabase-js
 // against the local server, beside two hand-written queries in the same run:
-// - the same figures: every field the call answers for each product, with its lists, built as
-//   one JSON answer of the same shape and read through the Database interface. Before timing, the
-//   call's answer is checked against it field by field. This is the yardstick of the call's ratio.
-//   The same query answering one row per product is timed too: through the Database interface
-//   it costs more than the JSON answer on both engines, so it is not the yardstick.
+// - the same figures: every field the call answers for each product, with its lists, read through
+//   the Database interface in two forms, one JSON answer of the call's shape and one row per
+//   product. Before timing, the call's answer is checked against both, field by field. The
+//   cheaper form on each engine is the yardstick of the call's ratio.
 // - the former yardstick: id, name, code, current price and summed stock only (5 of the 35
 //   fields, no lists), kept so that its ratio stays comparable with earlier runs.
-// Prints the medians, the procedure alone inside the database, the client's parsing of the
-// answer, and both ratios. Runs on the
-// embedded database and, with OMBRELIA_TEST_DATABASE_URL, on PostgreSQL side by side.
+// Prints the medians, the procedure alone through the Database interface, the client's parsing
+// of the answer, and both ratios. Runs on the embedded database and, with
+// OMBRELIA_TEST_DATABASE_URL, on PostgreSQL side by side.
 import { createClient } from '@supabase/supabase-js';
 import ws from 'ws';
 import { setClaims } from '../server/src/context.js';
@@ -168,7 +167,7 @@ select json_build_object('productos', coalesce(json_agg(r order by r.denominacio
 const SAME_FIGURES_ROWS_SQL = `${SAME_FIGURES_SELECT}
  order by p.denominacion, p.id`;
 
-/** The call as the server makes it, inside the database: the answer as text, as the manager. */
+/** The procedure as the server calls it: the answer as text, as the manager. */
 const PROCEDURE_SQL = 'select public.get_productos_completos_by_tienda_optimized(1)::text as body';
 
 /** A moment as its instant in microseconds, whichever of the two text forms gives it. */
@@ -305,7 +304,7 @@ export async function main(): Promise<void> {
       const five = m.call / m.five;
       console.log(`${e.label}:`);
       console.log(`  catalogue call of ${PRODUCTS} products through supabase-js: median ${m.call.toFixed(1)} ms${e.label === 'embedded' ? ' (aim: under 500 ms)' : ''}`);
-      console.log(`  the procedure alone inside the database (answer as text): median ${m.procedure.toFixed(1)} ms`);
+      console.log(`  the procedure alone through the Database interface, as the manager (answer as text): median ${m.procedure.toFixed(1)} ms`);
       console.log(`  JSON.parse of the ${(Buffer.byteLength(e.answer.text) / 1e6).toFixed(1)} MB answer, as the client does it: median ${m.parse.toFixed(1)} ms; the server's request path and HTTP the remaining ${(m.call - m.procedure - m.parse).toFixed(1)} ms`);
       console.log(`  hand-written query of the same figures (all 35 fields and lists) as one JSON answer: median ${m.same.toFixed(1)} ms; as one row per product: ${m.sameRows.toFixed(1)} ms`);
       console.log(`  former hand-written query (5 fields: id, name, code, price, stock): median ${m.five.toFixed(1)} ms`);

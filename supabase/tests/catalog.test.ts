@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openTestDatabase } from '../../server/src/testing.js';
 import type { Database, Queryable } from '../../server/src/db/index.js';
 import { setClaims } from '../../server/src/context.js';
-import { ALMACEN_A, STORE_A, STORE_B, U, asUser, createWorld, errorOf, one, rolledBack, type UserKey } from './fixture.js';
+import { ALMACEN_A, ALMACEN_B, STORE_A, STORE_B, U, asUser, createWorld, errorOf, one, rolledBack, type UserKey } from './fixture.js';
 
 let db: Database & { drop(): Promise<void> };
 
@@ -82,13 +82,10 @@ async function addStock(tx: Queryable, product: number, packaging: number, qty: 
   );
 }
 
-/** A pending extraction of qty base units of product 1 from zone 1. */
-async function reserve(tx: Queryable, qty: number): Promise<void> {
-  const op = await one<number>(
-    tx,
-    `insert into public.app_dat_operaciones (id_tipo_operacion, id_tienda) values (2, ${STORE_A}) returning id`,
-  );
-  await tx.query('insert into public.app_dat_estado_operacion (id_operacion, estado) values ($1, 1)', [op]);
+/** An extraction of qty base units of product 1 from zone 1: pending (state 1) in store A unless told otherwise. */
+async function reserve(tx: Queryable, qty: number, store = STORE_A, state = 1): Promise<void> {
+  const op = await one<number>(tx, 'insert into public.app_dat_operaciones (id_tipo_operacion, id_tienda) values (2, $1) returning id', [store]);
+  await tx.query('insert into public.app_dat_estado_operacion (id_operacion, estado) values ($1, $2)', [op, state]);
   await tx.query('insert into public.app_dat_operacion_extraccion (id_operacion, id_motivo_operacion) values ($1, 1)', [op]);
   await tx.query(
     `insert into public.app_dat_extraccion_productos (id_operacion, id_producto, id_presentacion, id_ubicacion, cantidad)
@@ -161,6 +158,51 @@ describe('get_productos_completos_by_tienda_optimized', () => {
     const r = rows.find((x) => x.id === 1)!;
     expect(r.stock_disponible).toBe(60); // floor(15.5 + 48 - 3)
     expect(Number.isInteger(r.stock_disponible)).toBe(true);
+  });
+
+  it("counts only the stock in the store's own zones, less only the store's own pending extractions", async () => {
+    const rows = await rolledBack(db, async (tx) => {
+      await addStock(tx, 1, 11, 10);
+      await tx.exec(`
+        insert into public.app_dat_layout_almacen (id, id_almacen, denominacion) values (2, ${ALMACEN_B}, 'Zona B1');
+        insert into public.app_dat_stock_actual (id_producto, id_presentacion, id_ubicacion, cantidad) values (1, 11, 2, 100);`);
+      await reserve(tx, 3);
+      await reserve(tx, 4, STORE_A, 2); // posted: no longer reserved
+      await reserve(tx, 5, STORE_B); // pending in the other store
+      await setClaims(tx, { role: 'authenticated', sub: U.gerenteA });
+      return catalogue(tx, STORE_A);
+    });
+    expect(rows.find((x) => x.id === 1)!.stock_disponible).toBe(7);
+  });
+
+  it('answers each product the object of its own category, and null without one', async () => {
+    const rows = await rolledBack(db, async (tx) => {
+      await tx.exec(`
+        insert into public.app_dat_producto (id, id_tienda, sku, id_categoria, denominacion) values
+          (51, ${STORE_A}, 'A-1', 3, 'Agua'), (52, ${STORE_A}, 'B-2', null, 'Bolsa');`);
+      await setClaims(tx, { role: 'authenticated', sub: U.gerenteA });
+      return catalogue(tx, STORE_A);
+    });
+    expect(rows.map((r) => [r.denominacion, r.categoria, r.categoria_nombre])).toEqual([
+      ['Agua', { id: 3, denominacion: 'Sin subcategorías' }, 'Sin subcategorías'],
+      ['Bolsa', null, null],
+      ['Pizza', { id: 1, denominacion: 'Bebidas' }, 'Bebidas'],
+      ['Queso', { id: 1, denominacion: 'Bebidas' }, 'Bebidas'],
+      ['Refresco', { id: 1, denominacion: 'Bebidas' }, 'Bebidas'],
+    ]);
+  });
+
+  it('answers every call for its own store and filters when calls alternate in one session (its plan is kept between calls)', async () => {
+    const answers = await asUser(db, 'mixto', async (tx) => {
+      const out: string[][] = [];
+      for (let i = 0; i < 4; i++) {
+        for (const [store, category] of [[STORE_A, null], [STORE_B, null], [STORE_A, 3]] as const) {
+          out.push((await catalogue(tx, store, category)).map((r) => r.denominacion));
+        }
+      }
+      return out;
+    });
+    expect(answers).toEqual(Array.from({ length: 4 }, () => [['Pizza', 'Queso', 'Refresco'], ['Producto B'], []]).flat());
   });
 
   it.each<[string, number | null, boolean, string[]]>([

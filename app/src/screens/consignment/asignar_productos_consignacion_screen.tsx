@@ -34,7 +34,7 @@ import { DIFERENCIAS, decimalTexto, leerDecimal, nombreTienda, num, precioConDif
 import { Cargando, PaginaConsignacion } from './consignacion_ui';
 import { relleno, tinte } from '../../rules/consignment/consignacion_colores';
 import { useAviso } from '../../widgets/consignment/consignacion_aviso';
-import { usePushedScreens } from '../suppliers/pushed_screen';
+import { usePushedScreens } from '../pushed_screen';
 
 export interface AsignarProductosProps {
   readonly idContrato: number;

@@ -31,7 +31,7 @@ import {
 import { Cargando, Insignia, PaginaConsignacion, PantallaDiferida } from './consignacion_ui';
 import { relleno } from '../../rules/consignment/consignacion_colores';
 import { useAviso } from '../../widgets/consignment/consignacion_aviso';
-import { usePushedScreens } from '../suppliers/pushed_screen';
+import { usePushedScreens } from '../pushed_screen';
 
 const ConfirmarRecepcionConsignacionScreen = lazyComponent(() => import('./confirmar_recepcion_consignacion_screen'), 'ConfirmarRecepcionConsignacionScreen');
 

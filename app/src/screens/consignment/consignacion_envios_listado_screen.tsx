@@ -21,7 +21,7 @@ import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { esDevolucion, etiquetaEnvio, fechaHoraOAhora, num, TONOS, tonoEnvio, type Row } from '../../rules/consignment/consignacion_calculos';
 import { Cargando, Insignia, PaginaConsignacion, PantallaDiferida } from './consignacion_ui';
 import { relleno } from '../../rules/consignment/consignacion_colores';
-import { usePushedScreens } from '../suppliers/pushed_screen';
+import { usePushedScreens } from '../pushed_screen';
 
 const AsignarProductosConsignacionScreen = lazyComponent(() => import('./asignar_productos_consignacion_screen'), 'AsignarProductosConsignacionScreen');
 const ConsignacionEnvioDetallesScreen = lazyComponent(() => import('./consignacion_envio_detalles_screen'), 'ConsignacionEnvioDetallesScreen');

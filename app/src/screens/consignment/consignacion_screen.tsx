@@ -41,7 +41,7 @@ import { relleno, tinte } from '../../rules/consignment/consignacion_colores';
 import { useAviso } from '../../widgets/consignment/consignacion_aviso';
 import { ContratoCard, esConsignador } from './contrato_card';
 import { CancelarContratoDialog, mensajeRescision, RescindirContratoDialog, SeleccionarAlmacenDialog } from './contrato_dialogos';
-import { usePushedScreens } from '../suppliers/pushed_screen';
+import { usePushedScreens } from '../pushed_screen';
 
 const CrearContratoConsignacionScreen = lazyComponent(() => import('./crear_contrato_consignacion_screen'), 'CrearContratoConsignacionScreen');
 const DetalleContratoConsignacionScreen = lazyComponent(() => import('./detalle_contrato_consignacion_screen'), 'DetalleContratoConsignacionScreen');

@@ -32,7 +32,7 @@ import { Cargando, PaginaConsignacion, PantallaDiferida } from './consignacion_u
 import { relleno, tinte } from '../../rules/consignment/consignacion_colores';
 import { useAviso } from '../../widgets/consignment/consignacion_aviso';
 import { mensajeRescision, RescindirContratoDialog } from './contrato_dialogos';
-import { usePushedScreens } from '../suppliers/pushed_screen';
+import { usePushedScreens } from '../pushed_screen';
 
 const LiquidacionesListScreen = lazyComponent(() => import('./liquidaciones_list_screen'), 'LiquidacionesListScreen');
 const ProductosZonaDestinoScreen = lazyComponent(() => import('./productos_zona_destino_screen'), 'ProductosZonaDestinoScreen');

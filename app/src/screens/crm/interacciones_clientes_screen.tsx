@@ -17,7 +17,7 @@ import { SNACK_RED } from '../../widgets/crm/crm_format';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { ratingColor } from './interacciones_format';
 import { InteraccionesListadoScreen, RatingCard, type InteraccionesTipo } from './interacciones_listado_screen';
-import { usePushedScreens } from '../suppliers/pushed_screen';
+import { usePushedScreens } from '../pushed_screen';
 
 const STAR_KEYS: ReadonlyArray<readonly [stars: number, key: string]> = [
   [5, 'cantidad_5_estrellas'],

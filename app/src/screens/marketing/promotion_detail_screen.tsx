@@ -46,7 +46,7 @@ import { errorText, parseId, PromotionService } from '../../services/marketing/p
 import { NavigationGuard, useGuardContext, useSnackBar } from '../../utils/navigation_guard';
 import { MarketingMenuWidget } from '../../widgets/marketing/marketing_menu_widget';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
-import { usePushedScreens } from '../suppliers/pushed_screen';
+import { usePushedScreens } from '../pushed_screen';
 import { PromotionFormScreen } from './promotion_form_screen';
 import {
   BLUE,

@@ -36,7 +36,7 @@ import { errorText, PromotionService } from '../../services/marketing/promotion_
 import { NavigationGuard, useGuardContext, useSnackBar } from '../../utils/navigation_guard';
 import { MarketingAppBar } from '../../widgets/marketing/marketing_app_bar';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
-import { usePushedScreens } from '../suppliers/pushed_screen';
+import { usePushedScreens } from '../pushed_screen';
 import { PromotionDetailScreen } from './promotion_detail_screen';
 import { PromotionFormScreen } from './promotion_form_screen';
 import { useMarketingPermissions } from './marketing_permissions';

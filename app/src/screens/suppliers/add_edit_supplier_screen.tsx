@@ -27,7 +27,7 @@ import { twoDecimals } from '../../models/json';
 import { errorText, SupplierService } from '../../services/suppliers/supplier_service';
 import { NavigationGuard, useGuardContext, useSnackBar } from '../../utils/navigation_guard';
 import { BRAND_COLOR } from '../../theme';
-import type { CloseScreen } from './pushed_screen';
+import type { CloseScreen } from '../pushed_screen';
 import { dayMonthYear, SNACK_GREEN, SNACK_RED } from '../../widgets/suppliers/supplier_format';
 
 const CODE_PATTERN = /^[A-Z0-9_-]+$/;

@@ -28,7 +28,7 @@ import { SupplierService } from '../../services/suppliers/supplier_service';
 import { NavigationGuard, useGuardContext } from '../../utils/navigation_guard';
 import { BRAND_COLOR } from '../../theme';
 import { AddEditSupplierScreen } from './add_edit_supplier_screen';
-import { usePushedScreens, type CloseScreen } from './pushed_screen';
+import { usePushedScreens, type CloseScreen } from '../pushed_screen';
 import { dayMonthYear, GREEN, numberOf, ORANGE, STANDARD_ORANGE } from '../../widgets/suppliers/supplier_format';
 
 /** The supplier a route argument carries: the record itself, its copy through history, or its JSON. */

@@ -29,7 +29,7 @@ import { NavigationGuard, useGuardContext, useSnackBar } from '../../utils/navig
 import { SupplierCard } from '../../widgets/suppliers/supplier_card';
 import { BRAND_COLOR } from '../../theme';
 import { AddEditSupplierScreen } from './add_edit_supplier_screen';
-import { usePushedScreens } from './pushed_screen';
+import { usePushedScreens } from '../pushed_screen';
 import { GREEN, roundHalfAway, SNACK_GREEN, SNACK_RED, STANDARD_ORANGE } from '../../widgets/suppliers/supplier_format';
 import { SupplierDetailScreen } from './supplier_detail_screen';
 

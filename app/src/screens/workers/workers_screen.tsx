@@ -41,7 +41,7 @@ import { ErrorDialog, ProgressDialog, prefixed, useWorkersSnack } from './worker
 import { buildPayBreakdown, payBreakdownFileName, payBreakdownShareText } from './workers_pay_pdf';
 import { DeleteRoleDialog, RoleDialog, RolesTab } from './workers_roles_tab';
 import { StaffTab } from './workers_staff_tab';
-import { usePushedPages } from '../suppliers/pushed_screen';
+import { usePushedPages } from '../pushed_screen';
 
 const NO_STORE = 'No se pudieron obtener los datos de la tienda. Por favor, inicia sesión nuevamente.';
 const NO_STORE_ID = 'Error: No se pudo obtener el ID de la tienda';

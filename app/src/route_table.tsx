@@ -4,11 +4,11 @@ import type { ReactElement } from 'react';
 import { useLocation } from 'react-router';
 import { LoginScreen } from './screens/shell/login_screen';
 import { SplashScreen } from './screens/shell/splash_screen';
-import { isStoreSelectionArguments, StoreSelectionScreen } from './screens/shell/store_selection_screen';
-import { lazyScreen } from './utils/lazy_screen';
+import { isStoreSelectionArguments } from './screens/shell/store_selection_arguments';
+import { lazyComponent, lazyScreen } from './utils/lazy_screen';
 
-// Every screen but the splash, the login and the store selection is loaded on demand: its module
-// is imported the first time its route opens.
+// Every screen but the splash and the login is loaded on demand: its module is imported the first
+// time its route opens.
 
 /** Route name → the screen built without arguments, in the table's order. */
 export const NAMED_ROUTES: ReadonlyArray<readonly [route: string, build: () => ReactElement]> = [
@@ -74,6 +74,8 @@ function SupplierDetailRoute() {
   const { state } = useLocation();
   return state ? supplierDetailScreen() : NAMED_BUILDERS.get('/suppliers')!();
 }
+
+const StoreSelectionScreen = lazyComponent(() => import('./screens/shell/store_selection_screen'), 'StoreSelectionScreen');
 
 function StoreSelectionRoute() {
   const { state } = useLocation();

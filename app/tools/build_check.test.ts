@@ -1,12 +1,13 @@
 // Checks of the built app: the first chunk holds no heavy library and no screen beyond the
-// splash, the login and the store selection; the app's modules import each other without cycles;
-// the service worker precaches every file of the build. One build of the app serves them all.
+// splash and the login and stays under its compressed budget; the app's modules import each
+// other without cycles; the service worker precaches every file of the build. One build of the app serves them all.
 // Beside them, checks of the source: each folder of app/src imports only the layers below it, and
 // no modules import each other in a circle, type-only imports included.
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import zlib from 'node:zlib';
 import { build, type Rolldown } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { asProduction } from '../../server/src/static/build';
@@ -16,6 +17,8 @@ import { arrowAllowed, importedSpecifiers, sourceImports, wrongArrows } from './
 
 const APP_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SRC = path.join(APP_DIR, 'src').split(path.sep).join('/') + '/';
+/** What the login may cost a phone on a slow line: gzip level 9, as a server in front would send it. */
+const ENTRY_BUDGET_GZIP = 250_000;
 
 function chunksOf(result: unknown): BuiltChunk[] {
   const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[];
@@ -194,16 +197,24 @@ describe('the built app', () => {
     expect(found, found.map((f) => `${f.library} (${f.module})`).join(', ')).toEqual([]);
   });
 
-  it('has only the splash, the login, the store selection and the start-up error among the screens of its first chunk', () => {
+  it('has only the splash, the login and the start-up error among the screens of its first chunk', () => {
     const { modules } = entryGraph(chunks);
-    const screens = modules.filter((m) => m.startsWith(SRC + 'screens/')).map((m) => m.slice(SRC.length));
+    const screens = modules.filter((m) => m.startsWith(SRC + 'screens/') && m.endsWith('_screen.tsx')).map((m) => m.slice(SRC.length));
     expect(screens.sort()).toEqual([
       'screens/shell/login_screen.tsx',
       'screens/shell/splash_screen.tsx',
       'screens/shell/startup_error_screen.tsx',
-      'screens/shell/store_selection_screen.tsx',
     ]);
     expect(modules.filter((m) => m.startsWith(SRC + 'widgets/pending_screen'))).toEqual([]);
+  });
+
+  it('keeps the script before the login form under its budget once compressed', () => {
+    const { files } = entryGraph(chunks);
+    const bytes = files.reduce((sum, f) => {
+      const chunk = chunks.find((c) => c.fileName === f) as { code?: string } | undefined;
+      return sum + zlib.gzipSync(chunk?.code ?? '', { level: 9 }).length;
+    }, 0);
+    expect(bytes).toBeLessThanOrEqual(ENTRY_BUDGET_GZIP);
   });
 
   it("has no import cycle among the app's own modules", () => {

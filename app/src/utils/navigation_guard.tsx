@@ -1,16 +1,12 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, Suspense, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import Typography from '@mui/material/Typography';
 import BlockIcon from '@mui/icons-material/Block';
-import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
+import { lazyComponent } from './lazy_screen';
 import { firstIndexOfThisLoad, historyIndex, useResetNavigation } from './navigation_reset';
 
 /** A snack bar shown by the app-wide host, so it outlives the screen that asked for it. */
@@ -50,41 +46,8 @@ const HostContext = createContext<HostApi | null>(null);
 
 export const ERROR_RED = '#D32F2F';
 
-/** The "Acceso Denegado" dialog; a tap outside closes it too. */
-export function AccessDeniedDialog({ open, onClose }: { open: boolean; onClose: () => void }) {
-  return (
-    <Dialog open={open} onClose={onClose} aria-labelledby="access-denied-title">
-      <DialogTitle id="access-denied-title" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <BlockIcon sx={{ color: 'red' }} />
-        Acceso Denegado
-      </DialogTitle>
-      <DialogContent>
-        <Typography sx={{ fontSize: 16 }}>No tienes permisos para acceder a esta sección.</Typography>
-        <Box
-          sx={{
-            mt: 2,
-            p: 1.5,
-            display: 'flex',
-            alignItems: 'center',
-            gap: 1,
-            bgcolor: '#FFF3E0',
-            border: '1px solid',
-            borderColor: 'orange',
-            borderRadius: 2,
-          }}
-        >
-          <InfoOutlinedIcon sx={{ color: 'orange' }} />
-          <Typography sx={{ fontSize: 12 }}>Contacta con el gerente si necesitas acceso.</Typography>
-        </Box>
-      </DialogContent>
-      <DialogActions>
-        <Button variant="contained" onClick={onClose}>
-          Entendido
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
-}
+// The dialog is loaded the first time access is denied: no screen before the login needs it.
+const AccessDeniedDialog = lazyComponent(() => import('./access_denied_dialog'), 'AccessDeniedDialog');
 
 interface ShownSnack extends SnackBarRequest {
   readonly key: number;
@@ -96,13 +59,18 @@ interface ShownSnack extends SnackBarRequest {
  */
 export function NavigationHost({ children }: { children: ReactNode }) {
   const [dialogOpen, setDialogOpen] = useState(false);
+  // Mounted from the first denial on, so that it also fades out when closed.
+  const [dialogUsed, setDialogUsed] = useState(false);
   const [snack, setSnack] = useState<ShownSnack | null>(null);
   const [snackOpen, setSnackOpen] = useState(false);
   const nextKey = useRef(0);
 
   const api = useMemo<HostApi>(
     () => ({
-      showAccessDeniedDialog: () => setDialogOpen(true),
+      showAccessDeniedDialog: () => {
+        setDialogUsed(true);
+        setDialogOpen(true);
+      },
       showSnackBar: (request) => {
         nextKey.current += 1;
         setSnack({ ...request, key: nextKey.current });
@@ -117,7 +85,11 @@ export function NavigationHost({ children }: { children: ReactNode }) {
   return (
     <HostContext.Provider value={api}>
       {children}
-      <AccessDeniedDialog open={dialogOpen} onClose={() => setDialogOpen(false)} />
+      {dialogUsed && (
+        <Suspense fallback={null}>
+          <AccessDeniedDialog open={dialogOpen} onClose={() => setDialogOpen(false)} />
+        </Suspense>
+      )}
       <Snackbar
         key={snack?.key}
         open={snackOpen}

@@ -157,7 +157,7 @@ describe('the entries by role', () => {
     renderScreen();
     const nav = await openDrawer();
     await userEvent.click(within(nav).getByText(title));
-    expect(await screen.findByRole('dialog')).toHaveTextContent('Acceso Denegado');
+    expect(await screen.findByRole('dialog', { name: 'Acceso Denegado' })).toHaveTextContent('Acceso Denegado');
     expect(screen.getByRole('heading', { name: 'screen', hidden: true })).toBeInTheDocument();
   });
 

@@ -5,21 +5,14 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
 import CircularProgress from '@mui/material/CircularProgress';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import EmailIcon from '@mui/icons-material/Email';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import LockIcon from '@mui/icons-material/Lock';
-import PhoneIcon from '@mui/icons-material/Phone';
 import StoreIcon from '@mui/icons-material/Store';
-import SupportAgentIcon from '@mui/icons-material/SupportAgent';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import logoUrl from '../../../assets/images/app_logo.png';
@@ -31,11 +24,15 @@ import { UserPreferencesService } from '../../services/shell/user_preferences_se
 import { BRAND_COLOR } from '../../theme';
 import { lazyComponent } from '../../utils/lazy_screen';
 import { useResetNavigation } from '../../utils/navigation_reset';
-import type { StoreChoice, StoreSelectionArguments } from './store_selection_screen';
+import type { StoreChoice, StoreSelectionArguments } from './store_selection_arguments';
 import { describeError } from '../../utils/describe_error';
+import { LoginField } from './login_field';
 
 // Shown only when an update is found, so it is loaded then.
 const UpdateDialog = lazyComponent(() => import('../../widgets/update_dialog'), 'UpdateDialog');
+// Opened only by a tap, so they are loaded then.
+const ComingSoonDialog = lazyComponent(() => import('./login_dialogs'), 'ComingSoonDialog');
+const SupportDialog = lazyComponent(() => import('./login_dialogs'), 'SupportDialog');
 
 /** Contact details and the e-mail hint shown by the login. */
 const EMAIL_HINT = 'admin@tutienda.com';
@@ -249,52 +246,6 @@ function ErrorBox({ text }: { text: string }) {
   );
 }
 
-function ContactBox({ icon, caption, value }: { icon: ReactNode; caption: string; value: string }) {
-  return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, my: 1, borderRadius: 2, bgcolor: '#F5F5F5' }}>
-      {icon}
-      <Box>
-        <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{caption}</Typography>
-        <Typography sx={{ fontWeight: 600 }}>{value}</Typography>
-      </Box>
-    </Box>
-  );
-}
-
-function ComingSoonDialog({ open, onClose }: { open: boolean; onClose: () => void }) {
-  return (
-    <Dialog open={open} onClose={onClose}>
-      <DialogTitle>Recuperar Contraseña</DialogTitle>
-      <DialogContent>
-        <Typography>Esta funcionalidad se implementará próximamente.</Typography>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={onClose}>OK</Button>
-      </DialogActions>
-    </Dialog>
-  );
-}
-
-function SupportDialog({ open, onClose }: { open: boolean; onClose: () => void }) {
-  return (
-    <Dialog open={open} onClose={onClose}>
-      <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <SupportAgentIcon sx={{ color: BRAND_COLOR }} />
-        Contactar Soporte
-      </DialogTitle>
-      <DialogContent>
-        <Typography>Nuestro equipo de soporte está disponible para ayudarte:</Typography>
-        <ContactBox icon={<PhoneIcon sx={{ color: BRAND_COLOR }} />} caption="Teléfono - Via Whatsapp" value={currentConfig().supportPhone} />
-        <ContactBox icon={<EmailIcon sx={{ color: BRAND_COLOR }} />} caption="Email" value={currentConfig().supportEmail} />
-        <Typography sx={{ fontSize: 12, color: 'text.secondary', mt: 1 }}>Horarios de atención: Lunes a Viernes de 9:00 AM a 6:00 PM</Typography>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={onClose}>Cerrar</Button>
-      </DialogActions>
-    </Dialog>
-  );
-}
-
 export interface LoginScreenProps {
   /** The services the sign-in uses; the app's single instances when absent. */
   readonly dependencies?: LoginDependencies;
@@ -315,8 +266,9 @@ export function LoginScreen({ dependencies, checkForUpdates = () => UpdateServic
   const [obscurePassword, setObscurePassword] = useState(true);
   const [rememberMe, setRememberMe] = useState(false);
   const [errorText, setErrorText] = useState<string | null>(null);
-  const [comingSoonOpen, setComingSoonOpen] = useState(false);
-  const [supportOpen, setSupportOpen] = useState(false);
+  // null until first opened: the dialog's module is loaded then.
+  const [comingSoonOpen, setComingSoonOpen] = useState<boolean | null>(null);
+  const [supportOpen, setSupportOpen] = useState<boolean | null>(null);
   const [update, setUpdate] = useState<ShownUpdate | null>(null);
 
   const mounted = useRef(false);
@@ -415,59 +367,37 @@ export function LoginScreen({ dependencies, checkForUpdates = () => UpdateServic
       <Box sx={{ maxWidth: 420, mx: 'auto', px: 3, py: 6 }}>
         <Header />
         <Box component="form" noValidate onSubmit={onSubmit} aria-label="Iniciar sesión">
-          <TextField
+          <LoginField
             label="Email"
             placeholder={EMAIL_HINT}
             type="email"
             autoComplete="username"
-            fullWidth
-            margin="normal"
+            inputMode="email"
             value={email}
-            onChange={(e) => setEmail(e.target.value)}
-            error={fieldErrors.email !== null}
-            helperText={fieldErrors.email ?? undefined}
-            slotProps={{
-              htmlInput: { inputMode: 'email' },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <EmailIcon />
-                  </InputAdornment>
-                ),
-              },
-            }}
+            onChange={setEmail}
+            error={fieldErrors.email}
+            startIcon={<EmailIcon />}
           />
-          <TextField
+          <LoginField
             label="Contraseña"
             placeholder="••••••••"
             type={obscurePassword ? 'password' : 'text'}
             autoComplete="current-password"
-            fullWidth
-            margin="normal"
             value={password}
-            onChange={(e) => setPassword(e.target.value)}
-            error={fieldErrors.password !== null}
-            helperText={fieldErrors.password ?? undefined}
-            slotProps={{
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <LockIcon />
-                  </InputAdornment>
-                ),
-                endAdornment: (
-                  <InputAdornment position="end">
-                    <IconButton
-                      aria-label={obscurePassword ? 'Mostrar contraseña' : 'Ocultar contraseña'}
-                      onClick={() => setObscurePassword((v) => !v)}
-                      edge="end"
-                    >
-                      {obscurePassword ? <VisibilityIcon /> : <VisibilityOffIcon />}
-                    </IconButton>
-                  </InputAdornment>
-                ),
-              },
-            }}
+            onChange={setPassword}
+            error={fieldErrors.password}
+            startIcon={<LockIcon />}
+            endAdornment={
+              <InputAdornment position="end">
+                <IconButton
+                  aria-label={obscurePassword ? 'Mostrar contraseña' : 'Ocultar contraseña'}
+                  onClick={() => setObscurePassword((v) => !v)}
+                  edge="end"
+                >
+                  {obscurePassword ? <VisibilityIcon /> : <VisibilityOffIcon />}
+                </IconButton>
+              </InputAdornment>
+            }
           />
           <FormControlLabel control={<Checkbox checked={rememberMe} onChange={(e) => setRememberMe(e.target.checked)} />} label="Recordarme" />
           {errorText !== null && <ErrorBox text={errorText} />}
@@ -492,8 +422,16 @@ export function LoginScreen({ dependencies, checkForUpdates = () => UpdateServic
           </Box>
         </Box>
       </Box>
-      <ComingSoonDialog open={comingSoonOpen} onClose={() => setComingSoonOpen(false)} />
-      <SupportDialog open={supportOpen} onClose={() => setSupportOpen(false)} />
+      {comingSoonOpen !== null && (
+        <Suspense fallback={null}>
+          <ComingSoonDialog open={comingSoonOpen} onClose={() => setComingSoonOpen(false)} />
+        </Suspense>
+      )}
+      {supportOpen !== null && (
+        <Suspense fallback={null}>
+          <SupportDialog open={supportOpen} onClose={() => setSupportOpen(false)} />
+        </Suspense>
+      )}
       {update && (
         <Suspense fallback={null}>
           <UpdateDialog updateInfo={update.info} dismissible={!update.mandatory} onClose={update.close} />

@@ -15,23 +15,9 @@ import { UserPreferencesService } from '../../services/shell/user_preferences_se
 import { BRAND_COLOR } from '../../theme';
 import { describeError } from '../../utils/describe_error';
 
-/** One store offered for choice: its id and its row as the backend answered it. */
-export interface StoreChoice {
-  readonly id_tienda: number;
-  readonly app_dat_tienda: Readonly<Record<string, unknown>>;
-}
+import type { StoreChoice, StoreSelectionArguments } from './store_selection_arguments';
 
-/** The argument of "/store-selection". */
-export interface StoreSelectionArguments {
-  readonly stores: readonly StoreChoice[];
-  readonly defaultStoreId: number;
-}
-
-export function isStoreSelectionArguments(value: unknown): value is StoreSelectionArguments {
-  if (typeof value !== 'object' || value === null) return false;
-  const v = value as Record<string, unknown>;
-  return Array.isArray(v['stores']) && typeof v['defaultStoreId'] === 'number';
-}
+export type { StoreChoice, StoreSelectionArguments };
 
 export function storeChoiceName(store: StoreChoice): string {
   const name = store.app_dat_tienda['denominacion'];

@@ -1,16 +1,22 @@
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 
-// Browser tests: `npm run test:e2e`. They build the app when needed and drive chromium.
+// Browser tests: `npm run test:e2e`. The app is built once before them; then the files run side by
+// side, each with a test server and data of its own and one chromium. E2E_WORKERS overrides how
+// many run at once.
+const workers = Number(process.env.E2E_WORKERS) || Math.max(1, Math.min(6, os.availableParallelism() - 2));
+
 export default defineConfig({
   test: {
     root: path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..'),
     include: ['e2e/**/*.e2e.ts'],
     environment: 'node',
+    globalSetup: ['e2e/global_setup.ts'],
     testTimeout: 60_000,
     hookTimeout: 240_000,
-    // One browser and one build at a time.
-    fileParallelism: false,
+    fileParallelism: true,
+    maxWorkers: workers,
   },
 });

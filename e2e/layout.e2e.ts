@@ -3,8 +3,9 @@
 // line added, the point-of-sale price dialog, the IPV report's options), at a phone's 412×900 and
 // at 1280×800, and on none of them does a box with hidden overflow cut off what it holds, a child
 // run out of a box that does not scroll, the page scroll sideways, anything reach past the
-// window's right edge, a field's label sit over its value, a bar chart leave out a label, a
-// floating button hide a control for good, or an app bar title go cut or unread. The browser
+// window's right edge, a field's label sit over its value, a bar chart leave out a label, two
+// texts run into each other, a floating button hide a control for good, or an app bar title go
+// cut, onto a second line or unread. The browser
 // driver scrolls a clipped element into view before it clicks it, so only measuring the page finds
 // these faults.
 import { readFileSync } from 'node:fs';
@@ -108,6 +109,15 @@ async function buttonsNotOfHue(page: Page, name: string, hue: 'red' | 'green'): 
 // The views that no route opens by itself, each reached the way a user reaches it; a view may
 // add faults of its own to what the page measures.
 const VIEWS: ReadonlyArray<readonly [view: string, open: (page: Page) => Promise<void | LayoutProblem[]>]> = [
+  [
+    '/dashboard: period "Día", a label for each hour',
+    async (page) => {
+      await openInApp(page, '/dashboard');
+      await page.getByRole('combobox', { name: /Período/ }).click({ timeout: 15_000 });
+      await page.getByRole('option', { name: 'Día', exact: true }).click();
+      await page.getByRole('heading', { name: 'Tendencia de Ventas (Hoy)' }).waitFor({ timeout: 15_000 });
+    },
+  ],
   [
     '/inventory-ipv: "Filtros y Opciones", the red "PDF" and green "Excel"',
     async (page) => {

@@ -7,7 +7,20 @@
  * `coveredByFloatingButtons`, `colour` from the test's own checks of a Part's colours.
  */
 export interface LayoutProblem {
-  readonly kind: 'clipped' | 'spills' | 'wide-page' | 'off-right' | 'label-over-value' | 'value-cut' | 'title-cut' | 'title-unreadable' | 'chart-label-hidden' | 'covered' | 'colour';
+  readonly kind:
+    | 'clipped'
+    | 'spills'
+    | 'wide-page'
+    | 'off-right'
+    | 'label-over-value'
+    | 'value-cut'
+    | 'title-cut'
+    | 'title-wraps'
+    | 'title-unreadable'
+    | 'chart-label-hidden'
+    | 'text-overlap'
+    | 'covered'
+    | 'colour';
   readonly where: string;
   readonly detail: string;
 }
@@ -25,9 +38,12 @@ export interface LayoutProblem {
  * - `label-over-value`: a field's label sits inside its box (not raised) over a value or hint;
  * - `value-cut`: a filled-in field too narrow for its value;
  * - `title-cut`: an app bar title cut short with an ellipsis;
+ * - `title-wraps`: an app bar title broken onto a second line;
  * - `title-unreadable`: an app bar title in about the colour of its bar;
  * - `chart-label-hidden`: a bar chart that leaves out some of its axis labels (too many for the width)
- *   or cuts one short.
+ *   or cuts one short;
+ * - `text-overlap`: two texts drawn over each other where both show (a chart's axis labels run
+ *   together, a line of text under another); a text hidden by what lies above it does not count.
  */
 export function layoutProblems(): LayoutProblem[] {
   const TOL = 2;
@@ -315,6 +331,18 @@ export function layoutProblems(): LayoutProblem[] {
     if (s.textOverflow === 'ellipsis' && title.scrollWidth > title.clientWidth + 1) {
       problems.push({ kind: 'title-cut', where: name, detail: `needs ${title.scrollWidth} px, has ${title.clientWidth}` });
     }
+    const lines = new Set<number>();
+    for (const node of title.childNodes.length ? [...title.querySelectorAll('*'), title] : [title]) {
+      for (const t of node.childNodes) {
+        if (t.nodeType !== Node.TEXT_NODE || (t.textContent ?? '').trim() === '') continue;
+        const range = document.createRange();
+        range.selectNodeContents(t);
+        for (const r of range.getClientRects()) if (r.width >= 1) lines.add(Math.round(r.top));
+      }
+    }
+    const tops = [...lines].sort((a, b) => a - b);
+    const rowCount = tops.filter((t, i) => i === 0 || t - tops[i - 1]! > 4).length;
+    if (rowCount > 1) problems.push({ kind: 'title-wraps', where: name, detail: `on ${rowCount} lines, ${Math.round(title.getBoundingClientRect().width)} px wide` });
     const fg = rgba(s.color);
     let bg: [number, number, number, number] | null = null;
     for (let e: Element | null = title; e; e = e.parentElement) {
@@ -346,6 +374,107 @@ export function layoutProblems(): LayoutProblem[] {
       if (bars && missing > 0) problems.push({ kind: 'chart-label-hidden', where, detail: `${missing} of ${bands.length} labels left out; shown: ${bands.filter((l) => l !== '').join(', ')}` });
       if (cut.length > 0) problems.push({ kind: 'chart-label-hidden', where, detail: `labels cut short: ${cut.join(', ')}` });
     }
+  }
+
+  // Texts drawn over each other. Each text is a run of an HTML text node (one box per line) or an
+  // SVG text; two of them overlap when their boxes share more than a sliver and, at the middle of
+  // what they share, nothing opaque lies over the lower one.
+  interface TextRun {
+    el: Element;
+    rect: Box;
+    text: string;
+    /** An SVG text turned on the page: its centre, turn (degrees) and unturned size. */
+    turned?: { cx: number; cy: number; angle: number; w: number; h: number };
+  }
+  const runs: TextRun[] = [];
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+    const text = (n.textContent ?? '').trim();
+    const parent = n.parentElement;
+    if (!text || !parent || parent.closest('svg, legend, script, style, noscript')) continue;
+    if (style(parent).visibility !== 'visible' || !drawn(parent)) continue;
+    const range = document.createRange();
+    range.selectNodeContents(n);
+    for (const r of range.getClientRects()) {
+      if (r.width < 1 || r.height < 1) continue;
+      const seen = visiblePart(parent, box(r), null, true);
+      if (!empty(seen)) runs.push({ el: parent, rect: seen, text });
+    }
+  }
+  for (const t of document.querySelectorAll<SVGTextElement>('svg text')) {
+    const text = (t.textContent ?? '').trim();
+    if (!text || t.parentElement?.closest('text') || style(t).visibility !== 'visible' || !drawn(t)) continue;
+    const r = t.getBoundingClientRect();
+    if (r.width < 1 || r.height < 1) continue;
+    const seen = visiblePart(t, box(r), null);
+    if (empty(seen)) continue;
+    const run: TextRun = { el: t, rect: seen, text };
+    const m = t.getScreenCTM();
+    const angle = m ? (Math.atan2(m.b, m.a) * 180) / Math.PI : 0;
+    if (m && Math.abs(angle) > 1) {
+      const b = t.getBBox();
+      const scale = Math.hypot(m.a, m.b);
+      const x = b.x + b.width / 2;
+      const y = b.y + b.height / 2;
+      run.turned = { cx: m.a * x + m.c * y + m.e, cy: m.b * x + m.d * y + m.f, angle, w: b.width * scale, h: b.height * scale };
+    }
+    runs.push(run);
+  }
+  const opaque = (el: Element): boolean => {
+    const s = style(el);
+    const c = rgba(s.backgroundColor);
+    return (c !== null && c[3] > 0.5) || s.backgroundImage !== 'none' || el.tagName === 'IMG';
+  };
+  /** Whether the text of `run` shows at (x, y): nothing opaque that does not hold it lies over it. */
+  const showsAt = (run: TextRun, x: number, y: number): boolean => {
+    for (const e of document.elementsFromPoint(x, y)) {
+      if (e === run.el || e.contains(run.el)) return true;
+      if (run.el.contains(e)) continue;
+      if (opaque(e)) return false;
+    }
+    return false;
+  };
+  /** How far two texts turned alike run into each other, along and across their lines; null where they do not. */
+  const turnedOverlap = (a: NonNullable<TextRun['turned']>, b: NonNullable<TextRun['turned']>): [number, number] | null => {
+    const rad = (a.angle * Math.PI) / 180;
+    const dx = b.cx - a.cx;
+    const dy = b.cy - a.cy;
+    const along = (a.w + b.w) / 2 - Math.abs(dx * Math.cos(rad) + dy * Math.sin(rad));
+    // the glyphs stand in the middle part of a line's box
+    const across = ((a.h + b.h) / 2) * 0.7 - Math.abs(-dx * Math.sin(rad) + dy * Math.cos(rad));
+    return along > 2 && across > 0 ? [along, across] : null;
+  };
+  runs.sort((a, b) => a.rect.t - b.rect.t);
+  const overlaps: string[] = [];
+  let overlapCount = 0;
+  for (let i = 0; i < runs.length; i++) {
+    const a = runs[i]!;
+    for (let j = i + 1; j < runs.length && runs[j]!.rect.t < a.rect.b; j++) {
+      const b = runs[j]!;
+      if (a.el === b.el || a.el.contains(b.el) || b.el.contains(a.el)) continue;
+      const both = meet(a.rect, b.rect);
+      if (empty(both)) continue;
+      let w = both.r - both.l;
+      let h = both.b - both.t;
+      if (a.turned || b.turned) {
+        // a turned text's page box is far larger than its glyphs: only texts turned alike are compared
+        if (!a.turned || !b.turned || Math.abs(a.turned.angle - b.turned.angle) > 1) continue;
+        const turned = turnedOverlap(a.turned, b.turned);
+        if (!turned) continue;
+        [w, h] = turned;
+      } else if (w < 3 || h < Math.min(a.rect.b - a.rect.t, b.rect.b - b.rect.t) * 0.3) {
+        // glyph boxes of neighbouring lines touch; a real overlap covers a good part of a letter
+        continue;
+      }
+      const x = (both.l + both.r) / 2;
+      const y = (both.t + both.b) / 2;
+      if (!a.turned && (!showsAt(a, x, y) || !showsAt(b, x, y))) continue;
+      overlapCount++;
+      if (overlaps.length < 5) overlaps.push(`"${a.text.slice(0, 30)}" and "${b.text.slice(0, 30)}" share ${Math.round(w)}×${Math.round(h)} px at (${Math.round(x)}, ${Math.round(y)})`);
+    }
+  }
+  if (overlapCount > 0) {
+    problems.push({ kind: 'text-overlap', where: 'page', detail: overlaps.join('; ') + (overlapCount > overlaps.length ? `; and ${overlapCount - overlaps.length} more` : '') });
   }
   const reported = new Map([...subjects].map(([p, el]) => [el, p.kind]));
   const kept = problems.filter((p) => {

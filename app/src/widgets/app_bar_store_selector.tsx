@@ -47,9 +47,9 @@ export function AppBarStoreSelectorWidget({ createService = () => new StoreSelec
       sx={{
         mx: { xs: 0.5, sm: 1 },
         px: { xs: 0.75, sm: 1 },
-        // on a narrow bar the pill gives way to the title: the store name is cut shorter
-        flexShrink: 1,
-        minWidth: 64,
+        // on a narrow bar the pill gives way to the title first: the store name is cut shorter
+        flexShrink: 100,
+        minWidth: 88,
         borderRadius: '20px',
         bgcolor: 'rgba(255, 255, 255, 0.15)',
         border: '1px solid rgba(255, 255, 255, 0.3)',

@@ -31,6 +31,7 @@ import { UserPreferencesService } from '../../services/shell/user_preferences_se
 import { useSnackBar } from '../../utils/navigation_guard';
 import { FinanceAppBar, RefreshButton } from '../../widgets/finance/finance_pages';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
+import { AppBarTitle } from '../../widgets/app_bar_title';
 
 const GREEN = '#4CAF50';
 const RED = '#D32F2F';
@@ -236,9 +237,7 @@ export function FinancialDashboardScreen() {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100vh', bgcolor: '#F5F5F5' }}>
       <FinanceAppBar>
-        <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
-          Dashboard Financiero
-        </Typography>
+        <AppBarTitle sx={{ flex: 1 }}>Dashboard Financiero</AppBarTitle>
         <RefreshButton onClick={() => void load(period)} />
         <Select
           size="small"

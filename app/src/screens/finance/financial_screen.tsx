@@ -36,6 +36,7 @@ import { formatTimeAgo, initializationMessage } from './finance_admin_logic';
 import { FinancialActivityHistoryScreen } from './financial_activity_history_screen';
 import { FinancialConfigurationScreen } from './financial_configuration_screen';
 import { activityStyle } from './financial_screen_parts';
+import { AppBarTitle } from '../../widgets/app_bar_title';
 
 const GREEN = '#2E7D32';
 const ORANGE = '#EF6C00';
@@ -137,10 +138,7 @@ function FinancialHub() {
   const content = (
     <Box sx={{ minHeight: '100vh', bgcolor: '#F5F5F5' }}>
       <FinanceAppBar>
-        {/* On a phone the title shares the bar with the store selector: it may take two lines. */}
-        <Typography component="h1" variant="h6" sx={{ flexGrow: 1, lineHeight: 1.2 }}>
-          Módulo Financiero
-        </Typography>
+        <AppBarTitle sx={{ flexGrow: 1, lineHeight: 1.2 }}>Módulo Financiero</AppBarTitle>
         <Tooltip title="Actualizar Datos">
           <span>
             <IconButton color="inherit" aria-label="Actualizar Datos" disabled={isLoading} onClick={() => void loadData()}>

@@ -52,6 +52,7 @@ import { BRAND_COLOR } from '../../theme';
 import { ERROR_RED, useGuardContext } from '../../utils/navigation_guard';
 import { AdminDrawer } from '../../widgets/admin_drawer';
 import { MappingStep, type Defaults, type NamedEntry, type ZoneEntry } from './excel_import_mapping_step';
+import { AppBarTitle } from '../../widgets/app_bar_title';
 
 const STEPS = ['Seleccionar Archivo', 'Analizar Archivo', 'Mapear Columnas', 'Vista Previa', 'Importar'];
 const PAGE_SIZE = 10;
@@ -600,7 +601,7 @@ export function ExcelImportScreen() {
           <IconButton aria-label="Menú" edge="start" sx={{ color: 'white' }} onClick={() => setDrawerOpen(true)}>
             <MenuIcon />
           </IconButton>
-          <Typography variant="h6" sx={{ flex: 1, color: 'white' }}>Importar Productos desde Excel</Typography>
+          <AppBarTitle sx={{ flex: 1, color: 'white' }}>Importar Productos desde Excel</AppBarTitle>
         </Toolbar>
       </AppBar>
       <Box sx={{ p: 2 }}>

@@ -32,6 +32,7 @@ import { useGuardContext } from '../../utils/navigation_guard';
 import { SupplierAlertsWidget } from '../../widgets/suppliers/supplier_alerts_widget';
 import { BRAND_COLOR } from '../../theme';
 import { GREEN, numberOf, ORANGE, RED, sectionOf } from '../../widgets/suppliers/supplier_format';
+import { AppBarTitle } from '../../widgets/app_bar_title';
 
 export const PERIODS: ReadonlyArray<readonly [value: string, label: string]> = [
   ['7', 'Últimos 7 días'],
@@ -240,9 +241,7 @@ export function SupplierReportsScreen() {
           <IconButton aria-label="Volver" sx={{ color: 'white' }} onClick={() => context.pop()}>
             <ArrowBackIcon />
           </IconButton>
-          <Typography component="h1" sx={{ flex: 1, fontSize: 20, fontWeight: 600 }}>
-            Reportes de Proveedores
-          </Typography>
+          <AppBarTitle sx={{ flex: 1, fontSize: 20, fontWeight: 600 }}>Reportes de Proveedores</AppBarTitle>
           <Button
             aria-label="Periodo"
             onClick={(e) => setMenuAnchor(e.currentTarget)}

@@ -303,7 +303,9 @@ export function SalesSection({ data, period }: { data: Record<string, unknown>; 
               height: 40,
               disableTicks: true,
               tickInterval: xs.filter((i) => i % step === 0),
-              tickLabelInterval: () => true,
+              // every step's label where there is room; on a narrow chart the ones that would run
+              // into their neighbours are left out (the 24 hours of "Día" on a phone)
+              tickLabelInterval: 'auto',
               valueFormatter: (v: number) => chartLabel(v, labels, period),
             },
           ]}

@@ -9,15 +9,14 @@ import { DashboardService } from '../../services/analytics/dashboard_service';
 import { BRAND_COLOR } from '../../theme';
 import { useMountedRef } from '../../utils/use_mounted_ref';
 import { AppBarStoreSelectorWidget } from '../app_bar_store_selector';
+import { AppBarTitle } from '../app_bar_title';
 
 /** The title, the store selector, then `actions`; `below` (tabs) sits under the toolbar. */
 export function CRMAppBar({ title, actions, below }: { title: string; actions?: ReactNode; below?: ReactNode }) {
   return (
     <AppBar position="sticky" sx={{ bgcolor: BRAND_COLOR }}>
       <Toolbar>
-        <Typography variant="h6" sx={{ flex: 1, color: 'white' }}>
-          {title}
-        </Typography>
+        <AppBarTitle sx={{ flex: 1, color: 'white' }}>{title}</AppBarTitle>
         <AppBarStoreSelectorWidget />
         {actions}
       </Toolbar>

@@ -33,6 +33,7 @@ import type { Row } from '../../services/finance/financial_logic';
 import { errorText } from '../../services/finance/financial_service';
 import { BRAND_COLOR } from '../../theme';
 import { NavigationGuard, useGuardContext, type GuardContext } from '../../utils/navigation_guard';
+import { AppBarTitle } from '../app_bar_title';
 
 export const FINANCIAL_EDIT = 'financial.edit';
 
@@ -109,9 +110,7 @@ export function FinanceAppBar({ colour = BRAND_COLOR, children, below }: { colou
 export function PageAppBar({ title, actions }: { title: string; actions?: ReactNode }) {
   return (
     <FinanceAppBar>
-      <Typography component="h1" variant="h6" noWrap sx={{ flexGrow: 1, textAlign: 'center' }}>
-        {title}
-      </Typography>
+      <AppBarTitle sx={{ flexGrow: 1, textAlign: 'center' }}>{title}</AppBarTitle>
       {actions ?? <Box sx={{ width: 40 }} />}
     </FinanceAppBar>
   );

@@ -3,12 +3,12 @@
 import AppBar from '@mui/material/AppBar';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { BRAND_COLOR } from '../../theme';
 import { useGuardContext } from '../../utils/navigation_guard';
 import { AppBarStoreSelectorWidget } from '../app_bar_store_selector';
 import { MarketingMenuWidget } from './marketing_menu_widget';
+import { AppBarTitle } from '../app_bar_title';
 
 export function MarketingAppBar({ title }: { title: string }) {
   const context = useGuardContext();
@@ -18,9 +18,7 @@ export function MarketingAppBar({ title }: { title: string }) {
         <IconButton aria-label="Volver" sx={{ color: 'white' }} onClick={() => context.pop()}>
           <ArrowBackIcon />
         </IconButton>
-        <Typography component="h1" sx={{ flex: 1, fontSize: { xs: 18, sm: 20 }, fontWeight: 600, lineHeight: 1.2 }}>
-          {title}
-        </Typography>
+        <AppBarTitle sx={{ flex: 1, fontSize: { xs: 18, sm: 20 }, fontWeight: 600, lineHeight: 1.2 }}>{title}</AppBarTitle>
         <AppBarStoreSelectorWidget />
         <MarketingMenuWidget />
       </Toolbar>

@@ -7,7 +7,8 @@
 --   pending    a purchase reception without a total is valued by its lines (their cost in USD at
 --              the reception's dollar rate); a cash withdrawal that only moves the money to the
 --              safe or the bank is no expense and is not offered as one;
---   log texts  the activity log names the kind of operation and writes amounts with two decimals.
+--   log texts  the activity log names a skipped operation's kind in words and writes amounts with
+--              two decimals.
 
 -- ---------------------------------------------------------------------------------------------
 -- Revenue
@@ -469,8 +470,7 @@ begin
   insert into public.app_cont_historial_actividades
          (tipo_actividad, descripcion, entidad_tipo, entidad_id, monto, id_tienda, metadata)
   values ('gasto_registrado',
-          'Gasto registrado desde ' || private.fn_fin_operacion_texto(p_tipo_operacion, p_id_referencia)
-            || ': $' || private.fn_fin_monto_texto(v_op.o_monto),
+          'Gasto registrado desde operación: $' || private.fn_fin_monto_texto(v_op.o_monto),
           'gasto', v_gasto.id, round(v_op.o_monto, 2), v_op.o_id_tienda,
           jsonb_build_object('origen_operacion', p_id_referencia, 'tipo_operacion', p_tipo_operacion,
                              'assignment_id', v_asignacion));

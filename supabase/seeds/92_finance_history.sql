@@ -52,8 +52,7 @@ begin
   insert into public.app_cont_historial_actividades (tipo_actividad, descripcion, entidad_tipo, entidad_id, monto,
                                                      id_tienda, metadata, fecha_actividad)
   select 'gasto_registrado',
-         'Gasto registrado desde ' || private.fn_fin_operacion_texto('recepcion', c.id_operacion) || ': $'
-           || private.fn_fin_monto_texto(g.monto),
+         'Gasto registrado desde operación: $' || private.fn_fin_monto_texto(g.monto),
          'gasto', g.id, g.monto, c.id_tienda,
          jsonb_build_object('origen_operacion', c.id_operacion, 'tipo_operacion', 'recepcion',
                             'assignment_id', (select ga.id_asignacion from public.app_cont_gasto_asignacion ga where ga.id_gasto = g.id)),

@@ -79,6 +79,27 @@ describe('FinancialExpensesScreen', () => {
     expect(within(preview).getByTestId('PreviewIcon')).toBeInTheDocument();
   });
 
+  it.each([
+    [true, 'CheckCircleIcon', '✅ Completamente asignado'],
+    [false, 'WarningIcon', '⚠️ Asignación parcial'],
+  ])('the preview box, fully assigned %s, carries its %s', async (fully, icon, status) => {
+    const s = stubService();
+    vi.spyOn(NavigationGuard, 'canPerformAction').mockResolvedValue(true);
+    vi.spyOn(s, 'previewExpenseAssignments').mockResolvedValue({
+      assignments: [{ centro_costo_nombre: 'Ventas', monto_asignado: fully ? 12000 : 6000, porcentaje_asignacion: fully ? 100 : 50, metodo_asignacion_nombre: 'Manual' }],
+      expense_amount: 12000, total_assigned: fully ? 12000 : 6000, is_fully_assigned: fully,
+    });
+    show();
+    await screen.findByTestId('expense-item');
+    await userEvent.click(screen.getByRole('tab', { name: 'Operaciones Pendientes' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Registrar Gasto' }));
+    await choose('Tipo de Costo', 'Costo Directo');
+    await userEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Ver Asignaciones de Costos' }));
+    const box = await screen.findByTestId('preview');
+    expect(within(box).getByTestId(icon)).toBeInTheDocument();
+    expect(box).toHaveTextContent(status);
+  });
+
   it('regression: the registration dialog refuses a category entry, and disables its buttons while the call runs so a double tap registers once', async () => {
     const s = stubService();
     vi.spyOn(NavigationGuard, 'canPerformAction').mockResolvedValue(true);

@@ -19,6 +19,8 @@ import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import CheckIcon from '@mui/icons-material/Check';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import WarningIcon from '@mui/icons-material/Warning';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import AddIcon from '@mui/icons-material/Add';
@@ -574,7 +576,10 @@ function RegisterExpenseDialog({ record, catalogues, service, onClose, notify, o
         </Box>
         {preview && (
           <Box sx={{ p: 1.5, borderRadius: 1, bgcolor: full ? '#E8F5E9' : '#FFF3E0' }} data-testid="preview">
-            <Typography sx={{ fontWeight: 700 }}>Preview de Asignaciones de Costos</Typography>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+              {full ? <CheckCircleIcon sx={{ color: GREEN }} /> : <WarningIcon sx={{ color: ORANGE }} />}
+              <Typography sx={{ fontWeight: 700 }}>Preview de Asignaciones de Costos</Typography>
+            </Box>
             <Typography variant="body2">{'Monto del Gasto: ' + money(preview.expense_amount)}</Typography>
             <Typography variant="body2">{'Total Asignado: ' + money(preview.total_assigned)}</Typography>
             <Typography variant="body2" sx={{ fontWeight: 700, color: full ? GREEN : ORANGE }}>
@@ -594,7 +599,7 @@ function RegisterExpenseDialog({ record, catalogues, service, onClose, notify, o
           </Box>
         )}
         <TextField label="Descripción" value={descripcion} onChange={(e) => setDescripcion(e.target.value)} disabled={busy} />
-        <TextField label="Monto" value={amountText} disabled slotProps={{ input: { startAdornment: <span>$</span> } }} />
+        <TextField label="Monto" value={amountText} disabled slotProps={{ htmlInput: { inputMode: 'decimal' }, input: { startAdornment: <span>$</span> } }} />
         <CataloguePickers catalogues={catalogues} sub={sub} centre={centre} type={type} onSub={change(setSub)} onCentre={change(setCentre)} onType={change(setType)} disabled={busy} />
         {type !== '' && centre !== '' && amountText.trim() !== '' && (
           <Button

@@ -168,11 +168,9 @@ with w as (
     from w cross join generate_series(w.inicio, date_trunc('${p.unit}', w.ahora), interval '${p.step}') b(cubo)
     left join (select date_trunc('${p.unit}', local) as cubo, sum(importe) as total from v where actual group by 1) t on t.cubo = b.cubo
 ), g as (
-  select coalesce(sum(l.cantidad * l.precio_unitario * coalesce(r.tasa_cambio_aplicada, case when upper(btrim(r.moneda_factura)) = 'CUP' then 1 end, 0)), 0) as gastos
-    from w, public.app_dat_operaciones o join public.app_dat_operacion_recepcion r on r.id_operacion = o.id
-    join public.app_dat_recepcion_productos l on l.id_operacion = o.id
-   where o.id_tienda = 1 and o.id_tipo_operacion = 1 and o.estado_actual = 2 and r.motivo = 1
-     and o.created_at >= w.inicio at time zone w.zona and o.created_at < now()
+  select coalesce(sum(e.monto), 0) as gastos
+    from w, public.app_cont_gastos e
+   where e.id_tienda = 1 and e.fecha between w.inicio::date and w.ahora::date
 ), s as (
   select count(*) as n,
          count(*) filter (where p.es_inventariable and coalesce(st.stock, 0) <= 0) as sin,

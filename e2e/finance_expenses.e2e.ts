@@ -47,14 +47,13 @@ describe('the expenses screen on the demo data', () => {
     expect(app.pageErrors).toEqual([]);
   });
 
-  it('the auditor sees the lists and cannot register', async () => {
+  it('the auditor sees the lists and is offered no registration', async () => {
     await openExpenses('auditor@ombrelia.test');
     await app.page.getByTestId('expense-item').first().waitFor({ timeout: 20_000 });
     await app.page.getByRole('tab', { name: 'Operaciones Pendientes' }).click();
     const card = app.page.getByTestId('pending-card').first();
     await card.waitFor({ timeout: 20_000 });
-    await card.getByRole('button', { name: 'Registrar Gasto' }).click();
-    await app.page.getByText('No tienes permisos para: modificar la configuración financiera').waitFor({ timeout: 10_000 });
+    expect(await card.getByRole('button', { name: 'Registrar Gasto' }).count()).toBe(0);
     expect(await app.page.getByRole('dialog').count()).toBe(0);
   });
 });

@@ -7,9 +7,10 @@
 --   before that one product a day; each sale with its lines and cash payment; and one purchase at
 --   the start of every month bringing in what that month sold. The products with a documented
 --   reception history (the yogurt) keep it as it is. Purchases and sales are posted onto the
---   ledger in their order, purchase before the month's sales, so every key's chain stays whole;
---   the ledger rows carry the time they were written, after the earlier rows, while each stock
---   row's last change is the time of its latest operation, so the stock alerts have ages;
+--   ledger in their order, purchase before the month's sales, so every key's chain stays whole,
+--   each ledger row dated at its operation's moment (the history's zones hold no other movement),
+--   and each stock row's last change is the time of its latest operation, so the stock alerts
+--   have ages;
 --   products that grow and products that decline between the last 90 days and the 90 before, so
 --   that the BCG matrix has all four classes;
 --   stock limits that make a few products low and one over its maximum, and a few products sold
@@ -131,6 +132,13 @@ select c.id_operacion, l.id_producto, l.id_presentacion, (select z.id_ubicacion 
   from demo_dash_lineas l
   join demo_dash_compras c on c.id_tienda = l.id_tienda and c.mes = date_trunc('month', l.dia)::date
  group by c.id_operacion, c.id_tienda, c.cuando, l.id_producto, l.id_presentacion;
+-- The invoice total (USD) of each purchase: its lines at their cost.
+update public.app_dat_operacion_recepcion r
+   set monto_total = t.total
+  from (select rp.id_operacion, sum(rp.cantidad * rp.costo_real) as total
+          from public.app_dat_recepcion_productos rp join demo_dash_compras c on c.id_operacion = rp.id_operacion
+         group by rp.id_operacion) t
+ where r.id_operacion = t.id_operacion;
 
 -- The ledger: every key's movements in their order, each starting at the stock before it and
 -- ending at that stock plus the movement, as the chaining trigger writes them one by one; here in
@@ -156,9 +164,11 @@ window w as (partition by m.id_producto, m.id_presentacion, m.id_ubicacion order
              rows unbounded preceding);
 
 alter table public.app_dat_inventario_productos disable trigger app_dat_inventario_productos_encadenar;
+-- Each row at its operation's moment; a purchase and a sale of the same moment keep their order.
 insert into public.app_dat_inventario_productos (id_producto, id_presentacion, id_ubicacion, id_operacion, id_recepcion,
-                                                 id_extraccion, cantidad_inicial, cantidad_final, origen_cambio)
-select l.id_producto, l.id_presentacion, l.id_ubicacion, l.id_operacion, l.id_recepcion, l.id_extraccion, l.inicial, l.final, l.origen
+                                                 id_extraccion, cantidad_inicial, cantidad_final, origen_cambio, created_at)
+select l.id_producto, l.id_presentacion, l.id_ubicacion, l.id_operacion, l.id_recepcion, l.id_extraccion, l.inicial, l.final, l.origen,
+       l.cuando + l.orden * interval '1 microsecond'
   from demo_dash_libro l
  order by l.n;
 alter table public.app_dat_inventario_productos enable trigger app_dat_inventario_productos_encadenar;
@@ -166,8 +176,7 @@ alter table public.app_dat_inventario_productos enable trigger app_dat_inventari
 insert into public.app_dat_stock_actual (id_producto, id_presentacion, id_ubicacion, cantidad)
 select distinct l.id_producto, l.id_presentacion, l.id_ubicacion, 0 from demo_dash_libro l
 on conflict on constraint app_dat_stock_actual_clave_key do nothing;
--- Each key's stock last changed at the latest of its operations, the earlier demo's included (the
--- history's ledger rows themselves carry the time they were written).
+-- Each key's stock last changed at the latest of its operations, the earlier demo's included.
 update public.app_dat_stock_actual s
    set cantidad = u.cantidad_final, id_ultimo_movimiento = u.id,
        updated_at = (select max(o.created_at)

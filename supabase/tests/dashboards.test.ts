@@ -174,9 +174,23 @@ describe('fn_dashboard_analisis_tienda', () => {
     expect((r['tendencias_de_venta'] as { value: number }[]).map((p) => Number(p.value))).toEqual([0, 100, 175]);
   });
 
-  it('gives the purchases of the span, products per category and the stock states', async () => {
+  it('regression: "Gastos" is the expenses dated in the span\'s local days, as the finance screens list them, not the purchases (300 received on 5 March)', async () => {
+    const gastos = await rolledBack(db, async (tx) => {
+      await tx.query(`insert into public.app_cont_tipo_costo (id, denominacion) values (901, 'Costo de prueba')`);
+      await tx.query(`insert into public.app_cont_centro_costo (id, id_tienda, denominacion) values (901, ${T.A}, 'Centro A'), (902, ${T.B}, 'Centro B')`);
+      await tx.query(`insert into public.app_cont_gastos (monto, fecha, id_subcategoria_gasto, id_centro_costo, id_tipo_costo, id_tienda) values
+        (120, '2026-03-01', 1, 901, 901, ${T.A}), (60, '2026-03-15', 3, 901, 901, ${T.A}), (1000, '2026-03-16', 3, 901, 901, ${T.A}),
+        (80, '2026-02-28', 5, 901, 901, ${T.A}), (500, '2026-03-05', 3, 902, 901, ${T.B})`);
+      const at = async (periodo: string) =>
+        Number((await tx.query<{ r: Json }>(`select private.fn_dash_analisis($1, $2, ${M}) as r`, [T.A, periodo])).rows[0]!.r['total_gastos']);
+      return { day: await at('Día'), month: await at('1 mes'), quarter: await at('3 meses') };
+    });
+    expect(gastos).toEqual({ day: 60, month: 180, quarter: 260 });
+  });
+
+  it('gives the products per category and the stock states', async () => {
     const r = await analysisAt('1 mes');
-    expect(Number(r['total_gastos'])).toBe(300);
+    expect(Number(r['total_gastos'])).toBe(0);
     expect(r['total_de_productos']).toBe(10);
     expect(r['total_prod_categoria']).toEqual([
       { name: 'Granos', total_product: 5 },

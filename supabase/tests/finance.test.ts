@@ -170,6 +170,53 @@ describe('pending operations', () => {
   });
 });
 
+describe('what counts as a pending expense', () => {
+  // Inserted as the owner in the test's own transaction, then read as the store's manager.
+  const asManagerWith = <T,>(setUp: string, fn: (tx: Queryable) => Promise<T>) =>
+    rolledBack(db, async (tx) => {
+      for (const statement of setUp.split(';').map((x) => x.trim()).filter(Boolean)) await tx.query(statement);
+      await setClaims(tx, { role: 'authenticated', sub: U.gerenteA, email: 'gerenteA@test.local' });
+      return fn(tx);
+    });
+
+  it('regression: a reception without a total is valued by its lines at its dollar rate (it read $0.00 while its movement read the lines\' cost)', async () => {
+    await asManagerWith(
+      `insert into public.app_dat_operaciones (id, id_tipo_operacion, id_tienda, created_at) values (150, 1, ${STORE_A}, ${local('2026-03-01 08:00')});
+       insert into public.app_dat_operacion_recepcion (id_operacion, motivo, monto_total, moneda_factura, tasa_cambio_aplicada, tasa_usd_aplicada)
+         values (150, 1, null, 'USD', 440, 440);
+       insert into public.app_dat_recepcion_productos (id_operacion, id_producto, id_presentacion, id_ubicacion, cantidad, costo_real)
+         values (150, 31, 51, 71, 10, 1.05), (150, 31, 51, 71, 4, 0.25);
+       insert into public.app_dat_estado_operacion (id_operacion, estado) values (150, 1), (150, 2);`,
+      async (tx) => {
+        const row = (await list(tx, '2026-03-01', '2026-03-01')).find((r) => r.id === 150)!;
+        // (10 × 1.05 + 4 × 0.25) USD × 440 = 11.5 × 440
+        expect(Number(row.monto)).toBe(5060);
+        const r = await call<Row>(tx, 'fn_registrar_gasto_operacion', ['recepcion', 150, CC.A1, 1, 1, null]);
+        expect(Number(r.monto)).toBe(5060);
+      },
+    );
+  });
+
+  it.each([
+    ['Entrega a caja fuerte', false],
+    ['Depósito bancario', false],
+    ['Traslado a la oficina', false],
+    ['Pago a mensajero', true],
+  ])('regression: a cash withdrawal "%s" is offered as an expense: %s (a drop into the safe was offered as one)', async (motivo, offered) => {
+    await asManagerWith(
+      `insert into public.app_dat_entregas_parciales_caja (id, id_turno, monto_entrega, motivo_entrega, fecha_entrega)
+         values (350, 1, 250, '${motivo}', ${local('2026-03-21 12:00')});`,
+      async (tx) => {
+        expect(keys(await list(tx, '2026-03-21', '2026-03-21'))).toEqual(offered ? ['entrega_efectivo:350'] : []);
+        expect((await count(tx, '2026-03-21', '2026-03-21')).total_count).toBe(offered ? 1 : 0);
+        const register = () => call<Row>(tx, 'fn_registrar_gasto_operacion', ['entrega_efectivo', 350, CC.A1, 1, 2, null]);
+        if (offered) expect(await register()).toMatchObject({ success: true });
+        else expect(await attempt(tx, register)).toMatchObject({ code: 'P0001', message: 'La entrega lleva el efectivo a la caja fuerte o al banco: no es un gasto' });
+      },
+    );
+  });
+});
+
 describe('registering an operation as an expense', () => {
   it('writes the expense in CUP with its description, user and local date, its link, the activity and the mark, once', async () => {
     await asUser(db, 'gerenteA', async (tx) => {
@@ -186,6 +233,8 @@ describe('registering an operation as an expense', () => {
       const activity = (await tx.query<Row>(`select * from public.app_cont_historial_actividades where tipo_actividad = 'gasto_registrado'`)).rows;
       expect(activity).toHaveLength(1);
       expect(activity[0]).toMatchObject({ usuario_id: U.gerenteA, metadata: { origen_operacion: 101, tipo_operacion: 'recepcion' } });
+      // Regression: the amount read "$12000.000" (the product of the total and the rate as it came).
+      expect(activity[0]!.descripcion).toBe('Gasto registrado desde operación: $12000.00');
       expect(await one(tx, 'select count(*)::int from public.app_cont_operacion_gasto where id_operacion = 101 and procesado')).toBe(1);
       expect(keys(await list(tx, null, null))).not.toContain('recepcion:101');
 
@@ -260,7 +309,7 @@ describe('skipping an operation', () => {
       expect((await tx.query<Row>('select procesado, motivo_omision, procesado_por from public.app_cont_operacion_gasto where id_operacion = 108')).rows)
         .toEqual([{ procesado: false, motivo_omision: 'Sin motivo especificado', procesado_por: U.gerenteA }]);
       expect((await tx.query<Row>(`select tipo_actividad, descripcion from public.app_cont_historial_actividades`)).rows)
-        .toEqual([{ tipo_actividad: 'operacion_omitida', descripcion: 'Operación omitida: recepcion - Sin motivo especificado' }]);
+        .toEqual([{ tipo_actividad: 'operacion_omitida', descripcion: 'Operación omitida: Recepción por compra #108 - Sin motivo especificado' }]);
       expect(await call(tx, 'fn_omitir_gasto_operacion', ['entrega_efectivo', 301, 'Error de caja'])).toEqual({ success: true });
       expect((await tx.query<Row>('select estado, motivo_rechazo from public.app_cont_egresos_procesados where id_egreso = 301')).rows)
         .toEqual([{ estado: 'rechazado', motivo_rechazo: 'Error de caja' }]);

@@ -58,6 +58,11 @@ beforeAll(async () => {
   `);
   for (const [id, store, state, moment, lines] of SALES) {
     await db.query(`insert into public.app_dat_operaciones (id, id_tipo_operacion, id_tienda, created_at) values ($1, 4, $2, ${moment})`, [id, store]);
+    const total = lines.reduce((sum, [, , amount]) => sum + amount, 0);
+    await db.query(
+      `insert into public.app_dat_operacion_venta (id_operacion, id_tpv, subtotal, importe_total, tasa_usd_aplicada) values ($1, $2, $3, $3, 100)`,
+      [id, store === STORE_A ? 1 : 2, total],
+    );
     for (const [product, units, amount] of lines) {
       await db.query(
         `insert into public.app_dat_extraccion_productos (id_operacion, id_producto, id_presentacion, id_ubicacion, cantidad, precio_unitario, importe)
@@ -84,6 +89,23 @@ const PL_KEYS = ['revenue', 'cost_of_goods_sold', 'gross_profit', 'operational_e
   'financial_expenses', 'total_expenses', 'net_profit', 'gross_margin', 'net_margin'];
 
 describe('sales and the profit-and-loss statement of a period', () => {
+  it('regression: revenue is what the completed sales brought in after their discounts (the dashboard counted the amounts before them)', async () => {
+    const figures = await rolledBack(db, async (tx) => {
+      // 40 off the first sale of the period (400 → 360), 10 % off today's (4100 → 3690).
+      await tx.query(`update public.app_dat_operacion_venta set descuento = 40, tipo_descuento = 1, importe_total = 360 where id_operacion = 1`);
+      await tx.query(`update public.app_dat_operacion_venta set descuento = 410, tipo_descuento = 1, importe_total = 3690 where id_operacion = 10`);
+      await setClaims(tx, { role: 'authenticated', sub: U.gerenteA, email: 'gerenteA@test.local' });
+      const m = await call<Row>(tx, 'fn_sales_metrics(store_id => $1, start_date => $2, end_date => $3)', [STORE_A, '2026-03-01', '2026-03-10']);
+      const pl = await call<Row>(tx, 'fn_profit_and_loss(store_id => $1, start_date => $2, end_date => $3)', [STORE_A, '2026-03-01', '2026-03-10']);
+      const products = await call<Row[]>(tx, 'fn_product_profitability(store_id => $1, period => $2, limit_results => $3, sort_by => $4)', [STORE_A, 'today', 10, 'total_profit']);
+      return { revenue: num(m.total_revenue), pl: num(pl.revenue), cafe: products.find((p) => p.product_name === 'Café') };
+    });
+    expect(figures.revenue).toBe(410);
+    expect(figures.pl).toBe(410);
+    // Café's share of today's sale: 3000 × 0.9 = 2700, less 10 units at 2 USD × 100.
+    expect([num(figures.cafe!.revenue), num(figures.cafe!.total_profit)]).toEqual([2700, 700]);
+  });
+
   it('sums the completed sales of whole local days and compares them with the period just before', async () => {
     await asUser(db, 'gerenteA', async (tx) => {
       const m = await call<Row>(tx, 'fn_sales_metrics(store_id => $1, start_date => $2, end_date => $3)', [STORE_A, '2026-03-01', '2026-03-10']);

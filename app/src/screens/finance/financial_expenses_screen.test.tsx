@@ -48,7 +48,56 @@ describe('FinancialExpensesScreen', () => {
     const item = await screen.findByTestId('expense-item');
     expect(item).toHaveTextContent('Electricidad');
     expect(item).toHaveTextContent('$4850.00');
-    expect(screen.getByTestId('summary-card')).toHaveTextContent('Total de Gastos$4850.001 gastos registradosOperaciones pendientes: 1');
+    expect(screen.getByTestId('summary-card')).toHaveTextContent('Total de Gastos$4850.001 gastos registrados (Este Mes)Operaciones pendientes: 1 (todos los períodos)');
+  });
+
+  it('regression: after the pending tab loads, the card still counts the store\'s pending operations as the hub does (it read 19 beside the hub\'s 78)', async () => {
+    const s = stubService();
+    vi.spyOn(NavigationGuard, 'canPerformAction').mockResolvedValue(true);
+    vi.mocked(s.getPendingOperationsCount).mockResolvedValue(78);
+    show();
+    await screen.findByTestId('expense-item');
+    await userEvent.click(screen.getByRole('tab', { name: 'Operaciones Pendientes' }));
+    await screen.findByTestId('pending-card');
+    await waitFor(() =>
+      expect(screen.getByTestId('summary-card')).toHaveTextContent('1 operaciones pendientes (Este Mes)Operaciones pendientes: 78 (todos los períodos)'),
+    );
+  });
+
+  it('the pending card\'s buttons and the preview button carry their icons', async () => {
+    stubService();
+    vi.spyOn(NavigationGuard, 'canPerformAction').mockResolvedValue(true);
+    show();
+    await screen.findByTestId('expense-item');
+    await userEvent.click(screen.getByRole('tab', { name: 'Operaciones Pendientes' }));
+    const card = await screen.findByTestId('pending-card');
+    expect(within(within(card).getByRole('button', { name: 'Registrar Gasto' })).getByTestId('AddCircleIcon')).toBeInTheDocument();
+    expect(within(within(card).getByRole('button', { name: 'Omitir' })).getByTestId('SkipNextIcon')).toBeInTheDocument();
+    await userEvent.click(within(card).getByRole('button', { name: 'Registrar Gasto' }));
+    await choose('Tipo de Costo', 'Costo Directo');
+    const preview = within(screen.getByRole('dialog')).getByRole('button', { name: 'Ver Asignaciones de Costos' });
+    expect(within(preview).getByTestId('PreviewIcon')).toBeInTheDocument();
+  });
+
+  it.each([
+    [true, 'CheckCircleIcon', '✅ Completamente asignado'],
+    [false, 'WarningIcon', '⚠️ Asignación parcial'],
+  ])('the preview box, fully assigned %s, carries its %s', async (fully, icon, status) => {
+    const s = stubService();
+    vi.spyOn(NavigationGuard, 'canPerformAction').mockResolvedValue(true);
+    vi.spyOn(s, 'previewExpenseAssignments').mockResolvedValue({
+      assignments: [{ centro_costo_nombre: 'Ventas', monto_asignado: fully ? 12000 : 6000, porcentaje_asignacion: fully ? 100 : 50, metodo_asignacion_nombre: 'Manual' }],
+      expense_amount: 12000, total_assigned: fully ? 12000 : 6000, is_fully_assigned: fully,
+    });
+    show();
+    await screen.findByTestId('expense-item');
+    await userEvent.click(screen.getByRole('tab', { name: 'Operaciones Pendientes' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Registrar Gasto' }));
+    await choose('Tipo de Costo', 'Costo Directo');
+    await userEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Ver Asignaciones de Costos' }));
+    const box = await screen.findByTestId('preview');
+    expect(within(box).getByTestId(icon)).toBeInTheDocument();
+    expect(box).toHaveTextContent(status);
   });
 
   it('regression: the registration dialog refuses a category entry, and disables its buttons while the call runs so a double tap registers once', async () => {
@@ -116,16 +165,17 @@ describe('FinancialExpensesScreen', () => {
     expect(screen.getByText('(4)')).toBeInTheDocument();
   });
 
-  it('regression: without "financial.edit" the write controls show the guard\'s refusal and open nothing', async () => {
+  it('regression: without "financial.edit" no write is offered (the auditor was offered three and refused after choosing them)', async () => {
     const s = stubService();
     vi.spyOn(NavigationGuard, 'canPerformAction').mockResolvedValue(false);
     show();
     await screen.findByTestId('expense-item');
-    await userEvent.click(screen.getByRole('button', { name: 'Agregar Gasto' }));
-    expect(await screen.findByText('No tienes permisos para: modificar la configuración financiera')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Agregar Gasto' })).toBeNull();
     await userEvent.click(screen.getByRole('tab', { name: 'Operaciones Pendientes' }));
-    await userEvent.click(await screen.findByRole('button', { name: 'Omitir' }));
-    expect(screen.queryByRole('dialog')).toBeNull();
+    const card = await screen.findByTestId('pending-card');
+    expect(card).toHaveTextContent('Recepción por Compra: Arroz');
+    expect(within(card).queryByRole('button', { name: 'Registrar Gasto' })).toBeNull();
+    expect(within(card).queryByRole('button', { name: 'Omitir' })).toBeNull();
     expect(s.skipExpenseFromOperation).not.toHaveBeenCalled();
   });
 });

@@ -1,5 +1,6 @@
 // "/financial-expenses": the expenses of a period and the pending operations of the store, with
-// registration, skipping and manual expenses. Every write asks "financial.edit" first.
+// registration, skipping and manual expenses. Those three are offered only to a role that holds
+// "financial.edit"; a refusal names the action refused.
 import { useCallback, useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -18,9 +19,14 @@ import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import CheckIcon from '@mui/icons-material/Check';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import WarningIcon from '@mui/icons-material/Warning';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import AddIcon from '@mui/icons-material/Add';
+import AddCircleIcon from '@mui/icons-material/AddCircle';
+import PreviewIcon from '@mui/icons-material/Preview';
+import SkipNextIcon from '@mui/icons-material/SkipNext';
 import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
 import FilterListIcon from '@mui/icons-material/FilterList';
 import ListIcon from '@mui/icons-material/List';
@@ -122,8 +128,10 @@ export function FinancialExpensesScreen() {
         const rows = await service.getPendingExpenseOperations(start, end, subcategoryFilter(sel, tree));
         if (!alive.current) return;
         setPending(rows);
-        setPendingCount(rows.length);
         setLoading(false);
+        // The card's total is the store's, as the finance hub counts it; the list is the period's.
+        const count = await service.getPendingOperationsCount();
+        if (alive.current) setPendingCount(count);
       }
     },
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -136,13 +144,14 @@ export function FinancialExpensesScreen() {
     void load(0, 'month', new Set(), []);
   }, [load]);
 
-  const guarded = (action: () => void) => () => {
-    if (!canEdit) NavigationGuard.showActionDeniedMessage(context, EDIT);
+  // The actions are offered only with the right; a refusal still names what was refused.
+  const guarded = (what: string, action: () => void) => () => {
+    if (!canEdit) NavigationGuard.showActionDeniedMessage(context, what);
     else action();
   };
   const close = () => setDialog(null);
 
-  const openManual = guarded(() =>
+  const openManual = guarded('agregar gastos', () =>
     setDialog(
       <ManualExpenseDialog
         catalogues={catalogues}
@@ -163,7 +172,7 @@ export function FinancialExpensesScreen() {
   );
 
   const openRegister = (record: Row) =>
-    guarded(() =>
+    guarded('registrar gastos', () =>
       setDialog(
         <RegisterExpenseDialog
           record={record}
@@ -177,7 +186,7 @@ export function FinancialExpensesScreen() {
     )();
 
   const openSkip = (record: Row) =>
-    guarded(() =>
+    guarded('omitir operaciones pendientes', () =>
       setDialog(
         <SkipDialog
           onClose={close}
@@ -223,11 +232,13 @@ export function FinancialExpensesScreen() {
           Gestión de Gastos
         </Typography>
         <RefreshButton onClick={() => void reload()} />
-        <Tooltip title="Agregar Gasto">
-          <IconButton color="inherit" aria-label="Agregar Gasto" onClick={openManual}>
-            <AddIcon />
-          </IconButton>
-        </Tooltip>
+        {canEdit && (
+          <Tooltip title="Agregar Gasto">
+            <IconButton color="inherit" aria-label="Agregar Gasto" onClick={openManual}>
+              <AddIcon />
+            </IconButton>
+          </Tooltip>
+        )}
       </FinanceAppBar>
       {loading ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -256,7 +267,7 @@ export function FinancialExpensesScreen() {
               )
             }
           />
-          <SummaryCard tab={tab} total={total} count={list.length} pendingCount={pendingCount} />
+          <SummaryCard tab={tab} total={total} count={list.length} pendingCount={pendingCount} periodLabel={PERIODS.find(([k]) => k === period)?.[1] ?? ''} />
           {tab === 0 ? (
             <ExpensesList rows={expenses} />
           ) : (
@@ -292,7 +303,11 @@ function FiltersCard({ period, selectedCount, onPeriod, onFilter }: { period: Pe
   );
 }
 
-function SummaryCard({ tab, total, count, pendingCount }: { tab: number; total: number; count: number; pendingCount: number }) {
+/**
+ * The period's total and count, and the store's pending operations of every period (the figure the
+ * finance hub shows); each line says which it counts.
+ */
+function SummaryCard({ tab, total, count, pendingCount, periodLabel }: { tab: number; total: number; count: number; pendingCount: number; periodLabel: string }) {
   return (
     <Card sx={{ p: 2, display: 'flex', gap: 2, color: 'white', background: `linear-gradient(135deg, ${BRAND_COLOR}, ${BRAND_COLOR}CC)` }} data-testid="summary-card">
       <Box sx={{ p: 1.5, borderRadius: 2, bgcolor: 'rgba(255,255,255,0.2)', display: 'flex', alignItems: 'center' }}>
@@ -303,8 +318,8 @@ function SummaryCard({ tab, total, count, pendingCount }: { tab: number; total: 
         <Typography variant="h5" sx={{ fontWeight: 700 }}>
           {money(total)}
         </Typography>
-        <Typography variant="body2">{count + ' ' + (tab === 0 ? 'gastos registrados' : 'operaciones pendientes')}</Typography>
-        <Typography variant="caption">{'Operaciones pendientes: ' + pendingCount}</Typography>
+        <Typography variant="body2">{count + ' ' + (tab === 0 ? 'gastos registrados' : 'operaciones pendientes') + (periodLabel ? ' (' + periodLabel + ')' : '')}</Typography>
+        <Typography variant="caption">{'Operaciones pendientes: ' + pendingCount + ' (todos los períodos)'}</Typography>
       </Box>
     </Card>
   );
@@ -388,14 +403,16 @@ function PendingList({ rows, canEdit, onRegister, onSkip }: { rows: Row[]; canEd
                 </Typography>
               )}
             </Box>
-            <Box sx={{ display: 'flex', gap: 1 }}>
-              <Button variant="contained" sx={{ flex: 1, bgcolor: BRAND_COLOR, opacity: canEdit ? 1 : 0.6 }} onClick={() => onRegister(r)}>
-                Registrar Gasto
-              </Button>
-              <Button variant="contained" sx={{ bgcolor: '#E0E0E0', color: '#212121', opacity: canEdit ? 1 : 0.6 }} onClick={() => onSkip(r)}>
-                Omitir
-              </Button>
-            </Box>
+            {canEdit && (
+              <Box sx={{ display: 'flex', gap: 1 }}>
+                <Button variant="contained" startIcon={<AddCircleIcon />} sx={{ flex: 1, bgcolor: BRAND_COLOR }} onClick={() => onRegister(r)}>
+                  Registrar Gasto
+                </Button>
+                <Button variant="contained" startIcon={<SkipNextIcon />} sx={{ bgcolor: '#E0E0E0', color: '#212121' }} onClick={() => onSkip(r)}>
+                  Omitir
+                </Button>
+              </Box>
+            )}
           </Card>
         );
       })}
@@ -559,7 +576,10 @@ function RegisterExpenseDialog({ record, catalogues, service, onClose, notify, o
         </Box>
         {preview && (
           <Box sx={{ p: 1.5, borderRadius: 1, bgcolor: full ? '#E8F5E9' : '#FFF3E0' }} data-testid="preview">
-            <Typography sx={{ fontWeight: 700 }}>Preview de Asignaciones de Costos</Typography>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+              {full ? <CheckCircleIcon sx={{ color: GREEN }} /> : <WarningIcon sx={{ color: ORANGE }} />}
+              <Typography sx={{ fontWeight: 700 }}>Preview de Asignaciones de Costos</Typography>
+            </Box>
             <Typography variant="body2">{'Monto del Gasto: ' + money(preview.expense_amount)}</Typography>
             <Typography variant="body2">{'Total Asignado: ' + money(preview.total_assigned)}</Typography>
             <Typography variant="body2" sx={{ fontWeight: 700, color: full ? GREEN : ORANGE }}>
@@ -579,18 +599,18 @@ function RegisterExpenseDialog({ record, catalogues, service, onClose, notify, o
           </Box>
         )}
         <TextField label="Descripción" value={descripcion} onChange={(e) => setDescripcion(e.target.value)} disabled={busy} />
-        <TextField label="Monto" value={amountText} disabled slotProps={{ input: { startAdornment: <span>$</span> } }} />
+        <TextField label="Monto" value={amountText} disabled slotProps={{ htmlInput: { inputMode: 'decimal' }, input: { startAdornment: <span>$</span> } }} />
         <CataloguePickers catalogues={catalogues} sub={sub} centre={centre} type={type} onSub={change(setSub)} onCentre={change(setCentre)} onType={change(setType)} disabled={busy} />
         {type !== '' && centre !== '' && amountText.trim() !== '' && (
-          <Button variant="contained" fullWidth sx={{ bgcolor: ORANGE }} disabled={previewing || busy} onClick={() => void runPreview()}>
-            {previewing ? (
-              <>
-                <CircularProgress size={16} sx={{ color: 'white', mr: 1 }} />
-                Calculando...
-              </>
-            ) : (
-              'Ver Asignaciones de Costos'
-            )}
+          <Button
+            variant="contained"
+            fullWidth
+            startIcon={previewing ? <CircularProgress size={16} sx={{ color: 'white' }} /> : <PreviewIcon />}
+            sx={{ bgcolor: ORANGE }}
+            disabled={previewing || busy}
+            onClick={() => void runPreview()}
+          >
+            {previewing ? 'Calculando...' : 'Ver Asignaciones de Costos'}
           </Button>
         )}
       </DialogContent>

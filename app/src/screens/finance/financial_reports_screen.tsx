@@ -168,6 +168,11 @@ function BudgetTab({ budget }: { budget: Row }) {
       {line('Presupuesto Total:', <Typography>{reportAmount(budget.total_budget)}</Typography>)}
       {line('Gasto Real:', <Typography>{reportAmount(budget.total_actual)}</Typography>)}
       {line('Variación:', <Typography sx={{ fontWeight: 'bold', color: variance > 0 ? RED : GREEN }}>{reportPercent(variance)}</Typography>)}
+      {budget.has_budget === false && (
+        <Typography variant="body2" color="text.secondary" sx={{ mt: 1 }} data-testid="budget-note">
+          No hay un presupuesto registrado para este mes: el gasto real son los gastos del mes, como los lista Gestión de Gastos.
+        </Typography>
+      )}
     </WhiteCard>
   );
 }

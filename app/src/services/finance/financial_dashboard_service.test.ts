@@ -212,9 +212,21 @@ describe('reports', () => {
     expect((projection.projections as Row[])[5]!.trend_factor).toBeCloseTo(4, 12);
   });
 
-  it('keeps budgets and approvals empty without asking the backend', async () => {
+  it('regression: the budget tab reads the month\'s expenses (it read "Gasto Real: $0" beside $787,957 of expenses)', async () => {
+    const analysis = { period: '2026-03', total_budget: 0, total_actual: 787957.28, variance_percent: 0, has_budget: false, category_variances: [] };
+    const { rpcCalls } = strictClient({ fn_analisis_presupuesto: () => ({ data: analysis }) });
+    expect(await reports.getBudgetVarianceAnalysis('2026-03', 3)).toEqual(analysis);
+    expect(rpcCalls).toEqual([['fn_analisis_presupuesto', { p_id_tienda: 3, p_periodo: '2026-03' }]]);
+  });
+
+  it('a failed budget analysis is all zeros and marked', async () => {
+    strictClient({ fn_analisis_presupuesto: fail });
+    const budget = await reports.getBudgetVarianceAnalysis('2026-03', 3);
+    expect([budget.total_actual, budget.total_budget, loadFailed(budget)]).toEqual([0, 0, true]);
+  });
+
+  it('keeps the approvals empty without asking the backend', async () => {
     strictClient({});
-    expect(await reports.getBudgetVarianceAnalysis('2026-03', 3)).toEqual({ data: [], summary: {} });
     expect(await reports.getPendingApprovals()).toEqual([]);
   });
 });

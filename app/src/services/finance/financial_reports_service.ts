@@ -1,7 +1,8 @@
 // The reports of the financial reports screen: product and category profitability of a period,
-// the six-month cash-flow projection over the last complete months, and the budget and approval
-// lists, which have no data source and stay empty. No operation throws: a report that cannot be
-// read answers its empty shape, marked so that the screen can say so (no sample figure is shown).
+// the six-month cash-flow projection over the last complete months, the month's spending against
+// its budget (none is kept), and the approval list, which has no data source and stays empty. No
+// operation throws: a report that cannot be read answers its empty shape, marked so that the
+// screen can say so (no sample figure is shown).
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { AuthService } from '../shell/auth_service';
 import { errorText } from './financial_service';
@@ -80,12 +81,20 @@ export class FinancialReportsService {
     }
   }
 
-  /** No budget is kept: the analysis is always empty. */
+  /**
+   * What the store spent in the month (YYYY-MM), as the expenses screen lists it, in total and per
+   * category. No budget is kept, so the budget is 0 and `has_budget` false.
+   */
   async getBudgetVarianceAnalysis(period: string, storeId: number): Promise<Row> {
-    void period;
-    void storeId;
-    console.log('⚠️ getBudgetVarianceAnalysis temporalmente deshabilitado - función RPC no existe');
-    return { data: [], summary: {} };
+    try {
+      const { data, error } = await this._supabase.rpc('fn_analisis_presupuesto', { p_id_tienda: storeId, p_periodo: period });
+      if (error) throw error;
+      if (!isObject(data)) throw new TypeError('unexpected answer');
+      return data;
+    } catch (error) {
+      console.log('Error getting budget variance: ' + errorText(error));
+      return markFailed({ store_id: storeId, period, total_budget: 0, total_actual: 0, variance_percent: 0, has_budget: false, category_variances: [] });
+    }
   }
 
   /** No approval is kept: the list is always empty. */

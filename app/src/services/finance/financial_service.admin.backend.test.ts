@@ -81,7 +81,9 @@ describe('the store condition', () => {
     await prefs.updateSelectedStore(1);
     await expect(service.updateCostCenter(Number(otherCentre.id), 'Cambiado', '', null, null, null)).rejects.toThrow('El registro no existe en la tienda actual');
     await expect(service.deleteCostCenter(Number(otherCentre.id))).rejects.toThrow('El registro no existe en la tienda actual');
-    expect(await service.deleteCostAssignment(Number(otherAssignment.id))).toBe(true);
+    // A delete that reaches no row is no success (it read as one).
+    expect(await service.deleteCostAssignment(Number(otherAssignment.id))).toBe(false);
+    expect(await service.updateCostAssignment(Number(otherAssignment.id), { ...otherAssignment, porcentaje_asignacion: 10 })).toBe(false);
     await prefs.updateSelectedStore(2);
     expect((await service.getCostCenters()).find((c) => c.id === otherCentre.id)).toMatchObject({ denominacion: 'Marketing' });
     expect((await service.getCostAssignments()).some((a) => a.id === otherAssignment.id)).toBe(true);
@@ -129,5 +131,14 @@ describe('the set-up and the auditor', () => {
     await expect(service.createCostType('Del auditor', '')).rejects.toBeTruthy();
     await expect(service.createCostCenter('Del auditor', '', null, null, null)).rejects.toBeTruthy();
     expect(await service.createCostAssignment({ id_tipo_costo: 1, id_producto: 15, porcentaje_asignacion: 10, metodo_asignacion: 1 })).toBe(false);
+  });
+
+  it('regression: the auditor\'s change or delete of an assignment, refused by the backend without an error, reads as failed, not saved', async () => {
+    const assignment = (await service.getCostAssignments())[0]!;
+    await backend.signIn('auditor@ombrelia.test');
+    expect(await service.updateCostAssignment(Number(assignment.id), { ...assignment, porcentaje_asignacion: 10 })).toBe(false);
+    expect(await service.deleteCostAssignment(Number(assignment.id))).toBe(false);
+    await backend.signIn('gerente@ombrelia.test');
+    expect((await service.getCostAssignments()).find((a) => a.id === assignment.id)).toMatchObject({ porcentaje_asignacion: assignment.porcentaje_asignacion });
   });
 });

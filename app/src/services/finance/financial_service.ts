@@ -779,8 +779,9 @@ export class FinancialService {
     try {
       this._validateCostAssignment(data);
       const store = await this._getStoreId();
-      const { error } = await this._supabase.from('app_cont_asignacion_costos').update(this._assignmentColumns(data)).eq('id', id).eq('id_tienda', store);
+      const { data: rows, error } = await this._supabase.from('app_cont_asignacion_costos').update(this._assignmentColumns(data)).eq('id', id).eq('id_tienda', store).select('id');
       if (error) throw error;
+      if (rows.length === 0) throw new Error('La asignación no existe en la tienda actual');
       console.log('✅ Asignación de costo actualizada exitosamente');
       return true;
     } catch (error) {
@@ -792,8 +793,9 @@ export class FinancialService {
   async deleteCostAssignment(id: number): Promise<boolean> {
     try {
       const store = await this._getStoreId();
-      const { error } = await this._supabase.from('app_cont_asignacion_costos').delete().eq('id', id).eq('id_tienda', store);
+      const { data: rows, error } = await this._supabase.from('app_cont_asignacion_costos').delete().eq('id', id).eq('id_tienda', store).select('id');
       if (error) throw error;
+      if (rows.length === 0) throw new Error('La asignación no existe en la tienda actual');
       console.log('✅ Asignación de costo eliminada exitosamente');
       return true;
     } catch (error) {

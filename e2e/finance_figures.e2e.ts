@@ -1,0 +1,131 @@
+// The finance figures on the demo data as a manager and an auditor read them: one value for the
+// month's revenue and expenses on the store dashboard, the finance dashboard, "Gestión de Gastos"
+// and "Presupuestos"; the pending operations (counted alike on the hub and the list, valued, no
+// drop into the safe, buttons with their icons); no write offered to the auditor; readable
+// activity texts.
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { closeReleaseNotes, openInApp, signIn, useAppInBrowser } from './support.js';
+
+const DEMO_PASSWORD = 'demo-finance-figures-e2e';
+
+const app = useAppInBrowser({ seed: true, demoPassword: DEMO_PASSWORD });
+
+type Json = Record<string, unknown>;
+
+/** Signs in on "Tienda Principal" with the browser in Havana time; answers the store dashboard's figures of "1 mes". */
+async function signInAt(email: string, width: number, height: number): Promise<Json> {
+  await app.page.setViewportSize({ width, height });
+  const cdp = await app.context.newCDPSession(app.page);
+  await cdp.send('Emulation.setTimezoneOverride', { timezoneId: 'America/Havana' });
+  const dashboard = app.page.waitForResponse((r) => r.url().includes('/rpc/fn_dashboard_analisis_tienda') && r.ok(), { timeout: 30_000 });
+  await signIn(app, email, DEMO_PASSWORD, { store: 'Tienda Principal' });
+  const answer = (await (await dashboard).json()) as Json;
+  await closeReleaseNotes(app.page).catch(() => undefined);
+  return answer;
+}
+
+// The first amount of a text: "$" and the digits, with at most two decimals (a count may follow it).
+const money = (text: string | null) => Number((/\$(-?[\d,]+(?:\.\d{1,2})?)/.exec(text ?? '')?.[1] ?? 'NaN').replace(/,/g, ''));
+
+async function openExpenses(page: Page) {
+  await openInApp(page, '/financial-expenses');
+  await page.getByText('Gestión de Gastos').first().waitFor({ timeout: 15_000 });
+  await page.getByTestId('summary-card').waitFor({ timeout: 20_000 });
+}
+
+describe('finance figures on the demo data', () => {
+  it.each([
+    [412, 900],
+    [1280, 800],
+  ])('regression at %ix%i: the month\'s revenue and expenses read alike on the store dashboard, the finance dashboard, the expenses and the budget', async (width, height) => {
+    const store = await signInAt('gerente@ombrelia.test', width, height);
+    const sales = Number(store['ventas_totales']);
+    const expenses = Number(store['total_gastos']);
+    expect(sales).toBeGreaterThan(0);
+    expect(expenses).toBeGreaterThan(0);
+    // The store dashboard's "Gastos" card shows that figure in thousands ("$788K", not the purchases' "$1.9M").
+    await app.page.getByText('$' + Math.round(expenses / 1000) + 'K', { exact: true }).waitFor({ timeout: 15_000 });
+
+    await openInApp(app.page, '/financial-dashboard');
+    await app.page.getByText('Estado de Resultados (P&L)').waitFor({ timeout: 20_000 });
+    // Revenue after discounts: the store dashboard's sales of the month, to the peso.
+    expect(money(await app.page.getByTestId('kpi-Ingresos').textContent())).toBe(Math.round(sales));
+    const pl = async (label: string) => money(await app.page.getByTestId('pl-' + label).textContent());
+    const spent = (await pl('Costo de Ventas')) + (await pl('Gastos Operativos')) + (await pl('Gastos Administrativos')) + (await pl('Gastos Financieros'));
+    expect(Math.abs(spent - expenses)).toBeLessThanOrEqual(2);
+
+    await openExpenses(app.page);
+    await expect.poll(async () => money(await app.page.getByTestId('summary-card').textContent()), { timeout: 20_000 }).toBe(expenses);
+
+    await openInApp(app.page, '/financial-reports');
+    await app.page.getByRole('tab', { name: 'Presupuestos' }).click();
+    const budget = app.page.getByText('Análisis de Variaciones Presupuestarias').locator('..');
+    await budget.getByText('Gasto Real:').waitFor({ timeout: 20_000 });
+    expect(money(await budget.getByText('Gasto Real:').locator('..').textContent())).toBe(Math.round(expenses));
+    await app.page.getByTestId('budget-note').waitFor();
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it('regression: the pending operations count alike on the hub and the list, each with its amount and no drop into the safe, and their buttons carry their icons', async () => {
+    await signInAt('gerente@ombrelia.test', 412, 900);
+    await openInApp(app.page, '/financial');
+    const tile = app.page.getByTestId('tile-pending');
+    await tile.waitFor({ timeout: 20_000 });
+    await expect.poll(async () => Number(/(\d+)/.exec((await tile.textContent()) ?? '')?.[1]), { timeout: 20_000 }).toBeGreaterThan(0);
+    const hub = Number(/(\d+)/.exec((await tile.textContent()) ?? '')![1]);
+
+    await tile.getByRole('button', { name: 'Procesar' }).click();
+    await app.page.getByTestId('summary-card').waitFor({ timeout: 20_000 });
+    await app.page.getByRole('tab', { name: 'Operaciones Pendientes' }).click();
+    await app.page.getByRole('combobox', { name: 'Período' }).click();
+    await app.page.getByRole('option', { name: 'Este Año' }).click();
+    const cards = app.page.getByTestId('pending-card');
+    await cards.first().waitFor({ timeout: 20_000 });
+    await expect.poll(async () => (await app.page.getByTestId('summary-card').textContent()) ?? '', { timeout: 20_000 })
+      .toContain(`Operaciones pendientes: ${hub} (todos los períodos)`);
+    const texts = await cards.allTextContents();
+    expect(texts.some((t) => t.includes('RECEPCIÓN'))).toBe(true);
+    expect(texts.some((t) => t.includes('EFECTIVO'))).toBe(true);
+    expect(texts.filter((t) => /caja fuerte/i.test(t))).toEqual([]);
+    expect(texts.filter((t) => t.includes('$0.00'))).toEqual([]);
+    const first = cards.first();
+    // (the icons' names are not in the built app: each button's icon is its svg)
+    await first.getByRole('button', { name: 'Registrar Gasto' }).locator('svg').waitFor();
+    await first.getByRole('button', { name: 'Omitir' }).locator('svg').waitFor();
+    await first.getByRole('button', { name: 'Registrar Gasto' }).click();
+    const dialog = app.page.getByRole('dialog');
+    await dialog.getByRole('combobox', { name: 'Tipo de Costo' }).click();
+    await app.page.getByRole('option', { name: 'Costo Variable' }).click();
+    await dialog.getByRole('button', { name: 'Ver Asignaciones de Costos' }).locator('svg').waitFor();
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it('regression: the auditor\'s "Procesar" offers no write (three were offered and refused with "modificar la configuración financiera")', async () => {
+    await signInAt('auditor@ombrelia.test', 412, 900);
+    await openInApp(app.page, '/financial');
+    const tile = app.page.getByTestId('tile-pending');
+    await tile.getByRole('button', { name: 'Procesar' }).click({ timeout: 20_000 });
+    await app.page.getByTestId('summary-card').waitFor({ timeout: 20_000 });
+    await app.page.getByTestId('expense-item').first().waitFor({ timeout: 20_000 });
+    expect(await app.page.getByRole('button', { name: 'Agregar Gasto' }).count()).toBe(0);
+    await app.page.getByRole('tab', { name: 'Operaciones Pendientes' }).click();
+    await app.page.getByTestId('pending-card').first().waitFor({ timeout: 20_000 });
+    expect(await app.page.getByRole('button', { name: 'Registrar Gasto' }).count()).toBe(0);
+    expect(await app.page.getByRole('button', { name: 'Omitir' }).count()).toBe(0);
+    expect(await app.page.getByText(/No tienes permisos/).count()).toBe(0);
+  });
+
+  it('regression: the activity history names a skipped operation in words and writes amounts with two decimals ("recepcion", "$764747.280")', async () => {
+    await signInAt('gerente@ombrelia.test', 412, 900);
+    await openInApp(app.page, '/financial');
+    await app.page.getByRole('button', { name: 'Ver todo' }).click({ timeout: 20_000 });
+    const cards = app.page.getByTestId('activity-card');
+    await cards.first().waitFor({ timeout: 20_000 });
+    const texts = await cards.allInnerTexts();
+    expect(texts.some((t) => t.startsWith('Operación omitida: Recepción por compra #'))).toBe(true);
+    expect(texts.filter((t) => /Operación omitida: recepcion/.test(t))).toEqual([]);
+    expect(texts.filter((t) => /\$\d+\.\d{3}/.test(t))).toEqual([]);
+    expect(texts.some((t) => /Gasto registrado desde operación: \$\d+\.\d{2}\n/.test(t))).toBe(true);
+  });
+});

@@ -1,0 +1,97 @@
+// The demo history as the finance screens and the IPV read it: its ledger rows dated at their
+// operations' moments, its months with expenses of a plausible size, pending operations of both
+// kinds, and one figure for the month's expenses on the store dashboard, the expenses list and the
+// budget analysis.
+import { describe, expect, it } from 'vitest';
+import type { Queryable } from '../../server/src/db/index.js';
+import { asUid, useDemoDatabase } from './fixture.js';
+
+const GERENTE = 'a0000000-0000-4000-8000-000000000001';
+const db = useDemoDatabase('demo-Pass-2026');
+
+type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+
+const asManager = <T>(fn: (tx: Queryable) => Promise<T>) => asUid(db, GERENTE, fn, 'gerente@ombrelia.test');
+const call = (tx: Queryable, sql: string, args: unknown[] = []) => tx.query<{ r: Json }>(`select ${sql} as r`, args).then((r) => r.rows[0]!.r);
+
+describe('the demo history for the finance screens', () => {
+  it('regression: every ledger row of the history carries its operation\'s moment (all carried the moment of the seed)', async () => {
+    const r = await db.query<{ filas: number; desfasadas: number; dias: number }>(`
+      select count(*)::int as filas,
+             count(*) filter (where abs(extract(epoch from m.created_at - o.created_at)) > 1)::int as desfasadas,
+             count(distinct (m.created_at at time zone 'America/Havana')::date)::int as dias
+        from public.app_dat_inventario_productos m
+        join public.app_dat_operaciones o on o.id = m.id_operacion
+       -- the history's zone in each store: the first of the store's zones
+       where m.id_ubicacion in (select min(la.id) from public.app_dat_layout_almacen la
+                                  join public.app_dat_almacen a on a.id = la.id_almacen
+                                 where a.id_tienda in (1, 2) group by a.id_tienda)`);
+    expect(r.rows[0]!.filas).toBeGreaterThan(1000);
+    expect(r.rows[0]!.desfasadas).toBe(0);
+    expect(r.rows[0]!.dias).toBeGreaterThan(365);
+  });
+
+  it.each([1, 2])('regression: the IPV of store %i counts a past day\'s sales on that day and not today (today read years of turnover)', async (store) => {
+    const { past, today, soldToday } = await asManager(async (tx) => {
+      const { rows: [d] } = await tx.query<{ hoy: string; antes: string }>(
+        `select to_char(now() at time zone t.zona_horaria, 'YYYY-MM-DD') as hoy,
+                to_char((now() at time zone t.zona_horaria) - interval '400 days', 'YYYY-MM-DD') as antes
+           from public.app_dat_tienda t where t.id = $1`, [store]);
+      const sold = async (day: string) =>
+        (await tx.query<{ v: string }>('select coalesce(sum(cantidad_ventas), 0) as v from public.obtener_ipv($1, $2, $3, null, false)',
+          [store, day, day + ' 23:59:59'])).rows[0]!.v;
+      const { rows: [s] } = await tx.query<{ v: string }>(
+        `select coalesce(sum(e.cantidad), 0) as v
+           from public.app_dat_operaciones o
+           join public.app_dat_extraccion_productos e on e.id_operacion = o.id
+           join public.app_dat_tienda t on t.id = o.id_tienda
+          where o.id_tienda = $1 and o.id_tipo_operacion = 4 and o.estado_actual = 2
+            and (o.created_at at time zone t.zona_horaria)::date = (now() at time zone t.zona_horaria)::date`, [store]);
+      return { past: Number(await sold(d!.antes)), today: Number(await sold(d!.hoy)), soldToday: Number(s!.v) };
+    });
+    expect(past).toBeGreaterThan(0);
+    expect(today).toBeLessThanOrEqual(soldToday);
+  });
+
+  it.each([1, 2])('regression: store %i\'s history months carry expenses, so the cash flow is no longer the revenue', async (store) => {
+    const history = await asManager((tx) => call(tx, 'public.fn_historial_flujo_caja($1, 12)', [store])) as unknown as Json[];
+    expect(history).toHaveLength(12);
+    for (const month of history) {
+      const revenue = Number(month['revenue']);
+      const expenses = Number(month['expenses']);
+      // Purchases at cost and the running costs: most of the revenue, never more than all of it.
+      expect([month['month'], expenses > revenue * 0.5, expenses < revenue]).toEqual([month['month'], true, true]);
+    }
+    const kinds = await db.query<{ n: number }>(
+      `select count(distinct g.id_subcategoria_gasto)::int as n from public.app_cont_gastos g
+        where g.id_tienda = $1 and g.fecha < date_trunc('month', now() at time zone 'America/Havana')::date`, [store]);
+    expect(kinds.rows[0]!.n).toBeGreaterThanOrEqual(5);
+  });
+
+  it.each([1, 2])('store %i has pending receptions and cash withdrawals, none of them a drop into the safe', async (store) => {
+    const pending = await asManager((tx) => call(tx, 'public.fn_listar_operaciones_pendientes_gasto($1)', [store])) as unknown as Json[];
+    const kinds = new Set(pending.map((p) => p['tipo_operacion']));
+    expect([...kinds].sort()).toEqual(['entrega_efectivo', 'recepcion']);
+    expect(pending.filter((p) => /caja fuerte/i.test(String(p['motivo_entrega'] ?? '')))).toEqual([]);
+    expect(pending.filter((p) => !(Number(p['monto']) > 0))).toEqual([]);
+    const count = await asManager((tx) => call(tx, 'public.fn_count_pending_operations_optimized($1)', [store]));
+    expect(count['total_count']).toBe(pending.length);
+  });
+
+  it.each([1, 2])('regression: store %i\'s month of expenses is one figure on the dashboard, the expenses list and the budget (the dashboard showed the purchases, the budget 0)', async (store) => {
+    const figures = await asManager(async (tx) => {
+      const { rows: [m] } = await tx.query<{ mes: string; desde: string; hasta: string }>(
+        `select to_char(now() at time zone t.zona_horaria, 'YYYY-MM') as mes,
+                to_char(date_trunc('month', now() at time zone t.zona_horaria), 'YYYY-MM-DD') as desde,
+                to_char(now() at time zone t.zona_horaria, 'YYYY-MM-DD') as hasta
+           from public.app_dat_tienda t where t.id = $1`, [store]);
+      const listed = await tx.query<{ v: string }>(
+        'select coalesce(sum(monto), 0) as v from public.app_cont_gastos where id_tienda = $1 and fecha between $2 and $3', [store, m!.desde, m!.hasta]);
+      const dashboard = await call(tx, `public.fn_dashboard_analisis_tienda($1, '1 mes')`, [store]);
+      const budget = await call(tx, 'public.fn_analisis_presupuesto($1, $2)', [store, m!.mes]);
+      return { listed: Number(listed.rows[0]!.v), dashboard: Number(dashboard['total_gastos']), budget: Number(budget['total_actual']) };
+    });
+    expect(figures.listed).toBeGreaterThan(0);
+    expect(figures).toEqual({ listed: figures.listed, dashboard: figures.listed, budget: figures.listed });
+  });
+});

@@ -285,7 +285,7 @@ export class InventoryService {
       console.log('✅ Transferencia registrada: ' + id);
       return {
         status: 'success',
-        message: 'Transferencia entre layouts completada exitosamente',
+        message: 'Transferencia registrada exitosamente',
         id_operacion: id,
         total_productos: args.productos.length,
         estado: 'pendiente',

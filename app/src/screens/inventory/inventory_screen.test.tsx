@@ -119,7 +119,7 @@ describe('InventoryScreen', () => {
     show();
     await userEvent.click(await screen.findByRole('button', { name: 'Opciones de Inventario' }));
     const sheet = screen.getByRole('dialog', { name: 'Opciones de Inventario' });
-    for (const [title, subtitle] of [['Ajuste por Exceso', 'Aumentar inventario por sobrante'], ['Ajuste por Faltante', 'Reducir inventario por faltante']]) {
+    for (const [title, subtitle] of [['Ajuste por Exceso', 'Aumentar inventario por sobrante'], ['Ajuste por Faltante', 'Reducir inventario por faltante']] as const) {
       expect(within(sheet).getByText(title).closest('[role="button"]')).toHaveTextContent(subtitle);
     }
   });

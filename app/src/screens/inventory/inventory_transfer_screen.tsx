@@ -317,7 +317,8 @@ export function InventoryTransferScreen() {
       gap={3}
       header={
         <AppBar position="static" elevation={0} sx={{ bgcolor: BRAND_COLOR }}>
-          <Toolbar>
+          {/* Narrow gutters on a phone, so that the title keeps to one line. */}
+          <Toolbar sx={{ px: { xs: 0.5, sm: 2 } }}>
             <IconButton aria-label="Volver" sx={{ color: 'white' }} onClick={() => guard.pop()}>
               <ArrowBackIcon />
             </IconButton>

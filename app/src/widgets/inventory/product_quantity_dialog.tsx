@@ -291,7 +291,7 @@ export function ProductQuantityDialog({ product, invoiceCurrency, onProductAdded
           <CloseIcon />
         </IconButton>
       </Box>
-      <Box sx={{ p: 2, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: 2, '& > *': { flexShrink: 0 } }}>
+      <Box sx={{ p: { xs: 1.5, sm: 2 }, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: 2, '& > *': { flexShrink: 0 } }}>
         <Box sx={{ p: 1.5, bgcolor: '#F5F5F5', borderRadius: 1 }}>
           <Typography sx={{ fontWeight: 700 }}>{product.name}</Typography>
           {product.sku !== '' ? <Typography sx={{ fontSize: 13 }}>SKU: {product.sku}</Typography> : null}

@@ -95,6 +95,9 @@ describe('the inventory documents on a phone', () => {
     const price = dialog.getByRole('textbox', { name: 'Precio de Compra (por presentación seleccionada)' });
     await expect.poll(() => price.inputValue(), { timeout: 10_000 }).not.toBe('');
     const unitPrice = Number(await price.inputValue());
+    // The field's long label shows whole at 412 px.
+    const label = dialog.locator('label', { hasText: 'Precio de Compra (por presentación seleccionada)' });
+    expect(await label.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
     await dialog.getByRole('combobox', { name: 'Presentación' }).tap();
     await page.getByRole('option', { name: product.caja, exact: true }).tap();
     // The box is offered at twelve units' price, in the invoice's dollars.

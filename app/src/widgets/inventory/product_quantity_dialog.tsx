@@ -275,7 +275,12 @@ export function ProductQuantityDialog({ product, invoiceCurrency, onProductAdded
       fullWidth
       size="small"
       placeholder={extra.placeholder}
-      slotProps={{ htmlInput: { inputMode: 'decimal' }, input: extra.start ? { startAdornment: <InputAdornment position="start">{extra.start}</InputAdornment> } : undefined }}
+      slotProps={{
+        htmlInput: { inputMode: 'decimal' },
+        input: extra.start ? { startAdornment: <InputAdornment position="start">{extra.start}</InputAdornment> } : undefined,
+        // The purchase price's long label stays whole on a phone, a little smaller once raised.
+        inputLabel: { sx: { '&.MuiInputLabel-shrink': { fontSize: { xs: 15, sm: 16 } } } },
+      }}
     />
   );
 

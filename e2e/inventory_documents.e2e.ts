@@ -144,7 +144,7 @@ describe('inventory documents', () => {
     await dialog.getByRole('button', { name: 'Agregar' }).click();
     const before = await app.server.db.query<{ n: string }>('select count(*) as n from public.app_dat_operaciones where id_tipo_operacion = 7');
     await page.getByRole('button', { name: 'Registrar Transferencia' }).click();
-    await page.getByText('Transferencia entre layouts completada exitosamente').waitFor({ timeout: 20_000 });
+    await page.getByText('Transferencia completada exitosamente').waitFor({ timeout: 20_000 });
     const ops = await app.server.db.query<{ estado_actual: number }>('select estado_actual from public.app_dat_operaciones where id_tipo_operacion = 7 order by id desc');
     expect(ops.rows.length).toBe(Number(before.rows[0]!.n) + 1);
     expect(ops.rows[0]!.estado_actual).toBe(2);

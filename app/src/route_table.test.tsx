@@ -37,10 +37,10 @@ afterEach(() => {
 });
 
 describe('route table', () => {
-  it('registers the 46 named routes in their order, and three routes with an argument', () => {
+  it('registers the 48 named routes in their order, and three routes with an argument', () => {
     const names = NAMED_ROUTES.map(([route]) => route);
-    expect(names).toHaveLength(46);
-    expect(new Set(names).size).toBe(46);
+    expect(names).toHaveLength(48);
+    expect(new Set(names).size).toBe(48);
     expect(names.slice(0, 3)).toEqual(['/', '/login', '/dashboard']);
     expect(names.at(-1)).toBe('/interacciones-clientes');
     expect(ARGUMENT_ROUTES.map(([route]) => route)).toEqual(['/product-detail', '/supplier-detail', '/store-selection']);

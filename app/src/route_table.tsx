@@ -22,6 +22,9 @@ export const NAMED_ROUTES: ReadonlyArray<readonly [route: string, build: () => R
   ['/categories', lazyScreen(() => import('./screens/settings/categories_screen'), 'CategoriesScreen')],
   ['/inventory', lazyScreen(() => import('./screens/inventory/inventory_screen'), 'InventoryScreen')],
   ['/inventory-ipv', lazyScreen(() => import('./screens/inventory/inventory_ipv_report_screen'), 'InventoryIPVReportScreen')],
+  // The two documents a warehouse keeper records, who may not open "/inventory" itself.
+  ['/inventory-reception', lazyScreen(() => import('./screens/inventory/inventory_reception_screen'), 'InventoryReceptionScreen')],
+  ['/inventory-transfer', lazyScreen(() => import('./screens/inventory/inventory_transfer_screen'), 'InventoryTransferScreen')],
   ['/sales', lazyScreen(() => import('./screens/sales/sales_screen'), 'SalesScreen')],
   ['/tpv-prices', lazyScreen(() => import('./screens/sales/tpv_prices_screen'), 'TpvPricesScreen')],
   ['/tpv-management', lazyScreen(() => import('./screens/sales/tpv_management_screen'), 'TpvManagementScreen')],

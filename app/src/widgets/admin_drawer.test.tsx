@@ -33,6 +33,8 @@ const ALL = [
   'Configuración',
   'Cerrar Sesión',
 ];
+/** The keeper's two documents, which stand in for "Inventario" for him alone. */
+const KEEPER_DOCUMENTS = ['Recepción de Productos', 'Transferencia entre Almacenes'];
 const ASSET = JSON.stringify({ app_name: 'tolvex_admin', current_version: '1.0.0', build: 100, changelogs: [] });
 
 let prefs: UserPreferencesService;
@@ -89,7 +91,7 @@ function titles(nav: HTMLElement): string[] {
   return within(nav)
     .getAllByRole('button')
     .map((b) => b.querySelector('p')?.textContent ?? '')
-    .filter((t) => ALL.includes(t));
+    .filter((t) => ALL.includes(t) || KEEPER_DOCUMENTS.includes(t));
 }
 
 beforeEach(() => {
@@ -124,7 +126,7 @@ describe('the entries by role', () => {
     ['Gerente', ALL],
     ['Supervisor', ['Dashboard', 'Productos', 'Inventario', 'Almacenes', 'TPVs', 'Ventas', 'Consignaciones', 'Trabajadores', 'Cerrar Sesión']],
     ['Auditor', ['Dashboard', 'Productos', 'Inventario', 'Almacenes', 'TPVs', 'Ventas', 'Finanzas', 'CRM Empresarial', 'Consignaciones', 'Trabajadores', 'Cerrar Sesión']],
-    ['Almacenero', ['Dashboard', 'Almacenes', 'TPVs', 'Consignaciones', 'Cerrar Sesión']],
+    ['Almacenero', ['Dashboard', ...KEEPER_DOCUMENTS, 'Almacenes', 'TPVs', 'Consignaciones', 'Cerrar Sesión']],
     ['Sin Rol', ['Dashboard', 'Almacenes', 'TPVs', 'Consignaciones', 'Cerrar Sesión']],
   ])('%s sees %j', async (label, expected) => {
     await asRole(label);
@@ -159,6 +161,17 @@ describe('the entries by role', () => {
     await userEvent.click(within(nav).getByText(title));
     expect(await screen.findByRole('dialog', { name: 'Acceso Denegado' })).toHaveTextContent('Acceso Denegado');
     expect(screen.getByRole('heading', { name: 'screen', hidden: true })).toBeInTheDocument();
+  });
+
+  it.each<[string, string]>([
+    ['Recepción de Productos', '/inventory-reception'],
+    ['Transferencia entre Almacenes', '/inventory-transfer'],
+  ])('regression: a warehouse keeper could reach no form of his; "%s" opens %s', async (title, route) => {
+    await asRole('Almacenero');
+    renderScreen();
+    const nav = await openDrawer();
+    await userEvent.click(await within(nav).findByText(title));
+    expect(await screen.findByRole('heading', { name: route })).toBeInTheDocument();
   });
 
   it('"Dashboard" opens the dashboard in place of the current screen', async () => {

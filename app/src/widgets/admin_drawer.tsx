@@ -23,11 +23,13 @@ import DashboardIcon from '@mui/icons-material/Dashboard';
 import GroupIcon from '@mui/icons-material/Group';
 import HandshakeIcon from '@mui/icons-material/Handshake';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
+import InputIcon from '@mui/icons-material/Input';
 import Inventory2Icon from '@mui/icons-material/Inventory2';
 import LogoutIcon from '@mui/icons-material/Logout';
 import PointOfSaleIcon from '@mui/icons-material/PointOfSale';
 import SettingsIcon from '@mui/icons-material/Settings';
 import StoreIcon from '@mui/icons-material/Store';
+import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import SystemUpdateIcon from '@mui/icons-material/SystemUpdate';
 import WarehouseIcon from '@mui/icons-material/Warehouse';
 import type { Changelog } from '../models/changelog';
@@ -56,6 +58,8 @@ interface DrawerEntry {
   readonly icon: Icon;
   /** The route whose screen check decides whether the entry is shown; absent: always shown. */
   readonly visibleWhen?: string;
+  /** Shown only to a role refused this route: the entry reaches what that screen would offer. */
+  readonly unlessAllowed?: string;
   /** Where a tap goes; `/dashboard` opens it in place of the whole history. */
   readonly route: string;
   /** A divider follows the entry, shown and hidden with it. */
@@ -69,6 +73,9 @@ export const DRAWER_ENTRIES: ReadonlyArray<DrawerEntry | 'divider'> = [
   'divider',
   { title: 'Productos', subtitle: 'Gestión del catálogo', icon: Inventory2Icon, visibleWhen: '/products', route: '/products-dashboard', dividerAfter: D },
   { title: 'Inventario', subtitle: 'Control de stock', icon: WarehouseIcon, visibleWhen: '/inventory', route: '/inventory', dividerAfter: D },
+  // A warehouse keeper may receive and transfer, but not open the inventory hub that offers both.
+  { title: 'Recepción de Productos', subtitle: 'Registrar entrada de mercancía', icon: InputIcon, visibleWhen: '/inventory-reception', unlessAllowed: '/inventory', route: '/inventory-reception', dividerAfter: false },
+  { title: 'Transferencia entre Almacenes', subtitle: 'Mover productos entre ubicaciones', icon: SwapHorizIcon, visibleWhen: '/inventory-transfer', unlessAllowed: '/inventory', route: '/inventory-transfer', dividerAfter: D },
   { title: 'Almacenes', subtitle: 'Gestión de almacenes', icon: StoreIcon, route: '/warehouse', dividerAfter: false },
   'divider',
   { title: 'TPVs', subtitle: 'Gestión de puntos de venta', icon: PointOfSaleIcon, route: '/tpv-management', dividerAfter: false },
@@ -149,6 +156,7 @@ function AdminDrawerContent({ guard, closeDrawer }: { guard: GuardContext; close
   const [header, setHeader] = useState<DrawerHeaderData | null>(null);
   const [appVersion, setAppVersion] = useState('v1.0.0');
   const [allowed, setAllowed] = useState<ReadonlySet<string>>(() => new Set());
+  const [refused, setRefused] = useState<ReadonlySet<string>>(() => new Set());
   const [overlay, setOverlay] = useState<Overlay>({ kind: 'none' });
   const [logoutOpen, setLogoutOpen] = useState(false);
   const [loggingOut, setLoggingOut] = useState(false);
@@ -162,10 +170,12 @@ function AdminDrawerContent({ guard, closeDrawer }: { guard: GuardContext; close
     void loadDrawerVersion().then((v) => {
       if (mounted.current) setAppVersion(v);
     });
-    const tested = DRAWER_ENTRIES.flatMap((e) => (e !== 'divider' && e.visibleWhen ? [e.visibleWhen] : []));
+    const tested = new Set(DRAWER_ENTRIES.flatMap((e) => (e === 'divider' ? [] : [e.visibleWhen, e.unlessAllowed].filter((r): r is string => r !== undefined))));
     for (const route of tested) {
       void NavigationGuard.canNavigate(route, guard, { showDialog: false }).then((ok) => {
-        if (ok === true && mounted.current) setAllowed((s) => new Set(s).add(route));
+        if (!mounted.current) return;
+        if (ok === true) setAllowed((s) => new Set(s).add(route));
+        else setRefused((s) => new Set(s).add(route));
       });
     }
     return () => {
@@ -223,6 +233,7 @@ function AdminDrawerContent({ guard, closeDrawer }: { guard: GuardContext; close
       return;
     }
     if (entry.visibleWhen && !allowed.has(entry.visibleWhen)) return;
+    if (entry.unlessAllowed && !refused.has(entry.unlessAllowed)) return;
     items.push(
       <DrawerItem key={entry.title} icon={entry.icon} title={entry.title} subtitle={entry.subtitle} onTap={() => openEntry(entry)} />,
     );

@@ -109,3 +109,26 @@ export function lineQuantityText(line: Line): string {
   }
   return `Cantidad: ${whole(line['cantidad'])}`;
 }
+
+/** A price per base unit, in some currency, that the line dialog offers as its starting price. */
+export type UnitPriceHint = { readonly value: number; readonly currency: string };
+
+/**
+ * Where the line dialog's starting price comes from, per base unit: the USD cost of the newest
+ * reception line when it has one, else that line's price (in the invoice currency of its own
+ * reception, taken here as the current one), else the product's sale price in CUP.
+ */
+export function unitPriceHint(last: { precio: number; costoUsd: number | null } | null, basePriceCup: number, invoiceCurrency: string): UnitPriceHint {
+  if (last === null) return { value: basePriceCup, currency: 'CUP' };
+  if (last.costoUsd !== null) return { value: last.costoUsd, currency: 'USD' };
+  return { value: last.precio, currency: invoiceCurrency };
+}
+
+/**
+ * The starting price of one packaging in the invoice currency: the price per base unit, brought
+ * into the invoice currency by `rate`, times the base units the packaging holds; rounded to six
+ * decimals so that no binary fraction shows ("12.6", not "12.600000000000001").
+ */
+export function packagingStartPrice(perBaseUnitInInvoice: number, unitsPerPackaging: number): number {
+  return Math.round(perBaseUnitInInvoice * unitsPerPackaging * 1e6) / 1e6;
+}

@@ -85,4 +85,14 @@ describe('InventoryAdjustmentScreen', { timeout: 45_000 }, () => {
     expect(dialog).toHaveTextContent('Está ajustando disminuyendo el stock en 6.00 unidades (60.0% del stock actual).');
     await user.click(within(dialog).getByRole('button', { name: 'Cancelar' }));
   });
+
+  it.each([
+    ['excess', 'Ajuste por Exceso', 'Aumentar inventario por sobrante'],
+    ['shortage', 'Ajuste por Faltante', 'Reducir inventario por faltante'],
+  ] as const)('regression: the %s header said the opposite of what the document does', async (kind, title, subtitle) => {
+    renderPage(<InventoryAdjustmentScreen adjustmentType={kind} />);
+    expect(await screen.findByText(subtitle)).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Registrar ' + title })).toBeInTheDocument();
+    await screen.findByText('Central');
+  });
 });

@@ -57,7 +57,7 @@ export function InventoryAdjustmentScreen({ adjustmentType }: { adjustmentType: 
   const guard = useGuardContext();
   const excess = adjustmentType === 'excess';
   const title = excess ? 'Ajuste por Exceso' : 'Ajuste por Faltante';
-  const subtitle = excess ? 'Reducir inventario por sobrante' : 'Aumentar inventario por faltante';
+  const subtitle = excess ? 'Aumentar inventario por sobrante' : 'Reducir inventario por faltante';
   const color = excess ? '#FF6B35' : '#FF8C42';
   const tipo = excess ? 4 : 3;
 

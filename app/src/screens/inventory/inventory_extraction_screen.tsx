@@ -470,7 +470,7 @@ export function InventoryExtractionScreen() {
         <TextField size="small" label="Observaciones" multiline minRows={3} value={observaciones} onChange={(e) => setObservaciones(e.target.value)} />
       </Card>
       <LocationSelectorWidget
-        type={LocationSelectorType.single}
+        selectionType={LocationSelectorType.single}
         title="Seleccionar Zona"
         subtitle="Desde donde se extraerán los productos"
         selectedLocation={zone}

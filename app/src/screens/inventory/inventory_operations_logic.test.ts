@@ -10,11 +10,13 @@ import {
   formatFieldLabel,
   formatFieldValue,
   isCompletedForPrint,
+  operationCurrency,
   previousMonth,
   productName,
   quickRange,
   shouldShowCancelButton,
   shouldShowCompleteButton,
+  specificDetailRows,
   statusColor,
   typeStyle,
   voucherLines,
@@ -96,8 +98,12 @@ describe('texts', () => {
     ['id_tpv', 'TPV'],
     ['tpv_nombre', 'Nombre TPV'],
     ['recibido_por', 'Recibido por'],
-    ['monto_total', 'MONTO TOTAL'],
-    ['efectivo_inicial', 'EFECTIVO INICIAL'],
+    // regression: keys without a label of their own were shown in capitals ("TASA CAMBIO APLICADA")
+    ['monto_total', 'Monto total'],
+    ['efectivo_inicial', 'Efectivo inicial'],
+    ['tasa_cambio_aplicada', 'Tasa de cambio aplicada'],
+    ['moneda_factura', 'Moneda de la factura'],
+    ['codigo_interno', 'Codigo interno'],
   ])('label of %s', (key, label) => {
     expect(formatFieldLabel(key)).toBe(label);
   });
@@ -195,5 +201,25 @@ describe('quick ranges and the day count in America/Havana', () => {
     [[2025, 1, 1], [2025, 2, 31], 59],
   ])('regression: %j to %j counts %i calendar days across the 23-hour day', (a, b, n) => {
     expect(dayCount(new Date(a[0]!, a[1]!, a[2]!), new Date(b[0]!, b[1]!, b[2]!))).toBe(n);
+  });
+});
+
+describe('regression: the details showed raw ids and amounts without their currency', () => {
+  it('an id is left out where the name it stands for is shown, and kept where it is not', () => {
+    expect(specificDetailRows({ motivo: 'Compra', id_motivo: 1, moneda_factura: 'USD', cliente_info: { nombre: 'Ana' } }).map(([k]) => k)).toEqual(['motivo', 'moneda_factura']);
+    expect(specificDetailRows({ id_ubicacion_origen: 4, ubicacion_origen: 'Estante A', id_ubicacion_destino: 9, ubicacion_destino: null }).map(([k]) => k)).toEqual([
+      'ubicacion_origen',
+      'id_ubicacion_destino',
+      'ubicacion_destino',
+    ]);
+  });
+
+  it.each<[string, Record<string, unknown>, string | null]>([
+    ['the currency the list names', { detalles: { moneda: 'cup', detalles_especificos: { moneda_factura: 'USD' } } }, 'CUP'],
+    ['a reception without it: its invoice currency', { detalles: { detalles_especificos: { moneda_factura: 'EUR' } } }, 'EUR'],
+    ['neither', { detalles: { detalles_especificos: { monto_total: 5 } } }, null],
+    ['no details', { total: 5 }, null],
+  ])('currency: %s', (_case, op, code) => {
+    expect(operationCurrency(op)).toBe(code);
   });
 });

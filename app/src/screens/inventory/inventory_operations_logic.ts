@@ -102,10 +102,64 @@ const FIELD_LABELS: Readonly<Record<string, string>> = {
   proveedor_nombre: 'Nombre Proveedor',
   motivo: 'Motivo',
   recibido_por: 'Recibido por',
+  entregado_por: 'Entregado por',
+  autorizado_por: 'Autorizado por',
+  moneda_factura: 'Moneda de la factura',
+  tasa_cambio_aplicada: 'Tasa de cambio aplicada',
+  monto_total: 'Monto total',
+  numero_factura: 'Número de factura',
+  fecha_factura: 'Fecha de factura',
+  monto_factura: 'Monto de la factura',
+  observaciones_compra: 'Observaciones de compra',
+  ubicacion_origen: 'Ubicación de origen',
+  ubicacion_destino: 'Ubicación de destino',
+  diferencia: 'Diferencia',
+  usuario: 'Usuario',
+  efectivo_inicial: 'Efectivo inicial',
 };
 
+/** A key's label: its own, else the key as words with a capital first letter ("Monto total"). */
 export function formatFieldLabel(key: string): string {
-  return FIELD_LABELS[key] ?? key.replaceAll('_', ' ').toUpperCase();
+  const known = FIELD_LABELS[key];
+  if (known !== undefined) return known;
+  const words = key.replaceAll('_', ' ').trim().toLowerCase();
+  return words.charAt(0).toUpperCase() + words.slice(1);
+}
+
+/**
+ * Ids the details carry beside the name they stand for (the motive, the two zones, the TPV, the
+ * supplier): the name is shown, the id is not.
+ */
+const ID_OF_NAME: ReadonlyArray<readonly [id: string, name: string]> = [
+  ['id_motivo', 'motivo'],
+  ['id_motivo_operacion', 'motivo'],
+  ['id_ubicacion_origen', 'ubicacion_origen'],
+  ['id_ubicacion_destino', 'ubicacion_destino'],
+  ['id_tpv', 'tpv_nombre'],
+  ['id_proveedor', 'proveedor_nombre'],
+];
+
+/** The rows of the specific details, in the map's order: every key but the customer and the ids whose name is shown. */
+export function specificDetailRows(specific: Row): Array<readonly [string, unknown]> {
+  const hidden = new Set(['cliente_info', ...ID_OF_NAME.filter(([, name]) => specific[name] !== undefined && specific[name] !== null).map(([id]) => id)]);
+  return Object.entries(specific).filter(([k]) => !hidden.has(k));
+}
+
+/** Keys of the specific details that hold an amount of the operation's currency. */
+export const AMOUNT_KEYS: ReadonlySet<string> = new Set(['monto_total', 'monto_factura', 'total']);
+
+/**
+ * The currency of an operation's amounts (its total, its lines' prices and amounts): the one the
+ * list names, else a reception's invoice currency; null when neither is known.
+ */
+export function operationCurrency(op: Row): string | null {
+  const detalles = op['detalles'];
+  if (!isJsonMap(detalles)) return null;
+  const named = detalles['moneda'];
+  if (typeof named === 'string' && named.trim() !== '') return named.trim().toUpperCase();
+  const specific = detalles['detalles_especificos'];
+  const invoice = isJsonMap(specific) ? specific['moneda_factura'] : null;
+  return typeof invoice === 'string' && invoice.trim() !== '' ? invoice.trim().toUpperCase() : null;
 }
 
 /** none → "N/A"; a fraction → two decimals; a whole number → its digits; else its text. */

@@ -283,3 +283,40 @@ describe('cash-register closings', () => {
     expect(within(dialog).getByText('0 items')).toBeInTheDocument();
   });
 });
+
+describe('regression: amounts without their currency and raw keys in the details', () => {
+  const reception = {
+    id: 31,
+    tipo_operacion_nombre: 'Recepción de Productos',
+    estado_nombre: 'Pendiente',
+    total: 72.8,
+    detalles: {
+      moneda: 'USD',
+      items: [{ nombre_producto: 'Agua Mineral 500 ml', cantidad: 24, precio_unitario: 0.5424, importe: 13.0176 }],
+      detalles_especificos: { motivo: 'Compra', id_motivo: 1, moneda_factura: 'USD', tasa_cambio_aplicada: 440, monto_total: 72.8 },
+    },
+  };
+  const sale = { id: 32, tipo_operacion_nombre: 'Venta', estado_nombre: 'Completada', total: 1200, detalles: { moneda: 'CUP', items: [], detalles_especificos: { monto_total: 1200 } } };
+
+  it('each card names its currency', async () => {
+    stubService({ getInventoryOperations: async () => ({ operations: [op(31, reception), op(32, sale)], total_count: 2 }) });
+    show();
+    const cards = await screen.findAllByTestId('operation-card');
+    expect(within(cards[0]!).getByText('$72.80 USD')).toBeInTheDocument();
+    expect(within(cards[1]!).getByText('$1200.00 CUP')).toBeInTheDocument();
+  });
+
+  it('the details read as words, amounts with their currency and no id beside its name', async () => {
+    stubService({ getInventoryOperations: async () => ({ operations: [op(31, reception)], total_count: 1 }) });
+    show();
+    await userEvent.click(await screen.findByText('ID: 31'));
+    const specific = await screen.findByTestId('specific-details');
+    expect(specific).toHaveTextContent('Motivo:Compra');
+    expect(specific).toHaveTextContent('Tasa de cambio aplicada:440');
+    expect(specific).toHaveTextContent('Monto total:$72.80 USD');
+    expect(specific).not.toHaveTextContent(/ID MOTIVO|TASA CAMBIO|Id motivo/i);
+    const line = screen.getByTestId('product-line');
+    expect(line).toHaveTextContent('Precio: $0.54 USD');
+    expect(line).toHaveTextContent('$13.02 USD');
+  });
+});

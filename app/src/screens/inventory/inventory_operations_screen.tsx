@@ -49,6 +49,7 @@ import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import TagIcon from '@mui/icons-material/Tag';
 import { isJsonMap } from '../../models/json';
+import { CurrencyDisplayService } from '../../services/currency/currency_display_service';
 import { InventoryService, errorText } from '../../services/inventory/inventory_service';
 import { PermissionsService, UserRole } from '../../services/shell/permissions_service';
 import { UserPreferencesService } from '../../services/shell/user_preferences_service';
@@ -66,8 +67,11 @@ import {
   formatDateLong,
   formatDateShort,
   formatDateTime,
+  AMOUNT_KEYS,
   formatFieldLabel,
   formatFieldValue,
+  operationCurrency,
+  specificDetailRows,
   hasAccessToOpeningDetails,
   isCompletedForPrint,
   isMarketplaceSale,
@@ -123,6 +127,17 @@ function MarketplaceBadge() {
 
 const textOf = (v: unknown, fallback: string) => (v === null || v === undefined ? fallback : String(v));
 
+/** An amount of the operation with its currency ("$72.80 USD", "$1200.00 CUP"); "$" alone when the currency is not known. */
+function amountText(amount: number, currency: string | null): string {
+  return currency === null ? '$' + amount.toFixed(2) : CurrencyDisplayService.formatAmountForDisplay(amount, currency);
+}
+
+/** A number of the details given as a number or its text; null otherwise. */
+function amountOf(value: unknown): number | null {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  return Number.isFinite(n) ? n : null;
+}
+
 /** One card of the list; the whole card opens the operation's details. */
 export function OperationCard({ operation, onOpen }: { operation: Row; onOpen: (op: Row) => void }) {
   const typeName = textOf(operation['tipo_operacion_nombre'], 'Desconocido');
@@ -155,7 +170,7 @@ export function OperationCard({ operation, onOpen }: { operation: Row; onOpen: (
             )}
           </Box>
           <Box sx={{ textAlign: 'end' }}>
-            {total > 0 && <Typography sx={{ fontWeight: 700 }}>{'$' + total.toFixed(2)}</Typography>}
+            {total > 0 && <Typography sx={{ fontWeight: 700, whiteSpace: 'nowrap' }}>{amountText(total, operationCurrency(operation))}</Typography>}
             <Typography sx={{ fontSize: 12, color: 'grey.600' }}>{plainNumber(calculateTotalItems(operation)) + ' items'}</Typography>
           </Box>
         </Box>
@@ -194,22 +209,24 @@ function ClientInfo({ client }: { client: Row }) {
   );
 }
 
-function SpecificDetails({ specific }: { specific: unknown }) {
+function SpecificDetails({ specific, currency }: { specific: unknown; currency: string | null }) {
   if (!isJsonMap(specific)) return <Typography>{String(specific)}</Typography>;
   const client = specific['cliente_info'];
+  const valueText = (k: string, v: unknown) => {
+    const amount = AMOUNT_KEYS.has(k) ? amountOf(v) : null;
+    return amount === null ? formatFieldValue(v) : amountText(amount, currency);
+  };
   return (
     <Box data-testid="specific-details" sx={{ border: '1px solid', borderColor: 'grey.300', borderRadius: 2, p: 1.5 }}>
-      {Object.entries(specific)
-        .filter(([k]) => k !== 'cliente_info')
-        .map(([k, v]) => (
-          <DetailRow key={k} label={formatFieldLabel(k) + ':'} value={formatFieldValue(v)} />
-        ))}
+      {specificDetailRows(specific).map(([k, v]) => (
+        <DetailRow key={k} label={formatFieldLabel(k) + ':'} value={valueText(k, v)} />
+      ))}
       {isJsonMap(client) && <ClientInfo client={client} />}
     </Box>
   );
 }
 
-export function ProductsList({ lines }: { lines: readonly unknown[] }) {
+export function ProductsList({ lines, currency = null }: { lines: readonly unknown[]; currency?: string | null }) {
   return (
     <Box sx={{ mt: 1 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
@@ -230,11 +247,19 @@ export function ProductsList({ lines }: { lines: readonly unknown[] }) {
                   <Typography sx={{ fontSize: 12 }}>{textOf(line['variante'], '') + ': ' + textOf(line['opcion_variante'], '')}</Typography>
                 )}
                 {line['sku_producto'] != null && <Typography sx={{ fontSize: 12, fontFamily: 'monospace' }}>{'SKU: ' + String(line['sku_producto'])}</Typography>}
-                {line['precio_unitario'] != null && <Typography sx={{ fontSize: 12 }}>{'Precio: $' + formatFieldValue(line['precio_unitario'])}</Typography>}
+                {line['precio_unitario'] != null && (
+                  <Typography sx={{ fontSize: 12 }}>
+                    {'Precio: ' + (currency !== null && amountOf(line['precio_unitario']) !== null ? amountText(amountOf(line['precio_unitario'])!, currency) : '$' + formatFieldValue(line['precio_unitario']))}
+                  </Typography>
+                )}
               </Box>
               <Box sx={{ textAlign: 'end' }}>
                 <Chip size="small" label={'Cant: ' + String(qty)} />
-                {line['importe'] != null && <Typography sx={{ fontSize: 12 }}>{'$' + formatFieldValue(line['importe'])}</Typography>}
+                {line['importe'] != null && (
+                  <Typography sx={{ fontSize: 12, whiteSpace: 'nowrap' }}>
+                    {currency !== null && amountOf(line['importe']) !== null ? amountText(amountOf(line['importe'])!, currency) : '$' + formatFieldValue(line['importe'])}
+                  </Typography>
+                )}
               </Box>
             </Box>
           );
@@ -244,20 +269,20 @@ export function ProductsList({ lines }: { lines: readonly unknown[] }) {
   );
 }
 
-function FormattedDetails({ detalles }: { detalles: unknown }) {
+function FormattedDetails({ detalles, currency }: { detalles: unknown; currency: string | null }) {
   if (!isJsonMap(detalles)) return <Typography>{String(detalles)}</Typography>;
   return (
     <Box>
       {'detalles_especificos' in detalles && (
         <>
           <Typography sx={{ fontWeight: 600, mt: 1, mb: 0.5 }}>Información específica:</Typography>
-          <SpecificDetails specific={detalles['detalles_especificos']} />
+          <SpecificDetails specific={detalles['detalles_especificos']} currency={currency} />
         </>
       )}
       {Array.isArray(detalles['items']) && (
         <>
           <Typography sx={{ fontWeight: 600, mt: 2 }}>Productos:</Typography>
-          <ProductsList lines={detalles['items'] as unknown[]} />
+          <ProductsList lines={detalles['items'] as unknown[]} currency={currency} />
         </>
       )}
     </Box>
@@ -513,13 +538,13 @@ function DetailsSheet(props: {
           <DetailRow label="Tipo:" value={textOf(op['tipo_operacion_nombre'], 'N/A')} />
           <DetailRow label="Estado:" value={textOf(op['estado_nombre'], 'N/A')} />
           <DetailRow label="Fecha:" value={formatDateTime(op['created_at'])} />
-          <DetailRow label="Total:" value={'$' + calculateTotalPrice(op).toFixed(2)} />
+          <DetailRow label="Total:" value={amountText(calculateTotalPrice(op), operationCurrency(op))} />
           <DetailRow label="Items:" value={plainNumber(calculateTotalItems(op))} />
           {obs !== '' && <DetailRow label="Observaciones:" value={obs} />}
           {op['detalles'] !== undefined && op['detalles'] !== null && (
             <>
               <Typography sx={{ fontWeight: 700, mt: 2 }}>Detalles específicos:</Typography>
-              <FormattedDetails detalles={op['detalles']} />
+              <FormattedDetails detalles={op['detalles']} currency={operationCurrency(op)} />
             </>
           )}
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, mt: 2 }}>

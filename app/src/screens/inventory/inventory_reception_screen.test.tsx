@@ -66,10 +66,12 @@ async function addTwoBoxes(user: ReturnType<typeof userEvent.setup>) {
   await screen.findByText('Ubicación seleccionada');
   await user.click(screen.getByRole('button', { name: 'Buscar productos para recibir...' }));
   const dialog = await screen.findByRole('dialog', { name: 'Agregar Producto' });
-  await waitFor(() => expect(within(dialog).getByRole('textbox', { name: 'Precio de Compra (por presentación seleccionada)' })).toHaveValue('30.0'));
   await user.click(within(dialog).getByRole('combobox', { name: 'Presentación' }));
   await user.click(screen.getByRole('option', { name: 'Caja' }));
   await user.type(within(dialog).getByRole('textbox', { name: 'Cantidad' }), '2');
+  const price = within(dialog).getByRole('textbox', { name: 'Precio de Compra (por presentación seleccionada)' });
+  await user.clear(price);
+  await user.type(price, '30');
   await user.click(within(dialog).getByRole('button', { name: 'Agregar' }));
   await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Agregar Producto' })).not.toBeInTheDocument());
 }
@@ -158,7 +160,8 @@ describe('InventoryReceptionScreen', { timeout: 45_000 }, () => {
     await user.click(screen.getByRole('button', { name: 'Buscar productos para recibir...' }));
     const dialog = await screen.findByRole('dialog', { name: 'Agregar Producto' });
     const price = within(dialog).getByRole('textbox', { name: 'Precio de Compra (por presentación seleccionada)' });
-    await waitFor(() => expect(price).toHaveValue('30.0'));
+    // The sale price of one unit, 30 CUP, told in the invoice's dollars.
+    await waitFor(() => expect(price).toHaveValue('0.068182'));
     await user.clear(price);
     await user.type(price, '3O');
     await user.type(within(dialog).getByRole('textbox', { name: 'Cantidad' }), '1');

@@ -264,7 +264,7 @@ export function InventoryReceptionScreen() {
       </Card>
 
       <LocationSelectorWidget
-        type={LocationSelectorType.single}
+        selectionType={LocationSelectorType.single}
         title="Seleccionar Ubicación de Destino"
         subtitle="Zona donde se almacenarán los productos recibidos"
         selectedLocation={zone}

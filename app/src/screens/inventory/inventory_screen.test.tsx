@@ -113,4 +113,14 @@ describe('InventoryScreen', () => {
     await userEvent.click(screen.getByText('Venta por Acuerdo'));
     expect(await screen.findByText('venta por acuerdo')).toBeInTheDocument();
   });
+
+  it('regression: the adjustments were described backwards; a surplus raises the stock and a shortage lowers it', async () => {
+    asRole(UserRole.gerente);
+    show();
+    await userEvent.click(await screen.findByRole('button', { name: 'Opciones de Inventario' }));
+    const sheet = screen.getByRole('dialog', { name: 'Opciones de Inventario' });
+    for (const [title, subtitle] of [['Ajuste por Exceso', 'Aumentar inventario por sobrante'], ['Ajuste por Faltante', 'Reducir inventario por faltante']] as const) {
+      expect(within(sheet).getByText(title).closest('[role="button"]')).toHaveTextContent(subtitle);
+    }
+  });
 });

@@ -64,7 +64,7 @@ describe('InventoryTransferScreen', { timeout: 45_000 }, () => {
     const sent: unknown[] = [];
     stub(InventoryService.prototype, 'transferBetweenLayouts', async (args) => {
       sent.push(args);
-      return { status: 'success', message: 'Transferencia entre layouts completada exitosamente', id_operacion: 70 } as never;
+      return { status: 'success', message: 'Transferencia registrada exitosamente', id_operacion: 70 } as never;
     });
     const posted: unknown[] = [];
     stub(InventoryService.prototype, 'completeOperation', async (...args) => {
@@ -94,5 +94,23 @@ describe('InventoryTransferScreen', { timeout: 45_000 }, () => {
       },
     ]);
     expect(posted).toEqual([['Transferencia completada automáticamente - Reponer', 70, 'u-1']]);
+  });
+
+  it('regression: a posted transfer is told in plain words, not "entre layouts"; the chosen zones show with their icons', async () => {
+    stub(InventoryService.prototype, 'transferBetweenLayouts', async () => ({ status: 'success', message: 'Transferencia registrada exitosamente', id_operacion: 71 }) as never);
+    stub(InventoryService.prototype, 'completeOperation', async () => ({ success: true, message: 'Operación completada exitosamente' }));
+    const user = userEvent.setup();
+    renderPage(<InventoryTransferScreen />, [{ path: '/start', element: <p>Inicio</p> }]);
+    await user.type(screen.getByRole('textbox', { name: 'Autorizado por' }), 'Ana');
+    await pickZone(user, 'Ubicación de Origen', 'Estante A');
+    await pickZone(user, 'Ubicación de Destino', 'Estante B');
+    for (const [label, icon] of [['Origen: Estante A', 'OutputIcon'], ['Destino: Estante B', 'InputIcon']] as const) {
+      const box = screen.getByRole('status', { name: label });
+      expect(box.querySelector(`[data-testid="${icon}"]`)).not.toBeNull();
+    }
+    await addFive(user, 'Estante A');
+    await user.click(screen.getByRole('button', { name: 'Registrar Transferencia' }));
+    expect(await screen.findByText('Transferencia completada exitosamente', {}, { timeout: 5000 })).toBeInTheDocument();
+    expect(screen.queryByText(/layouts/)).not.toBeInTheDocument();
   });
 });

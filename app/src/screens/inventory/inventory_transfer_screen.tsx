@@ -1,7 +1,7 @@
 // The transfer form: goods moved from one zone of the store to another. The move is registered as
 // one operation and posted at once, with its steps in a progress dialog; a posting that does not go
 // through is reported, and the operation stays pending in the operations list.
-import { useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -23,9 +23,11 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import CloseIcon from '@mui/icons-material/Close';
 import DeleteIcon from '@mui/icons-material/Delete';
+import InputIcon from '@mui/icons-material/Input';
 import InventoryIcon from '@mui/icons-material/Inventory';
 import LayersIcon from '@mui/icons-material/Layers';
 import LockIcon from '@mui/icons-material/Lock';
+import OutputIcon from '@mui/icons-material/Output';
 import WarehouseIcon from '@mui/icons-material/Warehouse';
 import { type JsonMap, parseIntText, parseRealText, realText } from '../../models/json';
 import type { Warehouse, WarehouseZone } from '../../models/warehouse';
@@ -159,6 +161,17 @@ export function TransferProductQuantityDialog({ product, zoneId, onAdd, onClose 
   );
 }
 
+/** The zone chosen on one side: its icon, the side's label and the zone's name, on a tint. */
+function ChosenZone({ label, name, icon, tint }: { label: string; name: string; icon: ReactNode; tint: string }) {
+  return (
+    <Box role="status" aria-label={label + ' ' + name} sx={{ mt: 1, p: 1, borderRadius: 1, bgcolor: tint, display: 'flex', alignItems: 'center', gap: 1 }}>
+      {icon}
+      <Typography sx={{ fontWeight: 600 }}>{label}</Typography>
+      <Typography sx={{ minWidth: 0, overflowWrap: 'anywhere' }}>{name}</Typography>
+    </Box>
+  );
+}
+
 function WarehouseTree({ warehouses, selected, onSelect, label }: { warehouses: readonly Warehouse[]; selected: WarehouseZone | null; onSelect: (z: WarehouseZone) => void; label: string }) {
   const [open, setOpen] = useState<string | null>(null);
   return (
@@ -278,7 +291,7 @@ export function InventoryTransferScreen() {
       if (!guard.mounted()) return;
       setProgress((p) => ({ ...p, open: false }));
       if (reason === null) {
-        guard.showSnackBar({ content: typeof answer['message'] === 'string' ? answer['message'] : 'Transferencia registrada exitosamente', background: GREEN });
+        guard.showSnackBar({ content: 'Transferencia completada exitosamente', background: GREEN });
       } else {
         guard.showSnackBar({
           content: `Transferencia registrada (ID: ${id ?? '?'}), pero no se pudo completar: ${reason}. Quedó pendiente en la lista de operaciones.`,
@@ -304,11 +317,12 @@ export function InventoryTransferScreen() {
       gap={3}
       header={
         <AppBar position="static" elevation={0} sx={{ bgcolor: BRAND_COLOR }}>
-          <Toolbar>
+          {/* Narrow gutters on a phone, so that the title keeps to one line. */}
+          <Toolbar sx={{ px: { xs: 0.5, sm: 2 } }}>
             <IconButton aria-label="Volver" sx={{ color: 'white' }} onClick={() => guard.pop()}>
               <ArrowBackIcon />
             </IconButton>
-            <Typography component="h1" sx={{ flex: 1, textAlign: 'center', fontWeight: 600 }}>
+            <Typography component="h1" noWrap sx={{ flex: 1, minWidth: 0, textAlign: 'center', fontWeight: 600, fontSize: 18 }}>
               Transferencia de Inventario
             </Typography>
             <Box sx={{ width: 40 }} />
@@ -359,12 +373,12 @@ export function InventoryTransferScreen() {
       <Card sx={{ p: 2 }}>
         <Typography sx={{ fontWeight: 700, mb: 1 }}>Ubicación de Origen</Typography>
         {loading ? <CircularProgress size={24} /> : <WarehouseTree label="Ubicación de Origen" warehouses={warehouses} selected={source} onSelect={chooseSource} />}
-        {source ? <Box sx={{ mt: 1, p: 1, borderRadius: 1, bgcolor: '#FFF3E0' }}>Origen: {source.name}</Box> : null}
+        {source ? <ChosenZone label="Origen:" name={source.name} icon={<OutputIcon sx={{ color: ORANGE }} />} tint="#FFF3E0" /> : null}
       </Card>
       <Card sx={{ p: 2 }}>
         <Typography sx={{ fontWeight: 700, mb: 1 }}>Ubicación de Destino</Typography>
         {loading ? <CircularProgress size={24} /> : <WarehouseTree label="Ubicación de Destino" warehouses={warehouses} selected={destination} onSelect={setDestination} />}
-        {destination ? <Box sx={{ mt: 1, p: 1, borderRadius: 1, bgcolor: '#E8F5E9' }}>Destino: {destination.name}</Box> : null}
+        {destination ? <ChosenZone label="Destino:" name={destination.name} icon={<InputIcon sx={{ color: GREEN }} />} tint="rgba(16, 185, 129, 0.1)" /> : null}
       </Card>
       <Card sx={{ p: 2 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>

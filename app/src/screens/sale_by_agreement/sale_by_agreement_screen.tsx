@@ -652,7 +652,7 @@ export function SaleByAgreementScreen() {
       }
     >
       <LocationSelectorWidget
-        type={LocationSelectorType.single}
+        selectionType={LocationSelectorType.single}
         title="Zona de Origen"
         subtitle="Seleccione la zona desde donde se venderán los productos"
         selectedLocation={zone}

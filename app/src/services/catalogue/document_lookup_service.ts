@@ -4,7 +4,11 @@
 import { type JsonMap, isJsonMap } from '../../models/json';
 import { AuthService } from '../shell/auth_service';
 
-export type LastPurchase = { precio: number; fecha: string };
+/**
+ * A product's newest reception line: its price per base unit in the invoice currency of its
+ * reception, its cost per base unit in USD (null on lines that never had one) and its moment.
+ */
+export type LastPurchase = { precio: number; costoUsd: number | null; fecha: string };
 
 export class DocumentLookupService {
   /** The store's suppliers {id, denominacion, sku_codigo} by name. */
@@ -18,12 +22,12 @@ export class DocumentLookupService {
     return ((data as unknown[] | null) ?? []).filter(isJsonMap);
   }
 
-  /** The price and time of the product's newest reception line; null when none or on failure. */
+  /** The prices and time of the product's newest reception line; null when none or on failure. */
   static async getLastPurchasePrice(productId: number): Promise<LastPurchase | null> {
     try {
       const { data, error } = await AuthService.client
         .from('app_dat_recepcion_productos')
-        .select('precio_unitario, created_at')
+        .select('precio_unitario, costo_real, created_at')
         .eq('id_producto', productId)
         .order('created_at', { ascending: false })
         .limit(1);
@@ -31,7 +35,9 @@ export class DocumentLookupService {
       const row = ((data as unknown[] | null) ?? [])[0];
       if (!isJsonMap(row) || row['precio_unitario'] === null || row['precio_unitario'] === undefined) return null;
       const precio = Number(row['precio_unitario']);
-      return Number.isFinite(precio) ? { precio, fecha: String(row['created_at'] ?? '') } : null;
+      const costo = row['costo_real'] === null || row['costo_real'] === undefined ? null : Number(row['costo_real']);
+      if (!Number.isFinite(precio)) return null;
+      return { precio, costoUsd: costo !== null && Number.isFinite(costo) ? costo : null, fecha: String(row['created_at'] ?? '') };
     } catch (error) {
       console.log('⚠️ Último precio de compra no disponible: ' + String(error));
       return null;

@@ -135,6 +135,15 @@ describe('cancelOperation', () => {
     expect(backend.rpcCalls[0]!.params).toEqual({ p_id_operacion: 9, p_comentario: 'Operación cancelada desde la app', p_uuid: 'u-1' });
   });
 
+  it.each<[string, unknown, string]>([
+    ['no answer', null, 'el servidor no confirmó la cancelación'],
+    ['an answer that says it failed', { status: 'error', message: 'No se canceló' }, 'No se canceló'],
+    ['an answer of another shape', [], 'el servidor no confirmó la cancelación'],
+  ])('regression: %s read as a cancelled operation', async (_case, data, text) => {
+    world({ rpc: { fn_cancelar_operacion: () => ({ data }) } });
+    expect(await service.cancelOperation('x', 9, 'u-1')).toEqual({ status: 'error', message: 'Error cancelando operación: ' + text, error: text, error_type: 'RespuestaNoConfirmada' });
+  });
+
   it('answers a refusal as the failure shape, never raising', async () => {
     world({ rpc: { fn_cancelar_operacion: () => ({ error: { message: 'La operación 9 no está pendiente' } }) } });
     expect(await service.cancelOperation('porque sí', 9, 'u-1')).toEqual({

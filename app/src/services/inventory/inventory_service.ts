@@ -285,7 +285,7 @@ export class InventoryService {
       console.log('✅ Transferencia registrada: ' + id);
       return {
         status: 'success',
-        message: 'Transferencia entre layouts completada exitosamente',
+        message: 'Transferencia registrada exitosamente',
         id_operacion: id,
         total_productos: args.productos.length,
         estado: 'pendiente',
@@ -616,7 +616,15 @@ export class InventoryService {
       console.log('❌ Error cancelando operación: ' + text);
       return { status: 'error', message: 'Error cancelando operación: ' + text, error: text, error_type: errorKind(error) };
     }
-    const row = isJsonMap(data) && 'data' in data ? data['data'] : data;
+    // Only an answer that says the operation was cancelled reads as done.
+    const cancelled = isJsonMap(data) && (data['success'] === true || data['status'] === 'success');
+    if (!cancelled) {
+      const said = isJsonMap(data) ? (data['message'] ?? data['mensaje']) : undefined;
+      const text = typeof said === 'string' && said !== '' ? said : 'el servidor no confirmó la cancelación';
+      console.log('❌ La operación no se canceló: ' + text);
+      return { status: 'error', message: 'Error cancelando operación: ' + text, error: text, error_type: 'RespuestaNoConfirmada' };
+    }
+    const row = 'data' in data ? data['data'] : data;
     return { status: 'success', mensaje: 'Operación cancelada exitosamente', data: row };
   }
 

@@ -54,7 +54,7 @@ describe('transferBetweenLayouts', () => {
       { id_producto: 5, cantidad: 2, id_presentacion: 11, id_variante: 3, id_opcion_variante: 4, id_ubicacion: 7 },
       { id_producto: '5', cantidad: 1.5, id_ubicacion: 7 },
     ], ''));
-    expect(result).toEqual({ status: 'success', message: 'Transferencia entre layouts completada exitosamente', id_operacion: 88, total_productos: 2, estado: 'pendiente' });
+    expect(result).toEqual({ status: 'success', message: 'Transferencia registrada exitosamente', id_operacion: 88, total_productos: 2, estado: 'pendiente' });
     expect(backend.rpcCalls).toEqual([{
       name: 'fn_insertar_transferencia',
       params: {

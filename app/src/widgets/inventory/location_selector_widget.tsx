@@ -27,7 +27,7 @@ export enum LocationSelectorType {
 }
 
 export interface LocationSelectorWidgetProps {
-  readonly type?: LocationSelectorType;
+  readonly selectionType?: LocationSelectorType;
   readonly title: string;
   readonly subtitle: string;
   readonly selectedLocation: WarehouseZone | null;

@@ -23,8 +23,17 @@ import { parseIntText, parseRealText, realText } from '../../models/json';
 import { DocumentLookupService } from '../../services/catalogue/document_lookup_service';
 import { ProductService } from '../../services/catalogue/product_service';
 import { ERROR_RED, useSnackBar } from '../../utils/navigation_guard';
-import { PresentationConverter } from '../../utils/presentation_converter';
-import { discountPercentProblem, nonNegativeProblem, optionalAmount, priceProblem, quantityProblem } from '../../rules/inventory/reception_logic';
+import { PresentationConverter, unitsPerPackaging } from '../../utils/presentation_converter';
+import { CurrencyDisplayService } from '../../services/currency/currency_display_service';
+import {
+  discountPercentProblem,
+  nonNegativeProblem,
+  optionalAmount,
+  packagingStartPrice,
+  priceProblem,
+  quantityProblem,
+  unitPriceHint,
+} from '../../rules/inventory/reception_logic';
 import { PriceCurrencyConverterWidget } from '../currency/price_currency_converter_widget';
 
 type Rec = Record<string, unknown>;
@@ -156,6 +165,13 @@ export function ProductQuantityDialog({ product, invoiceCurrency, onProductAdded
   const [advancedOpen, setAdvancedOpen] = useState(false);
   const alive = useRef(true);
   const averageFor = useRef<unknown>(null);
+  // The starting price per base unit in the invoice currency (null when it cannot be told in
+  // that currency); the field shows it for the chosen packaging until the user types a price.
+  const perBaseUnit = useRef<number | null>(null);
+  const priceTyped = useRef(false);
+  const chosen = useRef<Rec | null>(initialPresentation);
+  const startPriceText = (p: Rec | null) =>
+    perBaseUnit.current === null ? '' : realText(packagingStartPrice(perBaseUnit.current, p ? unitsPerPackaging(p) : 1));
   const hasQuantity = !product.esServicio && !product.esElaborado;
 
   const loadAverage = (p: Rec) => {
@@ -174,13 +190,33 @@ export function ProductQuantityDialog({ product, invoiceCurrency, onProductAdded
     alive.current = true;
     if (initialPresentation) loadAverage(initialPresentation);
     const id = parseIntText(product.id);
-    void (id === null ? Promise.resolve(null) : DocumentLookupService.getLastPurchasePrice(id)).then((last) => {
+    void (async () => {
+      const last = id === null ? null : await DocumentLookupService.getLastPurchasePrice(id);
+      // The last price (or the sale price) is per base unit and in its own currency; the field
+      // asks for the chosen packaging, in the invoice currency.
+      const rateOf = async (from: string) => {
+        if (from === invoiceCurrency) return 1;
+        try {
+          return await CurrencyDisplayService.getExchangeRateForDisplay(from, invoiceCurrency);
+        } catch {
+          return null;
+        }
+      };
+      let hint = unitPriceHint(last, product.basePrice, invoiceCurrency);
+      let rate = await rateOf(hint.currency);
+      if (rate === null && last !== null) {
+        hint = unitPriceHint(null, product.basePrice, invoiceCurrency);
+        rate = await rateOf(hint.currency);
+      }
       if (!alive.current) return;
+      perBaseUnit.current = rate === null ? null : hint.value * rate;
       setLastDate(last?.fecha ?? null);
-      setPrice(realText(last?.precio ?? product.basePrice));
-      setConvertedPrice(undefined);
+      if (!priceTyped.current) {
+        setPrice(startPriceText(chosen.current));
+        setConvertedPrice(undefined);
+      }
       setLoadingLast(false);
-    });
+    })();
     return () => {
       alive.current = false;
     };
@@ -239,7 +275,12 @@ export function ProductQuantityDialog({ product, invoiceCurrency, onProductAdded
       fullWidth
       size="small"
       placeholder={extra.placeholder}
-      slotProps={{ htmlInput: { inputMode: 'decimal' }, input: extra.start ? { startAdornment: <InputAdornment position="start">{extra.start}</InputAdornment> } : undefined }}
+      slotProps={{
+        htmlInput: { inputMode: 'decimal' },
+        input: extra.start ? { startAdornment: <InputAdornment position="start">{extra.start}</InputAdornment> } : undefined,
+        // The purchase price's long label stays whole on a phone, a little smaller once raised.
+        inputLabel: { sx: { '&.MuiInputLabel-shrink': { fontSize: { xs: 15, sm: 16 } } } },
+      }}
     />
   );
 
@@ -255,7 +296,7 @@ export function ProductQuantityDialog({ product, invoiceCurrency, onProductAdded
           <CloseIcon />
         </IconButton>
       </Box>
-      <Box sx={{ p: 2, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: 2, '& > *': { flexShrink: 0 } }}>
+      <Box sx={{ p: { xs: 1.5, sm: 2 }, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: 2, '& > *': { flexShrink: 0 } }}>
         <Box sx={{ p: 1.5, bgcolor: '#F5F5F5', borderRadius: 1 }}>
           <Typography sx={{ fontWeight: 700 }}>{product.name}</Typography>
           {product.sku !== '' ? <Typography sx={{ fontSize: 13 }}>SKU: {product.sku}</Typography> : null}
@@ -268,11 +309,13 @@ export function ProductQuantityDialog({ product, invoiceCurrency, onProductAdded
             label="Presentación"
             value={selectedPresentation ? String(presentations.indexOf(selectedPresentation)) : NONE}
             onChange={(e) => {
-              if (e.target.value === NONE) setSelectedPresentation(null);
-              else {
-                const p = presentations[Number(e.target.value)]!;
-                setSelectedPresentation(p);
-                loadAverage(p);
+              const p = e.target.value === NONE ? null : presentations[Number(e.target.value)]!;
+              setSelectedPresentation(p);
+              chosen.current = p;
+              if (p) loadAverage(p);
+              if (!priceTyped.current && !loadingLast) {
+                setPrice(startPriceText(p));
+                setConvertedPrice(undefined);
               }
             }}
           >
@@ -300,6 +343,7 @@ export function ProductQuantityDialog({ product, invoiceCurrency, onProductAdded
             'Precio de Compra (por presentación seleccionada)',
             price,
             (v) => {
+              priceTyped.current = true;
               setPrice(v);
               setConvertedPrice(undefined);
             },

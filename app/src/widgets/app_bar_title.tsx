@@ -21,10 +21,11 @@ export function AppBarTitle({ children, sx, ...props }: AppBarTitleProps) {
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
+    // the text's own width, to the fraction of a pixel (where the page can measure a range)
     const textWidth = () => {
       const range = document.createRange();
       range.selectNodeContents(el);
-      return range.getBoundingClientRect().width;
+      return typeof range.getBoundingClientRect === 'function' ? range.getBoundingClientRect().width : el.scrollWidth;
     };
     const overflows = () => textWidth() > el.getBoundingClientRect().width + 0.01;
     const fit = () => {

@@ -491,3 +491,35 @@ revoke all on function public.fn_listar_inventario_productos_paged2(bigint, bigi
 revoke all on function public.fn_inventario_resumen_por_usuario_almacen(bigint, bigint, text, boolean, text, integer, integer) from public, anon;
 grant execute on function public.fn_listar_inventario_productos_paged2(bigint, bigint, bigint, bigint, bigint, bigint, bigint, bigint, bigint, bigint, text, boolean, boolean, integer, boolean, boolean, text, integer, integer) to authenticated, service_role;
 grant execute on function public.fn_inventario_resumen_por_usuario_almacen(bigint, bigint, text, boolean, text, integer, integer) to authenticated, service_role;
+
+-- ---------------------------------------------------------------------------------------------
+-- The inventory figures of the analytics service, with the stocked products above their minimum
+-- ---------------------------------------------------------------------------------------------
+
+create or replace function public.fn_analytics_inventory_metrics(p_store_id bigint)
+returns jsonb
+language plpgsql
+stable
+security definer
+set search_path = ''
+as $$
+declare
+  v_res jsonb;
+begin
+  perform private.fn_dash_exigir_lector(p_store_id);
+  select jsonb_build_object(
+           'metricas_principales', jsonb_build_object(
+             'total_productos', count(*),
+             'stock_bajo', count(*) filter (where p.estado = 'bajo'),
+             'stock_ok', count(*) filter (where p.estado = 'ok'),
+             'valor_inventario', round(coalesce(sum(greatest(p.stock, 0) * p.precio), 0), 2),
+             'productos_con_stock', count(*) filter (where p.stock > 0),
+             'movimiento_mensual', (select coalesce(trim_scale(sum(s.cantidad)), 0)
+                                      from private.fn_dash_salidas(p_store_id, now() - interval '30 days', now()) s)),
+           'detalles_adicionales', jsonb_build_object(
+             'productos_sin_stock', count(*) filter (where p.estado = 'sin_stock')))
+    into v_res
+    from private.fn_dash_productos(p_store_id) p;
+  return v_res;
+end;
+$$;

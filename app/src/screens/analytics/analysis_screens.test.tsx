@@ -116,7 +116,8 @@ describe('stock alerts', () => {
 
   it.each([
     ['stored', { data: true }, 'Alerta marcada como resuelta'],
-    ['refused', { error: { message: 'Su rol no le permite resolver alertas de stock', code: '42501' } }, 'No se pudo marcar la alerta como resuelta'],
+    ['refused', { error: { message: 'Su rol no le permite resolver alertas de stock', code: '42501' } }, 'No se pudo marcar la alerta como resuelta: Su rol no le permite resolver alertas de stock'],
+    ['answered without confirming it', { data: null }, 'No se pudo marcar la alerta como resuelta: la alerta no quedó registrada como resuelta'],
   ] as const)('regression: "Resolver" (not "Confirmar") asks to mark the alert resolved; an alert %s by the backend', async (_what, answer, message) => {
     handlers['fn_resolver_alerta_stock'] = () => answer;
     renderAt(<StockAlertsDetailScreen initialSeverity="warning" onBack={() => undefined} />);
@@ -128,7 +129,7 @@ describe('stock alerts', () => {
     expect(await screen.findByText(message)).toBeInTheDocument();
     expect(fake.rpcCalls.find((c) => c.name === 'fn_resolver_alerta_stock')?.params).toEqual({ p_id_producto: 5, p_tipo_alerta: 'low_stock' });
     // Only a stored resolution reloads the list.
-    await waitFor(() => expect(fake.rpcCalls.filter((c) => c.name === 'fn_analytics_stock_alerts')).toHaveLength('data' in answer ? 2 : 1));
+    await waitFor(() => expect(fake.rpcCalls.filter((c) => c.name === 'fn_analytics_stock_alerts')).toHaveLength('data' in answer && answer.data === true ? 2 : 1));
   });
 });
 

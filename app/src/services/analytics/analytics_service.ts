@@ -158,16 +158,22 @@ export class AnalyticsService {
 
   /** Marks an alert as resolved; true only when the backend stored it. */
   static async resolveStockAlert(productId: number, alertType: string): Promise<boolean> {
+    return (await AnalyticsService.resolveStockAlertWithReason(productId, alertType)).resolved;
+  }
+
+  /** Marks an alert as resolved, with the backend's reason when it was not stored. */
+  static async resolveStockAlertWithReason(productId: number, alertType: string): Promise<{ readonly resolved: boolean; readonly reason: string }> {
     try {
       const { data, error } = await AnalyticsService.client.rpc('fn_resolver_alerta_stock', {
         p_id_producto: productId,
         p_tipo_alerta: alertType,
       });
       if (error) throw new Error(error.message);
-      return data === true;
+      if (data !== true) throw new Error('la alerta no quedó registrada como resuelta');
+      return { resolved: true, reason: '' };
     } catch (error) {
       console.log('❌ Error resolviendo alerta de stock: ' + String(error));
-      return false;
+      return { resolved: false, reason: error instanceof Error ? error.message : String(error) };
     }
   }
 

@@ -183,7 +183,7 @@ export function zonesFromDetailLayouts(layouts: unknown): WarehouseZone[] {
           locations: [],
           abc: null,
           conditionCodes: names,
-          productCount: 0,
+          productCount: readInt(e, 'productos_count') ?? 0,
           utilization: 0,
           parentId: readText(e, 'layout_padre'),
         }),
@@ -321,6 +321,11 @@ export class WarehouseService {
     const user = await this.session.getUserId();
     if (!user) throw new ServiceError('No se encontró el ID de usuario');
     return user;
+  }
+
+  /** The current store, the bound of every list of the store's warehouses. */
+  async currentStoreId(): Promise<number | null> {
+    return this.session.getIdTienda();
   }
 
   private async currentStoreText(): Promise<string | null> {

@@ -13,7 +13,7 @@ async function openInventory() {
 }
 
 describe('inventory views', () => {
-  it('Stock: a product\'s summary, "Ver Detalles", "Sin Stock" and the zone it was emptied from', async () => {
+  it('Stock: a product\'s summary, "Ver Detalles", the zone it was emptied from badged with the product\'s level, and "Sin Stock" without it', async () => {
     await openInventory();
     await app.page.getByRole('tab', { name: 'Stock' }).click();
     const search = app.page.getByRole('textbox', { name: 'Buscar productos' });
@@ -21,17 +21,24 @@ describe('inventory views', () => {
     await search.fill('Refresco de Cola 355');
     const card = app.page.getByTestId('summary-card').filter({ hasText: 'Refresco de Cola 355 ml' });
     await expect.poll(() => app.page.getByTestId('summary-card').count(), { timeout: 15_000 }).toBe(1);
+    // The product's level over the store's warehouses; it has stock in other zones.
+    const level = ((await card.getByTestId('level-chip').textContent()) ?? '').trim();
+    expect(level).not.toBe('Sin Stock');
     await card.click();
     const dialog = app.page.getByRole('dialog', { name: 'Refresco de Cola 355 ml' });
     await dialog.getByText('Resumen de Stock').waitFor();
     await dialog.getByRole('button', { name: 'Ver Detalles' }).click();
     await expect.poll(() => app.page.getByTestId('stock-row').count(), { timeout: 15_000 }).toBeGreaterThan(1);
 
+    const rows = app.page.getByTestId('stock-row');
+    const emptied = rows.filter({ hasText: 'Zona: Estante A - Nivel 1' });
+    await emptied.first().waitFor({ timeout: 15_000 });
+    expect(await emptied.first().textContent()).toContain('0.0');
+    expect(await emptied.first().getByTestId('stock-badge').textContent()).toBe(level);
+
     await app.page.getByRole('combobox', { name: 'Stock' }).click();
     await app.page.getByRole('option', { name: 'Sin Stock' }).click();
-    const rows = app.page.getByTestId('stock-row');
-    await expect.poll(() => rows.allTextContents(), { timeout: 15_000 }).toEqual(expect.arrayContaining([expect.stringContaining('Zona: Estante A - Nivel 1')]));
-    expect(await rows.first().getByTestId('stock-badge').textContent()).toBe('Sin Stock');
+    await expect.poll(() => rows.count(), { timeout: 15_000 }).toBe(0);
     expect(app.pageErrors).toEqual([]);
   });
 

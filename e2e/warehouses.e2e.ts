@@ -5,10 +5,10 @@ const DEMO_PASSWORD = 'demo-warehouses-e2e';
 
 const app = useAppInBrowser({ seed: true, demoPassword: DEMO_PASSWORD });
 
-/** Signs a demo user in (the manager to "Tienda Principal") and opens "Almacenes" from the drawer. */
-async function onWarehouses(email = 'gerente@ombrelia.test') {
+/** Signs a demo user in (the manager to "Tienda Principal" unless told) and opens "Almacenes" from the drawer. */
+async function onWarehouses(email = 'gerente@ombrelia.test', store?: string) {
   const page = app.page;
-  await signIn(app, email, DEMO_PASSWORD);
+  await signIn(app, email, DEMO_PASSWORD, store === undefined ? {} : { store });
   await closeReleaseNotes(page);
   await page.getByRole('button', { name: 'Menú' }).click();
   await page.getByRole('navigation', { name: 'Menú principal' }).getByText('Almacenes', { exact: true }).click();
@@ -25,11 +25,11 @@ async function depthOf(zone: string): Promise<string | null> {
 }
 
 describe('warehouses on the demo data', () => {
-  it('the manager sees both stores’ warehouses and a zone tree; a zone with stock cannot be deleted', async () => {
+  it('the manager sees the chosen store’s warehouses and a zone tree; a zone with stock cannot be deleted', async () => {
     await onWarehouses();
     const page = app.page;
-    for (const name of ['Almacén Central', 'Almacén de Piso', 'Almacén Centro', 'Almacén Mostrador']) await card(name).waitFor();
-    await expect.poll(() => page.getByTestId('warehouse-pagination').textContent()).toContain('4 almacenes total');
+    for (const name of ['Almacén Central', 'Almacén de Piso']) await card(name).waitFor();
+    await expect.poll(() => page.getByTestId('warehouse-pagination').textContent()).toContain('2 almacenes total');
     expect(await card('Almacén Central').textContent()).toContain('7 Layouts');
 
     await card('Almacén Central').getByRole('button', { name: 'Ver detalle' }).click();
@@ -49,9 +49,16 @@ describe('warehouses on the demo data', () => {
     expect(await dialog.getByRole('button', { name: 'Eliminar Zona (Deshabilitado)' }).isDisabled()).toBe(true);
     await dialog.getByRole('button', { name: 'Cancelar' }).click();
 
-    // Back to the list, which also holds the other store's warehouses with their stock.
     await page.getByRole('button', { name: 'Volver' }).click();
     await page.getByRole('heading', { name: 'Gestión de Almacenes' }).waitFor();
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it('with "Sucursal Centro" chosen the manager sees its warehouses, with their stock', async () => {
+    await onWarehouses('gerente@ombrelia.test', 'Sucursal Centro');
+    const page = app.page;
+    for (const name of ['Almacén Centro', 'Almacén Mostrador']) await card(name).waitFor();
+    expect(await card('Almacén Central').count()).toBe(0);
     await card('Almacén Centro').getByRole('button', { name: 'Ver detalle' }).click();
     await page.getByRole('treeitem', { name: 'Pasillo 1', exact: true }).waitFor();
     expect(await page.getByTestId('kv-Tienda').textContent()).toBe('Sucursal Centro');

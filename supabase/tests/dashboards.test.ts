@@ -223,7 +223,7 @@ describe('stock states: every procedure agrees', () => {
     expect(alerts.find((a) => a['productId'] === 1005)).toMatchObject({ severity: 'critical', currentStock: 0, minStock: 10, message: 'Producto sin stock disponible' });
     expect(alerts.find((a) => a['productId'] === 1004)).toMatchObject({ severity: 'info', currentStock: 6, minStock: 5, maxStock: 5 });
 
-    expect(metrics['metricas_principales']).toMatchObject({ total_productos: 10, stock_bajo: 2, productos_con_stock: 3 });
+    expect(metrics['metricas_principales']).toMatchObject({ total_productos: 10, stock_bajo: 2, stock_ok: 1, productos_con_stock: 3 });
     expect(Number(metrics['metricas_principales']['valor_inventario'])).toBe(3 * 10 + 5 * 20 + 6 * 100);
     expect(metrics['detalles_adicionales']).toEqual({ productos_sin_stock: 3 });
 
@@ -245,6 +245,14 @@ describe('stock states: every procedure agrees', () => {
       expect(active.map((a) => a['productId'])).not.toContain(1002);
       const all = await rpc<Json[]>(tx, 'fn_analytics_stock_alerts', { p_store_id: T.A, p_active_only: false });
       expect(all.map((a) => a['productId'])).toContain(1002);
+      // Regression: the counts are the stock's, whatever was acknowledged; only the alert lists hide it.
+      const metrics = await rpc<Json>(tx, 'fn_analytics_inventory_metrics', { p_store_id: T.A });
+      expect(metrics['metricas_principales']).toMatchObject({ stock_bajo: 2, stock_ok: 1 });
+      expect(metrics['detalles_adicionales']).toEqual({ productos_sin_stock: 3 });
+      const analysis = await rpc<Json>(tx, 'get_inventario_analisis_tienda_json', { p_id_tienda: T.A });
+      expect(analysis['metricas_principales']).toMatchObject({ stock_bajo: 2 });
+      const dash = await rpc<Json>(tx, 'fn_dashboard_analisis_tienda', { p_id_tienda: T.A, p_periodo: '1 mes' });
+      expect(dash['estado_inventario']).toEqual({ productos_sin_stock: 3, stock_bajo: 2, stock_ok: 1 });
 
       await tx.query('reset role');
       await tx.query(`insert into public.app_dat_inventario_productos (id_producto, id_presentacion, id_ubicacion, cantidad_final, created_at)

@@ -12,7 +12,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database, Queryable } from '../../server/src/db/index.js';
 import { openTestDatabase } from '../../server/src/testing.js';
-import { ALM, OPC, P, PP, T, VAR, Z, asUser, createInventoryWorld, refusal, rpcRows, type UserKey } from './inventory_fixture.js';
+import { ALM, OPC, P, PP, T, VAR, Z, asUser, becomeUser, createInventoryWorld, refusal, rolledBack, rpcRows, type UserKey } from './inventory_fixture.js';
 
 let db: Database & { drop(): Promise<void> };
 
@@ -31,6 +31,7 @@ type Ipv = {
   reservado: string;
   costo_promedio_usd: string | null;
   precio_venta: string | null;
+  importe_ventas: string;
 };
 
 type Pos = Record<string, unknown> & {
@@ -243,10 +244,47 @@ describe('obtener_ipv', () => {
     expect(rows.map((r) => r.nombre_producto)).toEqual(['Arroz blanco', 'Azúcar', 'Camisa lisa', 'Frijol negro']);
     const arroz = rows.find((r) => r.id_producto === P.ARROZ)!;
     expect(arroz.um).toBe('und');
-    // The base packaging's average cost, and the newest of the two active prices.
+    // The base packaging's average cost; today, the newest of the two active prices.
     expect(Number(arroz.costo_promedio_usd)).toBe(0.5);
-    expect(Number(arroz.precio_venta)).toBe(180);
+    const today = (await ipv('gerenteA', {})).find((r) => r.id_producto === P.ARROZ)!;
+    expect(Number(today.precio_venta)).toBe(180);
     expect(rows.find((r) => r.id_producto === AZUCAR)!.precio_venta).toBeNull();
+  });
+
+  it('regression: a day\'s sales were valued at the price in force now; they are what the lines were sold for, and the price is the day\'s', async () => {
+    await rolledBack(db, async (tx) => {
+      // Sugar: 100 CUP from 1 January, 120 from the 20th (changed in the afternoon), 150 from February.
+      await tx.exec(`
+        insert into public.app_dat_precio_venta (id_producto, precio_venta_cup, fecha_desde, created_at) values
+          (${AZUCAR}, 100, '2026-01-01', '2026-01-01 12:00+00'), (${AZUCAR}, 120, '2026-01-20', '2026-01-20 20:00+00'),
+          (${AZUCAR}, 150, '2026-02-01', '2026-02-01 12:00+00')`);
+      const reception = await operacion(tx, 1, '2026-01-19 15:00:00+00');
+      await movimiento(tx, reception, AZUCAR, AZUCAR_U, Z.Z1, { delta: 10 }, '2026-01-19 15:00:00+00');
+      // The 20th in Havana: 2 in the morning at 100, 1 in the evening at 120.
+      for (const [at, n, precio] of [['2026-01-20 14:00:00+00', 2, 100], ['2026-01-21 01:00:00+00', 1, 120]] as const) {
+        const sale = await operacion(tx, 4, at);
+        await movimiento(tx, sale, AZUCAR, AZUCAR_U, Z.Z1, { delta: -n }, at);
+        await tx.query(
+          `insert into public.app_dat_extraccion_productos (id_operacion, id_producto, id_presentacion, id_ubicacion, cantidad, precio_unitario, importe)
+           values ($1, $2, $3, $4, $5, $6, $7)`,
+          [sale, AZUCAR, AZUCAR_U, Z.Z1, n, precio, n * precio],
+        );
+      }
+      await becomeUser(tx, 'gerenteA');
+      const day = async (desde: string, hasta: string, almacen: number | null = null) =>
+        (await rpcRows<Ipv>(tx, 'obtener_ipv', { p_id_tienda: T.A, p_fecha_desde: desde, p_fecha_hasta: hasta, p_id_almacen: almacen, p_include_zero: true }))
+          .find((r) => r.id_producto === AZUCAR)!;
+      const the20th = await day('2026-01-20', '2026-01-20 23:59:59');
+      expect([the20th.cantidad_ventas, the20th.importe_ventas, the20th.precio_venta].map(Number)).toEqual([3, 320, 120]);
+      // The day before: no sale, the price of that day.
+      const the19th = await day('2026-01-19', '2026-01-19 23:59:59');
+      expect([the19th.cantidad_ventas, the19th.importe_ventas, the19th.precio_venta].map(Number)).toEqual([0, 0, 100]);
+      // Later prices leave the 20th as it was; a warehouse without the sales has none of their amounts.
+      expect(Number((await day('2026-01-20', '2026-01-20 23:59:59')).importe_ventas)).toBe(320);
+      expect(Number((await day('2026-01-20', '2026-01-20 23:59:59', ALM.A2)).importe_ventas)).toBe(0);
+      // Before the first price: the first price that came after.
+      expect(Number((await day('2025-12-01', '2025-12-01 23:59:59')).precio_venta)).toBe(100);
+    });
   });
 
   it('without p_include_zero leaves out only the products whose six quantities are all 0', async () => {

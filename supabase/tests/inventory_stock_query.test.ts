@@ -137,8 +137,11 @@ describe('stock query filters', () => {
     { name: 'products not for sale', args: { p_es_vendible: false }, rows: [CAMISA_S, CAMISA_M] },
     { name: 'ABC class A (the zone class)', args: { p_clasificacion_abc: 1 }, rows: [ARROZ_Z3] },
     { name: 'ABC class C, the default of unclassified zones', args: { p_clasificacion_abc: 3 }, rows: [ARROZ_Z1, CAMISA_S, CAMISA_M] },
-    // ARROZ in A1 is under its stock_min of 40; elsewhere the bound is 10.
-    { name: 'low stock', args: { p_con_stock_minimo: true }, rows: [ARROZ_Z3, ARROZ_Z1, CAMISA_M] },
+    // A product's level is its stock over the warehouses shown against its minimum there (the
+    // stock_min set for it, 10 when none): ARROZ's 35 units are under the 40 of A1, while the
+    // shirt's 14 units over its two options are above 10, though one option holds 2.
+    { name: 'low stock: the rows of low products', args: { p_con_stock_minimo: true }, rows: [ARROZ_Z3, ARROZ_Z1] },
+    { name: 'low stock in one warehouse, against its minimum there', args: { p_id_almacen: ALM.A2, p_con_stock_minimo: true }, rows: [ARROZ_Z3] },
     { name: 'the origin of the last change', args: { p_origen_cambio: 'Extracción', p_mostrar_sin_stock: true }, rows: [FRIJOL_Z2] },
   ])('$name', async ({ args, rows }) => {
     const got = await query('gerenteA', { p_id_tienda: T.A, ...args });
@@ -195,6 +198,36 @@ describe('stock query rows', () => {
   });
 });
 
+describe('one stock level for every reader', () => {
+  it.each([
+    { name: 'over the whole store', args: {}, levels: { 'Arroz blanco': 'Stock Bajo', 'Camisa lisa': 'Stock OK', 'Frijol negro': 'Sin Stock' } },
+    // A2 keeps no minimum for ARROZ: its 5 units there are low against 10.
+    { name: 'over one warehouse', args: { p_id_almacen: ALM.A2 }, levels: { 'Arroz blanco': 'Stock Bajo' } },
+  ])('each row carries the level of its product $name', async ({ args, levels }) => {
+    const rows = await query('gerenteA', { p_id_tienda: T.A, p_mostrar_sin_stock: true, ...args });
+    expect(Object.fromEntries(rows.map((r) => [r.nombre_producto, r['estado_stock']]))).toEqual(levels);
+  });
+
+  it('the dashboard, the alerts, the stock list and the summary count the same low and empty products', async () => {
+    await asUser(db, 'gerenteA', async (tx) => {
+      const dash = await rpc<{ estado_inventario: { productos_sin_stock: number; stock_bajo: number } }>(tx, 'fn_dashboard_analisis_tienda', {
+        p_id_tienda: T.A, p_periodo: '1 mes',
+      });
+      const alerts = await rpc<Array<{ alertType: string; productName: string }>>(tx, 'fn_analytics_stock_alerts', { p_store_id: T.A });
+      const low = await rpcRows<Row>(tx, 'fn_listar_inventario_productos_paged2', { p_id_tienda: T.A, p_con_stock_minimo: true, p_mostrar_sin_stock: true });
+      const all = await rpcRows<Row>(tx, 'fn_listar_inventario_productos_paged2', { p_id_tienda: T.A, p_mostrar_sin_stock: true });
+      const summaryLow = await rpcRows<{ prod_id: number }>(tx, 'fn_inventario_resumen_por_usuario_almacen', { p_id_tienda: T.A, p_filtro_stock: 'Stock Bajo' });
+      const lowNames = [...new Set(low.map((r) => r.nombre_producto))];
+      expect(lowNames).toEqual(['Arroz blanco']);
+      expect(dash.estado_inventario.stock_bajo).toBe(lowNames.length);
+      expect(all[0]!.resumen_inventario.total_con_cantidad_baja).toBe(lowNames.length);
+      expect(new Set(summaryLow.map((r) => r.prod_id)).size).toBe(lowNames.length);
+      expect(alerts.filter((a) => a.alertType === 'low_stock').map((a) => a.productName)).toEqual(lowNames);
+      expect(alerts.filter((a) => a.alertType === 'out_of_stock')).toHaveLength(dash.estado_inventario.productos_sin_stock);
+    });
+  });
+});
+
 describe('stock query paging and summary', () => {
   it.each([
     { pagina: 1, rows: [ARROZ_Z3, ARROZ_Z1], anterior: false, siguiente: true },
@@ -211,9 +244,10 @@ describe('stock query paging and summary', () => {
   });
 
   it.each([
-    { name: 'rows with stock', args: {}, resumen: { total_inventario: 4, total_con_cantidad_baja: 3, total_sin_stock: 0 } },
-    { name: 'every row', args: { p_mostrar_sin_stock: true }, resumen: { total_inventario: 5, total_con_cantidad_baja: 3, total_sin_stock: 1 } },
-    { name: 'one zone', args: { p_id_ubicacion: Z.Z2, p_mostrar_sin_stock: true }, resumen: { total_inventario: 3, total_con_cantidad_baja: 1, total_sin_stock: 1 } },
+    // Rows are counted as rows, the low and out-of-stock figures as products.
+    { name: 'rows with stock', args: {}, resumen: { total_inventario: 4, total_con_cantidad_baja: 1, total_sin_stock: 0 } },
+    { name: 'every row', args: { p_mostrar_sin_stock: true }, resumen: { total_inventario: 5, total_con_cantidad_baja: 1, total_sin_stock: 1 } },
+    { name: 'one zone', args: { p_id_ubicacion: Z.Z2, p_mostrar_sin_stock: true }, resumen: { total_inventario: 3, total_con_cantidad_baja: 0, total_sin_stock: 1 } },
   ])('summarises all matching rows on every page: $name', async ({ args, resumen }) => {
     const got = await query('gerenteA', { p_id_tienda: T.A, p_limite: 1, ...args });
     expect(got).toHaveLength(1);
@@ -263,8 +297,9 @@ describe('per-product summary over the user warehouses', () => {
     { user: 'gerenteA', args: {}, rows: [[P.ARROZ, null, 35, 2], [P.CAMISA, 'S', 12, 1], [P.CAMISA, 'M', 2, 1], [P.FRIJOL, null, 0, 0]] },
     { user: 'gerenteA', args: { p_mostrar_sin_stock: false }, rows: [[P.ARROZ, null, 35, 2], [P.CAMISA, 'S', 12, 1], [P.CAMISA, 'M', 2, 1]] },
     { user: 'gerenteA', args: { p_filtro_stock: 'Sin Stock' }, rows: [[P.FRIJOL, null, 0, 0]] },
-    { user: 'gerenteA', args: { p_filtro_stock: 'Stock Bajo' }, rows: [[P.CAMISA, 'M', 2, 1]] },
-    { user: 'gerenteA', args: { p_filtro_stock: 'Stock OK' }, rows: [[P.ARROZ, null, 35, 2], [P.CAMISA, 'S', 12, 1]] },
+    { user: 'gerenteA', args: { p_filtro_stock: 'Stock Bajo' }, rows: [[P.ARROZ, null, 35, 2]] },
+    { user: 'gerenteA', args: { p_filtro_stock: 'Stock OK' }, rows: [[P.CAMISA, 'S', 12, 1], [P.CAMISA, 'M', 2, 1]] },
+    { user: 'gerenteA', args: { p_id_almacen: ALM.A2, p_filtro_stock: 'Stock Bajo' }, rows: [[P.ARROZ, null, 5, 1]] },
     { user: 'gerenteA', args: { p_id_almacen: ALM.A2 }, rows: [[P.ARROZ, null, 5, 1]] },
     { user: 'gerenteA', args: { p_busqueda: 'camisa', p_limite: 1, p_pagina: 2 }, rows: [[P.CAMISA, 'M', 2, 1]] },
     // A keeper sees the warehouses in their charge only.

@@ -182,10 +182,26 @@ describe('get_detalle_almacen_completo', () => {
     ]);
     expect(d).toMatchObject({ almacen_id: ALM.A1, almacen_nombre: 'Central A', tienda_id: T.A, tienda_nombre: 'Tienda A', roles: ['almacenero'] });
     expect(d['layouts']).toEqual([
-      { layout_id: Z.Z1, denominacion: 'Estante 1', sku_codigo: 'E1', tipo_layout: 'Almacenamiento', layout_padre: null, condiciones: [{ condicion: 'Refrigerado' }, { condicion: 'Peligroso' }], created_at: expect.any(String) },
-      { layout_id: Z.Z2, denominacion: 'Estante 2', sku_codigo: 'E2', tipo_layout: null, layout_padre: null, condiciones: [], created_at: expect.any(String) },
-      { layout_id: 310, denominacion: 'Nivel 1', sku_codigo: 'E1-N1', tipo_layout: 'Almacenamiento', layout_padre: Z.Z1, condiciones: [], created_at: expect.any(String) },
+      { layout_id: Z.Z1, denominacion: 'Estante 1', sku_codigo: 'E1', tipo_layout: 'Almacenamiento', layout_padre: null, productos_count: 0, condiciones: [{ condicion: 'Refrigerado' }, { condicion: 'Peligroso' }], created_at: expect.any(String) },
+      { layout_id: Z.Z2, denominacion: 'Estante 2', sku_codigo: 'E2', tipo_layout: null, layout_padre: null, productos_count: 0, condiciones: [], created_at: expect.any(String) },
+      { layout_id: 310, denominacion: 'Nivel 1', sku_codigo: 'E1-N1', tipo_layout: 'Almacenamiento', layout_padre: Z.Z1, productos_count: 0, condiciones: [], created_at: expect.any(String) },
     ]);
+  });
+
+  it('regression: every zone read "0 productos" until opened; each zone carries the count of its stock lines with stock', async () => {
+    // Z1: rice in units and in boxes, beans at 0; Z2: the shirt in two sizes.
+    await s.db.exec(`
+      insert into public.app_dat_stock_actual (id_producto, id_presentacion, id_ubicacion, id_variante, id_opcion_variante, cantidad) values
+        (${P.ARROZ}, ${PP.ARROZ_U}, ${Z.Z1}, null, null, 4), (${P.ARROZ}, ${PP.ARROZ_CAJA12}, ${Z.Z1}, null, null, 2),
+        (${P.FRIJOL}, ${PP.FRIJOL_U}, ${Z.Z1}, null, null, 0),
+        (${P.CAMISA}, ${PP.CAMISA_U}, ${Z.Z2}, 601, 701, 3), (${P.CAMISA}, ${PP.CAMISA_U}, ${Z.Z2}, 601, 702, 1.5);
+    `);
+    try {
+      const d = await call<{ layouts: Array<{ layout_id: number; productos_count: number }> }>('gerenteA', 'get_detalle_almacen_completo', { p_almacen_id: ALM.A1 });
+      expect(d.layouts.map((z) => [z.layout_id, z.productos_count])).toEqual([[Z.Z1, 2], [Z.Z2, 2], [310, 0]]);
+    } finally {
+      await s.db.exec(`delete from public.app_dat_stock_actual where id_ubicacion in (${Z.Z1}, ${Z.Z2})`);
+    }
   });
 
   it.each<[UserKey, number]>([

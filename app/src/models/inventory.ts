@@ -20,11 +20,23 @@ export const STOCK_COLOR_OUT = 0xffdc2626;
 export const STOCK_COLOR_LOW = 0xfff59e0b;
 export const STOCK_COLOR_OK = 0xff10b981;
 
-/** At most 0 "Sin Stock", above 0 and at most 10 "Stock Bajo", above 10 "Stock OK". */
+/**
+ * The level of a bare quantity: at most 0 "Sin Stock", above 0 and at most 10 "Stock Bajo", above
+ * 10 "Stock OK". Rows of the stock queries carry their product's level from the backend
+ * (`estado_stock`, its stock against its minimum); this rule stands in only for a row without one.
+ */
 export function stockLevelOf(quantity: number): string {
   if (quantity <= 0) return STOCK_LEVEL_OUT;
   if (quantity <= 10) return STOCK_LEVEL_LOW;
   return STOCK_LEVEL_OK;
+}
+
+const STOCK_LEVELS: readonly string[] = [STOCK_LEVEL_OUT, STOCK_LEVEL_LOW, STOCK_LEVEL_OK];
+
+/** A level sent by the backend, or null when it is absent or not one of the three. */
+function readStockLevel(json: JsonMap): string | null {
+  const v = json['estado_stock'];
+  return typeof v === 'string' && STOCK_LEVELS.includes(v) ? v : null;
 }
 
 /** The ARGB colour of a stock level text; any text but the first two is green. */
@@ -146,6 +158,8 @@ export interface InventoryProductProps {
   readonly totalCount: number;
   readonly resumenInventario?: InventorySummary | null;
   readonly infoPaginacion?: PaginationInfo | null;
+  /** The level of the row's product over the warehouses the query covered. */
+  readonly estadoStock?: string | null;
 }
 
 /**
@@ -197,6 +211,7 @@ export class InventoryProduct {
   readonly totalCount: number;
   readonly resumenInventario: InventorySummary | null;
   readonly infoPaginacion: PaginationInfo | null;
+  readonly estadoStock: string | null;
 
   constructor(props: InventoryProductProps) {
     this.id = props.id;
@@ -242,6 +257,7 @@ export class InventoryProduct {
     this.totalCount = props.totalCount;
     this.resumenInventario = props.resumenInventario ?? null;
     this.infoPaginacion = props.infoPaginacion ?? null;
+    this.estadoStock = props.estadoStock ?? null;
   }
 
   /** Reads one stock row. A summary or paging block that is not an object is ignored. */
@@ -292,12 +308,13 @@ export class InventoryProduct {
       abcDescripcion: readString(map, 'abc_descripcion') ?? 'No clasificado',
       fechaUltimaActualizacion: readDate(map, 'fecha_ultima_actualizacion') ?? new Date(),
       totalCount: readInt(map, 'total_count') ?? 0,
+      estadoStock: readStockLevel(map),
     });
   }
 
-  /** The stock level of the row, from its current stock `cantidadFinal`. */
+  /** The level of the row's product; without one from the backend, that of `cantidadFinal`. */
   get stockLevel(): string {
-    return stockLevelOf(this.cantidadFinal);
+    return this.estadoStock ?? stockLevelOf(this.cantidadFinal);
   }
 
   get stockLevelColor(): number {
@@ -344,6 +361,8 @@ export interface InventorySummaryByUserProps {
   readonly cantidadTotalEnAlmacen: number;
   readonly zonasDiferentes: number;
   readonly presentacionesDiferentes: number;
+  /** The level of the product over the warehouses the summary covered. */
+  readonly estadoStock?: string | null;
 }
 
 const NO_VALUE = 'N/A';
@@ -367,6 +386,7 @@ export class InventorySummaryByUser {
   readonly cantidadTotalEnAlmacen: number;
   readonly zonasDiferentes: number;
   readonly presentacionesDiferentes: number;
+  readonly estadoStock: string | null;
 
   constructor(props: InventorySummaryByUserProps) {
     this.idProducto = props.idProducto;
@@ -381,6 +401,7 @@ export class InventorySummaryByUser {
     this.cantidadTotalEnAlmacen = props.cantidadTotalEnAlmacen;
     this.zonasDiferentes = props.zonasDiferentes;
     this.presentacionesDiferentes = props.presentacionesDiferentes;
+    this.estadoStock = props.estadoStock ?? null;
   }
 
   static fromJson(json: JsonMap): InventorySummaryByUser {
@@ -397,6 +418,7 @@ export class InventorySummaryByUser {
       cantidadTotalEnAlmacen: readReal(json, 'cant_almacen_total') ?? 0,
       zonasDiferentes: truncatedCount(json, 'zonas_count', 0),
       presentacionesDiferentes: truncatedCount(json, 'presentaciones_count', 1),
+      estadoStock: readStockLevel(json),
     });
   }
 
@@ -433,9 +455,9 @@ export class InventorySummaryByUser {
     return '';
   }
 
-  /** The stock level over the total quantity in the warehouses. */
+  /** The level of the product; without one from the backend, that of the total in the warehouses. */
   get stockLevel(): string {
-    return stockLevelOf(this.cantidadTotalEnAlmacen);
+    return this.estadoStock ?? stockLevelOf(this.cantidadTotalEnAlmacen);
   }
 
   get stockLevelColor(): number {

@@ -1,6 +1,6 @@
-// The stock tab's rules as plain functions: the four stock-level rules, the grouping of stock
+// The stock tab's rules as plain functions: the stock level of a row, the grouping of stock
 // rows, the detailed view's filters and the number texts.
-import { InventoryProduct, STOCK_LEVEL_LOW, STOCK_LEVEL_OK, STOCK_LEVEL_OUT, stockLevelOf } from '../../models/inventory';
+import { InventoryProduct, STOCK_LEVEL_LOW, STOCK_LEVEL_OK, STOCK_LEVEL_OUT } from '../../models/inventory';
 
 export const STOCK_FILTERS = ['Todos', STOCK_LEVEL_OUT, STOCK_LEVEL_LOW, STOCK_LEVEL_OK] as const;
 export type StockFilter = (typeof STOCK_FILTERS)[number];
@@ -12,24 +12,21 @@ export const BADGE_COLORS: Readonly<Record<string, string>> = {
   [STOCK_LEVEL_OK]: '#10B981',
 };
 
-/** The badge of a detailed row: the available stock cut toward zero, 0 or less, 1 to 9, 10 or more. */
-export function badgeLevel(stockDisponible: number): string {
-  const whole = Math.trunc(stockDisponible);
-  if (whole <= 0) return STOCK_LEVEL_OUT;
-  if (whole < 10) return STOCK_LEVEL_LOW;
-  return STOCK_LEVEL_OK;
+/**
+ * The level a detailed row's badge, the stock filter and the details dialogs show: the level of
+ * the row's product as the stock query states it (its stock over the warehouses shown against its
+ * minimum there), so that the list agrees with the dashboards. A row without a level from the
+ * backend falls back to its own quantity.
+ */
+export function rowLevel(row: Pick<InventoryProduct, 'stockLevel'>): string {
+  return row.stockLevel;
 }
 
-/** Whether a row's available stock passes a stock filter of the detailed view (10 passes both "Bajo" and "OK"). */
-export function passesStockFilter(filter: string, stockDisponible: number): boolean {
-  if (filter === STOCK_LEVEL_OUT) return stockDisponible <= 0;
-  if (filter === STOCK_LEVEL_LOW) return stockDisponible > 0 && stockDisponible <= 10;
-  if (filter === STOCK_LEVEL_OK) return stockDisponible >= 10;
+/** Whether a row passes a stock filter of the detailed view: its level is the one chosen. */
+export function passesStockFilter(filter: string, level: string): boolean {
+  if (filter === STOCK_LEVEL_OUT || filter === STOCK_LEVEL_LOW || filter === STOCK_LEVEL_OK) return level === filter;
   return true;
 }
-
-/** The level the details dialogs show: at most 0, above 0 and at most 10, above 10. */
-export const dialogLevel = stockLevelOf;
 
 /** One row per product, zone, variant, option and packaging: the first row of a key stays. */
 export function groupProducts(rows: readonly InventoryProduct[]): InventoryProduct[] {
@@ -53,7 +50,7 @@ export function filterInventoryItems(
     out = out.filter((r) => r.nombreProducto.toLowerCase().includes(needle) || r.skuProducto.toLowerCase().includes(needle));
   }
   if (filters.warehouseChoice !== 'Todos' && filters.warehouseId !== null) out = out.filter((r) => r.idAlmacen === filters.warehouseId);
-  return out.filter((r) => passesStockFilter(filters.stockFilter, r.stockDisponible));
+  return out.filter((r) => passesStockFilter(filters.stockFilter, rowLevel(r)));
 }
 
 /** The nearest whole number, halves away from zero, as text. */

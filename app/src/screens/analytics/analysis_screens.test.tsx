@@ -116,7 +116,8 @@ describe('stock alerts', () => {
 
   it.each([
     ['stored', { data: true }, 'Alerta marcada como resuelta'],
-    ['refused', { error: { message: 'Su rol no le permite resolver alertas de stock', code: '42501' } }, 'No se pudo marcar la alerta como resuelta'],
+    ['refused', { error: { message: 'Su rol no le permite resolver alertas de stock', code: '42501' } }, 'No se pudo marcar la alerta como resuelta: Su rol no le permite resolver alertas de stock'],
+    ['answered without confirming it', { data: null }, 'No se pudo marcar la alerta como resuelta: la alerta no quedó registrada como resuelta'],
   ] as const)('regression: "Resolver" (not "Confirmar") asks to mark the alert resolved; an alert %s by the backend', async (_what, answer, message) => {
     handlers['fn_resolver_alerta_stock'] = () => answer;
     renderAt(<StockAlertsDetailScreen initialSeverity="warning" onBack={() => undefined} />);
@@ -128,7 +129,7 @@ describe('stock alerts', () => {
     expect(await screen.findByText(message)).toBeInTheDocument();
     expect(fake.rpcCalls.find((c) => c.name === 'fn_resolver_alerta_stock')?.params).toEqual({ p_id_producto: 5, p_tipo_alerta: 'low_stock' });
     // Only a stored resolution reloads the list.
-    await waitFor(() => expect(fake.rpcCalls.filter((c) => c.name === 'fn_analytics_stock_alerts')).toHaveLength('data' in answer ? 2 : 1));
+    await waitFor(() => expect(fake.rpcCalls.filter((c) => c.name === 'fn_analytics_stock_alerts')).toHaveLength('data' in answer && answer.data === true ? 2 : 1));
   });
 });
 
@@ -161,13 +162,17 @@ describe('rotation detail', () => {
 });
 
 describe('stock health detail', () => {
+  // The figures are the stock's: out of stock, low and above the minimum, as the store dashboard
+  // counts them; products kept out of stock control fall in none of the three.
   it.each([
-    [200, 0, 12, 'Precaución', ['0 productos', '12 productos', '188 productos']],
-    [200, 1, 0, 'Crítico', ['1 productos', '0 productos', '199 productos']],
-    [100, 0, 5, 'Saludable', ['0 productos', '5 productos', '95 productos']],
-  ])('%i products, %i critical and %i warning alerts: %s', async (total, critical, warning, state, counts) => {
-    vi.spyOn(AnalyticsService, 'getInventoryMetrics').mockResolvedValue(metrics(total, 3, 0));
-    vi.spyOn(AnalyticsService, 'getStockAlerts').mockResolvedValue([...Array(critical).fill(alert('critical')), ...Array(warning).fill(alert('WARNING'))]);
+    [200, 0, 12, 188, 'Precaución', ['0 productos', '12 productos', '188 productos']],
+    [200, 1, 0, 190, 'Crítico', ['1 productos', '0 productos', '190 productos']],
+    [100, 0, 5, 95, 'Saludable', ['0 productos', '5 productos', '95 productos']],
+  ])('%i products, %i out of stock and %i low: %s', async (total, out, low, ok, state, counts) => {
+    const alerts = vi.spyOn(AnalyticsService, 'getStockAlerts');
+    vi.spyOn(AnalyticsService, 'loadInventoryMetrics').mockResolvedValue({
+      value: metrics(total, out, 0), fromBackend: true, stock: { outOfStock: out, low, ok },
+    });
     renderAt(<StockHealthDetailScreen onBack={() => undefined} />);
     expect(await screen.findByText('Estado Actual: ' + state)).toBeInTheDocument();
     expect(['Sin Stock', 'Stock Bajo', 'Stock Saludable'].map((c) => screen.getByTestId('category-' + c).textContent)).toEqual(
@@ -180,7 +185,21 @@ describe('stock health detail', () => {
     expect(screen.getByText('+20% sin stock')).toBeInTheDocument();
     expect(screen.getByText('Definir niveles mínimos para cada producto')).toBeInTheDocument();
     expect(screen.getByText('% Sin Stock = (Productos Sin Stock / Total Productos) × 100')).toBeInTheDocument();
-    // The last lines read the metrics' out-of-stock count (3), not the alerts.
-    expect(screen.getByText(((1 - 3 / total) * 100).toFixed(1) + '% de productos con stock disponible')).toBeInTheDocument();
+    expect(screen.getByText(out + ' de ' + total + ' productos sin stock')).toBeInTheDocument();
+    expect(screen.getByText(((1 - out / total) * 100).toFixed(1) + '% de productos con stock disponible')).toBeInTheDocument();
+    expect(alerts).not.toHaveBeenCalled();
+  });
+
+  it('regression: a resolved alert lowered "productos sin stock" on this page while the calculation card kept the stock\'s figure', async () => {
+    // The backend lists only one of the two empty products once the other's alert is resolved.
+    handlers['fn_analytics_stock_alerts'] = () => ({ data: [{ productId: 2, productName: 'Lejía', alertType: 'out_of_stock', severity: 'critical' }] });
+    handlers['fn_analytics_inventory_metrics'] = () => ({
+      data: { metricas_principales: { total_productos: 40, stock_bajo: 5, stock_ok: 29 }, detalles_adicionales: { productos_sin_stock: 2 } },
+    });
+    handlers['fn_analytics_product_movements'] = () => ({ data: [] });
+    renderAt(<StockHealthDetailScreen onBack={() => undefined} />);
+    expect(await screen.findByText('2 de 40 productos sin stock')).toBeInTheDocument();
+    expect(screen.getByText(/• Productos sin stock: 2/)).toBeInTheDocument();
+    expect(screen.getByTestId('category-Stock Saludable')).toHaveTextContent('29 productos');
   });
 });

@@ -229,12 +229,12 @@ export function StockAlertsDetailScreen({ initialSeverity, onBack }: { initialSe
 
   const resolve = async (alert: StockAlert) => {
     setResolving(null);
-    const ok = await AnalyticsService.resolveStockAlert(alert.productId, alert.alertType);
-    if (ok) {
+    const { resolved, reason } = await AnalyticsService.resolveStockAlertWithReason(alert.productId, alert.alertType);
+    if (resolved) {
       snack({ content: 'Alerta marcada como resuelta', background: '#10B981', durationMs: 4000 });
       void load();
     } else {
-      snack({ content: 'No se pudo marcar la alerta como resuelta', background: ERROR_RED, durationMs: 4000 });
+      snack({ content: 'No se pudo marcar la alerta como resuelta: ' + reason, background: ERROR_RED, durationMs: 4000 });
     }
   };
 

@@ -20,7 +20,6 @@ import {
   PURPLE,
   RED,
   TEAL,
-  alertCounts,
   categorizeStock,
   stockHealthState,
   type CategoryRecord,
@@ -57,10 +56,10 @@ export function StockHealthDetailScreen({ onBack }: { onBack: () => void }) {
     let live = true;
     void (async () => {
       try {
-        const m = await AnalyticsService.getInventoryMetrics();
-        const alerts = await AnalyticsService.getStockAlerts();
-        const { critical, warning } = alertCounts(alerts);
-        const levels = categorizeStock(m.totalProducts, critical, warning);
+        // Counted from the stock, like the store dashboard: a resolved alert changes no figure here.
+        const loaded = await AnalyticsService.loadInventoryMetrics();
+        const m = loaded.value;
+        const levels = categorizeStock(m.totalProducts, loaded.stock.outOfStock, loaded.stock.low, loaded.stock.ok);
         if (!live) return;
         setMetrics(m);
         setRecords(levels);

@@ -44,14 +44,33 @@ describe('the IPV figures', () => {
     expect(cells[12]).toBe('0.00');
   });
 
-  it('the totals map sums in the stored currencies and converts only when shown; unit columns are plain sums', () => {
+  it('the totals map sums in the stored currencies and converts only when shown', () => {
     const rows = [ROW, { ...ROW, costo_promedio_usd: 1, precio_venta: 400, cantidad_final: 2 }];
     const t = calcularTotales(rows);
-    expect(t).toMatchObject({ invFinalCant: 6, costoUnitario: 1.5, ventaPrecio: 1000, costoTotal: 4, disponible: 26, invInicialVentaImporte: 10000 });
+    expect(t).toMatchObject({ invFinalCant: 6, costoTotal: 4, disponible: 26, invInicialVentaImporte: 10000 });
     const cup = screenTotals(t, 'cup', 400);
     const usd = screenTotals(t, 'usd', 400);
-    expect([cup[0], cup[1], cup[15], cup[13], cup[16]]).toEqual(['TOTALES', '', '600.00', '1000.00', '1600.00']);
-    expect([usd[15], usd[13], usd[16]]).toEqual(['1.50', '2.50', '4.00']);
+    expect([cup[0], cup[1], cup[16]]).toEqual(['TOTALES', '', '1600.00']);
+    expect(usd[16]).toBe('4.00');
+  });
+
+  it('regression: the totals row added up the unit prices and unit costs of different products; those two cells stay empty', () => {
+    const rows = [ROW, { ...ROW, costo_promedio_usd: 1, precio_venta: 400, cantidad_final: 2 }];
+    for (const moneda of ['cup', 'usd'] as const) {
+      const cells = screenTotals(calcularTotales(rows), moneda, 400);
+      expect([cells[13], cells[15]]).toEqual(['', '']);
+      expect(documentTotals(calcularTotales(rows), moneda, 400).filter((c) => c === '')).toHaveLength(3);
+    }
+  });
+
+  it.each([
+    // 2 sold at 100 in the morning, 1 at 120 after the afternoon's change: 320, not 3 × 120.
+    ['the amounts the lines were sold for', { cantidad_ventas: 3, precio_venta: 120, importe_ventas: 320 }, 'cup', '320.00'],
+    ['in dollars, divided by the rate', { cantidad_ventas: 3, precio_venta: 120, importe_ventas: '320' }, 'usd', '0.80'],
+    ['a row without amounts, at its price', { cantidad_ventas: 3, precio_venta: 120 }, 'cup', '360.00'],
+  ] as const)('regression: the sales were valued at the price in force now; "Importe" of "VENTA" is %s', (_label, row, moneda, cell) => {
+    expect(screenCells(row, moneda, 400)[14]).toBe(cell);
+    expect(screenTotals(calcularTotales([row, row]), moneda, 400)[14]).toBe(fmt2(2 * Number(cell)));
   });
 
   it('numbers have two decimals, no thousands separator, and no negative zero', () => {
@@ -108,7 +127,8 @@ describe('the IPV documents', () => {
     const ExcelJS = await loadExcelJs();
     const sheet = buildIpvWorkbook(ExcelJS, { rows: [], moneda: 'usd', rate: 1 }).getWorksheet('Sheet1')!;
     expect(sheet.rowCount).toBe(3);
-    expect(documentTotals(calcularTotales([]), 'usd', 1).slice(2).every((c) => c === '0.00')).toBe(true);
+    // Every summed cell is 0; the unit price and unit cost have no total.
+    expect(documentTotals(calcularTotales([]), 'usd', 1).slice(2)).toEqual(['0.00', '0.00', '0.00', '0.00', '0.00', '0.00', '0.00', '0.00', '0.00', '', '0.00', '', '0.00']);
   });
 
   it('the PDF: landscape A4, 10-point margins, the title and one table with its header once and a yellow totals row', () => {

@@ -33,6 +33,20 @@ export function unitOf(row: IpvRow): string {
 /** cantidad_inicial + cantidad_entradas − extracciones: what the screen and documents call "Disponible". */
 export const disponible = (row: IpvRow): number => num(row, 'cantidad_inicial') + num(row, 'cantidad_entradas') - num(row, 'extracciones');
 
+/**
+ * What the period's sales brought in, in CUP: the amounts of the sale lines as the backend sums
+ * them (`importe_ventas`), so a price changed later leaves a past sale's value as it was. A row
+ * without that key is valued at its price.
+ */
+export function ventaImporte(row: IpvRow): number {
+  const v = row['importe_ventas'];
+  return v === null || v === undefined ? num(row, 'cantidad_ventas') * num(row, 'precio_venta') : num(row, 'importe_ventas');
+}
+
+/**
+ * The totals of the columns that add up. The unit price and the unit cost have none: a sum of
+ * the prices of different products is no figure, and their totals cells stay empty.
+ */
 export interface Totales {
   invInicialCostoCant: number;
   invInicialCostoImporte: number;
@@ -45,9 +59,7 @@ export interface Totales {
   extracciones: number;
   invFinalCant: number;
   invFinalImporte: number;
-  ventaPrecio: number;
   ventaImporte: number;
-  costoUnitario: number;
   costoTotal: number;
 }
 
@@ -65,15 +77,12 @@ export function calcularTotales(rows: readonly IpvRow[]): Totales {
     extracciones: 0,
     invFinalCant: 0,
     invFinalImporte: 0,
-    ventaPrecio: 0,
     ventaImporte: 0,
-    costoUnitario: 0,
     costoTotal: 0,
   };
   for (const r of rows) {
     const ini = num(r, 'cantidad_inicial');
     const fin = num(r, 'cantidad_final');
-    const ven = num(r, 'cantidad_ventas');
     const costo = num(r, 'costo_promedio_usd');
     const precio = num(r, 'precio_venta');
     t.invInicialCostoCant += ini;
@@ -83,13 +92,11 @@ export function calcularTotales(rows: readonly IpvRow[]): Totales {
     t.entradas += num(r, 'cantidad_entradas');
     t.reservados += num(r, 'reservado');
     t.disponible += disponible(r);
-    t.vendido += ven;
+    t.vendido += num(r, 'cantidad_ventas');
     t.extracciones += num(r, 'extracciones');
     t.invFinalCant += fin;
     t.invFinalImporte += fin * costo;
-    t.ventaPrecio += precio;
-    t.ventaImporte += ven * precio;
-    t.costoUnitario += costo;
+    t.ventaImporte += ventaImporte(r);
     t.costoTotal += fin * costo;
   }
   return t;
@@ -135,7 +142,7 @@ export function screenCells(row: IpvRow, moneda: Moneda, rate: number): string[]
     fmt2(fin),
     fmt2(fin * cost),
     fmt2(price),
-    fmt2(ven * price),
+    fmt2(priceSide(ventaImporte(row), moneda, rate)),
     fmt2(cost),
     fmt2(fin * cost),
   ];
@@ -159,9 +166,9 @@ export function screenTotals(t: Totales, moneda: Moneda, rate: number): string[]
     fmt2(t.extracciones),
     fmt2(t.invFinalCant),
     c(t.invFinalImporte),
-    p(t.ventaPrecio),
+    '',
     p(t.ventaImporte),
-    c(t.costoUnitario),
+    '',
     c(t.costoTotal),
   ];
 }

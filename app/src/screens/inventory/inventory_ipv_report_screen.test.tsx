@@ -64,7 +64,8 @@ describe('InventoryIPVReportScreen', () => {
     // Unitario and Costo Total in CUP: 0.5 × 400 and 4 × 200.
     expect(rows[0]!.slice(13)).toEqual(['600.00', '1800.00', '200.00', '800.00']);
     expect(rows[2]![0]).toBe('TOTALES');
-    expect(rows[2]!.slice(13)).toEqual(['1000.00', '1800.00', '600.00', '1600.00']);
+    // The unit price and the unit cost have no total.
+    expect(rows[2]!.slice(13)).toEqual(['', '1800.00', '', '1600.00']);
     expect(report).toHaveBeenCalledTimes(1);
     const args = report.mock.calls[0]![0] as { idTienda: number; idAlmacen: number | null; fechaDesde: Date; fechaHasta: Date };
     expect(args.idTienda).toBe(1);

@@ -29,6 +29,7 @@ function show() {
       { path: '/inventory', element: <NavigationHost><InventoryScreen /></NavigationHost> },
       { path: '/consignacion', element: <div>consignación</div> },
       { path: '/sale-by-agreement', element: <div>venta por acuerdo</div> },
+      { path: '/inventory-ipv', element: <div>reporte ipv</div> },
     ],
     { initialEntries: ['/inventory'] },
   );
@@ -63,14 +64,26 @@ describe('InventoryScreen', () => {
     expect(await screen.findByText('consignación')).toBeInTheDocument();
   });
 
-  it('an auditor gets no options button; the spinner gives way to the tabs', async () => {
+  it('the spinner gives way to the tabs', async () => {
     asRole(UserRole.auditor);
     show();
     expect(screen.getByLabelText('Cargando')).toBeInTheDocument();
     expect(await screen.findByRole('tab', { name: 'Dashboard' })).toBeInTheDocument();
     await waitFor(() => expect(screen.queryByLabelText('Cargando')).toBeNull());
-    expect(screen.queryByRole('button', { name: 'Opciones de Inventario' })).toBeNull();
   });
+
+  it.each([UserRole.auditor, UserRole.supervisor])(
+    'regression: %s, who may open the IPV, had no options button and so no way to it; the button offers it',
+    async (role) => {
+      asRole(role);
+      show();
+      await userEvent.click(await screen.findByRole('button', { name: 'Opciones de Inventario' }));
+      expect(options()).toEqual(expect.arrayContaining(['Consultar IPV']));
+      expect(options()).not.toContain('Recepción de Productos');
+      await userEvent.click(screen.getByText('Consultar IPV'));
+      expect(await screen.findByText('reporte ipv')).toBeInTheDocument();
+    },
+  );
 
   it('the Movimientos tab is made anew each time it is shown, from page 1', async () => {
     asRole(UserRole.auditor);

@@ -152,8 +152,11 @@ export function InventoryScreen() {
           permissions.canPerformAction('inventory.create_extraction'),
         ]);
         if (!alive.current) return;
-        setShowFab(reception || transfer || adjustment || extraction);
-        setRights({ reception, transfer, adjustment, extraction });
+        const r = { reception, transfer, adjustment, extraction };
+        // The button shows whenever its sheet offers anything: "Consultar IPV" is offered to
+        // every role that opens this screen, also to one that records no document.
+        setShowFab(OPTIONS.some((o) => o.shown(r)));
+        setRights(r);
       } catch (error) {
         console.log('❌ Error verificando permisos de inventario: ' + String(error));
       }

@@ -8,7 +8,7 @@ import { MemorySecureStore } from '../../platform/secure_store';
 import { InventoryService } from '../../services/inventory/inventory_service';
 import { UserPreferencesService } from '../../services/shell/user_preferences_service';
 import { InventorySummaryList } from '../../widgets/inventory/inventory_summary_card';
-import { badgeLevel, dialogLevel, groupProducts, passesStockFilter } from '../../rules/inventory/inventory_stock_logic';
+import { groupProducts, passesStockFilter, rowLevel } from '../../rules/inventory/inventory_stock_logic';
 import { InventoryStockScreen } from './inventory_stock_screen';
 
 const service = InventoryService.instance;
@@ -28,36 +28,43 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-describe('the four stock-level rules at their edges', () => {
-  // The badge cuts the available stock toward zero; the filters and the dialogs do not, and
-  // "Stock Bajo" and "Stock OK" of the filter both take 10.
-  it.each<[string, number, string]>([
-    ['badge', 9.99, STOCK_LEVEL_LOW],
-    ['badge', 10, STOCK_LEVEL_OK],
-    ['badge', 0.5, STOCK_LEVEL_OUT],
-    ['badge', 1, STOCK_LEVEL_LOW],
-    ['filter', 10, 'Stock Bajo+Stock OK'],
-    ['filter', 0.5, 'Stock Bajo'],
-    ['filter', 0, 'Sin Stock'],
-    ['dialog', 10, STOCK_LEVEL_LOW],
-    ['dialog', 10.4, STOCK_LEVEL_OK],
-    ['dialog', 0, STOCK_LEVEL_OUT],
-  ])('%s at %f: %s', (rule, quantity, expected) => {
-    if (rule === 'badge') expect(badgeLevel(quantity)).toBe(expected);
-    else if (rule === 'dialog') expect(dialogLevel(quantity)).toBe(expected);
-    else expect([STOCK_LEVEL_OUT, STOCK_LEVEL_LOW, STOCK_LEVEL_OK].filter((f) => passesStockFilter(f, quantity)).join('+')).toBe(expected);
+describe('the stock level of a stock row', () => {
+  // The row carries its product's level over the warehouses shown; only a row without one falls
+  // back to its own stock, against 10.
+  it.each<[string, Record<string, unknown>, string]>([
+    ['the level sent with the row, whatever the row holds', { estado_stock: 'Stock OK', stock_disponible: 2, cantidad_final: 2 }, STOCK_LEVEL_OK],
+    ['a low product with plenty in this zone', { estado_stock: 'Stock Bajo', stock_disponible: 40, cantidad_final: 40 }, STOCK_LEVEL_LOW],
+    ['no level sent: 10 in stock is low', { cantidad_final: 10 }, STOCK_LEVEL_LOW],
+    ['no level sent: 10.4 is enough', { cantidad_final: 10.4 }, STOCK_LEVEL_OK],
+    ['a level text the backend does not use is ignored', { estado_stock: 'Mucho', cantidad_final: 0 }, STOCK_LEVEL_OUT],
+  ])('%s', (_label, over, expected) => {
+    const row = product(over);
+    expect(rowLevel(row)).toBe(expected);
+    expect([STOCK_LEVEL_OUT, STOCK_LEVEL_LOW, STOCK_LEVEL_OK].filter((f) => passesStockFilter(f, rowLevel(row)))).toEqual([expected]);
+    expect(passesStockFilter('Todos', rowLevel(row))).toBe(true);
   });
 
-  it('a row at 10 available and 10 in stock reads "Stock OK" on its badge and "Stock Bajo" in its dialog', async () => {
+  it('a summary row reads its product level the same way', () => {
+    expect(summary({ cant_almacen_total: 3, estado_stock: 'Stock OK' }).stockLevel).toBe(STOCK_LEVEL_OK);
+    expect(summary({ cant_almacen_total: 3 }).stockLevel).toBe(STOCK_LEVEL_LOW);
+  });
+
+  it('regression: the badge read the row against 10 while the filter and the dashboards read the product; a low product shows "Stock Bajo" on its badge, in its dialog and under the filter', async () => {
     vi.spyOn(service, 'getStoreWarehouses').mockResolvedValue([]);
-    vi.spyOn(service, 'getInventorySummaryByUser').mockResolvedValue([summary({})]);
-    vi.spyOn(service, 'getInventoryProducts').mockResolvedValue(InventoryResponse.fromProducts([product({ stock_disponible: 10, cantidad_final: 10 })]));
+    vi.spyOn(service, 'getInventorySummaryByUser').mockResolvedValue([summary({ estado_stock: 'Stock Bajo' })]);
+    vi.spyOn(service, 'getInventoryProducts').mockResolvedValue(
+      InventoryResponse.fromProducts([product({ stock_disponible: 40, cantidad_final: 40, estado_stock: 'Stock Bajo' })]),
+    );
     render(<InventoryStockScreen />);
-    await userEvent.click(await screen.findByTestId('summary-card').then((c) => within(c).getByText('Arroz')));
+    const card = await screen.findByTestId('summary-card');
+    expect(within(card).getByTestId('level-chip')).toHaveTextContent('Stock Bajo');
+    await userEvent.click(within(card).getByText('Arroz'));
     await userEvent.click(screen.getByRole('button', { name: 'Ver Detalles' }));
+    await userEvent.click(screen.getByRole('combobox', { name: 'Stock' }));
+    await userEvent.click(screen.getByRole('option', { name: 'Stock Bajo' }));
     const row = await screen.findByTestId('stock-row');
-    expect(within(row).getByTestId('stock-badge')).toHaveTextContent('Stock OK');
-    expect(within(row).getByText('10.0')).toBeInTheDocument();
+    expect(within(row).getByTestId('stock-badge')).toHaveTextContent('Stock Bajo');
+    expect(within(row).getByText('40.0')).toBeInTheDocument();
     await userEvent.click(within(row).getByText('Arroz'));
     expect(screen.getByTestId('dialog-level')).toHaveTextContent('Stock Bajo');
   });
@@ -96,7 +103,10 @@ describe('InventoryStockScreen', () => {
     vi.spyOn(service, 'getStoreWarehouses').mockResolvedValue([{ id: 2, denominacion: 'Piso' }, { id: 1, denominacion: 'Central' }]);
     vi.spyOn(service, 'getInventorySummaryByUser').mockResolvedValue([summary({})]);
     const stock = vi.spyOn(service, 'getInventoryProducts').mockResolvedValue(
-      InventoryResponse.fromProducts([product({ stock_disponible: 0, ubicacion: 'Estante A - Nivel 1' }), product({ id_ubicacion: 8, ubicacion: 'Góndola', stock_disponible: 12 })]),
+      InventoryResponse.fromProducts([
+        product({ stock_disponible: 0, cantidad_final: 0, estado_stock: 'Sin Stock', ubicacion: 'Estante A - Nivel 1' }),
+        product({ id: 2, nombre_producto: 'Arroz integral', id_ubicacion: 8, ubicacion: 'Góndola', stock_disponible: 12, cantidad_final: 12, estado_stock: 'Stock OK' }),
+      ]),
     );
     render(<InventoryStockScreen />);
     await userEvent.click(await screen.findByText('Arroz'));

@@ -40,11 +40,10 @@ import { InventorySummaryList } from '../../widgets/inventory/inventory_summary_
 import {
   BADGE_COLORS,
   STOCK_FILTERS,
-  badgeLevel,
   cssColor,
-  dialogLevel,
   filterInventoryItems,
   groupProducts,
+  rowLevel,
   shortestReal,
   wholeText,
 } from '../../rules/inventory/inventory_stock_logic';
@@ -390,7 +389,7 @@ export function InventoryStockScreen() {
       )}
       <Box data-testid="detailed-list" onScroll={onDetailedScroll} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 1, pb: 10 }}>
         {items.map((p, i) => {
-          const level = badgeLevel(p.stockDisponible);
+          const level = rowLevel(p);
           const color = BADGE_COLORS[level]!;
           const desc = showDescription ? descriptionOf(p) : '';
           return (
@@ -461,7 +460,7 @@ export function InventoryStockScreen() {
               </>
             }
           >
-            <LevelBox title="Resumen de Stock" label="Total en Almacén" amount={wholeText(row.cantidadTotalEnAlmacen) + ' unidades'} level={dialogLevel(row.cantidadTotalEnAlmacen)} color={color} />
+            <LevelBox title="Resumen de Stock" label="Total en Almacén" amount={wholeText(row.cantidadTotalEnAlmacen) + ' unidades'} level={row.stockLevel} color={color} />
             <DetailSection icon={<LocationOnIcon />} title="Distribución">
               <DetailRow label="Zonas diferentes" value={String(row.zonasDiferentes)} />
               <DetailRow label="Presentaciones diferentes" value={String(row.presentacionesDiferentes)} />
@@ -490,7 +489,7 @@ export function InventoryStockScreen() {
               </>
             }
           >
-            <LevelBox title="Estado de Stock" label="Stock Actual" amount={wholeText(p.cantidadFinal) + ' unidades'} level={dialogLevel(p.cantidadFinal)} color={color} />
+            <LevelBox title="Estado de Stock" label="Stock Actual" amount={wholeText(p.cantidadFinal) + ' unidades'} level={p.stockLevel} color={color} />
             <DetailSection icon={<InfoOutlinedIcon />} title="Información del Producto">
               <DetailRow label="Categoría" value={p.categoria} />
               <DetailRow label="Subcategoría" value={p.subcategoria} />

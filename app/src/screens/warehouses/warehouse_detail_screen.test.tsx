@@ -19,8 +19,8 @@ let fake: FakeClient;
 const DETAIL = {
   almacen_id: 1, almacen_nombre: 'Almacén Central', direccion: 'Calle 23', ubicacion: null, tienda_id: 1, tienda_nombre: 'Tienda Principal',
   layouts: [
-    { layout_id: 2, denominacion: 'Almacenamiento General', sku_codigo: 'AC-ALM', tipo_layout: 'Almacenamiento', layout_padre: null, condiciones: [] },
-    { layout_id: 7, denominacion: 'Estante A - Nivel 1', sku_codigo: 'AC-ALM-A1', tipo_layout: 'Almacenamiento', layout_padre: 2, condiciones: [{ condicion: 'Refrigerado' }] },
+    { layout_id: 2, denominacion: 'Almacenamiento General', sku_codigo: 'AC-ALM', tipo_layout: 'Almacenamiento', layout_padre: null, productos_count: 0, condiciones: [] },
+    { layout_id: 7, denominacion: 'Estante A - Nivel 1', sku_codigo: 'AC-ALM-A1', tipo_layout: 'Almacenamiento', layout_padre: 2, productos_count: 2, condiciones: [{ condicion: 'Refrigerado' }] },
   ],
 };
 
@@ -100,12 +100,25 @@ describe('WarehouseDetailScreen', () => {
   });
 
   it('offers an auditor no zone menus and no edits, but the product lists', async () => {
-    await setUp('Auditor', { get_detalle_almacen_completo: () => ({ data: DETAIL }), fn_listar_inventario_productos_paged2: () => ({ data: [] }) });
+    const lines = [{ id: 5, id_presentacion: 1, nombre_producto: 'Queso', cantidad_final: 3 }, { id: 6, id_presentacion: 2, nombre_producto: 'Leche', cantidad_final: 1 }];
+    await setUp('Auditor', { get_detalle_almacen_completo: () => ({ data: DETAIL }), fn_listar_inventario_productos_paged2: () => ({ data: lines }) });
     await screen.findAllByRole('treeitem');
     await waitFor(() => expect(screen.queryByRole('button', { name: /^Acciones de/ })).toBeNull());
     expect(screen.getByRole('button', { name: 'Agregar layout' })).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Inicializar Inventario Faltante' })).toBeDisabled();
-    await userEvent.click(screen.getAllByRole('button', { name: 'Ver productos (0)' })[0]!);
-    await waitFor(() => expect(screen.getAllByRole('button', { name: 'Ver productos (0)' })).toHaveLength(1));
+    await userEvent.click(screen.getByRole('button', { name: 'Ver productos (2)' }));
+    expect(await screen.findByText('Queso')).toBeInTheDocument();
+  });
+
+  it('regression: every zone read "0 productos" until opened; each card reads its count with the warehouse', async () => {
+    const stock = vi.fn(() => ({ data: [] }));
+    await setUp('Gerente', { get_detalle_almacen_completo: () => ({ data: DETAIL }), fn_listar_inventario_productos_paged2: stock });
+    const [general, estante] = await screen.findAllByRole('treeitem');
+    expect(within(estante!).getByText('2 productos')).toBeInTheDocument();
+    expect(within(estante!).getByRole('button', { name: 'Ver productos (2)' })).toBeInTheDocument();
+    // A zone without stock says so and offers no list to open.
+    expect(within(general!).getByText('0 productos')).toBeInTheDocument();
+    expect(within(general!).queryByRole('button', { name: /^Ver productos/ })).toBeNull();
+    expect(stock).not.toHaveBeenCalled();
   });
 });

@@ -535,8 +535,9 @@ function ZoneCard(props: ZonesCardProps & { zone: WarehouseZone; depth: number }
   const loaded = products[zone.id];
   const loading = loadingProducts[zone.id] === true;
   const open = expanded[zone.id] === true;
-  const count = loaded?.length ?? 0;
-  const showBar = loaded === undefined || loading || count > 0;
+  // The count comes with the warehouse; once the zone's list is loaded, the list's own length.
+  const count = loaded?.length ?? zone.productCount;
+  const showBar = loading || count > 0;
   const icons = conditionIcons(zone.conditions);
   return (
     <Box

@@ -81,7 +81,8 @@ export function WarehouseScreen() {
         const page = await service.listWarehousesWithPagination({
           denominacionFilter: filters.current.name === '' ? null : filters.current.name,
           direccionFilter: filters.current.address === '' ? null : filters.current.address,
-          tiendaFilter: null,
+          // Only the chosen store's warehouses, also for a manager of several stores.
+          tiendaFilter: await service.currentStoreId(),
           pagina: isRefresh ? 1 : currentPage.current,
           porPagina: PAGE_SIZE,
         });

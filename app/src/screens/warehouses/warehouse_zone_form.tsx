@@ -205,7 +205,6 @@ export function ZoneFormSheet({ warehouse, request, service, onSave, onClose }: 
             labelId="zone-parent-label"
             label="Layout padre (opcional)"
             value={shownParent(parents, parentRef)}
-            displayEmpty
             renderValue={(v) => parents.find((z) => z.id === v)?.name ?? (v === '' ? '' : String(v))}
             onChange={(e) => setParentRef(e.target.value === '' ? null : e.target.value)}
           >

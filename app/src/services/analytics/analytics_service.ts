@@ -78,6 +78,29 @@ export function stockAlertFromRow(row: JsonMap): StockAlert {
   });
 }
 
+/**
+ * How many of the store's stocked products are out of stock, low and above their minimum, from
+ * the stock itself: a resolved alert changes none of them.
+ */
+export interface StockCounts {
+  readonly outOfStock: number;
+  readonly low: number;
+  readonly ok: number;
+}
+
+export const NO_STOCK_COUNTS: StockCounts = { outOfStock: 0, low: 0, ok: 0 };
+
+/** The stock counts of an answer of fn_analytics_inventory_metrics. */
+export function stockCountsOf(answer: JsonMap): StockCounts {
+  const main = isJsonMap(answer['metricas_principales']) ? answer['metricas_principales'] : {};
+  const details = isJsonMap(answer['detalles_adicionales']) ? answer['detalles_adicionales'] : {};
+  return {
+    outOfStock: readInt(details, 'productos_sin_stock') ?? 0,
+    low: readInt(main, 'stock_bajo') ?? 0,
+    ok: readInt(main, 'stock_ok') ?? 0,
+  };
+}
+
 /** The inventory figures of an answer of fn_analytics_inventory_metrics. */
 export function mapInventoryMetrics(answer: JsonMap, averageRotation: number): InventoryMetrics {
   const main = isJsonMap(answer['metricas_principales']) ? answer['metricas_principales'] : {};
@@ -135,16 +158,22 @@ export class AnalyticsService {
 
   /** Marks an alert as resolved; true only when the backend stored it. */
   static async resolveStockAlert(productId: number, alertType: string): Promise<boolean> {
+    return (await AnalyticsService.resolveStockAlertWithReason(productId, alertType)).resolved;
+  }
+
+  /** Marks an alert as resolved, with the backend's reason when it was not stored. */
+  static async resolveStockAlertWithReason(productId: number, alertType: string): Promise<{ readonly resolved: boolean; readonly reason: string }> {
     try {
       const { data, error } = await AnalyticsService.client.rpc('fn_resolver_alerta_stock', {
         p_id_producto: productId,
         p_tipo_alerta: alertType,
       });
       if (error) throw new Error(error.message);
-      return data === true;
+      if (data !== true) throw new Error('la alerta no quedó registrada como resuelta');
+      return { resolved: true, reason: '' };
     } catch (error) {
       console.log('❌ Error resolviendo alerta de stock: ' + String(error));
-      return false;
+      return { resolved: false, reason: error instanceof Error ? error.message : String(error) };
     }
   }
 
@@ -184,20 +213,20 @@ export class AnalyticsService {
     return AnalyticsService.getProductMovements(5, { storeId, orderBy: 'rotation_rate' });
   }
 
-  /** The inventory figures of the store, saying whether they came from the backend. */
-  static async loadInventoryMetrics(storeId?: number | null): Promise<Loaded<InventoryMetrics>> {
+  /** The inventory figures of the store with its stock counts, saying whether they came from the backend. */
+  static async loadInventoryMetrics(storeId?: number | null): Promise<Loaded<InventoryMetrics> & { readonly stock: StockCounts }> {
     try {
       const id = await AnalyticsService.storeOf(storeId);
-      if (id === null) return { value: InventoryMetrics.empty(), fromBackend: false };
+      if (id === null) return { value: InventoryMetrics.empty(), fromBackend: false, stock: NO_STOCK_COUNTS };
       const { data, error } = await AnalyticsService.client.rpc('fn_analytics_inventory_metrics', { p_store_id: id });
       if (error) throw new Error(error.message);
       if (!isJsonMap(data)) throw new Error('respuesta no válida');
       const movements = await AnalyticsService.getProductMovements(100, { storeId: id });
       const rotation = movements.length === 0 ? 0 : movements.reduce((s, m) => s + m.rotationRate, 0) / movements.length;
-      return { value: mapInventoryMetrics(data, rotation), fromBackend: true };
+      return { value: mapInventoryMetrics(data, rotation), fromBackend: true, stock: stockCountsOf(data) };
     } catch (error) {
       console.log('❌ Error obteniendo métricas de inventario: ' + String(error));
-      return { value: InventoryMetrics.empty(), fromBackend: false };
+      return { value: InventoryMetrics.empty(), fromBackend: false, stock: NO_STOCK_COUNTS };
     }
   }
 

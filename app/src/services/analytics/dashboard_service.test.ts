@@ -283,14 +283,25 @@ describe('inventory, supplier and products figures', () => {
     useBackend({
       get_inventario_analisis_tienda_json: () => ({
         data: {
-          metricas_principales: { total_productos: 10, valor_inventario: 730 },
-          detalles_adicionales: { stock_promedio_por_producto: 2.33, valor_promedio_por_producto: 121.67, productos_no_elaborados: 9, dias_sin_movimiento: 30 },
+          metricas_principales: { total_productos: 10, valor_inventario: 730, stock_bajo: 1 },
+          detalles_adicionales: { stock_promedio_por_producto: 2.33, valor_promedio_por_producto: 121.67, productos_no_elaborados: 9, dias_sin_movimiento: 30, productos_sin_stock: 1 },
         },
       }),
-      fn_analytics_stock_alerts: () => ({ data: [{ severity: 'Critical' }, { severity: 'warning' }, { severity: 'info' }] }),
     });
     const k = (await ProductsAnalyticsService.loadProductsKPIs()).value;
     expect(k).toMatchObject({ valorPromedioPorProducto: 121.67, productosSinStock: 1, productosStockBajo: 1, productosElaborados: 1, diasSinMovimiento: 30 });
+  });
+
+  it('regression: "Productos sin stock" and "Stock Bajo" were the active alerts, so resolving one lowered them; they are the stock\'s', async () => {
+    useBackend({
+      get_inventario_analisis_tienda_json: () => ({
+        data: { metricas_principales: { total_productos: 40, stock_bajo: 5 }, detalles_adicionales: { productos_sin_stock: 2 } },
+      }),
+      // One of the two empty products was acknowledged: the alert list holds the other only.
+      fn_analytics_stock_alerts: () => ({ data: [{ productId: 2, alertType: 'out_of_stock', severity: 'critical' }] }),
+    });
+    const k = (await ProductsAnalyticsService.loadProductsKPIs()).value;
+    expect(k).toMatchObject({ productosSinStock: 2, productosStockBajo: 5 });
   });
 
   it('a BCG answer without umbrales is replaced by the default, as is a late one', async () => {

@@ -3,7 +3,6 @@
 // neutral default, and the `load*` forms say when that default stands in.
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { isJsonMap, type JsonMap } from '../../models/json';
-import { AnalyticsService } from './analytics_service';
 import { AuthService } from '../shell/auth_service';
 import type { Loaded } from './analytics_service';
 import { UserPreferencesService } from '../shell/user_preferences_service';
@@ -181,18 +180,11 @@ export class ProductsAnalyticsService {
       const id = await ProductsAnalyticsService.store();
       const answer = await ProductsAnalyticsService.call('get_inventario_analisis_tienda_json', { p_id_tienda: id });
       if (!isJsonMap(answer)) throw new Error('respuesta no válida');
-      const alerts = await AnalyticsService.loadStockAlerts(id);
-      let critical: number;
-      let warning: number;
-      if (alerts.fromBackend) {
-        critical = alerts.value.filter((a) => a.severity.toLowerCase() === 'critical').length;
-        warning = alerts.value.filter((a) => a.severity.toLowerCase() === 'warning').length;
-      } else {
-        const main = isJsonMap(answer['metricas_principales']) ? answer['metricas_principales'] : {};
-        const details = isJsonMap(answer['detalles_adicionales']) ? answer['detalles_adicionales'] : {};
-        critical = n(details, 'productos_sin_stock');
-        warning = n(main, 'stock_bajo');
-      }
+      // Out of stock and low are counted from the stock, so that a resolved alert lowers neither.
+      const main = isJsonMap(answer['metricas_principales']) ? answer['metricas_principales'] : {};
+      const details = isJsonMap(answer['detalles_adicionales']) ? answer['detalles_adicionales'] : {};
+      const critical = n(details, 'productos_sin_stock');
+      const warning = n(main, 'stock_bajo');
       return { value: buildProductsKPIs(answer, critical, warning), fromBackend: true };
     } catch (error) {
       console.log('❌ Error obteniendo KPIs de productos: ' + String(error));

@@ -144,7 +144,7 @@ describe('zone writes', () => {
     ['a text that is not an integer', 'Bodega', null],
   ])('addLayout with the parent %s sends p_id_layout_padre and never the form-only keys', async (_label, parentId, expected) => {
     quiet();
-    const { service, fake } = serviceWith({ fn_registrar_actualizar_layout_almacen: () => ({ data: { success: true } }) });
+    const { service, fake } = serviceWith({ fn_registrar_actualizar_layout_almacen: () => ({ data: { success: true, id_layout: 12 } }) });
     await service.addLayout('3', { name: 'Z', code: 'C', typeId: 2, parentId: parentId as string, capacity: 5, abc: 'A', conditionCodes: ['1'] });
     expect(fake.rpcCalls[0]?.params).toEqual({ p_denominacion: 'Z', p_id_almacen: 3, p_id_layout: null, p_id_layout_padre: expected, p_id_tipo_layout: 2, p_sku_codigo: 'C' });
   });
@@ -157,6 +157,25 @@ describe('zone writes', () => {
     quiet();
     const { service } = serviceWith({ [rpc]: () => ({ data: null }) });
     await expect(run(service)).rejects.toThrow(message);
+  });
+
+  // A write that the backend did not confirm for its row never reads as saved.
+  it.each([
+    ['addLayout without the new zone\'s id', (s: WarehouseService) => s.addLayout('3', { name: 'Z', code: '', typeId: 1 }), 'fn_registrar_actualizar_layout_almacen', { success: true }, 'Error al agregar layout'],
+    ['updateLayout answered for another zone', (s: WarehouseService) => s.updateLayout('3', '4', { name: 'Z', code: '', typeId: 1 }), 'fn_registrar_actualizar_layout_almacen', { success: true, id_layout: 5 }, 'Error al actualizar layout'],
+    ['updateLayout without success', (s: WarehouseService) => s.updateLayout('3', '4', { name: 'Z', code: '', typeId: 1 }), 'fn_registrar_actualizar_layout_almacen', { id_layout: 4, message: 'No se guardó la zona' }, 'No se guardó la zona'],
+    ['deleteLayout answered with an empty object', (s: WarehouseService) => s.deleteLayout('3', '4'), 'fn_eliminar_layout_almacen', {}, 'Error al eliminar layout'],
+    ['createWarehouse answered without success', (s: WarehouseService) => s.createWarehouse({ denominacion: 'A', direccion: 'D', idTienda: 7, ubicacion: '' }), 'registrar_almacen_completo', { message: 'Sin permiso' }, 'Sin permiso'],
+  ] as const)('regression: %s fails instead of reading as saved', async (_label, run, rpc, answer, message) => {
+    quiet();
+    const { service } = serviceWith({ [rpc]: () => ({ data: answer }) });
+    await expect(run(service)).rejects.toThrow(message);
+  });
+
+  it('updateLayout confirmed for its own zone succeeds', async () => {
+    quiet();
+    const { service } = serviceWith({ fn_registrar_actualizar_layout_almacen: () => ({ data: { success: true, id_layout: 4 } }) });
+    await expect(service.updateLayout('3', '4', { name: 'Z', code: '', typeId: 1 })).resolves.toBeUndefined();
   });
 
   it('deleteLayout sends the session user as the deleting user', async () => {

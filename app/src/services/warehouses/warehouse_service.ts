@@ -183,7 +183,7 @@ export function zonesFromDetailLayouts(layouts: unknown): WarehouseZone[] {
           locations: [],
           abc: null,
           conditionCodes: names,
-          productCount: 0,
+          productCount: readInt(e, 'productos_count') ?? 0,
           utilization: 0,
           parentId: readText(e, 'layout_padre'),
         }),
@@ -286,6 +286,16 @@ export function pageFromAnswer(answer: unknown): WarehousePaginationResponse {
   return WarehousePaginationResponse.fromJson(asMap(data, 'data'));
 }
 
+/**
+ * The zone a zone write answered for, or a refusal when the answer does not say that the row was
+ * written: `success` true and the zone's id (the zone asked for, when one was changed).
+ */
+export function confirmedZone(answer: unknown, zoneId: number | null, fallback: string): number {
+  const id = isJsonMap(answer) && answer['success'] === true ? readInt(answer, 'id_layout') : null;
+  if (id === null || id === undefined || (zoneId !== null && id !== zoneId)) throw new ServiceError(answerMessage(answer) ?? fallback);
+  return id;
+}
+
 function answerMessage(answer: unknown): string | null {
   if (!isJsonMap(answer)) return null;
   const m = answer['message'];
@@ -311,6 +321,11 @@ export class WarehouseService {
     const user = await this.session.getUserId();
     if (!user) throw new ServiceError('No se encontró el ID de usuario');
     return user;
+  }
+
+  /** The current store, the bound of every list of the store's warehouses. */
+  async currentStoreId(): Promise<number | null> {
+    return this.session.getIdTienda();
   }
 
   private async currentStoreText(): Promise<string | null> {
@@ -423,7 +438,7 @@ export class WarehouseService {
       });
       if (answer === null || answer === undefined) throw new ServiceError('No se recibió respuesta del servidor');
       const json = asMap(answer, 'respuesta');
-      if (json['success'] === false) throw new ServiceError(answerMessage(json) ?? 'Error desconocido al crear almacén');
+      if (json['success'] !== true) throw new ServiceError(answerMessage(json) ?? 'Error desconocido al crear almacén');
       return { ...json };
     } catch (error) {
       console.log('❌ Error creando almacén: ' + errorText(error));
@@ -453,9 +468,7 @@ export class WarehouseService {
         p_id_tipo_layout: data.typeId,
         p_sku_codigo: data.code,
       });
-      if (answer === null || answer === undefined || (isJsonMap(answer) && answer['success'] === false)) {
-        throw new ServiceError(answerMessage(answer) ?? (zoneId === null ? 'Error al agregar layout' : 'Error al actualizar layout'));
-      }
+      confirmedZone(answer, layout, zoneId === null ? 'Error al agregar layout' : 'Error al actualizar layout');
       console.log('✅ Layout guardado');
     } catch (error) {
       console.log('❌ Error guardando layout: ' + errorText(error));
@@ -469,9 +482,7 @@ export class WarehouseService {
       console.log(`🗑️ Eliminando layout ${zoneId} del almacén ${warehouseId}`);
       const layout = requireId(zoneId, 'zona');
       const answer = await this.rpc('fn_eliminar_layout_almacen', { p_id_layout: layout, p_usuario_eliminador: user });
-      if (answer === null || answer === undefined || (isJsonMap(answer) && answer['success'] === false)) {
-        throw new ServiceError(answerMessage(answer) ?? 'Error al eliminar layout');
-      }
+      if (!isJsonMap(answer) || answer['success'] !== true) throw new ServiceError(answerMessage(answer) ?? 'Error al eliminar layout');
     } catch (error) {
       console.log('❌ Error eliminando layout: ' + errorText(error));
       throw error;

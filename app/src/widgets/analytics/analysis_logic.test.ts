@@ -88,8 +88,10 @@ describe('inventory grading', () => {
     expect(categorizeRotation(0, []).map((c) => c.percentage)).toEqual([0, 0, 0, 0, 0]);
   });
 
-  it('regression: more alerts than products never give a negative healthy count', () => {
-    expect(categorizeStock(3, 2, 4).map((c) => c.count)).toEqual([2, 4, 0]);
-    expect(categorizeStock(40, 4, 6).map((c) => c.percentage)).toEqual([10, 15, 75]);
+  it('regression: the healthy count was the products less the alerts, so products kept out of stock control read as healthy; it is the stocked products above their minimum', () => {
+    // 40 products, 4 of them not stocked: 2 out, 5 low, 29 above their minimum.
+    expect(categorizeStock(40, 2, 5, 29).map((c) => c.count)).toEqual([2, 5, 29]);
+    expect(categorizeStock(40, 2, 5, 29).map((c) => c.percentage)).toEqual([5, 12.5, 72.5]);
+    expect(categorizeStock(0, 0, 0, 0).map((c) => c.percentage)).toEqual([0, 0, 0]);
   });
 });

@@ -1,5 +1,4 @@
 // The grading of the inventory dashboard and its detail screens, as plain functions.
-import type { StockAlert } from '../../models/analytics/stock_alert';
 
 /** The Material icon a grade or a level shows. */
 export type LevelIcon = 'trending_up' | 'trending_flat' | 'trending_down' | 'warning' | 'warning_amber' | 'error' | 'check_circle' | 'help';
@@ -18,14 +17,6 @@ export const BLUE = '#2196F3';
 export const GREY = '#9E9E9E';
 export const PURPLE = '#9C27B0';
 export const TEAL = '#009688';
-
-/** Critical and warning alerts, compared without case. */
-export function alertCounts(alerts: readonly StockAlert[]): { critical: number; warning: number } {
-  return {
-    critical: alerts.filter((a) => a.severity.toLowerCase() === 'critical').length,
-    warning: alerts.filter((a) => a.severity.toLowerCase() === 'warning').length,
-  };
-}
 
 const CRITICO: Grade = { label: 'Crítico', color: RED, icon: 'error' };
 const ALERTA: Grade = { label: 'Alerta', color: ORANGE, icon: 'warning' };
@@ -108,12 +99,14 @@ export function categorizeRotation(totalProducts: number, rates: readonly number
   ];
 }
 
-/** The three stock categories; the healthy count never goes below 0. */
-export function categorizeStock(totalProducts: number, out: number, low: number): CategoryRecord[] {
-  const healthy = Math.max(0, totalProducts - low - out);
+/**
+ * The three stock categories over all products: out of stock, low, and the stocked products above
+ * their minimum (products kept out of stock control are in none of them).
+ */
+export function categorizeStock(totalProducts: number, out: number, low: number, ok: number): CategoryRecord[] {
   return [
     { category: 'Sin Stock', count: out, percentage: share(out, totalProducts), color: RED, icon: 'error', description: 'Productos completamente agotados (stock = 0)' },
     { category: 'Stock Bajo', count: low, percentage: share(low, totalProducts), color: ORANGE, icon: 'warning', description: 'Productos con stock ≤ stock mínimo' },
-    { category: 'Stock Saludable', count: healthy, percentage: share(healthy, totalProducts), color: GREEN, icon: 'check_circle', description: 'Productos con stock > stock mínimo' },
+    { category: 'Stock Saludable', count: ok, percentage: share(ok, totalProducts), color: GREEN, icon: 'check_circle', description: 'Productos con stock > stock mínimo' },
   ];
 }

@@ -16,9 +16,12 @@ const pages: InventoryDetailPages = { alerts: StockAlertsDetailScreen, rotation:
 const alert = (severity: string, name: string) =>
   new StockAlert({ productId: 1, productName: name, alertType: 'low_stock', severity, currentStock: 2, minStock: 5, message: 'Stock crítico: 2 unidades restantes', createdAt: new Date(), isActive: true });
 
-function analysis(alerts: StockAlert[], withPurchases: boolean) {
+type Stock = { outOfStock: number; lowStock: number; okStock: number };
+
+function analysis(alerts: StockAlert[], withPurchases: boolean, stock: Stock = { outOfStock: 0, lowStock: 0, okStock: 100 }) {
   return {
     ...emptyStoreAnalysis(),
+    ...stock,
     inventory_metrics: new InventoryMetrics({ ...InventoryMetrics.empty(), totalProducts: 100, totalValue: 1_500_000, averageRotation: 4.5 }),
     stock_alerts: alerts,
     top_products: [ProductMovementMetric.fromJson({ product_id: 9, product_name: 'Leche en Polvo 1 kg', rotation_rate: 6.2 })],
@@ -40,7 +43,7 @@ afterEach(() => {
 describe('InventoryDashboard', () => {
   it('grades the stock, shows the month\'s purchases and at most three recent alerts', async () => {
     const alerts = ['warning', 'warning', 'warning', 'warning', 'warning', 'warning'].map((s, i) => alert(s, 'Producto ' + i));
-    vi.spyOn(DashboardService.instance, 'getCompleteStoreAnalysis').mockResolvedValue(analysis(alerts, true));
+    vi.spyOn(DashboardService.instance, 'getCompleteStoreAnalysis').mockResolvedValue(analysis(alerts, true, { outOfStock: 0, lowStock: 6, okStock: 94 }));
     render(<InventoryDashboard pages={pages} />);
     expect(await screen.findByText('CUP $1.5M')).toBeInTheDocument();
     expect(screen.getByTestId('metric-Estado Stock')).toHaveTextContent('Precaución');
@@ -52,7 +55,7 @@ describe('InventoryDashboard', () => {
   });
 
   it('without purchase data says so, and a critical-alerts tap opens the alerts page on its tab', async () => {
-    vi.spyOn(DashboardService.instance, 'getCompleteStoreAnalysis').mockResolvedValue(analysis([alert('critical', 'Cloro 1 L')], false));
+    vi.spyOn(DashboardService.instance, 'getCompleteStoreAnalysis').mockResolvedValue(analysis([alert('critical', 'Cloro 1 L')], false, { outOfStock: 1, lowStock: 0, okStock: 99 }));
     vi.spyOn(AnalyticsService, 'getStockAlerts').mockResolvedValue([alert('critical', 'Cloro 1 L')]);
     render(<InventoryDashboard pages={pages} />);
     expect(await screen.findByText('Sin datos de compras')).toBeInTheDocument();
@@ -64,11 +67,19 @@ describe('InventoryDashboard', () => {
     expect(await screen.findByText('Resumen General')).toBeInTheDocument();
   });
 
-  it('regression: more alerts than products make "saludables" negative (it was held at 0)', async () => {
-    const few = { ...analysis(['warning', 'warning', 'critical'].map((v, i) => alert(v, 'P' + i)), true), inventory_metrics: new InventoryMetrics({ ...InventoryMetrics.empty(), totalProducts: 2 }) };
-    vi.spyOn(DashboardService.instance, 'getCompleteStoreAnalysis').mockResolvedValue(few);
+  it('regression: "Estado Stock" and "saludables" were counted from the active alerts, so resolving one lowered them; they are the stock\'s', async () => {
+    // Two products out of stock, one of them acknowledged; 36 of 40 products are stocked.
+    const resolved = {
+      ...analysis([alert('critical', 'Lejía')], true, { outOfStock: 2, lowStock: 5, okStock: 29 }),
+      inventory_metrics: new InventoryMetrics({ ...InventoryMetrics.empty(), totalProducts: 40, outOfStockProducts: 2 }),
+    };
+    vi.spyOn(DashboardService.instance, 'getCompleteStoreAnalysis').mockResolvedValue(resolved);
     render(<InventoryDashboard pages={pages} />);
-    expect(await screen.findByText('-1 saludables')).toBeInTheDocument();
+    expect(await screen.findByText('29 saludables')).toBeInTheDocument();
+    expect(screen.getByTestId('metric-Estado Stock')).toHaveTextContent('2');
+    expect(screen.getByTestId('metric-Estado Stock')).toHaveTextContent('Crítico');
+    // The alert figure counts the alerts its list shows.
+    expect(screen.getByRole('button', { name: 'Alertas Críticas' })).toHaveTextContent('1');
   });
 
   it('regression: it reloads when pulled down with a mouse (it could not be refreshed)', async () => {

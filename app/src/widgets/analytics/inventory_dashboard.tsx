@@ -20,7 +20,7 @@ import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
 import WarningIcon from '@mui/icons-material/Warning';
 import { InventoryMetrics } from '../../models/analytics/inventory_metrics';
 import { isJsonMap } from '../../models/json';
-import type { ProductMovementMetric } from '../../services/analytics/analytics_service';
+import type { ProductMovementMetric, StockCounts } from '../../services/analytics/analytics_service';
 import { DashboardService, type DashboardAnalysis } from '../../services/analytics/dashboard_service';
 import { formatCurrency } from '../../utils/dashboard_format';
 import { PullToRefresh } from '../pull_to_refresh';
@@ -57,12 +57,15 @@ function n(map: Record<string, unknown> | undefined, key: string): number {
   return typeof v === 'number' && Number.isFinite(v) ? v : 0;
 }
 
-/** The figures the summary derives from the alerts and the product count. */
-export function inventorySummary(alerts: readonly AlertLike[], products: number) {
-  const critical = alerts.filter((a) => a.severity.toLowerCase() === 'critical').length;
-  const warnings = alerts.filter((a) => a.severity.toLowerCase() === 'warning').length;
+/**
+ * The figures the summary derives from the stock counts and the product count. They are the
+ * stock's, as on the store dashboard: resolving an alert hides it from the alert lists only.
+ */
+export function inventorySummary(stock: StockCounts, products: number) {
+  const critical = stock.outOfStock;
+  const warnings = stock.low;
   const withAlerts = critical + warnings;
-  return { critical, warnings, withAlerts, ratio: products >= 1 ? withAlerts / products : 0, healthy: products - withAlerts, health: stockHealth(critical, warnings, products) };
+  return { critical, warnings, withAlerts, ratio: products >= 1 ? withAlerts / products : 0, healthy: stock.ok, health: stockHealth(critical, warnings, products) };
 }
 
 function Heading({ children }: { children: string }) {
@@ -157,7 +160,10 @@ function Sections({ analysis, open }: { analysis: DashboardAnalysis; open: (page
   const top = Array.isArray(analysis['top_products']) ? (analysis['top_products'] as ProductMovementMetric[]) : [];
   const suppliers = isJsonMap(analysis['supplier_dashboard']) ? analysis['supplier_dashboard'] : {};
   const detail = isJsonMap(suppliers['compras_detalle']) ? suppliers['compras_detalle'] : undefined;
-  const summary = inventorySummary(alerts, metrics.totalProducts);
+  const summary = inventorySummary(
+    { outOfStock: n(analysis, 'outOfStock'), low: n(analysis, 'lowStock'), ok: n(analysis, 'okStock') },
+    metrics.totalProducts,
+  );
   const rotation = dashboardRotationLabel(metrics.averageRotation);
   console.log(
     `📊 Inventario: ${summary.critical} críticas, ${summary.warnings} advertencias, proporción ${summary.ratio.toFixed(3)}, ` +

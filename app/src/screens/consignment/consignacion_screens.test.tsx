@@ -109,6 +109,7 @@ describe('consignment screen', () => {
     ['a pending contract, to the consignor', 1, { estado_confirmacion: 0 }, ['Ver Detalle', 'Rescindir']],
     ['a confirmed contract', 1, {}, ['Ver Detalle', 'Rescindir', 'Ver Envíos']],
     ['a state outside 0 to 2', 2, { estado_confirmacion: 5 }, ['Ver Detalle', 'Rescindir']],
+    ['a cancelled contract (regression: it offered a red "Rescindir" that changed nothing)', 2, { estado: 0, estado_confirmacion: 2 }, ['Ver Detalle']],
   ])('with every right, %s offers %j', async (_n, tienda, extra, botones) => {
     rights(TODOS);
     abrir(tienda, [contrato(extra)]);

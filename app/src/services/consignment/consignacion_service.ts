@@ -239,11 +239,16 @@ export class ConsignacionService {
   }
 
   /**
-   * Whether the contract may be rescinded: no active product of it has units sent that are
-   * neither sold nor returned (also true when it has none). False when the check fails.
+   * Whether the contract may be rescinded: it is still active (neither cancelled nor rescinded)
+   * and no active product of it has units sent that are neither sold nor returned (also true when
+   * it has none). False when the check fails.
    */
   static async puedeSerRescindido(idContrato: number): Promise<boolean> {
     try {
+      const contrato = await supabase()
+        .from('app_dat_contrato_consignacion').select('estado, estado_confirmacion').eq('id', idContrato).maybeSingle();
+      if (contrato.error) throw contrato.error;
+      if (!contratoActivo(contrato.data as Row | null)) return false;
       const { data, error } = await supabase()
         .from('app_dat_producto_consignacion')
         .select('cantidad_enviada, cantidad_vendida, cantidad_devuelta')
@@ -360,6 +365,11 @@ export class ConsignacionService {
     });
     if (error) console.log('❌ Error cancelando reserva: ' + error.message);
   }
+}
+
+/** A contract that may still change: not inactive (estado 0) and not cancelled by the consignee. */
+export function contratoActivo(c: Row | null | undefined): boolean {
+  return c != null && (c['estado'] == null || num(c['estado']) === 1) && num(c['estado_confirmacion']) !== 2;
 }
 
 /** True when no product row has units pending; a product without its quantities is a failure. */

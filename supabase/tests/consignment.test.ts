@@ -500,7 +500,7 @@ describe('sales, returns, settlements and rescission', () => {
         expect((await refusal(tx, () => create(100, user))).code, user).toBe('42501');
       }
       expect((await refusal(tx, () => create(0))).message).toBe('El monto de la liquidación debe ser mayor que 0');
-      expect((await refusal(tx, () => create(440 * 31))).message).toBe('El monto (31.00 USD) excede el saldo pendiente del contrato (30.00 USD)');
+      expect((await refusal(tx, () => create(440 * 31))).message).toBe('El monto (31.00 USD) excede el valor sin liquidar del contrato (30.00 USD)');
       const l = await create(4400);
       expect(l.monto_usd).toBe(10);
       expect(l.tasa_cambio * 440).toBeCloseTo(1, 10);
@@ -512,7 +512,7 @@ describe('sales, returns, settlements and rescission', () => {
       await confirm(l.liquidacion_id);
       expect((await refusal(tx, () => reject(l.liquidacion_id, 'Tarde'))).message).toBe('La liquidación ya fue confirmada');
       // 20 USD left: 21 is too much, now counting the confirmed one.
-      expect((await refusal(tx, () => create(440 * 21))).message).toMatch(/excede el saldo pendiente del contrato \(20.00 USD\)/);
+      expect((await refusal(tx, () => create(440 * 21))).message).toMatch(/excede el valor sin liquidar del contrato \(20.00 USD\)/);
       const l2 = await create(440);
       expect((await refusal(tx, () => reject(l2.liquidacion_id, ' '))).message).toBe('Debe indicar el motivo del rechazo');
       await reject(l2.liquidacion_id, 'No coincide');

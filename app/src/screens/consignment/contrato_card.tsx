@@ -21,7 +21,7 @@ import ScheduleIcon from '@mui/icons-material/Schedule';
 import SendIcon from '@mui/icons-material/Send';
 import { ConsignacionService, contratoActivo } from '../../services/consignment/consignacion_service';
 import { BRAND_COLOR } from '../../theme';
-import { estadoConfirmacion, etiquetaConfirmacion, nombreTienda, num, tonoConfirmacion, TONOS, type Row } from '../../rules/consignment/consignacion_calculos';
+import { estadoConfirmacion, etiquetaConfirmacion, fechaDia, nombreTienda, num, tonoConfirmacion, TONOS, type Row } from '../../rules/consignment/consignacion_calculos';
 import { Insignia } from './consignacion_ui';
 import { relleno, tinte } from '../../rules/consignment/consignacion_colores';
 
@@ -83,7 +83,7 @@ export function ContratoCard({ contrato: c, idTienda, canConfirm, canDelete, onV
             <Insignia texto={etiquetaConfirmacion(estado)} colorHex={badge} icono={ICONO_ESTADO[estado] ?? <HelpOutlineIcon />} testId="estado-contrato" />
           </Box>
           <Typography variant="body2" color="text.secondary">{'Comisión: ' + num(c['porcentaje_comision']) + '%'}</Typography>
-          <Typography variant="body2" color="text.secondary">{'Inicio: ' + String(c['fecha_inicio'] ?? '')}</Typography>
+          <Typography variant="body2" color="text.secondary">{'Inicio: ' + fechaDia(c['fecha_inicio'], 'N/A')}</Typography>
           {estado === 0 && <Typography variant="body2" sx={{ color: TONOS.orange, fontWeight: 600 }}>⚠️ Pendiente de confirmación</Typography>}
           {estado === 2 && (
             <Typography variant="body2" noWrap sx={{ color: TONOS.red }}>

@@ -173,7 +173,7 @@ describe('the road through the services', () => {
 
     const liq = await LiquidacionService.crearLiquidacion(id, null, 440);
     expect(liq['monto_usd']).toBe(1);
-    await expect(LiquidacionService.crearLiquidacion(id, null, 440 * 10)).rejects.toThrow(/excede el saldo pendiente/);
+    await expect(LiquidacionService.crearLiquidacion(id, null, 440 * 10)).rejects.toThrow(/excede el valor sin liquidar del contrato/);
     as('consignor');
     await LiquidacionService.confirmarLiquidacion(Number(liq['liquidacion_id']), 'Recibido');
     as('consignee');

@@ -169,13 +169,16 @@ export class ConsignacionService {
       p_id_contrato: idContrato, p_id_almacen_destino: idAlmacen,
     });
     if (error) throw new Error(error.message);
-    return data as Row;
+    const zona = data as Row | null;
+    if (zona == null || typeof zona['id'] !== 'number') throw new Error('El contrato no se confirmó');
+    return zona;
   }
 
   static async cancelarContrato(idContrato: number, motivo?: string | null): Promise<boolean> {
     try {
-      const { error } = await supabase().rpc('fn_cancelar_contrato_consignacion', { p_id_contrato: idContrato, p_motivo: motivo ?? null });
+      const { data, error } = await supabase().rpc('fn_cancelar_contrato_consignacion', { p_id_contrato: idContrato, p_motivo: motivo ?? null });
       if (error) throw error;
+      if (data !== true) throw new Error('El contrato no se canceló');
       return true;
     } catch (e) {
       console.log('❌ Error cancelando contrato: ' + errorText(e));
@@ -185,11 +188,12 @@ export class ConsignacionService {
 
   /** Rescinds; a refusal (pending goods, a shipment in progress, a pending settlement) raises its reason. */
   static async rescindirContrato(idContrato: number, motivo?: string | null): Promise<boolean> {
-    const { error } = await supabase().rpc('fn_rescindir_contrato_consignacion', { p_id_contrato: idContrato, p_motivo: motivo ?? null });
+    const { data, error } = await supabase().rpc('fn_rescindir_contrato_consignacion', { p_id_contrato: idContrato, p_motivo: motivo ?? null });
     if (error) {
       console.log('❌ ' + error.message);
       throw new Error(error.message);
     }
+    if (data !== true) throw new Error('Error al rescindir contrato: el contrato no cambió');
     return true;
   }
 

@@ -98,6 +98,12 @@ describe('contracts', () => {
       expect(await rpc(tx, 'fn_cancelar_contrato_consignacion', { p_id_contrato: c })).toBe(true);
       expect(await row(tx, 'select estado, estado_confirmacion, motivo_cancelacion from public.app_dat_contrato_consignacion where id = $1', [c]))
         .toEqual({ estado: 0, estado_confirmacion: 2, motivo_cancelacion: 'Sin motivo especificado' });
+      // Regression: rescinding a cancelled contract answered true and changed nothing.
+      for (const user of ['gerenteA', 'gerenteB'] as UserKey[]) {
+        const r = await refusedAs(tx, user, () => rpc(tx, 'fn_rescindir_contrato_consignacion', { p_id_contrato: c }));
+        expect([r.code, r.message]).toEqual(['P0001', 'No se puede rescindir: el contrato fue cancelado y ya no está activo']);
+      }
+      expect(await count(tx, 'select count(*) as n from public.app_dat_movimiento_consignacion m join public.app_dat_producto_consignacion p on p.id = m.id_producto_consignacion where p.id_contrato = $1', [c])).toBe(0);
       const { contrato } = await confirmedContract(tx);
       await as(tx, 'gerenteB');
       expect((await refusal(tx, () => rpc(tx, 'fn_cancelar_contrato_consignacion', { p_id_contrato: contrato }))).message).toMatch(/se rescinde/);
@@ -494,7 +500,7 @@ describe('sales, returns, settlements and rescission', () => {
         expect((await refusal(tx, () => create(100, user))).code, user).toBe('42501');
       }
       expect((await refusal(tx, () => create(0))).message).toBe('El monto de la liquidación debe ser mayor que 0');
-      expect((await refusal(tx, () => create(440 * 31))).message).toBe('El monto (31.00 USD) excede el saldo pendiente del contrato (30.00 USD)');
+      expect((await refusal(tx, () => create(440 * 31))).message).toBe('El monto (31.00 USD) excede el valor sin liquidar del contrato (30.00 USD)');
       const l = await create(4400);
       expect(l.monto_usd).toBe(10);
       expect(l.tasa_cambio * 440).toBeCloseTo(1, 10);
@@ -506,7 +512,7 @@ describe('sales, returns, settlements and rescission', () => {
       await confirm(l.liquidacion_id);
       expect((await refusal(tx, () => reject(l.liquidacion_id, 'Tarde'))).message).toBe('La liquidación ya fue confirmada');
       // 20 USD left: 21 is too much, now counting the confirmed one.
-      expect((await refusal(tx, () => create(440 * 21))).message).toMatch(/excede el saldo pendiente del contrato \(20.00 USD\)/);
+      expect((await refusal(tx, () => create(440 * 21))).message).toMatch(/excede el valor sin liquidar del contrato \(20.00 USD\)/);
       const l2 = await create(440);
       expect((await refusal(tx, () => reject(l2.liquidacion_id, ' '))).message).toBe('Debe indicar el motivo del rechazo');
       await reject(l2.liquidacion_id, 'No coincide');
@@ -547,7 +553,8 @@ describe('sales, returns, settlements and rescission', () => {
       expect((await refusal(tx, () => rescind('auditorA'))).code).toBe('42501');
       expect((await refusal(tx, () => rescind('gerenteC'))).code).toBe('42501');
       expect(await rescind('supervisorA')).toBe(true);
-      expect(await rescind('gerenteB')).toBe(true);
+      // Regression: a second rescission answered true and changed nothing; it is refused with why.
+      expect((await refusal(tx, () => rescind('gerenteB'))).message).toBe('No se puede rescindir: el contrato ya fue rescindido');
       expect(await row(tx, 'select estado, fecha_fin is not null as fin from public.app_dat_contrato_consignacion where id = $1', [contrato])).toEqual({ estado: 0, fin: true });
       expect(await count(tx, 'select count(*) as n from public.app_dat_movimiento_consignacion where tipo_movimiento = 4')).toBe(1);
     });

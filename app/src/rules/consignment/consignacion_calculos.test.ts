@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  accionesEnvio, datosFaltantes, esPagoAdelantado, etiquetaConfirmacion, etiquetaEnvio, fechaHora, filtrarMonto, gananciaLinea,
+  accionesEnvio, datosFaltantes, esPagoAdelantado, etiquetaConfirmacion, etiquetaEnvio, fechaDia, fechaHora, filtrarMonto, gananciaLinea,
   leerPrecio, limitesFechaFin, limitesFechaInicio, porcentajeVenta, precioConDiferencia, resumenMovimientos, stockPorProducto,
   tonoEnvio, validarComision, validarMonto, validarPlazo,
 } from './consignacion_calculos';
@@ -35,6 +35,18 @@ describe('contract form checks', () => {
 });
 
 describe('dates', () => {
+  it.each<[unknown, string]>([
+    ['2026-03-01', '01/03/2026'],
+    // A stored day is that day wherever the device is: not read as UTC midnight and shifted.
+    ['2026-12-31', '31/12/2026'],
+    ['2026-03-01T23:30:00-05:00', '01/03/2026'],
+    [null, 'Sin fecha'],
+    ['', 'Sin fecha'],
+    ['mañana', 'mañana'],
+  ])('regression: contract days read as stored ("2026-03-01"); %j reads %j', (v, texto) => {
+    expect(fechaDia(v, 'Sin fecha')).toBe(texto);
+  });
+
   it('regression: moments were shown as "12/27/2026, 9:07:26 AM"; they read dd/MM/yyyy HH:mm', () => {
     const d = new Date(2026, 11, 27, 9, 7, 26);
     expect(fechaHora(d.toISOString())).toBe('27/12/2026 09:07');
@@ -141,7 +153,7 @@ describe('settlements', () => {
     expect(validarMonto('0.00', 0.01, 10)).toBe('Monto inválido');
     expect(validarMonto('12.', 0.01, 10)).toBeNull();
     expect(validarMonto('1000', 0.01, 10)).toBeNull();
-    expect(validarMonto('1000.01', 0.01, 10)).toBe('El monto no puede superar el saldo pendiente ($10.00 USD)');
-    expect(validarMonto('1', 0.01, -2)).toBe('El monto no puede superar el saldo pendiente ($-2.00 USD)');
+    expect(validarMonto('1000.01', 0.01, 10)).toBe('El monto no puede superar el valor sin liquidar del contrato ($10.00 USD)');
+    expect(validarMonto('1', 0.01, -2)).toBe('El monto no puede superar el valor sin liquidar del contrato ($-2.00 USD)');
   });
 });

@@ -52,6 +52,16 @@ export function fechaHora(v: unknown): string {
   return String(v);
 }
 
+/**
+ * A stored day ("2026-03-01", or the day part of a moment) as dd/MM/yyyy, the form the app writes
+ * days in; `vacio` when absent, a text that holds no such day unchanged.
+ */
+export function fechaDia(v: unknown, vacio: string): string {
+  if (v == null || v === '') return vacio;
+  const m = typeof v === 'string' ? /^(\d{4})-(\d{2})-(\d{2})/.exec(v.trim()) : null;
+  return m ? m[3] + '/' + m[2] + '/' + m[1] : String(v);
+}
+
 /** A moment as dd/MM/yyyy HH:mm, the current moment when absent or unreadable. */
 export function fechaHoraOAhora(v: unknown): string {
   const d = typeof v === 'string' ? tryParseIsoDate(v) : v instanceof Date ? v : null;
@@ -302,6 +312,19 @@ export const DIFERENCIAS = Array.from({ length: 15 }, (_v, i) => i + 1);
 // ---------------------------------------------------------------------------------------------
 // Settlements
 
+/**
+ * What the consignee owes the consignor, USD: what has been sold under the contract less what the
+ * consignor has confirmed as settled. Below 0 when more has been settled than sold (an advance).
+ */
+export function vendidoSinLiquidar(totalVendidoUsd: number, liquidadoUsd: number): number {
+  return totalVendidoUsd - liquidadoUsd;
+}
+
+/** The contract's value not yet settled, USD: the goods accepted (and not returned) less what is settled. */
+export function valorSinLiquidar(montoTotalUsd: number, liquidadoUsd: number): number {
+  return montoTotalUsd - liquidadoUsd;
+}
+
 /** A settlement is paid in advance when what has been sold is below the total it brings the settled sum to. */
 export function esPagoAdelantado(totalVendidoUsd: number, liquidadoUsd: number, montoUsd: number): boolean {
   return totalVendidoUsd < liquidadoUsd + montoUsd;
@@ -314,13 +337,13 @@ export function filtrarMonto(texto: string, anterior: string): string {
   return m ? m[0] : anterior;
 }
 
-/** The amount's message, or null when it is valid against the pending balance (USD). */
+/** The amount's message, or null when it is valid against the contract's value not yet settled (USD). */
 export function validarMonto(texto: string, tasaUsdPorCup: number, saldoUsd: number): string | null {
   if (texto.trim() === '') return 'Ingrese un monto';
   const t = texto.trim();
   if (!/^\d+(\.\d*)?$/.test(t)) return 'Monto inválido';
   const n = Number(t);
   if (!(n > 0)) return 'Monto inválido';
-  if (n * tasaUsdPorCup > saldoUsd) return 'El monto no puede superar el saldo pendiente ($' + saldoUsd.toFixed(2) + ' USD)';
+  if (n * tasaUsdPorCup > saldoUsd) return 'El monto no puede superar el valor sin liquidar del contrato ($' + saldoUsd.toFixed(2) + ' USD)';
   return null;
 }

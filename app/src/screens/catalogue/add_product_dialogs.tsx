@@ -26,6 +26,7 @@ import type { JsonMap } from '../../models/json';
 import { causeText, ProductService } from '../../services/catalogue/product_service';
 import { ERROR_RED } from '../../utils/navigation_guard';
 import type { SnackBarRequest } from '../../utils/navigation_guard';
+import { unitForText } from '../../rules/recipes/unit_aliases';
 import {
   ingredientCandidates,
   packagingEntryOf,
@@ -174,7 +175,7 @@ export function IngredientDialog({ edited, existing, editedProductId, onSave, on
         if (!live) return;
         setUnits(list);
         const wanted = edited ? edited.unidad || 'und' : null;
-        setUnit((wanted !== null ? list.find((u) => u.abreviatura === wanted) : undefined)?.abreviatura ?? list[0]?.abreviatura ?? null);
+        setUnit((wanted !== null ? unitForText(wanted, list) : null)?.abreviatura ?? list[0]?.abreviatura ?? null);
       } catch {
         if (live) setUnits([]);
       } finally {

@@ -45,6 +45,7 @@ import { SupplierService } from '../../services/suppliers/supplier_service';
 import { UserPreferencesService } from '../../services/shell/user_preferences_service';
 import { BRAND_COLOR } from '../../theme';
 import { ERROR_RED, useGuardContext } from '../../utils/navigation_guard';
+import { unitForText } from '../../rules/recipes/unit_aliases';
 import {
   EMPTY_FORM,
   FLAG_KEYS,
@@ -230,9 +231,8 @@ export function AddProductScreen({ product = null, onProductSaved, onClose, scan
             next = { ...next, selectedPresentacionId: Number(pres[0]!['id']), cantidadPresentacion: '1' };
           }
           if (storedUnit === null && unitRows.length > 0) {
-            const um = (stored.um ?? '').toLowerCase();
-            const unit = unitRows.find((u) => String(u['denominacion'] ?? '').toLowerCase() === um || String(u['abreviatura'] ?? '').toLowerCase() === um) ?? unitRows[0]!;
-            next = { ...next, selectedUnidadMedidaId: Number(unit['id']) };
+            const named = unitForText(stored.um ?? '', unitsByAbbreviation(unitRows));
+            next = { ...next, selectedUnidadMedidaId: named ? named.id : Number(unitRows[0]!['id']) };
           }
           if (next.selectedCategoryId === null || !cats.some((c) => c.id === next.selectedCategoryId)) {
             next = { ...next, selectedCategoryId: null, selectedSubcategorias: [] };
@@ -813,7 +813,7 @@ function BasePackagingFields({ form, patch, errors, presentaciones, units }: { f
             select
             sx={{ flex: 1 }}
             label="Unidad de Medida *"
-            value={byAbbr.some((u) => u.abreviatura === form.um) ? form.um : ''}
+            value={unitForText(form.um, byAbbr)?.abreviatura ?? ''}
             onChange={(e) => {
               const unit = byAbbr.find((u) => u.abreviatura === e.target.value);
               patch({ um: e.target.value, selectedUnidadMedidaId: unit ? unit.id : null });

@@ -182,9 +182,9 @@ function Spinner({ height }: { height?: number }) {
   );
 }
 
-function Pill({ text, color, solid = false }: { text: string; color: string; solid?: boolean }) {
+function Pill({ text, color, solid = false, weight = 600 }: { text: string; color: string; solid?: boolean; weight?: number }) {
   return (
-    <Box component="span" sx={{ px: 1.25, py: 0.25, borderRadius: 3, fontSize: 12, fontWeight: 600, color: solid ? 'white' : color, bgcolor: solid ? color : `${color}1A` }}>
+    <Box component="span" sx={{ px: 1.25, py: 0.25, borderRadius: 3, fontSize: 12, fontWeight: weight, color: solid ? 'white' : color, bgcolor: solid ? color : `${color}1A` }}>
       {text}
     </Box>
   );
@@ -776,9 +776,11 @@ export function ProductDetailScreen({ product: initial }: { product: Product }) 
                 border: `1px solid ${p.activa ? `${GREEN}4D` : '#EEEEEE'}`,
               }}
             >
-              <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
-                <Typography sx={{ fontWeight: 600 }}>{p.promocion}</Typography>
-                {p.activa ? <Pill text="Activa" color={GREEN} /> : <Pill text="Inactiva" color={ERROR_RED} />}
+              <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'flex-start', gap: 1 }}>
+                <Typography sx={{ fontWeight: 600, minWidth: 0, overflowWrap: 'anywhere' }}>{p.promocion}</Typography>
+                <Box sx={{ flexShrink: 0, whiteSpace: 'nowrap' }}>
+                  {p.activa ? <Pill text="Activa" color={GREEN} weight={500} /> : <Pill text="Inactiva" color={ERROR_RED} weight={500} />}
+                </Box>
               </Box>
               <Box sx={{ height: 8 }} />
               <Typography sx={{ color: GREY_600, fontSize: 13, textDecoration: 'line-through' }}>{'Precio original: $' + money(p.precio_original)}</Typography>

@@ -306,7 +306,7 @@ export function ConsignacionScreen() {
           <StatCard titulo="Productos Vendidos" valor={String(num(estadisticas['productos_vendidos']))} icono={<ShoppingCartIcon />} colorHex={TONOS.green} />
         </Box>
         <Box sx={{ mb: 2 }}>
-          <StatCard titulo="Total Ventas" valor={'$' + num(estadisticas['total_ventas']).toFixed(2)} icono={<AttachMoneyIcon />} colorHex="#9C27B0" />
+          <StatCard titulo="Total Ventas" valor={'$' + num(estadisticas['total_ventas']).toFixed(2) + ' USD'} icono={<AttachMoneyIcon />} colorHex="#9C27B0" />
         </Box>
         <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18, mb: 1.5 }}>Contratos Recientes</Typography>
         {contratos.length === 0 ? <Vacio titulo="No hay contratos activos" /> : contratos.slice(0, 5).map(tarjeta)}

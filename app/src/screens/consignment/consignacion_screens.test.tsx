@@ -109,6 +109,7 @@ describe('consignment screen', () => {
     ['a pending contract, to the consignor', 1, { estado_confirmacion: 0 }, ['Ver Detalle', 'Rescindir']],
     ['a confirmed contract', 1, {}, ['Ver Detalle', 'Rescindir', 'Ver Envíos']],
     ['a state outside 0 to 2', 2, { estado_confirmacion: 5 }, ['Ver Detalle', 'Rescindir']],
+    ['a cancelled contract (regression: it offered a red "Rescindir" that changed nothing)', 2, { estado: 0, estado_confirmacion: 2 }, ['Ver Detalle']],
   ])('with every right, %s offers %j', async (_n, tienda, extra, botones) => {
     rights(TODOS);
     abrir(tienda, [contrato(extra)]);
@@ -198,7 +199,8 @@ describe('consignment screen', () => {
     rights([]);
     abrir(1, []);
     expect(await screen.findByText('Estadísticas Generales')).toBeInTheDocument();
-    expect(within(screen.getByTestId('stat-Total Ventas')).getByText('$6.50')).toBeInTheDocument();
+    // Regression: "Total Ventas" read "$6.50", a dollar figure among screens whose "$" is CUP.
+    expect(within(screen.getByTestId('stat-Total Ventas')).getByText('$6.50 USD')).toBeInTheDocument();
     expect(screen.getByText('No hay contratos activos')).toBeInTheDocument();
     await userEvent.click(screen.getByRole('tab', { name: 'Contratos' }));
     expect(screen.getByText('Los contratos se gestionan desde el SuperAdmin')).toBeInTheDocument();
@@ -277,10 +279,32 @@ describe('contract detail', () => {
     expect(await screen.findByText('Información del Contrato')).toBeInTheDocument();
     expect(within(screen.getByTestId('info-Plazo')).getByText('Sin límite')).toBeInTheDocument();
     expect(within(screen.getByTestId('info-Fin')).getByText('Sin fecha')).toBeInTheDocument();
-    expect(within(screen.getByTestId('info-Pendiente')).getByText('$35.00')).toBeInTheDocument();
+    expect(within(screen.getByTestId('info-Inicio')).getByText('01/03/2026')).toBeInTheDocument();
     expect(await screen.findByTestId('porcentaje-venta')).toHaveTextContent('37.5%');
-    expect(within(screen.getByTestId('stat-Saldo')).getByText('$35.00 USD')).toBeInTheDocument();
     expect(screen.queryByTestId('contrato-rescision')).toBeNull();
+  });
+
+  it('regression: the value of the goods not settled was called the balance and nothing said what the consignee owes; both are named, in USD', async () => {
+    abrir({ rescindible: false, rights: TODOS });
+    await screen.findByTestId('porcentaje-venta');
+    // 40 USD of goods less 5 settled; 6.50 USD sold less 5 settled.
+    expect(within(screen.getByTestId('info-Valor sin liquidar')).getByText('$35.00 USD')).toBeInTheDocument();
+    expect(within(screen.getByTestId('stat-Valor sin liquidar')).getByText('$35.00 USD')).toBeInTheDocument();
+    expect(within(screen.getByTestId('stat-Vendido sin liquidar')).getByText('$1.50 USD')).toBeInTheDocument();
+    expect(screen.queryByText('Saldo')).toBeNull();
+    expect(screen.queryByTestId('info-Pendiente')).toBeNull();
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['its name', { almacen_destino: { id: 3, denominacion: 'Almacén Centro' } }, 'Almacén: Almacén Centro'],
+    ['a contract without one yet', { id_almacen_destino: null, almacen_destino: null }, 'Almacén: Sin asignar'],
+  ])('regression: the statistics read "Almacén: 3" (an id); they give %s', async (_t, extra, texto) => {
+    rights([]);
+    stub(ConsignacionService, 'puedeSerRescindido', async () => false);
+    stub(ConsignacionMovimientosService, 'getEstadisticasVentas', async () => ({ totalEnviado: 0, totalVendido: 0, totalDevuelto: 0, totalPendiente: 0, totalMontoVentas: 0 }));
+    stub(LiquidacionService, 'obtenerTotalesContrato', async () => ({ monto_total: 0, total_liquidaciones: 0, total_liquidado: 0, saldo_pendiente: 0 }));
+    mostrar(<DetalleContratoConsignacionScreen contrato={{ ...contrato(extra), id_tienda_actual: 2 }} onClose={vi.fn()} />);
+    expect(await screen.findByText(texto)).toBeInTheDocument();
   });
 
   it('without "consignacion.delete" a rescindable contract shows no rescission', async () => {
@@ -317,7 +341,7 @@ describe('sale operations', () => {
     mostrar(<OperacionesVentaConsignacionScreen idContrato={7} nombreConsignadora="Tienda Principal" nombreConsignataria="Sucursal Centro" onClose={vi.fn()} />);
     const cards = await screen.findAllByTestId('movimiento');
     expect(within(cards[0]!).getByText('27/12/2026 09:07')).toBeInTheDocument();
-    expect(within(cards[0]!).getByText('Op. #30 | Cantidad: 4 | Monto: $2000.00')).toBeInTheDocument();
+    expect(within(cards[0]!).getByText('Op. #30 | Cantidad: 4 | Monto: $2000.00 CUP')).toBeInTheDocument();
     expect(within(cards[1]!).getByText('Producto desconocido')).toBeInTheDocument();
     expect(screen.getByTestId('total-operaciones')).toHaveTextContent('1');
     expect(screen.getByTestId('total-monto')).toHaveTextContent('$2880.00 CUP');
@@ -336,6 +360,7 @@ describe('settlements list', () => {
     rights(keys);
     stub(LiquidacionService, 'listarLiquidaciones', async () => liquidaciones);
     stub(LiquidacionService, 'obtenerTotalesContrato', async () => ({ monto_total: 40, total_liquidaciones: 5, total_liquidado: 5, saldo_pendiente: 35 }));
+    stub(ConsignacionMovimientosService, 'getEstadisticasVentas', async () => ({ totalMontoVentas: 6.55 }));
     mostrar(<LiquidacionesListScreen idContrato={7} esConsignatario={esConsignatario} nombreContraparte={esConsignatario ? 'Tienda Principal' : 'Sucursal Centro'} onClose={vi.fn()} />);
   }
 
@@ -347,6 +372,11 @@ describe('settlements list', () => {
     expect(within(cards[0]!).getByText('Segunda quincena')).toBeInTheDocument();
     expect(within(cards[1]!).getByText('Motivo de rechazo:')).toBeInTheDocument();
     expect(within(cards[2]!).getByText(/^Confirmada: \d\d\/12\/2026 \d\d:\d\d$/)).toBeInTheDocument();
+    // Regression: a rejected settlement was dated "Confirmada:".
+    expect(within(cards[1]!).getByText(/^Rechazada: \d\d\/12\/2026 \d\d:\d\d$/)).toBeInTheDocument();
+    expect(within(cards[1]!).queryByText(/^Confirmada:/)).toBeNull();
+    // What the consignee owes: 6.55 USD sold less 5 confirmed; beside the contract's value not settled.
+    expect(screen.getByTestId('vendido-sin-liquidar')).toHaveTextContent('$1.55 USD');
     // The auditor decides nothing.
     expect(screen.queryByRole('button', { name: 'Confirmar' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Rechazar' })).toBeNull();
@@ -437,8 +467,20 @@ describe('settlement dialog', () => {
     await userEvent.clear(monto);
     await userEvent.type(monto, '14400');
     await userEvent.click(screen.getByRole('button', { name: 'Crear Liquidación' }));
-    expect(screen.getByText('El monto no puede superar el saldo pendiente ($35.00 USD)')).toBeInTheDocument();
+    expect(screen.getByText('El monto no puede superar el valor sin liquidar del contrato ($35.00 USD)')).toBeInTheDocument();
     expect(crear).not.toHaveBeenCalled();
+  });
+
+  it('regression: nothing said what the consignee owes; the dialog shows what was sold and not settled and warns as an amount exceeds it', async () => {
+    abrir(6.55);
+    // 6.55 USD sold less 5 settled at 400 CUP per USD.
+    expect(await screen.findByText('$1.55 USD')).toBeInTheDocument();
+    expect(screen.getByTestId('vendido-sin-liquidar-cup')).toHaveTextContent('$620.00 CUP');
+    const monto = screen.getByLabelText('Monto a liquidar (CUP)');
+    await userEvent.type(monto, '620');
+    expect(screen.queryByText('⚠️ Supera lo vendido sin liquidar: será un pago por adelantado')).toBeNull();
+    await userEvent.type(monto, '0');
+    expect(screen.getByText('⚠️ Supera lo vendido sin liquidar: será un pago por adelantado')).toBeInTheDocument();
   });
 
   it('regression: a second tap while saving created a second settlement; the advance payment asks first, "Cancelar" sends nothing', async () => {

@@ -19,9 +19,9 @@ import InfoIcon from '@mui/icons-material/Info';
 import LocalShippingIcon from '@mui/icons-material/LocalShipping';
 import ScheduleIcon from '@mui/icons-material/Schedule';
 import SendIcon from '@mui/icons-material/Send';
-import { ConsignacionService } from '../../services/consignment/consignacion_service';
+import { ConsignacionService, contratoActivo } from '../../services/consignment/consignacion_service';
 import { BRAND_COLOR } from '../../theme';
-import { estadoConfirmacion, etiquetaConfirmacion, nombreTienda, num, tonoConfirmacion, TONOS, type Row } from '../../rules/consignment/consignacion_calculos';
+import { estadoConfirmacion, etiquetaConfirmacion, fechaDia, nombreTienda, num, tonoConfirmacion, TONOS, type Row } from '../../rules/consignment/consignacion_calculos';
 import { Insignia } from './consignacion_ui';
 import { relleno, tinte } from '../../rules/consignment/consignacion_colores';
 
@@ -51,10 +51,12 @@ export function ContratoCard({ contrato: c, idTienda, canConfirm, canDelete, onV
   const badge = TONOS[tonoConfirmacion(estado)];
   const lado = consignador ? TONOS.blue : TONOS.green;
   const [rescindible, setRescindible] = useState(false);
+  // A cancelled or rescinded contract is over: it offers no rescission.
+  const rescindir = canDelete && contratoActivo(c);
 
   // Asked anew for every row the list hands over (each load gives new rows).
   useEffect(() => {
-    if (!canDelete) return;
+    if (!rescindir) return;
     let vivo = true;
     setRescindible(false);
     void ConsignacionService.puedeSerRescindido(num(c['id'])).then((ok) => {
@@ -63,7 +65,7 @@ export function ContratoCard({ contrato: c, idTienda, canConfirm, canDelete, onV
     return () => {
       vivo = false;
     };
-  }, [c, canDelete]);
+  }, [c, rescindir]);
 
   const titulo = consignador ? 'Enviando a: ' + nombreTienda(c, 'tienda_consignataria') : 'Recibiendo de: ' + nombreTienda(c, 'tienda_consignadora');
   const confirmar = !consignador && estado === 0 && canConfirm;
@@ -81,7 +83,7 @@ export function ContratoCard({ contrato: c, idTienda, canConfirm, canDelete, onV
             <Insignia texto={etiquetaConfirmacion(estado)} colorHex={badge} icono={ICONO_ESTADO[estado] ?? <HelpOutlineIcon />} testId="estado-contrato" />
           </Box>
           <Typography variant="body2" color="text.secondary">{'Comisión: ' + num(c['porcentaje_comision']) + '%'}</Typography>
-          <Typography variant="body2" color="text.secondary">{'Inicio: ' + String(c['fecha_inicio'] ?? '')}</Typography>
+          <Typography variant="body2" color="text.secondary">{'Inicio: ' + fechaDia(c['fecha_inicio'], 'N/A')}</Typography>
           {estado === 0 && <Typography variant="body2" sx={{ color: TONOS.orange, fontWeight: 600 }}>⚠️ Pendiente de confirmación</Typography>}
           {estado === 2 && (
             <Typography variant="body2" noWrap sx={{ color: TONOS.red }}>
@@ -114,7 +116,7 @@ export function ContratoCard({ contrato: c, idTienda, canConfirm, canDelete, onV
             )}
           </Box>
         )}
-        {canDelete && (
+        {rescindir && (
           <Button
             fullWidth
             variant="contained"

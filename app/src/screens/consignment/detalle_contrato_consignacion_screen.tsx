@@ -15,6 +15,7 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import DeleteForeverIcon from '@mui/icons-material/DeleteForever';
 import HandshakeIcon from '@mui/icons-material/Handshake';
 import InventoryIcon from '@mui/icons-material/Inventory';
+import PaymentsIcon from '@mui/icons-material/Payments';
 import PendingActionsIcon from '@mui/icons-material/PendingActions';
 import ReceiptIcon from '@mui/icons-material/Receipt';
 import ReplayIcon from '@mui/icons-material/Replay';
@@ -27,7 +28,7 @@ import { useDialogHost } from '../../utils/dialog_host';
 import { lazyComponent } from '../../utils/lazy_screen';
 import { NavigationGuard, useGuardContext } from '../../utils/navigation_guard';
 import { useMountedRef } from '../../utils/use_mounted_ref';
-import { nombreTienda, num, porcentajeVenta, TONOS, type Row } from '../../rules/consignment/consignacion_calculos';
+import { fechaDia, nombreTienda, num, porcentajeVenta, TONOS, vendidoSinLiquidar, type Row } from '../../rules/consignment/consignacion_calculos';
 import { Cargando, PaginaConsignacion, PantallaDiferida } from './consignacion_ui';
 import { relleno, tinte } from '../../rules/consignment/consignacion_colores';
 import { useAviso } from '../../widgets/consignment/consignacion_aviso';
@@ -46,6 +47,7 @@ export interface DetalleContratoProps {
 }
 
 const PURPURA = '#9C27B0';
+const usd = (v: number) => '$' + v.toFixed(2) + ' USD';
 const TEAL = '#009688';
 
 function Fila({ label, valor, colorHex }: { label: string; valor: string; colorHex: string }) {
@@ -163,6 +165,9 @@ export function DetalleContratoConsignacionScreen({ contrato, onClose }: Detalle
 
   const cifra = (k: string, o: Record<string, number>) => num(o[k]);
   const venta = porcentajeVenta(cifra('totalEnviado', estadisticas), cifra('totalVendido', estadisticas));
+  const liquidado = cifra('total_liquidado', totales);
+  const vendido = cifra('totalMontoVentas', estadisticas);
+  const adeudado = vendidoSinLiquidar(vendido, liquidado);
 
   const info = (
     <Paper variant="outlined" sx={{ p: 2, borderRadius: 2, flexShrink: 0 }} data-testid="contrato-info">
@@ -177,12 +182,12 @@ export function DetalleContratoConsignacionScreen({ contrato, onClose }: Detalle
       <Fila label="Tienda Consignataria:" valor={consignataria} colorHex={TONOS.green} />
       {almacen != null && <Fila label="Almacén de Recepción:" valor={String(almacen['denominacion'] ?? '')} colorHex={PURPURA} />}
       <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 1, mt: 1.5 }}>
-        <InfoBox titulo="Total Enviado" valor={'$' + montoTotal.toFixed(2)} />
+        <InfoBox titulo="Total Enviado" valor={usd(montoTotal)} />
         <InfoBox titulo="Plazo" valor={contrato['plazo_dias'] == null ? 'Sin límite' : String(contrato['plazo_dias']) + ' días'} />
-        <InfoBox titulo="Liquidado" valor={'$' + cifra('total_liquidado', totales).toFixed(2)} />
-        <InfoBox titulo="Pendiente" valor={'$' + cifra('saldo_pendiente', totales).toFixed(2)} />
-        <InfoBox titulo="Inicio" valor={contrato['fecha_inicio'] == null ? 'N/A' : String(contrato['fecha_inicio'])} />
-        <InfoBox titulo="Fin" valor={contrato['fecha_fin'] == null ? 'Sin fecha' : String(contrato['fecha_fin'])} />
+        <InfoBox titulo="Liquidado" valor={usd(liquidado)} />
+        <InfoBox titulo="Valor sin liquidar" valor={usd(cifra('saldo_pendiente', totales))} />
+        <InfoBox titulo="Inicio" valor={fechaDia(contrato['fecha_inicio'], 'N/A')} />
+        <InfoBox titulo="Fin" valor={fechaDia(contrato['fecha_fin'], 'Sin fecha')} />
       </Box>
       <Button fullWidth variant="contained" startIcon={<AccountBalanceWalletIcon />} sx={{ mt: 2, ...relleno(BRAND_COLOR) }} onClick={() => void gestionarLiquidaciones()}>
         Gestionar Liquidaciones
@@ -205,7 +210,7 @@ export function DetalleContratoConsignacionScreen({ contrato, onClose }: Detalle
         <AnalyticsIcon sx={{ color: BRAND_COLOR, fontSize: 32 }} />
         <Box>
           <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18 }}>Estadísticas del Contrato</Typography>
-          <Typography variant="body2" color="text.secondary">{'Almacén: ' + String(contrato['id_almacen_destino'] ?? '')}</Typography>
+          <Typography variant="body2" color="text.secondary">{'Almacén: ' + (almacen != null && typeof almacen['denominacion'] === 'string' ? almacen['denominacion'] : 'Sin asignar')}</Typography>
         </Box>
       </Box>
       <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(4, minmax(0, 1fr))', gap: 1 }}>
@@ -214,10 +219,11 @@ export function DetalleContratoConsignacionScreen({ contrato, onClose }: Detalle
         <StatBox titulo="Devuelto" valor={cifra('totalDevuelto', estadisticas).toFixed(0)} icono={<ReplayIcon />} colorHex={TONOS.orange} />
         <StatBox titulo="Pendiente" valor={cifra('totalPendiente', estadisticas).toFixed(0)} icono={<PendingActionsIcon />} colorHex={TONOS.red} />
       </Box>
-      <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: 1, mt: 1 }}>
-        <StatBox titulo="Monto Total Vendido" valor={'$' + cifra('totalMontoVentas', estadisticas).toFixed(2) + ' USD'} icono={<AttachMoneyIcon />} colorHex={TEAL} />
-        <StatBox titulo="Liquidado" valor={'$' + cifra('total_liquidado', totales).toFixed(2) + ' USD'} icono={<CheckCircleIcon />} colorHex={TONOS.green} />
-        <StatBox titulo="Saldo" valor={'$' + cifra('saldo_pendiente', totales).toFixed(2) + ' USD'} icono={<AccountBalanceWalletIcon />} colorHex={TONOS.orange} />
+      <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 1, mt: 1 }}>
+        <StatBox titulo="Monto Total Vendido" valor={usd(vendido)} icono={<AttachMoneyIcon />} colorHex={TEAL} />
+        <StatBox titulo="Liquidado" valor={usd(liquidado)} icono={<CheckCircleIcon />} colorHex={TONOS.green} />
+        <StatBox titulo="Vendido sin liquidar" valor={usd(adeudado)} icono={<PaymentsIcon />} colorHex={adeudado > 0 ? TONOS.red : TONOS.green} />
+        <StatBox titulo="Valor sin liquidar" valor={usd(cifra('saldo_pendiente', totales))} icono={<AccountBalanceWalletIcon />} colorHex={TONOS.orange} />
       </Box>
       <Box sx={{ mt: 1.5, p: 1.5, borderRadius: 1.5, bgcolor: '#F5F5F5' }}>
         <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>

@@ -37,7 +37,7 @@ import { NavigationGuard, useGuardContext } from '../../utils/navigation_guard';
 import { useMountedRef } from '../../utils/use_mounted_ref';
 import { CrearLiquidacionDialog, DetallePagoAdelantado } from '../../widgets/consignment/crear_liquidacion_dialog';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
-import { esPagoAdelantado, etiquetaLiquidacion, fechaHora, num, TONOS, tonoLiquidacion, type Row } from '../../rules/consignment/consignacion_calculos';
+import { esPagoAdelantado, etiquetaLiquidacion, fechaHora, num, TONOS, tonoLiquidacion, vendidoSinLiquidar, type Row } from '../../rules/consignment/consignacion_calculos';
 import { Cargando, PaginaConsignacion } from './consignacion_ui';
 import { relleno, tinte } from '../../rules/consignment/consignacion_colores';
 import { useAviso } from '../../widgets/consignment/consignacion_aviso';
@@ -135,6 +135,8 @@ export function LiquidacionesListScreen({ idContrato, esConsignatario, nombreCon
   const [dialogos, dialogosHost] = useDialogHost(guard.showSnackBar);
   const [liquidaciones, setLiquidaciones] = useState<Row[]>([]);
   const [totales, setTotales] = useState<Record<string, number>>({});
+  // What has been sold under the contract (USD), for what the consignee owes; null until read.
+  const [vendido, setVendido] = useState<number | null>(null);
   const [isLoading, setIsLoading] = useState(true);
   const [filtroEstado, setFiltroEstado] = useState<number | null>(null);
   const [menu, setMenu] = useState<HTMLElement | null>(null);
@@ -145,9 +147,16 @@ export function LiquidacionesListScreen({ idContrato, esConsignatario, nombreCon
     try {
       const filas = await LiquidacionService.listarLiquidaciones(idContrato, filtro);
       const t = await LiquidacionService.obtenerTotalesContrato(idContrato);
+      let ventas: Record<string, unknown> = {};
+      try {
+        ventas = await ConsignacionMovimientosService.getEstadisticasVentas(idContrato);
+      } catch (e) {
+        console.log('❌ Error cargando ventas: ' + String(e));
+      }
       if (!mounted.current) return;
       setLiquidaciones(filas);
       setTotales(t);
+      setVendido('totalMontoVentas' in ventas ? num(ventas['totalMontoVentas']) : null);
     } catch (e) {
       console.log('❌ Error cargando liquidaciones: ' + String(e));
     } finally {
@@ -233,6 +242,7 @@ export function LiquidacionesListScreen({ idContrato, esConsignatario, nombreCon
   };
 
   const saldo = num(totales['saldo_pendiente']);
+  const adeudado = vendido === null ? null : vendidoSinLiquidar(vendido, num(totales['total_liquidaciones']));
 
   const tarjetaTotales = (
     <Paper variant="outlined" sx={{ p: 2, bgcolor: '#E3F2FD', borderColor: '#BBDEFB', flexShrink: 0 }} data-testid="totales-liquidacion">
@@ -246,11 +256,20 @@ export function LiquidacionesListScreen({ idContrato, esConsignatario, nombreCon
           <Typography sx={{ fontWeight: 700, color: TONOS.green, overflowWrap: 'anywhere' }}>{usd(totales['total_liquidaciones'])}</Typography>
         </Box>
       </Box>
-      <Box sx={{ mt: 1.5, display: 'flex', alignItems: 'center', gap: 1, color: saldo > 0 ? TONOS.orange : TONOS.green }}>
-        <PendingActionsIcon />
-        <Box>
-          <Typography variant="body2">Saldo Pendiente</Typography>
-          <Typography sx={{ fontWeight: 700, fontSize: 22 }} data-testid="saldo-pendiente">{usd(saldo)}</Typography>
+      <Box sx={{ mt: 1.5, display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 1.5 }}>
+        <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1, minWidth: 0, color: adeudado !== null && adeudado > 0 ? TONOS.red : TONOS.green }}>
+          <PaymentsIcon />
+          <Box sx={{ minWidth: 0 }}>
+            <Typography variant="body2">Vendido sin liquidar</Typography>
+            <Typography sx={{ fontWeight: 700, fontSize: 20, overflowWrap: 'anywhere' }} data-testid="vendido-sin-liquidar">{adeudado === null ? '---' : usd(adeudado)}</Typography>
+          </Box>
+        </Box>
+        <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1, minWidth: 0, color: saldo > 0 ? TONOS.orange : TONOS.green }}>
+          <PendingActionsIcon />
+          <Box sx={{ minWidth: 0 }}>
+            <Typography variant="body2">Valor sin liquidar</Typography>
+            <Typography sx={{ fontWeight: 700, fontSize: 20, overflowWrap: 'anywhere' }} data-testid="saldo-pendiente">{usd(saldo)}</Typography>
+          </Box>
         </Box>
       </Box>
     </Paper>
@@ -292,7 +311,9 @@ export function LiquidacionesListScreen({ idContrato, esConsignatario, nombreCon
           {'Tasa: 1 CUP = ' + tasa.toFixed(6) + ' USD (1 USD = ' + (tasa > 0 ? 1 / tasa : 0).toFixed(2) + ' CUP)'}
         </Typography>
         <Typography variant="body2" color="text.secondary">{'Creada: ' + fechaHora(l['fecha_liquidacion'])}</Typography>
-        {l['fecha_confirmacion'] != null && <Typography variant="body2" color="text.secondary">{'Confirmada: ' + fechaHora(l['fecha_confirmacion'])}</Typography>}
+        {l['fecha_confirmacion'] != null && (
+          <Typography variant="body2" color="text.secondary">{(estado === 2 ? 'Rechazada: ' : 'Confirmada: ') + fechaHora(l['fecha_confirmacion'])}</Typography>
+        )}
         {obs !== '' && (
           <Box sx={{ mt: 1, p: 1, borderRadius: 1, bgcolor: '#E3F2FD' }}>
             <Typography variant="body2" sx={{ fontWeight: 700 }}>Observaciones:</Typography>

@@ -126,7 +126,7 @@ export function OperacionesVentaConsignacionScreen({ idContrato, nombreConsignad
       <Box sx={{ minWidth: 0 }}>
         <Typography sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>{typeof m['denominacion_producto'] === 'string' ? m['denominacion_producto'] : 'Producto desconocido'}</Typography>
         <Typography variant="body2" sx={{ overflowWrap: 'anywhere' }}>
-          {'Op. #' + num(m['id_operacion']) + ' | Cantidad: ' + num(m['cantidad_vendida']).toFixed(0) + ' | Monto: $' + num(m['importe_total']).toFixed(2)}
+          {'Op. #' + num(m['id_operacion']) + ' | Cantidad: ' + num(m['cantidad_vendida']).toFixed(0) + ' | Monto: $' + num(m['importe_total']).toFixed(2) + ' CUP'}
         </Typography>
         <Typography sx={{ fontSize: 12, color: 'grey.600' }}>{fechaHoraOAhora(m['fecha_venta'])}</Typography>
       </Box>

@@ -14,7 +14,8 @@ import { PersonalRatesService } from '../../services/settings/personal_rates_ser
 import { PresentationService } from '../../services/settings/presentation_service';
 import { PriceManagementService } from '../../services/settings/price_management_service';
 import { StoreService } from '../../services/settings/store_service';
-import { VariantService } from '../../services/settings/variant_service';
+import { subcategoryProduct, VariantService } from '../../services/settings/variant_service';
+import type { Product } from '../../models/product';
 import { NavigationHost } from '../../utils/navigation_guard';
 import { CategoriesTab } from './categories_tab';
 import { PresentationsTab } from './presentations_tab';
@@ -165,7 +166,7 @@ describe('VariantsTab', () => {
   });
 
   it('a linked subcategory shows its hierarchy and product count; expanded, a ring until its products come, then each with its code and price', async () => {
-    let answer: (list: Array<Record<string, unknown>>) => void = () => undefined;
+    let answer: (list: Product[]) => void = () => undefined;
     const products = vi.spyOn(VariantService, 'getProductsByVariantAndSubcategory').mockReturnValue(new Promise((resolve) => (answer = resolve)));
     show(<VariantsTab />);
     await userEvent.click(await screen.findByText('Tamaño'));
@@ -185,7 +186,7 @@ describe('VariantsTab', () => {
     expect(products).toHaveBeenCalledTimes(1);
 
     cleanup();
-    products.mockResolvedValue([{ id: 37, denominacion: 'Pizza Napolitana', sku: 'COM-001', precio_venta: 350 }]);
+    products.mockResolvedValue([subcategoryProduct({ id: 37, denominacion: 'Pizza Napolitana', sku: 'COM-001', precio_venta: 350 })]);
     show(<VariantsTab />);
     await userEvent.click(await screen.findByText('Tamaño'));
     const again = await screen.findByTestId('link-card');
@@ -195,9 +196,25 @@ describe('VariantsTab', () => {
     expect(row).toHaveTextContent('Pizza NapolitanaCOM-001$350.00');
   });
 
+  it('regression: after a link was added or removed and the dialog closed, the card read "Cargando subcategorías..." until the tab reloaded', async () => {
+    const links = vi.spyOn(VariantService, 'getSubcategoriesByVariant').mockResolvedValue([LINK]);
+    vi.spyOn(VariantService, 'removeVariantSubcategoryRelation').mockResolvedValue(true);
+    show(<VariantsTab />);
+    const card = await screen.findByTestId('variant-card');
+    expect(await within(card).findByText('1 subcategoría configurada')).toBeInTheDocument();
+    await userEvent.click(within(card).getByText('Tamaño'));
+    await userEvent.click(await screen.findByRole('button', { name: 'Eliminar relación' }));
+    links.mockResolvedValue([]);
+    await userEvent.click(within(screen.getByRole('dialog', { name: 'Eliminar Relación' })).getByRole('button', { name: 'Eliminar' }));
+    await screen.findByText('Relación eliminada exitosamente');
+    await userEvent.click(screen.getByRole('button', { name: 'Cerrar' }));
+    expect(await within(card).findByText('0 subcategorías configuradas')).toBeInTheDocument();
+    expect(within(card).queryByText('Cargando subcategorías...')).toBeNull();
+  });
+
   it('a refused link says why', async () => {
     vi.spyOn(VariantService, 'getSubcategoriesByVariant').mockResolvedValue([]);
-    vi.spyOn(VariantService, 'getCategories').mockResolvedValue([{ id: 2, denominacion: 'Lácteos', descripcion: '' }]);
+    vi.spyOn(VariantService, 'getCategories').mockResolvedValue([{ id: 2, denominacion: 'Lácteos', descripcion: '', store_name: 'Tienda Principal' }]);
     vi.spyOn(VariantService, 'getSubcategoriesByCategory').mockResolvedValue([{ id: 4, denominacion: 'Leches', categoria_nombre: 'Lácteos', id_categoria: 2 }]);
     vi.spyOn(VariantService, 'createVariantSubcategoryRelation').mockResolvedValue({ success: false, error: 'database_error', message: 'Solo los gerentes de la tienda que creó la categoría pueden asignar variantes a sus subcategorías' });
     show(<VariantsTab />);

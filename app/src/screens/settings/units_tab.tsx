@@ -5,7 +5,6 @@
 // shown and tells the failure in a red snack bar with "Reintentar" (and in the tab while it has no
 // list to show).
 import { forwardRef, type ReactNode, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
-import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -90,12 +89,41 @@ function RowActions({ name, onEdit, onDelete }: { name: string; onEdit: () => vo
   );
 }
 
+/**
+ * The round badge of a unit: a circle of at least 40 px that widens (staying round) to hold the
+ * whole abbreviation, which may be ten letters long, in small white bold letters.
+ */
+function UnitBadge({ abbreviation, color }: { abbreviation: string; color: string }) {
+  return (
+    <Box
+      data-testid="unit-badge"
+      sx={{
+        flexShrink: 0,
+        minWidth: 40,
+        aspectRatio: '1 / 1',
+        px: 0.5,
+        boxSizing: 'border-box',
+        borderRadius: '50%',
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        bgcolor: color,
+        color: 'white',
+        fontSize: abbreviation.length > 6 ? 9 : abbreviation.length > 4 ? 10 : 12,
+        fontWeight: 700,
+        lineHeight: 1,
+        whiteSpace: 'nowrap',
+      }}
+    >
+      {abbreviation}
+    </Box>
+  );
+}
+
 function UnitCard({ unit, actions }: { unit: UnidadMedida; actions: ReactNode }) {
   return (
     <Card data-testid="unit-card" sx={{ p: 1.5, display: 'flex', alignItems: 'center', gap: 2, flexShrink: 0 }}>
-      <Avatar data-testid="unit-badge" sx={{ bgcolor: unitKindColor(unit.tipoUnidad), color: 'white', fontSize: 12, fontWeight: 700 }}>
-        {unit.abreviatura}
-      </Avatar>
+      <UnitBadge abbreviation={unit.abreviatura} color={unitKindColor(unit.tipoUnidad)} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography data-testid="unit-name" sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>
           {unit.denominacion}

@@ -29,10 +29,10 @@ import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import FormatShapesIcon from '@mui/icons-material/FormatShapes';
 import SearchIcon from '@mui/icons-material/Search';
 import SubdirectoryArrowRightIcon from '@mui/icons-material/SubdirectoryArrowRight';
-import type { JsonMap } from '../../models/json';
+import type { Product } from '../../models/product';
 import type { Variant } from '../../models/variant';
 import { errorText } from '../../services/settings/category_service';
-import { attributeLabel, VariantService, type LinkedSubcategory } from '../../services/settings/variant_service';
+import { attributeLabel, VariantService, type CategoryEntry, type LinkedSubcategory } from '../../services/settings/variant_service';
 import { ERROR_RED, useSnackBar } from '../../utils/navigation_guard';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { CardMenu } from './card_menu';
@@ -83,7 +83,7 @@ function VariantDialog({ variant, onClose, onSaved }: { variant: Variant | null;
 }
 
 /** A linked subcategory with its product count, its products when expanded, and the remove button. */
-function LinkCard({ link, count, products, expanded, onToggle, onRemove }: { link: LinkedSubcategory; count: number; products: readonly JsonMap[] | undefined; expanded: boolean; onToggle: () => void; onRemove: () => void }) {
+function LinkCard({ link, count, products, expanded, onToggle, onRemove }: { link: LinkedSubcategory; count: number; products: readonly Product[] | undefined; expanded: boolean; onToggle: () => void; onRemove: () => void }) {
   const title = String(link['denominacion'] ?? link['subcategoria_nombre'] ?? 'Sin nombre');
   const category = String(link['categoria_nombre'] ?? link['denominacion_categoria'] ?? 'Sin categoría');
   return (
@@ -129,10 +129,10 @@ function LinkCard({ link, count, products, expanded, onToggle, onRemove }: { lin
             </Box>
           ) : (
             (products ?? []).map((p) => (
-              <Box key={String(p['id'])} data-testid="affected-product" sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.5, flexWrap: 'wrap' }}>
-                <Typography variant="body2" sx={{ flex: '1 1 auto', minWidth: 0, overflowWrap: 'anywhere' }}>{String(p['denominacion'] ?? '')}</Typography>
-                <Chip size="small" variant="outlined" label={String(p['sku'] ?? '')} />
-                <Typography variant="body2">{'$' + (typeof p['precio_venta'] === 'number' ? p['precio_venta'] : 0).toFixed(2)}</Typography>
+              <Box key={p.id} data-testid="affected-product" sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.5, flexWrap: 'wrap' }}>
+                <Typography variant="body2" sx={{ flex: '1 1 auto', minWidth: 0, overflowWrap: 'anywhere' }}>{p.denominacion}</Typography>
+                <Chip size="small" variant="outlined" label={p.sku} />
+                <Typography variant="body2">{'$' + p.precioVenta.toFixed(2)}</Typography>
               </Box>
             ))
           )}
@@ -147,10 +147,10 @@ function LinksDialog({ variant, onClose, onChanged }: { variant: Variant; onClos
   const [links, setLinks] = useState<LinkedSubcategory[] | null>(null);
   const [processing, setProcessing] = useState(false);
   const [counts, setCounts] = useState<Record<number, number>>({});
-  const [products, setProducts] = useState<Record<number, JsonMap[]>>({});
+  const [products, setProducts] = useState<Record<number, Product[]>>({});
   const [expanded, setExpanded] = useState<Record<number, boolean>>({});
   const [unlinking, setUnlinking] = useState<LinkedSubcategory | null>(null);
-  const [picker, setPicker] = useState<{ kind: 'category'; items: Array<Record<string, unknown>> } | { kind: 'sub'; name: string; items: LinkedSubcategory[] } | null>(null);
+  const [picker, setPicker] = useState<{ kind: 'category'; items: readonly CategoryEntry[] } | { kind: 'sub'; name: string; items: LinkedSubcategory[] } | null>(null);
   // A link added or removed stops the counting after the count under way.
   const linksChanged = useRef(false);
   const alive = useAlive();
@@ -221,10 +221,10 @@ function LinksDialog({ variant, onClose, onChanged }: { variant: Variant; onClos
     if (cats.length === 0) snack({ content: 'No hay categorías disponibles' });
     else setPicker({ kind: 'category', items: cats });
   };
-  const pickCategory = async (c: Record<string, unknown>) => {
-    const name = String(c['denominacion'] ?? '');
+  const pickCategory = async (c: CategoryEntry) => {
+    const name = c.denominacion;
     const taken = new Set((links ?? []).map((l) => Number(l['id'])));
-    const subs = (await VariantService.getSubcategoriesByCategory(Number(c['id']), name)).filter((s) => !taken.has(Number(s['id'])));
+    const subs = (await VariantService.getSubcategoriesByCategory(c.id, name)).filter((s) => !taken.has(Number(s['id'])));
     if (!alive.current) return;
     if (subs.length === 0) {
       setPicker(null);
@@ -304,15 +304,21 @@ function LinksDialog({ variant, onClose, onChanged }: { variant: Variant; onClos
           <DialogTitle>{picker.kind === 'category' ? 'Seleccionar Categoría' : 'Subcategorías - ' + picker.name}</DialogTitle>
           <DialogContent>
             <Box sx={{ height: 300, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: 1 }}>
-              {picker.items.map((it) => (
-                <Card key={String(it['id'])} sx={{ flexShrink: 0 }}>
-                  <CardActionArea onClick={() => void (picker.kind === 'category' ? pickCategory(it) : pickSub(it))} sx={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-start', gap: 1.5, p: 1.5 }}>
+              {(picker.kind === 'category'
+                ? picker.items.map((c) => ({ key: c.id, title: c.denominacion, subtitle: c.descripcion, pick: () => pickCategory(c) }))
+                : picker.items.map((it) => ({
+                    key: String(it['id']),
+                    title: String(it['denominacion'] ?? ''),
+                    subtitle: String(it['categoria_nombre'] ?? '') + ' > ' + String(it['denominacion'] ?? ''),
+                    pick: () => pickSub(it),
+                  }))
+              ).map((it) => (
+                <Card key={it.key} sx={{ flexShrink: 0 }}>
+                  <CardActionArea onClick={() => void it.pick()} sx={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-start', gap: 1.5, p: 1.5 }}>
                     {picker.kind === 'category' ? <CategoryIcon sx={{ color: 'grey.600' }} /> : <SubdirectoryArrowRightIcon sx={{ color: 'grey.600' }} />}
                     <Box sx={{ minWidth: 0 }}>
-                      <Typography sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>{String(it['denominacion'] ?? '')}</Typography>
-                      <Typography variant="body2" sx={{ color: 'grey.600', overflowWrap: 'anywhere' }}>
-                        {picker.kind === 'category' ? String(it['descripcion'] ?? '') : String(it['categoria_nombre'] ?? '') + ' > ' + String(it['denominacion'] ?? '')}
-                      </Typography>
+                      <Typography sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>{it.title}</Typography>
+                      <Typography variant="body2" sx={{ color: 'grey.600', overflowWrap: 'anywhere' }}>{it.subtitle}</Typography>
                     </Box>
                   </CardActionArea>
                 </Card>
@@ -331,7 +337,13 @@ function LinksDialog({ variant, onClose, onChanged }: { variant: Variant; onClos
 export const VariantsTab = forwardRef<AddHandle>(function VariantsTab(_props, ref) {
   const snack = useSnackBar();
   const [variants, setVariants] = useState<readonly Variant[]>([]);
+  // The tab's cache of linked-subcategory counts: kept across reloads, dropped per attribute when
+  // its links change, and fetched for every card that has none.
   const [counts, setCounts] = useState<Record<number, number | undefined>>({});
+  const generation = useRef(new Map<number, number>());
+  const inFlight = useRef(new Set<number>());
+  const [retry, setRetry] = useState(0);
+  const tabAlive = useAlive();
   const [loading, setLoading] = useState(false);
   const [search, setSearch] = useState('');
   const [editing, setEditing] = useState<Variant | null | 'new'>(null);
@@ -349,12 +361,29 @@ export const VariantsTab = forwardRef<AddHandle>(function VariantsTab(_props, re
     } finally {
       setLoading(false);
     }
-    for (const v of list) {
-      VariantService.getSubcategoriesByVariant(v.id)
-        .then((l) => setCounts((c) => ({ ...c, [v.id]: l.length })))
-        .catch(() => setCounts((c) => ({ ...c, [v.id]: 0 })));
-    }
   }, [snack]);
+
+  useEffect(() => {
+    for (const v of variants) {
+      if (counts[v.id] !== undefined || inFlight.current.has(v.id)) continue;
+      const asked = generation.current.get(v.id) ?? 0;
+      inFlight.current.add(v.id);
+      void VariantService.getSubcategoriesByVariant(v.id)
+        .catch(() => [] as LinkedSubcategory[])
+        .then((l) => {
+          inFlight.current.delete(v.id);
+          if (!tabAlive.current) return;
+          // Links changed while this count was read: read it again.
+          if ((generation.current.get(v.id) ?? 0) !== asked) setRetry((n) => n + 1);
+          else setCounts((c) => ({ ...c, [v.id]: l.length }));
+        });
+    }
+  }, [variants, counts, retry, tabAlive]);
+
+  const dropCount = (id: number) => {
+    generation.current.set(id, (generation.current.get(id) ?? 0) + 1);
+    setCounts(({ [id]: _dropped, ...rest }) => rest);
+  };
   useImperativeHandle(ref, () => ({ showAddDialog: () => setEditing('new') }), []);
   useEffect(() => {
     void load();
@@ -431,7 +460,7 @@ export const VariantsTab = forwardRef<AddHandle>(function VariantsTab(_props, re
         <LinksDialog
           variant={links}
           onClose={() => setLinks(null)}
-          onChanged={() => setCounts((c) => ({ ...c, [links.id]: undefined }))}
+          onChanged={() => dropCount(links.id)}
         />
       )}
       {deleting && (

@@ -208,6 +208,32 @@ describe('inventory, supplier and products figures', () => {
     expect(m.performance_score).toBe(75);
   });
 
+  it('regression: the main indicators were computed inline; getMainKPIs gives them for a store, inventory then suppliers', async () => {
+    const order: string[] = [];
+    vi.spyOn(AnalyticsService, 'getInventoryMetrics').mockImplementation(async (o) => {
+      order.push('inventario ' + String(o?.storeId));
+      return new InventoryMetrics({ ...InventoryMetrics.empty(), totalProducts: 40, outOfStockProducts: 10, averageRotation: 2.5 });
+    });
+    vi.spyOn(DashboardService.instance, '_getSupplierMetrics').mockImplementation(async (store) => {
+      order.push('proveedores ' + String(store));
+      return { total_proveedores: 4, proveedores_activos: 3, valor_compras_mes: 0, lead_time_promedio: 0, porcentaje_activos: 75, top_suppliers: [], performance_score: 75 };
+    });
+    expect(await DashboardService.instance.getMainKPIs(7)).toEqual({ inventory_health: 75, stock_coverage: 75, rotation_efficiency: 2.5, supplier_performance: 75 });
+    expect(order).toEqual(['inventario 7', 'proveedores 7']);
+    vi.spyOn(AnalyticsService, 'getInventoryMetrics').mockRejectedValue(new Error('sin conexión'));
+    expect(await DashboardService.instance.getMainKPIs(7)).toEqual({ inventory_health: 0, stock_coverage: 0, rotation_efficiency: 0, supplier_performance: 0 });
+  });
+
+  const proveedores = (n: number) => ({ total_proveedores: n, proveedores_activos: n, valor_compras_mes: 0, lead_time_promedio: 0, porcentaje_activos: 100, top_suppliers: [], performance_score: 100 });
+  it.each<[string, unknown[], { inventory_supplier_ratio: number; supply_chain_health: number }]>([
+    ['products per supplier', [metrics(40, 0), [], [], proveedores(8), [], {}], { inventory_supplier_ratio: 5, supply_chain_health: 0 }],
+    ['no suppliers: 0', [metrics(40, 0), [], [], proveedores(0), [], {}], { inventory_supplier_ratio: 0, supply_chain_health: 0 }],
+    ['a first result that is no inventory figure: 0', [{ total_products: 40 }, [], [], proveedores(8), [], {}], { inventory_supplier_ratio: 0, supply_chain_health: 0 }],
+    ['a fourth result that is no supplier figure: 0', [metrics(40, 0), [], [], null, [], {}], { inventory_supplier_ratio: 0, supply_chain_health: 0 }],
+  ])('_calculateIntegrationMetrics, a member the complete analysis uses: %s', (_t, results, expected) => {
+    expect(DashboardService.instance._calculateIntegrationMetrics(results)).toEqual(expected);
+  });
+
   it('regression: the best suppliers are asked for the current store', async () => {
     const b = useBackend({ fn_top_proveedores: () => ({ data: [{ id: 1 }] }) });
     expect(await DashboardService.instance._getTopSuppliersForPeriod(7)).toEqual([{ id: 1 }]);

@@ -236,6 +236,25 @@ export interface SupplierMetrics {
   readonly performance_score: number;
 }
 
+/** The main indicators, in their order. */
+export interface MainKpis {
+  readonly inventory_health: number;
+  readonly stock_coverage: number;
+  readonly rotation_efficiency: number;
+  readonly supplier_performance: number;
+}
+
+const ZERO_KPIS: MainKpis = { inventory_health: 0, stock_coverage: 0, rotation_efficiency: 0, supplier_performance: 0 };
+
+export interface IntegrationMetrics {
+  readonly inventory_supplier_ratio: number;
+  readonly supply_chain_health: number;
+}
+
+function isSupplierMetrics(v: unknown): v is SupplierMetrics {
+  return isJsonMap(v) && typeof v['total_proveedores'] === 'number';
+}
+
 const FAILED_SUPPLIER_METRICS: SupplierMetrics = {
   total_proveedores: 0,
   proveedores_activos: 0,
@@ -347,6 +366,55 @@ export class DashboardService {
     }
   }
 
+  /** The store's four main indicators, each 0 when the figures behind it cannot be read. */
+  async getMainKPIs(storeId: number): Promise<MainKpis> {
+    try {
+      const metrics = await AnalyticsService.getInventoryMetrics({ storeId });
+      const suppliers = await this._getSupplierMetrics(storeId);
+      return this.mainKpisOf(metrics, suppliers);
+    } catch (error) {
+      console.log('❌ Error calculando indicadores principales: ' + String(error));
+      return { ...ZERO_KPIS };
+    }
+  }
+
+  /** The four main indicators of given inventory and supplier figures. */
+  private mainKpisOf(metrics: InventoryMetrics, suppliers: SupplierMetrics): MainKpis {
+    return {
+      inventory_health: this._calculateHealth(metrics),
+      stock_coverage: this._calculateCoverage(metrics),
+      rotation_efficiency: metrics.averageRotation,
+      supplier_performance: Number.isFinite(suppliers.performance_score) ? suppliers.performance_score : 0,
+    };
+  }
+
+  /**
+   * The integration figures over the results the complete analysis gathers, in its order: the
+   * inventory figures first and the supplier figures fourth. Both 0 when either is of another type.
+   * The supply chain's health has no data behind it, so it reads 0 rather than a made-up figure.
+   */
+  _calculateIntegrationMetrics(results: readonly unknown[]): IntegrationMetrics {
+    const metrics = results[0];
+    const suppliers = results[3];
+    if (!(metrics instanceof InventoryMetrics) || !isSupplierMetrics(suppliers)) return { inventory_supplier_ratio: 0, supply_chain_health: 0 };
+    return {
+      inventory_supplier_ratio: suppliers.total_proveedores > 0 ? metrics.totalProducts / suppliers.total_proveedores : 0,
+      supply_chain_health: 0,
+    };
+  }
+
+  _calculateHealth(metrics: InventoryMetrics): number {
+    return calculateHealth(metrics);
+  }
+
+  _calculateCoverage(metrics: InventoryMetrics): number {
+    return calculateCoverage(metrics);
+  }
+
+  _calculatePerformance(suppliers: readonly Supplier[]): number {
+    return calculatePerformance(suppliers);
+  }
+
   /**
    * Everything the inventory dashboard shows for the current store. `fromBackend` is false when
    * any group fell back to its default.
@@ -363,12 +431,8 @@ export class DashboardService {
         this._getTopSuppliersForPeriod(storeId),
       ]);
       const m = metrics.value;
-      const mainKpis = {
-        inventory_health: calculateHealth(m),
-        stock_coverage: calculateCoverage(m),
-        rotation_efficiency: m.averageRotation,
-        supplier_performance: suppliers.performance_score,
-      };
+      // The indicators come from the figures just read, as getMainKPIs computes them, without reading them twice.
+      const mainKpis = this.mainKpisOf(m, suppliers);
       const now = localIsoDateTime(new Date());
       console.log('ℹ️ Salud de la cadena de suministro sin datos: se muestra 0');
       const value: DashboardAnalysis = {
@@ -381,10 +445,7 @@ export class DashboardService {
         supplier_dashboard: suppliers,
         top_suppliers: topSuppliers,
         main_kpis: mainKpis,
-        integration_metrics: {
-          inventory_supplier_ratio: suppliers.total_proveedores > 0 ? m.totalProducts / suppliers.total_proveedores : 0,
-          supply_chain_health: 0,
-        },
+        integration_metrics: this._calculateIntegrationMetrics([m, alerts.value, top, suppliers, topSuppliers, mainKpis]),
         totalSales: 0.0,
         salesChange: 0.0,
         totalProducts: m.totalProducts,

@@ -169,13 +169,16 @@ export class ConsignacionService {
       p_id_contrato: idContrato, p_id_almacen_destino: idAlmacen,
     });
     if (error) throw new Error(error.message);
-    return data as Row;
+    const zona = data as Row | null;
+    if (zona == null || typeof zona['id'] !== 'number') throw new Error('El contrato no se confirmó');
+    return zona;
   }
 
   static async cancelarContrato(idContrato: number, motivo?: string | null): Promise<boolean> {
     try {
-      const { error } = await supabase().rpc('fn_cancelar_contrato_consignacion', { p_id_contrato: idContrato, p_motivo: motivo ?? null });
+      const { data, error } = await supabase().rpc('fn_cancelar_contrato_consignacion', { p_id_contrato: idContrato, p_motivo: motivo ?? null });
       if (error) throw error;
+      if (data !== true) throw new Error('El contrato no se canceló');
       return true;
     } catch (e) {
       console.log('❌ Error cancelando contrato: ' + errorText(e));
@@ -185,11 +188,12 @@ export class ConsignacionService {
 
   /** Rescinds; a refusal (pending goods, a shipment in progress, a pending settlement) raises its reason. */
   static async rescindirContrato(idContrato: number, motivo?: string | null): Promise<boolean> {
-    const { error } = await supabase().rpc('fn_rescindir_contrato_consignacion', { p_id_contrato: idContrato, p_motivo: motivo ?? null });
+    const { data, error } = await supabase().rpc('fn_rescindir_contrato_consignacion', { p_id_contrato: idContrato, p_motivo: motivo ?? null });
     if (error) {
       console.log('❌ ' + error.message);
       throw new Error(error.message);
     }
+    if (data !== true) throw new Error('Error al rescindir contrato: el contrato no cambió');
     return true;
   }
 
@@ -239,11 +243,16 @@ export class ConsignacionService {
   }
 
   /**
-   * Whether the contract may be rescinded: no active product of it has units sent that are
-   * neither sold nor returned (also true when it has none). False when the check fails.
+   * Whether the contract may be rescinded: it is still active (neither cancelled nor rescinded)
+   * and no active product of it has units sent that are neither sold nor returned (also true when
+   * it has none). False when the check fails.
    */
   static async puedeSerRescindido(idContrato: number): Promise<boolean> {
     try {
+      const contrato = await supabase()
+        .from('app_dat_contrato_consignacion').select('estado, estado_confirmacion').eq('id', idContrato).maybeSingle();
+      if (contrato.error) throw contrato.error;
+      if (!contratoActivo(contrato.data as Row | null)) return false;
       const { data, error } = await supabase()
         .from('app_dat_producto_consignacion')
         .select('cantidad_enviada, cantidad_vendida, cantidad_devuelta')
@@ -360,6 +369,11 @@ export class ConsignacionService {
     });
     if (error) console.log('❌ Error cancelando reserva: ' + error.message);
   }
+}
+
+/** A contract that may still change: not inactive (estado 0) and not cancelled by the consignee. */
+export function contratoActivo(c: Row | null | undefined): boolean {
+  return c != null && (c['estado'] == null || num(c['estado']) === 1) && num(c['estado_confirmacion']) !== 2;
 }
 
 /** True when no product row has units pending; a product without its quantities is a failure. */

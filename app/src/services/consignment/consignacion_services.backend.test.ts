@@ -73,6 +73,20 @@ describe('contract lists', () => {
     expect((cancelled['contratos'] as Record<string, unknown>[]).map((r) => r['id'])).toContain(c!['id']);
   });
 
+  it('regression: a cancelled contract, having no products, counted as rescindable and its rescission read as done', async () => {
+    as('consignor');
+    const c = await ConsignacionService.crearContrato({ idTiendaConsignadora: 1, idTiendaConsignataria: 2, porcentajeComision: 6 });
+    const id = Number(c!['id']);
+    expect(await ConsignacionService.puedeSerRescindido(id)).toBe(true);
+    as('consignee');
+    expect(await ConsignacionService.cancelarContrato(id, 'No interesa')).toBe(true);
+    for (const who of ['consignee', 'consignor'] as const) {
+      as(who);
+      expect(await ConsignacionService.puedeSerRescindido(id)).toBe(false);
+      await expect(ConsignacionService.rescindirContrato(id, null)).rejects.toThrow('No se puede rescindir: el contrato fue cancelado y ya no está activo');
+    }
+  });
+
   it('regression: the summary tiles were constant zeros; now summed from the contracts\' statistics', async () => {
     as('consignee');
     const s = await ConsignacionService.getEstadisticas(2);
@@ -159,7 +173,7 @@ describe('the road through the services', () => {
 
     const liq = await LiquidacionService.crearLiquidacion(id, null, 440);
     expect(liq['monto_usd']).toBe(1);
-    await expect(LiquidacionService.crearLiquidacion(id, null, 440 * 10)).rejects.toThrow(/excede el saldo pendiente/);
+    await expect(LiquidacionService.crearLiquidacion(id, null, 440 * 10)).rejects.toThrow(/excede el valor sin liquidar del contrato/);
     as('consignor');
     await LiquidacionService.confirmarLiquidacion(Number(liq['liquidacion_id']), 'Recibido');
     as('consignee');

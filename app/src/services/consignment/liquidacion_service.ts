@@ -1,5 +1,7 @@
 // Settlements of a consignment contract and the consignee's sales of the consigned goods. The
-// backend converts CUP into USD at the consignee's rate and refuses an amount above the balance.
+// backend converts CUP into USD at the consignee's rate and refuses an amount above the contract's
+// value not yet settled. A decision reads as done only when the backend says the settlement is in
+// the state asked.
 import { supabase } from '../shell/auth_service';
 import type { Row } from './consignacion_service';
 
@@ -13,6 +15,15 @@ async function userId(): Promise<string> {
   const id = data?.user?.id;
   if (!id) throw new Error('Usuario no autenticado');
   return id;
+}
+
+function isRow(v: unknown): v is Row {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** The answer of a decision: the settlement now holds the state asked. */
+function enEstado(data: unknown, estado: number): boolean {
+  return isRow(data) && data['success'] === true && data['estado'] === estado;
 }
 
 function fail(prefix: string, e: unknown): never {
@@ -62,7 +73,8 @@ export class LiquidacionService {
         p_id_contrato: idContrato, p_monto_cup: montoCup, p_observaciones: observaciones, p_created_by: await userId(),
       });
       if (error) throw error;
-      return { ...(data as Row) };
+      if (!isRow(data) || typeof data['liquidacion_id'] !== 'number') throw new Error('La liquidación no se registró');
+      return { ...data };
     } catch (e) {
       return fail('Error creando liquidación', e);
     }
@@ -70,10 +82,11 @@ export class LiquidacionService {
 
   static async confirmarLiquidacion(id: number, observaciones: string | null): Promise<void> {
     try {
-      const { error } = await supabase().rpc('fn_confirmar_liquidacion', {
+      const { data, error } = await supabase().rpc('fn_confirmar_liquidacion', {
         p_liquidacion_id: id, p_confirmed_by: await userId(), p_observaciones: observaciones,
       });
       if (error) throw error;
+      if (!enEstado(data, 1)) throw new Error('La liquidación no se confirmó');
     } catch (e) {
       fail('Error confirmando liquidación', e);
     }
@@ -81,10 +94,11 @@ export class LiquidacionService {
 
   static async rechazarLiquidacion(id: number, motivo: string): Promise<void> {
     try {
-      const { error } = await supabase().rpc('fn_rechazar_liquidacion', {
+      const { data, error } = await supabase().rpc('fn_rechazar_liquidacion', {
         p_liquidacion_id: id, p_confirmed_by: await userId(), p_motivo_rechazo: motivo,
       });
       if (error) throw error;
+      if (!enEstado(data, 2)) throw new Error('La liquidación no se rechazó');
     } catch (e) {
       fail('Error rechazando liquidación', e);
     }

@@ -11,6 +11,7 @@ import { ProductService } from '../catalogue/product_service';
 import { UserPreferencesService } from '../shell/user_preferences_service';
 import { type BreakdownEntry, decomposeElaboratedProducts, roundQuantity } from '../recipes/recipe_breakdown';
 import { RestaurantService } from '../recipes/restaurant_service';
+import { aliasUnitId, unitForText } from '../../rules/recipes/unit_aliases';
 
 export type OperationsPage = { operations: Record<string, unknown>[]; total_count: number };
 
@@ -841,14 +842,13 @@ export class InventoryService {
     }
   }
 
-  /** A unit id for a unit text: the catalogue by name, abbreviation, then partial name; else the built-in table. */
+  /** A unit id for a unit text: the catalogue by name, abbreviation or alias, then partial name; else the alias table alone. */
   async _mapUnidadStringToId(text: string): Promise<number> {
     const t = text.toLowerCase().trim();
     try {
       const units = await RestaurantService.getUnidadesMedida();
       const hit =
-        units.find((u) => u.denominacion.toLowerCase() === t) ??
-        units.find((u) => u.abreviatura.toLowerCase() === t) ??
+        unitForText(t, units) ??
         (t === '' ? undefined : units.find((u) => u.denominacion.toLowerCase().includes(t) || t.includes(u.denominacion.toLowerCase())));
       if (hit) return hit.id;
     } catch (error) {
@@ -1009,18 +1009,9 @@ export class InventoryService {
   }
 }
 
-const UNIT_FALLBACK: ReadonlyArray<readonly [readonly string[], number]> = [
-  [['gramos', 'gramo', 'g', 'gr'], 1],
-  [['kilogramos', 'kilogramo', 'kg', 'kilo', 'kilos'], 2],
-  [['mililitros', 'mililitro', 'ml'], 3],
-  [['litros', 'litro', 'l', 'lt'], 4],
-  [['unidades', 'unidad', 'u', 'und', 'un', 'piezas', 'pieza', 'pza'], 5],
-];
-
-/** The built-in unit table, for when the catalogue gives no match; any other name is a unit (5). */
+/** The shared alias table's unit for a text, for when the catalogue gives no match; any other name is a unit (5). */
 export function mapUnidadStringToIdFallback(text: string): number {
-  const t = text.toLowerCase().trim();
-  return UNIT_FALLBACK.find(([names]) => names.includes(t))?.[1] ?? 5;
+  return aliasUnitId(text) ?? 5;
 }
 
 /** The yyyy-MM-dd of a date as the device's calendar reads it. */

@@ -78,10 +78,14 @@ describe('convertirUnidades', () => {
     expect(await RestaurantService.convertirUnidades(3, 5, 2, null)).toBeNull();
   });
 
-  it('maps unit texts exactly after trimming and lower case; an empty catalogue reads as empty and seeds nothing', async () => {
+  it('maps unit texts by name, abbreviation or the shared aliases, never partly; an empty catalogue reads as empty and seeds nothing', async () => {
     RestaurantService.useBackend(backend({ units: async () => UNITS }));
     expect(await RestaurantService.mapUnidadStringToId('  KG ')).toBe(2);
-    expect(await RestaurantService.mapUnidadStringToId('kilo')).toBeNull();
+    // "und" is what recipe lines store for the count unit, now abbreviated "u" (regression: no unit).
+    expect(await RestaurantService.mapUnidadStringToId('und')).toBe(5);
+    expect(await RestaurantService.mapUnidadStringToId('kilo')).toBe(2);
+    expect(await RestaurantService.mapUnidadStringToId('kilogr')).toBeNull();
+    expect(await RestaurantService.mapUnidadStringToId('pizca')).toBeNull();
     const empty = backend({ units: async () => [] });
     RestaurantService.useBackend(empty);
     expect(await RestaurantService.getUnidadesMedida()).toEqual([]);
@@ -154,6 +158,26 @@ describe('ingredient costing of a dish', () => {
     RestaurantService.useBackend(kitchen({ recipes: { 100: [line(8, c.qty, 'und')] }, packaging: { 8: c.packaging }, receptions: { 8: c.reception } }));
     const [row] = await RestaurantService.getIngredientesProductoElaborado(100);
     expect(row).toMatchObject(expected);
+  });
+
+  it('regression: every counted ingredient read "SIN CONVERTIR" once the count unit was abbreviated "u"; "und" recipes convert again', async () => {
+    RestaurantService.useBackend(
+      kitchen({
+        recipes: { 100: [line(26, 0.25, 'und', 'Pan de Molde 500 g'), line(14, 0.08, 'kg', 'Jamón')] },
+        packaging: {
+          26: { cantidad_um: 1, id_unidad_medida: 5, app_nom_unidades_medida: { denominacion: 'Unidades', abreviatura: 'u' } },
+          14: { cantidad_um: 1, id_unidad_medida: 2, app_nom_unidades_medida: { denominacion: 'Kilogramos', abreviatura: 'kg' } },
+        },
+        receptions: { 26: { costo_real: 2 }, 14: { costo_real: 10 } },
+        rate: 100,
+      }),
+    );
+    const rows = await RestaurantService.getIngredientesProductoElaborado(100);
+    expect(rows.map((r) => [r['denominacion'], r['cantidad_en_unidad_base'], r['conversion_fallida']])).toEqual([
+      ['Pan de Molde 500 g', 0.25, false],
+      ['Jamón', 0.08, false],
+    ]);
+    expect(rows[0]!['costo_total']).toBeCloseTo(50, 10);
   });
 
   it('a quantity that cannot be converted is kept and marked unconverted', async () => {

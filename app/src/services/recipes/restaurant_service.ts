@@ -7,6 +7,7 @@ import { AuthService } from '../shell/auth_service';
 import { CurrencyService } from '../currency/currency_service';
 import { UserPreferencesService } from '../shell/user_preferences_service';
 import { decomposeElaboratedProducts, type BreakdownEntry, type RecipeLine } from './recipe_breakdown';
+import { unitIdForText } from '../../rules/recipes/unit_aliases';
 
 export type Row = Record<string, unknown>;
 
@@ -256,12 +257,13 @@ export class RestaurantService {
     return (cantidad * fo) / fd;
   }
 
-  /** The id of the unit whose name, else abbreviation, equals the text (lower case, trimmed). */
+  /**
+   * The id of the unit a text names: its name, else its abbreviation (lower case, trimmed), else the
+   * unit the shared alias table gives the text ("und" is the count unit, whose abbreviation is "u").
+   */
   static async mapUnidadStringToId(text: string): Promise<number | null> {
     try {
-      const t = text.toLowerCase().trim();
-      const units = await RestaurantService.getUnidadesMedida();
-      return (units.find((u) => u.denominacion.toLowerCase() === t) ?? units.find((u) => u.abreviatura.toLowerCase() === t))?.id ?? null;
+      return unitIdForText(text, await RestaurantService.getUnidadesMedida());
     } catch (e) {
       console.log('❌ Error buscando unidad: ' + errText(e));
       return null;

@@ -4,7 +4,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { fakeClient, type RpcHandler } from '../fake_client.test_support';
 import { CategoryService, colorOfName, iconOfName } from './category_service';
 import type { UserPreferencesService } from '../shell/user_preferences_service';
-import { attributeLabel, productsOfSubcategory, variantFromRow, VariantService } from './variant_service';
+import { attributeLabel, mergeCategories, productsOfSubcategory, subcategoryProduct, variantFromRow, VariantService } from './variant_service';
+import { Store, type StoreSelectorService } from '../shell/store_selector_service';
 import { createdDayText, filterPresentations, presentationFormErrors } from './presentation_service';
 import { Presentation } from '../../models/presentation';
 
@@ -112,8 +113,72 @@ describe('attributes', () => {
   });
 
   it('regression: a failed read of an attribute\'s subcategories threw; it answers an empty list', async () => {
-    withClient({ fn_listar_subcategorias_por_atributo: () => ({ error: { message: 'sin conexión' } }) });
+    withClient({ fn_listar_atributos_con_opciones: () => ({ data: [SABOR] }), fn_listar_subcategorias_por_atributo: () => ({ error: { message: 'sin conexión' } }) });
     expect(await VariantService.getSubcategoriesByVariant(1)).toEqual([]);
+  });
+
+  const SABOR = { id: 1, denominacion: 'Sabor', label: 'sabor', opciones: [] };
+
+  it('finds the attribute by its id in the list and asks its links under it, as the link entries the tab shows', async () => {
+    const fake = withClient({
+      fn_listar_atributos_con_opciones: () => ({ data: [SABOR] }),
+      fn_listar_subcategorias_por_atributo: () => ({ data: { id_subcategoria: 13, denominacion_subcategoria: 'Batidos', denominacion_categoria: 'Bebidas', id_categoria: 1 } }),
+    });
+    expect(await VariantService.getSubcategoriesByVariant(1)).toEqual([
+      { id: 13, denominacion: 'Batidos', categoria_nombre: 'Bebidas', id_categoria: 1, hierarchy: 'Bebidas > Batidos' },
+    ]);
+    expect(fake.rpcCalls.map((c) => [c.name, c.params])).toEqual([
+      ['fn_listar_atributos_con_opciones', { p_id_tienda: 2 }],
+      ['fn_listar_subcategorias_por_atributo', { p_id_atributo: 1 }],
+    ]);
+    expect((await VariantService.findVariant(1)).denominacion).toBe('Sabor');
+  });
+
+  it('an attribute id missing from the list lists no links, and unlinking with it says so in Spanish and calls nothing', async () => {
+    const fake = withClient({ fn_listar_atributos_con_opciones: () => ({ data: [SABOR] }) });
+    expect(await VariantService.getSubcategoriesByVariant(9)).toEqual([]);
+    await expect(VariantService.removeVariantSubcategoryRelation(9, 13)).rejects.toThrow('No se encontró la variante con ID 9');
+    expect(fake.rpcCalls.map((c) => c.name)).not.toContain('fn_eliminar_variante_subcategoria');
+  });
+
+  it('regression: the link picker offered only the current store\'s categories; it merges those of every store of the user', async () => {
+    const stores = [1, 2].map((id) => new Store({ id, denominacion: id === 1 ? 'Tienda Principal' : 'Sucursal Centro', createdAt: new Date() }));
+    let initialized = 0;
+    const selector = { initialize: async () => void initialized++, get userStores() { return stores; } } as unknown as StoreSelectorService;
+    VariantService.makeSelector = () => selector;
+    const fake = withClient({
+      get_categorias_by_tienda: (p) => (p!['p_tienda_id'] === 1
+        ? { data: [{ id: 1, denominacion: 'Bebidas', descripcion: 'Refrescos' }, { id: 5, denominacion: '', descripcion: null }] }
+        : { data: [{ id: 5, denominacion: 'Panadería', descripcion: 'Pan' }, { id: 9, denominacion: 'Congelados', descripcion: null }] }),
+    });
+    const first = await VariantService.getCategories();
+    expect(first).toEqual([
+      { id: 1, denominacion: 'Bebidas', descripcion: 'Refrescos', store_name: 'Tienda Principal' },
+      { id: 5, denominacion: 'Panadería', descripcion: 'Pan', store_name: 'Sucursal Centro' },
+      { id: 9, denominacion: 'Congelados', descripcion: '', store_name: 'Sucursal Centro' },
+    ]);
+    expect(fake.rpcCalls.map((c) => c.params)).toEqual([{ p_tienda_id: 1 }, { p_tienda_id: 2 }]);
+    // The stores are read again on every call; a store whose read fails adds nothing.
+    withClient({ get_categorias_by_tienda: (p) => (p!['p_tienda_id'] === 1 ? { error: { message: 'sin conexión' } } : { data: [{ id: 9, denominacion: 'Congelados' }] }) });
+    expect((await VariantService.getCategories()).map((c) => c.id)).toEqual([9]);
+    expect(initialized).toBe(2);
+  });
+
+  it.each<[string, Array<{ storeName: string; rows: unknown }>, Array<[number, string, string]>]>([
+    ['a nameless first entry is replaced in its place', [{ storeName: 'A', rows: [{ id: 5, denominacion: '' }, { id: 6, denominacion: 'Frutas' }] }, { storeName: 'B', rows: [{ id: 5, denominacion: 'Bebidas' }] }], [[5, 'Bebidas', 'B'], [6, 'Frutas', 'A']]],
+    ['a named first entry keeps its store', [{ storeName: 'A', rows: [{ id: 5, denominacion: 'Bebidas' }] }, { storeName: 'B', rows: [{ id: 5, denominacion: 'Refrescos' }] }], [[5, 'Bebidas', 'A']]],
+    ['"nombre" is read before "denominacion"; an answer that is no list adds nothing', [{ storeName: 'A', rows: [{ id: 3, nombre: 'Lácteos', denominacion: 'x' }] }, { storeName: 'B', rows: null }], [[3, 'Lácteos', 'A']]],
+  ])('merging the stores\' categories: %s', (_t, lists, expected) => {
+    expect(mergeCategories(lists).map((c) => [c.id, c.denominacion, c.store_name])).toEqual(expected);
+  });
+
+  it('regression: the products of a linked subcategory were raw rows; they are product records, missing values as their defaults', () => {
+    const p = subcategoryProduct({ id: 37, denominacion: 'Pizza', sku: 'COM-001', precio_venta: 350, id_categoria: 6, categoria_nombre: 'Comidas', stock_disponible: 4, created_at: '2026-01-02T10:00:00Z', es_vendible: null });
+    expect([p.id, p.name, p.denominacion, p.sku, p.precioVenta, p.basePrice, p.categoryId, p.categoryName, p.stockDisponible, p.isActive, p.brand, p.barcode])
+      .toEqual(['37', 'Pizza', 'Pizza', 'COM-001', 350, 350, '6', 'Comidas', 4, true, '', '']);
+    expect(p.createdAt.toISOString()).toBe('2026-01-02T10:00:00.000Z');
+    expect([p.esVendible, p.esComprable, p.esInventariable, p.esOferta, p.tieneStock]).toEqual([true, true, true, false, false]);
+    expect(subcategoryProduct({ id: 1 })).toMatchObject({ denominacion: '', precioVenta: 0, stockDisponible: 0, categoryId: '' });
   });
 
   it('one attribute row with a null label does not fit', () => {

@@ -1,9 +1,11 @@
 // The attributes ("variantes" on screen) of the shared catalogue, their options, and their links
 // to subcategories. Every call acts for the session's current store.
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { isJsonMap, readDate, readInt, readString, type JsonMap } from '../../models/json';
+import { isJsonMap, readDate, readInt, readString, tryParseIsoDate, type JsonMap } from '../../models/json';
+import { Product } from '../../models/product';
 import { Variant, VariantOption } from '../../models/variant';
 import { AuthService } from '../shell/auth_service';
+import { StoreSelectorService } from '../shell/store_selector_service';
 import { errorText, WRITTEN, writeFailure, type CatalogueResult } from './category_service';
 import { UserPreferencesService } from '../shell/user_preferences_service';
 
@@ -49,6 +51,17 @@ const USER_MISSING = 'No se encontró UUID del usuario';
 export class VariantService {
   static prefs: UserPreferencesService = new UserPreferencesService();
   static clientOf: () => SupabaseClient = () => AuthService.client;
+  /** The selector whose stores the link picker gathers categories from; made on first use, kept for the process. */
+  static makeSelector: () => StoreSelectorService = () => new StoreSelectorService();
+  private static selector: { readonly make: () => StoreSelectorService; readonly instance: StoreSelectorService } | null = null;
+
+  private static storeSelector(): StoreSelectorService {
+    const made = VariantService.selector;
+    if (made && made.make === VariantService.makeSelector) return made.instance;
+    const instance = VariantService.makeSelector();
+    VariantService.selector = { make: VariantService.makeSelector, instance };
+    return instance;
+  }
 
   private static get supabase(): SupabaseClient {
     return VariantService.clientOf();
@@ -154,18 +167,23 @@ export class VariantService {
     }
   }
 
+  /** The attribute of the list whose id is the one given; raises when the list holds none. */
+  static async findVariant(attributeId: number): Promise<Variant> {
+    const found = (await VariantService.getVariants()).find((v) => v.id === attributeId);
+    if (!found) throw new Error('No se encontró la variante con ID ' + attributeId);
+    return found;
+  }
+
   /** The subcategories linked to an attribute, with their category; an empty list on any failure. */
   static async getSubcategoriesByVariant(attributeId: number): Promise<LinkedSubcategory[]> {
     try {
       const store = await VariantService.storeId();
       if (store === null) return [];
-      const { data, error } = await VariantService.supabase.rpc('fn_listar_subcategorias_por_atributo', { p_id_atributo: attributeId });
+      const variant = await VariantService.findVariant(attributeId);
+      const { data, error } = await VariantService.supabase.rpc('fn_listar_subcategorias_por_atributo', { p_id_atributo: variant.idAtributo });
       if (error) throw error;
       const rows = Array.isArray(data) ? (data as unknown[]) : isJsonMap(data) ? [data] : [];
-      return rows.filter(isJsonMap).map((r) => ({
-        ...r,
-        hierarchy: String(r['categoria_nombre'] ?? '') + ' > ' + String(r['denominacion'] ?? ''),
-      }));
+      return rows.filter(isJsonMap).map(linkedSubcategory);
     } catch (error) {
       console.log('❌ Error obteniendo subcategorías de la variante: ' + errorText(error));
       return [];
@@ -193,20 +211,33 @@ export class VariantService {
   static async removeVariantSubcategoryRelation(attributeId: number, subcategoryId: number): Promise<boolean> {
     const store = await VariantService.storeId();
     if (store === null) throw new Error('No se pudo obtener el ID de la tienda');
-    const { data, error } = await VariantService.supabase.rpc('fn_eliminar_variante_subcategoria', { p_id_atributo: attributeId, p_id_subcategoria: subcategoryId });
+    const variant = await VariantService.findVariant(attributeId);
+    const { data, error } = await VariantService.supabase.rpc('fn_eliminar_variante_subcategoria', { p_id_atributo: variant.idAtributo, p_id_subcategoria: subcategoryId });
     if (error) throw new Error(errorText(error));
     if (data !== true) throw new Error('La función de base de datos retornó un resultado inesperado');
     return true;
   }
 
-  /** The current store's categories, for the link picker. */
-  static async getCategories(): Promise<Array<Record<string, unknown>>> {
+  /**
+   * The categories of every store of the user, for the link picker: each store's list in the order
+   * the stores come, merged by id (the first store to name a category keeps it and its place), each
+   * entry with the name of the store whose list gave it. The stores are read afresh on every call.
+   */
+  static async getCategories(): Promise<CategoryEntry[]> {
     try {
-      const store = await VariantService.storeId();
-      if (store === null) return [];
-      const { data, error } = await VariantService.supabase.rpc('get_categorias_by_tienda', { p_tienda_id: store });
-      if (error) throw error;
-      return Array.isArray(data) ? (data as unknown[]).filter(isJsonMap).map((c) => ({ ...c })) : [];
+      const selector = VariantService.storeSelector();
+      await selector.initialize();
+      const lists: Array<{ storeName: string; rows: unknown }> = [];
+      for (const store of selector.userStores) {
+        try {
+          const { data, error } = await VariantService.supabase.rpc('get_categorias_by_tienda', { p_tienda_id: store.id });
+          if (error) throw error;
+          lists.push({ storeName: store.denominacion, rows: data });
+        } catch (error) {
+          console.log('❌ Error obteniendo categorías de la tienda ' + store.id + ': ' + errorText(error));
+        }
+      }
+      return mergeCategories(lists);
     } catch (error) {
       console.log('❌ Error obteniendo categorías: ' + errorText(error));
       return [];
@@ -216,8 +247,10 @@ export class VariantService {
   /** The subcategories of a category, Z to A by name, for the link picker. */
   static async getSubcategoriesByCategory(categoryId: number, categoryName: string | null): Promise<LinkedSubcategory[]> {
     try {
+      const store = await VariantService.storeId();
+      if (store === null) return [];
       let name = categoryName;
-      if (name === null) {
+      if (name === null || name === '') {
         const cat = await VariantService.supabase.from('app_dat_categoria').select('denominacion').eq('id', categoryId).single();
         if (cat.error) throw cat.error;
         name = String((cat.data as JsonMap)['denominacion'] ?? '');
@@ -235,8 +268,8 @@ export class VariantService {
     }
   }
 
-  /** The store's products filed under the subcategory. */
-  static async getProductsByVariantAndSubcategory(_attributeId: number, subcategoryId: number): Promise<JsonMap[]> {
+  /** The store's products filed under the subcategory, whatever the attribute. */
+  static async getProductsByVariantAndSubcategory(_attributeId: number, subcategoryId: number): Promise<Product[]> {
     try {
       const store = await VariantService.storeId();
       if (store === null) return [];
@@ -246,7 +279,7 @@ export class VariantService {
         solo_disponibles_param: false,
       });
       if (error) throw error;
-      return productsOfSubcategory(data, subcategoryId);
+      return productsOfSubcategory(data, subcategoryId).map(subcategoryProduct);
     } catch (error) {
       console.log('❌ Error obteniendo productos: ' + errorText(error));
       return [];
@@ -256,6 +289,79 @@ export class VariantService {
   static async getProductCountByVariantAndSubcategory(attributeId: number, subcategoryId: number): Promise<number> {
     return (await VariantService.getProductsByVariantAndSubcategory(attributeId, subcategoryId)).length;
   }
+}
+
+/** A category the link picker offers, with the store whose list gave it. */
+export interface CategoryEntry {
+  readonly id: number;
+  readonly denominacion: string;
+  readonly descripcion: string;
+  readonly store_name: string;
+}
+
+/**
+ * Each store's category rows merged by id, in order of first appearance: a later row of an id
+ * already held replaces it only when the one held has no name.
+ */
+export function mergeCategories(lists: ReadonlyArray<{ readonly storeName: string; readonly rows: unknown }>): CategoryEntry[] {
+  const order: number[] = [];
+  const byId = new Map<number, CategoryEntry>();
+  for (const { storeName, rows } of lists) {
+    if (!Array.isArray(rows)) continue;
+    for (const row of rows) {
+      if (!isJsonMap(row)) continue;
+      const id = typeof row['id'] === 'number' && Number.isInteger(row['id']) ? row['id'] : null;
+      if (id === null) continue;
+      const name = typeof row['nombre'] === 'string' ? row['nombre'] : typeof row['denominacion'] === 'string' ? row['denominacion'] : '';
+      const entry: CategoryEntry = { id, denominacion: name, descripcion: typeof row['descripcion'] === 'string' ? row['descripcion'] : '', store_name: storeName };
+      const held = byId.get(id);
+      if (!held) {
+        order.push(id);
+        byId.set(id, entry);
+      } else if (held.denominacion === '') byId.set(id, entry);
+    }
+  }
+  return order.map((id) => byId.get(id)!);
+}
+
+/** A linked subcategory of the attribute's list, with its category and its place in the tree. */
+export function linkedSubcategory(row: JsonMap): LinkedSubcategory {
+  const text = (v: unknown) => (typeof v === 'string' ? v : '');
+  const denominacion = text(row['denominacion_subcategoria'] ?? row['denominacion']);
+  const categoria = text(row['denominacion_categoria'] ?? row['categoria_nombre']);
+  return {
+    id: row['id_subcategoria'] ?? row['id'],
+    denominacion,
+    categoria_nombre: categoria,
+    id_categoria: row['id_categoria'],
+    hierarchy: categoria + ' > ' + denominacion,
+  };
+}
+
+/** A product row of the store's catalogue as the product record the link's list shows. */
+export function subcategoryProduct(row: JsonMap): Product {
+  const text = (k: string) => (typeof row[k] === 'string' ? (row[k] as string) : '');
+  const num = (k: string) => (typeof row[k] === 'number' && Number.isFinite(row[k]) ? (row[k] as number) : 0);
+  const created = (typeof row['created_at'] === 'string' ? tryParseIsoDate(row['created_at']) : null) ?? new Date();
+  const price = num('precio_venta');
+  return new Product({
+    id: row['id'] === null || row['id'] === undefined ? '' : String(row['id']),
+    name: text('denominacion'),
+    denominacion: text('denominacion'),
+    description: text('descripcion'),
+    categoryId: row['id_categoria'] === null || row['id_categoria'] === undefined ? '' : String(row['id_categoria']),
+    categoryName: text('categoria_nombre'),
+    brand: text('nombre_comercial'),
+    sku: text('sku'),
+    barcode: text('codigo_barras'),
+    basePrice: price,
+    precioVenta: price,
+    imageUrl: text('imagen'),
+    isActive: typeof row['es_vendible'] === 'boolean' ? row['es_vendible'] : true,
+    createdAt: created,
+    updatedAt: created,
+    stockDisponible: Math.trunc(num('stock_disponible')),
+  });
 }
 
 /** The products of the catalogue answer ({productos: [...]}) filed under the subcategory. */

@@ -27,9 +27,12 @@ export function ProductLineChart({ values, labels, interval, color, formatY }: P
           valueFormatter: (value: number) => labels[value] ?? '',
           tickLabelStyle: { fontSize: 10, fill: '#757575' },
           height: 30,
+          // Labels only: the chart has no border, so neither axis draws its line or its ticks.
+          disableLine: true,
+          disableTicks: true,
         },
       ]}
-      yAxis={[{ valueFormatter: (v: number) => formatY(v), tickLabelStyle: { fontSize: 10, fill: '#757575' }, width: 60 }]}
+      yAxis={[{ valueFormatter: (v: number) => formatY(v), tickLabelStyle: { fontSize: 10, fill: '#757575' }, width: 60, disableLine: true, disableTicks: true }]}
       series={[{ data: [...values], curve: 'catmullRom', showMark: false, area: true, color }]}
       sx={{
         '& .MuiLineChart-area': { fillOpacity: 0.1 },

@@ -21,7 +21,7 @@ import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { ConsignacionMovimientosService, LiquidacionService } from '../../services/consignment/liquidacion_service';
 import { CurrencyDisplayService } from '../../services/currency/currency_display_service';
 import { useMountedRef } from '../../utils/use_mounted_ref';
-import { esPagoAdelantado, filtrarMonto, num, TONOS, validarMonto, type Row } from '../../rules/consignment/consignacion_calculos';
+import { esPagoAdelantado, filtrarMonto, num, TONOS, validarMonto, valorSinLiquidar, vendidoSinLiquidar, type Row } from '../../rules/consignment/consignacion_calculos';
 import { relleno, tinte } from '../../rules/consignment/consignacion_colores';
 import { useAviso } from './consignacion_aviso';
 
@@ -122,9 +122,13 @@ export function CrearLiquidacionDialog({ idContrato, montoTotal, totalLiquidado,
       });
   }, [idContrato, mounted]);
 
-  const saldo = montoTotal - totalLiquidado;
+  const saldo = valorSinLiquidar(montoTotal, totalLiquidado);
   const montoUsd = (Number(monto) || 0) * tasaCambio;
   const saldoPositivo = saldo > 0;
+  const adeudado = vendidoSinLiquidar(totalMontoVentas, totalLiquidado);
+  // Said while typing, before "Crear Liquidación" asks again: this amount pays for goods not yet sold.
+  const adelantoAlEscribir = error === null && montoUsd > 0 && esPagoAdelantado(totalMontoVentas, totalLiquidado, montoUsd);
+  const cup = (usdValor: number) => (tasaCambio > 0 ? '$' + (usdValor / tasaCambio).toFixed(2) + ' CUP' : '---');
 
   const crearLiquidacion = async () => {
     if (creando.current) return;
@@ -169,8 +173,12 @@ export function CrearLiquidacionDialog({ idContrato, montoTotal, totalLiquidado,
               <Typography sx={{ fontWeight: 700, mb: 1 }}>Información del Contrato</Typography>
               <Fila label="Valor total:" valor={usd(montoTotal)} />
               <Fila label="Liquidado:" valor={usd(totalLiquidado)} />
+              <Fila label="Vendido sin liquidar:" valor={usd(adeudado)} />
+              {tasaCambio > 0 && (
+                <Typography variant="body2" sx={{ textAlign: 'right', color: 'grey.700' }} data-testid="vendido-sin-liquidar-cup">{cup(adeudado)}</Typography>
+              )}
               <Divider sx={{ my: 1 }} />
-              <Typography variant="body2" sx={{ mb: 1 }}>Saldo pendiente:</Typography>
+              <Typography variant="body2" sx={{ mb: 1 }}>Valor sin liquidar:</Typography>
               <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1 }}>
                 <Box sx={{ p: 1, borderRadius: 1, bgcolor: 'white', textAlign: 'center' }}>
                   <Typography sx={{ fontSize: 12, color: 'grey.600' }}>USD</Typography>
@@ -191,10 +199,11 @@ export function CrearLiquidacionDialog({ idContrato, montoTotal, totalLiquidado,
               value={monto}
               onChange={(e) => setMonto((prev) => filtrarMonto(e.target.value, prev))}
               error={error !== null}
-              helperText={error ?? undefined}
+              helperText={error ?? (adelantoAlEscribir ? '⚠️ Supera lo vendido sin liquidar: será un pago por adelantado' : undefined)}
               slotProps={{
                 htmlInput: { inputMode: 'decimal', 'aria-label': 'Monto a liquidar (CUP)' },
                 input: { startAdornment: <InputAdornment position="start">$ </InputAdornment>, endAdornment: <InputAdornment position="end">CUP</InputAdornment> },
+                formHelperText: { sx: error === null ? { color: '#E65100', fontWeight: 600 } : undefined },
               }}
             />
             <Box sx={{ p: 1.5, borderRadius: 1.5, bgcolor: '#E8F5E9', my: 2, display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>

@@ -73,7 +73,8 @@ import {
   exportSupplierSummaryExcel,
   exportSupplierSummaryPdf,
 } from './sales_exports';
-import { ddMMyyyyHHmm, formatDateRangeLabel, money, paymentSums, type PaymentSums, realText, transferOrders } from './sales_logic';
+import { ddMMyyyyHHmm, formatDateRangeLabel, isCancelled, money, paymentSums, type PaymentSums, realText, storeToday, transferOrders } from './sales_logic';
+import { StoreTimeService } from '../../services/settings/store_time_service';
 
 const GREEN = '#10B981';
 const ORANGE = '#FF6B35';
@@ -303,8 +304,10 @@ export function SalesScreen() {
   const context = useGuardContext();
   const [tab, setTab] = useState(0);
   const [drawerOpen, setDrawerOpen] = useState(false);
-  const [startDate, setStartDate] = useState(() => startOfDay(new Date()));
-  const [endDate, setEndDate] = useState(() => endOfDay(new Date()));
+  const [startDate, setStartDate] = useState(() => startOfDay(storeToday()));
+  const [endDate, setEndDate] = useState(() => endOfDay(storeToday()));
+  // Times are shown on the store's clock: redrawn once the store's zone is known.
+  const [, setStoreZone] = useState<string | null>(null);
   const [productSales, setProductSales] = useState<ProductSalesReport[]>([]);
   const [loadingProducts, setLoadingProducts] = useState(true);
   const [loadingMetrics, setLoadingMetrics] = useState(false);
@@ -403,6 +406,9 @@ export function SalesScreen() {
 
   useEffect(() => {
     mounted.current = true;
+    void StoreTimeService.ensureCurrent().then((zone) => {
+      if (mounted.current) setStoreZone(zone);
+    });
     void (async () => {
       setLoadingWarehouses(true);
       try {
@@ -481,6 +487,7 @@ export function SalesScreen() {
   const openSellerView = async (kind: 'egresos' | 'ordenes' | 'transferencias' | 'pendientes', r: SalesVendorReport) => {
     const [start, end] = period.current;
     try {
+      await StoreTimeService.ensureCurrent();
       if (kind === 'egresos') {
         const deliveries = await SalesService.getCashDeliveries(start, end, r.uuidUsuario);
         if (mounted.current) setSheet({ kind, seller: r.nombreCompleto, deliveries });
@@ -501,7 +508,7 @@ export function SalesScreen() {
             console.log('Error parsing pending order: ', e);
           }
         }
-        if (mounted.current) setSheet({ kind, seller: r.nombreCompleto, orders, sums: paymentSums(orders) });
+        if (mounted.current) setSheet({ kind, seller: r.nombreCompleto, orders, sums: paymentSums(orders, (o) => !isCancelled(o)) });
       }
     } catch (e) {
       const messages = {

@@ -15,7 +15,7 @@ import { NavigationHost } from '../../utils/navigation_guard';
 import { AddPriceTpvProductDialog, discountError, endDateError, priceError, sanitizeAmount } from '../../widgets/sales/add_price_tpv_product_dialog';
 import { TpvPricesScreen, priceMenu, statusColor } from './tpv_prices_screen';
 
-const OPS = ['getTpvPrices', 'getAvailableTpvs', 'createTpvPrice', 'updateTpvPrice', 'deleteTpvPrice', 'restoreTpvPrice'] as const;
+const OPS = ['getTpvPrices', 'getStoreTpvPrices', 'getAvailableTpvs', 'createTpvPrice', 'updateTpvPrice', 'deleteTpvPrice', 'restoreTpvPrice'] as const;
 let unexpected: string[] = [];
 
 function stub(answers: Partial<Record<(typeof OPS)[number] | 'getProductsByTienda', (...a: never[]) => unknown>>): void {
@@ -37,7 +37,7 @@ const price = (over: Partial<ConstructorParameters<typeof TpvPrice>[0]> = {}) =>
 });
 const product = Product.fromJson({ id: '4', denominacion: 'Cola', sku: 'C-1' });
 
-function showScreen(role: string) {
+function showScreen(role: string, state: { tpvId: number } | null = { tpvId: 3 }) {
   UserPreferencesService.useFacilities(
     new MemoryPreferences({ id_tienda: 1, user_roles_by_store: JSON.stringify({ 1: role }) }), new MemorySecureStore());
   PermissionsService.setInstanceForTesting({
@@ -46,7 +46,7 @@ function showScreen(role: string) {
   });
   const router = createMemoryRouter(
     [{ path: '/tpv-prices', element: <NavigationHost><TpvPricesScreen /></NavigationHost> }],
-    { initialEntries: [{ pathname: '/tpv-prices', state: { tpvId: 3 } }] },
+    { initialEntries: [{ pathname: '/tpv-prices', state }] },
   );
   render(<RouterProvider router={router} />);
   return router;
@@ -185,5 +185,69 @@ describe('the price dialog', () => {
     await vi.waitFor(() => expect(saved).toHaveBeenCalledTimes(1));
     expect(TpvPriceService.updateTpvPrice).toHaveBeenCalledWith(5, 150, edited.fechaDesde, null, false, { descuentoPorcentaje: 10, observaciones: 'Nota' });
     expect(showSnackBar).toHaveBeenCalledWith(expect.objectContaining({ content: 'Precio actualizado exitosamente' }));
+  });
+});
+
+describe('the general screen and its counters', () => {
+  const tpvs = [
+    { id: 3, denominacion: 'Caja 3', tienda_id: 1, tienda_nombre: 'Tienda' },
+    { id: 8, denominacion: 'Caja 8', tienda_id: 1, tienda_nombre: 'Tienda' },
+  ];
+  const counter = (label: string) => within(screen.getByRole('generic', { name: label })).getByText(/^\d+$/).textContent;
+
+  it('regression: "Precios Diferenciados" listed no price, so a saved price vanished; it lists the store\'s prices and the TPV filter filters them', async () => {
+    let saved = false;
+    stub({
+      getStoreTpvPrices: (deleted: boolean) => [
+        price(),
+        price({ id: 6, idTpv: 8, productoNombre: 'Malta', tpvNombre: 'Caja 8' }),
+        ...(deleted ? [price({ id: 7, productoNombre: 'Ron', deletedAt: day(-1), esActivo: false })] : []),
+        ...(saved ? [price({ id: 9, idTpv: 8, productoNombre: 'Agua', tpvNombre: 'Caja 8' })] : []),
+      ],
+      getAvailableTpvs: () => tpvs,
+      getProductsByTienda: () => [product],
+      createTpvPrice: () => ((saved = true), price({ id: 9 })),
+    });
+    showScreen('gerente', null);
+    await screen.findByRole('heading', { name: 'Precios Diferenciados' });
+    expect((await screen.findAllByTestId('price-card')).map((c) => c.textContent)).toEqual([
+      expect.stringContaining('Cola'), expect.stringContaining('Malta'),
+    ]);
+    await userEvent.click(screen.getByRole('combobox', { name: 'TPV' }));
+    await userEvent.click(await screen.findByRole('option', { name: 'Caja 8' }));
+    expect(screen.getAllByTestId('price-card').map((c) => c.textContent)).toEqual([expect.stringContaining('Malta')]);
+    // A price saved from the general screen is listed after the reload.
+    await userEvent.click(screen.getByRole('button', { name: 'Agregar precio' }));
+    const dialog = await screen.findByRole('dialog');
+    await userEvent.click(within(dialog).getByRole('combobox', { name: 'Producto *' }));
+    await userEvent.click(await screen.findByRole('option', { name: /Cola/ }));
+    await userEvent.click(within(dialog).getByRole('combobox', { name: 'TPV *' }));
+    await userEvent.click(await screen.findByRole('option', { name: 'Caja 8' }));
+    await userEvent.type(within(dialog).getByRole('textbox', { name: 'Precio de Venta (CUP) *' }), '75');
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Guardar' }));
+    await screen.findByText('Precio creado exitosamente');
+    expect(await screen.findByText('Agua')).toBeInTheDocument();
+    // Deleted prices are asked for with the check box, across the store.
+    await userEvent.click(screen.getByRole('checkbox', { name: 'Mostrar eliminados' }));
+    expect(TpvPriceService.getStoreTpvPrices).toHaveBeenLastCalledWith(true);
+    expect(TpvPriceService.getTpvPrices).not.toHaveBeenCalled();
+  });
+
+  it('regression: "3 Activos" counted four prices of which one was in force; "Activos" counts the prices whose chip reads "Activo"', async () => {
+    stub({
+      getTpvPrices: () => [
+        price(),
+        price({ id: 6, esActivo: false }),
+        price({ id: 7, fechaDesde: day(-60), fechaHasta: day(-30) }),
+        price({ id: 8, fechaDesde: day(7) }),
+      ],
+      getAvailableTpvs: () => tpvs,
+    });
+    showScreen('gerente');
+    await screen.findByRole('heading', { name: 'Precios - Caja 3' });
+    await screen.findAllByTestId('price-card');
+    const chips = screen.getAllByTestId('price-card').map((c) => ['Activo', 'Inactivo', 'Vencido', 'Programado'].find((t) => within(c).queryByText(t)));
+    expect(chips).toEqual(['Activo', 'Inactivo', 'Vencido', 'Programado']);
+    expect([counter('Total'), counter('Activos'), counter('Eliminados')]).toEqual(['4', '1', '0']);
   });
 });

@@ -216,4 +216,20 @@ describe('point-of-sale and seller reads', () => {
     world({ tables: { app_dat_precio_tpv: () => ({ data: [row, { ...row, id: 'x' }] }) } });
     expect(await TpvPriceService.getTpvPrices(2)).toEqual([]);
   });
+
+  it("the store's prices: every point of sale of the current store only, through the inner join, the deleted ones when asked", async () => {
+    const row = {
+      id: 1, id_producto: 4, id_tpv: 2, precio_venta_cup: 230, fecha_desde: '2024-05-01', fecha_hasta: null, es_activo: true,
+      deleted_at: null, created_at: '2024-05-01T10:00:00Z', updated_at: '2024-05-01T10:00:00Z',
+      app_dat_producto: { denominacion: 'Cola', sku: 'C-1' }, app_dat_tpv: { denominacion: 'Caja 1', id_tienda: 7, app_dat_tienda: { denominacion: 'Tienda' } },
+    };
+    world({ tables: { app_dat_precio_tpv: () => ({ data: [row] }) } });
+    expect((await TpvPriceService.getStoreTpvPrices()).map((p) => [p.id, p.tpvNombre])).toEqual([[1, 'Caja 1']]);
+    expect(backend!.queries[0]!.columns).toContain('app_dat_tpv!inner(');
+    expect(backend!.queries[0]!.filters).toEqual([['eq', 'app_dat_tpv.id_tienda', 7], ['is', 'deleted_at', null]]);
+    await TpvPriceService.getStoreTpvPrices(true);
+    expect(backend!.queries[1]!.filters).toEqual([['eq', 'app_dat_tpv.id_tienda', 7]]);
+    world({}, null);
+    expect(await TpvPriceService.getStoreTpvPrices()).toEqual([]);
+  });
 });

@@ -1,6 +1,6 @@
 import '@testing-library/jest-dom/vitest';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, render, screen, within } from '@testing-library/react';
+import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { Product } from '../../models/product';
@@ -12,7 +12,7 @@ import { ProductService } from '../../services/catalogue/product_service';
 import { TpvPriceService } from '../../services/sales/tpv_price_service';
 import { UserPreferencesService } from '../../services/shell/user_preferences_service';
 import { NavigationHost } from '../../utils/navigation_guard';
-import { AddPriceTpvProductDialog, discountError, endDateError, priceError, sanitizeAmount } from '../../widgets/sales/add_price_tpv_product_dialog';
+import { AddPriceTpvProductDialog, ddMMyyyy, discountError, endDateError, priceError, sanitizeAmount } from '../../widgets/sales/add_price_tpv_product_dialog';
 import { TpvPricesScreen, priceMenu, statusColor } from './tpv_prices_screen';
 
 const OPS = ['getTpvPrices', 'getStoreTpvPrices', 'getAvailableTpvs', 'createTpvPrice', 'updateTpvPrice', 'deleteTpvPrice', 'restoreTpvPrice'] as const;
@@ -164,6 +164,37 @@ describe('the price dialog', () => {
     expect(await screen.findByText('Ingrese un precio válido mayor a 0')).toBeInTheDocument();
   });
 
+  it('regression: the selectors\' messages never showed and the dates were typing fields; the messages show under the selectors, the dates are boxes that open the calendar', async () => {
+    const showSnackBar = vi.fn();
+    stub({ getAvailableTpvs: () => [{ id: 3, denominacion: 'Caja 3', tienda_id: 1, tienda_nombre: 'Tienda' }], getProductsByTienda: () => [product] });
+    render(<AddPriceTpvProductDialog context={{ showSnackBar }} onClose={vi.fn()} />);
+    await userEvent.type(await screen.findByLabelText('Precio de Venta (CUP) *'), '10');
+    await userEvent.click(screen.getByRole('button', { name: 'Guardar' }));
+    expect(await screen.findByText('Debe seleccionar un producto')).toBeInTheDocument();
+    expect(screen.getByText('Debe seleccionar un TPV')).toBeInTheDocument();
+    expect(TpvPriceService.createTpvPrice).not.toHaveBeenCalled();
+    // No date can be typed: each date is a box showing its day, "Sin límite" for an open end.
+    expect(screen.queryAllByRole('textbox').map((t) => t.getAttribute('aria-label') ?? t.id)).not.toContainEqual(expect.stringMatching(/Desde|Hasta/));
+    expect(screen.getByRole('button', { name: 'Desde *' })).toHaveTextContent(ddMMyyyy(new Date()));
+    expect(screen.getByRole('button', { name: 'Hasta' })).toHaveTextContent('Sin límite');
+    expect(screen.queryByRole('button', { name: 'Quitar hasta' })).toBeNull();
+    // A tap opens the calendar; closing it without a choice changes nothing.
+    await userEvent.click(screen.getByRole('button', { name: 'Hasta' }));
+    const calendar = await screen.findByRole('dialog', { name: 'Hasta' });
+    await userEvent.click(within(calendar).getByRole('button', { name: 'Cancelar' }));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Hasta' })).toBeNull());
+    expect(screen.getByRole('button', { name: 'Hasta' })).toHaveTextContent('Sin límite');
+    // A chosen day is shown in its box and can be removed again.
+    await userEvent.click(screen.getByRole('button', { name: 'Hasta' }));
+    const again = await screen.findByRole('dialog', { name: 'Hasta' });
+    const last = within(again).getAllByRole('gridcell').filter((c) => c.tagName === 'BUTTON' && !c.hasAttribute('disabled')).pop()!;
+    await userEvent.click(last);
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Hasta' })).toBeNull());
+    expect(screen.getByRole('button', { name: 'Hasta' })).not.toHaveTextContent('Sin límite');
+    await userEvent.click(screen.getByRole('button', { name: 'Quitar hasta' }));
+    expect(screen.getByRole('button', { name: 'Hasta' })).toHaveTextContent('Sin límite');
+  });
+
   it('regression: edit mode fills the stored values, locks product and TPV, and writes null for a cleared "Hasta"', async () => {
     const saved = vi.fn();
     stub({
@@ -180,7 +211,9 @@ describe('the price dialog', () => {
     expect(screen.getByLabelText('Observaciones')).toHaveValue('Nota');
     expect(screen.getByRole('combobox', { name: 'Producto *' })).toHaveAttribute('aria-disabled', 'true');
     expect(screen.getByRole('combobox', { name: 'TPV *' })).toHaveAttribute('aria-disabled', 'true');
-    await userEvent.click(screen.getByRole('button', { name: 'Clear' }));
+    expect(screen.getByRole('button', { name: 'Hasta' })).toHaveTextContent(ddMMyyyy(day(20)));
+    await userEvent.click(screen.getByRole('button', { name: 'Quitar hasta' }));
+    expect(screen.getByRole('button', { name: 'Hasta' })).toHaveTextContent('Sin límite');
     await userEvent.click(screen.getByRole('button', { name: 'Actualizar' }));
     await vi.waitFor(() => expect(saved).toHaveBeenCalledTimes(1));
     expect(TpvPriceService.updateTpvPrice).toHaveBeenCalledWith(5, 150, edited.fechaDesde, null, false, { descuentoPorcentaje: 10, observaciones: 'Nota' });

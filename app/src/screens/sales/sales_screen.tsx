@@ -197,8 +197,12 @@ function ProductTable({ rows }: { rows: readonly ProductSalesReport[] }) {
   );
 }
 
+/** "N/D" in place of a figure that needs a cost the product does not have. */
+const NO_COST = 'N/D';
+
 function AnalysisTable({ rows }: { rows: readonly ProductAnalysis[] }) {
   const c = (v: number) => (v >= 0 ? GREEN : ERROR_RED);
+  const unknown = rows.some((r) => r.precioCostoCup <= 0);
   return (
     <Box sx={{ overflowX: 'auto' }}>
       <Table size="small" aria-label="Análisis de Productos">
@@ -209,21 +213,30 @@ function AnalysisTable({ rows }: { rows: readonly ProductAnalysis[] }) {
           </TableRow>
         </TableHead>
         <TableBody>
-          {rows.map((r) => (
-            <TableRow key={r.idProducto}>
-              <TableCell>{r.nombreProducto}</TableCell>
-              <TableCell sx={{ color: GREY }}>{money(r.valorUsd)}</TableCell>
-              <TableCell sx={{ color: ORANGE }}>{money(r.precioCostoUsd, 4)}</TableCell>
-              <TableCell sx={{ color: '#4A90E2' }}>{money(r.valorUsd === 0 ? 0 : r.precioVentaCup / r.valorUsd, 4)}</TableCell>
-              <TableCell sx={{ color: ORANGE }}>{money(r.precioCostoCup)}</TableCell>
-              <TableCell sx={{ color: GREEN }}>{money(r.precioVentaCup)}</TableCell>
-              <TableCell sx={{ fontWeight: 700, color: c(r.gananciaUsd) }}>{money(r.gananciaUsd, 4)}</TableCell>
-              <TableCell sx={{ fontWeight: 700, color: c(r.gananciaCup) }}>{money(r.gananciaCup)}</TableCell>
-              <TableCell sx={{ fontWeight: 700, color: c(r.porcentajeGananciaCup) }}>{r.porcentajeGananciaCup.toFixed(1)}%</TableCell>
-            </TableRow>
-          ))}
+          {rows.map((r) => {
+            // Without a known cost there is neither a profit nor a margin to show.
+            const known = r.precioCostoCup > 0;
+            return (
+              <TableRow key={r.idProducto} data-testid={`analisis-${r.idProducto}`}>
+                <TableCell>{r.nombreProducto}</TableCell>
+                <TableCell sx={{ color: GREY }}>{money(r.valorUsd)}</TableCell>
+                <TableCell sx={{ color: ORANGE }}>{known ? money(r.precioCostoUsd, 4) : NO_COST}</TableCell>
+                <TableCell sx={{ color: '#4A90E2' }}>{money(r.valorUsd === 0 ? 0 : r.precioVentaCup / r.valorUsd, 4)}</TableCell>
+                <TableCell sx={{ color: ORANGE }}>{known ? money(r.precioCostoCup) : NO_COST}</TableCell>
+                <TableCell sx={{ color: GREEN }}>{money(r.precioVentaCup)}</TableCell>
+                <TableCell sx={{ fontWeight: 700, color: known ? c(r.gananciaUsd) : GREY }}>{known ? money(r.gananciaUsd, 4) : NO_COST}</TableCell>
+                <TableCell sx={{ fontWeight: 700, color: known ? c(r.gananciaCup) : GREY }}>{known ? money(r.gananciaCup) : NO_COST}</TableCell>
+                <TableCell sx={{ fontWeight: 700, color: known ? c(r.porcentajeGananciaCup) : GREY }}>{known ? `${r.porcentajeGananciaCup.toFixed(1)}%` : NO_COST}</TableCell>
+              </TableRow>
+            );
+          })}
         </TableBody>
       </Table>
+      {unknown && (
+        <Typography sx={{ fontSize: 12, color: GREY, mt: 1 }}>
+          N/D: producto sin costo conocido (sin compras registradas ni receta costeable); no se calcula su ganancia.
+        </Typography>
+      )}
     </Box>
   );
 }

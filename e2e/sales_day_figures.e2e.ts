@@ -18,7 +18,8 @@ async function openSales(size = PHONE) {
   const cdp = await app.context.newCDPSession(app.page);
   await cdp.send('Emulation.setTimezoneOverride', { timezoneId: 'Asia/Tokyo' });
   await signIn(app, 'gerente@ombrelia.test', DEMO_PASSWORD, { store: 'Tienda Principal' });
-  await openInApp(app.page, '/sales');
+  // A page load of its own, so that the screens' way back is the app's own history.
+  await app.page.goto(app.server.url + '/sales');
   await app.page.getByRole('heading', { name: 'Monitoreo de Ventas' }).waitFor({ timeout: 15_000 });
   await app.page.getByRole('table', { name: 'Reporte de Ventas por Producto' }).getByText('TOTALES').waitFor({ timeout: 20_000 });
 }
@@ -125,7 +126,7 @@ describe('the TPV price screens', () => {
     expect(all).toBe(live.rows[0]!.n);
     expect(all).toBeGreaterThan(4);
     const inForce = await cards.filter({ has: app.page.getByText('Activo', { exact: true }) }).count();
-    const counter = (label: string) => app.page.getByRole('generic', { name: label, exact: true }).getByText(/^\d+$/).textContent();
+    const counter = (label: string) => app.page.locator(`[aria-label="${label}"]`).getByText(/^\d+$/).textContent();
     expect([await counter('Total'), await counter('Activos')]).toEqual([String(all), String(inForce)]);
     expect(inForce).toBeGreaterThan(0);
     expect(inForce).toBeLessThan(all);
@@ -143,9 +144,6 @@ describe('the TPV price screens', () => {
 
   it('"Gestión de TPVs" and "Precios - TPV …" have a back arrow; each goes back to the screen beneath', async () => {
     await openSales(DESKTOP);
-    // A page load of its own, so that the way back is the app's history alone.
-    await app.page.goto(app.server.url + '/sales');
-    await app.page.getByRole('heading', { name: 'Monitoreo de Ventas' }).waitFor({ timeout: 15_000 });
     await app.page.getByRole('tab', { name: 'TPVs' }).click();
     await app.page.getByRole('button', { name: 'TPVs y Vendedores' }).click();
     await app.page.getByRole('heading', { name: 'Gestión de TPVs' }).waitFor({ timeout: 15_000 });
@@ -192,7 +190,7 @@ describe('dialogs laid out as their screens ask', () => {
   it.each([
     ['a phone', PHONE],
     ['a desktop', DESKTOP],
-  ])('regression: the product line dialog of a sale by agreement was 84 % of a phone and 600 px on a desktop; it is 90 %% on %s, with "Cantidad" and "Precio de Venta" as headings', async (_what, size) => {
+  ])('regression: the product line dialog of a sale by agreement was 84 per cent of a phone and 600 px on a desktop; it is nine tenths of the width on %s, with "Cantidad" and "Precio de Venta" as headings', async (_what, size) => {
     await app.page.setViewportSize(size);
     await signIn(app, 'gerente@ombrelia.test', DEMO_PASSWORD, { store: 'Tienda Principal' });
     const page = app.page;

@@ -2,7 +2,7 @@
 // unit costs and the invoices totals. The screen, its sheets and its documents use these alone.
 import { type JsonMap, isJsonMap } from '../../models/json';
 import type { ProductAnalysis, ProductSalesReport, VendorOrder } from '../../models/sales_reports';
-import { formatStoreDateTime, storeWallClock } from '../../utils/store_time';
+import { formatStoreDateTime } from '../../utils/store_time';
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
@@ -22,10 +22,7 @@ export function ddMMyyyyHHmm(date: Date): string {
 }
 
 /** Today in the store's calendar, as a local date at midnight (the period's first day). */
-export function storeToday(now: Date = new Date()): Date {
-  const w = storeWallClock(now);
-  return new Date(w.year, w.month - 1, w.day);
-}
+export { storeToday } from '../../utils/store_today';
 
 /** The period: one date for one day, else "start - end". */
 export function formatDateRangeLabel(start: Date, end: Date): string {

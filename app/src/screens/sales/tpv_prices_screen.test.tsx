@@ -14,6 +14,7 @@ import { UserPreferencesService } from '../../services/shell/user_preferences_se
 import { NavigationHost } from '../../utils/navigation_guard';
 import { AddPriceTpvProductDialog, ddMMyyyy, discountError, endDateError, priceError, sanitizeAmount } from '../../widgets/sales/add_price_tpv_product_dialog';
 import { TpvPricesScreen, priceMenu, statusColor } from './tpv_prices_screen';
+import { storeToday } from '../../utils/store_today';
 
 const OPS = ['getTpvPrices', 'getStoreTpvPrices', 'getAvailableTpvs', 'createTpvPrice', 'updateTpvPrice', 'deleteTpvPrice', 'restoreTpvPrice'] as const;
 let unexpected: string[] = [];
@@ -175,7 +176,8 @@ describe('the price dialog', () => {
     expect(TpvPriceService.createTpvPrice).not.toHaveBeenCalled();
     // No date can be typed: each date is a box showing its day, "Sin límite" for an open end.
     expect(screen.queryAllByRole('textbox').map((t) => t.getAttribute('aria-label') ?? t.id)).not.toContainEqual(expect.stringMatching(/Desde|Hasta/));
-    expect(screen.getByRole('button', { name: 'Desde *' })).toHaveTextContent(ddMMyyyy(new Date()));
+    // A new price starts on the store's today.
+    expect(screen.getByRole('button', { name: 'Desde *' })).toHaveTextContent(ddMMyyyy(storeToday()));
     expect(screen.getByRole('button', { name: 'Hasta' })).toHaveTextContent('Sin límite');
     expect(screen.queryByRole('button', { name: 'Quitar hasta' })).toBeNull();
     // A tap opens the calendar; closing it without a choice changes nothing.

@@ -36,6 +36,7 @@ import { ProductService } from '../../services/catalogue/product_service';
 import { TpvPriceService, type TpvOption } from '../../services/sales/tpv_price_service';
 import { BRAND_COLOR } from '../../theme';
 import { ERROR_RED, type GuardContext } from '../../utils/navigation_guard';
+import { storeToday } from '../../utils/store_today';
 
 const MIN_DATE = new Date(2020, 0, 1);
 const MAX_DATE = new Date(2030, 0, 1);
@@ -78,7 +79,7 @@ function PriceDateBox({ label, value, empty, opensOn, onPick, onClear, error }: 
     <Box sx={{ flex: 1, minWidth: 0 }}>
       <Typography variant="caption" sx={{ color: 'text.secondary' }}>{label}</Typography>
       <Box sx={{ display: 'flex', alignItems: 'center', border: '1px solid', borderColor: error ? 'error.main' : '#BDBDBD', borderRadius: 1, minHeight: 48 }}>
-        <ButtonBase aria-label={label} onClick={() => setOpen(true)} sx={{ flex: 1, justifyContent: 'flex-start', gap: 1, px: 1.5, py: 1.25, minWidth: 0 }}>
+        <ButtonBase aria-label={label} onClick={() => setOpen(true)} sx={{ flex: 1, justifyContent: 'flex-start', gap: 0.75, px: 1, py: 1.25, minWidth: 0 }}>
           <CalendarTodayIcon fontSize="small" sx={{ color: BRAND_COLOR }} />
           <Typography noWrap sx={{ color: value ? 'text.primary' : 'grey.600' }}>{value ? ddMMyyyy(value) : empty}</Typography>
         </ButtonBase>
@@ -118,7 +119,8 @@ export function AddPriceTpvProductDialog({ tpvId = null, price = null, context, 
   const [priceText, setPriceText] = useState('');
   const [discountText, setDiscountText] = useState('0');
   const [notes, setNotes] = useState('');
-  const [start, setStart] = useState<Date>(() => new Date());
+  // Validity days are the store's calendar days: a new price starts on the store's today.
+  const [start, setStart] = useState<Date>(() => storeToday());
   const [end, setEnd] = useState<Date | null>(null);
   const [active, setActive] = useState(true);
   const [errors, setErrors] = useState<Record<string, string | null>>({});
@@ -230,7 +232,7 @@ export function AddPriceTpvProductDialog({ tpvId = null, price = null, context, 
             <Typography sx={{ fontWeight: 600, mt: 1 }}>Vigencia</Typography>
             <Box sx={{ display: 'flex', gap: 1, mt: 0.5 }}>
               <PriceDateBox label="Desde *" value={start} empty="" opensOn={start} onPick={pickStart} />
-              <PriceDateBox label="Hasta" value={end} empty="Sin límite" opensOn={end ?? new Date()} error={errors['end']}
+              <PriceDateBox label="Hasta" value={end} empty="Sin límite" opensOn={end ?? storeToday()} error={errors['end']}
                 onPick={(d) => setEnd(d)} onClear={() => setEnd(null)} />
             </Box>
             <FormControlLabel sx={{ mt: 1 }} label="Precio activo" control={<Switch checked={active} onChange={(e) => setActive(e.target.checked)} />} />

@@ -61,6 +61,7 @@ describe("the day's sales, one set of orders behind each figure", () => {
     await pending.waitFor();
     expect(await pending.getByText(/^Por cobrar: \$/).count()).toBe(1);
     expect(await pending.getByText(/^Cobrado: /).count()).toBe(0);
+    await app.page.screenshot({ path: '/tmp/sales-e2e-orders-sheet-412.png' });
 
     // Every order's time is the store's (Havana), not the device's (Tokyo).
     const first = sheet.locator('[data-testid^="orden-"]').first();
@@ -90,6 +91,7 @@ describe("the day's sales, one set of orders behind each figure", () => {
     await section.waitFor();
     expect(await section.getAttribute('aria-expanded')).toBe('true');
     await products.getByText(/^Precio unitario: \$/).first().waitFor();
+    await app.page.screenshot({ path: '/tmp/sales-e2e-products-sheet-412.png' });
     await section.click();
     expect(await section.getAttribute('aria-expanded')).toBe('false');
     expect(app.pageErrors).toEqual([]);
@@ -107,6 +109,8 @@ describe("the day's sales, one set of orders behind each figure", () => {
     expect(amount(cost)).toBeGreaterThan(0);
     expect(amount(profit)).toBeCloseTo(amount(price) - amount(cost), 1);
     expect(margin).not.toBe('0.0%');
+    await row.scrollIntoViewIfNeeded();
+    await app.page.screenshot({ path: '/tmp/sales-e2e-analysis-1280.png' });
     expect(app.pageErrors).toEqual([]);
   });
 });

@@ -178,7 +178,8 @@ function TpvPricesView({ tpvId: given }: { tpvId?: number | null }) {
   ];
 
   return (
-    <Box sx={{ minHeight: '100vh', bgcolor: '#F8FAFC' }}>
+    // Room under the last card for the add button, so that it never covers a card's menu.
+    <Box sx={{ minHeight: '100vh', bgcolor: '#F8FAFC', pb: flags.create ? 11 : 2 }}>
       <AppBar position="static" sx={{ bgcolor: BRAND_COLOR, color: 'white' }}>
         <Toolbar>
           <IconButton color="inherit" edge="start" aria-label="Volver" onClick={() => context.pop()}><ArrowBackIcon /></IconButton>

@@ -54,7 +54,8 @@ describe('demo sales', () => {
         (select count(*)::int from public.app_dat_extraccion_productos e join public.app_dat_operaciones o on o.id = e.id_operacion
           where o.id_tipo_operacion = 4 and o.estado_actual = 2 and e.costo_unitario is null) as sin_costo,
         (select count(*)::int from public.app_dat_extraccion_productos e join public.app_dat_operaciones o on o.id = e.id_operacion
-          where o.id_tipo_operacion = 4 and o.estado_actual = 2
+          join public.app_dat_producto p on p.id = e.id_producto
+          where o.id_tipo_operacion = 4 and o.estado_actual = 2 and p.es_inventariable
             and not exists (select 1 from public.app_dat_inventario_productos m where m.id_extraccion = e.id)) as sin_movimiento`);
     expect(r.rows[0]).toEqual({ sin_cabecera: 0, descuadre: 0, sin_costo: 0, sin_movimiento: 0 });
   });
@@ -75,6 +76,47 @@ describe('demo sales', () => {
     expect(x.descuentos).toBeGreaterThan(0);
     expect(x.transferencias).toBeGreaterThan(0);
     expect(x.divididas).toBeGreaterThan(0);
+  });
+
+  it.each([1, 2])('store %i today: completed and pending orders with discounts, prepared dishes with recipes sold, TPV prices in force and switched off', async (tienda) => {
+    const r = await db.query<{ completadas_desc: number; pendientes_desc: number; platos: number; sin_receta: number; activos: number; apagados: number }>(`
+      with hoy as (
+        select o.*, v.descuento from public.app_dat_operaciones o
+          join public.app_dat_operacion_venta v on v.id_operacion = o.id
+          join public.app_dat_tienda t on t.id = o.id_tienda
+         where o.id_tienda = $1 and o.id_tipo_operacion = 4
+           and o.created_at >= ($2::timestamptz at time zone t.zona_horaria)::date::timestamp at time zone t.zona_horaria
+           and o.created_at <= $2::timestamptz)
+      select (select count(*)::int from hoy where estado_actual = 2 and descuento > 0) as completadas_desc,
+             (select count(*)::int from hoy where estado_actual = 1 and descuento > 0) as pendientes_desc,
+             (select count(distinct e.id_producto)::int from hoy h join public.app_dat_extraccion_productos e on e.id_operacion = h.id
+                join public.app_dat_producto p on p.id = e.id_producto where h.estado_actual = 2 and p.es_elaborado) as platos,
+             (select count(*)::int from hoy h join public.app_dat_extraccion_productos e on e.id_operacion = h.id
+                join public.app_dat_producto p on p.id = e.id_producto
+               where p.es_elaborado and not exists (select 1 from public.app_dat_producto_ingredientes i where i.id_producto_elaborado = p.id)) as sin_receta,
+             (select count(*)::int from public.app_dat_precio_tpv pt join public.app_dat_tpv t on t.id = pt.id_tpv
+               where t.id_tienda = $1 and pt.es_activo and pt.deleted_at is null
+                 and pt.fecha_desde <= current_date and (pt.fecha_hasta is null or pt.fecha_hasta >= current_date)) as activos,
+             (select count(*)::int from public.app_dat_precio_tpv pt join public.app_dat_tpv t on t.id = pt.id_tpv
+               where t.id_tienda = $1 and not pt.es_activo and pt.deleted_at is null) as apagados`, [tienda, db.seededAt]);
+    const x = r.rows[0]!;
+    expect(x.completadas_desc).toBeGreaterThan(0);
+    expect(x.pendientes_desc).toBeGreaterThan(0);
+    expect(x.platos).toBeGreaterThanOrEqual(3);
+    expect(x.sin_receta).toBe(0);
+    expect(x.activos).toBeGreaterThan(0);
+    expect(x.apagados).toBeGreaterThan(0);
+  });
+
+  it('a pending order given a discount keeps its payments below what it charges, with their amounts before the discount', async () => {
+    const r = await db.query<{ n: number; pagado_de_mas: number; sin_original: number }>(`
+      select count(*)::int as n,
+             count(*) filter (where (select coalesce(sum(p.monto), 0) from public.app_dat_pago_venta p where p.id_operacion = v.id_operacion) > v.importe_total)::int as pagado_de_mas,
+             count(*) filter (where exists (select 1 from public.app_dat_pago_venta p where p.id_operacion = v.id_operacion and p.monto_sin_descuento is null))::int as sin_original
+        from public.app_dat_operacion_venta v join public.app_dat_operaciones o on o.id = v.id_operacion
+       where o.estado_actual = 1 and v.descuento > 0`);
+    expect(r.rows[0]!.n).toBeGreaterThanOrEqual(2);
+    expect([r.rows[0]!.pagado_de_mas, r.rows[0]!.sin_original]).toEqual([0, 0]);
   });
 
   it('keeps the ledger chained after dating the sales back', async () => {

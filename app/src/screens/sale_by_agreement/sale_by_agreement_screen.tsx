@@ -183,7 +183,9 @@ function SaleLineDialog({ product, zone, otherLines, onAdd, onClose }: LineDialo
   };
 
   return (
-    <Dialog open onClose={onClose} fullWidth aria-labelledby="sale-line-title">
+    // 90 % of the screen's width at any size, at most 80 % of its height.
+    <Dialog open onClose={onClose} aria-labelledby="sale-line-title"
+      slotProps={{ paper: { sx: { width: '90vw', maxWidth: '90vw', maxHeight: '80vh', m: 0 } } }}>
       <Box sx={{ bgcolor: AGREEMENT_GREEN, color: 'white', p: 2, display: 'flex', alignItems: 'center' }}>
         <Box sx={{ flex: 1 }}>
           <Typography id="sale-line-title" sx={{ fontWeight: 700 }}>
@@ -206,7 +208,7 @@ function SaleLineDialog({ product, zone, otherLines, onAdd, onClose }: LineDialo
           </Typography>
         ) : rows.length > 0 ? (
           <Box role="radiogroup" aria-label="Seleccionar Presentación">
-            <Typography sx={{ fontWeight: 600, mb: 1 }}>Seleccionar Presentación</Typography>
+            <Typography component="h3" sx={{ fontWeight: 600, mb: 1 }}>Seleccionar Presentación</Typography>
             {rows.map((r, i) => (
               <Box
                 key={i}
@@ -229,23 +231,23 @@ function SaleLineDialog({ product, zone, otherLines, onAdd, onClose }: LineDialo
             ))}
           </Box>
         ) : null}
+        <Typography component="h3" id="sale-line-quantity" sx={{ fontWeight: 600, mb: -0.5 }}>Cantidad</Typography>
         <TextField
-          label="Cantidad"
           placeholder="Ingrese la cantidad"
           value={quantity}
           onChange={(e) => setQuantity(e.target.value)}
           error={checked && qProblem !== null}
           helperText={checked ? qProblem : undefined}
-          slotProps={{ htmlInput: { inputMode: 'decimal' }, input: { startAdornment: fieldIcon(<InventoryIcon data-testid="icon-cantidad" />), endAdornment: chosen ? <Typography sx={{ fontSize: 13 }}>{chosen.presentacion_nombre}</Typography> : undefined } }}
+          slotProps={{ htmlInput: { inputMode: 'decimal', 'aria-labelledby': 'sale-line-quantity' }, input: { startAdornment: fieldIcon(<InventoryIcon data-testid="icon-cantidad" />), endAdornment: chosen ? <Typography sx={{ fontSize: 13 }}>{chosen.presentacion_nombre}</Typography> : undefined } }}
         />
+        <Typography component="h3" id="sale-line-price" sx={{ fontWeight: 600, mb: -0.5 }}>Precio de Venta</Typography>
         <TextField
-          label="Precio de Venta"
           placeholder="Ingrese el precio"
           value={price}
           onChange={(e) => setPrice(e.target.value)}
           error={checked && pProblem !== null}
           helperText={checked ? pProblem : undefined}
-          slotProps={{ htmlInput: { inputMode: 'decimal' }, input: { startAdornment: fieldIcon(<AttachMoneyIcon data-testid="icon-precio" />), endAdornment: <Typography sx={{ fontSize: 13 }}>CUP</Typography> } }}
+          slotProps={{ htmlInput: { inputMode: 'decimal', 'aria-labelledby': 'sale-line-price' }, input: { startAdornment: fieldIcon(<AttachMoneyIcon data-testid="icon-precio" />), endAdornment: <Typography sx={{ fontSize: 13 }}>CUP</Typography> } }}
         />
         {chosen ? (
           <Box sx={{ p: 1, bgcolor: '#E3F2FD', borderRadius: 1, display: 'flex', alignItems: 'center', gap: 1 }}>

@@ -56,6 +56,30 @@ describe('the invoices PDF', () => {
     expect(t.slice(i, i + 2)).toEqual(['Ganancias reales', '$18.00']);
   });
 
+  it('regression: "Venta total" added the pending orders while cost and profit counted the completed ones; the pending are listed apart and summed nowhere', () => {
+    const pending = new VendorOrder(10, 'Caja', 'Pendiente', new Date(2024, 4, 1, 18, 0), 500, 1, 'Pedido para recoger', {
+      items: [{ producto_nombre: 'Pizza', cantidad: 50, precio_unitario: 10, importe: 500 }], pagos: [{ medio_pago: 'Efectivo', total: 500 }],
+    });
+    const discounted = new VendorOrder(11, 'Caja', 'Completada', new Date(2024, 4, 1, 12, 0), 90, 1, null, {
+      items: [{ producto_nombre: 'Pizza', cantidad: 10, precio_unitario: 10, importe: 100 }],
+      pagos: [{ medio_pago: 'Efectivo', total: 90, total_sin_descuento: 100 }],
+      descuentos: { monto_real: 100, monto_descontado: 10, tipo_descuento: 1 },
+    });
+    // The product rows are of the completed sales: 13 pizzas, $120 charged after the discount.
+    const products = [new ProductSalesReport(1, 'Pizza', 10, 0, 1, 4, 13, 120, 52, 6, 68)];
+    const totals = invoiceTotals([order, pending, discounted], products);
+    expect(totals).toEqual({ ventas: 120, descuentos: 10, pagos: 120, costo: 52, ganancia: 68, gananciaReal: 68 });
+    const t = texts(invoicesDocument({ periodo: '01/05/2024', store: STORE, orders: [order, pending, discounted], products, maps, totals }));
+    const at = (label: string) => t[t.lastIndexOf(label) + 1];
+    expect([at('Venta total'), at('Costo total'), at('Ganancia total'), at('Ganancias reales'), at('Pago total (pagos)')])
+      .toEqual(['$120.00', '- $52.00', '$68.00', '$68.00', '$120.00']);
+    expect(t).toContain('Órdenes completadas del período');
+    // The pending order comes after the invoices, under its heading, marked with its state.
+    expect(t.indexOf('Órdenes pendientes')).toBeGreaterThan(t.indexOf('Orden #11'));
+    expect(t).toContain('Orden #10 · Pendiente');
+    expect(t).toContain('1 orden pendiente por $500.00: aún no cobradas, no se suman en los totales.');
+  });
+
   it('an items entry that is not a list fails the building', () => {
     const bad = new VendorOrder(9, 'Caja', 'Completada', new Date(), 1, 1, null, { items: 'x' });
     expect(() => buildOrderPdfSection(bad, maps)).toThrow(TypeError);

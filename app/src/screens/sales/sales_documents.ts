@@ -14,6 +14,7 @@ import {
   getItemUnitCost,
   type InvoiceTotals,
   isCancelled,
+  isCompleted,
   itemsOf,
   listOf,
   money,
@@ -182,7 +183,10 @@ export function buildOrderPdfSection(order: VendorOrder, maps: CostMaps): Conten
   const items = itemsOf(order);
   const pagos = pagosOf(order);
   return box([
-    { columns: [{ text: 'Orden #' + order.idOperacion, fontSize: 12, bold: true }, { text: formatDateTime(order.fechaOperacion), fontSize: 10, color: '#475569', alignment: 'right' }] },
+    { columns: [
+      { text: 'Orden #' + order.idOperacion + (isCompleted(order) ? '' : ' · ' + order.estadoNombre), fontSize: 12, bold: true },
+      { text: formatDateTime(order.fechaOperacion), fontSize: 10, color: '#475569', alignment: 'right' },
+    ] },
     { text: 'Cliente: ' + nombre, fontSize: 10, color: '#334155', margin: [0, 4, 0, 0] },
     { stack: [buildItemsTable(items, maps)], margin: [0, 8, 0, 0] },
     { stack: buildPaymentsTable(pagos), margin: [0, 8, 0, 0] },
@@ -203,7 +207,8 @@ export function buildProductCostsTable(rows: readonly ProductSalesReport[]): Con
 export function buildPdfSummaryTotals(t: InvoiceTotals): Content {
   const g = { positiveColor: '#15803D', negativeColor: '#DC2626' };
   return box([
-    { text: 'Resumen', fontSize: 13, bold: true, margin: [0, 0, 0, 8] },
+    { text: 'Resumen', fontSize: 13, bold: true, margin: [0, 0, 0, 2] },
+    { text: 'Órdenes completadas del período', fontSize: 10, color: '#475569', margin: [0, 0, 0, 8] },
     pdfSummaryRow('Venta total', t.ventas),
     pdfSummaryRow('Descuento total', -t.descuentos),
     pdfSummaryRow('Costo total', -t.costo),
@@ -213,18 +218,35 @@ export function buildPdfSummaryTotals(t: InvoiceTotals): Content {
   ], '#F1F5F9', GREY, 1, 12);
 }
 
-/** The invoices document: cancelled orders are left out of its blocks and totals. */
+/**
+ * The invoices document. Its blocks, product table and summary are of the completed orders alone;
+ * pending orders follow under a heading of their own that says they are not in the totals, and
+ * cancelled orders are left out.
+ */
 export function invoicesDocument(args: {
   periodo: string; store: StoreIdentity; orders: readonly VendorOrder[]; products: readonly ProductSalesReport[]; maps: CostMaps; totals: InvoiceTotals;
 }): TDocumentDefinitions {
+  const completed = args.orders.filter(isCompleted);
+  const pending = args.orders.filter((o) => !isCompleted(o) && !isCancelled(o));
   const content: Content[] = [
     buildPdfHeader(args.periodo, args.store),
     { text: 'Facturas', fontSize: 16, bold: true, margin: [0, 16, 0, 8] },
-    ...args.orders.filter((o) => !isCancelled(o)).map((o) => buildOrderPdfSection(o, args.maps)),
+    ...completed.map((o) => buildOrderPdfSection(o, args.maps)),
+  ];
+  if (pending.length > 0) {
+    const amount = pending.reduce((s, o) => s + o.totalOperacion, 0);
+    content.push(
+      { text: 'Órdenes pendientes', fontSize: 16, bold: true, margin: [0, 12, 0, 2] },
+      { text: `${pending.length} ${pending.length === 1 ? 'orden pendiente' : 'órdenes pendientes'} por ${money(amount)}: aún no cobradas, no se suman en los totales.`,
+        fontSize: 10, color: '#475569', margin: [0, 0, 0, 8] },
+      ...pending.map((o) => buildOrderPdfSection(o, args.maps)),
+    );
+  }
+  content.push(
     { text: 'Costos y Ganancias (por producto)', fontSize: 14, bold: true, margin: [0, 12, 0, 6] },
     buildProductCostsTable(args.products),
     { stack: [buildPdfSummaryTotals(args.totals)], margin: [0, 16, 0, 0] },
-  ];
+  );
   return { ...PAGE, content, defaultStyle: { font: 'Roboto' } };
 }
 

@@ -4,6 +4,7 @@ import { currentConfig } from '../../config';
 import { isJsonMap } from '../../models/json';
 import { VendorOrder, type ProductSalesWithSupplier } from '../../models/sales_reports';
 import { shareFacility } from '../../platform/share';
+import { StoreTimeService } from '../../services/settings/store_time_service';
 import { SalesScreenBackend, SalesService, isSaleOrderRow, type SupplierSalesReport } from '../../services/sales/sales_service';
 import {
   encodeWorkbook,
@@ -86,6 +87,7 @@ export async function fetchOrdersForPdf(start: Date, end: Date): Promise<VendorO
 
 /** Builds and shares the invoices PDF of the period; answers the file name. */
 export async function exportInvoicesPdf(start: Date, end: Date, now = new Date()): Promise<string> {
+  await StoreTimeService.ensureCurrent();
   const store = await readStoreIdentity();
   const orders = await fetchOrdersForPdf(start, end);
   const products = await SalesService.getProductSalesReport(start, end);

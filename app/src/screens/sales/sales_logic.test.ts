@@ -4,7 +4,9 @@ import type { JsonMap } from '../../models/json';
 import {
   calculateDiscountSummary,
   classifyPayment,
+  ddMMyyyyHHmm,
   formatDateRangeLabel,
+  formatDateTime,
   formatOrderDate,
   getItemUnitCost,
   invoiceTotals,
@@ -14,10 +16,12 @@ import {
   paymentLabel,
   paymentSums,
   resolveCost,
+  storeToday,
   toDoubleSafe,
   transferOrders,
   type CostMaps,
 } from './sales_logic';
+import { setStoreTimeZone } from '../../utils/store_time';
 
 function order(detalles: JsonMap, over: Partial<{ id: number; total: number; estado: string; fecha: Date }> = {}): VendorOrder {
   return new VendorOrder(over.id ?? 1, 'Caja', over.estado ?? 'Completada', over.fecha ?? new Date(2024, 4, 1, 20, 30), over.total ?? 0, 1, null, detalles);
@@ -123,9 +127,26 @@ describe('formats', () => {
     expect([toDoubleSafe('12.5'), toDoubleSafe('abc'), toDoubleSafe(true), toDoubleSafe(null)]).toEqual([12.5, 0, 0, 0]);
   });
 
-  it('regression: an order time is shown in the device\'s local time, not the instant\'s UTC fields', () => {
-    const instant = new Date('2024-03-05T01:07:00Z');
-    const local = `${String(instant.getDate()).padStart(2, '0')}/03/2024 ${String(instant.getHours()).padStart(2, '0')}:07`;
-    expect(formatOrderDate(instant)).toBe(local);
+  it.each([
+    ['America/Havana', '04/03/2024 20:07'],
+    ['Europe/Madrid', '05/03/2024 02:07'],
+  ])('regression: an order time was shown in the device\'s zone; it is read on the store\'s clock (%s)', (zone, shown) => {
+    setStoreTimeZone(zone);
+    try {
+      const instant = new Date('2024-03-05T01:07:00Z');
+      expect([formatOrderDate(instant), formatDateTime(instant), ddMMyyyyHHmm(instant)]).toEqual([shown, shown, shown]);
+    } finally {
+      setStoreTimeZone(null);
+    }
+  });
+
+  it("the period opens on the store's today, not the device's", () => {
+    setStoreTimeZone('Asia/Tokyo');
+    try {
+      // 20:00 UTC on 1 March is already 2 March in Tokyo.
+      expect(storeToday(new Date('2024-03-01T20:00:00Z'))).toEqual(new Date(2024, 2, 2));
+    } finally {
+      setStoreTimeZone(null);
+    }
   });
 });

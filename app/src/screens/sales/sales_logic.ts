@@ -2,6 +2,7 @@
 // unit costs and the invoices totals. The screen, its sheets and its documents use these alone.
 import { type JsonMap, isJsonMap } from '../../models/json';
 import type { ProductAnalysis, ProductSalesReport, VendorOrder } from '../../models/sales_reports';
+import { formatStoreDateTime } from '../../utils/store_time';
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
@@ -15,10 +16,13 @@ export function ddMMyyyy(date: Date): string {
   return `${pad2(date.getDate())}/${pad2(date.getMonth() + 1)}/${date.getFullYear()}`;
 }
 
-/** dd/MM/yyyy HH:mm in the device's local time. */
+/** dd/MM/yyyy HH:mm of a moment on the store's clock, whatever the device's zone. */
 export function ddMMyyyyHHmm(date: Date): string {
-  return `${ddMMyyyy(date)} ${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
+  return formatStoreDateTime(date);
 }
+
+/** Today in the store's calendar, as a local date at midnight (the period's first day). */
+export { storeToday } from '../../utils/store_today';
 
 /** The period: one date for one day, else "start - end". */
 export function formatDateRangeLabel(start: Date, end: Date): string {
@@ -28,8 +32,8 @@ export function formatDateRangeLabel(start: Date, end: Date): string {
 }
 
 /**
- * An order's time. The backend sends instants (UTC); shown in the device's local time so that an
- * evening sale is not shown hours later.
+ * An order's time. The backend sends instants; shown on the store's clock, as every other screen
+ * of the store shows the same sale.
  */
 export function formatOrderDate(date: Date): string {
   return ddMMyyyyHHmm(date);
@@ -85,6 +89,14 @@ export function isCancelled(order: VendorOrder): boolean {
   return order.estadoNombre.toLowerCase().startsWith('cancel');
 }
 
+/**
+ * A completed order: what the store's sales figures count. A pending order has brought nothing
+ * in yet, so it is listed with its state but left out of every money total beside completed ones.
+ */
+export function isCompleted(order: VendorOrder): boolean {
+  return order.estadoNombre.toLowerCase().startsWith('complet');
+}
+
 function boolOf(value: unknown, key: string): boolean {
   if (value === undefined || value === null) return false;
   if (typeof value !== 'boolean') throw new TypeError(`"${key}" no es verdadero o falso`);
@@ -116,11 +128,15 @@ export interface PaymentSums {
   transfer: number;
 }
 
-export function paymentSums(orders: readonly VendorOrder[]): PaymentSums {
+/**
+ * The cash and transfer sums of the orders that `counts` keeps: by default the completed ones,
+ * as the seller's card counts them; the pending orders' sheet sums its own pending orders.
+ */
+export function paymentSums(orders: readonly VendorOrder[], counts: (order: VendorOrder) => boolean = isCompleted): PaymentSums {
   const sums: PaymentSums = { offer: 0, regular: 0, transfer: 0 };
   for (const order of orders) {
     const pagos = pagosOf(order);
-    if (isCancelled(order)) continue;
+    if (!counts(order)) continue;
     for (const pago of pagos) {
       const kind = classifyPayment(pago);
       if (kind) sums[kind] += toDoubleSafe(pago['total']);
@@ -133,7 +149,7 @@ export function isTransferPayment(pago: JsonMap): boolean {
   return textOf(pago['medio_pago']).toLowerCase().includes('transferencia');
 }
 
-/** The orders with a transfer payment and the transferred sums (cancelled orders add nothing). */
+/** The orders with a transfer payment and the transferred sums; the total is of completed orders. */
 export function transferOrders(orders: readonly VendorOrder[]): { orders: VendorOrder[]; amounts: Map<number, number>; total: number } {
   const kept: VendorOrder[] = [];
   const amounts = new Map<number, number>();
@@ -144,7 +160,7 @@ export function transferOrders(orders: readonly VendorOrder[]): { orders: Vendor
     kept.push(order);
     const sum = transfers.reduce((s, p) => s + toDoubleSafe(p['total']), 0);
     amounts.set(order.idOperacion, sum);
-    if (!isCancelled(order)) total += sum;
+    if (isCompleted(order)) total += sum;
   }
   return { orders: kept, amounts, total };
 }
@@ -281,15 +297,16 @@ export interface InvoiceTotals {
 }
 
 /**
- * The totals of the invoices PDF over the orders that are not cancelled. The sales total is
- * already what was charged, so the real profit is the sales total less the cost total.
+ * The totals of the invoices PDF over the completed orders, the same orders whose lines make the
+ * product rows (cost and profit). The sales total is already what was charged, so the real profit
+ * is the sales total less the cost total.
  */
 export function invoiceTotals(orders: readonly VendorOrder[], products: readonly ProductSalesReport[]): InvoiceTotals {
   let ventas = 0;
   let descuentos = 0;
   let pagos = 0;
   for (const order of orders) {
-    if (isCancelled(order)) continue;
+    if (!isCompleted(order)) continue;
     const s = calculateDiscountSummary(order);
     ventas += s.cobrado;
     descuentos += s.descuento;

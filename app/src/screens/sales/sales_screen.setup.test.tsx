@@ -78,9 +78,10 @@ const empty = {
 };
 
 describe('the sales screen set-up', () => {
-  it('opened at 00:05 reads today from 00:00:00 to 23:59:59', async () => {
+  it("opened at 00:05 on the store's clock reads the store's today from 00:00:00 to 23:59:59", async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(new Date(2026, 2, 10, 0, 5, 0));
+    // 00:05 in Havana (UTC−5 in March), whatever the device's zone.
+    vi.setSystemTime(new Date('2026-03-10T05:05:00Z'));
     const ranges: Array<[Date, Date]> = [];
     stub({ ...empty, getProductSalesReport: async (s, e) => (ranges.push([s!, e!]), []) });
     show('gerente');

@@ -73,7 +73,8 @@ import {
   exportSupplierSummaryExcel,
   exportSupplierSummaryPdf,
 } from './sales_exports';
-import { ddMMyyyyHHmm, formatDateRangeLabel, money, paymentSums, type PaymentSums, realText, transferOrders } from './sales_logic';
+import { ddMMyyyyHHmm, formatDateRangeLabel, isCancelled, money, paymentSums, type PaymentSums, realText, storeToday, transferOrders } from './sales_logic';
+import { StoreTimeService } from '../../services/settings/store_time_service';
 
 const GREEN = '#10B981';
 const ORANGE = '#FF6B35';
@@ -196,8 +197,12 @@ function ProductTable({ rows }: { rows: readonly ProductSalesReport[] }) {
   );
 }
 
+/** "N/D" in place of a figure that needs a cost the product does not have. */
+const NO_COST = 'N/D';
+
 function AnalysisTable({ rows }: { rows: readonly ProductAnalysis[] }) {
   const c = (v: number) => (v >= 0 ? GREEN : ERROR_RED);
+  const unknown = rows.some((r) => r.precioCostoCup <= 0);
   return (
     <Box sx={{ overflowX: 'auto' }}>
       <Table size="small" aria-label="Análisis de Productos">
@@ -208,21 +213,30 @@ function AnalysisTable({ rows }: { rows: readonly ProductAnalysis[] }) {
           </TableRow>
         </TableHead>
         <TableBody>
-          {rows.map((r) => (
-            <TableRow key={r.idProducto}>
-              <TableCell>{r.nombreProducto}</TableCell>
-              <TableCell sx={{ color: GREY }}>{money(r.valorUsd)}</TableCell>
-              <TableCell sx={{ color: ORANGE }}>{money(r.precioCostoUsd, 4)}</TableCell>
-              <TableCell sx={{ color: '#4A90E2' }}>{money(r.valorUsd === 0 ? 0 : r.precioVentaCup / r.valorUsd, 4)}</TableCell>
-              <TableCell sx={{ color: ORANGE }}>{money(r.precioCostoCup)}</TableCell>
-              <TableCell sx={{ color: GREEN }}>{money(r.precioVentaCup)}</TableCell>
-              <TableCell sx={{ fontWeight: 700, color: c(r.gananciaUsd) }}>{money(r.gananciaUsd, 4)}</TableCell>
-              <TableCell sx={{ fontWeight: 700, color: c(r.gananciaCup) }}>{money(r.gananciaCup)}</TableCell>
-              <TableCell sx={{ fontWeight: 700, color: c(r.porcentajeGananciaCup) }}>{r.porcentajeGananciaCup.toFixed(1)}%</TableCell>
-            </TableRow>
-          ))}
+          {rows.map((r) => {
+            // Without a known cost there is neither a profit nor a margin to show.
+            const known = r.precioCostoCup > 0;
+            return (
+              <TableRow key={r.idProducto} data-testid={`analisis-${r.idProducto}`}>
+                <TableCell>{r.nombreProducto}</TableCell>
+                <TableCell sx={{ color: GREY }}>{money(r.valorUsd)}</TableCell>
+                <TableCell sx={{ color: ORANGE }}>{known ? money(r.precioCostoUsd, 4) : NO_COST}</TableCell>
+                <TableCell sx={{ color: '#4A90E2' }}>{money(r.valorUsd === 0 ? 0 : r.precioVentaCup / r.valorUsd, 4)}</TableCell>
+                <TableCell sx={{ color: ORANGE }}>{known ? money(r.precioCostoCup) : NO_COST}</TableCell>
+                <TableCell sx={{ color: GREEN }}>{money(r.precioVentaCup)}</TableCell>
+                <TableCell sx={{ fontWeight: 700, color: known ? c(r.gananciaUsd) : GREY }}>{known ? money(r.gananciaUsd, 4) : NO_COST}</TableCell>
+                <TableCell sx={{ fontWeight: 700, color: known ? c(r.gananciaCup) : GREY }}>{known ? money(r.gananciaCup) : NO_COST}</TableCell>
+                <TableCell sx={{ fontWeight: 700, color: known ? c(r.porcentajeGananciaCup) : GREY }}>{known ? `${r.porcentajeGananciaCup.toFixed(1)}%` : NO_COST}</TableCell>
+              </TableRow>
+            );
+          })}
         </TableBody>
       </Table>
+      {unknown && (
+        <Typography sx={{ fontSize: 12, color: GREY, mt: 1 }}>
+          N/D: producto sin costo conocido (sin compras registradas ni receta costeable); no se calcula su ganancia.
+        </Typography>
+      )}
     </Box>
   );
 }
@@ -303,8 +317,10 @@ export function SalesScreen() {
   const context = useGuardContext();
   const [tab, setTab] = useState(0);
   const [drawerOpen, setDrawerOpen] = useState(false);
-  const [startDate, setStartDate] = useState(() => startOfDay(new Date()));
-  const [endDate, setEndDate] = useState(() => endOfDay(new Date()));
+  const [startDate, setStartDate] = useState(() => startOfDay(storeToday()));
+  const [endDate, setEndDate] = useState(() => endOfDay(storeToday()));
+  // Times are shown on the store's clock: redrawn once the store's zone is known.
+  const [, setStoreZone] = useState<string | null>(null);
   const [productSales, setProductSales] = useState<ProductSalesReport[]>([]);
   const [loadingProducts, setLoadingProducts] = useState(true);
   const [loadingMetrics, setLoadingMetrics] = useState(false);
@@ -403,6 +419,9 @@ export function SalesScreen() {
 
   useEffect(() => {
     mounted.current = true;
+    void StoreTimeService.ensureCurrent().then((zone) => {
+      if (mounted.current) setStoreZone(zone);
+    });
     void (async () => {
       setLoadingWarehouses(true);
       try {
@@ -481,6 +500,7 @@ export function SalesScreen() {
   const openSellerView = async (kind: 'egresos' | 'ordenes' | 'transferencias' | 'pendientes', r: SalesVendorReport) => {
     const [start, end] = period.current;
     try {
+      await StoreTimeService.ensureCurrent();
       if (kind === 'egresos') {
         const deliveries = await SalesService.getCashDeliveries(start, end, r.uuidUsuario);
         if (mounted.current) setSheet({ kind, seller: r.nombreCompleto, deliveries });
@@ -501,7 +521,7 @@ export function SalesScreen() {
             console.log('Error parsing pending order: ', e);
           }
         }
-        if (mounted.current) setSheet({ kind, seller: r.nombreCompleto, orders, sums: paymentSums(orders) });
+        if (mounted.current) setSheet({ kind, seller: r.nombreCompleto, orders, sums: paymentSums(orders, (o) => !isCancelled(o)) });
       }
     } catch (e) {
       const messages = {

@@ -51,3 +51,50 @@ describe("a seller's orders sheet", () => {
     for (const id of ['icon-cliente', 'icon-lista-productos', 'icon-pagos', 'icon-observaciones']) expect(within(card).getByTestId(id)).toBeInTheDocument();
   });
 });
+
+describe('the heading, empty state and products of the sheets', () => {
+  const wrap = (node: React.ReactNode) => render(<ThemeProvider theme={appTheme}>{node}</ThemeProvider>);
+
+  it('regression: the orders sheet\'s sum chips had no icons and its empty state no cart; the pending sheet keeps its chips plain', () => {
+    const sums = { offer: 10, regular: 20, transfer: 30 };
+    wrap(<OrdersSheet seller="Valeria" orders={[]} sums={sums} onClose={() => undefined} />);
+    for (const id of ['sum-icon-oferta', 'sum-icon-regular', 'sum-icon-transfer', 'empty-orders-icon']) expect(screen.getByTestId(id)).toBeInTheDocument();
+    expect(screen.queryByTestId('completed-only-note')).toBeNull();
+    cleanup();
+    wrap(<PendingSheet seller="Valeria" orders={[]} sums={sums} onClose={() => undefined} />);
+    expect(screen.getByText('Transfer: $30.00')).toBeInTheDocument();
+    expect(screen.queryByTestId('sum-icon-transfer')).toBeNull();
+  });
+
+  it('regression: a pending order read "Cobrado" beside sums of completed orders; it reads "Por cobrar" and the sheet says what it sums', () => {
+    const pending = VendorOrder.fromJson({
+      id_operacion: 43, tpv_nombre: 'Caja 1', estado_nombre: 'Pendiente', fecha_operacion: '2026-03-05T14:00:00Z', total_operacion: 90,
+      cantidad_items: 1, detalles: { pagos: [{ medio_pago: 'Efectivo', es_efectivo: true, total: 90, total_sin_descuento: 100 }] },
+    });
+    wrap(<OrdersSheet seller="Valeria" orders={[order, pending]} sums={{ offer: 0, regular: 0, transfer: 0 }} onClose={() => undefined} />);
+    expect(within(screen.getByTestId('orden-43')).getByText('Por cobrar: $90.00')).toBeInTheDocument();
+    expect(screen.getByTestId('completed-only-note')).toHaveTextContent('2 órdenes pendientes o canceladas no se suman');
+  });
+
+  it('regression: the order\'s products were no collapsible section and the customer had no icon; "Productos (n)" opens at first', async () => {
+    const withItems = VendorOrder.fromJson({
+      id_operacion: 44, tpv_nombre: 'Caja 1', estado_nombre: 'Pendiente', fecha_operacion: '2026-03-05T14:00:00Z', total_operacion: 30,
+      cantidad_items: 1, detalles: {
+        cliente: { nombre_completo: 'Ana', telefono: '555' }, items: [{ producto_nombre: 'Pan', cantidad: 2.5, precio_unitario: 12, importe: 30 }],
+        pagos: [{ medio_pago: 'Efectivo', total: 30, es_efectivo: true, fecha_pago: '2026-03-05 10:00:00' }],
+      },
+    });
+    wrap(<PendingSheet seller="Valeria" orders={[withItems]} sums={{ offer: 0, regular: 0, transfer: 0 }} onClose={() => undefined} />);
+    await userEvent.click(screen.getByRole('button', { name: 'Productos' }));
+    const sheet = await screen.findByRole('dialog', { name: 'Productos - Orden #44' });
+    expect(within(sheet).getByTestId('icon-cliente').parentElement).toHaveTextContent('ClienteAnaTel: 555');
+    const items = within(sheet).getByRole('button', { name: 'Productos (1)' });
+    expect(items).toHaveAttribute('aria-expanded', 'true');
+    expect(within(sheet).getByText('Precio unitario: $12.00')).toBeVisible();
+    const pagos = within(sheet).getByRole('button', { name: 'Métodos de Pago (1)' });
+    expect(pagos).toHaveAttribute('aria-expanded', 'false');
+    await userEvent.click(pagos);
+    // A payment time without an offset is the store's wall clock, shown as written.
+    expect(await within(sheet).findByText('Fecha: 05/03/2026 10:00')).toBeInTheDocument();
+  });
+});

@@ -28,6 +28,9 @@ import AccountBalanceIcon from '@mui/icons-material/AccountBalance';
 import MoneyOffIcon from '@mui/icons-material/MoneyOff';
 import PaymentsIcon from '@mui/icons-material/Payments';
 import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroid';
+import ExpandLessIcon from '@mui/icons-material/ExpandLess';
+import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
+import { formatStoreMoment } from '../../utils/store_time';
 import type { JsonMap } from '../../models/json';
 import type { CashDelivery } from '../../models/sales';
 import type { VendorOrder } from '../../models/sales_reports';
@@ -35,6 +38,7 @@ import {
   calculateDiscountSummary,
   formatDateTime,
   formatOrderDate,
+  isCompleted,
   itemsOf,
   listedItems,
   money,
@@ -77,19 +81,33 @@ function SheetFrame({ open, onClose, title, subtitle, chips, heights = ORDERS_SH
   );
 }
 
-function SumChips({ sums }: { sums: PaymentSums }) {
+/** The three sums of a sheet's heading, each shown only above 0, with its icon when `icons`. */
+function SumChips({ sums, icons = false }: { sums: PaymentSums; icons?: boolean }) {
+  const icon = (Icon: typeof LocalOfferIcon, id: string) => (icons ? <Icon data-testid={id} sx={{ color: 'white !important' }} /> : undefined);
   return (
     <>
-      {sums.offer > 0 && <Chip sx={{ bgcolor: '#388E3C', color: 'white' }} label={`Efectivo (Oferta): ${money(sums.offer)}`} />}
-      {sums.regular > 0 && <Chip sx={{ bgcolor: '#10B981', color: 'white' }} label={`Efectivo (Regular): ${money(sums.regular)}`} />}
-      {sums.transfer > 0 && <Chip sx={{ bgcolor: '#4A90E2', color: 'white' }} label={`Transfer: ${money(sums.transfer)}`} />}
+      {sums.offer > 0 && <Chip sx={{ bgcolor: '#388E3C', color: 'white' }} icon={icon(LocalOfferIcon, 'sum-icon-oferta')} label={`Efectivo (Oferta): ${money(sums.offer)}`} />}
+      {sums.regular > 0 && <Chip sx={{ bgcolor: '#10B981', color: 'white' }} icon={icon(PaymentsIcon, 'sum-icon-regular')} label={`Efectivo (Regular): ${money(sums.regular)}`} />}
+      {sums.transfer > 0 && <Chip sx={{ bgcolor: '#4A90E2', color: 'white' }} icon={icon(AccountBalanceIcon, 'sum-icon-transfer')} label={`Transfer: ${money(sums.transfer)}`} />}
     </>
   );
 }
 
-function Empty({ title, lines }: { title: string; lines: [string, string] }) {
+/** Said under the sums when the sheet lists orders that they leave out. */
+function CompletedOnlyNote({ orders }: { orders: readonly VendorOrder[] }) {
+  const others = orders.filter((o) => !isCompleted(o)).length;
+  if (others === 0) return null;
+  return (
+    <Typography data-testid="completed-only-note" sx={{ fontSize: 12, color: 'text.secondary', width: '100%' }}>
+      Los importes suman solo las órdenes completadas; {others === 1 ? '1 orden pendiente o cancelada no se suma' : `${others} órdenes pendientes o canceladas no se suman`}.
+    </Typography>
+  );
+}
+
+function Empty({ title, lines, icon }: { title: string; lines: [string, string]; icon?: React.ReactNode }) {
   return (
     <Box sx={{ textAlign: 'center', mt: 6, color: 'text.secondary' }}>
+      {icon}
       <Typography sx={{ fontWeight: 600 }}>{title}</Typography>
       <Typography>{lines[0]}</Typography>
       <Typography>{lines[1]}</Typography>
@@ -118,7 +136,8 @@ function OrderCard({ order }: { order: VendorOrder }) {
         </Box>
         {summary.visible && (
           <Box sx={{ display: 'flex', gap: 0.5, flexWrap: 'wrap', my: 0.5 }}>
-            <Chip size="small" icon={<PriceCheckIcon sx={{ color: 'inherit !important' }} />} label={`Cobrado: ${money(summary.cobrado)}`} sx={{ color: '#10B981', bgcolor: '#10B9811A' }} />
+            {/* An order that is not completed has not brought its money in: it is still to be charged. */}
+            <Chip size="small" icon={<PriceCheckIcon sx={{ color: 'inherit !important' }} />} label={`${isCompleted(order) ? 'Cobrado' : 'Por cobrar'}: ${money(summary.cobrado)}`} sx={{ color: '#10B981', bgcolor: '#10B9811A' }} />
             <Chip size="small" icon={<PriceCheckIcon sx={{ color: 'inherit !important' }} />} label={`Descuento: ${money(summary.descuento)}`} sx={{ color: '#FF6B35', bgcolor: '#FF6B351A' }} />
             <Chip size="small" icon={<PriceCheckIcon sx={{ color: 'inherit !important' }} />} label={`Original: ${money(summary.original)}`} sx={{ color: '#4A90E2', bgcolor: '#4A90E21A' }} />
             <Chip size="small" icon={<LocalOfferIcon />} label={`Tipo: ${summary.tipo}`} sx={{ bgcolor: 'grey.100' }} />
@@ -192,9 +211,11 @@ function OrderCard({ order }: { order: VendorOrder }) {
 
 export function OrdersSheet({ seller, orders, sums, onClose }: { seller: string; orders: readonly VendorOrder[]; sums: PaymentSums; onClose: () => void }) {
   return (
-    <SheetFrame open onClose={onClose} title={`Órdenes de ${seller}`} subtitle={`${orders.length} órdenes encontradas`} chips={<SumChips sums={sums} />}>
+    <SheetFrame open onClose={onClose} title={`Órdenes de ${seller}`} subtitle={`${orders.length} órdenes encontradas`}
+      chips={<><SumChips sums={sums} icons /><CompletedOnlyNote orders={orders} /></>}>
       {orders.length === 0 ? (
-        <Empty title="No hay órdenes" lines={['No se encontraron órdenes para este vendedor', 'en el período seleccionado']} />
+        <Empty title="No hay órdenes" lines={['No se encontraron órdenes para este vendedor', 'en el período seleccionado']}
+          icon={<ShoppingCartIcon data-testid="empty-orders-icon" sx={{ fontSize: 64, color: 'grey.400' }} />} />
       ) : (
         orders.map((o) => <OrderCard key={o.idOperacion} order={o} />)
       )}
@@ -202,10 +223,21 @@ export function OrdersSheet({ seller, orders, sums, onClose }: { seller: string;
   );
 }
 
+/** The head of a collapsible section: its title and an arrow that says whether it is open. */
+function SectionToggle({ open, onToggle, label }: { open: boolean; onToggle: () => void; label: string }) {
+  return (
+    <Button fullWidth onClick={onToggle} aria-expanded={open} endIcon={open ? <ExpandLessIcon /> : <ExpandMoreIcon />}
+      sx={{ justifyContent: 'space-between', fontWeight: 600, color: 'text.primary', textTransform: 'none', fontSize: 15, px: 0.5, mt: 0.5 }}>
+      {label}
+    </Button>
+  );
+}
+
 function OrderProductsSheet({ order, onClose }: { order: VendorOrder; onClose: () => void }) {
   const items = itemsOf(order);
   const pagos = pagosOf(order);
   const [showPagos, setShowPagos] = useState(false);
+  const [showItems, setShowItems] = useState(true);
   const cliente = order.detalles['cliente'] as JsonMap | null | undefined;
   return (
     <SheetFrame open onClose={onClose} heights={PRODUCTS_SHEET} title={`Productos - Orden #${order.idOperacion}`} subtitle={`TPV: ${order.tpvNombre}`}
@@ -215,13 +247,17 @@ function OrderProductsSheet({ order, onClose }: { order: VendorOrder; onClose: (
       ) : (
         <>
           {cliente && Object.keys(cliente).length > 0 && (
-            <Box sx={{ mb: 1 }}>
-              <Typography sx={{ fontWeight: 600 }}>Cliente</Typography>
-              <Typography>{typeof cliente['nombre_completo'] === 'string' ? cliente['nombre_completo'] : 'Sin nombre'}</Typography>
-              {typeof cliente['telefono'] === 'string' && cliente['telefono'] !== '' && <Typography>Tel: {cliente['telefono']}</Typography>}
+            <Box sx={{ mb: 1, p: 1, display: 'flex', gap: 1, alignItems: 'flex-start', bgcolor: '#F5F5F5', borderRadius: 1 }}>
+              <PersonIcon data-testid="icon-cliente" sx={{ color: 'grey.700' }} />
+              <Box>
+                <Typography sx={{ fontWeight: 600 }}>Cliente</Typography>
+                <Typography>{typeof cliente['nombre_completo'] === 'string' ? cliente['nombre_completo'] : 'Sin nombre'}</Typography>
+                {typeof cliente['telefono'] === 'string' && cliente['telefono'] !== '' && <Typography>Tel: {cliente['telefono']}</Typography>}
+              </Box>
             </Box>
           )}
-          <Typography sx={{ fontWeight: 600 }}>Productos ({items.length})</Typography>
+          <SectionToggle open={showItems} onToggle={() => setShowItems(!showItems)} label={`Productos (${items.length})`} />
+          <Collapse in={showItems}>
           {items.map((item, i) => (
             <Box key={i} sx={{ display: 'flex', gap: 1, alignItems: 'center', py: 0.5, borderBottom: '1px solid #eee' }}>
               <Box sx={{ width: 40, height: 40, borderRadius: '50%', bgcolor: '#E3F2FD', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -236,9 +272,10 @@ function OrderProductsSheet({ order, onClose }: { order: VendorOrder; onClose: (
               <Typography>{money(toDoubleSafe(item['importe']))}</Typography>
             </Box>
           ))}
+          </Collapse>
           {pagos.length > 0 && (
             <>
-              <Button onClick={() => setShowPagos(!showPagos)}>Métodos de Pago ({pagos.length})</Button>
+              <SectionToggle open={showPagos} onToggle={() => setShowPagos(!showPagos)} label={`Métodos de Pago (${pagos.length})`} />
               <Collapse in={showPagos}>
                 {pagos.map((p, i) => (
                   <Box key={i} sx={{ display: 'flex', gap: 1, py: 0.5 }}>
@@ -247,8 +284,8 @@ function OrderProductsSheet({ order, onClose }: { order: VendorOrder; onClose: (
                     <Box sx={{ flex: 1 }}>
                       <Typography>{typeof p['medio_pago'] === 'string' ? p['medio_pago'] : 'Sin especificar'}</Typography>
                       {typeof p['referencia_pago'] === 'string' && p['referencia_pago'] !== '' && <Typography variant="body2">Ref: {p['referencia_pago']}</Typography>}
-                      {typeof p['fecha_pago'] === 'string' && p['fecha_pago'] !== '' && !Number.isNaN(new Date(p['fecha_pago']).getTime()) &&
-                        <Typography variant="body2">Fecha: {formatDateTime(new Date(p['fecha_pago']))}</Typography>}
+                      {typeof p['fecha_pago'] === 'string' && p['fecha_pago'] !== '' && formatStoreMoment(p['fecha_pago']) !== null &&
+                        <Typography variant="body2">Fecha: {formatStoreMoment(p['fecha_pago'])}</Typography>}
                     </Box>
                     <Typography>{money(toDoubleSafe(p['total']))}</Typography>
                   </Box>
@@ -303,7 +340,7 @@ export function TransfersSheet({ seller, orders, amounts, total, onClose }: {
 }) {
   return (
     <SheetFrame open onClose={onClose} title={`Transferencias de ${seller}`} subtitle={`${orders.length} órdenes con transferencias`}
-      chips={<Chip sx={{ bgcolor: '#10B981', color: 'white' }} label={`Total: ${money(total)}`} />}>
+      chips={<><Chip sx={{ bgcolor: '#10B981', color: 'white' }} label={`Total: ${money(total)}`} /><CompletedOnlyNote orders={orders} /></>}>
       {orders.length === 0 ? (
         <Empty title="No hay transferencias" lines={['No se encontraron órdenes con transferencias', 'para este vendedor en el período seleccionado']} />
       ) : (

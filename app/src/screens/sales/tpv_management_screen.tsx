@@ -10,6 +10,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
 import Tab from '@mui/material/Tab';
@@ -18,6 +19,7 @@ import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import LabelIcon from '@mui/icons-material/Label';
 import PeopleIcon from '@mui/icons-material/People';
 import PointOfSaleIcon from '@mui/icons-material/PointOfSale';
@@ -126,7 +128,10 @@ export function TpvManagementScreen() {
   return (
     <Box sx={{ minHeight: '100vh', bgcolor: '#F8FAFC' }}>
       <AppBar position="static" sx={{ bgcolor: BRAND_COLOR, color: 'white' }}>
-        <Toolbar><Typography variant="h6" component="h1">Gestión de TPVs</Typography></Toolbar>
+        <Toolbar>
+          <IconButton color="inherit" edge="start" aria-label="Volver" onClick={() => context.pop()}><ArrowBackIcon /></IconButton>
+          <Typography variant="h6" component="h1">Gestión de TPVs</Typography>
+        </Toolbar>
         <Tabs value={tab} onChange={(_e, v: number) => setTab(v)} textColor="inherit" indicatorColor="secondary">
           <Tab icon={<PointOfSaleIcon />} iconPosition="start" label="TPVs" />
           <Tab icon={<PeopleIcon />} iconPosition="start" label="Vendedores" />

@@ -1,6 +1,6 @@
 import '@testing-library/jest-dom/vitest';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, render, screen, within } from '@testing-library/react';
+import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { Product } from '../../models/product';
@@ -12,10 +12,11 @@ import { ProductService } from '../../services/catalogue/product_service';
 import { TpvPriceService } from '../../services/sales/tpv_price_service';
 import { UserPreferencesService } from '../../services/shell/user_preferences_service';
 import { NavigationHost } from '../../utils/navigation_guard';
-import { AddPriceTpvProductDialog, discountError, endDateError, priceError, sanitizeAmount } from '../../widgets/sales/add_price_tpv_product_dialog';
+import { AddPriceTpvProductDialog, ddMMyyyy, discountError, endDateError, priceError, sanitizeAmount } from '../../widgets/sales/add_price_tpv_product_dialog';
 import { TpvPricesScreen, priceMenu, statusColor } from './tpv_prices_screen';
+import { storeToday } from '../../utils/store_today';
 
-const OPS = ['getTpvPrices', 'getAvailableTpvs', 'createTpvPrice', 'updateTpvPrice', 'deleteTpvPrice', 'restoreTpvPrice'] as const;
+const OPS = ['getTpvPrices', 'getStoreTpvPrices', 'getAvailableTpvs', 'createTpvPrice', 'updateTpvPrice', 'deleteTpvPrice', 'restoreTpvPrice'] as const;
 let unexpected: string[] = [];
 
 function stub(answers: Partial<Record<(typeof OPS)[number] | 'getProductsByTienda', (...a: never[]) => unknown>>): void {
@@ -37,7 +38,7 @@ const price = (over: Partial<ConstructorParameters<typeof TpvPrice>[0]> = {}) =>
 });
 const product = Product.fromJson({ id: '4', denominacion: 'Cola', sku: 'C-1' });
 
-function showScreen(role: string) {
+function showScreen(role: string, state: { tpvId: number } | null = { tpvId: 3 }) {
   UserPreferencesService.useFacilities(
     new MemoryPreferences({ id_tienda: 1, user_roles_by_store: JSON.stringify({ 1: role }) }), new MemorySecureStore());
   PermissionsService.setInstanceForTesting({
@@ -46,7 +47,7 @@ function showScreen(role: string) {
   });
   const router = createMemoryRouter(
     [{ path: '/tpv-prices', element: <NavigationHost><TpvPricesScreen /></NavigationHost> }],
-    { initialEntries: [{ pathname: '/tpv-prices', state: { tpvId: 3 } }] },
+    { initialEntries: [{ pathname: '/tpv-prices', state }] },
   );
   render(<RouterProvider router={router} />);
   return router;
@@ -164,6 +165,38 @@ describe('the price dialog', () => {
     expect(await screen.findByText('Ingrese un precio válido mayor a 0')).toBeInTheDocument();
   });
 
+  it('regression: the selectors\' messages never showed and the dates were typing fields; the messages show under the selectors, the dates are boxes that open the calendar', async () => {
+    const showSnackBar = vi.fn();
+    stub({ getAvailableTpvs: () => [{ id: 3, denominacion: 'Caja 3', tienda_id: 1, tienda_nombre: 'Tienda' }], getProductsByTienda: () => [product] });
+    render(<AddPriceTpvProductDialog context={{ showSnackBar }} onClose={vi.fn()} />);
+    await userEvent.type(await screen.findByLabelText('Precio de Venta (CUP) *'), '10');
+    await userEvent.click(screen.getByRole('button', { name: 'Guardar' }));
+    expect(await screen.findByText('Debe seleccionar un producto')).toBeInTheDocument();
+    expect(screen.getByText('Debe seleccionar un TPV')).toBeInTheDocument();
+    expect(TpvPriceService.createTpvPrice).not.toHaveBeenCalled();
+    // No date can be typed: each date is a box showing its day, "Sin límite" for an open end.
+    expect(screen.queryAllByRole('textbox').map((t) => t.getAttribute('aria-label') ?? t.id)).not.toContainEqual(expect.stringMatching(/Desde|Hasta/));
+    // A new price starts on the store's today.
+    expect(screen.getByRole('button', { name: 'Desde *' })).toHaveTextContent(ddMMyyyy(storeToday()));
+    expect(screen.getByRole('button', { name: 'Hasta' })).toHaveTextContent('Sin límite');
+    expect(screen.queryByRole('button', { name: 'Quitar hasta' })).toBeNull();
+    // A tap opens the calendar; closing it without a choice changes nothing.
+    await userEvent.click(screen.getByRole('button', { name: 'Hasta' }));
+    const calendar = await screen.findByRole('dialog', { name: 'Hasta' });
+    await userEvent.click(within(calendar).getByRole('button', { name: 'Cancelar' }));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Hasta' })).toBeNull());
+    expect(screen.getByRole('button', { name: 'Hasta' })).toHaveTextContent('Sin límite');
+    // A chosen day is shown in its box and can be removed again.
+    await userEvent.click(screen.getByRole('button', { name: 'Hasta' }));
+    const again = await screen.findByRole('dialog', { name: 'Hasta' });
+    const last = within(again).getAllByRole('gridcell').filter((c) => c.tagName === 'BUTTON' && !c.hasAttribute('disabled')).pop()!;
+    await userEvent.click(last);
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Hasta' })).toBeNull());
+    expect(screen.getByRole('button', { name: 'Hasta' })).not.toHaveTextContent('Sin límite');
+    await userEvent.click(screen.getByRole('button', { name: 'Quitar hasta' }));
+    expect(screen.getByRole('button', { name: 'Hasta' })).toHaveTextContent('Sin límite');
+  });
+
   it('regression: edit mode fills the stored values, locks product and TPV, and writes null for a cleared "Hasta"', async () => {
     const saved = vi.fn();
     stub({
@@ -180,10 +213,76 @@ describe('the price dialog', () => {
     expect(screen.getByLabelText('Observaciones')).toHaveValue('Nota');
     expect(screen.getByRole('combobox', { name: 'Producto *' })).toHaveAttribute('aria-disabled', 'true');
     expect(screen.getByRole('combobox', { name: 'TPV *' })).toHaveAttribute('aria-disabled', 'true');
-    await userEvent.click(screen.getByRole('button', { name: 'Clear' }));
+    expect(screen.getByRole('button', { name: 'Hasta' })).toHaveTextContent(ddMMyyyy(day(20)));
+    await userEvent.click(screen.getByRole('button', { name: 'Quitar hasta' }));
+    expect(screen.getByRole('button', { name: 'Hasta' })).toHaveTextContent('Sin límite');
     await userEvent.click(screen.getByRole('button', { name: 'Actualizar' }));
     await vi.waitFor(() => expect(saved).toHaveBeenCalledTimes(1));
     expect(TpvPriceService.updateTpvPrice).toHaveBeenCalledWith(5, 150, edited.fechaDesde, null, false, { descuentoPorcentaje: 10, observaciones: 'Nota' });
     expect(showSnackBar).toHaveBeenCalledWith(expect.objectContaining({ content: 'Precio actualizado exitosamente' }));
+  });
+});
+
+describe('the general screen and its counters', () => {
+  const tpvs = [
+    { id: 3, denominacion: 'Caja 3', tienda_id: 1, tienda_nombre: 'Tienda' },
+    { id: 8, denominacion: 'Caja 8', tienda_id: 1, tienda_nombre: 'Tienda' },
+  ];
+  const counter = (label: string) => within(screen.getByRole('generic', { name: label })).getByText(/^\d+$/).textContent;
+
+  it('regression: "Precios Diferenciados" listed no price, so a saved price vanished; it lists the store\'s prices and the TPV filter filters them', async () => {
+    let saved = false;
+    stub({
+      getStoreTpvPrices: (deleted: boolean) => [
+        price(),
+        price({ id: 6, idTpv: 8, productoNombre: 'Malta', tpvNombre: 'Caja 8' }),
+        ...(deleted ? [price({ id: 7, productoNombre: 'Ron', deletedAt: day(-1), esActivo: false })] : []),
+        ...(saved ? [price({ id: 9, idTpv: 8, productoNombre: 'Agua', tpvNombre: 'Caja 8' })] : []),
+      ],
+      getAvailableTpvs: () => tpvs,
+      getProductsByTienda: () => [product],
+      createTpvPrice: () => ((saved = true), price({ id: 9 })),
+    });
+    showScreen('gerente', null);
+    await screen.findByRole('heading', { name: 'Precios Diferenciados' });
+    expect((await screen.findAllByTestId('price-card')).map((c) => c.textContent)).toEqual([
+      expect.stringContaining('Cola'), expect.stringContaining('Malta'),
+    ]);
+    await userEvent.click(screen.getByRole('combobox', { name: 'TPV' }));
+    await userEvent.click(await screen.findByRole('option', { name: 'Caja 8' }));
+    expect(screen.getAllByTestId('price-card').map((c) => c.textContent)).toEqual([expect.stringContaining('Malta')]);
+    // A price saved from the general screen is listed after the reload.
+    await userEvent.click(screen.getByRole('button', { name: 'Agregar precio' }));
+    const dialog = await screen.findByRole('dialog');
+    await userEvent.click(within(dialog).getByRole('combobox', { name: 'Producto *' }));
+    await userEvent.click(await screen.findByRole('option', { name: /Cola/ }));
+    await userEvent.click(within(dialog).getByRole('combobox', { name: 'TPV *' }));
+    await userEvent.click(await screen.findByRole('option', { name: 'Caja 8' }));
+    await userEvent.type(within(dialog).getByRole('textbox', { name: 'Precio de Venta (CUP) *' }), '75');
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Guardar' }));
+    await screen.findByText('Precio creado exitosamente');
+    expect(await screen.findByText('Agua')).toBeInTheDocument();
+    // Deleted prices are asked for with the check box, across the store.
+    await userEvent.click(screen.getByRole('checkbox', { name: 'Mostrar eliminados' }));
+    expect(TpvPriceService.getStoreTpvPrices).toHaveBeenLastCalledWith(true);
+    expect(TpvPriceService.getTpvPrices).not.toHaveBeenCalled();
+  });
+
+  it('regression: "3 Activos" counted four prices of which one was in force; "Activos" counts the prices whose chip reads "Activo"', async () => {
+    stub({
+      getTpvPrices: () => [
+        price(),
+        price({ id: 6, esActivo: false }),
+        price({ id: 7, fechaDesde: day(-60), fechaHasta: day(-30) }),
+        price({ id: 8, fechaDesde: day(7) }),
+      ],
+      getAvailableTpvs: () => tpvs,
+    });
+    showScreen('gerente');
+    await screen.findByRole('heading', { name: 'Precios - Caja 3' });
+    await screen.findAllByTestId('price-card');
+    const chips = screen.getAllByTestId('price-card').map((c) => ['Activo', 'Inactivo', 'Vencido', 'Programado'].find((t) => within(c).queryByText(t)));
+    expect(chips).toEqual(['Activo', 'Inactivo', 'Vencido', 'Programado']);
+    expect([counter('Total'), counter('Activos'), counter('Eliminados')]).toEqual(['4', '1', '0']);
   });
 });

@@ -21,6 +21,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import AttachMoneyIcon from '@mui/icons-material/AttachMoney';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import DeleteIcon from '@mui/icons-material/Delete';
@@ -170,15 +171,19 @@ function TpvPricesView({ tpvId: given }: { tpvId?: number | null }) {
   const shown = state.filteredPrices;
   const counters: Array<[string, number, string, React.ReactNode]> = [
     ['Total', shown.length, BRAND_COLOR, <ListIcon key="i" />],
-    ['Activos', shown.filter((p) => p.esActivo && p.deletedAt === null).length, GREEN, <CheckCircleIcon key="i" />],
+    // The prices whose chip reads "Activo": switched on, not deleted and in force today. A price
+    // that ended or has not started yet is switched on but sells at nothing, and its chip says so.
+    ['Activos', shown.filter((p) => p.isCurrentlyActive).length, GREEN, <CheckCircleIcon key="i" />],
     ['Eliminados', shown.filter((p) => p.deletedAt !== null).length, RED, <DeleteIcon key="i" />],
   ];
 
   return (
-    <Box sx={{ minHeight: '100vh', bgcolor: '#F8FAFC' }}>
+    // Room under the last card for the add button, so that it never covers a card's menu.
+    <Box sx={{ minHeight: '100vh', bgcolor: '#F8FAFC', pb: flags.create ? 11 : 2 }}>
       <AppBar position="static" sx={{ bgcolor: BRAND_COLOR, color: 'white' }}>
         <Toolbar>
-          <Typography variant="h6" component="h1" sx={{ flex: 1 }}>{title}</Typography>
+          <IconButton color="inherit" edge="start" aria-label="Volver" onClick={() => context.pop()}><ArrowBackIcon /></IconButton>
+          <Typography variant="h6" component="h1" noWrap sx={{ flex: 1 }}>{title}</Typography>
           <Tooltip title={state.showDeleted ? 'Ocultar eliminados' : 'Mostrar eliminados'}>
             <IconButton color="inherit" aria-label={state.showDeleted ? 'Ocultar eliminados' : 'Mostrar eliminados'}
               onClick={() => state.setShowDeleted(!state.showDeleted)}>

@@ -9,6 +9,7 @@ import { VendedorService } from './vendedor_service';
 import { TpvPriceService } from './tpv_price_service';
 import { ProductSalesWithSupplier } from '../../models/sales_reports';
 import { UserPreferencesService } from '../shell/user_preferences_service';
+import { RestaurantService } from '../recipes/restaurant_service';
 
 let backend: ProductFakeBackend | undefined;
 
@@ -134,11 +135,39 @@ describe('SalesService: reading the rows', () => {
 
   it('the analysis sends only the store, whatever the period', async () => {
     const sent: unknown[] = [];
-    world({ rpc: { fn_vista_precios_productos3: (p) => (sent.push(p), { data: [{ id_producto: 1, porcentaje_ganancia_cup: 12.5 }] }) } });
+    world({
+      rpc: { fn_vista_precios_productos3: (p) => (sent.push(p), { data: [{ id_producto: 1, porcentaje_ganancia_cup: 12.5 }] }) },
+      tables: { app_dat_producto: () => ({ data: [] }) },
+    });
     await SalesService.getProductAnalysis(MAY1, MAY3_END);
     const rows = await SalesService.getProductAnalysis(new Date(2020, 0, 1), new Date(2020, 0, 2));
     expect(sent).toEqual([{ p_id_tienda: 7 }, { p_id_tienda: 7 }]);
     expect(rows.map((r) => [r.idProducto, r.valorUsd, r.porcentajeGananciaCup])).toEqual([[1, 1, 12.5]]);
+  });
+
+  it('regression: a prepared dish showed cost 0 and its full price as profit; its cost is its recipe\'s, and a dish that cannot be costed keeps no cost', async () => {
+    const row = (id: number, nombre: string, precio: number, costo = 0) => ({
+      id_tienda: 7, id_producto: id, nombre_producto: nombre, precio_venta_cup: precio, precio_costo: costo, precio_costo_usd: costo,
+      valor_usd: 400, precio_costo_cup: costo * 400, ganancia_cup: precio - costo * 400, porcentaje_ganancia_cup: 0,
+    });
+    world({
+      rpc: { fn_vista_precios_productos3: () => ({ data: [row(1, 'Arroz', 100, 0.2), row(40, 'Batido de Mango', 350), row(41, 'Sin receta', 90), row(5, 'Sin compras', 50)] }) },
+      tables: { app_dat_producto: () => ({ data: [{ id: 40 }, { id: 41 }] }) },
+    });
+    const recipe = vi.spyOn(RestaurantService, 'getIngredientesProductoElaborado').mockImplementation(async (id: number) =>
+      id === 40 ? [{ costo_total: 60 }, { costo_total: 40 }] : []);
+    const rows = await SalesService.getProductAnalysis(MAY1, MAY3_END);
+    expect(rows.map((r) => [r.nombreProducto, r.precioCostoCup, r.precioCostoUsd, r.gananciaCup, Number(r.porcentajeGananciaCup.toFixed(1))])).toEqual([
+      ['Arroz', 80, 0.2, 20, 0],
+      ['Batido de Mango', 100, 0.25, 250, 250],
+      ['Sin receta', 0, 0, 90, 0],
+      ['Sin compras', 0, 0, 50, 0],
+    ]);
+    // Only the rows without a cost are asked about, and only the dishes are costed.
+    expect(backend!.queries.find((q) => q.table === 'app_dat_producto')!.filters).toEqual([
+      ['eq', 'id_tienda', 7], ['eq', 'es_elaborado', true], ['in', 'id', [40, 41, 5]],
+    ]);
+    expect(recipe.mock.calls.map(([id]) => id)).toEqual([40, 41]);
   });
 });
 
@@ -215,5 +244,21 @@ describe('point-of-sale and seller reads', () => {
     expect(backend!.queries[1]!.filters).toEqual([['eq', 'id_tpv', 2]]);
     world({ tables: { app_dat_precio_tpv: () => ({ data: [row, { ...row, id: 'x' }] }) } });
     expect(await TpvPriceService.getTpvPrices(2)).toEqual([]);
+  });
+
+  it("the store's prices: every point of sale of the current store only, through the inner join, the deleted ones when asked", async () => {
+    const row = {
+      id: 1, id_producto: 4, id_tpv: 2, precio_venta_cup: 230, fecha_desde: '2024-05-01', fecha_hasta: null, es_activo: true,
+      deleted_at: null, created_at: '2024-05-01T10:00:00Z', updated_at: '2024-05-01T10:00:00Z',
+      app_dat_producto: { denominacion: 'Cola', sku: 'C-1' }, app_dat_tpv: { denominacion: 'Caja 1', id_tienda: 7, app_dat_tienda: { denominacion: 'Tienda' } },
+    };
+    world({ tables: { app_dat_precio_tpv: () => ({ data: [row] }) } });
+    expect((await TpvPriceService.getStoreTpvPrices()).map((p) => [p.id, p.tpvNombre])).toEqual([[1, 'Caja 1']]);
+    expect(backend!.queries[0]!.columns).toContain('app_dat_tpv!inner(');
+    expect(backend!.queries[0]!.filters).toEqual([['eq', 'app_dat_tpv.id_tienda', 7], ['is', 'deleted_at', null]]);
+    await TpvPriceService.getStoreTpvPrices(true);
+    expect(backend!.queries[1]!.filters).toEqual([['eq', 'app_dat_tpv.id_tienda', 7]]);
+    world({}, null);
+    expect(await TpvPriceService.getStoreTpvPrices()).toEqual([]);
   });
 });

@@ -7,6 +7,7 @@ import { ProductAnalysis, ProductSalesReport, ProductSalesWithSupplier, VendorOr
 import { type JsonMap, isJsonMap, isoDate, localIsoDateTime } from '../../models/json';
 import { AuthService } from '../shell/auth_service';
 import { UserPreferencesService } from '../shell/user_preferences_service';
+import { RestaurantService } from '../recipes/restaurant_service';
 
 /** One supplier's totals over the supplier report's rows. */
 export class SupplierSalesReport {
@@ -231,7 +232,8 @@ export class SalesService {
         console.log('No response from fn_vista_precios_productos');
         return [];
       }
-      return readEach(rowsOf(data), ProductAnalysis.fromJson, 'Error parsing product analysis item: ');
+      const rows = readEach(rowsOf(data), ProductAnalysis.fromJson, 'Error parsing product analysis item: ');
+      return await withRecipeCosts(rows, storeId);
     } catch (e) {
       console.log('Error in getProductAnalysis: ', e);
       return [];
@@ -275,6 +277,51 @@ export class SalesService {
       return [];
     }
   }
+}
+
+/**
+ * An analysis row whose cost is `costCup` (CUP), with its USD cost and its margins made from it.
+ * A cost of 0 or less is no known cost: the row keeps it, and the screen shows no margin for it.
+ */
+export function analysisWithCost(row: ProductAnalysis, costCup: number): ProductAnalysis {
+  const rate = row.valorUsd > 0 ? row.valorUsd : 1;
+  const costUsd = costCup / rate;
+  const gananciaCup = row.precioVentaCup - costCup;
+  return new ProductAnalysis(
+    row.idProducto, row.nombreProducto, row.precioVentaCup, costUsd, row.valorUsd, costCup, costUsd,
+    row.precioVentaCup / rate - costUsd, gananciaCup, costCup > 0 ? (gananciaCup / costCup) * 100 : 0,
+  );
+}
+
+/**
+ * A prepared dish has no purchase cost of its own: its cost is its recipe's, costed ingredient by
+ * ingredient as the production-costs screen does. Rows of other products, and dishes whose recipe
+ * cannot be costed, are kept as they came.
+ */
+async function withRecipeCosts(rows: readonly ProductAnalysis[], storeId: number): Promise<ProductAnalysis[]> {
+  const ids = rows.filter((r) => r.precioCostoCup <= 0).map((r) => r.idProducto);
+  if (ids.length === 0) return [...rows];
+  let dishes: Set<number>;
+  try {
+    const { data, error } = await AuthService.client
+      .from('app_dat_producto').select('id').eq('id_tienda', storeId).eq('es_elaborado', true).in('id', ids);
+    if (error) throw error;
+    dishes = new Set(((data ?? []) as Array<{ id: number }>).map((r) => Number(r.id)));
+  } catch (e) {
+    console.log('Error reading prepared dishes: ', e);
+    return [...rows];
+  }
+  const out: ProductAnalysis[] = [];
+  for (const row of rows) {
+    if (!dishes.has(row.idProducto)) {
+      out.push(row);
+      continue;
+    }
+    const ingredients = await RestaurantService.getIngredientesProductoElaborado(row.idProducto);
+    const cost = ingredients.reduce((s, r) => s + (typeof r['costo_total'] === 'number' && Number.isFinite(r['costo_total']) ? r['costo_total'] : 0), 0);
+    out.push(cost > 0 ? analysisWithCost(row, cost) : row);
+  }
+  return out;
 }
 
 /** Groups the supplier report's rows by supplier, most sales first. */

@@ -37,30 +37,51 @@ async function currentStore(): Promise<number> {
   return storeId;
 }
 
+const PRICE_SELECT = '*, app_dat_producto!inner(denominacion, sku), app_dat_tpv!inner(denominacion, id_tienda, app_dat_tienda!inner(denominacion))';
+
+/** A price row with the flat names of its product, point of sale and store. */
+function priceOf(row: JsonMap): TpvPrice {
+  const producto = embedded(row, 'app_dat_producto');
+  const tpv = embedded(row, 'app_dat_tpv');
+  return TpvPrice.fromJson({
+    ...row,
+    producto_nombre: producto['denominacion'],
+    producto_sku: producto['sku'],
+    tpv_nombre: tpv['denominacion'],
+    tienda_nombre: embedded(tpv, 'app_dat_tienda')['denominacion'],
+  });
+}
+
 export class TpvPriceService {
   static async getTpvPrices(tpvId: number, includeDeleted = false): Promise<TpvPrice[]> {
     console.log('🔍 Obteniendo precios para TPV ' + tpvId);
     try {
-      let query = AuthService.client
-        .from('app_dat_precio_tpv')
-        .select('*, app_dat_producto!inner(denominacion, sku), app_dat_tpv!inner(denominacion, app_dat_tienda!inner(denominacion))')
-        .eq('id_tpv', tpvId);
+      let query = AuthService.client.from('app_dat_precio_tpv').select(PRICE_SELECT).eq('id_tpv', tpvId);
       if (!includeDeleted) query = query.is('deleted_at', null);
       const { data, error } = await query.order('fecha_desde', { ascending: false });
       if (error) throw error;
-      return ((data ?? []) as JsonMap[]).map((row) => {
-        const producto = embedded(row, 'app_dat_producto');
-        const tpv = embedded(row, 'app_dat_tpv');
-        return TpvPrice.fromJson({
-          ...row,
-          producto_nombre: producto['denominacion'],
-          producto_sku: producto['sku'],
-          tpv_nombre: tpv['denominacion'],
-          tienda_nombre: embedded(tpv, 'app_dat_tienda')['denominacion'],
-        });
-      });
+      return ((data ?? []) as JsonMap[]).map(priceOf);
     } catch (e) {
       console.log('❌ Error obteniendo precios del TPV: ', e);
+      return [];
+    }
+  }
+
+  /**
+   * The prices of every point of sale of the current store (the general prices screen), newest
+   * start first; the deleted ones only when asked. An empty list on any failure.
+   */
+  static async getStoreTpvPrices(includeDeleted = false): Promise<TpvPrice[]> {
+    console.log('🔍 Obteniendo precios de los TPV de la tienda');
+    try {
+      const storeId = await currentStore();
+      let query = AuthService.client.from('app_dat_precio_tpv').select(PRICE_SELECT).eq('app_dat_tpv.id_tienda', storeId);
+      if (!includeDeleted) query = query.is('deleted_at', null);
+      const { data, error } = await query.order('fecha_desde', { ascending: false }).order('id', { ascending: false });
+      if (error) throw error;
+      return ((data ?? []) as JsonMap[]).map(priceOf);
+    } catch (e) {
+      console.log('❌ Error obteniendo precios de la tienda: ', e);
       return [];
     }
   }

@@ -20,9 +20,14 @@ import AttachMoneyIcon from '@mui/icons-material/AttachMoney';
 import CloseIcon from '@mui/icons-material/Close';
 import EditIcon from '@mui/icons-material/Edit';
 import PercentIcon from '@mui/icons-material/Percent';
-import { DatePicker } from '@mui/x-date-pickers/DatePicker';
+import ButtonBase from '@mui/material/ButtonBase';
+import FormHelperText from '@mui/material/FormHelperText';
+import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
+import ClearIcon from '@mui/icons-material/Clear';
+import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
+import { esES } from '@mui/x-date-pickers/locales';
 import { es } from 'date-fns/locale/es';
 import { realText } from '../../models/json';
 import type { Product } from '../../models/product';
@@ -31,6 +36,7 @@ import { ProductService } from '../../services/catalogue/product_service';
 import { TpvPriceService, type TpvOption } from '../../services/sales/tpv_price_service';
 import { BRAND_COLOR } from '../../theme';
 import { ERROR_RED, type GuardContext } from '../../utils/navigation_guard';
+import { storeToday } from '../../utils/store_today';
 
 const MIN_DATE = new Date(2020, 0, 1);
 const MAX_DATE = new Date(2030, 0, 1);
@@ -56,6 +62,46 @@ export function discountError(text: string): string | null {
 
 const dayOf = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
 
+const two = (n: number) => String(n).padStart(2, '0');
+/** dd/MM/yyyy of a day. */
+export const ddMMyyyy = (d: Date): string => `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()}`;
+
+/**
+ * A read-only date box: its day (or `empty` when it has none) beside a calendar icon; a tap opens
+ * the calendar, and closing it without a choice changes nothing. With `onClear`, a set day carries
+ * a small button that removes it.
+ */
+function PriceDateBox({ label, value, empty, opensOn, onPick, onClear, error }: {
+  label: string; value: Date | null; empty: string; opensOn: Date; onPick: (d: Date) => void; onClear?: () => void; error?: string | null;
+}) {
+  const [open, setOpen] = useState(false);
+  return (
+    <Box sx={{ flex: 1, minWidth: 0 }}>
+      <Typography variant="caption" sx={{ color: 'text.secondary' }}>{label}</Typography>
+      <Box sx={{ display: 'flex', alignItems: 'center', border: '1px solid', borderColor: error ? 'error.main' : '#BDBDBD', borderRadius: 1, minHeight: 48 }}>
+        <ButtonBase aria-label={label} onClick={() => setOpen(true)} sx={{ flex: 1, justifyContent: 'flex-start', gap: 0.75, px: 1, py: 1.25, minWidth: 0 }}>
+          <CalendarTodayIcon fontSize="small" sx={{ color: BRAND_COLOR }} />
+          <Typography noWrap sx={{ color: value ? 'text.primary' : 'grey.600' }}>{value ? ddMMyyyy(value) : empty}</Typography>
+        </ButtonBase>
+        {value && onClear && (
+          <IconButton size="small" aria-label={'Quitar ' + label.toLowerCase()} onClick={onClear}><ClearIcon fontSize="small" /></IconButton>
+        )}
+      </Box>
+      {error && <FormHelperText error>{error}</FormHelperText>}
+      <Dialog open={open} onClose={() => setOpen(false)} slotProps={{ paper: { 'aria-label': label } as object }}>
+        <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={es} localeText={esES.components.MuiLocalizationProvider.defaultProps.localeText}>
+          <DateCalendar value={value ?? opensOn} minDate={MIN_DATE} maxDate={MAX_DATE}
+            onChange={(d: Date | null) => {
+              setOpen(false);
+              if (d && !Number.isNaN(d.getTime())) onPick(d);
+            }} />
+        </LocalizationProvider>
+        <DialogActions><Button onClick={() => setOpen(false)}>Cancelar</Button></DialogActions>
+      </Dialog>
+    </Box>
+  );
+}
+
 export function endDateError(start: Date, end: Date | null): string | null {
   return end !== null && dayOf(end) < dayOf(start) ? 'La fecha de fin no puede ser anterior a la fecha de inicio' : null;
 }
@@ -73,7 +119,8 @@ export function AddPriceTpvProductDialog({ tpvId = null, price = null, context, 
   const [priceText, setPriceText] = useState('');
   const [discountText, setDiscountText] = useState('0');
   const [notes, setNotes] = useState('');
-  const [start, setStart] = useState<Date>(() => new Date());
+  // Validity days are the store's calendar days: a new price starts on the store's today.
+  const [start, setStart] = useState<Date>(() => storeToday());
   const [end, setEnd] = useState<Date | null>(null);
   const [active, setActive] = useState(true);
   const [errors, setErrors] = useState<Record<string, string | null>>({});
@@ -111,7 +158,11 @@ export function AddPriceTpvProductDialog({ tpvId = null, price = null, context, 
   }, [price, context]);
 
   const submit = async () => {
-    const found = { price: priceError(priceText), discount: discountError(discountText), end: endDateError(start, end) };
+    const found = {
+      product: productId === null ? 'Debe seleccionar un producto' : null,
+      tpv: chosenTpv === null ? 'Debe seleccionar un TPV' : null,
+      price: priceError(priceText), discount: discountError(discountText), end: endDateError(start, end),
+    };
     setErrors(found);
     if (Object.values(found).some((v) => v !== null)) return;
     const product = products.find((p) => p.id === productId);
@@ -161,11 +212,13 @@ export function AddPriceTpvProductDialog({ tpvId = null, price = null, context, 
           <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={es}>
             {/* The hint of an empty choice is the drop-down's own text: the label stays raised above it. */}
             <TextField select fullWidth margin="dense" label="Producto *" disabled={editing} value={productId ?? ''}
+              error={!!errors['product']} helperText={errors['product'] ?? undefined}
               onChange={(e) => setProductId(e.target.value)} slotProps={{ select: { displayEmpty: true }, inputLabel: { shrink: true } }}>
               <MenuItem value="" disabled>Seleccione un producto</MenuItem>
               {products.map((p) => <MenuItem key={p.id} value={p.id}>{p.denominacion + ' ' + (p.sku !== '' ? '(' + p.sku + ')' : '')}</MenuItem>)}
             </TextField>
             <TextField select fullWidth margin="dense" label="TPV *" disabled={editing || tpvId !== null} value={chosenTpv === null ? '' : String(chosenTpv)}
+              error={!!errors['tpv']} helperText={errors['tpv'] ?? undefined}
               onChange={(e) => setChosenTpv(Number(e.target.value))} slotProps={{ select: { displayEmpty: true }, inputLabel: { shrink: true } }}>
               <MenuItem value="" disabled>Seleccione un TPV</MenuItem>
               {tpvs.map((t) => <MenuItem key={t.id} value={String(t.id)}>{t.denominacion ?? 'TPV'}</MenuItem>)}
@@ -177,16 +230,10 @@ export function AddPriceTpvProductDialog({ tpvId = null, price = null, context, 
               onChange={(e) => setDiscountText(sanitizeAmount(e.target.value))} error={!!errors['discount']} helperText={errors['discount'] ?? ' '}
               slotProps={{ htmlInput: { inputMode: 'decimal' }, input: { startAdornment: <InputAdornment position="start"><PercentIcon /></InputAdornment> } }} />
             <Typography sx={{ fontWeight: 600, mt: 1 }}>Vigencia</Typography>
-            {/* Side by side; on a phone a date beside the other has no room for all its digits. */}
-            <Box sx={{ display: 'flex', flexDirection: { xs: 'column', sm: 'row' }, gap: 1, mt: 1 }}>
-              <DatePicker label="Desde *" value={start} onChange={pickStart} minDate={MIN_DATE} maxDate={MAX_DATE} format="dd/MM/yyyy"
-                slotProps={{ textField: { fullWidth: true } }} />
-              <DatePicker label="Hasta" value={end} onChange={(d) => setEnd(d !== null && !Number.isNaN(d.getTime()) ? d : null)}
-                minDate={MIN_DATE} maxDate={MAX_DATE} format="dd/MM/yyyy" referenceDate={start}
-                slotProps={{
-                  textField: { fullWidth: true, error: !!errors['end'], helperText: errors['end'] ?? (end === null ? 'Sin límite' : ' ') },
-                  field: { clearable: true },
-                }} />
+            <Box sx={{ display: 'flex', gap: 1, mt: 0.5 }}>
+              <PriceDateBox label="Desde *" value={start} empty="" opensOn={start} onPick={pickStart} />
+              <PriceDateBox label="Hasta" value={end} empty="Sin límite" opensOn={end ?? storeToday()} error={errors['end']}
+                onPick={(d) => setEnd(d)} onClear={() => setEnd(null)} />
             </Box>
             <FormControlLabel sx={{ mt: 1 }} label="Precio activo" control={<Switch checked={active} onChange={(e) => setActive(e.target.checked)} />} />
             <Typography variant="body2" sx={{ color: active ? '#10B981' : 'grey.600' }}>

@@ -40,8 +40,10 @@ export interface TpvPricesState {
 }
 
 /**
- * The prices screen's load: a TPV's prices and the TPVs together, then the filters. Opened
- * without a TPV, no prices are loaded. A load that ends after the screen closed changes nothing.
+ * The prices screen's load: the prices and the TPVs together, then the filters. Opened for one
+ * TPV it loads that TPV's prices; opened without one, the prices of every TPV of the store, so
+ * that the TPV filter has a list to filter and a price saved there is listed. A load that ends
+ * after the screen closed changes nothing.
  */
 export function useTpvPrices(tpvId: number | null): TpvPricesState {
   const [prices, setPrices] = useState<readonly TpvPrice[]>([]);
@@ -58,8 +60,9 @@ export function useTpvPrices(tpvId: number | null): TpvPricesState {
     try {
       await Promise.all([
         (async () => {
-          if (tpvId === null) return;
-          const rows = await TpvPriceService.getTpvPrices(tpvId, deletedRef.current);
+          const rows = tpvId === null
+            ? await TpvPriceService.getStoreTpvPrices(deletedRef.current)
+            : await TpvPriceService.getTpvPrices(tpvId, deletedRef.current);
           if (mounted.current) setPrices(rows);
         })(),
         (async () => {

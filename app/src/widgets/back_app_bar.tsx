@@ -1,0 +1,47 @@
+// The app bar of a screen opened on top of another: the back arrow, the title on one line and the
+// screen's actions; `below` (tabs) sits under the toolbar. The arrow closes the screen: a pushed
+// page through its own `onBack`, a route's screen by going back in the app's history (to the
+// dashboard when the screen was opened straight from the address bar).
+import type { ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { BRAND_COLOR } from '../theme';
+import { useGuardContext } from '../utils/navigation_guard';
+
+export interface BackAppBarProps {
+  readonly title: string;
+  /** What the arrow does; by default the screen goes back to the one beneath it. */
+  readonly onBack?: () => void;
+  /** The actions at the end of the bar (store selector, menus, buttons). */
+  readonly actions?: ReactNode;
+  /** What sits under the toolbar, such as the screen's tabs. */
+  readonly below?: ReactNode;
+  /** The bar's colour; the brand colour with white text by default. */
+  readonly color?: string;
+}
+
+export function BackAppBar({ title, onBack, actions, below, color = BRAND_COLOR }: BackAppBarProps) {
+  const context = useGuardContext();
+  return (
+    <AppBar position="sticky" elevation={0} sx={{ bgcolor: color, color: 'white' }}>
+      <Toolbar sx={{ gap: 0.5, px: { xs: 0.5, sm: 1.5 } }}>
+        <Tooltip title="Volver">
+          <IconButton color="inherit" edge="start" aria-label="Volver" onClick={onBack ?? (() => context.pop())} sx={{ ml: 0 }}>
+            <ArrowBackIcon />
+          </IconButton>
+        </Tooltip>
+        {/* The title keeps its one line: the actions beside it give way first. */}
+        <Typography component="h1" noWrap title={title}
+          sx={{ flex: '1 0 auto', maxWidth: '100%', minWidth: 0, fontSize: { xs: 18, sm: 20 }, fontWeight: 600, lineHeight: 1.2 }}>
+          {title}
+        </Typography>
+        {actions}
+      </Toolbar>
+      {below}
+    </AppBar>
+  );
+}

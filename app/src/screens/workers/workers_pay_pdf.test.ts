@@ -50,6 +50,15 @@ describe('pay breakdown', () => {
     expect(payBreakdownFileName(new Date(2026, 0, 12, 9, 5, 7))).toBe('Desglose_Salarios_20260112_090507.pdf');
   });
 
+  it('regression: a shift\'s box, times and entries are kept on one page, not its box at the foot of one and its table atop the next', () => {
+    const blocks = (doc.content as Array<{ stack?: unknown[]; unbreakable?: boolean }>).filter((c) => texts(c).some((t) => t.startsWith('Turno #')));
+    expect(blocks).toHaveLength(3);
+    for (const b of blocks) {
+      expect(b.unbreakable).toBe(true);
+      expect(texts(b).filter((t) => t.startsWith('Turno #'))).toHaveLength(1);
+    }
+  });
+
   it('regression: the document loads and embeds no font: its text is in the standard Helvetica faces, accents included', async () => {
     const latin1 = (bytes: Uint8Array) => Buffer.from(bytes).toString('latin1');
     const pdf = latin1(await renderPayBreakdown(doc));

@@ -15,6 +15,9 @@ const money = (n: number) => `$${n.toFixed(2)}`;
 /** The document's one font family: the standard Helvetica faces, which are never embedded. */
 export const PAY_FONT = 'Helvetica';
 
+/** The entries of a shift that surely fit on one page with its box and times. */
+const ONE_PAGE_OF_ENTRIES = 40;
+
 /** The width of an A4 portrait page's content between margins of 32 points. */
 const CONTENT_WIDTH = 595.28 - 2 * 32;
 /** A line of Helvetica is its ascender (718) less its descender (-207) per thousand of the size. */
@@ -67,7 +70,9 @@ export function buildPayBreakdown(shifts: readonly ShiftWithWorkers[], summary: 
       { text: money(l.total), fontSize: 9, alignment: 'right' as const, bold: true },
     ]),
   ];
-  const shiftBlocks: Content[] = shifts.flatMap((s): Content[] => {
+  // A shift's box, times and entries stay on one page (a shift of more entries than a page holds
+  // runs on).
+  const shiftBlocks: Content[] = shifts.map((s): Content => {
     const block: Content[] = [
       roundedBox('#f5f5f5', lineHeight(11), 6, {
         columns: [
@@ -96,7 +101,7 @@ export function buildPayBreakdown(shifts: readonly ShiftWithWorkers[], summary: 
         layout: grid('#cccccc'), margin: [0, 4, 0, 0],
       });
     }
-    return block;
+    return { stack: block, unbreakable: s.trabajadores.length <= ONE_PAGE_OF_ENTRIES };
   });
   return {
     pageSize: 'A4',

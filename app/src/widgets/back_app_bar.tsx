@@ -4,6 +4,7 @@
 // dashboard when the screen was opened straight from the address bar).
 import type { ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
@@ -34,14 +35,29 @@ export function BackAppBar({ title, onBack, actions, below, color = BRAND_COLOR 
             <ArrowBackIcon />
           </IconButton>
         </Tooltip>
-        {/* The title keeps its one line: the actions beside it give way first. */}
-        <Typography component="h1" noWrap title={title}
-          sx={{ flex: '1 0 auto', maxWidth: '100%', minWidth: 0, fontSize: { xs: 18, sm: 20 }, fontWeight: 600, lineHeight: 1.2 }}>
+        {/* An action that can give way (a store selector in a `ShrinkFirst`) does so before a title
+            too long for what is left takes a second line. */}
+        <Typography component="h1"
+          sx={{ flex: '1 1 auto', minWidth: 0, fontSize: { xs: 18, sm: 20 }, fontWeight: 600, lineHeight: 1.2 }}>
           {title}
         </Typography>
         {actions}
       </Toolbar>
       {below}
     </AppBar>
+  );
+}
+
+/**
+ * An action of the bar that gives up its width before the title does, down to `minWidth`: it
+ * claims no width of its own (the title keeps what its one line needs) and takes what is left,
+ * holding its content at its end. An empty one (a store selector with a single store shows
+ * nothing) takes no room.
+ */
+export function ShrinkFirst({ minWidth, children }: { minWidth: number | Record<string, number>; children: ReactNode }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-end', flex: '1 1 0', minWidth, '&:empty': { display: 'none' } }}>
+      {children}
+    </Box>
   );
 }

@@ -6,7 +6,10 @@ import { CRMMetrics } from '../../models/crm/crm_metrics';
 import { DashboardService } from '../../services/analytics/dashboard_service';
 import { useMountedRef } from '../../utils/use_mounted_ref';
 import { AppBarStoreSelectorWidget } from '../app_bar_store_selector';
-import { BackAppBar } from '../back_app_bar';
+import { BackAppBar, ShrinkFirst } from '../back_app_bar';
+
+/** The store selector's narrowest pill (64) with its side margins (4 on a phone, 8 wider). */
+const SELECTOR_MIN = { xs: 72, sm: 80 };
 
 /**
  * The back arrow, the title, the store selector, then `actions`; `below` (tabs) sits under the
@@ -15,7 +18,8 @@ import { BackAppBar } from '../back_app_bar';
  */
 export function CRMAppBar({ title, actions, below }: { title: string; actions?: ReactNode; below?: ReactNode }) {
   return (
-    <BackAppBar title={title} below={below} actions={<><AppBarStoreSelectorWidget />{actions}</>} />
+    <BackAppBar title={title} below={below}
+      actions={<><ShrinkFirst minWidth={SELECTOR_MIN}><AppBarStoreSelectorWidget /></ShrinkFirst>{actions}</>} />
   );
 }
 

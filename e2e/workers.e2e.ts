@@ -293,7 +293,8 @@ describe('workers on the demo data', () => {
     const details = page.getByRole('dialog', { name: 'Vicente Vendedor' });
     await details.getByLabel('TPV Asignado').waitFor();
     expect(await details.getByLabel('Rol').textContent()).toContain('Vendedor');
-    expect(await details.getByText(/^ID: [0-9a-f]{8}\.\.\.$/).count()).toBe(1);
+    // no raw account id among the details
+    expect(await details.getByText(/^ID: /).count()).toBe(0);
     expect(await details.getByRole('button', { name: 'Editar' }).count()).toBe(0);
     await details.getByRole('button', { name: 'Cerrar' }).click();
     await details.waitFor({ state: 'detached' });

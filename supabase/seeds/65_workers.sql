@@ -9,7 +9,8 @@ select t.id, r.denominacion, r.descripcion
   from public.app_dat_tienda t
   cross join (values ('Gerente', 'Dirige la tienda'), ('Supervisor', 'Supervisa el trabajo diario'),
                      ('Auditor', 'Revisa las cuentas'), ('Almacenero', 'Recibe y despacha mercancía'),
-                     ('Cajero', 'Cobra en el punto de venta'), ('Cocinero', 'Prepara los platos de la cafetería')
+                     ('Vendedor', 'Vende y cobra en el punto de venta'), ('Cajero', 'Cobra en el punto de venta'),
+                     ('Cocinero', 'Prepara los platos de la cafetería')
              ) as r(denominacion, descripcion)
  where t.id in (1, 2)
  order by t.id, r.denominacion;
@@ -29,6 +30,7 @@ update public.app_dat_trabajadores w
                     when exists (select 1 from public.app_dat_supervisor s where s.id_trabajador = t.id) then 'Supervisor'
                     when exists (select 1 from public.auditor a where a.id_trabajador = t.id) then 'Auditor'
                     when exists (select 1 from public.app_dat_almacenero k where k.id_trabajador = t.id) then 'Almacenero'
+                    when exists (select 1 from public.app_dat_vendedor v where v.id_trabajador = t.id) then 'Vendedor'
                     else 'Cajero' end as rol
           from public.app_dat_trabajadores t where t.uuid is not null) x
  where x.id = w.id;

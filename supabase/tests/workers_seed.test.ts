@@ -22,6 +22,10 @@ describe('demo staff', () => {
     expect(a.data.find((w) => w.usuario_uuid === GERENTE)).toMatchObject({ tipo_rol: 'gerente', rol_nombre: 'Gerente' });
     expect(a.data.every((w) => typeof w.rol_nombre === 'string' && Number(w.salario_horas) > 0)).toBe(true);
     expect(a.data.some((w) => w.es_vendedor && (w.datos_especificos as Record<string, unknown>).numero_confirmacion)).toBe(true);
+    // regression: a seller's job title read "Cajero" under his "Vendedor" role in his details
+    const sellers = a.data.filter((w) => w.tipo_rol === 'vendedor');
+    expect(sellers.length).toBeGreaterThan(0);
+    expect(sellers.map((w) => w.rol_nombre)).toEqual(sellers.map(() => 'Vendedor'));
   });
 
   it.each([1, 2])('shifts of store %i have two or three entries; open shifts have open entries', async (tienda) => {

@@ -1,23 +1,22 @@
 // Customers' ratings and comments of the current store: the star statistics of the store and of
 // its products, the latest five of each, and the way to the paged list.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import CircularProgress from '@mui/material/CircularProgress';
 import LinearProgress from '@mui/material/LinearProgress';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { InteraccionesService, type RatingRow, type RatingStats } from '../../services/crm/interacciones_service';
 import { UserPreferencesService } from '../../services/shell/user_preferences_service';
 import { BRAND_COLOR } from '../../theme';
 import { useSnackBar } from '../../utils/navigation_guard';
 import { SNACK_RED } from '../../widgets/crm/crm_format';
+import { BackAppBar } from '../../widgets/back_app_bar';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { ratingColor } from './interacciones_format';
 import { InteraccionesListadoScreen, RatingCard, type InteraccionesTipo } from './interacciones_listado_screen';
-import { usePushedScreens } from '../pushed_screen';
+import { usePushedPages } from '../pushed_screen';
 
 const STAR_KEYS: ReadonlyArray<readonly [stars: number, key: string]> = [
   [5, 'cantidad_5_estrellas'],
@@ -95,7 +94,8 @@ function Section({ title, rows, onOpen }: { title: string; rows: RatingRow[]; on
 export function InteraccionesClientesScreen() {
   const service = InteraccionesService.instance;
   const showSnackBar = useSnackBar();
-  const pushed = usePushedScreens();
+  // The list is a page of its own: the device's back closes it, as its arrow does.
+  const pushed = usePushedPages();
   const [loading, setLoading] = useState(true);
   const [store, setStore] = useState<number | null>(null);
   const [storeStats, setStoreStats] = useState<RatingStats | null>(null);
@@ -153,13 +153,7 @@ export function InteraccionesClientesScreen() {
 
   return pushed.render(
     <Box sx={{ minHeight: '100vh', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="sticky" sx={{ bgcolor: BRAND_COLOR }}>
-        <Toolbar>
-          <Typography variant="h6" sx={{ color: 'white' }}>
-            Gestión de Interacciones
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <BackAppBar title="Gestión de Interacciones" />
       {loading ? (
         <Box sx={{ display: 'flex', justifyContent: 'center', mt: 8 }}>
           <CircularProgress aria-label="Cargando" />

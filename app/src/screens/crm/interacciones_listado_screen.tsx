@@ -1,6 +1,5 @@
 // All the ratings of a store, or of its products (with a product filter), ten to a page.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -8,7 +7,6 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
@@ -18,6 +16,7 @@ import { InteraccionesService, type RatingRow } from '../../services/crm/interac
 import { BRAND_COLOR } from '../../theme';
 import { useSnackBar } from '../../utils/navigation_guard';
 import { SNACK_RED, tint } from '../../widgets/crm/crm_format';
+import { BackAppBar } from '../../widgets/back_app_bar';
 import { formatearFecha, pageButtons, ratingColor, ratingOf } from './interacciones_format';
 
 export type InteraccionesTipo = 'tienda' | 'productos';
@@ -56,7 +55,7 @@ export function RatingCard({ row, full }: { row: RatingRow; full: boolean }) {
         ))}
       {createdAt !== null && (
         <Typography variant="caption" sx={{ display: 'block', color: 'grey.600', mt: 0.5 }}>
-          {full ? formatearFecha(createdAt) : createdAt}
+          {formatearFecha(createdAt)}
         </Typography>
       )}
     </Card>
@@ -147,18 +146,7 @@ export function InteraccionesListadoScreen({ idTienda, tipo, onClose }: Interacc
 
   return (
     <Box sx={{ minHeight: '100vh', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="sticky" sx={{ bgcolor: BRAND_COLOR }}>
-        <Toolbar>
-          {onClose && (
-            <IconButton color="inherit" aria-label="Volver" onClick={onClose}>
-              <ArrowBackIcon />
-            </IconButton>
-          )}
-          <Typography variant="h6" sx={{ color: 'white' }}>
-            {tipo === 'tienda' ? 'Interacciones de la Tienda' : 'Interacciones de Productos'}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <BackAppBar title={tipo === 'tienda' ? 'Interacciones de la Tienda' : 'Interacciones de Productos'} onBack={onClose} />
       {tipo === 'productos' && (
         <Box sx={{ p: 1.5, bgcolor: tint(BRAND_COLOR, 0.05) }} data-testid="product-filter">
           <Box sx={{ display: 'flex', alignItems: 'center' }}>

@@ -156,7 +156,7 @@ describe('the ratings overview', () => {
     expect(screen.getAllByText('No hay interacciones')).toHaveLength(2);
   });
 
-  it('bars by share and colour; a card opens the list of its mode', async () => {
+  it('bars by share and colour; regression: a rating\'s moment reads as on the list, never as the raw timestamp; a card opens the list of its mode', async () => {
     await UserPreferencesService.instance.updateSelectedStore(1);
     vi.spyOn(service, 'getEstadisticasTiendaRating').mockResolvedValue({
       promedio_rating: 3.9, cantidad_ratings: 10, cantidad_5_estrellas: 4, cantidad_4_estrellas: 3, cantidad_3_estrellas: 3, cantidad_2_estrellas: 0, cantidad_1_estrella: 0,
@@ -172,8 +172,9 @@ describe('the ratings overview', () => {
     expect(within(card).getByTestId('bar-5')).toHaveAttribute('data-share', '40');
     expect(within(card).getByTestId('bar-5')).toHaveAttribute('data-color', '#4CAF50');
     expect(within(card).getByTestId('bar-2')).toHaveAttribute('data-share', '0');
-    // the overview shows the moment as sent
-    expect(screen.getByText('2026-03-01T10:00:00.123+00:00')).toBeInTheDocument();
+    // the moment in the list's own form, more than a week ago: the universal date
+    expect(screen.getByText(formatearFecha('2026-03-01T10:00:00.123+00:00'))).toBeInTheDocument();
+    expect(screen.queryByText(/2026-03-01T/)).toBeNull();
     expect(screen.getByText('⭐ 3.0')).toHaveAttribute('data-color', '#FF9800');
     await userEvent.click(screen.getByText('Regular'));
     expect(await screen.findByText('Interacciones de la Tienda')).toBeInTheDocument();

@@ -31,7 +31,6 @@ export function WorkerDetailsDialog({ worker, canEdit, onEdit, onClose }: { work
             </Typography>
             <Typography sx={{ color: 'grey.700' }}>{worker.rolNombre}</Typography>
             {worker.email ? <Typography sx={{ fontSize: 13, color: 'grey.600' }}>{worker.email}</Typography> : null}
-            {details.idLine !== null ? <Typography sx={{ fontSize: 12, color: 'grey.500' }}>{details.idLine}</Typography> : null}
           </Box>
         </Box>
         {rows.map((row, i) => (

@@ -168,7 +168,8 @@ function DateField({ label, value, onPick }: { label: string; value: Date; onPic
   );
 }
 
-export function HoursTab({ data, snack }: { data: HoursData; snack: WorkersSnack }) {
+/** `canEdit`: whether the user may correct an entry; only then does an entry open "Editar Horas Trab.". */
+export function HoursTab({ data, snack, canEdit }: { data: HoursData; snack: WorkersSnack; canEdit: boolean }) {
   const [editing, setEditing] = useState<ShiftWorkerHours | null>(null);
   // Which cards are open outlives a reload, so a corrected entry stays in view.
   const [expanded, setExpanded] = useState<ReadonlySet<number>>(new Set());
@@ -201,10 +202,10 @@ export function HoursTab({ data, snack }: { data: HoursData; snack: WorkersSnack
         </Box>
       ) : (
         data.shifts.map((s) => (
-          <ShiftCard key={s.id} shift={s} expanded={expanded.has(s.id)} onExpand={(open) => toggle(s.id, open)} onEntry={setEditing} />
+          <ShiftCard key={s.id} shift={s} expanded={expanded.has(s.id)} onExpand={(open) => toggle(s.id, open)} onEntry={canEdit ? setEditing : null} />
         ))
       )}
-      {editing !== null && (
+      {editing !== null && canEdit && (
         <EditHoursDialog entry={editing} snack={snack} onCancel={() => setEditing(null)}
           onConfirm={(hours) => { const entry = editing; setEditing(null); void data.correct(entry, hours); }} />
       )}
@@ -214,7 +215,7 @@ export function HoursTab({ data, snack }: { data: HoursData; snack: WorkersSnack
 }
 
 function ShiftCard({ shift: s, expanded, onExpand, onEntry }: {
-  shift: ShiftWithWorkers; expanded: boolean; onExpand: (open: boolean) => void; onEntry: (e: ShiftWorkerHours) => void;
+  shift: ShiftWithWorkers; expanded: boolean; onExpand: (open: boolean) => void; onEntry: ((e: ShiftWorkerHours) => void) | null;
 }) {
   const open = s.fechaCierre === null;
   const n = s.trabajadores.length;
@@ -241,7 +242,7 @@ function ShiftCard({ shift: s, expanded, onExpand, onEntry }: {
             <Divider />
             <Typography sx={{ fontWeight: 700, fontSize: 14, my: 1 }}>Trabajadores del Turno</Typography>
             <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-              {s.trabajadores.map((e) => <WorkerHoursCard key={e.id} entry={e} onTap={() => onEntry(e)} />)}
+              {s.trabajadores.map((e) => <WorkerHoursCard key={e.id} entry={e} onTap={onEntry && (() => onEntry(e))} />)}
             </Box>
           </>
         ) : (
@@ -252,12 +253,13 @@ function ShiftCard({ shift: s, expanded, onExpand, onEntry }: {
   );
 }
 
-function WorkerHoursCard({ entry: e, onTap }: { entry: ShiftWorkerHours; onTap: () => void }) {
+/** One worker's entry; a tap corrects its hours when `onTap` is given, else it is only read. */
+function WorkerHoursCard({ entry: e, onTap }: { entry: ShiftWorkerHours; onTap: (() => void) | null }) {
   const out = e.horaSalida !== null;
-  return (
-    <ButtonBase data-testid={`entry-${e.id}`} onClick={onTap}
-      sx={{ position: 'relative', overflow: 'hidden', display: 'flex', alignItems: 'center', gap: 1.5, width: '100%', textAlign: 'left',
-        p: 1.5, pl: e.manualChanged !== null ? 3 : 1.5, borderRadius: 2, border: '1px solid #E0E0E0', bgcolor: '#FAFAFA' }}>
+  const frame = { position: 'relative', overflow: 'hidden', display: 'flex', alignItems: 'center', gap: 1.5, width: '100%', textAlign: 'left',
+    p: 1.5, pl: e.manualChanged !== null ? 3 : 1.5, borderRadius: 2, border: '1px solid #E0E0E0', bgcolor: '#FAFAFA' } as const;
+  const content = (
+    <>
       {e.manualChanged !== null && (
         <Box component="span" sx={{ position: 'absolute', top: 9, left: -22, width: 80, transform: 'rotate(-45deg)', bgcolor: '#FFB300',
           color: 'black', fontSize: 9, fontWeight: 700, textAlign: 'center', lineHeight: '14px', letterSpacing: 0.5 }}>
@@ -285,8 +287,11 @@ function WorkerHoursCard({ entry: e, onTap }: { entry: ShiftWorkerHours; onTap: 
         <Typography sx={{ fontSize: 12, color: 'grey.600' }}>{`$${e.salarioHora.toFixed(2)}/h`}</Typography>
         <Typography sx={{ fontSize: 14, fontWeight: 700, color: GREEN }}>{e.salarioTotalFormatted}</Typography>
       </Box>
-    </ButtonBase>
+    </>
   );
+  return onTap
+    ? <ButtonBase data-testid={`entry-${e.id}`} onClick={onTap} sx={frame}>{content}</ButtonBase>
+    : <Box data-testid={`entry-${e.id}`} sx={frame}>{content}</Box>;
 }
 
 /** "Editar Horas Trab." for one entry: answers the new hours once they are a number ≥ 0 that keeps the exit out of the future. */

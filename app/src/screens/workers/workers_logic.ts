@@ -143,7 +143,6 @@ export function shortDate(d: Date): string {
 interface DetailSource {
   readonly nombres: string;
   readonly tipoRol: string;
-  readonly usuarioUuid: string | null;
   readonly fechaCreacion: Date;
   readonly tpvDenominacion: string | null;
   readonly numeroConfirmacion: string | null;
@@ -160,8 +159,11 @@ function field(read: () => string | null): string | null {
   }
 }
 
-/** The details dialog's avatar letter, id line and information cards, in order. */
-export function workerDetails(w: DetailSource): { initial: string; idLine: string | null; cards: Array<[string, string]> } {
+/**
+ * The details dialog's avatar letter and information cards, in order. The account's id is left
+ * out: it tells a manager nothing (the role editor holds it, where it is typed).
+ */
+export function workerDetails(w: DetailSource): { initial: string; cards: Array<[string, string]> } {
   const cards: Array<[string, string]> = [['Rol', roleDisplayName(w.tipoRol)], ['Fecha Creación', shortDate(w.fechaCreacion)]];
   const tpv = field(() => w.tpvDenominacion);
   if (w.tipoRol === 'vendedor' && tpv !== null) {
@@ -175,10 +177,8 @@ export function workerDetails(w: DetailSource): { initial: string; idLine: strin
     const dir = field(() => w.almacenDireccion);
     if (dir !== null) cards.push(['Dirección', dir]);
   }
-  const uuid = w.usuarioUuid;
   return {
     initial: w.nombres.trim() === '' ? '?' : w.nombres.trim().charAt(0).toUpperCase(),
-    idLine: uuid !== null && uuid !== '' ? 'ID: ' + uuid.slice(0, 8) + '...' : null,
     cards,
   };
 }

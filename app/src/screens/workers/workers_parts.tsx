@@ -61,8 +61,10 @@ export function RoleTag({ role }: { role: string }) {
 }
 
 /** The failure's text after the prefix, without saying the prefix twice when the text already starts with it. */
-export function prefixed(prefix: string, error: unknown): string {
-  const text = describeError(error);
+export function prefixed(prefix: string, error: unknown, ...replaced: readonly string[]): string {
+  let text = describeError(error);
+  // a service's own prefix for the same failure gives way to the screen's
+  for (const other of replaced) if (text.startsWith(other)) text = text.slice(other.length);
   return text.startsWith(prefix) ? text : prefix + text;
 }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { HRSummary, ShiftWithWorkers, ShiftWorkerHours } from '../../models/hr';
-import { buildPayBreakdown, payBreakdownFileName, proportionalWidths } from './workers_pay_pdf';
+import { renderPdf } from '../../services/inventory/export_service';
+import { buildPayBreakdown, payBreakdownFileName, proportionalWidths, renderPayBreakdown } from './workers_pay_pdf';
 
 const e = (id: number, w: number, horas: number | null, salario: number) => new ShiftWorkerHours({
   id, idTurno: 1, idTrabajador: w, trabajadorNombre: `W${w}`, rolNombre: 'Cajero', horaEntrada: new Date('2026-01-10T14:00:00Z'),
@@ -47,5 +48,27 @@ describe('pay breakdown', () => {
     expect(all).toContain('09:00'); // 14:00 UTC in January
     expect(all).toContain('Turno #0 - TPV 2');
     expect(payBreakdownFileName(new Date(2026, 0, 12, 9, 5, 7))).toBe('Desglose_Salarios_20260112_090507.pdf');
+  });
+
+  it('regression: a shift\'s box, times and entries are kept on one page, not its box at the foot of one and its table atop the next', () => {
+    const blocks = (doc.content as Array<{ stack?: unknown[]; unbreakable?: boolean }>).filter((c) => texts(c).some((t) => t.startsWith('Turno #')));
+    expect(blocks).toHaveLength(3);
+    for (const b of blocks) {
+      expect(b.unbreakable).toBe(true);
+      expect(texts(b).filter((t) => t.startsWith('Turno #'))).toHaveLength(1);
+    }
+  });
+
+  it('regression: the document loads and embeds no font: its text is in the standard Helvetica faces, accents included', async () => {
+    const latin1 = (bytes: Uint8Array) => Buffer.from(bytes).toString('latin1');
+    const pdf = latin1(await renderPayBreakdown(doc));
+    expect(pdf.startsWith('%PDF-')).toBe(true);
+    expect(pdf).not.toMatch(/\/FontFile/);
+    const fonts = [...pdf.matchAll(/\/BaseFont \/([A-Za-z-]+)/g)].map((m) => m[1]);
+    expect(new Set(fonts)).toEqual(new Set(['Helvetica', 'Helvetica-Bold']));
+    // The "í" of "Período" is in the faces' own encoding, not missing.
+    expect(pdf).toMatch(/\/Encoding \/WinAnsiEncoding/);
+    // The way the other documents are built embeds its fonts: the check above would see it.
+    expect(latin1(await renderPdf({ content: ['Período'] }))).toMatch(/\/FontFile/);
   });
 });

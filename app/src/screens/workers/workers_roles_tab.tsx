@@ -59,7 +59,8 @@ export function RolesTab(p: RolesTabProps) {
     <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
       <Card sx={{ p: 1.5, flexShrink: 0, display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
         <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18, flex: 1 }}>Roles de la Tienda</Typography>
-        <Button variant="contained" startIcon={<AddIcon />} onClick={p.onAdd}>Nuevo Rol</Button>
+        {/* Only who may write the roles is offered a new one: the backend refuses anyone else. */}
+        {p.canEdit && <Button variant="contained" startIcon={<AddIcon />} onClick={p.onAdd}>Nuevo Rol</Button>}
       </Card>
       {p.roles.length === 0 ? (
         <Box sx={{ py: 6, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, textAlign: 'center' }}>

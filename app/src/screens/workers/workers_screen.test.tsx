@@ -314,7 +314,7 @@ describe('roles tab', () => {
     await userEvent.click(screen.getByRole('tab', { name: 'Roles' }));
   };
 
-  it('shows each role with its description, count and delete state; "Nuevo Rol" for every user', async () => {
+  it('shows each role with its description, count and delete state; regression: a user who may not edit workers is not offered "Nuevo Rol"', async () => {
     setup({ roles, workers: [worker({ rol_id: 3 })], perms: false });
     show(UserRole.supervisor);
     await openTab();
@@ -324,7 +324,9 @@ describe('roles tab', () => {
     expect(screen.getByRole('group', { name: 'Limpieza' })).toHaveTextContent('0 trabajadores');
     expect(within(cajero).getByRole('button', { name: 'Eliminar' })).toBeDisabled();
     expect(within(cajero).queryByRole('button', { name: 'Editar' })).toBeNull();
-    expect(screen.getByRole('button', { name: 'Nuevo Rol' })).toBeInTheDocument();
+    // the backend refuses him the role: the form is not offered to be typed and refused
+    expect(screen.getByText('Roles de la Tienda')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Nuevo Rol' })).toBeNull();
     await userEvent.hover(within(cajero).getByRole('button', { name: 'Eliminar' }).parentElement!);
     expect(await screen.findByRole('tooltip')).toHaveTextContent('Sin permisos');
   });
@@ -414,15 +416,20 @@ describe('hours tab', () => {
     await userEvent.click(screen.getByRole('tab', { name: 'Rec. Hum.' }));
   };
 
-  it('loads only on "Buscar"; shift cards expand to their workers, in Havana time, with chips and the export button', async () => {
+  it('regression: the tab opens on its default period\'s shifts, not on "No hay turnos en este período"; cards expand to their workers, in Havana time, with chips and the export button', async () => {
     setup({ shifts: shifts() });
     show();
+    const before = Date.now();
     await openTab();
-    expect(screen.getByText('No hay turnos en este período')).toBeInTheDocument();
-    expect(screen.getByText('Selecciona otro rango de fechas')).toBeInTheDocument();
-    expect(screen.queryByRole('button', { name: 'Exportar PDF' })).toBeNull();
-    await userEvent.click(screen.getByRole('button', { name: 'Buscar' }));
     const closed = await screen.findByTestId('shift-7');
+    expect(screen.queryByText('No hay turnos en este período')).toBeNull();
+    // the last seven days up to the opening of the screen, of the current store
+    expect(HRService.getShiftsWithWorkers).toHaveBeenCalledTimes(1);
+    const [start, end, store] = vi.mocked(HRService.getShiftsWithWorkers).mock.calls[0]!;
+    expect(store).toBe(1);
+    expect(end.getTime()).toBeLessThanOrEqual(before);
+    expect(end.getTime() - start.getTime()).toBe(604_800_000);
+
     expect(within(closed).getByLabelText('Turno cerrado')).toBeInTheDocument();
     expect(within(closed).getByText('1 trabajador')).toBeInTheDocument();
     expect(within(closed).getByText('11h 0m')).toBeInTheDocument();
@@ -446,13 +453,45 @@ describe('hours tab', () => {
     expect(screen.getByRole('button', { name: 'Exportar PDF' })).toBeInTheDocument();
     await userEvent.click(screen.getByRole('tab', { name: 'Roles' }));
     expect(screen.queryByRole('button', { name: 'Exportar PDF' })).toBeNull();
+    // shown again, the tab keeps what it holds; "Buscar" reads the period again
+    await userEvent.click(screen.getByRole('tab', { name: 'Rec. Hum.' }));
+    await screen.findByTestId('shift-7');
+    expect(HRService.getShiftsWithWorkers).toHaveBeenCalledTimes(1);
+    await userEvent.click(screen.getByRole('button', { name: 'Buscar' }));
+    await waitFor(() => expect(HRService.getShiftsWithWorkers).toHaveBeenCalledTimes(2));
+  });
+
+  it('a period without shifts reads "No hay turnos en este período" once it has been read', async () => {
+    setup();
+    let answer!: (s: ShiftWithWorkers[]) => void;
+    vi.mocked(HRService.getShiftsWithWorkers).mockReturnValue(new Promise((r) => { answer = r; }));
+    show();
+    await openTab();
+    expect(await screen.findByText('Cargando datos de RR.HH...')).toBeInTheDocument();
+    expect(screen.queryByText('No hay turnos en este período')).toBeNull();
+    answer([]);
+    expect(await screen.findByText('No hay turnos en este período')).toBeInTheDocument();
+    expect(screen.getByText('Selecciona otro rango de fechas')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Exportar PDF' })).toBeNull();
+  });
+
+  it('regression: a user who may not correct hours reads the entries without being offered "Editar Horas Trab."', async () => {
+    const { update } = setup({ shifts: shifts(), perms: false });
+    show(UserRole.supervisor);
+    await openTab();
+    await userEvent.click(await screen.findByText('Turno #7 - TPV Principal 1'));
+    const entry = screen.getByTestId('entry-1');
+    expect(entry).toHaveTextContent('8.00h');
+    expect(within(screen.getByTestId('shift-7')).queryByRole('button', { name: /Trabajador 1/ })).toBeNull();
+    await userEvent.click(entry);
+    expect(screen.queryByRole('dialog', { name: 'Editar Horas Trab.' })).toBeNull();
+    expect(update).not.toHaveBeenCalled();
   });
 
   it('corrects an entry: an invalid text is refused, then a green message and a reload', async () => {
     const { update } = setup({ shifts: shifts() });
     show();
     await openTab();
-    await userEvent.click(screen.getByRole('button', { name: 'Buscar' }));
     await userEvent.click(await screen.findByText('Turno #7 - TPV Principal 1'));
     await userEvent.click(screen.getByTestId('entry-1'));
     const dialog = await screen.findByRole('dialog', { name: 'Editar Horas Trab.' });
@@ -478,7 +517,6 @@ describe('hours tab', () => {
     const { update } = setup({ shifts: shifts() });
     show();
     await openTab();
-    await userEvent.click(screen.getByRole('button', { name: 'Buscar' }));
     await userEvent.click(await screen.findByText('Turno #6 - TPV Principal 1'));
     await userEvent.click(screen.getByTestId('entry-2'));
     const dialog = await screen.findByRole('dialog', { name: 'Editar Horas Trab.' });
@@ -522,7 +560,7 @@ describe('worker details', () => {
     ['a seller', seller, [['Rol', 'Vendedor'], ['Fecha Creación', '5/3/2024'], ['TPV Asignado', 'TPV Principal 1'], ['N° Confirmación', '4521']]],
     ['a keeper', keeper, [['Rol', 'Almacenero'], ['Fecha Creación', '20/11/2024'], ['Almacén Asignado', 'Almacén Central'], ['Dirección', 'Calle 23']]],
     ['a seller whose point of sale is no text', odd, [['Rol', 'Vendedor'], ['Fecha Creación', '1/1/2025']]],
-  ])('tapping the card of %s opens its details', async (_t, worker, expected) => {
+  ])('tapping the card of %s opens its details; regression: without the account\'s raw id', async (_t, worker, expected) => {
     setup({ perms: false, workers: [worker] });
     show(UserRole.auditor);
     await userEvent.click(await screen.findByText(worker.nombreCompleto));
@@ -532,7 +570,7 @@ describe('worker details', () => {
     expect(within(dialog).queryByRole('button', { name: 'Editar' })).toBeNull();
     if (worker === seller) {
       expect(dialog).toHaveTextContent('ana@x.test');
-      expect(dialog).toHaveTextContent('ID: a1b2c3d4...');
+      expect(dialog).not.toHaveTextContent('a1b2c3d4');
       expect(within(dialog).getByText('A')).toBeInTheDocument();
     }
     await userEvent.click(within(dialog).getByRole('button', { name: 'Cerrar' }));

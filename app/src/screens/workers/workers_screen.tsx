@@ -21,7 +21,6 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import SyncIcon from '@mui/icons-material/Sync';
 import type { JsonMap } from '../../models/json';
 import type { AlmacenData, TPVData, WorkerData, WorkerRole, WorkerStatistics } from '../../models/worker';
-import { renderPdf } from '../../services/inventory/export_service';
 import { StoreService } from '../../services/settings/store_service';
 import { WorkerService } from '../../services/workers/worker_service';
 import { shareFacility } from '../../platform/share';
@@ -38,7 +37,7 @@ import { WorkerDetailsDialog } from './workers_details_dialog';
 import { HoursTab, useHoursData } from './workers_hours_tab';
 import { createUserForWorker, createWorkerFlexible, validateAccount, type NewWorkerForm } from './workers_logic';
 import { ErrorDialog, ProgressDialog, prefixed, useWorkersSnack } from './workers_parts';
-import { buildPayBreakdown, payBreakdownFileName, payBreakdownShareText } from './workers_pay_pdf';
+import { buildPayBreakdown, payBreakdownFileName, payBreakdownShareText, renderPayBreakdown } from './workers_pay_pdf';
 import { DeleteRoleDialog, RoleDialog, RolesTab } from './workers_roles_tab';
 import { StaffTab } from './workers_staff_tab';
 import { usePushedPages } from '../pushed_screen';
@@ -87,6 +86,15 @@ export function WorkersScreen() {
   const [roleDialog, setRoleDialog] = useState<RoleDialogState>(null);
 
   const hours = useHoursData(storeId, userId, snack);
+  // The hours tab shows its default period's shifts the first time it is shown, not an empty
+  // period it never read; later periods load on "Buscar".
+  const hoursShown = useRef(false);
+  const loadHours = hours.load;
+  useEffect(() => {
+    if (tab !== 2 || storeId === null || hoursShown.current) return;
+    hoursShown.current = true;
+    void loadHours();
+  }, [tab, storeId, loadHours]);
 
   const showError = useCallback((text: string) => {
     if (mounted.current) setErrors((list) => [...list, text]);
@@ -291,7 +299,7 @@ export function WorkersScreen() {
       snack.success(current.kind === 'add' ? 'Rol creado exitosamente' : 'Rol actualizado exitosamente', 4000);
       await loadRolesData();
     } catch (e) {
-      showError(prefixed(current.kind === 'add' ? 'Error al crear rol: ' : 'Error al actualizar rol: ', e));
+      showError(current.kind === 'add' ? prefixed('Error al crear rol: ', e) : prefixed('Error al actualizar rol: ', e, 'Error al editar rol: '));
     }
   };
 
@@ -316,7 +324,7 @@ export function WorkersScreen() {
     setBusy('');
     try {
       const now = new Date();
-      const bytes = await renderPdf(buildPayBreakdown(hours.shifts, hours.summary, hours.loaded, now));
+      const bytes = await renderPayBreakdown(buildPayBreakdown(hours.shifts, hours.summary, hours.loaded, now));
       setBusy(null);
       await shareFacility().shareFile({ bytes, fileName: payBreakdownFileName(now), mimeType: 'application/pdf',
         text: payBreakdownShareText(now), subject: 'Desglose de Salarios por Trabajadores' });
@@ -383,7 +391,7 @@ export function WorkersScreen() {
                 onAdd={() => setRoleDialog({ kind: 'add' })} onEdit={(role) => setRoleDialog({ kind: 'edit', role })}
                 onDelete={(role) => setRoleDialog({ kind: 'delete', role })} />
             )}
-            {tab === 2 && <HoursTab data={hours} snack={snack} />}
+            {tab === 2 && <HoursTab data={hours} snack={snack} canEdit={perm.edit} />}
           </Box>
         </Box>
         {showExport && (

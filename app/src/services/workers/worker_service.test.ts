@@ -91,7 +91,18 @@ describe('WorkerService reads and writes', () => {
 
   it('regression: a role the row security refuses is told in Spanish, not with the database\'s English text', async () => {
     use({ tables: { seg_roll: () => ({ data: null, error: { code: '42501', message: 'new row violates row-level security policy for table "seg_roll"' } as never }) } });
-    await expect(WorkerService.createRole('Cocinero', null, 1)).rejects.toThrow(/^Error al crear rol: No tiene permiso para modificar los roles de esta tienda$/);
+    await expect(WorkerService.createRole('Cocinero', null, 1)).rejects.toThrow(/^Error al crear rol: No tienes permisos para: crear roles de la tienda$/);
+  });
+
+  it.each<[string, () => Promise<boolean>, RegExp]>([
+    ['a new role', () => WorkerService.createRole('Cocinero', null, 1), /^Error al crear rol: No tienes permisos para: crear roles de la tienda$/],
+    ['an edit', () => WorkerService.editRole('Cajero', 'Cobra', 5),
+      /^Error al editar rol: El rol no se actualizó: ya no existe o no tienes permisos para editar roles de la tienda$/],
+    ['a deletion', () => WorkerService.deleteRole(5),
+      /^Error al eliminar rol: El rol no se eliminó: ya no existe o no tienes permisos para eliminar roles de la tienda$/],
+  ])('regression: %s that reaches no row (row security leaves it untouched, without an error) raises, naming the action', async (_t, write, refusal) => {
+    use({ tables: { seg_roll: () => ({ data: [] }), app_dat_trabajadores: () => ({ data: [] }) } });
+    await expect(write()).rejects.toThrow(refusal);
   });
 
   it('updateWorkerUUID answers false when no row of that store changed', async () => {

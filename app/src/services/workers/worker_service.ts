@@ -25,10 +25,29 @@ function errorText(e: unknown): string {
   return String(e);
 }
 
-/** A table write's refusal: row security's own (English) text becomes a Spanish one. */
-function writeErrorText(e: unknown): string {
-  if (isJsonMap(e) && e.code === '42501') return 'No tiene permiso para modificar los roles de esta tienda';
+/** The organisational-role writes, as the refusal of each names it. */
+type RoleAction = 'crear' | 'editar' | 'eliminar';
+
+/** The refusal of a role write the user may not make, naming it as the app's denials do. */
+function roleRefusal(action: RoleAction): string {
+  return `No tienes permisos para: ${action} roles de la tienda`;
+}
+
+/** A table write's refusal: row security's own (English) text becomes a Spanish one naming the action. */
+function writeErrorText(e: unknown, action: RoleAction): string {
+  if (isJsonMap(e) && e.code === '42501') return roleRefusal(action);
   return errorText(e);
+}
+
+/**
+ * The rows a role write reached. Row security leaves a row the user may not change untouched and
+ * answers no row and no error, as it does for a role deleted meanwhile: neither is a success.
+ */
+function reachedRole(data: unknown, action: RoleAction): true {
+  if (Array.isArray(data) && data.length > 0) return true;
+  if (action === 'crear') throw new Error(roleRefusal(action));
+  const done = action === 'editar' ? 'actualizó' : 'eliminó';
+  throw new Error(`El rol no se ${done}: ya no existe o no tienes permisos para ${action} roles de la tienda`);
 }
 
 /** Runs an operation; any failure is logged and raised again as the prefix and its text. */
@@ -255,12 +274,15 @@ export class WorkerService {
 
   // ---- organisational roles ----------------------------------------------------------------
 
+  // Each write reads back the row it reached and raises when it reached none, so a refused or lost
+  // write is told as such and never ends in silence or as a success.
+
   static createRole(denominacion: string, descripcion: string | null, storeId: number): Promise<boolean> {
     return guarded('createRole', 'Error al crear rol: ', async () => {
       const { data, error } = await WorkerService._supabase.from('seg_roll')
         .insert({ id_tienda: storeId, denominacion, descripcion }).select();
-      if (error) throw new Error(writeErrorText(error));
-      return Array.isArray(data) && data.length > 0;
+      if (error) throw new Error(writeErrorText(error, 'crear'));
+      return reachedRole(data, 'crear');
     });
   }
 
@@ -270,8 +292,8 @@ export class WorkerService {
       const changes: Record<string, unknown> = { denominacion };
       if (descripcion !== null) changes.descripcion = descripcion;
       const { data, error } = await WorkerService._supabase.from('seg_roll').update(changes).eq('id', roleId).select();
-      if (error) throw new Error(errorText(error));
-      return Array.isArray(data) && data.length > 0;
+      if (error) throw new Error(writeErrorText(error, 'editar'));
+      return reachedRole(data, 'editar');
     });
   }
 
@@ -281,8 +303,8 @@ export class WorkerService {
       if (held.error) throw new Error(errorText(held.error));
       if (Array.isArray(held.data) && held.data.length > 0) throw new Error(ROLE_IN_USE);
       const { data, error } = await WorkerService._supabase.from('seg_roll').delete().eq('id', roleId).select();
-      if (error) throw new Error(errorText(error));
-      return Array.isArray(data) && data.length > 0;
+      if (error) throw new Error(writeErrorText(error, 'eliminar'));
+      return reachedRole(data, 'eliminar');
     });
   }
 }

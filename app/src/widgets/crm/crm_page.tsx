@@ -1,27 +1,25 @@
 // Parts shared by the CRM screens: their app bar, their section headings and the store's CRM
 // figures, read when the screen opens.
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { CRMMetrics } from '../../models/crm/crm_metrics';
 import { DashboardService } from '../../services/analytics/dashboard_service';
-import { BRAND_COLOR } from '../../theme';
 import { useMountedRef } from '../../utils/use_mounted_ref';
 import { AppBarStoreSelectorWidget } from '../app_bar_store_selector';
-import { AppBarTitle } from '../app_bar_title';
+import { BackAppBar, ShrinkFirst } from '../back_app_bar';
 
-/** The title, the store selector, then `actions`; `below` (tabs) sits under the toolbar. */
+/** The store selector's narrowest pill (88) with its side margins (4 on a phone, 8 wider). */
+const SELECTOR_MIN = { xs: 96, sm: 104 };
+
+/**
+ * The back arrow, the title, the store selector, then `actions`; `below` (tabs) sits under the
+ * toolbar. Every CRM screen is opened over another (the drawer, the CRM home, its menu), and
+ * none has a drawer or a bottom bar: the arrow is the way back.
+ */
 export function CRMAppBar({ title, actions, below }: { title: string; actions?: ReactNode; below?: ReactNode }) {
   return (
-    <AppBar position="sticky" sx={{ bgcolor: BRAND_COLOR }}>
-      <Toolbar>
-        <AppBarTitle sx={{ flex: 1, color: 'white' }}>{title}</AppBarTitle>
-        <AppBarStoreSelectorWidget />
-        {actions}
-      </Toolbar>
-      {below}
-    </AppBar>
+    <BackAppBar title={title} below={below}
+      actions={<><ShrinkFirst minWidth={SELECTOR_MIN}><AppBarStoreSelectorWidget /></ShrinkFirst>{actions}</>} />
   );
 }
 

@@ -69,7 +69,7 @@ export function QuindalaPricesTabView({ service }: { service?: QuindalaPricesSer
   const page = useRef(0);
   const moreBusy = useRef(false);
 
-  useEffect(() => () => { alive.current = false; }, []);
+  useEffect(() => { alive.current = true; return () => { alive.current = false; }; }, []);
 
   const load = useCallback(async (id: number, text: string, reset: boolean) => {
     if (reset) { setPageLoading(true); page.current = 0; setRows([]); setTotal(0); }

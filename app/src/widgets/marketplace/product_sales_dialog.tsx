@@ -120,13 +120,13 @@ export function ProductSalesDialog({ product, storeId, productId, onClose }: {
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1, bgcolor: 'grey.100', borderRadius: 1 }}>
             <PlaceIcon data-testid="location-icon" color="primary" />
             <Typography sx={{ flex: 1 }}>{`${String(product['almacen'])} - ${String(product['ubicacion'])}`}</Typography>
-            <Button startIcon={<EditIcon />} onClick={changeLocation}>Cambiar</Button>
+            <Button startIcon={<EditIcon data-testid="change-location-icon" />} onClick={changeLocation}>Cambiar</Button>
           </Box>
         ) : (
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1, bgcolor: '#FFF3E0', border: '1px solid #FFCC80', borderRadius: 1 }}>
             <LocationOffIcon data-testid="no-location-icon" sx={{ color: '#F57C00' }} />
             <Typography sx={{ flex: 1, fontStyle: 'italic', color: '#E65100' }}>Sin ubicación asignada</Typography>
-            <Button startIcon={<AddLocationAltIcon />} sx={{ color: '#F57C00' }} onClick={changeLocation}>Asignar</Button>
+            <Button startIcon={<AddLocationAltIcon data-testid="assign-location-icon" />} sx={{ color: '#F57C00' }} onClick={changeLocation}>Asignar</Button>
           </Box>
         )}
         {loading ? <CircularProgress sx={{ mt: 2 }} /> : (

@@ -280,7 +280,7 @@ export function QuindalaTabView() {
                             </Box>
                           ) : null}
                         </Box>
-                        {visible ? <CheckCircleIcon sx={{ color: GREEN }} /> : <VisibilityOffIcon sx={{ color: 'grey.500' }} />}
+                        {visible ? <CheckCircleIcon data-testid="shown-icon" sx={{ color: GREEN }} /> : <VisibilityOffIcon data-testid="hidden-icon" sx={{ color: 'grey.500' }} />}
                       </ListItemButton>
                     );
                   })}

@@ -95,7 +95,7 @@ export function StoreConfigDialog({ storeId, store, onClose }: { storeId: number
         <Typography align="center" variant="caption" component="p" sx={{ mb: 2 }}>Logo de la tienda *</Typography>
         <TextField fullWidth margin="dense" label="Nombre de la tienda *" value={name} onChange={(e) => setName(e.target.value)} error={nameError !== null} helperText={nameError ?? ''}
           slotProps={withIcon(<StoreIcon data-testid="field-icon-store" />)} />
-        <TextField fullWidth margin="dense" label="Dirección" value={address} onChange={(e) => setAddress(e.target.value)}
+        <TextField fullWidth margin="dense" label="Dirección" multiline maxRows={3} value={address} onChange={(e) => setAddress(e.target.value)}
           slotProps={withIcon(<LocationOnIcon data-testid="field-icon-address" />)} />
         <TextField fullWidth margin="dense" label="Ubicación (Ciudad/Zona)" value={place} onChange={(e) => setPlace(e.target.value)}
           slotProps={withIcon(<MapIcon data-testid="field-icon-place" />)} />

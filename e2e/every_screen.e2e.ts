@@ -1,6 +1,7 @@
 // The manager opens every screen of the route table on the demo data: no screen throws, and no
-// request fails but the exchange-rate service's, which has no address by default. A route typed
-// into the address bar is checked against the screen table as in-app navigation is.
+// request fails (the exchange-rate refresh included, though no rates service is configured by
+// default). A route typed into the address bar is checked against the screen table as in-app
+// navigation is.
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { signIn, useAppInBrowser } from './support.js';
@@ -13,16 +14,13 @@ const ROUTES = [...readFileSync(new URL('../app/src/route_table.tsx', import.met
   .map((m) => m[1]!)
   .filter((r) => !['/', '/login', '/store-registration'].includes(r));
 
-/** A request that fails by design: the rate service is a setting with no default. */
-const expected = (path: string, status: number) => path === '/functions/v1/tasas-cambio' && status === 503;
-
 describe('every screen', () => {
   it('the manager of "Tienda Principal" opens each route without an error or a failed request', { timeout: 300_000 }, async () => {
     const { page } = app;
     const failed: string[] = [];
     page.on('response', (r) => {
       const u = new URL(r.url());
-      if (r.status() >= 400 && !expected(u.pathname, r.status())) failed.push(`${r.status()} ${u.pathname}`);
+      if (r.status() >= 400) failed.push(`${r.status()} ${u.pathname}`);
     });
     await signIn(app, 'gerente@ombrelia.test', DEMO_PASSWORD, { store: 'Tienda Principal' });
 

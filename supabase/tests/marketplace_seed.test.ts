@@ -61,6 +61,22 @@ describe('marketplace demo data', () => {
     expect(all.filter((p) => p.relation_products_quindala !== null)).toHaveLength(8);
   });
 
+  it('"Sincronizar Productos" has stocked products with a picture to offer, each with the zones that hold it', async () => {
+    const g = c['gerente']!;
+    const { data, error } = await g.from('app_dat_producto').select('id, denominacion, imagen, relation_products_quindala(id)')
+      .eq('id_tienda', 1).neq('imagen', '');
+    expect(error).toBeNull();
+    const offered = (data as Array<{ id: number; denominacion: string; imagen: string | null; relation_products_quindala: unknown }>)
+      .filter((p) => p.imagen !== null && p.relation_products_quindala === null);
+    const withStock: string[] = [];
+    for (const p of offered) {
+      const zones = await g.rpc('fn_obtener_ubicaciones_prodcuto', { p_id_tienda: 1, p_id_producto: p.id });
+      expect(zones.error).toBeNull();
+      if ((zones.data as Array<{ cantidad_existente: number }>).some((z) => Number(z.cantidad_existente) > 0)) withStock.push(p.denominacion);
+    }
+    expect(withStock.sort()).toEqual(['Frijoles Negros 1 kg', 'Leche en Polvo 1 kg', 'Mantequilla 250 g']);
+  });
+
   it('another store\'s staff read no marketplace rows, and nobody inserts products through REST', async () => {
     const s = c['supervisor']!.schema('quindalaapp');
     for (const table of ['proveedores', 'Productos', 'OrderDetails', 'Orders']) {

@@ -5,6 +5,7 @@ import {
   isoDate,
   isoDateTime,
   localIsoDateTime,
+  localIsoDateTimeWithOffset,
   parseIntText,
   parseRealText,
   readBool,
@@ -186,6 +187,23 @@ describe('ISO-8601 dates', () => {
   it('writes a local date-time without zone, to the millisecond', () => {
     expect(localIsoDateTime(new Date(2024, 2, 1, 9, 5, 0, 0))).toBe('2024-03-01T09:05:00.000');
     expect(localIsoDateTime(new Date(2024, 2, 1, 9, 5, 7, 45))).toBe('2024-03-01T09:05:07.045');
+  });
+
+  it.each([
+    ['America/Havana', '2024-03-01T07:05:07.045-05:00'],
+    ['Asia/Kolkata', '2024-03-01T17:35:07.045+05:30'],
+    ['UTC', '2024-03-01T12:05:07.045+00:00'],
+  ])('writes a moment as the local clock with its offset, one instant in %s', (zone, text) => {
+    const saved = process.env.TZ;
+    process.env.TZ = zone;
+    try {
+      const moment = new Date(Date.UTC(2024, 2, 1, 12, 5, 7, 45));
+      expect(localIsoDateTimeWithOffset(moment)).toBe(text);
+      expect(tryParseIsoDate(text)?.getTime()).toBe(moment.getTime());
+    } finally {
+      if (saved === undefined) delete process.env.TZ;
+      else process.env.TZ = saved;
+    }
   });
 });
 

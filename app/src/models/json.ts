@@ -342,6 +342,16 @@ export function localIsoDateTime(date: Date): string {
   );
 }
 
+/**
+ * Local date and time with the device's offset, to the millisecond: 2024-03-01T07:00:00.000-05:00.
+ * The form for a moment the backend stores: it reads as local time and names one instant.
+ */
+export function localIsoDateTimeWithOffset(date: Date): string {
+  const offset = -date.getTimezoneOffset();
+  const abs = Math.abs(offset);
+  return `${localIsoDateTime(date)}${offset >= 0 ? '+' : '-'}${pad(Math.floor(abs / 60), 2)}:${pad(abs % 60, 2)}`;
+}
+
 /** Local midnight at the start of the day of `date`. */
 export function startOfLocalDay(date: Date): Date {
   const start = new Date(date.getTime());

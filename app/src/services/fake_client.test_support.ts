@@ -56,7 +56,7 @@ export class FakeChannel {
 export interface FakeClient {
   readonly client: SupabaseClient;
   readonly rpcCalls: Array<{ name: string; params: Record<string, unknown> | undefined }>;
-  readonly deleteCalls: Array<{ table: string; filters: Array<readonly [string, unknown]> }>;
+  readonly deleteCalls: Array<{ table: string; filters: Array<readonly [string, unknown]>; returning?: string }>;
   readonly channels: FakeChannel[];
   readonly unexpected: string[];
   user: { id: string } | null | undefined;
@@ -132,14 +132,20 @@ export function fakeClient(setup: FakeClientSetup = {}): FakeClient {
           const handler = setup.deletes?.[table];
           if (!handler) refuse(unexpected, `from(${table}).delete`);
           const filters: Array<readonly [string, unknown]> = [];
+          let returning: string | undefined;
           const builder = guarded(
             {
               eq(column: string, value: unknown) {
                 filters.push([column, value]);
                 return builder;
               },
+              /** Asks for the deleted rows back, as a delete that checks it reached its row does. */
+              select(columns: string) {
+                returning = columns;
+                return builder;
+              },
               then<R1, R2>(ok?: (v: { data: unknown; error: FakeError | null }) => R1, ko?: (e: unknown) => R2) {
-                deleteCalls.push({ table, filters: [...filters] });
+                deleteCalls.push({ table, filters: [...filters], returning });
                 return Promise.resolve()
                   .then(() => handler(filters))
                   .then((a) => ({ data: a.data ?? null, error: a.error ?? null }))

@@ -151,8 +151,16 @@ describe('the entries by role', () => {
     expect(screen.queryByRole('navigation', { name: 'Menú principal' })).toBeNull();
   });
 
+  it('regression: "Consignaciones" shown to a warehouse keeper opens the screen, never an "Acceso Denegado"', async () => {
+    await asRole('Almacenero');
+    renderScreen();
+    const nav = await openDrawer();
+    await userEvent.click(within(nav).getByText('Consignaciones'));
+    expect(await screen.findByRole('heading', { name: '/consignacion' })).toBeInTheDocument();
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
   it.each<[string, string]>([
-    ['regression: "Consignaciones" goes through the guard, so a warehouse keeper is refused', 'Consignaciones'],
     ['"TPVs" shown to a warehouse keeper is refused by the guard', 'TPVs'],
   ])('%s', async (_label, title) => {
     await asRole('Almacenero');

@@ -64,6 +64,8 @@ interface DrawerEntry {
   readonly route: string;
   /** A divider follows the entry, shown and hidden with it. */
   readonly dividerAfter: boolean;
+  /** Opened without asking the guard: the screen itself shows what the role may see there. */
+  readonly direct?: boolean;
 }
 
 const D = true;
@@ -84,8 +86,9 @@ export const DRAWER_ENTRIES: ReadonlyArray<DrawerEntry | 'divider'> = [
   { title: 'Ventas', subtitle: 'Monitoreo de ventas', icon: PointOfSaleIcon, visibleWhen: '/sales', route: '/sales', dividerAfter: D },
   { title: 'Finanzas', subtitle: 'Gestión financiera', icon: AccountBalanceWalletIcon, visibleWhen: '/financial', route: '/financial', dividerAfter: D },
   { title: 'CRM Empresarial', subtitle: 'Clientes y proveedores', icon: BusinessCenterIcon, visibleWhen: '/crm-dashboard', route: '/crm-dashboard', dividerAfter: D },
-  // Opened through the guard like every other module, although shown to every role.
-  { title: 'Consignaciones', subtitle: 'Gestión de consignaciones', icon: HandshakeIcon, route: '/consignacion', dividerAfter: D },
+  // Shown to every role and opened directly: each role sees there the contracts of its store and
+  // the actions its rights allow.
+  { title: 'Consignaciones', subtitle: 'Gestión de consignaciones', icon: HandshakeIcon, route: '/consignacion', dividerAfter: D, direct: true },
   { title: 'Trabajadores', subtitle: 'Gestión de personal', icon: GroupIcon, visibleWhen: '/workers', route: '/workers', dividerAfter: D },
   { title: 'Configuración', subtitle: 'Ajustes del sistema', icon: SettingsIcon, visibleWhen: '/settings', route: '/settings', dividerAfter: false },
   'divider',
@@ -187,6 +190,7 @@ function AdminDrawerContent({ guard, closeDrawer }: { guard: GuardContext; close
   const openEntry = (entry: DrawerEntry) => {
     closeDrawer();
     if (entry.route === '/dashboard') void NavigationGuard.navigateAndRemoveUntil(guard);
+    else if (entry.direct) guard.navigate(entry.route);
     else void NavigationGuard.navigateWithPermission(guard, entry.route);
   };
 

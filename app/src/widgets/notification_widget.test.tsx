@@ -194,12 +194,12 @@ describe('mark all and delete', () => {
     renderBell();
     const panel = await openPanel();
     swipe(within(panel).getByTestId('notification_1'), 300, 20);
-    await waitFor(() => expect(fake.deleteCalls).toEqual([{ table: 'app_dat_notificaciones', filters: [['id', 1]] }]));
+    await waitFor(() => expect(fake.deleteCalls).toEqual([{ table: 'app_dat_notificaciones', filters: [['id', 1]], returning: 'id' }]));
     // gone before the backend has even answered
     expect(within(panel).queryByText('Uno')).toBeNull();
     expect(within(panel).getByText('Dos')).toBeInTheDocument();
 
-    await act(async () => finish({}));
+    await act(async () => finish({ data: [{ id: 1 }] }));
     expect(await screen.findByText('🗑️ Notificación eliminada')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Deshacer' })).toBeNull();
     // the delete event then removes it from the service's list for good
@@ -208,9 +208,12 @@ describe('mark all and delete', () => {
     expect(within(panel).queryByText('Uno')).toBeNull();
   });
 
-  it('regression: a delete that fails brings the row back with an error, never the success text', async () => {
+  it.each<[string, FakeAnswer]>([
+    ['fails', { error: { message: 'permission denied' } }],
+    ['reaches no row (refused by row security)', { data: [] }],
+  ])('regression: a delete that %s brings the row back with an error, never the success text', async (_label, answer) => {
     await withNotifications([notificationRow(1, { titulo: 'Uno' })], {
-      deletes: { app_dat_notificaciones: () => ({ error: { message: 'permission denied' } }) },
+      deletes: { app_dat_notificaciones: () => answer },
     });
     renderBell();
     const panel = await openPanel();

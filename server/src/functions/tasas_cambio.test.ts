@@ -196,16 +196,33 @@ describe('a failed refresh leaves the table untouched', () => {
     expect(await table()).toEqual(before);
   });
 
-  it('answers 503 without asking anyone when no rates service is configured', async () => {
+  it('regression: without a configured rates service it answers 200 {configurado: false}, asking nobody and writing nothing', async () => {
     const { client } = await signedInClient(bare);
     const before = await table(bare);
-    const { error } = await client.functions.invoke('tasas-cambio');
-    expect(error).not.toBeNull();
-    const res = (error as { context: Response }).context;
-    expect(res.status).toBe(503);
-    expect(await res.json()).toEqual({ error: 'El servicio de tasas de cambio no está configurado' });
+    const { data, error } = await client.functions.invoke('tasas-cambio', { body: { actualizar_tabla: true } });
+    expect(error).toBeNull();
+    expect(data).toEqual({ configurado: false });
     expect(fake.seen).toHaveLength(0);
     expect(await table(bare)).toEqual(before);
+  });
+});
+
+describe('a refresh that must not write the shared table', () => {
+  it.each([
+    { name: '{"actualizar_tabla": false} answers the rates and leaves the table as it was', body: { actualizar_tabla: false }, writes: false },
+    { name: '{"actualizar_tabla": true} writes them', body: { actualizar_tabla: true }, writes: true },
+    { name: 'a body without the key writes them', body: { otra: 1 }, writes: true },
+  ])('$name', async ({ body, writes }) => {
+    const answer = quote({ USD: 480, ECU: 530, MLC: 250 });
+    fake.answer = { status: 200, body: answer };
+    const before = await table();
+    const { data, error } = await user.functions.invoke('tasas-cambio', { body });
+    expect(error).toBeNull();
+    expect(data).toEqual(JSON.parse(answer));
+    expect(fake.seen).toHaveLength(1);
+    const after = await table();
+    if (writes) expect(ratesOf(after)).toMatchObject({ 'USD>CUP': 480, 'EUR>CUP': 530, 'MLC>CUP': 250 });
+    else expect(after).toEqual(before);
   });
 });
 

@@ -1,7 +1,10 @@
 // Refreshes the exchange rates: asks the outside rates service for the current CUP rates of USD,
 // EUR (its "ECU") and MLC, answers its JSON to the caller unchanged, and writes the rates it just
-// fetched, with their quotation time, into tasas_conversion. The service's address and token
-// stay here, on the server; the browser never sees them.
+// fetched, with their quotation time, into tasas_conversion, unless the caller's body says
+// {"actualizar_tabla": false} (a store that keeps its own dollar rate does not refresh the shared
+// table). The service's address and token stay here, on the server; the browser never sees them.
+// Without a configured service it answers 200 {"configurado": false}: the caller then uses the
+// rates already stored, and nothing of a default set-up reads as a failure.
 //
 // Settings: OMBRELIA_RATES_URL, OMBRELIA_RATES_TOKEN, OMBRELIA_RATES_TIMEOUT_MS (default 10000),
 // and the project's SUPABASE_URL, SUPABASE_ANON_KEY and SUPABASE_SERVICE_ROLE_KEY.
@@ -134,6 +137,19 @@ async function writeRates(q: Quotation, env: Env): Promise<string[]> {
   return written;
 }
 
+/** False only when the caller's JSON body holds `"actualizar_tabla": false`. */
+async function wantsTableUpdate(req: Request): Promise<boolean> {
+  if (req.method !== 'POST') return true;
+  const text = await req.text().catch(() => '');
+  if (text.trim() === '') return true;
+  try {
+    const body: unknown = JSON.parse(text);
+    return !(isPlainObject(body) && body.actualizar_tabla === false);
+  } catch {
+    return true;
+  }
+}
+
 export async function handleRatesRequest(req: Request, env: Env): Promise<Response> {
   if (req.method === 'OPTIONS') return new Response('ok', { headers: CORS_HEADERS });
   if (req.method !== 'GET' && req.method !== 'POST') return fail(405, 'Método no permitido');
@@ -142,7 +158,8 @@ export async function handleRatesRequest(req: Request, env: Env): Promise<Respon
 
   const base = env.get('OMBRELIA_RATES_URL');
   const token = env.get('OMBRELIA_RATES_TOKEN');
-  if (!base || !token) return fail(503, 'El servicio de tasas de cambio no está configurado');
+  if (!base || !token) return json(200, { configurado: false });
+  const updateTable = await wantsTableUpdate(req);
 
   let status: number;
   let text: string;
@@ -176,12 +193,14 @@ export async function handleRatesRequest(req: Request, env: Env): Promise<Respon
     return fail(502, 'Respuesta no válida del servicio de tasas de cambio');
   }
 
-  try {
-    const written = await writeRates(quotation, env);
-    console.log(`✅ Tasas actualizadas en tasas_conversion: ${written.join(', ') || 'ninguna'}`);
-  } catch (e) {
-    // The caller still gets the fresh rates; the table keeps its previous ones.
-    console.error('❌ No se pudieron guardar las tasas:', e instanceof Error ? e.message : e);
+  if (updateTable) {
+    try {
+      const written = await writeRates(quotation, env);
+      console.log(`✅ Tasas actualizadas en tasas_conversion: ${written.join(', ') || 'ninguna'}`);
+    } catch (e) {
+      // The caller still gets the fresh rates; the table keeps its previous ones.
+      console.error('❌ No se pudieron guardar las tasas:', e instanceof Error ? e.message : e);
+    }
   }
 
   return new Response(text, {

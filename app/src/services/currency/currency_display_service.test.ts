@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { MemoryPreferences } from '../../platform/preferences';
 import { MemorySecureStore } from '../../platform/secure_store';
 import { AuthService } from '../shell/auth_service';
@@ -84,13 +84,20 @@ describe('getExchangeRateForDisplay', () => {
 });
 
 describe('getExchangeRateInfoForDisplay', () => {
-  it('answers CUP itself at 1, current, dated now, without reading anything', async () => {
+  it('answers CUP itself at 1, current, dated now in local time, without reading anything', async () => {
     world(null);
-    expect(await CurrencyDisplayService.getExchangeRateInfoForDisplay('CUP')).toEqual({
-      tasa: 1,
-      fecha_actualizacion: NOW.toISOString(),
-      is_current: true,
-    });
+    const zone = process.env.TZ;
+    process.env.TZ = 'America/Havana';
+    try {
+      expect(await CurrencyDisplayService.getExchangeRateInfoForDisplay('CUP')).toEqual({
+        tasa: 1,
+        fecha_actualizacion: '2026-01-10T07:00:00.000',
+        is_current: true,
+      });
+    } finally {
+      if (zone === undefined) delete process.env.TZ;
+      else process.env.TZ = zone;
+    }
   });
 
   it.each([
@@ -158,7 +165,13 @@ describe('formatAmountForDisplay', () => {
 });
 
 describe('saveHistoricalExchangeRate', () => {
-  it('writes the applied rate and its moment on the reception and answers true', async () => {
+  it('writes the applied rate and its moment, in local time with its offset, on the reception and answers true', async () => {
+    const zone = process.env.TZ;
+    process.env.TZ = 'America/Havana';
+    onTestFinished(() => {
+      if (zone === undefined) delete process.env.TZ;
+      else process.env.TZ = zone;
+    });
     let seen: unknown;
     world(null, null, {
       app_dat_operacion_recepcion: (q) => {
@@ -168,7 +181,7 @@ describe('saveHistoricalExchangeRate', () => {
     });
     expect(await CurrencyDisplayService.saveHistoricalExchangeRate(41, 'USD', 440)).toBe(true);
     expect(seen).toEqual([
-      ['update', [{ tasa_cambio_aplicada: 440, fecha_tasa_aplicada: NOW.toISOString() }]],
+      ['update', [{ tasa_cambio_aplicada: 440, fecha_tasa_aplicada: '2026-01-10T07:00:00.000-05:00' }]],
       ['eq', ['id_operacion', 41]],
       ['select', ['id_operacion']],
     ]);

@@ -3,7 +3,7 @@
 // an amount. Rates come from the effective rate rows of CurrencyService, so the current store's
 // own dollar rate is honoured everywhere.
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { isJsonMap, realText, tryParseIsoDate } from '../../models/json';
+import { isJsonMap, localIsoDateTime, localIsoDateTimeWithOffset, realText, tryParseIsoDate } from '../../models/json';
 import { AuthService } from '../shell/auth_service';
 import { CurrencyService, isUsableRate, type RateRow } from './currency_service';
 
@@ -92,7 +92,7 @@ export class CurrencyDisplayService {
   /** The rate of `code` to CUP with its date and freshness, or null when none is known. */
   static async getExchangeRateInfoForDisplay(code: string): Promise<RateInfo | null> {
     if (code === 'CUP') {
-      return { tasa: 1, fecha_actualizacion: new Date().toISOString(), is_current: true };
+      return { tasa: 1, fecha_actualizacion: localIsoDateTime(new Date()), is_current: true };
     }
     try {
       const rows = await CurrencyService.getEffectiveRatesFromDatabase();
@@ -150,7 +150,7 @@ export class CurrencyDisplayService {
       if (!isUsableRate(rate)) throw new RangeError(`tasa no válida: ${rate}`);
       const { data, error } = await CurrencyDisplayService._supabase
         .from('app_dat_operacion_recepcion')
-        .update({ tasa_cambio_aplicada: rate, fecha_tasa_aplicada: new Date().toISOString() })
+        .update({ tasa_cambio_aplicada: rate, fecha_tasa_aplicada: localIsoDateTimeWithOffset(new Date()) })
         .eq('id_operacion', idOperacion)
         .select('id_operacion');
       if (error) throw error;

@@ -361,3 +361,46 @@ describe('fetchAndUpdateExchangeRates', () => {
     );
   });
 });
+
+describe('fetchAndUpdateExchangeRates lets the backend write the shared table only for a store without its own dollar rate', () => {
+  const logged = () => (console.log as unknown as { mock: { calls: unknown[][] } }).mock.calls.map((c) => String(c[0]));
+  const SKIP = `⚠️ Custom USD→CUP rate active for store ${STORE} - skipping global tasas_conversion update`;
+  it.each([
+    { name: 'no row of its own', storeId: STORE, row: null, write: true },
+    { name: 'a row that follows the outside service', storeId: STORE, row: { valor_cambio: 520, usar_precio_toque: true }, write: true },
+    { name: 'its own rate of 520', storeId: STORE, row: { valor_cambio: 520, usar_precio_toque: false }, write: false },
+    { name: 'a row of its own whose value is 0 (no override, still no write)', storeId: STORE, row: { valor_cambio: 0, usar_precio_toque: null }, write: false },
+    { name: 'no current store', storeId: null, row: null, write: true },
+  ])('$name', async ({ storeId, row, write }) => {
+    const bodies: unknown[] = [];
+    world({
+      storeId,
+      override: override(row),
+      refresh: (o) => {
+        bodies.push((o as { body?: unknown }).body);
+        return { data: GOOD_ANSWER };
+      },
+    });
+    await CurrencyService.fetchAndUpdateExchangeRates();
+    expect(bodies).toEqual([{ actualizar_tabla: write }]);
+    expect(logged().includes(SKIP)).toBe(!write);
+  });
+
+  it('fetchExchangeRates alone never asks for the write', async () => {
+    const bodies: unknown[] = [];
+    world({ override: override(null), refresh: (o) => (bodies.push((o as { body?: unknown }).body), { data: GOOD_ANSWER }) });
+    await CurrencyService.fetchExchangeRates();
+    expect(bodies).toEqual([{ actualizar_tabla: false }]);
+  });
+});
+
+describe('a backend without an outside rates service', () => {
+  it('regression: its {configurado: false} answer gives the stored rates as they are, caches nothing and logs no error', async () => {
+    world({ refresh: () => ({ data: { configurado: false } }), table: rows(TABLE_ROWS), override: override(null) });
+    const r = await CurrencyService.fetchAndUpdateExchangeRates();
+    expect(values(r)).toEqual([450, 500, 220]);
+    expect(await devicePrefs.getString(SAVED_RATES_KEY)).toBeNull();
+    const lines = (console.log as unknown as { mock: { calls: unknown[][] } }).mock.calls.map((c) => String(c[0]));
+    expect(lines.filter((l) => l.startsWith('❌'))).toEqual([]);
+  });
+});

@@ -1,7 +1,7 @@
 // The CUP rates of USD, EUR and MLC for the whole application. Sources, in order: the device cache
 // while it is less than an hour old, the backend's rates function (which asks the outside rates
-// service and alone writes the shared table), the shared table `tasas_conversion`, the device cache
-// of any age, and the built-in defaults. The current store's own dollar rate replaces the dollar
+// service and alone writes the shared table, when the refresh lets it), the shared table
+// `tasas_conversion`, the device cache of any age, and the built-in defaults. The current store's own dollar rate replaces the dollar
 // rate of whichever source answers.
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { DEFAULT_RATES, CurrencyRate, CurrencyRatesResponse } from '../../models/currency_rate';
@@ -83,43 +83,20 @@ export class CurrencyService {
   // ------------------------------------------------------------------------------------------
   // Public operations (none of them fails towards its caller)
 
-  /** The current rates, with the store's dollar override applied. */
+  /** The current rates, with the store's dollar override applied. Writes nothing to the table. */
   static async fetchExchangeRates(): Promise<CurrencyRatesResponse> {
-    const cached = await CurrencyService._getCachedRatesIfRecent();
-    if (cached) return CurrencyService._applyUsdToCupStoreOverride(cached);
-
-    try {
-      const { data, error } = await CurrencyService._supabase.functions.invoke(RATES_FUNCTION, {
-        method: 'POST',
-        timeout: RATES_FUNCTION_TIMEOUT_MS,
-      });
-      if (error) {
-        const context: unknown = (error as { context?: unknown }).context;
-        if (context instanceof Response) {
-          const body = await context.text().catch(() => '');
-          console.log(`❌ Error API: ${context.status} - ${body}`);
-        } else {
-          console.log('❌ Error obteniendo tasas: ' + describe(error));
-        }
-        return await CurrencyService._loadFallbackRates();
-      }
-      if (!isJsonMap(data)) throw new TypeError('la respuesta no es un objeto JSON');
-      const rates = CurrencyService._parseElToqueResponse(data);
-      await CurrencyService._saveRatesToStorage(rates);
-      return await CurrencyService._applyUsdToCupStoreOverride(rates);
-    } catch (e) {
-      console.log('❌ Error obteniendo tasas: ' + describe(e));
-      return CurrencyService._loadFallbackRates();
-    }
+    return CurrencyService._fetchRates(false);
   }
 
   /**
-   * The refresh the dashboards and the product list run when they load. The backend function
-   * writes the shared table with the rates it fetched, so nothing is written from here.
+   * The refresh the dashboards and the product list run when they load: the same rates as
+   * fetchExchangeRates, and the backend function writes the shared table with the rates it
+   * fetched, unless the current store keeps its own dollar rate (an active USD to CUP row of
+   * `tasa_cambio_extraoficial` that does not follow the outside service).
    */
   static async fetchAndUpdateExchangeRates(): Promise<CurrencyRatesResponse> {
     try {
-      return await CurrencyService.fetchExchangeRates();
+      return await CurrencyService._fetchRates(await CurrencyService._mayWriteSharedRates());
     } catch (e) {
       console.log('❌ Error actualizando tasas: ' + describe(e));
       return CurrencyService._loadFallbackRates();
@@ -182,6 +159,64 @@ export class CurrencyService {
 
   // ------------------------------------------------------------------------------------------
   // Sources
+
+  /**
+   * The recent cache, else the backend's rates function (asked to refresh the shared table only
+   * when `updateTable`), else the fallbacks. A backend without an outside rates service answers
+   * `{configurado: false}`: the stored rates are then used as they are, and nothing is an error.
+   */
+  private static async _fetchRates(updateTable: boolean): Promise<CurrencyRatesResponse> {
+    const cached = await CurrencyService._getCachedRatesIfRecent();
+    if (cached) return CurrencyService._applyUsdToCupStoreOverride(cached);
+
+    try {
+      const { data, error } = await CurrencyService._supabase.functions.invoke(RATES_FUNCTION, {
+        method: 'POST',
+        body: { actualizar_tabla: updateTable },
+        timeout: RATES_FUNCTION_TIMEOUT_MS,
+      });
+      if (error) {
+        const context: unknown = (error as { context?: unknown }).context;
+        if (context instanceof Response) {
+          const body = await context.text().catch(() => '');
+          console.log(`❌ Error API: ${context.status} - ${body}`);
+        } else {
+          console.log('❌ Error obteniendo tasas: ' + describe(error));
+        }
+        return await CurrencyService._loadFallbackRates();
+      }
+      if (isJsonMap(data) && data['configurado'] === false) {
+        console.log('ℹ️ Sin servicio de tasas configurado: se usan las tasas guardadas');
+        return await CurrencyService._loadFallbackRates();
+      }
+      if (!isJsonMap(data)) throw new TypeError('la respuesta no es un objeto JSON');
+      const rates = CurrencyService._parseElToqueResponse(data);
+      await CurrencyService._saveRatesToStorage(rates);
+      return await CurrencyService._applyUsdToCupStoreOverride(rates);
+    } catch (e) {
+      console.log('❌ Error obteniendo tasas: ' + describe(e));
+      return CurrencyService._loadFallbackRates();
+    }
+  }
+
+  /**
+   * Whether a refresh may write the shared table: not when the current store has an active USD to
+   * CUP row of its own that does not follow the outside service (its value plays no part). A
+   * failure while deciding leaves writing allowed.
+   */
+  private static async _mayWriteSharedRates(): Promise<boolean> {
+    try {
+      const storeId = await StoreService.getCurrentStoreId();
+      if (storeId === null) return true;
+      const row = await CurrencyService._getUsdToCupStoreRateConfig(storeId);
+      if (!row || row['usar_precio_toque'] === true) return true;
+      console.log(`⚠️ Custom USD→CUP rate active for store ${storeId} - skipping global tasas_conversion update`);
+      return false;
+    } catch (e) {
+      console.log('❌ Error comprobando la tasa USD de la tienda: ' + describe(e));
+      return true;
+    }
+  }
 
   private static async _getCachedRatesIfRecent(): Promise<CurrencyRatesResponse | null> {
     try {

@@ -45,3 +45,17 @@ describe('store logo', () => {
     expect([stored.status, stored.headers.get('content-type')]).toEqual([200, 'image/png']);
   });
 });
+
+describe('the store profile save', () => {
+  it('regression: a save row security refuses answers false and changes nothing, where it read as saved', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const TIENDA_PRINCIPAL = 1;
+    const before = await backend.server.db.query<{ denominacion: string }>('select denominacion from public.app_dat_tienda where id = 1');
+    for (const who of ['auditor@ombrelia.test', 'supervisor@ombrelia.test']) {
+      await backend.signIn(who);
+      expect([who, await QuindalaService.updateStoreInfo(TIENDA_PRINCIPAL, { denominacion: 'Cambiada' })]).toEqual([who, false]);
+    }
+    const after = await backend.server.db.query<{ denominacion: string }>('select denominacion from public.app_dat_tienda where id = 1');
+    expect(after.rows).toEqual(before.rows);
+  });
+});

@@ -191,10 +191,12 @@ export class QuindalaService {
     }
   }
 
+  /** True only when the store's row was written: a write row security refuses changes no row. */
   static async updateStoreInfo(storeId: number, values: Row): Promise<boolean> {
     try {
-      const { error } = await QuindalaService._supabase.from('app_dat_tienda').update(values).eq('id', storeId);
+      const { data, error } = await QuindalaService._supabase.from('app_dat_tienda').update(values).eq('id', storeId).select('id');
       if (error) throw error;
+      if (!Array.isArray(data) || data.length === 0) throw new Error('La tienda no se encontró o no tiene permiso para modificarla');
       return true;
     } catch (e) {
       console.log('❌ Error al actualizar tienda: ', e);

@@ -35,6 +35,9 @@ export function quickEditPlan(row: JsonMap, nameText: string, priceText: string,
   return { name: newName, price: newPrice, nothing: newName === null && newPrice === null && !hasImage };
 }
 
+/** A product update that reached no row: not found, or refused by row security. */
+export const PRODUCT_NOT_WRITTEN = 'El producto no se encontró o no tiene permiso para modificarlo';
+
 export interface PublishAnswer {
   readonly success: boolean;
   readonly message: string;
@@ -84,8 +87,9 @@ export class CatalogoService {
   async actualizarProducto(productId: number, plan: QuickEditPlan, image: Uint8Array | null): Promise<boolean> {
     try {
       if (plan.name !== null) {
-        const { error } = await this.supabase.from('app_dat_producto').update({ denominacion: plan.name }).eq('id', productId);
+        const { data, error } = await this.supabase.from('app_dat_producto').update({ denominacion: plan.name }).eq('id', productId).select('id');
         if (error) throw error;
+        if (!Array.isArray(data) || data.length === 0) throw new Error(PRODUCT_NOT_WRITTEN);
       }
       if (plan.price !== null) {
         const { error } = await this.supabase.from('app_dat_precio_venta').insert({ id_producto: productId, precio_venta_cup: plan.price, fecha_desde: isoDate(new Date()) });
@@ -107,8 +111,9 @@ export class CatalogoService {
       if (error) throw error;
       if (!data?.path) throw new Error('Error al subir la imagen');
       const url = bucket.getPublicUrl(data.path).data.publicUrl;
-      const upd = await this.supabase.from('app_dat_producto').update({ imagen: url }).eq('id', productId);
+      const upd = await this.supabase.from('app_dat_producto').update({ imagen: url }).eq('id', productId).select('id');
       if (upd.error) throw upd.error;
+      if (!Array.isArray(upd.data) || upd.data.length === 0) throw new Error(PRODUCT_NOT_WRITTEN);
       return true;
     } catch (error) {
       console.log('❌ Error subiendo imagen: ' + errorText(error));

@@ -289,13 +289,14 @@ describe('marking and deleting', () => {
   });
 
   it.each<[string, FakeAnswer, boolean]>([
-    ['succeeds', {}, true],
+    ['deletes the row', { data: [{ id: 4 }] }, true],
     ['fails', { error: { message: 'permission denied' } }, false],
+    ['regression: reaches no row (refused by row security)', { data: [] }, false],
   ])('deleteNotification deletes the row by id; when the request %s it answers %s and the list waits for the event', async (_label, answer, expected) => {
     make({ rpc: { fn_obtener_notificaciones: () => loadAnswer([notificationRow(4)]) }, deletes: { app_dat_notificaciones: () => answer } });
     await service.initialize();
     expect(await service.deleteNotification(4)).toBe(expected);
-    expect(fake.deleteCalls).toEqual([{ table: 'app_dat_notificaciones', filters: [['id', 4]] }]);
+    expect(fake.deleteCalls).toEqual([{ table: 'app_dat_notificaciones', filters: [['id', 4]], returning: 'id' }]);
     expect(ids()).toEqual([4]);
   });
 });

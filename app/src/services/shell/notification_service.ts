@@ -283,11 +283,15 @@ export class NotificationService {
     }
   }
 
-  /** True when the delete request succeeds; the row leaves the list when its delete event arrives. */
+  /**
+   * True when the backend deleted the row (a delete row security refuses removes nothing and
+   * answers false); the row leaves the list when its delete event arrives.
+   */
   async deleteNotification(id: number): Promise<boolean> {
     try {
-      const { error } = await this.client.from(NOTIFICATIONS_TABLE).delete().eq('id', id);
+      const { data, error } = await this.client.from(NOTIFICATIONS_TABLE).delete().eq('id', id).select('id');
       if (error) throw error;
+      if (!Array.isArray(data) || data.length === 0) throw new Error('La notificación no se encontró o no tiene permiso para eliminarla');
       return true;
     } catch (error) {
       console.log('❌ Error eliminando notificación: ' + describeError(error));

@@ -177,6 +177,14 @@ describe('writes', () => {
       const r = await SupplierService.createSupplier(newSupplier('Auditada', 'AUD1'));
       expect(r.success).toBe(false);
       expect(r.message).toMatch(/^Error al crear proveedor: /);
+      // An update row security refuses changes no row: it fails in Spanish and the name stays.
+      const id = await idOf('Lácteos del Valle', 1);
+      const before = await SupplierService.getSupplierById(id);
+      expect(await SupplierService.updateSupplier(before!.copyWith({ denominacion: 'Auditada' }))).toEqual({
+        success: false,
+        message: 'Error al actualizar proveedor: Proveedor no encontrado en la tienda',
+      });
+      expect((await SupplierService.getSupplierById(id))!.denominacion).toBe('Lácteos del Valle');
     } finally {
       await backend.signIn('gerente@ombrelia.test');
     }

@@ -104,7 +104,7 @@ describe('create and update answers', () => {
     ['update succeeds', 'update', both(checkFree, write({ data: row })), { success: true, message: 'Proveedor actualizado exitosamente' }],
     ['update to a code of another supplier of the store', 'update', checkTaken, { success: false, message: 'Ya existe otro proveedor con el código SKU: FRU' }],
     ['regression: update losing the race to the unique index (23505) reads as the code check', 'update', both(checkFree, write(duplicate)), { success: false, message: 'Ya existe otro proveedor con el código SKU: FRU' }],
-    ['update of a supplier not in the store', 'update', both(checkFree, write({ error: { message: 'JSON object requested, multiple (or no) rows returned', code: 'PGRST116' } })), { success: false, message: 'Error al actualizar proveedor: JSON object requested, multiple (or no) rows returned' }],
+    ['regression: an update that reaches no row (not the store\'s, or refused) fails in Spanish', 'update', both(checkFree, write({ data: null })), { success: false, message: 'Error al actualizar proveedor: Proveedor no encontrado en la tienda' }],
   ])('%s', async (_label, op, script, expected) => {
     use(script);
     const result = op === 'create' ? await SupplierService.createSupplier(form) : await SupplierService.updateSupplier(form.copyWith({ id: 9 }));

@@ -172,11 +172,13 @@ export class SupplierService {
         .eq('id', supplier.id)
         .eq('idtienda', store)
         .select()
-        .single();
+        .maybeSingle();
       if (error) {
         if (codeOf(error) === '23505') return { success: false, message: 'Ya existe otro proveedor con el código SKU: ' + supplier.skuCodigo };
         throw error;
       }
+      // No row came back: the supplier is not the store's, or row security refused the write.
+      if (!data) throw new Error('Proveedor no encontrado en la tienda');
       console.log('✅ Proveedor actualizado: ' + supplier.denominacion);
       return { success: true, message: 'Proveedor actualizado exitosamente', data: Supplier.fromJson(data as JsonMap) };
     } catch (error) {

@@ -1,7 +1,6 @@
 // "Sincronizar Productos": the user lists products, each with a marketplace category and a zone,
 // and publishes them in one run. Closes with true after a run.
-import { useEffect, useState, type ReactNode } from 'react';
-import Badge from '@mui/material/Badge';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -56,6 +55,8 @@ export function ProductSyncSheet({ storeId, providerId, onClose }: { storeId: nu
   const [productId, setProductId] = useState<string>('');
   const [categoryId, setCategoryId] = useState<string>('');
   const [choosing, setChoosing] = useState(false);
+  const shown = useRef(true);
+  useEffect(() => { shown.current = true; return () => { shown.current = false; }; }, []);
 
   useEffect(() => {
     let alive = true;
@@ -65,7 +66,7 @@ export function ProductSyncSheet({ storeId, providerId, onClose }: { storeId: nu
         const cats = await QuindalaService.getQuindalaCategories();
         if (alive) { setLists({ available: products, pending: [] }); setCategories(cats); }
       } catch (e) {
-        snack({ content: 'Error al cargar datos: ' + errorText(e) });
+        if (alive) snack({ content: 'Error al cargar datos: ' + errorText(e) });
       }
       if (alive) setLoading(false);
     })();
@@ -92,23 +93,26 @@ export function ProductSyncSheet({ storeId, providerId, onClose }: { storeId: nu
         const done = await QuindalaService.syncProductToQuindala(Number(e.product['id']), Number(e.category['id']), providerId, Number(e.location['id_ubicacion']));
         if (done) ok++; else failed++;
       }
+      if (!shown.current) return;
       onClose(true);
       const s = runSummary(ok, failed);
       snack({ background: s.color, content: s.text });
     } catch (e) {
+      if (!shown.current) return;
       snack({ background: '#C62828', content: 'Error general: ' + errorText(e) });
       setSyncing(false);
     }
   };
 
   return (
-    <Drawer anchor="bottom" open onClose={() => onClose(null)} slotProps={{ paper: { sx: { maxHeight: '85vh', borderTopLeftRadius: 16, borderTopRightRadius: 16 } } }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', p: 2 }}>
+    <Drawer anchor="bottom" open onClose={() => onClose(null)}
+      slotProps={{ paper: { sx: { maxHeight: '85vh', display: 'flex', flexDirection: 'column', borderTopLeftRadius: 16, borderTopRightRadius: 16 } } }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', p: 2, flexShrink: 0 }}>
         <Typography variant="h6" sx={{ flex: 1 }}>Sincronizar Productos</Typography>
         <IconButton aria-label="Cerrar" onClick={() => onClose(null)}><CloseIcon /></IconButton>
       </Box>
       {loading ? <Box sx={{ p: 3, textAlign: 'center' }}><CircularProgress /></Box> : (
-        <Box sx={{ px: 2, pb: 2, overflow: 'auto' }}>
+        <Box data-testid="sync-sheet-body" sx={{ px: 2, pb: 2, overflowY: 'auto', flex: '1 1 auto', minHeight: 0 }}>
           {lists.available.length === 0 && lists.pending.length === 0 && (
             <Typography align="center" sx={{ color: 'grey.600' }}>No hay productos disponibles para sincronizar.</Typography>
           )}
@@ -131,9 +135,11 @@ export function ProductSyncSheet({ storeId, providerId, onClose }: { storeId: nu
           )}
           {lists.pending.length > 0 && (
             <>
-              <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, mt: 2 }}>
+              <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 2 }}>
                 <Typography sx={{ fontWeight: 'bold' }}>Lista para Sincronizar</Typography>
-                <Badge badgeContent={lists.pending.length} color="primary" />
+                <Box data-testid="pending-count" sx={{ minWidth: 22, height: 22, px: 0.75, borderRadius: 11, bgcolor: 'primary.main', color: 'white', fontSize: 12, fontWeight: 600, display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}>
+                  {lists.pending.length}
+                </Box>
               </Box>
               {lists.pending.map((e, i) => (
                 <Card key={String(e.product['id'])} data-testid="pending-product" sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1, mt: 1 }}>
@@ -143,19 +149,24 @@ export function ProductSyncSheet({ storeId, providerId, onClose }: { storeId: nu
                   <Box sx={{ flex: 1, minWidth: 0 }}>
                     <Typography>{String(e.product['denominacion'])}</Typography>
                     <Typography variant="body2" sx={{ color: 'grey.600' }}>{String(e.category['name'])}</Typography>
-                    <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-                      <LocationOnIcon data-testid="location-icon" sx={{ fontSize: 16, color: 'grey.600' }} />
-                      <Typography variant="body2">{`${String(e.location['almacen'])} - ${String(e.location['ubicacion'])}`}</Typography>
+                    <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, minWidth: 0 }}>
+                      <LocationOnIcon data-testid="location-icon" sx={{ fontSize: 16, color: 'grey.600', flexShrink: 0 }} />
+                      <Typography variant="body2" noWrap data-testid="pending-location">{`${String(e.location['almacen'])} - ${String(e.location['ubicacion'])}`}</Typography>
                     </Box>
                   </Box>
                   <IconButton aria-label="Quitar" disabled={syncing} sx={{ color: '#C62828' }} onClick={() => setLists((l) => removePending(l, i))}><DeleteIcon /></IconButton>
                 </Card>
               ))}
-              <Button fullWidth variant="contained" sx={{ mt: 2 }} disabled={syncing} onClick={() => void syncAll()}>
-                {syncing ? <CircularProgress size={18} /> : `Sincronizar ${lists.pending.length} Productos`}
-              </Button>
             </>
           )}
+        </Box>
+      )}
+      {!loading && lists.pending.length > 0 && (
+        // The publish button stays in view at the foot of the sheet, however long the list.
+        <Box data-testid="sync-bar" sx={{ flexShrink: 0, p: 2, pb: 'calc(16px + env(safe-area-inset-bottom))', borderTop: '1px solid', borderColor: 'divider', bgcolor: 'background.paper' }}>
+          <Button fullWidth variant="contained" disabled={syncing} onClick={() => void syncAll()}>
+            {syncing ? <CircularProgress size={18} aria-label="Sincronizando" /> : `Sincronizar ${lists.pending.length} Productos`}
+          </Button>
         </Box>
       )}
       {choosing && product && <LocationSelectionDialog storeId={storeId} productId={Number(product['id'])} onClose={located} />}

@@ -1,6 +1,7 @@
 // "Seleccionar Ubicación": the store's zones that hold a product, with their stock; closes with
 // the chosen location entry or with nothing.
 import { useEffect, useState } from 'react';
+import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
@@ -32,7 +33,7 @@ export function LocationSelectionDialog({ storeId, productId, onClose }: { store
     <Dialog open onClose={() => onClose(null)} fullWidth maxWidth="xs">
       <DialogTitle>Seleccionar Ubicación</DialogTitle>
       <DialogContent>
-        {loading ? <CircularProgress /> : error ? (
+        {loading ? <Box sx={{ textAlign: 'center', py: 2 }}><CircularProgress /></Box> : error ? (
           <Typography color="error" align="center">{error}</Typography>
         ) : locations.length === 0 ? (
           <Typography>No se encontraron ubicaciones para este producto</Typography>
@@ -43,7 +44,10 @@ export function LocationSelectionDialog({ storeId, productId, onClose }: { store
                 <ListItemIcon><PlaceIcon /></ListItemIcon>
                 <ListItemText
                   primary={<b>{String(l['almacen'] ?? 'Sin almacén')}</b>}
-                  secondary={`${String(l['ubicacion'] ?? 'Sin ubicación')} · Stock: ${String(l['cantidad_existente'] ?? 0)}`}
+                  secondary={<>
+                    <Typography component="span" variant="body2" sx={{ display: 'block' }}>{String(l['ubicacion'] ?? 'Sin ubicación')}</Typography>
+                    <Typography component="span" variant="body2" sx={{ display: 'block' }}>{`Stock: ${String(l['cantidad_existente'] ?? 0)}`}</Typography>
+                  </>}
                 />
               </ListItemButton>
             ))}

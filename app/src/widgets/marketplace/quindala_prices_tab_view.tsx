@@ -51,8 +51,8 @@ function Chip({ text, color }: { text: string; color: string }) {
 
 // The product column takes the free width, but never less than room for a name: a window too
 // narrow for the whole table (a phone) scrolls it sideways.
-const COLS = 'minmax(140px, 1fr) 90px 100px 100px 80px 90px 60px 48px';
-const TABLE_MIN_WIDTH = 140 + 90 + 100 + 100 + 80 + 90 + 60 + 48 + 7 * 8;
+const COLS = 'minmax(140px, 1fr) 90px 120px 120px 80px 100px 60px 48px';
+const TABLE_MIN_WIDTH = 140 + 90 + 120 + 120 + 80 + 100 + 60 + 48 + 7 * 8;
 
 export function QuindalaPricesTabView({ service }: { service?: QuindalaPricesService } = {}) {
   const snack = useSnackBar();
@@ -69,7 +69,7 @@ export function QuindalaPricesTabView({ service }: { service?: QuindalaPricesSer
   const page = useRef(0);
   const moreBusy = useRef(false);
 
-  useEffect(() => () => { alive.current = false; }, []);
+  useEffect(() => { alive.current = true; return () => { alive.current = false; }; }, []);
 
   const load = useCallback(async (id: number, text: string, reset: boolean) => {
     if (reset) { setPageLoading(true); page.current = 0; setRows([]); setTotal(0); }
@@ -139,7 +139,7 @@ export function QuindalaPricesTabView({ service }: { service?: QuindalaPricesSer
     <Box sx={{ p: 2, maxWidth: 1100, mx: 'auto' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
         <PriceCheckIcon />
-        <Typography variant="h6" sx={{ flex: 1 }}>Precios Quindala (tienda actual)</Typography>
+        <Typography variant="h6" noWrap sx={{ flex: 1, minWidth: 0, fontSize: { xs: 17, sm: 20 } }}>Precios Quindala (tienda actual)</Typography>
         <Tooltip title="Refrescar"><span><IconButton aria-label="Refrescar" disabled={storeId === null} onClick={() => storeId !== null && void load(storeId, search, true)}><RefreshIcon /></IconButton></span></Tooltip>
       </Box>
       {loading ? <CircularProgress /> : storeId === null ? (
@@ -155,7 +155,7 @@ export function QuindalaPricesTabView({ service }: { service?: QuindalaPricesSer
           <Box sx={{ overflowX: 'auto' }} data-testid="quindala-prices-table">
             <Box sx={{ minWidth: TABLE_MIN_WIDTH }}>
               <Box sx={{ display: 'grid', gridTemplateColumns: COLS, gap: 1, fontWeight: 'bold', fontSize: 14, py: 1 }}>
-                {['Producto', 'Ombrelia', 'Quindala Desc.', 'Quindala Price', 'Diff %', 'Diff transf%', 'Estado', 'Acc'].map((h) => <span key={h}>{h}</span>)}
+                {['Producto', 'Ombrelia', 'Quindala Desc.', 'Quindala Price', 'Diff %', 'Diff transf%', 'Estado', 'Acc'].map((h) => <span key={h} style={{ whiteSpace: 'nowrap' }}>{h}</span>)}
               </Box>
               {pageLoading ? <LinearProgress sx={{ height: 2 }} /> : <Box sx={{ height: 2 }} />}
               <Box sx={{ maxHeight: '60vh', overflowY: 'auto' }} onScroll={onScroll} data-testid="quindala-prices-list">

@@ -18,14 +18,18 @@ import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
+import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
 import CategoryIcon from '@mui/icons-material/Category';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import EditIcon from '@mui/icons-material/Edit';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
+import Inventory2Icon from '@mui/icons-material/Inventory2';
 import LinkOffIcon from '@mui/icons-material/LinkOff';
+import PersonIcon from '@mui/icons-material/Person';
 import PlaceIcon from '@mui/icons-material/Place';
 import PointOfSaleIcon from '@mui/icons-material/PointOfSale';
 import StoreIcon from '@mui/icons-material/Store';
@@ -38,7 +42,8 @@ import { StoreConfigService } from '../../services/settings/store_config_service
 import { StoreService } from '../../services/settings/store_service';
 import { TpvService } from '../../services/sales/tpv_service';
 import { useSnackBar } from '../../utils/navigation_guard';
-import { ProductSalesDialog } from '../catalogue/product_sales_dialog';
+import { PullToRefresh } from '../pull_to_refresh';
+import { ProductSalesDialog } from './product_sales_dialog';
 import { ProductSyncSheet } from './product_sync_sheet';
 import { StoreConfigDialog } from '../settings/store_config_dialog';
 
@@ -93,7 +98,7 @@ export function QuindalaTabView() {
   const [sheet, setSheet] = useState(false);
   const [opened, setOpened] = useState<Row | null>(null);
 
-  useEffect(() => () => { alive.current = false; }, []);
+  useEffect(() => { alive.current = true; return () => { alive.current = false; }; }, []);
 
   const loadData = useCallback(async () => {
     setLoading(true);
@@ -130,13 +135,14 @@ export function QuindalaTabView() {
       const check = await QuindalaService.validateStoreData(storeId);
       if (check.isValid) {
         await QuindalaService.createQuindalaProvider(storeId);
+        if (!alive.current) return;
         snack({ background: GREEN, durationMs: 4000, content: '✅ Tienda sincronizada con Quindala App exitosamente' });
         await loadData();
-      } else setAsk({ missing: check.missingFields, store: check.storeInfo });
+      } else if (alive.current) setAsk({ missing: check.missingFields, store: check.storeInfo });
     } catch (e) {
-      snack({ background: RED, content: 'Error al sincronizar: ' + errorText(e) });
+      if (alive.current) snack({ background: RED, content: 'Error al sincronizar: ' + errorText(e) });
     }
-    setLoading(false);
+    if (alive.current) setLoading(false);
   };
 
   const unlink = async () => {
@@ -145,12 +151,13 @@ export function QuindalaTabView() {
     setLoading(true);
     try {
       await QuindalaService.unsyncStoreFromQuindala(storeId);
+      if (!alive.current) return;
       snack({ background: ORANGE, durationMs: 4000, content: '✅ Tienda desincronizada de Quindala App' });
       await loadData();
     } catch (e) {
-      snack({ background: RED, content: 'Error al desincronizar: ' + errorText(e) });
+      if (alive.current) snack({ background: RED, content: 'Error al desincronizar: ' + errorText(e) });
     }
-    setLoading(false);
+    if (alive.current) setLoading(false);
   };
 
   const assign = async (o: SellerOption) => {
@@ -159,9 +166,11 @@ export function QuindalaTabView() {
     setLoading(true);
     try {
       await StoreConfigService.updateTpvTrabajadorEncargadoQuindala(storeId, assignmentOf(o));
+      if (!alive.current) return;
       snack({ background: GREEN, durationMs: 4000, content: '✅ TPV asignado correctamente' });
       await loadData();
     } catch (e) {
+      if (!alive.current) return;
       snack({ background: RED, content: 'Error al asignar TPV: ' + errorText(e) });
       setLoading(false);
     }
@@ -172,10 +181,17 @@ export function QuindalaTabView() {
     else setAsk('tpv');
   };
 
-  if (loading) return <Box sx={{ p: 4, textAlign: 'center' }}><CircularProgress /></Box>;
+  if (loading) {
+    return (
+      <Box data-testid="quindala-loading" sx={{ minHeight: '60vh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress />
+      </Box>
+    );
+  }
 
   const workerName = assignment ? String(assignment['worker_name'] ?? '') : '';
   return (
+    <PullToRefresh onRefresh={loadData} data-testid="quindala-tab">
     <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, maxWidth: 900, mx: 'auto' }}>
       <Box sx={{ p: 2, borderRadius: 2, color: 'white', background: linked ? `linear-gradient(90deg, ${GREEN}, #66BB6A)` : `linear-gradient(90deg, ${ORANGE}, #FFB74D)` }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
@@ -194,11 +210,11 @@ export function QuindalaTabView() {
             : <Box sx={{ width: 80, height: 80, bgcolor: 'grey.200', display: 'flex', alignItems: 'center', justifyContent: 'center', borderRadius: 1 }}><StoreIcon /></Box>}
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Box sx={{ display: 'flex', alignItems: 'center' }}>
-              <Typography noWrap sx={{ fontWeight: 'bold' }}>{String(store['denominacion'] ?? 'Sin Nombre')}</Typography>
+              <Typography noWrap sx={{ fontWeight: 'bold', minWidth: 0 }}>{String(store['denominacion'] ?? 'Sin Nombre')}</Typography>
               {linked && <IconButton size="small" aria-label="Editar tienda" onClick={() => setProfile({ store, thenLink: false })}><EditIcon fontSize="small" /></IconButton>}
             </Box>
             {store['ubicacion'] ? <Typography noWrap variant="body2"><PlaceIcon fontSize="inherit" /> {String(store['ubicacion'])}</Typography> : null}
-            {linked && <Chip size="small" sx={{ mt: 0.5 }} label={`${count} productos`} />}
+            {linked && <Chip size="small" sx={{ mt: 0.5 }} icon={<Inventory2Icon data-testid="published-count-icon" />} label={`${count} productos`} />}
           </Box>
         </Card>
       )}
@@ -218,7 +234,10 @@ export function QuindalaTabView() {
               </Box>
             </Box>
           ) : (
-            <Typography variant="body2" sx={{ color: 'grey.600', mt: 1 }}>No hay un TPV asignado para las ventas de Quindala App</Typography>
+            <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', p: 1.5, mt: 1, bgcolor: '#FFF3E0', borderRadius: 1 }}>
+              <WarningIcon data-testid="no-assignment-icon" sx={{ color: ORANGE }} />
+              <Typography variant="body2" sx={{ color: '#E65100' }}>Las ventas no se asignarán a un TPV específico.</Typography>
+            </Box>
           )}
         </Card>
       )}
@@ -230,7 +249,10 @@ export function QuindalaTabView() {
             <IconButton aria-label="Sincronizar productos" sx={{ bgcolor: 'primary.main', color: 'white' }} onClick={() => setSheet(true)}><AddIcon /></IconButton>
           </Box>
           {products.size === 0 ? (
-            <Box sx={{ p: 2, bgcolor: 'grey.100', borderRadius: 1, color: 'grey.600' }}>No hay productos sincronizados</Box>
+            <Box sx={{ p: 2, bgcolor: 'grey.100', borderRadius: 1, color: 'grey.600', display: 'flex', alignItems: 'center', gap: 1 }}>
+              <Inventory2Icon data-testid="no-products-icon" />
+              <Typography>No hay productos sincronizados</Typography>
+            </Box>
           ) : [...products.entries()].map(([category, rows]) => (
             <Accordion key={category} defaultExpanded>
               <AccordionSummary expandIcon={<ExpandMoreIcon />}>
@@ -246,15 +268,19 @@ export function QuindalaTabView() {
                         <Box sx={{ width: 40, height: 40, mr: 1.5, flexShrink: 0 }}>
                           {p['image'] ? <img src={String(p['image'])} alt="" width={40} height={40} style={{ objectFit: 'cover', filter: visible ? undefined : 'grayscale(1)' }} /> : null}
                         </Box>
-                        <ListItemText
-                          primary={String(p['name'] ?? '')}
-                          secondary={<>
+                        <Box sx={{ flex: 1, minWidth: 0, color: visible ? undefined : 'grey.600' }}>
+                          <Typography>{String(p['name'] ?? '')}</Typography>
+                          <Typography variant="body2" sx={{ color: visible ? 'text.secondary' : 'grey.600' }}>
                             {`Precio: $${String(p['price'] ?? '')} | Stock: ${String(p['stock'] ?? '')}`}
-                            {p['almacen'] && p['ubicacion'] ? <><br /><PlaceIcon fontSize="inherit" /> {`${String(p['almacen'])} - ${String(p['ubicacion'])}`}</> : null}
-                          </>}
-                          sx={{ color: visible ? undefined : 'grey.600' }}
-                        />
-                        {visible ? <CheckCircleIcon sx={{ color: GREEN }} /> : <VisibilityOffIcon sx={{ color: 'grey.500' }} />}
+                          </Typography>
+                          {p['almacen'] && p['ubicacion'] ? (
+                            <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, minWidth: 0, color: visible ? 'text.secondary' : 'grey.600' }}>
+                              <PlaceIcon sx={{ fontSize: 14, flexShrink: 0 }} />
+                              <Typography variant="body2" noWrap data-testid="product-location">{`${String(p['almacen'])} - ${String(p['ubicacion'])}`}</Typography>
+                            </Box>
+                          ) : null}
+                        </Box>
+                        {visible ? <CheckCircleIcon data-testid="shown-icon" sx={{ color: GREEN }} /> : <VisibilityOffIcon data-testid="hidden-icon" sx={{ color: 'grey.500' }} />}
                       </ListItemButton>
                     );
                   })}
@@ -305,8 +331,10 @@ export function QuindalaTabView() {
             <List>
               {sellerOptions(tpvs).map((o, i) => (
                 <ListItemButton key={i} divider onClick={() => void assign(o)}>
+                  <ListItemIcon sx={{ minWidth: 40 }}><PersonIcon data-testid="seller-option-person" color="primary" /></ListItemIcon>
                   <ListItemText primary={<b>{String(o.tpv['denominacion'] ?? '')}</b>}
                     secondary={'Vendedor: ' + (o.trabajador ? `${String(o.trabajador['nombres'] ?? '')} ${String(o.trabajador['apellidos'] ?? '')}` : 'Sin datos de trabajador')} />
+                  <ArrowForwardIosIcon data-testid="seller-option-arrow" sx={{ fontSize: 16, color: 'grey.500', ml: 1 }} />
                 </ListItemButton>
               ))}
             </List>
@@ -329,5 +357,6 @@ export function QuindalaTabView() {
           onClose={(changed) => { setOpened(null); if (changed === true) void loadData(); }} />
       )}
     </Box>
+    </PullToRefresh>
   );
 }

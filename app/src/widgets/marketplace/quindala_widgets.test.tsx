@@ -167,7 +167,7 @@ describe('published product dialog', () => {
     let finish: (ok: boolean) => void = () => undefined;
     vi.spyOn(QuindalaService, 'hideProductFromQuindala').mockImplementation(() => new Promise((r) => (finish = r)));
     const onClose = vi.fn();
-    const { ProductSalesDialog } = await import('../catalogue/product_sales_dialog');
+    const { ProductSalesDialog } = await import('./product_sales_dialog');
     render(<ProductSalesDialog product={product} storeId={1} productId={7} onClose={onClose} />);
     await userEvent.click(await screen.findByRole('button', { name: 'No mostrar en Quindala' }));
     const confirm = await screen.findByRole('dialog', { name: /Confirmar/ });

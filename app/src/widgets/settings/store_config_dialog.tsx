@@ -1,6 +1,6 @@
 // "Configurar Tienda": the store's name and logo, which the marketplace link needs, and its
 // address, place and telephone, which the provider copies. Closes with true once saved.
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -10,13 +10,23 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import InputAdornment from '@mui/material/InputAdornment';
 import AddAPhotoIcon from '@mui/icons-material/AddAPhoto';
+import LocationOnIcon from '@mui/icons-material/LocationOn';
+import MapIcon from '@mui/icons-material/Map';
+import PhoneIcon from '@mui/icons-material/Phone';
+import StoreIcon from '@mui/icons-material/Store';
 import { errorText } from '../../services/settings/category_service';
 import { QuindalaService, type Row } from '../../services/marketplace/quindala_service';
 import { filePicker, type PickedFile } from '../../platform/file_picker';
 import { useSnackBar } from '../../utils/navigation_guard';
 
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+
+/** A field's leading icon (the label then stays above the field, in the outline's notch). */
+const withIcon = (icon: ReactNode) => ({
+  input: { startAdornment: <InputAdornment position="start">{icon}</InputAdornment> },
+});
 
 /** The name is required once trimmed: a name of blanks would erase the store's name. */
 export function storeNameError(name: string): string | null {
@@ -83,10 +93,14 @@ export function StoreConfigDialog({ storeId, store, onClose }: { storeId: number
           {shown ? <img src={shown} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover' }} /> : <AddAPhotoIcon sx={{ color: 'grey.500' }} />}
         </Box>
         <Typography align="center" variant="caption" component="p" sx={{ mb: 2 }}>Logo de la tienda *</Typography>
-        <TextField fullWidth margin="dense" label="Nombre de la tienda *" value={name} onChange={(e) => setName(e.target.value)} error={nameError !== null} helperText={nameError ?? ''} />
-        <TextField fullWidth margin="dense" label="Dirección" value={address} onChange={(e) => setAddress(e.target.value)} />
-        <TextField fullWidth margin="dense" label="Ubicación (Ciudad/Zona)" value={place} onChange={(e) => setPlace(e.target.value)} />
-        <TextField fullWidth margin="dense" label="Teléfono de contacto" type="tel" value={phone} onChange={(e) => setPhone(e.target.value)} />
+        <TextField fullWidth margin="dense" label="Nombre de la tienda *" value={name} onChange={(e) => setName(e.target.value)} error={nameError !== null} helperText={nameError ?? ''}
+          slotProps={withIcon(<StoreIcon data-testid="field-icon-store" />)} />
+        <TextField fullWidth margin="dense" label="Dirección" multiline maxRows={3} value={address} onChange={(e) => setAddress(e.target.value)}
+          slotProps={withIcon(<LocationOnIcon data-testid="field-icon-address" />)} />
+        <TextField fullWidth margin="dense" label="Ubicación (Ciudad/Zona)" value={place} onChange={(e) => setPlace(e.target.value)}
+          slotProps={withIcon(<MapIcon data-testid="field-icon-place" />)} />
+        <TextField fullWidth margin="dense" label="Teléfono de contacto" type="tel" value={phone} onChange={(e) => setPhone(e.target.value)}
+          slotProps={withIcon(<PhoneIcon data-testid="field-icon-phone" />)} />
       </DialogContent>
       <DialogActions>
         <Button disabled={saving} onClick={() => onClose(false)}>Cancelar</Button>

@@ -10,10 +10,12 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
+import AddLocationAltIcon from '@mui/icons-material/AddLocationAlt';
 import CancelIcon from '@mui/icons-material/Cancel';
 import EditIcon from '@mui/icons-material/Edit';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import InventoryIcon from '@mui/icons-material/Inventory';
+import LocationOffIcon from '@mui/icons-material/LocationOff';
 import PlaceIcon from '@mui/icons-material/Place';
 import TrendingUpIcon from '@mui/icons-material/TrendingUp';
 import VisibilityIcon from '@mui/icons-material/Visibility';
@@ -22,7 +24,7 @@ import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { errorText } from '../../services/settings/category_service';
 import { QuindalaService, type Row } from '../../services/marketplace/quindala_service';
 import { useSnackBar } from '../../utils/navigation_guard';
-import { LocationSelectionDialog } from '../marketplace/quindala_location_dialog';
+import { LocationSelectionDialog } from './quindala_location_dialog';
 
 const GREEN = '#2E7D32';
 const RED = '#C62828';
@@ -30,7 +32,7 @@ const RED = '#C62828';
 function StatCard({ caption, value, color, icon }: { caption: string; value: number; color: string; icon: React.ReactNode }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, mb: 1, borderRadius: 2, bgcolor: color + '14' }}>
-      <Box sx={{ color }}>{icon}</Box>
+      <Box data-testid="stat-icon" sx={{ color, bgcolor: color + '29', width: 40, height: 40, borderRadius: '50%', flexShrink: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{icon}</Box>
       <Box>
         <Typography variant="caption" sx={{ color: 'grey.600' }}>{caption}</Typography>
         <Typography sx={{ fontWeight: 'bold', color }}>${value.toFixed(2)}</Typography>
@@ -105,24 +107,26 @@ export function ProductSalesDialog({ product, storeId, productId, onClose }: {
 
   const price = product['price'];
   return (
-    <Dialog open onClose={() => onClose(null)} fullWidth maxWidth="xs" aria-labelledby="quindala-product-title">
+    <Dialog open onClose={() => onClose(null)} fullWidth maxWidth={false} aria-labelledby="quindala-product-title"
+      slotProps={{ paper: { sx: { width: '100%', maxWidth: 400, borderRadius: 3, overflow: 'hidden' } } }}>
       <Box sx={{ height: 180, bgcolor: 'grey.200', display: 'flex', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' }}>
         {product['image'] ? <img src={String(product['image'])} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover' }} /> : <InventoryIcon sx={{ fontSize: 64, color: 'grey.500' }} />}
       </Box>
       <DialogTitle id="quindala-product-title" sx={{ fontWeight: 'bold' }}>{String(product['name'] ?? 'Sin nombre')}</DialogTitle>
       <DialogContent>
         <Typography>Precio: ${price === null || price === undefined ? '0.00' : Number(price).toFixed(2)}</Typography>
-        <Typography variant="caption">Ubicación</Typography>
+        <Typography variant="caption" component="p" sx={{ color: 'text.secondary', mt: 1, mb: 0.5 }}>Ubicación</Typography>
         {hasLocation ? (
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1, bgcolor: 'grey.100', borderRadius: 1 }}>
-            <PlaceIcon color="primary" />
+            <PlaceIcon data-testid="location-icon" color="primary" />
             <Typography sx={{ flex: 1 }}>{`${String(product['almacen'])} - ${String(product['ubicacion'])}`}</Typography>
-            <Button startIcon={<EditIcon />} onClick={changeLocation}>Cambiar</Button>
+            <Button startIcon={<EditIcon data-testid="change-location-icon" />} onClick={changeLocation}>Cambiar</Button>
           </Box>
         ) : (
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1, bgcolor: '#FFF3E0', borderRadius: 1 }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1, bgcolor: '#FFF3E0', border: '1px solid #FFCC80', borderRadius: 1 }}>
+            <LocationOffIcon data-testid="no-location-icon" sx={{ color: '#F57C00' }} />
             <Typography sx={{ flex: 1, fontStyle: 'italic', color: '#E65100' }}>Sin ubicación asignada</Typography>
-            <Button color="warning" onClick={changeLocation}>Asignar</Button>
+            <Button startIcon={<AddLocationAltIcon data-testid="assign-location-icon" />} sx={{ color: '#F57C00' }} onClick={changeLocation}>Asignar</Button>
           </Box>
         )}
         {loading ? <CircularProgress sx={{ mt: 2 }} /> : (

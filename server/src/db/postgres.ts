@@ -119,7 +119,7 @@ class PreparedStatements {
 const MAX_PREPARED = 128;
 
 /** One statement of a batch: its prepared name, and whether to parse it first. */
-interface BatchStep {
+export interface BatchStep {
   name: string;
   sql: string;
   values: unknown[];
@@ -135,6 +135,17 @@ interface ProtocolWriter {
   sync(): void;
 }
 
+/**
+ * The version of `pg` the batch below was written against, and the one package.json pins: the
+ * batch subclasses the driver's internal Query and relies on its undocumented insides (submit
+ * calling `prepare(connection)` for an extended-protocol query, one `handleCommandComplete` per
+ * Execute, the results handed to `callback` at ReadyForQuery, the Connection's message writers,
+ * `utils.prepareValue`). No release promises to keep them, so the driver is upgraded only
+ * deliberately: raise this and the pin together once `postgres-driver.test.ts` and the
+ * runStatements tests pass on PostgreSQL with the new version.
+ */
+export const DRIVER_VERSION = '8.23.1';
+
 const DriverQuery = (pg as unknown as { Query: new (config: object) => object }).Query as new (config: object) => {
   handleCommandComplete(msg: unknown, connection: unknown): void;
 };
@@ -148,7 +159,7 @@ const DriverQuery = (pg as unknown as { Query: new (config: object) => object })
  * Sync, so a statement never runs without those before it. The driver answers one result per
  * Execute (BEGIN's first); `completed` counts them, telling which one failed.
  */
-class StatementBatch extends DriverQuery {
+export class StatementBatch extends DriverQuery {
   completed = 0;
 
   constructor(

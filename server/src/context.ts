@@ -1,4 +1,4 @@
-import { CallAbortedError, PoolTimeoutError, type Database, type Queryable, type QueryResult, type RunOptions, type Statement } from './db/index.js';
+import { CallAbortedError, DatabaseUnavailableError, type Database, type Queryable, type QueryResult, type RunOptions, type Statement } from './db/index.js';
 import type { Claims } from './jwt.js';
 import { SessionEndedError, openSessions, sessionOpenSql, type SessionRead } from './auth/session-check.js';
 
@@ -117,7 +117,7 @@ export async function runStatementsAs(
   try {
     results = await db.runStatements([opening, ...statements], { beforeCommit: check, signal, onCall });
   } catch (e) {
-    if (!read || e instanceof SessionEndedError || e instanceof CallAbortedError || e instanceof PoolTimeoutError) throw e;
+    if (!read || e instanceof SessionEndedError || e instanceof CallAbortedError || e instanceof DatabaseUnavailableError) throw e;
     // Nothing was kept, and the session's state is not known: ask on a call of its own. A failure
     // is told only to a session still open; a read that raced an end runs once more.
     if (!(await openSessions(db).isOpen(read.sessionId, read.userId))) throw new SessionEndedError();

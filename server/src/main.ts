@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { pathToFileURL } from 'node:url';
-import { PoolTimeoutError, openDatabase, type Database } from './db/index.js';
+import { DatabaseUnavailableError, PoolTimeoutError, openDatabase, type Database } from './db/index.js';
 import { bootstrap, migrate, seed } from './db/migrate.js';
 import { storeDemoFiles } from './storage/demo_files.js';
 import { DEFAULT_MAX_ANSWER_BYTES, resolveSecrets, settingsFromEnv, type ServerSettings } from './config.js';
@@ -93,6 +93,10 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
         }
         if (e instanceof PoolTimeoutError) {
           sendJson(res, 503, { code: 'PGRST003', message: 'Servidor ocupado: inténtelo de nuevo', details: null, hint: null }, { 'retry-after': '1' });
+          return;
+        }
+        if (e instanceof DatabaseUnavailableError) {
+          sendJson(res, 503, { code: 'PGRST001', message: 'La base de datos no está disponible: inténtelo de nuevo', details: null, hint: null }, { 'retry-after': '1' });
           return;
         }
         console.error('❌ Error interno:', e instanceof Error ? e.message : e);

@@ -58,7 +58,7 @@ export function migratedTemplate(): Promise<Blob> {
 }
 
 /** Creates an empty database on the test server; the answer drops it. */
-async function scratchDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
+export async function scratchDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
   const admin = new URL(TEST_PG_URL!);
   const name = 'test_' + crypto.randomBytes(6).toString('hex');
   const c = new pg.Client({ connectionString: admin.toString() });

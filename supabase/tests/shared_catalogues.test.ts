@@ -126,8 +126,12 @@ describe('packaging kinds, units and conversions', () => {
     await rolledBack(db, async (tx) => {
       const unit = await one<number>(tx,
         `insert into public.app_nom_unidades_medida (denominacion, abreviatura, tipo_unidad, id_tienda_creadora) values ('Onza', 'oz', 1, $1) returning id`, [CENTRO]);
+      // Another store's conversion from it, as one written before conversions were kept to the
+      // units of their own store can still be.
+      await tx.query('alter table public.app_nom_conversiones_unidades disable trigger app_nom_conversiones_unidades_unidades_de_su_tienda');
       const conv = await one<number>(tx,
         `insert into public.app_nom_conversiones_unidades (id_unidad_origen, id_unidad_destino, factor_conversion, id_tienda_creadora) values ($1, 1, 28.35, $2) returning id`, [unit, PRINCIPAL]);
+      await tx.query('alter table public.app_nom_conversiones_unidades enable trigger app_nom_conversiones_unidades_unidades_de_su_tienda');
       await become(tx, 'gerenteCentro');
       expect(await changed(tx, `update public.app_nom_unidades_medida set descripcion = 'Onza avoirdupois' where id = $1`, [unit])).toBe(1);
       expect(await refusal(tx, () => tx.query('update public.app_nom_conversiones_unidades set factor_conversion = 28 where id = $1', [conv])))
@@ -175,6 +179,95 @@ describe('packaging kinds, units and conversions', () => {
       await tx.query('insert into public.app_dat_presentacion_unidad_medida (id_producto, id_unidad_medida, cantidad_um) values (1, $1, 1)', [libra]);
       expect(await refusal(tx, () => tx.query('delete from public.app_nom_unidades_medida where id = $1', [libra])))
         .toEqual({ code: '23503', message: 'No se puede eliminar la unidad porque la usan productos' });
+    });
+  });
+});
+
+describe("another store's own packaging kinds and units", () => {
+  const KIND = 'La presentación "Bandeja" es de otra tienda: un producto solo puede usar las presentaciones del sistema y las de su tienda';
+  const UNIT_IN_PRODUCT = 'La unidad "Libras" es de otra tienda: un producto solo puede usar las unidades del sistema y las de su tienda';
+  const UNIT_IN_CONVERSION = 'La unidad "Libras" es de otra tienda: una conversión solo puede usar las unidades del sistema y las de su tienda';
+  /** "Bandeja" and "Libras" are "Tienda Principal"'s own; product 41 and its packaging 81 are of "Sucursal Centro". */
+  const ids = async (tx: Queryable) => ({
+    bandeja: await one<number>(tx, `select id from public.app_nom_presentacion where denominacion = 'Bandeja'`),
+    libra: await one<number>(tx, `select id from public.app_nom_unidades_medida where abreviatura = 'lb'`),
+    producto: await one<number>(tx, `select id from public.app_dat_producto where id_tienda = $1 order by id limit 1`, [CENTRO]),
+  });
+  const packagingOf = (tx: Queryable, producto: number) =>
+    one<number>(tx, 'select id from public.app_dat_producto_presentacion where id_producto = $1 order by id limit 1', [producto]);
+
+  it.each<[string, (tx: Queryable, x: Awaited<ReturnType<typeof ids>>) => Promise<unknown>, string]>([
+    ['a new packaging of a product with it', (tx, x) =>
+      tx.query('insert into public.app_dat_producto_presentacion (id_producto, id_presentacion, cantidad, es_base) values ($1, $2, 6, false)', [x.producto, x.bandeja]), KIND],
+    ['a packaging changed to it', async (tx, x) =>
+      tx.query('update public.app_dat_producto_presentacion set id_presentacion = $2 where id = $1', [await packagingOf(tx, x.producto), x.bandeja]), KIND],
+    ['the unit of a product\'s packaging', (tx, x) =>
+      tx.query('insert into public.app_dat_presentacion_unidad_medida (id_producto, id_unidad_medida, cantidad_um) values ($1, $2, 1)', [x.producto, x.libra]), UNIT_IN_PRODUCT],
+    ['a unit of measure naming it as its packaging kind', (tx, x) =>
+      tx.query('insert into public.app_dat_presentacion_unidad_medida (id_producto, id_presentacion, id_unidad_medida, cantidad_um) values ($1, $2, 1, 1)', [x.producto, x.bandeja]), KIND],
+    ['a conversion from it', (tx, x) =>
+      tx.query('insert into public.app_nom_conversiones_unidades (id_unidad_origen, id_unidad_destino, factor_conversion, id_tienda_creadora) values ($1, 3, 0.45, $2)', [x.libra, CENTRO]), UNIT_IN_CONVERSION],
+    ['a conversion to it', (tx, x) =>
+      tx.query('insert into public.app_nom_conversiones_unidades (id_unidad_origen, id_unidad_destino, factor_conversion, id_tienda_creadora) values (2, $1, 2.2, $2)', [x.libra, CENTRO]), UNIT_IN_CONVERSION],
+  ])('regression: a manager of another store pinned "Tienda Principal"\'s own row with %s; now refused, saying why', async (_label, write, message) => {
+    await as('gerenteCentro', async (tx) => {
+      const x = await ids(tx);
+      expect(await refusal(tx, () => write(tx, x))).toEqual({ code: '42501', message });
+      // Its own store deletes it still (nothing of the other store uses it).
+      await become(tx, 'gerente');
+      expect(await changed(tx, 'delete from public.app_nom_presentacion where id = $1', [x.bandeja])).toBe(1);
+    });
+  });
+
+  it('refuses it also through the product editor, which writes with its owner\'s rights', async () => {
+    await as('gerenteCentro', async (tx) => {
+      const x = await ids(tx);
+      // The product's packagings as they are, and "Bandeja" besides.
+      const kept = (await tx.query<{ id_presentacion: number; cantidad: string; es_base: boolean }>(
+        'select id_presentacion, cantidad, es_base from public.app_dat_producto_presentacion where id_producto = $1', [x.producto])).rows
+        .map((r) => ({ id_presentacion: r.id_presentacion, cantidad: Number(r.cantidad), es_base: r.es_base }));
+      const call = () => tx.query(
+        `select public.fn_actualizar_producto_completo(p_id_producto => $1, producto_data => '{}'::jsonb, presentaciones_data => $2::jsonb)`,
+        [x.producto, JSON.stringify([...kept, { id_presentacion: x.bandeja, cantidad: 6, es_base: false }])],
+      );
+      expect(await refusal(tx, call)).toMatchObject({ code: '42501', message: KIND });
+    });
+  });
+
+  it.each<[string, Who, string, (x: Awaited<ReturnType<typeof ids>>) => unknown[]]>([
+    ['the system\'s packaging kinds and its own', 'gerenteCentro',
+      `insert into public.app_dat_producto_presentacion (id_producto, id_presentacion, cantidad, es_base)
+       select $1, n.id, 12, false from public.app_nom_presentacion n
+        where (n.denominacion = 'Bolsa' or n.id = (select min(k.id) from public.app_nom_presentacion k where k.id_tienda_creadora is null
+                                                     and k.id not in (select id_presentacion from public.app_dat_producto_presentacion where id_producto = $1)))
+          and n.id not in (select id_presentacion from public.app_dat_producto_presentacion where id_producto = $1)`, (x) => [x.producto]],
+    ['its own unit in a conversion', 'gerente',
+      `insert into public.app_nom_conversiones_unidades (id_unidad_origen, id_unidad_destino, factor_conversion, id_tienda_creadora) values ($1, 3, 0.45, ${PRINCIPAL})`, (x) => [x.libra]],
+    ['its own unit for a product of its own', 'gerente',
+      `insert into public.app_dat_presentacion_unidad_medida (id_producto, id_unidad_medida, cantidad_um)
+       select p.id, $1, 1 from public.app_dat_producto p where p.id_tienda = ${PRINCIPAL} order by p.id limit 1`, (x) => [x.libra]],
+  ])('lets a store use %s', async (_label, who, sql, params) => {
+    await as(who, async (tx) => {
+      const x = await ids(tx);
+      expect(await changed(tx, sql, params(x))).toBe(sql.includes("'Bolsa'") ? 2 : 1);
+    });
+  });
+
+  it("gives the consignee's copy of a consigned product the system's base kind when the consignor's is its own", async () => {
+    await rolledBack(db, async (tx) => {
+      const x = await ids(tx);
+      // A product of "Tienda Principal" never consigned before, so that a copy of it is made.
+      const consigned = await one<number>(tx,
+        `select p.id from public.app_dat_producto p
+          where p.id_tienda = $1 and not exists (select 1 from public.app_dat_consignacion_envio_producto l where l.id_producto = p.id)
+          order by p.id limit 1`, [PRINCIPAL]);
+      await tx.query(`update public.app_dat_producto set sku = 'SOLO-EN-PRINCIPAL' where id = $1`, [consigned]);
+      await tx.query('update public.app_dat_producto_presentacion set id_presentacion = $2 where id_producto = $1 and es_base', [consigned, x.bandeja]);
+      const copy = await one<number>(tx, 'select public.fn_consignacion_producto_destino($1, $2, $3, 1)', [consigned, PRINCIPAL, CENTRO]);
+      expect(copy).not.toBe(consigned);
+      expect(await one(tx, `select n.denominacion from public.app_dat_producto_presentacion b
+                               join public.app_nom_presentacion n on n.id = b.id_presentacion
+                              where b.id_producto = $1 and b.es_base`, [copy])).toBe('Unidad');
     });
   });
 });

@@ -2,7 +2,7 @@
 // the demo data: category listings and the deletions that would erase history, attributes and
 // their links, the settings rows, the bulk price procedures and the online catalogue.
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import ws from 'ws';
 import { startTestServer } from '../../server/src/testing.js';
 import type { RunningServer } from '../../server/src/main.js';
@@ -258,6 +258,67 @@ describe('settings rows', () => {
     const [rate] = await sql<{ id: number }>(`select id from public.tasa_cambio_extraoficial where id_tienda = 2 limit 1`);
     const moved = await c['gerente']!.from('tasa_cambio_extraoficial').update({ id_tienda: 1 }).eq('id', rate!.id).eq('id_tienda', CENTRO);
     expect(moved.error).toMatchObject({ code: '42501', message: 'La tienda de un registro no se puede cambiar' });
+  });
+});
+
+describe('guesses of the master password', () => {
+  const LOCKED = 'Demasiados intentos fallidos de la contraseña maestra: inténtelo de nuevo en 5 minutos';
+  const check = (role: string, store: number, password: string) =>
+    c[role]!.rpc('fn_verificar_contrasena_maestra', { p_id_tienda: store, p_contrasena: password });
+  /** What each check answers: its value, or the status and message of its refusal. */
+  const answers = async (role: string, store: number, passwords: string[]) => {
+    const out: unknown[] = [];
+    for (const p of passwords) {
+      const r = await check(role, store, p);
+      out.push(r.error ? `${r.status} ${r.error.message}` : r.data);
+    }
+    return out;
+  };
+  const wrong = (n: number) => Array.from({ length: n }, (_, i) => `0${i}0${i}`);
+  const userOf = async (role: string) => one<string>(server.db, `select id from auth.users where email = $1`, [`${role}@ombrelia.test`]);
+  /** As if `minutes` had passed since the last failures of that user. */
+  const later = async (role: string, minutes: number) =>
+    sql(`update private.contrasena_maestra_fallos
+            set ultimo_fallo = ultimo_fallo - make_interval(mins => $2), bloqueado_hasta = bloqueado_hasta - make_interval(mins => $2)
+          where id_usuario = $1`, [await userOf(role), minutes]);
+  const forget = async () => sql(`delete from private.contrasena_maestra_fallos`);
+
+  beforeEach(forget);
+  afterAll(forget);
+
+  it('regression: a seller could try master passwords without limit; five wrong ones in a row now refuse him that store for five minutes, the right one too', async () => {
+    expect(await answers('vendedor', CENTRO, [...wrong(5), '0909', PASSWORD])).toEqual([false, false, false, false, false, `429 ${LOCKED}`, `429 ${LOCKED}`]);
+    // Nobody else is touched, nor the same seller in another store.
+    expect(await answers('gerente', CENTRO, [PASSWORD])).toEqual([true]);
+    expect(await answers('vendedor', PRINCIPAL, ['0000'])).toEqual([false]);
+    await later('vendedor', 4);
+    expect(await answers('vendedor', CENTRO, [PASSWORD])).toEqual(['429 Demasiados intentos fallidos de la contraseña maestra: inténtelo de nuevo en 1 minuto']);
+    await later('vendedor', 1);
+    expect(await answers('vendedor', CENTRO, [PASSWORD])).toEqual([true]);
+  });
+
+  it('counts guesses sent together, one after another', async () => {
+    const all = await Promise.all(wrong(12).map((p) => check('vendedor', CENTRO, p)));
+    expect(all.filter((r) => r.data === false)).toHaveLength(5);
+    expect(all.filter((r) => r.status === 429).map((r) => r.error?.message)).toEqual(Array(7).fill(LOCKED));
+  });
+
+  it.each<[string, (role: string) => Promise<unknown[]>, unknown[]]>([
+    ['a right password ends the run', async (role) => [...(await answers(role, CENTRO, [...wrong(4), PASSWORD])), ...(await answers(role, CENTRO, wrong(4)))],
+      [false, false, false, false, true, false, false, false, false]],
+    ['failures more than five minutes apart start a new run', async (role) => {
+      const first = await answers(role, CENTRO, wrong(4));
+      await later(role, 6);
+      return [...first, ...(await answers(role, CENTRO, wrong(4)))];
+    }, Array(8).fill(false)],
+    ['a refusal that ended starts a new run', async (role) => {
+      const first = await answers(role, CENTRO, wrong(5));
+      await later(role, 5);
+      return [...first, ...(await answers(role, CENTRO, [...wrong(4), PASSWORD]))];
+    }, [false, false, false, false, false, false, false, false, false, true]],
+    ['a store without a password counts nothing', async (role) => answers(role, PRINCIPAL, wrong(7)), Array(7).fill(false)],
+  ])('%s', async (_label, run, expected) => {
+    expect(await run('gerente')).toEqual(expected);
   });
 });
 

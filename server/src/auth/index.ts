@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { PoolTimeoutError } from '../db/index.js';
+import { DatabaseUnavailableError, PoolTimeoutError } from '../db/index.js';
 import type { Module, Services } from '../http/types.js';
 import { HttpError, MAX_JSON_DEPTH, jsonTooDeep, readBody, send, sendJson } from '../http/util.js';
 import { AuthError, answerHeaders, sendAuthError, validationFailed } from './errors.js';
@@ -104,6 +104,9 @@ export function createAuthModuleWith(services: Services, limits: Partial<AuthLim
         if (e instanceof AuthError) return sendAuthError(res, e);
         if (e instanceof PoolTimeoutError) {
           return sendAuthError(res, new AuthError(503, 'request_timeout', 'Processing this request timed out, please retry after a moment.', {}, { 'retry-after': '1' }));
+        }
+        if (e instanceof DatabaseUnavailableError) {
+          return sendAuthError(res, new AuthError(503, 'unexpected_failure', 'The database is not available, please retry after a moment.', {}, { 'retry-after': '1' }));
         }
         // Only the message: bodies, tokens and passwords never reach the log.
         console.error('❌ Error interno de autenticación:', e instanceof Error ? e.message : String(e));

@@ -4,7 +4,7 @@ import { openPglite } from './pglite.js';
 import { openPostgres } from './postgres.js';
 
 export type { Database, Queryable, QueryResult, PgError, RunOptions, Statement } from './types.js';
-export { CallAbortedError, PoolTimeoutError, isPgError } from './types.js';
+export { CallAbortedError, DatabaseUnavailableError, PoolTimeoutError, isPgError } from './types.js';
 
 export interface DatabaseOptions {
   /** A PostgreSQL connection string; when absent the embedded database is used. */

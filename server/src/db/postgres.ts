@@ -1,5 +1,14 @@
 import pg from 'pg';
-import { CallAbortedError, PoolTimeoutError, type Database, type Queryable, type QueryResult } from './types.js';
+import {
+  CallAbortedError,
+  DatabaseUnavailableError,
+  PoolTimeoutError,
+  type Database,
+  type Queryable,
+  type QueryResult,
+  type RunOptions,
+  type Statement,
+} from './types.js';
 import { textParsers } from './parsers.js';
 
 const typeParsers = {
@@ -110,7 +119,7 @@ class PreparedStatements {
 const MAX_PREPARED = 128;
 
 /** One statement of a batch: its prepared name, and whether to parse it first. */
-interface BatchStep {
+export interface BatchStep {
   name: string;
   sql: string;
   values: unknown[];
@@ -126,6 +135,17 @@ interface ProtocolWriter {
   sync(): void;
 }
 
+/**
+ * The version of `pg` the batch below was written against, and the one package.json pins: the
+ * batch subclasses the driver's internal Query and relies on its undocumented insides (submit
+ * calling `prepare(connection)` for an extended-protocol query, one `handleCommandComplete` per
+ * Execute, the results handed to `callback` at ReadyForQuery, the Connection's message writers,
+ * `utils.prepareValue`). No release promises to keep them, so the driver is upgraded only
+ * deliberately: raise this and the pin together once `postgres-driver.test.ts` and the
+ * runStatements tests pass on PostgreSQL with the new version.
+ */
+export const DRIVER_VERSION = '8.23.1';
+
 const DriverQuery = (pg as unknown as { Query: new (config: object) => object }).Query as new (config: object) => {
   handleCommandComplete(msg: unknown, connection: unknown): void;
 };
@@ -139,7 +159,7 @@ const DriverQuery = (pg as unknown as { Query: new (config: object) => object })
  * Sync, so a statement never runs without those before it. The driver answers one result per
  * Execute (BEGIN's first); `completed` counts them, telling which one failed.
  */
-class StatementBatch extends DriverQuery {
+export class StatementBatch extends DriverQuery {
   completed = 0;
 
   constructor(
@@ -184,6 +204,8 @@ export interface PostgresOptions {
   acquireTimeoutMs?: number;
   /** Settings of every session. */
   session?: Readonly<Record<string, string>>;
+  /** First wait before the listening connection, once lost, is made again (it doubles up to 5 s). */
+  relistenMs?: number;
 }
 
 /** A -c option of the startup packet: blanks and backslashes escaped. */
@@ -191,9 +213,28 @@ function startupOption(name: string, value: string): string {
   return `-c ${name}=${value.replace(/[\\\s]/g, (c) => `\\${c}`)}`;
 }
 
+/**
+ * Whether an error tells that the connection itself was lost, not that a statement failed: the
+ * server ended the session (an administrator, a shutdown, a crash, an idle time-out), the link
+ * broke, or the driver already knows the connection is unusable.
+ */
+export function isConnectionLoss(e: unknown): boolean {
+  const { code, message } = (e ?? {}) as { code?: unknown; message?: unknown };
+  if (typeof code === 'string' && (/^08/.test(code) || /^57P0[1-5]$/.test(code))) return true;
+  // The socket's own errors (ECONNRESET, EPIPE, ETIMEDOUT...).
+  if (typeof code === 'string' && /^E[A-Z]{4,}$/.test(code)) return true;
+  return code === undefined && typeof message === 'string' && /^Connection terminated|is not queryable/.test(message);
+}
+
+/** How long the first wait before making the lost listening connection again lasts, and its cap. */
+const RELISTEN_MS = 250;
+const RELISTEN_MAX_MS = 5000;
+
 export async function openPostgres(url: string, opts: PostgresOptions = {}): Promise<Database> {
-  const { poolSize = 20, acquireTimeoutMs = 5000, session = {} } = opts;
-  const options = Object.entries({ timezone: 'UTC', search_path: 'public,extensions', ...session })
+  const { poolSize = 20, acquireTimeoutMs = 5000, session = {}, relistenMs = RELISTEN_MS } = opts;
+  // No JIT: the requests are short, and compiling their plans would cost more than running them
+  // (a plan whose estimate is raised by per-row checks was compiled for longer than it ran).
+  const options = Object.entries({ timezone: 'UTC', search_path: 'public,extensions', jit: 'off', ...session })
     .map(([k, v]) => startupOption(k, v))
     .join(' ');
   const pool = new pg.Pool({ connectionString: url, max: poolSize, options, connectionTimeoutMillis: acquireTimeoutMs });
@@ -204,13 +245,58 @@ export async function openPostgres(url: string, opts: PostgresOptions = {}): Pro
   // Cancels go through connections of their own, so that they get through when the pool is full.
   const cancels = new pg.Pool({ connectionString: url, max: 2, connectionTimeoutMillis: acquireTimeoutMs });
 
+  // The server may end any connection at any time (a restart, a fail-over, pg_terminate_backend,
+  // idle_session_timeout, a proxy dropping idle links). An idle pooled connection that ends is
+  // told to the pool, which drops it; one in use tells its client, whose call then fails. Neither
+  // may go unheard: an 'error' event without a listener would end the process.
+  let lastWarned = 0;
+  const onLost = (e: Error) => {
+    if (Date.now() - lastWarned < 5000) return;
+    lastWarned = Date.now();
+    console.warn('⚠️ PostgreSQL cerró una conexión:', e.message);
+  };
+  pool.on('error', onLost);
+  cancels.on('error', () => undefined);
+
+  /** Clients whose connection was lost while checked out; they are dropped when released. */
+  const broken = new WeakSet<pg.PoolClient>();
+  const heard = new WeakSet<pg.PoolClient>();
+
   async function acquire(): Promise<pg.PoolClient> {
+    let client: pg.PoolClient;
     try {
-      return await pool.connect();
+      client = await pool.connect();
     } catch (e) {
       if (e instanceof Error && /timeout exceeded when trying to connect/i.test(e.message)) throw new PoolTimeoutError(acquireTimeoutMs);
-      throw e;
+      // Connected once at start, so the address is right: the server is away (restarting,
+      // refusing connections) or the link to it is down.
+      throw new DatabaseUnavailableError(`the database cannot be reached: ${e instanceof Error ? e.message : String(e)}`, { cause: e });
     }
+    if (!heard.has(client)) {
+      heard.add(client);
+      client.on('error', (e) => {
+        broken.add(client);
+        onLost(e);
+      });
+    }
+    return client;
+  }
+
+  /** Gives a client back; one whose connection was lost, or that is left inside a transaction, is closed. */
+  function release(client: pg.PoolClient, left?: Error): void {
+    const lost = broken.has(client) ? new Error('the connection was lost') : undefined;
+    try {
+      client.release(lost ?? left);
+    } catch {
+      // released already
+    }
+  }
+
+  /** A failure of a call on the client, told as the database being away when its connection was lost. */
+  function failure(e: unknown, client: pg.PoolClient): unknown {
+    if (e instanceof DatabaseUnavailableError || !(broken.has(client) || isConnectionLoss(e))) return e;
+    broken.add(client);
+    return new DatabaseUnavailableError(`the connection to the database was lost: ${e instanceof Error ? e.message : String(e)}`, { cause: e });
   }
 
   /**
@@ -233,17 +319,61 @@ export async function openPostgres(url: string, opts: PostgresOptions = {}): Pro
     };
   }
   const preparedOn = new WeakMap<pg.PoolClient, PreparedStatements>();
+
+  // ---- LISTEN: one connection of the pool holds every channel; lost, it is made again ----
+  let closed = false;
   let listener: pg.PoolClient | undefined;
+  let connecting: Promise<pg.PoolClient> | undefined;
+  let relisten: NodeJS.Timeout | undefined;
+  let relistenWait = relistenMs;
   const handlers = new Map<string, Set<(payload: string) => void>>();
 
-  async function listenerClient(): Promise<pg.PoolClient> {
-    if (listener) return listener;
-    const c = await pool.connect();
-    c.on('notification', (n) => {
-      for (const h of handlers.get(n.channel) ?? []) h(n.payload ?? '');
+  function listenerClient(): Promise<pg.PoolClient> {
+    if (listener) return Promise.resolve(listener);
+    connecting ??= (async () => {
+      const c = await acquire();
+      c.on('notification', (n) => {
+        for (const h of handlers.get(n.channel) ?? []) h(n.payload ?? '');
+      });
+      c.on('error', () => lostListener(c));
+      try {
+        // Every channel listened on so far, again on a new connection.
+        for (const channel of handlers.keys()) await c.query(`listen ${pg.escapeIdentifier(channel)}`);
+      } catch (e) {
+        release(c);
+        throw failure(e, c);
+      }
+      if (closed) {
+        release(c);
+        throw new DatabaseUnavailableError('the database was closed');
+      }
+      listener = c;
+      relistenWait = relistenMs;
+      return c;
+    })().finally(() => {
+      connecting = undefined;
     });
-    listener = c;
-    return c;
+    return connecting;
+  }
+
+  function lostListener(c: pg.PoolClient): void {
+    if (listener !== c) return;
+    listener = undefined;
+    release(c);
+    scheduleRelisten();
+  }
+
+  /** Makes the listening connection again after a wait, for as long as someone listens. */
+  function scheduleRelisten(): void {
+    if (closed || relisten || handlers.size === 0) return;
+    relisten = setTimeout(() => {
+      relisten = undefined;
+      listenerClient().catch(() => {
+        relistenWait = Math.min(relistenWait * 2, RELISTEN_MAX_MS);
+        scheduleRelisten();
+      });
+    }, relistenWait);
+    relisten.unref();
   }
 
   async function transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
@@ -255,9 +385,9 @@ export async function openPostgres(url: string, opts: PostgresOptions = {}): Pro
       return out;
     } catch (e) {
       await client.query('rollback').catch(() => undefined);
-      throw e;
+      throw failure(e, client);
     } finally {
-      client.release();
+      release(client);
     }
   }
 
@@ -265,8 +395,107 @@ export async function openPostgres(url: string, opts: PostgresOptions = {}): Pro
     const client = await acquire();
     try {
       return await fn(client);
+    } catch (e) {
+      throw failure(e, client);
     } finally {
-      client.release();
+      release(client);
+    }
+  }
+
+  /**
+   * One call of runStatements on one connection. `state.committed` tells, when it fails, whether
+   * the transaction may have been committed (its outcome is then unknown).
+   */
+  async function runOn(
+    client: pg.PoolClient,
+    statements: readonly Statement[],
+    values: unknown[][],
+    options: RunOptions | undefined,
+    state: { committed: boolean },
+  ): Promise<QueryResult[]> {
+    const signal = options?.signal;
+    const onCall = options?.onCall;
+    const beforeCommit = options?.beforeCommit;
+    let prepared = preparedOn.get(client);
+    if (!prepared) {
+      prepared = new PreparedStatements(MAX_PREPARED);
+      preparedOn.set(client, prepared);
+    }
+    const cache = prepared;
+    const settle = cancelOnAbort(client, signal);
+    const n = statements.length;
+    const what = `${beforeCommit ? 'begin + ' : ''}${n} statement${n === 1 ? '' : 's'}${beforeCommit ? '' : ' + commit'}`;
+
+    const attempt = async (mayRetry: boolean): Promise<QueryResult[]> => {
+      const closing = cache.takeClosing();
+      const parsing = new Set<string>();
+      const steps = statements.map((st, k): BatchStep => {
+        const name = cache.nameOf(st.sql);
+        const parse = !cache.isParsed(name) && !parsing.has(name);
+        if (parse) parsing.add(name);
+        return { name, sql: st.sql, values: values[k]!, parse };
+      });
+      const t0 = onCall ? performance.now() : 0;
+      let batch!: StatementBatch;
+      const answered = new Promise<pg.QueryResult | pg.QueryResult[]>((resolve, reject) => {
+        batch = new StatementBatch(closing, steps, beforeCommit !== undefined, (err, r) => (err ? reject(err) : resolve(r)));
+      });
+      void client.query(batch as never);
+      let all: pg.QueryResult[];
+      try {
+        const r = await answered;
+        all = Array.isArray(r) ? r : [r];
+      } catch (e) {
+        onCall?.(what, performance.now() - t0);
+        // Without BEGIN the statements commit at the Sync after the last one: when every one of
+        // them had completed, the commit may have been made before the failure.
+        if (!beforeCommit && batch.completed >= n) state.committed = true;
+        // The statements before the one that failed were parsed; the others may not have been.
+        const failed = batch.completed - (beforeCommit ? 1 : 0);
+        for (const st of steps.slice(0, Math.max(0, failed))) cache.markParsed(st.name);
+        // A failure after BEGIN leaves the transaction open, aborted. The driver tells of the
+        // failure before the server's ReadyForQuery, so the connection's state is not known yet;
+        // the rollback is sent after it.
+        if (beforeCommit) await client.query('rollback').catch(() => undefined);
+        const code = (e as { code?: unknown } | undefined)?.code;
+        const step = steps[failed];
+        const known = step !== undefined && !step.parse;
+        // Nothing of the call was kept, so it can run again with its statements parsed anew.
+        if (!mayRetry || !step || signal?.aborted || !(code === '26000' || (known && isStale(e)))) throw e;
+        if (code === '26000') cache.lost();
+        else cache.drop(step.sql);
+        return attempt(false);
+      }
+      onCall?.(what, performance.now() - t0);
+      for (const st of steps) cache.markParsed(st.name);
+      const own = beforeCommit ? all.slice(1) : all;
+      // Every Execute answers one result (one of comments only would answer none).
+      if (own.length !== n) throw new Error(`${n} statements were sent and ${own.length} answered`);
+      const results: QueryResult[] = own.map((r) => ({ rows: r.rows, rowCount: r.rowCount ?? r.rows.length }));
+      if (beforeCommit) {
+        beforeCommit(results);
+        if (signal?.aborted) throw new CallAbortedError();
+        const t1 = onCall ? performance.now() : 0;
+        state.committed = true;
+        await client.query('commit');
+        onCall?.('commit', performance.now() - t1);
+      }
+      return results;
+    };
+
+    try {
+      return await attempt(true);
+    } catch (e) {
+      // The server may tell of its end (57P01) before the connection closes: the client is not
+      // to go back to the pool in between.
+      if (isConnectionLoss(e)) broken.add(client);
+      throw e;
+    } finally {
+      await settle();
+      if (!broken.has(client) && client.getTransactionStatus() !== 'I') await client.query('rollback').catch(() => undefined);
+      // Only a connection outside any transaction goes back to the pool; another is closed.
+      const idle = client.getTransactionStatus() === 'I';
+      release(client, idle ? undefined : new Error('the connection was left inside a transaction'));
     }
   }
 
@@ -277,11 +506,9 @@ export async function openPostgres(url: string, opts: PostgresOptions = {}): Pro
     transaction,
     async runStatements(statements, options) {
       const signal = options?.signal;
-      const onCall = options?.onCall;
-      const beforeCommit = options?.beforeCommit;
       if (signal?.aborted) throw new CallAbortedError();
       if (statements.length === 0) {
-        beforeCommit?.([]);
+        options?.beforeCommit?.([]);
         return [];
       }
       // A statement without SQL would answer no result, and the answers would no longer match.
@@ -289,115 +516,68 @@ export async function openPostgres(url: string, opts: PostgresOptions = {}): Pro
       // Values are made ready to send before anything is written: one that cannot be (an object
       // that does not turn into JSON) fails the call with nothing sent.
       const values = statements.map((st) => (st.params ?? []).map((v) => toWire(v)));
-      const client = await acquire();
-      if (signal?.aborted) {
-        client.release();
-        throw new CallAbortedError();
-      }
-      let prepared = preparedOn.get(client);
-      if (!prepared) {
-        prepared = new PreparedStatements(MAX_PREPARED);
-        preparedOn.set(client, prepared);
-      }
-      const cache = prepared;
-      const settle = cancelOnAbort(client, signal);
-      const n = statements.length;
-      const what = `${beforeCommit ? 'begin + ' : ''}${n} statement${n === 1 ? '' : 's'}${beforeCommit ? '' : ' + commit'}`;
-
-      const attempt = async (mayRetry: boolean): Promise<QueryResult[]> => {
-        const closing = cache.takeClosing();
-        const parsing = new Set<string>();
-        const steps = statements.map((st, k): BatchStep => {
-          const name = cache.nameOf(st.sql);
-          const parse = !cache.isParsed(name) && !parsing.has(name);
-          if (parse) parsing.add(name);
-          return { name, sql: st.sql, values: values[k]!, parse };
-        });
-        const t0 = onCall ? performance.now() : 0;
-        let batch!: StatementBatch;
-        const answered = new Promise<pg.QueryResult | pg.QueryResult[]>((resolve, reject) => {
-          batch = new StatementBatch(closing, steps, beforeCommit !== undefined, (err, r) => (err ? reject(err) : resolve(r)));
-        });
-        void client.query(batch as never);
-        let all: pg.QueryResult[];
+      // A connection that the server had ended while it waited in the pool (its end not heard
+      // yet) fails the call before anything of it was kept: the call runs once more on another.
+      for (let tries = 1; ; tries++) {
+        const client = await acquire();
+        if (signal?.aborted) {
+          release(client);
+          throw new CallAbortedError();
+        }
+        const state = { committed: false };
         try {
-          const r = await answered;
-          all = Array.isArray(r) ? r : [r];
+          return await runOn(client, statements, values, options, state);
         } catch (e) {
-          onCall?.(what, performance.now() - t0);
-          // The statements before the one that failed were parsed; the others may not have been.
-          const failed = batch.completed - (beforeCommit ? 1 : 0);
-          for (const st of steps.slice(0, Math.max(0, failed))) cache.markParsed(st.name);
-          // A failure after BEGIN leaves the transaction open, aborted. The driver tells of the
-          // failure before the server's ReadyForQuery, so the connection's state is not known yet;
-          // the rollback is sent after it.
-          if (beforeCommit) await client.query('rollback').catch(() => undefined);
-          const code = (e as { code?: unknown } | undefined)?.code;
-          const step = steps[failed];
-          const known = step !== undefined && !step.parse;
-          // Nothing of the call was kept, so it can run again with its statements parsed anew.
-          if (!mayRetry || !step || signal?.aborted || !(code === '26000' || (known && isStale(e)))) throw e;
-          if (code === '26000') cache.lost();
-          else cache.drop(step.sql);
-          return attempt(false);
+          const f = failure(e, client);
+          if (!(f instanceof DatabaseUnavailableError) || state.committed || tries > 1 || signal?.aborted) throw f;
         }
-        onCall?.(what, performance.now() - t0);
-        for (const st of steps) cache.markParsed(st.name);
-        const own = beforeCommit ? all.slice(1) : all;
-        // Every Execute answers one result (one of comments only would answer none).
-        if (own.length !== n) throw new Error(`${n} statements were sent and ${own.length} answered`);
-        const results: QueryResult[] = own.map((r) => ({ rows: r.rows, rowCount: r.rowCount ?? r.rows.length }));
-        if (beforeCommit) {
-          beforeCommit(results);
-          if (signal?.aborted) throw new CallAbortedError();
-          const t1 = onCall ? performance.now() : 0;
-          await client.query('commit');
-          onCall?.('commit', performance.now() - t1);
-        }
-        return results;
-      };
-
-      try {
-        return await attempt(true);
-      } finally {
-        await settle();
-        if (client.getTransactionStatus() !== 'I') await client.query('rollback').catch(() => undefined);
-        // Only a connection outside any transaction goes back to the pool; another is closed.
-        const idle = client.getTransactionStatus() === 'I';
-        client.release(idle ? undefined : new Error('the connection was left inside a transaction'));
       }
     },
     async listen(channel, onPayload) {
-      const c = await listenerClient();
       let set = handlers.get(channel);
       if (!set) {
         set = new Set();
         handlers.set(channel, set);
-        await c.query(`listen ${pg.escapeIdentifier(channel)}`);
+        try {
+          const c = await listenerClient();
+          await c.query(`listen ${pg.escapeIdentifier(channel)}`);
+        } catch (e) {
+          // Lost meanwhile: the connection made again listens on every channel.
+          if (e instanceof DatabaseUnavailableError || isConnectionLoss(e)) scheduleRelisten();
+          else {
+            handlers.delete(channel);
+            throw e;
+          }
+        }
       }
       set.add(onPayload);
+      const own = set;
       return async () => {
-        set.delete(onPayload);
-        if (set.size === 0) {
+        own.delete(onPayload);
+        if (own.size === 0 && handlers.get(channel) === own) {
           handlers.delete(channel);
-          await c.query(`unlisten ${pg.escapeIdentifier(channel)}`).catch(() => undefined);
+          await listener?.query(`unlisten ${pg.escapeIdentifier(channel)}`).catch(() => undefined);
         }
       };
     },
     async close() {
-      listener?.release();
+      closed = true;
+      clearTimeout(relisten);
+      relisten = undefined;
+      await connecting?.catch(() => undefined);
+      if (listener) release(listener);
       listener = undefined;
       // pool.end() answers before its connections have closed; wait for them, so that a database
       // dropped right after sees no connection of ours end under it.
       let open = pool.totalCount;
-      const closed = new Promise<void>((resolve) => {
+      const closedAll = new Promise<void>((resolve) => {
         if (open === 0) resolve();
         pool.on('remove', () => {
           if (--open === 0) resolve();
         });
       });
       await Promise.all([pool.end(), cancels.end()]);
-      await closed;
+      await closedAll;
     },
   };
 }

@@ -65,8 +65,19 @@ export interface PgError extends Error {
   hint?: string;
 }
 
+/**
+ * The database cannot serve the call now: it is restarting or failing over, or it ended the
+ * connection the call ran on. Nothing of the call is known to have been kept, and it may be tried
+ * again later.
+ */
+export class DatabaseUnavailableError extends Error {
+  constructor(message = 'the database cannot be reached', options?: { cause?: unknown }) {
+    super(message, options);
+  }
+}
+
 /** No pooled connection came free in time; the request should be tried again later. */
-export class PoolTimeoutError extends Error {
+export class PoolTimeoutError extends DatabaseUnavailableError {
   constructor(readonly waitedMs: number) {
     super(`no database connection came free within ${waitedMs} ms`);
   }

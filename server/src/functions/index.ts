@@ -11,6 +11,7 @@ import type { Module, Services } from '../http/types.js';
 import { readBody, requestToken, send, sendJson } from '../http/util.js';
 import { REPO_ROOT } from '../db/migrate.js';
 import { sessionOfClaimsOpen } from '../auth/session-check.js';
+import type { Claims } from '../jwt.js';
 import { clientAddress } from '../auth/client-address.js';
 import { DEFAULT_LIMITS } from '../auth/throttle.js';
 
@@ -164,14 +165,15 @@ export function createFunctionsModule(services: Services): Module {
         sendJson(res, 401, { code: 401, message: 'Missing authorization header' });
         return;
       }
-      let open: boolean;
+      let claims: Claims;
       try {
-        open = await sessionOfClaimsOpen(services.db, await services.jwt.verify(token));
+        claims = await services.jwt.verify(token);
       } catch {
         sendJson(res, 401, { code: 401, message: 'Invalid JWT' });
         return;
       }
-      if (!open) {
+      // A database that cannot be asked about the session answers 503 (by the server), not 401.
+      if (!(await sessionOfClaimsOpen(services.db, claims))) {
         sendJson(res, 401, { code: 401, message: 'Session from session_id claim in JWT does not exist' });
         return;
       }

@@ -1,6 +1,6 @@
 // The one error type of the REST layer. Every stage (parse, plan, build, run, shape) fails with an
 // ApiError; database errors are turned into one here, with the same codes and statuses as PostgREST.
-import { CallAbortedError, PoolTimeoutError, isPgError } from '../db/index.js';
+import { CallAbortedError, DatabaseUnavailableError, PoolTimeoutError, isPgError } from '../db/index.js';
 import type { ApiRole } from '../jwt.js';
 
 export interface ErrorBody {
@@ -253,6 +253,11 @@ export function toApiError(e: unknown, role: ApiRole): ApiError {
   if (e instanceof ApiError) return e;
   if (e instanceof PoolTimeoutError) {
     return new ApiError(503, 'PGRST003', 'Timed out acquiring connection from connection pool.', null, null, { 'retry-after': '1' });
+  }
+  // The database is restarting or failing over, or ended the connection: as PostgREST answers
+  // while it connects again.
+  if (e instanceof DatabaseUnavailableError) {
+    return new ApiError(503, 'PGRST001', 'Database client error. Retrying the connection.', null, null, { 'retry-after': '1' });
   }
   if (e instanceof CallAbortedError) return new ApiError(499, null, 'Client closed request');
   if (isPgError(e) && e.code && /^[0-9A-Z]{5}$/.test(e.code)) {

@@ -2,7 +2,7 @@
 // @supabase/supabase-js sends as PostgREST would. A request goes parse → plan → SQL → one
 // transaction as the caller's role → answer, and any stage fails with one ApiError.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { PoolTimeoutError, quoteIdent, type QueryResult, type Statement as DbStatement } from '../db/index.js';
+import { DatabaseUnavailableError, quoteIdent, type QueryResult, type Statement as DbStatement } from '../db/index.js';
 import type { Module, Services } from '../http/types.js';
 import { HttpError, MAX_JSON_DEPTH, header, jsonTooDeep, readBody, requestToken, send } from '../http/util.js';
 import { runStatementsAs } from '../context.js';
@@ -341,12 +341,12 @@ export function createRestModule(services: Services, options: RestOptions = {}):
       let e = thrown;
       // What went wrong is told only to a session still open (the request may have failed before
       // its own statements could read the session).
-      if (session && !(e instanceof ApiError && e.status === 401) && !(e instanceof PoolTimeoutError)) {
+      if (session && !(e instanceof ApiError && e.status === 401) && !(e instanceof DatabaseUnavailableError)) {
         const open = await isOpen(session).catch(() => true);
         if (!open) e = sessionEnded();
       }
       const err = toApiError(e, claims?.role ?? 'anon');
-      if (err.status >= 500 && !(e instanceof ApiError)) {
+      if (err.status >= 500 && !(e instanceof ApiError) && !(e instanceof DatabaseUnavailableError)) {
         console.error('❌ Error en /rest/v1:', e instanceof Error ? e.message : e);
       }
       req.resume();

@@ -7,6 +7,7 @@ import { pipeline } from 'node:stream/promises';
 import type { Module, Services } from '../http/types.js';
 import { jsonTooDeep, readBody, requestToken, send, sendJson, header } from '../http/util.js';
 import { runAs } from '../context.js';
+import { sessionOfClaimsOpen } from '../auth/session-check.js';
 import { TokenError, type Claims } from '../jwt.js';
 import type { Queryable } from '../db/index.js';
 import { openFileStore, type FileStore, type StagedFile } from './files.js';
@@ -63,15 +64,21 @@ export function createStorageModule(services: Services): StorageModule {
   const locks = new KeyedLock();
   const db = services.db;
 
+  /** The caller's claims; a token whose session has ended (a sign-out) is refused, as everywhere. */
   async function callerClaims(req: IncomingMessage): Promise<Claims> {
     const token = requestToken(req);
     if (!token) throw storageError(400, 'Error', "headers must have required property 'authorization'");
+    let claims: Claims;
     try {
-      return await services.jwt.verify(token);
+      claims = await services.jwt.verify(token);
     } catch (e) {
       if (e instanceof TokenError) throw storageError(403, 'Unauthorized', e.expired ? 'jwt expired' : 'Invalid JWT');
       throw e;
     }
+    if (!(await sessionOfClaimsOpen(db, claims))) {
+      throw storageError(403, 'Unauthorized', 'Session from session_id claim in JWT does not exist');
+    }
+    return claims;
   }
 
   async function bucketOf(id: string): Promise<BucketRow> {

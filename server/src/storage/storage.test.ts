@@ -284,6 +284,68 @@ describe('access', () => {
   });
 });
 
+describe('a token whose session has ended', () => {
+  const ENDED = 'Session from session_id claim in JWT does not exist';
+  const stored = async (key: string) => {
+    const r = await publicGet('files', key);
+    return r.status === 200 ? await r.text() : r.status;
+  };
+
+  /** A user with two sessions, and a file of each uploaded while they were open. */
+  async function twoSessions(label: string) {
+    const folder = `${label}-${crypto.randomBytes(4).toString('hex')}`;
+    const email = `${folder}@test.local`;
+    const password = 'clave-larga-2026';
+    const made = await service.auth.admin.createUser({ email, password, email_confirm: true });
+    expect(made.error).toBeNull();
+    const signIn = async () => {
+      const c = client(s.anonKey);
+      const { data, error } = await c.auth.signInWithPassword({ email, password });
+      expect(error).toBeNull();
+      return { auth: c, files: client(s.anonKey, data.session!.access_token).storage.from('files') };
+    };
+    const [one, other] = [await signIn(), await signIn()];
+    const keys = { one: `${folder}/one.txt`, other: `${folder}/other.txt` };
+    for (const [who, key] of [[one, keys.one], [other, keys.other]] as const) {
+      expect((await who.files.upload(key, Buffer.from('antes'), { contentType: 'text/plain' })).error).toBeNull();
+    }
+    return { one, other, keys };
+  }
+
+  type Files = ReturnType<SupabaseClient['storage']['from']>;
+  const attempts: [string, (f: Files, key: string) => Promise<{ error: unknown }>][] = [
+    ['a new upload', (f, key) => f.upload(`${key}.new`, Buffer.from('después'), { contentType: 'text/plain' })],
+    ['an overwrite (x-upsert)', (f, key) => f.upload(key, Buffer.from('después'), { contentType: 'text/plain', upsert: true })],
+    ['a replace (PUT)', (f, key) => f.update(key, Buffer.from('después'), { contentType: 'text/plain' })],
+    ['a delete', (f, key) => f.remove([key])],
+    ['a listing', (f) => f.list('')],
+    ['an authenticated download', (f, key) => f.download(key)],
+  ];
+
+  it.each(attempts)('regression: %s still answered 200 after a local sign-out; now 403 and nothing changes', async (_label, attempt) => {
+    const { one, other, keys } = await twoSessions('local');
+    expect((await one.auth.auth.signOut({ scope: 'local' })).error).toBeNull();
+    const { error } = await attempt(one.files, keys.one);
+    expect(error).toMatchObject({ status: 403, message: ENDED });
+    expect([await stored(keys.one), await stored(`${keys.one}.new`)]).toEqual(['antes', 404]);
+    // The same user's other session goes on writing.
+    expect((await other.files.upload(keys.other, Buffer.from('sigue'), { contentType: 'text/plain', upsert: true })).error).toBeNull();
+    expect(await stored(keys.other)).toBe('sigue');
+  });
+
+  it('regression: storage took the tokens of every session after a global sign-out; now it refuses them all', async () => {
+    const { one, other, keys } = await twoSessions('global');
+    expect((await one.auth.auth.signOut({ scope: 'global' })).error).toBeNull();
+    for (const [who, key] of [[one, keys.one], [other, keys.other]] as const) {
+      for (const [label, attempt] of attempts) {
+        const { error } = await attempt(who.files, key);
+        expect(error, label).toMatchObject({ status: 403, message: ENDED });
+      }
+      expect(await stored(key)).toBe('antes');
+    }
+  });
+});
+
 describe('removing', () => {
   it('removes the objects the caller may delete and answers them', async () => {
     const bucket = alice.storage.from('files');

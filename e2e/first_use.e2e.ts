@@ -1,7 +1,8 @@
-// What a new user meets first on the default set-up (no outside rates service): the screens that
-// refresh the exchange rates end in no failed request and no console error, the stored rates
-// serve as they are; and the drawer's "Consignaciones", shown to every role, opens its screen for
-// a warehouse keeper instead of refusing.
+// What a new user meets first on the default set-up (no outside rates or place service): the
+// screens that refresh the exchange rates end in no failed request and no console error, the
+// stored rates serve as they are; the store registration says why it offers no country list;
+// and the drawer's "Consignaciones", shown to every role, opens its screen for a warehouse keeper
+// instead of refusing.
 import { describe, expect, it } from 'vitest';
 import { closeReleaseNotes, openInApp, signIn, useAppInBrowser } from './support.js';
 
@@ -34,6 +35,26 @@ describe('the default set-up without an outside rates service', () => {
     }
     await expect.poll(() => rates.length, { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
     expect(rates.every((r) => r.status === 200 && JSON.parse(r.body).configurado === false)).toBe(true);
+    expect(failed).toEqual([]);
+    expect(errors).toEqual([]);
+    expect(app.pageErrors).toEqual([]);
+  });
+});
+
+describe('the store registration without a place service', () => {
+  it('regression: the country list answered 503 and left a console error; now it says in Spanish that the lists cannot be offered', async () => {
+    const { page } = app;
+    const failed: string[] = [];
+    const errors: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'error') errors.push(m.text());
+    });
+    page.on('response', (r) => {
+      if (r.status() >= 400) failed.push(`${r.status()} ${new URL(r.url()).pathname}`);
+    });
+    await page.goto(app.server.url + '/login');
+    await page.getByRole('button', { name: 'Registrar Nueva Tienda' }).click();
+    await page.getByText('Error al cargar países: El servicio de países (GeoNames) no está configurado').waitFor({ timeout: 15_000 });
     expect(failed).toEqual([]);
     expect(errors).toEqual([]);
     expect(app.pageErrors).toEqual([]);

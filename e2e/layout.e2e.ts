@@ -106,6 +106,15 @@ async function buttonsNotOfHue(page: Page, name: string, hue: 'red' | 'green'): 
     .map((fill) => ({ kind: 'colour' as const, where: `button "${name}"`, detail: `filled ${fill}, not ${hue}` }));
 }
 
+/** Closes the pages opened over the inventory hub (they close with the Escape key, as by "Volver"). */
+async function closePages(page: Page): Promise<void> {
+  const pages = page.getByRole('dialog');
+  for (let i = 0; i < 3 && (await pages.count()) > 0; i++) {
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(300);
+  }
+}
+
 // The views that no route opens by itself, each reached the way a user reaches it; a view may
 // add faults of its own to what the page measures.
 const VIEWS: ReadonlyArray<readonly [view: string, open: (page: Page) => Promise<void | LayoutProblem[]>]> = [
@@ -150,6 +159,24 @@ const VIEWS: ReadonlyArray<readonly [view: string, open: (page: Page) => Promise
       // a tap that lands on whatever covers the button would measure the wrong page
       await page.getByRole('button', { name: 'Ver todas' }).dispatchEvent('click', undefined, { timeout: 15_000 });
       await page.getByText('Total Alertas').waitFor({ timeout: 15_000 });
+    },
+  ],
+  [
+    '/inventory: the rotation page',
+    async (page) => {
+      await closePages(page);
+      await openInApp(page, '/inventory');
+      await page.getByRole('button', { name: 'Rotación' }).dispatchEvent('click', undefined, { timeout: 15_000 });
+      await page.getByRole('dialog', { name: 'Rotación de Inventario - Análisis Detallado' }).getByText(/^Rotación: /).waitFor({ timeout: 15_000 });
+    },
+  ],
+  [
+    '/inventory: the stock-health page',
+    async (page) => {
+      await closePages(page);
+      await openInApp(page, '/inventory');
+      await page.getByRole('button', { name: 'Estado Stock' }).dispatchEvent('click', undefined, { timeout: 15_000 });
+      await page.getByRole('dialog', { name: 'Estado de Stock - Análisis Detallado' }).getByText(/^Estado Actual: /).waitFor({ timeout: 15_000 });
     },
   ],
   [

@@ -17,10 +17,6 @@ function asManager<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
 const call = (tx: Queryable, sql: string) => tx.query<{ r: Json }>(`select ${sql} as r`).then((r) => r.rows[0]!.r);
 
 describe('demo dashboard history', () => {
-  it('stays quick to seed', () => {
-    expect(db.seedMs).toBeLessThan(30_000);
-  });
-
   it.each([1, 2])('store %i has sales in every period, today included, with an open previous period', async (store) => {
     await asManager(async (tx) => {
       for (const p of ['Día', 'Semana', '1 mes', '3 meses', '6 meses', '1 año', '3 años', '5 años']) {

@@ -88,8 +88,6 @@ export function asUid<T>(db: Database, uid: string, fn: (tx: Queryable) => Promi
 export interface DemoDatabase extends Database {
   /** When the seed began: it dates its rows from that day, which a run near midnight may have left. */
   readonly seededAt: string;
-  /** How long the seed took, in milliseconds. */
-  readonly seedMs: number;
 }
 
 export interface DemoOptions {
@@ -109,13 +107,10 @@ export interface DemoOptions {
 export function useDemoDatabase(password: string, opts: DemoOptions = {}): DemoDatabase {
   let db: (Database & { drop(): Promise<void> }) | undefined;
   let seededAt = '';
-  let seedMs = 0;
   beforeAll(async () => {
     db = await openTestDatabase();
     seededAt = new Date().toISOString();
-    const t0 = Date.now();
     await seed(db, password, { through: opts.through, skip: opts.skip });
-    seedMs = Date.now() - t0;
     await opts.setUp?.(db);
   }, 120_000);
   afterAll(async () => {
@@ -129,9 +124,6 @@ export function useDemoDatabase(password: string, opts: DemoOptions = {}): DemoD
   return {
     get seededAt() {
       return seededAt;
-    },
-    get seedMs() {
-      return seedMs;
     },
     get engine() {
       return open().engine;

@@ -112,10 +112,10 @@ describe('the geonames function', () => {
     expect(fake.seen).toHaveLength(0);
   });
 
-  it('answers 503 when no service or account is configured', async () => {
+  it('regression: without a configured service it answered 503 (an error in every browser opening the registration); now 200 {configurado: false} with the reason, asking nobody', async () => {
     const res = await ask({ path: '/countryInfoJSON' }, bare);
-    expect(res.status).toBe(503);
-    expect(await res.json()).toEqual({ error: 'El servicio de países (GeoNames) no está configurado' });
+    expect(res.status).toBe(200);
+    expect(await res.json()).toEqual({ configurado: false, error: 'El servicio de países (GeoNames) no está configurado' });
     expect(fake.seen).toHaveLength(0);
   });
 });

@@ -6,8 +6,10 @@
 //   {path: "/searchJSON", params: {country}} for a country's first-level divisions, or
 //   {path: "/searchJSON", params: {country, adminCode1}} for a division's populated places.
 // Only these three queries are sent, with fixed parameters besides the codes.
-// Answers the service's JSON unchanged (200); 400 for another request, 503 when the service is
-// not configured, 502 {error, status} for a service error, 504 when it does not answer in time.
+// Answers the service's JSON unchanged (200); 400 for another request, 502 {error, status} for a
+// service error, 504 when it does not answer in time. Without a configured service (the default
+// set-up) it answers 200 {configurado: false, error}: nothing is wrong with the request or the
+// backend, and the app tells the user the lists cannot be offered.
 //
 // Settings: OMBRELIA_GEONAMES_URL (base address), OMBRELIA_GEONAMES_USERNAME (the account name),
 // OMBRELIA_GEONAMES_TIMEOUT_MS (default 10000). Neither address nor account has a default.
@@ -24,6 +26,7 @@ declare const Deno: {
 };
 
 export const DEFAULT_TIMEOUT_MS = 10_000;
+export const NOT_CONFIGURED = 'El servicio de países (GeoNames) no está configurado';
 const COUNTRY = /^[A-Za-z]{2}$/;
 const ADMIN_CODE = /^[A-Za-z0-9._-]{0,20}$/;
 
@@ -81,7 +84,7 @@ export async function handleGeonames(req: Request, env: Env): Promise<Response> 
 
   const base = env.get('OMBRELIA_GEONAMES_URL');
   const username = env.get('OMBRELIA_GEONAMES_USERNAME');
-  if (!base || !username) return fail(503, 'El servicio de países (GeoNames) no está configurado');
+  if (!base || !username) return json(200, { configurado: false, error: NOT_CONFIGURED });
 
   const q = queryOf(await req.json().catch(() => null));
   if (q === null) return fail(400, 'Consulta de lugares no válida');

@@ -7,8 +7,8 @@ import Box from '@mui/material/Box';
 import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { AppBarTitle } from '../../widgets/app_bar_title';
 
 export interface DetailFrameProps {
   readonly title: string;
@@ -33,14 +33,13 @@ export function DetailFrame(props: DetailFrameProps) {
       slotProps={{ paper: { sx: { bgcolor: '#F8F9FA', display: 'flex', flexDirection: 'column' } } }}
     >
       <AppBar position="sticky" elevation={0} sx={{ bgcolor: props.color, color: 'white' }}>
-        {/* A title that takes two lines on a phone keeps some room above and below. */}
         <Toolbar sx={{ py: 0.5 }}>
           <IconButton edge="start" aria-label="Volver" sx={{ color: 'white' }} onClick={props.onBack}>
             <ArrowBackIcon />
           </IconButton>
-          <Typography component="h1" id={titleId} sx={{ flex: '1 1 auto', minWidth: 0, fontSize: { xs: 17, sm: 19 }, fontWeight: 600, lineHeight: 1.3, color: 'white', ml: 1 }}>
+          <AppBarTitle id={titleId} sx={{ flex: '1 1 auto', fontSize: { xs: 17, sm: 19 }, fontWeight: 600, lineHeight: 1.3, color: 'white', ml: 1 }}>
             {props.title}
-          </Typography>
+          </AppBarTitle>
           {props.actions}
         </Toolbar>
         {props.below}

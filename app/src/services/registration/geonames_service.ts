@@ -44,7 +44,11 @@ export class GeonamesService {
         body: params ? { path, params } : { path },
         signal: timer.signal,
       });
-      if (!error) return data;
+      if (!error) {
+        // the backend has no place service configured: no list can be offered
+        if (isMap(data) && data.configurado === false) throw new GeoRequestError(typeof data.error === 'string' ? data.error : 'El servicio de países (GeoNames) no está configurado');
+        return data;
+      }
       const context: unknown = (error as { context?: unknown }).context;
       if (context instanceof Response) {
         const body: unknown = await context.json().catch(() => null);

@@ -97,8 +97,15 @@ describe("the day's sales, one set of orders behind each figure", () => {
     expect(app.pageErrors).toEqual([]);
   });
 
-  it('regression: a prepared dish showed cost $0.00, its whole price as profit and 0.0 %; its cost is its recipe\'s', async () => {
+  it('regression: a prepared dish showed cost $0.00, its whole price as profit and 0.0 %; its cost is its recipe\'s, in "Tiempo Real" too', async () => {
     await openSales(DESKTOP);
+    // "Tiempo Real": today's Batido de Mango, costed by its recipe.
+    const today = app.page.getByRole('table', { name: 'Reporte de Ventas por Producto' }).getByRole('row').filter({ hasText: 'Batido de Mango' });
+    const sold = await today.getByRole('cell').allTextContents();
+    const unitCost = amount(sold[4]!);
+    expect(unitCost).toBeGreaterThan(0);
+    // whole pesos each: the profit is the sales less the cost, to the peso
+    expect(Math.abs(amount(sold[6]!) - (amount(sold[3]!) - amount(sold[5]!)))).toBeLessThanOrEqual(1);
     await app.page.getByRole('tab', { name: 'Análisis' }).click();
     const table = app.page.getByRole('table', { name: 'Análisis de Productos' });
     const row = table.getByRole('row').filter({ hasText: 'Batido de Mango' });
@@ -107,6 +114,8 @@ describe("the day's sales, one set of orders behind each figure", () => {
     // Precio Costo CUP, Precio Venta CUP, Ganancia CUP, % Ganancia.
     const [cost, price, profit, margin] = [cells[4]!, cells[5]!, cells[7]!, cells[8]!];
     expect(amount(cost)).toBeGreaterThan(0);
+    // one cost for the dish on both tabs (the first shows whole pesos)
+    expect(Math.abs(amount(cost) - unitCost)).toBeLessThanOrEqual(0.5);
     expect(amount(profit)).toBeCloseTo(amount(price) - amount(cost), 1);
     expect(margin).not.toBe('0.0%');
     await row.scrollIntoViewIfNeeded();

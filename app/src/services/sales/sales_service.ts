@@ -112,8 +112,9 @@ export class SalesService {
       const params: Record<string, unknown> = { p_id_tienda: storeId };
       if (start) params['p_fecha_desde'] = datePart(start);
       if (end) params['p_fecha_hasta'] = datePart(end);
-      const rows = rowsOf(await call('fn_reporte_ventas_gananciasv5', params));
-      return readEach(rows, ProductSalesReport.fromJson, 'Error parsing product sales report item: ');
+      const rows = readEach(rowsOf(await call('fn_reporte_ventas_gananciasv5', params)), ProductSalesReport.fromJson, 'Error parsing product sales report item: ');
+      const costs = await recipeUnitCosts(rows.filter((r) => r.costoTotalVendido <= 0).map((r) => r.idProducto), storeId);
+      return rows.map((r) => (r.costoTotalVendido <= 0 && costs.has(r.idProducto) ? reportWithCost(r, costs.get(r.idProducto)!) : r));
     } catch (e) {
       console.log('Error in getProductSalesReport: ', e);
       return [];
@@ -233,7 +234,8 @@ export class SalesService {
         return [];
       }
       const rows = readEach(rowsOf(data), ProductAnalysis.fromJson, 'Error parsing product analysis item: ');
-      return await withRecipeCosts(rows, storeId);
+      const costs = await recipeUnitCosts(rows.filter((r) => r.precioCostoCup <= 0).map((r) => r.idProducto), storeId);
+      return rows.map((r) => (r.precioCostoCup <= 0 && costs.has(r.idProducto) ? analysisWithCost(r, costs.get(r.idProducto)!) : r));
     } catch (e) {
       console.log('Error in getProductAnalysis: ', e);
       return [];
@@ -294,34 +296,43 @@ export function analysisWithCost(row: ProductAnalysis, costCup: number): Product
 }
 
 /**
- * A prepared dish has no purchase cost of its own: its cost is its recipe's, costed ingredient by
- * ingredient as the production-costs screen does. Rows of other products, and dishes whose recipe
- * cannot be costed, are kept as they came.
+ * A sales-report row whose cost per unit sold is `unitCostCup` (CUP): its cost, its USD unit cost
+ * and its profits made from it.
  */
-async function withRecipeCosts(rows: readonly ProductAnalysis[], storeId: number): Promise<ProductAnalysis[]> {
-  const ids = rows.filter((r) => r.precioCostoCup <= 0).map((r) => r.idProducto);
-  if (ids.length === 0) return [...rows];
-  let dishes: Set<number>;
+export function reportWithCost(row: ProductSalesReport, unitCostCup: number): ProductSalesReport {
+  const rate = row.valorUsd > 0 ? row.valorUsd : 1;
+  const costCup = unitCostCup * row.totalVendido;
+  const profit = row.ingresosTotales - costCup;
+  return new ProductSalesReport(
+    row.idProducto, row.nombreProducto, row.precioVentaCup, unitCostCup / rate, row.valorUsd, unitCostCup,
+    row.totalVendido, row.ingresosTotales, costCup, row.totalVendido > 0 ? profit / row.totalVendido : 0, profit,
+  );
+}
+
+/**
+ * A prepared dish has no purchase cost of its own: its cost is its recipe's, costed ingredient by
+ * ingredient as the production-costs screen does. The cost (CUP, one dish) of each of `ids` that is
+ * a prepared dish of the store with a recipe that can be costed; other products are left out.
+ */
+async function recipeUnitCosts(ids: readonly number[], storeId: number): Promise<Map<number, number>> {
+  const costs = new Map<number, number>();
+  if (ids.length === 0) return costs;
+  let dishes: number[];
   try {
     const { data, error } = await AuthService.client
-      .from('app_dat_producto').select('id').eq('id_tienda', storeId).eq('es_elaborado', true).in('id', ids);
+      .from('app_dat_producto').select('id').eq('id_tienda', storeId).eq('es_elaborado', true).in('id', [...new Set(ids)]);
     if (error) throw error;
-    dishes = new Set(((data ?? []) as Array<{ id: number }>).map((r) => Number(r.id)));
+    dishes = ((data ?? []) as Array<{ id: number }>).map((r) => Number(r.id));
   } catch (e) {
     console.log('Error reading prepared dishes: ', e);
-    return [...rows];
+    return costs;
   }
-  const out: ProductAnalysis[] = [];
-  for (const row of rows) {
-    if (!dishes.has(row.idProducto)) {
-      out.push(row);
-      continue;
-    }
-    const ingredients = await RestaurantService.getIngredientesProductoElaborado(row.idProducto);
+  for (const id of dishes) {
+    const ingredients = await RestaurantService.getIngredientesProductoElaborado(id);
     const cost = ingredients.reduce((s, r) => s + (typeof r['costo_total'] === 'number' && Number.isFinite(r['costo_total']) ? r['costo_total'] : 0), 0);
-    out.push(cost > 0 ? analysisWithCost(row, cost) : row);
+    if (cost > 0) costs.set(id, cost);
   }
-  return out;
+  return costs;
 }
 
 /** Groups the supplier report's rows by supplier, most sales first. */

@@ -2,7 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { pathToFileURL } from 'node:url';
 import { DatabaseUnavailableError, PoolTimeoutError, openDatabase, type Database } from './db/index.js';
-import { bootstrap, migrate, seed } from './db/migrate.js';
+import { bootstrap, migrate, rekeyDemoData, seed } from './db/migrate.js';
 import { storeDemoFiles } from './storage/demo_files.js';
 import { DEFAULT_MAX_ANSWER_BYTES, resolveSecrets, settingsFromEnv, type ServerSettings } from './config.js';
 import { ANSWER_CAP_SETTING } from './rest/sql.js';
@@ -21,6 +21,11 @@ export interface StartOptions extends Partial<ServerSettings> {
   serveApp?: boolean;
   /** Embedded in-memory database only: start from this dumped data folder. */
   template?: Blob;
+  /**
+   * The template already holds the demo data, seeded with this password: its demo users and
+   * master passwords take the server's demo password, and the demo files are stored.
+   */
+  seededWith?: string;
 }
 
 export interface RunningServer {
@@ -34,7 +39,7 @@ export interface RunningServer {
 }
 
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
-  const { seed: seedOpt, log = true, serveApp = true, template, ...overrides } = options;
+  const { seed: seedOpt, log = true, serveApp = true, template, seededWith, ...overrides } = options;
   const defined = Object.fromEntries(Object.entries(overrides).filter(([, v]) => v !== undefined));
   const settings: ServerSettings = { ...settingsFromEnv(), ...defined };
   const secrets = await resolveSecrets(settings);
@@ -45,13 +50,14 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     await bootstrap(db);
     const { fresh } = await migrate(db);
     const seeded = (seedOpt ?? (fresh && !settings.databaseUrl)) && (await seed(db, secrets.demoPassword));
+    if (seededWith !== undefined) await rekeyDemoData(db, seededWith, secrets.demoPassword);
 
     const jwt = new Jwt(secrets.jwtSecret);
     const { anonKey, serviceKey } = await jwt.apiKeys();
     let url = '';
     const services: Services = { db, jwt, settings, secrets, anonKey, serviceKey, publicUrl: () => url };
     const { mounts, fallback, storage } = await createModules(services, { serveApp });
-    if (seeded) await storeDemoFiles(storage);
+    if (seeded || seededWith !== undefined) await storeDemoFiles(storage);
     const all: Module[] = [...Object.values(mounts), ...(fallback ? [fallback] : [])];
     const reloadAll = async () => {
       await loadRoleSettings(db);

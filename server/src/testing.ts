@@ -7,7 +7,7 @@ import pg from 'pg';
 import { startServer, type RunningServer, type StartOptions } from './main.js';
 import { openDatabase, type Database } from './db/index.js';
 import { openPglite } from './db/pglite.js';
-import { BOOTSTRAP_DIR, MIGRATIONS_DIR, REPO_ROOT, bootstrap, migrate } from './db/migrate.js';
+import { BOOTSTRAP_DIR, MIGRATIONS_DIR, REPO_ROOT, bootstrap, migrate, seed } from './db/migrate.js';
 
 export const TEST_PG_URL = process.env.OMBRELIA_TEST_DATABASE_URL || undefined;
 
@@ -55,6 +55,23 @@ export function migratedTemplate(): Promise<Blob> {
     }
   })();
   return templatePromise;
+}
+
+/**
+ * A dump of an embedded database migrated and seeded with the demo data under `password`, for
+ * servers started with `seededWith: password`. Never kept on disk between runs: the demo data is
+ * dated from the moment it is seeded.
+ */
+export async function seededTemplate(password: string): Promise<Blob> {
+  const db = (await openPglite(undefined, await migratedTemplate())) as Database & { dump(): Promise<Blob> };
+  try {
+    await bootstrap(db);
+    await migrate(db);
+    await seed(db, password);
+    return await db.dump();
+  } finally {
+    await db.close();
+  }
 }
 
 /** Creates an empty database on the test server; the answer drops it. */

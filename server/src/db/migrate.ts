@@ -115,3 +115,20 @@ export async function seed(db: Database, demoPassword: string, opts: { through?:
   }
   return true;
 }
+
+/**
+ * Gives the demo data seeded with the password `from` the password `to`: the demo users that sign
+ * in with `from` and the stores whose master password is `from`. For a copy of a seeded database
+ * (the browser tests start every server from one).
+ */
+export async function rekeyDemoData(db: Database, from: string, to: string): Promise<void> {
+  await db.transaction(async (tx) => {
+    await tx.query(
+      `update auth.users set encrypted_password = extensions.crypt($2, extensions.gen_salt('bf'))
+        where encrypted_password = extensions.crypt($1, encrypted_password)`,
+      [from, to],
+    );
+    const digest = (n: number) => `encode(extensions.digest(convert_to(btrim($${n}), 'UTF8'), 'sha256'), 'hex')`;
+    await tx.query(`update public.app_dat_configuracion_tienda set master_password = ${digest(2)} where master_password = ${digest(1)}`, [from, to]);
+  });
+}

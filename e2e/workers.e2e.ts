@@ -197,6 +197,8 @@ describe('workers on the demo data', () => {
     const editor = page.getByRole('region', { name: 'Editar: Carlos Cocina Pérez' });
     await editor.waitFor();
     expect(await carlos.isVisible()).toBe(false);
+    // the page's history entry is pushed just after it shows; the browser's back is for that entry
+    await page.waitForFunction(() => JSON.stringify(window.history.state ?? {}).includes('pushedPage'));
     await page.goBack();
     await editor.waitFor({ state: 'detached' });
     expect(new URL(page.url()).pathname).toBe('/workers');

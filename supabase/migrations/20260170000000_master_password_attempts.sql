@@ -43,16 +43,19 @@ declare
   v_digest text;
   v_hasta timestamptz;
   v_minutos integer;
+  v_ahora timestamptz;
 begin
   perform private.fn_exigir_personal(p_id_tienda);
   v_usuario := auth.uid();
   -- One check at a time per user and store, so that guesses sent together all count.
   perform pg_advisory_xact_lock(41735, hashtext(v_usuario::text || chr(10) || p_id_tienda::text));
+  -- The moment the lock was taken: a guess that waited for another one's lock is timed after it.
+  v_ahora := clock_timestamp();
   select f.bloqueado_hasta into v_hasta
     from private.contrasena_maestra_fallos f
    where f.id_usuario = v_usuario and f.id_tienda = p_id_tienda;
-  if v_hasta > now() then
-    v_minutos := greatest(1, ceil(extract(epoch from (v_hasta - now())) / 60)::integer);
+  if v_hasta > v_ahora then
+    v_minutos := greatest(1, ceil(extract(epoch from (v_hasta - v_ahora)) / 60)::integer);
     raise exception 'Demasiados intentos fallidos de la contraseña maestra: inténtelo de nuevo en % %',
       v_minutos, case when v_minutos = 1 then 'minuto' else 'minutos' end
       using errcode = 'PT429';
@@ -70,14 +73,14 @@ begin
 
   -- A failure long after the last one, or the first after a refusal ended, starts a new run.
   insert into private.contrasena_maestra_fallos as f (id_usuario, id_tienda, fallos, ultimo_fallo)
-  values (v_usuario, p_id_tienda, 1, now())
+  values (v_usuario, p_id_tienda, 1, v_ahora)
   on conflict (id_usuario, id_tienda) do update
-     set fallos = case when f.bloqueado_hasta is not null or f.ultimo_fallo <= now() - c_espera then 1
+     set fallos = case when f.bloqueado_hasta is not null or f.ultimo_fallo <= v_ahora - c_espera then 1
                        else f.fallos + 1 end,
-         ultimo_fallo = now(),
+         ultimo_fallo = v_ahora,
          bloqueado_hasta = null;
   update private.contrasena_maestra_fallos f
-     set bloqueado_hasta = now() + c_espera
+     set bloqueado_hasta = v_ahora + c_espera
    where f.id_usuario = v_usuario and f.id_tienda = p_id_tienda and f.fallos >= c_fallos;
   return false;
 end;

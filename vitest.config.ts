@@ -8,6 +8,8 @@ export default defineConfig({
           name: 'server',
           include: ['server/**/*.test.ts', 'supabase/**/*.test.ts'],
           environment: 'node',
+          // one copy of the demo data for the whole run (the app project shares it)
+          globalSetup: ['server/src/testing_global_setup.ts'],
           testTimeout: 30_000,
           hookTimeout: 120_000,
         },
@@ -38,6 +40,7 @@ export default defineConfig({
           exclude: ['app/tools/**', '**/node_modules/**'],
           environment: 'jsdom',
           setupFiles: ['app/src/testing/setup.ts'],
+          globalSetup: ['server/src/testing_global_setup.ts'],
           testTimeout: 15_000,
         },
       },

@@ -3,10 +3,10 @@
 // in, opening a route inside the app).
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, inject } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 import { ensureAppBuilt } from '../server/src/static/build.js';
-import { TEST_PG_URL, startTestServer } from '../server/src/testing.js';
+import { startTestServer } from '../server/src/testing.js';
 import type { RunningServer, StartOptions } from '../server/src/main.js';
 
 /** CHROMIUM_PATH, else `chromium` on PATH; Playwright never downloads a browser here. */
@@ -76,7 +76,7 @@ export function useAppInBrowser(serverOptions: StartOptions = {}, contextOptions
 
   beforeAll(async () => {
     await ensureAppBuilt({ log: false });
-    server = await startTestServer({ ...(await fromSeededTemplate(serverOptions)), serveApp: true });
+    server = await startTestServer({ ...serverOptions, serveApp: true });
     browser = await launchChromium();
   });
 
@@ -119,17 +119,6 @@ export function useAppInBrowser(serverOptions: StartOptions = {}, contextOptions
       return consoleLines;
     },
   };
-}
-
-/**
- * The options of a server that asks for the demo data on a new in-memory database, turned into a
- * start from the run's seeded database (made once before the files start); others as they are.
- */
-async function fromSeededTemplate(options: StartOptions): Promise<StartOptions> {
-  const own = options.databaseUrl !== undefined || options.template !== undefined || (options.dataDir !== undefined && options.dataDir !== 'memory');
-  if (options.seed !== true || own || TEST_PG_URL) return options;
-  const seeded = inject('seededTemplate');
-  return { ...options, seed: false, template: new Blob([await fs.promises.readFile(seeded.file)]), seededWith: seeded.password };
 }
 
 function ready<T>(value: T | undefined, what: string): T {

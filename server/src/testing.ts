@@ -2,6 +2,7 @@
 // by default, or a new database on the PostgreSQL server of OMBRELIA_TEST_DATABASE_URL.
 import crypto from 'node:crypto';
 import fs from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { startServer, type RunningServer, type StartOptions } from './main.js';
@@ -74,6 +75,62 @@ export async function seededTemplate(password: string): Promise<Blob> {
   }
 }
 
+/** The seeded copy of a run, as its global set-up tells its test processes about it. */
+const SEEDED_COPY_ENV = 'OMBRELIA_TEST_SEEDED_COPY';
+
+interface SeededCopyFile {
+  readonly file: string;
+  /** The demo password the copy was seeded with. */
+  readonly password: string;
+  /** When it was seeded: the demo data is dated from then. */
+  readonly seededAt: string;
+}
+
+export interface SeededCopy extends Omit<SeededCopyFile, 'file'> {
+  readonly template: Blob;
+}
+
+/**
+ * For a run's global set-up: seeds the demo data once into a file that every test process of the
+ * run then starts its demo databases from (seeding anew took most of each one's start). Nothing
+ * on PostgreSQL, nor when the run already has one. The answer removes it.
+ */
+export async function shareSeededCopy(): Promise<() => Promise<void>> {
+  if (TEST_PG_URL || process.env[SEEDED_COPY_ENV]) return async () => undefined;
+  const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'ombrelia-demo-'));
+  const password = crypto.randomBytes(12).toString('hex');
+  const seededAt = new Date().toISOString();
+  const file = path.join(dir, 'demo.tar');
+  await fs.writeFile(file, Buffer.from(await (await seededTemplate(password)).arrayBuffer()));
+  const shared: SeededCopyFile = { file, password, seededAt };
+  process.env[SEEDED_COPY_ENV] = JSON.stringify(shared);
+  return async () => {
+    delete process.env[SEEDED_COPY_ENV];
+    await fs.rm(dir, { recursive: true, force: true });
+  };
+}
+
+let copyPromise: Promise<SeededCopy | undefined> | undefined;
+
+/** The run's seeded copy, when its global set-up made one (embedded databases only). */
+export function seededCopy(): Promise<SeededCopy | undefined> {
+  copyPromise ??= (async () => {
+    const raw = process.env[SEEDED_COPY_ENV];
+    if (!raw || TEST_PG_URL) return undefined;
+    const { file, password, seededAt } = JSON.parse(raw) as SeededCopyFile;
+    return { template: new Blob([await fs.readFile(file)]), password, seededAt };
+  })();
+  return copyPromise;
+}
+
+/** A server that asks for the demo data on a new in-memory database starts from the run's copy. */
+async function fromSeededCopy(options: StartOptions): Promise<StartOptions> {
+  const own = options.databaseUrl !== undefined || options.template !== undefined || (options.dataDir !== undefined && options.dataDir !== 'memory');
+  if (options.seed !== true || own || TEST_PG_URL) return options;
+  const copy = await seededCopy();
+  return copy ? { ...options, seed: false, template: copy.template, seededWith: copy.password } : options;
+}
+
 /** Creates an empty database on the test server; the answer drops it. */
 export async function scratchDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
   const admin = new URL(TEST_PG_URL!);
@@ -95,7 +152,8 @@ export async function scratchDatabase(): Promise<{ url: string; drop: () => Prom
   };
 }
 
-export async function startTestServer(opts: StartOptions = {}): Promise<RunningServer> {
+export async function startTestServer(options: StartOptions = {}): Promise<RunningServer> {
+  const opts = await fromSeededCopy(options);
   const scratch = TEST_PG_URL ? await scratchDatabase() : undefined;
   const s = await startServer({
     dataDir: 'memory',
@@ -117,13 +175,16 @@ export async function startTestServer(opts: StartOptions = {}): Promise<RunningS
   };
 }
 
-/** A database with the platform bootstrap and every migration applied. */
-export async function openTestDatabase(): Promise<Database & { drop(): Promise<void> }> {
+/**
+ * A database with the platform bootstrap and every migration applied; embedded, it may start from
+ * `template` (a migrated database, say a seeded copy) instead of the migrated one.
+ */
+export async function openTestDatabase(template?: Blob): Promise<Database & { drop(): Promise<void> }> {
   const scratch = TEST_PG_URL ? await scratchDatabase() : undefined;
   const db = await openDatabase({
     dataDir: 'memory',
     databaseUrl: scratch?.url,
-    template: scratch ? undefined : await migratedTemplate(),
+    template: scratch ? undefined : (template ?? (await migratedTemplate())),
   });
   await bootstrap(db);
   await migrate(db);

@@ -4,8 +4,8 @@
 import { afterAll, beforeAll } from 'vitest';
 import type { Database, Queryable, QueryResult, RunOptions, Statement } from '../../server/src/db/index.js';
 import { setClaims } from '../../server/src/context.js';
-import { seed } from '../../server/src/db/migrate.js';
-import { openTestDatabase } from '../../server/src/testing.js';
+import { rekeyDemoData, seed } from '../../server/src/db/migrate.js';
+import { openTestDatabase, seededCopy } from '../../server/src/testing.js';
 
 export const STORE_A = 1;
 export const STORE_B = 2;
@@ -108,9 +108,16 @@ export function useDemoDatabase(password: string, opts: DemoOptions = {}): DemoD
   let db: (Database & { drop(): Promise<void> }) | undefined;
   let seededAt = '';
   beforeAll(async () => {
-    db = await openTestDatabase();
-    seededAt = new Date().toISOString();
-    await seed(db, password, { through: opts.through, skip: opts.skip });
+    // The whole demo data comes from the run's seeded copy where there is one.
+    const copy = opts.through === undefined && opts.skip === undefined ? await seededCopy() : undefined;
+    db = await openTestDatabase(copy?.template);
+    if (copy) {
+      seededAt = copy.seededAt;
+      await rekeyDemoData(db, copy.password, password);
+    } else {
+      seededAt = new Date().toISOString();
+      await seed(db, password, { through: opts.through, skip: opts.skip });
+    }
     await opts.setUp?.(db);
   }, 120_000);
   afterAll(async () => {

@@ -4,22 +4,17 @@
 // draw their labels and dashed grid without any axis line.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { layoutProblems } from './layout_probe.js';
-import { openInApp, signIn, useAppInBrowser } from './support.js';
+import { expectNoLayoutFaults, openInApp, signIn, useAppInBrowser } from './support.js';
 
 const DEMO_PASSWORD = 'demo-attributes-charts';
 const PHONE = { width: 412, height: 900 };
 const DESKTOP = { width: 1280, height: 800 };
 const app = useAppInBrowser({ seed: true, demoPassword: DEMO_PASSWORD });
 
-async function entrar(page: Page) {
+async function signInAsManager(page: Page) {
   await signIn(app, 'gerente@ombrelia.test', DEMO_PASSWORD, { page, store: 'Tienda Principal' });
 }
 
-async function sinFallos(page: Page, vista: string) {
-  const fallos = await page.evaluate(layoutProblems);
-  expect(fallos.map((f) => `${vista}: ${f.kind} ${f.where} ${f.detail}`)).toEqual([]);
-}
 
 async function variantes(page: Page) {
   await openInApp(page, '/settings');
@@ -31,7 +26,7 @@ describe('attributes tab', () => {
   it('regression: after a link was added in "Subcategorías de …" and the dialog closed, the card read "Cargando subcategorías..." until the tab reloaded', { timeout: 90_000 }, async () => {
     const page = app.page;
     await page.setViewportSize(PHONE);
-    await entrar(page);
+    await signInAsManager(page);
     await variantes(page);
     const card = page.getByTestId('variant-card').filter({ hasText: 'Sabor' });
     await card.getByText('1 subcategoría configurada').waitFor({ timeout: 15_000 });
@@ -43,7 +38,7 @@ describe('attributes tab', () => {
     const subs = page.getByRole('dialog', { name: /^Subcategorías - Bebidas/ });
     await subs.getByRole('button').first().click({ timeout: 15_000 });
     await page.getByText(/^Subcategoría ".*" agregada exitosamente$/).waitFor({ timeout: 15_000 });
-    await sinFallos(page, 'subcategorías de la variante');
+    await expectNoLayoutFaults(page, 'subcategorías de la variante');
     await dialogo.getByRole('button', { name: 'Cerrar' }).click();
     await dialogo.waitFor({ state: 'detached' });
     await card.getByText('2 subcategorías configuradas').waitFor({ timeout: 15_000 });
@@ -59,7 +54,7 @@ describe('attributes tab', () => {
       insert into public.app_dat_categoria_tienda (id_categoria, id_tienda) select id, 2 from c`);
     const page = app.page;
     await page.setViewportSize(DESKTOP);
-    await entrar(page);
+    await signInAsManager(page);
     await variantes(page);
     await page.getByTestId('variant-card').filter({ hasText: 'Tamaño' }).getByText('Tamaño', { exact: true }).click();
     const dialogo = page.getByRole('dialog', { name: /^Subcategorías de Tamaño/ });
@@ -68,7 +63,7 @@ describe('attributes tab', () => {
     await picker.getByText('Repostería del Centro').waitFor({ timeout: 15_000 });
     // Shared categories come once, not once per store.
     expect(await picker.getByText('Bebidas', { exact: true }).count()).toBe(1);
-    await sinFallos(page, 'selector de categorías');
+    await expectNoLayoutFaults(page, 'selector de categorías');
     expect(app.pageErrors).toEqual([]);
   });
 });
@@ -78,7 +73,7 @@ describe('product charts', () => {
     it(`regression: the price and stock charts drew axis lines where the detail asks for no border; at ${size.width} px they draw labels and grid only`, { timeout: 90_000 }, async () => {
       const page = app.page;
       await page.setViewportSize(size);
-      await entrar(page);
+      await signInAsManager(page);
       await openInApp(page, '/products');
       await page.getByRole('heading', { name: 'Gestión de Productos' }).waitFor({ timeout: 15_000 });
       await page.getByLabel('Buscar productos').fill('Refresco de Cola');

@@ -5,8 +5,7 @@
 // cancelled contract that offers no rescission.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { layoutProblems } from './layout_probe.js';
-import { signIn, useAppInBrowser } from './support.js';
+import { expectNoLayoutFaults, signIn, useAppInBrowser } from './support.js';
 
 const DEMO_PASSWORD = 'demo-consignment-figures';
 const PHONE = { width: 412, height: 900 };
@@ -15,14 +14,14 @@ const app = useAppInBrowser({ seed: true, demoPassword: DEMO_PASSWORD });
 
 const db = <T extends Record<string, unknown>>(sql: string, params: unknown[] = []) => app.server.db.query<T>(sql, params).then((r) => r.rows);
 
-async function entrar(page: Page, email: string) {
+async function openConsignment(page: Page, email: string) {
   await signIn(app, email, DEMO_PASSWORD, { page, store: email.startsWith('gerente') ? 'Tienda Principal' : undefined });
   await page.goto(app.server.url + '/consignacion');
   await page.getByRole('heading', { name: 'Gestión de Consignaciones' }).waitFor({ timeout: 15_000 });
 }
 
 /** The open card of the contract of the given commission, in the contracts tab. */
-async function tarjeta(page: Page, comision: number) {
+async function contractCard(page: Page, comision: number) {
   await page.getByRole('tab', { name: 'Contratos' }).click();
   const card = page.getByTestId('contrato-card').filter({ hasText: 'Comisión: ' + comision + '%' }).first();
   await card.waitFor({ timeout: 15_000 });
@@ -30,11 +29,6 @@ async function tarjeta(page: Page, comision: number) {
   return card;
 }
 
-/** The page's layout faults (clipped, spilling or off-screen elements), none expected. */
-async function sinFallos(page: Page, vista: string) {
-  const fallos = await page.evaluate(layoutProblems);
-  expect(fallos.map((f) => `${vista}: ${f.kind} ${f.where} ${f.detail}`)).toEqual([]);
-}
 
 const usd = (v: number) => '$' + v.toFixed(2) + ' USD';
 
@@ -53,11 +47,11 @@ describe('consignment figures', () => {
       const valor = Number(c!.monto_total);
       expect(vendido).toBeGreaterThan(0);
 
-      await entrar(page, 'gerente@ombrelia.test');
+      await openConsignment(page, 'gerente@ombrelia.test');
       // "Total Ventas" says its currency; a card's start day reads dd/MM/yyyy.
       await page.getByTestId('stat-Total Ventas').getByText(/^\$\d+\.\d\d USD$/).waitFor({ timeout: 15_000 });
-      await sinFallos(page, 'resumen');
-      const card = await tarjeta(page, 15);
+      await expectNoLayoutFaults(page, 'resumen');
+      const card = await contractCard(page, 15);
       await card.getByText('Inicio: ' + c!.fecha_inicio).waitFor();
 
       await card.getByRole('button', { name: 'Ver Detalle' }).click();
@@ -69,7 +63,7 @@ describe('consignment figures', () => {
       await page.getByTestId('info-Valor sin liquidar').getByText(usd(valor - liquidado)).waitFor();
       await page.getByTestId('info-Inicio').getByText(c!.fecha_inicio).waitFor();
       expect(await page.getByText('Saldo', { exact: true }).count()).toBe(0);
-      await sinFallos(page, 'detalle');
+      await expectNoLayoutFaults(page, 'detalle');
 
       await page.getByRole('button', { name: 'Gestionar Liquidaciones' }).click();
       await page.getByTestId('liquidacion').first().waitFor({ timeout: 15_000 });
@@ -78,7 +72,7 @@ describe('consignment figures', () => {
       const rechazada = page.getByTestId('liquidacion').filter({ hasText: 'Motivo de rechazo:' }).first();
       await rechazada.getByText(/^Rechazada: \d\d\/\d\d\/\d{4} \d\d:\d\d$/).waitFor();
       expect(await rechazada.getByText(/^Confirmada:/).count()).toBe(0);
-      await sinFallos(page, 'liquidaciones');
+      await expectNoLayoutFaults(page, 'liquidaciones');
       expect(app.pageErrors).toEqual([]);
     });
   }
@@ -86,8 +80,8 @@ describe('consignment figures', () => {
   it('regression: a settlement above what was sold and not settled went without a word; the dialog warns as it is typed and asks before creating', { timeout: 90_000 }, async () => {
     const page = app.page;
     await page.setViewportSize(PHONE);
-    await entrar(page, 'supervisor@ombrelia.test');
-    const card = await tarjeta(page, 15);
+    await openConsignment(page, 'supervisor@ombrelia.test');
+    const card = await contractCard(page, 15);
     await card.getByRole('button', { name: 'Ver Detalle' }).click();
     await page.getByRole('button', { name: 'Gestionar Liquidaciones' }).click();
     await page.getByTestId('liquidacion').first().waitFor({ timeout: 15_000 });
@@ -96,7 +90,7 @@ describe('consignment figures', () => {
     const dialogo = page.getByRole('dialog', { name: 'Crear Liquidación' });
     await dialogo.getByText('Vendido sin liquidar:').waitFor({ timeout: 15_000 });
     await dialogo.getByText('Valor sin liquidar:').waitFor();
-    await sinFallos(page, 'crear liquidación');
+    await expectNoLayoutFaults(page, 'crear liquidación');
     const monto = dialogo.getByLabel('Monto a liquidar (CUP)');
     await monto.fill('10');
     expect(await dialogo.getByText('⚠️ Supera lo vendido sin liquidar: será un pago por adelantado').count()).toBe(0);
@@ -114,9 +108,9 @@ describe('consignment figures', () => {
   it('regression: a cancelled contract offered a red "Rescindir" that answered success and changed nothing; it offers none', { timeout: 90_000 }, async () => {
     const page = app.page;
     await page.setViewportSize(DESKTOP);
-    await entrar(page, 'gerente@ombrelia.test');
+    await openConsignment(page, 'gerente@ombrelia.test');
     // "Tienda Principal" turns down the contract "Sucursal Centro" proposed to it.
-    const propuesto = await tarjeta(page, 12);
+    const propuesto = await contractCard(page, 12);
     await propuesto.getByRole('button', { name: 'Cancelar' }).click();
     const dialogo = page.getByRole('dialog', { name: 'Cancelar Contrato' });
     await dialogo.getByLabel('Motivo de cancelación').fill('Sin espacio en almacén');

@@ -5,8 +5,7 @@
 // and the "Precios Quindala" tab.
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { signIn, useAppInBrowser } from './support.js';
-import { layoutProblems } from './layout_probe.js';
+import { layoutFaults, signIn, useAppInBrowser } from './support.js';
 
 const DEMO_PASSWORD = 'demo-quindala-elements';
 const app = useAppInBrowser({ seed: true, demoPassword: DEMO_PASSWORD });
@@ -32,10 +31,6 @@ async function isOneLineWithEllipsis(el: Locator): Promise<{ nowrap: boolean; el
     const lineHeight = parseFloat(s.lineHeight) || parseFloat(s.fontSize) * 1.2;
     return { nowrap: s.whiteSpace === 'nowrap', ellipsis: s.textOverflow === 'ellipsis', lines: Math.round(node.getBoundingClientRect().height / lineHeight) };
   });
-}
-
-async function layoutFaults(page: Page): Promise<string[]> {
-  return (await page.evaluate(layoutProblems)).map((p) => `${p.kind} ${p.where}: ${p.detail}`);
 }
 
 describe.each(WIDTHS)('the "Quindala App" tab at $name width', ({ width, height }) => {

@@ -4,28 +4,23 @@
 // abbreviation whole in its round badge, at phone and desktop width.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { layoutProblems } from './layout_probe.js';
-import { openInApp, signIn, useAppInBrowser } from './support.js';
+import { expectNoLayoutFaults, openInApp, signIn, useAppInBrowser } from './support.js';
 
 const DEMO_PASSWORD = 'demo-recipe-units';
 const PHONE = { width: 412, height: 900 };
 const DESKTOP = { width: 1280, height: 800 };
 const app = useAppInBrowser({ seed: true, demoPassword: DEMO_PASSWORD });
 
-async function entrar(page: Page) {
+async function signInAsManager(page: Page) {
   await signIn(app, 'gerente@ombrelia.test', DEMO_PASSWORD, { page, store: 'Tienda Principal' });
 }
 
-async function sinFallos(page: Page, vista: string) {
-  const fallos = await page.evaluate(layoutProblems);
-  expect(fallos.map((f) => `${vista}: ${f.kind} ${f.where} ${f.detail}`)).toEqual([]);
-}
 
 describe('unit texts', () => {
   it('regression: every counted ingredient read "SIN CONVERTIR" once the count unit became "u"; the dish cost detail converts "und" recipes', { timeout: 90_000 }, async () => {
     const page = app.page;
     await page.setViewportSize(PHONE);
-    await entrar(page);
+    await signInAsManager(page);
     await openInApp(page, '/restaurant-costs');
     await page.getByRole('tab', { name: 'Productos' }).click({ timeout: 15_000 });
     await page.getByText('Sándwich Cubano').first().click({ timeout: 15_000 });
@@ -34,14 +29,14 @@ describe('unit texts', () => {
     await detalle.getByText('0.25 und').waitFor();
     await expect.poll(() => detalle.getByText('Ingredientes Detallados (3)').count(), { timeout: 15_000 }).toBe(1);
     expect(await detalle.getByText('SIN CONVERTIR').count()).toBe(0);
-    await sinFallos(page, 'detalle de costos');
+    await expectNoLayoutFaults(page, 'detalle de costos');
     expect(app.pageErrors).toEqual([]);
   });
 
   it('regression: the editor showed no unit for a product stored in "und"; it shows the count unit picked', { timeout: 90_000 }, async () => {
     const page = app.page;
     await page.setViewportSize(DESKTOP);
-    await entrar(page);
+    await signInAsManager(page);
     await openInApp(page, '/products');
     await page.getByRole('heading', { name: 'Gestión de Productos' }).waitFor({ timeout: 15_000 });
     await page.getByLabel('Buscar productos').fill('Refresco de Cola');
@@ -64,7 +59,7 @@ describe('unit texts', () => {
           where not exists (select 1 from public.app_nom_unidades_medida where denominacion = 'Paquete grande ' || $1::text)`,
         [String(size.width)],
       );
-      await entrar(page);
+      await signInAsManager(page);
       await openInApp(page, '/settings');
       await page.getByRole('tab', { name: 'Unidades', exact: true }).first().click({ timeout: 15_000 });
       const card = page.getByTestId('unit-card').filter({ hasText: 'Paquete grande ' + size.width });
@@ -74,7 +69,7 @@ describe('unit texts', () => {
       const box = await badge.evaluate((el) => ({ scroll: el.scrollWidth, client: el.clientWidth, w: el.getBoundingClientRect().width, h: el.getBoundingClientRect().height }));
       expect(box.scroll).toBeLessThanOrEqual(box.client);
       expect(Math.abs(box.w - box.h)).toBeLessThan(1);
-      await sinFallos(page, 'unidades');
+      await expectNoLayoutFaults(page, 'unidades');
     });
   }
 });

@@ -3,11 +3,12 @@
 // in, opening a route inside the app).
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 import { ensureAppBuilt } from '../server/src/static/build.js';
 import { startTestServer } from '../server/src/testing.js';
 import type { RunningServer, StartOptions } from '../server/src/main.js';
+import { layoutProblems } from './layout_probe.js';
 
 /** CHROMIUM_PATH, else `chromium` on PATH; Playwright never downloads a browser here. */
 export function chromiumPath(): string {
@@ -178,4 +179,15 @@ export async function openInApp(page: Page, route: string): Promise<void> {
     window.history.pushState({}, '', r);
     window.dispatchEvent(new PopStateEvent('popstate'));
   }, route);
+}
+
+/** The layout faults of the page as it stands (see layout_probe.ts), a line each, named by `view`. */
+export async function layoutFaults(page: Page, view?: string): Promise<string[]> {
+  const problems = await page.evaluate(layoutProblems);
+  return problems.map((p) => `${view ? view + ': ' : ''}${p.kind} ${p.where}: ${p.detail}`);
+}
+
+/** Fails, listing them, where the page has layout faults. */
+export async function expectNoLayoutFaults(page: Page, view: string): Promise<void> {
+  expect(await layoutFaults(page, view)).toEqual([]);
 }

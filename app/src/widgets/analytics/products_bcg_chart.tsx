@@ -1,7 +1,7 @@
 // The BCG portfolio of the current store: a quadrant chart with one point per product that fills
 // its card at any width, the legend, the portfolio summary and the strategic analysis, with the
 // product list of each class and each product's figures.
-import { Component, useEffect, useLayoutEffect, useRef, useState, type ErrorInfo, type ReactNode } from 'react';
+import { Component, useEffect, useState, type ErrorInfo, type ReactNode } from 'react';
 import Accordion from '@mui/material/Accordion';
 import AccordionDetails from '@mui/material/AccordionDetails';
 import AccordionSummary from '@mui/material/AccordionSummary';
@@ -29,6 +29,7 @@ import TrendingUpIcon from '@mui/icons-material/TrendingUp';
 import { isJsonMap, type JsonMap } from '../../models/json';
 import { ProductsAnalyticsService, type ProductDetails } from '../../services/analytics/products_analytics_service';
 import { BCG_CLASSES, bcgPoints, classColor, generalDiagnosis, portfolioBalance } from './bcg_logic';
+import { useBoxWidth } from '../use_box_width';
 
 const CHART_HEIGHT = 300;
 
@@ -61,21 +62,6 @@ export class ErrorBoundary extends Component<{ fallback: ReactNode; children: Re
   }
 }
 
-/** The width its box has, followed as it changes. */
-function useBoxWidth(): [React.RefObject<HTMLDivElement | null>, number] {
-  const ref = useRef<HTMLDivElement | null>(null);
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    setWidth(el.clientWidth);
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => setWidth(el.clientWidth));
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
-  return [ref, width];
-}
 
 const QUADRANTS: [label: string, key: string][] = [
   ['Interrogantes', 'Interrogante'],

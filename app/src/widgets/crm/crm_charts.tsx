@@ -9,6 +9,7 @@ import type { PieArcLabelProps } from '@mui/x-charts/PieChart';
 import { everyBandLabel } from '../chart_labels';
 import { BAR_WIDTH, LABEL_FONT, RING, categoryGapFor, sectionLabel } from './crm_chart_geometry';
 import { BLUE, ORANGE } from './crm_format';
+import { useBoxWidth } from '../use_box_width';
 
 export interface ChartItem {
   readonly label: string;
@@ -74,25 +75,10 @@ function barMargins(narrow: boolean) {
   return { left: narrow ? 32 : 8, right: 8 };
 }
 
-/** The width of the element, followed as it changes. */
-function useWidth(): [React.RefObject<HTMLDivElement | null>, number] {
-  const box = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    const el = box.current;
-    if (!el) return;
-    setWidth(el.clientWidth);
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => setWidth(el.clientWidth));
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
-  return [box, width];
-}
 
 /** Three bars 20 wide with every label under them; `narrow` turns the labels where the card is narrow. */
 export function PerformanceChart({ bars, narrow = false }: { bars: readonly ChartItem[]; narrow?: boolean }) {
-  const [box, width] = useWidth();
+  const [box, width] = useBoxWidth();
   const margin = barMargins(narrow);
   const gap = categoryGapFor(width - margin.left - margin.right, bars.length);
   return (

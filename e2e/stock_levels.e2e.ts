@@ -1,5 +1,6 @@
 // The stock figures of the demo store on every screen that shows them, the warehouses and zones
-// of the chosen store, and the IPV as the supervisor and the auditor reach it.
+// of the chosen store, the IPV as the supervisor and the auditor reach it, and the alerts the
+// auditor reads without being offered their resolution.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeReleaseNotes, openInApp, signIn, useAppInBrowser } from './support.js';
@@ -166,6 +167,23 @@ describe('the IPV for the roles that may read it', () => {
     // "Precio" of "VENTA" and "Unitario" of "COSTO" have no total.
     expect([cells[13], cells[15]]).toEqual(['', '']);
     expect(cells[14]).toMatch(/^\d+\.\d\d$/);
+    expect(app.pageErrors).toEqual([]);
+  });
+});
+
+describe('the stock alerts as the auditor reads them', () => {
+  it('regression: the auditor was offered "Resolver" and refused after confirming; he reads the alerts without it', async () => {
+    const page = app.page;
+    await signInTo('auditor@ombrelia.test');
+    await openInApp(page, '/inventory');
+    await page.getByRole('button', { name: 'Ver todas' }).dispatchEvent('click', undefined, { timeout: 20_000 });
+    const card = page.getByTestId('alert-card').first();
+    await card.waitFor({ timeout: 20_000 });
+    expect(await card.getByRole('button', { name: 'Detalles' }).count()).toBe(1);
+    expect(await page.getByRole('button', { name: 'Resolver', exact: true }).count()).toBe(0);
+    await card.getByRole('button', { name: 'Detalles' }).click();
+    await page.getByLabel('Detalle de la alerta').getByRole('button', { name: 'Cerrar' }).waitFor();
+    expect(await page.getByRole('button', { name: 'Resolver Alerta' }).count()).toBe(0);
     expect(app.pageErrors).toEqual([]);
   });
 });

@@ -184,6 +184,7 @@ export const ACTION_DESCRIPTIONS: Readonly<Record<string, string>> = {
   'inventory.complete': 'completar operaciones de inventario',
   'inventory.cancel': 'cancelar operaciones de inventario',
   'inventory.create_reception': 'registrar recepciones',
+  'inventory.resolve_alert': 'resolver alertas de stock',
   'inventory.create_transfer': 'registrar transferencias',
   'inventory.create_extraction': 'registrar extracciones',
   'inventory.create_adjustment': 'registrar ajustes de inventario',

@@ -11,7 +11,7 @@ import { AnalyticsService, ProductMovementMetric } from '../../services/analytic
 import { AuthService } from '../../services/shell/auth_service';
 import { fakeClient, type FakeClient, type RpcHandler } from '../../services/fake_client.test_support';
 import { UserPreferencesService } from '../../services/shell/user_preferences_service';
-import { NavigationHost } from '../../utils/navigation_guard';
+import { NavigationGuard, NavigationHost } from '../../utils/navigation_guard';
 import { RotationDetailScreen } from './rotation_detail_screen';
 import { formatAlertDate, StockAlertsDetailScreen } from './stock_alerts_detail_screen';
 import { StockHealthDetailScreen } from './stock_health_detail_screen';
@@ -56,6 +56,9 @@ afterEach(() => {
 
 describe('stock alerts', () => {
   const now = new Date('2026-12-27T12:00:00Z');
+  beforeEach(() => {
+    vi.spyOn(NavigationGuard, 'canPerformAction').mockImplementation(async (action) => action === 'inventory.resolve_alert');
+  });
   it.each([
     [30, 'Hace un momento'],
     [60, 'Hace 1 minuto'],
@@ -112,6 +115,17 @@ describe('stock alerts', () => {
     fireEvent.pointerUp(handle, { pointerId: 1 });
     expect(sheet).toHaveAttribute('data-sheet-height', '50');
     expect(screen.getByLabelText('Detalle de la alerta')).toBe(sheet);
+  });
+
+  it('regression: the auditor was offered "Resolver" and refused after confirming; a role that may not resolve alerts is not offered it', async () => {
+    vi.spyOn(NavigationGuard, 'canPerformAction').mockResolvedValue(false);
+    renderAt(<StockAlertsDetailScreen initialSeverity="warning" onBack={() => undefined} />);
+    const card = await screen.findByTestId('alert-card');
+    expect(within(card).queryByRole('button', { name: 'Resolver' })).toBeNull();
+    await userEvent.click(within(card).getByRole('button', { name: 'Detalles' }));
+    const sheet = await screen.findByLabelText('Detalle de la alerta');
+    expect(within(sheet).queryByRole('button', { name: 'Resolver Alerta' })).toBeNull();
+    expect(within(sheet).getByRole('button', { name: 'Cerrar' })).toBeInTheDocument();
   });
 
   it.each([

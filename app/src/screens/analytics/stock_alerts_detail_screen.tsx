@@ -32,7 +32,7 @@ import ScheduleIcon from '@mui/icons-material/Schedule';
 import WarningIcon from '@mui/icons-material/Warning';
 import type { StockAlert } from '../../models/analytics/stock_alert';
 import { AnalyticsService } from '../../services/analytics/analytics_service';
-import { ERROR_RED, useSnackBar } from '../../utils/navigation_guard';
+import { ERROR_RED, NavigationGuard, useSnackBar } from '../../utils/navigation_guard';
 import { MetricCard } from '../../widgets/analytics/metric_cards';
 import { BLUE, GREEN, GREY, ORANGE, RED } from '../../widgets/analytics/inventory_analysis';
 import { DraggableSheet, type SheetHeights } from '../../widgets/draggable_sheet';
@@ -97,7 +97,8 @@ function units(x: number): string {
   return String(Math.trunc(x));
 }
 
-function AlertCard({ alert, onResolve, onDetails }: { alert: StockAlert; onResolve: () => void; onDetails: () => void }) {
+/** `onResolve` absent: the role may not resolve alerts, and no "Resolver" is offered. */
+function AlertCard({ alert, onResolve, onDetails }: { alert: StockAlert; onResolve?: () => void; onDetails: () => void }) {
   const { color, label } = severityPresentation(alert.severity);
   return (
     <Card data-testid="alert-card" sx={{ borderLeft: `5px solid ${color}`, flexShrink: 0 }}>
@@ -127,9 +128,11 @@ function AlertCard({ alert, onResolve, onDetails }: { alert: StockAlert; onResol
       <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: 1, px: 1.5, pb: 1, flexWrap: 'wrap' }}>
         <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{formatAlertDate(alert.createdAt)}</Typography>
         <Box sx={{ display: 'flex', gap: 0.5 }}>
-          <Button size="small" startIcon={<CheckIcon />} sx={{ color: GREEN }} onClick={onResolve}>
-            Resolver
-          </Button>
+          {onResolve && (
+            <Button size="small" startIcon={<CheckIcon />} sx={{ color: GREEN }} onClick={onResolve}>
+              Resolver
+            </Button>
+          )}
           <Button size="small" startIcon={<InfoIcon />} sx={{ color: BLUE }} onClick={onDetails}>
             Detalles
           </Button>
@@ -151,7 +154,7 @@ function DetailRow({ label, value }: { label: string; value: string }) {
 /** The detail sheet opens at 70 % of the screen's height and is dragged between half and nine tenths. */
 const DETAIL_SHEET: SheetHeights = { initial: 70, min: 50, max: 90 };
 
-function AlertDetailSheet({ alert, onClose, onResolve }: { alert: StockAlert; onClose: () => void; onResolve: () => void }) {
+function AlertDetailSheet({ alert, onClose, onResolve }: { alert: StockAlert; onClose: () => void; onResolve?: () => void }) {
   const { color, label } = severityPresentation(alert.severity);
   const rows: [string, string][] = [
     ['Tipo de Alerta', alertTypeLabel(alert.alertType)],
@@ -189,10 +192,12 @@ function AlertDetailSheet({ alert, onClose, onResolve }: { alert: StockAlert; on
           <Typography sx={{ fontWeight: 700 }}>Mensaje:</Typography>
           <Typography>{alert.message}</Typography>
         </Box>
-        <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
-          <Button variant="contained" startIcon={<CheckIcon />} sx={{ bgcolor: GREEN, color: 'white', '&:hover': { bgcolor: '#43A047' } }} onClick={onResolve}>
-            Resolver Alerta
-          </Button>
+        <Box sx={{ display: 'grid', gridTemplateColumns: onResolve ? '1fr 1fr' : '1fr', gap: 1.5 }}>
+          {onResolve && (
+            <Button variant="contained" startIcon={<CheckIcon />} sx={{ bgcolor: GREEN, color: 'white', '&:hover': { bgcolor: '#43A047' } }} onClick={onResolve}>
+              Resolver Alerta
+            </Button>
+          )}
           <Button variant="outlined" startIcon={<CloseIcon />} onClick={onClose}>
             Cerrar
           </Button>
@@ -209,6 +214,17 @@ export function StockAlertsDetailScreen({ initialSeverity, onBack }: { initialSe
   const [loading, setLoading] = useState(true);
   const [resolving, setResolving] = useState<StockAlert | null>(null);
   const [detail, setDetail] = useState<StockAlert | null>(null);
+  // The backend lets only some roles resolve alerts: the others are not offered it.
+  const [canResolve, setCanResolve] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void NavigationGuard.canPerformAction('inventory.resolve_alert').then((ok) => {
+      if (live) setCanResolve(ok);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
 
   const load = useCallback(async () => {
     setLoading(true);
@@ -274,7 +290,7 @@ export function StockAlertsDetailScreen({ initialSeverity, onBack }: { initialSe
                 <Typography>{'No hay alertas ' + tabLabel.toLowerCase()}</Typography>
               </Box>
             ) : (
-              shown.map((a, i) => <AlertCard key={a.productId + ':' + a.alertType + ':' + i} alert={a} onResolve={() => setResolving(a)} onDetails={() => setDetail(a)} />)
+              shown.map((a, i) => <AlertCard key={a.productId + ':' + a.alertType + ':' + i} alert={a} onResolve={canResolve ? () => setResolving(a) : undefined} onDetails={() => setDetail(a)} />)
             )}
           </Box>
         </PullToRefresh>
@@ -337,11 +353,15 @@ export function StockAlertsDetailScreen({ initialSeverity, onBack }: { initialSe
         <AlertDetailSheet
           alert={detail}
           onClose={() => setDetail(null)}
-          onResolve={() => {
-            const a = detail;
-            setDetail(null);
-            setResolving(a);
-          }}
+          onResolve={
+            canResolve
+              ? () => {
+                  const a = detail;
+                  setDetail(null);
+                  setResolving(a);
+                }
+              : undefined
+          }
         />
       )}
     </DetailFrame>

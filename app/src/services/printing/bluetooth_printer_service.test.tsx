@@ -1,12 +1,17 @@
-import { screen } from '@testing-library/react';
+import { cleanup, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it, vi, beforeEach } from 'vitest';
+import { afterEach, describe, expect, it, vi, beforeEach } from 'vitest';
 import { FakeBluetoothPrinter, WebBluetoothPrinter, type PermissionStatus } from '../../platform/bluetooth_printer';
 import { renderDialogHost } from '../../utils/dialog_host.test_support';
 
 // The services narrate to the console; the tests read their answers instead.
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+// Unmounted after each test, so that no dialog's closing transition outlives the file's window
+// (it fired after the DOM was torn down on a loaded machine).
+afterEach(() => {
+  cleanup();
 });
 import { BLUETOOTH_UNSUPPORTED_TEXT, BluetoothPrinterService } from './bluetooth_printer_service';
 

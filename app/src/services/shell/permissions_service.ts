@@ -131,6 +131,7 @@ export const ACTION_PERMISSIONS: ReadonlyMap<string, Roles> = table([
     ],
   ],
   [[gerente, almacenero], ['inventory.create_reception', 'inventory.create_transfer']],
+  [[gerente, supervisor, almacenero], ['inventory.resolve_alert']],
   [
     [gerente],
     [

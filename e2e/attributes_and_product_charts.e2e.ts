@@ -16,7 +16,7 @@ async function signInAsManager(page: Page) {
 }
 
 
-async function variantes(page: Page) {
+async function openAttributesTab(page: Page) {
   await openInApp(page, '/settings');
   await page.getByRole('tab', { name: 'Variantes', exact: true }).click({ timeout: 15_000 });
   await page.getByTestId('variant-card').first().waitFor({ timeout: 15_000 });
@@ -27,7 +27,7 @@ describe('attributes tab', () => {
     const page = app.page;
     await page.setViewportSize(PHONE);
     await signInAsManager(page);
-    await variantes(page);
+    await openAttributesTab(page);
     const card = page.getByTestId('variant-card').filter({ hasText: 'Sabor' });
     await card.getByText('1 subcategoría configurada').waitFor({ timeout: 15_000 });
     await card.getByText('Sabor', { exact: true }).click();
@@ -46,16 +46,18 @@ describe('attributes tab', () => {
     expect(app.pageErrors).toEqual([]);
   });
 
-  it('regression: the link picker offered only the current store\'s categories; it offers those of every store of the manager', { timeout: 90_000 }, async () => {
+  it.each([PHONE, DESKTOP])('regression: the link picker offered only the current store\'s categories; it offers those of every store of the manager ($width px)', { timeout: 90_000 }, async (size) => {
     // A category only "Sucursal Centro" uses, while "Tienda Principal" is the current store.
     await app.server.db.query(`
       with c as (insert into public.app_dat_categoria (denominacion, descripcion, sku_codigo, id_tienda_creadora)
-                 values ('Repostería del Centro', 'Dulces de la sucursal', 'REPC', 2) returning id)
+                 select 'Repostería del Centro', 'Dulces de la sucursal', 'REPC', 2
+                  where not exists (select 1 from public.app_dat_categoria where denominacion = 'Repostería del Centro')
+                 returning id)
       insert into public.app_dat_categoria_tienda (id_categoria, id_tienda) select id, 2 from c`);
     const page = app.page;
-    await page.setViewportSize(DESKTOP);
+    await page.setViewportSize(size);
     await signInAsManager(page);
-    await variantes(page);
+    await openAttributesTab(page);
     await page.getByTestId('variant-card').filter({ hasText: 'Tamaño' }).getByText('Tamaño', { exact: true }).click();
     const dialogo = page.getByRole('dialog', { name: /^Subcategorías de Tamaño/ });
     await dialogo.getByRole('button', { name: 'Agregar subcategoría' }).click({ timeout: 15_000 });

@@ -77,6 +77,19 @@ describe('marketplace demo data', () => {
     expect(withStock.sort()).toEqual(['Frijoles Negros 1 kg', 'Leche en Polvo 1 kg', 'Mantequilla 250 g']);
   });
 
+  it('the marketplace categories the sheet lists: four with an icon the storage serves, two without', async () => {
+    const { data, error } = await c['gerente']!.schema('quindalaapp').from('Categorias').select('name, icon').order('name');
+    expect(error).toBeNull();
+    const rows = data as Array<{ name: string; icon: string | null }>;
+    expect(rows.filter((r) => r.icon === null).map((r) => r.name)).toEqual(['Aguas y Jugos', 'Limpieza']);
+    const withIcon = rows.filter((r) => r.icon !== null);
+    expect(withIcon.map((r) => r.name)).toEqual(['Abarrotes', 'Cervezas y Maltas', 'Lácteos', 'Refrescos']);
+    for (const { name, icon } of withIcon) {
+      const answer = await fetch(server.url + icon);
+      expect([name, answer.status, answer.headers.get('content-type')]).toEqual([name, 200, 'image/png']);
+    }
+  });
+
   it('another store\'s staff read no marketplace rows, and nobody inserts products through REST', async () => {
     const s = c['supervisor']!.schema('quindalaapp');
     for (const table of ['proveedores', 'Productos', 'OrderDetails', 'Orders']) {

@@ -22,8 +22,8 @@ function isRow(v: unknown): v is Row {
 }
 
 /** The answer of a decision: the settlement now holds the state asked. */
-function enEstado(data: unknown, estado: number): boolean {
-  return isRow(data) && data['success'] === true && data['estado'] === estado;
+function reachedState(data: unknown, state: number): boolean {
+  return isRow(data) && data['success'] === true && data['estado'] === state;
 }
 
 function fail(prefix: string, e: unknown): never {
@@ -86,7 +86,7 @@ export class LiquidacionService {
         p_liquidacion_id: id, p_confirmed_by: await userId(), p_observaciones: observaciones,
       });
       if (error) throw error;
-      if (!enEstado(data, 1)) throw new Error('La liquidación no se confirmó');
+      if (!reachedState(data, 1)) throw new Error('La liquidación no se confirmó');
     } catch (e) {
       fail('Error confirmando liquidación', e);
     }
@@ -98,7 +98,7 @@ export class LiquidacionService {
         p_liquidacion_id: id, p_confirmed_by: await userId(), p_motivo_rechazo: motivo,
       });
       if (error) throw error;
-      if (!enEstado(data, 2)) throw new Error('La liquidación no se rechazó');
+      if (!reachedState(data, 2)) throw new Error('La liquidación no se rechazó');
     } catch (e) {
       fail('Error rechazando liquidación', e);
     }

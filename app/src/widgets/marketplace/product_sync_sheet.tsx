@@ -124,9 +124,12 @@ export function ProductSyncSheet({ storeId, providerId, onClose }: { storeId: nu
               </TextField>
               <TextField select fullWidth margin="dense" label="Categoría en Quindala" value={categoryId} onChange={(e) => setCategoryId(e.target.value)}>
                 {categories.map((c) => (
-                  <MenuItem key={String(c['id'])} value={String(c['id'])} sx={{ gap: 1 }}>
-                    {typeof c['icon'] === 'string' && c['icon'] !== '' && <Picture src={c['icon']} size={20} fallback={<CategoryIcon data-testid="category-icon-fallback" sx={{ fontSize: 20, color: 'grey.600' }} />} />}
-                    {String(c['name'])}
+                  <MenuItem key={String(c['id'])} value={String(c['id'])}>
+                    {/* a box of its own, so the chosen category shows its icon beside its name in the field too */}
+                    <Box data-testid="category-option" sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
+                      {typeof c['icon'] === 'string' && c['icon'] !== '' && <Picture src={c['icon']} size={20} fallback={<CategoryIcon data-testid="category-icon-fallback" sx={{ fontSize: 20, color: 'grey.600' }} />} />}
+                      <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis' }}>{String(c['name'])}</Box>
+                    </Box>
                   </MenuItem>
                 ))}
               </TextField>

@@ -189,8 +189,8 @@ export function QuindalaPricesTabView({ service }: { service?: QuindalaPricesSer
         <Dialog open onClose={() => setEditing(null)}>
           <DialogTitle>Editar Precios (Quindala)</DialogTitle>
           <DialogContent>
-            <TextField fullWidth margin="dense" label="precio_descuento" inputMode="decimal" value={editing.d} onChange={(e) => setEditing({ ...editing, d: e.target.value })} />
-            <TextField fullWidth margin="dense" label="price" inputMode="decimal" value={editing.p} onChange={(e) => setEditing({ ...editing, p: e.target.value })} />
+            <TextField fullWidth margin="dense" label="precio_descuento" slotProps={{ htmlInput: { inputMode: 'decimal' } }} value={editing.d} onChange={(e) => setEditing({ ...editing, d: e.target.value })} />
+            <TextField fullWidth margin="dense" label="price" slotProps={{ htmlInput: { inputMode: 'decimal' } }} value={editing.p} onChange={(e) => setEditing({ ...editing, p: e.target.value })} />
           </DialogContent>
           <DialogActions>
             <Button onClick={() => setEditing(null)}>Cancelar</Button>

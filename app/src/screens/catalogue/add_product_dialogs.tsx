@@ -104,19 +104,17 @@ export function PackagingDialog({ catalogue, baseId, basePrice, edited, existing
           fullWidth
           label="Cantidad"
           placeholder="Ej: 24"
-          inputMode="decimal"
           value={quantity}
           onChange={(e) => changeQuantity(e.target.value)}
-          slotProps={{ input: { endAdornment: <InputAdornment position="end">{baseName}</InputAdornment> } }}
+          slotProps={{ input: { endAdornment: <InputAdornment position="end">{baseName}</InputAdornment> }, htmlInput: { inputMode: 'decimal' } }}
         />
         <Typography sx={{ mt: 2, mb: 1 }}>Precio por presentación:</Typography>
         <TextField
           fullWidth
           label="Precio"
-          inputMode="decimal"
           value={price}
           onChange={(e) => setPrice(e.target.value)}
-          slotProps={{ input: { startAdornment: <InputAdornment position="start">$ </InputAdornment> } }}
+          slotProps={{ input: { startAdornment: <InputAdornment position="start">$ </InputAdornment> }, htmlInput: { inputMode: 'decimal' } }}
         />
         {chosenRow && (
           <Alert severity="info" sx={{ mt: 2 }}>
@@ -266,7 +264,7 @@ export function IngredientDialog({ edited, existing, editedProductId, onSave, on
           fullWidth
           label="Cantidad *"
           placeholder="Ej: 2.5"
-          inputMode="decimal"
+          slotProps={{ htmlInput: { inputMode: 'decimal' } }}
           value={quantity}
           onChange={(e) => setQuantity(e.target.value)}
           error={quantityError !== undefined}

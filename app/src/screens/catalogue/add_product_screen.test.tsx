@@ -125,6 +125,25 @@ describe('creation', () => {
   });
 });
 
+describe('number fields', () => {
+  it('regression: the keyboard hint sat on the field\'s frame, so a phone opened its text keyboard; each number input carries it', async () => {
+    show({});
+    await fillNewProduct();
+    for (const [label, mode] of [
+      ['Precio de Venta Base *', 'decimal'],
+      ['Cantidad *', 'decimal'],
+      ['Cantidad UM *', 'decimal'],
+      ['Días de Alerta de Caducidad', 'numeric'],
+    ] as const) {
+      expect(field(label), label).toHaveAttribute('inputmode', mode);
+    }
+    await userEvent.click(screen.getByRole('button', { name: 'Agregar presentación' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Agregar Presentación Adicional' });
+    expect(within(dialog).getByLabelText('Cantidad')).toHaveAttribute('inputmode', 'decimal');
+    expect(within(dialog).getByLabelText('Precio')).toHaveAttribute('inputmode', 'decimal');
+  });
+});
+
 describe('edit mode', () => {
   const stored: Product = aProduct({
     id: '12',

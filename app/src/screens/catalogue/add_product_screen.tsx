@@ -741,12 +741,11 @@ function EssentialCard(props: EssentialCardProps) {
         fullWidth
         label="Precio de Venta Base *"
         placeholder="0.00"
-        inputMode="decimal"
         value={form.precioVenta}
         onChange={(e) => patch({ precioVenta: e.target.value })}
         error={errors.precioVenta !== undefined}
         helperText={errors.precioVenta ?? 'Este precio se usará como base para calcular precios de presentaciones adicionales'}
-        slotProps={{ input: { startAdornment: <InputAdornment position="start">$ </InputAdornment> } }}
+        slotProps={{ input: { startAdornment: <InputAdornment position="start">$ </InputAdornment> }, htmlInput: { inputMode: 'decimal' } }}
       />
 
       <Typography component="h3" sx={{ fontWeight: 600, mt: 3, mb: 1 }}>
@@ -796,7 +795,7 @@ function BasePackagingFields({ form, patch, errors, presentaciones, units }: { f
         <TextField
           sx={{ flex: 1 }}
           label="Cantidad *"
-          inputMode="decimal"
+          slotProps={{ htmlInput: { inputMode: 'decimal' } }}
           value={form.cantidadPresentacion}
           onChange={(e) => patch({ cantidadPresentacion: e.target.value })}
           error={errors.cantidadPresentacion !== undefined}
@@ -831,7 +830,7 @@ function BasePackagingFields({ form, patch, errors, presentaciones, units }: { f
         <TextField
           sx={{ flex: 1 }}
           label="Cantidad UM *"
-          inputMode="decimal"
+          slotProps={{ htmlInput: { inputMode: 'decimal' } }}
           value={form.cantidadUm}
           onChange={(e) => patch({ cantidadUm: e.target.value })}
           error={errors.cantidadUm !== undefined}
@@ -914,7 +913,7 @@ function PropertiesCard({ form, patch, setFlag, onAddIngredient, onEditIngredien
         fullWidth
         label="Días de Alerta de Caducidad"
         placeholder="Días antes del vencimiento para alertar"
-        inputMode="numeric"
+        slotProps={{ htmlInput: { inputMode: 'numeric' } }}
         value={form.diasAlertCaducidad}
         onChange={(e) => patch({ diasAlertCaducidad: e.target.value })}
         sx={{ mt: 2 }}
@@ -1019,7 +1018,7 @@ function VariantsCard({ form, patch, atributos, showSnack }: { form: EditorForm;
     </TextField>
   );
   const priceField = (
-    <TextField fullWidth label={narrow ? undefined : 'Precio:'} placeholder="0.00" inputMode="decimal" value={price} onChange={(e) => setPrice(e.target.value)} slotProps={{ input: { startAdornment: <InputAdornment position="start">$ </InputAdornment> }, htmlInput: narrow ? { 'aria-labelledby': ids + '-precio' } : undefined }} />
+    <TextField fullWidth label={narrow ? undefined : 'Precio:'} placeholder="0.00" value={price} onChange={(e) => setPrice(e.target.value)} slotProps={{ input: { startAdornment: <InputAdornment position="start">$ </InputAdornment> }, htmlInput: { inputMode: 'decimal', ...(narrow ? { 'aria-labelledby': ids + '-precio' } : {}) } }} />
   );
   return (
     <SectionCard title="Variantes del Producto" icon={<TuneIcon />}>

@@ -1,3 +1,4 @@
+import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer } from './testing.js';
 import type { RunningServer } from './main.js';
@@ -30,5 +31,29 @@ describe('server start', () => {
     expect(answer.status).toBe(200);
     expect(answer.headers.get('access-control-allow-origin')).toBe('*');
     expect(answer.headers.get('access-control-expose-headers')).toContain('content-range');
+  });
+
+  /** The status line the server answers to a raw request, or '' when it closed without one. */
+  function rawStatus(request: string): Promise<string> {
+    const { port } = new URL(s.url);
+    return new Promise((resolve, reject) => {
+      const socket = net.connect(Number(port), '127.0.0.1');
+      let got = '';
+      socket.on('data', (b) => {
+        got += b.toString('latin1');
+      });
+      socket.on('error', reject);
+      socket.on('close', () => resolve(got.split('\r\n')[0] ?? ''));
+      socket.end(request);
+    });
+  }
+
+  it.each([
+    ['a request', 'GET http://[ HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', 'HTTP/1.1 400 Bad Request'],
+    ['a websocket upgrade', 'GET http://[ HTTP/1.1\r\nHost: x\r\nUpgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n', 'HTTP/1.1 400 Bad Request'],
+  ])('regression: %s whose address could not be parsed ended the process; now it is refused with 400 and the server serves on', async (_what, request, status) => {
+    expect(await rawStatus(request)).toBe(status);
+    const after = await fetch(`${s.url}/rest/v1/`, { headers: { apikey: s.anonKey } });
+    expect(after.status).toBe(200);
   });
 });

@@ -7,7 +7,7 @@ import { storeDemoFiles } from './storage/demo_files.js';
 import { DEFAULT_MAX_ANSWER_BYTES, resolveSecrets, settingsFromEnv, type ServerSettings } from './config.js';
 import { ANSWER_CAP_SETTING } from './rest/sql.js';
 import { Jwt } from './jwt.js';
-import { CORS_HEADERS, HttpError, sendJson } from './http/util.js';
+import { CORS_HEADERS, HttpError, requestUrl, sendJson } from './http/util.js';
 import type { Module, Services } from './http/types.js';
 import { createModules } from './modules.js';
 import { loadRoleSettings } from './context.js';
@@ -76,7 +76,12 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     const preflight = Object.entries(CORS_HEADERS);
     const answer = preflight.filter(([k]) => k === 'access-control-allow-origin' || k === 'access-control-expose-headers');
     server = http.createServer((req, res) => {
-      const u = new URL(req.url ?? '/', 'http://localhost');
+      const u = requestUrl(req);
+      if (!u) {
+        // A request line whose address cannot be read (`GET http://[`): refused, never thrown.
+        sendJson(res, 400, { message: 'Bad Request' });
+        return;
+      }
       const prefix = prefixes.find((p) => u.pathname === p || u.pathname.startsWith(p + '/'));
       const isApi = prefix !== undefined;
       if (isApi && req.method === 'OPTIONS') {

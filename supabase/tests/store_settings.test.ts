@@ -303,6 +303,24 @@ describe('guesses of the master password', () => {
     expect(all.filter((r) => r.status === 429).map((r) => r.error?.message)).toEqual(Array(7).fill(LOCKED));
   });
 
+  it('regression: a read-only call (GET) or a dry run (tx=rollback) told a right master password from a wrong one without counting it; now both are refused alike before it is compared', async () => {
+    const ways = {
+      get: (p: string) => c['vendedor']!.rpc('fn_verificar_contrasena_maestra', { p_id_tienda: CENTRO, p_contrasena: p }, { get: true }),
+      dryRun: (p: string) => check('vendedor', CENTRO, p).rollback(),
+    };
+    for (const [way, call] of Object.entries(ways)) {
+      const told = [];
+      for (const p of [...wrong(6), PASSWORD]) {
+        const r = await call(p);
+        told.push(`${r.status} ${r.error?.code} ${r.error?.message}`);
+      }
+      expect(new Set(told).size, `${way}: ${told.join(' | ')}`).toBe(1);
+      expect(told[0], way).not.toMatch(/^200/);
+    }
+    expect(await sql(`select fallos from private.contrasena_maestra_fallos`)).toEqual([]);
+    expect(await answers('vendedor', CENTRO, [PASSWORD])).toEqual([true]);
+  });
+
   it.each<[string, (role: string) => Promise<unknown[]>, unknown[]]>([
     ['a right password ends the run', async (role) => [...(await answers(role, CENTRO, [...wrong(4), PASSWORD])), ...(await answers(role, CENTRO, wrong(4)))],
       [false, false, false, false, true, false, false, false, false]],

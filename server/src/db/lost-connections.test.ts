@@ -181,6 +181,36 @@ describe.skipIf(!TEST_PG_URL)('a server on PostgreSQL when the database ends its
     await waitFor(async () => (await anon.from('lc_nueva').select('id')).status === 200, 15_000);
   });
 
+  it('a connection ended while a call that writes runs: the call runs once more on another and writes once; ended again, it answers 503 and keeps nothing', async () => {
+    await s.db.exec(`
+      create table public.lc_escrito (id serial primary key);
+      create function public.lc_escribir_lento() returns int language plpgsql security definer set search_path = '' as $$
+      begin
+        insert into public.lc_escrito default values;
+        perform pg_catalog.pg_sleep(0.6);
+        return (select count(*)::int from public.lc_escrito);
+      end $$;
+      grant execute on function public.lc_escribir_lento() to anon;
+    `);
+    await s.reload();
+    const running = async () => (await backends()).filter((b) => b.state === 'active' && /lc_escribir_lento/.test(b.query)).map((b) => b.pid);
+    const endWhileRunning = async (times: number) => {
+      for (let i = 0; i < times; i++) {
+        await waitFor(async () => (await running()).length > 0, 10_000);
+        await terminate(await running());
+      }
+    };
+    // Sent now (a builder of supabase-js sends nothing until it is awaited).
+    const once = Promise.resolve(anon.rpc('lc_escribir_lento'));
+    await endWhileRunning(1);
+    expect(await once).toMatchObject({ status: 200, data: 1 });
+    const twice = Promise.resolve(anon.rpc('lc_escribir_lento'));
+    await endWhileRunning(2);
+    expect((await twice).status).toBe(503);
+    expect((await s.db.query('select count(*)::int as n from public.lc_escrito')).rows).toEqual([{ n: 1 }]);
+    await serves();
+  });
+
   it('regression: a restart of the database ended the process; now it answers 503 while the database is away and serves again once it is back', async () => {
     await relay.down();
     const read = await fetch(`${s.url}/rest/v1/lc_aviso?select=id`, { headers: { apikey: s.anonKey } });

@@ -7,7 +7,7 @@ import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import type { Module, Services } from '../http/types.js';
-import { header, sendJson } from '../http/util.js';
+import { header, requestUrl, sendJson } from '../http/util.js';
 import { runAs } from '../context.js';
 import { TokenError, type Claims } from '../jwt.js';
 import { SUPPORTED_VSN, decodeFrame, encodeFrame, reply, type Frame, type Vsn } from './protocol.js';
@@ -453,7 +453,8 @@ export function createRealtimeModuleWith(services: Services, options: RealtimeOp
 
     attach(server: Server) {
       server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
-        const url = new URL(req.url ?? '/', 'http://localhost');
+        const url = requestUrl(req);
+        if (!url) return refuseUpgrade(socket, '400 Bad Request');
         const path = url.pathname.replace(/\/+$/, '');
         if (path === WEBSOCKET_PATH) {
           upgrade(req, socket, head, url).catch(() => socket.destroy());

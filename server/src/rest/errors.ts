@@ -72,6 +72,20 @@ export function invalidPreferences(preferences: readonly string[]): ApiError {
   return new ApiError(400, 'PGRST122', 'Invalid preferences given with handling=strict', `Invalid preferences: ${preferences.join(', ')}`);
 }
 
+/**
+ * A dry run (tx=rollback) of a function call that may write. A function may keep a count of what
+ * it is asked (failed passwords, say): rolled back, the call would answer and keep nothing.
+ */
+export function dryRunOfFunction(): ApiError {
+  return new ApiError(
+    400,
+    'PGRST122',
+    'A function call that may write is not run as a dry run',
+    'Invalid preferences: tx=rollback',
+    'Send the call without tx=rollback',
+  );
+}
+
 export function maxAffectedExceeded(rows: number): ApiError {
   return new ApiError(400, 'PGRST124', 'Query result exceeds max-affected preference constraint', `The query affects ${rows} rows`);
 }

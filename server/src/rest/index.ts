@@ -15,6 +15,7 @@ import {
   ambiguousFunction,
   answerTooLarge,
   columnNotFound,
+  dryRunOfFunction,
   expiredToken,
   functionNotFound,
   invalidBody,
@@ -245,6 +246,8 @@ export function createRestModule(services: Services, options: RestOptions = {}):
   async function prepare(req: IncomingMessage, subpath: string, url: URL, c: SchemaCache, sw?: Stopwatch): Promise<Prepared> {
     const prefer = parsePrefer(req.headers.prefer);
     checkStrictPreferences(prefer);
+    const method = req.method ?? 'GET';
+    if (prefer.tx === 'rollback' && method !== 'GET' && method !== 'HEAD' && /^\/rpc\//.test(subpath)) throw dryRunOfFunction();
     const p = withTransactionEnd(await prepareAs(req, subpath, url, c, prefer, sw), prefer);
     sw?.lap('plan');
     return p;

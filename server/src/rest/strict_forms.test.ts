@@ -226,6 +226,14 @@ describe('request forms carried out as asked or refused', () => {
     expect(await tasks()).toBe(UNCHANGED);
   });
 
+  it('regression: a dry run of a function call answered what it did and kept nothing, so a count the function keeps (failed passwords) never grew; now it is refused and nothing runs', async () => {
+    const r = await k.anon.rpc('sf_zero_count', { p_id: 1 }).rollback();
+    expect([r.status, r.error?.code, r.data]).toEqual([400, 'PGRST122', null]);
+    expect(await tasks()).toBe(UNCHANGED);
+    // A table write may still be tried out.
+    expect((await t().update({ qty: 9 }).eq('id', 1).rollback()).status).toBe(204);
+  });
+
   it('keeps embeds under names of their own apart', async () => {
     const { data, error } = await t()
       .select('id, author:sf_user!created_by(name), assignee:sf_user!assigned_to(name)')

@@ -3,6 +3,8 @@
 // marked so that the screen can say the data could not be loaded (no sample figure is shown).
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { AuthService } from '../shell/auth_service';
+import { StoreTimeService } from '../settings/store_time_service';
+import { storeToday } from '../../utils/store_today';
 import { errorText } from './financial_service';
 import {
   dashboardPeriodDates,
@@ -50,7 +52,8 @@ export class FinancialDashboardService {
   async getKeyMetrics(period: string, storeId: number): Promise<Row> {
     const now = new Date();
     try {
-      const { start, end } = dashboardPeriodDates(period, now);
+      await StoreTimeService.ensureCurrent();
+      const { start, end } = dashboardPeriodDates(period, storeToday(now));
       const sales = await this._getSalesMetrics(storeId, start, end);
       const expenses = await this._getExpensesMetrics(storeId, start, end);
       const inventory = await this._getInventoryMetrics(storeId);

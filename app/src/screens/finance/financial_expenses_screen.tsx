@@ -161,7 +161,7 @@ export function FinancialExpensesScreen() {
         onClose={close}
         onSave={async (expense) => {
           try {
-            await service.addManualExpense(expense, dateText(new Date()));
+            await service.addManualExpense(expense, dateText(storeToday()));
             close();
             showSnackBar(snack('Gasto agregado exitosamente', GREEN));
             void reload();

@@ -28,6 +28,8 @@ import {
 } from '../../services/finance/financial_dashboard_logic';
 import { errorText } from '../../services/finance/financial_service';
 import { UserPreferencesService } from '../../services/shell/user_preferences_service';
+import { StoreTimeService } from '../../services/settings/store_time_service';
+import { storeToday } from '../../utils/store_today';
 import { useSnackBar } from '../../utils/navigation_guard';
 import { FinanceAppBar, RefreshButton } from '../../widgets/finance/finance_pages';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
@@ -205,7 +207,9 @@ export function FinancialDashboardScreen() {
         const storeId = await new UserPreferencesService().getIdTienda();
         if (storeId === null) throw new Error('No hay una tienda seleccionada');
         const service = new FinancialDashboardService();
-        const { start, end } = dashboardPeriodDates(key, new Date());
+        // The period is of the store's calendar, as the store dashboard's and the sales' are.
+        await StoreTimeService.ensureCurrent();
+        const { start, end } = dashboardPeriodDates(key, storeToday());
         const [metrics, pl, products, alerts] = await Promise.all([
           service.getKeyMetrics(key, storeId),
           service.getProfitAndLoss(storeId, start, end),

@@ -36,6 +36,8 @@ import PersonIcon from '@mui/icons-material/Person';
 import ReceiptIcon from '@mui/icons-material/Receipt';
 import { BRAND_COLOR } from '../../theme';
 import { FinancialService, errorText } from '../../services/finance/financial_service';
+import { StoreTimeService } from '../../services/settings/store_time_service';
+import { storeToday } from '../../utils/store_today';
 import {
   PERIODS,
   categoryState,
@@ -108,7 +110,8 @@ export function FinancialExpensesScreen() {
   const load = useCallback(
     async (which: number, p: PeriodKey, sel: Set<string>, tree: CategoryNode[]) => {
       setLoading(true);
-      const { start, end } = periodDates(p, new Date());
+      await StoreTimeService.ensureCurrent();
+      const { start, end } = periodDates(p, storeToday());
       if (which === 0) {
         const storeId = await service._getStoreId().catch(() => null);
         const [hierarchy, centres, types] = await Promise.all([
@@ -158,7 +161,7 @@ export function FinancialExpensesScreen() {
         onClose={close}
         onSave={async (expense) => {
           try {
-            await service.addManualExpense(expense, dateText(new Date()));
+            await service.addManualExpense(expense, dateText(storeToday()));
             close();
             showSnackBar(snack('Gasto agregado exitosamente', GREEN));
             void reload();

@@ -25,6 +25,8 @@ import { decimal, type Row } from '../../services/finance/financial_dashboard_lo
 import { confidenceText, reportAmount, reportDates, reportPercent } from '../../services/finance/financial_reports_logic';
 import { errorText } from '../../services/finance/financial_service';
 import { UserPreferencesService } from '../../services/shell/user_preferences_service';
+import { StoreTimeService } from '../../services/settings/store_time_service';
+import { storeToday } from '../../utils/store_today';
 import { useSnackBar } from '../../utils/navigation_guard';
 import { everyBandLabel, NARROW_CHART } from '../../widgets/chart_labels';
 import { FinanceAppBar, RefreshButton } from '../../widgets/finance/finance_pages';
@@ -216,7 +218,8 @@ export function FinancialReportsScreen() {
     try {
       const storeId = await new UserPreferencesService().getIdTienda();
       if (storeId === null) throw new Error('No hay una tienda seleccionada');
-      const { start, end, period } = reportDates(new Date());
+      await StoreTimeService.ensureCurrent();
+      const { start, end, period } = reportDates(storeToday());
       const service = new FinancialReportsService();
       const [profitability, categories, projection, budget, approvals] = await Promise.all([
         service.generateProfitabilityReport(start, end, storeId),

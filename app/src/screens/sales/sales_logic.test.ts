@@ -35,7 +35,10 @@ describe('order discount summary', () => {
       { original: 100, cobrado: 85, descuento: 15, visible: true }],
     ['no difference falls back to the object\'s discount', { pagos: [{ total: 100, total_sin_descuento: 100 }], descuento: [{ monto_descontado: 5 }] }, 100,
       { original: 100, descuento: 5 }],
-    ['no payments: charged is the order total', { descuentos: { monto_real: 100 } }, 77, { original: 100, cobrado: 77, descuento: 100 }],
+    ['regression: a pending order without payments read its whole original as the discount; charged is the order total, the discount what it leaves off',
+      { descuentos: { monto_real: 100 } }, 77, { original: 100, cobrado: 77, descuento: 23 }],
+    ['no payments and no difference falls back to the object\'s discount', { descuentos: { monto_real: 300, monto_descontado: 30 } }, 300,
+      { original: 300, cobrado: 300, descuento: 30 }],
     ['no discount data', { pagos: [{ total: 50 }] }, 50, { original: 0, cobrado: 50, descuento: 0, tipo: 'N/A', visible: false }],
   ])('%s', (_t, detalles, total, expected) => {
     expect(calculateDiscountSummary(order(detalles, { total }))).toMatchObject(expected);

@@ -235,12 +235,14 @@ export function calculateDiscountSummary(order: VendorOrder): DiscountSummary {
     if (b > 0) hasBefore = true;
   }
   const original = hasBefore ? before : obj ? toDoubleSafe(obj['monto_real']) : 0;
-  let descuento = original > 0 ? original - paid : 0;
+  // An order without payments (one still pending) is to be charged its total: the discount is
+  // what that total leaves off the original, never the whole original.
+  const cobrado = paid === 0 ? order.totalOperacion : paid;
+  let descuento = original > 0 ? original - cobrado : 0;
   if (descuento <= 0 && obj) descuento = toDoubleSafe(obj['monto_descontado']);
   if (descuento < 0) descuento = 0;
   const t = obj ? obj['tipo_descuento'] : undefined;
   const tipo = t === undefined || t === null ? 'N/A' : t === 1 ? 'Porcentaje' : t === 2 ? 'Monto fijo' : 'Personalizado';
-  const cobrado = paid === 0 ? order.totalOperacion : paid;
   return { original, cobrado, descuento, tipo, visible: original > 0 || descuento > 0 };
 }
 

@@ -1,8 +1,8 @@
 // A seller's order sheets and two dialogs of the sales screens on the demo data, at phone and
 // desktop width: an order names its buyer (person icon, name, telephone) in the orders sheet and
-// in a pending order's products sheet, the orders sheet's sums carry their icons, the sale line
-// dialog's "Agregar Producto" is twice as wide as "Cancelar", and a set end date of a TPV price
-// shows whole beside its clear button.
+// in a pending order's products sheet, the orders sheet's sums carry their icons and its empty
+// state the large grey cart, the sale line dialog's "Agregar Producto" is twice as wide as
+// "Cancelar", and a set end date of a TPV price shows whole beside its clear button.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openInApp, signIn, useAppInBrowser } from './support.js';
@@ -82,6 +82,34 @@ describe("a seller's orders name their buyer", () => {
       await products.getByText(buyerOfPending.cliente!, { exact: true }).waitFor();
       await products.getByText('Tel: ' + buyerOfPending.telefono).waitFor();
       expect(await products.getByTestId('icon-cliente').isVisible()).toBe(true);
+      expect(app.pageErrors).toEqual([]);
+    });
+  }
+});
+
+describe("a seller's orders sheet without orders", () => {
+  for (const size of [PHONE, DESKTOP]) {
+    it(`shows the large grey cart over "No hay órdenes" at ${size.width} px`, { timeout: 90_000 }, async () => {
+      const page = app.page;
+      await page.setViewportSize(size);
+      await signIn(app, 'gerente@ombrelia.test', DEMO_PASSWORD, { store: 'Tienda Principal' });
+      const card = await sellerCard(page);
+      // The backend answers no order for the period.
+      await page.route('**/rest/v1/rpc/listar_ordenes*', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '[]' }));
+      try {
+        await card.getByRole('button', { name: 'Órdenes', exact: true }).click();
+        const sheet = page.getByRole('dialog', { name: /^Órdenes de Valeria Vendedora/ });
+        await sheet.getByText('No hay órdenes', { exact: true }).waitFor({ timeout: 20_000 });
+        await sheet.getByText('No se encontraron órdenes para este vendedor').waitFor();
+        await sheet.getByText('en el período seleccionado').waitFor();
+        const icon = sheet.getByTestId('empty-orders-icon');
+        const look = await icon.evaluate((el) => ({ size: el.getBoundingClientRect().width, color: getComputedStyle(el).color }));
+        expect(look.size).toBeGreaterThanOrEqual(48);
+        expect(look.color).toBe('rgb(189, 189, 189)');
+        expect(await sheet.getByText(/^(Efectivo|Transfer)/).count()).toBe(0);
+      } finally {
+        await page.unroute('**/rest/v1/rpc/listar_ordenes*');
+      }
       expect(app.pageErrors).toEqual([]);
     });
   }

@@ -333,6 +333,20 @@ describe('listar_ordenes', () => {
     expect((pending.detalles['items'] as Record<string, unknown>[])[0]!['precio_costo']).toBeNull();
     expect(rows.find((o) => o.id_operacion === 9104)!.estado_nombre).toBe('Cancelada');
   });
+
+  it('regression: an order\'s content never named its buyer; a sale with a customer carries the name and telephone', async () => {
+    const rows = await rolledBack(db, async (tx) => {
+      await becomeOwner(tx);
+      await tx.query(`insert into public.app_dat_clientes (id, nombre_completo, telefono) values (9901, 'Rosa Compradora', '5355512345')`);
+      await tx.query('update public.app_dat_operacion_venta set id_cliente = 9901 where id_operacion in (9102, 9105)');
+      await becomeUser(tx, 'gerenteA');
+      return rpcRows<Orden>(tx, 'listar_ordenes', { id_tienda_param: T.A, fecha_desde_param: D, fecha_hasta_param: D });
+    });
+    const cliente = (id: number) => rows.find((o) => o.id_operacion === id)!.detalles['cliente'];
+    expect(cliente(9102)).toEqual({ nombre_completo: 'Rosa Compradora', telefono: '5355512345' });
+    expect(cliente(9105)).toEqual({ nombre_completo: 'Rosa Compradora', telefono: '5355512345' });
+    expect(cliente(9101)).toBeNull();
+  });
 });
 
 describe('fn_vista_precios_productos3', () => {

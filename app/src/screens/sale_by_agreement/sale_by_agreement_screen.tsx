@@ -257,7 +257,7 @@ function SaleLineDialog({ product, zone, otherLines, onAdd, onClose }: LineDialo
         ) : null}
       </DialogContent>
       <DialogActions sx={{ bgcolor: '#FAFAFA' }}>
-        <Button onClick={onClose}>Cancelar</Button>
+        <Button onClick={onClose} sx={{ flex: 1 }}>Cancelar</Button>
         <Button variant="contained" disabled={!chosen} onClick={add} sx={{ bgcolor: AGREEMENT_GREEN, flex: 2 }}>
           Agregar Producto
         </Button>

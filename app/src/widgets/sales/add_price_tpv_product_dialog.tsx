@@ -79,12 +79,13 @@ function PriceDateBox({ label, value, empty, opensOn, onPick, onClear, error }: 
     <Box sx={{ flex: 1, minWidth: 0 }}>
       <Typography variant="caption" sx={{ color: 'text.secondary' }}>{label}</Typography>
       <Box sx={{ display: 'flex', alignItems: 'center', border: '1px solid', borderColor: error ? 'error.main' : '#BDBDBD', borderRadius: 1, minHeight: 48 }}>
-        <ButtonBase aria-label={label} onClick={() => setOpen(true)} sx={{ flex: 1, justifyContent: 'flex-start', gap: 0.75, px: 1, py: 1.25, minWidth: 0 }}>
+        {/* On a phone the two boxes share a row: a date and its clear button must still fit whole. */}
+        <ButtonBase aria-label={label} onClick={() => setOpen(true)} sx={{ flex: 1, justifyContent: 'flex-start', gap: 0.5, pl: 0.75, pr: 0.25, py: 1.25, minWidth: 0 }}>
           <CalendarTodayIcon fontSize="small" sx={{ color: BRAND_COLOR }} />
-          <Typography noWrap sx={{ color: value ? 'text.primary' : 'grey.600' }}>{value ? ddMMyyyy(value) : empty}</Typography>
+          <Typography noWrap sx={{ fontSize: { xs: 14, sm: 16 }, color: value ? 'text.primary' : 'grey.600' }}>{value ? ddMMyyyy(value) : empty}</Typography>
         </ButtonBase>
         {value && onClear && (
-          <IconButton size="small" aria-label={'Quitar ' + label.toLowerCase()} onClick={onClear}><ClearIcon fontSize="small" /></IconButton>
+          <IconButton size="small" aria-label={'Quitar ' + label.toLowerCase()} onClick={onClear} sx={{ p: 0.25, mr: 0.5 }}><ClearIcon fontSize="small" /></IconButton>
         )}
       </Box>
       {error && <FormHelperText error>{error}</FormHelperText>}

@@ -75,6 +75,16 @@ describe('dashboard', () => {
     expect(screen.queryByText('No se pudieron cargar los datos financieros')).toBeNull();
   });
 
+  it('regression: a product of unknown cost read "Margen: 100.0%" with its whole revenue as profit; it reads N/D for both', async () => {
+    stubService({ products: [{ product_name: 'Café', profit_margin: 40, total_profit: 900 }, { product_name: 'Batido de Mango', profit_margin: null, total_profit: null }] });
+    show();
+    const item = (await screen.findByText('Batido de Mango')).closest('li') as HTMLElement;
+    expect(within(item).getByText('Margen: N/D')).toBeInTheDocument();
+    expect(within(item).getByText('N/D')).toBeInTheDocument();
+    expect(within(item).queryByText(/\$/)).toBeNull();
+    expect(screen.getByText('Margen: 40.0%')).toBeInTheDocument();
+  });
+
   it('shows only the first three alerts', async () => {
     stubService({ alerts: [{ message: 'Uno' }, {}, { message: 'Tres' }, { message: 'Cuatro' }, { message: 'Cinco' }] });
     show();

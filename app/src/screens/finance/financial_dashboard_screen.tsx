@@ -149,6 +149,9 @@ export function RevenueChart({ pl }: { pl: Row }) {
   );
 }
 
+/** A product of unknown cost comes with no profit and no margin: neither is 0. */
+const unknown = (v: unknown) => v === null;
+
 function ProfitabilityAnalysis({ products }: { products: Row[] }) {
   return (
     <Card sx={{ p: 2 }}>
@@ -166,9 +169,15 @@ function ProfitabilityAnalysis({ products }: { products: Row[] }) {
               </Box>
               <Box sx={{ flex: 1 }}>
                 <Typography sx={{ fontWeight: 500 }}>{typeof p.product_name === 'string' && p.product_name ? p.product_name : 'Producto ' + (i + 1)}</Typography>
-                <Typography sx={{ fontSize: 13, color: 'grey.600' }}>{'Margen: ' + formatPercentage(decimal(p.profit_margin))}</Typography>
+                <Typography sx={{ fontSize: 13, color: 'grey.600' }}>
+                  {'Margen: ' + (unknown(p.profit_margin) ? 'N/D' : formatPercentage(decimal(p.profit_margin)))}
+                </Typography>
               </Box>
-              <Typography sx={{ fontWeight: 'bold', color: GREEN }}>{formatCurrency(decimal(p.total_profit))}</Typography>
+              {unknown(p.total_profit) ? (
+                <Typography sx={{ fontWeight: 'bold', color: 'grey.600' }}>N/D</Typography>
+              ) : (
+                <Typography sx={{ fontWeight: 'bold', color: GREEN }}>{formatCurrency(decimal(p.total_profit))}</Typography>
+              )}
             </Box>
           ))}
         </Box>

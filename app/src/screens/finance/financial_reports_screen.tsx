@@ -92,7 +92,9 @@ export function CategoryAnalysisChart({ categories }: { categories: Row[] }) {
       </Box>
     );
   }
-  const margins = categories.map((c) => decimal(c.margin));
+  // A category of which no product has a known cost has no margin: no bar, "N/D" on touch.
+  const margins = categories.map((c) => (c.margin === null ? null : decimal(c.margin)));
+  const known = margins.filter((m): m is number => m !== null);
   const names = categories.map((c) => text(c.category, ''));
   const narrow = useMediaQuery(`(max-width:${NARROW_CHART - 1}px)`);
   return (
@@ -104,8 +106,8 @@ export function CategoryAnalysisChart({ categories }: { categories: Row[] }) {
           skipAnimation
           hideLegend
           xAxis={[{ scaleType: 'band', data: names, ...everyBandLabel(narrow) }]}
-          yAxis={[{ min: Math.min(0, ...margins), max: Math.max(...margins) + 10, valueFormatter: (v: number) => Math.trunc(v) + '%' }]}
-          series={[{ data: margins, color: BLUE, valueFormatter: (v) => (v === null ? '' : reportPercent(v)) }]}
+          yAxis={[{ min: Math.min(0, ...known), max: (known.length > 0 ? Math.max(...known) : 0) + 10, valueFormatter: (v: number) => Math.trunc(v) + '%' }]}
+          series={[{ data: margins, color: BLUE, valueFormatter: (v) => (v === null ? 'N/D' : reportPercent(v)) }]}
         />
       </Suspense>
     </WhiteCard>

@@ -11,7 +11,7 @@ import { MARGIN_COLOURS, formatMoney, formatMoney4, formatPercent, margenColor }
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
-import { DetailDialog, ProductionCostsScreen, calculateCost } from './production_costs_screen';
+import { DetailDialog, ProductionCostsScreen, calculateCost, costSummary } from './production_costs_screen';
 
 const NB = '\u00a0';
 /** Texts as shown, the no-break space included (the default matcher folds it into a space). */
@@ -118,11 +118,23 @@ describe('ProductionCostsScreen', () => {
     expect(screen.queryAllByTestId('dish-card')).toHaveLength(0);
   });
 
-  it('the summary shows the dish count and N/D where the cost source has nothing', async () => {
+  it('regression: the summary showed "N/D" for a set with no costed dish; it shows 0, 0,00 $ and 0 % in red', async () => {
     useBackend({ storeId: async () => 1, dishes: async () => [dish] });
     show();
     expect(await screen.findByTestId('stat-Total Productos')).toHaveTextContent('1');
-    for (const t of ['Con Costos', 'Costo Promedio', 'Margen Promedio']) expect(screen.getByTestId('stat-' + t)).toHaveTextContent('N/D');
+    expect(screen.getByTestId('stat-Con Costos').textContent).toBe('0');
+    expect(screen.getByTestId('stat-Costo Promedio').textContent).toBe('0,00\u00a0$');
+    expect(screen.getByTestId('stat-Margen Promedio').textContent).toBe('0\u00a0%');
+    expect(screen.getByTestId('stat-Margen Promedio')).toHaveStyle({ color: 'rgb(255, 0, 0)' });
+    expect(screen.getByText('No hay datos de costos disponibles')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['no dish', 0, 0, { ingredientes: 0, manoObra: 0, indirecto: 0, precioVenta: 0 }, { costo_promedio_ingredientes: 0, porcentaje_margen: 0, total_costo_produccion: 0 }],
+    ['two costed of three', 3, 2, { ingredientes: 100, manoObra: 20, indirecto: 30, precioVenta: 600 }, { costo_promedio_ingredientes: 50, porcentaje_margen: 0.75, total_costo_produccion: 150 }],
+  ])('the summary of %s', (_name, count, withCost, totals, expected) => {
+    const s = costSummary(count, withCost, totals);
+    expect(s).toMatchObject({ total_productos: count, productos_con_costo: withCost, ...expected });
   });
 
   it('the detail costs the ingredients in CUP, and without finance rows suggests the ingredient cost × 1.25', async () => {

@@ -342,7 +342,43 @@ function CalculationDialog({ dish, calc, onClose, onUpdate }: { dish: Row; calc:
 
 // ---- Screen ------------------------------------------------------------------------------------
 
-type Summary = { total_productos: number } & Partial<Record<string, number>>;
+type Summary = {
+  total_productos: number;
+  productos_con_costo: number;
+  total_costo_ingredientes: number;
+  total_costo_mano_obra: number;
+  total_costo_indirecto: number;
+  total_costo_produccion: number;
+  total_precio_venta: number;
+  margen_bruto_total: number;
+  porcentaje_margen: number;
+  costo_promedio_ingredientes: number;
+};
+
+/**
+ * The summary of the dishes from the production-cost totals: with no dish costed every amount is 0
+ * and so is the margin share (a count of 0 dishes with cost is a figure, not an unknown).
+ */
+export function costSummary(
+  dishCount: number,
+  withCost: number,
+  totals: { ingredientes: number; manoObra: number; indirecto: number; precioVenta: number },
+): Summary {
+  const produccion = totals.ingredientes + totals.manoObra + totals.indirecto;
+  const margen = totals.precioVenta - produccion;
+  return {
+    total_productos: dishCount,
+    productos_con_costo: withCost,
+    total_costo_ingredientes: totals.ingredientes,
+    total_costo_mano_obra: totals.manoObra,
+    total_costo_indirecto: totals.indirecto,
+    total_costo_produccion: produccion,
+    total_precio_venta: totals.precioVenta,
+    margen_bruto_total: margen,
+    porcentaje_margen: totals.precioVenta > 0 ? margen / totals.precioVenta : 0,
+    costo_promedio_ingredientes: withCost >= 1 ? totals.ingredientes / withCost : 0,
+  };
+}
 
 async function openDetail(dish: Row, dialogs: DialogContext, finance: CostFinanceSource) {
   let closeLoading: (() => void) | null = null;
@@ -445,7 +481,7 @@ export function ProductionCostsScreen({ finance = financeService }: { finance?: 
             console.log('⚠️ ' + dishName(d) + ': ' + errText(e));
           }
         }
-        if (mounted.current) setSummary({ total_productos: list.length });
+        if (mounted.current) setSummary(costSummary(list.length, 0, { ingredientes: 0, manoObra: 0, indirecto: 0, precioVenta: 0 }));
       } catch (e) {
         guard.showSnackBar({ content: 'Error cargando datos: ' + errText(e), background: ERROR_RED });
       } finally {
@@ -481,11 +517,15 @@ export function ProductionCostsScreen({ finance = financeService }: { finance?: 
             </Typography>
             <Box sx={{ display: 'flex' }}>
               <StatTile label="Total Productos" value={String(summary?.total_productos ?? 0)} colour="blue" />
-              <StatTile label="Con Costos" value="N/D" colour="green" />
+              <StatTile label="Con Costos" value={String(summary?.productos_con_costo ?? 0)} colour="green" />
             </Box>
             <Box sx={{ display: 'flex' }}>
-              <StatTile label="Costo Promedio" value="N/D" colour="orange" />
-              <StatTile label="Margen Promedio" value="N/D" colour="grey" />
+              <StatTile label="Costo Promedio" value={formatMoney(summary?.costo_promedio_ingredientes ?? 0)} colour="orange" />
+              <StatTile
+                label="Margen Promedio"
+                value={formatPercent(summary?.porcentaje_margen ?? 0)}
+                colour={summary !== null && summary.porcentaje_margen >= 0.25 ? 'green' : 'red'}
+              />
             </Box>
           </Card>
           <Card sx={{ p: 2 }}>

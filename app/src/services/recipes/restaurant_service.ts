@@ -25,7 +25,7 @@ export interface RestaurantBackend {
   recipeLines(productId: number): Promise<RecipeLine[]>;
   /** The first packaging unit row of a product with its unit joined, or null. */
   packagingUnit(productId: number): Promise<Row | null>;
-  /** `precio_unitario, costo_real` of the product's latest reception line, or null. */
+  /** `precio_unitario, costo_real` of the product's latest reception line (the last written of one moment), or null. */
   latestReception(productId: number): Promise<Row | null>;
   storeId(): Promise<number | null>;
   usdToCupRate(): Promise<number>;
@@ -130,6 +130,8 @@ export const supabaseRestaurantBackend: RestaurantBackend = {
       .select('precio_unitario, costo_real')
       .eq('id_producto', productId)
       .order('created_at', { ascending: false, nullsFirst: false })
+      // Lines of one moment: the one written last.
+      .order('id', { ascending: false })
       .limit(1);
     fail(error);
     return ((data ?? []) as Row[])[0] ?? null;

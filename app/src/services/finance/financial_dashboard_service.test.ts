@@ -7,13 +7,9 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { MemoryPreferences } from '../../platform/preferences';
 import { MemorySecureStore } from '../../platform/secure_store';
 import { AuthService } from '../shell/auth_service';
-import { FinancialDashboardService, loadFailed, rankedByMargin } from './financial_dashboard_service';
-import { recipeUnitCosts } from '../sales/sales_service';
+import { FinancialDashboardService, loadFailed } from './financial_dashboard_service';
 import { FinancialReportsService } from './financial_reports_service';
 import { UserPreferencesService } from '../shell/user_preferences_service';
-
-// The recipe costing reads the recipes and receptions; here each dish's cost is given.
-vi.mock('../sales/sales_service', () => ({ recipeUnitCosts: vi.fn(async () => new Map<number, number>()) }));
 
 type Answer = { data?: unknown; error?: { message: string } | null };
 type Row = Record<string, unknown>;
@@ -159,26 +155,13 @@ describe('statement, ranking and alerts', () => {
     expect(loadFailed(pl)).toBe(true);
   });
 
-  it('reads every product sold by margin, answers the ten best and refuses an answer that is no list of objects', async () => {
+  it('asks the ten best products by margin and refuses an answer that is no list of objects', async () => {
     const rows = [{ product_name: 'Café', profit_margin: 40, total_profit: 900, revenue: 2250 }];
     const { rpcCalls } = strictClient({ fn_product_profitability: (p) => ({ data: p.period === 'quarter' ? rows : [1, 2] }) });
     expect(await dashboard.getProductProfitability('quarter', 3)).toEqual(rows);
-    expect(rpcCalls[0]).toEqual(['fn_product_profitability', { store_id: 3, period: 'quarter', limit_results: 1000, sort_by: 'profit_margin' }]);
+    expect(rpcCalls[0]).toEqual(['fn_product_profitability', { store_id: 3, period: 'quarter', limit_results: 10, sort_by: 'profit_margin' }]);
     const bad = await dashboard.getProductProfitability('month', 3);
     expect([bad, loadFailed(bad)]).toEqual([[], true]);
-  });
-
-  it('regression: a prepared dish ranked first at "Margen: 100.0%" with its whole revenue as profit; it takes its recipe\'s cost and a product of no known cost is left out', async () => {
-    vi.mocked(recipeUnitCosts).mockResolvedValueOnce(new Map([[40, 206.58]]));
-    const row = (id: number, name: string, revenue: number, units: number, profit: number) =>
-      ({ product_id: id, product_name: name, revenue, units, total_profit: profit, profit_margin: (profit / revenue) * 100 });
-    const others = Array.from({ length: 10 }, (_, i) => row(100 + i, 'P' + i, 1000, 10, 200 - i * 10));
-    const ranked = await rankedByMargin([row(40, 'Batido de Mango', 630, 2, 630), row(41, 'Sin costo', 500, 1, 500), ...others], 1);
-    expect(vi.mocked(recipeUnitCosts)).toHaveBeenCalledWith([40, 41], 1);
-    expect(ranked).toHaveLength(10);
-    expect(ranked[0]).toMatchObject({ product_name: 'Batido de Mango', total_profit: 216.84, profit_margin: 34.42 });
-    expect(ranked.map((r) => r['product_name'])).not.toContain('Sin costo');
-    expect(ranked.slice(1).map((r) => r['product_name'])).toEqual(others.slice(0, 9).map((r) => r.product_name));
   });
 
   it('has no alerts', async () => {

@@ -6,7 +6,6 @@ import { AuthService } from '../shell/auth_service';
 import { StoreTimeService } from '../settings/store_time_service';
 import { storeToday } from '../../utils/store_today';
 import { errorText } from './financial_service';
-import { recipeUnitCosts } from '../sales/sales_service';
 import {
   dashboardPeriodDates,
   expenseFigures,
@@ -135,19 +134,16 @@ export class FinancialDashboardService {
 
   async getProductProfitability(period: string, storeId: number): Promise<Row[]> {
     try {
-      // Every product sold is read, not the first ten: a prepared dish comes without a cost (the
-      // backend knows no purchase of it) and is costed here by its recipe, as the sales analysis
-      // does, and then the ten best are taken.
       const { data, error } = await this._supabase.rpc('fn_product_profitability', {
         store_id: storeId,
         period,
-        limit_results: PROFITABILITY_READ,
+        limit_results: 10,
         sort_by: 'profit_margin',
       });
       if (error) throw error;
       if (data === null || data === undefined) return [];
       if (!Array.isArray(data) || !data.every(isObject)) throw new TypeError('unexpected answer');
-      return await rankedByMargin(data, storeId);
+      return data;
     } catch (error) {
       console.log('Error getting product profitability: ' + errorText(error));
       return markFailed([]);
@@ -169,40 +165,3 @@ export class FinancialDashboardService {
   }
 }
 
-/** How many products the ranking reads before costing the prepared dishes. */
-const PROFITABILITY_READ = 1000;
-/** How many products the ranking shows. */
-const PROFITABILITY_SHOWN = 10;
-
-const amountOf = (value: unknown): number => {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
-  return Number.isFinite(n) ? n : 0;
-};
-
-/**
- * The products with a known cost, best margin first, at most ten. A row whose revenue is all profit
- * has no known cost: a prepared dish takes its recipe's cost for the units sold, any other such
- * row is left out, since a margin over no known cost is no margin (it would rank first at 100 %).
- */
-export async function rankedByMargin(rows: readonly Row[], storeId: number): Promise<Row[]> {
-  const unknown = (r: Row) => amountOf(r['revenue']) > 0 && amountOf(r['total_profit']) >= amountOf(r['revenue']);
-  const ids = rows.filter(unknown).map((r) => Number(r['product_id'])).filter(Number.isFinite);
-  const costs = ids.length === 0 ? new Map<number, number>() : await recipeUnitCosts(ids, storeId);
-  const known: Row[] = [];
-  for (const r of rows) {
-    if (!unknown(r)) {
-      known.push(r);
-      continue;
-    }
-    const unitCost = costs.get(Number(r['product_id']));
-    if (unitCost === undefined) continue;
-    const revenue = amountOf(r['revenue']);
-    const profit = revenue - unitCost * amountOf(r['units']);
-    known.push({ ...r, total_profit: Math.round(profit * 100) / 100, profit_margin: Math.round((profit / revenue) * 10000) / 100 });
-  }
-  return known
-    .map((r, i) => ({ r, i }))
-    .sort((a, b) => amountOf(b.r['profit_margin']) - amountOf(a.r['profit_margin']) || a.i - b.i)
-    .slice(0, PROFITABILITY_SHOWN)
-    .map(({ r }) => r);
-}

@@ -314,7 +314,7 @@ export function reportWithCost(row: ProductSalesReport, unitCostCup: number): Pr
  * ingredient as the production-costs screen does. The cost (CUP, one dish) of each of `ids` that is
  * a prepared dish of the store with a recipe that can be costed; other products are left out.
  */
-export async function recipeUnitCosts(ids: readonly number[], storeId: number): Promise<Map<number, number>> {
+async function recipeUnitCosts(ids: readonly number[], storeId: number): Promise<Map<number, number>> {
   const costs = new Map<number, number>();
   if (ids.length === 0) return costs;
   let dishes: number[];

@@ -354,9 +354,11 @@ export function PromotionDetailScreen({ promotion: given, onClose, service: give
                   {surcharge ? <TrendingUpIcon sx={{ color: accent }} /> : <LocalOfferIcon sx={{ color: accent }} />}
                 </Box>
                 <PriceBox product={p} promotion={promotion} accent={accent} />
-                <Button fullWidth variant="outlined" startIcon={<AddIcon />} sx={{ color: accent, borderColor: accent }} onClick={() => void special(p)}>
-                  Crear Promoción Especial
-                </Button>
+                {rights.create && (
+                  <Button fullWidth variant="outlined" startIcon={<AddIcon />} sx={{ color: accent, borderColor: accent }} onClick={() => void special(p)}>
+                    Crear Promoción Especial
+                  </Button>
+                )}
               </Box>
             ))}
             {products.length > 10 && <Typography sx={{ color: 'text.secondary' }}>{'Y ' + (products.length - 10) + ' productos más...'}</Typography>}
@@ -375,28 +377,35 @@ export function PromotionDetailScreen({ promotion: given, onClose, service: give
           </IconButton>
           <Typography component="h1" sx={{ flex: 1, fontSize: 20, fontWeight: 600 }}>{promotion.nombre}</Typography>
           <MarketingMenuWidget />
-          <IconButton aria-label="Editar promoción" sx={{ color: 'inherit' }} onClick={() => void edit()}>
-            <EditIcon />
-          </IconButton>
-          <IconButton aria-label="Más acciones" sx={{ color: 'inherit' }} onClick={(e) => setMenu(e.currentTarget)}>
-            <MoreVertIcon />
-          </IconButton>
+          {rights.edit && (
+            <IconButton aria-label="Editar promoción" sx={{ color: 'inherit' }} onClick={() => void edit()}>
+              <EditIcon />
+            </IconButton>
+          )}
+          {(rights.edit || rights.delete) && (
+            <IconButton aria-label="Más acciones" sx={{ color: 'inherit' }} onClick={(e) => setMenu(e.currentTarget)}>
+              <MoreVertIcon />
+            </IconButton>
+          )}
           <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
-            <MenuItem onClick={() => void toggle()}>
-              <ListItemIcon>{promotion.estado ? <PauseIcon /> : <PlayArrowIcon />}</ListItemIcon>
-              {promotion.estado ? 'Desactivar' : 'Activar'}
-            </MenuItem>
-            <MenuItem
-              sx={{ color: 'error.main' }}
-              onClick={() => {
-                setMenu(null);
-                if (!rights.delete) NavigationGuard.showActionDeniedMessage(context, 'eliminar promociones');
-                else setConfirmDelete(true);
-              }}
-            >
-              <ListItemIcon><DeleteIcon color="error" /></ListItemIcon>
-              Eliminar
-            </MenuItem>
+            {rights.edit && (
+              <MenuItem onClick={() => void toggle()}>
+                <ListItemIcon>{promotion.estado ? <PauseIcon /> : <PlayArrowIcon />}</ListItemIcon>
+                {promotion.estado ? 'Desactivar' : 'Activar'}
+              </MenuItem>
+            )}
+            {rights.delete && (
+              <MenuItem
+                sx={{ color: 'error.main' }}
+                onClick={() => {
+                  setMenu(null);
+                  setConfirmDelete(true);
+                }}
+              >
+                <ListItemIcon><DeleteIcon color="error" /></ListItemIcon>
+                Eliminar
+              </MenuItem>
+            )}
           </Menu>
         </Toolbar>
       </AppBar>

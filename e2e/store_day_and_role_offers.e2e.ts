@@ -82,4 +82,29 @@ describe('the store day and what a role is offered', () => {
     expect(await page.getByText(/No tienes permisos/).count()).toBe(0);
     expect(app.pageErrors).toEqual([]);
   });
+
+  it('regression: the keeper\'s dashboard cards and quick actions each answered "Acceso Denegado"; he is offered none of them, the manager all', async () => {
+    const page = app.page;
+    await signIn(app, 'almacenero@ombrelia.test', DEMO_PASSWORD);
+    const sales = page.getByText('Ventas Total', { exact: true });
+    await sales.waitFor({ timeout: 20_000 });
+    await page.getByText(/Distribución por Categorías/).waitFor({ timeout: 20_000 });
+    await page.waitForLoadState('networkidle');
+    expect(await page.getByRole('button', { name: 'Ventas Total' }).count()).toBe(0);
+    expect(await page.getByTestId('quick-actions').count()).toBe(0);
+    await sales.tap();
+    await page.waitForTimeout(500);
+    expect(await page.getByText('Acceso Denegado').count()).toBe(0);
+    expect(new URL(page.url()).pathname).toBe('/dashboard');
+
+    await app.context.clearCookies();
+    await page.evaluate(() => localStorage.clear());
+    await signIn(app, 'gerente@ombrelia.test', DEMO_PASSWORD, { store: 'Tienda Principal' });
+    const tiles = page.getByTestId('quick-actions');
+    await tiles.waitFor({ timeout: 20_000 });
+    expect(await tiles.getByRole('button').allTextContents()).toEqual(['Productos', 'Categorías', 'Inventario', 'Ventas']);
+    await page.getByRole('button', { name: 'Ventas Total' }).tap();
+    await page.waitForURL((u) => u.pathname === '/sales', { timeout: 15_000 });
+    expect(app.pageErrors).toEqual([]);
+  });
 });

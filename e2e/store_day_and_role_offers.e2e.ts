@@ -107,4 +107,21 @@ describe('the store day and what a role is offered', () => {
     await page.waitForURL((u) => u.pathname === '/sales', { timeout: 15_000 });
     expect(app.pageErrors).toEqual([]);
   });
+
+  it('regression: "Rec. Hum." ended its default week on the device\'s day, not the store\'s (a device behind the store left out its today)', async () => {
+    const { rows } = await app.server.db.query<{ zona: string }>('select zona_horaria as zona from public.app_dat_tienda where id = 1');
+    const storeNow = wallClock(rows[0]!.zona);
+    const device = storeNow.hour >= 6 ? 'Pacific/Kiritimati' : 'Pacific/Pago_Pago';
+    const cdp = await app.context.newCDPSession(app.page);
+    await cdp.send('Emulation.setTimezoneOverride', { timezoneId: device });
+    const [y, m, d] = storeNow.day.split('-');
+    await signIn(app, 'gerente@ombrelia.test', DEMO_PASSWORD, { store: 'Tienda Principal' });
+    await app.page.goto(app.server.url + '/workers');
+    await app.page.getByRole('tab', { name: 'Rec. Hum.' }).tap();
+    await app.page.getByRole('button', { name: `Hasta: ${d}/${m}/${y}` }).waitFor({ timeout: 20_000 });
+    // Today's open shifts of the store are in the week.
+    await app.page.getByText(`Apertura: ${d}/${m}/${y}`).first().waitFor({ timeout: 20_000 });
+    expect(app.pageErrors).toEqual([]);
+  });
 });
+

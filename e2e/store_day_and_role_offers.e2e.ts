@@ -2,7 +2,7 @@
 // role is not offered the writes it may not make (the auditor on the promotions and the products
 // dashboard) only to be refused after the tap.
 import { describe, expect, it } from 'vitest';
-import { signIn, useAppInBrowser } from './support.js';
+import { expectNoLayoutFaults, signIn, useAppInBrowser } from './support.js';
 
 const DEMO_PASSWORD = 'demo-store-day-e2e';
 const app = useAppInBrowser({ seed: true, demoPassword: DEMO_PASSWORD }, { viewport: { width: 412, height: 900 }, hasTouch: true, isMobile: true });
@@ -58,7 +58,7 @@ describe('the store day and what a role is offered', () => {
     expect(app.pageErrors).toEqual([]);
   });
 
-  it("regression: the auditor was offered a promotion's edit, switch and delete and the products dashboard's \"Agregar Producto\", each refused after the tap", async () => {
+  it("regression: the auditor was offered a promotion's edit, switch and delete and the products dashboard's \"Agregar Producto\", each refused after the tap; the promotion detail's title wrapped onto two lines", async () => {
     await signIn(app, 'auditor@ombrelia.test', DEMO_PASSWORD);
     const page = app.page;
     await page.goto(app.server.url + '/promotions');
@@ -74,6 +74,8 @@ describe('the store day and what a role is offered', () => {
     expect(await page.getByRole('button', { name: 'Editar promoción' }).count()).toBe(0);
     expect(await page.getByRole('button', { name: 'Más acciones' }).count()).toBe(0);
     expect(await page.getByRole('button', { name: 'Crear Promoción Especial' }).count()).toBe(0);
+    // Its name, the title, keeps to one line of the bar.
+    await expectNoLayoutFaults(page, 'promotion detail');
 
     await page.goto(app.server.url + '/products-dashboard');
     await page.getByRole('tab', { name: 'Estrategia' }).tap();

@@ -44,6 +44,7 @@ import type { Promotion } from '../../models/promotion';
 import { ProductService } from '../../services/catalogue/product_service';
 import { errorText, parseId, PromotionService } from '../../services/marketing/promotion_service';
 import { NavigationGuard, useGuardContext, useSnackBar } from '../../utils/navigation_guard';
+import { AppBarTitle } from '../../widgets/app_bar_title';
 import { MarketingMenuWidget } from '../../widgets/marketing/marketing_menu_widget';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { usePushedScreens } from '../pushed_screen';
@@ -375,7 +376,7 @@ export function PromotionDetailScreen({ promotion: given, onClose, service: give
           <IconButton aria-label="Volver" sx={{ color: 'inherit' }} onClick={() => onClose()}>
             <ArrowBackIcon />
           </IconButton>
-          <Typography component="h1" sx={{ flex: 1, fontSize: 20, fontWeight: 600 }}>{promotion.nombre}</Typography>
+          <AppBarTitle component="h1" sx={{ flex: 1, fontSize: 20, fontWeight: 600 }}>{promotion.nombre}</AppBarTitle>
           <MarketingMenuWidget />
           {rights.edit && (
             <IconButton aria-label="Editar promoción" sx={{ color: 'inherit' }} onClick={() => void edit()}>

@@ -221,7 +221,10 @@ describe('workers on the demo data', () => {
     await openWorkers(page);
     await page.getByRole('tab', { name: 'Rec. Hum.' }).click();
     const pad = (n: number) => String(n).padStart(2, '0');
-    const today = new Date();
+    // The store's today, which the tab runs to whatever the device's zone.
+    const { rows } = await app.server.db.query<{ zona: string }>('select zona_horaria as zona from public.app_dat_tienda where id = 1');
+    const [y, m, d] = new Intl.DateTimeFormat('en-CA', { timeZone: rows[0]!.zona, year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date()).split('-').map(Number);
+    const today = new Date(y!, m! - 1, d!);
     const label = `Hasta: ${pad(today.getDate())}/${pad(today.getMonth() + 1)}/${today.getFullYear()}`;
     await page.getByRole('button', { name: label }).click();
     const picker = page.getByRole('dialog', { name: 'Hasta' });

@@ -12,6 +12,7 @@ import { DatePicker } from '@mui/x-date-pickers/DatePicker';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { esES } from '@mui/x-date-pickers/locales';
 import { es } from 'date-fns/locale/es';
+import { storeToday } from '../utils/store_today';
 
 const ACCENT = '#4A90E2';
 export const RANGE_FIRST_DAY = new Date(2020, 0, 1);
@@ -32,7 +33,8 @@ export interface DateRangeDialogProps {
 }
 
 export function DateRangeDialog({ start, end, onCancel, onConfirm }: DateRangeDialogProps) {
-  const today = startOfDay(new Date());
+  // The store's today, not the device's: a day the store has lived may always be picked.
+  const today = startOfDay(storeToday());
   const clamp = (d: Date | null) => (d === null ? null : d > today ? today : d < RANGE_FIRST_DAY ? RANGE_FIRST_DAY : d);
   const preset = start !== null && end !== null;
   const [from, setFrom] = useState<Date | null>(preset ? clamp(start) : null);

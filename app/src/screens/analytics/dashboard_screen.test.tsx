@@ -158,20 +158,27 @@ describe('DashboardScreen', () => {
     expect(analysisCalls()).toEqual([]);
   });
 
+  it('the manager\'s quick action "Productos" opens the products dashboard', async () => {
+    await setRole('Gerente');
+    renderDashboard();
+    await screen.findByTestId('kpi-Ventas Total');
+    await userEvent.click(within(screen.getByTestId('quick-actions')).getByText('Productos'));
+    await waitFor(() => expect(screen.getByTestId('where')).toHaveTextContent('/products-dashboard'));
+  });
+
   it.each([
-    ['Gerente', true],
-    ['Almacenero', false],
-  ])('the quick action "Productos" as %s goes through the guard (opens: %s)', async (role, opens) => {
+    ['Almacenero', [], false],
+    ['Supervisor', ['Productos', 'Inventario', 'Ventas'], true],
+  ] as const)('regression: the cards and quick actions led a %s to "Acceso Denegado"; he is offered only the screens he may open', async (role, tiles, salesCard) => {
     await setRole(role);
     renderDashboard();
     await screen.findByTestId('kpi-Ventas Total');
-    const tiles = screen.getByTestId('quick-actions');
-    await userEvent.click(within(tiles).getByText('Productos'));
-    if (opens) await waitFor(() => expect(screen.getByTestId('where')).toHaveTextContent('/products-dashboard'));
-    else {
-      expect(await screen.findByText('Acceso Denegado')).toBeInTheDocument();
-      expect(screen.getByTestId('where')).toHaveTextContent('/dashboard');
-    }
+    await waitFor(() => {
+      const section = screen.queryByTestId('quick-actions');
+      expect(section === null ? [] : within(section).getAllByRole('button').map((b) => b.textContent)).toEqual(tiles);
+    });
+    expect(screen.queryAllByRole('button', { name: 'Ventas Total' })).toHaveLength(salesCard ? 1 : 0);
+    expect(screen.queryByText('Acceso Denegado')).toBeNull();
   });
 
   it('regression: the store choice wrote the roles in dark shades; each badge has its role\'s colour', async () => {

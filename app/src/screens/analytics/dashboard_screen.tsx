@@ -251,6 +251,16 @@ function DashboardView({ variant, route }: DashboardViewProps) {
 
   const open = (target: string) => void NavigationGuard.navigateWithPermission(ctx, target);
 
+  // The screens the cards and tiles lead to that the role may not open: those are not offered.
+  const [refused, setRefused] = useState<ReadonlySet<string>>(new Set());
+  useEffect(() => {
+    const routes = [...new Set(['/sales', '/products', ...QUICK_ACTIONS_MOBILE.map(([, route]) => route)])];
+    void Promise.all(routes.map((r) => NavigationGuard.canNavigate(r, ctx, { showDialog: false }))).then((allowed) => {
+      if (ctx.mounted()) setRefused(new Set(routes.filter((_, i) => !allowed[i])));
+    });
+  }, [ctx]);
+  const canOpen = (route: string) => !refused.has(route);
+
   const changePeriod = (p: string) => {
     if (p === period) return;
     setPeriod(p);
@@ -321,11 +331,11 @@ function DashboardView({ variant, route }: DashboardViewProps) {
   } else {
     sections = (
       <>
-        <KpiSection data={data} period={period} onRefresh={refresh} onOpen={open} />
+        <KpiSection data={data} period={period} onRefresh={refresh} onOpen={open} canOpen={canOpen} />
         <SalesSection data={data} period={period} />
         <CategorySection data={data} />
         <InventorySection data={data} />
-        <QuickActions actions={QUICK_ACTIONS_MOBILE} onOpen={open} />
+        <QuickActions actions={QUICK_ACTIONS_MOBILE} onOpen={open} canOpen={canOpen} />
       </>
     );
   }

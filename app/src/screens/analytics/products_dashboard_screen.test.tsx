@@ -90,6 +90,20 @@ describe('ProductsDashboardScreen', () => {
     expect(await screen.findByText('Dashboard actualizado')).toBeInTheDocument();
     expect(fake.rpcCalls.filter((c) => c.name === 'get_inventario_analisis_tienda_json').length).toBe(calls + 1);
   });
+
+  it.each([
+    ['Gerente', 1],
+    ['Supervisor', 0],
+    ['Auditor', 0],
+  ])('regression: "Agregar Producto" under "Estrategia" was offered to every role and refused; a %s is offered it %i times', async (role, shown) => {
+    await UserPreferencesService.instance.saveUserRolesByStore(new Map([[1, role]]));
+    renderAt(<ProductsDashboardScreen />);
+    await userEvent.click(await screen.findByRole('tab', { name: 'Estrategia' }));
+    expect(await screen.findByText('Ver Lista Completa')).toBeInTheDocument();
+    if (shown) expect(await screen.findByText('Crear un nuevo producto')).toBeInTheDocument();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(screen.queryAllByText('Crear un nuevo producto')).toHaveLength(shown);
+  });
 });
 
 describe('ProductsAdditionalInfo', () => {

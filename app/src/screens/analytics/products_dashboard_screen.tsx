@@ -262,7 +262,9 @@ export function ProductsDashboardScreen() {
             <RocketLaunchIcon sx={{ color: PRIMARY }} /> Acciones Estratégicas
           </Typography>
           <ActionRow title="Ver Lista Completa" subtitle="Acceder a la gestión de productos" icon={<ListIcon />} color={PRIMARY} onTap={() => open('/products')} />
-          <ActionRow title="Agregar Producto" subtitle="Crear un nuevo producto" icon={<AddIcon />} color="#10B981" onTap={() => open('/add-product')} />
+          {canCreate && (
+            <ActionRow title="Agregar Producto" subtitle="Crear un nuevo producto" icon={<AddIcon />} color="#10B981" onTap={() => open('/add-product')} />
+          )}
         </Card>
       </>
     );

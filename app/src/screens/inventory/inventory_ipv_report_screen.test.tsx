@@ -9,6 +9,7 @@ import { CurrencyService } from '../../services/currency/currency_service';
 import { InventoryService } from '../../services/inventory/inventory_service';
 import { UserPreferencesService } from '../../services/shell/user_preferences_service';
 import { NavigationHost } from '../../utils/navigation_guard';
+import { storeToday } from '../../utils/store_today';
 import { InventoryIPVReportScreen } from './inventory_ipv_report_screen';
 
 const ROWS = [
@@ -96,7 +97,10 @@ describe('InventoryIPVReportScreen', () => {
     const options = await screen.findAllByRole('option');
     expect(options.map((o) => o.textContent)).toEqual(['Todos los almacenes', 'Zeta', 'N/A']);
     await userEvent.click(options[1]!);
-    expect(within(sheet).getByText('Desde: ' + `${new Date().getDate()}/${new Date().getMonth() + 1}/${new Date().getFullYear()}`)).toBeInTheDocument();
+    // The period opens on the store's day, whatever the device's calendar says.
+    const day = storeToday();
+    const pad = (n: number) => String(n).padStart(2, '0');
+    expect(within(sheet).getByText(`Desde: ${pad(day.getDate())}/${pad(day.getMonth() + 1)}/${day.getFullYear()}`)).toBeInTheDocument();
     await userEvent.click(within(sheet).getByRole('button', { name: 'Quitar desde' }));
     expect(within(sheet).getByText('Seleccionar fecha desde')).toBeInTheDocument();
     expect(report).toHaveBeenCalledTimes(1);

@@ -42,6 +42,7 @@ import {
   type Moneda,
 } from './inventory_ipv_logic';
 import { DraggableSheet } from '../../widgets/draggable_sheet';
+import { storeToday } from '../../utils/store_today';
 
 const ALL_WAREHOUSES = 'Todos los almacenes';
 const COL_WIDTH = 90;
@@ -103,8 +104,8 @@ export function InventoryIPVReportScreen() {
   const [idTienda, setIdTienda] = useState<number | null>(null);
   const [warehouseId, setWarehouseId] = useState<number | null>(null);
   const [warehouseName, setWarehouseName] = useState(ALL_WAREHOUSES);
-  const [fechaDesde, setFechaDesde] = useState<Date | null>(() => startOfDay(new Date()));
-  const [fechaHasta, setFechaHasta] = useState<Date | null>(() => endOfDay(new Date()));
+  const [fechaDesde, setFechaDesde] = useState<Date | null>(() => startOfDay(storeToday()));
+  const [fechaHasta, setFechaHasta] = useState<Date | null>(() => endOfDay(storeToday()));
   const [moneda, setMoneda] = useState<Moneda>('cup');
   const [rate, setRate] = useState(1);
   const [warehouses, setWarehouses] = useState<Warehouse[]>([]);
@@ -313,8 +314,8 @@ export function InventoryIPVReportScreen() {
               onClick={() => {
                 setWarehouseId(null);
                 setWarehouseName(ALL_WAREHOUSES);
-                setFechaDesde(startOfDay(new Date()));
-                setFechaHasta(endOfDay(new Date()));
+                setFechaDesde(startOfDay(storeToday()));
+                setFechaHasta(endOfDay(storeToday()));
                 setMoneda('cup');
               }}
             >

@@ -44,6 +44,7 @@ import type { Promotion } from '../../models/promotion';
 import { ProductService } from '../../services/catalogue/product_service';
 import { errorText, parseId, PromotionService } from '../../services/marketing/promotion_service';
 import { NavigationGuard, useGuardContext, useSnackBar } from '../../utils/navigation_guard';
+import { AppBarTitle } from '../../widgets/app_bar_title';
 import { MarketingMenuWidget } from '../../widgets/marketing/marketing_menu_widget';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { usePushedScreens } from '../pushed_screen';
@@ -354,9 +355,11 @@ export function PromotionDetailScreen({ promotion: given, onClose, service: give
                   {surcharge ? <TrendingUpIcon sx={{ color: accent }} /> : <LocalOfferIcon sx={{ color: accent }} />}
                 </Box>
                 <PriceBox product={p} promotion={promotion} accent={accent} />
-                <Button fullWidth variant="outlined" startIcon={<AddIcon />} sx={{ color: accent, borderColor: accent }} onClick={() => void special(p)}>
-                  Crear Promoción Especial
-                </Button>
+                {rights.create && (
+                  <Button fullWidth variant="outlined" startIcon={<AddIcon />} sx={{ color: accent, borderColor: accent }} onClick={() => void special(p)}>
+                    Crear Promoción Especial
+                  </Button>
+                )}
               </Box>
             ))}
             {products.length > 10 && <Typography sx={{ color: 'text.secondary' }}>{'Y ' + (products.length - 10) + ' productos más...'}</Typography>}
@@ -373,30 +376,37 @@ export function PromotionDetailScreen({ promotion: given, onClose, service: give
           <IconButton aria-label="Volver" sx={{ color: 'inherit' }} onClick={() => onClose()}>
             <ArrowBackIcon />
           </IconButton>
-          <Typography component="h1" sx={{ flex: 1, fontSize: 20, fontWeight: 600 }}>{promotion.nombre}</Typography>
+          <AppBarTitle component="h1" sx={{ flex: 1, fontSize: 20, fontWeight: 600 }}>{promotion.nombre}</AppBarTitle>
           <MarketingMenuWidget />
-          <IconButton aria-label="Editar promoción" sx={{ color: 'inherit' }} onClick={() => void edit()}>
-            <EditIcon />
-          </IconButton>
-          <IconButton aria-label="Más acciones" sx={{ color: 'inherit' }} onClick={(e) => setMenu(e.currentTarget)}>
-            <MoreVertIcon />
-          </IconButton>
+          {rights.edit && (
+            <IconButton aria-label="Editar promoción" sx={{ color: 'inherit' }} onClick={() => void edit()}>
+              <EditIcon />
+            </IconButton>
+          )}
+          {(rights.edit || rights.delete) && (
+            <IconButton aria-label="Más acciones" sx={{ color: 'inherit' }} onClick={(e) => setMenu(e.currentTarget)}>
+              <MoreVertIcon />
+            </IconButton>
+          )}
           <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
-            <MenuItem onClick={() => void toggle()}>
-              <ListItemIcon>{promotion.estado ? <PauseIcon /> : <PlayArrowIcon />}</ListItemIcon>
-              {promotion.estado ? 'Desactivar' : 'Activar'}
-            </MenuItem>
-            <MenuItem
-              sx={{ color: 'error.main' }}
-              onClick={() => {
-                setMenu(null);
-                if (!rights.delete) NavigationGuard.showActionDeniedMessage(context, 'eliminar promociones');
-                else setConfirmDelete(true);
-              }}
-            >
-              <ListItemIcon><DeleteIcon color="error" /></ListItemIcon>
-              Eliminar
-            </MenuItem>
+            {rights.edit && (
+              <MenuItem onClick={() => void toggle()}>
+                <ListItemIcon>{promotion.estado ? <PauseIcon /> : <PlayArrowIcon />}</ListItemIcon>
+                {promotion.estado ? 'Desactivar' : 'Activar'}
+              </MenuItem>
+            )}
+            {rights.delete && (
+              <MenuItem
+                sx={{ color: 'error.main' }}
+                onClick={() => {
+                  setMenu(null);
+                  setConfirmDelete(true);
+                }}
+              >
+                <ListItemIcon><DeleteIcon color="error" /></ListItemIcon>
+                Eliminar
+              </MenuItem>
+            )}
           </Menu>
         </Toolbar>
       </AppBar>

@@ -106,20 +106,15 @@ describe('the promotions list', { timeout: 45_000 }, () => {
     expect(fake.rpcCalls.filter((c) => c.name === 'fn_listar_promociones')).toHaveLength(1);
   });
 
-  it('an auditor lists the promotions without the add button, and may not switch or delete one', async () => {
-    // regression: the screen checked no action right, so auditors created, switched and deleted
+  it('regression: an auditor was offered a promotion\'s edit, switch and delete only to be refused; he lists them with none of those offered', async () => {
     rights(false);
     const { service, fake } = backend(listing([row(1)]));
     renderScreen(<PromotionsScreen service={service} />);
     const card = await screen.findByTestId('promotion-card');
     expect(screen.queryByRole('button', { name: 'Nueva promoción' })).toBeNull();
-    for (const [entry, action] of [['Desactivar', 'cambiar el estado de promociones'], ['Eliminar', 'eliminar promociones']] as const) {
-      await userEvent.click(within(card).getByRole('button', { name: 'Acciones de la promoción' }));
-      await userEvent.click(await screen.findByRole('menuitem', { name: entry }));
-      expect(await screen.findByText('No tienes permisos para: ' + action)).toBeInTheDocument();
-    }
+    expect(within(card).queryByRole('button', { name: 'Acciones de la promoción' })).toBeNull();
+    expect(screen.queryByRole('menuitem')).toBeNull();
     expect(fake.rpcCalls.map((c) => c.name)).not.toContain('fn_cambiar_estado_promocion');
-    expect(screen.queryByText('Eliminar Promoción')).toBeNull();
   });
 
   it('a refused deletion keeps the card and shows the backend\'s message', async () => {
@@ -236,6 +231,22 @@ describe('the promotion detail', { timeout: 45_000 }, () => {
     expect(box).toHaveTextContent('Ahorro: $2.50 (10.0%)');
     expect(box).toHaveTextContent('Stock: 4');
     expect(screen.getByText('Productos afectados: 1')).toBeInTheDocument();
+  });
+
+  it('regression: an auditor was offered the detail\'s edit, switch, delete and special promotion only to be refused; none is offered', async () => {
+    const { service } = backend({
+      fn_listar_productos_promocion: () => ({ data: [{ id: '31', name: 'Arroz', sku: 'ARR', basePrice: 25, stockDisponible: 4, tieneStock: true }] }),
+    });
+    const promotion = Promotion.fromJson(row(5, { aplica_todo: false, id_tienda: 1 }));
+    for (const [may, shown] of [[false, 0], [true, 1]] as const) {
+      rights(may);
+      const view = renderScreen(<PromotionDetailScreen promotion={promotion} service={service} onClose={() => undefined} />);
+      await screen.findByTestId('product-item');
+      await waitFor(() => expect(screen.queryAllByRole('button', { name: 'Editar promoción' })).toHaveLength(shown));
+      expect(screen.queryAllByRole('button', { name: 'Más acciones' })).toHaveLength(shown);
+      expect(screen.queryAllByRole('button', { name: 'Crear Promoción Especial' })).toHaveLength(shown);
+      view.unmount();
+    }
   });
 
   it('a promotion for all products reads them from its own store', async () => {

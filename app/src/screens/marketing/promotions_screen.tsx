@@ -39,7 +39,7 @@ import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { usePushedScreens } from '../pushed_screen';
 import { PromotionDetailScreen } from './promotion_detail_screen';
 import { PromotionFormScreen } from './promotion_form_screen';
-import { useMarketingPermissions } from './marketing_permissions';
+import { type MarketingPermissions, useMarketingPermissions } from './marketing_permissions';
 import { BRAND, PAGE_SIZE, promotionStatus, SNACK_GREEN, SNACK_RED, STATUS_COLOURS, valueChipText } from './promotion_logic';
 
 function StatCard({ icon, value, label, colour }: { icon: ReactElement; value: string; label: string; colour: string }) {
@@ -80,12 +80,14 @@ function SmallChip({ icon, text, colour }: { icon: ReactElement; text: string; c
   );
 }
 
-export function PromotionCard({ promotion, onOpen, onEdit, onToggle, onDelete }: {
+export function PromotionCard({ promotion, onOpen, onEdit, onToggle, onDelete, rights = { create: true, edit: true, delete: true } }: {
   promotion: Promotion;
   onOpen: () => void;
   onEdit: () => void;
   onToggle: () => void;
   onDelete: () => void;
+  /** The role's marketing rights: an entry the role may not use is not offered. */
+  rights?: MarketingPermissions;
 }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const charge = promotion.isChargePromotion;
@@ -119,29 +121,39 @@ export function PromotionCard({ promotion, onOpen, onEdit, onToggle, onDelete }:
             </Box>
           )}
         </Box>
-        <IconButton
-          aria-label="Acciones de la promoción"
-          onClick={(e) => {
-            e.stopPropagation();
-            setAnchor(e.currentTarget);
-          }}
-        >
-          <MoreVertIcon />
-        </IconButton>
-        <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)} onClick={(e) => e.stopPropagation()}>
-          <MenuItem onClick={pick(onEdit)}>
-            <ListItemIcon><EditIcon /></ListItemIcon>
-            Editar
-          </MenuItem>
-          <MenuItem onClick={pick(onToggle)}>
-            <ListItemIcon>{promotion.estado ? <PauseIcon /> : <PlayArrowIcon />}</ListItemIcon>
-            {promotion.estado ? 'Desactivar' : 'Activar'}
-          </MenuItem>
-          <MenuItem onClick={pick(onDelete)} sx={{ color: 'error.main' }}>
-            <ListItemIcon><DeleteIcon color="error" /></ListItemIcon>
-            Eliminar
-          </MenuItem>
-        </Menu>
+        {(rights.edit || rights.delete) && (
+          <>
+          <IconButton
+            aria-label="Acciones de la promoción"
+            onClick={(e) => {
+              e.stopPropagation();
+              setAnchor(e.currentTarget);
+            }}
+          >
+            <MoreVertIcon />
+          </IconButton>
+          <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)} onClick={(e) => e.stopPropagation()}>
+            {rights.edit && (
+              <MenuItem onClick={pick(onEdit)}>
+                <ListItemIcon><EditIcon /></ListItemIcon>
+                Editar
+              </MenuItem>
+            )}
+            {rights.edit && (
+              <MenuItem onClick={pick(onToggle)}>
+                <ListItemIcon>{promotion.estado ? <PauseIcon /> : <PlayArrowIcon />}</ListItemIcon>
+                {promotion.estado ? 'Desactivar' : 'Activar'}
+              </MenuItem>
+            )}
+            {rights.delete && (
+              <MenuItem onClick={pick(onDelete)} sx={{ color: 'error.main' }}>
+                <ListItemIcon><DeleteIcon color="error" /></ListItemIcon>
+                Eliminar
+              </MenuItem>
+            )}
+          </Menu>
+          </>
+        )}
       </Box>
       <Box sx={{ display: 'flex', gap: 1, mt: 1, flexWrap: 'wrap' }} data-testid="promotion-chips">
         <SmallChip
@@ -373,6 +385,7 @@ export function PromotionsScreen({ service: given }: { service?: PromotionServic
               onEdit={() => openForm(p)}
               onToggle={() => void toggle(p)}
               onDelete={() => askDelete(p)}
+              rights={rights}
             />
           ))}
           {more && (

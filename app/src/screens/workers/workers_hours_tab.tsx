@@ -41,6 +41,7 @@ import { es } from 'date-fns/locale/es';
 import type { HRSummary, ShiftWithWorkers, ShiftWorkerHours } from '../../models/hr';
 import { HRService, formatShopDateTime, formatShopTime, futureExitRefusal } from '../../services/workers/hr_service';
 import { describeError } from '../../utils/describe_error';
+import { storeToday } from '../../utils/store_today';
 import { BLUE, GREEN, NoteBox, ORANGE, PALE_BLUE, PALE_GREEN, PALE_ORANGE, ProgressDialog, type WorkersSnack } from './workers_parts';
 import { workerInitial } from './workers_staff_tab';
 
@@ -77,11 +78,13 @@ export interface HoursData {
   readonly correct: (entry: ShiftWorkerHours, hours: number) => Promise<void>;
 }
 
-/** The tab's state: the last week up to the moment the screen opened, nothing loaded. */
+/** The tab's state: the last week up to the store's today, nothing loaded. */
 export function useHoursData(storeId: number | null, userId: string | null, snack: WorkersSnack): HoursData {
   const [period, setPeriod] = useState(() => {
-    const now = new Date();
-    return { start: new Date(now.getTime() - 604_800_000), end: now };
+    // The store's calendar, not the device's: a device behind the store's zone would leave out
+    // the shifts of the store's today.
+    const end = storeToday();
+    return { start: new Date(end.getFullYear(), end.getMonth(), end.getDate() - 7), end };
   });
   const [shifts, setShifts] = useState<readonly ShiftWithWorkers[]>([]);
   const [summary, setSummary] = useState<HRSummary | null>(null);
@@ -153,7 +156,7 @@ function DateField({ label, value, onPick }: { label: string; value: Date; onPic
             <StaticDatePicker
               defaultValue={value}
               minDate={FIRST_PICKABLE_DAY}
-              maxDate={new Date()}
+              maxDate={storeToday()}
               onAccept={(d) => {
                 setOpen(false);
                 if (d && !Number.isNaN(d.getTime())) onPick(d);

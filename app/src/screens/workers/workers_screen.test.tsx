@@ -13,6 +13,7 @@ import { ShiftWithWorkers, ShiftWorkerHours } from '../../models/hr';
 import { WorkerData, WorkerRole, WorkerStatistics } from '../../models/worker';
 import { pickPeriod } from './workers_hours_tab';
 import { WorkersScreen } from './workers_screen';
+import { storeToday } from '../../utils/store_today';
 
 vi.mock('../../widgets/admin_bottom_navigation', () => ({
   AdminBottomNavigation: (p: { currentIndex?: number }) => <nav aria-label="Barra inferior" data-index={p.currentIndex} />,
@@ -419,7 +420,6 @@ describe('hours tab', () => {
   it('regression: the tab opens on its default period\'s shifts, not on "No hay turnos en este período"; cards expand to their workers, in Havana time, with chips and the export button', async () => {
     setup({ shifts: shifts() });
     show();
-    const before = Date.now();
     await openTab();
     const closed = await screen.findByTestId('shift-7');
     expect(screen.queryByText('No hay turnos en este período')).toBeNull();
@@ -427,8 +427,9 @@ describe('hours tab', () => {
     expect(HRService.getShiftsWithWorkers).toHaveBeenCalledTimes(1);
     const [start, end, store] = vi.mocked(HRService.getShiftsWithWorkers).mock.calls[0]!;
     expect(store).toBe(1);
-    expect(end.getTime()).toBeLessThanOrEqual(before);
-    expect(end.getTime() - start.getTime()).toBe(604_800_000);
+    // the store's calendar, not the device's
+    expect(end).toEqual(storeToday());
+    expect(start).toEqual(new Date(end.getFullYear(), end.getMonth(), end.getDate() - 7));
 
     expect(within(closed).getByLabelText('Turno cerrado')).toBeInTheDocument();
     expect(within(closed).getByText('1 trabajador')).toBeInTheDocument();

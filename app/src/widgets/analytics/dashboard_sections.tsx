@@ -186,9 +186,17 @@ function KpiHeader({ onRefresh }: { onRefresh: () => void }) {
 }
 
 /** The indicator cards of the store dashboard: sales across the width, then products and expenses. */
-export function KpiSection(props: { data: Record<string, unknown>; period: string; onRefresh: () => void; onOpen: (route: string) => void }) {
+export function KpiSection(props: {
+  data: Record<string, unknown>;
+  period: string;
+  onRefresh: () => void;
+  onOpen: (route: string) => void;
+  /** Whether the role may open a route; a card whose screen it may not open does not react. */
+  canOpen?: (route: string) => boolean;
+}) {
   const { data, period } = props;
   const money = (v: unknown) => '$' + formatCurrency(num(v));
+  const tap = (route: string) => ((props.canOpen?.(route) ?? true) ? () => props.onOpen(route) : undefined);
   return (
     <Box sx={{ flexShrink: 0 }}>
       <KpiHeader onRefresh={props.onRefresh} />
@@ -199,7 +207,7 @@ export function KpiSection(props: { data: Record<string, unknown>; period: strin
           icon={<TrendingUpIcon />}
           value={money(data['totalSales']) + ' - ' + count(data['totalOrders']) + ' órdenes'}
           subtitle={salesChangeLine(num(data['salesChange']), period)}
-          onTap={() => props.onOpen('/sales')}
+          onTap={tap('/sales')}
         />
         <Box sx={{ display: 'grid', gap: 1.5, gridTemplateColumns: 'minmax(0, 1fr) minmax(0, 1fr)' }}>
           <KpiCard
@@ -208,9 +216,9 @@ export function KpiSection(props: { data: Record<string, unknown>; period: strin
             icon={<InventoryIcon />}
             value={count(data['totalProducts'])}
             subtitle={count(data['outOfStock']) + ' sin stock'}
-            onTap={() => props.onOpen('/products')}
+            onTap={tap('/products')}
           />
-          <KpiCard title="Gastos" color={RED} icon={<MoneyOffIcon />} value={money(data['totalExpenses'])} subtitle={periodLabel(period)} onTap={() => props.onOpen('/sales')} />
+          <KpiCard title="Gastos" color={RED} icon={<MoneyOffIcon />} value={money(data['totalExpenses'])} subtitle={periodLabel(period)} onTap={tap('/sales')} />
         </Box>
       </Box>
     </Box>
@@ -439,14 +447,21 @@ export const QUICK_ACTIONS_WEB: readonly QuickAction[] = [
 ];
 
 /** The store dashboard's quick actions: white tiles, 2.5 times as wide as high, with a coloured bar. */
-export function QuickActions({ actions, onOpen }: { actions: readonly QuickAction[]; onOpen: (route: string) => void }) {
+export function QuickActions({ actions, onOpen, canOpen }: {
+  actions: readonly QuickAction[];
+  onOpen: (route: string) => void;
+  /** Whether the role may open a route; a tile of a screen it may not open is not shown. */
+  canOpen?: (route: string) => boolean;
+}) {
+  const shown = actions.filter(([, route]) => canOpen?.(route) ?? true);
+  if (shown.length === 0) return null;
   return (
     <Box sx={{ flexShrink: 0 }}>
       <Box sx={{ mb: 1 }}>
         <Heading>Accesos Rápidos</Heading>
       </Box>
       <Box data-testid="quick-actions" sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 1.5 }}>
-        {actions.map(([label, route, icon, color]) => (
+        {shown.map(([label, route, icon, color]) => (
           <ButtonBase
             key={label}
             onClick={() => onOpen(route)}

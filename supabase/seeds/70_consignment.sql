@@ -8,6 +8,8 @@ do $$
 declare
   v_gerente constant uuid := 'a0000000-0000-4000-8000-000000000001';
   v_supervisor constant uuid := 'a0000000-0000-4000-8000-000000000002';
+  -- The consignor's calendar day: the database's own day is UTC's, a day ahead on a Havana evening.
+  v_hoy constant date := (select (now() at time zone t.zona_horaria)::date from public.app_dat_tienda t where t.id = 1);
   v_contrato bigint;
   v_zona bigint;
   v_reserva bigint;
@@ -26,7 +28,7 @@ begin
   insert into public.app_dat_contrato_consignacion
          (id_tienda_consignadora, id_tienda_consignataria, porcentaje_comision, fecha_inicio, plazo_dias,
           condiciones, created_by)
-  values (1, 2, 15, current_date - 15, 90, 'Liquidación quincenal de lo vendido; devoluciones sin costo.', v_gerente)
+  values (1, 2, 15, v_hoy - 15, 90, 'Liquidación quincenal de lo vendido; devoluciones sin costo.', v_gerente)
   returning id into v_contrato;
 
   -- The consignee's supervisor confirms it into "Almacén Centro".
@@ -130,7 +132,7 @@ begin
   insert into public.app_dat_contrato_consignacion
          (id_tienda_consignadora, id_tienda_consignataria, porcentaje_comision, fecha_inicio, plazo_dias,
           condiciones, created_by)
-  values (2, 1, 12, current_date, 60, 'Productos de temporada; reposición semanal.', v_supervisor);
+  values (2, 1, 12, v_hoy, 60, 'Productos de temporada; reposición semanal.', v_supervisor);
 
   perform set_config('request.jwt.claims', '', true);
   perform set_config('request.jwt.claim.sub', '', true);

@@ -9,6 +9,8 @@ do $$
 declare
   v_gerente constant uuid := 'a0000000-0000-4000-8000-000000000001';
   v_supervisor constant uuid := 'a0000000-0000-4000-8000-000000000002';
+  -- The consignor's calendar day: the database's own day is UTC's, a day ahead on a Havana evening.
+  v_hoy constant date := (select (now() at time zone t.zona_horaria)::date from public.app_dat_tienda t where t.id = 1);
   v_contrato bigint;
   v_temporada bigint;
   v_declinado bigint;
@@ -57,14 +59,14 @@ begin
   insert into public.app_dat_contrato_consignacion
          (id_tienda_consignadora, id_tienda_consignataria, porcentaje_comision, fecha_inicio, plazo_dias,
           condiciones, created_by)
-  values (1, 2, 8, current_date - 45, 30, 'Campaña de verano: se cierra al terminar la temporada.', v_gerente)
+  values (1, 2, 8, v_hoy - 45, 30, 'Campaña de verano: se cierra al terminar la temporada.', v_gerente)
   returning id into v_temporada;
   perform public.fn_confirmar_contrato_consignacion(v_temporada, 3);
 
   -- A proposal of "Tienda Principal" that "Sucursal Centro" declined.
   insert into public.app_dat_contrato_consignacion
          (id_tienda_consignadora, id_tienda_consignataria, porcentaje_comision, fecha_inicio, condiciones, created_by)
-  values (1, 2, 10, current_date - 20, 'Productos de limpieza; liquidación mensual.', v_gerente)
+  values (1, 2, 10, v_hoy - 20, 'Productos de limpieza; liquidación mensual.', v_gerente)
   returning id into v_declinado;
   perform set_config('request.jwt.claims', json_build_object('sub', v_supervisor, 'role', 'authenticated')::text, true);
   perform set_config('request.jwt.claim.sub', v_supervisor::text, true);

@@ -66,4 +66,12 @@ describe('demo consignment', () => {
       expect(r[0]!.id_layout_destino).toBe(r[0]!.zona);
     });
   });
+
+  it("regression: the contracts were dated on the database's UTC day, so on a Havana evening the new proposal read tomorrow's date", async () => {
+    const r = await db.query<{ porcentaje_comision: string; dias: number }>(
+      `select c.porcentaje_comision::text,
+              (select (($1::timestamptz) at time zone t.zona_horaria)::date from public.app_dat_tienda t where t.id = 1) - c.fecha_inicio as dias
+         from public.app_dat_contrato_consignacion c order by c.porcentaje_comision`, [db.seededAt]);
+    expect(r.rows.map((x) => [Number(x.porcentaje_comision), x.dias])).toEqual([[8, 45], [10, 20], [12, 0], [15, 15]]);
+  });
 });

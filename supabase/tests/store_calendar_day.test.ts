@@ -1,0 +1,137 @@
+// "Today" for a store's business is the store's calendar day (app_dat_tienda.zona_horaria), not
+// the database session's UTC day. The two differ every Havana evening; here the store is moved at
+// run time to a zone whose date differs from UTC's right now, so the check holds at any hour.
+import { describe, expect, it } from 'vitest';
+import { setClaims } from '../../server/src/context.js';
+import type { Queryable } from '../../server/src/db.js';
+import { one, rolledBack, useDemoDatabase } from './fixture.js';
+
+const db = useDemoDatabase('demo-dia-tienda-2026');
+const STORE = 1;
+const GERENTE = 'a0000000-0000-4000-8000-000000000001';
+
+/** A zone whose calendar day is not the session's current_date right now, and that day. */
+async function storeOnAnotherDay(tx: Queryable): Promise<string> {
+  const r = await tx.query<{ zona: string }>(
+    `select z.zona from (values ('Pacific/Kiritimati'), ('Pacific/Pago_Pago')) z(zona)
+      where (now() at time zone z.zona)::date <> current_date limit 1`,
+  );
+  const zona = r.rows[0]!.zona;
+  await tx.query(`update public.app_dat_tienda set zona_horaria = $1 where id = $2`, [zona, STORE]);
+  return one<string>(tx, `select ((now() at time zone $1)::date)::text`, [zona]);
+}
+
+async function asGerente(tx: Queryable): Promise<void> {
+  await setClaims(tx, { role: 'authenticated', sub: GERENTE, email: 'gerente@ombrelia.test' });
+}
+
+/** A product of the store that has a base price. */
+async function product(tx: Queryable): Promise<number> {
+  return Number(
+    await one(
+      tx,
+      `select p.id from public.app_dat_producto p
+        where p.id_tienda = $1 and exists (select 1 from public.app_dat_precio_venta v where v.id_producto = p.id and v.id_variante is null)
+        order by p.id limit 1`,
+      [STORE],
+    ),
+  );
+}
+
+type Writer = [label: string, write: (tx: Queryable, idProducto: number) => Promise<void>];
+
+describe('the day of a price written or read "today" is the store\'s calendar day, not the UTC day of the database', () => {
+  it.each<Writer>([
+    ['the global price change', async (tx) => {
+      await tx.query(`select public.rpc_apply_global_price_change($1, 10, 5.3, 11.1)`, [STORE]);
+    }],
+    ['the change of selected prices', async (tx, id) => {
+      await tx.query(`select public.rpc_apply_selected_price_change($1, array[$2::bigint], 'percent', 10, 5.3, 11.1)`, [STORE, id]);
+    }],
+    ['the product editor, given a price without its date', async (tx, id) => {
+      await tx.query(`select public.fn_actualizar_producto_completo($1, '{}'::jsonb, precios_data => '[{"precio_venta_cup": 987.5}]'::jsonb)`, [id]);
+    }],
+    ['the duplicate of a product', async (tx, id) => {
+      await tx.query(`select public.fn_duplicar_producto($1)`, [id]);
+    }],
+  ])('%s dates the new prices on the store\'s day (an evening change read as tomorrow\'s)', async (_label, write) => {
+    const { written, hoy } = await rolledBack(db, async (tx) => {
+      const hoy = await storeOnAnotherDay(tx);
+      const id = await product(tx);
+      const last = Number(await one(tx, `select coalesce(max(id), 0) from public.app_dat_precio_venta`));
+      await asGerente(tx);
+      await write(tx, id);
+      await tx.query(`reset role`);
+      const r = await tx.query<{ d: string }>(`select distinct fecha_desde::text as d from public.app_dat_precio_venta where id > $1`, [last]);
+      return { written: r.rows.map((x) => x.d), hoy };
+    });
+    expect(written).toEqual([hoy]);
+  });
+
+  // Each read runs as the store's manager, but for the private ones that only other procedures call.
+  type Reader = [label: string, read: (tx: Queryable, idProducto: number) => Promise<number>];
+  it.each<Reader>([
+    ['the product analysis', async (tx, id) => {
+      await asGerente(tx);
+      return Number((await one<Record<string, unknown>>(tx, `select public.fn_analisis_producto($1)`, [id]))['precio_venta']);
+    }],
+    ['the promotions of a product', async (tx, id) => {
+      await tx.query(
+        `insert into public.app_dat_promocion (id_tienda, codigo_promocion, nombre, valor_descuento, fecha_inicio, aplica_todo)
+         values ($1, 'PRUEBA-DIA', 'Prueba del día', 5, now() - interval '1 day', true)`,
+        [STORE],
+      );
+      await asGerente(tx);
+      return Number(await one(tx, `select precio_base from public.fn_listar_promociones_producto($1) limit 1`, [id]));
+    }],
+    ['the products of the dashboard', async (tx, id) => Number(await one(tx, `select precio from private.fn_dash_productos($1) where id_producto = $2`, [STORE, id]))],
+    ['the marketplace price', async (tx, id) => Number(await one(tx, `select private.fn_quindala_precio_tienda($1)`, [id]))],
+  ])('%s reads the price in force on the store\'s day', async (_label, read) => {
+    const precio = await rolledBack(db, async (tx) => {
+      const hoy = await storeOnAnotherDay(tx);
+      const id = await product(tx);
+      // A price from the store's today and another from the day after it: today's one is in force.
+      await tx.query(
+        `insert into public.app_dat_precio_venta (id_producto, precio_venta_cup, fecha_desde)
+         values ($1, 4321, $2::date), ($1, 8765, $2::date + 1)`,
+        [id, hoy],
+      );
+      return read(tx, id);
+    });
+    expect(precio).toBe(4321);
+  });
+
+  it('the zone classification in force is the one of the store\'s day', async () => {
+    const clase = await rolledBack(db, async (tx) => {
+      const hoy = await storeOnAnotherDay(tx);
+      const layout = Number(
+        await one(
+          tx,
+          `select l.id from public.app_dat_layout_almacen l join public.app_dat_almacen a on a.id = l.id_almacen
+            where a.id_tienda = $1 order by l.id limit 1`,
+          [STORE],
+        ),
+      );
+      await tx.query(`delete from public.app_dat_layout_abc where id_layout = $1`, [layout]);
+      await tx.query(
+        `insert into public.app_dat_layout_abc (id_layout, clasificacion_abc, fecha_desde, fecha_hasta)
+         values ($1, 1, $2::date, $2::date), ($1, 2, $2::date + 1, null)`,
+        [layout, hoy],
+      );
+      const abc = await one<Record<string, unknown> | null>(tx, `select public.fn_layout_abc_actual($1)`, [layout]);
+      return abc?.['clasificacion_abc'];
+    });
+    expect(clase).toBe(1);
+  });
+
+  it('the supplier report\'s default period ends on the store\'s day', async () => {
+    const { hasta, hoy } = await rolledBack(db, async (tx) => {
+      const hoy = await storeOnAnotherDay(tx);
+      const proveedor = Number(await one(tx, `select p.id from public.app_dat_proveedor p where p.idtienda = $1 order by p.id limit 1`, [STORE]));
+      await asGerente(tx);
+      const r = await one<Record<string, unknown>>(tx, `select public.fn_metricas_proveedor_completas($1, $2)`, [proveedor, STORE]);
+      return { hasta: r['fecha_hasta'], hoy };
+    });
+    expect(hasta).toBe(hoy);
+  });
+});

@@ -106,7 +106,7 @@ describe('duplication', () => {
         'select cantidad, es_base, precio_promedio from public.app_dat_producto_presentacion where id_producto = $1 order by cantidad', [r.id_producto])).rows;
       expect(packs.map((p) => [Number(p.cantidad), p.es_base, Number(p.precio_promedio)])).toEqual([[1, true, 0], [12, false, 0]]);
       const prices = (await tx.query<{ precio_venta_cup: string; hoy: boolean }>(
-        'select precio_venta_cup, fecha_desde = current_date as hoy from public.app_dat_precio_venta where id_producto = $1', [r.id_producto])).rows;
+        'select precio_venta_cup, fecha_desde = private.fn_hoy_tienda($2) as hoy from public.app_dat_precio_venta where id_producto = $1', [r.id_producto, T.A])).rows;
       expect(prices.map((p) => [Number(p.precio_venta_cup), p.hoy])).toEqual([[180, true]]);
       for (const [table, col] of [['app_dat_producto_etiquetas', 'id_producto'], ['app_dat_producto_multimedias', 'id_producto'],
         ['app_dat_productos_subcategorias', 'id_producto'], ['app_dat_producto_ingredientes', 'id_producto_elaborado']] as const) {

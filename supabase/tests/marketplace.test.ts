@@ -29,8 +29,9 @@ beforeAll(async () => {
     insert into public.app_dat_stock_actual (id_producto, id_presentacion, id_ubicacion, cantidad) values
       (${P.ARROZ}, 11, ${Z.A1}, 7), (${P.ARROZ}, 12, ${Z.A1}, 24.5), (${P.FRIJOL}, 21, ${Z.A2}, 3), (${P.CAFE_B}, 31, ${Z.B1}, 9);
     insert into public.app_dat_precio_venta (id_producto, precio_venta_cup, fecha_desde) values
-      (${P.ARROZ}, 80, current_date - 5), (${P.ARROZ}, 100, current_date), (${P.ARROZ}, 999, current_date + 3),
-      (${P.FRIJOL}, 250, current_date), (${P.CAFE_B}, 40, current_date);
+      (${P.ARROZ}, 80, private.fn_hoy_tienda(${STORE_A}) - 5), (${P.ARROZ}, 100, private.fn_hoy_tienda(${STORE_A})),
+      (${P.ARROZ}, 999, private.fn_hoy_tienda(${STORE_A}) + 3),
+      (${P.FRIJOL}, 250, private.fn_hoy_tienda(${STORE_A})), (${P.CAFE_B}, 40, private.fn_hoy_tienda(${STORE_B}));
     insert into quindalaapp."Categorias" (id, name) values (${CAT}, 'Despensa');
   `);
 });
@@ -208,7 +209,7 @@ describe('the price comparison page', () => {
       expect([Number(rows[0]!.diff_percent_descuento), Number(rows[0]!.diff_percent_price)]).toEqual([5, 11]);
       expect(rows[1]!.diff_percent_price).toBeNull();
 
-      await asOwner(tx, 'insert into public.app_dat_precio_venta (id_producto, precio_venta_cup, fecha_desde) values ($1, 120, current_date)', [P.ARROZ]);
+      await asOwner(tx, 'insert into public.app_dat_precio_venta (id_producto, precio_venta_cup, fecha_desde) values ($1, 120, private.fn_hoy_tienda($2))', [P.ARROZ, STORE_A]);
       expect((await page(tx))[0]!.is_mal_precio).toBe(true);
 
       await tx.query('select public.rpc_apply_global_price_change($1, 0, 5.3, 11.1)', [STORE_A]);

@@ -3,7 +3,7 @@
 // run time to a zone whose date differs from UTC's right now, so the check holds at any hour.
 import { describe, expect, it } from 'vitest';
 import { setClaims } from '../../server/src/context.js';
-import type { Queryable } from '../../server/src/db.js';
+import type { Queryable } from '../../server/src/db/index.js';
 import { one, rolledBack, useDemoDatabase } from './fixture.js';
 
 const db = useDemoDatabase('demo-dia-tienda-2026');
@@ -101,25 +101,39 @@ describe('the day of a price written or read "today" is the store\'s calendar da
     expect(precio).toBe(4321);
   });
 
-  it('the zone classification in force is the one of the store\'s day', async () => {
+  type ZoneReader = [label: string, read: (tx: Queryable, idLayout: number) => Promise<unknown>];
+  it.each<ZoneReader>([
+    ['the zone\'s classification', async (tx, layout) =>
+      (await one<Record<string, unknown> | null>(tx, `select public.fn_layout_abc_actual($1)`, [layout]))?.['clasificacion_abc']],
+    ['the inventory list', async (tx, layout) => {
+      await asGerente(tx);
+      return one(
+        tx,
+        `select clasificacion_abc from public.fn_listar_inventario_productos_paged2(p_id_tienda => $1, p_id_ubicacion => $2, p_mostrar_sin_stock => true) limit 1`,
+        [STORE, layout],
+      );
+    }],
+  ])('%s takes the ABC class in force on the store\'s day', async (_label, read) => {
     const clase = await rolledBack(db, async (tx) => {
       const hoy = await storeOnAnotherDay(tx);
       const layout = Number(
         await one(
           tx,
-          `select l.id from public.app_dat_layout_almacen l join public.app_dat_almacen a on a.id = l.id_almacen
-            where a.id_tienda = $1 order by l.id limit 1`,
+          `select s.id_ubicacion from public.app_dat_stock_actual s
+             join public.app_dat_layout_almacen l on l.id = s.id_ubicacion
+             join public.app_dat_almacen a on a.id = l.id_almacen
+            where a.id_tienda = $1 order by s.id_ubicacion limit 1`,
           [STORE],
         ),
       );
+      // Class A for the store's today only, class B from the day after it.
       await tx.query(`delete from public.app_dat_layout_abc where id_layout = $1`, [layout]);
       await tx.query(
         `insert into public.app_dat_layout_abc (id_layout, clasificacion_abc, fecha_desde, fecha_hasta)
          values ($1, 1, $2::date, $2::date), ($1, 2, $2::date + 1, null)`,
         [layout, hoy],
       );
-      const abc = await one<Record<string, unknown> | null>(tx, `select public.fn_layout_abc_actual($1)`, [layout]);
-      return abc?.['clasificacion_abc'];
+      return read(tx, layout);
     });
     expect(clase).toBe(1);
   });

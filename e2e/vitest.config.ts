@@ -2,6 +2,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
+import { LongestFirst } from './sequencer';
 
 // Browser tests: `npm run test:e2e`. The app is built once before them; then the files run side by
 // side, each with a test server and data of its own and one chromium. E2E_WORKERS overrides how
@@ -18,5 +19,6 @@ export default defineConfig({
     hookTimeout: 240_000,
     fileParallelism: true,
     maxWorkers: workers,
+    sequence: { sequencer: LongestFirst },
   },
 });

@@ -162,6 +162,10 @@ describe('settlements', () => {
     [2.205841, '2.21'],
     [-1.5, '-1.50'],
     [970.57, '970.57'],
+    // 613.80 CUP at 440: owed 1.395001 USD read 1.40, the settlement of it 1.395 read 1.39.
+    [1.395, '1.40'],
+    [1.395001, '1.40'],
+    [-1.395, '-1.40'],
   ])('regression: a settled remainder read "-0.00"; %d reads %s', (v, texto) => {
     expect(centavos(v)).toBe(texto);
   });

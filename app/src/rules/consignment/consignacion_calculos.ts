@@ -329,9 +329,13 @@ export function adeudoDe(estadisticas: Readonly<Record<string, unknown>>): Adeud
   return typeof usd === 'number' && typeof cup === 'number' ? { usd, cup } : null;
 }
 
-/** A money figure to the cent; what is left below half a cent reads 0.00, never "-0.00". */
+/**
+ * A money figure to the cent, half a cent up (1.395 reads 1.40, though 1.395 × 100 is
+ * 139.49999... as a double); what is left below half a cent reads 0.00, never "-0.00".
+ */
 export function centavos(v: number): string {
-  const c = Math.round(v * 100) / 100;
+  const cientos = Number((Math.abs(v) * 100).toPrecision(12));
+  const c = (Math.sign(v) * Math.round(cientos)) / 100;
   return (c === 0 ? 0 : c).toFixed(2);
 }
 

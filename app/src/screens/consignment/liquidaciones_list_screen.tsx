@@ -50,7 +50,7 @@ export interface LiquidacionesListProps {
 }
 
 const usd = (v: unknown) => '$' + centavos(num(v)) + ' USD';
-const dolar = (v: unknown) => '$' + num(v).toFixed(2);
+const dolar = (v: unknown) => '$' + centavos(num(v));
 
 const FILTROS: ReadonlyArray<[string, number | null, string, typeof ListIcon]> = [
   ['Todas', null, TONOS.blue, ListIcon],

@@ -63,7 +63,7 @@ export function DetallePagoAdelantado({ totalVendido, liquidado, etiquetaMonto, 
         <Box>
           <Typography variant="body2">Total a liquidar:</Typography>
           <Typography sx={{ fontWeight: 700 }}>{usd(total)}</Typography>
-          <Typography variant="body2" sx={{ color: '#C62828', fontWeight: 700 }}>{'Exceso: $' + (total - totalVendido).toFixed(2) + ' USD'}</Typography>
+          <Typography variant="body2" sx={{ color: '#C62828', fontWeight: 700 }}>{'Exceso: $' + centavos(total - totalVendido) + ' USD'}</Typography>
         </Box>
       </Box>
     </>
@@ -220,7 +220,7 @@ export function CrearLiquidacionDialog({ idContrato, montoTotal, totalLiquidado,
               <Box sx={{ minWidth: 0 }}>
                 <Typography sx={{ fontWeight: 700 }}>Conversión a USD</Typography>
                 <Typography variant="body2">{'Tasa: 1 CUP = ' + tasaCambio.toFixed(4) + ' USD'}</Typography>
-                <Typography variant="body2" data-testid="monto-usd">{'Monto en USD: $' + montoUsd.toFixed(2)}</Typography>
+                <Typography variant="body2" data-testid="monto-usd">{'Monto en USD: $' + centavos(montoUsd)}</Typography>
               </Box>
             </Box>
             <Typography sx={{ fontWeight: 600, mb: 0.5 }}>Observaciones (opcional)</Typography>

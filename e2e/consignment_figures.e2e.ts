@@ -1,8 +1,10 @@
 // The figures of consignment as both stores read them on the demo data, at phone and desktop
-// width: what the consignee owes (sold less settled) beside the contract's value not yet settled,
-// the settlement dialog's warning as an amount exceeds what is owed, rejected settlements dated as
-// rejected, dollar figures with their currency, days as dd/MM/yyyy, the warehouse by its name, and a
-// cancelled contract that offers no rescission.
+// width: what the consignee owes (sold at the consignor's price less settled) beside the contract's
+// value not yet settled, the settlement dialog's warning as an amount exceeds what is owed, a
+// settlement of exactly what is owed that leaves nothing owed, rejected settlements dated as
+// rejected, dollar figures with their currency, days as dd/MM/yyyy, the warehouse by its name, a
+// cancelled contract that offers no rescission, and one whose sales are not settled that offers none
+// until they are.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { expectNoLayoutFaults, signIn, useAppInBrowser } from './support.js';
@@ -16,6 +18,11 @@ const db = <T extends Record<string, unknown>>(sql: string, params: unknown[] = 
 
 async function openConsignment(page: Page, email: string) {
   await signIn(app, email, DEMO_PASSWORD, { page, store: email.startsWith('gerente') ? 'Tienda Principal' : undefined });
+  await backToConsignment(page);
+}
+
+/** The consignment screen anew, for a user already signed in. */
+async function backToConsignment(page: Page) {
   await page.goto(app.server.url + '/consignacion');
   await page.getByRole('heading', { name: 'Gestión de Consignaciones' }).waitFor({ timeout: 15_000 });
 }
@@ -39,8 +46,9 @@ describe('consignment figures', () => {
       await page.setViewportSize(size);
       const [c] = await db<{ id: number; monto_total: string; fecha_inicio: string }>(
         "select id, monto_total::text, to_char(fecha_inicio, 'DD/MM/YYYY') as fecha_inicio from public.app_dat_contrato_consignacion where porcentaje_comision = 15");
+      // Sold at the consignor's price: what the consignee owes for it.
       const [v] = await db<{ vendido: string }>(
-        'select coalesce(sum(m.importe_usd), 0)::text as vendido from public.app_dat_movimiento_consignacion m join public.app_dat_producto_consignacion p on p.id = m.id_producto_consignacion where p.id_contrato = $1 and m.tipo_movimiento = 1', [c!.id]);
+        'select coalesce(sum(p.cantidad_vendida * p.precio_costo_usd), 0)::text as vendido from public.app_dat_producto_consignacion p where p.id_contrato = $1', [c!.id]);
       const [l] = await db<{ liquidado: string }>('select coalesce(sum(monto_usd), 0)::text as liquidado from public.app_dat_liquidacion_consignacion where id_contrato = $1 and estado = 1', [c!.id]);
       const vendido = Number(v!.vendido);
       const liquidado = Number(l!.liquidado);
@@ -130,4 +138,145 @@ describe('consignment figures', () => {
     expect(await page.getByTestId('contrato-rescision').count()).toBe(0);
     expect(app.pageErrors).toEqual([]);
   });
+
+  it('regression: one unit at 970.57 CUP sold at 1,100 read "$972.40 CUP" owed, could not be settled, and the contract could be rescinded with it; exactly what is owed is settled, leaves $0.00, and only then is rescission offered', { timeout: 180_000 }, async () => {
+    await sellOneConsignedUnit(8, 970.57, 1100);
+    const manager = app.page;
+    await manager.setViewportSize(DESKTOP);
+    const other = await app.context.browser()!.newContext({ viewport: PHONE });
+    const consignee = await other.newPage();
+    try {
+      // The consignor: no rescission while the unit is not settled, on the card nor on the detail.
+      await openConsignment(manager, 'gerente@ombrelia.test');
+      let card = await contractCard(manager, 8);
+      await card.getByRole('button', { name: 'Ver Detalle' }).waitFor();
+      await manager.waitForTimeout(500);
+      expect(await card.getByRole('button', { name: 'Rescindir' }).isDisabled()).toBe(true);
+      await card.getByRole('button', { name: 'Ver Detalle' }).click();
+      await manager.getByText('Estadísticas del Contrato').waitFor({ timeout: 15_000 });
+      // Sold and owed at the consignor's price (970.57 CUP = $2.21 USD), not at the 1,100 CUP of the sale.
+      await manager.getByTestId('stat-Monto Total Vendido').getByText('$2.21 USD').waitFor();
+      await manager.getByTestId('stat-Vendido sin liquidar').getByText('$2.21 USD').waitFor();
+      await manager.getByTestId('stat-Valor sin liquidar').getByText('$2.21 USD').waitFor();
+      expect(await manager.getByTestId('contrato-rescision').count()).toBe(0);
+
+      // The consignee, on a phone, settles exactly what it owes.
+      await openConsignment(consignee, 'supervisor@ombrelia.test');
+      await (await contractCard(consignee, 8)).getByRole('button', { name: 'Ver Detalle' }).click();
+      await consignee.getByRole('button', { name: 'Gestionar Liquidaciones' }).click();
+      await consignee.getByRole('heading', { name: 'Liquidaciones' }).waitFor({ timeout: 15_000 });
+      await expect.poll(() => consignee.getByTestId('vendido-sin-liquidar').textContent(), { timeout: 15_000 }).toBe('$2.21 USD');
+      await consignee.getByRole('button', { name: 'Nueva Liquidación' }).click();
+      const dialogo = consignee.getByRole('dialog', { name: 'Crear Liquidación' });
+      await dialogo.getByTestId('vendido-sin-liquidar-cup').getByText('$970.57 CUP').waitFor({ timeout: 15_000 });
+      await dialogo.getByTestId('saldo-cup').getByText('$970.57').waitFor();
+      await expectNoLayoutFaults(consignee, 'crear liquidación del contrato vendido');
+      const monto = dialogo.getByLabel('Monto a liquidar (CUP)');
+      await monto.fill('970.58');
+      await dialogo.getByRole('button', { name: 'Crear Liquidación' }).click();
+      await dialogo.getByText('El monto no puede superar el valor sin liquidar del contrato ($970.57 CUP)').waitFor();
+      await monto.fill('970.57');
+      expect(await dialogo.getByText('⚠️ Supera lo vendido sin liquidar: será un pago por adelantado').count()).toBe(0);
+      await dialogo.getByRole('button', { name: 'Crear Liquidación' }).click();
+      await consignee.getByText('✅ Liquidación creada exitosamente').waitFor({ timeout: 15_000 });
+      expect(await consignee.getByRole('dialog', { name: 'Pago por Adelantado' }).count()).toBe(0);
+
+      // The consignor confirms it as no advance payment; nothing is owed in either currency.
+      await backToConsignment(manager);
+      await (await contractCard(manager, 8)).getByRole('button', { name: 'Ver Detalle' }).click();
+      await manager.getByRole('button', { name: 'Gestionar Liquidaciones' }).click();
+      const liquidacion = manager.getByTestId('liquidacion').filter({ hasText: 'Pendiente' });
+      await liquidacion.getByRole('button', { name: 'Confirmar' }).click({ timeout: 15_000 });
+      const confirmar = manager.getByRole('dialog', { name: 'Confirmar Liquidación' });
+      await confirmar.getByText('¿Confirmar esta liquidación?').waitFor();
+      await confirmar.getByRole('button', { name: 'Confirmar', exact: true }).click();
+      await manager.getByText('✅ Liquidación confirmada').waitFor({ timeout: 15_000 });
+      await expect.poll(() => manager.getByTestId('vendido-sin-liquidar').textContent(), { timeout: 15_000 }).toBe('$0.00 USD');
+      expect(await manager.getByTestId('saldo-pendiente').textContent()).toBe('$0.00 USD');
+      const [owed] = await db<{ cup: string }>(
+        `select (sum(p.cantidad_vendida * l.precio_costo_cup) - (select sum(monto_cup) from public.app_dat_liquidacion_consignacion x where x.id_contrato = c.id and x.estado = 1))::text as cup
+           from public.app_dat_contrato_consignacion c join public.app_dat_producto_consignacion p on p.id_contrato = c.id
+           join public.app_dat_consignacion_envio_producto l on l.id = p.id_envio_producto
+          where c.porcentaje_comision = 8 group by c.id`);
+      expect(Number(owed!.cup)).toBe(0);
+
+      // Only now is the rescission offered, and it goes through.
+      await backToConsignment(manager);
+      card = await contractCard(manager, 8);
+      const rescindir = card.getByRole('button', { name: 'Rescindir' });
+      await expect.poll(() => rescindir.isEnabled(), { timeout: 15_000 }).toBe(true);
+      await rescindir.click();
+      await manager.getByRole('dialog', { name: 'Rescindir Contrato' }).getByRole('button', { name: 'Rescindir' }).click();
+      await manager.getByText('✅ Contrato rescindido exitosamente').waitFor({ timeout: 15_000 });
+      expect(app.pageErrors).toEqual([]);
+    } finally {
+      await other.close();
+    }
+  });
 });
+
+/**
+ * Through the procedures, as the demo seed does: the consignor ships one unit of a product of no
+ * other contract at `cup` CUP under the contract of that commission, the consignee accepts it at
+ * `venta` CUP, both operations are posted, and the consignee sells it from the consignment zone.
+ */
+async function sellOneConsignedUnit(comision: number, cup: number, venta: number) {
+  await db(`
+    do $$
+    declare
+      v_gerente uuid := (select id from auth.users where email = 'gerente@ombrelia.test');
+      v_supervisor uuid := (select id from auth.users where email = 'supervisor@ombrelia.test');
+      v_contrato bigint := (select id from public.app_dat_contrato_consignacion where porcentaje_comision = ${comision});
+      v_zona bigint := (select id_layout_destino from public.app_dat_contrato_consignacion where porcentaje_comision = ${comision});
+      v_lineas jsonb;
+      v_reserva bigint;
+      v_envio record;
+      v_acepta record;
+      v_venta bigint;
+      r record;
+    begin
+      perform set_config('request.jwt.claims', json_build_object('sub', v_gerente, 'role', 'authenticated')::text, true);
+      perform set_config('request.jwt.claim.sub', v_gerente::text, true);
+      -- The main contract ships the first five stocked products of this zone; this is the sixth.
+      select jsonb_build_array(jsonb_build_object('id_producto', s.id_producto, 'cantidad', 1, 'id_ubicacion', 7,
+               'id_presentacion', s.id_presentacion, 'precio_unitario', pp.precio_promedio,
+               'precio_costo_cup', ${cup}, 'tasa_cambio', 440))
+        into v_lineas
+        from public.app_dat_stock_actual s
+        join public.app_dat_producto_presentacion pp on pp.id = s.id_presentacion
+       where s.id_ubicacion = 7 and s.cantidad >= 20 and s.id_variante is null and pp.precio_promedio > 0
+       order by s.id_producto offset 5 limit 1;
+      v_reserva := (public.fn_insertar_extraccion_completa(
+                      p_autorizado_por => 'gerente@ombrelia.test', p_id_motivo_operacion => 21, p_id_tienda => 1,
+                      p_observaciones => 'Envío a consignación - Contrato #' || v_contrato || ' (Reserva inicial)',
+                      p_productos => v_lineas) ->> 'id_operacion')::bigint;
+      select * into v_envio from public.crear_envio_consignacion(
+        p_id_contrato => v_contrato, p_productos => v_lineas, p_id_operacion_extraccion => v_reserva);
+      perform set_config('request.jwt.claims', json_build_object('sub', v_supervisor, 'role', 'authenticated')::text, true);
+      perform set_config('request.jwt.claim.sub', v_supervisor::text, true);
+      select * into v_acepta from public.aceptar_envio_consignacion(p_id_envio => v_envio.id_envio,
+        p_precios_productos => jsonb_build_array(jsonb_build_object('id_producto', v_lineas -> 0 -> 'id_producto', 'precio_venta_cup', ${venta})));
+      perform set_config('request.jwt.claims', json_build_object('sub', v_gerente, 'role', 'authenticated')::text, true);
+      perform set_config('request.jwt.claim.sub', v_gerente::text, true);
+      perform public.fn_contabilizar_operacion(v_reserva, 'Mercancía despachada');
+      perform public.fn_contabilizar_operacion(v_acepta.id_operacion_recepcion, 'Mercancía recibida en consignación');
+      select x.id_producto, x.id_presentacion into r from public.app_dat_recepcion_productos x
+       where x.id_operacion = v_acepta.id_operacion_recepcion;
+      insert into public.app_dat_operaciones (id_tipo_operacion, id_tienda, uuid, observaciones)
+      values (4, 2, v_gerente, 'Venta en mostrador') returning id into v_venta;
+      insert into public.app_dat_estado_operacion (id_operacion, estado, uuid, comentario) values (v_venta, 1, v_gerente, 'Venta registrada');
+      insert into public.app_dat_extraccion_productos
+             (id_operacion, id_producto, id_presentacion, id_ubicacion, cantidad, precio_unitario, importe, importe_real)
+      values (v_venta, r.id_producto, r.id_presentacion, v_zona, 1, ${venta}, ${venta}, ${venta});
+      insert into public.app_dat_operacion_venta (id_operacion, id_tpv, subtotal, descuento, importe_total, tasa_usd_aplicada)
+      values (v_venta, (select t.id from public.app_dat_tpv t where t.id_tienda = 2 order by t.id limit 1), ${venta}, 0, ${venta}, 440);
+      insert into public.app_dat_pago_venta (id_operacion, id_medio_pago, monto, tipo_pago, fecha_pago) values (v_venta, 1, ${venta}, 1, now());
+      perform public.fn_contabilizar_operacion(v_venta, 'Venta cobrada');
+      perform set_config('request.jwt.claims', '', true);
+      perform set_config('request.jwt.claim.sub', '', true);
+    end;
+    $$`);
+  const [pc] = await db<{ vendida: string }>(
+    'select sum(p.cantidad_vendida)::text as vendida from public.app_dat_producto_consignacion p join public.app_dat_contrato_consignacion c on c.id = p.id_contrato where c.porcentaje_comision = $1', [comision]);
+  expect(Number(pc!.vendida)).toBe(1);
+}

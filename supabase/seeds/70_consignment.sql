@@ -1,7 +1,7 @@
 -- Demo consignment, walked through the procedures: "Tienda Principal" consigns goods to
 -- "Sucursal Centro" (15 %), confirmed into "Almacén Centro"; one shipment accepted, posted on both
--- sides and partly sold by posted sales; one shipment still proposed; one settlement confirmed and
--- one pending. "Sucursal Centro" has proposed a contract to "Tienda Principal" that is still
+-- sides and partly sold by posted sales; one shipment still proposed; one settlement confirmed (the
+-- first sale at the consignor's price, so that the second is still owed) and one pending. "Sucursal Centro" has proposed a contract to "Tienda Principal" that is still
 -- pending, so each store has one to confirm or to wait for.
 
 do $$
@@ -18,6 +18,8 @@ declare
   v_lineas jsonb;
   v_precios jsonb;
   v_venta bigint;
+  v_primera_venta bigint;
+  v_primera_cup numeric;
   v_liq jsonb;
   l record;
   v_n integer := 0;
@@ -96,7 +98,16 @@ begin
     insert into public.app_dat_pago_venta (id_operacion, id_medio_pago, monto, tipo_pago, fecha_pago)
     values (v_venta, 1, case v_n when 1 then 4 else 2 end * l.precio, 1, now());
     perform public.fn_contabilizar_operacion(v_venta, 'Venta cobrada');
+    if v_n = 1 then
+      v_primera_venta := v_venta;
+    end if;
   end loop;
+  -- What the first sale owes the consignor: its units at the consignor's CUP price.
+  select sum(m.cantidad * ep.precio_costo_cup) into v_primera_cup
+    from public.app_dat_movimiento_consignacion m
+    join public.app_dat_producto_consignacion pc on pc.id = m.id_producto_consignacion
+    join public.app_dat_consignacion_envio_producto ep on ep.id = pc.id_envio_producto
+   where m.id_operacion = v_primera_venta and m.tipo_movimiento = 1;
 
   -- A second shipment, still proposed.
   select jsonb_agg(jsonb_build_object('id_producto', x.id_producto, 'cantidad', 4, 'id_ubicacion', 7,
@@ -117,10 +128,10 @@ begin
     p_id_contrato => v_contrato, p_productos => v_lineas, p_id_operacion_extraccion => v_reserva,
     p_descripcion => 'Reposición de temporada');
 
-  -- Settlements: one confirmed by the consignor, one waiting.
+  -- Settlements: the first sale's, confirmed by the consignor; one waiting.
   perform set_config('request.jwt.claims', json_build_object('sub', v_supervisor, 'role', 'authenticated')::text, true);
   perform set_config('request.jwt.claim.sub', v_supervisor::text, true);
-  v_liq := public.crear_liquidacion_consignacion2(v_contrato, 2200, 'Primera quincena', null);
+  v_liq := public.crear_liquidacion_consignacion2(v_contrato, v_primera_cup, 'Primera quincena', null);
   perform set_config('request.jwt.claims', json_build_object('sub', v_gerente, 'role', 'authenticated')::text, true);
   perform set_config('request.jwt.claim.sub', v_gerente::text, true);
   perform public.fn_confirmar_liquidacion((v_liq ->> 'liquidacion_id')::bigint, null, 'Recibido en efectivo');

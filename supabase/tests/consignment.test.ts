@@ -412,9 +412,12 @@ describe('sales, returns, settlements and rescission', () => {
         p_id_contrato: contrato, p_fecha_desde: hoy, p_fecha_hasta: hoy + 'T00:00:00',
       });
       expect(moves.map((m) => [Number(m.cantidad_vendida), Number(m.importe_total), m.id_operacion])).toEqual([[1, 880, op], [3, 2640, op]]);
+      // The amount sold is counted at the consignor's price (1320 CUP, 3 USD), not at the 880 CUP the
+      // consignee sold for: it is what the consignee owes, and what a settlement is measured against.
       const stats = await rpcRows<Record<string, string>>(tx, 'get_estadisticas_ventas_consignacion2', { p_id_contrato: contrato });
       expect(Object.fromEntries(Object.entries(stats[0]!).map(([k, v]) => [k, Number(v)]))).toEqual({
-        total_enviado: 8, total_vendido: 4, total_devuelto: 0, total_pendiente: 4, total_monto_ventas: 8,
+        total_enviado: 8, total_vendido: 4, total_devuelto: 0, total_pendiente: 4, total_monto_ventas: 12, total_monto_ventas_cup: 5280,
+        vendido_sin_liquidar: 12, vendido_sin_liquidar_cup: 5280, valor_sin_liquidar_cup: 10560,
       });
       const stock = await rpcRows<{ id_producto: number; cantidad_final: string }>(tx, 'fn_stock_zona_consignacion', { p_id_contrato: contrato });
       expect(stock.map((s) => [s.id_producto, Number(s.cantidad_final)])).toEqual([[P.B_ARROZ, 4]]);
@@ -500,7 +503,7 @@ describe('sales, returns, settlements and rescission', () => {
         expect((await refusal(tx, () => create(100, user))).code, user).toBe('42501');
       }
       expect((await refusal(tx, () => create(0))).message).toBe('El monto de la liquidación debe ser mayor que 0');
-      expect((await refusal(tx, () => create(440 * 31))).message).toBe('El monto (31.00 USD) excede el valor sin liquidar del contrato (30.00 USD)');
+      expect((await refusal(tx, () => create(440 * 31))).message).toBe('El monto (13640.00 CUP) excede el valor sin liquidar del contrato (13200.00 CUP)');
       const l = await create(4400);
       expect(l.monto_usd).toBe(10);
       expect(l.tasa_cambio * 440).toBeCloseTo(1, 10);
@@ -511,8 +514,8 @@ describe('sales, returns, settlements and rescission', () => {
       await confirm(l.liquidacion_id);
       await confirm(l.liquidacion_id);
       expect((await refusal(tx, () => reject(l.liquidacion_id, 'Tarde'))).message).toBe('La liquidación ya fue confirmada');
-      // 20 USD left: 21 is too much, now counting the confirmed one.
-      expect((await refusal(tx, () => create(440 * 21))).message).toMatch(/excede el valor sin liquidar del contrato \(20.00 USD\)/);
+      // 8800 CUP (20 USD) left: 9240 is too much, now counting the confirmed one.
+      expect((await refusal(tx, () => create(440 * 21))).message).toMatch(/excede el valor sin liquidar del contrato \(8800.00 CUP\)/);
       const l2 = await create(440);
       expect((await refusal(tx, () => reject(l2.liquidacion_id, ' '))).message).toBe('Debe indicar el motivo del rechazo');
       await reject(l2.liquidacion_id, 'No coincide');
@@ -535,6 +538,48 @@ describe('sales, returns, settlements and rescission', () => {
     });
   });
 
+  it.each<[string, { cantidad: number; cup: number }[], number, number]>([
+    // Shipments of rice (each at its CUP transfer price), units sold at 1100 CUP, what is then owed.
+    ['one unit at 970.57 CUP sold at 1100 (read "$972.40 CUP" through USD, and refused)', [{ cantidad: 1, cup: 970.57 }], 1, 970.57],
+    ['six units at two prices, all sold', [{ cantidad: 4, cup: 401.03 }, { cantidad: 2, cup: 306.9 }], 6, 2217.92],
+    ['some units sold: what is owed is less than what may be settled', [{ cantidad: 3, cup: 401.03 }, { cantidad: 5, cup: 226.67 }], 4, 1429.76],
+  ])('regression: what the consignee owes could not be settled exactly; %s', async (_n, envios, vendidas, debe) => {
+    await rolledBack(db, async (tx) => {
+      const { contrato, zona } = await confirmedContract(tx);
+      for (const e of envios) {
+        await receivedShipment(tx, contrato, [{ id_producto: P.ARROZ, cantidad: e.cantidad, precio_costo_cup: e.cup }], { [P.ARROZ]: 1100 });
+      }
+      await sale(tx, [{ id_producto: P.B_ARROZ, cantidad: vendidas, precio: 1100, id_ubicacion: zona }]);
+      const valor = Number(envios.reduce((s, e) => s + e.cantidad * e.cup, 0).toFixed(2));
+      const cifras = async () => {
+        await as(tx, 'auditorA');
+        const r = (await rpcRows<Record<string, string>>(tx, 'get_estadisticas_ventas_consignacion2', { p_id_contrato: contrato }))[0]!;
+        return Object.fromEntries(Object.entries(r).map(([k, v]) => [k, Number(v)]));
+      };
+      // Owed and sold at the consignor's price, in CUP as priced; the value not settled is all the goods.
+      expect(await cifras()).toMatchObject({ total_monto_ventas_cup: debe, vendido_sin_liquidar_cup: debe, valor_sin_liquidar_cup: valor });
+      expect((await cifras()).vendido_sin_liquidar).toBeCloseTo(debe / 440, 5);
+
+      const create = (cup: number) => as(tx, 'gerenteB').then(() =>
+        rpc<{ liquidacion_id: number; monto_usd: number }>(tx, 'crear_liquidacion_consignacion2', { p_id_contrato: contrato, p_monto_cup: cup }));
+      expect((await refusal(tx, () => create(Number((valor + 0.01).toFixed(2))))).message)
+        .toBe(`El monto (${(valor + 0.01).toFixed(2)} CUP) excede el valor sin liquidar del contrato (${valor.toFixed(2)} CUP)`);
+      const l = await create(debe);
+      expect(l.monto_usd).toBeCloseTo(debe / 440, 6);
+      await as(tx, 'gerenteA');
+      await rpc(tx, 'fn_confirmar_liquidacion', { p_liquidacion_id: l.liquidacion_id });
+
+      // Nothing is owed in either currency, and what is left to settle is the unsold goods.
+      const despues = await cifras();
+      expect(despues).toMatchObject({ vendido_sin_liquidar_cup: 0, valor_sin_liquidar_cup: Number((valor - debe).toFixed(2)) });
+      expect(Math.abs(despues.vendido_sin_liquidar!)).toBeLessThan(0.000005);
+      if (debe === valor) {
+        await as(tx, 'gerenteA');
+        expect(await rpc(tx, 'fn_rescindir_contrato_consignacion', { p_id_contrato: contrato })).toBe(true);
+      }
+    });
+  });
+
   it('rescission is refused while goods are pending, a shipment is in progress or a settlement is pending', async () => {
     await rolledBack(db, async (tx) => {
       const { contrato, zona } = await confirmedContract(tx);
@@ -550,6 +595,13 @@ describe('sales, returns, settlements and rescission', () => {
       expect((await refusal(tx, () => rescind('gerenteA'))).message).toBe('No se puede rescindir: hay liquidaciones pendientes');
       await tx.query('reset role');
       await tx.query('delete from public.app_dat_liquidacion_consignacion where id_contrato = $1', [contrato]);
+      // Regression: the two units sold and never settled were lost with the contract (a rescinded
+      // contract takes no settlement). Refused with what is owed, until it is settled.
+      expect((await refusal(tx, () => rescind())).message).toBe('No se puede rescindir: hay $2640.00 CUP ($6.00 USD) vendidos sin liquidar');
+      await as(tx, 'gerenteB');
+      const l = await rpc<{ liquidacion_id: number }>(tx, 'crear_liquidacion_consignacion2', { p_id_contrato: contrato, p_monto_cup: 2640 });
+      await as(tx, 'gerenteA');
+      await rpc(tx, 'fn_confirmar_liquidacion', { p_liquidacion_id: l.liquidacion_id });
       expect((await refusal(tx, () => rescind('auditorA'))).code).toBe('42501');
       expect((await refusal(tx, () => rescind('gerenteC'))).code).toBe('42501');
       expect(await rescind('supervisorA')).toBe(true);

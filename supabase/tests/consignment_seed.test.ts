@@ -35,6 +35,29 @@ describe('demo consignment', () => {
     });
   });
 
+  it('leaves the consignee owing the second sale at the consignor\'s price, in CUP as priced', async () => {
+    await as('supervisor@ombrelia.test', async (tx) => {
+      const c = await tx.query<{ id: number }>('select id from public.app_dat_contrato_consignacion where porcentaje_comision = 15');
+      const ventas = (await rpcRows<{ id_operacion: number; importe_total: string }>(tx, 'get_movimientos_consignacion', { p_id_contrato: c.rows[0]!.id }))
+        .map((m) => m.id_operacion);
+      // The units of each sale at the consignor's price (the CUP price of its shipment line).
+      const precio = await tx.query<{ id_operacion: number; cup: string }>(
+        `select m.id_operacion, sum(m.cantidad * l.precio_costo_cup)::text as cup
+           from public.app_dat_movimiento_consignacion m
+           join public.app_dat_producto_consignacion p on p.id = m.id_producto_consignacion
+           join public.app_dat_consignacion_envio_producto l on l.id = p.id_envio_producto
+          where m.tipo_movimiento = 1 group by m.id_operacion order by m.id_operacion`);
+      expect(precio.rows.map((r) => r.id_operacion)).toEqual([...ventas].sort((a, b) => a - b));
+      const [primera, segunda] = precio.rows.map((r) => Number(r.cup));
+      const confirmada = await tx.query<{ monto_cup: string }>('select monto_cup::text from public.app_dat_liquidacion_consignacion where estado = 1');
+      expect(confirmada.rows.map((r) => Number(r.monto_cup))).toEqual([primera]);
+      const stats = (await rpcRows<Record<string, string>>(tx, 'get_estadisticas_ventas_consignacion2', { p_id_contrato: c.rows[0]!.id }))[0]!;
+      expect(Number(stats.vendido_sin_liquidar_cup)).toBe(segunda);
+      expect(Number(stats.vendido_sin_liquidar)).toBeCloseTo(segunda! / 440, 5);
+      expect(segunda).toBeGreaterThan(0);
+    });
+  });
+
   it.each([
     ['auditor@ombrelia.test', 4],
     ['supervisor@ombrelia.test', 4],

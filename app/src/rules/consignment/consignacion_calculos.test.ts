@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  accionesEnvio, datosFaltantes, esPagoAdelantado, etiquetaConfirmacion, etiquetaEnvio, fechaDia, fechaHora, filtrarMonto, gananciaLinea,
+  accionesEnvio, adeudoDe, centavos, datosFaltantes, esPagoAdelantado, etiquetaConfirmacion, etiquetaEnvio, fechaDia, fechaHora, filtrarMonto, gananciaLinea,
   leerPrecio, limitesFechaFin, limitesFechaInicio, porcentajeVenta, precioConDiferencia, resumenMovimientos, stockPorProducto,
   tonoEnvio, validarComision, validarMonto, validarPlazo,
 } from './consignacion_calculos';
@@ -136,6 +136,40 @@ describe('settlements', () => {
     expect(esPagoAdelantado(0, 0, 1)).toBe(true);
   });
 
+  it.each<[string, number, { usd: number; cup: number } | null, boolean]>([
+    // Exactly what is owed: 970.57 CUP is 2.205841 USD of goods, but 2.21 USD as the cents of a settlement.
+    ['regression: exactly what is owed, whose USD sums differ by a rounding, is no advance', 970.57, { usd: 2.205841, cup: 970.57 }, false],
+    ['a cent more than what is owed is an advance', 970.58, { usd: 2.205841, cup: 970.57 }, true],
+    ['with an advance already paid, any amount is an advance', 1, { usd: -1, cup: -440 }, true],
+    ['unknown figures fall back to the USD sums (2.205841 sold, 2.21 to settle)', 970.57, null, true],
+  ])('%s', (_n, montoCup, adeudo, adelanto) => {
+    expect(esPagoAdelantado(2.205841, 0, 2.21, { monto: montoCup, adeudo })).toBe(adelanto);
+  });
+
+  it.each<[Record<string, unknown>, { usd: number; cup: number } | null]>([
+    [{ vendidoSinLiquidar: 1.5, vendidoSinLiquidarCup: 660 }, { usd: 1.5, cup: 660 }],
+    [{ totalMontoVentas: 6.5 }, null],
+    [{ vendidoSinLiquidar: 1.5 }, null],
+    [{}, null],
+  ])('what is owed is read from the sales figures %j, or unknown', (figuras, adeudo) => {
+    expect(adeudoDe(figuras)).toEqual(adeudo);
+  });
+
+  it.each<[number, string]>([
+    [-0.000001, '0.00'],
+    [-0.004159, '0.00'],
+    [0.004999, '0.00'],
+    [2.205841, '2.21'],
+    [-1.5, '-1.50'],
+    [970.57, '970.57'],
+    // 613.80 CUP at 440: owed 1.395001 USD read 1.40, the settlement of it 1.395 read 1.39.
+    [1.395, '1.40'],
+    [1.395001, '1.40'],
+    [-1.395, '-1.40'],
+  ])('regression: a settled remainder read "-0.00"; %d reads %s', (v, texto) => {
+    expect(centavos(v)).toBe(texto);
+  });
+
   it.each<[string, string, string]>([
     ['12.345', '12.3', '12.34'],
     ['12a', '12', '12'],
@@ -155,5 +189,15 @@ describe('settlements', () => {
     expect(validarMonto('1000', 0.01, 10)).toBeNull();
     expect(validarMonto('1000.01', 0.01, 10)).toBe('El monto no puede superar el valor sin liquidar del contrato ($10.00 USD)');
     expect(validarMonto('1', 0.01, -2)).toBe('El monto no puede superar el valor sin liquidar del contrato ($-2.00 USD)');
+  });
+
+  it.each<[string, string, number, string | null]>([
+    // The value not settled is 970.57 CUP; its USD figure, summed from unit prices rounded to six
+    // decimals, may be a fraction of a cent below 970.57 / 440 = 2.2058409..., and refused it.
+    ['regression: exactly the value not settled passes', '970.57', 970.57, null],
+    ['a cent above it is refused, with the CUP figure', '970.58', 970.57, 'El monto no puede superar el valor sin liquidar del contrato ($970.57 CUP)'],
+    ['nothing left to settle refuses any amount', '0.01', 0, 'El monto no puede superar el valor sin liquidar del contrato ($0.00 CUP)'],
+  ])('in CUP when the value not settled is known in CUP: %s', (_n, texto, saldoCup, mensaje) => {
+    expect(validarMonto(texto, 1 / 440, 2.20584, saldoCup)).toBe(mensaje);
   });
 });

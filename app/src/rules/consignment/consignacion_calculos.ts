@@ -313,11 +313,30 @@ export const DIFERENCIAS = Array.from({ length: 15 }, (_v, i) => i + 1);
 // Settlements
 
 /**
- * What the consignee owes the consignor, USD: what has been sold under the contract less what the
- * consignor has confirmed as settled. Below 0 when more has been settled than sold (an advance).
+ * What the consignee owes the consignor: the consignor's price of the units sold less the
+ * confirmed settlements, as the backend counts it in USD and in CUP (the currency the goods were
+ * priced in). Below 0 when more has been settled than sold (an advance).
  */
-export function vendidoSinLiquidar(totalVendidoUsd: number, liquidadoUsd: number): number {
-  return totalVendidoUsd - liquidadoUsd;
+export interface Adeudo {
+  readonly usd: number;
+  readonly cup: number;
+}
+
+/** What is owed, from a contract's sales figures; null when they did not come. */
+export function adeudoDe(estadisticas: Readonly<Record<string, unknown>>): Adeudo | null {
+  const usd = estadisticas['vendidoSinLiquidar'];
+  const cup = estadisticas['vendidoSinLiquidarCup'];
+  return typeof usd === 'number' && typeof cup === 'number' ? { usd, cup } : null;
+}
+
+/**
+ * A money figure to the cent, half a cent up (1.395 reads 1.40, though 1.395 × 100 is
+ * 139.49999... as a double); what is left below half a cent reads 0.00, never "-0.00".
+ */
+export function centavos(v: number): string {
+  const cientos = Number((Math.abs(v) * 100).toPrecision(12));
+  const c = (Math.sign(v) * Math.round(cientos)) / 100;
+  return (c === 0 ? 0 : c).toFixed(2);
 }
 
 /** The contract's value not yet settled, USD: the goods accepted (and not returned) less what is settled. */
@@ -325,8 +344,13 @@ export function valorSinLiquidar(montoTotalUsd: number, liquidadoUsd: number): n
   return montoTotalUsd - liquidadoUsd;
 }
 
-/** A settlement is paid in advance when what has been sold is below the total it brings the settled sum to. */
-export function esPagoAdelantado(totalVendidoUsd: number, liquidadoUsd: number, montoUsd: number): boolean {
+/**
+ * A settlement is paid in advance when what has been sold is below the total it brings the settled
+ * sum to: measured in CUP against what is owed when that is known (exactly what is owed is no
+ * advance), else as the USD sums.
+ */
+export function esPagoAdelantado(totalVendidoUsd: number, liquidadoUsd: number, montoUsd: number, cup?: { monto: number; adeudo: Adeudo | null }): boolean {
+  if (cup?.adeudo) return cup.monto > cup.adeudo.cup;
   return totalVendidoUsd < liquidadoUsd + montoUsd;
 }
 
@@ -337,13 +361,20 @@ export function filtrarMonto(texto: string, anterior: string): string {
   return m ? m[0] : anterior;
 }
 
-/** The amount's message, or null when it is valid against the contract's value not yet settled (USD). */
-export function validarMonto(texto: string, tasaUsdPorCup: number, saldoUsd: number): string | null {
+/**
+ * The amount's message, or null when it is valid against the contract's value not yet settled:
+ * in CUP, the currency typed, when that figure is known (so that exactly the value passes), else
+ * its USD figure through the rate.
+ */
+export function validarMonto(texto: string, tasaUsdPorCup: number, saldoUsd: number, saldoCup: number | null = null): string | null {
   if (texto.trim() === '') return 'Ingrese un monto';
   const t = texto.trim();
   if (!/^\d+(\.\d*)?$/.test(t)) return 'Monto inválido';
   const n = Number(t);
   if (!(n > 0)) return 'Monto inválido';
+  if (saldoCup !== null) {
+    return n > saldoCup ? 'El monto no puede superar el valor sin liquidar del contrato ($' + centavos(saldoCup) + ' CUP)' : null;
+  }
   if (n * tasaUsdPorCup > saldoUsd) return 'El monto no puede superar el valor sin liquidar del contrato ($' + saldoUsd.toFixed(2) + ' USD)';
   return null;
 }

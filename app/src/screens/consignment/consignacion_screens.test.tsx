@@ -264,10 +264,16 @@ describe('contract form', () => {
 });
 
 describe('contract detail', () => {
-  function abrir(opts: { rescindible: boolean; rights: string[] }) {
+  // What the backend counts as owed: 6.50 USD sold at the consignor's price less 5 settled.
+  const OWED = { vendidoSinLiquidar: 1.5, vendidoSinLiquidarCup: 660 };
+
+  function abrir(opts: { rescindible: boolean; rights: string[]; owed?: Record<string, number> }) {
+    opts = { owed: OWED, ...opts };
     rights(opts.rights);
     stub(ConsignacionService, 'puedeSerRescindido', async () => opts.rescindible);
-    stub(ConsignacionMovimientosService, 'getEstadisticasVentas', async () => ({ totalEnviado: 8, totalVendido: 3, totalDevuelto: 0, totalPendiente: 5, totalMontoVentas: 6.5 }));
+    stub(ConsignacionMovimientosService, 'getEstadisticasVentas', async () => ({
+      totalEnviado: 8, totalVendido: 3, totalDevuelto: 0, totalPendiente: 5, totalMontoVentas: 6.5, ...opts.owed,
+    }));
     stub(LiquidacionService, 'obtenerTotalesContrato', async () => ({ monto_total: 40, total_liquidaciones: 5, total_liquidado: 5, saldo_pendiente: 35 }));
     const onClose = vi.fn();
     mostrar(<DetalleContratoConsignacionScreen contrato={{ ...contrato({ plazo_dias: null, fecha_fin: null }), id_tienda_actual: 2 }} onClose={onClose} />);
@@ -287,12 +293,23 @@ describe('contract detail', () => {
   it('regression: the value of the goods not settled was called the balance and nothing said what the consignee owes; both are named, in USD', async () => {
     abrir({ rescindible: false, rights: TODOS });
     await screen.findByTestId('porcentaje-venta');
-    // 40 USD of goods less 5 settled; 6.50 USD sold less 5 settled.
+    // 40 USD of goods less 5 settled; what is owed as the backend counts it.
     expect(within(screen.getByTestId('info-Valor sin liquidar')).getByText('$35.00 USD')).toBeInTheDocument();
     expect(within(screen.getByTestId('stat-Valor sin liquidar')).getByText('$35.00 USD')).toBeInTheDocument();
     expect(within(screen.getByTestId('stat-Vendido sin liquidar')).getByText('$1.50 USD')).toBeInTheDocument();
     expect(screen.queryByText('Saldo')).toBeNull();
     expect(screen.queryByTestId('info-Pendiente')).toBeNull();
+  });
+
+  it.each<[string, Record<string, number>, string]>([
+    // The figure is the backend's, at the consignor's price, not the statistics' amount sold less settled.
+    ['regression: owed was sold at the consignee\'s price less settled; it is the backend\'s figure', { vendidoSinLiquidar: 0.3, vendidoSinLiquidarCup: 132 }, '$0.30 USD'],
+    ['regression: a debt settled to the cent read "$-0.00 USD"', { vendidoSinLiquidar: -0.000001, vendidoSinLiquidarCup: 0 }, '$0.00 USD'],
+    ['figures that did not come read as unknown, not as a debt', {}, '---'],
+  ])('%s', async (_n, owed, texto) => {
+    abrir({ rescindible: false, rights: TODOS, owed });
+    await screen.findByTestId('porcentaje-venta');
+    expect(within(screen.getByTestId('stat-Vendido sin liquidar')).getByText(texto)).toBeInTheDocument();
   });
 
   it.each<[string, Record<string, unknown>, string]>([
@@ -360,7 +377,7 @@ describe('settlements list', () => {
     rights(keys);
     stub(LiquidacionService, 'listarLiquidaciones', async () => liquidaciones);
     stub(LiquidacionService, 'obtenerTotalesContrato', async () => ({ monto_total: 40, total_liquidaciones: 5, total_liquidado: 5, saldo_pendiente: 35 }));
-    stub(ConsignacionMovimientosService, 'getEstadisticasVentas', async () => ({ totalMontoVentas: 6.55 }));
+    stub(ConsignacionMovimientosService, 'getEstadisticasVentas', async () => ({ totalMontoVentas: 6.55, vendidoSinLiquidar: 1.55, vendidoSinLiquidarCup: 680 }));
     mostrar(<LiquidacionesListScreen idContrato={7} esConsignatario={esConsignatario} nombreContraparte={esConsignatario ? 'Tienda Principal' : 'Sucursal Centro'} onClose={vi.fn()} />);
   }
 
@@ -375,7 +392,7 @@ describe('settlements list', () => {
     // Regression: a rejected settlement was dated "Confirmada:".
     expect(within(cards[1]!).getByText(/^Rechazada: \d\d\/12\/2026 \d\d:\d\d$/)).toBeInTheDocument();
     expect(within(cards[1]!).queryByText(/^Confirmada:/)).toBeNull();
-    // What the consignee owes: 6.55 USD sold less 5 confirmed; beside the contract's value not settled.
+    // What the consignee owes, as the backend counts it; beside the contract's value not settled.
     expect(screen.getByTestId('vendido-sin-liquidar')).toHaveTextContent('$1.55 USD');
     // The auditor decides nothing.
     expect(screen.queryByRole('button', { name: 'Confirmar' })).toBeNull();
@@ -384,7 +401,8 @@ describe('settlements list', () => {
 
   it('regression: the consignor\'s "Confirmar" confirmed at once; it warns of an advance payment, "Cancelar" changes nothing, the note is sent', async () => {
     abrir(false);
-    stub(ConsignacionMovimientosService, 'getEstadisticasVentas', async () => ({ totalMontoVentas: 6.55 }));
+    // 1320 CUP against 680 owed.
+    stub(ConsignacionMovimientosService, 'getEstadisticasVentas', async () => ({ totalMontoVentas: 6.55, vendidoSinLiquidar: 1.55, vendidoSinLiquidarCup: 680 }));
     const confirmar = stub(LiquidacionService, 'confirmarLiquidacion', async () => undefined);
     const card = (await screen.findAllByTestId('liquidacion'))[0]!;
     await userEvent.click(within(card).getByRole('button', { name: 'Confirmar' }));
@@ -404,7 +422,7 @@ describe('settlements list', () => {
 
   it('a settlement covered by the sales asks plainly, and an empty note is sent as none', async () => {
     abrir(false);
-    stub(ConsignacionMovimientosService, 'getEstadisticasVentas', async () => ({ totalMontoVentas: 100 }));
+    stub(ConsignacionMovimientosService, 'getEstadisticasVentas', async () => ({ totalMontoVentas: 100, vendidoSinLiquidar: 95, vendidoSinLiquidarCup: 41800 }));
     const confirmar = stub(LiquidacionService, 'confirmarLiquidacion', async () => undefined);
     const card = (await screen.findAllByTestId('liquidacion'))[0]!;
     await userEvent.click(within(card).getByRole('button', { name: 'Confirmar' }));
@@ -412,6 +430,25 @@ describe('settlements list', () => {
     expect(within(dialog).getByText('¿Confirmar esta liquidación?')).toBeInTheDocument();
     await userEvent.click(within(dialog).getByRole('button', { name: 'Confirmar' }));
     await waitFor(() => expect(confirmar).toHaveBeenCalledWith(3, null));
+  });
+
+  it('regression: confirming exactly what is owed warned of an advance payment (its 2.21 USD, in cents, above the 2.205841 sold)', async () => {
+    rights(TODOS);
+    stub(LiquidacionService, 'listarLiquidaciones', async () => [
+      { id: 9, estado: 0, monto_cup: 970.57, monto_usd: 2.21, tasa_cambio: 1 / 440, fecha_liquidacion: '2026-12-26T10:00:00Z' },
+    ]);
+    stub(LiquidacionService, 'obtenerTotalesContrato', async () => ({ monto_total: 2.205841, total_liquidaciones: 0, total_liquidado: 0, saldo_pendiente: 2.205841 }));
+    stub(ConsignacionMovimientosService, 'getEstadisticasVentas', async () => ({ totalMontoVentas: 2.205841, vendidoSinLiquidar: 2.205841, vendidoSinLiquidarCup: 970.57 }));
+    const confirmar = stub(LiquidacionService, 'confirmarLiquidacion', async () => undefined);
+    mostrar(<LiquidacionesListScreen idContrato={7} esConsignatario={false} nombreContraparte="Sucursal Centro" onClose={vi.fn()} />);
+    const card = (await screen.findAllByTestId('liquidacion'))[0]!;
+    expect(screen.getByTestId('vendido-sin-liquidar')).toHaveTextContent('$2.21 USD');
+    await userEvent.click(within(card).getByRole('button', { name: 'Confirmar' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Confirmar Liquidación' });
+    expect(within(dialog).getByText('¿Confirmar esta liquidación?')).toBeInTheDocument();
+    expect(within(dialog).queryByText('⚠️ Atención - Pago por Adelantado')).toBeNull();
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Confirmar' }));
+    await waitFor(() => expect(confirmar).toHaveBeenCalledWith(9, null));
   });
 
   it('a rejection needs a reason that is not only spaces', async () => {
@@ -448,8 +485,8 @@ describe('settlements list', () => {
 });
 
 describe('settlement dialog', () => {
-  function abrir(ventas: number) {
-    stub(ConsignacionMovimientosService, 'getEstadisticasVentas', async () => ({ totalMontoVentas: ventas }));
+  function abrir(ventas: number, cifras: Record<string, number> = {}) {
+    stub(ConsignacionMovimientosService, 'getEstadisticasVentas', async () => ({ totalMontoVentas: ventas, ...cifras }));
     const onClose = vi.fn();
     mostrar(<CrearLiquidacionDialog idContrato={7} montoTotal={40} totalLiquidado={5} onClose={onClose} />);
     return onClose;
@@ -471,16 +508,37 @@ describe('settlement dialog', () => {
     expect(crear).not.toHaveBeenCalled();
   });
 
-  it('regression: nothing said what the consignee owes; the dialog shows what was sold and not settled and warns as an amount exceeds it', async () => {
-    abrir(6.55);
-    // 6.55 USD sold less 5 settled at 400 CUP per USD.
+  it('regression: nothing said what the consignee owes, then its CUP figure went through USD ("$682.00 CUP" for 680); it reads as counted in CUP and warns as an amount exceeds it', async () => {
+    // Owed as the backend counts it; through USD at the 400 CUP of this rate it would read 620.
+    abrir(6.55, { vendidoSinLiquidar: 1.55, vendidoSinLiquidarCup: 680 });
     expect(await screen.findByText('$1.55 USD')).toBeInTheDocument();
-    expect(screen.getByTestId('vendido-sin-liquidar-cup')).toHaveTextContent('$620.00 CUP');
+    expect(screen.getByTestId('vendido-sin-liquidar-cup')).toHaveTextContent('$680.00 CUP');
     const monto = screen.getByLabelText('Monto a liquidar (CUP)');
-    await userEvent.type(monto, '620');
+    await userEvent.type(monto, '680');
     expect(screen.queryByText('⚠️ Supera lo vendido sin liquidar: será un pago por adelantado')).toBeNull();
     await userEvent.type(monto, '0');
     expect(screen.getByText('⚠️ Supera lo vendido sin liquidar: será un pago por adelantado')).toBeInTheDocument();
+  });
+
+  it('regression: exactly what was owed (970.57 CUP) read "$972.40 CUP" and was refused; it reads as counted and is sent without a warning', async () => {
+    const crear = stub(LiquidacionService, 'crearLiquidacion', async () => ({ liquidacion_id: 9, monto_usd: 2.205841 }));
+    stub(ConsignacionMovimientosService, 'getEstadisticasVentas', async () => ({
+      totalMontoVentas: 2.205841, vendidoSinLiquidar: 2.205841, vendidoSinLiquidarCup: 970.57, valorSinLiquidarCup: 970.57,
+    }));
+    const onClose = vi.fn();
+    mostrar(<CrearLiquidacionDialog idContrato={7} montoTotal={2.20584} totalLiquidado={0} onClose={onClose} />);
+    expect(await screen.findByTestId('vendido-sin-liquidar-cup')).toHaveTextContent('$970.57 CUP');
+    expect(screen.getByTestId('saldo-cup')).toHaveTextContent('$970.57');
+    const monto = screen.getByLabelText('Monto a liquidar (CUP)');
+    await userEvent.type(monto, '970.58');
+    await userEvent.click(screen.getByRole('button', { name: 'Crear Liquidación' }));
+    expect(screen.getByText('El monto no puede superar el valor sin liquidar del contrato ($970.57 CUP)')).toBeInTheDocument();
+    await userEvent.clear(monto);
+    await userEvent.type(monto, '970.57');
+    await userEvent.click(screen.getByRole('button', { name: 'Crear Liquidación' }));
+    await waitFor(() => expect(onClose).toHaveBeenCalledWith({ liquidacion_id: 9, monto_usd: 2.205841 }));
+    expect(crear).toHaveBeenCalledWith(7, null, 970.57);
+    expect(screen.queryByRole('dialog', { name: 'Pago por Adelantado' })).toBeNull();
   });
 
   it('regression: a second tap while saving created a second settlement; the advance payment asks first, "Cancelar" sends nothing', async () => {

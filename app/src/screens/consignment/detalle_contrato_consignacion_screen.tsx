@@ -28,7 +28,7 @@ import { useDialogHost } from '../../utils/dialog_host';
 import { lazyComponent } from '../../utils/lazy_screen';
 import { NavigationGuard, useGuardContext } from '../../utils/navigation_guard';
 import { useMountedRef } from '../../utils/use_mounted_ref';
-import { fechaDia, nombreTienda, num, porcentajeVenta, TONOS, vendidoSinLiquidar, type Row } from '../../rules/consignment/consignacion_calculos';
+import { adeudoDe, centavos, fechaDia, nombreTienda, num, porcentajeVenta, TONOS, type Row } from '../../rules/consignment/consignacion_calculos';
 import { Cargando, PaginaConsignacion, PantallaDiferida } from './consignacion_ui';
 import { relleno, tinte } from '../../rules/consignment/consignacion_colores';
 import { useAviso } from '../../widgets/consignment/consignacion_aviso';
@@ -47,7 +47,7 @@ export interface DetalleContratoProps {
 }
 
 const PURPURA = '#9C27B0';
-const usd = (v: number) => '$' + v.toFixed(2) + ' USD';
+const usd = (v: number) => '$' + centavos(v) + ' USD';
 const TEAL = '#009688';
 
 function Fila({ label, valor, colorHex }: { label: string; valor: string; colorHex: string }) {
@@ -167,7 +167,8 @@ export function DetalleContratoConsignacionScreen({ contrato, onClose }: Detalle
   const venta = porcentajeVenta(cifra('totalEnviado', estadisticas), cifra('totalVendido', estadisticas));
   const liquidado = cifra('total_liquidado', totales);
   const vendido = cifra('totalMontoVentas', estadisticas);
-  const adeudado = vendidoSinLiquidar(vendido, liquidado);
+  // What the consignee owes: the consignor's price of what it sold, less the confirmed settlements.
+  const adeudo = adeudoDe(estadisticas);
 
   const info = (
     <Paper variant="outlined" sx={{ p: 2, borderRadius: 2, flexShrink: 0 }} data-testid="contrato-info">
@@ -222,7 +223,7 @@ export function DetalleContratoConsignacionScreen({ contrato, onClose }: Detalle
       <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 1, mt: 1 }}>
         <StatBox titulo="Monto Total Vendido" valor={usd(vendido)} icono={<AttachMoneyIcon />} colorHex={TEAL} />
         <StatBox titulo="Liquidado" valor={usd(liquidado)} icono={<CheckCircleIcon />} colorHex={TONOS.green} />
-        <StatBox titulo="Vendido sin liquidar" valor={usd(adeudado)} icono={<PaymentsIcon />} colorHex={adeudado > 0 ? TONOS.red : TONOS.green} />
+        <StatBox titulo="Vendido sin liquidar" valor={adeudo ? usd(adeudo.usd) : '---'} icono={<PaymentsIcon />} colorHex={adeudo && adeudo.cup > 0 ? TONOS.red : TONOS.green} />
         <StatBox titulo="Valor sin liquidar" valor={usd(cifra('saldo_pendiente', totales))} icono={<AccountBalanceWalletIcon />} colorHex={TONOS.orange} />
       </Box>
       <Box sx={{ mt: 1.5, p: 1.5, borderRadius: 1.5, bgcolor: '#F5F5F5' }}>

@@ -37,7 +37,7 @@ import { NavigationGuard, useGuardContext } from '../../utils/navigation_guard';
 import { useMountedRef } from '../../utils/use_mounted_ref';
 import { CrearLiquidacionDialog, DetallePagoAdelantado } from '../../widgets/consignment/crear_liquidacion_dialog';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
-import { esPagoAdelantado, etiquetaLiquidacion, fechaHora, num, TONOS, tonoLiquidacion, vendidoSinLiquidar, type Row } from '../../rules/consignment/consignacion_calculos';
+import { adeudoDe, centavos, esPagoAdelantado, etiquetaLiquidacion, fechaHora, num, TONOS, tonoLiquidacion, type Adeudo, type Row } from '../../rules/consignment/consignacion_calculos';
 import { Cargando, PaginaConsignacion } from './consignacion_ui';
 import { relleno, tinte } from '../../rules/consignment/consignacion_colores';
 import { useAviso } from '../../widgets/consignment/consignacion_aviso';
@@ -49,8 +49,8 @@ export interface LiquidacionesListProps {
   readonly onClose: () => void;
 }
 
-const usd = (v: unknown) => '$' + num(v).toFixed(2) + ' USD';
-const dolar = (v: unknown) => '$' + num(v).toFixed(2);
+const usd = (v: unknown) => '$' + centavos(num(v)) + ' USD';
+const dolar = (v: unknown) => '$' + centavos(num(v));
 
 const FILTROS: ReadonlyArray<[string, number | null, string, typeof ListIcon]> = [
   ['Todas', null, TONOS.blue, ListIcon],
@@ -135,8 +135,8 @@ export function LiquidacionesListScreen({ idContrato, esConsignatario, nombreCon
   const [dialogos, dialogosHost] = useDialogHost(guard.showSnackBar);
   const [liquidaciones, setLiquidaciones] = useState<Row[]>([]);
   const [totales, setTotales] = useState<Record<string, number>>({});
-  // What has been sold under the contract (USD), for what the consignee owes; null until read.
-  const [vendido, setVendido] = useState<number | null>(null);
+  // What the consignee owes, as the backend counts it; null until read.
+  const [adeudo, setAdeudo] = useState<Adeudo | null>(null);
   const [isLoading, setIsLoading] = useState(true);
   const [filtroEstado, setFiltroEstado] = useState<number | null>(null);
   const [menu, setMenu] = useState<HTMLElement | null>(null);
@@ -156,7 +156,7 @@ export function LiquidacionesListScreen({ idContrato, esConsignatario, nombreCon
       if (!mounted.current) return;
       setLiquidaciones(filas);
       setTotales(t);
-      setVendido('totalMontoVentas' in ventas ? num(ventas['totalMontoVentas']) : null);
+      setAdeudo(adeudoDe(ventas));
     } catch (e) {
       console.log('❌ Error cargando liquidaciones: ' + String(e));
     } finally {
@@ -220,7 +220,8 @@ export function LiquidacionesListScreen({ idContrato, esConsignatario, nombreCon
       const totalVendido = num(ventas['totalMontoVentas']);
       const monto = num(fila['monto_usd']);
       const liquidado = num(totales['total_liquidaciones']);
-      const adelanto = esPagoAdelantado(totalVendido, liquidado, monto);
+      // Against what is owed now, in CUP as it was paid: exactly what is owed is no advance.
+      const adelanto = esPagoAdelantado(totalVendido, liquidado, monto, { monto: num(fila['monto_cup']), adeudo: adeudoDe(ventas) });
       if (!mounted.current) return;
       const notas = await dialogos.showDialog<string | null>((close) => (
         <ConfirmarLiquidacionDialog adelanto={adelanto} totalVendido={totalVendido} liquidado={liquidado} monto={monto} onClose={close} />
@@ -242,7 +243,6 @@ export function LiquidacionesListScreen({ idContrato, esConsignatario, nombreCon
   };
 
   const saldo = num(totales['saldo_pendiente']);
-  const adeudado = vendido === null ? null : vendidoSinLiquidar(vendido, num(totales['total_liquidaciones']));
 
   const tarjetaTotales = (
     <Paper variant="outlined" sx={{ p: 2, bgcolor: '#E3F2FD', borderColor: '#BBDEFB', flexShrink: 0 }} data-testid="totales-liquidacion">
@@ -257,11 +257,11 @@ export function LiquidacionesListScreen({ idContrato, esConsignatario, nombreCon
         </Box>
       </Box>
       <Box sx={{ mt: 1.5, display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 1.5 }}>
-        <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1, minWidth: 0, color: adeudado !== null && adeudado > 0 ? TONOS.red : TONOS.green }}>
+        <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1, minWidth: 0, color: adeudo !== null && adeudo.cup > 0 ? TONOS.red : TONOS.green }}>
           <PaymentsIcon />
           <Box sx={{ minWidth: 0 }}>
             <Typography variant="body2">Vendido sin liquidar</Typography>
-            <Typography sx={{ fontWeight: 700, fontSize: 20, overflowWrap: 'anywhere' }} data-testid="vendido-sin-liquidar">{adeudado === null ? '---' : usd(adeudado)}</Typography>
+            <Typography sx={{ fontWeight: 700, fontSize: 20, overflowWrap: 'anywhere' }} data-testid="vendido-sin-liquidar">{adeudo === null ? '---' : usd(adeudo.usd)}</Typography>
           </Box>
         </Box>
         <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1, minWidth: 0, color: saldo > 0 ? TONOS.orange : TONOS.green }}>

@@ -243,9 +243,10 @@ export class ConsignacionService {
   }
 
   /**
-   * Whether the contract may be rescinded: it is still active (neither cancelled nor rescinded)
-   * and no active product of it has units sent that are neither sold nor returned (also true when
-   * it has none). False when the check fails.
+   * Whether the contract may be rescinded: it is still active (neither cancelled nor rescinded),
+   * no active product of it has units sent that are neither sold nor returned (also true when it
+   * has none), and the consignee owes nothing for what it sold (a rescinded contract takes no
+   * settlement). False when the check fails.
    */
   static async puedeSerRescindido(idContrato: number): Promise<boolean> {
     try {
@@ -259,7 +260,14 @@ export class ConsignacionService {
         .eq('id_contrato', idContrato)
         .eq('estado', 1);
       if (error) throw error;
-      return sinPendientes((data as Row[] | null) ?? []);
+      if (!sinPendientes((data as Row[] | null) ?? [])) return false;
+      const cifras = await supabase().rpc('get_estadisticas_ventas_consignacion2', {
+        p_id_contrato: idContrato, p_fecha_desde: null, p_fecha_hasta: null,
+      });
+      if (cifras.error) throw cifras.error;
+      const r = (Array.isArray(cifras.data) ? cifras.data[0] : cifras.data) as Row | undefined;
+      if (r?.['vendido_sin_liquidar_cup'] == null) throw new Error('Sin cifras de lo vendido sin liquidar');
+      return num(r['vendido_sin_liquidar_cup']) <= 0;
     } catch (e) {
       console.log('❌ Error verificando si el contrato ' + idContrato + ' puede rescindirse: ' + errorText(e));
       return false;

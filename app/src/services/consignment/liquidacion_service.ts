@@ -116,6 +116,17 @@ export class LiquidacionService {
   }
 }
 
+/**
+ * The sales figures' money beyond the amount sold: the amount sold in CUP, what is sold and not
+ * settled (USD, CUP) and the value not settled in CUP, all at the consignor's price.
+ */
+const DINERO_CONTRATO: readonly (readonly [string, string])[] = [
+  ['totalMontoVentasCup', 'total_monto_ventas_cup'],
+  ['vendidoSinLiquidar', 'vendido_sin_liquidar'],
+  ['vendidoSinLiquidarCup', 'vendido_sin_liquidar_cup'],
+  ['valorSinLiquidarCup', 'valor_sin_liquidar_cup'],
+];
+
 export class ConsignacionMovimientosService {
   static async getEstadisticasVentas(idContrato: number): Promise<Record<string, number>> {
     try {
@@ -127,10 +138,13 @@ export class ConsignacionMovimientosService {
         return { totalEnviado: 0, totalVendido: 0, totalDevuelto: 0, totalPendiente: 0, totalMontoVentas: 0 };
       }
       const r = (Array.isArray(data) ? data[0] : data) as Row;
-      return {
+      const figuras: Record<string, number> = {
         totalEnviado: num(r['total_enviado']), totalVendido: num(r['total_vendido']), totalDevuelto: num(r['total_devuelto']),
         totalPendiente: num(r['total_pendiente']), totalMontoVentas: num(r['total_monto_ventas']),
       };
+      // What is owed and the CUP figures, only as the backend gives them (absent reads as unknown).
+      for (const [clave, columna] of DINERO_CONTRATO) if (r[columna] != null) figuras[clave] = num(r[columna]);
+      return figuras;
     } catch (e) {
       console.log('❌ Error obteniendo estadísticas de ventas: ' + String((e as Error).message ?? e));
       return {};

@@ -1,6 +1,8 @@
 // The consignee records a settlement of a consignment contract: an amount in CUP with optional
-// notes, previewed in USD, refused above the pending balance, and confirmed separately when it
-// would settle more than has been sold (an advance payment).
+// notes, previewed in USD, refused above the contract's value not yet settled, and confirmed
+// separately when it would settle more than has been sold (an advance payment). What is owed and
+// the value not settled are shown in CUP as the backend counts them, and the amount is measured
+// against them in CUP, so that exactly what is owed is neither refused nor called an advance.
 import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -21,7 +23,7 @@ import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { ConsignacionMovimientosService, LiquidacionService } from '../../services/consignment/liquidacion_service';
 import { CurrencyDisplayService } from '../../services/currency/currency_display_service';
 import { useMountedRef } from '../../utils/use_mounted_ref';
-import { esPagoAdelantado, filtrarMonto, num, TONOS, validarMonto, valorSinLiquidar, vendidoSinLiquidar, type Row } from '../../rules/consignment/consignacion_calculos';
+import { adeudoDe, centavos, esPagoAdelantado, filtrarMonto, num, TONOS, validarMonto, valorSinLiquidar, type Adeudo, type Row } from '../../rules/consignment/consignacion_calculos';
 import { relleno, tinte } from '../../rules/consignment/consignacion_colores';
 import { useAviso } from './consignacion_aviso';
 
@@ -35,7 +37,7 @@ export interface CrearLiquidacionDialogProps {
   readonly onClose: (resultado: Row | null) => void;
 }
 
-const usd = (v: number) => '$' + v.toFixed(2) + ' USD';
+const usd = (v: number) => '$' + centavos(v) + ' USD';
 
 function Fila({ label, valor }: { label: string; valor: string }) {
   return (
@@ -61,7 +63,7 @@ export function DetallePagoAdelantado({ totalVendido, liquidado, etiquetaMonto, 
         <Box>
           <Typography variant="body2">Total a liquidar:</Typography>
           <Typography sx={{ fontWeight: 700 }}>{usd(total)}</Typography>
-          <Typography variant="body2" sx={{ color: '#C62828', fontWeight: 700 }}>{'Exceso: $' + (total - totalVendido).toFixed(2) + ' USD'}</Typography>
+          <Typography variant="body2" sx={{ color: '#C62828', fontWeight: 700 }}>{'Exceso: $' + centavos(total - totalVendido) + ' USD'}</Typography>
         </Box>
       </Box>
     </>
@@ -100,6 +102,9 @@ export function CrearLiquidacionDialog({ idContrato, montoTotal, totalLiquidado,
   const [isCreating, setIsCreating] = useState(false);
   const creando = useRef(false);
   const [totalMontoVentas, setTotalMontoVentas] = useState(0);
+  // What is owed and the value not settled in CUP, as the backend counts them; null when unknown.
+  const [adeudo, setAdeudo] = useState<Adeudo | null>(null);
+  const [saldoCup, setSaldoCup] = useState<number | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [adelanto, setAdelanto] = useState<{ monto: number; resolver: (v: boolean) => void } | null>(null);
 
@@ -114,6 +119,8 @@ export function CrearLiquidacionDialog({ idContrato, montoTotal, totalLiquidado,
       .then((s) => {
         if (!mounted.current) return;
         setTotalMontoVentas(num(s['totalMontoVentas']));
+        setAdeudo(adeudoDe(s));
+        setSaldoCup(typeof s['valorSinLiquidarCup'] === 'number' ? s['valorSinLiquidarCup'] : null);
         setIsLoading(false);
       })
       .catch((e: unknown) => {
@@ -124,22 +131,24 @@ export function CrearLiquidacionDialog({ idContrato, montoTotal, totalLiquidado,
 
   const saldo = valorSinLiquidar(montoTotal, totalLiquidado);
   const montoUsd = (Number(monto) || 0) * tasaCambio;
-  const saldoPositivo = saldo > 0;
-  const adeudado = vendidoSinLiquidar(totalMontoVentas, totalLiquidado);
+  // Below a cent in USD is nothing left when the CUP figure says so.
+  const saldoPositivo = saldoCup !== null ? saldoCup > 0 : saldo > 0;
+  const esAdelanto = (cup: number, usdValor: number) => esPagoAdelantado(totalMontoVentas, totalLiquidado, usdValor, { monto: cup, adeudo });
   // Said while typing, before "Crear Liquidación" asks again: this amount pays for goods not yet sold.
-  const adelantoAlEscribir = error === null && montoUsd > 0 && esPagoAdelantado(totalMontoVentas, totalLiquidado, montoUsd);
-  const cup = (usdValor: number) => (tasaCambio > 0 ? '$' + (usdValor / tasaCambio).toFixed(2) + ' CUP' : '---');
+  const adelantoAlEscribir = error === null && Number(monto) > 0 && esAdelanto(Number(monto) || 0, montoUsd);
+  // The value not settled in CUP: as counted in CUP when known, else its USD figure through the rate.
+  const saldoCupTexto = saldoCup !== null ? '$' + centavos(saldoCup) : tasaCambio > 0 ? '$' + (saldo / tasaCambio).toFixed(2) : '---';
 
   const crearLiquidacion = async () => {
     if (creando.current) return;
-    const e = validarMonto(monto, tasaCambio, saldo);
+    const e = validarMonto(monto, tasaCambio, saldo, saldoCup);
     setError(e);
     if (e) return;
     const cup = Number(monto);
     const nuevoUsd = cup * tasaCambio;
     creando.current = true;
     try {
-      if (esPagoAdelantado(totalMontoVentas, totalLiquidado, nuevoUsd)) {
+      if (esAdelanto(cup, nuevoUsd)) {
         const seguir = await new Promise<boolean>((resolver) => setAdelanto({ monto: nuevoUsd, resolver }));
         setAdelanto(null);
         if (!seguir || !mounted.current) return;
@@ -173,21 +182,21 @@ export function CrearLiquidacionDialog({ idContrato, montoTotal, totalLiquidado,
               <Typography sx={{ fontWeight: 700, mb: 1 }}>Información del Contrato</Typography>
               <Fila label="Valor total:" valor={usd(montoTotal)} />
               <Fila label="Liquidado:" valor={usd(totalLiquidado)} />
-              <Fila label="Vendido sin liquidar:" valor={usd(adeudado)} />
-              {tasaCambio > 0 && (
-                <Typography variant="body2" sx={{ textAlign: 'right', color: 'grey.700' }} data-testid="vendido-sin-liquidar-cup">{cup(adeudado)}</Typography>
+              <Fila label="Vendido sin liquidar:" valor={adeudo ? usd(adeudo.usd) : '---'} />
+              {adeudo && (
+                <Typography variant="body2" sx={{ textAlign: 'right', color: 'grey.700' }} data-testid="vendido-sin-liquidar-cup">{'$' + centavos(adeudo.cup) + ' CUP'}</Typography>
               )}
               <Divider sx={{ my: 1 }} />
               <Typography variant="body2" sx={{ mb: 1 }}>Valor sin liquidar:</Typography>
               <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1 }}>
                 <Box sx={{ p: 1, borderRadius: 1, bgcolor: 'white', textAlign: 'center' }}>
                   <Typography sx={{ fontSize: 12, color: 'grey.600' }}>USD</Typography>
-                  <Typography sx={{ fontWeight: 700, color: saldoPositivo ? TONOS.orange : TONOS.green }} data-testid="saldo-usd">{'$' + saldo.toFixed(2)}</Typography>
+                  <Typography sx={{ fontWeight: 700, color: saldoPositivo ? TONOS.orange : TONOS.green }} data-testid="saldo-usd">{'$' + centavos(saldo)}</Typography>
                 </Box>
                 <Box sx={{ p: 1, borderRadius: 1, bgcolor: 'white', textAlign: 'center' }}>
                   <Typography sx={{ fontSize: 12, color: 'grey.600' }}>CUP</Typography>
                   <Typography sx={{ fontWeight: 700, color: saldoPositivo ? TONOS.blue : TONOS.green }} data-testid="saldo-cup">
-                    {tasaCambio > 0 ? '$' + (saldo / tasaCambio).toFixed(2) : '---'}
+                    {saldoCupTexto}
                   </Typography>
                 </Box>
               </Box>
@@ -211,7 +220,7 @@ export function CrearLiquidacionDialog({ idContrato, montoTotal, totalLiquidado,
               <Box sx={{ minWidth: 0 }}>
                 <Typography sx={{ fontWeight: 700 }}>Conversión a USD</Typography>
                 <Typography variant="body2">{'Tasa: 1 CUP = ' + tasaCambio.toFixed(4) + ' USD'}</Typography>
-                <Typography variant="body2" data-testid="monto-usd">{'Monto en USD: $' + montoUsd.toFixed(2)}</Typography>
+                <Typography variant="body2" data-testid="monto-usd">{'Monto en USD: $' + centavos(montoUsd)}</Typography>
               </Box>
             </Box>
             <Typography sx={{ fontWeight: 600, mb: 0.5 }}>Observaciones (opcional)</Typography>

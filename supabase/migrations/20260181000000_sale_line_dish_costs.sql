@@ -200,7 +200,8 @@ $$;
 revoke all on function private.fn_fin_productos_vendidos(bigint, timestamptz, timestamptz, numeric) from public, anon, authenticated;
 
 -- The BCG portfolio of the products sold in the last 90 days or the 90 before; a class's margin is
--- over its products whose sales of the last 90 days kept their cost.
+-- over its products whose sales of the last 90 days all kept their cost, each line's at its sale's
+-- own dollar rate, as the finance figures value them (read here in the same pass as the sales).
 create or replace function public.get_bcg_productos_sin_log(p_id_tienda bigint)
 returns jsonb
 language plpgsql
@@ -215,15 +216,23 @@ begin
   perform private.fn_dash_exigir_lector(p_id_tienda);
 
   with lineas as (
-    select l.id_producto, l.cantidad, l.importe, l.created_at >= v_corte as actual
-      from private.fn_dash_lineas_venta(p_id_tienda, now() - interval '180 days', now()) l
+    select e.id_producto, e.importe, o.created_at >= v_corte as actual,
+           e.cantidad * e.costo_unitario * v.tasa_usd_aplicada as costo,
+           coalesce(e.costo_unitario > 0 and v.id is not null, false) as costeada
+      from public.app_dat_operaciones o
+      join public.app_dat_extraccion_productos e on e.id_operacion = o.id
+      left join public.app_dat_operacion_venta v on v.id_operacion = o.id
+     where o.id_tienda = p_id_tienda
+       and o.id_tipo_operacion = 4
+       and o.estado_actual = 2
+       and o.created_at >= now() - interval '180 days'
+       and o.created_at < now()
   ), por_producto as (
     select l.id_producto,
            coalesce(sum(l.importe) filter (where l.actual), 0) as ventas,
-           coalesce(sum(l.importe) filter (where not l.actual), 0) as anteriores
+           coalesce(sum(l.importe) filter (where not l.actual), 0) as anteriores,
+           case when bool_and(l.costeada) filter (where l.actual) then sum(l.costo) filter (where l.actual) end as costo
       from lineas l group by l.id_producto
-  ), costos as (
-    select c.id_producto, c.costo from private.fn_fin_productos_vendidos(p_id_tienda, v_corte, now(), null) c
   ), totales as (
     select count(*) as n, sum(ventas) as ventas, sum(anteriores) as anteriores, max(ventas) as mejor
       from por_producto
@@ -238,10 +247,9 @@ begin
            case when t.ventas > 0 then pp.ventas / t.ventas * 100 else 0 end as cuota,
            case when pp.anteriores > 0 then (pp.ventas - pp.anteriores) / pp.anteriores * 100 else 100 end as crecimiento,
            case when t.mejor > 0 then pp.ventas / t.mejor * 150 else 0 end as tamanio,
-           k.costo
+           pp.costo
       from por_producto pp
       join public.app_dat_producto p on p.id = pp.id_producto
-      left join costos k on k.id_producto = pp.id_producto
      cross join totales t
   ), clases as (
     select c.*,

@@ -72,8 +72,10 @@ insert into public.app_dat_operaciones (id, id_tipo_operacion, id_tienda, create
               else now() - (case when g % 5 = 0 then (g % 1800) else (g % 365) end) * interval '1 day' - (g % 600) * interval '1 minute' end
     from generate_series(1, ${SALES}) g;
 insert into public.app_dat_estado_operacion (id_operacion, estado) select g, case when g % 50 = 0 then 3 else 2 end from generate_series(1, ${SALES}) g;
-insert into public.app_dat_extraccion_productos (id_operacion, id_producto, id_presentacion, id_ubicacion, cantidad, precio_unitario, importe)
-  select s, p, p, 1 + ((p * 7 + 5) % ${ZONES}), 1 + s % 3, 100 + p % 900, (1 + s % 3) * (100 + p % 900)
+-- Every line keeps its product's average cost, as posting writes it.
+insert into public.app_dat_extraccion_productos (id_operacion, id_producto, id_presentacion, id_ubicacion, cantidad, precio_unitario, importe,
+                                                 costo_unitario)
+  select s, p, p, 1 + ((p * 7 + 5) % ${ZONES}), 1 + s % 3, 100 + p % 900, (1 + s % 3) * (100 + p % 900), (p % 50) / 10.0 + 0.5
     from generate_series(1, ${SALES}) s, lateral (select 1 + ((s * 37 + l * 1013) % ${PRODUCTS}) as p from generate_series(1, ${LINES_PER_SALE}) l) x;
 insert into public.app_dat_operacion_venta (id_operacion, id_tpv, subtotal, importe_total, tasa_usd_aplicada, created_at)
   select o.id, 1, t.total, t.total, 440, o.created_at
@@ -280,26 +282,27 @@ select coalesce(jsonb_agg(to_jsonb(o) - 'n' order by o.n), '[]') as r from o whe
 
 const BCG = `
 with lineas as (
-  select e.id_producto, e.cantidad, e.importe, o.created_at >= now() - interval '90 days' as actual
+  select e.id_producto, e.cantidad, e.importe, e.cantidad * e.costo_unitario * v.tasa_usd_aplicada as costo, e.costo_unitario > 0 as costeada,
+         o.created_at >= now() - interval '90 days' as actual
     from public.app_dat_operaciones o join public.app_dat_extraccion_productos e on e.id_operacion = o.id
+    left join public.app_dat_operacion_venta v on v.id_operacion = o.id
    where o.id_tienda = 1 and o.id_tipo_operacion = 4 and o.estado_actual = 2
      and o.created_at >= now() - interval '180 days' and o.created_at < now()
 ), pp as (
   select id_producto, coalesce(sum(importe) filter (where actual), 0) as ventas, coalesce(sum(importe) filter (where not actual), 0) as anteriores,
-         coalesce(sum(cantidad) filter (where actual), 0) as unidades from lineas group by 1
+         case when bool_and(costeada) filter (where actual) then sum(costo) filter (where actual) end as costo
+    from lineas group by 1
 ), t as (select count(*) as n, sum(ventas) as ventas, sum(anteriores) as anteriores, max(ventas) as mejor from pp
 ), u as (select case when t.n > 0 then 100.0 / t.n else 0 end as cuota,
                 case when t.n = 0 then 0 when t.anteriores > 0 then (t.ventas - t.anteriores) / t.anteriores * 100 else 100 end as crecimiento from t
-), tasa as materialized (select private.fn_dash_tasa_usd(1) as v
 ), k as (
   select pp.id_producto, p.denominacion, p.sku, pp.ventas, pp.anteriores,
          case when t.ventas > 0 then pp.ventas / t.ventas * 100 else 0 end as cuota,
          case when pp.anteriores > 0 then (pp.ventas - pp.anteriores) / pp.anteriores * 100 else 100 end as crecimiento,
          case when t.mejor > 0 then pp.ventas / t.mejor * 150 else 0 end as tamanio,
-         case when b.precio_promedio > 0 and tasa.v > 0 then pp.unidades * b.precio_promedio * tasa.v end as costo
+         pp.costo
     from pp join public.app_dat_producto p on p.id = pp.id_producto
-    left join public.app_dat_producto_presentacion b on b.id_producto = pp.id_producto and b.es_base
-   cross join t cross join tasa
+   cross join t
 ), kc as (
   select k.*, case when k.cuota >= u.cuota then (case when k.crecimiento >= u.crecimiento then 'Estrella' else 'Vaca lechera' end)
                    else (case when k.crecimiento >= u.crecimiento then 'Interrogante' else 'Perro' end) end as clase

@@ -1,7 +1,8 @@
 // The finance dashboard's statement and product ranking over a store with a year of sales
-// (25,000 completed sales of four lines each: 100,000 sale lines over 2,000 products) and 5,000
-// expenses, for a month and for a year, against hand-written queries of the same figures in the
-// same run. Runs on the embedded database, or on OMBRELIA_TEST_DATABASE_URL when set.
+// (25,000 completed sales of four lines each, every line with the cost it kept: 100,000 sale
+// lines over 2,000 products) and 5,000 expenses, for a month and for a year, against
+// hand-written queries of the same figures in the same run. Runs on the embedded database, or on
+// OMBRELIA_TEST_DATABASE_URL when set.
 import type { Queryable } from '../server/src/db/index.js';
 import { setClaims } from '../server/src/context.js';
 import { managedStore, median, onFixture, runWhenMain, timed } from './support.js';
@@ -17,16 +18,23 @@ const MANAGER = 'd0000000-0000-4000-8000-000000000028';
 const FIXTURE = `${managedStore(MANAGER, 'bench-finance-dashboard@ombrelia.test')}
 insert into public.app_dat_almacen (id, id_tienda, denominacion) values (1, 1, 'Central');
 insert into public.app_dat_layout_almacen (id, id_almacen, denominacion) values (1, 1, 'Zona');
+insert into public.app_dat_tpv (id, id_tienda, id_almacen, denominacion) values (1, 1, 1, 'Caja');
 insert into public.app_dat_producto (id, id_tienda, sku, denominacion)
   select g, 1, 'SKU-' || g, 'Producto ' || g from generate_series(1, ${PRODUCTS}) g;
 insert into public.app_dat_producto_presentacion (id, id_producto, id_presentacion, cantidad, es_base, precio_promedio)
   select g, g, 1, 1, true, 0.5 + (g % 17) * 0.25 from generate_series(1, ${PRODUCTS}) g;
 insert into public.app_dat_operaciones (id, id_tipo_operacion, id_tienda, created_at)
   select g, 4, 1, now() - (g * interval '365 days' / ${SALES}) from generate_series(1, ${SALES}) g;
-insert into public.app_dat_extraccion_productos (id_operacion, id_producto, id_presentacion, id_ubicacion, cantidad, precio_unitario, importe)
-  select o, p, p, 1, q, 200 + (p % 23) * 40, q * (200 + (p % 23) * 40)
+-- Each line keeps its product's average cost, as posting writes it.
+insert into public.app_dat_extraccion_productos (id_operacion, id_producto, id_presentacion, id_ubicacion, cantidad, precio_unitario, importe,
+                                                 costo_unitario)
+  select o, p, p, 1, q, 200 + (p % 23) * 40, q * (200 + (p % 23) * 40), 0.5 + (p % 17) * 0.25
     from generate_series(1, ${SALES}) o, generate_series(1, ${LINES_PER_SALE}) k,
          lateral (select 1 + (o * 13 + k * 7919) % ${PRODUCTS} as p, 1 + (o + k) % 3 as q) x;
+insert into public.app_dat_operacion_venta (id_operacion, id_tpv, subtotal, importe_total, tasa_usd_aplicada, created_at)
+  select e.id_operacion, 1, sum(e.importe), sum(e.importe), 440, min(o.created_at)
+    from public.app_dat_extraccion_productos e join public.app_dat_operaciones o on o.id = e.id_operacion
+   group by e.id_operacion;
 insert into public.app_dat_estado_operacion (id_operacion, estado) select g, 2 from generate_series(1, ${SALES}) g;
 insert into public.app_cont_tipo_costo (id, denominacion) values (1, 'Costo Directo');
 insert into public.app_cont_centro_costo (id, id_tienda, denominacion) values (1, 1, 'Ventas');
@@ -57,15 +65,14 @@ with z as (select coalesce(zona_horaria, 'America/Havana') as zona from public.a
      d as (select case when $2 = 'year' then date_trunc('year', (now() at time zone z.zona)::date)::date
                        else date_trunc('month', (now() at time zone z.zona)::date)::date end as desde,
                   (now() at time zone z.zona)::date + 1 as hasta, z.zona from z),
-     l as (select e.id_producto, sum(e.importe) as revenue, sum(e.cantidad) as units
-             from public.app_dat_operaciones o join public.app_dat_extraccion_productos e on e.id_operacion = o.id, d
+     l as (select e.id_producto, sum(e.importe) as revenue, sum(e.cantidad * e.costo_unitario * v.tasa_usd_aplicada) as cost
+             from public.app_dat_operaciones o join public.app_dat_extraccion_productos e on e.id_operacion = o.id
+             join public.app_dat_operacion_venta v on v.id_operacion = o.id, d
             where o.id_tienda = $1 and o.id_tipo_operacion = 4 and o.estado_actual = 2
               and o.created_at >= d.desde::timestamp at time zone d.zona and o.created_at < d.hasta::timestamp at time zone d.zona
             group by e.id_producto)
-select l.id_producto, p.denominacion, l.revenue, l.revenue - l.units * b.precio_promedio * 440 as profit,
-       (l.revenue - l.units * b.precio_promedio * 440) / l.revenue * 100 as margin
+select l.id_producto, p.denominacion, l.revenue, l.revenue - l.cost as profit, (l.revenue - l.cost) / l.revenue * 100 as margin
   from l join public.app_dat_producto p on p.id = l.id_producto
-  join public.app_dat_producto_presentacion b on b.id_producto = l.id_producto and b.es_base
  order by margin desc, p.denominacion, l.id_producto limit 10`;
 
 function localDate(offsetDays: number): string {

@@ -99,11 +99,20 @@ describe("the day's sales, one set of orders behind each figure", () => {
 
   it('regression: a prepared dish showed cost $0.00, its whole price as profit and 0.0 %; its cost is its recipe\'s, in "Tiempo Real" too', async () => {
     await openSales(DESKTOP);
-    // "Tiempo Real": today's Batido de Mango, costed by its recipe.
+    // "Tiempo Real": today's Batido de Mango, at its recipe's cost when it was sold; "Análisis" at
+    // today's (the demo moved mango juice between shelves after the order).
+    const { rows: [recipe] } = await app.server.db.query<{ vendido: string; hoy: string }>(
+      `select sum(e.cantidad * e.costo_unitario * v.tasa_usd_aplicada) / sum(e.cantidad) as vendido,
+              private.fn_costo_receta(40, min(v.tasa_usd_aplicada)) as hoy
+         from public.app_dat_extraccion_productos e
+         join public.app_dat_operacion_venta v on v.id_operacion = e.id_operacion
+         join public.app_dat_operaciones o on o.id = e.id_operacion and o.estado_actual = 2
+        where e.id_producto = 40`);
     const today = app.page.getByRole('table', { name: 'Reporte de Ventas por Producto' }).getByRole('row').filter({ hasText: 'Batido de Mango' });
     const sold = await today.getByRole('cell').allTextContents();
     const unitCost = amount(sold[4]!);
     expect(unitCost).toBeGreaterThan(0);
+    expect(Math.abs(unitCost - Number(recipe!.vendido))).toBeLessThanOrEqual(0.5);
     // whole pesos each: the profit is the sales less the cost, to the peso
     expect(Math.abs(amount(sold[6]!) - (amount(sold[3]!) - amount(sold[5]!)))).toBeLessThanOrEqual(1);
     await app.page.getByRole('tab', { name: 'Análisis' }).click();
@@ -113,9 +122,7 @@ describe("the day's sales, one set of orders behind each figure", () => {
     const cells = await row.getByRole('cell').allTextContents();
     // Precio Costo CUP, Precio Venta CUP, Ganancia CUP, % Ganancia.
     const [cost, price, profit, margin] = [cells[4]!, cells[5]!, cells[7]!, cells[8]!];
-    expect(amount(cost)).toBeGreaterThan(0);
-    // one cost for the dish on both tabs (the first shows whole pesos)
-    expect(Math.abs(amount(cost) - unitCost)).toBeLessThanOrEqual(0.5);
+    expect(amount(cost)).toBeCloseTo(Number(recipe!.hoy), 2);
     expect(amount(profit)).toBeCloseTo(amount(price) - amount(cost), 1);
     expect(margin).not.toBe('0.0%');
     await row.scrollIntoViewIfNeeded();

@@ -10,8 +10,9 @@
 --
 -- A dish is kept out of inventory (its ingredients are taken out by the kitchen's extraction), so
 -- the completed orders are written completed, as the point-of-sale app leaves them, without a
--- ledger movement of their own and outside the seller's shift; their lines carry the dish's own
--- average cost, 0, as posting writes it, and the screens cost the dish by its recipe.
+-- ledger movement of their own and outside the seller's shift. Their lines are written with the
+-- dish's own average cost, 0, as the point-of-sale app writes them; the database gives each the
+-- recipe's cost at the order's moment.
 
 create temporary table demo_platos_ordenes (
   id_operacion bigint primary key, id_tienda bigint, id_tpv bigint, id_turno bigint, uuid uuid,

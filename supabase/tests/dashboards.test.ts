@@ -23,8 +23,8 @@ const ago = (days: number) => `(now() - interval '${days} days')`;
 
 let nextOp = 5000;
 
-/** A sale of store A: its operation, state, header and lines (product, units, amount). */
-function sale(when: string, estado: number, importe: number, lines: [number, number, number][] = []): string {
+/** A sale of store A: its operation, state, header and lines (product, units, amount, the USD cost kept). */
+function sale(when: string, estado: number, importe: number, lines: [number, number, number, number?][] = []): string {
   const id = nextOp++;
   const subtotal = importe;
   return `
@@ -32,8 +32,8 @@ function sale(when: string, estado: number, importe: number, lines: [number, num
     insert into public.app_dat_estado_operacion (id_operacion, estado) values (${id}, ${estado});
     insert into public.app_dat_operacion_venta (id_operacion, id_tpv, subtotal, importe_total, tasa_usd_aplicada, created_at)
       values (${id}, 801, ${subtotal}, ${importe}, 400, ${when});
-    ${lines.map(([p, n, imp]) => `insert into public.app_dat_extraccion_productos (id_operacion, id_producto, id_presentacion, id_ubicacion, cantidad, precio_unitario, importe)
-      values (${id}, ${p}, ${p + 100}, ${Z.Z1}, ${n}, ${imp / n}, ${imp});`).join('\n')}`;
+    ${lines.map(([p, n, imp, cost]) => `insert into public.app_dat_extraccion_productos (id_operacion, id_producto, id_presentacion, id_ubicacion, cantidad, precio_unitario, importe, costo_unitario)
+      values (${id}, ${p}, ${p + 100}, ${Z.Z1}, ${n}, ${imp / n}, ${imp}, ${cost ?? 'null'});`).join('\n')}`;
 }
 
 /** A reception of store A with one line of product p: n units at price in the invoice currency. */
@@ -96,8 +96,8 @@ beforeAll(async () => {
     ${reception(at('2026-03-05 10:00'), 1, 2, 'CUP', 1, 1002, 1, 300)}
 
     -- Recent sales: current 90 days against the 90 before.
-    ${sale(ago(10), 2, 500, [[1001, 5, 500]])}
-    ${sale(ago(100), 2, 100, [[1001, 1, 100]])}
+    ${sale(ago(10), 2, 500, [[1001, 5, 500, 0.5]])}
+    ${sale(ago(100), 2, 100, [[1001, 1, 100, 0.5]])}
     ${sale(ago(60), 2, 200, [[1002, 2, 200]])}
     ${sale(ago(10), 2, 100, [[1002, 1, 100]])}
     ${sale(ago(100), 2, 600, [[1002, 6, 600]])}
@@ -288,10 +288,7 @@ describe('fn_analytics_product_movements', () => {
 
 describe('get_bcg_productos_sin_log', () => {
   it('gives the four classes with shares, growth, thresholds, sizes and margins', async () => {
-    const { r, tasa } = await as('gerenteA', async (tx) => ({
-      r: await rpc<Json>(tx, 'get_bcg_productos_sin_log', { p_id_tienda: T.A }),
-      tasa: Number((await tx.query<{ t: string }>(`select public.fn_inventario_tasa_cup(${T.A}, 'USD') as t`).catch(() => ({ rows: [{ t: '0' }] }))).rows[0]!.t),
-    }));
+    const r = await as('gerenteA', (tx) => rpc<Json>(tx, 'get_bcg_productos_sin_log', { p_id_tienda: T.A }));
     const cls = Object.fromEntries((r['productos'] as Json[]).map((p) => [p['id_producto'], p]));
     expect(cls[1001]).toMatchObject({ clasificacion_tradicional: 'Estrella' });
     expect(cls[1002]).toMatchObject({ clasificacion_tradicional: 'Vaca lechera' });
@@ -307,9 +304,20 @@ describe('get_bcg_productos_sin_log', () => {
     const d = r['resumen']['distribucion_por_categoria'];
     expect(d['Estrella']).toMatchObject({ total: 1 });
     expect(Number(d['Estrella']['porcentaje_ventas'])).toBe(50);
-    // Only 1001 has a known cost: 5 units × 0.5 USD × the store's dollar rate.
-    if (tasa > 0) expect(Number(d['Estrella']['margen_promedio'])).toBeCloseTo(((500 - 5 * 0.5 * tasa) / 500) * 100, 1);
+    // Only 1001's sales kept a cost: 5 units × 0.5 USD at the sale's 400 CUP per USD.
+    expect(Number(d['Estrella']['margen_promedio'])).toBe(((500 - 5 * 0.5 * 400) / 500) * 100);
     expect(Number(d['Perro']['margen_promedio'])).toBe(0);
+  });
+
+  it('regression: a class margin valued the units sold at today\'s average cost, so a later purchase changed it; it reads the cost the sales kept', async () => {
+    const margins = await rolledBack(db, async (tx) => {
+      await tx.exec(`update public.app_dat_producto_presentacion set precio_promedio = 3 where id_producto in (1001, 1002)`);
+      await becomeUser(tx, 'gerenteA');
+      const d = (await rpc<Json>(tx, 'get_bcg_productos_sin_log', { p_id_tienda: T.A }))['resumen']['distribucion_por_categoria'];
+      return ['Estrella', 'Vaca lechera'].map((k) => Number(d[k]['margen_promedio']));
+    });
+    // 1002's sales kept no cost: its class has no margin to give.
+    expect(margins).toEqual([-100, 0]);
   });
 
   it('answers an empty portfolio with all three keys for a store without sales', async () => {

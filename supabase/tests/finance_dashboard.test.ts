@@ -5,6 +5,7 @@
 //   in Q: 02-20 Frijol 1 u = 300; 02-18 23:59 Arroz 1 u = 1000 (before Q);
 //   expenses in P: COMPRAS 120, OPERATIVOS 40, no code 5, ADMINISTRATIVOS 30, FINANCIEROS 10;
 //   03-11 1000 (after P); in Q: COMPRAS 60. Store B sells 5000 and spends 500 in P.
+// Every line keeps the cost its posting writes (the product's average cost, USD per unit).
 // Sales of today (store A), unit cost in USD → per unit CUP, units, revenue, profit, margin:
 //   Frijol 1 → 100, 1 u, 500, 400, 80 %; Arroz 0.5 → 50, 4 u, 400, 200, 50 %;
 //   Café 2 → 200, 10 u, 3000, 1000, 33.33 %; Sal 3 → 300, 1 u, 200, −100, −50 %.
@@ -18,6 +19,8 @@ let db: Database & { drop(): Promise<void> };
 type Row = Record<string, unknown>;
 
 const P = { ARROZ: 31, FRIJOL: 32, CAFE: 33, SAL: 34, B: 41 } as const;
+/** The average cost of each product (USD per unit), kept on every line it sold. */
+const COST: Record<number, number> = { [P.ARROZ]: 0.5, [P.FRIJOL]: 1, [P.CAFE]: 2, [P.SAL]: 3, [P.B]: 1 };
 const ZONA_A = 71;
 const ZONA_B = 72;
 const local = (moment: string) => `('${moment}'::timestamp at time zone 'America/Havana')`;
@@ -65,9 +68,9 @@ beforeAll(async () => {
     );
     for (const [product, units, amount] of lines) {
       await db.query(
-        `insert into public.app_dat_extraccion_productos (id_operacion, id_producto, id_presentacion, id_ubicacion, cantidad, precio_unitario, importe)
-         values ($1, $2, $3, $4, $5, $6, $7)`,
-        [id, product, product + 100, store === STORE_A ? ZONA_A : ZONA_B, units, amount / units, amount],
+        `insert into public.app_dat_extraccion_productos (id_operacion, id_producto, id_presentacion, id_ubicacion, cantidad, precio_unitario, importe, costo_unitario)
+         values ($1, $2, $3, $4, $5, $6, $7, $8)`,
+        [id, product, product + 100, store === STORE_A ? ZONA_A : ZONA_B, units, amount / units, amount, COST[product]],
       );
     }
     await db.query('insert into public.app_dat_estado_operacion (id_operacion, estado) values ($1, 1)', [id]);
@@ -144,7 +147,7 @@ describe('product profitability', () => {
   const rank = (tx: Queryable, sort: string, limit: number) =>
     call<Row[]>(tx, 'fn_product_profitability(store_id => $1, period => $2, limit_results => $3, sort_by => $4)', [STORE_A, 'today', limit, sort]);
 
-  it('ranks the products sold in the period by margin or by profit, valuing units at the average cost in CUP, and keeps the limit', async () => {
+  it('ranks the products sold in the period by margin or by profit, valuing units at the cost their sale kept, in CUP, and keeps the limit', async () => {
     await asUser(db, 'gerenteA', async (tx) => {
       const byMargin = await rank(tx, 'profit_margin', 10);
       expect(byMargin.map((r) => [r.product_name, num(r.units), num(r.revenue), num(r.total_profit), num(r.profit_margin)])).toEqual([
@@ -152,6 +155,26 @@ describe('product profitability', () => {
       ]);
       expect((await rank(tx, 'total_profit', 2)).map((r) => r.product_name)).toEqual(['Café', 'Frijol']);
     });
+  });
+
+  it('regression: a sale was valued at today\'s average cost and dollar rate, so a later purchase changed its profit; it keeps the cost and rate of its moment, and a line that kept no cost leaves its product without profit or margin', async () => {
+    const figures = await rolledBack(db, async (tx) => {
+      // After the sales: Café bought dearer, a new dollar rate, Sal's line never costed.
+      await tx.query(`update public.app_dat_producto_presentacion set precio_promedio = 7 where id = 133`);
+      await tx.query(`insert into public.tasas_conversion (moneda_origen, moneda_destino, tasa, fecha_actualizacion) values ('USD', 'CUP', 300, now() + interval '2 days')`);
+      await tx.query(`update public.app_dat_extraccion_productos set costo_unitario = null where id_operacion = 10 and id_producto = $1`, [P.SAL]);
+      await setClaims(tx, { role: 'authenticated', sub: U.gerenteA, email: 'gerenteA@test.local' });
+      const d = await one<string>(tx, "select to_char((now() at time zone 'America/Havana')::date, 'YYYY-MM-DD')");
+      return {
+        ranking: await rank(tx, 'profit_margin', 10),
+        categories: await call<Row[]>(tx, 'fn_reporte_rentabilidad($1, $2, $3, $4)', [STORE_A, d, d, 'categoria']),
+      };
+    });
+    expect(figures.ranking.map((r) => [r.product_name, r.total_profit === null ? null : num(r.total_profit), r.profit_margin === null ? null : num(r.profit_margin)])).toEqual([
+      ['Frijol', 400, 80], ['Arroz', 200, 50], ['Café', 1000, 33.33], ['Sal', null, null],
+    ]);
+    expect(figures.categories.find((c) => c.category === 'Sin categoría')).toMatchObject({ profit: null, margin: null });
+    expect(num(figures.categories.find((c) => c.category === 'Bebidas')!.margin)).toBe(33.33);
   });
 
   it('treats an unknown period key as the month, so the older sales stay out', async () => {

@@ -51,8 +51,10 @@ describe('the recipe cost of a prepared dish', () => {
 
   it('regression: a dish whose recipe costs nothing read "Margen: 100.0%"; it has no profit and no margin, and ranks after the costed products', async () => {
     await rolledBack(db, async (tx) => {
-      // Batido de Mango's ingredients without any reception.
-      await tx.exec('delete from public.app_dat_recepcion_productos where id_producto in (select id_ingrediente from public.app_dat_producto_ingredientes where id_producto_elaborado = 40)');
+      // Batido de Mango's ingredients without any reception, and its sales' cost written again:
+      // its recipe cost nothing at their moment, so they keep the cost written, none.
+      await tx.exec(`delete from public.app_dat_recepcion_productos where id_producto in (select id_ingrediente from public.app_dat_producto_ingredientes where id_producto_elaborado = 40);
+                     update public.app_dat_extraccion_productos set costo_unitario = 0 where id_producto = 40;`);
       await asManager(tx);
       const rows = await one<Json[]>(tx, `select public.fn_product_profitability(1, 'month', 1000, 'profit_margin')`);
       const batido = rows.findIndex((r) => r.product_id === 40);

@@ -108,6 +108,21 @@ describe('demo sales', () => {
     expect(x.apagados).toBeGreaterThan(0);
   });
 
+  it('every completed sale line kept a cost, a dish\'s its recipe\'s at its order\'s moment (the seed writes dishes at 0, as the point of sale does)', async () => {
+    const r = await db.query<{ producto: string; costo: string | null; receta: string | null }>(`
+      select p.denominacion as producto, e.costo_unitario as costo, private.fn_costo_receta_al(p.id, o.created_at) as receta
+        from public.app_dat_extraccion_productos e
+        join public.app_dat_operaciones o on o.id = e.id_operacion
+        join public.app_dat_producto p on p.id = e.id_producto
+       where o.id_tipo_operacion = 4 and p.es_elaborado`);
+    expect(r.rows.length).toBeGreaterThanOrEqual(6);
+    for (const x of r.rows) expect([x.producto, Number(x.costo) > 0, Number(x.costo)]).toEqual([x.producto, true, Number(x.receta)]);
+    const sinCosto = await db.query<{ n: number }>(`
+      select count(*)::int as n from public.app_dat_extraccion_productos e join public.app_dat_operaciones o on o.id = e.id_operacion
+       where o.id_tipo_operacion = 4 and o.estado_actual = 2 and not coalesce(e.costo_unitario > 0, false)`);
+    expect(sinCosto.rows[0]!.n).toBe(0);
+  });
+
   it('a pending order given a discount keeps its payments below what it charges, with their amounts before the discount', async () => {
     const r = await db.query<{ n: number; pagado_de_mas: number; sin_original: number }>(`
       select count(*)::int as n,

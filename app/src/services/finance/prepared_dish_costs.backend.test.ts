@@ -1,11 +1,12 @@
 // @vitest-environment node
-// The finance figures of the demo stores cost a prepared dish sold at its recipe's cost: the very
-// figure the production-costs code reaches for one dish.
+// The finance figures of the demo stores cost a prepared dish sold at the recipe cost its sales
+// kept: the very figure "Tiempo Real" shows for the same sales.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { demoBackend } from '../../testing/demo_backend';
 import { FinancialDashboardService } from './financial_dashboard_service';
 import { FinancialReportsService } from './financial_reports_service';
 import { RestaurantService } from '../recipes/restaurant_service';
+import { SalesService } from '../sales/sales_service';
 import { UserPreferencesService } from '../shell/user_preferences_service';
 import type { Row } from './financial_dashboard_logic';
 
@@ -17,14 +18,16 @@ beforeEach(async () => {
   await backend.signIn('gerente@ombrelia.test');
 });
 
-/** The production-costs figure of one dish: the sum of its ingredients' costs, in CUP. */
-async function recipeCost(id: number): Promise<number> {
-  const rows = await RestaurantService.getIngredientesProductoElaborado(id);
-  return rows.reduce((s, r) => s + Number(r['costo_total']), 0);
+/** The cost of one dish as "Tiempo Real" shows it over the sales of the last weeks, in CUP. */
+async function soldCost(id: number): Promise<number | undefined> {
+  const now = new Date();
+  const rows = await SalesService.getProductSalesReport(new Date(now.getFullYear(), now.getMonth() - 1, 1), new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1));
+  const row = rows.find((r) => r.idProducto === id);
+  return row && row.totalVendido > 0 ? row.costoTotalVendido / row.totalVendido : undefined;
 }
 
 describe('prepared dishes in the finance figures of the demo stores', () => {
-  it.each([1, 2])('regression: store %i showed its dishes at "Margen: 100.0%"; each is costed at the recipe cost of the production-costs screen', async (store) => {
+  it.each([1, 2])('regression: store %i showed its dishes at "Margen: 100.0%"; each is costed at the recipe cost its sales kept, as "Tiempo Real" shows it', async (store) => {
     await prefs.updateSelectedStore(store);
     const dishes = await RestaurantService.getPlatosElaborados();
     expect(dishes.length).toBeGreaterThan(0);
@@ -35,7 +38,7 @@ describe('prepared dishes in the finance figures of the demo stores', () => {
     for (const dish of dishes) {
       const row = rows.find((r) => Number(r.product_id) === Number(dish.id));
       if (!row) continue;
-      const expected = await recipeCost(Number(dish.id));
+      const expected = (await soldCost(Number(dish.id)))!;
       expect(expected).toBeGreaterThan(0);
       const units = Number(row.units);
       const revenue = Number(row.revenue);

@@ -170,24 +170,22 @@ describe('SalesService: reading the rows', () => {
     expect(recipe.mock.calls.map(([id]) => id)).toEqual([40, 41]);
   });
 
-  it('regression: "Tiempo Real" still costed a prepared dish at 0 while "Análisis" gave its recipe\'s cost; both now cost it by its recipe', async () => {
+  it('regression: "Tiempo Real" costed a sold dish again at today\'s recipe cost, so a later reception changed a past sale; each row keeps the cost its sales kept', async () => {
     const row = (id: number, nombre: string, vendido: number, ingresos: number, costo: number) => ({
       id_tienda: 7, id_producto: id, nombre_producto: nombre, total_vendido: vendido, ingresos_totales: ingresos,
       costo_total_vendido: costo, precio_costo: costo / vendido / 400, valor_usd: 400, precio_costo_cup: costo / vendido,
       precio_venta_cup: ingresos / vendido, ganancia_total: ingresos - costo, ganancia_unitaria: (ingresos - costo) / vendido,
     });
-    world({
-      rpc: { fn_reporte_ventas_gananciasv5: () => ({ data: [row(1, 'Arroz', 10, 1000, 800), row(40, 'Batido de Mango', 3, 1050, 0), row(41, 'Sin receta', 2, 180, 0)] }) },
-      tables: { app_dat_producto: () => ({ data: [{ id: 40 }, { id: 41 }] }) },
-    });
-    vi.spyOn(RestaurantService, 'getIngredientesProductoElaborado').mockImplementation(async (id: number) =>
-      id === 40 ? [{ costo_total: 60 }, { costo_total: 40 }] : []);
+    // No product or recipe is read: any such read is an unexpected call of the fake backend.
+    world({ rpc: { fn_reporte_ventas_gananciasv5: () => ({ data: [row(1, 'Arroz', 10, 1000, 800), row(40, 'Batido de Mango', 3, 1050, 300), row(41, 'Sin receta', 2, 180, 0)] }) } });
+    const recipe = vi.spyOn(RestaurantService, 'getIngredientesProductoElaborado').mockResolvedValue([{ costo_total: 999 }]);
     const rows = await SalesService.getProductSalesReport(MAY1, MAY3_END);
     expect(rows.map((r) => [r.nombreProducto, r.costoTotalVendido, r.precioCostoCup, r.precioCosto, r.gananciaTotal, r.gananciaUnitaria])).toEqual([
       ['Arroz', 800, 80, 0.2, 200, 20],
       ['Batido de Mango', 300, 100, 0.25, 750, 250],
       ['Sin receta', 0, 0, 0, 180, 90],
     ]);
+    expect(recipe).not.toHaveBeenCalled();
   });
 });
 

@@ -112,9 +112,10 @@ export class SalesService {
       const params: Record<string, unknown> = { p_id_tienda: storeId };
       if (start) params['p_fecha_desde'] = datePart(start);
       if (end) params['p_fecha_hasta'] = datePart(end);
-      const rows = readEach(rowsOf(await call('fn_reporte_ventas_gananciasv5', params)), ProductSalesReport.fromJson, 'Error parsing product sales report item: ');
-      const costs = await recipeUnitCosts(rows.filter((r) => r.costoTotalVendido <= 0).map((r) => r.idProducto), storeId);
-      return rows.map((r) => (r.costoTotalVendido <= 0 && costs.has(r.idProducto) ? reportWithCost(r, costs.get(r.idProducto)!) : r));
+      // Each row's cost is what its sales kept (a dish's recipe cost at the moment it was sold), so
+      // it is shown as it comes: costing it again here would give it today's recipe cost.
+      const rows = await call('fn_reporte_ventas_gananciasv5', params);
+      return readEach(rowsOf(rows), ProductSalesReport.fromJson, 'Error parsing product sales report item: ');
     } catch (e) {
       console.log('Error in getProductSalesReport: ', e);
       return [];
@@ -296,23 +297,11 @@ export function analysisWithCost(row: ProductAnalysis, costCup: number): Product
 }
 
 /**
- * A sales-report row whose cost per unit sold is `unitCostCup` (CUP): its cost, its USD unit cost
- * and its profits made from it.
- */
-export function reportWithCost(row: ProductSalesReport, unitCostCup: number): ProductSalesReport {
-  const rate = row.valorUsd > 0 ? row.valorUsd : 1;
-  const costCup = unitCostCup * row.totalVendido;
-  const profit = row.ingresosTotales - costCup;
-  return new ProductSalesReport(
-    row.idProducto, row.nombreProducto, row.precioVentaCup, unitCostCup / rate, row.valorUsd, unitCostCup,
-    row.totalVendido, row.ingresosTotales, costCup, row.totalVendido > 0 ? profit / row.totalVendido : 0, profit,
-  );
-}
-
-/**
- * A prepared dish has no purchase cost of its own: its cost is its recipe's, costed ingredient by
- * ingredient as the production-costs screen does. The cost (CUP, one dish) of each of `ids` that is
- * a prepared dish of the store with a recipe that can be costed; other products are left out.
+ * A prepared dish has no purchase cost of its own: its cost today is its recipe's, costed
+ * ingredient by ingredient as the production-costs screen does (the price analysis compares
+ * today's prices and costs; a sale keeps the cost of its own moment, which the backend gives). The
+ * cost (CUP, one dish) of each of `ids` that is a prepared dish of the store with a recipe that can
+ * be costed; other products are left out.
  */
 async function recipeUnitCosts(ids: readonly number[], storeId: number): Promise<Map<number, number>> {
   const costs = new Map<number, number>();

@@ -627,7 +627,8 @@ function RegisterExpenseDialog({ record, catalogues, service, onClose, notify, o
             ))}
           </Box>
         )}
-        <TextField label="Descripción" value={descripcion} onChange={(e) => setDescripcion(e.target.value)} disabled={busy} />
+        {/* It wraps, so that a long description shows whole on a phone. */}
+        <TextField label="Descripción" multiline maxRows={4} value={descripcion} onChange={(e) => setDescripcion(e.target.value)} disabled={busy} />
         <TextField label="Monto" value={amountText} disabled slotProps={{ htmlInput: { inputMode: 'decimal' }, input: { startAdornment: <span>$</span> } }} />
         <CataloguePickers catalogues={catalogues} sub={sub} centre={centre} type={type} onSub={change(setSub)} onCentre={change(setCentre)} onType={change(setType)} disabled={busy} />
         {type !== '' && centre !== '' && amountText.trim() !== '' && (

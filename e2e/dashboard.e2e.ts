@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { setClaims } from '../server/src/context.js';
-import { openInApp, signIn, useAppInBrowser } from './support.js';
+import { closeReleaseNotes, openInApp, signIn, useAppInBrowser } from './support.js';
 
 const DEMO_PASSWORD = 'demo-dashboard-e2e';
 const GERENTE = 'a0000000-0000-4000-8000-000000000001';
@@ -99,6 +99,47 @@ describe('the store dashboards on the demo data', () => {
     expect(Math.abs(zero.y + zero.height / 2 - axis.y)).toBeLessThan(8);
     expect(app.pageErrors).toEqual([]);
   });
+
+  for (const size of [PHONE, DESKTOP]) {
+    it(`regression at ${size.width} px: an empty sales chart read "No data to display" over hours "6AM … 9PM"; it is the empty grid, in Spanish, its hours as a day with sales writes them`, async () => {
+      await app.page.setViewportSize(size);
+      await managerOnTiendaPrincipal();
+      await closeReleaseNotes(app.page);
+      await app.page.getByTestId('kpi-Ventas Total').waitFor({ timeout: 20_000 });
+      const chart = app.page.getByTestId('sales-chart');
+      const xLabels = chart.locator('.MuiChartsAxis-directionX .MuiChartsAxis-tickLabel');
+      const choose = async (period: string, title: string) => {
+        await app.page.getByRole('combobox', { name: /Período/ }).click();
+        await app.page.getByRole('option', { name: period, exact: true }).click();
+        await app.page.getByText(title).waitFor({ timeout: 15_000 });
+      };
+      // A day with sales: the backend's hours.
+      await choose('Día', 'Tendencia de Ventas (Hoy)');
+      await expect.poll(() => xLabels.allTextContents(), { timeout: 15_000 }).toContain('00:00');
+      // A day without sales, as the procedure answers it: no points, and no text over the grid.
+      await app.page.route('**/rest/v1/rpc/fn_dashboard_analisis_tienda', async (route) => {
+        const response = await route.fetch();
+        const body = (await response.json()) as Record<string, unknown>;
+        await route.fulfill({ response, json: { ...body, tendencias_de_venta: [] } });
+      });
+      await choose('Semana', 'Tendencia de Ventas (Esta semana)');
+      await choose('Día', 'Tendencia de Ventas (Hoy)');
+      await expect.poll(() => chart.locator('.MuiChartsAxis-directionY .MuiChartsAxis-tickLabel').count(), { timeout: 15_000 }).toBeGreaterThan(1);
+      await chart.locator('.MuiChartsGrid-line').first().waitFor({ state: 'attached' });
+      expect(await chart.textContent()).not.toMatch(/No data|Loading|No hay datos/);
+      // Figures that cannot be read: the period's own hours, never "6AM".
+      await app.page.unroute('**/rest/v1/rpc/fn_dashboard_analisis_tienda');
+      await app.page.route('**/rest/v1/rpc/fn_dashboard_analisis_tienda', (route) =>
+        route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ code: 'XX000', message: 'fallo de prueba' }) }));
+      await choose('Semana', 'Tendencia de Ventas (Esta semana)');
+      await choose('Día', 'Tendencia de Ventas (Hoy)');
+      await expect.poll(() => xLabels.allTextContents(), { timeout: 15_000 }).toEqual(expect.arrayContaining(['06:00', '21:00']));
+      expect((await xLabels.allTextContents()).filter((t) => t !== '' && !/^\d{2}:00$/.test(t))).toEqual([]);
+      expect(await chart.textContent()).not.toMatch(/No data|AM|PM/);
+      await app.page.unroute('**/rest/v1/rpc/fn_dashboard_analisis_tienda');
+      expect(app.pageErrors).toEqual([]);
+    });
+  }
 
   it.each([1280, 1400])('the wide dashboard at %i px shows one row of three cards, and "Gastos" opens nothing', async (width) => {
     await app.page.setViewportSize({ width, height: 800 });

@@ -5,7 +5,7 @@
 // activity texts.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeReleaseNotes, openInApp, signIn, useAppInBrowser } from './support.js';
+import { closeReleaseNotes, expectNoLayoutFaults, openInApp, signIn, useAppInBrowser } from './support.js';
 
 const DEMO_PASSWORD = 'demo-finance-figures-e2e';
 
@@ -67,7 +67,7 @@ describe('finance figures on the demo data', () => {
     expect(app.pageErrors).toEqual([]);
   });
 
-  it('regression: the pending operations count alike on the hub and the list, each with its amount and no drop into the safe, and their buttons carry their icons', async () => {
+  it('regression: the pending operations count alike on the hub and the list, each with its amount, a drop into the safe marked as a possible move of the money, and their buttons carry their icons', async () => {
     await signInAt('gerente@ombrelia.test', 412, 900);
     await openInApp(app.page, '/financial');
     const tile = app.page.getByTestId('tile-pending');
@@ -87,7 +87,10 @@ describe('finance figures on the demo data', () => {
     const texts = await cards.allTextContents();
     expect(texts.some((t) => t.includes('RECEPCIÓN'))).toBe(true);
     expect(texts.some((t) => t.includes('EFECTIVO'))).toBe(true);
-    expect(texts.filter((t) => /caja fuerte/i.test(t))).toEqual([]);
+    const drops = texts.filter((t) => /caja fuerte/i.test(t));
+    expect(drops.length).toBeGreaterThan(0);
+    expect(drops.filter((t) => !t.includes('POSIBLE TRASLADO'))).toEqual([]);
+    expect(texts.filter((t) => t.includes('Pago a mensajero') && t.includes('POSIBLE TRASLADO'))).toEqual([]);
     expect(texts.filter((t) => t.includes('$0.00'))).toEqual([]);
     const first = cards.first();
     // (the icons' names are not in the built app: each button's icon is its svg)
@@ -116,9 +119,14 @@ describe('finance figures on the demo data', () => {
     expect(await app.page.getByText(/No tienes permisos/).count()).toBe(0);
   });
 
-  it('regression: the activity history names a skipped operation in words and writes amounts with two decimals ("recepcion", "$764747.280")', async () => {
+  it('regression: the activity history names a skipped operation in words and writes amounts with two decimals ("recepcion", "$764747.280"); the hub says how long ago ("14 minutos")', async () => {
     await signInAt('gerente@ombrelia.test', 412, 900);
     await openInApp(app.page, '/financial');
+    const recent = app.page.getByTestId('recent-activity');
+    await recent.first().waitFor({ timeout: 20_000 });
+    const ages = await recent.locator('.MuiTypography-caption').allTextContents();
+    expect(ages.length).toBeGreaterThan(0);
+    expect(ages.filter((t) => !/^Hace (un momento|1 (día|hora|minuto|segundo)|\d+ (días|horas|minutos|segundos))$/.test(t))).toEqual([]);
     await app.page.getByRole('button', { name: 'Ver todo' }).click({ timeout: 20_000 });
     const cards = app.page.getByTestId('activity-card');
     await cards.first().waitFor({ timeout: 20_000 });
@@ -127,5 +135,93 @@ describe('finance figures on the demo data', () => {
     expect(texts.filter((t) => /Operación omitida: recepcion/.test(t))).toEqual([]);
     expect(texts.filter((t) => /\$\d+\.\d{3}/.test(t))).toEqual([]);
     expect(texts.some((t) => /Gasto registrado desde operación: \$\d+\.\d{2}\n/.test(t))).toBe(true);
+  });
+
+  for (const [width, height] of [[412, 900], [1280, 800]] as const) {
+    it(`regression at ${width} px: a withdrawal "Pago del depósito de garantía" was hidden from the pending list and refused; it is listed marked "POSIBLE TRASLADO", counted on the hub and registered`, async () => {
+      const motive = `Pago del depósito de garantía (${width})`;
+      const shift = await app.server.db.query<{ id: string }>(
+        `select ct.id from public.app_dat_caja_turno ct join public.app_dat_tpv t on t.id = ct.id_tpv
+          where t.id_tienda = 1 order by ct.id desc limit 1`);
+      await app.server.db.query(
+        `insert into public.app_dat_entregas_parciales_caja (id_turno, monto_entrega, motivo_entrega, nombre_recibe, nombre_autoriza, fecha_entrega, id_medio_pago)
+         values ($1, 1500, $2, 'Inmobiliaria del Centro', 'Gabriela Gerente',
+                 -- a minute ago, but never before the store's month began ("Este Mes" lists it)
+                 greatest(date_trunc('month', now() at time zone 'America/Havana') at time zone 'America/Havana', now() - interval '1 minute'), 1)`,
+        [shift.rows[0]!.id, motive]);
+      await signInAt('gerente@ombrelia.test', width, height);
+      await openInApp(app.page, '/financial');
+      const tile = app.page.getByTestId('tile-pending');
+      await tile.waitFor({ timeout: 20_000 });
+      await expect.poll(async () => Number(/(\d+)/.exec((await tile.textContent()) ?? '')?.[1]), { timeout: 20_000 }).toBeGreaterThan(0);
+      const hub = Number(/(\d+)/.exec((await tile.textContent()) ?? '')![1]);
+      await tile.getByRole('button', { name: 'Procesar' }).click();
+      await app.page.getByTestId('summary-card').waitFor({ timeout: 20_000 });
+      await expect.poll(async () => (await app.page.getByTestId('summary-card').textContent()) ?? '', { timeout: 20_000 })
+        .toContain(`Operaciones pendientes: ${hub} (todos los períodos)`);
+      await app.page.getByRole('tab', { name: 'Operaciones Pendientes' }).click();
+      const card = app.page.getByTestId('pending-card').filter({ hasText: motive });
+      await card.waitFor({ timeout: 20_000 });
+      await card.getByText('POSIBLE TRASLADO', { exact: true }).waitFor();
+      await card.getByText(/regístrelo solo si fue un gasto/).waitFor();
+      await card.scrollIntoViewIfNeeded();
+      await app.page.screenshot({ path: `/tmp/uimisc-pending-${width}.png` });
+      await expectNoLayoutFaults(app.page, 'Operaciones Pendientes');
+      await card.getByRole('button', { name: 'Registrar Gasto' }).click();
+      const dialog = app.page.getByRole('dialog');
+      await dialog.getByText('Registrar Gasto: Entrega de efectivo', { exact: true }).waitFor();
+      await dialog.getByText('Tipo: Entrega de efectivo', { exact: true }).waitFor();
+      await dialog.getByTestId('possible-move-note').waitFor();
+      await app.page.screenshot({ path: `/tmp/uimisc-register-${width}.png` });
+      await expectNoLayoutFaults(app.page, 'Registrar Gasto');
+      await dialog.getByRole('combobox', { name: 'Centro de Costo' }).click();
+      await app.page.getByRole('option', { name: 'Administración' }).click();
+      await dialog.getByRole('combobox', { name: 'Tipo de Costo' }).click();
+      await app.page.getByRole('option', { name: 'Costo Fijo' }).click();
+      await dialog.getByRole('button', { name: 'Registrar' }).click();
+      await app.page.getByText('Gasto registrado exitosamente').waitFor({ timeout: 15_000 });
+      await card.waitFor({ state: 'detached', timeout: 20_000 });
+      const booked = await app.server.db.query<{ monto: string }>(
+        `select g.monto from public.app_cont_gastos g join public.app_dat_entregas_parciales_caja e on e.id = g.id_referencia_origen
+          where g.tipo_origen = 'egreso_efectivo' and e.motivo_entrega = $1`, [motive]);
+      expect(booked.rows.map((r) => Number(r.monto))).toEqual([1500]);
+      expect(app.pageErrors).toEqual([]);
+    });
+  }
+
+  it('regression: a pending reception\'s "Proveedor" was whoever delivered it, and its dialog read "Registrar Gasto: recepcion"; the card and the dialog name its suppliers and its kind in words', async () => {
+    // Every pending purchase of the store delivered by a driver whose name is no supplier's.
+    await app.server.db.query(
+      `update public.app_dat_operacion_recepcion r set entregado_por = 'Juan Pérez (chofer)'
+        from public.app_dat_operaciones o where o.id = r.id_operacion and o.id_tienda = 1 and r.motivo = 1`);
+    const { rows } = await app.server.db.query<{ proveedores: string }>(
+      `select string_agg(s.nombre, ', ' order by s.primera) as proveedores
+         from (select rp.id_operacion, sp.denominacion as nombre, min(rp.id) as primera
+                 from public.app_dat_recepcion_productos rp
+                 join public.app_dat_producto p on p.id = rp.id_producto
+                 join public.app_dat_proveedor sp on sp.id = coalesce(rp.id_proveedor, p.id_proveedor)
+                 join public.app_dat_operaciones o on o.id = rp.id_operacion
+                where o.id_tienda = 1 and o.id_tipo_operacion = 1
+                group by rp.id_operacion, sp.denominacion) s
+        group by s.id_operacion`);
+    const supplierLists = new Set(rows.map((r) => r.proveedores));
+    await signInAt('gerente@ombrelia.test', 412, 900);
+    await openInApp(app.page, '/financial-expenses');
+    await app.page.getByTestId('summary-card').waitFor({ timeout: 20_000 });
+    await app.page.getByRole('tab', { name: 'Operaciones Pendientes' }).click();
+    await app.page.getByRole('combobox', { name: 'Período' }).click();
+    await app.page.getByRole('option', { name: 'Este Año' }).click();
+    const receptions = app.page.getByTestId('pending-card').filter({ hasText: 'RECEPCIÓN' });
+    await receptions.first().waitFor({ timeout: 20_000 });
+    const texts = await receptions.allTextContents();
+    expect(texts.filter((t) => t.includes('Juan Pérez'))).toEqual([]);
+    await receptions.first().getByRole('button', { name: 'Registrar Gasto' }).click();
+    const dialog = app.page.getByRole('dialog');
+    await dialog.getByText('Registrar Gasto: Recepción por compra', { exact: true }).waitFor();
+    await dialog.getByText('Tipo: Recepción por compra', { exact: true }).waitFor();
+    const supplier = ((await dialog.getByText(/^Proveedor: /).textContent()) ?? '').slice('Proveedor: '.length);
+    expect(supplierLists.has(supplier)).toBe(true);
+    expect(await dialog.getByText(/recepcion|entrega_efectivo/).count()).toBe(0);
+    expect(app.pageErrors).toEqual([]);
   });
 });

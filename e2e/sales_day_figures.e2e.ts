@@ -51,7 +51,7 @@ describe("the day's sales, one set of orders behind each figure", () => {
     await sheet.getByText(/órdenes encontradas/).waitFor({ timeout: 20_000 });
     // The sheet lists today's pending orders too, and says they are not summed.
     await sheet.getByTestId('completed-only-note').waitFor();
-    const chip = sheet.getByText(/^Transfer: \$/);
+    const chip = sheet.getByText(/^Transferencia: \$/);
     const shown = (await chip.count()) === 0 ? 0 : amount(await chip.textContent());
     expect(shown).toBeCloseTo(transfer, 2);
     expect(await sheet.getByTestId('sum-icon-oferta').count()).toBe(1);

@@ -2,6 +2,7 @@
 // brand-coloured app bars, default buttons and white cards of the back office. The theme gives
 // defaults only: a colour given to a control (its `color` or its styles) wins.
 import { createTheme, type Theme } from '@mui/material/styles';
+import type {} from '@mui/x-charts/themeAugmentation';
 
 export const BRAND_COLOR = '#194B8C';
 
@@ -192,6 +193,11 @@ export function createAppTheme(scheme: ColorScheme = colorScheme): Theme {
             ],
           },
         },
+      },
+      // The charts speak Spanish: their overlays would otherwise read "No data to display" and
+      // "Loading data…".
+      MuiChartsLocalizationProvider: {
+        defaultProps: { localeText: { noData: 'No hay datos para mostrar', loading: 'Cargando datos…' } },
       },
       MuiCard: {
         defaultProps: { elevation: 2 },

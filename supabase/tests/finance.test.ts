@@ -198,20 +198,51 @@ describe('what counts as a pending expense', () => {
   });
 
   it.each([
-    ['Entrega a caja fuerte', false],
-    ['Depósito bancario', false],
-    ['Traslado a la oficina', false],
-    ['Pago a mensajero', true],
-  ])('regression: a cash withdrawal "%s" is offered as an expense: %s (a drop into the safe was offered as one)', async (motivo, offered) => {
+    ['Entrega a caja fuerte', true],
+    ['Depósito bancario', true],
+    ['Traslado a la oficina', true],
+    ['Pago del depósito de garantía', true],
+    ['Pago a mensajero', false],
+  ])('regression: a cash withdrawal "%s" is listed, counted and registered, marked as a possible move of the money: %s (a word of its motive hid a real expense and refused it)', async (motivo, marked) => {
     await asManagerWith(
       `insert into public.app_dat_entregas_parciales_caja (id, id_turno, monto_entrega, motivo_entrega, fecha_entrega)
          values (350, 1, 250, '${motivo}', ${local('2026-03-21 12:00')});`,
       async (tx) => {
-        expect(keys(await list(tx, '2026-03-21', '2026-03-21'))).toEqual(offered ? ['entrega_efectivo:350'] : []);
-        expect((await count(tx, '2026-03-21', '2026-03-21')).total_count).toBe(offered ? 1 : 0);
-        const register = () => call<Row>(tx, 'fn_registrar_gasto_operacion', ['entrega_efectivo', 350, CC.A1, 1, 2, null]);
-        if (offered) expect(await register()).toMatchObject({ success: true });
-        else expect(await attempt(tx, register)).toMatchObject({ code: 'P0001', message: 'La entrega lleva el efectivo a la caja fuerte o al banco: no es un gasto' });
+        const listed = await list(tx, '2026-03-21', '2026-03-21');
+        expect(keys(listed)).toEqual(['entrega_efectivo:350']);
+        expect(listed[0]!.posible_traslado).toBe(marked);
+        expect((await count(tx, '2026-03-21', '2026-03-21')).total_count).toBe(1);
+        expect(await call<Row>(tx, 'fn_registrar_gasto_operacion', ['entrega_efectivo', 350, CC.A1, 1, 2, null])).toMatchObject({ success: true });
+        expect(keys(await list(tx, '2026-03-21', '2026-03-21'))).toEqual([]);
+      },
+    );
+  });
+
+  it('a marked withdrawal may be skipped as well, and then leaves the list and the count', async () => {
+    await asManagerWith(
+      `insert into public.app_dat_entregas_parciales_caja (id, id_turno, monto_entrega, motivo_entrega, fecha_entrega)
+         values (351, 1, 800, 'Entrega a caja fuerte', ${local('2026-03-22 12:00')});`,
+      async (tx) => {
+        expect(await call<Row>(tx, 'fn_omitir_gasto_operacion', ['entrega_efectivo', 351, 'Es un traslado a la caja fuerte'])).toMatchObject({ success: true });
+        expect(keys(await list(tx, '2026-03-22', '2026-03-22'))).toEqual([]);
+        expect((await count(tx, '2026-03-22', '2026-03-22')).total_count).toBe(0);
+      },
+    );
+  });
+
+  it.each<[string, string, string | null]>([
+    ['the supplier of the line', `update public.app_dat_recepcion_productos set id_proveedor = 91 where id_operacion = 101`, 'Lácteos del Valle'],
+    ['the product\'s supplier when the line names none', `update public.app_dat_producto set id_proveedor = 92 where id = 31`, 'Importadora Caribe'],
+    ['no supplier at all', 'select 1', null],
+  ])('regression: a pending reception\'s lines name %s, not who delivered it', async (_case, setUp, supplier) => {
+    await asManagerWith(
+      `insert into public.app_dat_proveedor (id, idtienda, denominacion) values (91, ${STORE_A}, 'Lácteos del Valle'), (92, ${STORE_A}, 'Importadora Caribe');
+       ${setUp};`,
+      async (tx) => {
+        const reception = (await list(tx, '2026-03-10', '2026-03-10')).find((r) => r.id === 101)!;
+        expect((reception.app_dat_operacion_recepcion as Row).entregado_por).toBe('Proveedor 101');
+        const lines = reception.app_dat_recepcion_productos as Row[];
+        expect(lines.map((l) => (l.app_dat_proveedor as Row | null)?.denominacion ?? null)).toEqual([supplier]);
       },
     );
   });

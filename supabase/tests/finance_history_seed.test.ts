@@ -68,11 +68,15 @@ describe('the demo history for the finance screens', () => {
     expect(kinds.rows[0]!.n).toBeGreaterThanOrEqual(5);
   });
 
-  it.each([1, 2])('store %i has pending receptions and cash withdrawals, none of them a drop into the safe', async (store) => {
+  it.each([1, 2])('store %i has pending receptions and cash withdrawals, a drop into the safe among them marked as a possible move of the money', async (store) => {
     const pending = await asManager((tx) => call(tx, 'public.fn_listar_operaciones_pendientes_gasto($1)', [store])) as unknown as Json[];
     const kinds = new Set(pending.map((p) => p['tipo_operacion']));
     expect([...kinds].sort()).toEqual(['entrega_efectivo', 'recepcion']);
-    expect(pending.filter((p) => /caja fuerte/i.test(String(p['motivo_entrega'] ?? '')))).toEqual([]);
+    const withdrawals = pending.filter((p) => p['tipo_operacion'] === 'entrega_efectivo');
+    const marked = (p: Json) => p['posible_traslado'] === true;
+    expect(withdrawals.filter((p) => /caja fuerte/i.test(String(p['motivo_entrega'])) !== marked(p))).toEqual([]);
+    expect(withdrawals.some(marked)).toBe(true);
+    expect(withdrawals.some((p) => !marked(p))).toBe(true);
     expect(pending.filter((p) => !(Number(p['monto']) > 0))).toEqual([]);
     const count = await asManager((tx) => call(tx, 'public.fn_count_pending_operations_optimized($1)', [store]));
     expect(count['total_count']).toBe(pending.length);

@@ -101,6 +101,10 @@ describe('dashboard labels and figures', () => {
     expect(chartLabel(0, undefined, '1 mes')).toBe('S1');
   });
 
+  it('regression: an empty "Día" chart read its hours "6AM … 9PM" where one with sales reads "00:00"; both read 24-hour clock times', () => {
+    expect(Array.from({ length: 6 }, (_, i) => chartLabel(i, undefined, 'Día'))).toEqual(['06:00', '09:00', '12:00', '15:00', '18:00', '21:00']);
+  });
+
   it('regression: a rotation of 0 has no days per turn', () => {
     expect(daysPerTurn(0)).toBe('—');
     expect(daysPerTurn(4.5)).toBe('81');

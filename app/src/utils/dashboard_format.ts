@@ -128,8 +128,10 @@ export function formatYAxisLabel(v: number): string {
   return v.toFixed(0);
 }
 
+// The hours of "Día" are written as the backend's hourly labels are ("06:00"), so that an empty
+// chart and one with sales read alike.
 const FIXED_LABELS: Record<string, readonly string[]> = {
-  Día: ['6AM', '9AM', '12PM', '3PM', '6PM', '9PM'],
+  Día: ['06:00', '09:00', '12:00', '15:00', '18:00', '21:00'],
   Semana: ['Lun', 'Mar', 'Mié', 'Jue', 'Vie', 'Sáb', 'Dom'],
   '1 mes': ['S1', 'S2', 'S3', 'S4'],
   '3 meses': ['Mes 1', 'Mes 2', 'Mes 3'],

@@ -86,9 +86,13 @@ describe('pure parts', () => {
     expect(stockChartInterval(points)).toBe(interval);
   });
 
+  // regression: an amount under 1 lost its leading zero, "$.83 USD"
   it.each([
-    [0.5, '.50'],
-    [0, '.00'],
+    [0.5, '0.50'],
+    [0.83, '0.83'],
+    [0, '0.00'],
+    [-0.001, '0.00'],
+    [-0.5, '-0.50'],
     [1234.5, '1,234.50'],
     [650, '650.00'],
   ])('money %d is %s', (value, text) => {
@@ -148,7 +152,7 @@ describe('ProductDetailScreen', () => {
     // Oldest price at the left; stock labels every 2nd of 8 points.
     expect(within(await card('Histórico de Precios (30 días)')).getByTestId('chart')).toHaveTextContent('590,650 / 7');
     expect(within(await card('Histórico de Stock (30 días)')).getByTestId('chart')).toHaveTextContent('0,1,2,3,4,5,6,7 / 2');
-    expect(await card('Precios Promocionales')).toHaveTextContent('Precio promocional: $.50');
+    expect(await card('Precios Promocionales')).toHaveTextContent('Precio promocional: $0.50');
   });
 
   it('the reception filter: a number goes back to page 1, "Limpiar filtro" leaves the field as typed, and the row stays on no match', async () => {

@@ -78,11 +78,10 @@ const ProductLineChart = lazy(async () => ({ default: (await import('../../widge
 // ---------------------------------------------------------------------------------------------
 // Pure helpers
 
-/** Money as #,###.00: grouped thousands, two decimals, no digit before the point below 1 (.50). */
+/** Money with grouped thousands and two decimals; an amount under 1 keeps its leading zero (0.83). */
 export function money(value: number): string {
   const text = Math.abs(value).toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2, useGrouping: true });
-  const trimmed = text.startsWith('0.') ? text.slice(1) : text;
-  return (value < 0 && trimmed !== '.00' ? '-' : '') + trimmed;
+  return (value < 0 && text !== '0.00' ? '-' : '') + text;
 }
 
 /** A value as delivered: a whole number without decimals, a real in its shortest form. */

@@ -40,16 +40,19 @@ describe('margin summaries', () => {
 
 describe('activity times', () => {
   const now = new Date('2026-03-10T12:00:00Z');
+  // regression: the hub read "14 minutos", "1 días" and "-30 segundos"
   it.each([
-    ['2026-03-08T12:00:00Z', '2 días'],
-    ['2026-03-09T10:00:00Z', '1 días'],
-    ['2026-03-10T07:00:00Z', '5 horas'],
-    ['2026-03-10T11:48:00Z', '12 minutos'],
-    ['2026-03-10T11:59:20Z', '40 segundos'],
-    ['2026-03-10T12:00:30Z', '-30 segundos'],
-    [undefined, '0 segundos'],
-    ['ayer', '0 segundos'],
-  ])('%s is %s ago', (fecha, text) => {
+    ['2026-03-08T12:00:00Z', 'Hace 2 días'],
+    ['2026-03-09T10:00:00Z', 'Hace 1 día'],
+    ['2026-03-10T07:00:00Z', 'Hace 5 horas'],
+    ['2026-03-10T10:59:59Z', 'Hace 1 hora'],
+    ['2026-03-10T11:46:00Z', 'Hace 14 minutos'],
+    ['2026-03-10T11:59:00Z', 'Hace 1 minuto'],
+    ['2026-03-10T11:59:20Z', 'Hace 40 segundos'],
+    ['2026-03-10T12:00:30Z', 'Hace un momento'],
+    [undefined, 'Hace un momento'],
+    ['ayer', 'Hace un momento'],
+  ])('%s reads %s', (fecha, text) => {
     expect(formatTimeAgo(fecha, now)).toBe(text);
   });
 

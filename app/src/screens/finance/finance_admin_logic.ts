@@ -50,7 +50,11 @@ export function marginValueError(text: string): string | null {
   return null;
 }
 
-/** An activity's age in whole units toward zero: "2 días", "5 horas", "12 minutos", "40 segundos". */
+/**
+ * An activity's age in whole units toward zero, as a phrase: "Hace 2 días", "Hace 1 hora",
+ * "Hace 12 minutos", "Hace 40 segundos"; an unreadable time, or one not yet past (a device's
+ * clock behind the server's), reads "Hace un momento".
+ */
 export function formatTimeAgo(fecha: unknown, now: Date): string {
   const t = typeof fecha === 'string' ? Date.parse(fecha) : Number.NaN;
   const ms = now.getTime() - (Number.isNaN(t) ? now.getTime() : t);
@@ -58,10 +62,12 @@ export function formatTimeAgo(fecha: unknown, now: Date): string {
   const mins = Math.trunc(secs / 60);
   const hours = Math.trunc(mins / 60);
   const days = Math.trunc(hours / 24);
-  if (days > 0) return days + ' días';
-  if (hours > 0) return hours + ' horas';
-  if (mins > 0) return mins + ' minutos';
-  return secs + ' segundos';
+  const ago = (n: number, one: string, many: string) => 'Hace ' + n + ' ' + (n === 1 ? one : many);
+  if (days > 0) return ago(days, 'día', 'días');
+  if (hours > 0) return ago(hours, 'hora', 'horas');
+  if (mins > 0) return ago(mins, 'minuto', 'minutos');
+  if (secs > 0) return ago(secs, 'segundo', 'segundos');
+  return 'Hace un momento';
 }
 
 /**

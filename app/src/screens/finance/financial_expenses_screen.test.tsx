@@ -100,6 +100,34 @@ describe('FinancialExpensesScreen', () => {
     expect(box).toHaveTextContent(status);
   });
 
+  it.each<[string, Record<string, unknown>, string, boolean]>([
+    ['a reception', RECEPTION, 'Recepción por compra', false],
+    ['a withdrawal to the safe', {
+      id: 301, tipo_operacion: 'entrega_efectivo', descripcion: 'Entrega de efectivo: Entrega a caja fuerte', monto: 300,
+      fecha_operacion: '2026-03-20', usuario: 'Vera Vendedora', id_subcategoria_gasto: 2, id_centro_costo: 11, posible_traslado: true,
+    }, 'Entrega de efectivo', true],
+    ['a withdrawal that pays a deposit', {
+      id: 302, tipo_operacion: 'entrega_efectivo', descripcion: 'Entrega de efectivo: Pago del depósito de garantía', monto: 900,
+      fecha_operacion: '2026-03-21', usuario: 'Vera Vendedora', id_subcategoria_gasto: 2, id_centro_costo: 11, posible_traslado: false,
+    }, 'Entrega de efectivo', false],
+  ])('regression: %s is offered for registration, its kind in words ("Registrar Gasto: recepcion"), a possible move of the money marked, not hidden', async (_case, record, kind, marked) => {
+    const s = stubService();
+    vi.spyOn(NavigationGuard, 'canPerformAction').mockResolvedValue(true);
+    vi.mocked(s.getPendingExpenseOperations).mockResolvedValue([record]);
+    show();
+    await screen.findByTestId('expense-item');
+    await userEvent.click(screen.getByRole('tab', { name: 'Operaciones Pendientes' }));
+    const card = await screen.findByTestId('pending-card');
+    expect(within(card).queryByText('POSIBLE TRASLADO') !== null).toBe(marked);
+    expect(within(card).queryByText(/regístrelo solo si fue un gasto/) !== null).toBe(marked);
+    await userEvent.click(within(card).getByRole('button', { name: 'Registrar Gasto' }));
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByText('Registrar Gasto: ' + kind)).toBeInTheDocument();
+    expect(within(dialog).getByText('Tipo: ' + kind)).toBeInTheDocument();
+    expect(within(dialog).queryByText(/recepcion|entrega_efectivo/)).toBeNull();
+    expect(within(dialog).queryByTestId('possible-move-note') !== null).toBe(marked);
+  });
+
   it('regression: the registration dialog refuses a category entry, and disables its buttons while the call runs so a double tap registers once', async () => {
     const s = stubService();
     vi.spyOn(NavigationGuard, 'canPerformAction').mockResolvedValue(true);

@@ -61,6 +61,17 @@ const EDIT = 'financial.edit';
 
 const snack = (content: string, background: string): SnackBarRequest => ({ content, background, durationMs: 4000 });
 
+/** A pending operation's kind in words, as the activity log names it. */
+export function operationKindName(tipo: unknown): string {
+  if (tipo === 'recepcion') return 'Recepción por compra';
+  if (tipo === 'entrega_efectivo') return 'Entrega de efectivo';
+  return 'Operación';
+}
+
+/** The amber of a withdrawal whose motive reads like a move of the money. */
+const MOVE_AMBER = '#B45309';
+const MOVE_NOTE = 'El motivo indica que el efectivo pasó a la caja fuerte o al banco: regístrelo solo si fue un gasto.';
+
 interface Catalogues {
   readonly tree: CategoryNode[];
   readonly centres: Row[];
@@ -391,21 +402,31 @@ function PendingList({ rows, canEdit, onRegister, onSkip }: { rows: Row[]; canEd
         const colour = reception ? '#1976D2' : GREEN;
         return (
           <Card key={`${String(r.tipo_operacion)}-${String(r.id)}`} sx={{ p: 2 }} data-testid="pending-card">
-            <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
-              <Box sx={{ px: 1, borderRadius: 1, fontSize: 12, fontWeight: 700, color: colour, bgcolor: colour + '22' }}>{reception ? 'RECEPCIÓN' : 'EFECTIVO'}</Box>
-              <Box sx={{ px: 1, borderRadius: 1, fontWeight: 700, color: ORANGE, bgcolor: ORANGE + '22' }}>{money(r.monto)}</Box>
+            <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: 1 }}>
+              <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', minWidth: 0 }}>
+                <Box sx={{ px: 1, borderRadius: 1, fontSize: 12, fontWeight: 700, color: colour, bgcolor: colour + '22' }}>{reception ? 'RECEPCIÓN' : 'EFECTIVO'}</Box>
+                {r.posible_traslado === true && (
+                  <Box data-testid="possible-move" sx={{ px: 1, borderRadius: 1, fontSize: 12, fontWeight: 700, color: MOVE_AMBER, bgcolor: MOVE_AMBER + '1F' }}>POSIBLE TRASLADO</Box>
+                )}
+              </Box>
+              <Box sx={{ px: 1, borderRadius: 1, fontWeight: 700, color: ORANGE, bgcolor: ORANGE + '22', flexShrink: 0 }}>{money(r.monto)}</Box>
             </Box>
             <Typography sx={{ fontWeight: 600, mt: 1 }}>{typeof r.descripcion === 'string' ? r.descripcion : 'Sin descripción'}</Typography>
-            <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', color: 'grey.700', my: 1 }}>
+            <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', color: 'grey.700', my: 1, minWidth: 0 }}>
               <CalendarTodayIcon fontSize="small" />
-              <Typography variant="body2">{String(r.fecha_operacion ?? '')}</Typography>
+              <Typography variant="body2" sx={{ flexShrink: 0 }}>{String(r.fecha_operacion ?? '')}</Typography>
               {party !== '' && (reception ? <LocalShippingIcon fontSize="small" /> : <PersonIcon fontSize="small" />)}
               {party !== '' && (
-                <Typography variant="body2" noWrap>
+                <Typography variant="body2" noWrap sx={{ minWidth: 0 }}>
                   {party}
                 </Typography>
               )}
             </Box>
+            {r.posible_traslado === true && (
+              <Typography variant="body2" sx={{ color: MOVE_AMBER, mb: 1 }}>
+                {MOVE_NOTE}
+              </Typography>
+            )}
             {canEdit && (
               <Box sx={{ display: 'flex', gap: 1 }}>
                 <Button variant="contained" startIcon={<AddCircleIcon />} sx={{ flex: 1, bgcolor: BRAND_COLOR }} onClick={() => onRegister(r)}>
@@ -569,13 +590,18 @@ function RegisterExpenseDialog({ record, catalogues, service, onClose, notify, o
   const lines = Array.isArray(preview?.assignments) ? (preview.assignments as Row[]) : [];
   return (
     <Dialog open onClose={busy ? undefined : onClose} fullWidth>
-      <DialogTitle>{'Registrar Gasto: ' + String(record.tipo_operacion ?? '')}</DialogTitle>
+      <DialogTitle>{'Registrar Gasto: ' + operationKindName(record.tipo_operacion)}</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
         <Box sx={{ p: 1.5, borderRadius: 1, bgcolor: '#E3F2FD' }}>
           <Typography sx={{ fontWeight: 700 }}>Información de la Operación:</Typography>
-          <Typography variant="body2">{'Tipo: ' + String(record.tipo_operacion ?? '')}</Typography>
+          <Typography variant="body2">{'Tipo: ' + operationKindName(record.tipo_operacion)}</Typography>
           <Typography variant="body2">{'Fecha: ' + String(record.fecha_operacion ?? '')}</Typography>
           {typeof record.proveedor === 'string' && <Typography variant="body2">{'Proveedor: ' + record.proveedor}</Typography>}
+          {record.posible_traslado === true && (
+            <Typography variant="body2" sx={{ color: MOVE_AMBER, fontWeight: 600 }} data-testid="possible-move-note">
+              {'Posible traslado. ' + MOVE_NOTE}
+            </Typography>
+          )}
         </Box>
         {preview && (
           <Box sx={{ p: 1.5, borderRadius: 1, bgcolor: full ? '#E8F5E9' : '#FFF3E0' }} data-testid="preview">
@@ -601,7 +627,8 @@ function RegisterExpenseDialog({ record, catalogues, service, onClose, notify, o
             ))}
           </Box>
         )}
-        <TextField label="Descripción" value={descripcion} onChange={(e) => setDescripcion(e.target.value)} disabled={busy} />
+        {/* It wraps, so that a long description shows whole on a phone. */}
+        <TextField label="Descripción" multiline maxRows={4} value={descripcion} onChange={(e) => setDescripcion(e.target.value)} disabled={busy} />
         <TextField label="Monto" value={amountText} disabled slotProps={{ htmlInput: { inputMode: 'decimal' }, input: { startAdornment: <span>$</span> } }} />
         <CataloguePickers catalogues={catalogues} sub={sub} centre={centre} type={type} onSub={change(setSub)} onCentre={change(setCentre)} onType={change(setType)} disabled={busy} />
         {type !== '' && centre !== '' && amountText.trim() !== '' && (

@@ -4,13 +4,40 @@ import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { renderScreen, screenTestHooks } from '../../testing/screen_tests';
 import { NavigationGuard } from '../../utils/navigation_guard';
+import { PermissionsService, SCREEN_PERMISSIONS, UserRole } from '../../services/shell/permissions_service';
 import { MarketingMenuWidget } from '../../widgets/marketing/marketing_menu_widget';
 import { AnalyticsScreen } from '../analytics/analytics_screen';
 import { communicationStats, CommunicationsScreen, rateText, sampleCommunications } from './communications_screen';
 
 screenTestHooks(['log', 'warn']);
 
+/** The screen check of the permission table, as the user whose role is `role`. */
+function asRole(role: UserRole) {
+  vi.spyOn(PermissionsService.instance, 'canAccessScreen').mockImplementation(async (route) => (SCREEN_PERMISSIONS.get(route) ?? [role]).includes(role));
+}
+
+/** The menu's entries as offered, with "—" for a divider. */
+async function offered(): Promise<string[]> {
+  await userEvent.click(screen.getByRole('button', { name: 'Módulo de Marketing' }));
+  const menu = await screen.findByRole('menu');
+  await within(menu).findAllByRole('menuitem');
+  return [...menu.querySelectorAll('[role="menuitem"], hr')].map((el) => (el.tagName === 'HR' ? '—' : el.textContent ?? ''));
+}
+
 describe('the marketing menu', () => {
+  it.each<[string, UserRole, string[]]>([
+    ['the manager', UserRole.gerente,
+      ['Dashboard Marketing', '—', 'Promociones', 'Campañas', 'Comunicaciones', 'Segmentos de Clientes', 'Fidelización', '—', 'Análisis y Reportes']],
+    // regression: the auditor was offered "Dashboard Marketing" and then refused it
+    ['the auditor', UserRole.auditor,
+      ['Promociones', 'Campañas', 'Comunicaciones', 'Segmentos de Clientes', 'Fidelización', '—', 'Análisis y Reportes']],
+    ['the supervisor', UserRole.supervisor, ['Análisis y Reportes']],
+  ])('offers %s only the screens the role may open', async (_who, role, entries) => {
+    asRole(role);
+    renderScreen(<MarketingMenuWidget />);
+    expect(await offered()).toEqual(entries);
+  });
+
   it.each<[string, string]>([
     ['Dashboard Marketing', '/marketing-dashboard'],
     ['Promociones', '/promotions'],
@@ -20,6 +47,7 @@ describe('the marketing menu', () => {
     ['Fidelización', '/loyalty'],
     ['Análisis y Reportes', '/analytics'],
   ])('"%s" opens %s through the guarded navigation', async (label, route) => {
+    asRole(UserRole.gerente);
     const go = vi.spyOn(NavigationGuard, 'navigateWithPermission').mockResolvedValue(undefined);
     renderScreen(<MarketingMenuWidget />);
     await userEvent.click(screen.getByRole('button', { name: 'Módulo de Marketing' }));

@@ -41,8 +41,10 @@ describe('status of a promotion', () => {
     ['ended two hours ago, switched on', { fecha_fin: past }, 'Vencida', 'Promoción Vencida'],
     ['ended, switched off', { fecha_fin: past, estado: false }, 'Vencida', 'Promoción Vencida'],
     ['switched off', { estado: false }, 'Inactiva', 'Promoción Inactiva'],
-    // regression: the detail ignored the start, calling a promotion that has not started "Activa"
-    ['starting in two days', { fecha_inicio: future }, 'Inactiva', 'Promoción Inactiva'],
+    // regression: the detail called a switched-on promotion that has not started "Promoción Inactiva"
+    // while its menu offered "Desactivar"; the list's chip still waits for the start
+    ['switched on, starting in two days', { fecha_inicio: future }, 'Inactiva', 'Promoción Activa'],
+    ['switched off, starting in two days', { fecha_inicio: future, estado: false }, 'Inactiva', 'Promoción Inactiva'],
   ])('%s: list "%s", detail "%s"', (_name, changes, chip, card) => {
     const p = promo(changes);
     expect(promotionStatus(p)).toBe(chip);

@@ -84,10 +84,14 @@ export function daysToExpiry(end: Date | null, now: Date = new Date()): number |
   return Math.trunc((end.getTime() - now.getTime()) / DAY_MS) || 0;
 }
 
-/** The detail's status card: expired, else the list's notion of active. */
+/**
+ * The detail's status card: expired, else switched on, whatever its start. It says what the menu
+ * beside it switches ("Desactivar" for a switched-on promotion), so a promotion that starts later
+ * reads "Promoción Activa" here while the list's chip reads "Inactiva" until it starts.
+ */
 export function detailStatus(p: Promotion, now: Date = new Date()): { text: string; colour: string } {
   if (isExpired(p, now)) return { text: 'Promoción Vencida', colour: GREY };
-  if (p.isActive) return { text: 'Promoción Activa', colour: GREEN };
+  if (p.estado) return { text: 'Promoción Activa', colour: GREEN };
   return { text: 'Promoción Inactiva', colour: ORANGE };
 }
 

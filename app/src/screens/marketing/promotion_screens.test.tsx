@@ -212,7 +212,7 @@ describe('the promotion form', { timeout: 45_000 }, () => {
 });
 
 describe('the promotion detail', { timeout: 45_000 }, () => {
-  it('shows a future promotion as inactive, the prices under it, its usage and days left', async () => {
+  it('regression: a switched-on promotion that starts later read "Promoción Inactiva" beside "Desactivar"; it reads "Promoción Activa", with the prices under it, its usage and days left', async () => {
     rights(true);
     const { service } = backend({
       fn_listar_productos_promocion: () => ({ data: [{ id: '31', name: 'Arroz', sku: 'ARR', basePrice: 25, stockDisponible: 4, tieneStock: true }] }),
@@ -222,7 +222,10 @@ describe('the promotion detail', { timeout: 45_000 }, () => {
       limite_usos: 20, usos_actuales: 30, id_tienda: 1,
     }));
     renderScreen(<PromotionDetailScreen promotion={promotion} service={service} onClose={() => undefined} />);
-    expect(screen.getByTestId('status-card')).toHaveTextContent('Promoción Inactiva');
+    expect(screen.getByTestId('status-card')).toHaveTextContent('Promoción Activa');
+    await userEvent.click(await screen.findByRole('button', { name: 'Más acciones' }));
+    expect(await screen.findByRole('menuitem', { name: 'Desactivar' })).toBeInTheDocument();
+    await userEvent.keyboard('{Escape}');
     expect(screen.getByTestId('validity-box')).toHaveTextContent('Faltan 30 días para que expire');
     expect(screen.getByTestId('usage-percent')).toHaveTextContent('150.0%');
     const box = await screen.findByTestId('price-box');

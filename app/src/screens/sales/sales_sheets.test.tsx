@@ -4,7 +4,8 @@ import { cleanup, render, screen, within } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { VendorOrder } from '../../models/sales_reports';
 import { appTheme } from '../../theme';
-import { OrdersSheet, PendingSheet } from './sales_sheets';
+import { EgresosDialog, OrdersSheet, PendingSheet, TransfersSheet } from './sales_sheets';
+import { CashDelivery } from '../../models/sales';
 import userEvent from '@testing-library/user-event';
 
 afterEach(cleanup);
@@ -62,7 +63,8 @@ describe('the heading, empty state and products of the sheets', () => {
     expect(screen.queryByTestId('completed-only-note')).toBeNull();
     cleanup();
     wrap(<PendingSheet seller="Valeria" orders={[]} sums={sums} onClose={() => undefined} />);
-    expect(screen.getByText('Transfer: $30.00')).toBeInTheDocument();
+    // regression: the transfer sum read in English, "Transfer: $30.00"
+    expect(screen.getByText('Transferencia: $30.00')).toBeInTheDocument();
     expect(screen.queryByTestId('sum-icon-transfer')).toBeNull();
   });
 
@@ -96,5 +98,32 @@ describe('the heading, empty state and products of the sheets', () => {
     await userEvent.click(pagos);
     // A payment time without an offset is the store's wall clock, shown as written.
     expect(await within(sheet).findByText('Fecha: 05/03/2026 10:00')).toBeInTheDocument();
+  });
+});
+
+describe('the transfers sheet and the withdrawals dialog', () => {
+  const wrap = (node: React.ReactNode) => render(<ThemeProvider theme={appTheme}>{node}</ThemeProvider>);
+
+  it('regression: the amount pill and each transfer chip had no bank icon and the date no clock', () => {
+    const paid = VendorOrder.fromJson({
+      id_operacion: 45, tpv_nombre: 'Caja 1', estado_nombre: 'Completada', fecha_operacion: '2026-03-05T14:00:00Z', total_operacion: 100,
+      cantidad_items: 2, detalles: { pagos: [{ medio_pago: 'Efectivo', total: 20 }, { medio_pago: 'Transferencia BANDEC', total: 50 }, { medio_pago: 'transferencia móvil', total: 30 }] },
+    });
+    wrap(<TransfersSheet seller="Valeria" orders={[paid]} amounts={new Map([[45, 80]])} total={80} onClose={() => undefined} />);
+    const card = screen.getByTestId('transfer-order-45');
+    expect(within(card).getByTestId('transfer-amount-icon').closest('.MuiChip-root')).toHaveTextContent('$80.00');
+    const chips = within(card).getAllByTestId('transfer-payment-chip');
+    expect(chips.map((c) => c.textContent)).toEqual(['Transferencia BANDEC $50.00', 'transferencia móvil $30.00']);
+    for (const chip of chips) expect(within(chip).getByTestId('transfer-payment-icon')).toBeInTheDocument();
+    expect(within(card).getByTestId('transfer-date-icon').nextSibling).toHaveTextContent('05/03/2026');
+  });
+
+  it('regression: a withdrawal\'s icon had no red-tinted circle around it', () => {
+    const delivery = CashDelivery.fromJson({ id: 7, monto_entrega: 300, motivo_entrega: 'Pago a mensajero', nombre_recibe: 'Ana', nombre_autoriza: 'Gabriela', fecha_entrega: '2026-03-05T14:00:00Z' });
+    wrap(<EgresosDialog seller="Valeria" deliveries={[delivery]} onClose={() => undefined} />);
+    const circle = screen.getByTestId('withdrawal-icon');
+    const style = getComputedStyle(circle);
+    expect([style.borderRadius, style.backgroundColor]).toEqual(['50%', 'rgba(211, 47, 47, 0.1)']);
+    expect(within(circle).getByTestId('MoneyOffIcon')).toBeInTheDocument();
   });
 });

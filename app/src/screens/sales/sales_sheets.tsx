@@ -88,7 +88,7 @@ function SumChips({ sums, icons = false }: { sums: PaymentSums; icons?: boolean 
     <>
       {sums.offer > 0 && <Chip sx={{ bgcolor: '#388E3C', color: 'white' }} icon={icon(LocalOfferIcon, 'sum-icon-oferta')} label={`Efectivo (Oferta): ${money(sums.offer)}`} />}
       {sums.regular > 0 && <Chip sx={{ bgcolor: '#10B981', color: 'white' }} icon={icon(PaymentsIcon, 'sum-icon-regular')} label={`Efectivo (Regular): ${money(sums.regular)}`} />}
-      {sums.transfer > 0 && <Chip sx={{ bgcolor: '#4A90E2', color: 'white' }} icon={icon(AccountBalanceIcon, 'sum-icon-transfer')} label={`Transfer: ${money(sums.transfer)}`} />}
+      {sums.transfer > 0 && <Chip sx={{ bgcolor: '#4A90E2', color: 'white' }} icon={icon(AccountBalanceIcon, 'sum-icon-transfer')} label={`Transferencia: ${money(sums.transfer)}`} />}
     </>
   );
 }
@@ -350,18 +350,29 @@ export function TransfersSheet({ seller, orders, amounts, total, onClose }: {
   );
 }
 
+/** A bank icon inside a chip, in the chip's own colour. */
+const bankIcon = (id: string) => <AccountBalanceIcon data-testid={id} sx={{ fontSize: 16, color: 'inherit !important' }} />;
+
 function TransferCard({ order, amount }: { order: VendorOrder; amount: number }) {
   const [open, setOpen] = useState(false);
   return (
-    <Card variant="outlined" sx={{ mb: 1, p: 1.5 }} onClick={() => setOpen(!open)}>
-      <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
+    <Card variant="outlined" sx={{ mb: 1, p: 1.5 }} onClick={() => setOpen(!open)} data-testid={`transfer-order-${order.idOperacion}`}>
+      <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: 1 }}>
         <Typography sx={{ fontWeight: 600 }}>Orden #{order.idOperacion}</Typography>
-        <Chip size="small" sx={{ bgcolor: '#10B981', color: 'white' }} label={money(amount)} />
+        <Chip size="small" sx={{ bgcolor: '#10B981', color: 'white' }} icon={bankIcon('transfer-amount-icon')} label={money(amount)} />
       </Box>
-      <Typography variant="body2">Total: {money(order.totalOperacion)} · {order.cantidadItems} prod. · {formatOrderDate(order.fechaOperacion)}</Typography>
+      <Box sx={{ display: 'flex', alignItems: 'center', columnGap: 1.5, rowGap: 0.25, flexWrap: 'wrap', my: 0.5 }}>
+        <Typography variant="body2">Total: {money(order.totalOperacion)}</Typography>
+        <Typography variant="body2">{order.cantidadItems} prod.</Typography>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+          <AccessTimeIcon data-testid="transfer-date-icon" sx={{ fontSize: 16, color: 'grey.600' }} />
+          <Typography variant="body2">{formatOrderDate(order.fechaOperacion)}</Typography>
+        </Box>
+      </Box>
       <Box sx={{ display: 'flex', gap: 0.5, flexWrap: 'wrap' }}>
         {pagosOf(order).filter((p) => String(p['medio_pago'] ?? '').toLowerCase().includes('transferencia')).map((p, i) => (
-          <Chip key={i} size="small" label={`${String(p['medio_pago'])} ${money(toDoubleSafe(p['total']))}`} />
+          <Chip key={i} size="small" data-testid="transfer-payment-chip" icon={bankIcon('transfer-payment-icon')}
+            sx={{ color: '#4A90E2', bgcolor: '#4A90E21A' }} label={`${String(p['medio_pago'])} ${money(toDoubleSafe(p['total']))}`} />
         ))}
       </Box>
       <Collapse in={open}>
@@ -386,8 +397,10 @@ export function EgresosDialog({ seller, deliveries, onClose }: { seller: string;
           </Typography>
         ) : (
           deliveries.map((d) => (
-            <Card key={d.id} variant="outlined" sx={{ mb: 1, p: 1, display: 'flex', gap: 1, alignItems: 'center' }}>
-              <MoneyOffIcon sx={{ color: '#D32F2F' }} />
+            <Card key={d.id} variant="outlined" sx={{ mb: 1, p: 1, display: 'flex', gap: 1, alignItems: 'center' }} data-testid="withdrawal-card">
+              <Box data-testid="withdrawal-icon" sx={{ width: 40, height: 40, flexShrink: 0, borderRadius: '50%', bgcolor: '#D32F2F1A', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+                <MoneyOffIcon sx={{ color: '#D32F2F' }} />
+              </Box>
               <Box sx={{ flex: 1 }}>
                 <Typography sx={{ color: '#D32F2F', fontWeight: 700 }}>{money(d.montoEntrega)}</Typography>
                 <Typography variant="body2">{d.motivoEntrega}</Typography>

@@ -52,6 +52,24 @@ describe('buildPendingOperation', () => {
       .toBe('Recepción por Compra: A, B, C');
   });
 
+  it.each<[string, Array<string | null>, string]>([
+    ['the one supplier of every line', ['Lácteos del Valle', 'Lácteos del Valle'], 'Lácteos del Valle'],
+    ['each supplier once, in line order', ['Importadora Caribe', null, 'Distribuidora Habana', 'Importadora Caribe'], 'Importadora Caribe, Distribuidora Habana'],
+    ['no supplier on any line', [null, null], 'Sin proveedor'],
+  ])('regression: a reception\'s "Proveedor" was whoever delivered it; it is %s', (_case, suppliers, proveedor) => {
+    const r = buildPendingOperation({
+      tipo_operacion: 'recepcion', id: 9, monto: 10,
+      app_dat_operacion_recepcion: { entregado_por: 'Juan, el chofer' },
+      app_dat_recepcion_productos: suppliers.map((name) => ({ cantidad: 1, app_dat_producto: { denominacion: 'P' }, app_dat_proveedor: name === null ? null : { denominacion: name } })),
+    });
+    expect(r.proveedor).toBe(proveedor);
+  });
+
+  it.each<[unknown, boolean]>([[true, true], [false, false], [undefined, false]])(
+    'a withdrawal whose listing row says posible_traslado %s is marked %s', (flag, marked) => {
+      expect(buildPendingOperation({ tipo_operacion: 'entrega_efectivo', id: 4, monto: 50, posible_traslado: flag }).posible_traslado).toBe(marked);
+    });
+
   it('names a withdrawal\'s seller from the worker, or "Vendedor desconocido" when missing or blank', () => {
     const base = { tipo_operacion: 'entrega_efectivo', id: 3, monto: 300, monto_entrega: 300, fecha_entrega: '2026-03-20 12:00:00+00', motivo_entrega: '', nombre_recibe: 'Ana' };
     const withWorker = (w: unknown) => ({ ...base, app_dat_caja_turno: { app_dat_vendedor: { app_dat_trabajadores: w } } });

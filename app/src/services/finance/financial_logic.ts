@@ -66,7 +66,18 @@ function datePart(value: unknown): string {
   return cut < 0 ? value : value.slice(0, cut);
 }
 
-/** The pending-operation record the screens show, built from one row of the backend's listing. */
+/** The suppliers a reception's lines name, each once, in line order; null when none names one. */
+function lineSuppliers(lines: readonly unknown[]): string | null {
+  const names = [...new Set(lines.map((l) => text(map(map(l)?.app_dat_proveedor)?.denominacion)).filter((n): n is string => n !== null))];
+  return names.length > 0 ? names.join(', ') : null;
+}
+
+/**
+ * The pending-operation record the screens show, built from one row of the backend's listing. A
+ * reception's `proveedor` is the supplier its lines name (not whoever delivered the goods); a
+ * withdrawal carries `posible_traslado` when its motive reads like a move of the money to the
+ * safe or the bank, which the screens show without leaving it out.
+ */
 export function buildPendingOperation(row: Row): Row {
   if (row.tipo_operacion === 'entrega_efectivo') {
     const turno = map(row.app_dat_caja_turno);
@@ -88,6 +99,7 @@ export function buildPendingOperation(row: Row): Row {
       observaciones: `Recibe: ${recibe}, Autoriza: ${autoriza}`,
       id_subcategoria_gasto: 2,
       id_centro_costo: 1,
+      posible_traslado: row.posible_traslado === true,
       original_data: row,
     };
   }
@@ -100,7 +112,7 @@ export function buildPendingOperation(row: Row): Row {
     descripcion: 'Recepción por Compra: ' + names.join(', ') + (lines.length > 3 ? '...' : ''),
     monto: num(row.monto) ?? 0,
     fecha_operacion: datePart(row.created_at),
-    proveedor: text(header.entregado_por) ?? 'Sin proveedor',
+    proveedor: lineSuppliers(lines) ?? 'Sin proveedor',
     motivo: 'Compra',
     observaciones: text(header.observaciones) ?? '',
     id_subcategoria_gasto: 1,

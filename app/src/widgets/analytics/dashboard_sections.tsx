@@ -267,6 +267,10 @@ export function WebKpiSection(props: { data: Record<string, unknown>; period: st
   );
 }
 
+function NoOverlay() {
+  return null;
+}
+
 /** The sales trend: a line fading to the right over an area fading downwards, on the period's grid. */
 export function SalesSection({ data, period }: { data: Record<string, unknown>; period: string }) {
   const gradient = 'ventas' + useId().replace(/[^a-zA-Z0-9_-]/g, '');
@@ -329,6 +333,8 @@ export function SalesSection({ data, period }: { data: Record<string, unknown>; 
             },
           ]}
           series={spots.length > 0 ? [{ data: ys, color: PRIMARY, area: true, showMark: true, curve: 'linear' }] : []}
+          // Without points the card is the empty grid with its labels, with no text over it.
+          slots={{ noDataOverlay: NoOverlay }}
           grid={{ horizontal: true }}
         >
           <defs>

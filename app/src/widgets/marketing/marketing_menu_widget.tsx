@@ -1,6 +1,7 @@
-// The app-bar menu of the marketing screens: every entry opens its route through the guarded
-// navigation, so a role that may not open a screen gets the access-denied dialog and stays.
-import { useState, type ReactElement } from 'react';
+// The app-bar menu of the marketing screens. It offers only the screens the role may open (the
+// auditor is not offered "Dashboard Marketing"), and every entry still opens its route through the
+// guarded navigation, so a refusal there shows the access-denied dialog and the user stays.
+import { useEffect, useState, type ReactElement } from 'react';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
@@ -40,6 +41,14 @@ const ENTRIES: ReadonlyArray<readonly [value: string, label: string, icon: React
   ['analytics', 'Análisis y Reportes', <AnalyticsIcon />],
 ];
 
+type Entry = (typeof ENTRIES)[number];
+
+/** The entries of the routes `allowed` lets open, without a divider at either end or two together. */
+export function offeredEntries(allowed: (route: string) => boolean): Entry[] {
+  const kept = ENTRIES.filter((e) => e === 'divider' || allowed(MARKETING_ROUTES[e[0]]!));
+  return kept.filter((e, i) => e !== 'divider' || (i > 0 && i < kept.length - 1 && kept[i - 1] !== 'divider'));
+}
+
 export function navigateToModule(context: GuardContext, value: string): Promise<void> {
   const route = MARKETING_ROUTES[value];
   if (route === undefined) return Promise.resolve();
@@ -49,6 +58,15 @@ export function navigateToModule(context: GuardContext, value: string): Promise<
 export function MarketingMenuWidget() {
   const context = useGuardContext();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  // The routes of the role; none is offered until they are known.
+  const [allowed, setAllowed] = useState<ReadonlySet<string> | null>(null);
+  useEffect(() => {
+    const routes = Object.values(MARKETING_ROUTES);
+    void Promise.all(routes.map((r) => NavigationGuard.canNavigate(r, context, { showDialog: false }))).then((answers) => {
+      if (context.mounted()) setAllowed(new Set(routes.filter((_, i) => answers[i])));
+    });
+  }, [context]);
+  const entries = offeredEntries((route) => allowed?.has(route) === true);
   return (
     <>
       <Tooltip title="Módulo de Marketing">
@@ -57,7 +75,7 @@ export function MarketingMenuWidget() {
         </IconButton>
       </Tooltip>
       <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        {ENTRIES.map((entry, i) =>
+        {entries.map((entry, i) =>
           entry === 'divider' ? (
             <Divider key={'d' + i} />
           ) : (

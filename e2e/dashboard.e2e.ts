@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { setClaims } from '../server/src/context.js';
-import { closeReleaseNotes, openInApp, signIn, useAppInBrowser } from './support.js';
+import { closeReleaseNotes, expectNoLayoutFaults, openInApp, signIn, useAppInBrowser } from './support.js';
 
 const DEMO_PASSWORD = 'demo-dashboard-e2e';
 const GERENTE = 'a0000000-0000-4000-8000-000000000001';
@@ -198,6 +198,45 @@ describe('the store dashboards on the demo data', () => {
     expect(await clipped(app.page)).toEqual([]);
     expect(app.pageErrors).toEqual([]);
   });
+});
+
+describe('the figures each role is shown', () => {
+  it.each([
+    // who, width, cards shown, sales trend
+    ['almacenero@ombrelia.test', 'phone', ['kpi-Productos'], false],
+    ['almacenero@ombrelia.test', 'desktop', ['kpi-Productos'], false],
+    ['supervisor@ombrelia.test', 'phone', ['kpi-Ventas Total', 'kpi-Productos'], true],
+    ['auditor@ombrelia.test', 'phone', ['kpi-Ventas Total', 'kpi-Productos', 'kpi-Gastos'], true],
+  ] as const)(
+    'regression: the keeper\'s start screen showed the store\'s sales, their change, the sales chart and the expenses; %s at %s width is shown only the figures his rights name, %j',
+    async (email, width, cards, trend) => {
+      await app.page.setViewportSize(width === 'phone' ? PHONE : DESKTOP);
+      const answers: Record<string, unknown>[] = [];
+      app.page.on('response', async (r) => {
+        if (r.url().includes('/rpc/fn_dashboard_analisis_tienda') && r.ok()) answers.push((await r.json()) as Record<string, unknown>);
+      });
+      await signIn(app, email, DEMO_PASSWORD);
+      const products = app.page.getByTestId('kpi-Productos');
+      await products.waitFor({ timeout: 20_000 });
+      await expect.poll(() => products.textContent(), { timeout: 15_000 }).toMatch(/^[1-9]\d*$/);
+      await app.page.getByTestId('inv-Sin Stock').waitFor();
+      await app.page.getByText('Distribución por Categorías').waitFor();
+      expect(await app.page.getByTestId(/^kpi-/).evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')))).toEqual(cards);
+      expect(await app.page.getByText(/^Tendencia de Ventas/).count()).toBe(trend ? 1 : 0);
+      expect(await app.page.getByTestId('sales-chart').count()).toBe(trend ? 1 : 0);
+      // The procedure itself answers the role without the figures it may not see.
+      await expect.poll(() => answers.length, { timeout: 15_000 }).toBeGreaterThan(0);
+      const keys = Object.keys(answers.at(-1)!);
+      expect(keys.includes('ventas_totales')).toBe(trend);
+      expect(keys.includes('total_gastos')).toBe(cards.includes('kpi-Gastos' as never));
+      if (!trend) expect(await app.page.locator('main').textContent()).not.toMatch(/órdenes|vs mes anterior|\$/);
+      expect(await clipped(app.page)).toEqual([]);
+      // The pointer off the charts, so that no tooltip stands over them.
+      await app.page.mouse.move(0, 0);
+      await expectNoLayoutFaults(app.page, 'dashboard of ' + email);
+      expect(app.pageErrors).toEqual([]);
+    },
+  );
 });
 
 describe('the inventory dashboard and its pages', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { closeReleaseNotes, signIn, useAppInBrowser } from './support.js';
+import { closeReleaseNotes, expectNoLayoutFaults, signIn, useAppInBrowser } from './support.js';
 
 const DEMO_PASSWORD = 'demo-shell-e2e';
 const MANAGER_ID = 'a0000000-0000-4000-8000-000000000001';
@@ -73,4 +73,81 @@ describe('app shell', () => {
     expect(await row.getByText('URGENTE').count()).toBe(1);
     expect(app.pageErrors).toEqual([]);
   });
+});
+
+/** Ends every session of the manager at the backend, as a sign-out on another device does. */
+async function signOutEverywhereElse(): Promise<void> {
+  const headers = { apikey: app.server.anonKey, 'Content-Type': 'application/json' };
+  const signedIn = await fetch(`${app.server.url}/auth/v1/token?grant_type=password`, {
+    method: 'POST',
+    headers,
+    body: JSON.stringify({ email: 'gerente@ombrelia.test', password: DEMO_PASSWORD }),
+  });
+  expect(signedIn.status).toBe(200);
+  const { access_token: token } = (await signedIn.json()) as { access_token: string };
+  const out = await fetch(`${app.server.url}/auth/v1/logout?scope=global`, { method: 'POST', headers: { ...headers, Authorization: `Bearer ${token}` } });
+  expect(out.status).toBe(204);
+}
+
+/** From now on, every text of the page that reads as a zero figure of the store is kept in `window.zeroFigures`. */
+async function watchForZeroFigures(): Promise<void> {
+  await app.page.evaluate(() => {
+    const w = window as unknown as { zeroFigures: string[] };
+    w.zeroFigures = [];
+    const look = () => {
+      const text = document.body.innerText;
+      for (const m of text.match(/\$0\.00[^\n]*|\b0 órdenes|Productos\s+0\b|Gastos\s+\$0\.00/g) ?? []) w.zeroFigures.push(m);
+    };
+    new MutationObserver(look).observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
+}
+
+const SESSION_ENDED = 'Tu sesión ya no es válida: se cerró o venció. Por favor, inicia sesión nuevamente.';
+
+describe('a session ended elsewhere', () => {
+  it.each([
+    ['phone, on the next load of the dashboard', { width: 412, height: 900 }, 'period'],
+    ['desktop, on opening the app again', { width: 1280, height: 800 }, 'reload'],
+  ] as const)(
+    'regression: the app stayed on the dashboard showing "$0.00 - 0 órdenes" while every request answered 401; it says so in Spanish and returns to the login (%s)',
+    async (_label, size, how) => {
+      const { page } = app;
+      await page.setViewportSize(size);
+      const refusals: string[] = [];
+      page.on('response', (r) => {
+        if (r.status() === 401) refusals.push(new URL(r.url()).pathname);
+      });
+      await managerOnDashboard();
+      const sales = page.getByTestId('kpi-Ventas Total');
+      await expect.poll(() => sales.textContent(), { timeout: 20_000 }).toMatch(/^\$[1-9].* - [1-9]\d* órdenes$/);
+
+      await signOutEverywhereElse();
+      if (how === 'period') {
+        await watchForZeroFigures();
+        await page.getByRole('combobox', { name: /Período/ }).click();
+        await page.getByRole('option', { name: 'Semana' }).click();
+      } else {
+        await page.reload();
+        await page.waitForLoadState('domcontentloaded');
+        await watchForZeroFigures();
+      }
+      await page.waitForURL((u) => u.pathname === '/login', { timeout: 20_000 });
+      await page.getByText(SESSION_ENDED).waitFor({ timeout: 10_000 });
+      await page.getByRole('button', { name: 'Iniciar Sesión' }).waitFor();
+      expect(refusals.length).toBeGreaterThan(0);
+      expect(await page.evaluate(() => (window as unknown as { zeroFigures: string[] }).zeroFigures)).toEqual([]);
+      expect(await page.getByText(/Session from session_id|JWT/).count()).toBe(0);
+      expect(await storedPreference('is_logged_in')).toBe('false');
+      // The login stays: it finds no device session to go back to the dashboard with.
+      await page.waitForTimeout(500);
+      expect(new URL(page.url()).pathname).toBe('/login');
+      await expectNoLayoutFaults(page, 'login after the session ended');
+
+      // A new sign-in works in a session of its own.
+      await signIn(app, 'gerente@ombrelia.test', DEMO_PASSWORD, { store: 'Tienda Principal', openLogin: false });
+      await expect.poll(() => page.getByTestId('kpi-Ventas Total').textContent(), { timeout: 20_000 }).toMatch(/^\$[1-9].* - [1-9]\d* órdenes$/);
+      expect(new URL(page.url()).pathname).toBe('/dashboard');
+      expect(app.pageErrors).toEqual([]);
+    },
+  );
 });

@@ -88,13 +88,13 @@ describe('the store day and what a role is offered', () => {
   it('regression: the keeper\'s dashboard cards and quick actions each answered "Acceso Denegado"; he is offered none of them, the manager all', async () => {
     const page = app.page;
     await signIn(app, 'almacenero@ombrelia.test', DEMO_PASSWORD);
-    const sales = page.getByText('Ventas Total', { exact: true });
-    await sales.waitFor({ timeout: 20_000 });
+    const products = page.getByText('Productos', { exact: true });
+    await products.waitFor({ timeout: 20_000 });
     await page.getByText(/Distribución por Categorías/).waitFor({ timeout: 20_000 });
     await page.waitForLoadState('networkidle');
-    expect(await page.getByRole('button', { name: 'Ventas Total' }).count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'Productos' }).count()).toBe(0);
     expect(await page.getByTestId('quick-actions').count()).toBe(0);
-    await sales.tap();
+    await products.tap();
     await page.waitForTimeout(500);
     expect(await page.getByText('Acceso Denegado').count()).toBe(0);
     expect(new URL(page.url()).pathname).toBe('/dashboard');

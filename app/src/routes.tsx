@@ -12,6 +12,7 @@ import { UserPreferencesService } from './services/shell/user_preferences_servic
 import { NavigationGuard, NavigationHost, useGuardContext } from './utils/navigation_guard';
 import { historyIndex } from './utils/navigation_reset';
 import { ScreenLoadBoundary } from './utils/screen_load_boundary';
+import { SessionEndNotice } from './widgets/session_end_notice';
 
 function UnknownRoute() {
   const location = useLocation();
@@ -39,6 +40,7 @@ function Shell() {
   firstLocationKey ??= key;
   return (
     <NavigationHost>
+      <SessionEndNotice />
       <ScreenLoadBoundary resetKey={pathname}>
         {/* One boundary per route: the router navigates in a transition, which would keep the
             previous screen up without a sign of the loading; a new boundary shows the spinner. */}

@@ -413,6 +413,26 @@ describe('rights', () => {
   });
 
   it.each([
+    // who, sales figures, expenses
+    ['gerenteA', true, true],
+    ['auditorA', true, true],
+    ['supervisorA', true, false],
+    ['almaceneroA', false, false],
+  ] as [Who, boolean, boolean][])(
+    'regression: fn_dashboard_analisis_tienda gave the keeper the store\'s sales and expenses; as %s it answers sales %s, expenses %s, and always the products and stock',
+    async (who, sales, expenses) => {
+      const r = await as(who, (tx) => rpc<Json>(tx, 'fn_dashboard_analisis_tienda', { p_id_tienda: T.A, p_periodo: '5 años' }));
+      const keys = Object.keys(r).sort();
+      const salesKeys = ['tendencias_de_venta', 'total_ordenes', 'ventas_totales', 'ventas_totales_anterior'];
+      expect(salesKeys.filter((k) => keys.includes(k))).toEqual(sales ? salesKeys : []);
+      expect(keys.includes('total_gastos')).toBe(expenses);
+      expect(keys).toEqual(expect.arrayContaining(['estado_inventario', 'total_de_productos', 'total_prod_categoria']));
+      expect(r['total_de_productos']).toBeGreaterThan(0);
+      if (sales) expect(Number(r['ventas_totales'])).toBeGreaterThan(0);
+    },
+  );
+
+  it.each([
     ['gerenteA', null],
     ['supervisorA', null],
     ['almaceneroA', null],

@@ -101,11 +101,15 @@ export class OpenFoodFactsProduct {
   }
 }
 
-/** One look-up: 1 found (with the product), 0 unknown code or not found, −1 failed. */
+/**
+ * One look-up: 1 found (with the product), 0 unknown code or not found, −1 failed. `configured` is
+ * false when the backend has no food-products database to ask (status 0: nothing was looked up).
+ */
 export class OpenFoodFactsResponse {
   constructor(
     readonly status: number,
     readonly product: OpenFoodFactsProduct | null,
+    readonly configured = true,
   ) {}
 
   static fromJson(json: JsonMap): OpenFoodFactsResponse {
@@ -120,5 +124,9 @@ export class OpenFoodFactsResponse {
 
   static error(): OpenFoodFactsResponse {
     return new OpenFoodFactsResponse(-1, null);
+  }
+
+  static notConfigured(): OpenFoodFactsResponse {
+    return new OpenFoodFactsResponse(0, null, false);
   }
 }

@@ -123,10 +123,19 @@ describe('the food-products look-up', () => {
     expect(fake.seen).toHaveLength(0);
   });
 
-  it('answers 401 to the anonymous key and 503 when no database is configured', async () => {
-    expect((await lookUp('12345678', { auth: s.anonKey })).status).toBe(401);
+  it('answers 401 to the anonymous key, configured or not, asking nobody', async () => {
+    for (const server of [s, bare]) {
+      const res = await lookUp('12345678', { server, auth: server.anonKey });
+      expect(res.status).toBe(401);
+      expect(await res.json()).toEqual({ error: 'Inicia sesión para buscar productos por código de barras' });
+    }
+    expect(fake.seen).toHaveLength(0);
+  });
+
+  it('regression: without a configured database it answered 503, a failure; it answers 200 {configurado: false} with the reason, asking nobody', async () => {
     const res = await lookUp('12345678', { server: bare, auth: bareToken });
-    expect(res.status).toBe(503);
+    expect(res.status).toBe(200);
+    expect(await res.json()).toEqual({ configurado: false, error: 'La base de datos de alimentos no está configurada' });
     expect(fake.seen).toHaveLength(0);
   });
 });

@@ -111,8 +111,6 @@ beforeEach(async () => {
 const quote = (tasas: Record<string, unknown>, extra: Record<string, unknown> = {}) =>
   JSON.stringify({ tasas, date: '2026-01-04', hour: 9, minutes: 5, seconds: 7, ...extra });
 
-/** The quotation instant of quote(): the service's date and time read as local time. */
-const QUOTED_AT = new Date(2026, 0, 4, 9, 5, 7).getTime();
 
 function ratesOf(rows: Row[]): Record<string, number> {
   return Object.fromEntries(rows.map((r) => [`${r.moneda_origen}>${r.moneda_destino}`, Number(r.tasa)]));
@@ -157,9 +155,11 @@ describe('a good answer of the rates service', () => {
       expected: { 'USD>CUP': 440, 'EUR>CUP': 495, 'MLC>CUP': 220, 'USD>null': 441 },
       stamped: ['MLC>CUP'],
     },
-  ])('writes the fetched rates with their quotation time: $name', async ({ tasas, expected, stamped }) => {
+  ])('writes the fetched rates stamped with the moment of writing: $name', async ({ tasas, expected, stamped }) => {
     fake.answer = { status: 200, body: quote(tasas) };
+    const before = Date.now();
     const { data, error } = await user.functions.invoke('tasas-cambio');
+    const after = Date.now();
     expect(error).toBeNull();
     expect(data).toEqual(JSON.parse(quote(tasas)));
 
@@ -167,8 +167,33 @@ describe('a good answer of the rates service', () => {
     expect(ratesOf(rows)).toEqual({ ...expected, 'USD>EUR': 0.92 });
     for (const r of rows) {
       const key = `${r.moneda_origen}>${r.moneda_destino}`;
-      expect([key, r.fecha_ms]).toEqual([key, stamped.includes(key) ? QUOTED_AT : Date.parse('2026-01-01T00:00:00Z')]);
+      const written = r.fecha_ms >= before - 1 && r.fecha_ms <= after + 1;
+      expect([key, stamped.includes(key) ? written : r.fecha_ms]).toEqual([key, stamped.includes(key) ? true : Date.parse(BASE_TIME)]);
     }
+  });
+
+  it.each([
+    // The service's wall-clock time of a quotation made seconds ago, as a Havana, a Tokyo and a
+    // UTC clock read it: none of them may date the rows away from now.
+    ['America/Havana'],
+    ['Asia/Tokyo'],
+    ['UTC'],
+  ])('regression: the rows took the quotation\'s wall-clock time read in the server\'s zone (09:30 Havana stored as 09:30Z); a quotation stated on a %s clock is stamped now', async (zone) => {
+    const parts = Object.fromEntries(
+      new Intl.DateTimeFormat('en-GB', { timeZone: zone, hourCycle: 'h23', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit' })
+        .formatToParts(new Date())
+        .map((p) => [p.type, p.value]),
+    );
+    fake.answer = {
+      status: 200,
+      body: quote({ USD: 470 }, { date: `${parts.year}-${parts.month}-${parts.day}`, hour: Number(parts.hour), minutes: Number(parts.minute), seconds: Number(parts.second) }),
+    };
+    const before = Date.now();
+    const { error } = await user.functions.invoke('tasas-cambio');
+    expect(error).toBeNull();
+    const usd = (await table()).find((r) => r.moneda_origen === 'USD' && r.moneda_destino === 'CUP')!;
+    expect(Number(usd.tasa)).toBe(470);
+    expect(Math.abs(usd.fecha_ms - before)).toBeLessThan(60_000);
   });
 });
 

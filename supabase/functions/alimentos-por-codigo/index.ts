@@ -1,6 +1,8 @@
 // Looks a barcode up in the outside food-products database and answers its JSON unchanged. Only a
 // signed-in user may make the backend ask; only a barcode of 8 to 14 digits is looked up, encoded
-// into the path, so that no text typed by a user can change the request.
+// into the path, so that no text typed by a user can change the request. Without a configured
+// database (the default set-up) it answers 200 {configurado: false, error}, asking nobody: nothing
+// is wrong with the request or the backend, and the app tells the user the look-up is not offered.
 //
 // Settings: OMBRELIA_FOOD_DB_URL (base address), OMBRELIA_FOOD_DB_CONTACT (the e-mail of the
 // User-Agent), OMBRELIA_FOOD_DB_TIMEOUT_MS (default 10000), and the project's SUPABASE_URL and
@@ -18,6 +20,7 @@ declare const Deno: {
 };
 
 export const DEFAULT_TIMEOUT_MS = 10_000;
+export const NOT_CONFIGURED = 'La base de datos de alimentos no está configurada';
 const BARCODE = /^\d{8,14}$/;
 
 const CORS_HEADERS: Record<string, string> = {
@@ -74,7 +77,7 @@ export async function handleFoodLookup(req: Request, env: Env): Promise<Response
 
   const base = env.get('OMBRELIA_FOOD_DB_URL');
   const contact = env.get('OMBRELIA_FOOD_DB_CONTACT');
-  if (!base || !contact) return fail(503, 'La base de datos de alimentos no está configurada');
+  if (!base || !contact) return json(200, { configurado: false, error: NOT_CONFIGURED });
 
   const code = barcodeOf(await req.json().catch(() => null));
   if (code === null) return fail(400, 'El código de barras debe tener de 8 a 14 dígitos');

@@ -1,8 +1,8 @@
 // Refreshes the exchange rates: asks the outside rates service for the current CUP rates of USD,
 // EUR (its "ECU") and MLC, answers its JSON to the caller unchanged, and writes the rates it just
-// fetched, with their quotation time, into tasas_conversion, unless the caller's body says
-// {"actualizar_tabla": false} (a store that keeps its own dollar rate does not refresh the shared
-// table). The service's address and token stay here, on the server; the browser never sees them.
+// fetched into tasas_conversion, stamped with the moment they are written, unless the caller's
+// body says {"actualizar_tabla": false} (a store that keeps its own dollar rate does not refresh
+// the shared table). The service's address and token stay here, on the server; the browser never sees them.
 // Without a configured service it answers 200 {"configurado": false}: the caller then uses the
 // rates already stored, and nothing of a default set-up reads as a failure.
 //
@@ -40,7 +40,11 @@ const fail = (status: number, error: string) => json(status, { error });
 /** The answer's rates to write: currency code of the table → CUP per unit. */
 export interface Quotation {
   rates: Partial<Record<'USD' | 'EUR' | 'MLC', number>>;
-  /** The quotation instant (the service's date and time of day, read as local time). */
+  /**
+   * The quotation instant as the service states it (a date and a time of day without a zone, read
+   * in this process's zone). Only checked here: the table's rows are stamped with the moment of
+   * writing, since a wall-clock time read in the server's zone is no instant of the store's.
+   */
   quotedAt: Date;
 }
 
@@ -110,8 +114,8 @@ async function isSignedIn(req: Request, env: Env): Promise<boolean> {
   return isPlainObject(user) && typeof user.id === 'string' && user.id !== '';
 }
 
-/** Rewrites the CUP rate rows of each fetched currency. Answers the codes written. */
-async function writeRates(q: Quotation, env: Env): Promise<string[]> {
+/** Rewrites the CUP rate rows of each fetched currency, stamped `writtenAt`. Answers the codes written. */
+async function writeRates(q: Quotation, env: Env, writtenAt = new Date()): Promise<string[]> {
   const base = env.get('SUPABASE_URL');
   const key = env.get('SUPABASE_SERVICE_ROLE_KEY');
   if (!base || !key) throw new Error('faltan SUPABASE_URL o SUPABASE_SERVICE_ROLE_KEY');
@@ -128,7 +132,7 @@ async function writeRates(q: Quotation, env: Env): Promise<string[]> {
         'Content-Type': 'application/json',
         Prefer: 'return=minimal',
       },
-      body: JSON.stringify({ tasa, fecha_actualizacion: q.quotedAt.toISOString() }),
+      body: JSON.stringify({ tasa, fecha_actualizacion: writtenAt.toISOString() }),
     });
     if (!res.ok) throw new Error(`tasas_conversion ${code}: ${res.status} ${await res.text()}`);
     await res.body?.cancel();

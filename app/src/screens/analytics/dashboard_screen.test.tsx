@@ -151,11 +151,41 @@ describe('DashboardScreen', () => {
     expect(screen.getByTestId('kpi-Ventas Total')).toHaveTextContent('$222.00 - 2 órdenes');
   });
 
-  it('a seller sees zero figures without the procedure being asked', async () => {
+  it('a seller is shown no figure, not even zeros, and the procedure is not asked', async () => {
     await setRole('Vendedor');
     renderDashboard();
-    expect(await screen.findByTestId('kpi-Ventas Total', {}, { timeout: 2000 })).toHaveTextContent('$0.00 - 0 órdenes');
+    await waitFor(() => expect(screen.queryByText('Cargando dashboard...')).toBeNull(), { timeout: 2000 });
+    expect(screen.queryAllByTestId(/^(kpi|inv)-/)).toEqual([]);
+    expect(screen.queryByText(/Tendencia de Ventas|Distribución por Categorías/)).toBeNull();
     expect(analysisCalls()).toEqual([]);
+  });
+
+  it.each([
+    // role, cards, sales trend
+    ['Gerente', ['kpi-Ventas Total', 'kpi-Productos', 'kpi-Gastos'], true],
+    ['Auditor', ['kpi-Ventas Total', 'kpi-Productos', 'kpi-Gastos'], true],
+    ['Supervisor', ['kpi-Ventas Total', 'kpi-Productos'], true],
+    ['Almacenero', ['kpi-Productos'], false],
+  ] as const)("regression: the keeper was shown the store's sales and expenses; a %s sees the cards %j", async (role, cards, trend) => {
+    await setRole(role);
+    // The answer as the procedure gives it to the role: without the figures it may not see.
+    const full: Record<string, unknown> = { ...answer(969_000, 230).data, total_gastos: 820_000, tendencias_de_venta: [{ value: 5, x_axis: '2026-03-01' }] };
+    const without = (keys: string[]) => Object.fromEntries(Object.entries(full).filter(([k]) => !keys.includes(k)));
+    const keeper = role === 'Almacenero';
+    analysis = () => ({
+      data: keeper
+        ? without(['ventas_totales', 'ventas_totales_anterior', 'total_ordenes', 'tendencias_de_venta', 'total_gastos'])
+        : role === 'Supervisor'
+          ? without(['total_gastos'])
+          : full,
+    });
+    renderDashboard();
+    expect(await screen.findByTestId('kpi-Productos')).toHaveTextContent('40');
+    expect(screen.getAllByTestId(/^kpi-/).map((e) => e.dataset['testid'])).toEqual(cards);
+    expect(screen.queryByText(/^Tendencia de Ventas/) !== null).toBe(trend);
+    expect(screen.getByText('Distribución por Categorías')).toBeInTheDocument();
+    expect(screen.getByTestId('inv-Sin Stock')).toHaveTextContent('3');
+    if (keeper) expect(document.body.textContent).not.toMatch(/órdenes|Gastos|\$0\.00/);
   });
 
   it('the manager\'s quick action "Productos" opens the products dashboard', async () => {
@@ -172,7 +202,7 @@ describe('DashboardScreen', () => {
   ] as const)('regression: the cards and quick actions led a %s to "Acceso Denegado"; he is offered only the screens he may open', async (role, tiles, salesCard) => {
     await setRole(role);
     renderDashboard();
-    await screen.findByTestId('kpi-Ventas Total');
+    await screen.findByTestId('kpi-Productos');
     await waitFor(() => {
       const section = screen.queryByTestId('quick-actions');
       expect(section === null ? [] : within(section).getAllByRole('button').map((b) => b.textContent)).toEqual(tiles);

@@ -2,6 +2,9 @@
 // "/dashboard-mobile"), and its wide twin ("/dashboard-web"). Every figure comes from
 // fn_dashboard_analisis_tienda through DashboardService; each load is tagged and only the newest
 // answer is shown, so a slow answer for an earlier period or store never replaces a later one.
+// A role sees only the figures its rights name: the sales with "sales.view", the expenses with
+// "financial.view", the products and categories with "product.view", the stock with
+// "inventory.view" (the procedure leaves the sales and expenses out of its answer likewise).
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Avatar from '@mui/material/Avatar';
@@ -26,7 +29,7 @@ import GridViewIcon from '@mui/icons-material/GridView';
 import MenuIcon from '@mui/icons-material/Menu';
 import StoreIcon from '@mui/icons-material/Store';
 import { CurrencyService } from '../../services/currency/currency_service';
-import { DashboardService, transformCategoriesToChartData } from '../../services/analytics/dashboard_service';
+import { DashboardService, NO_FIGURES, transformCategoriesToChartData, type DashboardFigures } from '../../services/analytics/dashboard_service';
 import { NotificationService } from '../../services/shell/notification_service';
 import { PermissionsService, UserRole } from '../../services/shell/permissions_service';
 import { UserPreferencesService, type StoreEntry } from '../../services/shell/user_preferences_service';
@@ -176,6 +179,8 @@ function DashboardView({ variant, route }: DashboardViewProps) {
   const prefs = UserPreferencesService.instance;
   const [loading, setLoading] = useState(true);
   const [data, setData] = useState<Record<string, unknown>>({});
+  // The groups of figures the role in the current store may see, read with each load.
+  const [figures, setFigures] = useState<DashboardFigures>(NO_FIGURES);
   const [period, setPeriod] = useState('1 mes');
   const [storeLabel, setStoreLabel] = useState('Cargando...');
   const [currentId, setCurrentId] = useState<number | null>(null);
@@ -210,17 +215,26 @@ function DashboardView({ variant, route }: DashboardViewProps) {
       const fresh = () => tag === loadTag.current && ctx.mounted();
       setLoading(true);
       try {
-        const allowed = await DashboardService.instance.canReadDashboard(route);
+        const [allowed, shown] = await Promise.all([DashboardService.instance.canReadDashboard(route), DashboardService.instance.shownFigures()]);
         if (!allowed) {
           await new Promise((r) => setTimeout(r, 500));
-          if (fresh()) setData(sampleData(periodRef.current));
+          if (fresh()) {
+            setFigures(shown);
+            setData(sampleData(periodRef.current));
+          }
           return;
         }
         const result = await DashboardService.instance.loadStoreAnalysis(forPeriod);
-        if (fresh()) setData(result.value);
+        if (fresh()) {
+          setFigures(shown);
+          setData(result.value);
+        }
       } catch (error) {
         console.log('❌ Error cargando dashboard: ' + String(error));
-        if (fresh()) setData(sampleData(periodRef.current));
+        if (fresh()) {
+          setFigures(NO_FIGURES);
+          setData(sampleData(periodRef.current));
+        }
       } finally {
         if (fresh()) setLoading(false);
       }
@@ -316,25 +330,32 @@ function DashboardView({ variant, route }: DashboardViewProps) {
   } else if (web) {
     sections = (
       <>
-        <WebKpiSection data={data} period={period} band={band} onRefresh={refresh} onOpen={open} />
-        <Box
-          data-testid={'charts-' + (band === 'wide' ? 'row' : 'column')}
-          sx={{ display: 'grid', gap: 3, alignItems: 'start', gridTemplateColumns: band === 'wide' ? 'minmax(0, 3fr) minmax(0, 2fr)' : 'minmax(0, 1fr)' }}
-        >
-          <SalesSection data={data} period={period} />
-          <CategorySection data={data} />
-        </Box>
-        <InventorySection data={data} headingInside />
+        <WebKpiSection data={data} period={period} band={band} figures={figures} onRefresh={refresh} onOpen={open} />
+        {(figures.sales || figures.products) && (
+          <Box
+            data-testid={'charts-' + (band === 'wide' && figures.sales && figures.products ? 'row' : 'column')}
+            sx={{
+              display: 'grid',
+              gap: 3,
+              alignItems: 'start',
+              gridTemplateColumns: band === 'wide' && figures.sales && figures.products ? 'minmax(0, 3fr) minmax(0, 2fr)' : 'minmax(0, 1fr)',
+            }}
+          >
+            {figures.sales && <SalesSection data={data} period={period} />}
+            {figures.products && <CategorySection data={data} />}
+          </Box>
+        )}
+        {figures.stock && <InventorySection data={data} headingInside />}
         <Box sx={{ height: 80, flexShrink: 0 }} />
       </>
     );
   } else {
     sections = (
       <>
-        <KpiSection data={data} period={period} onRefresh={refresh} onOpen={open} canOpen={canOpen} />
-        <SalesSection data={data} period={period} />
-        <CategorySection data={data} />
-        <InventorySection data={data} />
+        <KpiSection data={data} period={period} figures={figures} onRefresh={refresh} onOpen={open} canOpen={canOpen} />
+        {figures.sales && <SalesSection data={data} period={period} />}
+        {figures.products && <CategorySection data={data} />}
+        {figures.stock && <InventorySection data={data} />}
         <QuickActions actions={QUICK_ACTIONS_MOBILE} onOpen={open} canOpen={canOpen} />
       </>
     );

@@ -10,7 +10,7 @@ import { MemorySecureStore } from '../../platform/secure_store';
 import { SupplierService } from '../../services/suppliers/supplier_service';
 import { UserPreferencesService } from '../../services/shell/user_preferences_service';
 import { NavigationHost } from '../../utils/navigation_guard';
-import { AddProductScreen, type AddProductScreenProps } from './add_product_screen';
+import { AddProductScreen, FOOD_DB_NOT_CONFIGURED, type AddProductScreenProps } from './add_product_screen';
 import { aProduct, stubProductService, type ProductServiceSetup } from './product_screens.test_support';
 
 // The whole editor form is drawn by each of these tests: slow on a loaded machine.
@@ -267,11 +267,12 @@ describe('categories created on the spot', () => {
 
 describe('barcode scan', () => {
   const known = OpenFoodFactsResponse.fromJson({ status: 1, product: { product_name_es: 'Refresco de Cola', brands: 'Cola Co' } });
-  it.each<[string, OpenFoodFactsResponse, boolean]>([
-    ['a known code opens the information dialog', known, true],
-    ['an unknown code keeps the barcode and shows none', new OpenFoodFactsResponse(0, null), false],
-    ['a failed look-up keeps the barcode and shows none', new OpenFoodFactsResponse(-1, null), false],
-  ])('%s', async (_name, answer, dialog) => {
+  it.each<[string, OpenFoodFactsResponse, boolean, string | null]>([
+    ['a known code opens the information dialog', known, true, null],
+    ['an unknown code keeps the barcode and shows none', new OpenFoodFactsResponse(0, null), false, null],
+    ['a failed look-up keeps the barcode and shows none', new OpenFoodFactsResponse(-1, null), false, null],
+    ['regression: with no database configured it went on silently; it keeps the barcode and says the look-up is not offered', OpenFoodFactsResponse.notConfigured(), false, FOOD_DB_NOT_CONFIGURED],
+  ])('%s', async (_name, answer, dialog, warning) => {
     const lookup = vi.fn(async () => answer);
     show({}, { scanBarcode: async () => '7501055300075', lookupBarcode: lookup });
     await screen.findByLabelText('Nombre del Producto *');
@@ -289,6 +290,8 @@ describe('barcode scan', () => {
       await waitFor(() => expect(screen.getByRole('button', { name: 'Escanear código de barras' })).toBeEnabled());
       expect(screen.queryByRole('dialog', { name: 'Información del Producto' })).toBeNull();
     }
+    if (warning) expect(await screen.findByText(warning)).toBeVisible();
+    else expect(screen.queryByText(FOOD_DB_NOT_CONFIGURED)).toBeNull();
   });
 
   it('a cancelled scan keeps the earlier text and looks nothing up', async () => {

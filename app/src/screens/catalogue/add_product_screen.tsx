@@ -78,6 +78,9 @@ import {
 } from './add_product_dialogs';
 
 const SUCCESS_GREEN = '#10B981';
+const WARNING_ORANGE = '#FF9800';
+/** Said after a scan when the backend has no food-products database to look the code up in. */
+export const FOOD_DB_NOT_CONFIGURED = 'La búsqueda de productos por código de barras no está configurada: completa los datos a mano';
 
 const FLAG_TEXTS: Readonly<Record<FlagKey, readonly [string, string]>> = {
   esRefrigerado: ['Es Refrigerado', 'Requiere refrigeración'],
@@ -142,6 +145,7 @@ export function AddProductScreen({ product = null, onProductSaved, onClose, scan
 
   const showError = useCallback((text: string) => guard.showSnackBar({ content: text, background: ERROR_RED, durationMs: 3000 }), [guard]);
   const showSuccess = useCallback((text: string) => guard.showSnackBar({ content: text, background: SUCCESS_GREEN }), [guard]);
+  const showWarning = useCallback((text: string) => guard.showSnackBar({ content: text, background: WARNING_ORANGE, durationMs: 4000 }), [guard]);
   const close = useCallback(() => (onClose ? onClose() : guard.pop()), [onClose, guard]);
 
   /** The SKU of a new product from the lists as they are; nothing in edit mode or with a typed SKU. */
@@ -317,6 +321,7 @@ export function AddProductScreen({ product = null, onProductSaved, onClose, scan
         patch({ codigoBarras: code });
         const answer = await lookupBarcode(code);
         if (answer.status === 1 && answer.product) setInfo(answer.product.toJson());
+        else if (!answer.configured) showWarning(FOOD_DB_NOT_CONFIGURED);
         else console.log('ℹ️ Código sin información en la base de alimentos: ' + code + ' (estado ' + answer.status + ')');
       }
     } catch (error) {

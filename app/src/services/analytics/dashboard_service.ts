@@ -28,6 +28,28 @@ export interface CategorySlice {
 
 export type DashboardAnalysis = Record<string, unknown>;
 
+/** Which groups of the store dashboard's figures the role may see. */
+export interface DashboardFigures {
+  /** "Ventas Total", the orders and the sales trend. */
+  readonly sales: boolean;
+  /** "Gastos". */
+  readonly expenses: boolean;
+  /** "Productos" and the categories. */
+  readonly products: boolean;
+  /** The inventory status. */
+  readonly stock: boolean;
+}
+
+/** The right each group of figures needs; the backend leaves the sales and expenses out likewise. */
+export const FIGURE_RIGHTS: Readonly<Record<keyof DashboardFigures, string>> = {
+  sales: 'sales.view',
+  expenses: 'financial.view',
+  products: 'product.view',
+  stock: 'inventory.view',
+};
+
+export const NO_FIGURES: DashboardFigures = { sales: false, expenses: false, products: false, stock: false };
+
 const MONTHS = ['Ene', 'Feb', 'Mar', 'Abr', 'May', 'Jun', 'Jul', 'Ago', 'Sep', 'Oct', 'Nov', 'Dic'];
 const WEEKDAY_LETTERS = ['D', 'L', 'M', 'Mi', 'J', 'V', 'S'];
 
@@ -291,6 +313,21 @@ export class DashboardService {
     } catch (error) {
       console.log('❌ Error verificando acceso al dashboard: ' + String(error));
       return false;
+    }
+  }
+
+  /**
+   * The groups of figures the role in the current store may see, each by its right; none when the
+   * rights cannot be read.
+   */
+  async shownFigures(): Promise<DashboardFigures> {
+    try {
+      const keys = Object.keys(FIGURE_RIGHTS) as (keyof DashboardFigures)[];
+      const allowed = await Promise.all(keys.map((k) => PermissionsService.instance.canPerformAction(FIGURE_RIGHTS[k])));
+      return Object.fromEntries(keys.map((k, i) => [k, allowed[i] === true])) as unknown as DashboardFigures;
+    } catch (error) {
+      console.log('❌ Error verificando las cifras del dashboard: ' + String(error));
+      return NO_FIGURES;
     }
   }
 

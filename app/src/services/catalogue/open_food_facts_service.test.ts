@@ -67,19 +67,20 @@ describe('food-product records', () => {
 });
 
 describe('look-up through the backend function', () => {
-  it.each<[string, Invoke, number]>([
-    ['200 reads the answer', async () => ({ data: { status: 1, product: { product_name: 'Leche' } }, error: null }), 1],
-    ['200 with status 0', async () => ({ data: { status: 0 }, error: null }), 0],
-    ['400 is not found', async () => httpError(400), 0],
-    ['404 is not found', async () => httpError(404), 0],
-    ['502 is a failure', async () => httpError(502), -1],
-    ['504 is a failure', async () => httpError(504), -1],
-    ['no connection is a failure', async () => ({ data: null, error: new Error('FunctionsFetchError') }), -1],
-    ['an unreadable product is a failure', async () => ({ data: { status: 1, product: { brands: 7 } }, error: null }), -1],
-  ])('%s', async (_label, answer, status) => {
+  it.each<[string, Invoke, number, boolean]>([
+    ['200 reads the answer', async () => ({ data: { status: 1, product: { product_name: 'Leche' } }, error: null }), 1, true],
+    ['200 with status 0', async () => ({ data: { status: 0 }, error: null }), 0, true],
+    ['200 {configurado: false}: nothing to ask', async () => ({ data: { configurado: false, error: 'La base de datos de alimentos no está configurada' }, error: null }), 0, false],
+    ['400 is not found', async () => httpError(400), 0, true],
+    ['404 is not found', async () => httpError(404), 0, true],
+    ['502 is a failure', async () => httpError(502), -1, true],
+    ['504 is a failure', async () => httpError(504), -1, true],
+    ['no connection is a failure', async () => ({ data: null, error: new Error('FunctionsFetchError') }), -1, true],
+    ['an unreadable product is a failure', async () => ({ data: { status: 1, product: { brands: 7 } }, error: null }), -1, true],
+  ])('%s', async (_label, answer, status, configured) => {
     useFunction(answer);
     const r = await OpenFoodFactsService.getProductByBarcode(' 7501055363057 ');
-    expect(r.status).toBe(status);
+    expect([r.status, r.configured]).toEqual([status, configured]);
     expect(calls).toEqual([{ name: FOOD_FUNCTION, body: { barcode: '7501055363057' } }]);
   });
 

@@ -9,7 +9,10 @@ const TIMEOUT_MS = 15_000;
 const BARCODE = /^\d{8,14}$/;
 
 export class OpenFoodFactsService {
-  /** Never throws: status 1 with a product, 0 for a code unknown or not looked up, −1 for a failure. */
+  /**
+   * Never throws: status 1 with a product, 0 for a code unknown or not looked up (not `configured`
+   * when the backend has no database to ask), −1 for a failure.
+   */
   static async getProductByBarcode(barcode: string): Promise<OpenFoodFactsResponse> {
     const code = barcode.trim();
     if (!BARCODE.test(code)) {
@@ -29,6 +32,10 @@ export class OpenFoodFactsService {
         return status === 400 || status === 404 ? OpenFoodFactsResponse.notFound() : OpenFoodFactsResponse.error();
       }
       if (!isJsonMap(data)) throw new TypeError('la respuesta no es un objeto JSON');
+      if (data['configurado'] === false) {
+        console.log('ℹ️ Sin base de datos de alimentos configurada: no se busca el código');
+        return OpenFoodFactsResponse.notConfigured();
+      }
       const answer = OpenFoodFactsResponse.fromJson(data);
       console.log('✅ Datos recibidos de OpenFoodFacts');
       return answer;

@@ -1,6 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MemoryPreferences } from '../../platform/preferences';
+import { MemorySecureStore } from '../../platform/secure_store';
 import { jsonResponse, stubFetch } from '../../testing/fetch_stub';
 import { AuthService, BackendUnreachableError, supabase, type InitializeOptions } from './auth_service';
+import { UserPreferencesService } from './user_preferences_service';
 
 const config = { supabaseUrl: 'http://127.0.0.1:9', supabaseAnonKey: 'anon-key' };
 const PROBE = 'http://127.0.0.1:9/rest/v1/';
@@ -65,6 +68,22 @@ describe('AuthService.initialize', () => {
     await AuthService.initialize({ config, fetch: stub.fetch });
     expect(AuthService.client).toBe(first);
     expect(stub.calls).toHaveLength(1);
+  });
+
+  it.each([
+    ['a valid device session whose tokens the client no longer holds has ended: the login is to say so', true, true],
+    ['no device session: nothing to tell', false, false],
+  ])('%s', async (_what, deviceSession, told) => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    UserPreferencesService.useFacilities(new MemoryPreferences(), new MemorySecureStore());
+    const prefs = new UserPreferencesService();
+    if (deviceSession) {
+      await prefs.saveUserData({ accessToken: 'tok', adminName: 'Ana', adminRole: 'Gerente', email: 'ana@ombrelia.test', idTienda: 1, userId: 'u-1', userStores: [] });
+    }
+    await AuthService.initialize({ config, fetch: stubFetch({ [PROBE]: jsonResponse({}) }).fetch });
+    expect(AuthService.takeSessionEndNotice()).toBe(told);
+    expect(await prefs.hasValidSession()).toBe(false);
+    vi.restoreAllMocks();
   });
 
   it('loads /config.json when no settings are given', async () => {

@@ -102,14 +102,103 @@ function follow(client: SupabaseClient | undefined): void {
   stopFollowing = undefined;
   sessionUser = null;
   if (!client) return;
-  const { data } = client.auth.onAuthStateChange((_event, session) => {
+  const { data } = client.auth.onAuthStateChange((event, session) => {
     sessionUser = session?.user ?? null;
+    // The client dropped the session itself (its refresh token was refused, or another tab of
+    // the app signed out): unless this service is signing out, the session has ended.
+    if (event === 'SIGNED_OUT' && sessionOpen) void endRefusedSession();
   });
   stopFollowing = () => data.subscription.unsubscribe();
 }
 
-/** What the auth service announces: a sign-in with its user, or the end of the session. */
-export type AuthAnnouncement = { readonly event: 'signed-in'; readonly user: User } | { readonly event: 'signed-out' };
+/** What the user reads when the backend no longer accepts the session. */
+export const SESSION_ENDED_TEXT = 'Tu sesión ya no es válida: se cerró o venció. Por favor, inicia sesión nuevamente.';
+
+// Whether the app works in a back-office session: from a sign-in, or from the device session
+// found at start-up, until a sign-out or the backend refusing it. Each session gets a number of
+// its own, so that the answers to one that has ended are told from those of the next.
+let sessionOpen = false;
+let sessionNumber = 0;
+let endedSession = -1;
+// An ended session the user has not yet been told of (it may end before any screen shows).
+let endNoticePending = false;
+
+function openSession(): void {
+  sessionOpen = true;
+  sessionNumber += 1;
+  endNoticePending = false;
+}
+
+function closeSession(): void {
+  sessionOpen = false;
+  sessionNumber += 1;
+}
+
+function requestPath(input: RequestInfo | URL): string {
+  try {
+    return new URL(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url).pathname;
+  } catch {
+    return '';
+  }
+}
+
+/** Whether an answer says the backend does not accept the session the request was made in. */
+async function refusesSession(path: string, response: Response): Promise<boolean> {
+  if (response.status === 401) return true;
+  if (response.status !== 403 || !path.includes('/auth/v1/')) return false;
+  const body: unknown = await response.clone().json().catch(() => null);
+  const code = typeof body === 'object' && body !== null ? (body as Record<string, unknown>)['error_code'] ?? (body as Record<string, unknown>)['code'] : null;
+  return code === 'session_not_found' || code === 'bad_jwt';
+}
+
+/**
+ * A fetch for the backend client that notices when the backend no longer accepts the session (a
+ * 401 to a request of an open session, or the auth service's "session not found"): the session
+ * ends on this device at once, the app is told, and the answers to that session's data requests
+ * are never handed to the screens that asked, which the app is leaving for the login. No screen
+ * shows a refusal of an ended session as its error, or the empty answer as the store's figures.
+ */
+export function withSessionEndWatch(fetchFn: typeof fetch): typeof fetch {
+  return async (input, init) => {
+    const number = sessionNumber;
+    const open = sessionOpen;
+    const response = await fetchFn(input, init);
+    if (!open) return response;
+    const path = requestPath(input);
+    if (!(await refusesSession(path, response))) return response;
+    if (sessionOpen && sessionNumber === number) void endRefusedSession();
+    // The client's own auth requests (its sign-out, say) are answered, so that it can finish them.
+    if (endedSession !== number || path.includes('/auth/v1/')) return response;
+    void response.body?.cancel().catch(() => undefined);
+    return new Promise<Response>(() => undefined);
+  };
+}
+
+/**
+ * The backend no longer accepts the session: this device forgets it (only here: a session ended
+ * elsewhere does not end the user's other sessions) and the app is told, with the reason.
+ */
+async function endRefusedSession(): Promise<void> {
+  if (!sessionOpen) return;
+  endedSession = sessionNumber;
+  closeSession();
+  sessionUser = null;
+  console.log('🔒 El servidor ya no acepta la sesión: se vuelve al inicio de sesión');
+  // The device session goes before the app is told: the login, once shown, must find none.
+  try {
+    await UserPreferencesService.instance.clearUserData();
+  } catch (error) {
+    console.log('❌ No se pudo borrar la sesión del dispositivo: ' + describeError(error));
+  }
+  endNoticePending = true;
+  announce({ event: 'signed-out', reason: 'session-ended' });
+  await forgetDeviceSession();
+}
+
+/** What the auth service announces: a sign-in with its user, or the end of the session (and why, when the backend ended it). */
+export type AuthAnnouncement =
+  | { readonly event: 'signed-in'; readonly user: User }
+  | { readonly event: 'signed-out'; readonly reason?: 'session-ended' };
 export type AuthListener = (announcement: AuthAnnouncement) => void;
 
 // Services that hold a user's data register here to reset at a sign-out, so that this service
@@ -159,12 +248,14 @@ export class AuthService {
       if (!offline) await checkReachable(config, fetchFn, opts.timeoutMs ?? DEFAULT_TIMEOUT_MS);
       else console.log('📴 Sin conexión: la aplicación inicia sin comprobar el servidor');
       const storage = secureSessionStorage();
-      sharedClient = createClient(config.supabaseUrl, config.supabaseAnonKey, {
+      const client = createClient(config.supabaseUrl, config.supabaseAnonKey, {
         auth: { storage },
-        global: { fetch: withSpanishRefusals((...args) => fetch(...args)) },
+        global: { fetch: withSessionEndWatch(withSpanishRefusals((...args) => fetch(...args))) },
       });
+      sharedClient = client;
       sharedSessionStorage = storage;
-      follow(sharedClient);
+      follow(client);
+      await resumeDeviceSession(client);
     })().finally(() => {
       initializing = undefined;
     });
@@ -200,7 +291,19 @@ export class AuthService {
   static useClient(client: SupabaseClient | undefined, storage?: SessionStorage): void {
     sharedClient = client;
     sharedSessionStorage = storage;
+    sessionOpen = false;
+    endNoticePending = false;
     follow(client);
+  }
+
+  /**
+   * Whether a session ended by the backend is still to be told to the user; asking clears it, so
+   * that it is told once.
+   */
+  static takeSessionEndNotice(): boolean {
+    const pending = endNoticePending;
+    endNoticePending = false;
+    return pending;
   }
 
   /**
@@ -214,6 +317,7 @@ export class AuthService {
       if (error) throw error;
       if (data.session && data.user) {
         sessionUser = data.user;
+        openSession();
         announce({ event: 'signed-in', user: data.user });
       }
       console.log('✅ Login successful: ' + String(data.user?.id));
@@ -233,6 +337,7 @@ export class AuthService {
     // At once, before the backend is asked (it may be slow or out of reach): nothing of this
     // user's data may reach whoever signs in next.
     sessionUser = null;
+    closeSession();
     announce({ event: 'signed-out' });
     await endBackendSession();
     const prefs = UserPreferencesService.instance;
@@ -292,6 +397,16 @@ async function endBackendSession(): Promise<void> {
   } catch (error) {
     console.log('⚠️ Supabase auth signOut warning: ' + describeError(error));
   }
+  await forgetDeviceSession();
+}
+
+/**
+ * Drops the session the client keeps on this device, refresh token and all: its local sign-out,
+ * failing that the stored entries themselves. Never fails.
+ */
+async function forgetDeviceSession(): Promise<void> {
+  const client = sharedClient;
+  if (!client) return;
   try {
     const { error } = await client.auth.signOut({ scope: 'local' });
     if (!error) return;
@@ -302,6 +417,22 @@ async function endBackendSession(): Promise<void> {
     await sharedSessionStorage?.forget();
   } catch (error) {
     console.log('❌ No se pudo borrar la sesión guardada: ' + describeError(error));
+  }
+}
+
+/**
+ * At start-up: a device session still valid is the session the app works in, provided the
+ * client still holds its tokens. When the client has none left (its refresh token was refused
+ * while it started), the session has ended, and the login says so.
+ */
+async function resumeDeviceSession(client: SupabaseClient): Promise<void> {
+  try {
+    if (!(await UserPreferencesService.instance.hasValidSession())) return;
+    openSession();
+    const { data } = await client.auth.getSession();
+    if (!data.session) await endRefusedSession();
+  } catch (error) {
+    console.log('⚠️ No se pudo comprobar la sesión guardada: ' + describeError(error));
   }
 }
 

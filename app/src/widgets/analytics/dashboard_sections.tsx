@@ -30,7 +30,7 @@ import WarehouseIcon from '@mui/icons-material/Warehouse';
 import WarningIcon from '@mui/icons-material/Warning';
 import { LineChart } from '@mui/x-charts/LineChart';
 import { PieChart } from '@mui/x-charts/PieChart';
-import type { CategorySlice } from '../../services/analytics/dashboard_service';
+import type { CategorySlice, DashboardFigures } from '../../services/analytics/dashboard_service';
 import {
   PERIODS,
   argbToCss,
@@ -185,84 +185,122 @@ function KpiHeader({ onRefresh }: { onRefresh: () => void }) {
   );
 }
 
-/** The indicator cards of the store dashboard: sales across the width, then products and expenses. */
+/** Lays out the cards given, `columns` to a row; none gives nothing. */
+function CardGrid({ columns, children }: { columns: number; children: ReactNode[] }) {
+  if (children.length === 0) return null;
+  return <Box sx={{ display: 'grid', gap: 1.5, gridTemplateColumns: `repeat(${Math.min(columns, children.length)}, minmax(0, 1fr))` }}>{children}</Box>;
+}
+
+/**
+ * The indicator cards of the store dashboard: sales across the width, then products and expenses
+ * (one across the width when the role sees only one of them). A card of figures the role may not
+ * see is not drawn.
+ */
 export function KpiSection(props: {
   data: Record<string, unknown>;
   period: string;
+  figures: DashboardFigures;
   onRefresh: () => void;
   onOpen: (route: string) => void;
   /** Whether the role may open a route; a card whose screen it may not open does not react. */
   canOpen?: (route: string) => boolean;
 }) {
-  const { data, period } = props;
+  const { data, period, figures } = props;
   const money = (v: unknown) => '$' + formatCurrency(num(v));
   const tap = (route: string) => ((props.canOpen?.(route) ?? true) ? () => props.onOpen(route) : undefined);
+  const second: ReactNode[] = [];
+  if (figures.products) {
+    second.push(
+      <KpiCard
+        key="productos"
+        title="Productos"
+        color={ORANGE}
+        icon={<InventoryIcon />}
+        value={count(data['totalProducts'])}
+        subtitle={count(data['outOfStock']) + ' sin stock'}
+        onTap={tap('/products')}
+      />,
+    );
+  }
+  if (figures.expenses) {
+    second.push(<KpiCard key="gastos" title="Gastos" color={RED} icon={<MoneyOffIcon />} value={money(data['totalExpenses'])} subtitle={periodLabel(period)} onTap={tap('/sales')} />);
+  }
+  if (!figures.sales && second.length === 0) return null;
   return (
     <Box sx={{ flexShrink: 0 }}>
       <KpiHeader onRefresh={props.onRefresh} />
       <Box sx={{ display: 'grid', gap: 1.5 }}>
-        <KpiCard
-          title="Ventas Total"
-          color={GREEN}
-          icon={<TrendingUpIcon />}
-          value={money(data['totalSales']) + ' - ' + count(data['totalOrders']) + ' órdenes'}
-          subtitle={salesChangeLine(num(data['salesChange']), period)}
-          onTap={tap('/sales')}
-        />
-        <Box sx={{ display: 'grid', gap: 1.5, gridTemplateColumns: 'minmax(0, 1fr) minmax(0, 1fr)' }}>
+        {figures.sales && (
           <KpiCard
-            title="Productos"
-            color={ORANGE}
-            icon={<InventoryIcon />}
-            value={count(data['totalProducts'])}
-            subtitle={count(data['outOfStock']) + ' sin stock'}
-            onTap={tap('/products')}
+            title="Ventas Total"
+            color={GREEN}
+            icon={<TrendingUpIcon />}
+            value={money(data['totalSales']) + ' - ' + count(data['totalOrders']) + ' órdenes'}
+            subtitle={salesChangeLine(num(data['salesChange']), period)}
+            onTap={tap('/sales')}
           />
-          <KpiCard title="Gastos" color={RED} icon={<MoneyOffIcon />} value={money(data['totalExpenses'])} subtitle={periodLabel(period)} onTap={tap('/sales')} />
-        </Box>
+        )}
+        <CardGrid columns={2}>{second}</CardGrid>
       </Box>
     </Box>
   );
 }
 
 /**
- * The indicator cards of the wide dashboard: one row of three compact cards above 1200 (sales and
- * products open their screens, expenses does nothing), else two rows of two cards without taps.
+ * The indicator cards of the wide dashboard: one row of compact cards above 1200 (sales and
+ * products open their screens, expenses does nothing), else rows of two cards without taps. A card
+ * of figures the role may not see is not drawn.
  */
-export function WebKpiSection(props: { data: Record<string, unknown>; period: string; band: WidthBand; onRefresh: () => void; onOpen: (route: string) => void }) {
-  const { data } = props;
+export function WebKpiSection(props: {
+  data: Record<string, unknown>;
+  period: string;
+  band: WidthBand;
+  figures: DashboardFigures;
+  onRefresh: () => void;
+  onOpen: (route: string) => void;
+}) {
+  const { data, figures } = props;
   const money = (v: unknown) => '$' + formatCurrency(num(v), { alwaysOneDecimal: true });
+  const cards: ReactNode[] = [];
+  if (props.band === 'wide') {
+    if (figures.sales) {
+      cards.push(
+        <CompactKpiCard
+          key="ventas"
+          title="Ventas Total"
+          color={GREEN}
+          icon={<TrendingUpIcon />}
+          value={money(data['totalSales']) + ' - ' + count(data['totalOrders']) + ' órdenes'}
+          subtitle={wideSalesChangeLine(num(data['salesChange']))}
+          onTap={() => props.onOpen('/sales')}
+        />,
+      );
+    }
+    if (figures.products) {
+      cards.push(
+        <CompactKpiCard
+          key="productos"
+          title="Productos"
+          color={ORANGE}
+          icon={<InventoryIcon />}
+          value={count(data['totalProducts'])}
+          subtitle={count(data['outOfStock']) + ' sin stock'}
+          onTap={() => props.onOpen('/products')}
+        />,
+      );
+    }
+    if (figures.expenses) cards.push(<CompactKpiCard key="gastos" title="Gastos" color={RED} icon={<MoneyOffIcon />} value={money(data['totalExpenses'])} subtitle="Este período" />);
+  } else {
+    if (figures.sales) cards.push(<KpiCard key="ventas" title="Ventas Total" color={GREEN} icon={<TrendingUpIcon />} value={money(data['totalSales'])} subtitle="vs anterior" />);
+    if (figures.products) cards.push(<KpiCard key="productos" title="Productos" color={ORANGE} icon={<InventoryIcon />} value={count(data['totalProducts'])} subtitle="sin stock" />);
+    if (figures.sales) cards.push(<KpiCard key="ordenes" title="Órdenes" color={BLUE} icon={<ReceiptIcon />} value={count(data['totalOrders'])} subtitle="Completadas" />);
+    if (figures.expenses) cards.push(<KpiCard key="gastos" title="Gastos" color={RED} icon={<MoneyOffIcon />} value={money(data['totalExpenses'])} subtitle="Este período" />);
+  }
+  if (cards.length === 0) return null;
   return (
     <Box sx={{ flexShrink: 0 }} data-testid={'kpis-' + props.band}>
       <KpiHeader onRefresh={props.onRefresh} />
-      {props.band === 'wide' ? (
-        <Box sx={{ display: 'grid', gap: 1.5, gridTemplateColumns: 'repeat(3, minmax(0, 1fr))' }}>
-          <CompactKpiCard
-            title="Ventas Total"
-            color={GREEN}
-            icon={<TrendingUpIcon />}
-            value={money(data['totalSales']) + ' - ' + count(data['totalOrders']) + ' órdenes'}
-            subtitle={wideSalesChangeLine(num(data['salesChange']))}
-            onTap={() => props.onOpen('/sales')}
-          />
-          <CompactKpiCard
-            title="Productos"
-            color={ORANGE}
-            icon={<InventoryIcon />}
-            value={count(data['totalProducts'])}
-            subtitle={count(data['outOfStock']) + ' sin stock'}
-            onTap={() => props.onOpen('/products')}
-          />
-          <CompactKpiCard title="Gastos" color={RED} icon={<MoneyOffIcon />} value={money(data['totalExpenses'])} subtitle="Este período" />
-        </Box>
-      ) : (
-        <Box sx={{ display: 'grid', gap: 1.5, gridTemplateColumns: 'repeat(2, minmax(0, 1fr))' }}>
-          <KpiCard title="Ventas Total" color={GREEN} icon={<TrendingUpIcon />} value={money(data['totalSales'])} subtitle="vs anterior" />
-          <KpiCard title="Productos" color={ORANGE} icon={<InventoryIcon />} value={count(data['totalProducts'])} subtitle="sin stock" />
-          <KpiCard title="Órdenes" color={BLUE} icon={<ReceiptIcon />} value={count(data['totalOrders'])} subtitle="Completadas" />
-          <KpiCard title="Gastos" color={RED} icon={<MoneyOffIcon />} value={money(data['totalExpenses'])} subtitle="Este período" />
-        </Box>
-      )}
+      <CardGrid columns={props.band === 'wide' ? 3 : 2}>{cards}</CardGrid>
     </Box>
   );
 }

@@ -282,7 +282,7 @@ function WarehouseCard({ warehouse, onView, onEdit }: WarehouseCardProps) {
             <Typography sx={{ fontWeight: 700 }}>{warehouse.name}</Typography>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: 'text.secondary' }}>
               <LocationOnIcon sx={{ fontSize: 16 }} />
-              <Typography noWrap sx={{ fontSize: 13 }}>
+              <Typography noWrap data-ellipsis="allowed" sx={{ fontSize: 13 }}>
                 {warehouse.address}
               </Typography>
             </Box>

@@ -13,7 +13,7 @@ async function openInventory() {
 }
 
 describe('inventory views', () => {
-  it('Stock: a product\'s summary, "Ver Detalles", the zone it was emptied from badged with the product\'s level, and "Sin Stock" without it', async () => {
+  it('regression: a zone that holds nothing wore its product\'s "Stock OK"; its badge and dialog read "Sin Stock", while the filters still go by the product', async () => {
     await openInventory();
     await app.page.getByRole('tab', { name: 'Stock' }).click();
     const search = app.page.getByRole('textbox', { name: 'Buscar productos' });
@@ -23,7 +23,7 @@ describe('inventory views', () => {
     await expect.poll(() => app.page.getByTestId('summary-card').count(), { timeout: 15_000 }).toBe(1);
     // The product's level over the store's warehouses; it has stock in other zones.
     const level = ((await card.getByTestId('level-chip').textContent()) ?? '').trim();
-    expect(level).not.toBe('Sin Stock');
+    expect(['Stock Bajo', 'Stock OK']).toContain(level);
     await card.click();
     const dialog = app.page.getByRole('dialog', { name: 'Refresco de Cola 355 ml' });
     await dialog.getByText('Resumen de Stock').waitFor();
@@ -34,11 +34,38 @@ describe('inventory views', () => {
     const emptied = rows.filter({ hasText: 'Zona: Estante A - Nivel 1' });
     await emptied.first().waitFor({ timeout: 15_000 });
     expect(await emptied.first().textContent()).toContain('0.0');
-    expect(await emptied.first().getByTestId('stock-badge').textContent()).toBe(level);
+    expect(await emptied.first().getByTestId('stock-badge').textContent()).toBe('Sin Stock');
+    await emptied.first().click();
+    const details = app.page.getByRole('dialog', { name: 'Refresco de Cola 355 ml' });
+    await details.getByText('Estado de Stock').waitFor();
+    expect(await details.getByText('0 unidades', { exact: true }).count()).toBe(1);
+    expect(await details.getByTestId('dialog-level').textContent()).toBe('Sin Stock');
+    await details.getByRole('button', { name: 'Cerrar', exact: true }).click();
 
+    // The product's level lists the emptied zone with the others; "Sin Stock" lists none of them.
+    await app.page.getByRole('combobox', { name: 'Stock' }).click();
+    await app.page.getByRole('option', { name: level }).click();
+    await emptied.first().waitFor({ timeout: 15_000 });
     await app.page.getByRole('combobox', { name: 'Stock' }).click();
     await app.page.getByRole('option', { name: 'Sin Stock' }).click();
     await expect.poll(() => rows.count(), { timeout: 15_000 }).toBe(0);
+
+    // Over the whole store: every row badged "Sin Stock" shows nothing available, and every row
+    // that shows nothing is badged so.
+    await app.page.getByRole('combobox', { name: 'Stock' }).click();
+    await app.page.getByRole('option', { name: 'Todos' }).click();
+    await search.fill('');
+    await expect.poll(() => rows.count(), { timeout: 20_000 }).toBeGreaterThan(50);
+    const shown = await rows.evaluateAll((cards) =>
+      cards.map((c) => ({
+        available: Number(c.querySelector('[data-testid="stock-badge"]')?.previousElementSibling?.textContent),
+        badge: c.querySelector('[data-testid="stock-badge"]')?.textContent ?? '',
+      })),
+    );
+    expect(shown.every((r) => Number.isFinite(r.available))).toBe(true);
+    expect(shown.filter((r) => r.available < 1 && r.badge !== 'Sin Stock')).toEqual([]);
+    expect(shown.filter((r) => r.available >= 1 && r.badge === 'Sin Stock')).toEqual([]);
+    expect(shown.some((r) => r.available < 1)).toBe(true);
     expect(app.pageErrors).toEqual([]);
   });
 

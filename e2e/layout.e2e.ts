@@ -4,10 +4,10 @@
 // at 1280×800, and on none of them does a box with hidden overflow cut off what it holds, a child
 // run out of a box that does not scroll, the page scroll sideways, anything reach past the
 // window's right edge, a field's label sit over its value, a bar chart leave out a label, two
-// texts run into each other, a floating button hide a control for good, or an app bar title go
-// cut, onto a second line or unread. The browser
-// driver scrolls a clipped element into view before it clicks it, so only measuring the page finds
-// these faults.
+// texts run into each other, a floating button hide a control for good, an app bar title go cut,
+// onto a second line or unread, or a title, label, figure or chosen value end in an ellipsis. The
+// browser driver scrolls a clipped element into view before it clicks it, so only measuring the
+// page finds these faults.
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -142,6 +142,16 @@ const VIEWS: ReadonlyArray<readonly [view: string, open: (page: Page) => Promise
       await openInApp(page, '/products');
       await page.getByTestId('product-card').first().click({ timeout: 15_000 });
       await page.getByRole('heading', { name: 'Detalles del Producto' }).waitFor({ timeout: 15_000 });
+    },
+  ],
+  [
+    '/product-detail: "Ver Todos los Movimientos" of "Leche Entera 1 L"',
+    async (page) => {
+      await openInApp(page, '/products');
+      await page.getByRole('textbox', { name: 'Buscar productos' }).fill('Leche Entera');
+      await page.getByTestId('product-card').filter({ hasText: 'Leche Entera 1 L' }).first().click({ timeout: 15_000 });
+      await page.getByRole('button', { name: 'Ver Todos los Movimientos' }).click({ timeout: 15_000 });
+      await page.getByRole('heading', { name: 'Movimientos - Leche Entera 1 L' }).waitFor({ timeout: 15_000 });
     },
   ],
   [

@@ -52,3 +52,33 @@ describe('app bar titles', () => {
     expect((await problemsOf(bar('Ventas'))).map((p) => p.kind)).not.toContain('title-wraps');
   });
 });
+
+describe('texts cut short with an ellipsis', () => {
+  // What MUI's Typography noWrap and a two-line clamp draw.
+  const noWrap = (text: string, width: number, extra = '') =>
+    `<p class="MuiTypography-root MuiTypography-noWrap" ${extra} style="margin:0;width:${width}px;overflow:hidden;text-overflow:ellipsis;white-space:nowrap">${text}</p>`;
+  const clamp = (text: string, width: number) =>
+    `<p style="margin:0;width:${width}px;display:-webkit-box;-webkit-line-clamp:2;-webkit-box-orient:vertical;overflow:hidden">${text}</p>`;
+  const card = (inner: string) => `<div style="display:flex;gap:8px;width:300px"><span style="flex:none">icono</span>${inner}</div>`;
+
+  it.each<[string, string, boolean]>([
+    ['a figure\'s label cut to "productos sin st…"', noWrap('• 2 productos sin stock', 90), true],
+    ['the same label with room for it', noWrap('• 2 productos sin stock', 250), false],
+    ['a title squeezed in a row beside an icon', card(`<h2 class="MuiTypography-root MuiTypography-noWrap" style="margin:0;min-width:0;flex:1;overflow:hidden;text-overflow:ellipsis;white-space:nowrap">Movimientos - Leche Entera 1 L Pasteurizada</h2>`), true],
+    ['a product name a list may cut, marked so', noWrap('Aceite de Girasol Refinado Extra 5 L', 90, 'data-ellipsis="allowed"'), false],
+    ['a name clamped to two lines that needs three', clamp('Una denominación de producto tan larga que no cabe en dos líneas', 120), true],
+    ['a name clamped to two lines that fits in two', clamp('Arroz Blanco 1 kg', 120), false],
+    ['a chosen value of a drop-down cut short', `<div class="MuiSelect-select" style="width:80px;overflow:hidden;text-overflow:ellipsis;white-space:nowrap">Almacén Central - Estante A</div>`, true],
+    ['a cut text that is not drawn', `<div style="display:none">${noWrap('• 2 productos sin stock', 40)}</div>`, false],
+  ])('%s: found %s', async (_what, body, found) => {
+    const kinds = (await problemsOf(body)).map((p) => p.kind);
+    expect(kinds.includes('text-cut')).toBe(found);
+  });
+
+  it('an app bar title cut short is told once, as a title', async () => {
+    const bar = `<div class="MuiToolbar-root" style="display:flex;width:412px;background:#194b8c;color:#fff"><h1 style="flex:1;min-width:0;font-size:20px;margin:0;overflow:hidden;text-overflow:ellipsis;white-space:nowrap">Movimientos - Leche Entera 1 L Pasteurizada de la Granja</h1><button style="width:200px">acciones</button></div>`;
+    const kinds = (await problemsOf(bar)).map((p) => p.kind);
+    expect(kinds).toContain('title-cut');
+    expect(kinds).not.toContain('text-cut');
+  });
+});

@@ -15,6 +15,7 @@ export interface LayoutProblem {
     | 'label-over-value'
     | 'value-cut'
     | 'title-cut'
+    | 'text-cut'
     | 'title-wraps'
     | 'title-unreadable'
     | 'chart-label-hidden'
@@ -38,6 +39,10 @@ export interface LayoutProblem {
  * - `label-over-value`: a field's label sits inside its box (not raised) over a value or hint;
  * - `value-cut`: a filled-in field too narrow for its value;
  * - `title-cut`: an app bar title cut short with an ellipsis;
+ * - `text-cut`: any other text cut short with an ellipsis (one line that runs past its box, or
+ *   lines clamped below what the text needs): a title, a label, a figure or a chosen value. A
+ *   text whose screen lets it be cut (a product name in a list, say) carries
+ *   `data-ellipsis="allowed"` and is left alone;
  * - `title-wraps`: an app bar title broken onto a second line;
  * - `title-unreadable`: an app bar title in about the colour of its bar;
  * - `chart-label-hidden`: a bar chart that leaves out some of its axis labels (too many for the width)
@@ -358,6 +363,25 @@ export function layoutProblems(): LayoutProblem[] {
       if (ratio < 1.5) problems.push({ kind: 'title-unreadable', where: name, detail: `${s.color} on rgb(${bg.slice(0, 3).join(', ')}), contrast ${ratio.toFixed(2)}` });
     }
   }
+  // Texts cut short with an ellipsis. The app bar titles are told above.
+  const appBarTitles = new Set(document.querySelectorAll('.MuiToolbar-root h1, .MuiToolbar-root > .MuiTypography-root'));
+  for (const el of all) {
+    if (!(el instanceof HTMLElement) || appBarTitles.has(el)) continue;
+    const s = style(el);
+    const clamped = Boolean(s.webkitLineClamp) && s.webkitLineClamp !== 'none';
+    const ellipsis = s.textOverflow === 'ellipsis';
+    if (!ellipsis && !clamped) continue;
+    const wide = ellipsis && hiddenX(s) && el.scrollWidth > el.clientWidth + 1;
+    const tall = clamped && hiddenY(s) && el.scrollHeight > el.clientHeight + 1;
+    if (!wide && !tall) continue;
+    const text = (el.textContent ?? '').replace(/\s+/g, ' ').trim();
+    if (text === '' || el.closest('[data-ellipsis="allowed"]')) continue;
+    if (s.clipPath !== 'none' || (s.clip && s.clip !== 'auto')) continue;
+    if (el.clientWidth < 1 || el.clientHeight < 1 || !drawn(el)) continue;
+    const detail = wide ? `needs ${el.scrollWidth} px, has ${el.clientWidth}` : `needs ${el.scrollHeight} px of height, has ${el.clientHeight} (${s.webkitLineClamp} lines)`;
+    report(el, { kind: 'text-cut', where: describe(el), detail });
+  }
+
   // Charts: no axis label cut short; in a bar chart, every band of an axis carries its label.
   for (const chart of document.querySelectorAll('svg')) {
     if (!chart.querySelector('.MuiChartsAxis-root') || !drawn(chart)) continue;

@@ -1,6 +1,7 @@
 // The route table as the router's routes: every named screen, the three routes whose argument
 // travels as navigation state, and the splash for any other name. The app-wide dialog and snack
-// bar of the navigation guard sit around all of them.
+// bar of the navigation guard sit around all of them, and so do the layers in which a screen opens
+// a named route over itself.
 import { Suspense, useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -11,6 +12,7 @@ import { SCREEN_PERMISSIONS } from './services/shell/permissions_service';
 import { UserPreferencesService } from './services/shell/user_preferences_service';
 import { NavigationGuard, NavigationHost, useGuardContext } from './utils/navigation_guard';
 import { historyIndex } from './utils/navigation_reset';
+import { RouteLayerHost } from './utils/route_layers';
 import { ScreenLoadBoundary } from './utils/screen_load_boundary';
 import { SessionEndNotice } from './widgets/session_end_notice';
 
@@ -35,19 +37,26 @@ export function ScreenLoading() {
   );
 }
 
+const NAMED_BUILDERS = new Map(NAMED_ROUTES);
+
+/** A named route's screen for a layer over the current one (see `RouteLayerHost`). */
+const buildLayer = (route: string) => NAMED_BUILDERS.get(route)?.() ?? null;
+
 function Shell() {
   const { pathname, key } = useLocation();
   firstLocationKey ??= key;
   return (
     <NavigationHost>
       <SessionEndNotice />
-      <ScreenLoadBoundary resetKey={pathname}>
-        {/* One boundary per route: the router navigates in a transition, which would keep the
-            previous screen up without a sign of the loading; a new boundary shows the spinner. */}
-        <Suspense key={pathname} fallback={<ScreenLoading />}>
-          <Outlet />
-        </Suspense>
-      </ScreenLoadBoundary>
+      <RouteLayerHost build={buildLayer} fallback={<ScreenLoading />}>
+        <ScreenLoadBoundary resetKey={pathname}>
+          {/* One boundary per route: the router navigates in a transition, which would keep the
+              previous screen up without a sign of the loading; a new boundary shows the spinner. */}
+          <Suspense key={pathname} fallback={<ScreenLoading />}>
+            <Outlet />
+          </Suspense>
+        </ScreenLoadBoundary>
+      </RouteLayerHost>
     </NavigationHost>
   );
 }

@@ -31,6 +31,19 @@ export function stockLevelOf(quantity: number): string {
   return STOCK_LEVEL_OK;
 }
 
+/**
+ * The level of one row of stock (a zone's quantity, a variant's total) given its product's level:
+ * a row that holds nothing is "Sin Stock" whatever its product holds elsewhere; a row that holds
+ * some is low or sufficient as its product is (only the product has a minimum), and "Stock Bajo"
+ * where its product is out of stock on the whole. Without a product level, the bands of the bare
+ * quantity.
+ */
+export function rowStockLevelOf(quantity: number, productLevel: string | null): string {
+  if (quantity <= 0) return STOCK_LEVEL_OUT;
+  if (productLevel === null) return stockLevelOf(quantity);
+  return productLevel === STOCK_LEVEL_OUT ? STOCK_LEVEL_LOW : productLevel;
+}
+
 const STOCK_LEVELS: readonly string[] = [STOCK_LEVEL_OUT, STOCK_LEVEL_LOW, STOCK_LEVEL_OK];
 
 /** A level sent by the backend, or null when it is absent or not one of the three. */
@@ -312,9 +325,17 @@ export class InventoryProduct {
     });
   }
 
-  /** The level of the row's product; without one from the backend, that of `cantidadFinal`. */
-  get stockLevel(): string {
+  /**
+   * The level of the row's product over the warehouses the query covered, which the stock
+   * filter and the counts go by; without one from the backend, that of `cantidadFinal`.
+   */
+  get productLevel(): string {
     return this.estadoStock ?? stockLevelOf(this.cantidadFinal);
+  }
+
+  /** The level of the row itself, from its current stock `cantidadFinal` (see `rowStockLevelOf`). */
+  get stockLevel(): string {
+    return rowStockLevelOf(this.cantidadFinal, this.estadoStock);
   }
 
   get stockLevelColor(): number {
@@ -455,9 +476,14 @@ export class InventorySummaryByUser {
     return '';
   }
 
-  /** The level of the product; without one from the backend, that of the total in the warehouses. */
-  get stockLevel(): string {
+  /** The level of the product, which the summary query filters by; without one, that of the total. */
+  get productLevel(): string {
     return this.estadoStock ?? stockLevelOf(this.cantidadTotalEnAlmacen);
+  }
+
+  /** The level of this row (one variant and option of the product), from its total in the warehouses. */
+  get stockLevel(): string {
+    return rowStockLevelOf(this.cantidadTotalEnAlmacen, this.estadoStock);
   }
 
   get stockLevelColor(): number {

@@ -47,9 +47,9 @@ export function AppBarStoreSelectorWidget({ createService = () => new StoreSelec
       sx={{
         mx: { xs: 0.5, sm: 1 },
         px: { xs: 0.75, sm: 1 },
-        // on a narrow bar the pill gives way to the title first: the store name is cut shorter
+        // on a narrow bar the pill gives way to the title first, down to its longest word: the
+        // store name goes onto two lines instead of being cut
         flexShrink: 100,
-        minWidth: 88,
         borderRadius: '20px',
         bgcolor: 'rgba(255, 255, 255, 0.15)',
         border: '1px solid rgba(255, 255, 255, 0.3)',
@@ -82,11 +82,14 @@ export function AppBarStoreSelectorWidget({ createService = () => new StoreSelec
   );
 }
 
+/** A store's icon and name; in the bar (`light`) the name may take two lines where the bar is short of room. */
 function StoreLabel({ name, light = false }: { name: string; light?: boolean }) {
+  // the select's box does not wrap its value: the name here does
+  const wrapped = light ? { whiteSpace: 'normal', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', lineHeight: 1.2 } : {};
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, maxWidth: 200, minWidth: 0 }}>
-      <StoreIcon sx={{ fontSize: 14, color: light ? 'rgba(255, 255, 255, 0.8)' : '#9E9E9E' }} />
-      <Typography noWrap sx={{ fontSize: 12, fontWeight: 500, color: light ? 'white' : '#1F2937' }}>
+      <StoreIcon sx={{ fontSize: 14, flexShrink: 0, color: light ? 'rgba(255, 255, 255, 0.8)' : '#9E9E9E' }} />
+      <Typography noWrap={!light} sx={{ fontSize: 12, fontWeight: 500, color: light ? 'white' : '#1F2937', minWidth: 0, ...wrapped }}>
         {name}
       </Typography>
     </Box>

@@ -1,6 +1,6 @@
-// The stock tab's rules as plain functions: the stock level of a row, the grouping of stock
+// The stock tab's rules as plain functions: the level on a row's badge, the grouping of stock
 // rows, the detailed view's filters and the number texts.
-import { InventoryProduct, STOCK_LEVEL_LOW, STOCK_LEVEL_OK, STOCK_LEVEL_OUT } from '../../models/inventory';
+import { InventoryProduct, STOCK_LEVEL_LOW, STOCK_LEVEL_OK, STOCK_LEVEL_OUT, rowStockLevelOf } from '../../models/inventory';
 
 export const STOCK_FILTERS = ['Todos', STOCK_LEVEL_OUT, STOCK_LEVEL_LOW, STOCK_LEVEL_OK] as const;
 export type StockFilter = (typeof STOCK_FILTERS)[number];
@@ -13,16 +13,18 @@ export const BADGE_COLORS: Readonly<Record<string, string>> = {
 };
 
 /**
- * The level a detailed row's badge, the stock filter and the details dialogs show: the level of
- * the row's product as the stock query states it (its stock over the warehouses shown against its
- * minimum there), so that the list agrees with the dashboards. A row without a level from the
- * backend falls back to its own quantity.
+ * The level on a detailed row's badge: that of the row's available stock, cut toward zero to a
+ * whole number, so a zone left with nothing reads "Sin Stock"; a zone that holds some reads its
+ * product's level (see `rowStockLevelOf`).
  */
-export function rowLevel(row: Pick<InventoryProduct, 'stockLevel'>): string {
-  return row.stockLevel;
+export function badgeLevel(row: Pick<InventoryProduct, 'stockDisponible' | 'estadoStock'>): string {
+  return rowStockLevelOf(Math.trunc(row.stockDisponible), row.estadoStock);
 }
 
-/** Whether a row passes a stock filter of the detailed view: its level is the one chosen. */
+/**
+ * Whether a row passes a stock filter of the detailed view: the level of its product is the one
+ * chosen, as the counts above the list and the dashboards count products.
+ */
 export function passesStockFilter(filter: string, level: string): boolean {
   if (filter === STOCK_LEVEL_OUT || filter === STOCK_LEVEL_LOW || filter === STOCK_LEVEL_OK) return level === filter;
   return true;
@@ -50,7 +52,7 @@ export function filterInventoryItems(
     out = out.filter((r) => r.nombreProducto.toLowerCase().includes(needle) || r.skuProducto.toLowerCase().includes(needle));
   }
   if (filters.warehouseChoice !== 'Todos' && filters.warehouseId !== null) out = out.filter((r) => r.idAlmacen === filters.warehouseId);
-  return out.filter((r) => passesStockFilter(filters.stockFilter, rowLevel(r)));
+  return out.filter((r) => passesStockFilter(filters.stockFilter, r.productLevel));
 }
 
 /** The nearest whole number, halves away from zero, as text. */

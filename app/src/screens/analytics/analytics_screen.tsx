@@ -83,7 +83,8 @@ function Band({ icon, text, colour }: { icon: ReactElement; text: string; colour
   return (
     <Box sx={{ mt: 1, p: 1.5, display: 'flex', gap: 1, alignItems: 'center', borderRadius: 1, bgcolor: colour + '1A', color: colour }}>
       {icon}
-      <Typography sx={{ fontWeight: 700, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{text}</Typography>
+      {/* the figure it names wraps onto a second line on a phone rather than being cut */}
+      <Typography sx={{ fontWeight: 700, minWidth: 0, overflowWrap: 'break-word' }}>{text}</Typography>
     </Box>
   );
 }

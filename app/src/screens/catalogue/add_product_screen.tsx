@@ -1080,7 +1080,8 @@ function AdditionalInfoCard({ form, patch, scanning, onScan }: { form: EditorFor
   return (
     <SectionCard title="Información Adicional">
       <TextField fullWidth label="Nombre Comercial" placeholder="Nombre comercial o marca" value={form.nombreComercial} onChange={(e) => patch({ nombreComercial: e.target.value })} />
-      <Box sx={{ display: 'flex', gap: 2, mt: 2 }}>
+      {/* side by side, or one under the other on a phone, where half the width cuts the label */}
+      <Box sx={{ display: 'flex', flexDirection: { xs: 'column', sm: 'row' }, gap: 2, mt: 2 }}>
         <TextField sx={{ flex: 1 }} label="Denominación Corta" value={form.denominacionCorta} onChange={(e) => patch({ denominacionCorta: e.target.value })} />
         <TextField sx={{ flex: 1 }} multiline rows={2} label="Descripción Corta" placeholder="Descripción breve" value={form.descripcionCorta} onChange={(e) => patch({ descripcionCorta: e.target.value })} />
       </Box>

@@ -167,7 +167,8 @@ function InfoRow({ label, value, end }: { label: string; value: string; end?: Re
   return (
     <Box sx={{ display: 'flex', alignItems: 'flex-start', mb: 1, width: '100%' }}>
       <Typography sx={{ width: 120, flexShrink: 0, fontSize: 14, fontWeight: 500, color: '#616161' }}>{label + ':'}</Typography>
-      <Typography sx={{ flex: 1, fontSize: 14, color: '#424242' }}>{value}</Typography>
+      {/* a long word (an e-mail address) breaks instead of running out of the card */}
+      <Typography sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere', fontSize: 14, color: '#424242' }}>{value}</Typography>
       {end}
     </Box>
   );

@@ -362,19 +362,14 @@ function ExpensesList({ rows }: { rows: Row[] }) {
         <Card key={String(r.id)} sx={{ p: 2 }} data-testid="expense-item">
           <Box sx={{ display: 'flex', gap: 2, alignItems: 'center' }}>
             <ReceiptIcon sx={{ color: BRAND_COLOR }} />
-            <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography sx={{ fontWeight: 700 }} noWrap>
-                {name(r, 'app_nom_subcategoria_gasto') ?? 'Sin categoría'}
-              </Typography>
-              <Typography variant="body2" noWrap>
-                {name(r, 'app_cont_centro_costo') ?? 'Sin centro'}
-              </Typography>
-              <Typography variant="body2" noWrap>
-                {name(r, 'app_cont_tipo_costo') ?? 'Sin tipo de costo'}
-              </Typography>
+            {/* The names wrap beside the amount rather than being cut on a phone. */}
+            <Box sx={{ flex: 1, minWidth: 0, overflowWrap: 'break-word' }}>
+              <Typography sx={{ fontWeight: 700 }}>{name(r, 'app_nom_subcategoria_gasto') ?? 'Sin categoría'}</Typography>
+              <Typography variant="body2">{name(r, 'app_cont_centro_costo') ?? 'Sin centro'}</Typography>
+              <Typography variant="body2">{name(r, 'app_cont_tipo_costo') ?? 'Sin tipo de costo'}</Typography>
               {typeof r.descripcion === 'string' && r.descripcion !== '' && (
-                // a caption is inline: as a block its one line is cut with an ellipsis instead of running under the amount
-                <Typography variant="caption" color="text.secondary" noWrap sx={{ display: 'block' }}>
+                // a caption is inline: as a block it wraps within the column instead of running under the amount
+                <Typography variant="caption" color="text.secondary" sx={{ display: 'block' }}>
                   {r.descripcion}
                 </Typography>
               )}

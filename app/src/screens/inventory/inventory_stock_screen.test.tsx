@@ -8,7 +8,7 @@ import { MemorySecureStore } from '../../platform/secure_store';
 import { InventoryService } from '../../services/inventory/inventory_service';
 import { UserPreferencesService } from '../../services/shell/user_preferences_service';
 import { InventorySummaryList } from '../../widgets/inventory/inventory_summary_card';
-import { groupProducts, passesStockFilter, rowLevel } from '../../rules/inventory/inventory_stock_logic';
+import { badgeLevel, filterInventoryItems, groupProducts, passesStockFilter } from '../../rules/inventory/inventory_stock_logic';
 import { InventoryStockScreen } from './inventory_stock_screen';
 
 const service = InventoryService.instance;
@@ -29,24 +29,60 @@ afterEach(() => {
 });
 
 describe('the stock level of a stock row', () => {
-  // The row carries its product's level over the warehouses shown; only a row without one falls
-  // back to its own stock, against 10.
-  it.each<[string, Record<string, unknown>, string]>([
-    ['the level sent with the row, whatever the row holds', { estado_stock: 'Stock OK', stock_disponible: 2, cantidad_final: 2 }, STOCK_LEVEL_OK],
-    ['a low product with plenty in this zone', { estado_stock: 'Stock Bajo', stock_disponible: 40, cantidad_final: 40 }, STOCK_LEVEL_LOW],
-    ['no level sent: 10 in stock is low', { cantidad_final: 10 }, STOCK_LEVEL_LOW],
-    ['no level sent: 10.4 is enough', { cantidad_final: 10.4 }, STOCK_LEVEL_OK],
-    ['a level text the backend does not use is ignored', { estado_stock: 'Mucho', cantidad_final: 0 }, STOCK_LEVEL_OUT],
-  ])('%s', (_label, over, expected) => {
+  // The filter goes by the row's product over the warehouses shown; the badge by the row's
+  // available stock cut toward zero, the dialog by its current stock: a row that holds nothing is
+  // "Sin Stock", one that holds some is low or sufficient as its product is.
+  it.each<[string, Record<string, unknown>, string, string, string]>([
+    ['a zone left with nothing, of a sufficient product', { estado_stock: 'Stock OK', stock_disponible: 0, cantidad_final: 0 }, STOCK_LEVEL_OUT, STOCK_LEVEL_OUT, STOCK_LEVEL_OK],
+    ['a low product with plenty in this zone', { estado_stock: 'Stock Bajo', stock_disponible: 40, cantidad_final: 40 }, STOCK_LEVEL_LOW, STOCK_LEVEL_LOW, STOCK_LEVEL_LOW],
+    ['a sufficient product with a little in this zone', { estado_stock: 'Stock OK', stock_disponible: 2, cantidad_final: 2 }, STOCK_LEVEL_OK, STOCK_LEVEL_OK, STOCK_LEVEL_OK],
+    ['half a unit available is nothing on the badge', { estado_stock: 'Stock OK', stock_disponible: 0.5, cantidad_final: 0.5 }, STOCK_LEVEL_OUT, STOCK_LEVEL_OK, STOCK_LEVEL_OK],
+    ['a zone whose stock is all reserved', { estado_stock: 'Stock OK', stock_disponible: 0, cantidad_final: 6 }, STOCK_LEVEL_OUT, STOCK_LEVEL_OK, STOCK_LEVEL_OK],
+    ['a zone that holds some of a product out of stock on the whole', { estado_stock: 'Sin Stock', stock_disponible: 3, cantidad_final: 3 }, STOCK_LEVEL_LOW, STOCK_LEVEL_LOW, STOCK_LEVEL_OUT],
+    ['no level sent: 10 in stock is low', { stock_disponible: 10, cantidad_final: 10 }, STOCK_LEVEL_LOW, STOCK_LEVEL_LOW, STOCK_LEVEL_LOW],
+    ['a level text the backend does not use is ignored', { estado_stock: 'Mucho', stock_disponible: 0, cantidad_final: 0 }, STOCK_LEVEL_OUT, STOCK_LEVEL_OUT, STOCK_LEVEL_OUT],
+  ])('%s', (_label, over, badge, dialog, filter) => {
     const row = product(over);
-    expect(rowLevel(row)).toBe(expected);
-    expect([STOCK_LEVEL_OUT, STOCK_LEVEL_LOW, STOCK_LEVEL_OK].filter((f) => passesStockFilter(f, rowLevel(row)))).toEqual([expected]);
-    expect(passesStockFilter('Todos', rowLevel(row))).toBe(true);
+    expect(badgeLevel(row)).toBe(badge);
+    expect(row.stockLevel).toBe(dialog);
+    expect(filterInventoryItems([row], { search: '', warehouseChoice: 'Todos', warehouseId: null, stockFilter: filter })).toEqual([row]);
+    for (const other of [STOCK_LEVEL_OUT, STOCK_LEVEL_LOW, STOCK_LEVEL_OK].filter((f) => f !== filter)) {
+      expect(passesStockFilter(other, row.productLevel)).toBe(false);
+    }
+    expect(passesStockFilter('Todos', row.productLevel)).toBe(true);
   });
 
-  it('a summary row reads its product level the same way', () => {
-    expect(summary({ cant_almacen_total: 3, estado_stock: 'Stock OK' }).stockLevel).toBe(STOCK_LEVEL_OK);
-    expect(summary({ cant_almacen_total: 3 }).stockLevel).toBe(STOCK_LEVEL_LOW);
+  it.each<[string, Record<string, unknown>, string, string]>([
+    ['a variant with nothing left, of a sufficient product', { cant_almacen_total: 0, estado_stock: 'Stock OK' }, STOCK_LEVEL_OUT, STOCK_LEVEL_OK],
+    ['a variant with a little, of a sufficient product', { cant_almacen_total: 3, estado_stock: 'Stock OK' }, STOCK_LEVEL_OK, STOCK_LEVEL_OK],
+    ['no level sent', { cant_almacen_total: 3 }, STOCK_LEVEL_LOW, STOCK_LEVEL_LOW],
+  ])('a summary row: %s', (_label, over, own, ofProduct) => {
+    const row = summary(over);
+    expect([row.stockLevel, row.productLevel]).toEqual([own, ofProduct]);
+  });
+
+  it('regression: a zone at 0 of a sufficient product wore "Stock OK" on its badge and in its dialog; it reads "Sin Stock" and is still listed under the product\'s "Stock OK"', async () => {
+    vi.spyOn(service, 'getStoreWarehouses').mockResolvedValue([]);
+    vi.spyOn(service, 'getInventorySummaryByUser').mockResolvedValue([summary({ estado_stock: 'Stock OK' })]);
+    vi.spyOn(service, 'getInventoryProducts').mockResolvedValue(
+      InventoryResponse.fromProducts([
+        product({ ubicacion: 'Recepción', stock_disponible: 0, cantidad_final: 0, estado_stock: 'Stock OK' }),
+        product({ id_ubicacion: 8, ubicacion: 'Góndola', stock_disponible: 30, cantidad_final: 30, estado_stock: 'Stock OK' }),
+      ]),
+    );
+    render(<InventoryStockScreen />);
+    const card = await screen.findByTestId('summary-card');
+    await userEvent.click(within(card).getByText('Arroz'));
+    await userEvent.click(screen.getByRole('button', { name: 'Ver Detalles' }));
+    await userEvent.click(screen.getByRole('combobox', { name: 'Stock' }));
+    await userEvent.click(screen.getByRole('option', { name: 'Stock OK' }));
+    await waitFor(() => expect(screen.getAllByTestId('stock-row')).toHaveLength(2));
+    const [empty, full] = screen.getAllByTestId('stock-row');
+    expect(within(empty!).getByTestId('stock-badge')).toHaveTextContent('Sin Stock');
+    expect(within(full!).getByTestId('stock-badge')).toHaveTextContent('Stock OK');
+    await userEvent.click(within(empty!).getByText('Zona: Recepción'));
+    expect(screen.getByTestId('dialog-level')).toHaveTextContent('Sin Stock');
+    expect(screen.getByText('0 unidades')).toBeInTheDocument();
   });
 
   it('regression: the badge read the row against 10 while the filter and the dashboards read the product; a low product shows "Stock Bajo" on its badge, in its dialog and under the filter', async () => {

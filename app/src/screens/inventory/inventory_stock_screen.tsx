@@ -40,10 +40,10 @@ import { InventorySummaryList } from '../../widgets/inventory/inventory_summary_
 import {
   BADGE_COLORS,
   STOCK_FILTERS,
+  badgeLevel,
   cssColor,
   filterInventoryItems,
   groupProducts,
-  rowLevel,
   shortestReal,
   wholeText,
 } from '../../rules/inventory/inventory_stock_logic';
@@ -389,7 +389,7 @@ export function InventoryStockScreen() {
       )}
       <Box data-testid="detailed-list" onScroll={onDetailedScroll} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 1, pb: 10 }}>
         {items.map((p, i) => {
-          const level = rowLevel(p);
+          const level = badgeLevel(p);
           const color = BADGE_COLORS[level]!;
           const desc = showDescription ? descriptionOf(p) : '';
           return (

@@ -31,6 +31,7 @@ import { type JsonMap, parseIntText, tryParseIsoDate } from '../../models/json';
 import { BRAND_COLOR } from '../../theme';
 import { MOVEMENTS_PAGE_SIZE, ProductMovementsService, type Movement } from '../../services/inventory/product_movements_service';
 import { describeError } from '../../utils/describe_error';
+import { AppBarTitle } from '../../widgets/app_bar_title';
 
 const FIRST_DAY = new Date(2020, 0, 1);
 const LONG_AGO = new Date(2000, 0, 1).getTime();
@@ -286,9 +287,8 @@ export function ProductMovementsScreen({ product, onBack, range = 'today' }: Pro
                 <ArrowBackIcon />
               </IconButton>
             )}
-            <Typography component="h1" noWrap sx={{ fontSize: 18, fontWeight: 600 }}>
-              {'Movimientos - ' + product.denominacion}
-            </Typography>
+            {/* a long product name draws the title smaller rather than cutting it */}
+            <AppBarTitle sx={{ flex: 1, fontSize: 18, fontWeight: 600 }}>{'Movimientos - ' + product.denominacion}</AppBarTitle>
           </Toolbar>
         </AppBar>
         {loading ? (

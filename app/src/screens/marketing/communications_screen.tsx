@@ -159,7 +159,7 @@ export function CommunicationsScreen() {
               <Box sx={{ display: 'flex', gap: 1 }}>
                 <Box sx={{ flex: 1, minWidth: 0 }}>
                   <Typography sx={{ fontWeight: 700 }}>{c.asunto}</Typography>
-                  <Typography sx={{ fontSize: 13, color: 'text.secondary', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{c.mensaje}</Typography>
+                  <Typography data-ellipsis="allowed" sx={{ fontSize: 13, color: 'text.secondary', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{c.mensaje}</Typography>
                 </Box>
                 <Box><StatusChip estado={c.estado} /></Box>
               </Box>

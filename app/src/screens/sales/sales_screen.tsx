@@ -172,7 +172,11 @@ function ProductTable({ rows }: { rows: readonly ProductSalesReport[] }) {
             const profit = r.ingresosTotales - costOf(r);
             return (
               <TableRow key={r.idProducto}>
-                <TableCell sx={{ maxWidth: 180, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{r.nombreProducto}</TableCell>
+                <TableCell sx={{ minWidth: 150, maxWidth: 180 }}>
+                  <Box data-ellipsis="allowed" sx={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+                    {r.nombreProducto}
+                  </Box>
+                </TableCell>
                 <TableCell>{money(r.precioVentaCup, 0)}</TableCell>
                 <TableCell>{r.totalVendido.toFixed(0)}</TableCell>
                 <TableCell sx={{ color: GREEN, fontWeight: 700 }}>{money(r.ingresosTotales, 0)}</TableCell>

@@ -76,7 +76,7 @@ export function CategoryCard({ category, onOpen, showProducts }: { category: Cat
         <Typography sx={{ fontWeight: 700, mt: 1 }} noWrap>
           {category.denominacion}
         </Typography>
-        <Typography variant="body2" sx={{ color: 'grey.600', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+        <Typography variant="body2" data-ellipsis="allowed" sx={{ color: 'grey.600', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
           {category.descripcion}
         </Typography>
         <Box sx={{ display: 'flex', gap: 1, mt: 'auto', pt: 1, alignItems: 'center' }}>

@@ -15,6 +15,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import EditIcon from '@mui/icons-material/Edit';
 import Inventory2Icon from '@mui/icons-material/Inventory2';
 import LayersIcon from '@mui/icons-material/Layers';
@@ -28,6 +29,7 @@ import { WarehouseService, errorText } from '../../services/warehouses/warehouse
 import { BRAND_COLOR } from '../../theme';
 import { ERROR_RED, NavigationGuard, useGuardContext } from '../../utils/navigation_guard';
 import { firstIndexOfThisLoad, historyIndex } from '../../utils/navigation_reset';
+import { useCloseLayer, useRouteLayers } from '../../utils/route_layers';
 import { AdminBottomNavigation } from '../../widgets/admin_bottom_navigation';
 import { AdminDrawer } from '../../widgets/admin_drawer';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
@@ -40,6 +42,10 @@ const SEARCH_PAUSE_MS = 500;
 /** The navigation state that shows a warehouse's detail over the list. */
 interface DetailState {
   readonly warehouseDetailId: string;
+}
+
+function stateOf(state: unknown): Record<string, unknown> {
+  return typeof state === 'object' && state !== null ? (state as Record<string, unknown>) : {};
 }
 
 function detailIdOf(state: unknown): string | null {
@@ -55,6 +61,9 @@ export function WarehouseScreen() {
   const navigate = useNavigate();
   const location = useLocation();
   const detailId = detailIdOf(location.state);
+  // Shown over another screen (see `RouteLayerHost`): the bar offers the way back to it.
+  const closeLayer = useCloseLayer();
+  const layers = useRouteLayers();
 
   const [warehouses, setWarehouses] = useState<readonly Warehouse[]>([]);
   const [loading, setLoading] = useState(true);
@@ -135,11 +144,26 @@ export function WarehouseScreen() {
     void loadData(false);
   };
 
-  const openDetail = (w: Warehouse) => void navigate(location.pathname, { state: { warehouseDetailId: w.id } satisfies DetailState });
+  // The detail's entry keeps what the entry beneath holds: shown over another screen (a form
+  // that opened the list), that screen keeps its own state.
+  const openDetail = (w: Warehouse) => void navigate(location.pathname, { state: { ...stateOf(location.state), warehouseDetailId: w.id } satisfies DetailState });
   const closeDetail = () => {
     const idx = historyIndex();
     if (idx !== null && idx > firstIndexOfThisLoad) void navigate(-1);
-    else void navigate(location.pathname, { replace: true });
+    else {
+      const { warehouseDetailId: _shown, ...rest } = stateOf(location.state);
+      void navigate(location.pathname, { replace: true, state: rest });
+    }
+  };
+  const addWarehouse = async () => {
+    if (!closeLayer || !layers) {
+      void NavigationGuard.navigateWithPermission(guard, '/add-warehouse');
+      return;
+    }
+    // Over a form, the creation screen opens over the list too, and the list is read again after it.
+    if (!(await NavigationGuard.canNavigate('/add-warehouse', guard)) || !guard.mounted()) return;
+    await layers.open('/add-warehouse').catch(() => guard.showSnackBar({ content: 'No se pudo abrir la vista de almacenes', background: ERROR_RED }));
+    if (guard.mounted()) void loadData(true);
   };
 
   return (
@@ -147,7 +171,13 @@ export function WarehouseScreen() {
       <Box sx={{ minHeight: '100dvh', display: detailId ? 'none' : 'flex', flexDirection: 'column', bgcolor: '#F5F5F5' }}>
         <AppBar position="sticky" elevation={0} sx={{ bgcolor: BRAND_COLOR, color: 'white' }}>
           <Toolbar>
-            <Box sx={{ width: 48 }} />
+            {closeLayer ? (
+              <IconButton aria-label="Volver" edge="start" sx={{ color: 'white', width: 48 }} onClick={closeLayer}>
+                <ArrowBackIcon />
+              </IconButton>
+            ) : (
+              <Box sx={{ width: 48 }} />
+            )}
             <Typography component="h1" noWrap sx={{ flexGrow: 1, textAlign: 'center', color: 'white', fontSize: 20, fontWeight: 600 }}>
               Gestión de Almacenes
             </Typography>
@@ -188,7 +218,7 @@ export function WarehouseScreen() {
                   Almacenes
                 </Typography>
                 {canCreate && (
-                  <Button variant="contained" startIcon={<AddIcon />} onClick={() => void NavigationGuard.navigateWithPermission(guard, '/add-warehouse')}>
+                  <Button variant="contained" startIcon={<AddIcon />} onClick={() => void addWarehouse()}>
                     Agregar almacén
                   </Button>
                 )}
@@ -252,7 +282,7 @@ function WarehouseCard({ warehouse, onView, onEdit }: WarehouseCardProps) {
             <Typography sx={{ fontWeight: 700 }}>{warehouse.name}</Typography>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: 'text.secondary' }}>
               <LocationOnIcon sx={{ fontSize: 16 }} />
-              <Typography noWrap sx={{ fontSize: 13 }}>
+              <Typography noWrap data-ellipsis="allowed" sx={{ fontSize: 13 }}>
                 {warehouse.address}
               </Typography>
             </Box>

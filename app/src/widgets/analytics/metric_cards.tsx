@@ -170,16 +170,18 @@ function HealthIndicator({ value, status, subtitle }: { value: string; status: s
       <FitText fontSize={20} sx={{ fontWeight: 700, color: GREY_800 }}>
         {value}
       </FitText>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 0.5, minWidth: 0 }}>
-        <Box data-testid="status-dot" data-colour={colour} sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: colour, flexShrink: 0 }} />
-        {status !== '' && (
-          <Typography noWrap sx={{ fontSize: 12, fontWeight: 600, color: colour, flex: '0 1 auto', minWidth: 0 }}>
-            {status}
-          </Typography>
-        )}
-        <Typography noWrap sx={{ fontSize: 12, color: GREY_600, flex: '1 1 0', minWidth: 0 }}>
-          {'• ' + subtitle}
-        </Typography>
+      {/* The note that does not fit beside the status word goes whole under it, and wraps there
+          rather than being cut ("• productos sin stock" on a phone's half-width card). */}
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 0.5, mt: 0.5, minWidth: 0 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, minWidth: 0, maxWidth: '100%' }}>
+          <Box data-testid="status-dot" data-colour={colour} sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: colour, flexShrink: 0 }} />
+          {status !== '' && (
+            <Typography noWrap sx={{ fontSize: 12, fontWeight: 600, color: colour, flex: '0 1 auto', minWidth: 0 }}>
+              {status}
+            </Typography>
+          )}
+        </Box>
+        <Typography sx={{ fontSize: 12, color: GREY_600, flex: '1 1 auto', minWidth: 0, maxWidth: '100%', overflowWrap: 'break-word' }}>{'• ' + subtitle}</Typography>
       </Box>
     </>
   );

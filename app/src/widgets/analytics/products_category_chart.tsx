@@ -64,9 +64,8 @@ export function ProductsCategoryChart({ categories, isLoading }: { categories: r
             <Box component="li" key={i} sx={{ display: 'flex', gap: 1, alignItems: 'center', minWidth: 0 }}>
               <Box sx={{ width: 12, height: 12, borderRadius: '50%', bgcolor: categoryColor(i), flexShrink: 0 }} />
               <Box sx={{ minWidth: 0 }}>
-                <Typography noWrap sx={{ fontSize: 12, fontWeight: 500 }}>
-                  {c.categoria || 'Sin categoría'}
-                </Typography>
+                {/* a name longer than the legend's width wraps rather than being cut */}
+                <Typography sx={{ fontSize: 12, fontWeight: 500, overflowWrap: 'break-word', lineHeight: 1.3 }}>{c.categoria || 'Sin categoría'}</Typography>
                 <Typography sx={{ fontSize: 10, color: 'text.secondary' }}>{c.cantidad + ' productos'}</Typography>
               </Box>
             </Box>

@@ -91,7 +91,8 @@ export function CurrencyInfoWidget({ selectedCurrency, amount, onCurrencyChanged
           <CurrencyExchangeIcon color="primary" />
           <Typography variant="h6">Información de Moneda</Typography>
         </Box>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        {/* A chosen currency whose name does not fit beside "Moneda:" (a phone) takes the line under it. */}
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1 }}>
           <Typography variant="body2">Moneda:</Typography>
           <Select
             size="small"
@@ -101,7 +102,7 @@ export function CurrencyInfoWidget({ selectedCurrency, amount, onCurrencyChanged
               if (code !== '') onCurrencyChanged(code);
             }}
             inputProps={{ 'aria-label': 'Moneda' }}
-            sx={{ flexGrow: 1, minWidth: 0 }}
+            sx={{ flexGrow: 1, minWidth: 0, maxWidth: '100%' }}
           >
             {currencies.map((c) => (
               <MenuItem key={text(c, 'codigo')} value={text(c, 'codigo')}>

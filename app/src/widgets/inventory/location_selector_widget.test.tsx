@@ -1,8 +1,11 @@
 import '@testing-library/jest-dom/vitest';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, screen, waitFor } from '@testing-library/react';
+import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
+import { createMemoryRouter, RouterProvider } from 'react-router';
+import { NavigationHost } from '../../utils/navigation_guard';
+import { RouteLayerHost, useCloseLayer } from '../../utils/route_layers';
 import type { WarehouseZone } from '../../models/warehouse';
 import { WarehouseService } from '../../services/warehouses/warehouse_service';
 import { LocationSelectorWidget } from './location_selector_widget';
@@ -78,5 +81,47 @@ describe('LocationSelectorWidget', { timeout: 45_000 }, () => {
     await user.click(screen.getByRole('button', { name: 'Recargar' }));
     expect(await screen.findByText('Error al cargar ubicaciones: sin red')).toBeInTheDocument();
     await waitFor(() => expect(reports).toEqual([null]));
+  });
+
+  it('regression: "Configurar Almacenes" changed the route and the form lost what it held; the warehouse list opens over the form and gives it back as it was', async () => {
+    const list = stub(WarehouseService.prototype, 'listWarehousesOK', async () => [warehouse(1, 'Central', [])]);
+    function WarehousesStandIn() {
+      const close = useCloseLayer();
+      return (
+        <div>
+          <h1>Gestión de Almacenes</h1>
+          <button onClick={() => close?.()}>Volver</button>
+        </div>
+      );
+    }
+    const router = createMemoryRouter(
+      [
+        {
+          path: '/form',
+          element: (
+            <NavigationHost>
+              <RouteLayerHost build={(route) => (route === '/warehouse' ? <WarehousesStandIn /> : null)} fallback={null}>
+                <input aria-label="Entregado por" />
+                <Owner />
+              </RouteLayerHost>
+            </NavigationHost>
+          ),
+        },
+      ],
+      { initialEntries: ['/form'] },
+    );
+    render(<RouterProvider router={router} />);
+    const user = userEvent.setup();
+    await user.type(screen.getByRole('textbox', { name: 'Entregado por' }), 'Transportes Oriente');
+    await user.click(await screen.findByRole('button', { name: 'Configurar Almacenes' }));
+    expect(await screen.findByRole('heading', { name: 'Gestión de Almacenes' })).toBeVisible();
+    expect(screen.getByText('Configuración de zonas pendiente')).not.toBeVisible();
+    expect(router.state.location.pathname).toBe('/form');
+    await user.click(screen.getByRole('button', { name: 'Volver' }));
+    expect(await screen.findByText('Configuración de zonas pendiente')).toBeVisible();
+    expect(screen.getByRole('textbox', { name: 'Entregado por' })).toHaveValue('Transportes Oriente');
+    // Coming back reloads nothing: the owner's choice stays as it was.
+    expect(list).toHaveBeenCalledTimes(1);
+    expect(reports).toEqual([null]);
   });
 });

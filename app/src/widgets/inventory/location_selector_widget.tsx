@@ -21,6 +21,7 @@ import { type Warehouse, WarehouseZone } from '../../models/warehouse';
 import { WarehouseService } from '../../services/warehouses/warehouse_service';
 import { BRAND_COLOR } from '../../theme';
 import { ERROR_RED, useGuardContext } from '../../utils/navigation_guard';
+import { useRouteLayers } from '../../utils/route_layers';
 
 export enum LocationSelectorType {
   single = 'single',
@@ -91,6 +92,7 @@ function InfoRow({ label, value }: { label: string; value: string }) {
 
 export function LocationSelectorWidget({ title, subtitle, selectedLocation, onLocationChanged, validationMessage, useAccessibleWarehouses = false }: LocationSelectorWidgetProps) {
   const guard = useGuardContext();
+  const layers = useRouteLayers();
   const [warehouses, setWarehouses] = useState<readonly Warehouse[]>([]);
   const [zones, setZones] = useState<WarehouseZone[]>([]);
   const [isLoading, setIsLoading] = useState(true);
@@ -133,11 +135,15 @@ export function LocationSelectorWidget({ title, subtitle, selectedLocation, onLo
     };
   }, [loadWarehouses]);
 
+  // The warehouse list opens over the form, which stays underneath with what it holds; coming
+  // back reloads nothing ("Recargar" does).
   const navigateToWarehouses = () => {
+    const failed = () => guard.showSnackBar({ content: 'No se pudo abrir la vista de almacenes', background: ERROR_RED, dismissLabel: 'Cerrar' });
     try {
-      guard.navigate('/warehouse');
+      if (layers) layers.open('/warehouse').catch(failed);
+      else guard.navigate('/warehouse');
     } catch {
-      guard.showSnackBar({ content: 'No se pudo abrir la vista de almacenes', background: ERROR_RED, dismissLabel: 'Cerrar' });
+      failed();
     }
   };
 

@@ -285,14 +285,17 @@ export function ProductQuantityDialog({ product, invoiceCurrency, onProductAdded
   );
 
   return (
-    <Dialog open onClose={onClose} fullWidth maxWidth="sm" aria-labelledby="pqd-title" slotProps={{ paper: { sx: { width: '90%', maxHeight: '85%' } } }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 2, borderBottom: '1px solid #eee' }}>
+    // 90 % of the window's width and at most 85 % of its height at every size: no breakpoint
+    // width caps it (a "sm" one held it to 600 px, and a phone's margins to 84 %)
+    <Dialog open onClose={onClose} aria-labelledby="pqd-title" slotProps={{ paper: { sx: { width: '90vw', maxWidth: '90vw', maxHeight: '85vh', m: 0 } } }}>
+      {/* the title keeps one line beside the badge on a phone: the close icon sits at the edge */}
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, p: { xs: 1.5, sm: 2 }, borderBottom: '1px solid #eee' }}>
         <ShoppingCartIcon color="primary" />
-        <Typography id="pqd-title" sx={{ fontWeight: 700, flex: 1 }}>
+        <Typography id="pqd-title" sx={{ fontWeight: 700, flex: 1, whiteSpace: 'nowrap' }}>
           Agregar Producto
         </Typography>
         <Chip size="small" label={'Factura en ' + invoiceCurrency} />
-        <IconButton aria-label="Cerrar" onClick={onClose}>
+        <IconButton aria-label="Cerrar" edge="end" onClick={onClose}>
           <CloseIcon />
         </IconButton>
       </Box>

@@ -152,9 +152,10 @@ export function ProductSyncSheet({ storeId, providerId, onClose }: { storeId: nu
                   <Box sx={{ flex: 1, minWidth: 0 }}>
                     <Typography>{String(e.product['denominacion'])}</Typography>
                     <Typography variant="body2" sx={{ color: 'grey.600' }}>{String(e.category['name'])}</Typography>
-                    <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, minWidth: 0 }}>
-                      <LocationOnIcon data-testid="location-icon" sx={{ fontSize: 16, color: 'grey.600', flexShrink: 0 }} />
-                      <Typography variant="body2" noWrap data-testid="pending-location">{`${String(e.location['almacen'])} - ${String(e.location['ubicacion'])}`}</Typography>
+                    {/* a long warehouse and zone name wraps beside its icon rather than being cut */}
+                    <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 0.5, minWidth: 0 }}>
+                      <LocationOnIcon data-testid="location-icon" sx={{ fontSize: 16, color: 'grey.600', flexShrink: 0, mt: '2px' }} />
+                      <Typography variant="body2" sx={{ minWidth: 0, overflowWrap: 'break-word' }} data-testid="pending-location">{`${String(e.location['almacen'])} - ${String(e.location['ubicacion'])}`}</Typography>
                     </Box>
                   </Box>
                   <IconButton aria-label="Quitar" disabled={syncing} sx={{ color: '#C62828' }} onClick={() => setLists((l) => removePending(l, i))}><DeleteIcon /></IconButton>

@@ -51,8 +51,9 @@ function Chip({ text, color }: { text: string; color: string }) {
 
 // The product column takes the free width, but never less than room for a name: a window too
 // narrow for the whole table (a phone) scrolls it sideways.
-const COLS = 'minmax(140px, 1fr) 90px 120px 120px 80px 100px 60px 48px';
-const TABLE_MIN_WIDTH = 140 + 90 + 120 + 120 + 80 + 100 + 60 + 48 + 7 * 8;
+// the product column holds most names whole; the table scrolls sideways on a phone
+const COLS = 'minmax(190px, 1fr) 90px 120px 120px 80px 100px 60px 48px';
+const TABLE_MIN_WIDTH = 190 + 90 + 120 + 120 + 80 + 100 + 60 + 48 + 7 * 8;
 
 export function QuindalaPricesTabView({ service }: { service?: QuindalaPricesService } = {}) {
   const snack = useSnackBar();
@@ -166,7 +167,7 @@ export function QuindalaPricesTabView({ service }: { service?: QuindalaPricesSer
                     <Box key={`${String(r['quindala_product_id'] ?? 'x')}-${i}`} role="row" aria-label={String(r['denominacion'] ?? 'Sin nombre')}
                       sx={{ display: 'grid', gridTemplateColumns: COLS, gap: 1, alignItems: 'center', py: 0.75, borderBottom: '1px solid', borderColor: 'grey.200' }}>
                       <Box sx={{ minWidth: 0 }}>
-                        <Typography noWrap sx={{ fontWeight: 'bold' }}>{String(r['denominacion'] ?? 'Sin nombre')}</Typography>
+                        <Typography noWrap data-ellipsis="allowed" sx={{ fontWeight: 'bold' }}>{String(r['denominacion'] ?? 'Sin nombre')}</Typography>
                         <Typography variant="caption">SKU: {String(r['sku'] ?? 'N/A')}</Typography>
                       </Box>
                       <Chip text={formatNum(r['precio_ombrelia'])} color={BLUE} />

@@ -276,7 +276,7 @@ export function QuindalaTabView() {
                           {p['almacen'] && p['ubicacion'] ? (
                             <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, minWidth: 0, color: visible ? 'text.secondary' : 'grey.600' }}>
                               <PlaceIcon sx={{ fontSize: 14, flexShrink: 0 }} />
-                              <Typography variant="body2" noWrap data-testid="product-location">{`${String(p['almacen'])} - ${String(p['ubicacion'])}`}</Typography>
+                              <Typography variant="body2" noWrap data-ellipsis="allowed" data-testid="product-location">{`${String(p['almacen'])} - ${String(p['ubicacion'])}`}</Typography>
                             </Box>
                           ) : null}
                         </Box>

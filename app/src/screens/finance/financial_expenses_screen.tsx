@@ -412,7 +412,7 @@ function PendingList({ rows, canEdit, onRegister, onSkip }: { rows: Row[]; canEd
               <Typography variant="body2" sx={{ flexShrink: 0 }}>{String(r.fecha_operacion ?? '')}</Typography>
               {party !== '' && (reception ? <LocalShippingIcon fontSize="small" /> : <PersonIcon fontSize="small" />)}
               {party !== '' && (
-                <Typography variant="body2" noWrap sx={{ minWidth: 0 }}>
+                <Typography variant="body2" sx={{ minWidth: 0, overflowWrap: 'anywhere' }}>
                   {party}
                 </Typography>
               )}

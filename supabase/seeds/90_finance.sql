@@ -36,11 +36,14 @@ begin
     select id into v_ventas from public.app_cont_centro_costo where id_tienda = t.id and codigo = 'CC-VENTAS-' || t.id;
     select id into v_admin from public.app_cont_centro_costo where id_tienda = t.id and codigo = 'CC-ADMIN-' || t.id;
 
-    -- The newest two completed purchase receptions become expenses, the third is skipped.
+    -- The newest two completed purchase receptions become expenses, the third is skipped; the
+    -- dashboard history's purchase of the current month stays pending (92_finance_history.sql),
+    -- also in a month's first days, when it is among the newest.
     v_n := 0;
     for v_op in
       select p.id from private.fn_operaciones_pendientes(t.id, null, null) p
        where p.tipo_operacion = 'recepcion' and p.monto > 0
+         and not exists (select 1 from public.app_dat_operaciones o where o.id = p.id and o.observaciones = 'Compra del mes')
        order by p.fecha desc, p.id desc
        limit 3
     loop

@@ -85,9 +85,11 @@ export async function migrate(db: Database, dir = MIGRATIONS_DIR): Promise<Migra
 /**
  * Runs supabase/seed.sql and then supabase/seeds/*.sql in one transaction, with the demo password
  * available to them as the setting ombrelia.demo_password. With `through`, the seed files named
- * after it are left out; with `skip`, the files it names.
+ * after it are left out; with `skip`, the files it names. Answers the seed's moment (the
+ * database's clock in that transaction, ISO 8601), from which the demo data is dated, or null
+ * when there is no seed file.
  */
-export async function seed(db: Database, demoPassword: string, opts: { through?: string; skip?: readonly string[] } = {}): Promise<boolean> {
+export async function seed(db: Database, demoPassword: string, opts: { through?: string; skip?: readonly string[] } = {}): Promise<string | null> {
   const files: { name: string; sql: string }[] = [];
   try {
     files.push({ name: 'seed.sql', sql: await fs.readFile(SEED_FILE, 'utf8') });
@@ -100,11 +102,13 @@ export async function seed(db: Database, demoPassword: string, opts: { through?:
     if (opts.skip?.includes(f)) continue;
     files.push({ name: `seeds/${f}`, sql: await fs.readFile(path.join(SEEDS_DIR, f), 'utf8') });
   }
-  if (files.length === 0) return false;
+  if (files.length === 0) return null;
   let current = '';
+  let at = '';
   try {
     await db.transaction(async (tx) => {
       await tx.query(`select set_config('ombrelia.demo_password', $1, true)`, [demoPassword]);
+      at = (await tx.query<{ at: string }>(`select to_char(now() at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.US"Z"') as at`)).rows[0]!.at;
       for (const f of files) {
         current = f.name;
         await tx.exec(f.sql);
@@ -113,7 +117,7 @@ export async function seed(db: Database, demoPassword: string, opts: { through?:
   } catch (e) {
     throw new MigrationError(current, e);
   }
-  return true;
+  return at;
 }
 
 /**

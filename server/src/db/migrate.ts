@@ -83,6 +83,25 @@ export async function migrate(db: Database, dir = MIGRATIONS_DIR): Promise<Migra
 }
 
 /**
+ * The last step of the seed: the rows that their tables date by the clock (the columns whose
+ * default is clock_timestamp(), written by the procedures the seed calls) in the seconds the seed
+ * takes are set at the seed's moment, the transaction's now(), from which every demo date is
+ * reckoned; so no demo row stands after it, nor on the next day when the seed ran over a
+ * midnight. A key's ledger rows keep their order (equal moments go by id, the order of writing).
+ */
+const SEED_MOMENT_SQL = `
+alter table public.app_dat_inventario_productos disable trigger app_dat_inventario_productos_solo_anexar;
+update public.app_dat_inventario_productos set created_at = now() where created_at > now();
+alter table public.app_dat_inventario_productos enable trigger app_dat_inventario_productos_solo_anexar;
+update public.app_dat_estado_operacion set created_at = now() where created_at > now();
+update public.app_dat_stock_actual set updated_at = now() where updated_at > now();
+update public.app_dat_producto_consignacion set created_at = now() where created_at > now();
+update public.app_dat_movimiento_consignacion set created_at = now() where created_at > now();
+update public.app_dat_consignacion_envio_movimiento set created_at = now() where created_at > now();
+update public.app_dat_alerta_stock_resuelta set created_at = now() where created_at > now();
+`;
+
+/**
  * Runs supabase/seed.sql and then supabase/seeds/*.sql in one transaction, with the demo password
  * available to them as the setting ombrelia.demo_password. With `through`, the seed files named
  * after it are left out; with `skip`, the files it names. Answers the seed's moment (the
@@ -113,6 +132,8 @@ export async function seed(db: Database, demoPassword: string, opts: { through?:
         current = f.name;
         await tx.exec(f.sql);
       }
+      current = 'seeds (the seed\'s moment)';
+      await tx.exec(SEED_MOMENT_SQL);
     });
   } catch (e) {
     throw new MigrationError(current, e);

@@ -15,20 +15,41 @@ const asManager = <T>(fn: (tx: Queryable) => Promise<T>) => asUid(db, GERENTE, f
 const call = (tx: Queryable, sql: string, args: unknown[] = []) => tx.query<{ r: Json }>(`select ${sql} as r`, args).then((r) => r.rows[0]!.r);
 
 describe('the demo history for the finance screens', () => {
-  it('regression: every ledger row of the history carries its operation\'s moment (all carried the moment of the seed)', async () => {
-    const r = await db.query<{ filas: number; desfasadas: number; dias: number }>(`
+  it('regression: every demo ledger row, in every zone, carries its operation\'s moment (the history\'s carried the seed\'s, and the expired lot written off three days ago showed in today\'s IPV)', async () => {
+    // A row stands between its operation's registration and its posting (a few minutes after).
+    const r = await db.query<{ filas: number; desfasadas: number; dias: number; zonas: number }>(`
       select count(*)::int as filas,
-             count(*) filter (where abs(extract(epoch from m.created_at - o.created_at)) > 1)::int as desfasadas,
-             count(distinct (m.created_at at time zone 'America/Havana')::date)::int as dias
+             count(*) filter (where m.created_at < o.created_at
+                                 or m.created_at > (select max(e.created_at) from public.app_dat_estado_operacion e
+                                                     where e.id_operacion = o.id) + interval '2 minutes')::int as desfasadas,
+             count(distinct (m.created_at at time zone 'America/Havana')::date)::int as dias,
+             count(distinct m.id_ubicacion)::int as zonas
         from public.app_dat_inventario_productos m
-        join public.app_dat_operaciones o on o.id = m.id_operacion
-       -- the history's zone in each store: the first of the store's zones
-       where m.id_ubicacion in (select min(la.id) from public.app_dat_layout_almacen la
-                                  join public.app_dat_almacen a on a.id = la.id_almacen
-                                 where a.id_tienda in (1, 2) group by a.id_tienda)`);
+        join public.app_dat_operaciones o on o.id = m.id_operacion`);
     expect(r.rows[0]!.filas).toBeGreaterThan(1000);
     expect(r.rows[0]!.desfasadas).toBe(0);
     expect(r.rows[0]!.dias).toBeGreaterThan(365);
+    expect(r.rows[0]!.zonas).toBeGreaterThan(10);
+  });
+
+  it.each([1, 2])('regression: today\'s IPV of store %i shows no write-off of an earlier day (the expired lot\'s, three days ago)', async (store) => {
+    const rows = await asManager(async (tx) => {
+      const { rows: [d] } = await tx.query<{ hoy: string }>(
+        `select to_char($2::timestamptz at time zone t.zona_horaria, 'YYYY-MM-DD') as hoy from public.app_dat_tienda t where t.id = $1`,
+        [store, db.seededAt]);
+      return (await tx.query<Record<string, string>>('select * from public.obtener_ipv($1, $2, $3, null, true)',
+        [store, d!.hoy, d!.hoy + ' 23:59:59'])).rows;
+    });
+    const lost = await db.query<{ id_producto: string }>(`
+      select distinct e.id_producto::text from public.app_dat_extraccion_productos e
+        join public.app_dat_operaciones o on o.id = e.id_operacion
+       where o.id_tienda = $1 and o.observaciones = 'Mercancía vencida'`, [store]);
+    expect(lost.rows.length).toBeGreaterThan(0);
+    const ids = new Set(lost.rows.map((x) => x.id_producto));
+    const today = rows.filter((x) => ids.has(String(x['id_producto'])));
+    expect(today).toHaveLength(ids.size);
+    expect(today.map((x) => [x['nombre_producto'], Number(x['extracciones']), Number(x['cantidad_ventas'])]))
+      .toEqual(today.map((x) => [x['nombre_producto'], 0, 0]));
   });
 
   it.each([1, 2])('regression: the IPV of store %i counts a past day\'s sales on that day and not today (today read years of turnover)', async (store) => {

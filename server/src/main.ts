@@ -26,6 +26,8 @@ export interface StartOptions extends Partial<ServerSettings> {
    * master passwords take the server's demo password, and the demo files are stored.
    */
   seededWith?: string;
+  /** With seededWith: the moment the template's demo data was seeded. */
+  seededAt?: string;
 }
 
 export interface RunningServer {
@@ -33,13 +35,15 @@ export interface RunningServer {
   anonKey: string;
   serviceKey: string;
   db: Database;
+  /** When the demo data was seeded (ISO 8601, the database's clock), where this server has it. */
+  demoSeededAt?: string;
   /** Rebuilds the schema cache and change feeds now (what NOTIFY pgrst, 'reload schema' does). */
   reload(): Promise<void>;
   close(): Promise<void>;
 }
 
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
-  const { seed: seedOpt, log = true, serveApp = true, template, seededWith, ...overrides } = options;
+  const { seed: seedOpt, log = true, serveApp = true, template, seededWith, seededAt, ...overrides } = options;
   const defined = Object.fromEntries(Object.entries(overrides).filter(([, v]) => v !== undefined));
   const settings: ServerSettings = { ...settingsFromEnv(), ...defined };
   const secrets = await resolveSecrets(settings);
@@ -49,7 +53,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   try {
     await bootstrap(db);
     const { fresh } = await migrate(db);
-    const seeded = (seedOpt ?? (fresh && !settings.databaseUrl)) && (await seed(db, secrets.demoPassword));
+    const seeded = (seedOpt ?? (fresh && !settings.databaseUrl)) ? await seed(db, secrets.demoPassword) : null;
     if (seededWith !== undefined) await rekeyDemoData(db, seededWith, secrets.demoPassword);
 
     const jwt = new Jwt(secrets.jwtSecret);
@@ -57,7 +61,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     let url = '';
     const services: Services = { db, jwt, settings, secrets, anonKey, serviceKey, publicUrl: () => url };
     const { mounts, fallback, storage } = await createModules(services, { serveApp });
-    if (seeded || seededWith !== undefined) await storeDemoFiles(storage);
+    if (seeded !== null || seededWith !== undefined) await storeDemoFiles(storage);
     const all: Module[] = [...Object.values(mounts), ...(fallback ? [fallback] : [])];
     const reloadAll = async () => {
       await loadRoleSettings(db);
@@ -129,6 +133,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     return {
       url,
       anonKey,
+      demoSeededAt: seeded ?? (seededWith !== undefined ? seededAt : undefined),
       serviceKey,
       db,
       reload: reloadAll,

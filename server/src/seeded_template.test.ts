@@ -12,7 +12,7 @@ const OWN = 'servers-own-password';
 describe.skipIf(TEST_PG_URL)('a server started from a seeded copy', () => {
   let server: RunningServer;
   beforeAll(async () => {
-    server = await startTestServer({ template: await seededTemplate(SEEDED), seededWith: SEEDED, demoPassword: OWN });
+    server = await startTestServer({ template: (await seededTemplate(SEEDED)).template, seededWith: SEEDED, demoPassword: OWN });
   }, 120_000);
   afterAll(async () => {
     await server?.close();

@@ -60,16 +60,16 @@ export function migratedTemplate(): Promise<Blob> {
 
 /**
  * A dump of an embedded database migrated and seeded with the demo data under `password`, for
- * servers started with `seededWith: password`. Never kept on disk between runs: the demo data is
- * dated from the moment it is seeded.
+ * servers started with `seededWith: password`, and the seed's moment. Never kept on disk between
+ * runs: the demo data is dated from the moment it is seeded.
  */
-export async function seededTemplate(password: string): Promise<Blob> {
+export async function seededTemplate(password: string): Promise<{ template: Blob; seededAt: string }> {
   const db = (await openPglite(undefined, await migratedTemplate())) as Database & { dump(): Promise<Blob> };
   try {
     await bootstrap(db);
     await migrate(db);
-    await seed(db, password);
-    return await db.dump();
+    const seededAt = (await seed(db, password))!;
+    return { template: await db.dump(), seededAt };
   } finally {
     await db.close();
   }
@@ -99,9 +99,9 @@ export async function shareSeededCopy(): Promise<() => Promise<void>> {
   if (TEST_PG_URL || process.env[SEEDED_COPY_ENV]) return async () => undefined;
   const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'ombrelia-demo-'));
   const password = crypto.randomBytes(12).toString('hex');
-  const seededAt = new Date().toISOString();
   const file = path.join(dir, 'demo.tar');
-  await fs.writeFile(file, Buffer.from(await (await seededTemplate(password)).arrayBuffer()));
+  const { template, seededAt } = await seededTemplate(password);
+  await fs.writeFile(file, Buffer.from(await template.arrayBuffer()));
   const shared: SeededCopyFile = { file, password, seededAt };
   process.env[SEEDED_COPY_ENV] = JSON.stringify(shared);
   return async () => {
@@ -128,7 +128,7 @@ async function fromSeededCopy(options: StartOptions): Promise<StartOptions> {
   const own = options.databaseUrl !== undefined || options.template !== undefined || (options.dataDir !== undefined && options.dataDir !== 'memory');
   if (options.seed !== true || own || TEST_PG_URL) return options;
   const copy = await seededCopy();
-  return copy ? { ...options, seed: false, template: copy.template, seededWith: copy.password } : options;
+  return copy ? { ...options, seed: false, template: copy.template, seededWith: copy.password, seededAt: copy.seededAt } : options;
 }
 
 /** Creates an empty database on the test server; the answer drops it. */

@@ -1,7 +1,9 @@
 -- Demo point-of-sale shifts, as the point-of-sale app would have left them: in both demo stores
 -- the last three days' shifts, each opened at 08:00 and closed at 20:00 (store time) with its
--- opening and closing operations, and today's shift still open with its opening. They run at
--- "TPV Principal 1" and "TPV Centro 1" by the demo seller, whose user makes the operations.
+-- opening and closing operations, and today's shift still open with its opening (at 08:00, an
+-- hour before the seed when the store has not reached 09:00, or at midnight in the store's first
+-- hour). They run at "TPV Principal 1" and "TPV Centro 1" by the demo seller, whose user makes
+-- the operations.
 
 -- The demo seller also works the counter of "Sucursal Centro".
 insert into public.app_dat_vendedor (uuid, id_tpv) values ('a0000000-0000-4000-8000-000000000005', 3);
@@ -29,13 +31,14 @@ begin
       join public.app_dat_tpv tpv on tpv.id = x.id_tpv
   loop
     select v.id into v_vendedor from public.app_dat_vendedor v where v.uuid = v_vendedora and v.id_tpv = t.id_tpv;
-    v_hoy := (now() at time zone t.zona_horaria)::date;
+    v_hoy := pg_temp.demo_hoy(t.zona_horaria);
     for d in reverse 3..0 loop
       v_abre := ((v_hoy - d) + time '08:00') at time zone t.zona_horaria;
-      -- Today's shift opened at 08:00, or an hour ago when the store has not reached 08:00 yet,
-      -- but never before today's midnight (just after midnight it opened at midnight).
+      -- Today's shift opened at 08:00, or an hour ago when the store has not reached 08:00 yet;
+      -- in the store's first hour, at its midnight.
       if d = 0 then
-        v_abre := greatest(least(v_abre, now() - interval '1 hour'), v_hoy::timestamp at time zone t.zona_horaria);
+        v_abre := case when pg_temp.demo_dia_joven(t.zona_horaria) then pg_temp.demo_momento_hoy(t.zona_horaria, 0)
+                       else least(v_abre, now() - interval '1 hour') end;
       end if;
       v_cierra := ((v_hoy - d) + time '20:00') at time zone t.zona_horaria;
       v_inicial := t.base_efectivo + 250 * d + 100 * t.id_tienda;

@@ -12,7 +12,8 @@
 --   a few prices of "TPV Principal 1": one in force, one that ended, one deleted.
 --
 -- Sales are registered with their header, lines and payments, then posted; afterwards every row
--- is dated back to its sale's time (the ledger keeps its order).
+-- is dated back to its sale's time (the ledger keeps its order). In the store's first hour, today's
+-- shifts opened at midnight and their sales fill the part of the day that has passed.
 
 insert into auth.users (instance_id, id, aud, role, email, encrypted_password, email_confirmed_at,
                         raw_app_meta_data, raw_user_meta_data)
@@ -105,11 +106,12 @@ begin
   loop
     perform set_config('request.jwt.claims', json_build_object('sub', v_gerente, 'role', 'authenticated')::text, true);
     perform set_config('request.jwt.claim.sub', v_gerente::text, true);
-    select (now() at time zone ti.zona_horaria)::date into v_hoy from public.app_dat_tienda ti where ti.id = t.id_tienda;
+    select pg_temp.demo_hoy(ti.zona_horaria) into v_hoy from public.app_dat_tienda ti where ti.id = t.id_tienda;
     v_tasa := coalesce(public.fn_inventario_tasa_cup(t.id_tienda, 'USD'), 440);
 
     -- Restock of the points of sale's zones: 60 units of every stocked product that needs no cold
-    -- (the counters' zones have no refrigeration).
+    -- (the counters' zones have no refrigeration), but for the lot the demo writes off as expired
+    -- three days ago (80_dashboard.sql): nothing sells it after it was written off.
     select jsonb_agg(jsonb_build_object(
              'id_producto', pr.id,
              'id_presentacion', base.id,
@@ -120,7 +122,8 @@ begin
       into v_lineas
       from public.app_dat_producto pr
       join public.app_dat_producto_presentacion base on base.id_producto = pr.id and base.es_base
-     where pr.id_tienda = t.id_tienda and pr.es_inventariable and not pr.es_servicio and not pr.es_refrigerado;
+     where pr.id_tienda = t.id_tienda and pr.es_inventariable and not pr.es_servicio and not pr.es_refrigerado
+       and pr.id % 100 not in (27, 33);
     v_id := (public.fn_insertar_recepcion_completa_with_currency(
                p_entregado_por => 'Distribuidora Habana', p_id_tienda => t.id_tienda, p_motivo => 1,
                p_observaciones => 'Surtido de las cajas', p_productos => v_lineas,
@@ -147,8 +150,11 @@ begin
         into v_abre, v_cierra
         from public.app_dat_tienda ti where ti.id = t.id_tienda;
       if s.dia = 0 then
-        v_abre := greatest(least(v_abre, now() - interval '1 hour'),
-                           v_hoy::timestamp at time zone (select zona_horaria from public.app_dat_tienda where id = t.id_tienda));
+        -- As the hub's: at 08:00, an hour before the seed, or at midnight in the store's first hour.
+        select case when pg_temp.demo_dia_joven(ti.zona_horaria) then pg_temp.demo_momento_hoy(ti.zona_horaria, 0)
+                    else least(v_abre, now() - interval '1 hour') end
+          into v_abre
+          from public.app_dat_tienda ti where ti.id = t.id_tienda;
       end if;
 
       insert into public.app_dat_operaciones (id_tipo_operacion, id_tienda, uuid, observaciones, created_at)
@@ -188,10 +194,12 @@ begin
     loop
       v_desde := s.fecha_apertura + interval '20 minutes';
       v_hasta := coalesce(s.fecha_cierre - interval '30 minutes', now() - interval '3 minutes');
-      if s.fecha_cierre is null then
-        -- Today's sales fall on today, however early the seed runs.
-        v_desde := greatest(v_desde, (s.dia::timestamp at time zone s.zona_horaria) + interval '1 minute');
-        if v_hasta - v_desde < interval '10 minutes' then v_desde := s.fecha_apertura; end if;
+      if s.fecha_cierre is null and pg_temp.demo_dia_joven(s.zona_horaria) then
+        -- In the store's first hour today's sales fill the part of the day that has passed (the
+        -- shift opened at midnight), from a tenth of it to seven tenths; the dishes, the IPV's
+        -- and the dashboard's sales of today follow them.
+        v_desde := pg_temp.demo_momento_hoy(s.zona_horaria, 0.10);
+        v_hasta := pg_temp.demo_momento_hoy(s.zona_horaria, 0.70);
       end if;
       v_ventas := 8 + floor(random() * 8)::integer;
 
@@ -320,14 +328,14 @@ alter table public.app_dat_inventario_productos disable trigger app_dat_inventar
 
 update public.app_dat_operaciones o set created_at = f.fecha from demo_ventas_fechas f where f.id_operacion = o.id;
 update public.app_dat_estado_operacion e
-   set created_at = f.fecha + case e.estado when 1 then interval '0' when 2 then interval '1 second' else interval '5 minutes' end
-                    + (e.id % 1000) * interval '1 microsecond'
+   set created_at = pg_temp.demo_despues(f.fecha, case e.estado when 1 then interval '0' when 2 then interval '1 second' else interval '5 minutes' end
+                                                  + (e.id % 1000) * interval '1 microsecond')
   from demo_ventas_fechas f where f.id_operacion = e.id_operacion;
 update public.app_dat_operacion_recepcion h set created_at = f.fecha from demo_ventas_fechas f where f.id_operacion = h.id_operacion;
 update public.app_dat_recepcion_productos l set created_at = f.fecha from demo_ventas_fechas f where f.id_operacion = l.id_operacion;
 update public.app_dat_extraccion_productos l set created_at = f.fecha from demo_ventas_fechas f where f.id_operacion = l.id_operacion;
 update public.app_dat_inventario_productos m
-   set created_at = f.fecha + interval '1 second' + (m.id % 100000) * interval '1 microsecond'
+   set created_at = pg_temp.demo_despues(f.fecha, interval '1 second' + (m.id % 100000) * interval '1 microsecond')
   from demo_ventas_fechas f where f.id_operacion = m.id_operacion;
 update public.app_dat_stock_actual s
    set updated_at = m.created_at

@@ -23,12 +23,14 @@ create temporary table demo_platos_ordenes (
 insert into demo_platos_ordenes
 select nextval(pg_get_serial_sequence('public.app_dat_operaciones', 'id')), s.id_tienda, s.id_tpv, s.id_turno, s.uuid,
        s.id_ubicacion,
-       greatest(s.inicio_dia + interval '1 minute' * o.n, now() - interval '1 minute' * o.minutos),
+       -- 45 and 30 minutes before the seed; in the store's first hour, after today's other sales.
+       case when pg_temp.demo_dia_joven(s.zona_horaria) then pg_temp.demo_momento_hoy(s.zona_horaria, o.fraccion)
+            else now() - interval '1 minute' * o.minutos end,
        o.estado, o.descuento, o.tipo_descuento, s.tasa, o.lineas, o.pagos
   from (
     select tp.id_tienda, tp.id as id_tpv, ct.id as id_turno, v.uuid,
            (select min(z.id) from public.app_dat_layout_almacen z where z.id_almacen = tp.id_almacen) as id_ubicacion,
-           ((now() at time zone ti.zona_horaria)::date)::timestamp at time zone ti.zona_horaria as inicio_dia,
+           ti.zona_horaria,
            coalesce(public.fn_inventario_tasa_cup(tp.id_tienda, 'USD'), 440) as tasa,
            case tp.id_tienda when 1 then 0 else 100 end as base
       from public.app_dat_tpv tp
@@ -40,14 +42,14 @@ select nextval(pg_get_serial_sequence('public.app_dat_operaciones', 'id')), s.id
        and tp.id_tienda in (1, 2)
   ) s
   cross join lateral (values
-    (1, 45, 2::bigint, 0.10::numeric, 1::smallint,
+    (0.75, 45, 2::bigint, 0.10::numeric, 1::smallint,
      jsonb_build_array(jsonb_build_object('id_producto', s.base + 40, 'cantidad', 2),
                        jsonb_build_object('id_producto', s.base + 39, 'cantidad', 1)),
      jsonb_build_array(jsonb_build_object('id_medio_pago', 1, 'parte', 1, 'tipo_pago', 1))),
-    (2, 30, 2::bigint, 0::numeric, null::smallint,
+    (0.80, 30, 2::bigint, 0::numeric, null::smallint,
      jsonb_build_array(jsonb_build_object('id_producto', s.base + 37, 'cantidad', 1)),
      jsonb_build_array(jsonb_build_object('id_medio_pago', 2, 'parte', 1, 'tipo_pago', 1)))
-  ) as o(n, minutos, estado, descuento, tipo_descuento, lineas, pagos)
+  ) as o(fraccion, minutos, estado, descuento, tipo_descuento, lineas, pagos)
  where s.id_ubicacion is not null;
 
 -- The lines at today's price of each dish; the discount is a share of the subtotal.
@@ -72,7 +74,7 @@ alter table public.app_dat_estado_operacion disable trigger app_dat_estado_opera
 insert into public.app_dat_estado_operacion (id_operacion, estado, uuid, comentario, created_at)
 select d.id_operacion, 1, d.uuid, 'Venta registrada', d.cuando from demo_platos_ordenes d
 union all
-select d.id_operacion, 2, d.uuid, 'Venta cobrada', d.cuando + interval '1 second' from demo_platos_ordenes d where d.estado = 2;
+select d.id_operacion, 2, d.uuid, 'Venta cobrada', pg_temp.demo_despues(d.cuando, interval '1 second') from demo_platos_ordenes d where d.estado = 2;
 alter table public.app_dat_estado_operacion enable trigger app_dat_estado_operacion_estado_actual;
 
 insert into public.app_dat_operacion_venta (id_operacion, id_tpv, id_turno, subtotal, descuento, tipo_descuento,
@@ -110,7 +112,7 @@ select distinct on (o.id_tienda) o.id as id_operacion, v.subtotal, round(v.subto
   join public.app_dat_operacion_venta v on v.id_operacion = o.id
   join public.app_dat_tienda ti on ti.id = o.id_tienda
  where o.id_tipo_operacion = 4 and o.estado_actual = 1 and o.id_tienda in (1, 2) and v.descuento = 0 and v.subtotal > 0
-   and o.created_at >= ((now() at time zone ti.zona_horaria)::date)::timestamp at time zone ti.zona_horaria
+   and (o.created_at at time zone ti.zona_horaria)::date = pg_temp.demo_hoy(ti.zona_horaria)
  order by o.id_tienda, o.created_at, o.id;
 
 update public.app_dat_operacion_venta v

@@ -27,7 +27,7 @@ begin
       from (values (1::bigint, 9::bigint), (2::bigint, 19::bigint)) as x(id_tienda, zona_venta)
       join public.app_dat_tienda tienda on tienda.id = x.id_tienda
   loop
-    v_hoy := (now() at time zone t.zona_horaria)::date;
+    v_hoy := pg_temp.demo_hoy(t.zona_horaria);
     create temporary table demo_lineas on commit drop as
       select s.id_producto, s.id_presentacion, s.id_variante, s.id_opcion_variante,
              coalesce(pv.precio_venta_cup, 0) as precio,
@@ -48,11 +48,13 @@ begin
        limit 3;
 
     -- One sale a day: 2 days ago and yesterday (when still in this month) at 11:00 local, and
-    -- today half an hour ago (never before the store's midnight).
+    -- today half an hour ago (in the store's first hour, near the end of the part of the day that
+    -- has passed).
     foreach d in array array[2, 1, 0] loop
       continue when v_hoy - d < date_trunc('month', v_hoy)::date;
-      v_fecha := case when d = 0 then greatest(now() - interval '30 minutes', v_hoy::timestamp at time zone t.zona_horaria)
-                      else ((v_hoy - d) + time '11:00') at time zone t.zona_horaria end;
+      v_fecha := case when d > 0 then ((v_hoy - d) + time '11:00') at time zone t.zona_horaria
+                      when pg_temp.demo_dia_joven(t.zona_horaria) then pg_temp.demo_momento_hoy(t.zona_horaria, 0.93)
+                      else now() - interval '30 minutes' end;
       -- A line is never dated before the newest movement of its stock.
       continue when not exists (select 1 from demo_lineas l where l.ultimo is null or l.ultimo < v_fecha);
       insert into public.app_dat_operaciones (id_tipo_operacion, id_tienda, uuid, observaciones)
@@ -92,12 +94,12 @@ alter table public.app_dat_inventario_productos disable trigger app_dat_inventar
 
 update public.app_dat_operaciones o set created_at = f.fecha from demo_ventas f where f.id_operacion = o.id;
 update public.app_dat_estado_operacion e
-   set created_at = f.fecha + case e.estado when 1 then interval '0' else interval '1 minute' end
+   set created_at = pg_temp.demo_despues(f.fecha, case e.estado when 1 then interval '0' else interval '1 minute' end)
   from demo_ventas f where f.id_operacion = e.id_operacion;
 update public.app_dat_extraccion_productos l set created_at = f.fecha from demo_ventas f where f.id_operacion = l.id_operacion;
 update public.app_dat_operacion_venta v set created_at = f.fecha from demo_ventas f where f.id_operacion = v.id_operacion;
 update public.app_dat_inventario_productos m
-   set created_at = f.fecha + interval '1 minute'
+   set created_at = pg_temp.demo_despues(f.fecha, interval '1 minute')
   from demo_ventas f where f.id_operacion = m.id_operacion;
 update public.app_dat_stock_actual s
    set updated_at = m.created_at

@@ -1,7 +1,7 @@
 -- Finance demo data for both demo stores: the standard cost model (the four cost types and five
--- cost centres per store), two expenses registered from the newest completed purchase receptions,
--- two entered by hand today (the store's day), and one reception skipped. The other receptions and the shifts'
--- cash withdrawals stay pending. Registration and skipping go through the procedures, as the
+-- cost centres per store), two expenses registered from the newest completed purchase receptions
+-- of the month, two entered by hand today (the store's day), and one reception skipped. The other
+-- receptions and the shifts' cash withdrawals stay pending. Registration and skipping go through the procedures, as the
 -- demo manager, so the assignments, links, marks and activity rows are the real ones.
 
 insert into public.app_cont_tipo_costo (denominacion, descripcion, naturaleza, afecta_margen) values
@@ -36,20 +36,26 @@ begin
     select id into v_ventas from public.app_cont_centro_costo where id_tienda = t.id and codigo = 'CC-VENTAS-' || t.id;
     select id into v_admin from public.app_cont_centro_costo where id_tienda = t.id and codigo = 'CC-ADMIN-' || t.id;
 
-    -- The newest two completed purchase receptions become expenses, the third is skipped.
+    -- The newest two completed purchase receptions of the current month become expenses and the
+    -- next newest is skipped. In a month's first days the month may have fewer: the expenses of
+    -- the months before are the history's alone (92_finance_history.sql), and the skipped one
+    -- may be of the month before. The history's purchase of the month stays pending.
     v_n := 0;
     for v_op in
-      select p.id from private.fn_operaciones_pendientes(t.id, null, null) p
-       where p.tipo_operacion = 'recepcion' and p.monto > 0
+      select p.id,
+             date_trunc('month', o.created_at at time zone t.zona_horaria) = date_trunc('month', now() at time zone t.zona_horaria) as del_mes
+        from private.fn_operaciones_pendientes(t.id, null, null) p
+        join public.app_dat_operaciones o on o.id = p.id
+       where p.tipo_operacion = 'recepcion' and p.monto > 0 and o.observaciones is distinct from 'Compra del mes'
        order by p.fecha desc, p.id desc
-       limit 3
     loop
-      v_n := v_n + 1;
-      if v_n <= 2 then
+      if v_op.del_mes and v_n < 2 then
+        v_n := v_n + 1;
         perform public.fn_registrar_gasto_operacion('recepcion', v_op.id, v_ventas, v_directo, 1,
                                                     'Compra de mercancía para la venta');
       else
         perform public.fn_omitir_gasto_operacion('recepcion', v_op.id, 'Mercancía devuelta al proveedor');
+        exit;
       end if;
     end loop;
 

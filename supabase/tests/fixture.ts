@@ -86,7 +86,10 @@ export function asUid<T>(db: Database, uid: string, fn: (tx: Queryable) => Promi
 }
 
 export interface DemoDatabase extends Database {
-  /** When the seed began: it dates its rows from that day, which a run near midnight may have left. */
+  /**
+   * The seed's moment (the database's clock): it dates its rows from that day, which a run near
+   * midnight may have left, so a test of "today" reads this day.
+   */
   readonly seededAt: string;
 }
 
@@ -115,8 +118,7 @@ export function useDemoDatabase(password: string, opts: DemoOptions = {}): DemoD
       seededAt = copy.seededAt;
       await rekeyDemoData(db, copy.password, password);
     } else {
-      seededAt = new Date().toISOString();
-      await seed(db, password, { through: opts.through, skip: opts.skip });
+      seededAt = (await seed(db, password, { through: opts.through, skip: opts.skip }))!;
     }
     await opts.setUp?.(db);
   }, 120_000);

@@ -14,8 +14,8 @@ let gerente: SupabaseClient;
 let seededAt: string;
 
 beforeAll(async () => {
-  seededAt = new Date().toISOString();
   server = await startTestServer({ seed: true, demoPassword: PASSWORD });
+  seededAt = server.demoSeededAt!;
   gerente = createClient(server.url, server.anonKey, {
     auth: { persistSession: false, autoRefreshToken: false },
     realtime: { transport: ws as unknown as typeof WebSocket },

@@ -62,8 +62,9 @@ describe('demo sales', () => {
 
   it.each([1, 2])('store %i has two pending orders today, one cancelled this week, discounts, transfers and split payments', async (tienda) => {
     const r = await db.query<{ pendientes_hoy: number; canceladas: number; descuentos: number; transferencias: number; divididas: number }>(`
-      select count(*) filter (where o.estado_actual = 1 and o.created_at >= ($2::timestamptz at time zone t.zona_horaria)::date::timestamp at time zone t.zona_horaria)::int as pendientes_hoy,
-             count(*) filter (where o.estado_actual = 3 and o.created_at > now() - interval '7 days')::int as canceladas,
+      select count(*) filter (where o.estado_actual = 1
+                                and (o.created_at at time zone t.zona_horaria)::date = ($2::timestamptz at time zone t.zona_horaria)::date)::int as pendientes_hoy,
+             count(*) filter (where o.estado_actual = 3 and o.created_at > $2::timestamptz - interval '7 days')::int as canceladas,
              count(*) filter (where v.descuento > 0)::int as descuentos,
              count(*) filter (where exists (select 1 from public.app_dat_pago_venta p where p.id_operacion = o.id and p.id_medio_pago = 2))::int as transferencias,
              count(*) filter (where (select count(*) from public.app_dat_pago_venta p where p.id_operacion = o.id) > 1)::int as divididas
@@ -85,7 +86,7 @@ describe('demo sales', () => {
           join public.app_dat_operacion_venta v on v.id_operacion = o.id
           join public.app_dat_tienda t on t.id = o.id_tienda
          where o.id_tienda = $1 and o.id_tipo_operacion = 4
-           and o.created_at >= ($2::timestamptz at time zone t.zona_horaria)::date::timestamp at time zone t.zona_horaria
+           and (o.created_at at time zone t.zona_horaria)::date = ($2::timestamptz at time zone t.zona_horaria)::date
            and o.created_at <= $2::timestamptz)
       select (select count(*)::int from hoy where estado_actual = 2 and descuento > 0) as completadas_desc,
              (select count(*)::int from hoy where estado_actual = 1 and descuento > 0) as pendientes_desc,
@@ -96,7 +97,8 @@ describe('demo sales', () => {
                where p.es_elaborado and not exists (select 1 from public.app_dat_producto_ingredientes i where i.id_producto_elaborado = p.id)) as sin_receta,
              (select count(*)::int from public.app_dat_precio_tpv pt join public.app_dat_tpv t on t.id = pt.id_tpv
                where t.id_tienda = $1 and pt.es_activo and pt.deleted_at is null
-                 and pt.fecha_desde <= current_date and (pt.fecha_hasta is null or pt.fecha_hasta >= current_date)) as activos,
+                 and pt.fecha_desde <= ($2::timestamptz at time zone 'America/Havana')::date
+                 and (pt.fecha_hasta is null or pt.fecha_hasta >= ($2::timestamptz at time zone 'America/Havana')::date)) as activos,
              (select count(*)::int from public.app_dat_precio_tpv pt join public.app_dat_tpv t on t.id = pt.id_tpv
                where t.id_tienda = $1 and not pt.es_activo and pt.deleted_at is null) as apagados`, [tienda, db.seededAt]);
     const x = r.rows[0]!;
@@ -163,6 +165,62 @@ describe('demo sales', () => {
       const analysis = await tx.query('select * from public.fn_vista_precios_productos3($1)', [tienda]);
       expect(analysis.rows.length).toBeGreaterThan(30);
     });
+  });
+
+  it.each([
+    ['app_dat_operaciones', 'created_at'],
+    ['app_dat_estado_operacion', 'created_at'],
+    ['app_dat_operacion_venta', 'created_at'],
+    ['app_dat_extraccion_productos', 'created_at'],
+    ['app_dat_pago_venta', 'fecha_pago'],
+    ['app_dat_inventario_productos', 'created_at'],
+    ['app_dat_stock_actual', 'updated_at'],
+    ['app_dat_caja_turno', 'fecha_apertura'],
+    ['app_dat_entregas_parciales_caja', 'fecha_entrega'],
+  ])('regression: no row of %s is dated after the seed (just after midnight the dishes\' orders stood minutes ahead)', async (table, column) => {
+    const r = await db.query<{ n: number }>(`select count(*)::int as n from public.${table} where ${column} > $1::timestamptz`, [db.seededAt]);
+    expect(r.rows[0]!.n).toBe(0);
+  });
+
+  it.each([1, 2])('regression: store %i\'s open shifts opened on the seed\'s day and their sales stand between the opening and the seed (just after midnight they ran back into yesterday)', async (tienda) => {
+    const r = await db.query<{ turnos: number; fuera_del_dia: number; ventas: number; fuera_del_turno: number }>(`
+      select count(distinct ct.id)::int as turnos,
+             count(distinct ct.id) filter (where (ct.fecha_apertura at time zone t.zona_horaria)::date
+                                                 <> ($2::timestamptz at time zone t.zona_horaria)::date)::int as fuera_del_dia,
+             count(o.id)::int as ventas,
+             count(o.id) filter (where o.created_at < ct.fecha_apertura or o.created_at > $2::timestamptz)::int as fuera_del_turno
+        from public.app_dat_caja_turno ct
+        join public.app_dat_tpv tp on tp.id = ct.id_tpv
+        join public.app_dat_tienda t on t.id = tp.id_tienda
+        left join public.app_dat_operacion_venta v on v.id_turno = ct.id
+        left join public.app_dat_operaciones o on o.id = v.id_operacion
+       where tp.id_tienda = $1 and ct.fecha_cierre is null`, [tienda, db.seededAt]);
+    const x = r.rows[0]!;
+    expect(x.turnos).toBeGreaterThan(0);
+    expect(x.ventas).toBeGreaterThan(x.turnos);
+    expect([x.fuera_del_dia, x.fuera_del_turno]).toEqual([0, 0]);
+  });
+
+  it('regression: no demo reservation exceeds the stock it reserves (a pending sale reserved 2 units in a zone that held none)', async () => {
+    const r = await db.query<{ id_producto: number; id_ubicacion: number; cantidad: string; reservado: string }>(`
+      select x.* from (
+        select s.id_producto::int, s.id_ubicacion::int, s.cantidad::text,
+               public.fn_inventario_reservado(s.id_producto, s.id_variante, s.id_opcion_variante, s.id_presentacion, s.id_ubicacion)::text as reservado
+          from public.app_dat_stock_actual s) x
+       where x.reservado::numeric > x.cantidad::numeric`);
+    expect(r.rows).toEqual([]);
+    // and every pending line has its stock row to reserve from
+    const sinStock = await db.query<{ n: number }>(`
+      select count(*)::int as n from public.app_dat_extraccion_productos e
+        join public.app_dat_operaciones o on o.id = e.id_operacion
+        join public.app_dat_producto p on p.id = e.id_producto
+       where o.estado_actual = 1 and p.es_inventariable and not p.es_elaborado
+         and not exists (select 1 from public.app_dat_stock_actual s
+                          where s.id_producto = e.id_producto and s.id_ubicacion = e.id_ubicacion
+                            and s.id_presentacion = e.id_presentacion
+                            and s.id_variante is not distinct from e.id_variante
+                            and s.id_opcion_variante is not distinct from e.id_opcion_variante)`);
+    expect(sinStock.rows[0]!.n).toBe(0);
   });
 
   it('"TPV Principal 1" has a price in force, one that ended and one deleted', async () => {

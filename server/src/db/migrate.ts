@@ -83,11 +83,32 @@ export async function migrate(db: Database, dir = MIGRATIONS_DIR): Promise<Migra
 }
 
 /**
+ * The last step of the seed: the rows that their tables date by the clock (the columns whose
+ * default is clock_timestamp(), written by the procedures the seed calls) in the seconds the seed
+ * takes are set at the seed's moment, the transaction's now(), from which every demo date is
+ * reckoned; so no demo row stands after it, nor on the next day when the seed ran over a
+ * midnight. A key's ledger rows keep their order (equal moments go by id, the order of writing).
+ */
+const SEED_MOMENT_SQL = `
+alter table public.app_dat_inventario_productos disable trigger app_dat_inventario_productos_solo_anexar;
+update public.app_dat_inventario_productos set created_at = now() where created_at > now();
+alter table public.app_dat_inventario_productos enable trigger app_dat_inventario_productos_solo_anexar;
+update public.app_dat_estado_operacion set created_at = now() where created_at > now();
+update public.app_dat_stock_actual set updated_at = now() where updated_at > now();
+update public.app_dat_producto_consignacion set created_at = now() where created_at > now();
+update public.app_dat_movimiento_consignacion set created_at = now() where created_at > now();
+update public.app_dat_consignacion_envio_movimiento set created_at = now() where created_at > now();
+update public.app_dat_alerta_stock_resuelta set created_at = now() where created_at > now();
+`;
+
+/**
  * Runs supabase/seed.sql and then supabase/seeds/*.sql in one transaction, with the demo password
  * available to them as the setting ombrelia.demo_password. With `through`, the seed files named
- * after it are left out; with `skip`, the files it names.
+ * after it are left out; with `skip`, the files it names. Answers the seed's moment (the
+ * database's clock in that transaction, ISO 8601), from which the demo data is dated, or null
+ * when there is no seed file.
  */
-export async function seed(db: Database, demoPassword: string, opts: { through?: string; skip?: readonly string[] } = {}): Promise<boolean> {
+export async function seed(db: Database, demoPassword: string, opts: { through?: string; skip?: readonly string[] } = {}): Promise<string | null> {
   const files: { name: string; sql: string }[] = [];
   try {
     files.push({ name: 'seed.sql', sql: await fs.readFile(SEED_FILE, 'utf8') });
@@ -100,20 +121,24 @@ export async function seed(db: Database, demoPassword: string, opts: { through?:
     if (opts.skip?.includes(f)) continue;
     files.push({ name: `seeds/${f}`, sql: await fs.readFile(path.join(SEEDS_DIR, f), 'utf8') });
   }
-  if (files.length === 0) return false;
+  if (files.length === 0) return null;
   let current = '';
+  let at = '';
   try {
     await db.transaction(async (tx) => {
       await tx.query(`select set_config('ombrelia.demo_password', $1, true)`, [demoPassword]);
+      at = (await tx.query<{ at: string }>(`select to_char(now() at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.US"Z"') as at`)).rows[0]!.at;
       for (const f of files) {
         current = f.name;
         await tx.exec(f.sql);
       }
+      current = 'seeds (the seed\'s moment)';
+      await tx.exec(SEED_MOMENT_SQL);
     });
   } catch (e) {
     throw new MigrationError(current, e);
   }
-  return true;
+  return at;
 }
 
 /**

@@ -56,9 +56,9 @@ describe('InventoryAdjustmentScreen', { timeout: 45_000 }, () => {
     await user.click(await screen.findByRole('button', { name: 'Estante A' }));
     await user.click(screen.getByRole('button', { name: 'Buscar productos en Estante A...' }));
     expect(await within(screen.getByLabelText('Stock Actual')).findByText('Stock disponible: 10.00 unidades')).toBeInTheDocument();
-    await user.type(screen.getByRole('textbox', { name: 'Nueva Cantidad *' }), '7');
-    await user.type(screen.getByRole('textbox', { name: 'Motivo *' }), 'Conteo físico');
-    await user.type(screen.getByRole('textbox', { name: 'Observaciones adicionales' }), 'Semanal');
+    await user.type(screen.getByLabelText('Nueva Cantidad *'), '7');
+    await user.type(screen.getByLabelText('Motivo *'), 'Conteo físico');
+    await user.type(screen.getByLabelText('Observaciones adicionales'), 'Semanal');
     await user.click(screen.getByRole('button', { name: 'Registrar Ajuste por Faltante' }));
     expect(await screen.findByText(/Ajuste registrado exitosamente\s+Operación ID: 55\s+Diferencia: -3/)).toBeInTheDocument();
     expect(router.state.location.pathname).toBe('/start');
@@ -77,9 +77,9 @@ describe('InventoryAdjustmentScreen', { timeout: 45_000 }, () => {
     await user.click(await screen.findByRole('button', { name: 'Estante A' }));
     await user.click(screen.getByRole('button', { name: 'Buscar productos en Estante A...' }));
     await within(screen.getByLabelText('Stock Actual')).findByText('Stock disponible: 10.00 unidades');
-    await user.type(screen.getByRole('textbox', { name: 'Nueva Cantidad *' }), '4');
-    await user.type(screen.getByRole('textbox', { name: 'Motivo *' }), 'Conteo físico');
-    await user.type(screen.getByRole('textbox', { name: 'Observaciones adicionales' }), 'Semanal');
+    await user.type(screen.getByLabelText('Nueva Cantidad *'), '4');
+    await user.type(screen.getByLabelText('Motivo *'), 'Conteo físico');
+    await user.type(screen.getByLabelText('Observaciones adicionales'), 'Semanal');
     await user.click(screen.getByRole('button', { name: 'Registrar Ajuste por Exceso' }));
     const dialog = await screen.findByRole('dialog', { name: 'Confirmar Ajuste Grande' });
     expect(dialog).toHaveTextContent('Está ajustando disminuyendo el stock en 6.00 unidades (60.0% del stock actual).');

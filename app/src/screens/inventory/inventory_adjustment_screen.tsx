@@ -42,6 +42,7 @@ import { adjustmentOutcome, motiveProblem, newQuantityProblem, quantityInput } f
 import { sameKey } from './documents/extraction_logic';
 import { FormError, failureText } from './documents/form_error';
 import { ScrollPage } from '../../widgets/scroll_page';
+import { MultilineField } from '../../widgets/multiline_field';
 
 const GREEN = '#10B981';
 const ORANGE = '#F57C00';
@@ -406,7 +407,7 @@ export function InventoryAdjustmentScreen({ adjustmentType }: { adjustmentType: 
         <Typography sx={{ fontWeight: 700 }}>Motivo del Ajuste</Typography>
         <TextField size="small" label="Motivo *" placeholder="Ej: Conteo físico, Merma, Error de registro" value={motive} onChange={(e) => setMotive(e.target.value)} error={motiveError !== null} helperText={motiveError ?? undefined} />
         <Typography sx={{ fontWeight: 700 }}>Observaciones</Typography>
-        <TextField size="small" label="Observaciones adicionales" placeholder="Información adicional sobre el ajuste (opcional)" multiline minRows={3} value={observations} onChange={(e) => setObservations(e.target.value)} />
+        <MultilineField size="small" label="Observaciones adicionales" placeholder="Información adicional sobre el ajuste (opcional)" minRows={3} value={observations} onValue={setObservations} />
         <Button fullWidth variant="contained" disabled={submitting} onClick={() => void submit()} sx={{ bgcolor: color, color: 'white', py: 1.5 }}>
           {submitting ? (
             <>

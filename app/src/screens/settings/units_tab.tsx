@@ -36,6 +36,7 @@ import { ERROR_RED, useSnackBar } from '../../utils/navigation_guard';
 import type { AddHandle } from './categories_tab';
 import { conversionFormCheck, filterUnits, UNIT_KINDS, unitFormCheck, unitKindLabel } from './settings_logic';
 import { useAlive } from './use_alive';
+import { MultilineField } from '../../widgets/multiline_field';
 
 const GREEN = '#4CAF50';
 const ORANGE = '#FF9800';
@@ -237,7 +238,7 @@ function UnitDialog({ unit, onClose, onSaved }: { unit: UnidadMedida | null; onC
         {!isBase && (
           <TextField fullWidth margin="dense" label="Factor base" helperText="Factor de conversión a la unidad base" value={factor} onChange={(e) => setFactor(e.target.value)} slotProps={{ htmlInput: { inputMode: 'decimal' } }} />
         )}
-        <TextField fullWidth margin="dense" label="Descripción" multiline maxRows={2} value={description} onChange={(e) => setDescription(e.target.value)} />
+        <MultilineField fullWidth margin="dense" label="Descripción" maxRows={2} value={description} onValue={setDescription} />
       </DialogContent>
       <DialogActions>
         <Button disabled={saving} onClick={onClose}>
@@ -293,7 +294,7 @@ function ConversionDialog({ conversion, units, onClose, onSaved }: { conversion:
         <Typography variant="body2" sx={{ color: 'grey.600', mt: -1, mb: 1, pl: 4 }}>
           Marcar si la conversión no es exacta
         </Typography>
-        <TextField fullWidth margin="dense" label="Observaciones" multiline maxRows={2} value={notes} onChange={(e) => setNotes(e.target.value)} />
+        <MultilineField fullWidth margin="dense" label="Observaciones" maxRows={2} value={notes} onValue={setNotes} />
       </DialogContent>
       <DialogActions>
         <Button disabled={saving} onClick={onClose}>

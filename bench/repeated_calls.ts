@@ -129,7 +129,7 @@ async function procedures(engine: EngineServer): Promise<void> {
     const slow = Math.max(...later) > AIM_RATIO * Math.max(times[0]!, NOISE_MS);
     if (slow) slowed.push(c.name);
     console.log(
-      `${label}: ${c.name}: first ${fmt(times[0]!)}; calls 6–10 median ${fmt(median(later))}, slowest ${fmt(Math.max(...later))} ` +
+      `${label}: ${c.name}: first ${fmt(times[0]!)}, tenth ${fmt(times[9]!)}; calls 6–10 median ${fmt(median(later))}, slowest ${fmt(Math.max(...later))} ` +
         `(${ratio.toFixed(2)}×)${slow ? '  ← slower than twice the first' : ''}`,
     );
   }

@@ -3,33 +3,21 @@ import type { Claims } from './jwt.js';
 import { SessionEndedError, openSessions, sessionOpenSql, type SessionRead } from './auth/session-check.js';
 
 // A role's own settings (ALTER ROLE ... SET) apply at log-in only, not to SET ROLE; as on a hosted
-// project, its statement_timeout and plan_cache_mode are applied to each transaction that takes the
-// role. They are read once per database (loadRoleSettings, again on every schema reload); a role
-// without one keeps the session's.
-const CLAIMS_SET = `set_config('role', $1, true), set_config('request.jwt.claims', $2, true), set_config('request.jwt.claim.sub', $3, true), set_config('statement_timeout', coalesce($4, current_setting('statement_timeout')), true), set_config('plan_cache_mode', coalesce($5, current_setting('plan_cache_mode')), true)`;
+// project, its statement_timeout is applied to each transaction that takes the role. They are read
+// once per database (loadRoleSettings, again on every schema reload); a role without one keeps the
+// session's.
+const CLAIMS_SET = `set_config('role', $1, true), set_config('request.jwt.claims', $2, true), set_config('request.jwt.claim.sub', $3, true), set_config('statement_timeout', coalesce($4, current_setting('statement_timeout')), true)`;
 
-/** The role settings that each caller's transaction takes from its role, in CLAIMS_SET's order. */
-const ROLE_SETTINGS = ['statement_timeout', 'plan_cache_mode'] as const;
+const ROLE_TIMEOUTS_SQL = `select r.rolname as role, substr(c, 19) as timeout
+  from pg_catalog.pg_roles r, unnest(r.rolconfig) c where c like 'statement\\_timeout=%'`;
 
-const ROLE_SETTINGS_SQL = `select r.rolname as role, split_part(c, '=', 1) as name, substr(c, strpos(c, '=') + 1) as value
-  from pg_catalog.pg_roles r, unnest(r.rolconfig) c where split_part(c, '=', 1) = any ($1)`;
+const roleTimeouts = new WeakMap<Database, ReadonlyMap<string, string>>();
 
-/** Per database, per role: its own values of ROLE_SETTINGS (null where it has none). */
-const roleSettings = new WeakMap<Database, ReadonlyMap<string, readonly (string | null)[]>>();
-
-/** Reads the settings each role has of its own (ALTER ROLE ... SET statement_timeout, plan_cache_mode). */
+/** Reads the statement time-out each role has of its own (ALTER ROLE ... SET statement_timeout). */
 export async function loadRoleSettings(db: Database): Promise<void> {
-  const r = await db.query<{ role: string; name: string; value: string }>(ROLE_SETTINGS_SQL, [ROLE_SETTINGS]);
-  const byRole = new Map<string, (string | null)[]>();
-  for (const row of r.rows) {
-    const values = byRole.get(row.role) ?? ROLE_SETTINGS.map(() => null);
-    values[ROLE_SETTINGS.indexOf(row.name as (typeof ROLE_SETTINGS)[number])] = row.value;
-    byRole.set(row.role, values);
-  }
-  roleSettings.set(db, byRole);
+  const r = await db.query<{ role: string; timeout: string }>(ROLE_TIMEOUTS_SQL);
+  roleTimeouts.set(db, new Map(r.rows.map((row) => [row.role, row.timeout])));
 }
-
-const NO_SETTINGS: readonly null[] = ROLE_SETTINGS.map(() => null);
 
 /** What else the opening of a caller's transaction sets or reads, besides role, claims and time-out. */
 export interface TransactionSettings {
@@ -48,7 +36,7 @@ function claimsSqlFor(path: boolean, readOnly: boolean, session: boolean): strin
   const key = `${+path}${+readOnly}${+session}`;
   let sql = claimsSql.get(key);
   if (sql === undefined) {
-    let n = 3 + ROLE_SETTINGS.length;
+    let n = 4;
     const items = [CLAIMS_SET];
     if (path) items.push(`set_config('search_path', $${++n}, true)`);
     if (readOnly) items.push(`set_config('transaction_read_only', 'on', true)`);
@@ -64,7 +52,7 @@ function claimsSqlFor(path: boolean, readOnly: boolean, session: boolean): strin
 const claimsParams = new WeakMap<Claims, readonly string[]>();
 
 /**
- * The statement that gives a transaction the role, claims and role settings of a caller, and
+ * The statement that gives a transaction the role, claims and statement time-out of a caller, and
  * any of the other settings.
  */
 export function claimsStatement(claims: Claims, db?: Database, settings: TransactionSettings = {}): Statement {
@@ -73,9 +61,9 @@ export function claimsStatement(claims: Claims, db?: Database, settings: Transac
     params = [claims.role, JSON.stringify(claims), claims.sub ?? ''];
     claimsParams.set(claims, params);
   }
-  const own = (db && roleSettings.get(db)?.get(claims.role)) ?? NO_SETTINGS;
+  const timeout = (db && roleTimeouts.get(db)?.get(claims.role)) ?? null;
   const { searchPath, readOnly = false, session } = settings;
-  const all: (string | null)[] = [...params, ...own];
+  const all: (string | null)[] = [...params, timeout];
   if (searchPath !== undefined) all.push(searchPath);
   if (session) all.push(session.sessionId, session.userId);
   return { sql: claimsSqlFor(searchPath !== undefined, readOnly, session !== undefined), params: all, reusePlan: true };

@@ -6,7 +6,7 @@
 // same for the same plan on the same data.
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Claims } from '../../server/src/jwt.js';
-import { loadRoleSettings, runStatementsAs } from '../../server/src/context.js';
+import { runStatementsAs } from '../../server/src/context.js';
 import { useDemoDatabase } from './fixture.js';
 import { DEMO_MANAGER_ID, READ_PROCEDURES, callSql, readProcedureCalls, type ProcedureCall } from './read_procedures.js';
 
@@ -25,8 +25,6 @@ let calls: Map<string, ProcedureCall>;
 let missing: string[];
 
 beforeAll(async () => {
-  // The role settings, as the server reads them at start.
-  await loadRoleSettings(db);
   const r = await readProcedureCalls(db);
   calls = new Map(r.calls.map((c) => [c.name, c]));
   missing = r.missing;
@@ -69,18 +67,14 @@ describe('procedures called again and again on one connection', () => {
   });
 });
 
-describe('the plan of each statement of a request', () => {
-  it.each<[string, Claims]>([
-    ['the anonymous role', { role: 'anon' }],
-    ['a signed-in user', manager],
-    ['the service role', { role: 'service_role' }],
-  ])('is made for its values for %s (plan_cache_mode of the role, which a procedure cannot lose)', async (_label, claims) => {
-    const [r] = await runStatementsAs(db, claims, [{ sql: `select current_setting('plan_cache_mode') as mode` }]);
-    expect(r!.rows).toEqual([{ mode: 'force_custom_plan' }]);
-  });
-
-  it('is left to the connection\'s own setting after the request', async () => {
-    await runStatementsAs(db, manager, [{ sql: `select 1` }]);
-    expect((await db.query(`select current_setting('plan_cache_mode') as mode`)).rows).toEqual([{ mode: 'auto' }]);
+describe('the procedures\' own setting', () => {
+  it.each(READ_PROCEDURES)('%s plans each call for its values (a redefinition drops the setting with its other SET clauses)', async (name) => {
+    const r = await db.query<{ config: string[] | null }>(
+      `select p.proconfig as config from pg_catalog.pg_proc p join pg_catalog.pg_namespace n on n.oid = p.pronamespace
+        where n.nspname = 'public' and p.proname = $1`,
+      [name],
+    );
+    expect(r.rows.length).toBeGreaterThan(0);
+    for (const row of r.rows) expect(row.config ?? []).toContain('plan_cache_mode=force_custom_plan');
   });
 });

@@ -38,15 +38,29 @@ function revive(s: SerializedError): Error {
 /** One call at a time; the others wait in order, each at most `waitMs`. */
 class Turns {
   private busy = false;
+  /** When the call holding the turn took it. */
+  private since = 0;
+  private lastWarned = 0;
   private readonly waiting: { grant: () => void; fail: (e: Error) => void }[] = [];
 
   constructor(private readonly waitMs: number) {}
+
+  /** Tells the operator, at most every few seconds, that calls are refused for want of the engine. */
+  private warn(): void {
+    const now = Date.now();
+    if (now - this.lastWarned < 5000) return;
+    this.lastWarned = now;
+    const held = (now - this.since) / 1000;
+    const state = held >= 1 ? `lleva ${held.toFixed(0)} s en una sola llamada` : 'tiene más llamadas de las que atiende';
+    console.warn(`⚠️ La base de datos integrada ${state}; las peticiones que esperan más de ${this.waitMs / 1000} s responden 503`);
+  }
 
   /** Waits for the turn; the answer gives it back. */
   take(signal?: AbortSignal): Promise<() => void> {
     if (signal?.aborted) return Promise.reject(new CallAbortedError());
     if (!this.busy) {
       this.busy = true;
+      this.since = Date.now();
       return Promise.resolve(this.releaser());
     }
     return new Promise((resolve, reject) => {
@@ -62,7 +76,10 @@ class Turns {
           reject(e);
         },
       };
-      const timer = setTimeout(() => entry.fail(new PoolTimeoutError(this.waitMs)), this.waitMs);
+      const timer = setTimeout(() => {
+        this.warn();
+        entry.fail(new PoolTimeoutError(this.waitMs));
+      }, this.waitMs);
       const onAbort = () => entry.fail(new CallAbortedError());
       signal?.addEventListener('abort', onAbort, { once: true });
       const done = () => {
@@ -79,6 +96,7 @@ class Turns {
       if (given) return;
       given = true;
       const next = this.waiting.shift();
+      this.since = Date.now();
       if (next) next.grant();
       else this.busy = false;
     };

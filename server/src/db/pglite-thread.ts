@@ -178,7 +178,8 @@ async function serve(): Promise<void> {
         const v = verdicts.get(r.id);
         verdicts.delete(r.id);
         if (!v) return;
-        if (r.error) v.reject(Object.assign(new Error(r.error.message), { refusedByCheck: true }));
+        // The caller's own error is what its call fails with (see pglite-worker.ts).
+        if (r.error) v.reject(new Error(r.error.message));
         else v.resolve();
         return;
       }

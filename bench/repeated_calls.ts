@@ -11,9 +11,9 @@
 //    calls 1 to 10.
 // 2. Every list, report and dashboard procedure the app calls, ten times in a row on the demo
 //    data, as the manager of "Tienda Principal", with a month's period where it takes one: the
-//    first call, the median and slowest of calls 6 to 10, and the procedures whose later calls
-//    take more than twice the first (ignoring calls of a few milliseconds, which the noise of the
-//    machine doubles).
+//    first and tenth call, the median and slowest of calls 6 to 10, and the procedures whose
+//    later calls take more than twice the first (ignoring calls of a few milliseconds, which the
+//    noise of the machine doubles).
 // The embedded engine runs without statistics, as it does in use (it has no autovacuum); on
 // PostgreSQL the tables are as autovacuum leaves them. Runs on the embedded engine and, when
 // OMBRELIA_TEST_DATABASE_URL is set, on that PostgreSQL server too.

@@ -151,11 +151,11 @@ export async function openPgliteWorker(
     if (!p) return;
     switch (m.type) {
       case 'done':
-        pending.delete(m.id);
+        settle(m.id);
         p.resolve(m.value);
         return;
       case 'error':
-        pending.delete(m.id);
+        settle(m.id);
         p.reject(p.refusal !== undefined ? (p.refusal as Error) : revive(m.error));
         return;
       case 'call':
@@ -188,17 +188,25 @@ export async function openPgliteWorker(
     await worker.terminate();
     throw e;
   }
+  // The thread keeps the process alive only while a call waits for it: a database left open
+  // (a script that ends without closing it) does not keep the process from ending.
+  worker.unref();
+  const settle = (id: number) => {
+    pending.delete(id);
+    if (pending.size === 0) worker.unref();
+  };
 
   /** Sends one request and waits for its answer. */
   function ask<T>(request: Request, extra: Omit<Pending, 'resolve' | 'reject'> = {}): Promise<T> {
     if (gone) return Promise.reject(gone);
     return new Promise<T>((resolve, reject) => {
+      if (pending.size === 0) worker.ref();
       pending.set(request.id, { resolve: resolve as (v: unknown) => void, reject, ...extra });
       try {
         worker.postMessage(request);
       } catch (e) {
         // A value that cannot cross to the engine's thread (a function, say): nothing was sent.
-        pending.delete(request.id);
+        settle(request.id);
         reject(e instanceof Error && e.name === 'DataCloneError' ? new TypeError(e.message) : e);
       }
     });

@@ -7,15 +7,15 @@ import { TEST_PG_URL } from '../testing.js';
 
 let db: Database;
 
-beforeAll(async () => {
-  db = await openPgliteWorker(undefined, undefined, {}, { waitMs: 400 });
-  await db.exec(`create table w_item (id int primary key)`);
-});
-afterAll(() => db?.close());
-
 const ids = async () => (await db.query<{ id: number }>(`select id from w_item order by id`)).rows.map((r) => r.id);
 
 describe.skipIf(TEST_PG_URL)('turns of the embedded engine', () => {
+  beforeAll(async () => {
+    db = await openPgliteWorker(undefined, undefined, {}, { waitMs: 400 });
+    await db.exec(`create table w_item (id int primary key)`);
+  });
+  afterAll(() => db?.close());
+
   it('fails a call that waited longer than its bound with PoolTimeoutError (it waited as long as the statement ran)', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     try {

@@ -12,11 +12,11 @@ const SALES = 7000;
 const LINES = 20000;
 const SAMPLES = 9;
 const WARMUP = 2;
-const MANAGER = 'd0000000-0000-4000-8000-000000000002';
+export const MANAGER = 'd0000000-0000-4000-8000-000000000002';
 const SELLERS = ['d0000000-0000-4000-8000-000000000011', 'd0000000-0000-4000-8000-000000000012'];
 
 // Dates: the 30 days before the bench's "today" in Havana, sales spread over 08:00 to 20:00.
-const FIXTURE = `
+export const FIXTURE = `
 insert into auth.users (id, email) values ('${MANAGER}', 'bench-ventas@ombrelia.test'),
   ('${SELLERS[0]}', 'v1@ombrelia.test'), ('${SELLERS[1]}', 'v2@ombrelia.test');
 insert into public.app_dat_tienda (id, denominacion) values (1, 'Tienda de prueba');

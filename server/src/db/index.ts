@@ -1,6 +1,6 @@
 import path from 'node:path';
 import type { Database } from './types.js';
-import { openPglite } from './pglite.js';
+import { openPgliteWorker } from './pglite-worker.js';
 import { openPostgres } from './postgres.js';
 
 export type { Database, Queryable, QueryResult, PgError, RunOptions, Statement } from './types.js';
@@ -20,8 +20,8 @@ export interface DatabaseOptions {
 export async function openDatabase(opts: DatabaseOptions): Promise<Database> {
   const session = opts.session ?? {};
   if (opts.databaseUrl) return openPostgres(opts.databaseUrl, { session });
-  if (opts.dataDir === 'memory') return openPglite(undefined, opts.template, session);
-  return openPglite(path.join(opts.dataDir, 'pgdata'), undefined, session);
+  if (opts.dataDir === 'memory') return openPgliteWorker(undefined, opts.template, session);
+  return openPgliteWorker(path.join(opts.dataDir, 'pgdata'), undefined, session);
 }
 
 /** Quotes an identifier that the caller has already checked exists. */

@@ -396,7 +396,8 @@ export function createBatchRunner(pg: PGlite, maxPrepared = 256): BatchRunner {
     }
     if (status !== 'T') throw new Error('a statement of the batch ended its transaction early, which a batch must not do');
     try {
-      options!.beforeCommit!(results);
+      // Awaited: in the engine's own thread the check is the caller's, answered from another one.
+      await options!.beforeCommit!(results);
     } catch (e) {
       await finish('ROLLBACK');
       throw e;

@@ -1,6 +1,6 @@
-// One request must never stop or starve the server: shapes no Part needs are refused before any
-// SQL, a statement runs no longer than its role allows, a client that leaves stops its work, and an
-// answer has a size cap.
+// One request must never stop or starve the server: shapes the app never sends are refused before any
+// SQL, a statement runs no longer than its role allows, a client that leaves stops its work, a
+// request waits a bounded time for the database, and an answer has a size cap.
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_EMBED_DEPTH, MAX_LOGIC_DEPTH } from './limits.js';
@@ -150,6 +150,32 @@ describe('statement time-outs by role', () => {
       await k.server.reload();
     }
   });
+});
+
+describe.skipIf(TEST_PG_URL)('the embedded engine under a statement of seconds', () => {
+  it('goes on answering, and answers 503 PGRST003 to a request that waited 5 s for the engine (every caller in every store waited until the statement ended)', async () => {
+    const finished: string[] = [];
+    const track = <T>(name: string, p: Promise<T>) => p.finally(() => finished.push(name));
+    const slow = track(
+      'slow',
+      fetch(`${k.server.url}/rest/v1/rpc/lim_sleep`, {
+        method: 'POST',
+        headers: { apikey: k.server.serviceKey, authorization: `Bearer ${k.server.serviceKey}`, 'content-type': 'application/json' },
+        body: '{"p_s":7}',
+      }).then(async (r) => [r.status, await r.json()]),
+    );
+    // Let it reach the engine first.
+    await new Promise((r) => setTimeout(r, 1000));
+    const [other, read] = await Promise.all([
+      track('no database', fetch(`${k.server.url}/no-such-place`).then((r) => r.status)),
+      track('read', k.fetch(TRIVIAL).then(async (r) => [r.status, r.headers.get('retry-after'), ((await r.json()) as { code: string }).code])),
+    ]);
+    expect(other).toBe(404);
+    expect(read).toEqual([503, '1', 'PGRST003']);
+    expect(await slow).toEqual([200, 'despierto']);
+    expect(finished).toEqual(['no database', 'read', 'slow']);
+    expect((await trivialRead()).status).toBe(200);
+  }, 30_000);
 });
 
 describe.runIf(TEST_PG_URL)('PostgreSQL: clients that leave and a full pool', () => {

@@ -1,0 +1,60 @@
+// The embedded engine in its own thread keeps the turns: a call waits a bounded time for the engine
+// while another runs, and one whose caller left is never run.
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { CallAbortedError, PoolTimeoutError, type Database } from './types.js';
+import { openPgliteWorker } from './pglite-worker.js';
+import { TEST_PG_URL } from '../testing.js';
+
+let db: Database;
+
+const ids = async () => (await db.query<{ id: number }>(`select id from w_item order by id`)).rows.map((r) => r.id);
+
+describe.skipIf(TEST_PG_URL)('turns of the embedded engine', () => {
+  beforeAll(async () => {
+    db = await openPgliteWorker(undefined, undefined, {}, { waitMs: 400 });
+    await db.exec(`create table w_item (id int primary key)`);
+  });
+  afterAll(() => db?.close());
+
+  it('fails a call that waited longer than its bound with PoolTimeoutError (it waited as long as the statement ran)', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      const slow = db.query(`select pg_sleep(1.2)`);
+      await new Promise((r) => setTimeout(r, 100));
+      const waited = await db.runStatements([{ sql: `insert into w_item values (1)` }]).catch((e: unknown) => e);
+      expect(waited).toBeInstanceOf(PoolTimeoutError);
+      await slow;
+    } finally {
+      warn.mockRestore();
+    }
+    expect(await ids()).toEqual([]);
+  });
+
+  it('never runs a call whose caller left while it waited', async () => {
+    const slow = db.query(`select pg_sleep(0.3)`);
+    const ctrl = new AbortController();
+    const left = db.runStatements([{ sql: `insert into w_item values (2)` }], { signal: ctrl.signal }).catch((e: unknown) => e);
+    ctrl.abort();
+    expect(await left).toBeInstanceOf(CallAbortedError);
+    await slow;
+    expect(await ids()).toEqual([]);
+  });
+
+  it('serves calls in the order they came, a transaction holding its turn to the end', async () => {
+    const order: string[] = [];
+    const tx = db.transaction(async (t) => {
+      await t.query(`insert into w_item values (3)`);
+      await new Promise((r) => setTimeout(r, 100));
+      await t.query(`insert into w_item values (4)`);
+      order.push('transaction');
+    });
+    const read = db.query<{ n: number }>(`select count(*)::int as n from w_item`).then((r) => {
+      order.push('read');
+      return r.rows[0]!.n;
+    });
+    await tx;
+    expect(await read).toBe(2);
+    expect(order).toEqual(['transaction', 'read']);
+    await db.exec(`delete from w_item`);
+  });
+});

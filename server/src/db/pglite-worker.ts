@@ -1,0 +1,280 @@
+// The embedded engine in a thread of its own. The engine runs one statement at a time and cannot
+// interrupt one; in the server's thread a statement of minutes stopped every request, the ones
+// that never touch the database included. Here the server's thread only keeps the turns: one
+// call at a time goes to the engine's thread, the others wait for theirs, and a call that has not
+// had its turn within `waitMs` fails with PoolTimeoutError (the REST API answers 503 PGRST003, as
+// PostgreSQL's pool does), as does one whose caller went away (CallAbortedError).
+import { Worker } from 'node:worker_threads';
+import { CallAbortedError, DatabaseUnavailableError, PoolTimeoutError, type Database, type Queryable, type QueryResult, type RunOptions } from './types.js';
+import { EngineFailedError } from './pglite.js';
+import type { Reply, Request, SerializedError, ThreadData } from './pglite-thread.js';
+
+/** Longest wait for the engine before a call fails with PoolTimeoutError, as PostgreSQL's pool. */
+export const DEFAULT_WAIT_MS = 5000;
+
+export interface WorkerDatabaseOptions {
+  /** Longest wait for the engine's turn, in milliseconds. */
+  waitMs?: number;
+}
+
+const BUILT_IN_ERRORS: Record<string, ErrorConstructor> = { TypeError, RangeError, SyntaxError };
+
+/** The error as the engine's thread had it: of its class where that is known here, with its fields. */
+function revive(s: SerializedError): Error {
+  switch (s.kind) {
+    case 'engine-failed':
+      return new EngineFailedError();
+    case 'aborted':
+      return new CallAbortedError();
+    case 'unavailable':
+      return new DatabaseUnavailableError(s.message);
+  }
+  const Kind = BUILT_IN_ERRORS[s.name] ?? Error;
+  const e = Object.assign(new Kind(s.message), s.fields);
+  e.name = s.name;
+  return e;
+}
+
+/** One call at a time; the others wait in order, each at most `waitMs`. */
+class Turns {
+  private busy = false;
+  /** When the call holding the turn took it. */
+  private since = 0;
+  private lastWarned = 0;
+  private readonly waiting: { grant: () => void; fail: (e: Error) => void }[] = [];
+
+  constructor(private readonly waitMs: number) {}
+
+  /** Tells the operator, at most every few seconds, that calls are refused for want of the engine. */
+  private warn(): void {
+    const now = Date.now();
+    if (now - this.lastWarned < 5000) return;
+    this.lastWarned = now;
+    const held = (now - this.since) / 1000;
+    const state = held >= 1 ? `lleva ${held.toFixed(0)} s en una sola llamada` : 'tiene más llamadas de las que atiende';
+    console.warn(`⚠️ La base de datos integrada ${state}; las peticiones que esperan más de ${this.waitMs / 1000} s responden 503`);
+  }
+
+  /** Waits for the turn; the answer gives it back. */
+  take(signal?: AbortSignal): Promise<() => void> {
+    if (signal?.aborted) return Promise.reject(new CallAbortedError());
+    if (!this.busy) {
+      this.busy = true;
+      this.since = Date.now();
+      return Promise.resolve(this.releaser());
+    }
+    return new Promise((resolve, reject) => {
+      const entry = {
+        grant: () => {
+          done();
+          resolve(this.releaser());
+        },
+        fail: (e: Error) => {
+          done();
+          const at = this.waiting.indexOf(entry);
+          if (at >= 0) this.waiting.splice(at, 1);
+          reject(e);
+        },
+      };
+      const timer = setTimeout(() => {
+        this.warn();
+        entry.fail(new PoolTimeoutError(this.waitMs));
+      }, this.waitMs);
+      const onAbort = () => entry.fail(new CallAbortedError());
+      signal?.addEventListener('abort', onAbort, { once: true });
+      const done = () => {
+        clearTimeout(timer);
+        signal?.removeEventListener('abort', onAbort);
+      };
+      this.waiting.push(entry);
+    });
+  }
+
+  private releaser(): () => void {
+    let given = false;
+    return () => {
+      if (given) return;
+      given = true;
+      const next = this.waiting.shift();
+      this.since = Date.now();
+      if (next) next.grant();
+      else this.busy = false;
+    };
+  }
+}
+
+interface Pending {
+  resolve: (value: unknown) => void;
+  reject: (e: Error) => void;
+  /** A batch's check before commit, and what it threw. */
+  check?: (results: readonly QueryResult[]) => void;
+  refusal?: unknown;
+  onCall?: RunOptions['onCall'];
+}
+
+/**
+ * Opens the embedded database in a thread of its own; dataDir undefined keeps it in memory, and a
+ * template (a dumped data folder) starts it from that state.
+ */
+export async function openPgliteWorker(
+  dataDir: string | undefined,
+  template: Blob | undefined,
+  session: Readonly<Record<string, string>> = {},
+  opts: WorkerDatabaseOptions = {},
+): Promise<Database & { dump(): Promise<Blob> }> {
+  const data: ThreadData = { dataDir, template: template ? await template.arrayBuffer() : undefined, session };
+  const worker = new Worker(new URL('./pglite-thread.mjs', import.meta.url), { workerData: data });
+  const pending = new Map<number, Pending>();
+  const onPayload = new Map<number, (payload: string) => void>();
+  let ids = 0;
+  let gone: Error | undefined;
+
+  const ready = new Promise<void>((resolve, reject) => {
+    const onMessage = (m: Reply) => {
+      if (!('type' in m)) return;
+      if (m.type === 'ready') resolve();
+      else if (m.type === 'failed') reject(revive(m.error));
+      else return;
+      worker.off('message', onMessage);
+    };
+    worker.on('message', onMessage);
+    worker.once('error', reject);
+  });
+
+  worker.on('message', (m: Reply) => {
+    if (m.type === 'notify') {
+      onPayload.get(m.listener)?.(m.payload);
+      return;
+    }
+    if (!('id' in m)) return;
+    const p = pending.get(m.id);
+    if (!p) return;
+    switch (m.type) {
+      case 'done':
+        settle(m.id);
+        p.resolve(m.value);
+        return;
+      case 'error':
+        settle(m.id);
+        p.reject(p.refusal !== undefined ? (p.refusal as Error) : revive(m.error));
+        return;
+      case 'call':
+        p.onCall?.(m.what, m.ms);
+        return;
+      case 'check': {
+        let error: SerializedError | undefined;
+        try {
+          p.check?.(m.results);
+        } catch (e) {
+          p.refusal = e;
+          error = { kind: 'error', name: 'Error', message: e instanceof Error ? e.message : String(e), fields: {} };
+        }
+        worker.postMessage({ id: m.id, op: 'verdict', error } satisfies Request);
+        return;
+      }
+    }
+  });
+  const end = (e: Error) => {
+    gone ??= e;
+    for (const p of pending.values()) p.reject(gone);
+    pending.clear();
+  };
+  worker.on('error', (e) => end(new DatabaseUnavailableError('the embedded database stopped', { cause: e })));
+  worker.on('exit', () => end(new DatabaseUnavailableError('the embedded database was closed')));
+
+  try {
+    await ready;
+  } catch (e) {
+    await worker.terminate();
+    throw e;
+  }
+  // The thread keeps the process alive only while a call waits for it: a database left open
+  // (a script that ends without closing it) does not keep the process from ending.
+  worker.unref();
+  const settle = (id: number) => {
+    pending.delete(id);
+    if (pending.size === 0) worker.unref();
+  };
+
+  /** Sends one request and waits for its answer. */
+  function ask<T>(request: Request, extra: Omit<Pending, 'resolve' | 'reject'> = {}): Promise<T> {
+    if (gone) return Promise.reject(gone);
+    return new Promise<T>((resolve, reject) => {
+      if (pending.size === 0) worker.ref();
+      pending.set(request.id, { resolve: resolve as (v: unknown) => void, reject, ...extra });
+      try {
+        worker.postMessage(request);
+      } catch (e) {
+        // A value that cannot cross to the engine's thread (a function, say): nothing was sent.
+        settle(request.id);
+        reject(e instanceof Error && e.name === 'DataCloneError' ? new TypeError(e.message) : e);
+      }
+    });
+  }
+
+  const turns = new Turns(opts.waitMs ?? DEFAULT_WAIT_MS);
+
+  async function inTurn<T>(work: () => Promise<T>, signal?: AbortSignal): Promise<T> {
+    const release = await turns.take(signal);
+    try {
+      return await work();
+    } finally {
+      release();
+    }
+  }
+
+  return {
+    engine: 'pglite',
+    query: <R>(sql: string, params?: readonly unknown[]) =>
+      inTurn(() => ask<QueryResult<R>>({ id: ++ids, op: 'query', sql, params })),
+    exec: (sql) => inTurn(() => ask<void>({ id: ++ids, op: 'exec', sql })),
+    transaction: (fn) =>
+      inTurn(async () => {
+        const tx = ++ids;
+        await ask<void>({ id: tx, op: 'begin' });
+        const queryable: Queryable = {
+          query: <R>(sql: string, params?: readonly unknown[]) => ask<QueryResult<R>>({ id: ++ids, op: 'tx-query', tx, sql, params }),
+          exec: (sql) => ask<void>({ id: ++ids, op: 'tx-exec', tx, sql }),
+        };
+        let out;
+        try {
+          out = await fn(queryable);
+        } catch (e) {
+          await ask<void>({ id: ++ids, op: 'tx-end', tx, commit: false }).catch(() => undefined);
+          throw e;
+        }
+        await ask<void>({ id: ++ids, op: 'tx-end', tx, commit: true });
+        return out;
+      }),
+    runStatements: (statements, options = {}) => {
+      const { signal, beforeCommit, onCall } = options;
+      return inTurn(async () => {
+        const id = ++ids;
+        const onAbort = () => worker.postMessage({ id, op: 'abort' } satisfies Request);
+        signal?.addEventListener('abort', onAbort, { once: true });
+        try {
+          return await ask<QueryResult[]>(
+            { id, op: 'run', statements: statements.map((s) => ({ ...s })), check: beforeCommit !== undefined, measure: onCall !== undefined },
+            { check: beforeCommit, onCall },
+          );
+        } finally {
+          signal?.removeEventListener('abort', onAbort);
+        }
+      }, signal);
+    },
+    async listen(channel, handler) {
+      const listener = await inTurn(() => ask<number>({ id: ++ids, op: 'listen', channel }));
+      onPayload.set(listener, handler);
+      return async () => {
+        onPayload.delete(listener);
+        if (!gone) await inTurn(() => ask<void>({ id: ++ids, op: 'unlisten', listener })).catch(() => undefined);
+      };
+    },
+    async close() {
+      // A statement still running after the wait is cut short with its thread.
+      if (!gone) await inTurn(() => ask<void>({ id: ++ids, op: 'close' })).catch(() => undefined);
+      await worker.terminate();
+    },
+    dump: () => inTurn(async () => new Blob([await ask<ArrayBuffer>({ id: ++ids, op: 'dump' })])),
+  };
+}

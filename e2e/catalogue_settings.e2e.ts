@@ -79,7 +79,9 @@ describe('categories of the demo catalogue, as its manager', () => {
     expect(stored!.denominacion).toBe('Lácteos y Helados');
 
     sheet = await openSheet(app.page, 'Lácteos y Helados');
-    expect(await sheet.getByTestId('subcategory-row').filter({ hasText: 'Helados' }).count()).toBe(1);
+    // the reopened sheet reads its subcategories again: wait for them before counting
+    await sheet.getByTestId('subcategory-row').first().waitFor();
+    await expect.poll(() => sheet.getByTestId('subcategory-row').filter({ hasText: 'Helados' }).count()).toBe(1);
     expect(app.pageErrors).toEqual([]);
   });
 

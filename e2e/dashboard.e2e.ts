@@ -11,8 +11,11 @@ const app = useAppInBrowser({ seed: true, demoPassword: DEMO_PASSWORD });
 const PHONE = { width: 412, height: 900 };
 const DESKTOP = { width: 1280, height: 800 };
 
+/** Signs the manager in on "Tienda Principal" and closes the release notes that a new device's
+ *  first dashboard shows 1.5 s after it opens, so that they never come up over a later tap. */
 async function managerOnTiendaPrincipal() {
   await signIn(app, 'gerente@ombrelia.test', DEMO_PASSWORD, { store: 'Tienda Principal' });
+  await closeReleaseNotes(app.page);
 }
 
 /** The number of orders the procedure gives the manager for store 1 and a period. */
@@ -104,7 +107,6 @@ describe('the store dashboards on the demo data', () => {
     it(`regression at ${size.width} px: an empty sales chart read "No data to display" over hours "6AM … 9PM"; it is the empty grid, in Spanish, its hours as a day with sales writes them`, async () => {
       await app.page.setViewportSize(size);
       await managerOnTiendaPrincipal();
-      await closeReleaseNotes(app.page);
       await app.page.getByTestId('kpi-Ventas Total').waitFor({ timeout: 20_000 });
       const chart = app.page.getByTestId('sales-chart');
       const xLabels = chart.locator('.MuiChartsAxis-directionX .MuiChartsAxis-tickLabel');

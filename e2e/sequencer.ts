@@ -6,6 +6,7 @@ import { BaseSequencer, type TestSpecification } from 'vitest/node';
 
 const LONGEST = [
   'e2e/layout.e2e.ts',
+  'e2e/dashboard.e2e.ts',
   'e2e/every_screen.e2e.ts',
   'e2e/consignacion.e2e.ts',
   'e2e/workers.e2e.ts',

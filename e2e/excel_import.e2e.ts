@@ -18,9 +18,24 @@ async function workbook(): Promise<Buffer> {
   return Buffer.from(await wb.xlsx.writeBuffer());
 }
 
+/** Picks an option of a select. A tap that lands while the step is still drawn again opens no
+ *  menu (or one that closes), so the select is opened again until the option shows. */
 async function choose(name: string | RegExp, option: string | RegExp) {
-  await app.page.getByRole('combobox', { name }).click();
-  await app.page.getByRole('option', { name: option }).first().click();
+  const wanted = app.page.getByRole('option', { name: option }).first();
+  await expect
+    .poll(
+      async () => {
+        if (!(await wanted.isVisible())) {
+          await app.page.keyboard.press('Escape');
+          await app.page.getByRole('combobox', { name }).click();
+          await wanted.waitFor({ timeout: 3_000 }).catch(() => undefined);
+        }
+        return wanted.isVisible();
+      },
+      { timeout: 30_000, intervals: [0] },
+    )
+    .toBe(true);
+  await wanted.click();
 }
 
 describe('spreadsheet import', () => {

@@ -150,8 +150,20 @@ const VIEWS: ReadonlyArray<readonly [view: string, open: (page: Page) => Promise
       await openInApp(page, '/products');
       await page.getByRole('textbox', { name: 'Buscar productos' }).fill('Leche Entera');
       await page.getByTestId('product-card').filter({ hasText: 'Leche Entera 1 L' }).first().click({ timeout: 15_000 });
-      await page.getByRole('button', { name: 'Ver Todos los Movimientos' }).click({ timeout: 15_000 });
-      await page.getByRole('heading', { name: 'Movimientos - Leche Entera 1 L' }).waitFor({ timeout: 15_000 });
+      // The detail reads its movements after it shows: a tap before then may open nothing, so it
+      // is given again while the detail is still up.
+      const title = page.getByRole('heading', { name: 'Movimientos - Leche Entera 1 L' });
+      const all = page.getByRole('button', { name: 'Ver Todos los Movimientos' });
+      await expect
+        .poll(
+          async () => {
+            if (!(await title.isVisible()) && (await all.isVisible())) await all.click();
+            await title.waitFor({ timeout: 5_000 }).catch(() => undefined);
+            return title.isVisible();
+          },
+          { timeout: 30_000, intervals: [0] },
+        )
+        .toBe(true);
     },
   ],
   [

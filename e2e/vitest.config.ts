@@ -7,7 +7,7 @@ import { LongestFirst } from './sequencer';
 // Browser tests: `npm run test:e2e`. The app is built once before them; then the files run side by
 // side, each with a test server and data of its own and one chromium. E2E_WORKERS overrides how
 // many run at once.
-const workers = Number(process.env.E2E_WORKERS) || Math.max(1, Math.min(8, os.availableParallelism() - 2));
+const workers = Number(process.env.E2E_WORKERS) || Math.max(1, Math.min(6, os.availableParallelism() - 2));
 
 export default defineConfig({
   test: {

@@ -32,7 +32,7 @@ async function choose(name: string | RegExp, option: string | RegExp) {
         }
         return wanted.isVisible();
       },
-      { timeout: 30_000, intervals: [0] },
+      { timeout: 30_000, interval: 50 },
     )
     .toBe(true);
   await wanted.click();

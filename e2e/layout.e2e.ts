@@ -161,7 +161,7 @@ const VIEWS: ReadonlyArray<readonly [view: string, open: (page: Page) => Promise
             await title.waitFor({ timeout: 5_000 }).catch(() => undefined);
             return title.isVisible();
           },
-          { timeout: 30_000, intervals: [0] },
+          { timeout: 30_000, interval: 50 },
         )
         .toBe(true);
     },

@@ -23,11 +23,12 @@ async function expectBackBar(page: Page, title: string): Promise<void> {
   const back = bar.getByRole('button', { name: 'Volver' });
   expect(await back.isVisible()).toBe(true);
   const heading = bar.getByRole('heading', { name: title, exact: true });
-  const oneLine = await heading.evaluate((el) => {
+  // the bar's items arrive a frame apart (the store selector after its stores are read), and the
+  // title fits itself to what they leave on the frame after
+  await expect.poll(() => heading.evaluate((el) => {
     const lh = parseFloat(getComputedStyle(el).lineHeight);
     return el.getBoundingClientRect().height <= lh * 1.5 && el.scrollWidth <= el.clientWidth + 1;
-  });
-  expect(oneLine, `"${title}" on one line`).toBe(true);
+  }), { message: `"${title}" on one line`, timeout: 3_000, interval: 100 }).toBe(true);
   const problems = (await page.evaluate(layoutProblems)).filter((p) => p.kind === 'title-cut' || p.kind === 'off-right');
   expect(problems).toEqual([]);
 }

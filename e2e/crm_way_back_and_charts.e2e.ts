@@ -24,13 +24,16 @@ async function expectBackBar(page: Page, title: string): Promise<void> {
   expect(await back.isVisible()).toBe(true);
   const heading = bar.getByRole('heading', { name: title, exact: true });
   // the bar's items arrive a frame apart (the store selector after its stores are read), and the
-  // title fits itself to what they leave on the frame after
-  await expect.poll(() => heading.evaluate((el) => {
-    const lh = parseFloat(getComputedStyle(el).lineHeight);
-    return el.getBoundingClientRect().height <= lh * 1.5 && el.scrollWidth <= el.clientWidth + 1;
-  }), { message: `"${title}" on one line`, timeout: 3_000, interval: 100 }).toBe(true);
-  const problems = (await page.evaluate(layoutProblems)).filter((p) => p.kind === 'title-cut' || p.kind === 'off-right');
-  expect(problems).toEqual([]);
+  // title fits itself to what they leave on the frame after: what counts is the bar once settled
+  const barFaults = async () => {
+    const oneLine = await heading.evaluate((el) => {
+      const lh = parseFloat(getComputedStyle(el).lineHeight);
+      return el.getBoundingClientRect().height <= lh * 1.5 && el.scrollWidth <= el.clientWidth + 1;
+    });
+    const problems = (await page.evaluate(layoutProblems)).filter((p) => p.kind === 'title-cut' || p.kind === 'off-right');
+    return [...(oneLine ? [] : [`"${title}" not on one line`]), ...problems.map((p) => `${p.kind}: ${p.where} (${p.detail})`)];
+  };
+  await expect.poll(barFaults, { timeout: 3_000, interval: 100 }).toEqual([]);
 }
 
 describe('CRM screens have a way back', () => {

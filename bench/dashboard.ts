@@ -242,6 +242,7 @@ with ${PRODUCTS_CTE}
 select jsonb_build_object(
   'metricas_principales', jsonb_build_object('total_productos', count(*),
      'stock_bajo', count(*) filter (where es_inventariable and stock > 0 and stock <= smin),
+     'stock_ok', count(*) filter (where es_inventariable and stock > smin),
      'valor_inventario', round(coalesce(sum(greatest(stock, 0) * precio), 0), 2),
      'productos_con_stock', count(*) filter (where stock > 0),
      'movimiento_mensual', (select coalesce(trim_scale(sum(cantidad)), 0) from (${outflow(30)}) m)),

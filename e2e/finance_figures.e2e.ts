@@ -34,6 +34,17 @@ async function openExpenses(page: Page) {
   await page.getByTestId('summary-card').waitFor({ timeout: 20_000 });
 }
 
+/** On the finance hub: the pending count its tile shows (once above 0), then "Procesar" to the expenses. */
+async function processFromHub(): Promise<number> {
+  const tile = app.page.getByTestId('tile-pending');
+  await tile.waitFor({ timeout: 20_000 });
+  await expect.poll(async () => Number(/(\d+)/.exec((await tile.textContent()) ?? '')?.[1]), { timeout: 20_000 }).toBeGreaterThan(0);
+  const hub = Number(/(\d+)/.exec((await tile.textContent()) ?? '')![1]);
+  await tile.getByRole('button', { name: 'Procesar' }).click();
+  await app.page.getByTestId('summary-card').waitFor({ timeout: 20_000 });
+  return hub;
+}
+
 describe('finance figures on the demo data', () => {
   it.each([
     [412, 900],
@@ -70,13 +81,8 @@ describe('finance figures on the demo data', () => {
   it('regression: the pending operations count alike on the hub and the list, each with its amount, a drop into the safe marked as a possible move of the money, and their buttons carry their icons', async () => {
     await signInAt('gerente@ombrelia.test', 412, 900);
     await openInApp(app.page, '/financial');
-    const tile = app.page.getByTestId('tile-pending');
-    await tile.waitFor({ timeout: 20_000 });
-    await expect.poll(async () => Number(/(\d+)/.exec((await tile.textContent()) ?? '')?.[1]), { timeout: 20_000 }).toBeGreaterThan(0);
-    const hub = Number(/(\d+)/.exec((await tile.textContent()) ?? '')![1]);
+    const hub = await processFromHub();
 
-    await tile.getByRole('button', { name: 'Procesar' }).click();
-    await app.page.getByTestId('summary-card').waitFor({ timeout: 20_000 });
     await app.page.getByRole('tab', { name: 'Operaciones Pendientes' }).click();
     await app.page.getByRole('combobox', { name: 'Período' }).click();
     await app.page.getByRole('option', { name: 'Este Año' }).click();
@@ -151,12 +157,7 @@ describe('finance figures on the demo data', () => {
         [shift.rows[0]!.id, motive]);
       await signInAt('gerente@ombrelia.test', width, height);
       await openInApp(app.page, '/financial');
-      const tile = app.page.getByTestId('tile-pending');
-      await tile.waitFor({ timeout: 20_000 });
-      await expect.poll(async () => Number(/(\d+)/.exec((await tile.textContent()) ?? '')?.[1]), { timeout: 20_000 }).toBeGreaterThan(0);
-      const hub = Number(/(\d+)/.exec((await tile.textContent()) ?? '')![1]);
-      await tile.getByRole('button', { name: 'Procesar' }).click();
-      await app.page.getByTestId('summary-card').waitFor({ timeout: 20_000 });
+      const hub = await processFromHub();
       await expect.poll(async () => (await app.page.getByTestId('summary-card').textContent()) ?? '', { timeout: 20_000 })
         .toContain(`Operaciones pendientes: ${hub} (todos los períodos)`);
       await app.page.getByRole('tab', { name: 'Operaciones Pendientes' }).click();

@@ -4,7 +4,7 @@
 // dialogs of the sale by agreement and of a TPV price as their screens lay them out.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openInApp, signIn, useAppInBrowser } from './support.js';
+import { openInApp, openSellerCard, signIn, useAppInBrowser } from './support.js';
 
 const DEMO_PASSWORD = 'demo-sales-day-e2e';
 const PHONE = { width: 412, height: 900 };
@@ -26,15 +26,6 @@ async function openSales(size = PHONE) {
 
 const amount = (text: string | null) => Number(/\$(-?\d+(?:\.\d+)?)/.exec(text ?? '')?.[1] ?? NaN);
 
-async function sellerCard(page: Page) {
-  await page.getByRole('tab', { name: 'TPVs' }).click();
-  const card = page.getByTestId('vendor-card').filter({ hasText: 'Valeria Vendedora' });
-  await card.waitFor({ timeout: 20_000 });
-  await card.getByText('Valeria Vendedora').click();
-  await card.getByText('Total Egresos').waitFor();
-  return card;
-}
-
 /** The right-hand figure of a detail row of the seller's card. */
 async function cardFigure(card: ReturnType<Page['getByTestId']>, label: string): Promise<number> {
   const row = card.getByText(label, { exact: true }).locator('..');
@@ -44,7 +35,7 @@ async function cardFigure(card: ReturnType<Page['getByTestId']>, label: string):
 describe("the day's sales, one set of orders behind each figure", () => {
   it("regression: the orders sheet added the pending orders to its chips and read a pending order \"Cobrado\"; it sums the completed ones as the seller's card does, on the store's clock", async () => {
     await openSales();
-    const card = await sellerCard(app.page);
+    const card = await openSellerCard(app.page);
     const transfer = await cardFigure(card, 'Transferencia');
     await card.getByRole('button', { name: 'Órdenes', exact: true }).click();
     const sheet = app.page.getByRole('dialog', { name: /^Órdenes de Valeria Vendedora/ });
@@ -75,7 +66,7 @@ describe("the day's sales, one set of orders behind each figure", () => {
 
   it('the pending orders\' products sheet opens with its "Productos (n)" section open; the seller\'s times are the store\'s', async () => {
     await openSales();
-    const card = await sellerCard(app.page);
+    const card = await openSellerCard(app.page);
     const { rows } = await app.server.db.query<{ t: string }>(
       `select to_char(max(o.created_at at time zone t.zona_horaria), 'DD/MM/YYYY HH24:MI') as t
          from public.app_dat_operaciones o join public.app_dat_tienda t on t.id = o.id_tienda

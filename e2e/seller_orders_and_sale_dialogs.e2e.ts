@@ -4,8 +4,7 @@
 // state the large grey cart, the sale line dialog's "Agregar Producto" is twice as wide as
 // "Cancelar", and a set end date of a TPV price shows whole beside its clear button.
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { openInApp, signIn, useAppInBrowser } from './support.js';
+import { openInApp, openSellerCard, signIn, useAppInBrowser } from './support.js';
 
 const DEMO_PASSWORD = 'demo-seller-orders-e2e';
 const PHONE = { width: 412, height: 900 };
@@ -13,17 +12,6 @@ const DESKTOP = { width: 1280, height: 800 };
 const SELLER = 'a0000000-0000-4000-8000-000000000005';
 
 const app = useAppInBrowser({ seed: true, demoPassword: DEMO_PASSWORD });
-
-async function sellerCard(page: Page) {
-  await page.goto(app.server.url + '/sales');
-  await page.getByRole('heading', { name: 'Monitoreo de Ventas' }).waitFor({ timeout: 20_000 });
-  await page.getByRole('tab', { name: 'TPVs' }).click();
-  const card = page.getByTestId('vendor-card').filter({ hasText: 'Valeria Vendedora' });
-  await card.waitFor({ timeout: 20_000 });
-  await card.getByText('Valeria Vendedora').click();
-  await card.getByText('Total Egresos').waitFor();
-  return card;
-}
 
 /** The seller's newest order of the store's today in a state, with its buyer (if any). */
 async function todaysOrder(estado: number) {
@@ -57,7 +45,7 @@ describe("a seller's orders name their buyer", () => {
       const completed = await todaysOrder(2);
       expect(completed.cliente).not.toBeNull();
       await signIn(app, 'gerente@ombrelia.test', DEMO_PASSWORD, { store: 'Tienda Principal' });
-      const card = await sellerCard(page);
+      const card = await openSellerCard(page, app.server.url);
 
       await card.getByRole('button', { name: 'Órdenes', exact: true }).click();
       const sheet = page.getByRole('dialog', { name: /^Órdenes de Valeria Vendedora/ });
@@ -93,7 +81,7 @@ describe("a seller's orders sheet without orders", () => {
       const page = app.page;
       await page.setViewportSize(size);
       await signIn(app, 'gerente@ombrelia.test', DEMO_PASSWORD, { store: 'Tienda Principal' });
-      const card = await sellerCard(page);
+      const card = await openSellerCard(page, app.server.url);
       // The backend answers no order for the period.
       await page.route('**/rest/v1/rpc/listar_ordenes*', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '[]' }));
       try {

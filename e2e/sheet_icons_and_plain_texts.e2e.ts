@@ -4,7 +4,7 @@
 // "Transferencia:"; a product's cost under one dollar keeps its leading zero.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeReleaseNotes, expectNoLayoutFaults, signIn, useAppInBrowser } from './support.js';
+import { closeReleaseNotes, expectNoLayoutFaults, openSellerCard, signIn, useAppInBrowser } from './support.js';
 
 const DEMO_PASSWORD = 'demo-sheet-icons-e2e';
 const PHONE = { width: 412, height: 900 };
@@ -37,17 +37,6 @@ async function todaysTransferOrder(): Promise<string> {
   return rows[0]!.id;
 }
 
-async function sellerCard(page: Page) {
-  await page.goto(app.server.url + '/sales');
-  await page.getByRole('heading', { name: 'Monitoreo de Ventas' }).waitFor({ timeout: 20_000 });
-  await page.getByRole('tab', { name: 'TPVs' }).click();
-  const card = page.getByTestId('vendor-card').filter({ hasText: 'Valeria Vendedora' });
-  await card.waitFor({ timeout: 20_000 });
-  await card.getByText('Valeria Vendedora').click();
-  await card.getByText('Total Egresos').waitFor();
-  return card;
-}
-
 /** Whether the element's background is red at a light tint (the tint's alpha below one half). */
 async function redTint(page: Page, testId: string): Promise<{ round: boolean; red: boolean }> {
   return page.getByTestId(testId).first().evaluate((el) => {
@@ -66,7 +55,7 @@ describe("a seller's sheets carry their icons", () => {
       const order = await todaysTransferOrder();
       await signIn(app, 'gerente@ombrelia.test', DEMO_PASSWORD, { store: 'Tienda Principal' });
       await closeReleaseNotes(page);
-      const card = await sellerCard(page);
+      const card = await openSellerCard(page, app.server.url);
 
       await card.getByRole('button', { name: 'Transferencias' }).click();
       const sheet = page.getByRole('dialog', { name: /^Transferencias de Valeria Vendedora/ });

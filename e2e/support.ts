@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
-import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Locator, type Page } from 'playwright-core';
 import { ensureAppBuilt } from '../server/src/static/build.js';
 import { startTestServer } from '../server/src/testing.js';
 import type { RunningServer, StartOptions } from '../server/src/main.js';
@@ -179,6 +179,23 @@ export async function openInApp(page: Page, route: string): Promise<void> {
     window.history.pushState({}, '', r);
     window.dispatchEvent(new PopStateEvent('popstate'));
   }, route);
+}
+
+/**
+ * The demo seller's card on the "TPVs" tab of the sales monitor, opened to its totals. With `appUrl`
+ * the monitor is loaded first; without it the page is on the monitor already.
+ */
+export async function openSellerCard(page: Page, appUrl?: string): Promise<Locator> {
+  if (appUrl) {
+    await page.goto(appUrl + '/sales');
+    await page.getByRole('heading', { name: 'Monitoreo de Ventas' }).waitFor({ timeout: 20_000 });
+  }
+  await page.getByRole('tab', { name: 'TPVs' }).click();
+  const card = page.getByTestId('vendor-card').filter({ hasText: 'Valeria Vendedora' });
+  await card.waitFor({ timeout: 20_000 });
+  await card.getByText('Valeria Vendedora').click();
+  await card.getByText('Total Egresos').waitFor();
+  return card;
 }
 
 /** The layout faults of the page as it stands (see layout_probe.ts), a line each, named by `view`. */

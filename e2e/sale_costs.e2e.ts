@@ -41,22 +41,75 @@ async function dayTotals(page: Page): Promise<[number, number, number]> {
   return [amount(cells[3]!), amount(cells[5]!), amount(cells[6]!)];
 }
 
-/** A purchase of Café Molido 250 g of "Tienda Principal" at three times its latest cost, posted. */
-async function buyCafeMolidoDearer(): Promise<void> {
+/** Café Molido 250 g's newest posted reception line's cost (USD). */
+async function cafeMolidoLatestCost(): Promise<number> {
+  const { rows } = await app.server.db.query<{ precio: string }>(`
+    select coalesce(rp.costo_real, rp.precio_unitario) as precio from public.app_dat_recepcion_productos rp
+      join public.app_dat_operaciones o on o.id = rp.id_operacion and o.estado_actual = 2
+     where rp.id_producto = 25 order by rp.created_at desc, rp.id desc limit 1`);
+  return Number(rows[0]!.precio);
+}
+
+/** A reception of Café Molido 250 g of "Tienda Principal" at a price (USD), registered by the manager and then posted or cancelled. */
+async function receiveCafeMolido(price: number, end: 'posted' | 'cancelled'): Promise<void> {
   await app.server.db.transaction(async (tx) => {
-    const { rows } = await tx.query<{ precio: string; zona: string }>(`
-      select (select coalesce(costo_real, precio_unitario) from public.app_dat_recepcion_productos
-               where id_producto = 25 order by created_at desc, id desc limit 1) as precio,
-             (select min(z.id) from public.app_dat_layout_almacen z join public.app_dat_almacen a on a.id = z.id_almacen
-               where a.id_tienda = 1) as zona`);
+    const { rows } = await tx.query<{ zona: string }>(`
+      select min(z.id) as zona from public.app_dat_layout_almacen z join public.app_dat_almacen a on a.id = z.id_almacen where a.id_tienda = 1`);
     await setClaims(tx, { role: 'authenticated', sub: GERENTE, email: 'gerente@ombrelia.test' });
-    const linea = [{ id_producto: 25, id_presentacion: 251, cantidad: 12, precio_unitario: Number(rows[0]!.precio) * 3, id_ubicacion: Number(rows[0]!.zona) }];
+    const linea = [{ id_producto: 25, id_presentacion: 251, cantidad: 12, precio_unitario: price, id_ubicacion: Number(rows[0]!.zona) }];
     const r = await tx.query<{ r: { id_operacion: number } }>(
       `select public.fn_insertar_recepcion_completa_with_currency(p_entregado_por => 'Tostadero', p_id_tienda => 1, p_motivo => 1,
          p_observaciones => 'Café más caro', p_productos => $1::jsonb, p_recibido_por => 'Gabriela', p_moneda_factura => 'USD') as r`,
       [JSON.stringify(linea)]);
-    await tx.query(`select public.fn_contabilizar_operacion(p_id_operacion => $1, p_comentario => 'Recibido')`, [r.rows[0]!.r.id_operacion]);
+    const id = r.rows[0]!.r.id_operacion;
+    if (end === 'posted') await tx.query(`select public.fn_contabilizar_operacion(p_id_operacion => $1, p_comentario => 'Recibido')`, [id]);
+    else await tx.query(`select public.fn_cancelar_operacion(p_id_operacion => $1, p_comentario => 'No llegó')`, [id]);
   });
+}
+
+/** A purchase of Café Molido 250 g of "Tienda Principal" at three times its latest cost, posted. */
+async function buyCafeMolidoDearer(): Promise<void> {
+  await receiveCafeMolido((await cafeMolidoLatestCost()) * 3, 'posted');
+}
+
+/** Café con Leche's cost in the "Análisis" tab of "/sales" (open), in CUP. */
+async function analysisCost(page: Page): Promise<number> {
+  await page.getByRole('tab', { name: 'Análisis' }).click();
+  const row = page.getByRole('table', { name: 'Análisis de Productos' }).getByRole('row').filter({ hasText: 'Café con Leche' });
+  await row.waitFor({ timeout: 30_000 });
+  return amount((await row.getByRole('cell').allTextContents())[4]!);
+}
+
+/** Café con Leche's "Costo ingredientes" and "Margen %" in "Costos de Producción". */
+async function productionCost(page: Page): Promise<[string, string]> {
+  await page.goto(app.server.url + '/restaurant-costs');
+  await page.getByTestId('stat-Total Productos').waitFor({ timeout: 15_000 });
+  await page.getByRole('tab', { name: 'Productos' }).click();
+  await page.getByTestId('dish-card').filter({ hasText: 'Café con Leche' }).click({ timeout: 20_000 });
+  const dialog = page.getByRole('dialog').filter({ hasText: 'Detalles del Producto - Café con Leche' });
+  await dialog.getByTestId('ingredient-card').first().waitFor({ timeout: 20_000 });
+  const read = (label: string) => dialog.locator(`[data-label="${label}"]`).textContent().then(String);
+  const got: [string, string] = [await read('Costo ingredientes'), await read('Margen %')];
+  await dialog.getByRole('button', { name: 'Cerrar' }).click();
+  return got;
+}
+
+/** The price the reception form's line dialog pre-fills for Café Molido 250 g, and its "Último precio" line. */
+async function receptionPrefill(page: Page): Promise<[string, string]> {
+  await page.goto(app.server.url + '/inventory');
+  await page.getByRole('button', { name: 'Opciones de Inventario' }).click({ timeout: 15_000 });
+  await page.getByRole('dialog', { name: 'Opciones de Inventario' }).getByText('Recepción de Productos', { exact: true }).click();
+  await page.getByRole('heading', { name: 'Recepción de Inventario' }).waitFor({ timeout: 15_000 });
+  await page.getByRole('textbox', { name: 'Buscar productos para recibir...' }).fill('Café Molido');
+  await page.getByTestId('product-option').filter({ hasText: 'Café Molido 250 g' }).first().click({ timeout: 15_000 });
+  const line = page.getByRole('dialog', { name: 'Agregar Producto' });
+  const price = line.getByRole('textbox', { name: 'Precio de Compra (por presentación seleccionada)' });
+  await expect.poll(() => price.inputValue(), { timeout: 10_000 }).not.toBe('');
+  const last = line.getByText(/^Último precio: /);
+  await last.waitFor({ timeout: 10_000 });
+  const got: [string, string] = [await price.inputValue(), String(await last.textContent())];
+  await line.getByRole('button', { name: 'Cancelar' }).click();
+  return got;
 }
 
 describe('the cost of the day\'s sales', () => {
@@ -128,10 +181,7 @@ describe('the cost of the day\'s sales', () => {
     await app.page.screenshot({ path: '/tmp/sale-costs-e2e-after-reception-1280.png' });
 
     // Today's recipe costs more: the price analysis, which compares today's costs, shows it.
-    await app.page.getByRole('tab', { name: 'Análisis' }).click();
-    const analysis = app.page.getByRole('table', { name: 'Análisis de Productos' }).getByRole('row').filter({ hasText: 'Café con Leche' });
-    await analysis.waitFor({ timeout: 30_000 });
-    expect(amount((await analysis.getByRole('cell').allTextContents())[4]!)).toBeGreaterThan(unitCost + 1);
+    expect(await analysisCost(app.page)).toBeGreaterThan(unitCost + 1);
 
     // The invoices PDF printed now is made from the same costs: its product rows and its orders' items.
     await app.page.getByRole('tab', { name: 'Tiempo Real' }).click();
@@ -157,6 +207,21 @@ describe('the cost of the day\'s sales', () => {
       .filter((i) => i['producto_nombre'] === 'Café con Leche');
     expect(items.length).toBeGreaterThan(0);
     for (const i of items) expect(Math.round(Number(i['precio_costo']))).toBe(unitCost);
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it('regression: two receptions of Café Molido at 100 USD, cancelled, made Café con Leche cost 1.858 $ at -643 % in "Costos de Producción", raised it in "Análisis" and pre-filled the next reception at 100.0; a reception that never arrived sets no cost or price', { timeout: 150_000 }, async () => {
+    await openSales('Tienda Principal', DESKTOP);
+    const before = { analysis: await analysisCost(app.page), production: await productionCost(app.page), prefill: await receptionPrefill(app.page) };
+    expect(before.analysis).toBeGreaterThan(0);
+    expect(before.prefill[0]).not.toBe('100.0');
+
+    await receiveCafeMolido(100, 'cancelled');
+    await receiveCafeMolido(100, 'cancelled');
+    await app.page.goto(app.server.url + '/sales');
+    await productTable(app.page).getByText('TOTALES').waitFor({ timeout: 20_000 });
+    const after = { analysis: await analysisCost(app.page), production: await productionCost(app.page), prefill: await receptionPrefill(app.page) };
+    expect(after).toEqual(before);
     expect(app.pageErrors).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
 // The cost of a prepared dish in the finance figures: its recipe's cost (nested recipes, recipe
-// units converted to the ingredient's packaging unit, the latest reception line's cost at the
+// units converted to the ingredient's packaging unit, the latest posted reception line's cost at the
 // store's dollar rate), the unit texts named as the client's alias table names them; a product
 // whose cost is not known has no profit and no margin (never 100 %).
 import { describe, expect, it } from 'vitest';
@@ -14,8 +14,9 @@ type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-ex
 
 const asManager = (tx: Queryable) => setClaims(tx, { role: 'authenticated', sub: GERENTE, email: 'gerente@ombrelia.test' });
 const latestCost = (tx: Queryable, product: number) =>
-  one<string>(tx, `select coalesce(costo_real, precio_unitario) from public.app_dat_recepcion_productos
-                    where id_producto = $1 order by created_at desc nulls last, id desc limit 1`, [product]).then(Number);
+  one<string>(tx, `select coalesce(rp.costo_real, rp.precio_unitario) from public.app_dat_recepcion_productos rp
+                    join public.app_dat_operaciones o on o.id = rp.id_operacion and o.estado_actual = 2
+                    where rp.id_producto = $1 order by rp.created_at desc nulls last, rp.id desc limit 1`, [product]).then(Number);
 
 describe('the recipe cost of a prepared dish', () => {
   it('names every unit text as the client\'s alias table does', async () => {

@@ -24,16 +24,24 @@ const num = (v: unknown) => Number(v);
 const seededDay = (tx: Queryable) =>
   one<string>(tx, `select to_char(($1::timestamptz at time zone 'America/Havana')::date, 'YYYY-MM-DD')`, [db.seededAt]);
 
-/** Café con Leche's recipe cost (USD) at a moment, read straight from its ingredients' reception lines. */
+/** An ingredient's newest reception line among those posted by a moment, as SQL over the tables. */
+const postedCostAt = (moment: string) => `
+  (select coalesce(rp.costo_real, rp.precio_unitario) from public.app_dat_recepcion_productos rp
+    where rp.id_producto = i.id_ingrediente and rp.created_at <= ${moment}
+      and exists (select 1 from public.app_dat_estado_operacion s where s.id_operacion = rp.id_operacion and s.estado = 2 and s.created_at <= ${moment})
+    order by rp.created_at desc, rp.id desc limit 1)`;
+
+/** Café con Leche's recipe cost (USD) at a moment, read straight from its ingredients' posted reception lines. */
 const cafeConLecheCost = (tx: Queryable, moment: string) =>
   one<string>(tx, `
-    select sum(i.cantidad_necesaria * (select coalesce(rp.costo_real, rp.precio_unitario) from public.app_dat_recepcion_productos rp
-                                        where rp.id_producto = i.id_ingrediente and rp.created_at <= ${moment}
-                                        order by rp.created_at desc, rp.id desc limit 1))
+    select sum(i.cantidad_necesaria * ${postedCostAt(moment)})
       from public.app_dat_producto_ingredientes i where i.id_producto_elaborado = $1`, [CAFE_CON_LECHE]).then(Number);
 
-/** A purchase of Café Molido at a price (USD per unit), posted, as the manager registers it. */
-async function buyCafeMolido(tx: Queryable, price: number): Promise<void> {
+/**
+ * A purchase of Café Molido at a price (USD per unit) as the manager registers it: posted, left
+ * pending or cancelled.
+ */
+async function buyCafeMolido(tx: Queryable, price: number, end: 'posted' | 'pending' | 'cancelled' = 'posted'): Promise<void> {
   await asManager(tx);
   const zone = await one<string>(tx, 'select min(z.id) from public.app_dat_layout_almacen z join public.app_dat_almacen a on a.id = z.id_almacen where a.id_tienda = 1');
   const r = await rpc<{ id_operacion: number }>(tx, 'fn_insertar_recepcion_completa_with_currency', {
@@ -41,7 +49,8 @@ async function buyCafeMolido(tx: Queryable, price: number): Promise<void> {
     p_moneda_factura: 'USD',
     p_productos: [{ id_producto: CAFE_MOLIDO, id_presentacion: CAFE_MOLIDO * 10 + 1, cantidad: 12, precio_unitario: price, id_ubicacion: Number(zone) }],
   });
-  await rpc(tx, 'fn_contabilizar_operacion', { p_id_operacion: r.id_operacion, p_comentario: 'recibido' });
+  if (end === 'posted') await rpc(tx, 'fn_contabilizar_operacion', { p_id_operacion: r.id_operacion, p_comentario: 'recibido' });
+  if (end === 'cancelled') await rpc(tx, 'fn_cancelar_operacion', { p_id_operacion: r.id_operacion, p_comentario: 'no llegó' });
   await becomeOwner(tx);
 }
 
@@ -84,11 +93,12 @@ describe('the cost a sale line keeps', () => {
       const before = "(now() - interval '1 hour')";
       const expected = { before: await cafeConLecheCost(tx, before), after: 0 };
       await buyCafeMolido(tx, 9);
-      expected.after = await cafeConLecheCost(tx, 'now()');
+      // (a state is stamped with the clock, not the transaction's start)
+      expected.after = await cafeConLecheCost(tx, 'clock_timestamp()');
       expect(expected.after).toBeGreaterThan(expected.before);
       const lines: number[] = [];
       for (const [, c] of CASES) {
-        lines.push(await writeLine(tx, { ...c, product: c.product === 'uncostable' ? 9101 : c.product, moment: c.moment === 'before' ? before : 'now()' }));
+        lines.push(await writeLine(tx, { ...c, product: c.product === 'uncostable' ? 9101 : c.product, moment: c.moment === 'before' ? before : 'clock_timestamp()' }));
       }
       const costs = async () => (await tx.query<{ c: string | null }>(
         'select costo_unitario as c from public.app_dat_extraccion_productos where id = any ($1::bigint[]) order by array_position($1::bigint[], id)', [lines])).rows
@@ -126,8 +136,7 @@ describe('the cost a sale line keeps', () => {
     const { morning, later } = await rolledBack(db, async (tx) => {
       const day = await seededDay(tx);
       const morning = await read(tx, day);
-      const latest = num(await one<string>(tx, `select coalesce(costo_real, precio_unitario) from public.app_dat_recepcion_productos
-                                                 where id_producto = $1 order by created_at desc, id desc limit 1`, [CAFE_MOLIDO]));
+      const latest = num(await one<string>(tx, `select ${postedCostAt('now()')} from (select $1::bigint as id_ingrediente) i`, [CAFE_MOLIDO]));
       await buyCafeMolido(tx, latest * 3);
       return { morning, later: await read(tx, day) };
     });
@@ -136,6 +145,39 @@ describe('the cost a sale line keeps', () => {
     // The recipe costs more now; the sales made before keep their cost everywhere.
     expect(later.receta).toBeGreaterThan(morning.receta);
     expect({ ...later, receta: 0 }).toEqual({ ...morning, receta: 0 });
+  });
+
+  it('regression: two purchases of Café Molido at 100 USD, cancelled, set the cost of Café con Leche and of the dish sold meanwhile; only a posted reception sets a cost', async () => {
+    const got = await rolledBack(db, async (tx) => {
+      const read = async () => ({
+        receta: num(await one<string>(tx, 'select private.fn_costo_receta_al($1, $2)', [CAFE_CON_LECHE, 'infinity'])),
+        sold: num(await one<string>(tx, 'select costo_unitario from public.app_dat_extraccion_productos where id = $1',
+          [await writeLine(tx, { product: CAFE_CON_LECHE, tipo: 4, cost: 0, moment: 'clock_timestamp()' })])),
+      });
+      const before = await read();
+      await buyCafeMolido(tx, 100, 'cancelled');
+      await buyCafeMolido(tx, 100, 'pending');
+      const waiting = await read();
+      // A reception registered before a sale and posted after it is not that sale's cost.
+      const pending = num(await one<string>(tx, `select max(o.id) from public.app_dat_operaciones o where o.id_tipo_operacion = 1 and o.estado_actual = 1`));
+      await tx.query(`update public.app_dat_recepcion_productos set created_at = now() - interval '2 minutes' where id_operacion = $1`, [pending]);
+      const saleWhileWaiting = await writeLine(tx, { product: CAFE_CON_LECHE, tipo: 4, cost: 0, moment: "now() - interval '1 minute'" });
+      await asManager(tx);
+      await rpc(tx, 'fn_contabilizar_operacion', { p_id_operacion: pending, p_comentario: 'recibido' });
+      await becomeOwner(tx);
+      const posted = await read();
+      return {
+        before, waiting, posted,
+        saleWhileWaiting: num(await one<string>(tx, 'select costo_unitario from public.app_dat_extraccion_productos where id = $1', [saleWhileWaiting])),
+      };
+    });
+    expect(got.before.receta).toBeGreaterThan(0);
+    expect(got.before.receta).toBeLessThan(5);
+    expect(got.waiting).toEqual(got.before);
+    expect(got.saleWhileWaiting).toBe(got.before.sold);
+    // Posted, the purchase prices the recipe and the sales made from then on.
+    expect(got.posted.receta).toBeGreaterThan(got.before.receta * 5);
+    expect(got.posted.sold).toBe(got.posted.receta);
   });
 
   it.each([1, 2])('regression: "Proveedores" priced store %i\'s dishes at no cost while "Tiempo Real" costed them; every reader gives the day\'s sales one cost and one profit', async (store) => {

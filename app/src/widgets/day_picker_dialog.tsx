@@ -13,13 +13,13 @@ import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { esES } from '@mui/x-date-pickers/locales';
 import { es } from 'date-fns/locale/es';
+import { dayMonthYear } from '../utils/date_text';
 
 export const FIRST_PICKABLE_DAY = new Date(2020, 0, 1);
 
 const sameDay = (a: Date, b: Date) => a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 
-/** Day/month/year without leading zeros. */
-export const dayMonthYear = (d: Date): string => `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()}`;
+export { dayMonthYear };
 
 export interface DateBoxProps {
   readonly label: string;

@@ -3,6 +3,7 @@
 import type { Customer } from '../../models/customer';
 import { BRAND_COLOR } from '../../theme';
 import { GREEN, GREY, ORANGE, PURPLE } from '../../widgets/crm/crm_format';
+import { dayMonthYear } from '../../utils/date_text';
 
 export const SEGMENTS = ['Todos', 'VIP', 'Corporativo', 'Premium', 'Regular', 'Nuevo'] as const;
 export type Segment = (typeof SEGMENTS)[number];
@@ -105,6 +106,4 @@ export function avatarLetter(name: string, upper = true): string {
 }
 
 /** Day/month/year without leading zeros. */
-export function shortDate(d: Date): string {
-  return `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()}`;
-}
+export const shortDate = dayMonthYear;

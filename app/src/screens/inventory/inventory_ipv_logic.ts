@@ -1,5 +1,6 @@
 // The IPV report's figures as plain functions: reading a row, the totals, the currency rule, the
 // 17 columns of the screen and the 15 of its documents, the file name and the date texts.
+import { dayMonthYear } from '../../utils/date_text';
 
 export type Moneda = 'cup' | 'usd';
 export const MONEDAS: readonly Moneda[] = ['cup', 'usd'];
@@ -194,7 +195,7 @@ export function ipvFileName(warehouseName: string, moneda: Moneda, now: Date, ex
 }
 
 /** Day/month/year without leading zeros: 5/3/2025. */
-export const shortDate = (d: Date): string => `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()}`;
+export const shortDate = dayMonthYear;
 
 export function startOfDay(d: Date): Date {
   return new Date(d.getFullYear(), d.getMonth(), d.getDate(), 0, 0, 0);

@@ -97,10 +97,10 @@ describe('InventoryIPVReportScreen', () => {
     const options = await screen.findAllByRole('option');
     expect(options.map((o) => o.textContent)).toEqual(['Todos los almacenes', 'Zeta', 'N/A']);
     await userEvent.click(options[1]!);
-    // The period opens on the store's day, whatever the device's calendar says.
+    // The period opens on the store's day, whatever the device's calendar says, written without
+    // leading zeros (5/1/2027).
     const day = storeToday();
-    const pad = (n: number) => String(n).padStart(2, '0');
-    expect(within(sheet).getByText(`Desde: ${pad(day.getDate())}/${pad(day.getMonth() + 1)}/${day.getFullYear()}`)).toBeInTheDocument();
+    expect(within(sheet).getByText(`Desde: ${day.getDate()}/${day.getMonth() + 1}/${day.getFullYear()}`)).toBeInTheDocument();
     await userEvent.click(within(sheet).getByRole('button', { name: 'Quitar desde' }));
     expect(within(sheet).getByText('Seleccionar fecha desde')).toBeInTheDocument();
     expect(report).toHaveBeenCalledTimes(1);

@@ -21,6 +21,7 @@ import {
   pagosOf,
   toDoubleSafe,
 } from './sales_logic';
+import { dayMonthYear } from '../../utils/date_text';
 
 export interface StoreIdentity {
   readonly nombre: string;
@@ -320,7 +321,7 @@ async function workbook() {
   return wb;
 }
 
-const dmy = (d: Date) => `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()}`;
+const dmy = dayMonthYear;
 
 export function supplierSummaryRows(reports: readonly SupplierSalesReport[], start: Date, end: Date, almacen: string | null): Cell[][] {
   const rows: Cell[][] = [['Reporte de Ventas por Proveedor'], [`Período: ${dmy(start)} - ${dmy(end)}`]];

@@ -36,6 +36,7 @@ import { BRAND_COLOR } from '../../theme';
 import { NavigationGuard, useGuardContext } from '../../utils/navigation_guard';
 import { TpvPriceFilters, useTpvPrices } from '../../widgets/sales/tpv_prices_parts';
 import { AddPriceTpvProductDialog } from '../../widgets/sales/add_price_tpv_product_dialog';
+import { dayMonthYear } from '../../utils/date_text';
 
 const GREEN = '#10B981';
 const RED = '#EF4444';
@@ -50,9 +51,7 @@ export function statusColor(p: TpvPrice): string {
 }
 
 /** Day/month/year without leading zeros (5/3/2025). */
-export function formatDate(d: Date): string {
-  return `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()}`;
-}
+export const formatDate = dayMonthYear;
 
 interface Flags { create: boolean; edit: boolean; del: boolean; restore: boolean; import: boolean }
 const NO_FLAGS: Flags = { create: false, edit: false, del: false, restore: false, import: false };

@@ -2,6 +2,7 @@
 // organisational role), with an account and no app role, or with an account and one app role.
 import type { AppRole } from '../../services/workers/worker_service';
 import { WorkerService } from '../../services/workers/worker_service';
+import { dayMonthYear } from '../../utils/date_text';
 
 export interface NewWorkerForm {
   readonly nombres: string;
@@ -136,9 +137,7 @@ export function roleColor(key: string): string {
 }
 
 /** A date as day/month/year without leading zeros (5/3/2024). */
-export function shortDate(d: Date): string {
-  return `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()}`;
-}
+export const shortDate = dayMonthYear;
 
 interface DetailSource {
   readonly nombres: string;

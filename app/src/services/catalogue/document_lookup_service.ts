@@ -5,7 +5,7 @@ import { type JsonMap, isJsonMap } from '../../models/json';
 import { AuthService } from '../shell/auth_service';
 
 /**
- * A product's newest reception line: its price per base unit in the invoice currency of its
+ * A product's newest posted reception line: its price per base unit in the invoice currency of its
  * reception, its cost per base unit in USD (null on lines that never had one) and its moment.
  */
 export type LastPurchase = { precio: number; costoUsd: number | null; fecha: string };
@@ -22,14 +22,17 @@ export class DocumentLookupService {
     return ((data as unknown[] | null) ?? []).filter(isJsonMap);
   }
 
-  /** The prices and time of the product's newest reception line; null when none or on failure. */
+  /** The prices and time of the product's newest posted reception line; null when none or on failure. */
   static async getLastPurchasePrice(productId: number): Promise<LastPurchase | null> {
     try {
       const { data, error } = await AuthService.client
         .from('app_dat_recepcion_productos')
-        .select('precio_unitario, costo_real, created_at')
+        // Only a posted reception gives a last price: a pending or cancelled one never arrived.
+        .select('precio_unitario, costo_real, created_at, app_dat_operaciones!inner(estado_actual)')
         .eq('id_producto', productId)
+        .eq('app_dat_operaciones.estado_actual', 2)
         .order('created_at', { ascending: false })
+        .order('id', { ascending: false })
         .limit(1);
       if (error) throw error;
       const row = ((data as unknown[] | null) ?? [])[0];

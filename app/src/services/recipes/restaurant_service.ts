@@ -127,8 +127,10 @@ export const supabaseRestaurantBackend: RestaurantBackend = {
   async latestReception(productId) {
     const { data, error } = await AuthService.client
       .from('app_dat_recepcion_productos')
-      .select('precio_unitario, costo_real')
+      // A reception still pending or cancelled sets no cost.
+      .select('precio_unitario, costo_real, app_dat_operaciones!inner(estado_actual)')
       .eq('id_producto', productId)
+      .eq('app_dat_operaciones.estado_actual', 2)
       .order('created_at', { ascending: false, nullsFirst: false })
       // Lines of one moment: the one written last.
       .order('id', { ascending: false })

@@ -18,6 +18,7 @@ import {
   type RateInfo,
 } from '../../services/currency/currency_display_service';
 import { useActiveCurrencies } from './use_active_currencies';
+import { dayMonthYear } from '../../utils/date_text';
 
 /** "Hoy", "Ayer", "Hace N días" below a week, else day/month/year without leading zeros. */
 export function formatRateDate(text: string, now = Date.now()): string {
@@ -27,7 +28,7 @@ export function formatRateDate(text: string, now = Date.now()): string {
   if (days === 0) return 'Hoy';
   if (days === 1) return 'Ayer';
   if (days < 7) return `Hace ${days} días`;
-  return `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`;
+  return dayMonthYear(date);
 }
 
 /** One entry per code, in the order of its first appearance, keeping the last entry of that code. */

@@ -1,4 +1,5 @@
 // Formats and colours shared by the supplier screens.
+import { paddedDayMonthYear } from '../../utils/date_text';
 
 export const GREEN = '#10B981';
 export const ORANGE = '#FF6B35';
@@ -9,14 +10,8 @@ export const GREY = '#9E9E9E';
 export const SNACK_GREEN = '#4CAF50';
 export const SNACK_RED = '#D32F2F';
 
-function pad2(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
 /** dd/MM/yyyy of the local date. */
-export function dayMonthYear(date: Date): string {
-  return `${pad2(date.getDate())}/${pad2(date.getMonth() + 1)}/${date.getFullYear()}`;
-}
+export const dayMonthYear = paddedDayMonthYear;
 
 /** A number rounded to the nearest whole, halves away from zero. */
 export function roundHalfAway(value: number): number {

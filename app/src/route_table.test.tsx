@@ -1,6 +1,6 @@
 import '@testing-library/jest-dom/vitest';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, render, screen } from '@testing-library/react';
+import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { MemoryPreferences } from './platform/preferences';
 import { MemorySecureStore } from './platform/secure_store';
@@ -20,9 +20,14 @@ vi.mock('./widgets/pending_screen', () => ({
   ),
 }));
 
-function open(path: string, state?: unknown) {
+/**
+ * Renders the app at `path` and waits for the screen's module: on a loaded machine the first import
+ * of a screen can take seconds, longer than a query waits for what the screen shows.
+ */
+async function open(path: string, state?: unknown) {
   const router = createMemoryRouter(appRoutes, { initialEntries: [{ pathname: path, state }] });
   render(<RouterProvider router={router} />);
+  await waitFor(() => expect(screen.queryByLabelText('Cargando pantalla')).toBeNull(), { timeout: 14_000 });
   return router;
 }
 
@@ -57,19 +62,19 @@ describe('route table', () => {
     ['/communications', 'Comunicaciones'],
     ['/analytics', 'Análisis y Métricas'],
   ])('%s shows its marketing screen', async (path, title) => {
-    open(path);
+    await open(path);
     expect(await screen.findByRole('heading', { name: title })).toBeInTheDocument();
   });
 
   it('"/categories" shows the sample category screen', async () => {
-    open('/categories');
+    await open('/categories');
     expect(await screen.findByRole('heading', { name: 'Gestión de Categorías' })).toBeInTheDocument();
   });
 
   it.each<[string, string, string | null]>([
     ['/product-detail', 'Gestión de Productos', null],
   ])('%s without an argument opens the list instead', async (path, title, route) => {
-    open(path);
+    await open(path);
     expect(await screen.findByRole('heading', { name: title })).toBeInTheDocument();
     if (route !== null) expect(screen.getByTestId('route')).toHaveTextContent(route);
   });
@@ -78,12 +83,12 @@ describe('route table', () => {
     ['/dashboard', undefined, 'Dashboard Ejecutivo'],
     ['/product-detail', { id: '5', denominacion: 'Leche' }, 'Detalles del Producto'],
   ])('%s opens its screen (with its argument, if any)', async (path, state, title) => {
-    open(path, state);
+    await open(path, state);
     expect(await screen.findByRole('heading', { name: title })).toBeInTheDocument();
   });
 
   it('"/store-selection" with its argument offers the stores; without it opens the splash', async () => {
-    open('/store-selection', {
+    await open('/store-selection', {
       stores: [
         { id_tienda: 1, app_dat_tienda: { id: 1, denominacion: 'Tienda Principal' } },
         { id_tienda: 2, app_dat_tienda: { id: 2, denominacion: 'Sucursal Centro' } },
@@ -93,12 +98,12 @@ describe('route table', () => {
     expect(await screen.findByText('Selecciona la tienda a la que deseas acceder')).toBeInTheDocument();
     expect(screen.getByRole('radio', { name: 'Sucursal Centro' })).toBeChecked();
     cleanup();
-    open('/store-selection');
+    await open('/store-selection');
     expect(await screen.findByText('Iniciando Ombrelia Admin...')).toBeInTheDocument();
   });
 
   it('a name in neither table logs it and opens the splash', async () => {
-    open('/warehouses');
+    await open('/warehouses');
     expect(await screen.findByText('Iniciando Ombrelia Admin...')).toBeInTheDocument();
     expect(console.log).toHaveBeenCalledWith('⚠️ Ruta no encontrada: /warehouses');
   });
@@ -112,30 +117,30 @@ describe('route table', () => {
     });
 
     it.each(['/add-supplier', '/edit-supplier'])('%s opens the supplier form in create mode', async (path) => {
-      open(path);
+      await open(path);
       expect(await screen.findByRole('heading', { name: 'Nuevo Proveedor' })).toBeInTheDocument();
       expect(screen.getByRole('button', { name: 'Crear Proveedor' })).toBeInTheDocument();
     });
 
     it('"/supplier-detail" opens the detail of the supplier it carries, and the list without one', async () => {
-      open('/supplier-detail', { id: 3, denominacion: 'Proveedor Tres', sku_codigo: 'PT3' });
+      await open('/supplier-detail', { id: 3, denominacion: 'Proveedor Tres', sku_codigo: 'PT3' });
       expect(await screen.findByRole('heading', { name: 'Proveedor Tres' })).toBeInTheDocument();
       expect(await screen.findByText('PT3')).toBeInTheDocument();
       cleanup();
-      open('/supplier-detail');
+      await open('/supplier-detail');
       expect(await screen.findByRole('heading', { name: 'Proveedores' })).toBeInTheDocument();
       expect(await screen.findByText('No hay proveedores registrados')).toBeInTheDocument();
     });
 
     it('"/supplier-alerts" shows the alerts card alone, with nothing to report', async () => {
-      open('/supplier-alerts');
+      await open('/supplier-alerts');
       expect(await screen.findByText('Todo en orden')).toBeInTheDocument();
       expect(screen.queryByRole('banner')).toBeNull();
     });
   });
 
   it('"/login" opens the login screen', async () => {
-    open('/login');
+    await open('/login');
     expect(await screen.findByRole('button', { name: 'Iniciar Sesión' })).toBeInTheDocument();
   });
 });

@@ -138,8 +138,7 @@ describe('the sales dialogs fit their texts', () => {
       await calendar.waitFor({ state: 'detached' });
       await dialog.getByRole('button', { name: 'Quitar hasta' }).waitFor();
       const text = hasta.locator('p');
-      // (day/month/year without leading zeros: 28/1/2027 in January)
-      await expect.poll(() => text.textContent()).toMatch(/^28\/\d{1,2}\/\d{4}$/);
+      await expect.poll(() => text.textContent()).toMatch(/^28\/\d{2}\/\d{4}$/);
       const fits = await text.evaluate((el) => el.scrollWidth <= el.clientWidth);
       expect(fits).toBe(true);
       expect(app.pageErrors).toEqual([]);

@@ -3,6 +3,7 @@
 import { realText } from '../../models/json';
 import type { Promotion, PromotionType } from '../../models/promotion';
 import type { PromotionValues } from '../../services/marketing/promotion_service';
+import { paddedDayMonthYear } from '../../utils/date_text';
 
 export const BRAND = '#194B8C';
 export const GREEN = '#10B981';
@@ -20,9 +21,7 @@ function pad2(n: number): string {
   return String(n).padStart(2, '0');
 }
 
-export function ddMMyyyy(d: Date): string {
-  return `${pad2(d.getDate())}/${pad2(d.getMonth() + 1)}/${d.getFullYear()}`;
-}
+export const ddMMyyyy = paddedDayMonthYear;
 
 export function ddMMyyyyHHmm(d: Date): string {
   return `${ddMMyyyy(d)} ${pad2(d.getHours())}:${pad2(d.getMinutes())}`;

@@ -44,12 +44,12 @@ import { describeError } from '../../utils/describe_error';
 import { storeToday } from '../../utils/store_today';
 import { BLUE, GREEN, NoteBox, ORANGE, PALE_BLUE, PALE_GREEN, PALE_ORANGE, ProgressDialog, type WorkersSnack } from './workers_parts';
 import { workerInitial } from './workers_staff_tab';
+import { paddedDayMonthYear } from '../../utils/date_text';
 
 export const FIRST_PICKABLE_DAY = new Date(2020, 0, 1);
 
-const pad = (n: number) => String(n).padStart(2, '0');
 /** dd/MM/yyyy of the device's calendar. */
-export const ddMMyyyy = (d: Date) => `${pad(d.getDate())}/${pad(d.getMonth() + 1)}/${d.getFullYear()}`;
+export const ddMMyyyy = paddedDayMonthYear;
 
 /** A typed number of hours: a point as decimal separator, surrounding blanks allowed; null when invalid. */
 export function parseHours(text: string): number | null {

@@ -37,6 +37,7 @@ import { TpvPriceService, type TpvOption } from '../../services/sales/tpv_price_
 import { BRAND_COLOR } from '../../theme';
 import { ERROR_RED, type GuardContext } from '../../utils/navigation_guard';
 import { storeToday } from '../../utils/store_today';
+import { paddedDayMonthYear } from '../../utils/date_text';
 
 const MIN_DATE = new Date(2020, 0, 1);
 const MAX_DATE = new Date(2030, 0, 1);
@@ -62,9 +63,8 @@ export function discountError(text: string): string | null {
 
 const dayOf = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
 
-const two = (n: number) => String(n).padStart(2, '0');
 /** dd/MM/yyyy of a day. */
-export const ddMMyyyy = (d: Date): string => `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()}`;
+export const ddMMyyyy = paddedDayMonthYear;
 
 /**
  * A read-only date box: its day (or `empty` when it has none) beside a calendar icon; a tap opens

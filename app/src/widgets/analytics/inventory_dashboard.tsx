@@ -210,17 +210,17 @@ function Sections({ analysis, open }: { analysis: DashboardAnalysis; open: (page
 
       {suppliers && (
         <>
-        <Heading>Proveedores</Heading>
-        <Box sx={{ display: 'grid', gap: 1.5, gridTemplateColumns: 'repeat(2, minmax(0, 1fr))' }}>
-          <MetricCard title="Total Proveedores" value={String(n(suppliers, 'total_proveedores'))} subtitle={n(suppliers, 'proveedores_activos') + ' activos'} icon={<BusinessIcon />} color={BLUE} />
-          <MetricCard
-            title="Compras del Mes"
-            value={'CUP $' + formatCurrency(n(suppliers, 'valor_compras_mes'))}
-            subtitle={detail ? 'USD $' + n(detail, 'total_usd').toFixed(2) + ' • ' + n(detail, 'numero_operaciones') + ' ops' : 'Sin datos de compras'}
-            icon={<ShoppingCartIcon />}
-            color={GREEN}
-          />
-        </Box>
+          <Heading>Proveedores</Heading>
+          <Box sx={{ display: 'grid', gap: 1.5, gridTemplateColumns: 'repeat(2, minmax(0, 1fr))' }}>
+            <MetricCard title="Total Proveedores" value={String(n(suppliers, 'total_proveedores'))} subtitle={n(suppliers, 'proveedores_activos') + ' activos'} icon={<BusinessIcon />} color={BLUE} />
+            <MetricCard
+              title="Compras del Mes"
+              value={'CUP $' + formatCurrency(n(suppliers, 'valor_compras_mes'))}
+              subtitle={detail ? 'USD $' + n(detail, 'total_usd').toFixed(2) + ' • ' + n(detail, 'numero_operaciones') + ' ops' : 'Sin datos de compras'}
+              icon={<ShoppingCartIcon />}
+              color={GREEN}
+            />
+          </Box>
         </>
       )}
 

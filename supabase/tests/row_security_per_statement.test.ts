@@ -79,7 +79,8 @@ describe('what each demo user sees', () => {
   const USERS = ['gerente', 'supervisor', 'auditor', 'almacenero', 'almacenero2', 'vendedor', 'vendedor2', 'vendedor3'];
   const STAFF = 'select public.fn_tiendas_del_usuario()';
   // A sale's rows are read by the roles that see the sales and by the user who registered it.
-  const SALES_READER = "public.fn_tiene_rol_tienda(private.fn_tienda_de_operacion(id_operacion), array['gerente', 'supervisor', 'auditor'])";
+  const SALES_READER = `private.fn_tienda_de_operacion(id_operacion) in
+    (select s from public.fn_tiendas_del_usuario() s where public.fn_rol_en_tienda(s) in ('gerente', 'supervisor', 'auditor'))`;
   const SALE_TYPE = '(select o.id_tipo_operacion from public.app_dat_operaciones o where o.id = id_operacion)';
   const SALE_AUTHOR = '(select o.uuid from public.app_dat_operaciones o where o.id = id_operacion)';
   // Each table with what its policies let a user read, as the store helpers answered it before.

@@ -9,17 +9,17 @@
 // 1. `listar_ordenes` on a busy shop (7,000 sales in a month, 20,000 lines), for the month and
 //    for a range of ten years, every state and no page (the sales service's call): the times of
 //    calls 1 to 10.
-// 2. Every list, report and dashboard procedure the app calls, ten times in a row on the demo
-//    data, as the manager of "Tienda Principal", with a month's period where it takes one: the
-//    first and tenth call, the median and slowest of calls 6 to 10, and the procedures whose
-//    later calls take more than twice the first (ignoring calls of a few milliseconds, which the
-//    noise of the machine doubles).
+// 2. Every procedure the app calls that only reads (its lists, reports and dashboards), ten
+//    times in a row on the demo data, as the manager of "Tienda Principal", with a month's period
+//    where it takes one: the first and tenth call, the median and slowest of calls 6 to 10, and
+//    the procedures whose later calls take more than twice the first (ignoring calls of a few
+//    milliseconds, which the noise of the machine doubles).
 // The embedded engine runs without statistics, as it does in use (it has no autovacuum); on
 // PostgreSQL the tables are as autovacuum leaves them. Runs on the embedded engine and, when
 // OMBRELIA_TEST_DATABASE_URL is set, on that PostgreSQL server too.
 import { median, runWhenMain, startEngineServers, type EngineServer } from './support.js';
 import { FIXTURE as SALES_FIXTURE, MANAGER as SALES_MANAGER } from './sales_reports.js';
-import { readProcedureCalls } from '../supabase/tests/read_procedures.js';
+import { procedureKinds, readProcedureCalls } from '../supabase/tests/read_procedures.js';
 
 const CALLS = 10;
 /** A later call slower than this many times the first is reported. */
@@ -107,7 +107,7 @@ async function orders(engine: EngineServer): Promise<void> {
 async function procedures(engine: EngineServer): Promise<void> {
   const { server, label } = engine;
   const caller = await signIn(server, DEMO_MANAGER, PASSWORD);
-  const { calls, missing } = await readProcedureCalls(server.db);
+  const { calls, missing } = await readProcedureCalls(server.db, (await procedureKinds(server.db)).readers);
   if (missing.length) console.log(`${label}: not called (not in the schema, or an argument without a value): ${missing.join(', ')}`);
   const slowed: string[] = [];
   const failed: string[] = [];

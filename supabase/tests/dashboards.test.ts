@@ -399,8 +399,12 @@ describe('rights', () => {
     ['gerenteA', null, '22023'],
   ];
 
-  it.each(reads)('%s answers the store\'s readers and refuses everyone else', async (_name, call) => {
-    for (const [who, store, code] of table) {
+  // The store's sales and purchases are the keeper's to read from none of them.
+  const SALES_AND_PURCHASES = ['get_bcg_productos_sin_log', 'fn_compras_mes_tienda'];
+
+  it.each(reads)('%s answers the store\'s readers and refuses everyone else', async (name, call) => {
+    for (const [who, store, wanted] of table) {
+      const code = who === 'almaceneroA' && SALES_AND_PURCHASES.includes(name) ? '42501' : wanted;
       const outcome = await as(who, async (tx) => {
         if (code === null) {
           await call(tx, store);

@@ -47,7 +47,8 @@ describe('cash details of openings and closings in the operations list', () => {
   it.each<[UserKey, boolean]>([
     ['gerenteA', true],
     ['supervisorA', true],
-    ['almaceneroA', true],
+    // The keeper does not see the store's sales, nor so the till's cash.
+    ['almaceneroA', false],
     ['auditorA', false],
   ])('%s of the store gets the keys: %s', async (user, sees) => {
     const rows = await asUser(db, user, (tx) => cashOps(tx, T.A));
@@ -88,7 +89,8 @@ describe('app_dat_caja_turno', () => {
     ['gerenteA', [1]],
     ['supervisorA', [1]],
     ['auditorA', [1]],
-    ['almaceneroA', [1]],
+    // The shifts carry the till's cash, which the keeper does not see.
+    ['almaceneroA', []],
     ['vendedorA', []],
     ['gerenteB', [2]],
     ['ajeno', []],

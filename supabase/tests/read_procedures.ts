@@ -1,37 +1,64 @@
-// The list, report and dashboard procedures that the app calls, and the arguments of a call of
-// each on the demo data of "Tienda Principal" as its manager (a month's period where one is taken),
-// for the tests and benchmarks that call every one of them.
+// The procedures that the app calls and only read (its lists, reports and dashboards among them),
+// and the arguments of a call of each on the demo data of "Tienda Principal" as its manager (a
+// month's period where one is taken), for the tests and benchmarks that call every one of them.
+// The names come from the app's own source (app_procedures.ts), so a procedure the app starts to
+// call is among them without being written down here.
 import type { Queryable } from '../../server/src/db/index.js';
+import { appProcedureNames } from './app_procedures.js';
 
 /** The demo manager of both stores. */
 export const DEMO_MANAGER_ID = 'a0000000-0000-4000-8000-000000000001';
 
-/** The read procedures the app calls (list, report and dashboard). */
-export const READ_PROCEDURES: readonly string[] = [
-  'fn_analisis_presupuesto', 'fn_analisis_producto', 'fn_analytics_inventory_metrics', 'fn_analytics_product_movements',
-  'fn_analytics_stock_alerts', 'fn_compras_mes_tienda', 'fn_count_pending_operations_optimized', 'fn_dashboard_analisis_tienda',
-  'fn_dashboard_proveedores', 'fn_distribucion_categorias_tienda', 'fn_estadisticas_promociones', 'fn_estadisticas_trabajadores_tienda',
-  'fn_historial_flujo_caja', 'fn_inventario_resumen_por_usuario_almacen', 'fn_inventory_metrics', 'fn_listar_atributos_con_opciones',
-  'fn_listar_campanas', 'fn_listar_clientes_tienda', 'fn_listar_entregas_por_fechas_usuario', 'fn_listar_historial_inventario_producto_v2',
-  'fn_listar_inventario_productos_paged2', 'fn_listar_motivos_extraccion', 'fn_listar_operaciones_inventario',
-  'fn_listar_operaciones_pendientes_gasto', 'fn_listar_operaciones_producto_especifico', 'fn_listar_productos_promocion',
-  'fn_listar_promociones', 'fn_listar_promociones_producto', 'fn_listar_subcategorias_por_atributo', 'fn_listar_tiendas_gerente',
-  'fn_listar_tipos_layout_almacen', 'fn_listar_tipos_promocion', 'fn_listar_todos_tipos_condiciones', 'fn_listar_trabajadores_tienda',
-  'fn_marketing_dashboard_resumen', 'fn_metricas_clientes_tienda', 'fn_metricas_proveedor_completas', 'fn_obtener_almacenes_tienda',
-  'fn_obtener_notificaciones', 'fn_obtener_roles_tienda', 'fn_obtener_tpvs_tienda', 'fn_obtener_ubicaciones_prodcuto',
-  'fn_product_profitability', 'fn_profit_and_loss', 'fn_quindala_ombrelia_prices_page', 'fn_reporte_rentabilidad',
-  'fn_reporte_ventas_con_proveedor2', 'fn_reporte_ventas_gananciasv5', 'fn_reporte_ventas_por_vendedor', 'fn_sales_metrics',
-  'fn_stock_zona_consignacion', 'fn_tiendas_disponibles_consignacion', 'fn_top_proveedores', 'fn_vista_precios_productos3',
-  'get_bcg_productos_sin_log', 'get_categorias_by_tienda', 'get_categorias_by_tienda_complete', 'get_detalle_almacen_completo',
-  'get_estadisticas_productos_rating', 'get_estadisticas_tienda_rating', 'get_estadisticas_ventas_consignacion2',
-  'get_interacciones_productos_paginado', 'get_interacciones_tienda_paginado', 'get_inventario_analisis_tienda_json',
-  'get_movimientos_consignacion', 'get_product_movements_optimized', 'get_productos_catalogo_validacion',
-  'get_productos_completos_by_tienda_optimized', 'get_productos_completos_by_tienda_optimized_provider', 'get_productos_tienda_para_filtro',
-  'get_ratings_producto_paginado', 'get_stock_real_by_location_presentation', 'get_subcategorias_by_categoria',
-  'get_ultimas_interacciones_productos', 'get_ultimas_interacciones_tienda', 'listar_ordenes', 'obtener_envios_consignacion_con_totales',
-  'obtener_ipv', 'obtener_productos_envio2', 'obtener_productos_que_usan_ingrediente_detallado', 'obtener_reporte_inventario_completo3',
-  'rpc_get_products_last_price', 'validar_orden_operaciones_consignacion',
+/** Every procedure the app calls, readers and writers. */
+export const APP_PROCEDURES: readonly string[] = appProcedureNames();
+
+/**
+ * Procedures that write although their own text holds no insert, update or delete: what they
+ * write, the procedures they call write. Every other procedure is told by what it does: a stable
+ * (or immutable) one only reads, a volatile one writes when its text does.
+ */
+export const WRITERS_BY_CALL: readonly string[] = [
+  'cancelar_envio_consignacion', 'fn_actualizar_datos_rol_trabajador', 'fn_agregar_rol_trabajador', 'fn_contabilizar_operacion',
+  'fn_eliminar_rol_trabajador', 'rechazar_envio_consignacion', 'rpc_apply_global_price_change', 'rpc_apply_selected_price_change',
 ];
+
+/**
+ * Readers that keep the usual plan caching: a conversion of one quantity by key look-ups, which the
+ * posting of a sale also calls for every ingredient of every line it costs.
+ */
+export const READERS_PLANNED_ONCE: readonly string[] = ['fn_convertir_unidades'];
+
+export interface ProcedureKinds {
+  /** The procedures that only read, sorted. */
+  readers: string[];
+  writers: string[];
+  /** Names the app calls that the schema does not have. */
+  absent: string[];
+}
+
+/** Tells the readers among `names` from the writers, by the schema's definitions. */
+export async function procedureKinds(db: Queryable, names: readonly string[] = APP_PROCEDURES): Promise<ProcedureKinds> {
+  const r = await db.query<{ proname: string; provolatile: string; prosrc: string }>(
+    `select p.proname, p.provolatile, p.prosrc
+       from pg_catalog.pg_proc p join pg_catalog.pg_namespace n on n.oid = p.pronamespace
+      where n.nspname = 'public' and p.proname = any ($1)`,
+    [names],
+  );
+  const writes = (src: string) => /\b(insert|update|delete|merge)\b/i.test(src.replace(/--[^\n]*/g, ''));
+  const found = new Map<string, boolean>();
+  for (const p of r.rows) {
+    const reads = p.provolatile !== 'v' || (!WRITERS_BY_CALL.includes(p.proname) && !writes(p.prosrc));
+    // Overloads of one name: it reads only if every one of them does.
+    found.set(p.proname, (found.get(p.proname) ?? true) && reads);
+  }
+  const kinds: ProcedureKinds = { readers: [], writers: [], absent: [] };
+  for (const name of [...names].sort()) {
+    const reads = found.get(name);
+    if (reads === undefined) kinds.absent.push(name);
+    else (reads ? kinds.readers : kinds.writers).push(name);
+  }
+  return kinds;
+}
 
 /**
  * Arguments whose value the name alone does not tell, and the optional ones that the app's call
@@ -39,6 +66,8 @@ export const READ_PROCEDURES: readonly string[] = [
  */
 const OVERRIDES: Record<string, (ids: Ids) => Record<string, unknown>> = {
   fn_analisis_presupuesto: (ids) => ({ p_periodo: ids.mes }),
+  fn_check_update: () => ({ p_app_name: 'tolvex_admin', p_version_actual: '1.0.0', p_build_actual: 1 }),
+  fn_convertir_unidades: () => ({ p_cantidad: 2, p_id_unidad_origen: 2, p_id_unidad_destino: 1 }),
   fn_dashboard_analisis_tienda: () => ({ p_periodo: '1 mes' }),
   fn_dashboard_proveedores: () => ({ p_periodo: 30 }),
   fn_listar_historial_inventario_producto_v2: () => ({ p_dias: 30 }),
@@ -84,7 +113,7 @@ type Ids = Record<
   | 'stock_producto' | 'stock_ubicacion' | 'stock_presentacion',
   number
 > &
-  Record<'hoy' | 'desde' | 'mes', string>;
+  Record<'hoy' | 'desde' | 'mes' | 'usuario', string>;
 
 /** The value of one argument, by its name and type; undefined leaves it to its default. */
 function valueFor(name: string, type: string, required: boolean, ids: Ids): unknown {
@@ -95,7 +124,7 @@ function valueFor(name: string, type: string, required: boolean, ids: Ids): unkn
   if (!required) return undefined;
   if (/quindala_store/.test(n)) return 1;
   if (/tienda|store/.test(n)) return 1;
-  if (/uuid|usuario/.test(n)) return DEMO_MANAGER_ID;
+  if (/uuid|usuario/.test(n)) return ids.usuario;
   if (/ingrediente|producto/.test(n)) return ids.producto;
   if (/almacen/.test(n)) return ids.almacen;
   if (/promocion/.test(n)) return ids.promocion;
@@ -124,13 +153,13 @@ export interface ProcedureCall {
   types: Record<string, string>;
 }
 
-async function signatures(db: Queryable): Promise<{ name: string; args: Argument[] }[]> {
+async function signatures(db: Queryable, names: readonly string[]): Promise<{ name: string; args: Argument[] }[]> {
   const r = await db.query<{ proname: string; names: string[] | null; modes: string[] | null; types: string[]; nargs: number; ndefaults: number }>(
     `select p.proname, p.proargnames as names, p.proargmodes::text[] as modes,
             array(select pg_catalog.format_type(t, null) from unnest(p.proargtypes) t) as types, p.pronargs as nargs, p.pronargdefaults as ndefaults
        from pg_catalog.pg_proc p join pg_catalog.pg_namespace n on n.oid = p.pronamespace
       where n.nspname = 'public' and p.proname = any ($1) order by p.proname`,
-    [READ_PROCEDURES],
+    [names],
   );
   return r.rows.map((p) => {
     const names = (p.names ?? []).filter((_, i) => !p.modes || p.modes[i] === 'i' || p.modes[i] === 'b');
@@ -139,15 +168,20 @@ async function signatures(db: Queryable): Promise<{ name: string; args: Argument
 }
 
 /**
- * The call of each procedure of READ_PROCEDURES on the demo data; a procedure missing from the
- * schema, or with an argument no value is known for, is left out (and named in `missing`).
+ * The call of each of the procedures named (the readers the app calls) on the demo data, by the
+ * user of that id where a procedure takes the caller's id; a procedure missing from the schema,
+ * or with an argument no value is known for, is left out (and named in `missing`).
  */
-export async function readProcedureCalls(db: Queryable): Promise<{ calls: ProcedureCall[]; missing: string[] }> {
-  const ids = (await db.query<Ids>(IDS_SQL)).rows[0]!;
+export async function readProcedureCalls(
+  db: Queryable,
+  names: readonly string[],
+  user: string = DEMO_MANAGER_ID,
+): Promise<{ calls: ProcedureCall[]; missing: string[] }> {
+  const ids: Ids = { ...(await db.query<Omit<Ids, 'usuario'>>(IDS_SQL)).rows[0]!, usuario: user };
   const calls: ProcedureCall[] = [];
   const missing: string[] = [];
-  const sigs = await signatures(db);
-  for (const name of READ_PROCEDURES) {
+  const sigs = await signatures(db, names);
+  for (const name of names) {
     const sig = sigs.find((s) => s.name === name);
     if (!sig) {
       missing.push(name);

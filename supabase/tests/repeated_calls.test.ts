@@ -8,7 +8,20 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Claims } from '../../server/src/jwt.js';
 import { runStatementsAs } from '../../server/src/context.js';
 import { useDemoDatabase } from './fixture.js';
-import { DEMO_MANAGER_ID, READ_PROCEDURES, callSql, readProcedureCalls, type ProcedureCall } from './read_procedures.js';
+import { openTestDatabase } from '../../server/src/testing.js';
+import { DEMO_MANAGER_ID, READERS_PLANNED_ONCE, callSql, procedureKinds, readProcedureCalls, type ProcedureKinds, type ProcedureCall } from './read_procedures.js';
+
+// The readers among the procedures the app calls, told from the writers by the schema, before
+// the tests are listed: one test each names the procedure it fails for.
+const kinds: ProcedureKinds = await (async () => {
+  const schema = await openTestDatabase();
+  try {
+    return await procedureKinds(schema);
+  } finally {
+    await schema.drop();
+  }
+})();
+const READERS = kinds.readers;
 
 const db = useDemoDatabase('demo-Pass-2026');
 const manager: Claims = { role: 'authenticated', sub: DEMO_MANAGER_ID, email: 'gerente@ombrelia.test' };
@@ -25,7 +38,7 @@ let calls: Map<string, ProcedureCall>;
 let missing: string[];
 
 beforeAll(async () => {
-  const r = await readProcedureCalls(db);
+  const r = await readProcedureCalls(db, READERS);
   calls = new Map(r.calls.map((c) => [c.name, c]));
   missing = r.missing;
 });
@@ -43,11 +56,20 @@ async function workOfCalls(call: ProcedureCall, n: number): Promise<number[]> {
 }
 
 describe('procedures called again and again on one connection', () => {
-  it('every list, report and dashboard procedure has a call on the demo data', () => {
+  it('every procedure the app calls is in the schema', () => {
+    expect(kinds.absent).toEqual([]);
+  });
+
+  it('the app\'s warehouse lists and marketplace products are among the readers (the hand-written list had missed them)', () => {
+    expect(READERS).toEqual(expect.arrayContaining(['fn_listar_almacenes_paginado', 'listar_almacenes_acceso_usuario', 'get_synced_products_with_location_v2']));
+    expect(kinds.writers).toEqual(expect.arrayContaining(['fn_contabilizar_operacion', 'fn_insertar_recepcion_completa_with_currency', 'fn_registrar_venta']));
+  });
+
+  it('every reader the app calls has a call on the demo data', () => {
     expect(missing).toEqual([]);
   });
 
-  it.each(READ_PROCEDURES)('%s reads at most twice its first call\'s rows at its sixth and seventh (a generic plan kept from the sixth call)', async (name) => {
+  it.each(READERS)('%s reads at most twice its first call\'s rows at its sixth and seventh (a generic plan kept from the sixth call)', async (name) => {
     const call = calls.get(name);
     expect(call, `${name} has no call`).toBeDefined();
     const work = await workOfCalls(call!, CALLS);
@@ -68,7 +90,7 @@ describe('procedures called again and again on one connection', () => {
 });
 
 describe('the procedures\' own setting', () => {
-  it.each(READ_PROCEDURES)('%s plans each call for its values (a redefinition drops the setting with its other SET clauses)', async (name) => {
+  it.each(READERS.filter((n) => !READERS_PLANNED_ONCE.includes(n)))('%s plans each call for its values (a redefinition drops the setting with its other SET clauses)', async (name) => {
     const r = await db.query<{ config: string[] | null }>(
       `select p.proconfig as config from pg_catalog.pg_proc p join pg_catalog.pg_namespace n on n.oid = p.pronamespace
         where n.nspname = 'public' and p.proname = $1`,

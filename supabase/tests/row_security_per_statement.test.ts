@@ -78,6 +78,11 @@ describe('the policies of the migrated schema', () => {
 describe('what each demo user sees', () => {
   const USERS = ['gerente', 'supervisor', 'auditor', 'almacenero', 'almacenero2', 'vendedor', 'vendedor2', 'vendedor3'];
   const STAFF = 'select public.fn_tiendas_del_usuario()';
+  // A sale's rows are read by the roles that see the sales and by the user who registered it.
+  const SALES_READER = `private.fn_tienda_de_operacion(id_operacion) in
+    (select s from public.fn_tiendas_del_usuario() s where public.fn_rol_en_tienda(s) in ('gerente', 'supervisor', 'auditor'))`;
+  const SALE_TYPE = '(select o.id_tipo_operacion from public.app_dat_operaciones o where o.id = id_operacion)';
+  const SALE_AUTHOR = '(select o.uuid from public.app_dat_operaciones o where o.id = id_operacion)';
   // Each table with what its policies let a user read, as the store helpers answered it before.
   const TABLES: [string, string][] = [
     ['app_dat_inventario_productos', `private.fn_tienda_de_layout(id_ubicacion) in (${STAFF})`],
@@ -86,9 +91,12 @@ describe('what each demo user sees', () => {
     ['app_dat_almacen', 'public.fn_es_personal_tienda(id_tienda)'],
     ['app_dat_tienda', 'public.fn_es_personal_tienda(id)'],
     ['app_dat_operaciones', `id_tienda in (${STAFF})`],
-    ['app_dat_extraccion_productos', `private.fn_tienda_de_operacion(id_operacion) in (${STAFF})`],
+    ['app_dat_extraccion_productos', `private.fn_tienda_de_operacion(id_operacion) in (${STAFF})
+      and (${SALE_TYPE} <> 4 or ${SALES_READER} or ${SALE_AUTHOR} = auth.uid())`],
+    ['app_dat_operacion_venta', `${SALES_READER} or ${SALE_AUTHOR} = auth.uid()`],
+    ['app_dat_pago_venta', `${SALES_READER} or ${SALE_AUTHOR} = auth.uid()`],
     ['app_dat_producto_presentacion', `private.fn_tienda_de_producto(id_producto) in (${STAFF})`],
-    ['app_dat_caja_turno', "public.fn_tiene_rol_tienda(private.fn_tienda_de_tpv(id_tpv), array['gerente', 'supervisor', 'auditor', 'almacenero'])"],
+    ['app_dat_caja_turno', "public.fn_tiene_rol_tienda(private.fn_tienda_de_tpv(id_tpv), array['gerente', 'supervisor', 'auditor'])"],
     ['app_dat_entregas_parciales_caja', "public.fn_tiene_rol_tienda(private.fn_tienda_de_turno(id_turno), array['gerente', 'supervisor', 'auditor'])"],
     ['app_cont_gastos', "public.fn_tiene_rol_tienda(id_tienda, array['gerente', 'auditor'])"],
     ['app_dat_almacenero', "public.fn_tiene_rol_tienda(private.fn_tienda_de_almacen(id_almacen), array['gerente', 'supervisor', 'auditor']) or uuid = auth.uid()"],

@@ -427,17 +427,20 @@ describe('the sales tables', () => {
     }
   });
 
-  it('staff read their store\'s sale headers and payments, not another store\'s', async () => {
-    const ids = await as('vendedorA', async (tx) => ({
+  it.each<[Who, number[], number]>([
+    // The seller works at both stores' points of sale: he reads the sales he registered, not the
+    // manager's sale of B.
+    ['vendedorA', [9101, 9102, 9103, 9104, 9105], 5],
+    ['gerenteB', [9201], 1],
+    ['supervisorA', [9101, 9102, 9103, 9104, 9105], 5],
+    ['auditorA', [9101, 9102, 9103, 9104, 9105], 5],
+    ['almaceneroA', [], 0],
+  ])('%s reads the sale headers %j and their payments, no other store\'s', async (who, ventas, pagos) => {
+    const seen = await as(who, async (tx) => ({
       ventas: (await tx.query<{ id_operacion: number }>('select id_operacion from public.app_dat_operacion_venta order by 1')).rows.map((r) => r.id_operacion),
       pagos: (await tx.query<{ n: number }>('select count(*)::int as n from public.app_dat_pago_venta')).rows[0]!.n,
     }));
-    // The seller works at both stores' points of sale.
-    expect(ids.ventas).toEqual([9101, 9102, 9103, 9104, 9105, 9201]);
-    const b = await as('gerenteB', async (tx) =>
-      (await tx.query<{ id_operacion: number }>('select id_operacion from public.app_dat_operacion_venta order by 1')).rows.map((r) => r.id_operacion));
-    expect(b).toEqual([9201]);
-    expect(ids.pagos).toBe(6);
+    expect(seen).toEqual({ ventas, pagos });
   });
 });
 

@@ -150,10 +150,11 @@ describe('fn_top_proveedores', () => {
   it.each<[UserKey, number[]]>([
     ['gerenteA', [S.ALFA, S.BETA, S.GAMMA]],
     ['gerenteB', [S.DELTA]],
-    // manager of B and keeper in A
-    ['mixto', [S.ALFA, S.DELTA, S.BETA, S.GAMMA]],
+    // manager of B and keeper in A: a keeper does not see what his store bought
+    ['mixto', [S.DELTA]],
+    ['almaceneroA', []],
     ['ajeno', []],
-  ])('without a store, %s sees the suppliers of the stores where it holds a role', async (user, ids) => {
+  ])('without a store, %s sees the suppliers of the stores whose purchases it sees', async (user, ids) => {
     await asUser(db, user, async (tx) => {
       const rows = (await tx.query<{ id: number }>('select id from public.fn_top_proveedores()')).rows;
       expect(rows.map((r) => r.id)).toEqual(ids);

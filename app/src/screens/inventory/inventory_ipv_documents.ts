@@ -11,6 +11,7 @@ import {
   documentCells,
   documentHeaders,
   documentTotals,
+  salesWithheld,
   ipvFileName,
   monedaLabel,
   type IpvRow,
@@ -36,11 +37,12 @@ export async function loadExcelJs(): Promise<ExcelJsModule> {
 export function buildIpvWorkbook(ExcelJS: ExcelJsModule, input: IpvExportInput): Workbook {
   const wb = new ExcelJS.Workbook();
   const sheet = wb.addWorksheet('Sheet1');
-  const [h1, h2] = documentHeaders('xlsx');
+  const withheld = salesWithheld(input.rows);
+  const [h1, h2] = documentHeaders('xlsx', withheld);
   sheet.addRow(h1);
   sheet.addRow(h2);
-  for (const r of input.rows) sheet.addRow(documentCells(r, input.moneda, input.rate));
-  sheet.addRow(documentTotals(calcularTotales(input.rows), input.moneda, input.rate));
+  for (const r of input.rows) sheet.addRow(documentCells(r, input.moneda, input.rate, withheld));
+  sheet.addRow(documentTotals(calcularTotales(input.rows), input.moneda, input.rate, withheld));
   return wb;
 }
 
@@ -67,18 +69,20 @@ const dataCell = (text: string, isBold = false, fill?: string): TableCell => ({
 
 /** The PDF: A4 landscape, 10-point margins, the title and one table whose header is printed once. */
 export function buildIpvPdf(input: IpvExportInput): TDocumentDefinitions {
-  const [h1, h2] = documentHeaders('pdf');
+  const withheld = salesWithheld(input.rows);
+  const [h1, h2] = documentHeaders('pdf', withheld);
   const body: TableCell[][] = [
     h1.map(headerCell),
     h2.map(headerCell),
-    ...input.rows.map((r) => documentCells(r, input.moneda, input.rate).map((c) => dataCell(c))),
-    documentTotals(calcularTotales(input.rows), input.moneda, input.rate).map((c) => dataCell(c, true, YELLOW)),
+    ...input.rows.map((r) => documentCells(r, input.moneda, input.rate, withheld).map((c) => dataCell(c))),
+    documentTotals(calcularTotales(input.rows), input.moneda, input.rate, withheld).map((c) => dataCell(c, true, YELLOW)),
   ];
+  const numbers = h1.length - 1;
   const content: Content[] = [
     { text: 'Reporte IPV - ' + monedaLabel(input.moneda), fontSize: 16, bold: true },
     { text: '', margin: [0, 10, 0, 0] },
     {
-      table: { headerRows: 0, widths: [2, ...Array.from({ length: 14 }, () => 1)].map((w) => `${(w / 16) * 100}%`), body },
+      table: { headerRows: 0, widths: [2, ...Array.from({ length: numbers }, () => 1)].map((w) => `${(w / (numbers + 2)) * 100}%`), body },
       layout: {
         hLineWidth: () => 1,
         vLineWidth: () => 1,

@@ -9,9 +9,12 @@ import {
   documentTotals,
   fmt2,
   ipvFileName,
+  SCREEN_HEADER_2,
+  salesWithheld,
   screenCells,
   screenTotals,
   shortDate,
+  shownCells,
 } from './inventory_ipv_logic';
 
 const ROW = { nombre_producto: 'Arroz', um: 'kg', cantidad_inicial: 10, cantidad_entradas: 5, extracciones: 2, cantidad_ventas: 3, reservado: 1, cantidad_final: 4, costo_promedio_usd: 0.5, precio_venta: 600 };
@@ -160,4 +163,34 @@ describe('the IPV documents', () => {
     await exportIpv('pdf', ctx, { ...input, warehouseName: 'X' }, now);
     expect(snacks.at(-1)).toBe('Error al exportar PDF: sin espacio');
   }, 30_000);
+});
+
+describe('the sales columns of a role that does not see the sales', () => {
+  const row = (over: Record<string, unknown>) => ({
+    nombre_producto: 'Arroz', um: 'kg', cantidad_inicial: 10, cantidad_entradas: 5, extracciones: 2, cantidad_final: 13,
+    reservado: 1, costo_promedio_usd: 1, precio_venta: 100, cantidad_ventas: 3, importe_ventas: 300, ...over,
+  });
+  const withheld = row({ cantidad_ventas: null, importe_ventas: null });
+
+  it.each([
+    ['every row answers them empty', [withheld, withheld], true],
+    ['a row answers them', [withheld, row({})], false],
+    ['the rows carry no such keys (an older backend): shown as before', [{ nombre_producto: 'Arroz', cantidad_final: 4 }], false],
+    ['no rows', [], false],
+  ] as const)('regression: the keeper\'s IPV showed the sales as 0.00; withheld when %s: %s', (_label, rows, expected) => {
+    expect(salesWithheld(rows)).toBe(expected);
+  });
+
+  it('leaves "Vendido" and the sales "Importe" out of the screen and both documents, and nothing else', () => {
+    const cells = shownCells(screenCells(withheld, 'cup', 1), true);
+    expect(shownCells([...SCREEN_HEADER_2], true)).toEqual(
+      ['', '', 'Cant.', 'Importe', 'Cant.', 'Importe', 'Entrada', 'Reservados', 'Disponible', 'Extracciones', 'Cant.', 'Importe', 'Precio', 'Unitario', 'Costo Total'],
+    );
+    expect(cells).toHaveLength(15);
+    expect(cells).not.toContain('0.00');
+    const [, h2] = documentHeaders('pdf', true);
+    expect(h2).toEqual(['', '', 'Cant.', 'Importe', 'Cant.', 'Importe', 'Entrada', 'Disponible', 'Cant.', 'Importe', 'Precio', 'Unitario', 'Costo Total']);
+    expect(documentCells(withheld, 'cup', 1, true)).toHaveLength(h2.length);
+    expect(documentHeaders('pdf')[1]).toHaveLength(15);
+  });
 });

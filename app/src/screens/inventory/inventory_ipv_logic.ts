@@ -174,17 +174,37 @@ export function screenTotals(t: Totales, moneda: Moneda, rate: number): string[]
   ];
 }
 
+/**
+ * The columns of the period's sales: "Vendido" (9) and the sales "Importe" (14). The backend
+ * answers them empty to a role that does not see the store's sales, and then neither the screen
+ * nor the documents carry them.
+ */
+export const SALES_COLUMNS: readonly number[] = [9, 14];
+
+/** Whether the rows came without their sales: every row answers both of them empty. */
+export function salesWithheld(rows: readonly IpvRow[]): boolean {
+  return rows.length > 0 && rows.every((r) => 'cantidad_ventas' in r && r['cantidad_ventas'] === null && r['importe_ventas'] === null);
+}
+
+/** The screen's cells of a row or header, less the sales columns when they were withheld. */
+export function shownCells(cells: readonly string[], withheld: boolean): string[] {
+  return withheld ? cells.filter((_, i) => !SALES_COLUMNS.includes(i)) : [...cells];
+}
+
 // The documents carry the screen's columns less "Reservados" (7) and "Extracciones" (10).
 const DOC_COLUMNS = [0, 1, 2, 3, 4, 5, 6, 8, 9, 11, 12, 13, 14, 15, 16] as const;
-const pick = (cells: readonly string[]): string[] => DOC_COLUMNS.map((i) => cells[i]!);
+const pick = (cells: readonly string[], withheld: boolean): string[] =>
+  DOC_COLUMNS.filter((i) => !(withheld && SALES_COLUMNS.includes(i))).map((i) => cells[i]!);
 
 /** The two header rows of the documents; the workbook writes the group labels on one line. */
-export function documentHeaders(kind: 'xlsx' | 'pdf'): [string[], string[]] {
-  const h1 = pick(SCREEN_HEADER_1);
-  return [kind === 'xlsx' ? h1.map((h) => h.replace('\n', ' ')) : h1, pick(SCREEN_HEADER_2)];
+export function documentHeaders(kind: 'xlsx' | 'pdf', withheld = false): [string[], string[]] {
+  const h1 = pick(SCREEN_HEADER_1, withheld);
+  return [kind === 'xlsx' ? h1.map((h) => h.replace('\n', ' ')) : h1, pick(SCREEN_HEADER_2, withheld)];
 }
-export const documentCells = (row: IpvRow, moneda: Moneda, rate: number): string[] => pick(screenCells(row, moneda, rate));
-export const documentTotals = (t: Totales, moneda: Moneda, rate: number): string[] => pick(screenTotals(t, moneda, rate));
+export const documentCells = (row: IpvRow, moneda: Moneda, rate: number, withheld = false): string[] =>
+  pick(screenCells(row, moneda, rate), withheld);
+export const documentTotals = (t: Totales, moneda: Moneda, rate: number, withheld = false): string[] =>
+  pick(screenTotals(t, moneda, rate), withheld);
 
 const pad = (n: number) => String(n).padStart(2, '0');
 

@@ -35,8 +35,10 @@ import {
   SCREEN_HEADER_2,
   calcularTotales,
   endOfDay,
+  salesWithheld,
   screenCells,
   screenTotals,
+  shownCells,
   startOfDay,
   type IpvRow,
   type Moneda,
@@ -55,14 +57,15 @@ interface Warehouse {
 const cellSx = { width: COL_WIDTH, minWidth: COL_WIDTH, maxWidth: COL_WIDTH, border: '1px solid #BDBDBD', px: 0.5, py: 0.5, whiteSpace: 'pre-line', overflowWrap: 'anywhere' } as const;
 
 function IpvTable({ rows, moneda, rate }: { rows: readonly IpvRow[]; moneda: Moneda; rate: number }) {
-  const totals = screenTotals(calcularTotales(rows), moneda, rate);
+  const withheld = salesWithheld(rows);
+  const totals = shownCells(screenTotals(calcularTotales(rows), moneda, rate), withheld);
   return (
     <Box sx={{ overflow: 'auto', flex: 1 }}>
       <Box component="table" aria-label="Reporte IPV" sx={{ borderCollapse: 'collapse', tableLayout: 'fixed' }}>
         <thead>
           {[SCREEN_HEADER_1, SCREEN_HEADER_2].map((header, i) => (
             <Box component="tr" key={i} sx={{ bgcolor: '#E0E0E0' }}>
-              {header.map((h, j) => (
+              {shownCells(header, withheld).map((h, j) => (
                 <Box component="th" key={j} scope="col" sx={{ ...cellSx, fontSize: 10, fontWeight: 700, textAlign: 'center' }}>
                   {h}
                 </Box>
@@ -73,7 +76,7 @@ function IpvTable({ rows, moneda, rate }: { rows: readonly IpvRow[]; moneda: Mon
         <tbody>
           {rows.map((row, i) => (
             <tr key={i}>
-              {screenCells(row, moneda, rate).map((c, j) => (
+              {shownCells(screenCells(row, moneda, rate), withheld).map((c, j) => (
                 <Box component="td" key={j} sx={{ ...cellSx, fontSize: 9, textAlign: 'right' }}>
                   {c}
                 </Box>

@@ -416,12 +416,12 @@ export class DashboardService {
   }
 
   /** The four main indicators of given inventory and supplier figures. */
-  private mainKpisOf(metrics: InventoryMetrics, suppliers: SupplierMetrics): MainKpis {
+  private mainKpisOf(metrics: InventoryMetrics, suppliers: SupplierMetrics | undefined): MainKpis {
     return {
       inventory_health: this._calculateHealth(metrics),
       stock_coverage: this._calculateCoverage(metrics),
       rotation_efficiency: metrics.averageRotation,
-      supplier_performance: Number.isFinite(suppliers.performance_score) ? suppliers.performance_score : 0,
+      supplier_performance: suppliers && Number.isFinite(suppliers.performance_score) ? suppliers.performance_score : 0,
     };
   }
 
@@ -460,12 +460,15 @@ export class DashboardService {
     try {
       const storeId = await this.prefs.getIdTienda();
       if (storeId === null) return { value: emptyStoreAnalysis(), fromBackend: false };
+      // The purchases from the suppliers are read only by the roles that see them; the others'
+      // dashboard has no suppliers section.
+      const seesSuppliers = await PermissionsService.instance.canPerformAction('supplier.view');
       const [metrics, alerts, top, suppliers, topSuppliers] = await Promise.all([
         AnalyticsService.loadInventoryMetrics(storeId),
         AnalyticsService.loadStockAlerts(storeId),
         AnalyticsService.getTopRotationProducts(storeId),
-        this._getSupplierMetrics(storeId),
-        this._getTopSuppliersForPeriod(storeId),
+        seesSuppliers ? this._getSupplierMetrics(storeId) : undefined,
+        seesSuppliers ? this._getTopSuppliersForPeriod(storeId) : [],
       ]);
       const m = metrics.value;
       // The indicators come from the figures just read, as getMainKPIs computes them, without reading them twice.
@@ -494,7 +497,7 @@ export class DashboardService {
         period: 'mes',
         lastUpdated: now,
       };
-      return { value, fromBackend: metrics.fromBackend && alerts.fromBackend && suppliers.compras_detalle !== undefined };
+      return { value, fromBackend: metrics.fromBackend && alerts.fromBackend && (suppliers === undefined || suppliers.compras_detalle !== undefined) };
     } catch (error) {
       console.log('❌ Error en análisis completo de tienda: ' + String(error));
       return { value: emptyStoreAnalysis(), fromBackend: false };

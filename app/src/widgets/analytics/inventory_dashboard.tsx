@@ -158,8 +158,9 @@ function Sections({ analysis, open }: { analysis: DashboardAnalysis; open: (page
   const metrics = analysis['inventory_metrics'] instanceof InventoryMetrics ? analysis['inventory_metrics'] : InventoryMetrics.empty();
   const alerts = (Array.isArray(analysis['stock_alerts']) ? analysis['stock_alerts'] : []).map(readAlert);
   const top = Array.isArray(analysis['top_products']) ? (analysis['top_products'] as ProductMovementMetric[]) : [];
-  const suppliers = isJsonMap(analysis['supplier_dashboard']) ? analysis['supplier_dashboard'] : {};
-  const detail = isJsonMap(suppliers['compras_detalle']) ? suppliers['compras_detalle'] : undefined;
+  // Absent for a role that does not see the purchases from the suppliers: no such section then.
+  const suppliers = isJsonMap(analysis['supplier_dashboard']) ? analysis['supplier_dashboard'] : undefined;
+  const detail = suppliers && isJsonMap(suppliers['compras_detalle']) ? suppliers['compras_detalle'] : undefined;
   const summary = inventorySummary(
     { outOfStock: n(analysis, 'outOfStock'), low: n(analysis, 'lowStock'), ok: n(analysis, 'okStock') },
     metrics.totalProducts,
@@ -207,17 +208,21 @@ function Sections({ analysis, open }: { analysis: DashboardAnalysis; open: (page
         </Box>
       </Box>
 
-      <Heading>Proveedores</Heading>
-      <Box sx={{ display: 'grid', gap: 1.5, gridTemplateColumns: 'repeat(2, minmax(0, 1fr))' }}>
-        <MetricCard title="Total Proveedores" value={String(n(suppliers, 'total_proveedores'))} subtitle={n(suppliers, 'proveedores_activos') + ' activos'} icon={<BusinessIcon />} color={BLUE} />
-        <MetricCard
-          title="Compras del Mes"
-          value={'CUP $' + formatCurrency(n(suppliers, 'valor_compras_mes'))}
-          subtitle={detail ? 'USD $' + n(detail, 'total_usd').toFixed(2) + ' • ' + n(detail, 'numero_operaciones') + ' ops' : 'Sin datos de compras'}
-          icon={<ShoppingCartIcon />}
-          color={GREEN}
-        />
-      </Box>
+      {suppliers && (
+        <>
+          <Heading>Proveedores</Heading>
+          <Box sx={{ display: 'grid', gap: 1.5, gridTemplateColumns: 'repeat(2, minmax(0, 1fr))' }}>
+            <MetricCard title="Total Proveedores" value={String(n(suppliers, 'total_proveedores'))} subtitle={n(suppliers, 'proveedores_activos') + ' activos'} icon={<BusinessIcon />} color={BLUE} />
+            <MetricCard
+              title="Compras del Mes"
+              value={'CUP $' + formatCurrency(n(suppliers, 'valor_compras_mes'))}
+              subtitle={detail ? 'USD $' + n(detail, 'total_usd').toFixed(2) + ' • ' + n(detail, 'numero_operaciones') + ' ops' : 'Sin datos de compras'}
+              icon={<ShoppingCartIcon />}
+              color={GREEN}
+            />
+          </Box>
+        </>
+      )}
 
       <Heading>Alertas de Stock</Heading>
       <Box sx={{ display: 'grid', gap: 1.5, gridTemplateColumns: 'repeat(2, minmax(0, 1fr))' }}>

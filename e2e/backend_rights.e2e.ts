@@ -92,4 +92,25 @@ describe('rights held by the backend as the screens show them', () => {
     expect(upload.error).toMatchObject({ statusCode: '403' });
     expect(app.pageErrors).toEqual([]);
   });
+
+  it('regression: the keeper read the store\'s sales through the IPV, the product analysis, the BCG matrix and the sale tables; the backend gives him the stock without any sale, payment or sales figure', async () => {
+    const keeper = await clientOf('almacenero@ombrelia.test');
+    const [product] = (await app.server.db.query<{ id: string }>(`
+      select e.id_producto as id from public.app_dat_extraccion_productos e join public.app_dat_operaciones o on o.id = e.id_operacion
+       where o.id_tienda = 1 and o.id_tipo_operacion = 4 limit 1`)).rows;
+    const ipv = await keeper.rpc('obtener_ipv', { p_id_tienda: 1, p_fecha_desde: null, p_fecha_hasta: null, p_id_almacen: null, p_include_zero: true });
+    expect(ipv.error).toBeNull();
+    const rows = ipv.data as Array<Record<string, unknown>>;
+    expect(rows.length).toBeGreaterThan(0);
+    expect(rows.filter((r) => r['cantidad_ventas'] !== null || r['importe_ventas'] !== null)).toEqual([]);
+    const analysis = await keeper.rpc('fn_analisis_producto', { p_id_producto: Number(product!.id) });
+    expect(analysis.error).toBeNull();
+    expect(JSON.stringify(analysis.data)).not.toContain('ventas_totales');
+    for (const table of ['app_dat_operacion_venta', 'app_dat_pago_venta']) {
+      const r = await keeper.from(table).select('id_operacion').limit(5);
+      expect([table, r.error, r.data]).toEqual([table, null, []]);
+    }
+    const bcg = await keeper.rpc('get_bcg_productos_sin_log', { p_id_tienda: 1 });
+    expect([bcg.status, bcg.error?.message]).toEqual([403, expect.stringMatching(/^Su rol \(almacenero\) no le permite /)]);
+  });
 });

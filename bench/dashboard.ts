@@ -211,9 +211,9 @@ f as (select count(*) as total, count(*) filter (where es_inventariable) as inv,
 select jsonb_build_object(
   'metricas_principales', jsonb_build_object('total_productos', total, 'productos_activos', activos, 'productos_con_stock', con_stock,
      'stock_bajo', bajo, 'valor_inventario', round(valor, 2), 'sin_movimiento', sin_mov,
-     'porcentaje_con_stock', case when inv > 0 then round(con_stock * 100.0 / inv, 2) else 0 end,
-     'porcentaje_stock_bajo', case when inv > 0 then round(bajo * 100.0 / inv, 2) else 0 end,
-     'porcentaje_sin_movimiento', case when inv > 0 then round(sin_mov * 100.0 / inv, 2) else 0 end),
+     'porcentaje_con_stock', case when total > 0 then round(con_stock * 100.0 / total, 2) else 0 end,
+     'porcentaje_stock_bajo', case when total > 0 then round(bajo * 100.0 / total, 2) else 0 end,
+     'porcentaje_sin_movimiento', case when total > 0 then round(sin_mov * 100.0 / total, 2) else 0 end),
   'detalles_adicionales', jsonb_build_object('productos_no_elaborados', no_elaborados, 'productos_sin_stock', sin_stock,
      'stock_promedio_por_producto', case when inv > 0 then round(unidades / inv, 2) else 0 end,
      'valor_promedio_por_producto', case when inv > 0 then round(valor / inv, 2) else 0 end, 'dias_sin_movimiento', 30)) as r

@@ -199,8 +199,7 @@ describe('finance figures on the demo data', () => {
       `select string_agg(s.nombre, ', ' order by s.primera) as proveedores
          from (select rp.id_operacion, sp.denominacion as nombre, min(rp.id) as primera
                  from public.app_dat_recepcion_productos rp
-                 join public.app_dat_producto p on p.id = rp.id_producto
-                 join public.app_dat_proveedor sp on sp.id = coalesce(rp.id_proveedor, p.id_proveedor)
+                 join public.app_dat_proveedor sp on sp.id = rp.id_proveedor
                  join public.app_dat_operaciones o on o.id = rp.id_operacion
                 where o.id_tienda = 1 and o.id_tipo_operacion = 1
                 group by rp.id_operacion, sp.denominacion) s

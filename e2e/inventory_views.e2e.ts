@@ -13,7 +13,7 @@ async function openInventory() {
 }
 
 describe('inventory views', () => {
-  it('regression: a zone that holds nothing wore its product\'s "Stock OK"; its badge and dialog read "Sin Stock", while the filters still go by the product', async () => {
+  it('regression: the detailed stock filter went by the product\'s level, so "Sin Stock" listed nothing for a zone emptied while its product holds stock elsewhere and "Stock OK" listed red "Sin Stock" rows; each filter lists the rows its badge names', async () => {
     await openInventory();
     await app.page.getByRole('tab', { name: 'Stock' }).click();
     const search = app.page.getByRole('textbox', { name: 'Buscar productos' });
@@ -42,30 +42,43 @@ describe('inventory views', () => {
     expect(await details.getByTestId('dialog-level').textContent()).toBe('Sin Stock');
     await details.getByRole('button', { name: 'Cerrar', exact: true }).click();
 
-    // The product's level lists the emptied zone with the others; "Sin Stock" lists none of them.
-    await app.page.getByRole('combobox', { name: 'Stock' }).click();
-    await app.page.getByRole('option', { name: level }).click();
-    await emptied.first().waitFor({ timeout: 15_000 });
-    await app.page.getByRole('combobox', { name: 'Stock' }).click();
-    await app.page.getByRole('option', { name: 'Sin Stock' }).click();
-    await expect.poll(() => rows.count(), { timeout: 15_000 }).toBe(0);
+    const shown = () =>
+      rows.evaluateAll((cards) =>
+        cards.map((c) => ({
+          text: c.textContent ?? '',
+          available: Number(c.querySelector('[data-testid="stock-badge"]')?.previousElementSibling?.textContent),
+          badge: c.querySelector('[data-testid="stock-badge"]')?.textContent ?? '',
+        })),
+      );
+    const chooseLevel = async (option: string) => {
+      await app.page.getByRole('combobox', { name: 'Stock' }).click();
+      await app.page.getByRole('option', { name: option, exact: true }).click();
+    };
 
-    // Over the whole store: every row badged "Sin Stock" shows nothing available, and every row
-    // that shows nothing is badged so.
-    await app.page.getByRole('combobox', { name: 'Stock' }).click();
-    await app.page.getByRole('option', { name: 'Todos' }).click();
+    // The product's level leaves out its emptied zone, and "Sin Stock" lists it.
+    await chooseLevel(level);
+    await expect.poll(async () => [...new Set((await shown()).map((r) => r.badge))], { timeout: 15_000 }).toEqual([level]);
+    expect(await emptied.count()).toBe(0);
+    await chooseLevel('Sin Stock');
+    await emptied.first().waitFor({ timeout: 15_000 });
+    expect(new Set((await shown()).map((r) => r.badge))).toEqual(new Set(['Sin Stock']));
+
+    // Over the whole store: every row badged "Sin Stock" shows nothing available, every row that
+    // shows nothing is badged so, and each level lists exactly the rows that wear its badge.
+    await chooseLevel('Todos');
     await search.fill('');
     await expect.poll(() => rows.count(), { timeout: 20_000 }).toBeGreaterThan(50);
-    const shown = await rows.evaluateAll((cards) =>
-      cards.map((c) => ({
-        available: Number(c.querySelector('[data-testid="stock-badge"]')?.previousElementSibling?.textContent),
-        badge: c.querySelector('[data-testid="stock-badge"]')?.textContent ?? '',
-      })),
-    );
-    expect(shown.every((r) => Number.isFinite(r.available))).toBe(true);
-    expect(shown.filter((r) => r.available < 1 && r.badge !== 'Sin Stock')).toEqual([]);
-    expect(shown.filter((r) => r.available >= 1 && r.badge === 'Sin Stock')).toEqual([]);
-    expect(shown.some((r) => r.available < 1)).toBe(true);
+    const all = await shown();
+    expect(all.every((r) => Number.isFinite(r.available))).toBe(true);
+    expect(all.filter((r) => r.available < 1 && r.badge !== 'Sin Stock')).toEqual([]);
+    expect(all.filter((r) => r.available >= 1 && r.badge === 'Sin Stock')).toEqual([]);
+    expect(all.some((r) => r.available < 1)).toBe(true);
+    for (const option of ['Sin Stock', 'Stock Bajo', 'Stock OK']) {
+      const wearing = all.filter((r) => r.badge === option).map((r) => r.text).sort();
+      expect(wearing.length).toBeGreaterThan(0);
+      await chooseLevel(option);
+      await expect.poll(async () => (await shown()).map((r) => r.text).sort(), { timeout: 20_000 }).toEqual(wearing);
+    }
     expect(app.pageErrors).toEqual([]);
   });
 

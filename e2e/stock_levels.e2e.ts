@@ -89,6 +89,36 @@ describe('one stock level everywhere', () => {
     expect((await page.getByTestId('pkpi-Stock Bajo').textContent()) ?? '').toContain(String(low));
     expect(app.pageErrors).toEqual([]);
   });
+
+  it('regression: "Con Stock" and "Stock Bajo" gave shares of the stocked products beside a "Total Productos" that counts the dishes; every share is of that total, and the stock-health page reads the same ones', async () => {
+    const page = app.page;
+    await signInTo('gerente@ombrelia.test', 'Tienda Principal');
+    await openInApp(page, '/products-dashboard');
+    const value = async (title: string) => Number((await page.getByTestId('pkpi-value-' + title).textContent())?.trim());
+    const chip = async (title: string) => (await page.getByTestId('pkpi-' + title).getByText(/^\d+\.\d%$/).textContent()) ?? '';
+    await page.getByTestId('pkpi-value-Total Productos').waitFor({ timeout: 20_000 });
+    await expect.poll(() => value('Total Productos'), { timeout: 20_000 }).toBeGreaterThan(0);
+    const total = await value('Total Productos');
+    const withStock = await value('Con Stock');
+    const low = await value('Stock Bajo');
+    // The demo's dishes count among the products and hold no stock.
+    expect(await value('Productos Elaborados')).toBeGreaterThan(0);
+    expect(withStock).toBeLessThan(total);
+    const share = (n: number) => ((n / total) * 100).toFixed(1) + '%';
+    expect(await chip('Con Stock')).toBe(share(withStock));
+    expect(await chip('Stock Bajo')).toBe(share(low));
+    expect(await chip('Sin Movimiento')).toBe(share(await value('Sin Movimiento')));
+
+    await openInApp(page, '/inventory');
+    await page.getByTestId('metric-Total Productos').waitFor({ timeout: 20_000 });
+    expect(await page.getByTestId('metric-Total Productos').getByText(String(total), { exact: true }).count()).toBe(1);
+    await page.getByRole('button', { name: 'Estado Stock' }).click();
+    await page.getByText(new RegExp(`^\\d+ de ${total} productos sin stock$`)).waitFor({ timeout: 20_000 });
+    expect(await page.getByTestId('category-Stock Bajo').textContent()).toContain(low + ' productos');
+    expect(await page.getByTestId('category-Stock Bajo').textContent()).toContain(share(low) + ' del total');
+    await page.getByText(share(withStock) + ' de productos con stock disponible', { exact: true }).waitFor();
+    expect(app.pageErrors).toEqual([]);
+  });
 });
 
 describe('warehouses and zones of the chosen store', () => {

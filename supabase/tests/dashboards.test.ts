@@ -234,6 +234,13 @@ describe('stock states: every procedure agrees', () => {
     expect(dash['estado_inventario']).toEqual({ productos_sin_stock: 3, stock_bajo: 2, stock_ok: 1 });
   });
 
+  it('regression: the inventory analysis gave its percentages over the 6 stocked products beside a total of 10; each is a share of total_productos', async () => {
+    const main = await as('gerenteA', async (tx) => (await rpc<Json>(tx, 'get_inventario_analisis_tienda_json', { p_id_tienda: T.A }))['metricas_principales']);
+    expect(main).toMatchObject({ total_productos: 10, productos_con_stock: 3, stock_bajo: 2 });
+    expect([main['porcentaje_con_stock'], main['porcentaje_stock_bajo']].map(Number)).toEqual([30, 20]);
+    expect(Number(main['porcentaje_sin_movimiento'])).toBe(Number(main['sin_movimiento']) * 10);
+  });
+
   it('filters by type and severity, and hides a resolved alert until the stock moves again', async () => {
     await as('gerenteA', async (tx) => {
       const only = await tx.query<{ r: Json[] }>(

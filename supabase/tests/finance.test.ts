@@ -232,9 +232,9 @@ describe('what counts as a pending expense', () => {
 
   it.each<[string, string, string | null]>([
     ['the supplier of the line', `update public.app_dat_recepcion_productos set id_proveedor = 91 where id_operacion = 101`, 'Lácteos del Valle'],
-    ['the product\'s supplier when the line names none', `update public.app_dat_producto set id_proveedor = 92 where id = 31`, 'Importadora Caribe'],
+    ['none when the line names none, not its product\'s supplier of today', `update public.app_dat_producto set id_proveedor = 92 where id = 31`, null],
     ['no supplier at all', 'select 1', null],
-  ])('regression: a pending reception\'s lines name %s, not who delivered it', async (_case, setUp, supplier) => {
+  ])('regression: a pending reception\'s lines name %s (not who delivered it, nor a supplier the supplier figures do not credit)', async (_case, setUp, supplier) => {
     await asManagerWith(
       `insert into public.app_dat_proveedor (id, idtienda, denominacion) values (91, ${STORE_A}, 'Lácteos del Valle'), (92, ${STORE_A}, 'Importadora Caribe');
        ${setUp};`,
@@ -243,6 +243,12 @@ describe('what counts as a pending expense', () => {
         expect((reception.app_dat_operacion_recepcion as Row).entregado_por).toBe('Proveedor 101');
         const lines = reception.app_dat_recepcion_productos as Row[];
         expect(lines.map((l) => (l.app_dat_proveedor as Row | null)?.denominacion ?? null)).toEqual([supplier]);
+        // The supplier screens' figures credit the reception to the same suppliers.
+        await tx.query('reset role');
+        const credited = await tx.query<{ denominacion: string }>(
+          `select distinct s.denominacion from public.fn_proveedores_lineas(array[${STORE_A}]::bigint[], null, null) l
+             join public.app_dat_proveedor s on s.id = l.id_proveedor where l.id_operacion = 101`);
+        expect(credited.rows.map((r) => r.denominacion)).toEqual(supplier === null ? [] : [supplier]);
       },
     );
   });

@@ -325,14 +325,6 @@ export class InventoryProduct {
     });
   }
 
-  /**
-   * The level of the row's product over the warehouses the query covered, which the stock
-   * filter and the counts go by; without one from the backend, that of `cantidadFinal`.
-   */
-  get productLevel(): string {
-    return this.estadoStock ?? stockLevelOf(this.cantidadFinal);
-  }
-
   /** The level of the row itself, from its current stock `cantidadFinal` (see `rowStockLevelOf`). */
   get stockLevel(): string {
     return rowStockLevelOf(this.cantidadFinal, this.estadoStock);

@@ -22,11 +22,12 @@ export function badgeLevel(row: Pick<InventoryProduct, 'stockDisponible' | 'esta
 }
 
 /**
- * Whether a row passes a stock filter of the detailed view: the level of its product is the one
- * chosen, as the counts above the list and the dashboards count products.
+ * Whether a row passes a stock filter of the detailed view: the level on its badge is the one
+ * chosen, so a zone left with nothing is listed under "Sin Stock" whatever its product holds in
+ * other zones, and a row is listed under one level only.
  */
-export function passesStockFilter(filter: string, level: string): boolean {
-  if (filter === STOCK_LEVEL_OUT || filter === STOCK_LEVEL_LOW || filter === STOCK_LEVEL_OK) return level === filter;
+export function passesStockFilter(filter: string, row: Pick<InventoryProduct, 'stockDisponible' | 'estadoStock'>): boolean {
+  if (filter === STOCK_LEVEL_OUT || filter === STOCK_LEVEL_LOW || filter === STOCK_LEVEL_OK) return badgeLevel(row) === filter;
   return true;
 }
 
@@ -52,7 +53,7 @@ export function filterInventoryItems(
     out = out.filter((r) => r.nombreProducto.toLowerCase().includes(needle) || r.skuProducto.toLowerCase().includes(needle));
   }
   if (filters.warehouseChoice !== 'Todos' && filters.warehouseId !== null) out = out.filter((r) => r.idAlmacen === filters.warehouseId);
-  return out.filter((r) => passesStockFilter(filters.stockFilter, r.productLevel));
+  return out.filter((r) => passesStockFilter(filters.stockFilter, r));
 }
 
 /** The nearest whole number, halves away from zero, as text. */

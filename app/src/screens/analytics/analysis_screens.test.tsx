@@ -178,14 +178,17 @@ describe('rotation detail', () => {
 describe('stock health detail', () => {
   // The figures are the stock's: out of stock, low and above the minimum, as the store dashboard
   // counts them; products kept out of stock control fall in none of the three.
+  // "con stock disponible" is the share of all products that hold stock, the products
+  // dashboard's "Con Stock": 40 products of which 4 dishes hold none read 85.0 %, not 95.0 %.
   it.each([
-    [200, 0, 12, 188, 'Precaución', ['0 productos', '12 productos', '188 productos']],
-    [200, 1, 0, 190, 'Crítico', ['1 productos', '0 productos', '190 productos']],
-    [100, 0, 5, 95, 'Saludable', ['0 productos', '5 productos', '95 productos']],
-  ])('%i products, %i out of stock and %i low: %s', async (total, out, low, ok, state, counts) => {
+    [200, 0, 12, 188, 200, 'Precaución', ['0 productos', '12 productos', '188 productos'], '100.0'],
+    [200, 1, 0, 190, 190, 'Crítico', ['1 productos', '0 productos', '190 productos'], '95.0'],
+    [100, 0, 5, 95, 100, 'Saludable', ['0 productos', '5 productos', '95 productos'], '100.0'],
+    [40, 2, 4, 30, 34, 'Crítico', ['2 productos', '4 productos', '30 productos'], '85.0'],
+  ])('%i products, %i out of stock and %i low: %s', async (total, out, low, ok, withStock, state, counts, share) => {
     const alerts = vi.spyOn(AnalyticsService, 'getStockAlerts');
     vi.spyOn(AnalyticsService, 'loadInventoryMetrics').mockResolvedValue({
-      value: metrics(total, out, 0), fromBackend: true, stock: { outOfStock: out, low, ok },
+      value: metrics(total, out, 0), fromBackend: true, stock: { outOfStock: out, low, ok, withStock },
     });
     renderAt(<StockHealthDetailScreen onBack={() => undefined} />);
     expect(await screen.findByText('Estado Actual: ' + state)).toBeInTheDocument();
@@ -200,7 +203,8 @@ describe('stock health detail', () => {
     expect(screen.getByText('Definir niveles mínimos para cada producto')).toBeInTheDocument();
     expect(screen.getByText('% Sin Stock = (Productos Sin Stock / Total Productos) × 100')).toBeInTheDocument();
     expect(screen.getByText(out + ' de ' + total + ' productos sin stock')).toBeInTheDocument();
-    expect(screen.getByText(((1 - out / total) * 100).toFixed(1) + '% de productos con stock disponible')).toBeInTheDocument();
+    expect(screen.getByText(share + '% de productos con stock disponible')).toBeInTheDocument();
+    expect(screen.getByRole('progressbar', { name: 'Productos con stock' })).toHaveAttribute('aria-valuenow', String(Math.round(Number(share))));
     expect(alerts).not.toHaveBeenCalled();
   });
 

@@ -42,15 +42,19 @@ const STEPS = [
   { title: 'Monitoreo Continuo', description: 'Revisar indicadores semanalmente', icon: <MonitorIcon />, color: TEAL },
 ];
 
-/** The share of products with stock, in per cent with one decimal; 0.0 without products. */
-export function withStockPercent(outOfStock: number, total: number): string {
-  return (total > 0 ? (1 - outOfStock / total) * 100 : 0).toFixed(1);
+/**
+ * The share of all products that hold stock, as the products dashboard's "Con Stock" reads it:
+ * the products kept out of stock control (the dishes) hold none, though none is out of stock.
+ */
+function withStockShare(withStock: number, total: number): number {
+  return total >= 1 ? Math.max(0, Math.min(100, (withStock / total) * 100)) : 0;
 }
 
 export function StockHealthDetailScreen({ onBack }: { onBack: () => void }) {
   const snack = useSnackBar();
   const [metrics, setMetrics] = useState<InventoryMetrics | null>(null);
   const [records, setRecords] = useState<CategoryRecord[]>([]);
+  const [withStock, setWithStock] = useState(0);
   const [loading, setLoading] = useState(true);
   useEffect(() => {
     let live = true;
@@ -63,6 +67,7 @@ export function StockHealthDetailScreen({ onBack }: { onBack: () => void }) {
         if (!live) return;
         setMetrics(m);
         setRecords(levels);
+        setWithStock(loaded.stock.withStock);
       } catch (error) {
         if (live) snack({ content: 'Error cargando datos: ' + (error instanceof Error ? error.message : String(error)), background: ERROR_RED });
       } finally {
@@ -100,10 +105,10 @@ export function StockHealthDetailScreen({ onBack }: { onBack: () => void }) {
             <LinearProgress
               variant="determinate"
               aria-label="Productos con stock"
-              value={total >= 1 ? Math.max(0, Math.min(100, (1 - out / total) * 100)) : 0}
+              value={withStockShare(withStock, total)}
               sx={{ mt: 2, height: 8, borderRadius: 4, bgcolor: RED + '33', '& .MuiLinearProgress-bar': { bgcolor: state.color } }}
             />
-            <Typography sx={{ color: GREY_600, mt: 1 }}>{withStockPercent(metricsOut, total) + '% de productos con stock disponible'}</Typography>
+            <Typography sx={{ color: GREY_600, mt: 1 }}>{withStockShare(withStock, total).toFixed(1) + '% de productos con stock disponible'}</Typography>
           </SectionCard>
           <SectionCard title="Niveles de Salud del Stock">
             {LEVELS.map((l) => (

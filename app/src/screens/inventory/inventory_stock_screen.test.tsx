@@ -8,7 +8,7 @@ import { MemorySecureStore } from '../../platform/secure_store';
 import { InventoryService } from '../../services/inventory/inventory_service';
 import { UserPreferencesService } from '../../services/shell/user_preferences_service';
 import { InventorySummaryList } from '../../widgets/inventory/inventory_summary_card';
-import { badgeLevel, filterInventoryItems, groupProducts, passesStockFilter } from '../../rules/inventory/inventory_stock_logic';
+import { STOCK_FILTERS, badgeLevel, filterInventoryItems, groupProducts } from '../../rules/inventory/inventory_stock_logic';
 import { InventoryStockScreen } from './inventory_stock_screen';
 
 const service = InventoryService.instance;
@@ -29,27 +29,27 @@ afterEach(() => {
 });
 
 describe('the stock level of a stock row', () => {
-  // The filter goes by the row's product over the warehouses shown; the badge by the row's
-  // available stock cut toward zero, the dialog by its current stock: a row that holds nothing is
-  // "Sin Stock", one that holds some is low or sufficient as its product is.
-  it.each<[string, Record<string, unknown>, string, string, string]>([
-    ['a zone left with nothing, of a sufficient product', { estado_stock: 'Stock OK', stock_disponible: 0, cantidad_final: 0 }, STOCK_LEVEL_OUT, STOCK_LEVEL_OUT, STOCK_LEVEL_OK],
-    ['a low product with plenty in this zone', { estado_stock: 'Stock Bajo', stock_disponible: 40, cantidad_final: 40 }, STOCK_LEVEL_LOW, STOCK_LEVEL_LOW, STOCK_LEVEL_LOW],
-    ['a sufficient product with a little in this zone', { estado_stock: 'Stock OK', stock_disponible: 2, cantidad_final: 2 }, STOCK_LEVEL_OK, STOCK_LEVEL_OK, STOCK_LEVEL_OK],
-    ['half a unit available is nothing on the badge', { estado_stock: 'Stock OK', stock_disponible: 0.5, cantidad_final: 0.5 }, STOCK_LEVEL_OUT, STOCK_LEVEL_OK, STOCK_LEVEL_OK],
-    ['a zone whose stock is all reserved', { estado_stock: 'Stock OK', stock_disponible: 0, cantidad_final: 6 }, STOCK_LEVEL_OUT, STOCK_LEVEL_OK, STOCK_LEVEL_OK],
-    ['a zone that holds some of a product out of stock on the whole', { estado_stock: 'Sin Stock', stock_disponible: 3, cantidad_final: 3 }, STOCK_LEVEL_LOW, STOCK_LEVEL_LOW, STOCK_LEVEL_OUT],
-    ['no level sent: 10 in stock is low', { stock_disponible: 10, cantidad_final: 10 }, STOCK_LEVEL_LOW, STOCK_LEVEL_LOW, STOCK_LEVEL_LOW],
-    ['a level text the backend does not use is ignored', { estado_stock: 'Mucho', stock_disponible: 0, cantidad_final: 0 }, STOCK_LEVEL_OUT, STOCK_LEVEL_OUT, STOCK_LEVEL_OUT],
-  ])('%s', (_label, over, badge, dialog, filter) => {
+  // The badge and the stock filter go by the row's available stock cut toward zero, the dialog by
+  // its current stock: a row that holds nothing is "Sin Stock", one that holds some is low or
+  // sufficient as its product is. A row is listed under "Todos" and under its badge's level only.
+  it.each<[string, Record<string, unknown>, string, string]>([
+    ['a zone left with nothing, of a sufficient product', { estado_stock: 'Stock OK', stock_disponible: 0, cantidad_final: 0 }, STOCK_LEVEL_OUT, STOCK_LEVEL_OUT],
+    ['a low product with plenty in this zone', { estado_stock: 'Stock Bajo', stock_disponible: 40, cantidad_final: 40 }, STOCK_LEVEL_LOW, STOCK_LEVEL_LOW],
+    ['a sufficient product with a little in this zone', { estado_stock: 'Stock OK', stock_disponible: 2, cantidad_final: 2 }, STOCK_LEVEL_OK, STOCK_LEVEL_OK],
+    ['a sufficient product with exactly 10 in this zone', { estado_stock: 'Stock OK', stock_disponible: 10, cantidad_final: 10 }, STOCK_LEVEL_OK, STOCK_LEVEL_OK],
+    ['half a unit available is nothing on the badge', { estado_stock: 'Stock OK', stock_disponible: 0.5, cantidad_final: 0.5 }, STOCK_LEVEL_OUT, STOCK_LEVEL_OK],
+    ['a zone whose stock is all reserved', { estado_stock: 'Stock OK', stock_disponible: 0, cantidad_final: 6 }, STOCK_LEVEL_OUT, STOCK_LEVEL_OK],
+    ['a zone that holds some of a product out of stock on the whole', { estado_stock: 'Sin Stock', stock_disponible: 3, cantidad_final: 3 }, STOCK_LEVEL_LOW, STOCK_LEVEL_LOW],
+    ['no level sent: 10 in stock is low', { stock_disponible: 10, cantidad_final: 10 }, STOCK_LEVEL_LOW, STOCK_LEVEL_LOW],
+    ['a level text the backend does not use is ignored', { estado_stock: 'Mucho', stock_disponible: 0, cantidad_final: 0 }, STOCK_LEVEL_OUT, STOCK_LEVEL_OUT],
+  ])('%s', (_label, over, badge, dialog) => {
     const row = product(over);
     expect(badgeLevel(row)).toBe(badge);
     expect(row.stockLevel).toBe(dialog);
-    expect(filterInventoryItems([row], { search: '', warehouseChoice: 'Todos', warehouseId: null, stockFilter: filter })).toEqual([row]);
-    for (const other of [STOCK_LEVEL_OUT, STOCK_LEVEL_LOW, STOCK_LEVEL_OK].filter((f) => f !== filter)) {
-      expect(passesStockFilter(other, row.productLevel)).toBe(false);
-    }
-    expect(passesStockFilter('Todos', row.productLevel)).toBe(true);
+    const listedUnder = STOCK_FILTERS.filter(
+      (f) => filterInventoryItems([row], { search: '', warehouseChoice: 'Todos', warehouseId: null, stockFilter: f }).length === 1,
+    );
+    expect(listedUnder).toEqual(['Todos', badge]);
   });
 
   it.each<[string, Record<string, unknown>, string, string]>([
@@ -61,7 +61,7 @@ describe('the stock level of a stock row', () => {
     expect([row.stockLevel, row.productLevel]).toEqual([own, ofProduct]);
   });
 
-  it('regression: a zone at 0 of a sufficient product wore "Stock OK" on its badge and in its dialog; it reads "Sin Stock" and is still listed under the product\'s "Stock OK"', async () => {
+  it('regression: the detailed filter went by the product\'s level, so "Stock OK" listed a zone at 0 badged "Sin Stock" and "Sin Stock" listed nothing; each lists the rows its badge names', async () => {
     vi.spyOn(service, 'getStoreWarehouses').mockResolvedValue([]);
     vi.spyOn(service, 'getInventorySummaryByUser').mockResolvedValue([summary({ estado_stock: 'Stock OK' })]);
     vi.spyOn(service, 'getInventoryProducts').mockResolvedValue(
@@ -74,13 +74,16 @@ describe('the stock level of a stock row', () => {
     const card = await screen.findByTestId('summary-card');
     await userEvent.click(within(card).getByText('Arroz'));
     await userEvent.click(screen.getByRole('button', { name: 'Ver Detalles' }));
-    await userEvent.click(screen.getByRole('combobox', { name: 'Stock' }));
-    await userEvent.click(screen.getByRole('option', { name: 'Stock OK' }));
-    await waitFor(() => expect(screen.getAllByTestId('stock-row')).toHaveLength(2));
-    const [empty, full] = screen.getAllByTestId('stock-row');
-    expect(within(empty!).getByTestId('stock-badge')).toHaveTextContent('Sin Stock');
-    expect(within(full!).getByTestId('stock-badge')).toHaveTextContent('Stock OK');
-    await userEvent.click(within(empty!).getByText('Zona: Recepción'));
+    const listedUnder = async (filter: string) => {
+      await userEvent.click(screen.getByRole('combobox', { name: 'Stock' }));
+      await userEvent.click(screen.getByRole('option', { name: filter }));
+      await waitFor(() => expect(screen.getAllByTestId('stock-row')).toHaveLength(1));
+      const row = screen.getByTestId('stock-row');
+      return [within(row).getByText(/^Zona: /).textContent, within(row).getByTestId('stock-badge').textContent];
+    };
+    expect(await listedUnder('Stock OK')).toEqual(['Zona: Góndola', 'Stock OK']);
+    expect(await listedUnder('Sin Stock')).toEqual(['Zona: Recepción', 'Sin Stock']);
+    await userEvent.click(screen.getByText('Zona: Recepción'));
     expect(screen.getByTestId('dialog-level')).toHaveTextContent('Sin Stock');
     expect(screen.getByText('0 unidades')).toBeInTheDocument();
   });

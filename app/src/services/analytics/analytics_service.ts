@@ -79,16 +79,17 @@ export function stockAlertFromRow(row: JsonMap): StockAlert {
 }
 
 /**
- * How many of the store's stocked products are out of stock, low and above their minimum, from
- * the stock itself: a resolved alert changes none of them.
+ * How many of the store's stocked products are out of stock, low and above their minimum, and how
+ * many of its products hold stock, from the stock itself: a resolved alert changes none of them.
  */
 export interface StockCounts {
   readonly outOfStock: number;
   readonly low: number;
   readonly ok: number;
+  readonly withStock: number;
 }
 
-export const NO_STOCK_COUNTS: StockCounts = { outOfStock: 0, low: 0, ok: 0 };
+export const NO_STOCK_COUNTS: StockCounts = { outOfStock: 0, low: 0, ok: 0, withStock: 0 };
 
 /** The stock counts of an answer of fn_analytics_inventory_metrics. */
 export function stockCountsOf(answer: JsonMap): StockCounts {
@@ -98,6 +99,7 @@ export function stockCountsOf(answer: JsonMap): StockCounts {
     outOfStock: readInt(details, 'productos_sin_stock') ?? 0,
     low: readInt(main, 'stock_bajo') ?? 0,
     ok: readInt(main, 'stock_ok') ?? 0,
+    withStock: readInt(main, 'productos_con_stock') ?? 0,
   };
 }
 

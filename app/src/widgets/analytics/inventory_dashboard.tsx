@@ -61,7 +61,7 @@ function n(map: Record<string, unknown> | undefined, key: string): number {
  * The figures the summary derives from the stock counts and the product count. They are the
  * stock's, as on the store dashboard: resolving an alert hides it from the alert lists only.
  */
-export function inventorySummary(stock: StockCounts, products: number) {
+export function inventorySummary(stock: Omit<StockCounts, 'withStock'>, products: number) {
   const critical = stock.outOfStock;
   const warnings = stock.low;
   const withAlerts = critical + warnings;

@@ -200,4 +200,16 @@ describe('settlements', () => {
   ])('in CUP when the value not settled is known in CUP: %s', (_n, texto, saldoCup, mensaje) => {
     expect(validarMonto(texto, 1 / 440, 2.20584, saldoCup)).toBe(mensaje);
   });
+
+  it.each<[string, string, number, number, string | null]>([
+    // Of a value not settled of 19,185.88 CUP, 1,320 are in a settlement still pending.
+    ['regression: the whole value passed beside a pending settlement; it is refused with what is left', '19185.88', 19185.88, 1320,
+      'El monto no puede superar el valor sin liquidar del contrato menos las liquidaciones pendientes ($17865.88 CUP)'],
+    ['exactly what is left passes', '17865.88', 19185.88, 1320, null],
+    ['cents that binary fractions would misjudge', '0.3', 0.3, 0, null],
+    ['pending settlements above the value leave nothing', '0.01', 100, 150,
+      'El monto no puede superar el valor sin liquidar del contrato menos las liquidaciones pendientes ($0.00 CUP)'],
+  ])('settlements still pending count against the value: %s', (_n, texto, saldoCup, pendienteCup, mensaje) => {
+    expect(validarMonto(texto, 1 / 440, 0, saldoCup, pendienteCup)).toBe(mensaje);
+  });
 });

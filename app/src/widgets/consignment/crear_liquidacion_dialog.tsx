@@ -1,8 +1,9 @@
 // The consignee records a settlement of a consignment contract: an amount in CUP with optional
-// notes, previewed in USD, refused above the contract's value not yet settled, and confirmed
-// separately when it would settle more than has been sold (an advance payment). What is owed and
-// the value not settled are shown in CUP as the backend counts them, and the amount is measured
-// against them in CUP, so that exactly what is owed is neither refused nor called an advance.
+// notes, previewed in USD, refused above the contract's value not yet settled less the settlements
+// still waiting for the consignor, and confirmed separately when it would settle more than has been
+// sold (an advance payment). What is owed, the value not settled and what is pending are shown in
+// cents as the backend counts them, and the amount is measured against them in CUP, so that exactly
+// what is owed is neither refused nor called an advance.
 import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -105,6 +106,8 @@ export function CrearLiquidacionDialog({ idContrato, montoTotal, totalLiquidado,
   // What is owed and the value not settled in CUP, as the backend counts them; null when unknown.
   const [adeudo, setAdeudo] = useState<Adeudo | null>(null);
   const [saldoCup, setSaldoCup] = useState<number | null>(null);
+  // The settlements still waiting for the consignor, which count against the value not settled.
+  const [pendiente, setPendiente] = useState<{ usd: number; cup: number }>({ usd: 0, cup: 0 });
   const [error, setError] = useState<string | null>(null);
   const [adelanto, setAdelanto] = useState<{ monto: number; resolver: (v: boolean) => void } | null>(null);
 
@@ -121,6 +124,7 @@ export function CrearLiquidacionDialog({ idContrato, montoTotal, totalLiquidado,
         setTotalMontoVentas(num(s['totalMontoVentas']));
         setAdeudo(adeudoDe(s));
         setSaldoCup(typeof s['valorSinLiquidarCup'] === 'number' ? s['valorSinLiquidarCup'] : null);
+        setPendiente({ usd: num(s['liquidacionesPendientes']), cup: num(s['liquidacionesPendientesCup']) });
         setIsLoading(false);
       })
       .catch((e: unknown) => {
@@ -141,7 +145,7 @@ export function CrearLiquidacionDialog({ idContrato, montoTotal, totalLiquidado,
 
   const crearLiquidacion = async () => {
     if (creando.current) return;
-    const e = validarMonto(monto, tasaCambio, saldo, saldoCup);
+    const e = validarMonto(monto, tasaCambio, saldo, saldoCup, pendiente.cup);
     setError(e);
     if (e) return;
     const cup = Number(monto);
@@ -182,6 +186,12 @@ export function CrearLiquidacionDialog({ idContrato, montoTotal, totalLiquidado,
               <Typography sx={{ fontWeight: 700, mb: 1 }}>Información del Contrato</Typography>
               <Fila label="Valor total:" valor={usd(montoTotal)} />
               <Fila label="Liquidado:" valor={usd(totalLiquidado)} />
+              {pendiente.cup > 0 && (
+                <Box data-testid="liquidaciones-pendientes">
+                  <Fila label="Pendiente de confirmar:" valor={usd(pendiente.usd)} />
+                  <Typography variant="body2" sx={{ textAlign: 'right', color: 'grey.700' }}>{'$' + centavos(pendiente.cup) + ' CUP'}</Typography>
+                </Box>
+              )}
               <Fila label="Vendido sin liquidar:" valor={adeudo ? usd(adeudo.usd) : '---'} />
               {adeudo && (
                 <Typography variant="body2" sx={{ textAlign: 'right', color: 'grey.700' }} data-testid="vendido-sin-liquidar-cup">{'$' + centavos(adeudo.cup) + ' CUP'}</Typography>

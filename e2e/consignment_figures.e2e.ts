@@ -358,8 +358,12 @@ describe('consignment figures', () => {
       await dialogo.getByText('El monto no puede superar el valor sin liquidar del contrato menos las liquidaciones pendientes ($'
         + (valor - 1320).toFixed(2) + ' CUP)').waitFor();
       await monto.fill(debe.toFixed(2));
+      // The preview is the USD the settlement records.
+      const previsto = dinero(await dialogo.getByTestId('monto-usd').textContent());
       await dialogo.getByRole('button', { name: 'Crear Liquidación' }).click();
       await consignee.getByText('✅ Liquidación creada exitosamente').waitFor({ timeout: 15_000 });
+      const creada = consignee.getByTestId('liquidacion').filter({ hasText: 'Pendiente' }).filter({ hasText: '$' + debe.toFixed(2) });
+      expect(dinero(await creada.getByText('Monto USD').locator('xpath=following-sibling::*[1]').textContent())).toBe(previsto);
 
       // The consignor confirms it, then the older pending one, an advance whose warning adds up.
       await openConsignment(manager, 'gerente@ombrelia.test');

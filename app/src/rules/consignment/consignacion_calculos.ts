@@ -339,6 +339,21 @@ export function centavos(v: number): string {
   return (c === 0 ? 0 : c).toFixed(2);
 }
 
+/** A money figure rounded to the cent, as centavos() writes it. */
+export function redondeoCentavos(v: number): number {
+  return Number(centavos(v));
+}
+
+/**
+ * The USD a settlement of `cup` CUP records, as the backend counts it: the USD, to the cent, of the
+ * contract's settlements recorded before it (`anteriorCup`, confirmed and pending) together with
+ * this one, less that of those before it. So the settlements' USD add up to their whole CUP at the
+ * rate, however the payments were split.
+ */
+export function usdDeLiquidacion(cup: number, tasaUsdPorCup: number, anteriorCup: number): number {
+  return redondeoCentavos(redondeoCentavos((anteriorCup + cup) * tasaUsdPorCup) - redondeoCentavos(anteriorCup * tasaUsdPorCup));
+}
+
 /** The contract's value not yet settled, USD: the goods accepted (and not returned) less what is settled. */
 export function valorSinLiquidar(montoTotalUsd: number, liquidadoUsd: number): number {
   return montoTotalUsd - liquidadoUsd;

@@ -24,7 +24,7 @@ import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { ConsignacionMovimientosService, LiquidacionService } from '../../services/consignment/liquidacion_service';
 import { CurrencyDisplayService } from '../../services/currency/currency_display_service';
 import { useMountedRef } from '../../utils/use_mounted_ref';
-import { adeudoDe, centavos, esPagoAdelantado, filtrarMonto, num, TONOS, validarMonto, valorSinLiquidar, type Adeudo, type Row } from '../../rules/consignment/consignacion_calculos';
+import { adeudoDe, centavos, esPagoAdelantado, filtrarMonto, num, TONOS, usdDeLiquidacion, validarMonto, valorSinLiquidar, type Adeudo, type Row } from '../../rules/consignment/consignacion_calculos';
 import { relleno, tinte } from '../../rules/consignment/consignacion_colores';
 import { useAviso } from './consignacion_aviso';
 
@@ -108,6 +108,8 @@ export function CrearLiquidacionDialog({ idContrato, montoTotal, totalLiquidado,
   const [saldoCup, setSaldoCup] = useState<number | null>(null);
   // The settlements still waiting for the consignor, which count against the value not settled.
   const [pendiente, setPendiente] = useState<{ usd: number; cup: number }>({ usd: 0, cup: 0 });
+  // The CUP of the settlements recorded before this one (confirmed and pending); null when unknown.
+  const [anteriorCup, setAnteriorCup] = useState<number | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [adelanto, setAdelanto] = useState<{ monto: number; resolver: (v: boolean) => void } | null>(null);
 
@@ -125,6 +127,10 @@ export function CrearLiquidacionDialog({ idContrato, montoTotal, totalLiquidado,
         setAdeudo(adeudoDe(s));
         setSaldoCup(typeof s['valorSinLiquidarCup'] === 'number' ? s['valorSinLiquidarCup'] : null);
         setPendiente({ usd: num(s['liquidacionesPendientes']), cup: num(s['liquidacionesPendientesCup']) });
+        const debe = adeudoDe(s);
+        // What is sold less what is owed is what the confirmed settlements paid.
+        setAnteriorCup(debe && typeof s['totalMontoVentasCup'] === 'number' && typeof s['liquidacionesPendientesCup'] === 'number'
+          ? s['totalMontoVentasCup'] - debe.cup + s['liquidacionesPendientesCup'] : null);
         setIsLoading(false);
       })
       .catch((e: unknown) => {
@@ -134,7 +140,9 @@ export function CrearLiquidacionDialog({ idContrato, montoTotal, totalLiquidado,
   }, [idContrato, mounted]);
 
   const saldo = valorSinLiquidar(montoTotal, totalLiquidado);
-  const montoUsd = (Number(monto) || 0) * tasaCambio;
+  // The USD as the backend will record it, where the settlements before it are known.
+  const usdDe = (cup: number) => (anteriorCup !== null ? usdDeLiquidacion(cup, tasaCambio, anteriorCup) : cup * tasaCambio);
+  const montoUsd = usdDe(Number(monto) || 0);
   // Below a cent in USD is nothing left when the CUP figure says so.
   const saldoPositivo = saldoCup !== null ? saldoCup > 0 : saldo > 0;
   const esAdelanto = (cup: number, usdValor: number) => esPagoAdelantado(totalMontoVentas, totalLiquidado, usdValor, { monto: cup, adeudo });
@@ -149,7 +157,7 @@ export function CrearLiquidacionDialog({ idContrato, montoTotal, totalLiquidado,
     setError(e);
     if (e) return;
     const cup = Number(monto);
-    const nuevoUsd = cup * tasaCambio;
+    const nuevoUsd = usdDe(cup);
     creando.current = true;
     try {
       if (esAdelanto(cup, nuevoUsd)) {

@@ -416,6 +416,45 @@ describe('consignment figures', () => {
     }
   });
 
+
+  it('regression: two settlements of the whole value not settled, sent at once from two phones, both passed; one is recorded and the other refused with what is left', { timeout: 120_000 }, async () => {
+    const contextos = await Promise.all([0, 1].map(() => app.context.browser()!.newContext({ viewport: PHONE })));
+    try {
+      const dialogos = await Promise.all(contextos.map(async (ctx) => {
+        const page = await ctx.newPage();
+        await openConsignment(page, 'supervisor@ombrelia.test');
+        await (await contractCard(page, 15)).getByRole('button', { name: 'Ver Detalle' }).click();
+        await page.getByRole('button', { name: 'Gestionar Liquidaciones' }).click();
+        await page.getByTestId('liquidacion').first().waitFor({ timeout: 15_000 });
+        await page.getByRole('button', { name: 'Nueva Liquidación' }).click();
+        const dialogo = page.getByRole('dialog', { name: 'Crear Liquidación' });
+        const valor = dinero(await dialogo.getByTestId('saldo-cup').textContent({ timeout: 15_000 }));
+        expect(await dialogo.getByTestId('liquidaciones-pendientes').count()).toBe(0);
+        await dialogo.getByLabel('Monto a liquidar (CUP)').fill(valor.toFixed(2));
+        return { page, dialogo, valor };
+      }));
+      const valor = dialogos[0]!.valor;
+      expect(dialogos[1]!.valor).toBe(valor);
+      // Nothing sold is left unsettled: each is an advance, asked about first, and then both go.
+      await Promise.all(dialogos.map(({ dialogo }) => dialogo.getByRole('button', { name: 'Crear Liquidación' }).click()));
+      await Promise.all(dialogos.map(({ page }) => page.getByRole('dialog', { name: 'Pago por Adelantado' }).getByRole('button', { name: 'Continuar' }).waitFor()));
+      await Promise.all(dialogos.map(({ page }) => page.getByRole('dialog', { name: 'Pago por Adelantado' }).getByRole('button', { name: 'Continuar' }).click()));
+      const rechazo = '❌ Error: El monto (' + valor.toFixed(2) + ' CUP) excede el valor sin liquidar del contrato (' + valor.toFixed(2)
+        + ' CUP) menos las liquidaciones pendientes (' + valor.toFixed(2) + ' CUP): quedan 0.00 CUP';
+      const finales = await Promise.all(dialogos.map(({ page }) => Promise.race([
+        page.getByText('✅ Liquidación creada exitosamente').waitFor({ timeout: 15_000 }).then(() => 'creada'),
+        page.getByText(rechazo).waitFor({ timeout: 15_000 }).then(() => 'rechazada'),
+      ])));
+      expect(finales.sort()).toEqual(['creada', 'rechazada']);
+      const [n] = await db<{ n: number }>(
+        `select count(*)::int as n from public.app_dat_liquidacion_consignacion l join public.app_dat_contrato_consignacion c on c.id = l.id_contrato
+          where c.porcentaje_comision = 15 and l.estado = 0 and l.monto_cup = $1`, [valor]);
+      expect(n!.n).toBe(1);
+      expect(app.pageErrors).toEqual([]);
+    } finally {
+      await Promise.all(contextos.map((c) => c.close()));
+    }
+  });
 });
 
 const VERDE = 'rgb(76, 175, 80)';

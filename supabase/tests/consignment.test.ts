@@ -418,6 +418,7 @@ describe('sales, returns, settlements and rescission', () => {
       expect(Object.fromEntries(Object.entries(stats[0]!).map(([k, v]) => [k, Number(v)]))).toEqual({
         total_enviado: 8, total_vendido: 4, total_devuelto: 0, total_pendiente: 4, total_monto_ventas: 12, total_monto_ventas_cup: 5280,
         vendido_sin_liquidar: 12, vendido_sin_liquidar_cup: 5280, valor_sin_liquidar_cup: 10560,
+        liquidaciones_pendientes_usd: 0, liquidaciones_pendientes_cup: 0,
       });
       const stock = await rpcRows<{ id_producto: number; cantidad_final: string }>(tx, 'fn_stock_zona_consignacion', { p_id_contrato: contrato });
       expect(stock.map((s) => [s.id_producto, Number(s.cantidad_final)])).toEqual([[P.B_ARROZ, 4]]);
@@ -538,52 +539,95 @@ describe('sales, returns, settlements and rescission', () => {
     });
   });
 
-  it.each<[string, { cantidad: number; cup: number }[], number, number]>([
-    // Shipments of rice (each at its CUP transfer price), units sold at 1100 CUP, what is then owed.
-    ['one unit at 970.57 CUP sold at 1100 (read "$972.40 CUP" through USD, and refused)', [{ cantidad: 1, cup: 970.57 }], 1, 970.57],
-    ['six units at two prices, all sold', [{ cantidad: 4, cup: 401.03 }, { cantidad: 2, cup: 306.9 }], 6, 2217.92],
-    ['some units sold: what is owed is less than what may be settled', [{ cantidad: 3, cup: 401.03 }, { cantidad: 5, cup: 226.67 }], 4, 1429.76],
-  ])('regression: what the consignee owes could not be settled exactly; %s', async (_n, envios, vendidas, debe) => {
+  interface Owed {
+    /** Shipments of rice, each at its CUP transfer price, accepted at 1100 CUP. */
+    envios: { cantidad: number; cup: number }[];
+    vendidas: number;
+    /** What is then owed, in CUP and USD, and the value of the goods in CUP. */
+    debe: number;
+    debeUsd: number;
+    valor: number;
+    /** The settlements that pay it, one after the other, and the USD each records. */
+    pagos: number[];
+    pagosUsd: number[];
+  }
+  it.each<[string, Owed]>([
+    ['one unit at 970.57 CUP sold at 1100 (read "$972.40 CUP" through USD, and refused)',
+      { envios: [{ cantidad: 1, cup: 970.57 }], vendidas: 1, debe: 970.57, debeUsd: 2.21, valor: 970.57, pagos: [970.57], pagosUsd: [2.21] }],
+    ['a transfer price of 970.57125 CUP, as the price screen proposes it, left 0.00125 CUP owed after the 970.57 shown was settled',
+      { envios: [{ cantidad: 1, cup: 970.57125 }], vendidas: 1, debe: 970.57, debeUsd: 2.21, valor: 970.57, pagos: [970.57], pagosUsd: [2.21] }],
+    ['three units at 970.575 CUP owe three units of 970.58, not 2911.725 rounded',
+      { envios: [{ cantidad: 3, cup: 970.575 }], vendidas: 3, debe: 2911.74, debeUsd: 6.62, valor: 2911.74, pagos: [2911.74], pagosUsd: [6.62] }],
+    ['six units at two prices, all sold, settled at once',
+      { envios: [{ cantidad: 4, cup: 401.03 }, { cantidad: 2, cup: 306.9 }], vendidas: 6, debe: 2217.92, debeUsd: 5.04, valor: 2217.92, pagos: [2217.92], pagosUsd: [5.04] }],
+    ['the same settled sale by sale, whose USD ($3.65 and $1.40 of six decimals) added up to "$5.04" beside a sale of $5.04',
+      { envios: [{ cantidad: 4, cup: 401.03 }, { cantidad: 2, cup: 306.9 }], vendidas: 6, debe: 2217.92, debeUsd: 5.04, valor: 2217.92, pagos: [1604.12, 613.8], pagosUsd: [3.65, 1.39] }],
+    ['some units sold: what is owed is less than what may be settled',
+      { envios: [{ cantidad: 3, cup: 401.03 }, { cantidad: 5, cup: 226.67 }], vendidas: 4, debe: 1429.76, debeUsd: 3.25, valor: 2336.44, pagos: [1429.76], pagosUsd: [3.25] }],
+  ])('regression: what the consignee owes could not be settled exactly; %s', async (_n, c) => {
     await rolledBack(db, async (tx) => {
       const { contrato, zona } = await confirmedContract(tx);
-      for (const e of envios) {
+      for (const e of c.envios) {
         await receivedShipment(tx, contrato, [{ id_producto: P.ARROZ, cantidad: e.cantidad, precio_costo_cup: e.cup }], { [P.ARROZ]: 1100 });
       }
-      await sale(tx, [{ id_producto: P.B_ARROZ, cantidad: vendidas, precio: 1100, id_ubicacion: zona }]);
-      const valor = Number(envios.reduce((s, e) => s + e.cantidad * e.cup, 0).toFixed(2));
+      await sale(tx, [{ id_producto: P.B_ARROZ, cantidad: c.vendidas, precio: 1100, id_ubicacion: zona }]);
       const cifras = async () => {
         await as(tx, 'auditorA');
         const r = (await rpcRows<Record<string, string>>(tx, 'get_estadisticas_ventas_consignacion2', { p_id_contrato: contrato }))[0]!;
         return Object.fromEntries(Object.entries(r).map(([k, v]) => [k, Number(v)]));
       };
-      // Owed and sold at the consignor's price, in CUP as priced; the value not settled is all the goods.
-      expect(await cifras()).toMatchObject({ total_monto_ventas_cup: debe, vendido_sin_liquidar_cup: debe, valor_sin_liquidar_cup: valor });
-      expect((await cifras()).vendido_sin_liquidar).toBeCloseTo(debe / 440, 5);
+      // Owed and sold at the consignor's price, in cents of both currencies; the value not settled is all the goods.
+      expect(await cifras()).toMatchObject({
+        total_monto_ventas: c.debeUsd, total_monto_ventas_cup: c.debe, vendido_sin_liquidar: c.debeUsd, vendido_sin_liquidar_cup: c.debe,
+        valor_sin_liquidar_cup: c.valor,
+      });
+      // The contract's value is the goods' USD in cents too.
+      expect(await montoTotal(tx, contrato)).toBe(Math.round((c.valor / 440) * 100) / 100);
 
       const create = (cup: number) => as(tx, 'gerenteB').then(() =>
         rpc<{ liquidacion_id: number; monto_usd: number }>(tx, 'crear_liquidacion_consignacion2', { p_id_contrato: contrato, p_monto_cup: cup }));
-      expect((await refusal(tx, () => create(Number((valor + 0.01).toFixed(2))))).message)
-        .toBe(`El monto (${(valor + 0.01).toFixed(2)} CUP) excede el valor sin liquidar del contrato (${valor.toFixed(2)} CUP)`);
-      const l = await create(debe);
-      expect(l.monto_usd).toBeCloseTo(debe / 440, 6);
-      await as(tx, 'gerenteA');
-      await rpc(tx, 'fn_confirmar_liquidacion', { p_liquidacion_id: l.liquidacion_id });
+      const sobra = Math.round((c.valor + 0.01) * 100) / 100;
+      expect((await refusal(tx, () => create(sobra))).message)
+        .toBe(`El monto (${sobra.toFixed(2)} CUP) excede el valor sin liquidar del contrato (${c.valor.toFixed(2)} CUP)`);
+      const usd: number[] = [];
+      for (const pago of c.pagos) {
+        const l = await create(pago);
+        usd.push(l.monto_usd);
+        await as(tx, 'gerenteA');
+        await rpc(tx, 'fn_confirmar_liquidacion', { p_liquidacion_id: l.liquidacion_id });
+      }
+      expect(usd).toEqual(c.pagosUsd);
 
-      // Nothing is owed in either currency, and what is left to settle is the unsold goods.
+      // Nothing is owed in either currency, the settlements add up to what was sold, and what is
+      // left to settle is the unsold goods.
       const despues = await cifras();
-      expect(despues).toMatchObject({ vendido_sin_liquidar_cup: 0, valor_sin_liquidar_cup: Number((valor - debe).toFixed(2)) });
-      expect(Math.abs(despues.vendido_sin_liquidar!)).toBeLessThan(0.000005);
-      if (debe === valor) {
+      expect(despues).toMatchObject({
+        vendido_sin_liquidar_cup: 0, vendido_sin_liquidar: 0, valor_sin_liquidar_cup: Math.round((c.valor - c.debe) * 100) / 100,
+      });
+      expect(Math.round(usd.reduce((s, v) => s + v, 0) * 100) / 100).toBe(despues.total_monto_ventas);
+      if (c.debe === c.valor) {
         await as(tx, 'gerenteA');
         expect(await rpc(tx, 'fn_rescindir_contrato_consignacion', { p_id_contrato: contrato })).toBe(true);
       }
     });
   });
 
-  it('rescission is refused while goods are pending, a shipment is in progress or a settlement is pending', async () => {
+  it('rescission is refused while goods are pending, a shipment is in progress or a settlement is pending; the screens read the same reason', async () => {
     await rolledBack(db, async (tx) => {
       const { contrato, zona } = await confirmedContract(tx);
-      const rescind = (user: UserKey = 'gerenteB') => as(tx, user).then(() => rpc(tx, 'fn_rescindir_contrato_consignacion', { p_id_contrato: contrato, p_motivo: 'Fin' }));
+      const doRescind = (user: UserKey = 'gerenteB') => as(tx, user).then(() => rpc(tx, 'fn_rescindir_contrato_consignacion', { p_id_contrato: contrato, p_motivo: 'Fin' }));
+      const reason = (user: UserKey = 'auditorA') => as(tx, user).then(() => rpc<string | null>(tx, 'fn_consignacion_motivo_rescision', { p_id_contrato: contrato }));
+      // Every refusal below is also what the reader answers, for either party's auditor.
+      const rescind = async (user: UserKey = 'gerenteB') => {
+        const before = await reason(user === 'gerenteA' || user === 'supervisorA' ? 'auditorA' : 'auditorB');
+        const done = await doRescind(user).then((ok) => ({ ok }), (e: Error) => ({ e }));
+        if ('e' in done) {
+          expect('No se puede rescindir: ' + before).toBe(done.e.message);
+          throw done.e;
+        }
+        expect(before).toBeNull();
+        return done.ok;
+      };
       await receivedShipment(tx, contrato, [{ id_producto: P.ARROZ, cantidad: 2 }], { [P.ARROZ]: 880 });
       expect((await refusal(tx, () => rescind())).message).toBe('No se puede rescindir: hay 2 unidades pendientes');
       await sale(tx, [{ id_producto: P.B_ARROZ, cantidad: 2, precio: 880, id_ubicacion: zona }]);
@@ -592,7 +636,7 @@ describe('sales, returns, settlements and rescission', () => {
       await cancelOp(tx, s.extraccion, 'gerenteA');
       await as(tx, 'gerenteB');
       await rpc(tx, 'crear_liquidacion_consignacion2', { p_id_contrato: contrato, p_monto_cup: 440 });
-      expect((await refusal(tx, () => rescind('gerenteA'))).message).toBe('No se puede rescindir: hay liquidaciones pendientes');
+      expect((await refusal(tx, () => rescind('gerenteA'))).message).toBe('No se puede rescindir: hay liquidaciones pendientes de confirmar ($440.00 CUP)');
       await tx.query('reset role');
       await tx.query('delete from public.app_dat_liquidacion_consignacion where id_contrato = $1', [contrato]);
       // Regression: the two units sold and never settled were lost with the contract (a rescinded
@@ -602,13 +646,84 @@ describe('sales, returns, settlements and rescission', () => {
       const l = await rpc<{ liquidacion_id: number }>(tx, 'crear_liquidacion_consignacion2', { p_id_contrato: contrato, p_monto_cup: 2640 });
       await as(tx, 'gerenteA');
       await rpc(tx, 'fn_confirmar_liquidacion', { p_liquidacion_id: l.liquidacion_id });
-      expect((await refusal(tx, () => rescind('auditorA'))).code).toBe('42501');
-      expect((await refusal(tx, () => rescind('gerenteC'))).code).toBe('42501');
+      expect((await refusal(tx, () => doRescind('auditorA'))).code).toBe('42501');
+      expect((await refusal(tx, () => doRescind('gerenteC'))).code).toBe('42501');
+      expect(await reason('auditorB')).toBeNull();
+      expect((await refusal(tx, () => reason('gerenteC'))).code).toBe('42501');
       expect(await rescind('supervisorA')).toBe(true);
       // Regression: a second rescission answered true and changed nothing; it is refused with why.
       expect((await refusal(tx, () => rescind('gerenteB'))).message).toBe('No se puede rescindir: el contrato ya fue rescindido');
       expect(await row(tx, 'select estado, fecha_fin is not null as fin from public.app_dat_contrato_consignacion where id = $1', [contrato])).toEqual({ estado: 0, fin: true });
       expect(await count(tx, 'select count(*) as n from public.app_dat_movimiento_consignacion where tipo_movimiento = 4')).toBe(1);
+    });
+  });
+
+  it('regression: settlements not yet confirmed did not count against the value, so three of the whole value passed and settled it three times; pending ones count, and a confirmation measures again', async () => {
+    await rolledBack(db, async (tx) => {
+      const { contrato } = await confirmedContract(tx);
+      await receivedShipment(tx, contrato, [{ id_producto: P.ARROZ, cantidad: 10 }], { [P.ARROZ]: 1500 });
+      // A second shipment accepted and not yet posted: its goods count in the value until it ends.
+      const s = await proposeShipment(tx, contrato, [{ id_producto: P.ARROZ, cantidad: 5 }]);
+      await accept(tx, s.envio, { [P.ARROZ]: 1500 });
+      const create = (cup: number) => as(tx, 'gerenteB').then(() =>
+        rpc<{ liquidacion_id: number; monto_usd: number }>(tx, 'crear_liquidacion_consignacion2', { p_id_contrato: contrato, p_monto_cup: cup }));
+      const confirm = (id: number) => as(tx, 'gerenteA').then(() => rpc(tx, 'fn_confirmar_liquidacion', { p_liquidacion_id: id }));
+
+      expect((await refusal(tx, () => create(10.005))).message).toBe('El monto de la liquidación admite como máximo dos decimales (centavos)');
+      const todo = await create(19800);
+      expect((await refusal(tx, () => create(0.01))).message)
+        .toBe('El monto (0.01 CUP) excede el valor sin liquidar del contrato (19800.00 CUP) menos las liquidaciones pendientes (19800.00 CUP): quedan 0.00 CUP');
+      // Withdrawn, it frees the value again.
+      await as(tx, 'gerenteB');
+      await tx.query('delete from public.app_dat_liquidacion_consignacion where id = $1', [todo.liquidacion_id]);
+      const a = await create(13200);
+      expect((await refusal(tx, () => create(6600.01))).message).toMatch(/quedan 6600\.00 CUP$/);
+      const b = await create(6600);
+
+      // The second shipment is withdrawn: 13200 CUP of goods are left, and the pending 19800 no
+      // longer fit. The first confirmation passes, the second is refused with the figures.
+      await cancelOp(tx, s.extraccion, 'gerenteA');
+      await confirm(a.liquidacion_id);
+      expect((await refusal(tx, () => confirm(b.liquidacion_id))).message)
+        .toBe('No se puede confirmar: el monto (6600.00 CUP) excede el valor sin liquidar del contrato (0.00 CUP)');
+      expect(await row(tx, 'select estado from public.app_dat_liquidacion_consignacion where id = $1', [b.liquidacion_id])).toEqual({ estado: 0 });
+      await as(tx, 'auditorA');
+      const r = (await rpcRows<Record<string, string>>(tx, 'get_estadisticas_ventas_consignacion2', { p_id_contrato: contrato }))[0]!;
+      expect([r.valor_sin_liquidar_cup, r.liquidaciones_pendientes_cup, r.liquidaciones_pendientes_usd].map(Number)).toEqual([0, 6600, 15]);
+    });
+  });
+
+  it('a settlement of a few CUP is worth $0.00 and still pays what is owed', async () => {
+    await rolledBack(db, async (tx) => {
+      const { contrato, zona } = await confirmedContract(tx);
+      await receivedShipment(tx, contrato, [{ id_producto: P.ARROZ, cantidad: 1, precio_costo_cup: 2 }], { [P.ARROZ]: 5 });
+      await sale(tx, [{ id_producto: P.B_ARROZ, cantidad: 1, precio: 5, id_ubicacion: zona }]);
+      await as(tx, 'gerenteB');
+      const l = await rpc<{ liquidacion_id: number; monto_usd: number }>(tx, 'crear_liquidacion_consignacion2', { p_id_contrato: contrato, p_monto_cup: 2 });
+      expect(l.monto_usd).toBe(0);
+      await as(tx, 'gerenteA');
+      await rpc(tx, 'fn_confirmar_liquidacion', { p_liquidacion_id: l.liquidacion_id });
+      expect(await rpc(tx, 'fn_rescindir_contrato_consignacion', { p_id_contrato: contrato })).toBe(true);
+    });
+  });
+});
+
+describe.runIf(TEST_PG_URL)('two settlements at once (PostgreSQL)', () => {
+  it('regression: two settlements of the whole value sent at once both passed; the contract is locked and the second is refused', async () => {
+    const contrato = await db.transaction(async (tx) => {
+      const c = await confirmedContract(tx);
+      await receivedShipment(tx, c.contrato, [{ id_producto: P.ARROZ, cantidad: 4 }], { [P.ARROZ]: 1500 });
+      return c.contrato;
+    });
+    const results = await Promise.allSettled([0, 1].map(() => db.transaction(async (tx) => {
+      await as(tx, 'gerenteB');
+      return rpc(tx, 'crear_liquidacion_consignacion2', { p_id_contrato: contrato, p_monto_cup: 5280 });
+    })));
+    expect(results.map((r) => r.status).sort()).toEqual(['fulfilled', 'rejected']);
+    const refused = results.find((r) => r.status === 'rejected') as PromiseRejectedResult;
+    expect((refused.reason as Error).message).toMatch(/menos las liquidaciones pendientes \(5280\.00 CUP\): quedan 0\.00 CUP$/);
+    await rolledBack(db, async (tx) => {
+      expect(await count(tx, 'select count(*) as n from public.app_dat_liquidacion_consignacion where id_contrato = $1', [contrato])).toBe(1);
     });
   });
 });

@@ -53,7 +53,10 @@ describe('demo consignment', () => {
       expect(confirmada.rows.map((r) => Number(r.monto_cup))).toEqual([primera]);
       const stats = (await rpcRows<Record<string, string>>(tx, 'get_estadisticas_ventas_consignacion2', { p_id_contrato: c.rows[0]!.id }))[0]!;
       expect(Number(stats.vendido_sin_liquidar_cup)).toBe(segunda);
-      expect(Number(stats.vendido_sin_liquidar)).toBeCloseTo(segunda! / 440, 5);
+      // In USD, cents: what was sold (both sales at 440 CUP per USD) less the confirmed settlement.
+      const usd = await tx.query<{ monto_usd: string }>('select monto_usd::text from public.app_dat_liquidacion_consignacion where estado = 1');
+      expect(Number(stats.total_monto_ventas)).toBe(Math.round(((primera! + segunda!) / 440) * 100) / 100);
+      expect(Number(stats.vendido_sin_liquidar)).toBe(Math.round((Number(stats.total_monto_ventas) - Number(usd.rows[0]!.monto_usd)) * 100) / 100);
       expect(segunda).toBeGreaterThan(0);
     });
   });

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   accionesEnvio, adeudoDe, centavos, datosFaltantes, esPagoAdelantado, etiquetaConfirmacion, etiquetaEnvio, fechaDia, fechaHora, filtrarMonto, gananciaLinea,
   leerPrecio, limitesFechaFin, limitesFechaInicio, porcentajeVenta, precioConDiferencia, resumenMovimientos, stockPorProducto,
-  tonoEnvio, validarComision, validarMonto, validarPlazo,
+  tonoEnvio, usdDeLiquidacion, validarComision, validarMonto, validarPlazo,
 } from './consignacion_calculos';
 
 describe('contract form checks', () => {
@@ -199,5 +199,28 @@ describe('settlements', () => {
     ['nothing left to settle refuses any amount', '0.01', 0, 'El monto no puede superar el valor sin liquidar del contrato ($0.00 CUP)'],
   ])('in CUP when the value not settled is known in CUP: %s', (_n, texto, saldoCup, mensaje) => {
     expect(validarMonto(texto, 1 / 440, 2.20584, saldoCup)).toBe(mensaje);
+  });
+
+  it.each<[string, number, number, number]>([
+    // At 440 CUP per USD: the demo's first settlement, then what is left of the sales.
+    ['the first settlement of a contract is its CUP at the rate', 1604.12, 0, 3.65],
+    ['regression: the second read $1.40 (613.80 / 440 = 1.395), so $3.65 + $1.40 settled "$5.04" of sales', 613.8, 1604.12, 1.39],
+    ['after a pending settlement, the total stays the whole CUP at the rate', 613.8, 2924.12, 1.39],
+    ['one settlement of everything is the same total', 2217.92, 0, 5.04],
+    ['a few CUP are worth $0.00', 2, 0, 0],
+  ])('a settlement records in USD what it adds to those before it: %s', (_n, cup, anterior, usd) => {
+    expect(usdDeLiquidacion(cup, 1 / 440, anterior)).toBe(usd);
+  });
+
+  it.each<[string, string, number, number, string | null]>([
+    // Of a value not settled of 19,185.88 CUP, 1,320 are in a settlement still pending.
+    ['regression: the whole value passed beside a pending settlement; it is refused with what is left', '19185.88', 19185.88, 1320,
+      'El monto no puede superar el valor sin liquidar del contrato menos las liquidaciones pendientes ($17865.88 CUP)'],
+    ['exactly what is left passes', '17865.88', 19185.88, 1320, null],
+    ['cents that binary fractions would misjudge', '0.3', 0.3, 0, null],
+    ['pending settlements above the value leave nothing', '0.01', 100, 150,
+      'El monto no puede superar el valor sin liquidar del contrato menos las liquidaciones pendientes ($0.00 CUP)'],
+  ])('settlements still pending count against the value: %s', (_n, texto, saldoCup, pendienteCup, mensaje) => {
+    expect(validarMonto(texto, 1 / 440, 0, saldoCup, pendienteCup)).toBe(mensaje);
   });
 });

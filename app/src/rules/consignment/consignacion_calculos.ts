@@ -339,6 +339,21 @@ export function centavos(v: number): string {
   return (c === 0 ? 0 : c).toFixed(2);
 }
 
+/** A money figure rounded to the cent, as centavos() writes it. */
+export function redondeoCentavos(v: number): number {
+  return Number(centavos(v));
+}
+
+/**
+ * The USD a settlement of `cup` CUP records, as the backend counts it: the USD, to the cent, of the
+ * contract's settlements recorded before it (`anteriorCup`, confirmed and pending) together with
+ * this one, less that of those before it. So the settlements' USD add up to their whole CUP at the
+ * rate, however the payments were split.
+ */
+export function usdDeLiquidacion(cup: number, tasaUsdPorCup: number, anteriorCup: number): number {
+  return redondeoCentavos(redondeoCentavos((anteriorCup + cup) * tasaUsdPorCup) - redondeoCentavos(anteriorCup * tasaUsdPorCup));
+}
+
 /** The contract's value not yet settled, USD: the goods accepted (and not returned) less what is settled. */
 export function valorSinLiquidar(montoTotalUsd: number, liquidadoUsd: number): number {
   return montoTotalUsd - liquidadoUsd;
@@ -362,18 +377,23 @@ export function filtrarMonto(texto: string, anterior: string): string {
 }
 
 /**
- * The amount's message, or null when it is valid against the contract's value not yet settled:
- * in CUP, the currency typed, when that figure is known (so that exactly the value passes), else
- * its USD figure through the rate.
+ * The amount's message, or null when it is valid against the contract's value not yet settled less
+ * the settlements still waiting for the consignor: in CUP, the currency typed, when that value is
+ * known (so that exactly what is left passes), else its USD figure through the rate.
  */
-export function validarMonto(texto: string, tasaUsdPorCup: number, saldoUsd: number, saldoCup: number | null = null): string | null {
+export function validarMonto(texto: string, tasaUsdPorCup: number, saldoUsd: number, saldoCup: number | null = null, pendienteCup = 0): string | null {
   if (texto.trim() === '') return 'Ingrese un monto';
   const t = texto.trim();
   if (!/^\d+(\.\d*)?$/.test(t)) return 'Monto inválido';
   const n = Number(t);
   if (!(n > 0)) return 'Monto inválido';
   if (saldoCup !== null) {
-    return n > saldoCup ? 'El monto no puede superar el valor sin liquidar del contrato ($' + centavos(saldoCup) + ' CUP)' : null;
+    // Both figures are whole cents: compared in cents, so that no binary remainder refuses what is left.
+    const libre = Math.round(saldoCup * 100) - Math.round(pendienteCup * 100);
+    if (Math.round(n * 100) <= libre) return null;
+    return pendienteCup > 0
+      ? 'El monto no puede superar el valor sin liquidar del contrato menos las liquidaciones pendientes ($' + centavos(Math.max(libre, 0) / 100) + ' CUP)'
+      : 'El monto no puede superar el valor sin liquidar del contrato ($' + centavos(saldoCup) + ' CUP)';
   }
   if (n * tasaUsdPorCup > saldoUsd) return 'El monto no puede superar el valor sin liquidar del contrato ($' + saldoUsd.toFixed(2) + ' USD)';
   return null;

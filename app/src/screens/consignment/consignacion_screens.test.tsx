@@ -77,11 +77,12 @@ const contrato = (extra: Record<string, unknown> = {}) => ({
 });
 
 describe('consignment screen', () => {
-  function abrir(tienda: number, contratos: Record<string, unknown>[], rescindible = true) {
+  /** `noRescindible`: why the contracts cannot be rescinded; none, they can. */
+  function abrir(tienda: number, contratos: Record<string, unknown>[], noRescindible: string | null = null) {
     stub(UserPreferencesService.instance, 'getCurrentStoreInfo', async () => ({ id_tienda: tienda }));
     stub(ConsignacionService, 'getActiveContratos', async () => contratos);
     stub(ConsignacionService, 'getEstadisticas', async () => ({ contratos_activos: contratos.length, productos_enviados: 18, productos_vendidos: 6, total_ventas: 6.5 }));
-    stub(ConsignacionService, 'puedeSerRescindido', async () => rescindible);
+    stub(ConsignacionService, 'estadoRescision', async () => ({ puede: noRescindible === null, motivo: noRescindible }));
     mostrar(<ConsignacionScreen />);
   }
 
@@ -132,12 +133,28 @@ describe('consignment screen', () => {
     expect(within(card).queryByText(/^(⚠️ Pendiente de confirmación|Cancelado: .*)$/)?.textContent ?? null).toBe(linea);
   });
 
-  it('"Rescindir" is red and usable only when the contract can be rescinded; grey and inert otherwise', async () => {
+  it.each([
+    'No se puede rescindir: hay 12 unidades pendientes',
+    'No se puede rescindir: hay $613.80 CUP ($1.39 USD) vendidos sin liquidar',
+    'No se puede rescindir: hay liquidaciones pendientes de confirmar ($1320.00 CUP)',
+    'No se pudo comprobar si el contrato puede rescindirse',
+  ])('regression: a grey "Rescindir" said nothing of why; it reads %j under it', async (motivo) => {
     rights(TODOS);
-    abrir(1, [contrato()], false);
+    abrir(1, [contrato()], motivo);
     const card = await abrirTarjeta();
-    await waitFor(() => expect(ConsignacionService.puedeSerRescindido).toHaveBeenCalledWith(7));
-    expect(within(card).getByRole('button', { name: 'Rescindir' })).toBeDisabled();
+    expect(await within(card).findByTestId('motivo-rescision')).toHaveTextContent(motivo);
+    const boton = within(card).getByRole('button', { name: 'Rescindir' });
+    expect(boton).toBeDisabled();
+    expect(boton).toHaveAccessibleDescription(motivo);
+    expect(ConsignacionService.estadoRescision).toHaveBeenCalledWith(7);
+  });
+
+  it('a rescindable contract\'s "Rescindir" is usable and gives no reason', async () => {
+    rights(TODOS);
+    abrir(1, [contrato()]);
+    const card = await abrirTarjeta();
+    await waitFor(() => expect(within(card).getByRole('button', { name: 'Rescindir' })).toBeEnabled());
+    expect(within(card).queryByTestId('motivo-rescision')).toBeNull();
   });
 
   it('regression: "Rescindir" rescinded at once; it asks in its dialog, "Cancelar" changes nothing, an empty reason is sent as none', async () => {
@@ -310,6 +327,28 @@ describe('contract detail', () => {
     abrir({ rescindible: false, rights: TODOS, owed });
     await screen.findByTestId('porcentaje-venta');
     expect(within(screen.getByTestId('stat-Vendido sin liquidar')).getByText(texto)).toBeInTheDocument();
+  });
+
+  it('regression: back from the settlements, "Vendido sin liquidar" kept its old figure beside a contract read settled; both are read again together', async () => {
+    abrir({ rescindible: false, rights: TODOS });
+    await screen.findByTestId('porcentaje-venta');
+    expect(within(screen.getByTestId('stat-Vendido sin liquidar')).getByText('$1.50 USD')).toBeInTheDocument();
+    // Meanwhile the consignor confirms the 1.50 owed, and nothing is left to process.
+    stub(ConsignacionMovimientosService, 'getEstadisticasVentas', async () => ({
+      totalEnviado: 8, totalVendido: 8, totalDevuelto: 0, totalPendiente: 0, totalMontoVentas: 6.5, vendidoSinLiquidar: 0, vendidoSinLiquidarCup: 0,
+    }));
+    stub(LiquidacionService, 'obtenerTotalesContrato', async () => ({ monto_total: 40, total_liquidaciones: 6.5, total_liquidado: 6.5, saldo_pendiente: 33.5 }));
+    stub(ConsignacionService, 'puedeSerRescindido', async () => true);
+    stub(LiquidacionService, 'listarLiquidaciones', async () => []);
+    await userEvent.click(screen.getByRole('button', { name: 'Gestionar Liquidaciones' }));
+    await screen.findByRole('heading', { name: 'Liquidaciones' });
+    await userEvent.click(await screen.findByRole('button', { name: 'Volver' }));
+    const stat = await screen.findByTestId('stat-Vendido sin liquidar');
+    await waitFor(() => expect(within(stat).getByText('$0.00 USD')).toBeInTheDocument());
+    expect(within(screen.getByTestId('stat-Liquidado')).getByText('$6.50 USD')).toBeInTheDocument();
+    expect(within(screen.getByTestId('info-Liquidado')).getByText('$6.50 USD')).toBeInTheDocument();
+    expect(within(screen.getByTestId('stat-Pendiente')).getByText('0')).toBeInTheDocument();
+    expect(await screen.findByTestId('contrato-rescision')).toBeInTheDocument();
   });
 
   it.each<[string, Record<string, unknown>, string]>([
@@ -541,19 +580,49 @@ describe('settlement dialog', () => {
     expect(screen.queryByRole('dialog', { name: 'Pago por Adelantado' })).toBeNull();
   });
 
+  it('regression: a settlement of the whole value passed beside one still pending; the dialog shows what is pending and refuses above what is left', async () => {
+    const crear = stub(LiquidacionService, 'crearLiquidacion', async () => ({ liquidacion_id: 12, monto_usd: 40.6 }));
+    // The demo contract: 19,185.88 CUP not settled, of which 1,320 in a settlement still pending.
+    const onClose = abrir(5.04, {
+      vendidoSinLiquidar: 1.39, vendidoSinLiquidarCup: 613.8, valorSinLiquidarCup: 19185.88, liquidacionesPendientes: 3, liquidacionesPendientesCup: 1320,
+    });
+    const pendiente = await screen.findByTestId('liquidaciones-pendientes');
+    expect(within(pendiente).getByText('Pendiente de confirmar:')).toBeInTheDocument();
+    expect(within(pendiente).getByText('$3.00 USD')).toBeInTheDocument();
+    expect(within(pendiente).getByText('$1320.00 CUP')).toBeInTheDocument();
+    const monto = screen.getByLabelText('Monto a liquidar (CUP)');
+    await userEvent.type(monto, '19185.88');
+    await userEvent.click(screen.getByRole('button', { name: 'Crear Liquidación' }));
+    expect(await screen.findByText('El monto no puede superar el valor sin liquidar del contrato menos las liquidaciones pendientes ($17865.88 CUP)')).toBeInTheDocument();
+    expect(crear).not.toHaveBeenCalled();
+    await userEvent.clear(monto);
+    await userEvent.type(monto, '613.8');
+    await userEvent.click(screen.getByRole('button', { name: 'Crear Liquidación' }));
+    await waitFor(() => expect(onClose).toHaveBeenCalled());
+    expect(crear).toHaveBeenCalledWith(7, null, 613.8);
+  });
+
+  it('with no settlement pending the dialog names none', async () => {
+    abrir(5.04, { vendidoSinLiquidar: 1.39, vendidoSinLiquidarCup: 613.8, valorSinLiquidarCup: 19185.88, liquidacionesPendientes: 0, liquidacionesPendientesCup: 0 });
+    await screen.findByLabelText('Monto a liquidar (CUP)');
+    expect(screen.queryByTestId('liquidaciones-pendientes')).toBeNull();
+  });
+
   it('regression: a second tap while saving created a second settlement; the advance payment asks first, "Cancelar" sends nothing', async () => {
     let terminar: (v: Record<string, unknown>) => void = () => undefined;
     const crear = stub(LiquidacionService, 'crearLiquidacion', () => new Promise((r) => { terminar = r; }));
     const onClose = abrir(6);
     await userEvent.type(await screen.findByLabelText('Monto a liquidar (CUP)'), '440');
     await userEvent.type(screen.getByLabelText('Observaciones (opcional)'), '  Semana 3  ');
-    await userEvent.click(screen.getByRole('button', { name: 'Crear Liquidación' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Crear Liquidación' }));
     let aviso = await screen.findByRole('dialog', { name: 'Pago por Adelantado' });
     expect(within(aviso).getByText('Exceso: $0.10 USD')).toBeInTheDocument();
     await userEvent.click(within(aviso).getByRole('button', { name: 'Cancelar' }));
+    // While the warning is up the form behind it is hidden from the accessibility tree.
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Pago por Adelantado' })).toBeNull());
     expect(crear).not.toHaveBeenCalled();
 
-    await userEvent.click(screen.getByRole('button', { name: 'Crear Liquidación' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Crear Liquidación' }));
     aviso = await screen.findByRole('dialog', { name: 'Pago por Adelantado' });
     await userEvent.click(within(aviso).getByRole('button', { name: 'Continuar' }));
     const boton = await screen.findByRole('button', { name: 'Creando...' });

@@ -1,7 +1,7 @@
 // One contract of the consignment screen: an expandable card with the other store, the
 // commission and start, the confirmation badge and, opened, the conditions and the actions that
 // the current store's side and rights allow.
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import Accordion from '@mui/material/Accordion';
 import AccordionDetails from '@mui/material/AccordionDetails';
 import AccordionSummary from '@mui/material/AccordionSummary';
@@ -19,7 +19,7 @@ import InfoIcon from '@mui/icons-material/Info';
 import LocalShippingIcon from '@mui/icons-material/LocalShipping';
 import ScheduleIcon from '@mui/icons-material/Schedule';
 import SendIcon from '@mui/icons-material/Send';
-import { ConsignacionService, contratoActivo } from '../../services/consignment/consignacion_service';
+import { ConsignacionService, contratoActivo, type EstadoRescision } from '../../services/consignment/consignacion_service';
 import { BRAND_COLOR } from '../../theme';
 import { estadoConfirmacion, etiquetaConfirmacion, fechaDia, nombreTienda, num, tonoConfirmacion, TONOS, type Row } from '../../rules/consignment/consignacion_calculos';
 import { Insignia } from './consignacion_ui';
@@ -50,29 +50,38 @@ export function ContratoCard({ contrato: c, idTienda, canConfirm, canDelete, onV
   const consignador = esConsignador(c, idTienda);
   const badge = TONOS[tonoConfirmacion(estado)];
   const lado = consignador ? TONOS.blue : TONOS.green;
-  const [rescindible, setRescindible] = useState(false);
+  // Null while the check is under way: grey, with no reason yet.
+  const [rescision, setRescision] = useState<EstadoRescision | null>(null);
+  const tarjeta = useRef<HTMLDivElement | null>(null);
   // A cancelled or rescinded contract is over: it offers no rescission.
   const rescindir = canDelete && contratoActivo(c);
+  const rescindible = rescision?.puede === true;
+  const idMotivo = 'motivo-rescision-' + String(c['id']);
 
   // Asked anew for every row the list hands over (each load gives new rows).
   useEffect(() => {
     if (!rescindir) return;
     let vivo = true;
-    setRescindible(false);
-    void ConsignacionService.puedeSerRescindido(num(c['id'])).then((ok) => {
-      if (vivo) setRescindible(ok);
+    setRescision(null);
+    void ConsignacionService.estadoRescision(num(c['id'])).then((r) => {
+      if (vivo) setRescision(r);
     });
     return () => {
       vivo = false;
     };
   }, [c, rescindir]);
 
+  // Opened, the card's actions come into view above the floating button of the page (a page
+  // without layout, as in the screen tests, has no scrolling).
+  const alAbrir = () => tarjeta.current?.scrollIntoView?.({ block: 'nearest', behavior: 'smooth' });
+
   const titulo = consignador ? 'Enviando a: ' + nombreTienda(c, 'tienda_consignataria') : 'Recibiendo de: ' + nombreTienda(c, 'tienda_consignadora');
   const confirmar = !consignador && estado === 0 && canConfirm;
   const cancelar = !consignador && estado === 0 && canDelete;
 
   return (
-    <Accordion disableGutters variant="outlined" sx={{ mb: 1.5, borderRadius: 2, flexShrink: 0, '&:before': { display: 'none' } }} data-testid="contrato-card">
+    <Accordion ref={tarjeta} disableGutters variant="outlined" slotProps={{ transition: { onEntered: alAbrir } }}
+      sx={{ mb: 1.5, borderRadius: 2, flexShrink: 0, scrollMarginTop: 128, scrollMarginBottom: 96, '&:before': { display: 'none' } }} data-testid="contrato-card">
       <AccordionSummary expandIcon={<ExpandMoreIcon />} sx={{ '& .MuiAccordionSummary-content': { minWidth: 0, gap: 1.5, alignItems: 'flex-start' } }}>
         <Box sx={{ p: 1, borderRadius: 2, bgcolor: tinte(lado, 0.1), color: lado, display: 'flex', flexShrink: 0 }}>
           {consignador ? <SendIcon /> : <CallReceivedIcon />}
@@ -124,9 +133,15 @@ export function ContratoCard({ contrato: c, idTienda, canConfirm, canDelete, onV
             disabled={!rescindible}
             sx={relleno(TONOS.red)}
             onClick={() => onRescindir(c)}
+            aria-describedby={rescision?.motivo ? idMotivo : undefined}
           >
             Rescindir
           </Button>
+        )}
+        {rescindir && rescision?.motivo && (
+          <Typography id={idMotivo} variant="body2" color="text.secondary" sx={{ mt: -0.5, overflowWrap: 'anywhere' }} data-testid="motivo-rescision">
+            {rescision.motivo}
+          </Typography>
         )}
         {estado === 1 && (
           <Button fullWidth variant="contained" startIcon={<LocalShippingIcon />} sx={relleno(TONOS.blue)} onClick={() => onVerEnvios(c)}>

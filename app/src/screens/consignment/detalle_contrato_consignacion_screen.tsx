@@ -103,6 +103,23 @@ export function DetalleContratoConsignacionScreen({ contrato, onClose }: Detalle
     }
   }, [id, mounted]);
 
+  // After the settlements: what is owed (in the statistics), what is settled (in the totals) and so
+  // whether the contract may be rescinded change together; all are read again and shown in the
+  // same redraw.
+  const loadCifrasLiquidacion = useCallback(async () => {
+    try {
+      const [s, t, r] = await Promise.all([
+        ConsignacionMovimientosService.getEstadisticasVentas(id), LiquidacionService.obtenerTotalesContrato(id), ConsignacionService.puedeSerRescindido(id),
+      ]);
+      if (!mounted.current) return;
+      setEstadisticas(s);
+      setTotales(t);
+      setPuedeRescindir(r);
+    } catch (e) {
+      console.log('❌ Error cargando totales: ' + String(e));
+    }
+  }, [id, mounted]);
+
   useEffect(() => {
     void NavigationGuard.canPerformAction('consignacion.delete').then((ok) => mounted.current && setCanDelete(ok)).catch(() => undefined);
     void ConsignacionMovimientosService.getEstadisticasVentas(id)
@@ -126,7 +143,7 @@ export function DetalleContratoConsignacionScreen({ contrato, onClose }: Detalle
         <LiquidacionesListScreen idContrato={id} esConsignatario={esConsignatario} nombreContraparte={esConsignatario ? consignadora : consignataria} onClose={close} />
       </PantallaDiferida>
     ));
-    if (mounted.current) void loadTotalesContrato();
+    if (mounted.current) void loadCifrasLiquidacion();
   };
 
   const verStock = () =>

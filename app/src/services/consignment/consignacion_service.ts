@@ -6,6 +6,12 @@ import { supabase } from '../shell/auth_service';
 
 export type Row = Record<string, unknown>;
 
+/** A contract's rescission: possible now, or the reason it is not. */
+export interface EstadoRescision {
+  readonly puede: boolean;
+  readonly motivo: string | null;
+}
+
 const PAGE = 20;
 
 // The other party's store and warehouse are read through the views that show a partner their id,
@@ -243,35 +249,27 @@ export class ConsignacionService {
   }
 
   /**
-   * Whether the contract may be rescinded: it is still active (neither cancelled nor rescinded),
-   * no active product of it has units sent that are neither sold nor returned (also true when it
-   * has none), and the consignee owes nothing for what it sold (a rescinded contract takes no
-   * settlement). False when the check fails.
+   * Whether the contract may be rescinded now and, when not, why, in the backend's words ("No se
+   * puede rescindir: hay 4 unidades pendientes"): it must be active, hold no units that are neither
+   * sold nor returned, no shipment under way, no settlement waiting, and nothing sold unsettled. A
+   * failed check is no answer: not rescindable, saying that it could not be checked.
    */
-  static async puedeSerRescindido(idContrato: number): Promise<boolean> {
+  static async estadoRescision(idContrato: number): Promise<EstadoRescision> {
     try {
-      const contrato = await supabase()
-        .from('app_dat_contrato_consignacion').select('estado, estado_confirmacion').eq('id', idContrato).maybeSingle();
-      if (contrato.error) throw contrato.error;
-      if (!contratoActivo(contrato.data as Row | null)) return false;
-      const { data, error } = await supabase()
-        .from('app_dat_producto_consignacion')
-        .select('cantidad_enviada, cantidad_vendida, cantidad_devuelta')
-        .eq('id_contrato', idContrato)
-        .eq('estado', 1);
+      const { data, error } = await supabase().rpc('fn_consignacion_motivo_rescision', { p_id_contrato: idContrato });
       if (error) throw error;
-      if (!sinPendientes((data as Row[] | null) ?? [])) return false;
-      const cifras = await supabase().rpc('get_estadisticas_ventas_consignacion2', {
-        p_id_contrato: idContrato, p_fecha_desde: null, p_fecha_hasta: null,
-      });
-      if (cifras.error) throw cifras.error;
-      const r = (Array.isArray(cifras.data) ? cifras.data[0] : cifras.data) as Row | undefined;
-      if (r?.['vendido_sin_liquidar_cup'] == null) throw new Error('Sin cifras de lo vendido sin liquidar');
-      return num(r['vendido_sin_liquidar_cup']) <= 0;
+      if (data === null) return { puede: true, motivo: null };
+      if (typeof data !== 'string' || data === '') throw new Error('Respuesta inesperada: ' + JSON.stringify(data));
+      return { puede: false, motivo: 'No se puede rescindir: ' + data };
     } catch (e) {
       console.log('❌ Error verificando si el contrato ' + idContrato + ' puede rescindirse: ' + errorText(e));
-      return false;
+      return { puede: false, motivo: 'No se pudo comprobar si el contrato puede rescindirse' };
     }
+  }
+
+  /** Whether the contract may be rescinded now (see estadoRescision); false when the check fails. */
+  static async puedeSerRescindido(idContrato: number): Promise<boolean> {
+    return (await ConsignacionService.estadoRescision(idContrato)).puede;
   }
 
   /**
@@ -384,16 +382,6 @@ export function contratoActivo(c: Row | null | undefined): boolean {
   return c != null && (c['estado'] == null || num(c['estado']) === 1) && num(c['estado_confirmacion']) !== 2;
 }
 
-/** True when no product row has units pending; a product without its quantities is a failure. */
-function sinPendientes(filas: readonly Row[]): boolean {
-  for (const f of filas) {
-    if (f['cantidad_enviada'] == null || f['cantidad_vendida'] == null || f['cantidad_devuelta'] == null) {
-      throw new Error('Un producto del contrato no tiene sus cantidades');
-    }
-    if (num(f['cantidad_enviada']) - num(f['cantidad_vendida']) - num(f['cantidad_devuelta']) > 0) return false;
-  }
-  return true;
-}
 
 /** The zone's stock rows as the composition shows them: id, quantity, keys and a label. */
 export function filasStockZona(filas: readonly Row[]): Row[] {

@@ -98,13 +98,17 @@ describe('contract lists', () => {
 });
 
 describe('rescission check and shipment lists', () => {
-  it('a contract with units neither sold nor returned cannot be rescinded; one with nothing sent can', async () => {
+  it('a contract with units neither sold nor returned cannot be rescinded, and says so; one with nothing sent can', async () => {
     as('consignee');
     const contratos = await ConsignacionService.getActiveContratos(2);
     const principal = contratos.find((c) => Number(c['porcentaje_comision']) === 15)!;
     const temporada = contratos.find((c) => Number(c['porcentaje_comision']) === 8)!;
     expect(await ConsignacionService.puedeSerRescindido(Number(principal['id']))).toBe(false);
     expect(await ConsignacionService.puedeSerRescindido(Number(temporada['id']))).toBe(true);
+    expect(await ConsignacionService.estadoRescision(Number(principal['id']))).toEqual({ puede: false, motivo: 'No se puede rescindir: hay 12 unidades pendientes' });
+    expect(await ConsignacionService.estadoRescision(Number(temporada['id']))).toEqual({ puede: true, motivo: null });
+    // A contract the caller is no party of is no answer, and says it could not be checked.
+    expect(await ConsignacionService.estadoRescision(999_999)).toEqual({ puede: false, motivo: 'No se pudo comprobar si el contrato puede rescindirse' });
   });
 
   it('lists the shipments of the caller\'s contracts in one state', async () => {

@@ -1,7 +1,7 @@
 // Settlements of a consignment contract and the consignee's sales of the consigned goods. The
-// backend converts CUP into USD at the consignee's rate and refuses an amount above the contract's
-// value not yet settled. A decision reads as done only when the backend says the settlement is in
-// the state asked.
+// backend converts CUP into USD at the consignee's rate, counts every figure in cents, and refuses
+// an amount above the contract's value not yet settled less the settlements still pending. A
+// decision reads as done only when the backend says the settlement is in the state asked.
 import { supabase } from '../shell/auth_service';
 import type { Row } from './consignacion_service';
 
@@ -118,13 +118,16 @@ export class LiquidacionService {
 
 /**
  * The sales figures' money beyond the amount sold: the amount sold in CUP, what is sold and not
- * settled (USD, CUP) and the value not settled in CUP, all at the consignor's price.
+ * settled (USD, CUP), the value not settled in CUP, all at the consignor's price, and the
+ * settlements still waiting for the consignor (USD, CUP), which count against that value.
  */
 const DINERO_CONTRATO: readonly (readonly [string, string])[] = [
   ['totalMontoVentasCup', 'total_monto_ventas_cup'],
   ['vendidoSinLiquidar', 'vendido_sin_liquidar'],
   ['vendidoSinLiquidarCup', 'vendido_sin_liquidar_cup'],
   ['valorSinLiquidarCup', 'valor_sin_liquidar_cup'],
+  ['liquidacionesPendientes', 'liquidaciones_pendientes_usd'],
+  ['liquidacionesPendientesCup', 'liquidaciones_pendientes_cup'],
 ];
 
 export class ConsignacionMovimientosService {

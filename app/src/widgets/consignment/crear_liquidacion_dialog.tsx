@@ -1,8 +1,9 @@
 // The consignee records a settlement of a consignment contract: an amount in CUP with optional
-// notes, previewed in USD, refused above the contract's value not yet settled, and confirmed
-// separately when it would settle more than has been sold (an advance payment). What is owed and
-// the value not settled are shown in CUP as the backend counts them, and the amount is measured
-// against them in CUP, so that exactly what is owed is neither refused nor called an advance.
+// notes, previewed in USD, refused above the contract's value not yet settled less the settlements
+// still waiting for the consignor, and confirmed separately when it would settle more than has been
+// sold (an advance payment). What is owed, the value not settled and what is pending are shown in
+// cents as the backend counts them, and the amount is measured against them in CUP, so that exactly
+// what is owed is neither refused nor called an advance.
 import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -23,7 +24,7 @@ import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { ConsignacionMovimientosService, LiquidacionService } from '../../services/consignment/liquidacion_service';
 import { CurrencyDisplayService } from '../../services/currency/currency_display_service';
 import { useMountedRef } from '../../utils/use_mounted_ref';
-import { adeudoDe, centavos, esPagoAdelantado, filtrarMonto, num, TONOS, validarMonto, valorSinLiquidar, type Adeudo, type Row } from '../../rules/consignment/consignacion_calculos';
+import { adeudoDe, centavos, esPagoAdelantado, filtrarMonto, num, TONOS, usdDeLiquidacion, validarMonto, valorSinLiquidar, type Adeudo, type Row } from '../../rules/consignment/consignacion_calculos';
 import { relleno, tinte } from '../../rules/consignment/consignacion_colores';
 import { useAviso } from './consignacion_aviso';
 
@@ -105,6 +106,10 @@ export function CrearLiquidacionDialog({ idContrato, montoTotal, totalLiquidado,
   // What is owed and the value not settled in CUP, as the backend counts them; null when unknown.
   const [adeudo, setAdeudo] = useState<Adeudo | null>(null);
   const [saldoCup, setSaldoCup] = useState<number | null>(null);
+  // The settlements still waiting for the consignor, which count against the value not settled.
+  const [pendiente, setPendiente] = useState<{ usd: number; cup: number }>({ usd: 0, cup: 0 });
+  // The CUP of the settlements recorded before this one (confirmed and pending); null when unknown.
+  const [anteriorCup, setAnteriorCup] = useState<number | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [adelanto, setAdelanto] = useState<{ monto: number; resolver: (v: boolean) => void } | null>(null);
 
@@ -121,6 +126,11 @@ export function CrearLiquidacionDialog({ idContrato, montoTotal, totalLiquidado,
         setTotalMontoVentas(num(s['totalMontoVentas']));
         setAdeudo(adeudoDe(s));
         setSaldoCup(typeof s['valorSinLiquidarCup'] === 'number' ? s['valorSinLiquidarCup'] : null);
+        setPendiente({ usd: num(s['liquidacionesPendientes']), cup: num(s['liquidacionesPendientesCup']) });
+        const debe = adeudoDe(s);
+        // What is sold less what is owed is what the confirmed settlements paid.
+        setAnteriorCup(debe && typeof s['totalMontoVentasCup'] === 'number' && typeof s['liquidacionesPendientesCup'] === 'number'
+          ? s['totalMontoVentasCup'] - debe.cup + s['liquidacionesPendientesCup'] : null);
         setIsLoading(false);
       })
       .catch((e: unknown) => {
@@ -130,7 +140,9 @@ export function CrearLiquidacionDialog({ idContrato, montoTotal, totalLiquidado,
   }, [idContrato, mounted]);
 
   const saldo = valorSinLiquidar(montoTotal, totalLiquidado);
-  const montoUsd = (Number(monto) || 0) * tasaCambio;
+  // The USD as the backend will record it, where the settlements before it are known.
+  const usdDe = (cup: number) => (anteriorCup !== null ? usdDeLiquidacion(cup, tasaCambio, anteriorCup) : cup * tasaCambio);
+  const montoUsd = usdDe(Number(monto) || 0);
   // Below a cent in USD is nothing left when the CUP figure says so.
   const saldoPositivo = saldoCup !== null ? saldoCup > 0 : saldo > 0;
   const esAdelanto = (cup: number, usdValor: number) => esPagoAdelantado(totalMontoVentas, totalLiquidado, usdValor, { monto: cup, adeudo });
@@ -141,11 +153,11 @@ export function CrearLiquidacionDialog({ idContrato, montoTotal, totalLiquidado,
 
   const crearLiquidacion = async () => {
     if (creando.current) return;
-    const e = validarMonto(monto, tasaCambio, saldo, saldoCup);
+    const e = validarMonto(monto, tasaCambio, saldo, saldoCup, pendiente.cup);
     setError(e);
     if (e) return;
     const cup = Number(monto);
-    const nuevoUsd = cup * tasaCambio;
+    const nuevoUsd = usdDe(cup);
     creando.current = true;
     try {
       if (esAdelanto(cup, nuevoUsd)) {
@@ -182,6 +194,12 @@ export function CrearLiquidacionDialog({ idContrato, montoTotal, totalLiquidado,
               <Typography sx={{ fontWeight: 700, mb: 1 }}>Información del Contrato</Typography>
               <Fila label="Valor total:" valor={usd(montoTotal)} />
               <Fila label="Liquidado:" valor={usd(totalLiquidado)} />
+              {pendiente.cup > 0 && (
+                <Box data-testid="liquidaciones-pendientes">
+                  <Fila label="Pendiente de confirmar:" valor={usd(pendiente.usd)} />
+                  <Typography variant="body2" sx={{ textAlign: 'right', color: 'grey.700' }}>{'$' + centavos(pendiente.cup) + ' CUP'}</Typography>
+                </Box>
+              )}
               <Fila label="Vendido sin liquidar:" valor={adeudo ? usd(adeudo.usd) : '---'} />
               {adeudo && (
                 <Typography variant="body2" sx={{ textAlign: 'right', color: 'grey.700' }} data-testid="vendido-sin-liquidar-cup">{'$' + centavos(adeudo.cup) + ' CUP'}</Typography>

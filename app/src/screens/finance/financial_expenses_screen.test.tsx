@@ -166,6 +166,22 @@ describe('FinancialExpensesScreen', () => {
     ]);
   });
 
+  it('a manager registers a possible move from the unfolded list, which is reloaded without it and stays unfolded', async () => {
+    const s = stubService();
+    vi.spyOn(NavigationGuard, 'canPerformAction').mockResolvedValue(true);
+    vi.mocked(s.getPendingExpenseOperations).mockResolvedValueOnce([DEPOSIT, DROP, RECEPTION]).mockResolvedValue([DROP, RECEPTION]);
+    const register = vi.spyOn(s, 'registerExpenseFromOperation').mockResolvedValue(true);
+    show();
+    await openPending(true);
+    const deposit = (await screen.findAllByTestId('possible-move-card')).find((c) => c.textContent?.includes('garantía'))!;
+    await userEvent.click(within(deposit).getByRole('button', { name: 'Registrar Gasto' }));
+    await choose('Tipo de Costo', 'Costo Fijo');
+    await userEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Registrar' }));
+    expect(register).toHaveBeenCalledWith(DEPOSIT, 11, 3, 2, DEPOSIT.descripcion);
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Posibles traslados de efectivo (1)' })).toHaveAttribute('aria-expanded', 'true'));
+    expect(screen.getAllByTestId('possible-move-card').map((c) => c.textContent?.includes('caja fuerte'))).toEqual([true]);
+  });
+
   it('the auditor reads the possible moves too, with nothing to register or skip', async () => {
     const s = stubService();
     vi.spyOn(NavigationGuard, 'canPerformAction').mockResolvedValue(false);

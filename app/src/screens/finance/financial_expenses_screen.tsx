@@ -120,6 +120,8 @@ export function FinancialExpensesScreen() {
   const [catalogues, setCatalogues] = useState<Catalogues>(NO_CATALOGUES);
   const [loading, setLoading] = useState(true);
   const [dialog, setDialog] = useState<ReactNode>(null);
+  // The possible moves stay unfolded across reloads (registering one of them reloads the list).
+  const [movesOpen, setMovesOpen] = useState(false);
   const alive = useRef(true);
   useEffect(
     () => () => {
@@ -300,7 +302,7 @@ export function FinancialExpensesScreen() {
           ) : (
             <>
               <PendingList rows={pendingExpenses} canEdit={canEdit} onRegister={openRegister} onSkip={openSkip} />
-              <PossibleMovesList rows={possibleMoves} canEdit={canEdit} onRegister={openRegister} onSkip={openSkip} />
+              <PossibleMovesList rows={possibleMoves} canEdit={canEdit} onRegister={openRegister} onSkip={openSkip} open={movesOpen} onToggle={() => setMovesOpen((o) => !o)} />
             </>
           )}
         </Box>
@@ -423,15 +425,14 @@ function PendingList({ rows, canEdit, onRegister, onSkip }: PendingRowsProps) {
 
 /**
  * The withdrawals whose motive reads like a move of the money, apart from the pending expenses
- * and folded at first: they are counted nowhere, and a manager may still register one.
+ * and folded until asked for: they are counted nowhere, and a manager may still register one.
  */
-function PossibleMovesList({ rows, canEdit, onRegister, onSkip }: PendingRowsProps) {
-  const [open, setOpen] = useState(false);
+function PossibleMovesList({ rows, canEdit, onRegister, onSkip, open, onToggle }: PendingRowsProps & { open: boolean; onToggle: () => void }) {
   if (rows.length === 0) return null;
   return (
     <Box data-testid="possible-moves" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
       <Button
-        onClick={() => setOpen((o) => !o)}
+        onClick={onToggle}
         aria-expanded={open}
         endIcon={open ? <ExpandMoreIcon /> : <ChevronRightIcon />}
         sx={{ justifyContent: 'space-between', textAlign: 'left', color: MOVE_AMBER, bgcolor: MOVE_AMBER + '14', px: 2 }}

@@ -1,8 +1,8 @@
 // Pending expense operations over a store of 5,000 purchase receptions (two lines each) and 2,000
-// cash withdrawals spread over a year, half of each already handled (an expense or a mark): the
-// pending count of all periods and the listing of the last month, against a hand-written query of
-// the same operations in the same run. Runs on the embedded database, or on
-// OMBRELIA_TEST_DATABASE_URL when set.
+// cash withdrawals spread over a year (a fifth of them drops to the safe, which the count leaves
+// out), half of each already handled (an expense or a mark): the pending count of all periods and
+// the listing of the last month, against a hand-written query of the same operations in the same
+// run. Runs on the embedded database, or on OMBRELIA_TEST_DATABASE_URL when set.
 import type { Queryable } from '../server/src/db/index.js';
 import { setClaims } from '../server/src/context.js';
 import { managedStore, median, onFixture, runWhenMain, timed } from './support.js';
@@ -33,7 +33,8 @@ insert into public.app_dat_recepcion_productos (id_operacion, id_producto, id_pr
        lateral (select 1 + (o * 7 + k) % ${PRODUCTS} as p) x;
 insert into public.app_dat_estado_operacion (id_operacion, estado) select g, 2 from generate_series(1, ${RECEPTIONS}) g;
 insert into public.app_dat_entregas_parciales_caja (id, id_turno, monto_entrega, motivo_entrega, fecha_entrega)
-  select g, 1, 300, 'Entrega ' || g, now() - (g * interval '263 minutes') from generate_series(1, ${WITHDRAWALS}) g;
+  select g, 1, 300, case when g % 5 = 0 then 'Entrega a caja fuerte' else 'Entrega ' || g end, now() - (g * interval '263 minutes')
+    from generate_series(1, ${WITHDRAWALS}) g;
 insert into public.app_cont_tipo_costo (id, denominacion) values (1, 'Costo Directo');
 insert into public.app_cont_centro_costo (id, id_tienda, denominacion) values (1, 1, 'Ventas');
 insert into public.app_cont_gastos (monto, id_subcategoria_gasto, id_centro_costo, id_tipo_costo, id_tienda, tipo_origen, id_referencia_origen)
@@ -48,7 +49,7 @@ analyze;
 const COUNT_SQL = `select public.fn_count_pending_operations_optimized($1, null, null, null) as r`;
 const LIST_SQL = `select jsonb_array_length(public.fn_listar_operaciones_pendientes_gasto($1, (current_date - 30), current_date)) as n`;
 
-/** The same operations as a hand-written query finds them: unhandled receptions and withdrawals. */
+/** The same operations as a hand-written query finds them: unhandled receptions and withdrawals, no drop to the safe. */
 const DIRECT_SQL = `
 select (select count(*) from public.app_dat_operaciones o join public.app_dat_operacion_recepcion r on r.id_operacion = o.id
          where o.id_tienda = $1 and o.id_tipo_operacion = 1 and r.motivo = 1 and o.estado_actual = 2
@@ -56,7 +57,7 @@ select (select count(*) from public.app_dat_operaciones o join public.app_dat_op
            and o.id not in (select id_operacion from public.app_cont_operacion_gasto))
      + (select count(*) from public.app_dat_entregas_parciales_caja e join public.app_dat_caja_turno t on t.id = e.id_turno
           join public.app_dat_tpv p on p.id = t.id_tpv
-         where p.id_tienda = $1
+         where p.id_tienda = $1 and coalesce(e.motivo_entrega, '') !~* '(caja fuerte|dep[oó]sito|traslado)'
            and e.id not in (select id_referencia_origen from public.app_cont_gastos where id_referencia_origen is not null and tipo_origen in ('egreso_efectivo', 'entrega_efectivo'))
            and e.id not in (select id_egreso from public.app_cont_egresos_procesados)) as n`;
 

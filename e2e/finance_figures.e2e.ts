@@ -1,8 +1,8 @@
 // The finance figures on the demo data as a manager and an auditor read them: one value for the
 // month's revenue and expenses on the store dashboard, the finance dashboard, "Gestión de Gastos"
-// and "Presupuestos"; the pending operations (counted alike on the hub and the list, valued, no
-// drop into the safe, buttons with their icons); no write offered to the auditor; readable
-// activity texts.
+// and "Presupuestos"; the pending operations (counted alike on the hub and the list, valued, the
+// drops into the safe listed apart and counted nowhere, buttons with their icons); no write
+// offered to the auditor; readable activity texts.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeReleaseNotes, expectNoLayoutFaults, openInApp, signIn, useAppInBrowser } from './support.js';
@@ -45,6 +45,36 @@ async function processFromHub(): Promise<number> {
   return hub;
 }
 
+/**
+ * The store's pending expenses of every period as a hand-written query finds them: completed
+ * purchase receptions and till withdrawals neither expensed nor marked, leaving out the
+ * withdrawals whose motive reads like a move of the money.
+ */
+async function pendingExpensesInDb(store: number): Promise<number> {
+  const { rows } = await app.server.db.query<{ n: string }>(
+    `select (select count(*) from public.app_dat_operaciones o join public.app_dat_operacion_recepcion r on r.id_operacion = o.id
+              where o.id_tienda = $1 and o.id_tipo_operacion = 1 and r.motivo = 1 and o.estado_actual = 2
+                and not exists (select 1 from public.app_cont_gastos g where g.id_referencia_origen = o.id and g.tipo_origen in ('operacion_recepcion', 'recepcion'))
+                and not exists (select 1 from public.app_cont_operacion_gasto m where m.id_operacion = o.id))
+          + (select count(*) from public.app_dat_entregas_parciales_caja e join public.app_dat_caja_turno t on t.id = e.id_turno
+               join public.app_dat_tpv p on p.id = t.id_tpv
+              where p.id_tienda = $1 and coalesce(e.motivo_entrega, '') !~* '(caja fuerte|dep[oó]sito|traslado)'
+                and not exists (select 1 from public.app_cont_gastos g where g.id_referencia_origen = e.id and g.tipo_origen in ('egreso_efectivo', 'entrega_efectivo'))
+                and not exists (select 1 from public.app_cont_egresos_procesados m where m.id_egreso = e.id)) as n`,
+    [store]);
+  return Number(rows[0]!.n);
+}
+
+/** Unfolds the possible moves of the money below the pending list; answers their cards. */
+async function openPossibleMoves(page: Page) {
+  const toggle = page.getByTestId('possible-moves').getByRole('button', { name: /^Posibles traslados de efectivo \(\d+\)$/ });
+  await toggle.waitFor({ timeout: 20_000 });
+  if ((await toggle.getAttribute('aria-expanded')) !== 'true') await toggle.click();
+  const cards = page.getByTestId('possible-move-card');
+  await cards.first().waitFor({ timeout: 20_000 });
+  return cards;
+}
+
 describe('finance figures on the demo data', () => {
   it.each([
     [412, 900],
@@ -78,10 +108,11 @@ describe('finance figures on the demo data', () => {
     expect(app.pageErrors).toEqual([]);
   });
 
-  it('regression: the pending operations count alike on the hub and the list, each with its amount, a drop into the safe marked as a possible move of the money, and their buttons carry their icons', async () => {
+  it('regression: drops into the safe flooded the pending operations, the hub\'s count and the sum; the pending expenses count alike on the hub and the list, each with its amount, the drops listed apart as possible moves, and the buttons carry their icons', async () => {
     await signInAt('gerente@ombrelia.test', 412, 900);
     await openInApp(app.page, '/financial');
     const hub = await processFromHub();
+    expect(hub).toBe(await pendingExpensesInDb(1));
 
     await app.page.getByRole('tab', { name: 'Operaciones Pendientes' }).click();
     await app.page.getByRole('combobox', { name: 'Período' }).click();
@@ -92,12 +123,23 @@ describe('finance figures on the demo data', () => {
       .toContain(`Operaciones pendientes: ${hub} (todos los períodos)`);
     const texts = await cards.allTextContents();
     expect(texts.some((t) => t.includes('RECEPCIÓN'))).toBe(true);
-    expect(texts.some((t) => t.includes('EFECTIVO'))).toBe(true);
-    const drops = texts.filter((t) => /caja fuerte/i.test(t));
-    expect(drops.length).toBeGreaterThan(0);
-    expect(drops.filter((t) => !t.includes('POSIBLE TRASLADO'))).toEqual([]);
-    expect(texts.filter((t) => t.includes('Pago a mensajero') && t.includes('POSIBLE TRASLADO'))).toEqual([]);
+    expect(texts.some((t) => t.includes('Pago a mensajero'))).toBe(true);
+    expect(texts.filter((t) => /caja fuerte|POSIBLE TRASLADO/i.test(t))).toEqual([]);
     expect(texts.filter((t) => t.includes('$0.00'))).toEqual([]);
+    // The card's count and sum are those of the pending expenses listed, the drops left out.
+    const summary = (await app.page.getByTestId('summary-card').textContent()) ?? '';
+    expect(summary).toContain(`${texts.length} operaciones pendientes (Este Año)`);
+    // (each card rounded to the cent, the sum once)
+    expect(Math.abs(money(summary) - texts.reduce((sum, t) => sum + money(t), 0))).toBeLessThanOrEqual(0.005 * texts.length + 0.005);
+
+    const moves = await openPossibleMoves(app.page);
+    const drops = await moves.allTextContents();
+    expect(drops.length).toBeGreaterThan(0);
+    expect(drops.filter((t) => !(t.includes('Entrega a caja fuerte') && t.includes('POSIBLE TRASLADO') && t.includes('El motivo menciona «caja fuerte»: quizá')))).toEqual([]);
+    expect(await app.page.getByText(/indica que el efectivo pasó/).count()).toBe(0);
+    await moves.first().getByRole('button', { name: 'Registrar Gasto' }).waitFor();
+    await expectNoLayoutFaults(app.page, 'Posibles traslados de efectivo');
+
     const first = cards.first();
     // (the icons' names are not in the built app: each button's icon is its svg)
     await first.getByRole('button', { name: 'Registrar Gasto' }).locator('svg').waitFor();
@@ -144,7 +186,7 @@ describe('finance figures on the demo data', () => {
   });
 
   for (const [width, height] of [[412, 900], [1280, 800]] as const) {
-    it(`regression at ${width} px: a withdrawal "Pago del depósito de garantía" was hidden from the pending list and refused; it is listed marked "POSIBLE TRASLADO", counted on the hub and registered`, async () => {
+    it(`regression at ${width} px: a withdrawal "Pago del depósito de garantía" was hidden from the pending list and refused, then said untruly that the cash went to the safe; it is listed apart as a possible move, the mark worded as a guess, counted nowhere and registered`, async () => {
       const motive = `Pago del depósito de garantía (${width})`;
       const shift = await app.server.db.query<{ id: string }>(
         `select ct.id from public.app_dat_caja_turno ct join public.app_dat_tpv t on t.id = ct.id_tpv
@@ -158,22 +200,24 @@ describe('finance figures on the demo data', () => {
       await signInAt('gerente@ombrelia.test', width, height);
       await openInApp(app.page, '/financial');
       const hub = await processFromHub();
+      expect(hub).toBe(await pendingExpensesInDb(1));
       await expect.poll(async () => (await app.page.getByTestId('summary-card').textContent()) ?? '', { timeout: 20_000 })
         .toContain(`Operaciones pendientes: ${hub} (todos los períodos)`);
       await app.page.getByRole('tab', { name: 'Operaciones Pendientes' }).click();
-      const card = app.page.getByTestId('pending-card').filter({ hasText: motive });
+      await app.page.getByTestId('pending-card').first().waitFor({ timeout: 20_000 });
+      expect(await app.page.getByTestId('pending-card').filter({ hasText: motive }).count()).toBe(0);
+      const card = (await openPossibleMoves(app.page)).filter({ hasText: motive });
       await card.waitFor({ timeout: 20_000 });
       await card.getByText('POSIBLE TRASLADO', { exact: true }).waitFor();
-      await card.getByText(/regístrelo solo si fue un gasto/).waitFor();
+      await card.getByText('El motivo menciona «depósito»: quizá el efectivo solo pasó a la caja fuerte o al banco, y eso no es un gasto. Regístrelo solo si lo fue.').waitFor();
       await card.scrollIntoViewIfNeeded();
-      await app.page.screenshot({ path: `/tmp/uimisc-pending-${width}.png` });
-      await expectNoLayoutFaults(app.page, 'Operaciones Pendientes');
+      await app.page.screenshot({ path: `/tmp/drops-possible-move-${width}.png` });
+      await expectNoLayoutFaults(app.page, 'Posibles traslados de efectivo');
       await card.getByRole('button', { name: 'Registrar Gasto' }).click();
       const dialog = app.page.getByRole('dialog');
       await dialog.getByText('Registrar Gasto: Entrega de efectivo', { exact: true }).waitFor();
       await dialog.getByText('Tipo: Entrega de efectivo', { exact: true }).waitFor();
-      await dialog.getByTestId('possible-move-note').waitFor();
-      await app.page.screenshot({ path: `/tmp/uimisc-register-${width}.png` });
+      await dialog.getByTestId('possible-move-note').getByText(/El motivo menciona «depósito»: quizá/).waitFor();
       await expectNoLayoutFaults(app.page, 'Registrar Gasto');
       await dialog.getByRole('combobox', { name: 'Centro de Costo' }).click();
       await app.page.getByRole('option', { name: 'Administración' }).click();
@@ -181,7 +225,7 @@ describe('finance figures on the demo data', () => {
       await app.page.getByRole('option', { name: 'Costo Fijo' }).click();
       await dialog.getByRole('button', { name: 'Registrar' }).click();
       await app.page.getByText('Gasto registrado exitosamente').waitFor({ timeout: 15_000 });
-      await card.waitFor({ state: 'detached', timeout: 20_000 });
+      await app.page.getByTestId('possible-move-card').filter({ hasText: motive }).waitFor({ state: 'detached', timeout: 20_000 });
       const booked = await app.server.db.query<{ monto: string }>(
         `select g.monto from public.app_cont_gastos g join public.app_dat_entregas_parciales_caja e on e.id = g.id_referencia_origen
           where g.tipo_origen = 'egreso_efectivo' and e.motivo_entrega = $1`, [motive]);

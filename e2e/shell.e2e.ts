@@ -151,3 +151,55 @@ describe('a session ended elsewhere', () => {
     },
   );
 });
+
+describe('signing out of one device', () => {
+  it('regression: "Cerrar Sesión" on the phone ended every session of the account and threw the desktop to the login; the desktop stays signed in', async () => {
+    const phone = app.page;
+    await phone.setViewportSize({ width: 412, height: 900 });
+    const other = await app.context.browser()!.newContext({ viewport: { width: 1280, height: 800 } });
+    const desktop = await other.newPage();
+    const desktopErrors: string[] = [];
+    desktop.on('pageerror', (e) => desktopErrors.push(e.message));
+    const refusals: string[] = [];
+    desktop.on('response', (r) => {
+      if (r.status() === 401) refusals.push(new URL(r.url()).pathname);
+    });
+    const sessions = async () =>
+      Number((await app.server.db.query<{ n: string }>(
+        `select count(*) as n from auth.sessions s join auth.users u on u.id = s.user_id where u.email = 'gerente@ombrelia.test'`)).rows[0]!.n);
+    try {
+      await signIn(app, 'gerente@ombrelia.test', DEMO_PASSWORD, { store: 'Tienda Principal', page: desktop });
+      await closeReleaseNotes(desktop);
+      const sales = desktop.getByTestId('kpi-Ventas Total');
+      await expect.poll(() => sales.textContent(), { timeout: 20_000 }).toMatch(/^\$[1-9].* - [1-9]\d* órdenes$/);
+      await managerOnDashboard();
+      const before = await sessions();
+
+      await phone.getByRole('button', { name: 'Menú' }).click();
+      const drawer = phone.getByRole('navigation', { name: 'Menú principal' });
+      await drawer.getByText('Cerrar Sesión', { exact: true }).click();
+      await phone.getByRole('dialog', { name: 'Cerrar Sesión' }).getByRole('button', { name: 'Cerrar Sesión' }).click();
+      await phone.waitForURL((u) => u.pathname === '/login', { timeout: 15_000 });
+      // The phone's session alone has ended at the backend.
+      expect(await sessions()).toBe(before - 1);
+
+      // Past the few seconds in which the server notices an ended session, the desktop still works:
+      // a new load of its figures, then opening the app again.
+      await desktop.waitForTimeout(6_000);
+      const loaded = desktop.waitForResponse((r) => r.url().includes('/rpc/fn_dashboard_analisis_tienda'), { timeout: 20_000 });
+      await desktop.getByRole('combobox', { name: /Período/ }).click();
+      await desktop.getByRole('option', { name: 'Semana' }).click();
+      expect((await loaded).status()).toBe(200);
+      await expect.poll(() => sales.textContent(), { timeout: 20_000 }).toMatch(/^\$[1-9].* - [1-9]\d* órdenes$/);
+      await desktop.reload();
+      await expect.poll(() => desktop.getByTestId('kpi-Ventas Total').textContent(), { timeout: 20_000 }).toMatch(/^\$[1-9].* - [1-9]\d* órdenes$/);
+      expect(new URL(desktop.url()).pathname).toBe('/dashboard');
+      expect(await desktop.getByText(SESSION_ENDED).count()).toBe(0);
+      expect(refusals).toEqual([]);
+      expect(desktopErrors).toEqual([]);
+      expect(app.pageErrors).toEqual([]);
+    } finally {
+      await other.close();
+    }
+  });
+});

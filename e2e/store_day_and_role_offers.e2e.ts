@@ -1,6 +1,6 @@
 // On a phone on the demo data: the IPV opens on the store's day whatever the device's zone, and a
 // role is not offered the writes it may not make (the auditor on the promotions and the products
-// dashboard) only to be refused after the tap.
+// dashboard), nor a bottom-bar entry it may not open, only to be refused after the tap.
 import { describe, expect, it } from 'vitest';
 import { expectNoLayoutFaults, signIn, useAppInBrowser } from './support.js';
 
@@ -107,6 +107,33 @@ describe('the store day and what a role is offered', () => {
     expect(await tiles.getByRole('button').allTextContents()).toEqual(['Productos', 'Categorías', 'Inventario', 'Ventas']);
     await page.getByRole('button', { name: 'Ventas Total' }).tap();
     await page.waitForURL((u) => u.pathname === '/sales', { timeout: 15_000 });
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it.each([
+    ['gerente@ombrelia.test', ['Dashboard', 'Productos', 'Inventario', 'Almacenes', 'Config']],
+    ['supervisor@ombrelia.test', ['Dashboard', 'Productos', 'Inventario', 'Almacenes']],
+    ['auditor@ombrelia.test', ['Dashboard', 'Productos', 'Inventario', 'Almacenes']],
+    ['almacenero@ombrelia.test', ['Dashboard', 'Almacenes']],
+  ])('regression: the keeper\'s bottom bar offered "Inventario" and answered "Acceso Denegado"; every entry of %s\'s bar opens its screen', async (email, entries) => {
+    const page = app.page;
+    await signIn(app, email, DEMO_PASSWORD, { store: 'Tienda Principal' });
+    const bar = page.getByRole('navigation', { name: 'Navegación inferior' });
+    const offered = async () => (await bar.getByRole('button').allTextContents()).map((t) => t.trim());
+    await bar.getByRole('button', { name: 'Dashboard' }).waitFor({ timeout: 20_000 });
+    expect(await offered()).toEqual(entries);
+    const routes: Record<string, string> = { Productos: '/products-dashboard', Inventario: '/inventory', Almacenes: '/warehouse', Config: '/settings' };
+    for (const entry of entries.filter((e) => e !== 'Dashboard')) {
+      await bar.getByRole('button', { name: entry }).tap();
+      await page.waitForURL((u) => u.pathname === routes[entry], { timeout: 20_000 });
+      // The screen opened has the same bar, with this entry marked; from it, back to the dashboard.
+      await expect.poll(async () => bar.locator('button.Mui-selected').textContent(), { timeout: 20_000 }).toBe(entry);
+      expect(await offered()).toEqual(entries);
+      expect(await page.getByText('Acceso Denegado').count()).toBe(0);
+      await bar.getByRole('button', { name: 'Dashboard' }).tap();
+      await page.waitForURL((u) => u.pathname === '/dashboard', { timeout: 20_000 });
+    }
+    expect(await page.getByText('Acceso Denegado').count()).toBe(0);
     expect(app.pageErrors).toEqual([]);
   });
 

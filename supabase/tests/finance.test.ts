@@ -197,32 +197,33 @@ describe('what counts as a pending expense', () => {
     );
   });
 
-  it.each([
-    ['Entrega a caja fuerte', true],
-    ['Depósito bancario', true],
-    ['Traslado a la oficina', true],
-    ['Pago del depósito de garantía', true],
-    ['Pago a mensajero', false],
-  ])('regression: a cash withdrawal "%s" is listed, counted and registered, marked as a possible move of the money: %s (a word of its motive hid a real expense and refused it)', async (motivo, marked) => {
+  it.each<[string, string | null]>([
+    ['Entrega a caja fuerte', 'caja fuerte'],
+    ['Depósito bancario', 'depósito'],
+    ['Traslado a la oficina', 'traslado'],
+    ['Pago del depósito de garantía', 'depósito'],
+    ['Pago a mensajero', null],
+  ])('regression: a cash withdrawal "%s" is listed and registered, a possible move of the money marked with its word (%s) and left out of the count (drops to the safe flooded the pending count)', async (motivo, word) => {
     await asManagerWith(
       `insert into public.app_dat_entregas_parciales_caja (id, id_turno, monto_entrega, motivo_entrega, fecha_entrega)
          values (350, 1, 250, '${motivo}', ${local('2026-03-21 12:00')});`,
       async (tx) => {
         const listed = await list(tx, '2026-03-21', '2026-03-21');
         expect(keys(listed)).toEqual(['entrega_efectivo:350']);
-        expect(listed[0]!.posible_traslado).toBe(marked);
-        expect((await count(tx, '2026-03-21', '2026-03-21')).total_count).toBe(1);
+        expect({ marked: listed[0]!.posible_traslado, word: listed[0]!.palabra_traslado }).toEqual({ marked: word !== null, word });
+        expect(await count(tx, '2026-03-21', '2026-03-21')).toMatchObject({ total_count: word === null ? 1 : 0, entregas_count: word === null ? 1 : 0 });
         expect(await call<Row>(tx, 'fn_registrar_gasto_operacion', ['entrega_efectivo', 350, CC.A1, 1, 2, null])).toMatchObject({ success: true });
         expect(keys(await list(tx, '2026-03-21', '2026-03-21'))).toEqual([]);
       },
     );
   });
 
-  it('a marked withdrawal may be skipped as well, and then leaves the list and the count', async () => {
+  it('a marked withdrawal may be skipped as well, and then leaves the list', async () => {
     await asManagerWith(
       `insert into public.app_dat_entregas_parciales_caja (id, id_turno, monto_entrega, motivo_entrega, fecha_entrega)
          values (351, 1, 800, 'Entrega a caja fuerte', ${local('2026-03-22 12:00')});`,
       async (tx) => {
+        expect(keys(await list(tx, '2026-03-22', '2026-03-22'))).toEqual(['entrega_efectivo:351']);
         expect(await call<Row>(tx, 'fn_omitir_gasto_operacion', ['entrega_efectivo', 351, 'Es un traslado a la caja fuerte'])).toMatchObject({ success: true });
         expect(keys(await list(tx, '2026-03-22', '2026-03-22'))).toEqual([]);
         expect((await count(tx, '2026-03-22', '2026-03-22')).total_count).toBe(0);

@@ -97,7 +97,7 @@ describe('the demo history for the finance screens', () => {
     expect(kinds.rows[0]!.n).toBeGreaterThanOrEqual(5);
   });
 
-  it.each([1, 2])('store %i has pending receptions and cash withdrawals, a drop into the safe among them marked as a possible move of the money', async (store) => {
+  it.each([1, 2])('store %i has pending receptions and cash withdrawals, a drop into the safe among them marked as a possible move of the money and left out of the count', async (store) => {
     const pending = await asManager((tx) => call(tx, 'public.fn_listar_operaciones_pendientes_gasto($1)', [store])) as unknown as Json[];
     const kinds = new Set(pending.map((p) => p['tipo_operacion']));
     expect([...kinds].sort()).toEqual(['entrega_efectivo', 'recepcion']);
@@ -107,8 +107,9 @@ describe('the demo history for the finance screens', () => {
     expect(withdrawals.some(marked)).toBe(true);
     expect(withdrawals.some((p) => !marked(p))).toBe(true);
     expect(pending.filter((p) => !(Number(p['monto']) > 0))).toEqual([]);
+    expect(withdrawals.filter(marked).map((p) => p['palabra_traslado'])).toEqual(withdrawals.filter(marked).map(() => 'caja fuerte'));
     const count = await asManager((tx) => call(tx, 'public.fn_count_pending_operations_optimized($1)', [store]));
-    expect(count['total_count']).toBe(pending.length);
+    expect(count['total_count']).toBe(pending.filter((p) => !marked(p)).length);
   });
 
   it.each([1, 2])('regression: store %i\'s month of expenses is one figure on the dashboard, the expenses list and the budget (the dashboard showed the purchases, the budget 0)', async (store) => {

@@ -82,22 +82,23 @@ describe('items and position', () => {
     [UserRole.gerente, ['Dashboard', 'Productos', 'Inventario', 'Almacenes', 'Config']],
     [UserRole.supervisor, ['Dashboard', 'Productos', 'Inventario', 'Almacenes']],
     [UserRole.auditor, ['Dashboard', 'Productos', 'Inventario', 'Almacenes']],
-    [UserRole.almacenero, ['Dashboard', 'Inventario', 'Almacenes']],
-    [UserRole.vendedor, ['Dashboard', 'Inventario', 'Almacenes']],
-    [UserRole.none, ['Dashboard', 'Inventario', 'Almacenes']],
+    // Refused the inventory hub, the keeper is not offered "Inventario".
+    [UserRole.almacenero, ['Dashboard', 'Almacenes']],
+    [UserRole.vendedor, []],
+    [UserRole.none, []],
   ])('%s is offered %j', (role, labels) => {
     expect(barItemsFor(role).map((i) => i.label)).toEqual(labels);
   });
 
   const five = barItemsFor(UserRole.gerente).map((i) => i.route);
-  const three = barItemsFor(UserRole.almacenero).map((i) => i.route);
+  const two = barItemsFor(UserRole.almacenero).map((i) => i.route);
   it.each<[string, readonly string[], string | undefined, number | undefined, number]>([
     ['a route marks its position', five, '/inventory', undefined, 2],
     ['a route wins over the index', five, '/warehouse', 0, 3],
-    ['a route not among the items marks the first', three, '/settings', 2, 0],
+    ['a route not among the items marks the first', two, '/settings', 1, 0],
     ['an index within range', five, undefined, 3, 3],
-    ['an index past the end is limited to the last item', three, undefined, 3, 2],
-    ['a negative index is limited to the first', three, undefined, -1, 0],
+    ['an index past the end is limited to the last item', two, undefined, 3, 1],
+    ['a negative index is limited to the first', two, undefined, -1, 0],
     ['neither marks the first', five, undefined, undefined, 0],
   ])('%s', (_label, routes, route, index, expected) => {
     expect(currentBarIndex(routes, route, index)).toBe(expected);
@@ -106,8 +107,15 @@ describe('items and position', () => {
   it('shows the items of the role in the current store, with the given position marked', async () => {
     await asRole('Almacenero');
     renderBar({ currentIndex: 3 });
-    expect(await items()).toEqual(['Dashboard', 'Inventario', 'Almacenes']);
+    expect(await items()).toEqual(['Dashboard', 'Almacenes']);
     expect(marked()).toBe('Almacenes');
+  });
+
+  it('a role that may open none of its screens gets no bar', async () => {
+    await asRole('Vendedor');
+    renderBar({ currentIndex: 0 });
+    await waitFor(() => expect(screen.queryByLabelText('Cargando navegación')).not.toBeInTheDocument());
+    expect(screen.queryByRole('navigation', { name: 'Navegación inferior' })).not.toBeInTheDocument();
   });
 });
 
@@ -139,12 +147,21 @@ describe('taps', () => {
     expect(router.state.historyAction).toBe('REPLACE');
   });
 
-  it('a warehouse keeper sees "Inventario" but is refused it: the access-denied dialog, and the screen stays', async () => {
-    await asRole('Almacenero');
-    const router = renderBar({ currentRoute: '/warehouse' }, '/warehouse');
-    await items();
-    await userEvent.click(screen.getByRole('button', { name: 'Inventario' }));
-    expect(await screen.findByRole('dialog')).toHaveTextContent('Acceso Denegado');
-    await waitFor(() => expect(router.state.location.pathname).toBe('/warehouse'));
+  it.each<[string, UserRole]>([
+    ['Gerente', UserRole.gerente],
+    ['Supervisor', UserRole.supervisor],
+    ['Auditor', UserRole.auditor],
+    ['Almacenero', UserRole.almacenero],
+  ])('regression: every entry of the bar of the role %s opens its screen, none answers "Acceso Denegado" (the keeper was offered "Inventario" and refused it)', async (label, role) => {
+    await asRole(label);
+    for (const item of barItemsFor(role)) {
+      const router = renderBar({ currentIndex: 0 });
+      await items();
+      await userEvent.click(screen.getByRole('button', { name: item.label }));
+      expect(await screen.findByRole('heading', { name: item.route })).toBeInTheDocument();
+      expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+      expect(router.state.location.pathname).toBe(item.route);
+      cleanup();
+    }
   });
 });

@@ -16,7 +16,7 @@ import StoreIcon from '@mui/icons-material/Store';
 import StoreOutlinedIcon from '@mui/icons-material/StoreOutlined';
 import WarehouseIcon from '@mui/icons-material/Warehouse';
 import WarehouseOutlinedIcon from '@mui/icons-material/WarehouseOutlined';
-import { PermissionsService, UserRole } from '../services/shell/permissions_service';
+import { PermissionsService, UserRole, roleMayOpen } from '../services/shell/permissions_service';
 import { UserPreferencesService } from '../services/shell/user_preferences_service';
 import { BRAND_COLOR } from '../theme';
 import { NavigationGuard, useGuardContext } from '../utils/navigation_guard';
@@ -29,27 +29,23 @@ export interface BarItem {
   readonly icon: Icon;
   readonly activeIcon: Icon;
   readonly route: string;
-  /** Roles offered the item; absent: every role. */
-  readonly roles?: readonly UserRole[];
 }
 
 const BAR_ITEMS: readonly BarItem[] = [
   { label: 'Dashboard', icon: DashboardOutlinedIcon, activeIcon: DashboardIcon, route: '/dashboard' },
-  {
-    label: 'Productos',
-    icon: Inventory2OutlinedIcon,
-    activeIcon: Inventory2Icon,
-    route: '/products-dashboard',
-    roles: [UserRole.gerente, UserRole.supervisor, UserRole.auditor],
-  },
+  { label: 'Productos', icon: Inventory2OutlinedIcon, activeIcon: Inventory2Icon, route: '/products-dashboard' },
   { label: 'Inventario', icon: WarehouseOutlinedIcon, activeIcon: WarehouseIcon, route: '/inventory' },
   { label: 'Almacenes', icon: StoreOutlinedIcon, activeIcon: StoreIcon, route: '/warehouse' },
-  { label: 'Config', icon: SettingsOutlinedIcon, activeIcon: SettingsIcon, route: '/settings', roles: [UserRole.gerente] },
+  { label: 'Config', icon: SettingsOutlinedIcon, activeIcon: SettingsIcon, route: '/settings' },
 ];
 
-/** The items a role is offered, in bar order. */
+/**
+ * The items a role is offered, in bar order: those whose screen the role may open, so that no
+ * entry answers "Acceso Denegado" (a warehouse keeper, refused the inventory hub, is not offered
+ * "Inventario"; a role that may open none of them gets no bar).
+ */
 export function barItemsFor(role: UserRole): readonly BarItem[] {
-  return BAR_ITEMS.filter((item) => !item.roles || item.roles.includes(role));
+  return BAR_ITEMS.filter((item) => roleMayOpen(item.route, role));
 }
 
 /** The position to mark: the route's when given (0 when absent), else the index within range, else 0. */
@@ -104,6 +100,8 @@ export function AdminBottomNavigation({ currentRoute, currentIndex }: AdminBotto
       </Box>
     );
   }
+
+  if (items.length === 0) return null;
 
   const routes = items.map((i) => i.route);
   const marked = currentBarIndex(routes, currentRoute, currentIndex);

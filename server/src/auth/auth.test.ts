@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import { decodeJwt } from 'jose';
+import type { Session } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Jwt } from '../jwt.js';
 import { JWT_SECRET, refreshWith, startAuthFixture, type AuthFixture } from './test-fixture.js';
@@ -396,17 +397,43 @@ describe('logout', () => {
     expect(error?.name).toBe('AuthSessionMissingError');
   });
 
+  /** What one session can still do: read its user and the REST API with its access token, refresh with its newest refresh token. */
+  async function reach(session: Session) {
+    const user = await fx.anon().auth.getUser(session.access_token);
+    const rest = await fetch(`${fx.s.url}/rest/v1/`, { headers: { apikey: fx.s.anonKey, Authorization: `Bearer ${session.access_token}` } });
+    const refreshed = await refreshWith(fx, session.refresh_token);
+    return { user: user.data.user?.id ?? user.error?.name, rest: rest.status !== 401, refresh: refreshed.error === null };
+  }
+
   it.each([
-    ['global', { self: false, other: false }],
-    ['local', { self: false, other: true }],
-    ['others', { self: true, other: false }],
-  ] as const)('scope %s closes the sessions it names', async (scope, survives) => {
+    ['local', { phone: false, desktop: true, tablet: true }],
+    ['others', { phone: true, desktop: false, tablet: false }],
+    ['global', { phone: false, desktop: false, tablet: false }],
+  ] as const)('scope %s closes the sessions it names, refresh and access tokens alike (a session refreshed since included), and no other', async (scope, open) => {
     const u = await fx.createUser();
-    const other = await fx.signIn(u.email, u.password);
-    const self = await fx.signIn(u.email, u.password);
-    expect((await self.client.auth.signOut({ scope })).error).toBeNull();
-    expect((await refreshWith(fx, self.session.refresh_token)).error === null).toBe(survives.self);
-    expect((await refreshWith(fx, other.session.refresh_token)).error === null).toBe(survives.other);
+    const desktop = await fx.signIn(u.email, u.password);
+    // The tablet has refreshed since its sign-in: its session holds a spent token and a live one.
+    const tablet = (await refreshWith(fx, (await fx.signIn(u.email, u.password)).session.refresh_token)).data.session!;
+    const phone = await fx.signIn(u.email, u.password);
+    const sessions = async () =>
+      Number((await fx.s.db.query<{ n: string }>('select count(*) as n from auth.sessions where user_id = $1', [u.id])).rows[0]!.n);
+    expect(await sessions()).toBe(3);
+
+    expect((await phone.client.auth.signOut({ scope })).error).toBeNull();
+    // The phone's client forgets its session unless only the others were ended.
+    expect((await phone.client.auth.getSession()).data.session === null).toBe(scope !== 'others');
+    const ended = { user: 'AuthSessionMissingError', rest: false, refresh: false };
+    const alive = { user: u.id, rest: true, refresh: true };
+    expect({
+      phone: await reach(phone.session),
+      desktop: await reach(desktop.session),
+      tablet: await reach(tablet),
+    }).toEqual({
+      phone: open.phone ? alive : ended,
+      desktop: open.desktop ? alive : ended,
+      tablet: open.tablet ? alive : ended,
+    });
+    expect(await sessions()).toBe(Object.values(open).filter(Boolean).length);
   });
 });
 

@@ -100,32 +100,96 @@ describe('FinancialExpensesScreen', () => {
     expect(box).toHaveTextContent(status);
   });
 
-  it.each<[string, Record<string, unknown>, string, boolean]>([
-    ['a reception', RECEPTION, 'Recepción por compra', false],
-    ['a withdrawal to the safe', {
-      id: 301, tipo_operacion: 'entrega_efectivo', descripcion: 'Entrega de efectivo: Entrega a caja fuerte', monto: 300,
-      fecha_operacion: '2026-03-20', usuario: 'Vera Vendedora', id_subcategoria_gasto: 2, id_centro_costo: 11, posible_traslado: true,
-    }, 'Entrega de efectivo', true],
-    ['a withdrawal that pays a deposit', {
-      id: 302, tipo_operacion: 'entrega_efectivo', descripcion: 'Entrega de efectivo: Pago del depósito de garantía', monto: 900,
-      fecha_operacion: '2026-03-21', usuario: 'Vera Vendedora', id_subcategoria_gasto: 2, id_centro_costo: 11, posible_traslado: false,
-    }, 'Entrega de efectivo', false],
-  ])('regression: %s is offered for registration, its kind in words ("Registrar Gasto: recepcion"), a possible move of the money marked, not hidden', async (_case, record, kind, marked) => {
-    const s = stubService();
-    vi.spyOn(NavigationGuard, 'canPerformAction').mockResolvedValue(true);
-    vi.mocked(s.getPendingExpenseOperations).mockResolvedValue([record]);
-    show();
+  const DROP = {
+    id: 301, tipo_operacion: 'entrega_efectivo', descripcion: 'Entrega de efectivo: Entrega a caja fuerte', monto: 300,
+    fecha_operacion: '2026-03-20', usuario: 'Vera Vendedora', id_subcategoria_gasto: 2, id_centro_costo: 11, posible_traslado: true, palabra_traslado: 'caja fuerte',
+  };
+  const DEPOSIT = {
+    id: 302, tipo_operacion: 'entrega_efectivo', descripcion: 'Entrega de efectivo: Pago del depósito de garantía', monto: 900,
+    fecha_operacion: '2026-03-21', usuario: 'Vera Vendedora', id_subcategoria_gasto: 2, id_centro_costo: 11, posible_traslado: true, palabra_traslado: 'depósito',
+  };
+  const COURIER = {
+    id: 303, tipo_operacion: 'entrega_efectivo', descripcion: 'Entrega de efectivo: Pago a mensajero', monto: 450,
+    fecha_operacion: '2026-03-22', usuario: 'Vera Vendedora', id_subcategoria_gasto: 2, id_centro_costo: 11, posible_traslado: false, palabra_traslado: null,
+  };
+
+  /** Opens the pending tab; with `moves`, unfolds the possible moves of the money. */
+  async function openPending(moves = false) {
     await screen.findByTestId('expense-item');
     await userEvent.click(screen.getByRole('tab', { name: 'Operaciones Pendientes' }));
-    const card = await screen.findByTestId('pending-card');
+    await screen.findAllByTestId('pending-card');
+    if (moves) await userEvent.click(screen.getByRole('button', { name: /^Posibles traslados de efectivo/ }));
+  }
+
+  it.each<[string, Record<string, unknown>, string, string | null]>([
+    ['a reception', RECEPTION, 'Recepción por compra', null],
+    ['a withdrawal to the safe', DROP, 'Entrega de efectivo', 'El motivo menciona «caja fuerte»: quizá el efectivo solo pasó a la caja fuerte o al banco'],
+    ['a withdrawal that pays a deposit', DEPOSIT, 'Entrega de efectivo', 'El motivo menciona «depósito»: quizá el efectivo solo pasó a la caja fuerte o al banco'],
+    ['a withdrawal that pays a courier', COURIER, 'Entrega de efectivo', null],
+  ])('regression: %s is offered for registration, its kind in words ("Registrar Gasto: recepcion"), a possible move of the money marked as the guess it is, not hidden ("El motivo indica que el efectivo pasó a la caja fuerte")', async (_case, record, kind, note) => {
+    const s = stubService();
+    vi.spyOn(NavigationGuard, 'canPerformAction').mockResolvedValue(true);
+    vi.mocked(s.getPendingExpenseOperations).mockResolvedValue([RECEPTION, record].filter((r, i, all) => all.indexOf(r) === i));
+    show();
+    await openPending(note !== null);
+    const marked = note !== null;
+    const card = marked
+      ? await screen.findByTestId('possible-move-card')
+      : screen.getAllByTestId('pending-card').find((c) => c.textContent?.includes(String(record.descripcion)))!;
     expect(within(card).queryByText('POSIBLE TRASLADO') !== null).toBe(marked);
-    expect(within(card).queryByText(/regístrelo solo si fue un gasto/) !== null).toBe(marked);
+    if (note !== null) expect(card).toHaveTextContent(note + ', y eso no es un gasto. Regístrelo solo si lo fue.');
+    expect(card).not.toHaveTextContent(/indica que el efectivo pasó/);
     await userEvent.click(within(card).getByRole('button', { name: 'Registrar Gasto' }));
     const dialog = await screen.findByRole('dialog');
     expect(within(dialog).getByText('Registrar Gasto: ' + kind)).toBeInTheDocument();
     expect(within(dialog).getByText('Tipo: ' + kind)).toBeInTheDocument();
     expect(within(dialog).queryByText(/recepcion|entrega_efectivo/)).toBeNull();
     expect(within(dialog).queryByTestId('possible-move-note') !== null).toBe(marked);
+  });
+
+  it('regression: drops to the safe flooded the pending operations (15 of "25 Pendientes"); the possible moves are listed apart, folded, out of the count and the sum', async () => {
+    const s = stubService();
+    vi.spyOn(NavigationGuard, 'canPerformAction').mockResolvedValue(true);
+    vi.mocked(s.getPendingExpenseOperations).mockResolvedValue([COURIER, DEPOSIT, DROP, RECEPTION]);
+    show();
+    await openPending();
+    expect(screen.getAllByTestId('pending-card').map((c) => c.textContent?.includes('mensajero') || c.textContent?.includes('Arroz'))).toEqual([true, true]);
+    await waitFor(() => expect(screen.getByTestId('summary-card')).toHaveTextContent('Operaciones Pendientes$12450.002 operaciones pendientes (Este Mes)'));
+    const moves = screen.getByTestId('possible-moves');
+    expect(within(moves).getByRole('button', { name: 'Posibles traslados de efectivo (2)' })).toHaveAttribute('aria-expanded', 'false');
+    expect(moves).toHaveTextContent('No se cuentan entre las operaciones pendientes');
+    expect(within(moves).queryByTestId('possible-move-card')).toBeNull();
+    await userEvent.click(within(moves).getByRole('button', { name: 'Posibles traslados de efectivo (2)' }));
+    expect(within(moves).getAllByTestId('possible-move-card').map((c) => within(c).getByText(/^Entrega de efectivo: /).textContent)).toEqual([
+      'Entrega de efectivo: Pago del depósito de garantía',
+      'Entrega de efectivo: Entrega a caja fuerte',
+    ]);
+  });
+
+  it('a manager registers a possible move from the unfolded list, which is reloaded without it and stays unfolded', async () => {
+    const s = stubService();
+    vi.spyOn(NavigationGuard, 'canPerformAction').mockResolvedValue(true);
+    vi.mocked(s.getPendingExpenseOperations).mockResolvedValueOnce([DEPOSIT, DROP, RECEPTION]).mockResolvedValue([DROP, RECEPTION]);
+    const register = vi.spyOn(s, 'registerExpenseFromOperation').mockResolvedValue(true);
+    show();
+    await openPending(true);
+    const deposit = (await screen.findAllByTestId('possible-move-card')).find((c) => c.textContent?.includes('garantía'))!;
+    await userEvent.click(within(deposit).getByRole('button', { name: 'Registrar Gasto' }));
+    await choose('Tipo de Costo', 'Costo Fijo');
+    await userEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Registrar' }));
+    expect(register).toHaveBeenCalledWith(DEPOSIT, 11, 3, 2, DEPOSIT.descripcion);
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Posibles traslados de efectivo (1)' })).toHaveAttribute('aria-expanded', 'true'));
+    expect(screen.getAllByTestId('possible-move-card').map((c) => c.textContent?.includes('caja fuerte'))).toEqual([true]);
+  });
+
+  it('the auditor reads the possible moves too, with nothing to register or skip', async () => {
+    const s = stubService();
+    vi.spyOn(NavigationGuard, 'canPerformAction').mockResolvedValue(false);
+    vi.mocked(s.getPendingExpenseOperations).mockResolvedValue([DROP, RECEPTION]);
+    show();
+    await openPending(true);
+    const card = await screen.findByTestId('possible-move-card');
+    expect(within(card).queryByRole('button')).toBeNull();
   });
 
   it('regression: the registration dialog refuses a category entry, and disables its buttons while the call runs so a double tap registers once', async () => {

@@ -45,6 +45,7 @@ import {
   money,
   parseAmount,
   periodDates,
+  splitPossibleMoves,
   subcategoryFilter,
   toggleNode,
   type CategoryNode,
@@ -70,7 +71,16 @@ export function operationKindName(tipo: unknown): string {
 
 /** The amber of a withdrawal whose motive reads like a move of the money. */
 const MOVE_AMBER = '#B45309';
-const MOVE_NOTE = 'El motivo indica que el efectivo pasó a la caja fuerte o al banco: regístrelo solo si fue un gasto.';
+
+/**
+ * What the mark of a possible move says: a guess from a word of the motive ("Pago del depósito
+ * de garantía" reads like a deposit and is an expense), never that the money was moved.
+ */
+export function possibleMoveNote(record: Row): string {
+  const word = typeof record.palabra_traslado === 'string' && record.palabra_traslado !== '' ? record.palabra_traslado : null;
+  return (word === null ? 'Por su motivo' : 'El motivo menciona «' + word + '»') +
+    ': quizá el efectivo solo pasó a la caja fuerte o al banco, y eso no es un gasto. Regístrelo solo si lo fue.';
+}
 
 interface Catalogues {
   readonly tree: CategoryNode[];
@@ -110,6 +120,8 @@ export function FinancialExpensesScreen() {
   const [catalogues, setCatalogues] = useState<Catalogues>(NO_CATALOGUES);
   const [loading, setLoading] = useState(true);
   const [dialog, setDialog] = useState<ReactNode>(null);
+  // The possible moves stay unfolded across reloads (registering one of them reloads the list).
+  const [movesOpen, setMovesOpen] = useState(false);
   const alive = useRef(true);
   useEffect(
     () => () => {
@@ -221,7 +233,10 @@ export function FinancialExpensesScreen() {
       ),
     )();
 
-  const list = tab === 0 ? expenses : pending;
+  // What the motive rule takes for a move of the money is no pending expense: listed apart,
+  // counted and summed nowhere.
+  const { pending: pendingExpenses, possibleMoves } = splitPossibleMoves(pending);
+  const list = tab === 0 ? expenses : pendingExpenses;
   const total = list.reduce((s, r) => s + (Number(r.monto) || 0), 0);
 
   return (
@@ -285,7 +300,10 @@ export function FinancialExpensesScreen() {
           {tab === 0 ? (
             <ExpensesList rows={expenses} />
           ) : (
-            <PendingList rows={pending} canEdit={canEdit} onRegister={openRegister} onSkip={openSkip} />
+            <>
+              <PendingList rows={pendingExpenses} canEdit={canEdit} onRegister={openRegister} onSkip={openSkip} />
+              <PossibleMovesList rows={possibleMoves} canEdit={canEdit} onRegister={openRegister} onSkip={openSkip} open={movesOpen} onToggle={() => setMovesOpen((o) => !o)} />
+            </>
           )}
         </Box>
       )}
@@ -385,57 +403,95 @@ function ExpensesList({ rows }: { rows: Row[] }) {
   );
 }
 
-function PendingList({ rows, canEdit, onRegister, onSkip }: { rows: Row[]; canEdit: boolean; onRegister: (r: Row) => void; onSkip: (r: Row) => void }) {
+interface PendingRowsProps {
+  rows: Row[];
+  canEdit: boolean;
+  onRegister: (r: Row) => void;
+  onSkip: (r: Row) => void;
+}
+
+function PendingList({ rows, canEdit, onRegister, onSkip }: PendingRowsProps) {
   if (rows.length === 0) {
     return <EmptyList title="No hay operaciones pendientes registradas" subtitle="Las operaciones pendientes aparecerán aquí una vez registradas" />;
   }
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-      {rows.map((r) => {
-        const reception = r.tipo_operacion === 'recepcion';
-        const party = reception ? String(r.proveedor ?? 'Sin proveedor') : r.tipo_operacion === 'entrega_efectivo' ? String(r.usuario ?? 'Usuario desconocido') : '';
-        const colour = reception ? '#1976D2' : GREEN;
-        return (
-          <Card key={`${String(r.tipo_operacion)}-${String(r.id)}`} sx={{ p: 2 }} data-testid="pending-card">
-            <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: 1 }}>
-              <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', minWidth: 0 }}>
-                <Box sx={{ px: 1, borderRadius: 1, fontSize: 12, fontWeight: 700, color: colour, bgcolor: colour + '22' }}>{reception ? 'RECEPCIÓN' : 'EFECTIVO'}</Box>
-                {r.posible_traslado === true && (
-                  <Box data-testid="possible-move" sx={{ px: 1, borderRadius: 1, fontSize: 12, fontWeight: 700, color: MOVE_AMBER, bgcolor: MOVE_AMBER + '1F' }}>POSIBLE TRASLADO</Box>
-                )}
-              </Box>
-              <Box sx={{ px: 1, borderRadius: 1, fontWeight: 700, color: ORANGE, bgcolor: ORANGE + '22', flexShrink: 0 }}>{money(r.monto)}</Box>
-            </Box>
-            <Typography sx={{ fontWeight: 600, mt: 1 }}>{typeof r.descripcion === 'string' ? r.descripcion : 'Sin descripción'}</Typography>
-            <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', color: 'grey.700', my: 1, minWidth: 0 }}>
-              <CalendarTodayIcon fontSize="small" />
-              <Typography variant="body2" sx={{ flexShrink: 0 }}>{String(r.fecha_operacion ?? '')}</Typography>
-              {party !== '' && (reception ? <LocalShippingIcon fontSize="small" /> : <PersonIcon fontSize="small" />)}
-              {party !== '' && (
-                <Typography variant="body2" sx={{ minWidth: 0, overflowWrap: 'anywhere' }}>
-                  {party}
-                </Typography>
-              )}
-            </Box>
-            {r.posible_traslado === true && (
-              <Typography variant="body2" sx={{ color: MOVE_AMBER, mb: 1 }}>
-                {MOVE_NOTE}
-              </Typography>
-            )}
-            {canEdit && (
-              <Box sx={{ display: 'flex', gap: 1 }}>
-                <Button variant="contained" startIcon={<AddCircleIcon />} sx={{ flex: 1, bgcolor: BRAND_COLOR }} onClick={() => onRegister(r)}>
-                  Registrar Gasto
-                </Button>
-                <Button variant="contained" startIcon={<SkipNextIcon />} sx={{ bgcolor: '#E0E0E0', color: '#212121' }} onClick={() => onSkip(r)}>
-                  Omitir
-                </Button>
-              </Box>
-            )}
-          </Card>
-        );
-      })}
+      {rows.map((r) => (
+        <PendingCard key={`${String(r.tipo_operacion)}-${String(r.id)}`} record={r} testId="pending-card" canEdit={canEdit} onRegister={onRegister} onSkip={onSkip} />
+      ))}
     </Box>
+  );
+}
+
+/**
+ * The withdrawals whose motive reads like a move of the money, apart from the pending expenses
+ * and folded until asked for: they are counted nowhere, and a manager may still register one.
+ */
+function PossibleMovesList({ rows, canEdit, onRegister, onSkip, open, onToggle }: PendingRowsProps & { open: boolean; onToggle: () => void }) {
+  if (rows.length === 0) return null;
+  return (
+    <Box data-testid="possible-moves" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+      <Button
+        onClick={onToggle}
+        aria-expanded={open}
+        endIcon={open ? <ExpandMoreIcon /> : <ChevronRightIcon />}
+        sx={{ justifyContent: 'space-between', textAlign: 'left', color: MOVE_AMBER, bgcolor: MOVE_AMBER + '14', px: 2 }}
+      >
+        {'Posibles traslados de efectivo (' + rows.length + ')'}
+      </Button>
+      <Typography variant="body2" sx={{ color: 'grey.700', px: 0.5 }}>
+        No se cuentan entre las operaciones pendientes: por su motivo, quizá el efectivo solo pasó a la caja fuerte o al banco.
+      </Typography>
+      {open &&
+        rows.map((r) => (
+          <PendingCard key={`${String(r.tipo_operacion)}-${String(r.id)}`} record={r} testId="possible-move-card" canEdit={canEdit} onRegister={onRegister} onSkip={onSkip} />
+        ))}
+    </Box>
+  );
+}
+
+function PendingCard({ record: r, testId, canEdit, onRegister, onSkip }: { record: Row; testId: string; canEdit: boolean; onRegister: (r: Row) => void; onSkip: (r: Row) => void }) {
+  const reception = r.tipo_operacion === 'recepcion';
+  const party = reception ? String(r.proveedor ?? 'Sin proveedor') : r.tipo_operacion === 'entrega_efectivo' ? String(r.usuario ?? 'Usuario desconocido') : '';
+  const colour = reception ? '#1976D2' : GREEN;
+  return (
+    <Card sx={{ p: 2 }} data-testid={testId}>
+      <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: 1 }}>
+        <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', minWidth: 0 }}>
+          <Box sx={{ px: 1, borderRadius: 1, fontSize: 12, fontWeight: 700, color: colour, bgcolor: colour + '22' }}>{reception ? 'RECEPCIÓN' : 'EFECTIVO'}</Box>
+          {r.posible_traslado === true && (
+            <Box data-testid="possible-move" sx={{ px: 1, borderRadius: 1, fontSize: 12, fontWeight: 700, color: MOVE_AMBER, bgcolor: MOVE_AMBER + '1F' }}>POSIBLE TRASLADO</Box>
+          )}
+        </Box>
+        <Box sx={{ px: 1, borderRadius: 1, fontWeight: 700, color: ORANGE, bgcolor: ORANGE + '22', flexShrink: 0 }}>{money(r.monto)}</Box>
+      </Box>
+      <Typography sx={{ fontWeight: 600, mt: 1 }}>{typeof r.descripcion === 'string' ? r.descripcion : 'Sin descripción'}</Typography>
+      <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', color: 'grey.700', my: 1, minWidth: 0 }}>
+        <CalendarTodayIcon fontSize="small" />
+        <Typography variant="body2" sx={{ flexShrink: 0 }}>{String(r.fecha_operacion ?? '')}</Typography>
+        {party !== '' && (reception ? <LocalShippingIcon fontSize="small" /> : <PersonIcon fontSize="small" />)}
+        {party !== '' && (
+          <Typography variant="body2" sx={{ minWidth: 0, overflowWrap: 'anywhere' }}>
+            {party}
+          </Typography>
+        )}
+      </Box>
+      {r.posible_traslado === true && (
+        <Typography variant="body2" sx={{ color: MOVE_AMBER, mb: 1 }}>
+          {possibleMoveNote(r)}
+        </Typography>
+      )}
+      {canEdit && (
+        <Box sx={{ display: 'flex', gap: 1 }}>
+          <Button variant="contained" startIcon={<AddCircleIcon />} sx={{ flex: 1, bgcolor: BRAND_COLOR }} onClick={() => onRegister(r)}>
+            Registrar Gasto
+          </Button>
+          <Button variant="contained" startIcon={<SkipNextIcon />} sx={{ bgcolor: '#E0E0E0', color: '#212121' }} onClick={() => onSkip(r)}>
+            Omitir
+          </Button>
+        </Box>
+      )}
+    </Card>
   );
 }
 
@@ -594,7 +650,7 @@ function RegisterExpenseDialog({ record, catalogues, service, onClose, notify, o
           {typeof record.proveedor === 'string' && <Typography variant="body2">{'Proveedor: ' + record.proveedor}</Typography>}
           {record.posible_traslado === true && (
             <Typography variant="body2" sx={{ color: MOVE_AMBER, fontWeight: 600 }} data-testid="possible-move-note">
-              {'Posible traslado. ' + MOVE_NOTE}
+              {'Posible traslado. ' + possibleMoveNote(record)}
             </Typography>
           )}
         </Box>

@@ -65,10 +65,14 @@ describe('buildPendingOperation', () => {
     expect(r.proveedor).toBe(proveedor);
   });
 
-  it.each<[unknown, boolean]>([[true, true], [false, false], [undefined, false]])(
-    'a withdrawal whose listing row says posible_traslado %s is marked %s', (flag, marked) => {
-      expect(buildPendingOperation({ tipo_operacion: 'entrega_efectivo', id: 4, monto: 50, posible_traslado: flag }).posible_traslado).toBe(marked);
-    });
+  it.each<[unknown, unknown, boolean, string | null]>([
+    [true, 'depósito', true, 'depósito'],
+    [false, null, false, null],
+    [undefined, undefined, false, null],
+  ])('a withdrawal whose listing row says posible_traslado %s (word %s) is marked %s with the word %s', (flag, word, marked, kept) => {
+    const r = buildPendingOperation({ tipo_operacion: 'entrega_efectivo', id: 4, monto: 50, posible_traslado: flag, palabra_traslado: word });
+    expect([r.posible_traslado, r.palabra_traslado]).toEqual([marked, kept]);
+  });
 
   it('names a withdrawal\'s seller from the worker, or "Vendedor desconocido" when missing or blank', () => {
     const base = { tipo_operacion: 'entrega_efectivo', id: 3, monto: 300, monto_entrega: 300, fecha_entrega: '2026-03-20 12:00:00+00', motivo_entrega: '', nombre_recibe: 'Ana' };

@@ -76,7 +76,7 @@ function lineSuppliers(lines: readonly unknown[]): string | null {
  * The pending-operation record the screens show, built from one row of the backend's listing. A
  * reception's `proveedor` is the supplier its lines name (not whoever delivered the goods); a
  * withdrawal carries `posible_traslado` when its motive reads like a move of the money to the
- * safe or the bank, which the screens show without leaving it out.
+ * safe or the bank, with the word of the motive that made it suspect (`palabra_traslado`).
  */
 export function buildPendingOperation(row: Row): Row {
   if (row.tipo_operacion === 'entrega_efectivo') {
@@ -100,6 +100,7 @@ export function buildPendingOperation(row: Row): Row {
       id_subcategoria_gasto: 2,
       id_centro_costo: 1,
       posible_traslado: row.posible_traslado === true,
+      palabra_traslado: text(row.palabra_traslado),
       original_data: row,
     };
   }
@@ -118,6 +119,18 @@ export function buildPendingOperation(row: Row): Row {
     id_subcategoria_gasto: 1,
     id_centro_costo: 1,
     original_data: row,
+  };
+}
+
+/**
+ * The listing's records apart: the pending expenses, and the withdrawals whose motive reads like a
+ * move of the money, which are no pending expense (counted and summed nowhere) though a manager
+ * may still register one. Each keeps the listing's order.
+ */
+export function splitPossibleMoves(records: readonly Row[]): { pending: Row[]; possibleMoves: Row[] } {
+  return {
+    pending: records.filter((r) => r.posible_traslado !== true),
+    possibleMoves: records.filter((r) => r.posible_traslado === true),
   };
 }
 

@@ -37,7 +37,11 @@ describe('the demo stores', () => {
     expect(expenses[0]).toMatchObject({ app_nom_subcategoria_gasto: { denominacion: expect.any(String) }, app_cont_centro_costo: { denominacion: expect.any(String) } });
     const pending = await service.getPendingExpenseOperations();
     expect(new Set(pending.map((p) => p.tipo_operacion))).toEqual(new Set(['recepcion', 'entrega_efectivo']));
-    expect(await service.getPendingOperationsCountOptimized()).toBe(pending.length);
+    // The drops to the safe are listed, marked, and counted by neither count.
+    const moves = pending.filter((p) => p.posible_traslado === true);
+    expect(moves.length).toBeGreaterThan(0);
+    expect(await service.getPendingOperationsCountOptimized()).toBe(pending.length - moves.length);
+    expect(await service.getPendingOperationsCount()).toBe(pending.length - moves.length);
     expect((await service.getCostCenters()).map((c) => c.denominacion)).toContain('Marketing');
     expect((await service.getCostTypes()).map((t) => t.denominacion)).toEqual(['Costo Variable', 'Costo Indirecto', 'Costo Fijo', 'Costo Directo']);
   });

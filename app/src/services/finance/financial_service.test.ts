@@ -62,6 +62,21 @@ describe('pending operations', () => {
     expect(await service.getPendingOperationsCountOptimized()).toBe(2);
   });
 
+  it('regression: the counts took the drops to the safe for pending expenses; a withdrawal the motive rule marks is listed and counted nowhere', async () => {
+    const drop = { ...WITHDRAWAL, id: 302, motivo_entrega: 'Entrega a caja fuerte', posible_traslado: true, palabra_traslado: 'caja fuerte' };
+    use({
+      user: { id: 'u-1' },
+      rpc: {
+        fn_count_pending_operations_optimized: () => ({ error: { message: 'Failed to fetch' } }),
+        fn_listar_operaciones_pendientes_gasto: () => ({ data: [RECEPTION, WITHDRAWAL, drop] }),
+      },
+    });
+    const listed = (await service.getPendingExpenseOperations()).sort((a, b) => Number(a.id) - Number(b.id));
+    expect(listed.map((r) => [r.id, r.posible_traslado, r.palabra_traslado ?? null])).toEqual([[101, undefined, null], [301, false, null], [302, true, 'caja fuerte']]);
+    expect(await service.getPendingOperationsCount()).toBe(2);
+    expect(await service.getPendingOperationsCountOptimized()).toBe(2);
+  });
+
   it('counts through the backend with the session\'s user', async () => {
     const fake = use({ user: { id: 'u-1' }, rpc: { fn_count_pending_operations_optimized: () => ({ data: { success: true, total_count: 5 } }) } });
     expect(await service.getPendingOperationsCountOptimized()).toBe(5);

@@ -11,6 +11,7 @@ import {
   dateText,
   buildPreview,
   sortNewestFirst,
+  splitPossibleMoves,
   splitAssignments,
   type CategoryNode,
   type Row,
@@ -279,9 +280,10 @@ export class FinancialService {
     }
   }
 
+  /** The store's pending expenses of every period: the possible moves of the money are none. */
   async getPendingOperationsCount(): Promise<number> {
     try {
-      return (await this.getPendingExpenseOperations()).length;
+      return splitPossibleMoves(await this.getPendingExpenseOperations()).pending.length;
     } catch (error) {
       console.log('❌ Error obteniendo conteo de operaciones pendientes: ' + errorText(error));
       return 0;

@@ -14,10 +14,24 @@ let backend: FakeBackend;
 let prefs: UserPreferencesService;
 let memory: MemoryPreferences;
 let notificationResets: number;
+let storeForgets: number;
+
+/** The fake client's session as the device keeps it: deleting the stored entries ends it. */
+const deviceStore = {
+  getItem: () => Promise.resolve(null),
+  setItem: () => Promise.resolve(),
+  removeItem: () => Promise.resolve(),
+  forget: () => {
+    storeForgets += 1;
+    backend.sessionUser = null;
+    return Promise.resolve();
+  },
+};
 
 function use(setup: FakeBackendSetup) {
   backend = fakeBackend(setup);
-  AuthService.useClient(backend.client);
+  storeForgets = 0;
+  AuthService.useClient(backend.client, deviceStore);
   PermissionsService.setInstanceForTesting({ client: () => backend.client, prefs: () => prefs });
 }
 
@@ -62,19 +76,19 @@ afterEach(() => {
 });
 
 describe('AuthService.signOut', () => {
-  it.each<[string, FakeBackendSetup['signOut'], string[]]>([
-    ['the backend ends the session', () => undefined, ['auth.signOut global']],
-    [
-      'the backend cannot be reached: the client drops its own copy',
-      (scope) => (scope === 'global' ? { error: { message: 'Failed to fetch' } } : undefined),
-      ['auth.signOut global', 'auth.signOut local'],
-    ],
-  ])('%s; the device session, the cached roles and the notifications are gone, the remembered login kept', async (_title, signOut, calls) => {
+  it.each<[string, FakeBackendSetup['signOut'], boolean]>([
+    ['the backend ends this device\'s session', () => undefined, true],
+    ['the backend cannot be reached', () => ({ error: { message: 'Failed to fetch' } }), false],
+  ])('%s; the device session, the cached roles and the notifications are gone, the remembered login kept', async (_title, signOut, confirmed) => {
     use({ sessionUser: { id: ME }, signOut, tables: roleTables });
     await saveSession();
     await PermissionsService.instance.getUserRolesByStore();
     await AuthService.instance.signOut();
-    expect(backend.calls.filter((c) => c.startsWith('auth.signOut'))).toEqual(calls);
+    // Regression: the sign-out asked for the global scope, which ends the account's sessions on
+    // every other device; only this device's session is ended, asked once.
+    expect(backend.calls.filter((c) => c.startsWith('auth.signOut'))).toEqual(['auth.signOut local']);
+    // Unconfirmed, the client's stored session is deleted from the device all the same.
+    expect(storeForgets).toBe(confirmed ? 0 : 1);
     expect(backend.sessionUser).toBeNull();
     expect(await prefs.hasValidSession()).toBe(false);
     expect(await prefs.getUserId()).toBeNull();
@@ -98,7 +112,7 @@ describe('AuthService.signOut', () => {
       },
     });
     await AuthService.instance.signOut();
-    expect(resetsWhenAsked).toEqual([1, 1]);
+    expect(resetsWhenAsked).toEqual([1]);
   });
 
   it('completes when the client itself throws, and when no one is signed in', async () => {

@@ -192,7 +192,7 @@ async function endRefusedSession(): Promise<void> {
   }
   endNoticePending = true;
   announce({ event: 'signed-out', reason: 'session-ended' });
-  await forgetDeviceSession();
+  await endDeviceSession(false);
 }
 
 /** What the auth service announces: a sign-in with its user, or the end of the session (and why, when the backend ended it). */
@@ -330,8 +330,8 @@ export class AuthService {
 
   /**
    * Announces the sign-out (the realtime feed, the notifications and the cached roles go with
-   * it), signs out at the backend and forgets the device session. The device side is cleared even
-   * when the backend cannot be reached.
+   * it), ends this device's session at the backend (the user's other devices stay signed in) and
+   * forgets the device session. The device side is cleared even when the backend cannot be reached.
    */
   async signOut(): Promise<void> {
     // At once, before the backend is asked (it may be slow or out of reach): nothing of this
@@ -339,7 +339,7 @@ export class AuthService {
     sessionUser = null;
     closeSession();
     announce({ event: 'signed-out' });
-    await endBackendSession();
+    await endDeviceSession(true);
     const prefs = UserPreferencesService.instance;
     try {
       await prefs.clearUserData();
@@ -383,35 +383,20 @@ export class AuthService {
 }
 
 /**
- * Ends the session at the backend. When the backend does not confirm it (offline, say), the
- * client's own copy on this device goes anyway: its local sign-out asks the backend too, so
- * failing that, the stored session is deleted, refresh token and all. Never fails.
+ * Ends this device's session, and only it: the client's local sign-out ends it at the backend
+ * (the user's sessions on other devices stay open) and drops the client's copy. When the backend
+ * does not confirm it (offline, say), the stored entries themselves are deleted, refresh token
+ * and all. Never fails; `warn` writes the backend's refusal on the console.
  */
-async function endBackendSession(): Promise<void> {
-  const client = sharedClient;
-  if (!client) return;
-  try {
-    const { error } = await client.auth.signOut();
-    if (!error) return;
-    console.log('⚠️ Supabase auth signOut warning: ' + describeError(error));
-  } catch (error) {
-    console.log('⚠️ Supabase auth signOut warning: ' + describeError(error));
-  }
-  await forgetDeviceSession();
-}
-
-/**
- * Drops the session the client keeps on this device, refresh token and all: its local sign-out,
- * failing that the stored entries themselves. Never fails.
- */
-async function forgetDeviceSession(): Promise<void> {
+async function endDeviceSession(warn: boolean): Promise<void> {
   const client = sharedClient;
   if (!client) return;
   try {
     const { error } = await client.auth.signOut({ scope: 'local' });
     if (!error) return;
-  } catch {
-    // handled below
+    if (warn) console.log('⚠️ Supabase auth signOut warning: ' + describeError(error));
+  } catch (error) {
+    if (warn) console.log('⚠️ Supabase auth signOut warning: ' + describeError(error));
   }
   try {
     await sharedSessionStorage?.forget();

@@ -101,6 +101,12 @@ export const SCREEN_PERMISSIONS: ReadonlyMap<string, Roles> = table([
   [[gerente], ['/add-product', '/inventory-extraction', '/add-warehouse', '/marketing-dashboard', '/add-supplier', '/settings', '/excel-import']],
 ]);
 
+/** Whether the screen table lets the role open the route (a route missing from it is open to all). */
+export function roleMayOpen(route: string, role: UserRole): boolean {
+  const allowed = SCREEN_PERMISSIONS.get(route);
+  return !allowed || allowed.includes(role);
+}
+
 /** Action key ("entity.action") → roles that may perform it. A key missing here is refused to all. */
 export const ACTION_PERMISSIONS: ReadonlyMap<string, Roles> = table([
   [[gerente, supervisor, auditor, almacenero], ['product.view', 'inventory.view', 'warehouse.view']],
@@ -381,9 +387,7 @@ export class PermissionsService {
 
   async canAccessScreen(route: string): Promise<boolean> {
     const { role } = await this.roleForChecks();
-    const allowed = SCREEN_PERMISSIONS.get(route);
-    if (!allowed) return true;
-    return allowed.includes(role);
+    return roleMayOpen(route, role);
   }
 
   async canPerformAction(action: string): Promise<boolean> {

@@ -111,21 +111,7 @@ begin
                  'id_operacion', r.id_operacion, 'entregado_por', r.entregado_por, 'recibido_por', r.recibido_por,
                  'observaciones', r.observaciones, 'monto_total', r.monto_total, 'motivo', r.motivo,
                  'moneda_factura', r.moneda_factura, 'tasa_cambio_aplicada', r.tasa_cambio_aplicada),
-               'app_dat_recepcion_productos', coalesce((
-                 select jsonb_agg(jsonb_build_object(
-                          'id', rp.id, 'id_producto', rp.id_producto, 'cantidad', rp.cantidad,
-                          'precio_unitario', rp.precio_unitario, 'precio_referencia', rp.precio_referencia,
-                          'descuento_porcentaje', rp.descuento_porcentaje, 'descuento_monto', rp.descuento_monto,
-                          'bonificacion_cantidad', rp.bonificacion_cantidad, 'costo_real', rp.costo_real,
-                          'id_proveedor', coalesce(rp.id_proveedor, pr.id_proveedor),
-                          'app_dat_proveedor', case when sp.id is null then null
-                                                    else jsonb_build_object('id', sp.id, 'denominacion', sp.denominacion) end,
-                          'app_dat_producto', jsonb_build_object('denominacion', pr.denominacion, 'sku', pr.sku))
-                          order by rp.id)
-                   from public.app_dat_recepcion_productos rp
-                   join public.app_dat_producto pr on pr.id = rp.id_producto
-                   left join public.app_dat_proveedor sp on sp.id = coalesce(rp.id_proveedor, pr.id_proveedor)
-                  where rp.id_operacion = o.id), '[]'::jsonb)) as fila
+               'app_dat_recepcion_productos', private.fn_lineas_recepcion_pendiente(o.id)) as fila
         from private.fn_operaciones_pendientes(p_id_tienda, p_fecha_inicio, p_fecha_fin) p
         join public.app_dat_operaciones o on o.id = p.id
         join public.app_dat_operacion_recepcion r on r.id_operacion = o.id

@@ -346,6 +346,7 @@ language plpgsql
 stable
 security definer
 set search_path = ''
+set plan_cache_mode = force_custom_plan
 as $$
 declare
   c public.app_dat_contrato_consignacion;

@@ -75,6 +75,7 @@ const OVERRIDES: Record<string, (ids: Ids) => Record<string, unknown>> = {
   fn_tiendas_disponibles_consignacion: () => ({ p_id_tienda: 1 }),
   fn_stock_zona_consignacion: (ids) => ({ p_id_contrato: ids.contrato }),
   get_estadisticas_ventas_consignacion2: (ids) => ({ p_id_contrato: ids.contrato }),
+  fn_consignacion_motivo_rescision: (ids) => ({ p_id_contrato: ids.contrato }),
   get_movimientos_consignacion: (ids) => ({ p_id_contrato: ids.contrato }),
   obtener_productos_envio2: (ids) => ({ p_id_envio: ids.envio }),
   get_stock_real_by_location_presentation: (ids) => ({

@@ -1,18 +1,19 @@
 // Every screen fits its window: the demo manager opens each route of the route table, the screens
 // reached through a product, a supplier, a tab or a button (the inventory document forms with one
-// line added, the point-of-sale price dialog, the IPV report's options), at a phone's 412×900 and
-// at 1280×800, and on none of them does a box with hidden overflow cut off what it holds, a child
-// run out of a box that does not scroll, the page scroll sideways, anything reach past the
-// window's right edge, a field's label sit over its value, a bar chart leave out a label, two
-// texts run into each other, a floating button hide a control for good, an app bar title go cut,
-// onto a second line or unread, or a title, label, figure or chosen value end in an ellipsis. The
-// browser driver scrolls a clipped element into view before it clicks it, so only measuring the
-// page finds these faults.
+// line added, the reception's line dialog with its price's hint, the point-of-sale price dialog,
+// the IPV report's options, a product with a long name and its movements), at a phone's 412×900
+// and at 1280×800, and on none of them does a box with hidden overflow cut off what it holds, a
+// child run out of a box that does not scroll, the page scroll sideways, anything reach past the
+// window's right edge, a field's label sit over its value, a field's hint or helper text go cut,
+// a bar chart leave out a label, two texts run into each other, a floating button hide a control
+// for good, an app bar title go cut, onto a second line or unread, or a title, label, figure or
+// chosen value end in an ellipsis. The browser driver scrolls a clipped element into view before
+// it clicks it, so only measuring the page finds these faults.
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { coveredByFloatingButtons, layoutProblems, type LayoutProblem } from './layout_probe.js';
-import { closeReleaseNotes, openInApp, signIn, useAppInBrowser } from './support.js';
+import { closeReleaseNotes, openInApp, renameDemoProduct, signIn, useAppInBrowser } from './support.js';
 
 const DEMO_PASSWORD = 'demo-layout-2026';
 const app = useAppInBrowser({ seed: true, demoPassword: DEMO_PASSWORD });
@@ -65,6 +66,36 @@ async function settle(page: Page, inFlight: () => number): Promise<void> {
     )
     .catch(() => undefined);
 }
+
+/** Opens the product detail of the product named `name`, found by the products list's search. */
+async function openProductDetail(page: Page, name: string): Promise<void> {
+  await openInApp(page, '/products');
+  await page.getByRole('textbox', { name: 'Buscar productos' }).fill(name);
+  await page.getByTestId('product-card').filter({ hasText: name }).first().click({ timeout: 15_000 });
+  await page.getByRole('heading', { name: 'Detalles del Producto' }).waitFor({ timeout: 15_000 });
+}
+
+/** Opens the movements of the product named `name` from its detail's "Ver Todos los Movimientos". */
+async function openMovements(page: Page, name: string): Promise<void> {
+  await openProductDetail(page, name);
+  // The detail reads its movements after it shows: a tap before then may open nothing, so it
+  // is given again while the detail is still up.
+  const title = page.getByRole('heading', { name: 'Movimientos - ' + name });
+  const all = page.getByRole('button', { name: 'Ver Todos los Movimientos' });
+  await expect
+    .poll(
+      async () => {
+        if (!(await title.isVisible()) && (await all.isVisible())) await all.click();
+        await title.waitFor({ timeout: 5_000 }).catch(() => undefined);
+        return title.isVisible();
+      },
+      { timeout: 30_000, interval: 50 },
+    )
+    .toBe(true);
+}
+
+/** A product name of 37 characters, given to the demo's "Arroz 1 kg". */
+const LONG_NAME = 'Arroz Blanco Grano Largo Selecto 5 kg';
 
 /** Opens the inventory hub and, from its options sheet, one of the document forms. */
 async function openDocument(page: Page, title: string, heading: string): Promise<void> {
@@ -147,23 +178,7 @@ const VIEWS: ReadonlyArray<readonly [view: string, open: (page: Page) => Promise
   [
     '/product-detail: "Ver Todos los Movimientos" of "Leche Entera 1 L"',
     async (page) => {
-      await openInApp(page, '/products');
-      await page.getByRole('textbox', { name: 'Buscar productos' }).fill('Leche Entera');
-      await page.getByTestId('product-card').filter({ hasText: 'Leche Entera 1 L' }).first().click({ timeout: 15_000 });
-      // The detail reads its movements after it shows: a tap before then may open nothing, so it
-      // is given again while the detail is still up.
-      const title = page.getByRole('heading', { name: 'Movimientos - Leche Entera 1 L' });
-      const all = page.getByRole('button', { name: 'Ver Todos los Movimientos' });
-      await expect
-        .poll(
-          async () => {
-            if (!(await title.isVisible()) && (await all.isVisible())) await all.click();
-            await title.waitFor({ timeout: 5_000 }).catch(() => undefined);
-            return title.isVisible();
-          },
-          { timeout: 30_000, interval: 50 },
-        )
-        .toBe(true);
+      await openMovements(page, 'Leche Entera 1 L');
     },
   ],
   [
@@ -224,8 +239,25 @@ const VIEWS: ReadonlyArray<readonly [view: string, open: (page: Page) => Promise
     },
   ],
   [
+    'Recepción de Productos: the line dialog with its price cleared, its hint showing',
+    async (page) => {
+      await openDocument(page, 'Recepción de Productos', 'Recepción de Inventario');
+      await page.getByRole('combobox', { name: 'Ubicación' }).click();
+      await page.getByRole('option').nth(1).click();
+      await pickFirstProduct(page);
+      const dialog = page.getByRole('dialog', { name: 'Agregar Producto' });
+      const price = dialog.getByRole('textbox', { name: 'Precio de Compra (por presentación seleccionada)' });
+      // the last purchase price fills the field first
+      await expect.poll(() => price.inputValue(), { timeout: 10_000 }).not.toBe('');
+      await price.fill('');
+      await dialog.getByRole('textbox', { name: 'Cantidad' }).fill('2');
+      await expect.poll(() => price.getAttribute('placeholder')).toBe('Se convertirá automáticamente a USD');
+    },
+  ],
+  [
     'Recepción de Productos, one line',
     async (page) => {
+      await closePages(page);
       await openDocument(page, 'Recepción de Productos', 'Recepción de Inventario');
       await page.getByRole('combobox', { name: 'Ubicación' }).click();
       await page.getByRole('option').nth(1).click();
@@ -282,6 +314,20 @@ const VIEWS: ReadonlyArray<readonly [view: string, open: (page: Page) => Promise
       await picker.getByRole('textbox', { name: 'Cantidad' }).fill('2');
       await picker.getByRole('button', { name: 'Agregar' }).click();
       await picker.waitFor({ state: 'detached' });
+    },
+  ],
+  [
+    `/product-detail of a product named "${LONG_NAME}"`,
+    async (page) => {
+      await closePages(page);
+      await renameDemoProduct(app, DEMO_PASSWORD, 'Arroz 1 kg', LONG_NAME);
+      await openProductDetail(page, LONG_NAME);
+    },
+  ],
+  [
+    `/product-detail: "Ver Todos los Movimientos" of "${LONG_NAME}"`,
+    async (page) => {
+      await openMovements(page, LONG_NAME);
     },
   ],
   [

@@ -82,3 +82,23 @@ describe('texts cut short with an ellipsis', () => {
     expect(kinds).not.toContain('text-cut');
   });
 });
+
+describe("fields' hints cut short", () => {
+  const HINT = 'Se convertirá automáticamente a USD';
+  const field = (width: number, extra = '') => `<input placeholder="${HINT}" ${extra} style="box-sizing:border-box;width:${width}px;padding:0 14px;font:16px sans-serif">`;
+  const helper = (holder: string) => `<div style="width:300px;${holder}"><input style="height:24px;box-sizing:border-box"><p class="MuiFormHelperText-root" style="margin:4px 0 0;font:12px sans-serif">${HINT}</p></div>`;
+
+  it.each<[string, string, boolean]>([
+    ['a placeholder wider than its field ("…a US")', field(240), true],
+    ['the same placeholder in a field with room for it', field(400), false],
+    ['the placeholder drawn smaller to fit the same field', `<style>input::placeholder{font-size:11px}</style>${field(240)}`, false],
+    ['a narrow field with a value: its value is measured, not its hint', field(240, 'value="1.95"'), false],
+    ['a placeholder not shown while the label sits in the field', `<style>input::placeholder{opacity:0}</style>${field(240)}`, false],
+    ['a helper text under its field, cut by a box of fixed height', helper('height:34px;overflow:hidden'), true],
+    ['a helper text whole under its field', helper(''), false],
+    ['a helper text wrapping in a narrow column', `<div style="width:120px">${helper('width:120px')}</div>`, false],
+  ])('%s: found %s', async (_what, body, found) => {
+    const kinds = (await problemsOf(body)).map((p) => p.kind);
+    expect(kinds.includes('hint-cut')).toBe(found);
+  });
+});

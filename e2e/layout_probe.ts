@@ -16,6 +16,7 @@ export interface LayoutProblem {
     | 'value-cut'
     | 'title-cut'
     | 'text-cut'
+    | 'hint-cut'
     | 'title-wraps'
     | 'title-unreadable'
     | 'chart-label-hidden'
@@ -43,6 +44,8 @@ export interface LayoutProblem {
  *   lines clamped below what the text needs): a title, a label, a figure or a chosen value. A
  *   text whose screen lets it be cut (a product name in a list, say) carries
  *   `data-ellipsis="allowed"` and is left alone;
+ * - `hint-cut`: a field's hint cut short: the placeholder an empty field shows, wider than the
+ *   field leaves it, or a helper text under a field partly hidden by a box that hides overflow;
  * - `title-wraps`: an app bar title broken onto a second line;
  * - `title-unreadable`: an app bar title in about the colour of its bar;
  * - `chart-label-hidden`: a bar chart that leaves out some of its axis labels (too many for the width)
@@ -380,6 +383,49 @@ export function layoutProblems(): LayoutProblem[] {
     if (el.clientWidth < 1 || el.clientHeight < 1 || !drawn(el)) continue;
     const detail = wide ? `needs ${el.scrollWidth} px, has ${el.clientWidth}` : `needs ${el.scrollHeight} px of height, has ${el.clientHeight} (${s.webkitLineClamp} lines)`;
     report(el, { kind: 'text-cut', where: describe(el), detail });
+  }
+
+  // Hints: an empty field's placeholder that runs past the field's room (the field cuts it where
+  // its text would scroll), and helper texts that a box hiding its overflow cuts.
+  let measurer: CanvasRenderingContext2D | null | undefined;
+  for (const input of document.querySelectorAll<HTMLInputElement>('input[placeholder]')) {
+    const hint = input.placeholder.trim();
+    if (hint === '' || input.value !== '' || input.type === 'hidden' || !drawn(input)) continue;
+    // a field whose label sits in its box hides its placeholder
+    const ph = getComputedStyle(input, '::placeholder');
+    const colour = rgba(ph.color);
+    if (ph.opacity === '0' || ph.visibility !== 'visible' || (colour !== null && colour[3] === 0)) continue;
+    measurer ??= document.createElement('canvas').getContext('2d');
+    if (!measurer) break;
+    measurer.font = `${ph.fontStyle} ${ph.fontWeight} ${ph.fontSize} ${ph.fontFamily}`;
+    measurer.letterSpacing = ph.letterSpacing === 'normal' ? '0px' : ph.letterSpacing;
+    const need = measurer.measureText(input.placeholder).width;
+    const s = style(input);
+    const room = input.clientWidth - parseFloat(s.paddingLeft) - parseFloat(s.paddingRight);
+    if (need > room + 1) {
+      const label = input.closest('.MuiFormControl-root')?.querySelector('label')?.textContent?.trim() ?? input.getAttribute('aria-label') ?? '';
+      report(input, { kind: 'hint-cut', where: `field "${label}"`, detail: `hint "${hint}" needs ${Math.ceil(need)} px, has ${Math.floor(room)}` });
+    }
+  }
+  for (const helper of document.querySelectorAll<HTMLElement>('.MuiFormHelperText-root')) {
+    const text = (helper.textContent ?? '').replace(/\s+/g, ' ').trim();
+    if (text === '' || !drawn(helper)) continue;
+    const range = document.createRange();
+    range.selectNodeContents(helper);
+    const whole = box(range.getBoundingClientRect());
+    if (empty(whole)) continue;
+    let seen = whole;
+    for (let e: Element | null = helper; e && e !== document.body; e = e.parentElement) {
+      const s = style(e);
+      const inner = paddingBox(e);
+      if (hiddenX(s)) seen = { ...seen, l: Math.max(seen.l, inner.l), r: Math.min(seen.r, inner.r) };
+      if (hiddenY(s)) seen = { ...seen, t: Math.max(seen.t, inner.t), b: Math.min(seen.b, inner.b) };
+      if (s.position === 'fixed') break;
+    }
+    const lost = empty(seen) ? Infinity : Math.max(whole.r - seen.r, seen.l - whole.l, whole.b - seen.b, seen.t - whole.t);
+    if (lost > TOL) {
+      report(helper, { kind: 'hint-cut', where: describe(helper), detail: empty(seen) ? 'hidden whole' : `${Math.round(lost)} px of it hidden` });
+    }
   }
 
   // Charts: no axis label cut short; in a bar chart, every band of an axis carries its label.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openInApp, signIn, useAppInBrowser } from './support.js';
+import { openInApp, renameDemoProduct, signIn, useAppInBrowser } from './support.js';
 
 const DEMO_PASSWORD = 'demo-products-e2e';
 
@@ -58,6 +58,43 @@ describe('product catalogue', () => {
     // The movement history opens over the detail and goes back to it.
     await receptions.getByRole('button', { name: 'Ver Todos los Movimientos' }).click();
     await app.page.getByRole('heading', { name: 'Movimientos - Yogur Natural 1 L' }).waitFor({ timeout: 15_000 });
+    expect(app.pageErrors).toEqual([]);
+  });
+});
+
+describe('the movements of a product with a long name', () => {
+  const NAME = 'Arroz Blanco Grano Largo Selecto 5 kg';
+
+  it.each([
+    { width: 412, height: 900, lines: 2 },
+    { width: 1280, height: 800, lines: 1 },
+  ])('regression: a 37-character name was cut from the title ("Movimientos - Arroz Blanco Grano Largo …"); at $width px the bar shows it whole', async ({ width, height, lines }) => {
+    await renameDemoProduct(app, DEMO_PASSWORD, 'Arroz 1 kg', NAME);
+    await app.page.setViewportSize({ width, height });
+    await managerSignedIn('Tienda Principal');
+    await openInApp(app.page, '/products');
+    await app.page.getByLabel('Buscar productos').fill('Arroz Blanco');
+    await app.page.getByTestId('product-card').filter({ hasText: NAME }).first().click({ timeout: 15_000 });
+    await app.page.getByRole('heading', { name: 'Detalles del Producto' }).waitFor({ timeout: 15_000 });
+    await app.page.getByRole('button', { name: 'Ver Todos los Movimientos' }).click({ timeout: 15_000 });
+    // The heading names the product in full at every width.
+    const title = app.page.getByRole('heading', { name: 'Movimientos - ' + NAME });
+    await title.waitFor({ timeout: 15_000 });
+    // What the bar shows: every text of it whole (no ellipsis, nothing past its box), the name
+    // among them, on one line where the bar has room and under "Movimientos" where it has not.
+    const bar = app.page.locator('header').filter({ has: title });
+    const shown = await bar.evaluate((el) => {
+      const texts = [...el.querySelectorAll('h1, p')];
+      const rows = new Set(texts.map((t) => Math.round(t.getBoundingClientRect().top)));
+      return {
+        text: (el as HTMLElement).innerText.replace(/\s+/g, ' ').trim(),
+        cut: texts.filter((t) => t.scrollWidth > t.clientWidth + 1).map((t) => t.textContent),
+        rows: rows.size,
+      };
+    });
+    expect(shown.text).toContain(NAME);
+    expect(shown.cut).toEqual([]);
+    expect(shown.rows).toBe(lines);
     expect(app.pageErrors).toEqual([]);
   });
 });

@@ -1,15 +1,19 @@
 // A seller's order sheets and two dialogs of the sales screens on the demo data, at phone and
 // desktop width: an order names its buyer (person icon, name, telephone) in the orders sheet and
 // in a pending order's products sheet, the orders sheet's sums carry their icons and its empty
-// state the large grey cart, the sale line dialog's "Agregar Producto" is twice as wide as
-// "Cancelar", and a set end date of a TPV price shows whole beside its clear button.
+// state the large grey cart, the orders of years scroll as one list down to the oldest, the sale
+// line dialog's "Agregar Producto" is twice as wide as "Cancelar", and a set end date of a TPV
+// price shows whole beside its clear button.
 import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
 import { openInApp, openSellerCard, signIn, useAppInBrowser } from './support.js';
 
 const DEMO_PASSWORD = 'demo-seller-orders-e2e';
 const PHONE = { width: 412, height: 900 };
 const DESKTOP = { width: 1280, height: 800 };
 const SELLER = 'a0000000-0000-4000-8000-000000000005';
+/** The demo manager, who rang up the store's years of history. */
+const MANAGER = 'a0000000-0000-4000-8000-000000000001';
 
 const app = useAppInBrowser({ seed: true, demoPassword: DEMO_PASSWORD });
 
@@ -101,6 +105,103 @@ describe("a seller's orders sheet without orders", () => {
       expect(app.pageErrors).toEqual([]);
     });
   }
+});
+
+/** The ids of the order cards that show in the list's view, top to bottom. */
+function cardsInView(list: Locator): Promise<number[]> {
+  return list.evaluate((el) => {
+    const view = el.getBoundingClientRect();
+    return [...el.querySelectorAll('[data-testid^="orden-"]')]
+      .filter((c) => {
+        const r = c.getBoundingClientRect();
+        return r.bottom > view.top + 1 && r.top < view.bottom - 1;
+      })
+      .map((c) => Number(c.getAttribute('data-testid')!.slice('orden-'.length)));
+  });
+}
+
+/** Sets the sales monitor's period to run from `from` (yyyy-mm-dd) to today. */
+async function periodFrom(page: Page, from: string): Promise<void> {
+  await page.getByRole('button', { name: 'Cambiar período' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Período' });
+  const [y, m, d] = from.split('-');
+  await dialog.getByRole('group', { name: 'Desde' }).getByRole('spinbutton', { name: 'Day' }).click();
+  await page.keyboard.type(`${d}${m}${y}`);
+  await dialog.getByRole('button', { name: 'Aceptar' }).click();
+  await dialog.waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: 'Cambiar período' }).filter({ hasText: `${d}/${m}/${y} - ` }).waitFor();
+}
+
+describe("a seller's orders over years", () => {
+  it('regression: the sheet drew all of the 2,907 orders of 2022–2026 at once and took 14 s to appear; it draws those on screen, scrolls one list to the oldest, and a tapped order opens', { timeout: 120_000 }, async () => {
+    const page = app.page;
+    await page.setViewportSize(PHONE);
+    // The sheet's orders, newest first as the list gives them, from the first day of the history.
+    const { rows } = await app.server.db.query<{ id: number; dia: string }>(
+      `select o.id, to_char(o.created_at at time zone t.zona_horaria, 'YYYY-MM-DD') as dia
+         from public.app_dat_operaciones o join public.app_dat_tienda t on t.id = o.id_tienda
+        where o.id_tienda = 1 and o.uuid = $1 and o.id_tipo_operacion = 4
+        order by o.created_at desc, o.id desc`,
+      [MANAGER],
+    );
+    const ids = rows.map((r) => Number(r.id));
+    expect(ids.length).toBeGreaterThan(1000);
+    const newest = ids[0]!;
+    const oldest = ids[ids.length - 1]!;
+    await signIn(app, 'gerente@ombrelia.test', DEMO_PASSWORD, { store: 'Tienda Principal' });
+    await page.goto(app.server.url + '/sales');
+    await page.getByRole('heading', { name: 'Monitoreo de Ventas' }).waitFor({ timeout: 20_000 });
+    await page.getByRole('tab', { name: 'TPVs' }).click();
+    await periodFrom(page, rows[rows.length - 1]!.dia);
+    const card = page.getByTestId('vendor-card').filter({ hasText: 'Gabriela Gerente' }).filter({ hasText: `${ids.length} ventas` });
+    await card.waitFor({ timeout: 30_000 });
+    await card.getByText('Gabriela Gerente').click();
+    await card.getByRole('button', { name: 'Órdenes', exact: true }).click();
+
+    const sheet = page.getByRole('dialog', { name: /^Órdenes de Gabriela Gerente/ });
+    await sheet.getByText(`${ids.length} órdenes encontradas`).waitFor({ timeout: 30_000 });
+    const list = sheet.getByTestId('orders-list');
+    await sheet.getByTestId('orden-' + newest).waitFor();
+    // Drawn: the orders on screen and a margin, not the period's thousands.
+    expect(await sheet.locator('[data-testid^="orden-"]').count()).toBeLessThan(60);
+    const newestCard = sheet.getByTestId('orden-' + newest);
+    await newestCard.getByText('Orden #' + newest).click();
+    await newestCard.getByText('Productos:').waitFor();
+
+    // Scrolled a wheel's turn at a time, the list shows the orders in their order, none left out
+    // and none twice, while the rows drawn for the first time take their real heights.
+    await list.hover();
+    const seen: number[] = [];
+    for (let i = 0; i < 25; i++) {
+      for (const id of await cardsInView(list)) if (!seen.includes(id)) seen.push(id);
+      await page.mouse.wheel(0, 350);
+      await page.waitForTimeout(60);
+    }
+    expect(seen.length).toBeGreaterThan(30);
+    expect(seen).toEqual(ids.slice(0, seen.length));
+
+    // To the end of the list: the oldest order of the period, which a tap opens.
+    const oldestCard = sheet.getByTestId('orden-' + oldest);
+    await expect
+      .poll(async () => {
+        await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+        return (await cardsInView(list)).at(-1);
+      }, { timeout: 20_000, interval: 100 })
+      .toBe(oldest);
+    await oldestCard.getByText('Orden #' + oldest).click();
+    await oldestCard.getByText('Productos:').waitFor();
+    expect(await oldestCard.getByText('Productos:').isVisible()).toBe(true);
+
+    // Back at the top, the order opened first is still open.
+    await expect
+      .poll(async () => {
+        await list.evaluate((el) => el.scrollTo({ top: 0 }));
+        return (await cardsInView(list))[0];
+      }, { timeout: 20_000, interval: 100 })
+      .toBe(newest);
+    expect(await newestCard.getByText('Productos:').isVisible()).toBe(true);
+    expect(app.pageErrors).toEqual([]);
+  });
 });
 
 describe('the sales dialogs fit their texts', () => {

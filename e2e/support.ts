@@ -4,7 +4,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
+import { createClient } from '@supabase/supabase-js';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Locator, type Page } from 'playwright-core';
+import ws from 'ws';
 import { ensureAppBuilt } from '../server/src/static/build.js';
 import { startTestServer } from '../server/src/testing.js';
 import type { RunningServer, StartOptions } from '../server/src/main.js';
@@ -163,6 +165,23 @@ export async function signIn(app: AppInBrowser, email: string, password: string,
     await page.getByRole('button', { name: 'Continuar' }).click();
     await page.waitForURL((u) => u.pathname === '/dashboard', { timeout: 20_000 });
   }
+}
+
+/**
+ * Renames the product of "Tienda Principal" named `from` (or already `to`) to `to` through the
+ * REST API, with the demo manager's session, as the product editor would.
+ */
+export async function renameDemoProduct(app: AppInBrowser, password: string, from: string, to: string): Promise<void> {
+  const client = createClient(app.server.url, app.server.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: ws as unknown as typeof WebSocket },
+  });
+  const { error: refused } = await client.auth.signInWithPassword({ email: 'gerente@ombrelia.test', password });
+  if (refused) throw refused;
+  const { data, error } = await client.from('app_dat_producto').update({ denominacion: to }).in('denominacion', [from, to]).eq('id_tienda', 1).select('id');
+  await client.auth.signOut({ scope: 'local' });
+  if (error) throw error;
+  expect(data).toHaveLength(1);
 }
 
 /** Closes the release notes the first dashboard of a session shows. */

@@ -7,7 +7,11 @@ import Typography, { type TypographyProps } from '@mui/material/Typography';
 
 export const MIN_SIZE_PX = 14;
 
-export type AppBarTitleProps = Omit<TypographyProps, 'children'> & { readonly children: ReactNode };
+export type AppBarTitleProps = Omit<TypographyProps, 'children'> & {
+  readonly children: ReactNode;
+  /** Told after each fitting whether the text is still cut at the smallest size. */
+  readonly onCut?: (cut: boolean) => void;
+};
 
 /** The font size at which text of `natural` px at `size` px fits `room` px, between MIN_SIZE_PX and `size`. */
 export function fittedSize(size: number, natural: number, room: number): number {
@@ -15,8 +19,10 @@ export function fittedSize(size: number, natural: number, room: number): number 
   return Math.max(MIN_SIZE_PX, Math.floor(((size * room) / natural) * 2) / 2);
 }
 
-export function AppBarTitle({ children, sx, ...props }: AppBarTitleProps) {
+export function AppBarTitle({ children, sx, onCut, ...props }: AppBarTitleProps) {
   const ref = useRef<HTMLElement>(null);
+  const cutListener = useRef(onCut);
+  cutListener.current = onCut;
 
   useLayoutEffect(() => {
     const el = ref.current;
@@ -29,6 +35,10 @@ export function AppBarTitle({ children, sx, ...props }: AppBarTitleProps) {
     };
     const overflows = () => textWidth() > el.getBoundingClientRect().width + 0.01;
     const fit = () => {
+      place();
+      cutListener.current?.(overflows());
+    };
+    const place = () => {
       // measured at the size the style gives
       el.style.fontSize = '';
       el.style.flexBasis = '';

@@ -250,10 +250,16 @@ export function ProductsScreen() {
       </AppBar>
       <Box sx={{ bgcolor: 'white' }}>
         <Box sx={{ p: 2 }}>
+          {/* The hint is longer than a phone's field: the field takes a second line for it
+              rather than cutting it. What is typed stays one search text. */}
           <TextField
             fullWidth
+            multiline
             value={search}
-            onChange={(e) => setSearch(e.target.value)}
+            onChange={(e) => setSearch(e.target.value.replace(/\s*\n\s*/g, ' '))}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter') e.preventDefault();
+            }}
             placeholder="Buscar por nombre, SKU, descripción o nombre comercial..."
             slotProps={{
               htmlInput: { 'aria-label': 'Buscar productos' },

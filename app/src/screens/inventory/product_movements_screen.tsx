@@ -1,7 +1,7 @@
 // The movement history of one product: its receptions, extractions and counts as cards, newest
 // first, over a day range (today at first) and optionally one operation type, 20 a page; the
 // next page loads when the end of the list comes into view.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -32,6 +32,40 @@ import { BRAND_COLOR } from '../../theme';
 import { MOVEMENTS_PAGE_SIZE, ProductMovementsService, type Movement } from '../../services/inventory/product_movements_service';
 import { describeError } from '../../utils/describe_error';
 import { AppBarTitle } from '../../widgets/app_bar_title';
+
+/**
+ * "Movimientos - " and the product's name on one line of the bar, drawn smaller where it is short
+ * of room; a name too long for that even at the smallest size goes whole under "Movimientos",
+ * wrapping, and the heading still names both. A wider bar (the phone turned) tries one line again.
+ */
+function MovementsTitle({ name }: { name: string }) {
+  const full = 'Movimientos - ' + name;
+  const box = useRef<HTMLDivElement>(null);
+  // the bar's width when one line did not fit; null while it does
+  const [splitAt, setSplitAt] = useState<number | null>(null);
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (splitAt === null || !el || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => {
+      if (el.clientWidth > splitAt + 1) setSplitAt(null);
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [splitAt]);
+  const titleSx = { fontSize: 18, fontWeight: 600 };
+  return (
+    <Box ref={box} sx={{ flex: 1, minWidth: 0, py: splitAt === null ? 0 : 0.75 }}>
+      {splitAt === null ? (
+        <AppBarTitle sx={titleSx} onCut={(cut) => { if (cut && box.current) setSplitAt(box.current.clientWidth); }}>{full}</AppBarTitle>
+      ) : (
+        <>
+          <AppBarTitle sx={titleSx} aria-label={full}>Movimientos</AppBarTitle>
+          <Typography aria-hidden sx={{ fontSize: 14, lineHeight: 1.3, overflowWrap: 'anywhere' }}>{name}</Typography>
+        </>
+      )}
+    </Box>
+  );
+}
 
 const FIRST_DAY = new Date(2020, 0, 1);
 const LONG_AGO = new Date(2000, 0, 1).getTime();
@@ -287,8 +321,7 @@ export function ProductMovementsScreen({ product, onBack, range = 'today' }: Pro
                 <ArrowBackIcon />
               </IconButton>
             )}
-            {/* a long product name draws the title smaller rather than cutting it */}
-            <AppBarTitle sx={{ flex: 1, fontSize: 18, fontWeight: 600 }}>{'Movimientos - ' + product.denominacion}</AppBarTitle>
+            <MovementsTitle name={product.denominacion} />
           </Toolbar>
         </AppBar>
         {loading ? (

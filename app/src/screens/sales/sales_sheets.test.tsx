@@ -1,6 +1,6 @@
 import '@testing-library/jest-dom/vitest';
 import { afterEach, describe, expect, it } from 'vitest';
-import { cleanup, render, screen, within } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { VendorOrder } from '../../models/sales_reports';
 import { appTheme } from '../../theme';
@@ -50,6 +50,41 @@ describe("a seller's orders sheet", () => {
     for (const id of ['icon-total', 'icon-productos', 'payment-kind-cash', 'payment-kind-digital']) expect(within(card).getAllByTestId(id).length).toBeGreaterThan(0);
     await userEvent.click(within(card).getByText('Orden #42'));
     for (const id of ['icon-cliente', 'icon-lista-productos', 'icon-pagos', 'icon-observaciones']) expect(within(card).getByTestId(id)).toBeInTheDocument();
+  });
+});
+
+describe("a seller's orders sheet over years", () => {
+  const orders = Array.from({ length: 3000 }, (_, i) => VendorOrder.fromJson({
+    id_operacion: 3000 - i, tpv_nombre: 'Caja 1', estado_nombre: 'Completada', fecha_operacion: '2026-03-05T14:00:00Z', total_operacion: 10,
+    cantidad_items: 1, detalles: { items: [{ producto_nombre: 'Pan ' + (3000 - i), cantidad: 1, precio_unitario: 10, importe: 10 }] },
+  }));
+
+  it('regression: it drew every order of the period at once (seconds for thousands); it draws those on screen, one list down to the oldest', async () => {
+    render(
+      <ThemeProvider theme={appTheme}>
+        <OrdersSheet seller="Gabriela" orders={orders} sums={{ offer: 0, regular: 0, transfer: 0 }} onClose={() => undefined} />
+      </ThemeProvider>,
+    );
+    expect(screen.getByText('3000 órdenes encontradas')).toBeInTheDocument();
+    const drawn = () => screen.getAllByTestId(/^orden-/);
+    expect(drawn().length).toBeLessThan(40);
+    expect(drawn()[0]).toHaveAttribute('data-testid', 'orden-3000');
+
+    // An order opened stays open while it is scrolled out of view and back.
+    await userEvent.click(within(screen.getByTestId('orden-3000')).getByText('Orden #3000'));
+    expect(within(screen.getByTestId('orden-3000')).getByText('Pan 3000')).toBeVisible();
+    const list = screen.getByTestId('orders-list');
+    // (nothing lays the box out here: a scroll far past the end stands for one to the end)
+    list.scrollTop = 1_000_000;
+    fireEvent.scroll(list);
+    expect(screen.queryByTestId('orden-3000')).toBeNull();
+    const last = drawn()[drawn().length - 1]!;
+    expect(last).toHaveAttribute('data-testid', 'orden-1');
+    await userEvent.click(within(last).getByText('Orden #1'));
+    expect(within(last).getByText('Pan 1')).toBeVisible();
+    list.scrollTop = 0;
+    fireEvent.scroll(list);
+    expect(within(screen.getByTestId('orden-3000')).getByText('Pan 3000')).toBeVisible();
   });
 });
 

@@ -1,6 +1,6 @@
 // The seller sheets and dialogs of the TPVs tab: orders, pending orders with their products,
 // transfers and withdrawals. They read what the screen loaded and write nothing.
-import { useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -51,6 +51,7 @@ import {
   toDoubleSafe,
 } from './sales_logic';
 import { DraggableSheet, type SheetHeights } from '../../widgets/draggable_sheet';
+import { WindowedList } from '../../widgets/windowed_list';
 
 const KIND_COLOR = { cash: '#10B981', digital: '#009688', other: '#4A90E2' } as const;
 const STATE_COLOR: Record<string, string> = { Pendiente: '#FF6B35', Completado: '#10B981', Completada: '#10B981', Cancelado: '#D32F2F', Cancelada: '#D32F2F' };
@@ -60,8 +61,12 @@ const ORDERS_SHEET: SheetHeights = { initial: 80, min: 50, max: 95 };
 /** The products of one order: opening at 70 %, dragged between 40 % and 90 %. */
 const PRODUCTS_SHEET: SheetHeights = { initial: 70, min: 40, max: 90 };
 
-function SheetFrame({ open, onClose, title, subtitle, chips, heights = ORDERS_SHEET, children }: {
-  open: boolean; onClose: () => void; title: string; subtitle: string; chips: React.ReactNode; heights?: SheetHeights; children: React.ReactNode;
+/**
+ * A sheet's heading and, below it, its content in a box that scrolls; `ownScroll` content (a
+ * windowed list) fills the box and scrolls itself.
+ */
+function SheetFrame({ open, onClose, title, subtitle, chips, heights = ORDERS_SHEET, ownScroll = false, children }: {
+  open: boolean; onClose: () => void; title: string; subtitle: string; chips: React.ReactNode; heights?: SheetHeights; ownScroll?: boolean; children: React.ReactNode;
 }) {
   return (
     <DraggableSheet open={open} onClose={onClose} heights={heights} label={title}>
@@ -75,7 +80,7 @@ function SheetFrame({ open, onClose, title, subtitle, chips, heights = ORDERS_SH
           <IconButton aria-label="Cerrar" onClick={onClose}><CloseIcon /></IconButton>
         </Box>
         <Divider sx={{ my: 1 }} />
-        <Box sx={{ flex: 1, overflowY: 'auto' }}>{children}</Box>
+        <Box sx={ownScroll ? { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' } : { flex: 1, overflowY: 'auto' }}>{children}</Box>
       </Box>
     </DraggableSheet>
   );
@@ -121,15 +126,15 @@ function PaymentKindIcon({ kind }: { kind: keyof typeof KIND_COLOR }) {
   return <Icon data-testid={'payment-kind-' + kind} sx={{ fontSize: 16, color: 'inherit !important' }} />;
 }
 
-function OrderCard({ order }: { order: VendorOrder }) {
-  const [open, setOpen] = useState(false);
+/** One order of the orders sheet; the sheet keeps whether it is open, so it stays so while scrolled out of view. */
+const OrderCard = memo(function OrderCard({ order, open, onToggle }: { order: VendorOrder; open: boolean; onToggle: (id: number) => void }) {
   const summary = calculateDiscountSummary(order);
   const pagos = pagosOf(order);
   const items = listedItems(itemsOf(order));
   const cliente = order.detalles['cliente'] as JsonMap | null | undefined;
   return (
     <Card variant="outlined" sx={{ mb: 1, p: 1.5, border: '1px solid', borderColor: 'grey.300' }} data-testid={`orden-${order.idOperacion}`}>
-      <Box onClick={() => setOpen(!open)} sx={{ cursor: 'pointer' }}>
+      <Box onClick={() => onToggle(order.idOperacion)} sx={{ cursor: 'pointer' }}>
         <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
           <Typography sx={{ fontWeight: 600 }}>Orden #{order.idOperacion}</Typography>
           <Chip size="small" label={order.estadoNombre} sx={{ color: 'white', bgcolor: STATE_COLOR[order.estadoNombre] ?? '#6B7280' }} />
@@ -207,17 +212,29 @@ function OrderCard({ order }: { order: VendorOrder }) {
       </Collapse>
     </Card>
   );
-}
+});
+
+/** The height of a closed order card with its margin, before it has been drawn. */
+const ORDER_CARD_HEIGHT = 110;
+const orderKey = (o: VendorOrder) => o.idOperacion;
 
 export function OrdersSheet({ seller, orders, sums, onClose }: { seller: string; orders: readonly VendorOrder[]; sums: PaymentSums; onClose: () => void }) {
+  const [opened, setOpened] = useState<ReadonlySet<number>>(() => new Set());
+  const toggle = useCallback((id: number) => setOpened((s) => {
+    const next = new Set(s);
+    if (!next.delete(id)) next.add(id);
+    return next;
+  }), []);
+  // A period of years holds thousands of orders: only those on screen are drawn.
   return (
-    <SheetFrame open onClose={onClose} title={`Órdenes de ${seller}`} subtitle={`${orders.length} órdenes encontradas`}
+    <SheetFrame open onClose={onClose} title={`Órdenes de ${seller}`} subtitle={`${orders.length} órdenes encontradas`} ownScroll={orders.length > 0}
       chips={<><SumChips sums={sums} icons /><CompletedOnlyNote orders={orders} /></>}>
       {orders.length === 0 ? (
         <Empty title="No hay órdenes" lines={['No se encontraron órdenes para este vendedor', 'en el período seleccionado']}
           icon={<ShoppingCartIcon data-testid="empty-orders-icon" sx={{ fontSize: 64, color: 'grey.400' }} />} />
       ) : (
-        orders.map((o) => <OrderCard key={o.idOperacion} order={o} />)
+        <WindowedList items={orders} itemKey={orderKey} estimatedHeight={ORDER_CARD_HEIGHT} data-testid="orders-list" sx={{ flex: 1 }}
+          renderItem={(o) => <OrderCard order={o} open={opened.has(o.idOperacion)} onToggle={toggle} />} />
       )}
     </SheetFrame>
   );

@@ -410,6 +410,8 @@ export const VariantsTab = forwardRef<AddHandle>(function VariantsTab(_props, re
           fullWidth
           size="small"
           placeholder="Buscar variantes..."
+          // beside "Nueva Variante" on a phone, the hint a little smaller keeps whole
+          sx={{ '& .MuiInputBase-input::placeholder': { fontSize: { xs: 14, sm: 16 } } }}
           value={search}
           onChange={(e) => setSearch(e.target.value)}
           slotProps={{ input: { startAdornment: <InputAdornment position="start"><SearchIcon /></InputAdornment>, endAdornment: search !== '' ? <IconButton aria-label="Limpiar" onClick={() => setSearch('')}><ClearIcon /></IconButton> : undefined } }}

@@ -275,6 +275,9 @@ export function ProductQuantityDialog({ product, invoiceCurrency, onProductAdded
       fullWidth
       size="small"
       placeholder={extra.placeholder}
+      // the price's hint ("Se convertirá automáticamente a USD") is a little smaller on a phone,
+      // where at the field's size it runs past the field's end
+      sx={extra.placeholder ? { '& .MuiInputBase-input::placeholder': { fontSize: { xs: 14, sm: 16 } } } : undefined}
       slotProps={{
         htmlInput: { inputMode: 'decimal' },
         input: extra.start ? { startAdornment: <InputAdornment position="start">{extra.start}</InputAdornment> } : undefined,

@@ -114,12 +114,13 @@ export function TpvPriceFilters({ state, fixedTpv, canImport, context }: {
   };
   return (
     <Box sx={{ bgcolor: 'white', boxShadow: '0 1px 3px rgba(0,0,0,0.1)', p: 2 }}>
-      <Box sx={{ display: 'flex', gap: 1 }}>
-        {/* Two thirds and one third; on a phone halves, so that "Todos los TPVs" shows whole. */}
-        <TextField sx={{ flex: { xs: 1, sm: 2 }, minWidth: 0 }} size="small" placeholder="Buscar por producto, TPV o SKU..." value={state.searchQuery}
+      <Box sx={{ display: 'flex', flexDirection: { xs: 'column', sm: 'row' }, gap: 1 }}>
+        {/* Two thirds and one third; on a phone one above the other, so that the search's hint
+            and "Todos los TPVs" both show whole. */}
+        <TextField sx={{ flex: { xs: 'none', sm: 2 }, minWidth: 0 }} size="small" placeholder="Buscar por producto, TPV o SKU..." value={state.searchQuery}
           onChange={(e) => state.setSearchQuery(e.target.value)}
           slotProps={{ htmlInput: { 'aria-label': 'Buscar precios' }, input: { startAdornment: <InputAdornment position="start"><SearchIcon /></InputAdornment> } }} />
-        <TextField sx={{ flex: 1, minWidth: 0 }} size="small" select label="TPV" disabled={fixedTpv}
+        <TextField sx={{ flex: { xs: 'none', sm: 1 }, minWidth: 0 }} size="small" select label="TPV" disabled={fixedTpv}
           value={state.selectedTpvId === null ? '' : String(state.selectedTpvId)}
           onChange={(e) => state.setSelectedTpvId(e.target.value === '' ? null : Number(e.target.value))}
           // the empty choice shows its own text, so the label stays raised above it

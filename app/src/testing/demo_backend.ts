@@ -10,18 +10,19 @@ import { MemorySecureStore } from '../platform/secure_store';
 import { AuthService } from '../services/shell/auth_service';
 import { UserPreferencesService } from '../services/shell/user_preferences_service';
 import { withSpanishRefusals } from '../utils/backend_refusals';
+import { withBusyRetry } from '../utils/busy_retry';
 
 /**
  * A client of the server with the anonymous key and no session kept; Node's WebSocket serves its
  * realtime part. `global` sends headers of its own or goes through another fetch.
  */
 export function testClient(server: RunningServer, global?: { headers?: Record<string, string>; fetch?: typeof fetch }): SupabaseClient {
-  // As the app's own client: refusals in Spanish on the way in.
+  // As the app's own client: a busy refusal sent once more, refusals in Spanish on the way in.
   const base = global?.fetch ?? ((...args: Parameters<typeof fetch>) => fetch(...args));
   return createClient(server.url, server.anonKey, {
     auth: { persistSession: false, autoRefreshToken: false },
     realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
-    global: { ...global, fetch: withSpanishRefusals(base) },
+    global: { ...global, fetch: withSpanishRefusals(withBusyRetry(base)) },
   });
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { foreignKeyRefusalText, withSpanishRefusals } from './backend_refusals';
+import { busyRefusalText, foreignKeyRefusalText, withSpanishRefusals } from './backend_refusals';
 
 const DELETE = (on: string, restrict = false) => ({
   code: restrict ? '23001' : '23503',
@@ -37,5 +37,23 @@ describe('foreign-key refusals in Spanish', () => {
     expect(await r.json()).toEqual({ ...body, message: 'No se puede eliminar porque está en uso en gastos' });
     const ok = new Response('[{"id":1}]', { status: 200, headers: { 'content-type': 'application/json' } });
     expect(await withSpanishRefusals(async () => ok)('http://127.0.0.1/x')).toBe(ok);
+  });
+});
+
+describe('a busy database in Spanish', () => {
+  it.each([
+    ['PGRST003', 'El servidor está ocupado: inténtelo de nuevo en unos segundos'],
+    ['PGRST001', 'La base de datos no está disponible: inténtelo de nuevo en unos segundos'],
+    ['P0001', null],
+  ])('%s reads %s', (code, text) => {
+    expect(busyRefusalText({ code, message: 'Timed out acquiring connection from connection pool.' })).toBe(text);
+  });
+
+  it('regression: PostgREST\'s English text of a full pool reached the screens; the answer keeps its status, code and Retry-After', async () => {
+    const body = { code: 'PGRST003', message: 'Timed out acquiring connection from connection pool.', details: null, hint: null };
+    const fetchFn = withSpanishRefusals(async () => new Response(JSON.stringify(body), { status: 503, headers: { 'content-type': 'application/json', 'retry-after': '1' } }));
+    const r = await fetchFn('http://127.0.0.1/rest/v1/rpc/fn_dashboard_analisis_tienda', { method: 'POST' });
+    expect([r.status, r.headers.get('retry-after')]).toEqual([503, '1']);
+    expect(await r.json()).toEqual({ ...body, message: 'El servidor está ocupado: inténtelo de nuevo en unos segundos' });
   });
 });

@@ -2,7 +2,9 @@
 // other rows still point at is refused by the foreign key ("update or delete on table … violates
 // foreign key constraint … on table …"); the user is told which records use it. The rewrite
 // happens once, on the way in from the backend, for every table delete and procedure alike, and
-// keeps the answer's code, details and hint, so callers that test the code go on working.
+// keeps the answer's code, details and hint, so callers that test the code go on working. A busy
+// or unreachable database (PostgREST's 503 PGRST000 to PGRST003, whose texts are English) is told
+// in Spanish the same way.
 
 /** What the rows of each table are, as the refusal names the records that use a row. */
 export const TABLE_USES: Readonly<Record<string, string>> = {
@@ -134,8 +136,23 @@ export function foreignKeyRefusalText(error: BackendError): string | null {
   return null;
 }
 
+/** The Spanish text of a 503 that says the request never reached the database, or null. */
+export function busyRefusalText(error: BackendError): string | null {
+  switch (error.code) {
+    case 'PGRST000':
+    case 'PGRST001':
+      return 'La base de datos no está disponible: inténtelo de nuevo en unos segundos';
+    case 'PGRST002':
+    case 'PGRST003':
+      return 'El servidor está ocupado: inténtelo de nuevo en unos segundos';
+    default:
+      return null;
+  }
+}
+
 /**
- * A fetch for the backend client whose refused answers carry foreign-key refusals in Spanish.
+ * A fetch for the backend client whose refused answers carry foreign-key refusals (and a busy
+ * database) in Spanish.
  * Only an answer that failed with a JSON body is read; every other answer passes untouched.
  */
 export function withSpanishRefusals(fetchFn: typeof fetch): typeof fetch {
@@ -149,7 +166,8 @@ export function withSpanishRefusals(fetchFn: typeof fetch): typeof fetch {
     } catch {
       body = null;
     }
-    const spanish = body !== null && typeof body === 'object' && !Array.isArray(body) ? foreignKeyRefusalText(body as BackendError) : null;
+    const error = body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as BackendError) : null;
+    const spanish = error === null ? null : foreignKeyRefusalText(error) ?? (response.status === 503 ? busyRefusalText(error) : null);
     const out = spanish === null ? text : JSON.stringify({ ...(body as object), message: spanish });
     const headers = new Headers(response.headers);
     headers.delete('content-length');

@@ -5,6 +5,7 @@ import { MemorySecureStore, WebCryptoSecureStore, type SecureStore } from '../..
 import { UserPreferencesService } from './user_preferences_service';
 import { describeError } from '../../utils/describe_error';
 import { withSpanishRefusals } from '../../utils/backend_refusals';
+import { withBusyRetry } from '../../utils/busy_retry';
 
 /** Where the backend client keeps its session, with a way to drop it without the backend. */
 export interface SessionStorage {
@@ -250,7 +251,9 @@ export class AuthService {
       const storage = secureSessionStorage();
       const client = createClient(config.supabaseUrl, config.supabaseAnonKey, {
         auth: { storage },
-        global: { fetch: withSessionEndWatch(withSpanishRefusals((...args) => fetch(...args))) },
+        // A busy backend's refusal is sent once more before anyone sees it; what still fails is
+        // told in Spanish; a refused session never reaches the screens.
+        global: { fetch: withSessionEndWatch(withSpanishRefusals(withBusyRetry((...args) => fetch(...args)))) },
       });
       sharedClient = client;
       sharedSessionStorage = storage;

@@ -57,6 +57,16 @@ describe('dashboard labels and figures', () => {
   });
 
   it.each([
+    ['Día', 'Sin ventas ayer a esta hora'],
+    ['1 mes', 'Sin ventas el mes anterior a esta altura'],
+    ['5 años', 'Sin ventas los 5 años anteriores a esta altura'],
+    ['Trimestre', 'Sin ventas el período anterior a esta altura'],
+  ])('regression: a change from nothing read "+ 0.00%"; under %s it reads %s, with no percentage', (period, line) => {
+    expect(salesChangeLine(null, period)).toBe(line);
+    expect(wideSalesChangeLine(null)).toBe('Sin ventas antes a esta altura');
+  });
+
+  it.each([
     [[], 1000, 200],
     [[{ x: 0, y: 50_000 }], 60_000, 10_000],
     // Regression: points all 0 gave a top of 1000 (and a spacing of 200) instead of 0 and 1.

@@ -49,13 +49,31 @@ export function formatCurrency(x: number, options: { alwaysOneDecimal?: boolean 
   return x.toFixed(2);
 }
 
-/** "+ 12.50% vs mes anterior". */
-export function salesChangeLine(change: number, period: string): string {
+// The span the change is measured against, as the line names it when that span had no sales up to
+// the same moment (the procedure compares the period so far with as much of the one before).
+const PREVIOUS_SPANS: Record<string, string> = {
+  Día: 'ayer a esta hora',
+  Semana: 'la semana anterior a esta altura',
+  '1 mes': 'el mes anterior a esta altura',
+  '3 meses': 'los 3 meses anteriores a esta altura',
+  '6 meses': 'los 6 meses anteriores a esta altura',
+  '1 año': 'el año anterior a esta altura',
+  '3 años': 'los 3 años anteriores a esta altura',
+  '5 años': 'los 5 años anteriores a esta altura',
+};
+
+/**
+ * "+ 12.50% vs mes anterior". A change from nothing (null: the previous span had no sales by now)
+ * has no percentage, and the line says so: "Sin ventas ayer a esta hora".
+ */
+export function salesChangeLine(change: number | null, period: string): string {
+  if (change === null) return 'Sin ventas ' + (PREVIOUS_SPANS[period] ?? 'el período anterior a esta altura');
   return (change >= 0 ? '+' : '-') + ' ' + Math.abs(change).toFixed(2) + '% ' + previousPeriodLabel(period);
 }
 
-/** The wide dashboard's sales-change line: "+ 12.50% vs anterior". */
-export function wideSalesChangeLine(change: number): string {
+/** The wide dashboard's sales-change line: "+ 12.50% vs anterior", or "Sin ventas antes a esta altura". */
+export function wideSalesChangeLine(change: number | null): string {
+  if (change === null) return 'Sin ventas antes a esta altura';
   return (change >= 0 ? '+' : '-') + ' ' + Math.abs(change).toFixed(2) + '% vs anterior';
 }
 

@@ -15,6 +15,7 @@ import { NavigationGuard, NavigationHost } from '../../utils/navigation_guard';
 import { RotationDetailScreen } from './rotation_detail_screen';
 import { formatAlertDate, StockAlertsDetailScreen } from './stock_alerts_detail_screen';
 import { StockHealthDetailScreen } from './stock_health_detail_screen';
+import { fromBackend } from '../../services/loaded';
 
 let fake: FakeClient;
 let handlers: Record<string, RpcHandler>;
@@ -150,13 +151,13 @@ describe('stock alerts', () => {
 describe('rotation detail', () => {
   it('reads the metrics, then the movements, and shows its six cards', async () => {
     const order: string[] = [];
-    vi.spyOn(AnalyticsService, 'getInventoryMetrics').mockImplementation(async () => {
+    vi.spyOn(AnalyticsService, 'loadInventoryMetrics').mockImplementation(async () => {
       order.push('metrics');
-      return metrics(150, 0, 4.5);
+      return { ...fromBackend(metrics(150, 0, 4.5)), stock: { outOfStock: 0, low: 0, ok: 150, withStock: 150 } };
     });
-    vi.spyOn(AnalyticsService, 'getProductMovements').mockImplementation(async () => {
+    vi.spyOn(AnalyticsService, 'loadProductMovements').mockImplementation(async () => {
       order.push('movements');
-      return [12, 6, 3, 2.99].map((r, i) => ProductMovementMetric.fromJson({ product_id: i + 1, rotation_rate: r }));
+      return fromBackend([12, 6, 3, 2.99].map((r, i) => ProductMovementMetric.fromJson({ product_id: i + 1, rotation_rate: r })));
     });
     renderAt(<RotationDetailScreen onBack={() => undefined} />);
     expect(screen.getByText('Analizando rotación de inventario...')).toBeInTheDocument();
@@ -187,9 +188,7 @@ describe('stock health detail', () => {
     [40, 2, 4, 30, 34, 'Crítico', ['2 productos', '4 productos', '30 productos'], '85.0'],
   ])('%i products, %i out of stock and %i low: %s', async (total, out, low, ok, withStock, state, counts, share) => {
     const alerts = vi.spyOn(AnalyticsService, 'getStockAlerts');
-    vi.spyOn(AnalyticsService, 'loadInventoryMetrics').mockResolvedValue({
-      value: metrics(total, out, 0), fromBackend: true, stock: { outOfStock: out, low, ok, withStock },
-    });
+    vi.spyOn(AnalyticsService, 'loadInventoryMetrics').mockResolvedValue({ ...fromBackend(metrics(total, out, 0)), stock: { outOfStock: out, low, ok, withStock } });
     renderAt(<StockHealthDetailScreen onBack={() => undefined} />);
     expect(await screen.findByText('Estado Actual: ' + state)).toBeInTheDocument();
     expect(['Sin Stock', 'Stock Bajo', 'Stock Saludable'].map((c) => screen.getByTestId('category-' + c).textContent)).toEqual(
@@ -219,5 +218,33 @@ describe('stock health detail', () => {
     expect(await screen.findByText('2 de 40 productos sin stock')).toBeInTheDocument();
     expect(screen.getByText(/• Productos sin stock: 2/)).toBeInTheDocument();
     expect(screen.getByTestId('category-Stock Saludable')).toHaveTextContent('29 productos');
+  });
+});
+
+describe('the detail pages when their figures cannot be read', () => {
+  const BUSY = () => ({ error: { code: 'PGRST003', message: 'El servidor está ocupado: inténtelo de nuevo en unos segundos' } });
+  const METRICS = () => ({ data: { metricas_principales: { total_productos: 40, stock_bajo: 5, stock_ok: 29 }, detalles_adicionales: { productos_sin_stock: 2 } } });
+
+  it.each([
+    // regression: failed alerts read "No hay alertas de stock — Todo está funcionando correctamente"
+    ['the stock alerts', 'fn_analytics_stock_alerts', () => <StockAlertsDetailScreen initialSeverity="all" onBack={() => undefined} />, 'No se pudieron cargar las alertas de stock', 'Cloro 1 L'],
+    // regression: a failed read drew the page with 0 products and a rotation of 0
+    ['the rotation', 'fn_analytics_product_movements', () => <RotationDetailScreen onBack={() => undefined} />, 'No se pudieron cargar los datos', 'Tu rotación actual (0.5)'],
+    ['the stock health', 'fn_analytics_inventory_metrics', () => <StockHealthDetailScreen onBack={() => undefined} />, 'No se pudieron cargar los datos', '2 de 40 productos sin stock'],
+  ] as const)('%s: no figure, the failure and its reason, and "Reintentar" loads them', async (_what, procedure, page, message, figure) => {
+    vi.spyOn(NavigationGuard, 'canPerformAction').mockResolvedValue(false);
+    handlers['fn_analytics_inventory_metrics'] = METRICS;
+    handlers['fn_analytics_product_movements'] = () => ({ data: [{ product_id: 1, rotation_rate: 0.5 }] });
+    const real = handlers[procedure]!;
+    handlers[procedure] = BUSY;
+    renderAt(page());
+    const failure = await screen.findByTestId('load-failure');
+    expect(failure).toHaveTextContent(message);
+    expect(failure).toHaveTextContent('El servidor está ocupado en este momento');
+    expect(screen.queryByText('No hay alertas de stock')).toBeNull();
+    handlers[procedure] = real;
+    await userEvent.click(screen.getByRole('button', { name: 'Reintentar' }));
+    expect(await screen.findByText(figure, { exact: false })).toBeInTheDocument();
+    expect(screen.queryByTestId('load-failure')).toBeNull();
   });
 });

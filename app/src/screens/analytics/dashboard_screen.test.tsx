@@ -151,6 +151,36 @@ describe('DashboardScreen', () => {
     expect(screen.getByTestId('kpi-Ventas Total')).toHaveTextContent('$222.00 - 2 órdenes');
   });
 
+  it.each([
+    ['a busy backend (503 after the quiet retry)', { error: { code: 'PGRST003', message: 'El servidor está ocupado: inténtelo de nuevo en unos segundos' } }, 'El servidor está ocupado en este momento'],
+    ['a failing procedure (500)', { error: { code: 'XX000', message: 'internal error' } }, 'El servidor no pudo responder'],
+    ['no network', { error: { code: '', message: 'TypeError: Failed to fetch' } }, 'No hay conexión con el servidor'],
+  ] as const)('regression: %s read as "$0.00 - 0 órdenes", "Productos 0", "Gastos $0.00"; the screen shows no figure, says why and "Reintentar" loads them', async (_what, failure, reason) => {
+    let calls = 0;
+    analysis = () => (++calls === 1 ? failure : answer(1125, 9));
+    renderDashboard();
+    const shown = await screen.findByTestId('load-failure');
+    expect(shown).toHaveTextContent('No se pudieron cargar las cifras de la tienda');
+    expect(shown).toHaveTextContent(reason);
+    expect(screen.queryAllByTestId(/^(kpi|inv)-/)).toEqual([]);
+    expect(screen.queryByText(/\$0\.00|0 órdenes|Tendencia de Ventas/)).toBeNull();
+    // The quick actions stay: they are ways out, not figures.
+    expect(screen.getByTestId('quick-actions')).toBeInTheDocument();
+    await userEvent.click(within(shown).getByRole('button', { name: 'Reintentar' }));
+    expect(await screen.findByTestId('kpi-Ventas Total')).toHaveTextContent('$1125.00 - 9 órdenes');
+    expect(screen.queryByTestId('load-failure')).toBeNull();
+  });
+
+  it('regression: a day with sales after a yesterday without any by this hour read "+ 0.00% vs ayer"; it reads no percentage', async () => {
+    analysis = (p) => ({ data: { ...answer(78_287, 41).data, ventas_totales_anterior: p?.['p_periodo'] === 'Día' ? 0 : 1000 } });
+    renderDashboard();
+    await screen.findByTestId('kpi-Ventas Total');
+    await userEvent.click(screen.getByRole('combobox', { name: /Período/ }));
+    await userEvent.click(screen.getByRole('option', { name: 'Día' }));
+    expect(await screen.findByText('Sin ventas ayer a esta hora')).toBeInTheDocument();
+    expect(screen.queryByText(/%/)).toBeNull();
+  });
+
   it('a seller is shown no figure, not even zeros, and the procedure is not asked', async () => {
     await setRole('Vendedor');
     renderDashboard();
@@ -313,6 +343,17 @@ describe('DashboardWebScreen', () => {
     dialog = await screen.findByRole('dialog', { name: 'Accesos Rápidos' });
     await userEvent.click(within(dialog).getByRole('button', { name: 'Categorías' }));
     await waitFor(() => expect(screen.getByTestId('where')).toHaveTextContent('/categories'));
+  });
+
+  it('a failed load shows no card and no chart, with "Reintentar"; a change from nothing reads no percentage', async () => {
+    let calls = 0;
+    analysis = () => (++calls === 1 ? { error: { code: 'PGRST003', message: 'El servidor está ocupado: inténtelo de nuevo en unos segundos' } } : { data: { ...answer(500, 3).data, ventas_totales_anterior: 0 } });
+    atWidth(1280);
+    const shown = await screen.findByTestId('load-failure');
+    expect(screen.queryAllByTestId(/^(kpi|inv|charts)-/)).toEqual([]);
+    await userEvent.click(within(shown).getByRole('button', { name: 'Reintentar' }));
+    expect(await screen.findByTestId('kpi-Ventas Total')).toHaveTextContent('$500.00 - 3 órdenes');
+    expect(screen.getByText('Sin ventas antes a esta altura')).toBeInTheDocument();
   });
 
   it('keeps the period filter on screen while a load runs', async () => {

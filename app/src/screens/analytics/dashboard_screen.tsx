@@ -5,6 +5,7 @@
 // A role sees only the figures its rights name: the sales with "sales.view", the expenses with
 // "financial.view", the products and categories with "product.view", the stock with
 // "inventory.view" (the procedure leaves the sales and expenses out of its answer likewise).
+// Figures that could not be loaded are not drawn: the screen says so and offers "Reintentar".
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Avatar from '@mui/material/Avatar';
@@ -40,6 +41,7 @@ import { AdminDrawer } from '../../widgets/admin_drawer';
 import { ReleaseNotesOnOpen } from '../../widgets/changelog_dialog';
 import { NotificationWidget } from '../../widgets/notification_widget';
 import { useWindowWidth } from '../../utils/window_width';
+import { LoadFailure } from '../../widgets/load_failure';
 import {
   CategorySection,
   InventorySection,
@@ -56,6 +58,9 @@ import {
 } from '../../widgets/analytics/dashboard_sections';
 
 const SUCCESS_GREEN = '#2E7D32';
+
+/** What the dashboard says in place of its figures when they could not be loaded. */
+export const FIGURES_FAILED = 'No se pudieron cargar las cifras de la tienda';
 
 /** The map that stands in when the user may not see the figures: zeros and a grey ring. */
 export function sampleData(period: string): Record<string, unknown> {
@@ -179,6 +184,8 @@ function DashboardView({ variant, route }: DashboardViewProps) {
   const prefs = UserPreferencesService.instance;
   const [loading, setLoading] = useState(true);
   const [data, setData] = useState<Record<string, unknown>>({});
+  // The error of the last load when it could not read the figures; none while they are shown.
+  const [failed, setFailed] = useState<{ error: unknown } | null>(null);
   // The groups of figures the role in the current store may see, read with each load.
   const [figures, setFigures] = useState<DashboardFigures>(NO_FIGURES);
   const [period, setPeriod] = useState('1 mes');
@@ -221,6 +228,7 @@ function DashboardView({ variant, route }: DashboardViewProps) {
           if (fresh()) {
             setFigures(shown);
             setData(sampleData(periodRef.current));
+            setFailed(null);
           }
           return;
         }
@@ -228,12 +236,14 @@ function DashboardView({ variant, route }: DashboardViewProps) {
         if (fresh()) {
           setFigures(shown);
           setData(result.value);
+          setFailed(result.fromBackend ? null : { error: result.error });
         }
       } catch (error) {
         console.log('❌ Error cargando dashboard: ' + String(error));
         if (fresh()) {
           setFigures(NO_FIGURES);
-          setData(sampleData(periodRef.current));
+          setData({});
+          setFailed({ error });
         }
       } finally {
         if (fresh()) setLoading(false);
@@ -326,6 +336,13 @@ function DashboardView({ variant, route }: DashboardViewProps) {
         <CircularProgress />
         <Typography sx={{ mt: 2 }}>Cargando dashboard...</Typography>
       </Box>
+    );
+  } else if (failed) {
+    sections = (
+      <>
+        <LoadFailure message={FIGURES_FAILED} error={failed.error} onRetry={refresh} />
+        {web ? <Box sx={{ height: 80, flexShrink: 0 }} /> : <QuickActions actions={QUICK_ACTIONS_MOBILE} onOpen={open} canOpen={canOpen} />}
+      </>
     );
   } else if (web) {
     sections = (

@@ -1,6 +1,6 @@
 // How the store's stock turns over: the average rotation and its level, the levels explained, the
 // products per level, what to do about it, how it is calculated and the yardsticks of other trades.
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
@@ -12,7 +12,7 @@ import TrendingUpIcon from '@mui/icons-material/TrendingUp';
 import type { InventoryMetrics } from '../../models/analytics/inventory_metrics';
 import { AnalyticsService } from '../../services/analytics/analytics_service';
 import { daysPerTurn } from '../../utils/dashboard_format';
-import { ERROR_RED, useSnackBar } from '../../utils/navigation_guard';
+import { LoadFailure } from '../../widgets/load_failure';
 import {
   BLUE,
   GREEN,
@@ -104,31 +104,41 @@ function OverviewCard({ rotation }: { rotation: number }) {
 }
 
 export function RotationDetailScreen({ onBack }: { onBack: () => void }) {
-  const snack = useSnackBar();
   const [metrics, setMetrics] = useState<InventoryMetrics | null>(null);
   const [records, setRecords] = useState<CategoryRecord[]>([]);
   const [loading, setLoading] = useState(true);
-  useEffect(() => {
-    let live = true;
-    void (async () => {
-      try {
-        // One after the other, never together.
-        const m = await AnalyticsService.getInventoryMetrics();
-        const rows = await AnalyticsService.getProductMovements(100);
-        const levels = categorizeRotation(m.totalProducts, rows.map((r) => r.rotationRate));
-        if (!live) return;
-        setMetrics(m);
-        setRecords(levels);
-      } catch (error) {
-        if (live) snack({ content: 'Error cargando datos: ' + (error instanceof Error ? error.message : String(error)), background: ERROR_RED });
-      } finally {
-        if (live) setLoading(false);
-      }
-    })();
-    return () => {
-      live = false;
+  const [failed, setFailed] = useState<{ error: unknown } | null>(null);
+  const live = useRef(true);
+  const load = useCallback(async () => {
+    const fail = (error: unknown) => {
+      if (!live.current) return;
+      setMetrics(null);
+      setFailed({ error });
     };
-  }, [snack]);
+    setLoading(true);
+    try {
+      // One after the other, never together. A read that fails shows no figure of either.
+      const m = await AnalyticsService.loadInventoryMetrics();
+      if (!m.fromBackend) return fail(m.error);
+      const rows = await AnalyticsService.loadProductMovements(100);
+      if (!rows.fromBackend) return fail(rows.error);
+      if (!live.current) return;
+      setMetrics(m.value);
+      setRecords(categorizeRotation(m.value.totalProducts, rows.value.map((r) => r.rotationRate)));
+      setFailed(null);
+    } catch (error) {
+      fail(error);
+    } finally {
+      if (live.current) setLoading(false);
+    }
+  }, []);
+  useEffect(() => {
+    live.current = true;
+    void load();
+    return () => {
+      live.current = false;
+    };
+  }, [load]);
 
   const a = metrics?.averageRotation ?? 0;
   const level = dashboardRotationLabel(a);
@@ -137,7 +147,7 @@ export function RotationDetailScreen({ onBack }: { onBack: () => void }) {
       {loading ? (
         <LoadingBody text="Analizando rotación de inventario..." />
       ) : metrics === null ? (
-        <Typography sx={{ textAlign: 'center', mt: 6 }}>No se pudieron cargar los datos</Typography>
+        <LoadFailure message="No se pudieron cargar los datos" error={failed?.error} onRetry={() => void load()} />
       ) : (
         <>
           <OverviewCard rotation={a} />

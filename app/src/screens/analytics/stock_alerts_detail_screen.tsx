@@ -37,6 +37,7 @@ import { MetricCard } from '../../widgets/analytics/metric_cards';
 import { BLUE, GREEN, GREY, ORANGE, RED } from '../../widgets/analytics/inventory_analysis';
 import { DraggableSheet, type SheetHeights } from '../../widgets/draggable_sheet';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
+import { LoadFailure } from '../../widgets/load_failure';
 import { DetailFrame } from './detail_frame';
 
 const TABS: readonly [severity: string, label: string, icon: ReactNode][] = [
@@ -212,6 +213,7 @@ export function StockAlertsDetailScreen({ initialSeverity, onBack }: { initialSe
   const [tab, setTab] = useState(initialTabIndex(initialSeverity));
   const [alerts, setAlerts] = useState<StockAlert[]>([]);
   const [loading, setLoading] = useState(true);
+  const [failed, setFailed] = useState<{ error: unknown } | null>(null);
   const [resolving, setResolving] = useState<StockAlert | null>(null);
   const [detail, setDetail] = useState<StockAlert | null>(null);
   // The backend lets only some roles resolve alerts: the others are not offered it.
@@ -229,7 +231,10 @@ export function StockAlertsDetailScreen({ initialSeverity, onBack }: { initialSe
   const load = useCallback(async () => {
     setLoading(true);
     try {
-      setAlerts(await AnalyticsService.getStockAlerts());
+      // Alerts that could not be read are not "no alerts": the page says so instead.
+      const loaded = await AnalyticsService.loadStockAlerts();
+      setAlerts(loaded.value);
+      setFailed(loaded.fromBackend ? null : { error: loaded.error });
     } catch (error) {
       snack({ content: 'Error cargando alertas: ' + (error instanceof Error ? error.message : String(error)), background: ERROR_RED });
     } finally {
@@ -264,6 +269,8 @@ export function StockAlertsDetailScreen({ initialSeverity, onBack }: { initialSe
         <Typography sx={{ mt: 2 }}>Cargando alertas de stock...</Typography>
       </Box>
     );
+  } else if (failed) {
+    body = <LoadFailure message="No se pudieron cargar las alertas de stock" error={failed.error} onRetry={() => void load()} />;
   } else if (alerts.length === 0) {
     body = (
       <PullToRefresh onRefresh={load}>
@@ -311,7 +318,7 @@ export function StockAlertsDetailScreen({ initialSeverity, onBack }: { initialSe
         </Tooltip>
       }
       below={
-        !loading && (
+        !loading && !failed && (
           <Tabs
             value={tab}
             onChange={(_e, v: number) => setTab(v)}

@@ -1,6 +1,6 @@
 // The health of the store's stock: its state, the levels explained, the products out of stock,
 // low and healthy, the steps to improve it and how the figure is calculated.
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
@@ -11,7 +11,7 @@ import SearchIcon from '@mui/icons-material/Search';
 import SettingsIcon from '@mui/icons-material/Settings';
 import type { InventoryMetrics } from '../../models/analytics/inventory_metrics';
 import { AnalyticsService } from '../../services/analytics/analytics_service';
-import { ERROR_RED, useSnackBar } from '../../utils/navigation_guard';
+import { LoadFailure } from '../../widgets/load_failure';
 import {
   AMBER,
   BLUE,
@@ -51,33 +51,44 @@ function withStockShare(withStock: number, total: number): number {
 }
 
 export function StockHealthDetailScreen({ onBack }: { onBack: () => void }) {
-  const snack = useSnackBar();
   const [metrics, setMetrics] = useState<InventoryMetrics | null>(null);
   const [records, setRecords] = useState<CategoryRecord[]>([]);
   const [withStock, setWithStock] = useState(0);
   const [loading, setLoading] = useState(true);
-  useEffect(() => {
-    let live = true;
-    void (async () => {
-      try {
-        // Counted from the stock, like the store dashboard: a resolved alert changes no figure here.
-        const loaded = await AnalyticsService.loadInventoryMetrics();
-        const m = loaded.value;
-        const levels = categorizeStock(m.totalProducts, loaded.stock.outOfStock, loaded.stock.low, loaded.stock.ok);
-        if (!live) return;
-        setMetrics(m);
-        setRecords(levels);
-        setWithStock(loaded.stock.withStock);
-      } catch (error) {
-        if (live) snack({ content: 'Error cargando datos: ' + (error instanceof Error ? error.message : String(error)), background: ERROR_RED });
-      } finally {
-        if (live) setLoading(false);
+  const [failed, setFailed] = useState<{ error: unknown } | null>(null);
+  const live = useRef(true);
+  const load = useCallback(async () => {
+    setLoading(true);
+    try {
+      // Counted from the stock, like the store dashboard: a resolved alert changes no figure here.
+      const loaded = await AnalyticsService.loadInventoryMetrics();
+      if (!live.current) return;
+      if (!loaded.fromBackend) {
+        setMetrics(null);
+        setFailed({ error: loaded.error });
+        return;
       }
-    })();
+      const m = loaded.value;
+      setMetrics(m);
+      setRecords(categorizeStock(m.totalProducts, loaded.stock.outOfStock, loaded.stock.low, loaded.stock.ok));
+      setWithStock(loaded.stock.withStock);
+      setFailed(null);
+    } catch (error) {
+      if (live.current) {
+        setMetrics(null);
+        setFailed({ error });
+      }
+    } finally {
+      if (live.current) setLoading(false);
+    }
+  }, []);
+  useEffect(() => {
+    live.current = true;
+    void load();
     return () => {
-      live = false;
+      live.current = false;
     };
-  }, [snack]);
+  }, [load]);
 
   const total = metrics?.totalProducts ?? 0;
   const metricsOut = metrics?.outOfStockProducts ?? 0;
@@ -89,7 +100,7 @@ export function StockHealthDetailScreen({ onBack }: { onBack: () => void }) {
       {loading ? (
         <LoadingBody text="Analizando estado de stock..." />
       ) : metrics === null ? (
-        <Typography sx={{ textAlign: 'center', mt: 6 }}>No se pudieron cargar los datos</Typography>
+        <LoadFailure message="No se pudieron cargar los datos" error={failed?.error} onRetry={() => void load()} />
       ) : (
         <>
           <SectionCard raised>

@@ -14,6 +14,7 @@ import { ACTION_PERMISSIONS, PermissionsService, UserRole } from '../../services
 import { UserPreferencesService } from '../../services/shell/user_preferences_service';
 import { NavigationHost } from '../../utils/navigation_guard';
 import { InventoryScreen } from './inventory_screen';
+import { fromBackend } from '../../services/loaded';
 
 vi.mock('../../widgets/notification_widget', () => ({ NotificationWidget: () => null }));
 vi.mock('../../widgets/admin_bottom_navigation', () => ({ AdminBottomNavigation: () => null }));
@@ -108,8 +109,8 @@ describe('InventoryScreen', () => {
   it('regression: the options button floated over the stock alerts page; a dashboard page hides it until it is left', async () => {
     asRole(UserRole.gerente);
     const alert = new StockAlert({ productId: 1, productName: 'Agua Mineral 500 ml', alertType: 'low_stock', severity: 'warning', currentStock: 2, minStock: 5, message: 'Stock bajo', createdAt: new Date(), isActive: true });
-    vi.spyOn(DashboardService.instance, 'getCompleteStoreAnalysis').mockResolvedValue({ ...emptyStoreAnalysis(), inventory_metrics: new InventoryMetrics({ ...InventoryMetrics.empty(), totalProducts: 10 }), stock_alerts: [alert] });
-    vi.spyOn(AnalyticsService, 'getStockAlerts').mockResolvedValue([alert]);
+    vi.spyOn(DashboardService.instance, 'loadCompleteStoreAnalysis').mockResolvedValue(fromBackend({ ...emptyStoreAnalysis(), inventory_metrics: new InventoryMetrics({ ...InventoryMetrics.empty(), totalProducts: 10 }), stock_alerts: [alert] }));
+    vi.spyOn(AnalyticsService, 'loadStockAlerts').mockResolvedValue(fromBackend([alert]));
     show();
     const fab = () => screen.queryByRole('button', { name: 'Opciones de Inventario', hidden: true });
     await userEvent.click(await screen.findByRole('button', { name: 'Ver todas' }));

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SalesVendorReport } from '../../models/sales';
 import { SalesScreenBackend, SalesService } from '../../services/sales/sales_service';
+import { fromBackend, standIn } from '../../services/loaded';
 import { fetchOrdersForPdf, logoAddress } from './sales_exports';
 
 beforeEach(() => {
@@ -15,7 +16,7 @@ const row = (id: number, tipo = 'Venta') => ({ id_operacion: id, tipo_operacion:
 
 describe('orders of the invoices PDF', () => {
   it('lists each order once, under the first seller that returned it, and only sale orders', async () => {
-    vi.spyOn(SalesService, 'getSalesVendorReport').mockResolvedValue([seller('a'), seller('b'), seller('a')]);
+    vi.spyOn(SalesService, 'loadSalesVendorReport').mockResolvedValue(fromBackend([seller('a'), seller('b'), seller('a')]));
     const asked: Array<string | null> = [];
     vi.spyOn(SalesScreenBackend, 'listOrders').mockImplementation(async (_s, _e, uuid) => {
       asked.push(uuid);
@@ -26,19 +27,26 @@ describe('orders of the invoices PDF', () => {
   });
 
   it('without seller rows fetches the orders of all users once', async () => {
-    vi.spyOn(SalesService, 'getSalesVendorReport').mockResolvedValue([]);
+    vi.spyOn(SalesService, 'loadSalesVendorReport').mockResolvedValue(fromBackend([]));
     const list = vi.spyOn(SalesScreenBackend, 'listOrders').mockResolvedValue([row(5)]);
     expect((await fetchOrdersForPdf(new Date(), new Date())).map((o) => o.idOperacion)).toEqual([5]);
     expect(list.mock.calls.map((c) => c[2])).toEqual([null]);
   });
 
   it('regression: a failed fetch fails the gathering instead of answering the orders gathered so far', async () => {
-    vi.spyOn(SalesService, 'getSalesVendorReport').mockResolvedValue([seller('a'), seller('b')]);
+    vi.spyOn(SalesService, 'loadSalesVendorReport').mockResolvedValue(fromBackend([seller('a'), seller('b')]));
     vi.spyOn(SalesScreenBackend, 'listOrders').mockImplementation(async (_s, _e, uuid) => {
       if (uuid === 'b') throw new Error('sin conexión');
       return [row(1)];
     });
     await expect(fetchOrdersForPdf(new Date(), new Date())).rejects.toThrow('sin conexión');
+  });
+
+  it('regression: a seller report that could not be read gathered every user\'s orders as if the period had no sellers; it fails the gathering, in Spanish', async () => {
+    vi.spyOn(SalesService, 'loadSalesVendorReport').mockResolvedValue(standIn([], { code: 'PGRST003', message: 'Timed out acquiring connection from connection pool.' }));
+    const list = vi.spyOn(SalesScreenBackend, 'listOrders').mockResolvedValue([row(5)]);
+    await expect(fetchOrdersForPdf(new Date(), new Date())).rejects.toThrow('El servidor está ocupado en este momento');
+    expect(list).not.toHaveBeenCalled();
   });
 });
 

@@ -6,6 +6,7 @@ import { VendorOrder, type ProductSalesWithSupplier } from '../../models/sales_r
 import { shareFacility } from '../../platform/share';
 import { StoreTimeService } from '../../services/settings/store_time_service';
 import { SalesScreenBackend, SalesService, isSaleOrderRow, type SupplierSalesReport } from '../../services/sales/sales_service';
+import { valueOrThrow } from '../../services/loaded';
 import {
   encodeWorkbook,
   invoicesDocument,
@@ -64,7 +65,7 @@ export async function readStoreIdentity(): Promise<StoreIdentity> {
  * it. A failed read fails the whole gathering, so that no document is made from part of them.
  */
 export async function fetchOrdersForPdf(start: Date, end: Date): Promise<VendorOrder[]> {
-  const sellers = [...new Set((await SalesService.getSalesVendorReport(start, end)).map((r) => r.uuidUsuario))];
+  const sellers = [...new Set(valueOrThrow(await SalesService.loadSalesVendorReport(start, end)).map((r) => r.uuidUsuario))];
   const seen = new Set<number>();
   const out: VendorOrder[] = [];
   for (const seller of sellers.length === 0 ? [null] : sellers) {
@@ -90,8 +91,9 @@ export async function exportInvoicesPdf(start: Date, end: Date, now = new Date()
   await StoreTimeService.ensureCurrent();
   const store = await readStoreIdentity();
   const orders = await fetchOrdersForPdf(start, end);
-  const products = await SalesService.getProductSalesReport(start, end);
-  const analysis = await SalesService.getProductAnalysis(start, end);
+  // A report that could not be read fails the document: it would print a period without sales.
+  const products = valueOrThrow(await SalesService.loadProductSalesReport(start, end));
+  const analysis = valueOrThrow(await SalesService.loadProductAnalysis(start, end));
   const maps = buildCostMaps(analysis, products);
   const totals = invoiceTotals(orders, products);
   const periodo = `${formatDateForPdf(start)} - ${formatDateForPdf(end)}`;

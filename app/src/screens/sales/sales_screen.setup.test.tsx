@@ -10,20 +10,21 @@ import { MemorySecureStore } from '../../platform/secure_store';
 import { MemoryShare, useShareFacility } from '../../platform/share';
 import { PermissionsService } from '../../services/shell/permissions_service';
 import { SalesScreenBackend, SalesService } from '../../services/sales/sales_service';
+import { fromBackend, standIn } from '../../services/loaded';
 import { UserPreferencesService } from '../../services/shell/user_preferences_service';
 import { NavigationHost } from '../../utils/navigation_guard';
 import { SalesScreen } from './sales_screen';
 
 type Stubs = Partial<{
-  [K in 'getProductSalesReport' | 'getSalesVendorReport' | 'getTotalEgresosByVendor' | 'getProductSalesWithSupplier' | 'getSupplierProductReport' | 'getProductAnalysis']:
+  [K in 'loadProductSalesReport' | 'loadSalesVendorReport' | 'getTotalEgresosByVendor' | 'loadProductSalesWithSupplier' | 'loadSupplierProductReport' | 'loadProductAnalysis' | 'loadCashDeliveries' | 'loadVendorOrders']:
     (...args: Parameters<(typeof SalesService)[K]>) => ReturnType<(typeof SalesService)[K]>;
 }> & { listOrders?: typeof SalesScreenBackend.listOrders; getStoreRow?: typeof SalesScreenBackend.getStoreRow };
 
 let unexpected: string[] = [];
 
 function stub(setup: Stubs): void {
-  const ops = ['getProductSalesReport', 'getSalesVendorReport', 'getTotalEgresosByVendor', 'getProductSalesWithSupplier',
-    'getSupplierProductReport', 'getProductAnalysis', 'getCashDeliveries', 'getVendorOrders'] as const;
+  const ops = ['loadProductSalesReport', 'loadSalesVendorReport', 'getTotalEgresosByVendor', 'loadProductSalesWithSupplier',
+    'loadSupplierProductReport', 'loadProductAnalysis', 'loadCashDeliveries', 'loadVendorOrders'] as const;
   for (const name of ops) {
     const given = (setup as Record<string, unknown>)[name] as ((...a: unknown[]) => unknown) | undefined;
     vi.spyOn(SalesService, name).mockImplementation(((...a: unknown[]) => {
@@ -73,8 +74,8 @@ afterEach(() => {
 });
 
 const empty = {
-  getProductSalesReport: async () => [], getSalesVendorReport: async () => [],
-  getProductSalesWithSupplier: async () => [], getProductAnalysis: async () => [],
+  loadProductSalesReport: async () => fromBackend([]), loadSalesVendorReport: async () => fromBackend([]),
+  loadProductSalesWithSupplier: async () => fromBackend([]), loadProductAnalysis: async () => fromBackend([]),
 };
 
 describe('the sales screen set-up', () => {
@@ -83,7 +84,7 @@ describe('the sales screen set-up', () => {
     // 00:05 in Havana (UTC−5 in March), whatever the device's zone.
     vi.setSystemTime(new Date('2026-03-10T05:05:00Z'));
     const ranges: Array<[Date, Date]> = [];
-    stub({ ...empty, getProductSalesReport: async (s, e) => (ranges.push([s!, e!]), []) });
+    stub({ ...empty, loadProductSalesReport: async (s, e) => fromBackend((ranges.push([s!, e!]), [])) });
     show('gerente');
     await waitFor(() => expect(ranges).toHaveLength(1));
     expect(ranges[0]).toEqual([new Date(2026, 2, 10, 0, 0, 0, 0), new Date(2026, 2, 10, 23, 59, 59, 0)]);
@@ -93,12 +94,12 @@ describe('the sales screen set-up', () => {
     stub(empty);
     show('gerente');
     await screen.findByRole('tab', { name: 'Proveedores' });
-    const vendorsBefore = vi.mocked(SalesService.getSalesVendorReport).mock.calls.length;
+    const vendorsBefore = vi.mocked(SalesService.loadSalesVendorReport).mock.calls.length;
     await userEvent.click(screen.getByRole('tab', { name: 'Proveedores' }));
     await userEvent.click(screen.getByRole('tab', { name: 'TPVs' }));
     await userEvent.click(screen.getByRole('tab', { name: 'Proveedores' }));
-    await waitFor(() => expect(SalesService.getProductSalesWithSupplier).toHaveBeenCalledTimes(2));
-    expect(vi.mocked(SalesService.getSalesVendorReport).mock.calls.length).toBe(vendorsBefore);
+    await waitFor(() => expect(SalesService.loadProductSalesWithSupplier).toHaveBeenCalledTimes(2));
+    expect(vi.mocked(SalesService.loadSalesVendorReport).mock.calls.length).toBe(vendorsBefore);
   });
 
   it('an expanded export button collapses when the tab changes', async () => {

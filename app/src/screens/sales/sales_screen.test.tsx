@@ -4,26 +4,27 @@ import { cleanup, render, screen, waitFor, within } from '@testing-library/react
 import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { SalesVendorReport } from '../../models/sales';
-import { ProductSalesReport, ProductSalesWithSupplier } from '../../models/sales_reports';
+import { ProductAnalysis, ProductSalesReport, ProductSalesWithSupplier, VendorOrder } from '../../models/sales_reports';
 import { MemoryPreferences } from '../../platform/preferences';
 import { MemorySecureStore } from '../../platform/secure_store';
 import { MemoryShare, useShareFacility } from '../../platform/share';
 import { PermissionsService } from '../../services/shell/permissions_service';
 import { SalesScreenBackend, SalesService } from '../../services/sales/sales_service';
+import { fromBackend, standIn } from '../../services/loaded';
 import { UserPreferencesService } from '../../services/shell/user_preferences_service';
 import { NavigationHost } from '../../utils/navigation_guard';
 import { SalesScreen, totalProducts } from './sales_screen';
 
 type Stubs = Partial<{
-  [K in 'getProductSalesReport' | 'getSalesVendorReport' | 'getTotalEgresosByVendor' | 'getProductSalesWithSupplier' | 'getSupplierProductReport' | 'getProductAnalysis']:
+  [K in 'loadProductSalesReport' | 'loadSalesVendorReport' | 'getTotalEgresosByVendor' | 'loadProductSalesWithSupplier' | 'loadSupplierProductReport' | 'loadProductAnalysis' | 'loadCashDeliveries' | 'loadVendorOrders']:
     (...args: Parameters<(typeof SalesService)[K]>) => ReturnType<(typeof SalesService)[K]>;
 }> & { listOrders?: typeof SalesScreenBackend.listOrders; getStoreRow?: typeof SalesScreenBackend.getStoreRow };
 
 let unexpected: string[] = [];
 
 function stub(setup: Stubs): void {
-  const ops = ['getProductSalesReport', 'getSalesVendorReport', 'getTotalEgresosByVendor', 'getProductSalesWithSupplier',
-    'getSupplierProductReport', 'getProductAnalysis', 'getCashDeliveries', 'getVendorOrders'] as const;
+  const ops = ['loadProductSalesReport', 'loadSalesVendorReport', 'getTotalEgresosByVendor', 'loadProductSalesWithSupplier',
+    'loadSupplierProductReport', 'loadProductAnalysis', 'loadCashDeliveries', 'loadVendorOrders'] as const;
   for (const name of ops) {
     const given = (setup as Record<string, unknown>)[name] as ((...a: unknown[]) => unknown) | undefined;
     vi.spyOn(SalesService, name).mockImplementation(((...a: unknown[]) => {
@@ -82,7 +83,7 @@ describe('the "Tiempo Real" figures', () => {
   });
 
   it('shows the sales and products of the day with the totals row', async () => {
-    stub({ getProductSalesReport: async () => [product('Arroz', 2.7), product('Frijol', 1.2)], getSalesVendorReport: async () => [] });
+    stub({ loadProductSalesReport: async () => fromBackend([product('Arroz', 2.7), product('Frijol', 1.2)]), loadSalesVendorReport: async () => fromBackend([]) });
     show('gerente');
     expect(await screen.findByText('TOTALES')).toBeInTheDocument();
     expect(screen.getByTestId('headline-Ventas')).toHaveTextContent('$39.00');
@@ -92,7 +93,7 @@ describe('the "Tiempo Real" figures', () => {
 
 describe('the TPVs tab', () => {
   it('regression: a failed withdrawal read shows "No disponible" for the till and the withdrawals, not zero', async () => {
-    stub({ getProductSalesReport: async () => [], getSalesVendorReport: async () => [seller], getTotalEgresosByVendor: async () => null });
+    stub({ loadProductSalesReport: async () => fromBackend([]), loadSalesVendorReport: async () => fromBackend([seller]), getTotalEgresosByVendor: async () => null });
     show('gerente');
     await userEvent.click(await screen.findByRole('tab', { name: 'TPVs' }));
     const card = await screen.findByTestId('vendor-card');
@@ -102,7 +103,7 @@ describe('the TPVs tab', () => {
   });
 
   it('with the withdrawals read, the till is the cash less them', async () => {
-    stub({ getProductSalesReport: async () => [], getSalesVendorReport: async () => [seller], getTotalEgresosByVendor: async () => 125 });
+    stub({ loadProductSalesReport: async () => fromBackend([]), loadSalesVendorReport: async () => fromBackend([seller]), getTotalEgresosByVendor: async () => 125 });
     show('gerente');
     await userEvent.click(await screen.findByRole('tab', { name: 'TPVs' }));
     const card = await screen.findByTestId('vendor-card');
@@ -116,7 +117,7 @@ describe('the TPVs tab', () => {
   });
 
   it('regression: the header buttons go through the navigation guard, which refuses a role without the route', async () => {
-    stub({ getProductSalesReport: async () => [], getSalesVendorReport: async () => [] });
+    stub({ loadProductSalesReport: async () => fromBackend([]), loadSalesVendorReport: async () => fromBackend([]) });
     show('almacenero');
     await userEvent.click(await screen.findByRole('tab', { name: 'TPVs' }));
     await userEvent.click(await screen.findByRole('button', { name: 'TPVs y Vendedores' }));
@@ -129,8 +130,8 @@ describe('exports', () => {
   it('regression: a failing Excel share of a supplier detail shows the failure instead of success', async () => {
     const row = ProductSalesWithSupplier.fromJson({ nombre_producto: 'Leche', id_proveedor: 2, nombre_proveedor: 'Lácteos', total_vendido: 3, ingresos_totales: 30, costo_total_vendido: 12, ganancia_total: 18 });
     stub({
-      getProductSalesReport: async () => [], getSalesVendorReport: async () => [],
-      getProductSalesWithSupplier: async () => [row], getSupplierProductReport: async () => [row],
+      loadProductSalesReport: async () => fromBackend([]), loadSalesVendorReport: async () => fromBackend([]),
+      loadProductSalesWithSupplier: async () => fromBackend([row]), loadSupplierProductReport: async () => fromBackend([row]),
     });
     useShareFacility(new MemoryShare(new Error('no se pudo compartir')));
     show('gerente');
@@ -147,7 +148,7 @@ describe('exports', () => {
     const share = new MemoryShare();
     useShareFacility(share);
     stub({
-      getProductSalesReport: async () => [], getSalesVendorReport: async () => [seller], getTotalEgresosByVendor: async () => 0,
+      loadProductSalesReport: async () => fromBackend([]), loadSalesVendorReport: async () => fromBackend([seller]), getTotalEgresosByVendor: async () => 0,
       listOrders: async () => { throw new Error('sin conexión'); },
     });
     show('gerente');
@@ -158,6 +159,80 @@ describe('exports', () => {
     await userEvent.click(within(dialog).getByRole('button', { name: 'Aplicar' }));
     expect(await screen.findByText('Error al generar PDF: sin conexión')).toBeInTheDocument();
     await waitFor(() => expect(screen.getByRole('button', { name: 'Exportar factura PDF' })).toBeInTheDocument());
+    expect(share.shared).toEqual([]);
+  });
+});
+
+describe('a report that cannot be read', () => {
+  const BUSY = { code: 'PGRST003', message: 'El servidor está ocupado: inténtelo de nuevo en unos segundos' };
+  const supplierRow = ProductSalesWithSupplier.fromJson({ nombre_producto: 'Leche', id_proveedor: 2, nombre_proveedor: 'Lácteos', total_vendido: 3, ingresos_totales: 30, costo_total_vendido: 12, ganancia_total: 18 });
+  const analysisRow = ProductAnalysis.fromJson({ id_producto: 3, nombre_producto: 'Malta 355 ml', precio_venta_cup: 240, valor_usd: 440, precio_costo_cup: 120 });
+  /** Stubs the four reports with answers; the one named fails at first and answers on the next call. */
+  function failingOnce(name: 'loadProductSalesReport' | 'loadSalesVendorReport' | 'loadProductSalesWithSupplier' | 'loadProductAnalysis'): Stubs {
+    const answers: Stubs = {
+      loadProductSalesReport: async () => fromBackend([product('Arroz', 2)]),
+      loadSalesVendorReport: async () => fromBackend([seller]),
+      getTotalEgresosByVendor: async () => 0,
+      loadProductSalesWithSupplier: async () => fromBackend([supplierRow]),
+      loadProductAnalysis: async () => fromBackend([analysisRow]),
+    };
+    const answer = answers[name]!;
+    let calls = 0;
+    return { ...answers, [name]: (...a: never[]) => (++calls === 1 ? Promise.resolve(standIn([], BUSY)) : (answer as (...x: never[]) => unknown)(...a)) };
+  }
+
+  it.each([
+    // regression: a busy backend read "$0.00 Ventas", "0 Productos" and "No hay datos de ventas para el período seleccionado"
+    ['Tiempo Real', 'loadProductSalesReport', 'No se pudieron cargar las ventas del período', ['$0.00', 'No hay datos de ventas para el período seleccionado'], 'TOTALES'],
+    ['TPVs', 'loadSalesVendorReport', 'No se pudieron cargar las ventas de los vendedores', ['No hay datos de vendedores para el período seleccionado'], 'Valeria Vendedora'],
+    ['Proveedores', 'loadProductSalesWithSupplier', 'No se pudieron cargar las ventas por proveedor', ['Ventas Totales', 'No hay datos de proveedores para el período'], 'Lácteos'],
+    ['Análisis', 'loadProductAnalysis', 'No se pudo cargar el análisis de productos', ['No hay datos de productos disponibles'], 'Malta 355 ml'],
+  ] as const)('"%s" shows no figure, says it could not load them and why, and "Reintentar" loads them', async (tab, failing, message, absent, figure) => {
+    stub(failingOnce(failing));
+    show('gerente');
+    await userEvent.click(await screen.findByRole('tab', { name: tab }));
+    const failure = await screen.findByTestId('load-failure');
+    expect(failure).toHaveTextContent(message);
+    expect(failure).toHaveTextContent('El servidor está ocupado en este momento');
+    for (const text of absent) expect(screen.queryByText(text)).toBeNull();
+    expect(screen.queryByTestId('headline-Ventas')).toBeNull();
+    await userEvent.click(within(failure).getByRole('button', { name: 'Reintentar' }));
+    expect(await screen.findByText(figure)).toBeInTheDocument();
+    expect(screen.queryByTestId('load-failure')).toBeNull();
+  });
+
+  it('a seller\'s orders that cannot be read open no empty sheet: the snack bar says why and "Reintentar" opens them', async () => {
+    const order = VendorOrder.fromJson({ id_operacion: 77, tipo_operacion: 'Venta', fecha_operacion: '2024-05-01T14:00:00Z', total_operacion: 120, estado_nombre: 'Completada' });
+    let calls = 0;
+    stub({
+      loadProductSalesReport: async () => fromBackend([]), loadSalesVendorReport: async () => fromBackend([seller]), getTotalEgresosByVendor: async () => 0,
+      loadVendorOrders: async () => (++calls === 1 ? standIn([], new TypeError('Failed to fetch')) : fromBackend([order])),
+    });
+    show('gerente');
+    await userEvent.click(await screen.findByRole('tab', { name: 'TPVs' }));
+    const card = await screen.findByTestId('vendor-card');
+    await userEvent.click(within(card).getByText('Valeria Vendedora'));
+    await userEvent.click(within(card).getByRole('button', { name: 'Órdenes' }));
+    expect(await screen.findByText('Error al cargar órdenes: No hay conexión con el servidor. Comprueba la red e inténtalo de nuevo.')).toBeInTheDocument();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: 'Reintentar' }));
+    expect(await screen.findByText(/#77/)).toBeInTheDocument();
+  });
+
+  it('regression: the invoices PDF was made with no products when their report could not be read; it stops and says why', async () => {
+    const share = new MemoryShare();
+    useShareFacility(share);
+    stub({
+      loadProductSalesReport: async () => standIn([], BUSY), loadSalesVendorReport: async () => fromBackend([]),
+      listOrders: async () => [],
+    });
+    show('gerente');
+    const fab = await screen.findByRole('button', { name: 'Exportar factura PDF' });
+    await userEvent.click(fab);
+    await userEvent.click(fab);
+    const dialog = await screen.findByRole('dialog', { name: 'Selecciona rango de fechas' });
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Aplicar' }));
+    expect(await screen.findByText('Error al generar PDF: El servidor está ocupado en este momento. Inténtalo de nuevo en unos segundos.')).toBeInTheDocument();
     expect(share.shared).toEqual([]);
   });
 });

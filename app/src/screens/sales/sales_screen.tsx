@@ -1,6 +1,8 @@
 // "Monitoreo de Ventas": the current store's sales over a period of whole days, in four tabs
 // (by product, by seller, by supplier, price analysis), with the invoices PDF and the supplier
-// exports. Every figure comes from SalesService; the screen only reads.
+// exports. Every figure comes from SalesService; the screen only reads. A report that could not be
+// read shows that it could not, with "Reintentar", in place of its figures: never as a period
+// without sales.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
@@ -61,6 +63,9 @@ import type { CashDelivery, SalesVendorReport } from '../../models/sales';
 import { isJsonMap } from '../../models/json';
 import { VendorOrder, type ProductAnalysis, type ProductSalesReport, type ProductSalesWithSupplier } from '../../models/sales_reports';
 import { SalesScreenBackend, SalesService, groupBySupplier, isSaleOrderRow, type SupplierSalesReport } from '../../services/sales/sales_service';
+import { fromBackend, standIn, valueOrThrow, type Loaded } from '../../services/loaded';
+import { loadFailureReason } from '../../utils/load_failure';
+import { LoadFailure } from '../../widgets/load_failure';
 import { BRAND_COLOR } from '../../theme';
 import { ERROR_RED, NavigationGuard, useGuardContext } from '../../utils/navigation_guard';
 import { AdminBottomNavigation } from '../../widgets/admin_bottom_navigation';
@@ -91,12 +96,24 @@ export interface VendorRow {
 }
 
 /** Loads the seller rows and each seller's withdrawals, one after the other. */
-export async function loadVendorRows(start: Date, end: Date): Promise<VendorRow[]> {
-  const reports = await SalesService.getSalesVendorReport(start, end);
+export async function loadVendorRows(start: Date, end: Date): Promise<Loaded<VendorRow[]>> {
+  const reports = await SalesService.loadSalesVendorReport(start, end);
+  if (!reports.fromBackend) return standIn([], reports.error);
   const rows: VendorRow[] = [];
-  for (const report of reports) rows.push({ report, egresos: await SalesService.getTotalEgresosByVendor(start, end, report.uuidUsuario) });
-  return rows.filter((r) => r.report.totalProductosVendidos > 0 || r.report.totalDineroGeneral > 0);
+  for (const report of reports.value) rows.push({ report, egresos: await SalesService.getTotalEgresosByVendor(start, end, report.uuidUsuario) });
+  return fromBackend(rows.filter((r) => r.report.totalProductosVendidos > 0 || r.report.totalDineroGeneral > 0));
 }
+
+/** What each report says when it could not be read. */
+const FAILED = {
+  products: 'No se pudieron cargar las ventas del período',
+  vendors: 'No se pudieron cargar las ventas de los vendedores',
+  suppliers: 'No se pudieron cargar las ventas por proveedor',
+  analysis: 'No se pudo cargar el análisis de productos',
+} as const;
+
+/** A failed read: the error it ended in (null while none failed). */
+type Failure = { readonly error: unknown } | null;
 
 /** "Productos": the summed quantity, rounded to a whole number (7 for 2.7, 1.2 and 3). */
 export function totalProducts(rows: readonly ProductSalesReport[]): number {
@@ -326,6 +343,10 @@ export function SalesScreen() {
   // Times are shown on the store's clock: redrawn once the store's zone is known.
   const [, setStoreZone] = useState<string | null>(null);
   const [productSales, setProductSales] = useState<ProductSalesReport[]>([]);
+  const [productsFailed, setProductsFailed] = useState<Failure>(null);
+  const [vendorsFailed, setVendorsFailed] = useState<Failure>(null);
+  const [suppliersFailed, setSuppliersFailed] = useState<Failure>(null);
+  const [analysisFailed, setAnalysisFailed] = useState<Failure>(null);
   const [loadingProducts, setLoadingProducts] = useState(true);
   const [loadingMetrics, setLoadingMetrics] = useState(false);
   const [vendorRows, setVendorRows] = useState<VendorRow[]>([]);
@@ -361,9 +382,10 @@ export function SalesScreen() {
     setLoadingProducts(true);
     setLoadingMetrics(true);
     try {
-      const rows = await SalesService.getProductSalesReport(start, end);
+      const rows = await SalesService.loadProductSalesReport(start, end);
       if (!mounted.current) return;
-      setProductSales(rows);
+      setProductSales(rows.value);
+      setProductsFailed(rows.fromBackend ? null : { error: rows.error });
     } catch (e) {
       console.log('Error loading sales data: ', e);
     } finally {
@@ -381,7 +403,8 @@ export function SalesScreen() {
       const rows = await loadVendorRows(start, end);
       // An earlier load that ends after a newer one changes nothing.
       if (!mounted.current || request !== vendorRequest.current) return;
-      setVendorRows(rows);
+      setVendorRows(rows.value);
+      setVendorsFailed(rows.fromBackend ? null : { error: rows.error });
     } catch (e) {
       console.log('Error loading vendor reports: ', e);
     } finally {
@@ -392,8 +415,11 @@ export function SalesScreen() {
   const loadAnalysis = useCallback(async () => {
     setLoadingAnalysis(true);
     try {
-      const rows = await SalesService.getProductAnalysis(...period.current);
-      if (mounted.current) setAnalysis(rows);
+      const rows = await SalesService.loadProductAnalysis(...period.current);
+      if (mounted.current) {
+        setAnalysis(rows.value);
+        setAnalysisFailed(rows.fromBackend ? null : { error: rows.error });
+      }
     } catch (e) {
       console.log('Error loading analysis: ', e);
     } finally {
@@ -406,9 +432,12 @@ export function SalesScreen() {
     const request = ++supplierRequest.current;
     setLoadingSuppliers(true);
     try {
-      const rows = await SalesService.getProductSalesWithSupplier(...period.current, almacen);
-      const grouped = groupBySupplier(rows);
-      if (mounted.current && request === supplierRequest.current) setSuppliers(grouped);
+      const rows = await SalesService.loadProductSalesWithSupplier(...period.current, almacen);
+      if (mounted.current && request === supplierRequest.current) {
+        // A failed report leaves no figures behind (the summary export reads this list too).
+        setSuppliers(groupBySupplier(rows.value));
+        setSuppliersFailed(rows.fromBackend ? null : { error: rows.error });
+      }
     } catch (e) {
       if (request === supplierRequest.current) showError('Error al cargar reporte de proveedores: ' + errText(e), undefined);
     } finally {
@@ -505,14 +534,15 @@ export function SalesScreen() {
     const [start, end] = period.current;
     try {
       await StoreTimeService.ensureCurrent();
+      // A list that could not be read opens no sheet (it would read as a seller without any).
       if (kind === 'egresos') {
-        const deliveries = await SalesService.getCashDeliveries(start, end, r.uuidUsuario);
+        const deliveries = valueOrThrow(await SalesService.loadCashDeliveries(start, end, r.uuidUsuario));
         if (mounted.current) setSheet({ kind, seller: r.nombreCompleto, deliveries });
       } else if (kind === 'ordenes') {
-        const orders = await SalesService.getVendorOrders(start, end, r.uuidUsuario);
+        const orders = valueOrThrow(await SalesService.loadVendorOrders(start, end, r.uuidUsuario));
         if (mounted.current) setSheet({ kind, seller: r.nombreCompleto, orders, sums: paymentSums(orders) });
       } else if (kind === 'transferencias') {
-        const t = transferOrders(await SalesService.getVendorOrders(start, end, r.uuidUsuario));
+        const t = transferOrders(valueOrThrow(await SalesService.loadVendorOrders(start, end, r.uuidUsuario)));
         if (mounted.current) setSheet({ kind, seller: r.nombreCompleto, ...t });
       } else {
         const orders: VendorOrder[] = [];
@@ -530,22 +560,32 @@ export function SalesScreen() {
     } catch (e) {
       const messages = {
         egresos: ['Error loading vendor egresos detail: ', 'Error al cargar los egresos del vendedor'],
-        ordenes: ['', 'Error al cargar órdenes: ' + errText(e)],
+        ordenes: ['', 'Error al cargar órdenes: ' + loadFailureReason(e)],
         transferencias: ['Error loading vendor transferencias detail: ', 'Error al cargar las transferencias del vendedor'],
-        pendientes: ['Error loading pending orders: ', 'Error al cargar órdenes pendientes: ' + errText(e)],
+        pendientes: ['Error loading pending orders: ', 'Error al cargar órdenes pendientes: ' + loadFailureReason(e)],
       } as const;
       if (messages[kind][0]) console.log(messages[kind][0], e);
-      showError(messages[kind][1]);
+      if (mounted.current) {
+        context.showSnackBar({
+          content: messages[kind][1], background: ERROR_RED, durationMs: 4000,
+          action: { label: 'Reintentar', onClick: () => void openSellerView(kind, r) },
+        });
+      }
     }
   };
 
   const openSupplier = async (report: SupplierSalesReport) => {
     try {
-      const rows = await SalesService.getSupplierProductReport(...period.current, warehouseRef.current, report.idProveedor);
+      const rows = valueOrThrow(await SalesService.loadSupplierProductReport(...period.current, warehouseRef.current, report.idProveedor));
       if (mounted.current) setSheet({ kind: 'proveedor', report, rows });
     } catch (e) {
       console.log('Error al cargar detalles del proveedor: ', e);
-      showError('Error al cargar detalles: ' + errText(e));
+      if (mounted.current) {
+        context.showSnackBar({
+          content: 'Error al cargar detalles: ' + loadFailureReason(e), background: ERROR_RED, durationMs: 4000,
+          action: { label: 'Reintentar', onClick: () => void openSupplier(report) },
+        });
+      }
     }
   };
 
@@ -607,6 +647,10 @@ export function SalesScreen() {
         ) : tab === 0 ? (
           <>
             <PeriodSelector label={label} onOpen={() => setPicker('period')} />
+            {productsFailed ? (
+              <LoadFailure message={FAILED.products} error={productsFailed.error} onRetry={() => void loadProductSales(...period.current)} />
+            ) : (
+            <>
             <Box sx={{ display: 'flex', gap: 2, mb: 2 }}>
               <Headline icon={<AttachMoneyIcon sx={{ color: GREEN }} />} value={money(totalSales)} caption="Ventas" color={GREEN} loading={loadingMetrics} />
               <Headline icon={<ReceiptIcon sx={{ color: '#4A90E2' }} />} value={String(totalProducts(productSales))} caption="Productos" color={BRAND_COLOR} loading={loadingMetrics} />
@@ -617,6 +661,8 @@ export function SalesScreen() {
                 ? <Typography color="text.secondary">No hay datos de ventas para el período seleccionado</Typography>
                 : <ProductTable rows={productSales} />}
             </Card>
+            </>
+            )}
           </>
         ) : tab === 1 ? (
           <>
@@ -628,7 +674,9 @@ export function SalesScreen() {
               </Box>
             </Card>
             <PeriodSelector label={label} onOpen={() => setPicker('period')} />
-            {vendorRows.length === 0
+            {vendorsFailed
+              ? <LoadFailure message={FAILED.vendors} error={vendorsFailed.error} onRetry={() => void loadVendorReports(...period.current)} />
+              : vendorRows.length === 0
               ? <Typography color="text.secondary" sx={{ textAlign: 'center' }}>No hay datos de vendedores para el período seleccionado</Typography>
               : vendorRows.map((row) => <VendorCard key={row.report.uuidUsuario} row={row} onOpen={(k, r) => void openSellerView(k, r)} />)}
           </>
@@ -655,6 +703,12 @@ export function SalesScreen() {
               </Box>
               {warehouseId !== null && <Typography sx={{ fontSize: 12, color: 'grey.600', fontStyle: 'italic' }}>Filtrado por: {warehouseName}</Typography>}
             </Card>
+            {suppliersFailed ? (
+              loadingSuppliers
+                ? <Box sx={{ textAlign: 'center' }}><CircularProgress /></Box>
+                : <LoadFailure message={FAILED.suppliers} error={suppliersFailed.error} onRetry={() => void loadSuppliers(warehouseRef.current)} />
+            ) : (
+            <>
             <Card sx={{ p: 2, mb: 2, display: 'flex', justifyContent: 'space-evenly' }}>
               <SummaryColumn label="Ventas Totales" color={GREEN} amount={supplierTotals.ventas} />
               <SummaryColumn label="Costo Total" color={ORANGE} amount={supplierTotals.costo} />
@@ -687,13 +741,17 @@ export function SalesScreen() {
                   </Table>
                 </Card>
               )}
+            </>
+            )}
           </>
         ) : (
           <>
             <PeriodSelector label={label} onOpen={() => setPicker('period')} />
             <Card sx={{ p: 2 }}>
               <Typography sx={{ fontWeight: 700, mb: 1 }}>Análisis de Productos</Typography>
-              {loadingAnalysis ? <CircularProgress /> : analysis.length === 0
+              {loadingAnalysis ? <CircularProgress /> : analysisFailed
+                ? <LoadFailure message={FAILED.analysis} error={analysisFailed.error} onRetry={() => void loadAnalysis()} />
+                : analysis.length === 0
                 ? <Typography color="text.secondary">No hay datos de productos disponibles</Typography>
                 : <AnalysisTable rows={analysis} />}
             </Card>

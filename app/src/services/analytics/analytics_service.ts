@@ -1,18 +1,16 @@
 // The inventory analyses of a store: stock alerts (and their resolution), product movements and
 // rotation, and the inventory figures. Every figure comes from a backend procedure; a failed or
-// unusable answer gives an empty list or zero figures, never a figure made up on the device.
+// unusable answer gives an empty list or zero figures as a stand-in that says so (services/loaded),
+// never a figure made up on the device.
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { isJsonMap, readDate, readInt, readReal, readString, type JsonMap } from '../../models/json';
 import { InventoryMetrics } from '../../models/analytics/inventory_metrics';
 import { StockAlert } from '../../models/analytics/stock_alert';
 import { AuthService } from '../shell/auth_service';
 import { UserPreferencesService } from '../shell/user_preferences_service';
+import { fromBackend, standIn, type Loaded } from '../loaded';
+import { describeError } from '../../utils/describe_error';
 
-/** An answer of the backend, or the default that stands in for it. */
-export interface Loaded<T> {
-  readonly value: T;
-  readonly fromBackend: boolean;
-}
 
 /** The movement figures of one product. */
 export class ProductMovementMetric {
@@ -141,16 +139,16 @@ export class AnalyticsService {
         p_severities: null,
         p_active_only: true,
       });
-      if (error) throw new Error(error.message);
+      if (error) throw error;
       if (!Array.isArray(data)) throw new Error('respuesta no válida');
       const rows = data.filter(isJsonMap).filter((r) => {
         const owner = r['storeId'] ?? r['store_id'];
         return owner === undefined || owner === null || owner === id;
       });
-      return { value: rows.map(stockAlertFromRow), fromBackend: true };
+      return fromBackend(rows.map(stockAlertFromRow));
     } catch (error) {
-      console.log('❌ Error obteniendo alertas de stock: ' + String(error));
-      return { value: [], fromBackend: false };
+      console.log('❌ Error obteniendo alertas de stock: ' + describeError(error));
+      return standIn([], error);
     }
   }
 
@@ -179,10 +177,11 @@ export class AnalyticsService {
     }
   }
 
-  static async getProductMovements(
+  /** The movement figures of the store's products, saying whether they came from the backend. */
+  static async loadProductMovements(
     limit: number,
     options: { storeId?: number | null; orderBy?: string } = {},
-  ): Promise<ProductMovementMetric[]> {
+  ): Promise<Loaded<ProductMovementMetric[]>> {
     try {
       const id = await AnalyticsService.storeOf(options.storeId);
       if (id === null) throw new Error('No se encontró ID de tienda');
@@ -193,7 +192,7 @@ export class AnalyticsService {
         p_order_by: options.orderBy ?? 'total_movement',
         p_limit: limit,
       });
-      if (error) throw new Error(error.message);
+      if (error) throw error;
       if (!Array.isArray(data)) throw new Error('respuesta no válida');
       const seen = new Set<number>();
       const out: ProductMovementMetric[] = [];
@@ -204,31 +203,45 @@ export class AnalyticsService {
         seen.add(m.productId);
         out.push(m);
       }
-      return out;
+      return fromBackend(out);
     } catch (error) {
-      console.log('❌ Error obteniendo movimientos de productos: ' + String(error));
-      return [];
+      console.log('❌ Error obteniendo movimientos de productos: ' + describeError(error));
+      return standIn([], error);
     }
   }
 
-  static getTopRotationProducts(storeId: number): Promise<ProductMovementMetric[]> {
-    return AnalyticsService.getProductMovements(5, { storeId, orderBy: 'rotation_rate' });
+  static async getProductMovements(
+    limit: number,
+    options: { storeId?: number | null; orderBy?: string } = {},
+  ): Promise<ProductMovementMetric[]> {
+    return (await AnalyticsService.loadProductMovements(limit, options)).value;
+  }
+
+  static loadTopRotationProducts(storeId: number): Promise<Loaded<ProductMovementMetric[]>> {
+    return AnalyticsService.loadProductMovements(5, { storeId, orderBy: 'rotation_rate' });
+  }
+
+  static async getTopRotationProducts(storeId: number): Promise<ProductMovementMetric[]> {
+    return (await AnalyticsService.loadTopRotationProducts(storeId)).value;
   }
 
   /** The inventory figures of the store with its stock counts, saying whether they came from the backend. */
   static async loadInventoryMetrics(storeId?: number | null): Promise<Loaded<InventoryMetrics> & { readonly stock: StockCounts }> {
     try {
       const id = await AnalyticsService.storeOf(storeId);
-      if (id === null) return { value: InventoryMetrics.empty(), fromBackend: false, stock: NO_STOCK_COUNTS };
+      if (id === null) throw new Error('No se encontró ID de tienda');
       const { data, error } = await AnalyticsService.client.rpc('fn_analytics_inventory_metrics', { p_store_id: id });
-      if (error) throw new Error(error.message);
+      if (error) throw error;
       if (!isJsonMap(data)) throw new Error('respuesta no válida');
-      const movements = await AnalyticsService.getProductMovements(100, { storeId: id });
+      // The mean rotation is one of the figures: without the movements there is none to show.
+      const loaded = await AnalyticsService.loadProductMovements(100, { storeId: id });
+      if (!loaded.fromBackend) throw loaded.error;
+      const movements = loaded.value;
       const rotation = movements.length === 0 ? 0 : movements.reduce((s, m) => s + m.rotationRate, 0) / movements.length;
-      return { value: mapInventoryMetrics(data, rotation), fromBackend: true, stock: stockCountsOf(data) };
+      return { ...fromBackend(mapInventoryMetrics(data, rotation)), stock: stockCountsOf(data) };
     } catch (error) {
-      console.log('❌ Error obteniendo métricas de inventario: ' + String(error));
-      return { value: InventoryMetrics.empty(), fromBackend: false, stock: NO_STOCK_COUNTS };
+      console.log('❌ Error obteniendo métricas de inventario: ' + describeError(error));
+      return { ...standIn(InventoryMetrics.empty(), error), stock: NO_STOCK_COUNTS };
     }
   }
 

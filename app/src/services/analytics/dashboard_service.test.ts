@@ -90,10 +90,13 @@ describe('the analysis map', () => {
   });
 
   it.each([
-    [0, 500, 0],
-    [null, 500, 0],
-    [-10, 500, 0],
+    // regression: a previous span without sales gave a change of 0 %, shown as "+ 0.00%"
+    [0, 500, null],
+    [null, 500, null],
+    [-10, 500, null],
+    [0, 0, null],
     [200, 0, -100],
+    [200, 200, 0],
   ])('previous %s and current %s give a change of %s', (previous, current, change) => {
     expect(transformRpcResponseToDashboard({ ventas_totales: current, ventas_totales_anterior: previous }, '1 mes')!['salesChange']).toBe(change);
   });
@@ -198,14 +201,17 @@ describe('inventory, supplier and products figures', () => {
     expect(averageLeadTime([])).toBe(0);
   });
 
-  it('regression: a failed purchases read gives 0, not the number of suppliers × 1500', async () => {
+  it('regression: a failed purchases read showed 0 purchases (once the number of suppliers × 1500) as a figure; it is a stand-in that says so', async () => {
     vi.spyOn(SupplierService, 'getAllSuppliers').mockResolvedValue([supplier(true, 5), supplier(true, 5), supplier(false, 5), supplier(true, 5)]);
     vi.spyOn(SupplierService, 'getTopSuppliers').mockResolvedValue([]);
-    useBackend({ fn_compras_mes_tienda: () => ({ error: { message: 'boom' } }) });
-    const m = await DashboardService.instance._getSupplierMetrics(7);
-    expect(m.valor_compras_mes).toBe(0);
-    expect(m.lead_time_promedio).toBe(5);
-    expect(m.performance_score).toBe(75);
+    useBackend({ fn_compras_mes_tienda: () => ({ error: { message: 'El servidor está ocupado: inténtelo de nuevo en unos segundos', code: 'PGRST003' } }) });
+    const failed = await DashboardService.instance.loadSupplierMetrics(7);
+    expect(failed.fromBackend).toBe(false);
+    useBackend({ fn_compras_mes_tienda: () => ({ data: { total_cup: 900, total_usd: 2, numero_operaciones: 1 } }) });
+    expect(await DashboardService.instance.loadSupplierMetrics(7)).toMatchObject({
+      fromBackend: true,
+      value: { valor_compras_mes: 900, lead_time_promedio: 5, performance_score: 75 },
+    });
   });
 
   it('regression: the main indicators were computed inline; getMainKPIs gives them for a store, inventory then suppliers', async () => {
@@ -252,10 +258,18 @@ describe('inventory, supplier and products figures', () => {
     expect(r.value).toMatchObject({ totalProducts: 40, lowStockProducts: 2, outOfStockProducts: 3, totalValue: 730, monthlyMovement: 12, averageRotation: 4 });
   });
 
-  it('regression: failed alerts give an empty list, not sample products', async () => {
-    useBackend({ fn_analytics_stock_alerts: () => ({ error: { message: 'boom' } }) });
+  it('regression: failed alerts give an empty list, not sample products, marked as a stand-in with its error', async () => {
+    useBackend({ fn_analytics_stock_alerts: () => ({ error: { message: 'boom', code: 'PGRST003' } }) });
     const r = await AnalyticsService.loadStockAlerts();
-    expect(r).toEqual({ value: [], fromBackend: false });
+    expect(r).toEqual({ value: [], fromBackend: false, error: { message: 'boom', code: 'PGRST003' } });
+  });
+
+  it('regression: the inventory figures read a failed movements read as a mean rotation of 0; they are a stand-in', async () => {
+    useBackend({
+      fn_analytics_inventory_metrics: () => ({ data: { metricas_principales: { total_productos: 40 }, detalles_adicionales: {} } }),
+      fn_analytics_product_movements: () => ({ error: { message: 'El servidor está ocupado: inténtelo de nuevo en unos segundos', code: 'PGRST003' } }),
+    });
+    expect((await AnalyticsService.loadInventoryMetrics()).fromBackend).toBe(false);
   });
 
   it("keeps the current store's alert rows and those without a store", async () => {
@@ -365,9 +379,21 @@ describe('inventory, supplier and products figures', () => {
     });
   });
 
-  it('the CRM figures are all zero when the customer figures fail', async () => {
-    vi.spyOn(CustomerService, 'getCustomerMetrics').mockRejectedValue(new Error('sin tabla'));
-    useBackend({});
-    expect((await DashboardService.instance.getCRMMetrics()).toJson()).toEqual((await import('../../models/crm/crm_metrics')).CRMMetrics.empty.toJson());
+  it.each([
+    ['the customer figures', () => vi.spyOn(CustomerService, 'getCustomerMetrics').mockRejectedValue(new Error('sin tabla'))],
+    // regression: a failed supplier or purchases read gave the CRM 0 suppliers and 0 purchases as figures
+    ['the suppliers', () => vi.spyOn(SupplierService, 'getAllSuppliers').mockRejectedValue(new Error('sin conexión'))],
+    ['the month\'s purchases', () => undefined],
+  ])('the CRM figures are a stand-in (all zero, said so) when %s fail', async (_what, fail) => {
+    vi.spyOn(CustomerService, 'getCustomerMetrics').mockResolvedValue({
+      total_customers: 10, active_customers: 10, vip_customers: 2, corporate_customers: 1, new_customers_30d: 3,
+      total_sales: 5000, total_orders: 20, average_order_value: 250, customer_retention_rate: 70, loyalty_points: 3400, recent_interactions: 12,
+    });
+    vi.spyOn(SupplierService, 'getAllSuppliers').mockResolvedValue([supplier(true, 4)]);
+    fail();
+    useBackend({ fn_compras_mes_tienda: () => ({ error: { message: 'boom' } }) });
+    const r = await DashboardService.instance.loadCRMMetrics();
+    expect(r.fromBackend).toBe(false);
+    expect(r.value.toJson()).toEqual((await import('../../models/crm/crm_metrics')).CRMMetrics.empty.toJson());
   });
 });

@@ -1,13 +1,16 @@
 // The figures of the store dashboards and of the inventory dashboard, all computed by the
 // backend's procedures for the current store. The service only shapes their answers and says
-// when a default stands in for a failed read.
+// when a default stands in for a failed read (services/loaded), so that no screen shows it as the
+// store's figures.
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { isJsonMap, localIsoDateTime, type JsonMap } from '../../models/json';
 import { InventoryMetrics } from '../../models/analytics/inventory_metrics';
 import type { StockAlert } from '../../models/analytics/stock_alert';
 import type { Supplier } from '../../models/supplier';
 import type { ChartPoint } from '../../utils/dashboard_format';
-import { AnalyticsService, type Loaded, type ProductMovementMetric } from './analytics_service';
+import { AnalyticsService, type ProductMovementMetric } from './analytics_service';
+import { firstFailure, fromBackend, standIn, type Loaded } from '../loaded';
+import { describeError } from '../../utils/describe_error';
 import { AuthService } from '../shell/auth_service';
 import { CustomerService } from '../crm/customer_service';
 import { CRMMetrics } from '../../models/crm/crm_metrics';
@@ -184,7 +187,9 @@ export function transformRpcResponseToDashboard(answer: unknown, period: string)
     const stock = mapOrEmpty(answer, 'estado_inventario');
     const { spots, labels } = transformTendenciasToChartData(trend, period);
     const slices = transformCategoriesToChartData(categories);
-    const salesChange = previous > 0 ? ((total - previous) / previous) * 100 : 0;
+    // A change from nothing has no percentage: without sales in the previous span up to this
+    // moment the change is none (null), not 0 %.
+    const salesChange = previous > 0 ? ((total - previous) / previous) * 100 : null;
     return {
       totalSales: total,
       totalOrders: countOr0(answer, 'total_ordenes'),
@@ -337,13 +342,14 @@ export class DashboardService {
       const id = storeId !== undefined ? storeId : await this.prefs.getIdTienda();
       if (id === null) throw new Error('No se encontró ID de tienda');
       const { data, error } = await this.client.rpc('fn_dashboard_analisis_tienda', { p_id_tienda: id, p_periodo: period });
-      if (error) throw new Error(error.message);
+      if (error) throw error;
       const analysis = transformRpcResponseToDashboard(data, period);
-      if (analysis) return { value: analysis, fromBackend: true };
+      if (!analysis) throw new Error('respuesta no válida');
+      return fromBackend(analysis);
     } catch (error) {
-      console.log('❌ Error obteniendo análisis de tienda: ' + String(error));
+      console.log('❌ Error obteniendo análisis de tienda: ' + describeError(error));
+      return standIn(emptyStoreAnalysis(), error);
     }
-    return { value: emptyStoreAnalysis(), fromBackend: false };
   }
 
   async getStoreAnalysis(period: string): Promise<DashboardAnalysis> {
@@ -368,14 +374,19 @@ export class DashboardService {
   }
 
   async _getSupplierMetrics(storeId: number | null): Promise<SupplierMetrics> {
+    return (await this.loadSupplierMetrics(storeId)).value;
+  }
+
+  /** The supplier figures of the inventory dashboard; a stand-in when any of them cannot be read. */
+  async loadSupplierMetrics(storeId: number | null): Promise<Loaded<SupplierMetrics>> {
     try {
       const suppliers = await SupplierService.getAllSuppliers();
       const top = await SupplierService.getTopSuppliers(3);
       const purchases = storeId === null ? { total_cup: 0, total_usd: 0, numero_operaciones: 0 } : await this.getMonthPurchases(storeId);
-      if (purchases === null) console.log('⚠️ Compras del mes no disponibles: se muestran en 0');
-      const detail = purchases ?? { total_cup: 0, total_usd: 0, numero_operaciones: 0 };
+      if (purchases === null) throw new Error('Compras del mes no disponibles');
+      const detail = purchases;
       const active = suppliers.filter(isActive).length;
-      return {
+      return fromBackend({
         total_proveedores: suppliers.length,
         proveedores_activos: active,
         valor_compras_mes: detail.total_cup,
@@ -384,10 +395,10 @@ export class DashboardService {
         porcentaje_activos: suppliers.length === 0 ? 0 : (active / suppliers.length) * 100,
         top_suppliers: top,
         performance_score: calculatePerformance(suppliers),
-      };
+      });
     } catch (error) {
-      console.log('❌ Error obteniendo métricas de proveedores: ' + String(error));
-      return FAILED_SUPPLIER_METRICS;
+      console.log('❌ Error obteniendo métricas de proveedores: ' + describeError(error));
+      return standIn(FAILED_SUPPLIER_METRICS, error);
     }
   }
 
@@ -400,6 +411,16 @@ export class DashboardService {
     } catch (error) {
       console.log('❌ Error obteniendo top proveedores: ' + String(error));
       return [...(await SupplierService.getTopSuppliers(10))];
+    }
+  }
+
+  /** The ten top suppliers of the store; a stand-in (none) when neither ranking can be read. */
+  async loadTopSuppliersForPeriod(storeId: number): Promise<Loaded<unknown[]>> {
+    try {
+      return fromBackend(await this._getTopSuppliersForPeriod(storeId));
+    } catch (error) {
+      console.log('❌ Error obteniendo top proveedores: ' + describeError(error));
+      return standIn([], error);
     }
   }
 
@@ -453,23 +474,28 @@ export class DashboardService {
   }
 
   /**
-   * Everything the inventory dashboard shows for the current store. `fromBackend` is false when
-   * any group fell back to its default.
+   * Everything the inventory dashboard shows for the current store. A stand-in when any group
+   * could not be read: the dashboard shows none of them then.
    */
   async loadCompleteStoreAnalysis(): Promise<Loaded<DashboardAnalysis>> {
     try {
       const storeId = await this.prefs.getIdTienda();
-      if (storeId === null) return { value: emptyStoreAnalysis(), fromBackend: false };
+      if (storeId === null) throw new Error('No se encontró ID de tienda');
       // The purchases from the suppliers are read only by the roles that see them; the others'
       // dashboard has no suppliers section.
       const seesSuppliers = await PermissionsService.instance.canPerformAction('supplier.view');
-      const [metrics, alerts, top, suppliers, topSuppliers] = await Promise.all([
+      const [metrics, alerts, topLoaded, suppliersLoaded, topSuppliersLoaded] = await Promise.all([
         AnalyticsService.loadInventoryMetrics(storeId),
         AnalyticsService.loadStockAlerts(storeId),
-        AnalyticsService.getTopRotationProducts(storeId),
-        seesSuppliers ? this._getSupplierMetrics(storeId) : undefined,
-        seesSuppliers ? this._getTopSuppliersForPeriod(storeId) : [],
+        AnalyticsService.loadTopRotationProducts(storeId),
+        seesSuppliers ? this.loadSupplierMetrics(storeId) : fromBackend(undefined),
+        seesSuppliers ? this.loadTopSuppliersForPeriod(storeId) : fromBackend<unknown[]>([]),
       ]);
+      const failure = firstFailure(metrics, alerts, topLoaded, suppliersLoaded, topSuppliersLoaded);
+      if (failure) return standIn(emptyStoreAnalysis(), failure.error);
+      const top = topLoaded.value;
+      const suppliers = suppliersLoaded.value;
+      const topSuppliers = topSuppliersLoaded.value;
       const m = metrics.value;
       // The indicators come from the figures just read, as getMainKPIs computes them, without reading them twice.
       const mainKpis = this.mainKpisOf(m, suppliers);
@@ -497,10 +523,10 @@ export class DashboardService {
         period: 'mes',
         lastUpdated: now,
       };
-      return { value, fromBackend: metrics.fromBackend && alerts.fromBackend && (suppliers === undefined || suppliers.compras_detalle !== undefined) };
+      return fromBackend(value);
     } catch (error) {
-      console.log('❌ Error en análisis completo de tienda: ' + String(error));
-      return { value: emptyStoreAnalysis(), fromBackend: false };
+      console.log('❌ Error en análisis completo de tienda: ' + describeError(error));
+      return standIn(emptyStoreAnalysis(), error);
     }
   }
 
@@ -509,27 +535,28 @@ export class DashboardService {
    * (loyalty points, recent interactions) are 0.
    */
   async getCRMMetrics(): Promise<CRMMetrics> {
+    return (await this.loadCRMMetrics()).value;
+  }
+
+  /** The CRM figures; a stand-in (all 0) when the customers', suppliers' or purchases' cannot be read. */
+  async loadCRMMetrics(): Promise<Loaded<CRMMetrics>> {
     try {
       const storeId = await this.prefs.getIdTienda();
-      if (storeId === null) return CRMMetrics.empty;
+      if (storeId === null) throw new Error('No se encontró ID de tienda');
       const customers = await CustomerService.getCustomerMetrics();
       const total = Math.trunc(customers.total_customers);
       const active = Math.trunc(customers.active_customers);
-      let summary = { total: 0, active: 0, leadTime: 0, purchases: 0, performance: 0 };
-      try {
-        const suppliers = await SupplierService.getAllSuppliers();
-        const purchases = await this.getMonthPurchases(storeId);
-        summary = {
-          total: suppliers.length,
-          active: suppliers.filter(isActive).length,
-          leadTime: averageLeadTime(suppliers),
-          purchases: purchases?.total_cup ?? 0,
-          performance: calculatePerformance(suppliers),
-        };
-      } catch (error) {
-        console.log('❌ Error obteniendo proveedores para CRM: ' + String(error));
-      }
-      return new CRMMetrics({
+      const suppliers = await SupplierService.getAllSuppliers();
+      const purchases = await this.getMonthPurchases(storeId);
+      if (purchases === null) throw new Error('Compras del mes no disponibles');
+      const summary = {
+        total: suppliers.length,
+        active: suppliers.filter(isActive).length,
+        leadTime: averageLeadTime(suppliers),
+        purchases: purchases.total_cup,
+        performance: calculatePerformance(suppliers),
+      };
+      return fromBackend(new CRMMetrics({
         totalCustomers: total,
         activeCustomers: active,
         vipCustomers: Math.trunc(customers.vip_customers),
@@ -543,10 +570,10 @@ export class DashboardService {
         relationshipScore: relationshipScore(summary.performance, total, active),
         totalContacts: total + summary.total,
         recentInteractions: Math.trunc(customers.recent_interactions),
-      });
+      }));
     } catch (error) {
-      console.log('❌ Error obteniendo métricas CRM: ' + String(error));
-      return CRMMetrics.empty;
+      console.log('❌ Error obteniendo métricas CRM: ' + describeError(error));
+      return standIn(CRMMetrics.empty, error);
     }
   }
 

@@ -4,7 +4,8 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { isJsonMap, type JsonMap } from '../../models/json';
 import { AuthService } from '../shell/auth_service';
-import type { Loaded } from './analytics_service';
+import { fromBackend, standIn, type Loaded } from '../loaded';
+import { describeError } from '../../utils/describe_error';
 import { UserPreferencesService } from '../shell/user_preferences_service';
 
 export type ProductsKPIs = Record<string, number | string | null>;
@@ -171,7 +172,7 @@ export class ProductsAnalyticsService {
 
   private static async call(name: string, params: Record<string, unknown>): Promise<unknown> {
     const { data, error } = await ProductsAnalyticsService.client.rpc(name, params);
-    if (error) throw new Error(error.message);
+    if (error) throw error;
     return data;
   }
 
@@ -185,10 +186,10 @@ export class ProductsAnalyticsService {
       const details = isJsonMap(answer['detalles_adicionales']) ? answer['detalles_adicionales'] : {};
       const critical = n(details, 'productos_sin_stock');
       const warning = n(main, 'stock_bajo');
-      return { value: buildProductsKPIs(answer, critical, warning), fromBackend: true };
+      return fromBackend(buildProductsKPIs(answer, critical, warning));
     } catch (error) {
-      console.log('❌ Error obteniendo KPIs de productos: ' + String(error));
-      return { value: defaultKPIs(), fromBackend: false };
+      console.log('❌ Error obteniendo KPIs de productos: ' + describeError(error));
+      return standIn(defaultKPIs(), error);
     }
   }
 
@@ -207,10 +208,10 @@ export class ProductsAnalyticsService {
       });
       if (!Array.isArray(data)) throw new Error('respuesta no válida');
       const alerts = productAlertsFromRows(data.filter(isJsonMap));
-      return { value: alerts.length > 0 ? alerts : defaultAlerts(), fromBackend: true };
+      return fromBackend(alerts.length > 0 ? alerts : defaultAlerts());
     } catch (error) {
-      console.log('❌ Error obteniendo alertas de productos: ' + String(error));
-      return { value: defaultAlerts(), fromBackend: false };
+      console.log('❌ Error obteniendo alertas de productos: ' + describeError(error));
+      return standIn(defaultAlerts(), error);
     }
   }
 
@@ -221,7 +222,7 @@ export class ProductsAnalyticsService {
   static async loadBCGAnalysis(timeoutMs = BCG_TIMEOUT_MS): Promise<Loaded<JsonMap>> {
     try {
       const id = await UserPreferencesService.instance.getIdTienda();
-      if (id === null) return { value: defaultBCGAnalysis(), fromBackend: false };
+      if (id === null) throw new Error('No se encontró ID de tienda');
       const answer = await withTimeout(ProductsAnalyticsService.call('get_bcg_productos_sin_log', { p_id_tienda: id }), timeoutMs);
       if (answer === 'timeout') throw new Error('tiempo de espera agotado');
       if (answer === null) throw new Error('respuesta vacía');
@@ -229,10 +230,10 @@ export class ProductsAnalyticsService {
       if (!('productos' in answer && 'resumen' in answer && 'umbrales' in answer)) {
         throw new Error('Respuesta BCG con estructura incompleta');
       }
-      return { value: answer, fromBackend: true };
+      return fromBackend(answer);
     } catch (error) {
-      console.log('❌ Error obteniendo análisis BCG: ' + String(error));
-      return { value: defaultBCGAnalysis(), fromBackend: false };
+      console.log('❌ Error obteniendo análisis BCG: ' + describeError(error));
+      return standIn(defaultBCGAnalysis(), error);
     }
   }
 
@@ -241,19 +242,24 @@ export class ProductsAnalyticsService {
   }
 
   static async getCategoryDistribution(): Promise<CategoryShare[]> {
+    return (await ProductsAnalyticsService.loadCategoryDistribution()).value;
+  }
+
+  /** The products per category; a stand-in (the one "Sin datos" row) when it cannot be read. */
+  static async loadCategoryDistribution(): Promise<Loaded<CategoryShare[]>> {
     try {
       const id = await ProductsAnalyticsService.store();
       const data = await ProductsAnalyticsService.call('fn_distribucion_categorias_tienda', { p_id_tienda: id });
       if (!Array.isArray(data)) throw new Error('respuesta no válida');
-      return data.filter(isJsonMap).map((r) => ({
+      return fromBackend(data.filter(isJsonMap).map((r) => ({
         categoria: typeof r['categoria'] === 'string' ? r['categoria'] : 'Sin categoría',
         cantidad: n(r, 'cantidad'),
         porcentaje: n(r, 'porcentaje'),
         valorInventario: n(r, 'valorInventario'),
-      }));
+      })));
     } catch (error) {
-      console.log('❌ Error obteniendo distribución por categorías: ' + String(error));
-      return [{ categoria: 'Sin datos', cantidad: 0, porcentaje: 0, valorInventario: 0 }];
+      console.log('❌ Error obteniendo distribución por categorías: ' + describeError(error));
+      return standIn([{ categoria: 'Sin datos', cantidad: 0, porcentaje: 0, valorInventario: 0 }], error);
     }
   }
 

@@ -1,13 +1,16 @@
 // The read-only gateway of the sales monitoring screen to the sales report procedures. Every
 // operation reads the current store afresh where its procedure is scoped to one, calls one
 // procedure through the shared client and never lets an error escape: a failure ends in an empty
-// list (or none, for the withdrawal total, which the screen shows as "No disponible").
+// list (or none, for the withdrawal total, which the screen shows as "No disponible"). Each report
+// has a `load…` twin that says whether its list came from the backend, so that the screen and the
+// documents never take a failed read for a period without sales.
 import { CashDelivery, SalesVendorReport } from '../../models/sales';
 import { ProductAnalysis, ProductSalesReport, ProductSalesWithSupplier, VendorOrder } from '../../models/sales_reports';
 import { type JsonMap, isJsonMap, isoDate, localIsoDateTime } from '../../models/json';
 import { AuthService } from '../shell/auth_service';
 import { UserPreferencesService } from '../shell/user_preferences_service';
 import { RestaurantService } from '../recipes/restaurant_service';
+import { fromBackend, standIn, type Loaded } from '../loaded';
 
 /** One supplier's totals over the supplier report's rows. */
 export class SupplierSalesReport {
@@ -102,33 +105,43 @@ export class SalesService {
     return UserPreferencesService.instance.getIdTienda();
   }
 
+  /** The current store; without one no report can be read, which is a failure, not an empty period. */
+  private static async requireStoreId(): Promise<number> {
+    const storeId = await this.storeId();
+    if (storeId === null) {
+      console.log('Error: No se pudo obtener el ID de tienda');
+      throw new Error('No se pudo obtener el ID de tienda');
+    }
+    return storeId;
+  }
+
   static async getProductSalesReport(start?: Date | null, end?: Date | null): Promise<ProductSalesReport[]> {
+    return (await this.loadProductSalesReport(start, end)).value;
+  }
+
+  static async loadProductSalesReport(start?: Date | null, end?: Date | null): Promise<Loaded<ProductSalesReport[]>> {
     try {
-      const storeId = await this.storeId();
-      if (storeId === null) {
-        console.log('Error: No se pudo obtener el ID de tienda');
-        return [];
-      }
+      const storeId = await this.requireStoreId();
       const params: Record<string, unknown> = { p_id_tienda: storeId };
       if (start) params['p_fecha_desde'] = datePart(start);
       if (end) params['p_fecha_hasta'] = datePart(end);
       // Each row's cost is what its sales kept (a dish's recipe cost at the moment it was sold), so
       // it is shown as it comes: costing it again here would give it today's recipe cost.
       const rows = await call('fn_reporte_ventas_gananciasv5', params);
-      return readEach(rowsOf(rows), ProductSalesReport.fromJson, 'Error parsing product sales report item: ');
+      return fromBackend(readEach(rowsOf(rows), ProductSalesReport.fromJson, 'Error parsing product sales report item: '));
     } catch (e) {
       console.log('Error in getProductSalesReport: ', e);
-      return [];
+      return standIn([], e);
     }
   }
 
   static async getSalesVendorReport(start: Date, end: Date): Promise<SalesVendorReport[]> {
+    return (await this.loadSalesVendorReport(start, end)).value;
+  }
+
+  static async loadSalesVendorReport(start: Date, end: Date): Promise<Loaded<SalesVendorReport[]>> {
     try {
-      const storeId = await this.storeId();
-      if (storeId === null) {
-        console.log('Error: No se pudo obtener el ID de tienda');
-        return [];
-      }
+      const storeId = await this.requireStoreId();
       const data = await call('fn_reporte_ventas_por_vendedor', {
         p_id_tienda: storeId,
         p_fecha_desde: datePart(start),
@@ -136,12 +149,12 @@ export class SalesService {
       });
       if (data === null || data === undefined) {
         console.log('No data received from fn_reporte_ventas_por_vendedor');
-        return [];
+        return fromBackend([]);
       }
-      return readEach(rowsOf(data), SalesVendorReport.fromJson, 'Error parsing sales vendor report item: ');
+      return fromBackend(readEach(rowsOf(data), SalesVendorReport.fromJson, 'Error parsing sales vendor report item: '));
     } catch (e) {
       console.log('Error in getSalesVendorReport: ', e);
-      return [];
+      return standIn([], e);
     }
   }
 
@@ -151,11 +164,15 @@ export class SalesService {
    * sales the caller may read.
    */
   static async getCashDeliveries(start: Date, end: Date, sellerUuid: string): Promise<CashDelivery[]> {
+    return (await this.loadCashDeliveries(start, end, sellerUuid)).value;
+  }
+
+  static async loadCashDeliveries(start: Date, end: Date, sellerUuid: string): Promise<Loaded<CashDelivery[]>> {
     try {
-      return await this.fetchCashDeliveries(start, end, sellerUuid);
+      return fromBackend(await this.fetchCashDeliveries(start, end, sellerUuid));
     } catch (e) {
       console.log('Error in getCashDeliveries: ', e);
-      return [];
+      return standIn([], e);
     }
   }
 
@@ -191,16 +208,16 @@ export class SalesService {
   }
 
   static async getVendorOrders(start: Date, end: Date, sellerUuid: string): Promise<VendorOrder[]> {
+    return (await this.loadVendorOrders(start, end, sellerUuid)).value;
+  }
+
+  static async loadVendorOrders(start: Date, end: Date, sellerUuid: string): Promise<Loaded<VendorOrder[]>> {
     try {
-      const storeId = await this.storeId();
-      if (storeId === null) {
-        console.log('Error: No se pudo obtener el ID de tienda');
-        return [];
-      }
+      const storeId = await this.requireStoreId();
       const data = await call('listar_ordenes', vendorOrdersParams(start, end, storeId, sellerUuid));
       if (data === null || data === undefined) {
         console.log('No data received from listar_ordenes');
-        return [];
+        return fromBackend([]);
       }
       const out: VendorOrder[] = [];
       for (const row of rowsOf(data)) {
@@ -214,40 +231,43 @@ export class SalesService {
         if (isSaleOrderRow(row)) out.push(order);
         else console.log(`Orden ${order.idOperacion} descartada: tipo "${String(row['tipo_operacion'] ?? '')}"`);
       }
-      return out;
+      return fromBackend(out);
     } catch (e) {
       console.log('Error in getVendorOrders: ', e);
-      return [];
+      return standIn([], e);
     }
   }
 
   static async getProductAnalysis(start: Date, end: Date): Promise<ProductAnalysis[]> {
+    return (await this.loadProductAnalysis(start, end)).value;
+  }
+
+  static async loadProductAnalysis(start: Date, end: Date): Promise<Loaded<ProductAnalysis[]>> {
     try {
-      const storeId = await this.storeId();
-      if (storeId === null) {
-        console.log('Error: No se pudo obtener el ID de tienda');
-        return [];
-      }
+      const storeId = await this.requireStoreId();
       console.log(`Product analysis for ${start.toISOString()} - ${end.toISOString()}`);
       const data = await call('fn_vista_precios_productos3', { p_id_tienda: storeId });
       if (data === null || data === undefined) {
         console.log('No response from fn_vista_precios_productos');
-        return [];
+        return fromBackend([]);
       }
       const rows = readEach(rowsOf(data), ProductAnalysis.fromJson, 'Error parsing product analysis item: ');
       const costs = await recipeUnitCosts(rows.filter((r) => r.precioCostoCup <= 0).map((r) => r.idProducto), storeId);
-      return rows.map((r) => (r.precioCostoCup <= 0 && costs.has(r.idProducto) ? analysisWithCost(r, costs.get(r.idProducto)!) : r));
+      return fromBackend(rows.map((r) => (r.precioCostoCup <= 0 && costs.has(r.idProducto) ? analysisWithCost(r, costs.get(r.idProducto)!) : r)));
     } catch (e) {
       console.log('Error in getProductAnalysis: ', e);
-      return [];
+      return standIn([], e);
     }
   }
 
-  /** Every row or none: one unreadable row empties the report. */
   static async getProductSalesWithSupplier(start: Date, end: Date, warehouseId?: number | null): Promise<ProductSalesWithSupplier[]> {
+    return (await this.loadProductSalesWithSupplier(start, end, warehouseId)).value;
+  }
+
+  /** Every row or none: one unreadable row fails the report. */
+  static async loadProductSalesWithSupplier(start: Date, end: Date, warehouseId?: number | null): Promise<Loaded<ProductSalesWithSupplier[]>> {
     try {
-      const storeId = await this.storeId();
-      if (storeId === null) return [];
+      const storeId = await this.requireStoreId();
       const params: Record<string, unknown> = {
         p_id_tienda: storeId,
         p_fecha_desde: datePart(start),
@@ -256,11 +276,11 @@ export class SalesService {
       if (warehouseId !== null && warehouseId !== undefined) params['p_id_almacen'] = warehouseId;
       const data = await call('fn_reporte_ventas_con_proveedor2', params);
       console.log('DEBUG - Detailed Supplier Report Response: ', data);
-      if (data === null || data === undefined) return [];
-      return rowsOf(data).map(ProductSalesWithSupplier.fromJson);
+      if (data === null || data === undefined) return fromBackend([]);
+      return fromBackend(rowsOf(data).map(ProductSalesWithSupplier.fromJson));
     } catch (e) {
       console.log('Error in getProductSalesWithSupplier: ', e);
-      return [];
+      return standIn([], e);
     }
   }
 
@@ -270,15 +290,20 @@ export class SalesService {
     warehouseId: number | null | undefined,
     supplierId: number,
   ): Promise<ProductSalesWithSupplier[]> {
-    try {
-      const rows = await this.getProductSalesWithSupplier(start, end, warehouseId);
-      const out = rows.filter((r) => r.idProveedor === supplierId);
-      console.log(`Supplier ${supplierId}: ${out.length} products`);
-      return out;
-    } catch (e) {
-      console.log('Error in getSupplierProductReport: ', e);
-      return [];
-    }
+    return (await this.loadSupplierProductReport(start, end, warehouseId, supplierId)).value;
+  }
+
+  static async loadSupplierProductReport(
+    start: Date,
+    end: Date,
+    warehouseId: number | null | undefined,
+    supplierId: number,
+  ): Promise<Loaded<ProductSalesWithSupplier[]>> {
+    const rows = await this.loadProductSalesWithSupplier(start, end, warehouseId);
+    if (!rows.fromBackend) return rows;
+    const out = rows.value.filter((r) => r.idProveedor === supplierId);
+    console.log(`Supplier ${supplierId}: ${out.length} products`);
+    return fromBackend(out);
   }
 }
 

@@ -328,7 +328,7 @@ export class SupplierService {
     }
   }
 
-  /** The same ranking read from the tables, for the current store; empty on failure. */
+  /** The same ranking read from the tables, for the current store; a failure is raised (it is the last way to the figures). */
   private static async _getTopSuppliersDirectQuery(limit: number): Promise<Array<Record<string, unknown>>> {
     try {
       const store = await SupplierService._storeId();
@@ -360,7 +360,7 @@ export class SupplierService {
       return rows.slice(0, Math.max(0, limit));
     } catch (error) {
       console.log('❌ Error en consulta directa de top proveedores: ' + errorText(error));
-      return [];
+      throw error;
     }
   }
 

@@ -67,6 +67,11 @@ function num(v: unknown): number {
   return typeof v === 'number' && Number.isFinite(v) ? v : 0;
 }
 
+/** The sales change in percent; none (null) when there is no base to measure it against. */
+function change(v: unknown): number | null {
+  return typeof v === 'number' && Number.isFinite(v) ? v : null;
+}
+
 function count(v: unknown): string {
   return v === undefined || v === null ? '0' : String(v);
 }
@@ -236,7 +241,7 @@ export function KpiSection(props: {
             color={GREEN}
             icon={<TrendingUpIcon />}
             value={money(data['totalSales']) + ' - ' + count(data['totalOrders']) + ' órdenes'}
-            subtitle={salesChangeLine(num(data['salesChange']), period)}
+            subtitle={salesChangeLine(change(data['salesChange']), period)}
             onTap={tap('/sales')}
           />
         )}
@@ -271,7 +276,7 @@ export function WebKpiSection(props: {
           color={GREEN}
           icon={<TrendingUpIcon />}
           value={money(data['totalSales']) + ' - ' + count(data['totalOrders']) + ' órdenes'}
-          subtitle={wideSalesChangeLine(num(data['salesChange']))}
+          subtitle={wideSalesChangeLine(change(data['salesChange']))}
           onTap={() => props.onOpen('/sales')}
         />,
       );

@@ -10,6 +10,7 @@ import { RotationDetailScreen } from '../../screens/analytics/rotation_detail_sc
 import { StockAlertsDetailScreen } from '../../screens/analytics/stock_alerts_detail_screen';
 import { StockHealthDetailScreen } from '../../screens/analytics/stock_health_detail_screen';
 import { InventoryDashboard, type InventoryDetailPages } from './inventory_dashboard';
+import { fromBackend, standIn } from '../../services/loaded';
 
 const pages: InventoryDetailPages = { alerts: StockAlertsDetailScreen, rotation: RotationDetailScreen, health: StockHealthDetailScreen };
 
@@ -43,7 +44,7 @@ afterEach(() => {
 describe('InventoryDashboard', () => {
   it('grades the stock, shows the month\'s purchases and at most three recent alerts', async () => {
     const alerts = ['warning', 'warning', 'warning', 'warning', 'warning', 'warning'].map((s, i) => alert(s, 'Producto ' + i));
-    vi.spyOn(DashboardService.instance, 'getCompleteStoreAnalysis').mockResolvedValue(analysis(alerts, true, { outOfStock: 0, lowStock: 6, okStock: 94 }));
+    vi.spyOn(DashboardService.instance, 'loadCompleteStoreAnalysis').mockResolvedValue(fromBackend(analysis(alerts, true, { outOfStock: 0, lowStock: 6, okStock: 94 })));
     render(<InventoryDashboard pages={pages} />);
     expect(await screen.findByText('CUP $1.5M')).toBeInTheDocument();
     expect(screen.getByTestId('metric-Estado Stock')).toHaveTextContent('Precaución');
@@ -55,8 +56,8 @@ describe('InventoryDashboard', () => {
   });
 
   it('without purchase data says so, and a critical-alerts tap opens the alerts page on its tab', async () => {
-    vi.spyOn(DashboardService.instance, 'getCompleteStoreAnalysis').mockResolvedValue(analysis([alert('critical', 'Cloro 1 L')], false, { outOfStock: 1, lowStock: 0, okStock: 99 }));
-    vi.spyOn(AnalyticsService, 'getStockAlerts').mockResolvedValue([alert('critical', 'Cloro 1 L')]);
+    vi.spyOn(DashboardService.instance, 'loadCompleteStoreAnalysis').mockResolvedValue(fromBackend(analysis([alert('critical', 'Cloro 1 L')], false, { outOfStock: 1, lowStock: 0, okStock: 99 })));
+    vi.spyOn(AnalyticsService, 'loadStockAlerts').mockResolvedValue(fromBackend([alert('critical', 'Cloro 1 L')]));
     render(<InventoryDashboard pages={pages} />);
     expect(await screen.findByText('Sin datos de compras')).toBeInTheDocument();
     expect(screen.getByTestId('metric-Estado Stock')).toHaveTextContent('Crítico');
@@ -73,7 +74,7 @@ describe('InventoryDashboard', () => {
       ...analysis([alert('critical', 'Lejía')], true, { outOfStock: 2, lowStock: 5, okStock: 29 }),
       inventory_metrics: new InventoryMetrics({ ...InventoryMetrics.empty(), totalProducts: 40, outOfStockProducts: 2 }),
     };
-    vi.spyOn(DashboardService.instance, 'getCompleteStoreAnalysis').mockResolvedValue(resolved);
+    vi.spyOn(DashboardService.instance, 'loadCompleteStoreAnalysis').mockResolvedValue(fromBackend(resolved));
     render(<InventoryDashboard pages={pages} />);
     expect(await screen.findByText('29 saludables')).toBeInTheDocument();
     expect(screen.getByTestId('metric-Estado Stock')).toHaveTextContent('2');
@@ -83,7 +84,7 @@ describe('InventoryDashboard', () => {
   });
 
   it('regression: it reloads when pulled down with a mouse (it could not be refreshed)', async () => {
-    const load = vi.spyOn(DashboardService.instance, 'getCompleteStoreAnalysis').mockResolvedValue(analysis([], true));
+    const load = vi.spyOn(DashboardService.instance, 'loadCompleteStoreAnalysis').mockResolvedValue(fromBackend(analysis([], true)));
     render(<InventoryDashboard pages={pages} />);
     await screen.findByText('Resumen General');
     const area = screen.getByTestId('inventory-dashboard-scroll');
@@ -93,5 +94,21 @@ describe('InventoryDashboard', () => {
     fireEvent.pointerUp(area, { ...mouse, clientY: 250 });
     await waitFor(() => expect(load).toHaveBeenCalledTimes(2));
     expect(await screen.findByText('Resumen General')).toBeInTheDocument();
+  });
+
+  it('regression: a busy backend read as a store with nothing in stock; the tab shows no figure, says why, and "Reintentar" loads them', async () => {
+    const load = vi.spyOn(DashboardService.instance, 'loadCompleteStoreAnalysis')
+      .mockResolvedValueOnce(standIn(emptyStoreAnalysis(), { code: 'PGRST003', message: 'El servidor está ocupado: inténtelo de nuevo en unos segundos' }))
+      .mockResolvedValueOnce(fromBackend(analysis([], true)));
+    render(<InventoryDashboard pages={pages} />);
+    const failure = await screen.findByTestId('load-failure');
+    expect(failure).toHaveTextContent('No se pudieron cargar las cifras del inventario');
+    expect(failure).toHaveTextContent('El servidor está ocupado en este momento');
+    expect(screen.queryByText('Resumen General')).toBeNull();
+    expect(screen.queryByText(/CUP \$/)).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: 'Reintentar' }));
+    expect(await screen.findByText('CUP $1.5M')).toBeInTheDocument();
+    expect(screen.queryByTestId('load-failure')).toBeNull();
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,7 +1,8 @@
 // The "Dashboard" tab of the inventory hub: one month's picture of the current store's stock,
 // suppliers and purchases, alerts and fastest-turning products, from
-// DashboardService.getCompleteStoreAnalysis. Pulling it down (by touch or with a mouse) reloads
-// it; the detail pages open over the hub.
+// DashboardService.loadCompleteStoreAnalysis. Pulling it down (by touch or with a mouse) reloads
+// it; the detail pages open over the hub. When any of it could not be read, none of it is shown:
+// the tab says so and offers "Reintentar".
 import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
@@ -24,6 +25,7 @@ import type { ProductMovementMetric, StockCounts } from '../../services/analytic
 import { DashboardService, type DashboardAnalysis } from '../../services/analytics/dashboard_service';
 import { formatCurrency } from '../../utils/dashboard_format';
 import { PullToRefresh } from '../pull_to_refresh';
+import { LoadFailure } from '../load_failure';
 import { BLUE, GREEN, ORANGE, PURPLE, RED, dashboardRotationLabel, stockHealth } from './inventory_analysis';
 import { InventoryMetricCard, MetricCard } from './metric_cards';
 
@@ -83,7 +85,7 @@ function Heading({ children }: { children: string }) {
 export function InventoryDashboard({ pages, onPageOpen }: { pages: InventoryDetailPages; onPageOpen?: (open: boolean) => void }) {
   const [analysis, setAnalysis] = useState<DashboardAnalysis | null>(null);
   const [loading, setLoading] = useState(true);
-  const [error, setError] = useState('');
+  const [failed, setFailed] = useState<{ error: unknown } | null>(null);
   const [page, setPage] = useState<Page>(null);
   const alive = useRef(true);
 
@@ -95,12 +97,17 @@ export function InventoryDashboard({ pages, onPageOpen }: { pages: InventoryDeta
 
   const load = useCallback(async () => {
     setLoading(true);
-    setError('');
     try {
-      const result = await DashboardService.instance.getCompleteStoreAnalysis();
-      if (alive.current) setAnalysis(result);
+      const result = await DashboardService.instance.loadCompleteStoreAnalysis();
+      if (alive.current) {
+        setAnalysis(result.fromBackend ? result.value : null);
+        setFailed(result.fromBackend ? null : { error: result.error });
+      }
     } catch (e) {
-      if (alive.current) setError('Error al cargar dashboard: ' + (e instanceof Error ? e.message : String(e)));
+      if (alive.current) {
+        setAnalysis(null);
+        setFailed({ error: e });
+      }
     } finally {
       if (alive.current) setLoading(false);
     }
@@ -121,16 +128,8 @@ export function InventoryDashboard({ pages, onPageOpen }: { pages: InventoryDeta
         <CircularProgress aria-label="Cargando dashboard" />
       </Box>
     );
-  } else if (error !== '') {
-    content = (
-      <Box sx={{ textAlign: 'center', mt: 6, px: 2 }}>
-        <ErrorIcon sx={{ fontSize: 64, color: '#EF9A9A' }} />
-        <Typography sx={{ my: 1 }}>{error}</Typography>
-        <Button variant="contained" onClick={() => void load()}>
-          Reintentar
-        </Button>
-      </Box>
-    );
+  } else if (failed) {
+    content = <LoadFailure message="No se pudieron cargar las cifras del inventario" error={failed.error} onRetry={() => void load()} />;
   } else if (analysis === null) {
     content = (
       <Box sx={{ textAlign: 'center', mt: 6, color: 'text.secondary' }}>

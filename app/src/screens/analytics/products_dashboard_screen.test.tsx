@@ -1,6 +1,6 @@
 import '@testing-library/jest-dom/vitest';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, Outlet, RouterProvider } from 'react-router';
 import { MemoryPreferences } from '../../platform/preferences';
@@ -75,6 +75,27 @@ describe('ProductsDashboardScreen', () => {
     if (failing) handlers[failing] = () => ({ error: { message: 'boom' } });
     await userEvent.click(screen.getByRole('button', { name: 'Actualizar datos' }));
     expect(await screen.findByText(message)).toBeInTheDocument();
+  });
+
+  it.each([
+    // regression: failed figures read "Total Productos 0", the default sample alerts or an empty ring
+    ['Resumen', 'get_inventario_analisis_tienda_json', 'No se pudieron cargar las cifras de los productos', 'CUP $1500.00'],
+    ['Resumen', 'fn_distribucion_categorias_tienda', 'No se pudo cargar la distribución por categorías', 'Bebidas'],
+    ['Análisis', 'get_bcg_productos_sin_log', 'No se pudo cargar la Matriz BCG', null],
+    ['Alertas', 'fn_analytics_stock_alerts', 'No se pudieron cargar las alertas de productos', 'Malta 355 ml'],
+  ] as const)('"%s" with %s failing shows no figure of it, says so, and "Reintentar" loads it', async (tab, procedure, message, figure) => {
+    const real = handlers[procedure]!;
+    handlers[procedure] = () => ({ error: { code: 'PGRST003', message: 'El servidor está ocupado: inténtelo de nuevo en unos segundos' } });
+    renderAt(<ProductsDashboardScreen />);
+    await userEvent.click(await screen.findByRole('tab', { name: tab }));
+    const failure = await screen.findByText(message);
+    expect(screen.getByTestId('load-failure')).toHaveTextContent('El servidor está ocupado en este momento');
+    if (figure) expect(screen.queryByText(figure)).toBeNull();
+    expect(screen.queryByText('No hay alertas pendientes')).toBeNull();
+    handlers[procedure] = real;
+    await userEvent.click(screen.getByRole('button', { name: 'Reintentar' }));
+    await waitFor(() => expect(failure).not.toBeInTheDocument());
+    if (figure) expect(await screen.findByText(figure)).toBeInTheDocument();
   });
 
   it.each([0, 1, 2, 3])('regression: tab %i reloads when pulled down with a mouse and says so', async (tab) => {

@@ -1,7 +1,8 @@
 // The products dashboard of the current store: indicator cards, quick actions and categories
 // ("Resumen"), the BCG matrix ("Análisis"), product alerts ("Alertas") and strategic actions
 // ("Estrategia"). All figures come from ProductsAnalyticsService; every tab page reloads them when
-// pulled down, by touch or with a mouse.
+// pulled down, by touch or with a mouse. A group of figures that could not be read is not drawn:
+// its place says so and offers "Reintentar".
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
@@ -30,6 +31,7 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import RocketLaunchIcon from '@mui/icons-material/RocketLaunch';
 import WarningIcon from '@mui/icons-material/Warning';
 import type { JsonMap } from '../../models/json';
+import type { Loaded } from '../../services/loaded';
 import { PermissionsService } from '../../services/shell/permissions_service';
 import { ProductsAnalyticsService, defaultBCGAnalysis, type CategoryShare, type ProductAlert, type ProductsKPIs } from '../../services/analytics/products_analytics_service';
 import { ERROR_RED, NavigationGuard, useGuardContext } from '../../utils/navigation_guard';
@@ -41,6 +43,7 @@ import { ErrorBoundary, ProductsBCGChart } from '../../widgets/analytics/product
 import { ProductsCategoryChart } from '../../widgets/analytics/products_category_chart';
 import { ProductsKPICards, ProductsQuickActions } from '../../widgets/analytics/products_kpi_cards';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
+import { LoadFailure } from '../../widgets/load_failure';
 
 const SUCCESS_GREEN = '#10B981';
 
@@ -164,6 +167,8 @@ export function ProductsDashboardScreen() {
   const [loadingKpis, setLoadingKpis] = useState(true);
   const [loadingCharts, setLoadingCharts] = useState(true);
   const [loadingAlerts, setLoadingAlerts] = useState(true);
+  // The group that could not be read, with why; none while its figures are shown.
+  const [failed, setFailed] = useState<{ kpis?: { error: unknown }; charts?: { error: unknown }; alerts?: { error: unknown } }>({});
   const tag = useRef(0);
 
   /** Loads the three groups; true when all three came from the backend. */
@@ -173,25 +178,28 @@ export function ProductsDashboardScreen() {
     setLoadingKpis(true);
     setLoadingCharts(true);
     setLoadingAlerts(true);
+    const failure = (r: Loaded<unknown>) => (r.fromBackend ? undefined : { error: r.error });
     const kpisP = ProductsAnalyticsService.loadProductsKPIs().then((r) => {
       if (fresh()) {
         setKpis(r.value);
+        setFailed((f) => ({ ...f, kpis: failure(r) }));
         setLoadingKpis(false);
       }
       return r.fromBackend;
     });
-    const chartsP = Promise.all([ProductsAnalyticsService.getCategoryDistribution(), ProductsAnalyticsService.loadBCGAnalysis()]).then(([c, b]) => {
-      const placeholder = c.length === 1 && c[0]!.categoria === 'Sin datos' && c[0]!.cantidad === 0;
+    const chartsP = Promise.all([ProductsAnalyticsService.loadCategoryDistribution(), ProductsAnalyticsService.loadBCGAnalysis()]).then(([c, b]) => {
       if (fresh()) {
-        setCategories(c);
+        setCategories(c.value);
         setBcg(b.value ?? defaultBCGAnalysis());
+        setFailed((f) => ({ ...f, charts: failure(c) ?? failure(b) }));
         setLoadingCharts(false);
       }
-      return b.fromBackend && !placeholder;
+      return b.fromBackend && c.fromBackend;
     });
     const alertsP = ProductsAnalyticsService.loadProductsAlerts().then((r) => {
       if (fresh()) {
         setAlerts(r.value);
+        setFailed((f) => ({ ...f, alerts: failure(r) }));
         setLoadingAlerts(false);
       }
       return r.fromBackend;
@@ -220,14 +228,20 @@ export function ProductsDashboardScreen() {
 
   const open = (route: string) => void NavigationGuard.navigateWithPermission(ctx, route);
 
+  const retry = () => void load();
+  const FAILED = 'No se pudieron cargar las cifras de los productos';
   let page: ReactNode;
   if (tab === 0) {
+    const kpisFailed = !loadingKpis && failed.kpis;
+    const chartsFailed = !loadingCharts && failed.charts;
     page = (
       <>
-        <ProductsKPICards kpis={kpis} isLoading={loadingKpis} />
+        {kpisFailed ? <LoadFailure message={FAILED} error={kpisFailed.error} onRetry={retry} /> : <ProductsKPICards kpis={kpis} isLoading={loadingKpis} />}
         <ProductsQuickActions onAddProduct={canCreate ? () => open('/add-product') : undefined} onViewAll={() => open('/products')} onViewAlerts={() => setTab(2)} onViewReports={() => setTab(1)} />
-        <ProductsAdditionalInfo kpis={kpis} isLoading={loadingKpis} />
-        <ProductsCategoryChart categories={categories} isLoading={loadingCharts} />
+        {!kpisFailed && <ProductsAdditionalInfo kpis={kpis} isLoading={loadingKpis} />}
+        {chartsFailed
+          ? <LoadFailure message="No se pudo cargar la distribución por categorías" error={chartsFailed.error} onRetry={retry} />
+          : <ProductsCategoryChart categories={categories} isLoading={loadingCharts} />}
       </>
     );
   } else if (tab === 1) {
@@ -237,13 +251,19 @@ export function ProductsDashboardScreen() {
           <InfoIcon sx={{ color: '#1565C0' }} />
           <Typography>Matriz BCG - Análisis de Portafolio de Productos</Typography>
         </Box>
-        <ErrorBoundary fallback={BCG_FAILED}>
-          <ProductsBCGChart bcgData={bcg} isLoading={loadingCharts} />
-        </ErrorBoundary>
+        {!loadingCharts && failed.charts ? (
+          <LoadFailure message="No se pudo cargar la Matriz BCG" error={failed.charts.error} onRetry={retry} />
+        ) : (
+          <ErrorBoundary fallback={BCG_FAILED}>
+            <ProductsBCGChart bcgData={bcg} isLoading={loadingCharts} />
+          </ErrorBoundary>
+        )}
       </>
     );
   } else if (tab === 2) {
-    page = <AlertsCard alerts={alerts} loading={loadingAlerts} />;
+    page = !loadingAlerts && failed.alerts
+      ? <LoadFailure message="No se pudieron cargar las alertas de productos" error={failed.alerts.error} onRetry={retry} />
+      : <AlertsCard alerts={alerts} loading={loadingAlerts} />;
   } else {
     page = (
       <>

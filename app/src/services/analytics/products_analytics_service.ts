@@ -153,7 +153,8 @@ function withTimeout<T>(p: PromiseLike<T>, ms: number): Promise<T | 'timeout'> {
       },
       (e: unknown) => {
         clearTimeout(t);
-        reject(e instanceof Error ? e : new Error(String(e)));
+        // As it came, so that the screen can tell why (a busy backend, no connection).
+        reject(e);
       },
     );
   });

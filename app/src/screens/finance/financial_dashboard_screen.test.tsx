@@ -5,20 +5,23 @@ import userEvent from '@testing-library/user-event';
 import { renderScreen, screenTestHooks, stubEveryMethod } from '../../testing/screen_tests';
 import { MemoryPreferences } from '../../platform/preferences';
 import { MemorySecureStore } from '../../platform/secure_store';
-import { FinancialDashboardService, markFailed } from '../../services/finance/financial_dashboard_service';
+import { FinancialDashboardService } from '../../services/finance/financial_dashboard_service';
+import { fromBackend, standIn, type Loaded } from '../../services/loaded';
 import { UserPreferencesService } from '../../services/shell/user_preferences_service';
 import { FinancialDashboardScreen, RevenueChart } from './financial_dashboard_screen';
 
 type Row = Record<string, unknown>;
 
-/** Every service method throws unless a test sets it up. */
-function stubService(answers: { metrics?: Row; pl?: Row; products?: Row[]; alerts?: Row[] }) {
+const loaded = <T,>(v: T | Loaded<T>): Loaded<T> => (typeof v === 'object' && v !== null && 'fromBackend' in v ? v : fromBackend(v as T));
+
+/** Every service method throws unless a test sets it up; an answer is the backend's unless it is a stand-in. */
+function stubService(answers: { metrics?: Row | Loaded<Row>; pl?: Row | Loaded<Row>; products?: Row[] | Loaded<Row[]>; alerts?: Row[] }) {
   const s = stubEveryMethod(FinancialDashboardService);
   return {
-    metrics: vi.spyOn(s, 'getKeyMetrics').mockResolvedValue(answers.metrics ?? {}),
-    pl: vi.spyOn(s, 'getProfitAndLoss').mockResolvedValue(answers.pl ?? {}),
-    products: vi.spyOn(s, 'getProductProfitability').mockResolvedValue(answers.products ?? []),
-    alerts: vi.spyOn(s, 'getFinancialAlerts').mockResolvedValue(answers.alerts ?? []),
+    metrics: vi.spyOn(s, 'loadKeyMetrics').mockResolvedValue(loaded(answers.metrics ?? {})),
+    pl: vi.spyOn(s, 'loadProfitAndLoss').mockResolvedValue(loaded(answers.pl ?? {})),
+    products: vi.spyOn(s, 'loadProductProfitability').mockResolvedValue(loaded(answers.products ?? [])),
+    alerts: vi.spyOn(s, 'loadFinancialAlerts').mockResolvedValue(fromBackend(answers.alerts ?? [])),
   };
 }
 
@@ -93,13 +96,22 @@ describe('dashboard', () => {
     expect(screen.queryByText('• Cuatro')).toBeNull();
   });
 
-  it('regression: figures that could not be read show zeros and a red notice, never sample figures', async () => {
-    stubService({ metrics: markFailed({ revenue: 0, net_profit: 0 }), pl: markFailed({ revenue: 0 }), products: markFailed([]) });
+  it('regression: figures that could not be read showed as zeros under a red notice; each group shows no figure, says so and "Reintentar" loads it', async () => {
+    const busy = { code: 'PGRST003', message: 'El servidor está ocupado: inténtelo de nuevo en unos segundos' };
+    const stub = stubService({ metrics: standIn({ revenue: 0, net_profit: 0 }, busy), pl: standIn({ revenue: 0 }, busy), products: standIn([], busy) });
     show();
     expect(await screen.findByText('No se pudieron cargar los datos financieros')).toBeInTheDocument();
-    expect(within(screen.getByTestId('kpi-Ingresos')).getByText('$0')).toBeInTheDocument();
-    expect(screen.getByText('No hay datos de rentabilidad disponibles')).toBeInTheDocument();
-    expect(screen.queryByText('$150,000')).toBeNull();
+    expect(screen.getByText('No se pudo cargar el estado de resultados')).toBeInTheDocument();
+    expect(screen.getByText('No se pudo cargar la rentabilidad de los productos')).toBeInTheDocument();
+    expect(screen.queryByTestId('kpi-Ingresos')).toBeNull();
+    expect(screen.queryByText('No hay datos de rentabilidad disponibles')).toBeNull();
+    expect(screen.queryByText('$0')).toBeNull();
+    stub.metrics.mockResolvedValue(fromBackend({ revenue: 4200 }));
+    stub.pl.mockResolvedValue(fromBackend({ revenue: 4200 }));
+    stub.products.mockResolvedValue(fromBackend([]));
+    await userEvent.click(screen.getAllByRole('button', { name: 'Reintentar' })[0]!);
+    expect(await screen.findByText('$4,200', { selector: '[data-testid="kpi-Ingresos"] *' })).toBeInTheDocument();
+    expect(screen.queryByTestId('load-failure')).toBeNull();
   });
 
   it('reloads for the chosen period, the quarter from its first day', async () => {
@@ -114,12 +126,12 @@ describe('dashboard', () => {
     expect(stub.metrics).toHaveBeenLastCalledWith('quarter', 2);
   });
 
-  it('asks nothing without a current store', async () => {
+  it('asks nothing without a current store, and shows no figure but the failure', async () => {
     UserPreferencesService.useFacilities(new MemoryPreferences(), new MemorySecureStore());
     const stub = stubService({});
     show();
-    expect(await screen.findByText('Estado de Resultados (P&L)')).toBeInTheDocument();
+    expect(await screen.findByTestId('load-failure')).toHaveTextContent('No se pudieron cargar los datos financieros');
     expect(stub.metrics).not.toHaveBeenCalled();
-    expect(within(screen.getByTestId('kpi-Ingresos')).getByText('$0')).toBeInTheDocument();
+    expect(screen.queryByTestId('kpi-Ingresos')).toBeNull();
   });
 });

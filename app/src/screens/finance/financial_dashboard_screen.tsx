@@ -1,5 +1,6 @@
 // "/financial-dashboard": the current store's indicators, profit-and-loss statement, revenue pie
-// and most profitable products for a chosen period. The pie's chart library loads on demand.
+// and most profitable products for a chosen period. The pie's chart library loads on demand. A
+// group of figures that could not be read is not drawn: its place says so, with "Reintentar".
 import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
@@ -15,7 +16,9 @@ import TrendingUpIcon from '@mui/icons-material/TrendingUp';
 import AccountBalanceWalletIcon from '@mui/icons-material/AccountBalanceWallet';
 import WarningIcon from '@mui/icons-material/Warning';
 import { BRAND_COLOR } from '../../theme';
-import { FinancialDashboardService, LOAD_FAILED_MESSAGE, loadFailed } from '../../services/finance/financial_dashboard_service';
+import { FinancialDashboardService, LOAD_FAILED_MESSAGE } from '../../services/finance/financial_dashboard_service';
+import type { Loaded } from '../../services/loaded';
+import { LoadFailure } from '../../widgets/load_failure';
 import {
   DASHBOARD_PERIODS,
   dashboardPeriodDates,
@@ -30,7 +33,6 @@ import { errorText } from '../../services/finance/financial_service';
 import { UserPreferencesService } from '../../services/shell/user_preferences_service';
 import { StoreTimeService } from '../../services/settings/store_time_service';
 import { storeToday } from '../../utils/store_today';
-import { useSnackBar } from '../../utils/navigation_guard';
 import { FinanceAppBar, RefreshButton } from '../../widgets/finance/finance_pages';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { AppBarTitle } from '../../widgets/app_bar_title';
@@ -42,13 +44,11 @@ const PLAIN = '#212121';
 const PieChart = lazy(() => import('@mui/x-charts/PieChart').then((m) => ({ default: m.PieChart })));
 
 interface Figures {
-  readonly metrics: Row;
-  readonly pl: Row;
-  readonly products: Row[];
-  readonly alerts: Row[];
+  readonly metrics: Loaded<Row>;
+  readonly pl: Loaded<Row>;
+  readonly products: Loaded<Row[]>;
+  readonly alerts: Loaded<Row[]>;
 }
-
-const EMPTY: Figures = { metrics: {}, pl: {}, products: [], alerts: [] };
 
 function KpiCard({ title, value, subtitle, icon, color }: { title: string; value: string; subtitle: string; icon: ReactNode; color: string }) {
   return (
@@ -203,9 +203,10 @@ function AlertsSection({ alerts }: { alerts: Row[] }) {
 }
 
 export function FinancialDashboardScreen() {
-  const showSnackBar = useSnackBar();
   const [period, setPeriod] = useState('month');
-  const [figures, setFigures] = useState<Figures>(EMPTY);
+  const [figures, setFigures] = useState<Figures | null>(null);
+  // Why the whole load failed (no store, say); none while figures are shown.
+  const [failed, setFailed] = useState<{ error: unknown } | null>(null);
   const [loading, setLoading] = useState(true);
   const mounted = useRef(true);
 
@@ -220,24 +221,28 @@ export function FinancialDashboardScreen() {
         await StoreTimeService.ensureCurrent();
         const { start, end } = dashboardPeriodDates(key, storeToday());
         const [metrics, pl, products, alerts] = await Promise.all([
-          service.getKeyMetrics(key, storeId),
-          service.getProfitAndLoss(storeId, start, end),
-          service.getProductProfitability(key, storeId),
-          service.getFinancialAlerts(),
+          service.loadKeyMetrics(key, storeId),
+          service.loadProfitAndLoss(storeId, start, end),
+          service.loadProductProfitability(key, storeId),
+          service.loadFinancialAlerts(),
         ]);
         if (!mounted.current) return;
         setFigures({ metrics, pl, products, alerts });
-        if ([metrics, pl, products, alerts].some(loadFailed)) {
-          showSnackBar({ content: LOAD_FAILED_MESSAGE, background: RED, durationMs: 4000 });
-        }
+        setFailed(null);
       } catch (error) {
         console.log('Error loading dashboard data: ' + errorText(error));
+        if (mounted.current) {
+          setFigures(null);
+          setFailed({ error });
+        }
       } finally {
         if (mounted.current) setLoading(false);
       }
     },
-    [showSnackBar],
+    [],
   );
+
+  const retry = () => void load(period);
 
   useEffect(() => {
     mounted.current = true;
@@ -278,13 +283,25 @@ export function FinancialDashboardScreen() {
       ) : (
         <PullToRefresh onRefresh={() => load(period)}>
           <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
-            {figures.alerts.length > 0 && <AlertsSection alerts={figures.alerts} />}
-            <KpiCards metrics={figures.metrics} />
-            <Box sx={{ display: 'grid', gridTemplateColumns: { xs: '1fr', md: '2fr 1fr' }, gap: 2 }}>
-              <ProfitLossCard pl={figures.pl} />
-              <RevenueChart pl={figures.pl} />
-            </Box>
-            <ProfitabilityAnalysis products={figures.products} />
+            {figures === null ? (
+              <LoadFailure message={LOAD_FAILED_MESSAGE} error={failed?.error} onRetry={retry} />
+            ) : (
+              <>
+                {figures.alerts.fromBackend && figures.alerts.value.length > 0 && <AlertsSection alerts={figures.alerts.value} />}
+                {figures.metrics.fromBackend ? <KpiCards metrics={figures.metrics.value} /> : <LoadFailure message={LOAD_FAILED_MESSAGE} error={figures.metrics.error} onRetry={retry} />}
+                {figures.pl.fromBackend ? (
+                  <Box sx={{ display: 'grid', gridTemplateColumns: { xs: '1fr', md: '2fr 1fr' }, gap: 2 }}>
+                    <ProfitLossCard pl={figures.pl.value} />
+                    <RevenueChart pl={figures.pl.value} />
+                  </Box>
+                ) : (
+                  <LoadFailure message="No se pudo cargar el estado de resultados" error={figures.pl.error} onRetry={retry} />
+                )}
+                {figures.products.fromBackend
+                  ? <ProfitabilityAnalysis products={figures.products.value} />
+                  : <LoadFailure message="No se pudo cargar la rentabilidad de los productos" error={figures.products.error} onRetry={retry} />}
+              </>
+            )}
           </Box>
         </PullToRefresh>
       )}

@@ -5,7 +5,7 @@ import userEvent from '@testing-library/user-event';
 import { renderScreen, screenTestHooks, stubEveryMethod } from '../../testing/screen_tests';
 import { MemoryPreferences } from '../../platform/preferences';
 import { MemorySecureStore } from '../../platform/secure_store';
-import { markFailed } from '../../services/finance/financial_dashboard_service';
+import { fromBackend, standIn, type Loaded } from '../../services/loaded';
 import { cashFlowProjection } from '../../services/finance/financial_reports_logic';
 import { FinancialReportsService } from '../../services/finance/financial_reports_service';
 import { UserPreferencesService } from '../../services/shell/user_preferences_service';
@@ -13,13 +13,15 @@ import { FinancialReportsScreen } from './financial_reports_screen';
 
 type Row = Record<string, unknown>;
 
-function stubService(answers: { report?: Row; projection?: Row; approvals?: Row[] }) {
+const loaded = <T,>(v: T | Loaded<T>): Loaded<T> => (typeof v === 'object' && v !== null && 'fromBackend' in v ? v : fromBackend(v as T));
+
+function stubService(answers: { report?: Row | Loaded<Row>; projection?: Row | Loaded<Row>; approvals?: Row[] }) {
   const s = stubEveryMethod(FinancialReportsService);
   return {
-    report: vi.spyOn(s, 'generateProfitabilityReport').mockResolvedValue(answers.report ?? { data: [], summary: {} }),
-    categories: vi.spyOn(s, 'getCategoryProfitabilityAnalysis').mockResolvedValue([]),
-    projection: vi.spyOn(s, 'generateCashFlowProjections').mockResolvedValue(answers.projection ?? cashFlowProjection(2, [], new Date())),
-    budget: vi.spyOn(s, 'getBudgetVarianceAnalysis').mockResolvedValue({ data: [], summary: {} }),
+    report: vi.spyOn(s, 'loadProfitabilityReport').mockResolvedValue(loaded(answers.report ?? { data: [], summary: {} })),
+    categories: vi.spyOn(s, 'loadCategoryProfitabilityAnalysis').mockResolvedValue(fromBackend([])),
+    projection: vi.spyOn(s, 'loadCashFlowProjections').mockResolvedValue(loaded(answers.projection ?? cashFlowProjection(2, [], new Date()))),
+    budget: vi.spyOn(s, 'loadBudgetVarianceAnalysis').mockResolvedValue(fromBackend({ data: [], summary: {} })),
     approvals: vi.spyOn(s, 'getPendingApprovals').mockResolvedValue(answers.approvals ?? []),
   };
 }
@@ -75,9 +77,19 @@ describe('reports', () => {
     expect(screen.getByText('$-1500')).toHaveStyle({ color: '#D32F2F' });
   });
 
-  it('regression: a report that could not be read shows a red notice instead of passing for real figures', async () => {
-    stubService({ report: markFailed({ total_products: 0 }) });
+  it('regression: a report that could not be read passed for real figures (zeros under a red notice); its tab shows none, says so and "Reintentar" loads it', async () => {
+    const stub = stubService({ report: standIn({ total_products: 0 }, new TypeError('Failed to fetch')) });
     show();
-    expect(await screen.findByText('No se pudieron cargar los datos financieros')).toBeInTheDocument();
+    const failure = await screen.findByTestId('load-failure');
+    expect(failure).toHaveTextContent('No se pudieron cargar los datos financieros');
+    expect(failure).toHaveTextContent('No hay conexión con el servidor');
+    expect(screen.queryByTestId('metric-Total Productos')).toBeNull();
+    // The other tabs' reports were read, and show.
+    await userEvent.click(screen.getByRole('tab', { name: 'Proyecciones' }));
+    expect(screen.getByText('Confianza: 50%')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('tab', { name: 'Rentabilidad' }));
+    stub.report.mockResolvedValue(fromBackend({ total_products: 3 }));
+    await userEvent.click(screen.getByRole('button', { name: 'Reintentar' }));
+    expect(await screen.findByTestId('metric-Total Productos')).toHaveTextContent('3');
   });
 });

@@ -20,14 +20,15 @@ import PercentIcon from '@mui/icons-material/Percent';
 import TrendingDownIcon from '@mui/icons-material/TrendingDown';
 import TrendingUpIcon from '@mui/icons-material/TrendingUp';
 import { FinancialReportsService } from '../../services/finance/financial_reports_service';
-import { LOAD_FAILED_MESSAGE, loadFailed } from '../../services/finance/financial_dashboard_service';
+import { LOAD_FAILED_MESSAGE } from '../../services/finance/financial_dashboard_service';
+import { firstFailure, fromBackend, type Loaded } from '../../services/loaded';
+import { LoadFailure } from '../../widgets/load_failure';
 import { decimal, type Row } from '../../services/finance/financial_dashboard_logic';
 import { confidenceText, reportAmount, reportDates, reportPercent } from '../../services/finance/financial_reports_logic';
 import { errorText } from '../../services/finance/financial_service';
 import { UserPreferencesService } from '../../services/shell/user_preferences_service';
 import { StoreTimeService } from '../../services/settings/store_time_service';
 import { storeToday } from '../../utils/store_today';
-import { useSnackBar } from '../../utils/navigation_guard';
 import { everyBandLabel, NARROW_CHART } from '../../widgets/chart_labels';
 import { FinanceAppBar, RefreshButton } from '../../widgets/finance/finance_pages';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
@@ -41,14 +42,14 @@ const ORANGE = '#FF9800';
 const BarChart = lazy(() => import('@mui/x-charts/BarChart').then((m) => ({ default: m.BarChart })));
 
 interface Reports {
-  readonly profitability: Row;
-  readonly categories: Row[];
-  readonly projection: Row;
-  readonly budget: Row;
-  readonly approvals: Row[];
+  readonly profitability: Loaded<Row>;
+  readonly categories: Loaded<Row[]>;
+  readonly projection: Loaded<Row>;
+  readonly budget: Loaded<Row>;
+  readonly approvals: Loaded<Row[]>;
 }
 
-const EMPTY: Reports = { profitability: {}, categories: [], projection: {}, budget: {}, approvals: [] };
+const EMPTY: Reports = { profitability: fromBackend({}), categories: fromBackend([]), projection: fromBackend({}), budget: fromBackend({}), approvals: fromBackend([]) };
 
 const rows = (v: unknown): Row[] => (Array.isArray(v) ? v.filter((x): x is Row => typeof x === 'object' && x !== null) : []);
 const text = (v: unknown, fallback: string) => (typeof v === 'string' ? v : fallback);
@@ -209,9 +210,10 @@ function ApprovalsTab({ approvals }: { approvals: Row[] }) {
 }
 
 export function FinancialReportsScreen() {
-  const showSnackBar = useSnackBar();
   const [tab, setTab] = useState(0);
   const [reports, setReports] = useState<Reports>(EMPTY);
+  // Why the whole load failed (no store, say); none while the reports are shown.
+  const [failed, setFailed] = useState<{ error: unknown } | null>(null);
   const [loading, setLoading] = useState(false);
   const mounted = useRef(true);
 
@@ -224,23 +226,22 @@ export function FinancialReportsScreen() {
       const { start, end, period } = reportDates(storeToday());
       const service = new FinancialReportsService();
       const [profitability, categories, projection, budget, approvals] = await Promise.all([
-        service.generateProfitabilityReport(start, end, storeId),
-        service.getCategoryProfitabilityAnalysis(start, end, storeId),
-        service.generateCashFlowProjections(storeId),
-        service.getBudgetVarianceAnalysis(period, storeId),
-        service.getPendingApprovals(),
+        service.loadProfitabilityReport(start, end, storeId),
+        service.loadCategoryProfitabilityAnalysis(start, end, storeId),
+        service.loadCashFlowProjections(storeId),
+        service.loadBudgetVarianceAnalysis(period, storeId),
+        service.getPendingApprovals().then(fromBackend),
       ]);
       if (!mounted.current) return;
       setReports({ profitability, categories, projection, budget, approvals });
-      if ([profitability, categories, projection, budget, approvals].some(loadFailed)) {
-        showSnackBar({ content: LOAD_FAILED_MESSAGE, background: RED, durationMs: 4000 });
-      }
+      setFailed(null);
     } catch (error) {
       console.log('Error loading reports data: ' + errorText(error));
+      if (mounted.current) setFailed({ error });
     } finally {
       if (mounted.current) setLoading(false);
     }
-  }, [showSnackBar]);
+  }, []);
 
   useEffect(() => {
     mounted.current = true;
@@ -250,15 +251,22 @@ export function FinancialReportsScreen() {
     };
   }, [load]);
 
+  // A report that could not be read shows that it could not, with "Reintentar", in its tab.
+  const shown = (answers: ReadonlyArray<Loaded<unknown>>, panel: () => ReactNode) => {
+    const failure = failed ?? firstFailure(...answers);
+    return failure ? <LoadFailure message={LOAD_FAILED_MESSAGE} error={failure.error} onRetry={() => void load()} /> : panel();
+  };
   const panels = [
-    <Box key="p" sx={{ display: 'flex', flexDirection: 'column', gap: 3 }}>
-      <ProfitabilitySummary report={reports.profitability} />
-      <CategoryAnalysisChart categories={reports.categories} />
-      <TopPerformersCard report={reports.profitability} />
-    </Box>,
-    <ProjectionsTab key="c" projection={reports.projection} />,
-    <BudgetTab key="b" budget={reports.budget} />,
-    <ApprovalsTab key="a" approvals={reports.approvals} />,
+    shown([reports.profitability, reports.categories], () => (
+      <Box key="p" sx={{ display: 'flex', flexDirection: 'column', gap: 3 }}>
+        <ProfitabilitySummary report={reports.profitability.value} />
+        <CategoryAnalysisChart categories={reports.categories.value} />
+        <TopPerformersCard report={reports.profitability.value} />
+      </Box>
+    )),
+    shown([reports.projection], () => <ProjectionsTab key="c" projection={reports.projection.value} />),
+    shown([reports.budget], () => <BudgetTab key="b" budget={reports.budget.value} />),
+    shown([reports.approvals], () => <ApprovalsTab key="a" approvals={reports.approvals.value} />),
   ];
 
   return (

@@ -7,7 +7,11 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { MemoryPreferences } from '../../platform/preferences';
 import { MemorySecureStore } from '../../platform/secure_store';
 import { AuthService } from '../shell/auth_service';
-import { FinancialDashboardService, loadFailed } from './financial_dashboard_service';
+import { FinancialDashboardService } from './financial_dashboard_service';
+import type { Loaded } from '../loaded';
+
+/** Whether an answer stands in for figures that could not be read. */
+const loadFailed = (answer: Loaded<unknown>) => !answer.fromBackend;
 import { FinancialReportsService } from './financial_reports_service';
 import { UserPreferencesService } from '../shell/user_preferences_service';
 
@@ -94,7 +98,8 @@ describe('key indicators', () => {
         ] }),
       },
     );
-    const m = await dashboard.getKeyMetrics('month', 3);
+    const loaded = await dashboard.loadKeyMetrics('month', 3);
+    const m = loaded.value;
     expect(selects).toEqual([{
       table: 'app_cont_gastos',
       columns: 'monto, id_subcategoria_gasto, app_nom_subcategoria_gasto(codigo)',
@@ -107,7 +112,7 @@ describe('key indicators', () => {
       ['fn_inventory_metrics', { store_id: 3 }],
     ]);
     expect(m).toMatchObject({ revenue: 2000, expenses: 800, gross_profit: 1500, net_profit: 1200, inventory_turnover: 3.1, sales_growth: 5 });
-    expect(loadFailed(m)).toBe(false);
+    expect(loadFailed(loaded)).toBe(false);
   });
 
   it('sums every page of a long expense list', async () => {
@@ -123,9 +128,9 @@ describe('key indicators', () => {
       { fn_sales_metrics: fail, fn_inventory_metrics: () => ({ data: { turnover_ratio: 2 } }) },
       { app_cont_gastos: () => ({ data: [{ monto: 100, app_nom_subcategoria_gasto: null }] }) },
     );
-    const m = await dashboard.getKeyMetrics('week', 3);
-    expect(m).toMatchObject({ revenue: 0, sales_growth: 0, expenses: 100, net_profit: -100, inventory_turnover: 2 });
-    expect(loadFailed(m)).toBe(true);
+    const loaded = await dashboard.loadKeyMetrics('week', 3);
+    expect(loaded.value).toMatchObject({ revenue: 0, sales_growth: 0, expenses: 100, net_profit: -100, inventory_turnover: 2 });
+    expect(loadFailed(loaded)).toBe(true);
   });
 
   it('regression: an answer that is no number gives zero indicators, marked, not the sample 150000', async () => {
@@ -133,25 +138,25 @@ describe('key indicators', () => {
       { fn_sales_metrics: () => ({ data: { total_revenue: 'x' } }), fn_inventory_metrics: () => ({ data: {} }) },
       { app_cont_gastos: () => ({ data: [] }) },
     );
-    const m = await dashboard.getKeyMetrics('month', 3);
-    expect(m).toMatchObject({ revenue: 0, expenses: 0, net_profit: 0, roi: 0, inventory_turnover: 0 });
-    expect(loadFailed(m)).toBe(true);
+    const loaded = await dashboard.loadKeyMetrics('month', 3);
+    expect(loaded.value).toMatchObject({ revenue: 0, expenses: 0, net_profit: 0, roi: 0, inventory_turnover: 0 });
+    expect(loadFailed(loaded)).toBe(true);
   });
 });
 
 describe('statement, ranking and alerts', () => {
   it('asks the statement with its comparison; a null answer is an empty statement, not a failure', async () => {
     const { rpcCalls } = strictClient({ fn_profit_and_loss: () => ({ data: null }) });
-    const pl = await dashboard.getProfitAndLoss(3, '2026-03-01', '2026-03-18');
+    const pl = await dashboard.loadProfitAndLoss(3, '2026-03-01', '2026-03-18');
     expect(rpcCalls).toEqual([['fn_profit_and_loss', { store_id: 3, start_date: '2026-03-01', end_date: '2026-03-18', include_comparison: true }]]);
-    expect(pl).toEqual({});
+    expect(pl.value).toEqual({});
     expect(loadFailed(pl)).toBe(false);
   });
 
   it('regression: a failed statement is all zeros and marked, not the sample statement', async () => {
     strictClient({ fn_profit_and_loss: fail });
-    const pl = await dashboard.getProfitAndLoss(3, '2026-03-01', '2026-03-18');
-    expect(pl).toMatchObject({ period: '2026-03-01 to 2026-03-18', revenue: 0, cost_of_goods_sold: 0, net_profit: 0, total_expenses: 0 });
+    const pl = await dashboard.loadProfitAndLoss(3, '2026-03-01', '2026-03-18');
+    expect(pl.value).toMatchObject({ period: '2026-03-01 to 2026-03-18', revenue: 0, cost_of_goods_sold: 0, net_profit: 0, total_expenses: 0 });
     expect(loadFailed(pl)).toBe(true);
   });
 
@@ -160,8 +165,8 @@ describe('statement, ranking and alerts', () => {
     const { rpcCalls } = strictClient({ fn_product_profitability: (p) => ({ data: p.period === 'quarter' ? rows : [1, 2] }) });
     expect(await dashboard.getProductProfitability('quarter', 3)).toEqual(rows);
     expect(rpcCalls[0]).toEqual(['fn_product_profitability', { store_id: 3, period: 'quarter', limit_results: 10, sort_by: 'profit_margin' }]);
-    const bad = await dashboard.getProductProfitability('month', 3);
-    expect([bad, loadFailed(bad)]).toEqual([[], true]);
+    const bad = await dashboard.loadProductProfitability('month', 3);
+    expect([bad.value, loadFailed(bad)]).toEqual([[], true]);
   });
 
   it('has no alerts', async () => {
@@ -184,24 +189,25 @@ describe('reports', () => {
 
   it('regression: failed reports answer their empty shapes, marked, never the sample products or categories', async () => {
     strictClient({ fn_reporte_rentabilidad: fail, fn_historial_flujo_caja: fail });
-    const report = await reports.generateProfitabilityReport('2026-03-01', '2026-03-18', 3);
-    expect(report).toMatchObject({ total_products: 0, profitable_products: 0, top_performers: [], bottom_performers: [] });
-    const categories = await reports.getCategoryProfitabilityAnalysis();
-    const projection = await reports.generateCashFlowProjections(3);
-    expect((projection.projections as Row[]).map((m) => m.projected_cash_flow)).toEqual([0, 0, 0, 0, 0, 0]);
-    expect(projection.confidence_level).toBe(0.5);
+    const report = await reports.loadProfitabilityReport('2026-03-01', '2026-03-18', 3);
+    expect(report.value).toMatchObject({ total_products: 0, profitable_products: 0, top_performers: [], bottom_performers: [] });
+    const categories = await reports.loadCategoryProfitabilityAnalysis();
+    const projection = await reports.loadCashFlowProjections(3);
+    expect((projection.value.projections as Row[]).map((m) => m.projected_cash_flow)).toEqual([0, 0, 0, 0, 0, 0]);
+    expect(projection.value.confidence_level).toBe(0.5);
     expect([report, categories, projection].map(loadFailed)).toEqual([true, true, true]);
   });
 
   it('projects from the last twelve complete months of the store', async () => {
     const history = Array.from({ length: 12 }, (_, i) => ({ month: `2025-${String(i + 1).padStart(2, '0')}`, revenue: 1000, expenses: 600 }));
     const { rpcCalls } = strictClient({ fn_historial_flujo_caja: () => ({ data: history }) });
-    const projection = await reports.generateCashFlowProjections(3);
+    const loaded = await reports.loadCashFlowProjections(3);
+    const projection = loaded.value;
     expect(rpcCalls).toEqual([['fn_historial_flujo_caja', { p_id_tienda: 3, p_meses: 12 }]]);
     expect(projection.confidence_level).toBe(0.9);
     // April (factor 1.0): 1000 − 600 × 0.95.
     expect((projection.projections as Row[])[0]).toMatchObject({ month: '2026-04', projected_cash_flow: 430 });
-    expect(loadFailed(projection)).toBe(false);
+    expect(loadFailed(loaded)).toBe(false);
   });
 
   it('regression: the trend of the history as the backend answers it (oldest first) follows the latest months', async () => {
@@ -221,8 +227,8 @@ describe('reports', () => {
 
   it('a failed budget analysis is all zeros and marked', async () => {
     strictClient({ fn_analisis_presupuesto: fail });
-    const budget = await reports.getBudgetVarianceAnalysis('2026-03', 3);
-    expect([budget.total_actual, budget.total_budget, loadFailed(budget)]).toEqual([0, 0, true]);
+    const budget = await reports.loadBudgetVarianceAnalysis('2026-03', 3);
+    expect([budget.value.total_actual, budget.value.total_budget, loadFailed(budget)]).toEqual([0, 0, true]);
   });
 
   it('keeps the approvals empty without asking the backend', async () => {

@@ -1,8 +1,9 @@
 // The figures of the financial dashboard for one store and one period. No operation throws: a
-// figure that cannot be read answers zeros or an empty list of the same shape, and that answer is
-// marked so that the screen can say the data could not be loaded (no sample figure is shown).
+// figure that cannot be read answers zeros or an empty list of the same shape as a stand-in
+// (services/loaded), so that the screen says the data could not be loaded instead of showing it.
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { AuthService } from '../shell/auth_service';
+import { firstFailure, fromBackend, standIn, type Loaded } from '../loaded';
 import { StoreTimeService } from '../settings/store_time_service';
 import { storeToday } from '../../utils/store_today';
 import { errorText } from './financial_service';
@@ -17,19 +18,6 @@ import {
 
 /** What the finance screens say when figures could not be read. */
 export const LOAD_FAILED_MESSAGE = 'No se pudieron cargar los datos financieros';
-
-const failed = new WeakSet<object>();
-
-/** Marks an answer given in place of figures that could not be read. */
-export function markFailed<T extends object>(value: T): T {
-  failed.add(value);
-  return value;
-}
-
-/** Whether the answer stands in for figures that could not be read. */
-export function loadFailed(value: unknown): boolean {
-  return typeof value === 'object' && value !== null && failed.has(value);
-}
 
 const isObject = (v: unknown): v is Row => typeof v === 'object' && v !== null && !Array.isArray(v);
 
@@ -50,6 +38,11 @@ export class FinancialDashboardService {
   }
 
   async getKeyMetrics(period: string, storeId: number): Promise<Row> {
+    return (await this.loadKeyMetrics(period, storeId)).value;
+  }
+
+  /** The key figures of the period; a stand-in when any figure behind them cannot be read. */
+  async loadKeyMetrics(period: string, storeId: number): Promise<Loaded<Row>> {
     const now = new Date();
     try {
       await StoreTimeService.ensureCurrent();
@@ -57,28 +50,29 @@ export class FinancialDashboardService {
       const sales = await this._getSalesMetrics(storeId, start, end);
       const expenses = await this._getExpensesMetrics(storeId, start, end);
       const inventory = await this._getInventoryMetrics(storeId);
-      const metrics = keyMetrics(period, storeId, sales, expenses, inventory, now);
-      return loadFailed(sales) || loadFailed(expenses) || loadFailed(inventory) ? markFailed(metrics) : metrics;
+      const metrics = keyMetrics(period, storeId, sales.value, expenses.value, inventory.value, now);
+      const failure = firstFailure(sales, expenses, inventory);
+      return failure ? standIn(metrics, failure.error) : fromBackend(metrics);
     } catch (error) {
       console.log('Error getting key metrics: ' + errorText(error));
-      return markFailed(zeroKeyMetrics(period, storeId, now));
+      return standIn(zeroKeyMetrics(period, storeId, now), error);
     }
   }
 
-  async _getSalesMetrics(storeId: number, start: string, end: string): Promise<Row> {
+  async _getSalesMetrics(storeId: number, start: string, end: string): Promise<Loaded<Row>> {
     try {
       const { data, error } = await this._supabase.rpc('fn_sales_metrics', { store_id: storeId, start_date: start, end_date: end });
       if (error) throw error;
-      if (data === null || data === undefined) return { total_revenue: 0, growth_rate: 0 };
+      if (data === null || data === undefined) return fromBackend({ total_revenue: 0, growth_rate: 0 });
       if (!isObject(data)) throw new TypeError('unexpected answer');
-      return data;
+      return fromBackend(data);
     } catch (error) {
       console.log('Error getting sales metrics: ' + errorText(error));
-      return markFailed({ total_revenue: 0, growth_rate: 0 });
+      return standIn({ total_revenue: 0, growth_rate: 0 }, error);
     }
   }
 
-  async _getExpensesMetrics(storeId: number, start: string, end: string): Promise<Row> {
+  async _getExpensesMetrics(storeId: number, start: string, end: string): Promise<Loaded<Row>> {
     try {
       const rows: Row[] = [];
       for (let from = 0; ; from += EXPENSE_PAGE) {
@@ -94,27 +88,31 @@ export class FinancialDashboardService {
         rows.push(...(data as Row[]));
         if (data.length < EXPENSE_PAGE) break;
       }
-      return { ...expenseFigures(rows) };
+      return fromBackend({ ...expenseFigures(rows) });
     } catch (error) {
       console.log('Error getting expenses metrics: ' + errorText(error));
-      return markFailed({ total_expenses: 0, cost_of_goods_sold: 0, operational_expenses: 0, administrative_expenses: 0, depreciation: 0 });
+      return standIn({ total_expenses: 0, cost_of_goods_sold: 0, operational_expenses: 0, administrative_expenses: 0, depreciation: 0 }, error);
     }
   }
 
-  async _getInventoryMetrics(storeId: number): Promise<Row> {
+  async _getInventoryMetrics(storeId: number): Promise<Loaded<Row>> {
     try {
       const { data, error } = await this._supabase.rpc('fn_inventory_metrics', { store_id: storeId });
       if (error) throw error;
-      if (data === null || data === undefined) return { turnover_ratio: 0, average_inventory: 0 };
+      if (data === null || data === undefined) return fromBackend({ turnover_ratio: 0, average_inventory: 0 });
       if (!isObject(data)) throw new TypeError('unexpected answer');
-      return data;
+      return fromBackend(data);
     } catch (error) {
       console.log('Error getting inventory metrics: ' + errorText(error));
-      return markFailed({ turnover_ratio: 0, average_inventory: 0 });
+      return standIn({ turnover_ratio: 0, average_inventory: 0 }, error);
     }
   }
 
   async getProfitAndLoss(storeId: number, start: string, end: string): Promise<Row> {
+    return (await this.loadProfitAndLoss(storeId, start, end)).value;
+  }
+
+  async loadProfitAndLoss(storeId: number, start: string, end: string): Promise<Loaded<Row>> {
     try {
       const { data, error } = await this._supabase.rpc('fn_profit_and_loss', {
         store_id: storeId,
@@ -123,16 +121,20 @@ export class FinancialDashboardService {
         include_comparison: true,
       });
       if (error) throw error;
-      if (data === null || data === undefined) return {};
+      if (data === null || data === undefined) return fromBackend({});
       if (!isObject(data)) throw new TypeError('unexpected answer');
-      return data;
+      return fromBackend(data);
     } catch (error) {
       console.log('Error getting P&L: ' + errorText(error));
-      return markFailed(zeroProfitAndLoss(storeId, start, end));
+      return standIn(zeroProfitAndLoss(storeId, start, end), error);
     }
   }
 
   async getProductProfitability(period: string, storeId: number): Promise<Row[]> {
+    return (await this.loadProductProfitability(period, storeId)).value;
+  }
+
+  async loadProductProfitability(period: string, storeId: number): Promise<Loaded<Row[]>> {
     try {
       const { data, error } = await this._supabase.rpc('fn_product_profitability', {
         store_id: storeId,
@@ -141,21 +143,25 @@ export class FinancialDashboardService {
         sort_by: 'profit_margin',
       });
       if (error) throw error;
-      if (data === null || data === undefined) return [];
+      if (data === null || data === undefined) return fromBackend([]);
       if (!Array.isArray(data) || !data.every(isObject)) throw new TypeError('unexpected answer');
-      return data;
+      return fromBackend(data);
     } catch (error) {
       console.log('Error getting product profitability: ' + errorText(error));
-      return markFailed([]);
+      return standIn([], error);
     }
   }
 
   async getFinancialAlerts(): Promise<Row[]> {
+    return (await this.loadFinancialAlerts()).value;
+  }
+
+  async loadFinancialAlerts(): Promise<Loaded<Row[]>> {
     try {
-      return [...(await this._checkBudgetAlerts())];
+      return fromBackend([...(await this._checkBudgetAlerts())]);
     } catch (error) {
       console.log('Error getting financial alerts: ' + errorText(error));
-      return markFailed([]);
+      return standIn([], error);
     }
   }
 

@@ -1,12 +1,12 @@
 // The reports of the financial reports screen: product and category profitability of a period,
 // the six-month cash-flow projection over the last complete months, the month's spending against
 // its budget (none is kept), and the approval list, which has no data source and stays empty. No
-// operation throws: a report that cannot be read answers its empty shape, marked so that the
-// screen can say so (no sample figure is shown).
+// operation throws: a report that cannot be read answers its empty shape as a stand-in
+// (services/loaded), so that the screen says so instead of showing it.
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { AuthService } from '../shell/auth_service';
 import { errorText } from './financial_service';
-import { loadFailed, markFailed } from './financial_dashboard_service';
+import { fromBackend, standIn, type Loaded } from '../loaded';
 import type { Row } from './financial_dashboard_logic';
 import { cashFlowProjection, emptyProfitabilityReport, reportDates } from './financial_reports_logic';
 import { UserPreferencesService } from '../shell/user_preferences_service';
@@ -32,6 +32,10 @@ export class FinancialReportsService {
   }
 
   async generateProfitabilityReport(startDate: string, endDate: string, storeId: number): Promise<Row> {
+    return (await this.loadProfitabilityReport(startDate, endDate, storeId)).value;
+  }
+
+  async loadProfitabilityReport(startDate: string, endDate: string, storeId: number): Promise<Loaded<Row>> {
     try {
       const { data, error } = await this._supabase.rpc('fn_reporte_rentabilidad', {
         p_id_tienda: storeId,
@@ -41,15 +45,19 @@ export class FinancialReportsService {
       });
       if (error) throw error;
       if (!isObject(data)) throw new TypeError('unexpected answer');
-      return data;
+      return fromBackend(data);
     } catch (error) {
       console.log('Error generating profitability report: ' + errorText(error));
-      return markFailed(emptyProfitabilityReport(storeId, startDate, endDate));
+      return standIn(emptyProfitabilityReport(storeId, startDate, endDate), error);
     }
   }
 
   /** Profitability per product category; the current store and month unless given. */
   async getCategoryProfitabilityAnalysis(startDate?: string, endDate?: string, storeId?: number): Promise<Row[]> {
+    return (await this.loadCategoryProfitabilityAnalysis(startDate, endDate, storeId)).value;
+  }
+
+  async loadCategoryProfitabilityAnalysis(startDate?: string, endDate?: string, storeId?: number): Promise<Loaded<Row[]>> {
     try {
       const dates = reportDates(new Date());
       const store = storeId ?? (await this._prefs.getIdTienda());
@@ -62,22 +70,26 @@ export class FinancialReportsService {
       });
       if (error) throw error;
       if (!Array.isArray(data) || !data.every(isObject)) throw new TypeError('unexpected answer');
-      return data;
+      return fromBackend(data);
     } catch (error) {
       console.log('Error getting category profitability: ' + errorText(error));
-      return markFailed([]);
+      return standIn([], error);
     }
   }
 
   async generateCashFlowProjections(storeId: number): Promise<Row> {
+    return (await this.loadCashFlowProjections(storeId)).value;
+  }
+
+  async loadCashFlowProjections(storeId: number): Promise<Loaded<Row>> {
     const now = new Date();
     try {
       const history = await this._getHistoricalCashFlowData(storeId);
-      const projection = cashFlowProjection(storeId, history, now);
-      return loadFailed(history) ? markFailed(projection) : projection;
+      const projection = cashFlowProjection(storeId, history.value, now);
+      return history.fromBackend ? fromBackend(projection) : standIn(projection, history.error);
     } catch (error) {
       console.log('Error generating cash flow projections: ' + errorText(error));
-      return markFailed(cashFlowProjection(storeId, [], now));
+      return standIn(cashFlowProjection(storeId, [], now), error);
     }
   }
 
@@ -86,14 +98,18 @@ export class FinancialReportsService {
    * category. No budget is kept, so the budget is 0 and `has_budget` false.
    */
   async getBudgetVarianceAnalysis(period: string, storeId: number): Promise<Row> {
+    return (await this.loadBudgetVarianceAnalysis(period, storeId)).value;
+  }
+
+  async loadBudgetVarianceAnalysis(period: string, storeId: number): Promise<Loaded<Row>> {
     try {
       const { data, error } = await this._supabase.rpc('fn_analisis_presupuesto', { p_id_tienda: storeId, p_periodo: period });
       if (error) throw error;
       if (!isObject(data)) throw new TypeError('unexpected answer');
-      return data;
+      return fromBackend(data);
     } catch (error) {
       console.log('Error getting budget variance: ' + errorText(error));
-      return markFailed({ store_id: storeId, period, total_budget: 0, total_actual: 0, variance_percent: 0, has_budget: false, category_variances: [] });
+      return standIn({ store_id: storeId, period, total_budget: 0, total_actual: 0, variance_percent: 0, has_budget: false, category_variances: [] }, error);
     }
   }
 
@@ -104,16 +120,16 @@ export class FinancialReportsService {
   }
 
   /** Revenue and expenses of the last complete months, oldest first. */
-  async _getHistoricalCashFlowData(storeId: number): Promise<Row[]> {
+  async _getHistoricalCashFlowData(storeId: number): Promise<Loaded<Row[]>> {
     try {
       const { data, error } = await this._supabase.rpc('fn_historial_flujo_caja', { p_id_tienda: storeId, p_meses: HISTORY_MONTHS });
       if (error) throw error;
-      if (data === null || data === undefined) return [];
+      if (data === null || data === undefined) return fromBackend([]);
       if (!Array.isArray(data) || !data.every(isObject)) throw new TypeError('unexpected answer');
-      return data;
+      return fromBackend(data);
     } catch (error) {
       console.log('Error getting historical cash flow data: ' + errorText(error));
-      return markFailed([]);
+      return standIn([], error);
     }
   }
 }

@@ -4,6 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { renderScreen, screenTestHooks, stubEveryMethod } from '../../testing/screen_tests';
+import { fromBackend, standIn } from '../../services/loaded';
 import { FinancialService, type ActivityPage } from '../../services/finance/financial_service';
 import { NavigationGuard } from '../../utils/navigation_guard';
 import { CostAssignmentsManagementScreen } from './cost_assignments_management_screen';
@@ -42,8 +43,8 @@ describe('the finance hub', () => {
   function hub(options: { gaps: string[]; pending: number; activities?: Record<string, unknown>[] }) {
     const s = stubService();
     vi.spyOn(s, 'getConfigurationGaps').mockResolvedValue(options.gaps as never);
-    vi.spyOn(s, 'getPendingOperationsCountOptimized').mockResolvedValue(options.pending);
-    vi.spyOn(s, 'getRecentActivities').mockResolvedValue(options.activities ?? []);
+    vi.spyOn(s, 'loadPendingOperationsCountOptimized').mockResolvedValue(fromBackend(options.pending));
+    vi.spyOn(s, 'loadRecentActivities').mockResolvedValue(fromBackend(options.activities ?? []));
     return s;
   }
 
@@ -63,6 +64,25 @@ describe('the finance hub', () => {
       expect.stringContaining('Dashboard'), expect.stringContaining('Reportes'), expect.stringContaining('Gastos'), expect.stringContaining('Costos'),
     ]);
     expect(screen.getByText('No hay actividades recientes')).toBeInTheDocument();
+  });
+
+  it.each([
+    // regression: a failed count read "0 Pendientes" with a green check, failed activity "No hay actividades recientes"
+    ['the pending count', 'loadPendingOperationsCountOptimized', 'No se pudieron cargar las cifras del módulo financiero'],
+    ['the recent activity', 'loadRecentActivities', 'No se pudo cargar la actividad reciente'],
+  ] as const)('%s that cannot be read shows no figure but the failure, and "Reintentar" loads it', async (_what, read, message) => {
+    canEdit(true);
+    const s = hub({ gaps: [], pending: 3, activities: [{ id: 1, tipo_actividad: 'gasto', descripcion: 'Luz', fecha_actividad: '2026-03-01T10:00:00Z', monto: 10 }] });
+    const real = vi.mocked(s[read]).getMockImplementation()!;
+    vi.mocked(s[read]).mockResolvedValue(standIn((read === 'loadRecentActivities' ? [] : 0) as never, new TypeError('Failed to fetch')));
+    renderScreen(<FinancialScreen />);
+    expect(await screen.findByText(message)).toBeInTheDocument();
+    expect(screen.queryByTestId('tile-pending')).toBeNull();
+    expect(screen.queryByText('No hay actividades recientes')).toBeNull();
+    vi.mocked(s[read]).mockImplementation(real as never);
+    await userEvent.click(screen.getAllByRole('button', { name: 'Reintentar' })[0]!);
+    expect(await screen.findByTestId('tile-pending')).toHaveTextContent('3');
+    expect(await screen.findByTestId('recent-activity')).toHaveTextContent('Luz');
   });
 
   it('without "financial.edit" the set-up button is disabled', async () => {

@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { renderScreen, screenTestHooks, stubEveryMethod } from '../../testing/screen_tests';
+import { fromBackend, standIn } from '../../services/loaded';
 import { FinancialService } from '../../services/finance/financial_service';
 import { buildHierarchy } from '../../services/finance/financial_logic';
 import { NavigationGuard } from '../../utils/navigation_guard';
@@ -23,9 +24,9 @@ function stubService() {
   vi.spyOn(s, 'getExpenseCategoriesHierarchy').mockResolvedValue(TREE);
   vi.spyOn(s, 'getCostCenters').mockResolvedValue([{ id: 11, denominacion: 'Ventas' }, { id: 12, denominacion: 'Administración' }]);
   vi.spyOn(s, 'getCostTypes').mockResolvedValue([{ id: 1, denominacion: 'Costo Directo' }, { id: 3, denominacion: 'Costo Fijo' }]);
-  vi.spyOn(s, 'getExpensesByPeriod').mockResolvedValue([EXPENSE]);
-  vi.spyOn(s, 'getPendingOperationsCount').mockResolvedValue(1);
-  vi.spyOn(s, 'getPendingExpenseOperations').mockResolvedValue([RECEPTION]);
+  vi.spyOn(s, 'loadExpensesByPeriod').mockResolvedValue(fromBackend([EXPENSE]));
+  vi.spyOn(s, 'loadPendingOperationsCount').mockResolvedValue(fromBackend(1));
+  vi.spyOn(s, 'loadPendingExpenseOperations').mockResolvedValue(fromBackend([RECEPTION]));
   return s;
 }
 
@@ -51,10 +52,35 @@ describe('FinancialExpensesScreen', () => {
     expect(screen.getByTestId('summary-card')).toHaveTextContent('Total de Gastos$4850.001 gastos registrados (Este Mes)Operaciones pendientes: 1 (todos los períodos)');
   });
 
+  it.each([
+    // regression: failed reads showed "Total de Gastos $0.00", "0 gastos registrados" or "No hay operaciones pendientes registradas"
+    ['the expenses', 'loadExpensesByPeriod', 'Gastos', 'No se pudieron cargar los gastos'],
+    ['the pending operations', 'loadPendingExpenseOperations', 'Operaciones Pendientes', 'No se pudieron cargar las operaciones pendientes'],
+    ['the pending count', 'loadPendingOperationsCount', 'Gastos', 'No se pudieron cargar los gastos'],
+  ] as const)('%s that cannot be read show no total and no list, the failure, and "Reintentar" loads them', async (_what, read, tab, message) => {
+    const s = stubService();
+    vi.spyOn(NavigationGuard, 'canPerformAction').mockResolvedValue(true);
+    const real = vi.mocked(s[read]).getMockImplementation()!;
+    vi.mocked(s[read]).mockResolvedValue(standIn([] as never, { code: 'PGRST003', message: 'El servidor está ocupado: inténtelo de nuevo en unos segundos' }));
+    show();
+    if (tab !== 'Gastos') {
+      await screen.findByTestId('expense-item');
+      await userEvent.click(screen.getByRole('tab', { name: tab }));
+    }
+    const failure = await screen.findByTestId('load-failure');
+    expect(failure).toHaveTextContent(message);
+    expect(screen.queryByTestId('summary-card')).toBeNull();
+    expect(screen.queryByText(/No hay operaciones pendientes/)).toBeNull();
+    vi.mocked(s[read]).mockImplementation(real as never);
+    await userEvent.click(within(failure).getByRole('button', { name: 'Reintentar' }));
+    expect(await screen.findByTestId('summary-card')).toBeInTheDocument();
+    expect(screen.queryByTestId('load-failure')).toBeNull();
+  });
+
   it('regression: after the pending tab loads, the card still counts the store\'s pending operations as the hub does (it read 19 beside the hub\'s 78)', async () => {
     const s = stubService();
     vi.spyOn(NavigationGuard, 'canPerformAction').mockResolvedValue(true);
-    vi.mocked(s.getPendingOperationsCount).mockResolvedValue(78);
+    vi.mocked(s.loadPendingOperationsCount).mockResolvedValue(fromBackend(78));
     show();
     await screen.findByTestId('expense-item');
     await userEvent.click(screen.getByRole('tab', { name: 'Operaciones Pendientes' }));
@@ -129,7 +155,7 @@ describe('FinancialExpensesScreen', () => {
   ])('regression: %s is offered for registration, its kind in words ("Registrar Gasto: recepcion"), a possible move of the money marked as the guess it is, not hidden ("El motivo indica que el efectivo pasó a la caja fuerte")', async (_case, record, kind, note) => {
     const s = stubService();
     vi.spyOn(NavigationGuard, 'canPerformAction').mockResolvedValue(true);
-    vi.mocked(s.getPendingExpenseOperations).mockResolvedValue([RECEPTION, record].filter((r, i, all) => all.indexOf(r) === i));
+    vi.mocked(s.loadPendingExpenseOperations).mockResolvedValue(fromBackend([RECEPTION, record].filter((r, i, all) => all.indexOf(r) === i)));
     show();
     await openPending(note !== null);
     const marked = note !== null;
@@ -150,7 +176,7 @@ describe('FinancialExpensesScreen', () => {
   it('regression: drops to the safe flooded the pending operations (15 of "25 Pendientes"); the possible moves are listed apart, folded, out of the count and the sum', async () => {
     const s = stubService();
     vi.spyOn(NavigationGuard, 'canPerformAction').mockResolvedValue(true);
-    vi.mocked(s.getPendingExpenseOperations).mockResolvedValue([COURIER, DEPOSIT, DROP, RECEPTION]);
+    vi.mocked(s.loadPendingExpenseOperations).mockResolvedValue(fromBackend([COURIER, DEPOSIT, DROP, RECEPTION]));
     show();
     await openPending();
     expect(screen.getAllByTestId('pending-card').map((c) => c.textContent?.includes('mensajero') || c.textContent?.includes('Arroz'))).toEqual([true, true]);
@@ -169,7 +195,7 @@ describe('FinancialExpensesScreen', () => {
   it('a manager registers a possible move from the unfolded list, which is reloaded without it and stays unfolded', async () => {
     const s = stubService();
     vi.spyOn(NavigationGuard, 'canPerformAction').mockResolvedValue(true);
-    vi.mocked(s.getPendingExpenseOperations).mockResolvedValueOnce([DEPOSIT, DROP, RECEPTION]).mockResolvedValue([DROP, RECEPTION]);
+    vi.mocked(s.loadPendingExpenseOperations).mockResolvedValueOnce(fromBackend([DEPOSIT, DROP, RECEPTION])).mockResolvedValue(fromBackend([DROP, RECEPTION]));
     const register = vi.spyOn(s, 'registerExpenseFromOperation').mockResolvedValue(true);
     show();
     await openPending(true);
@@ -185,7 +211,7 @@ describe('FinancialExpensesScreen', () => {
   it('the auditor reads the possible moves too, with nothing to register or skip', async () => {
     const s = stubService();
     vi.spyOn(NavigationGuard, 'canPerformAction').mockResolvedValue(false);
-    vi.mocked(s.getPendingExpenseOperations).mockResolvedValue([DROP, RECEPTION]);
+    vi.mocked(s.loadPendingExpenseOperations).mockResolvedValue(fromBackend([DROP, RECEPTION]));
     show();
     await openPending(true);
     const card = await screen.findByTestId('possible-move-card');

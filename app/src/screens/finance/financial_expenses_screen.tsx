@@ -54,6 +54,8 @@ import {
 } from '../../services/finance/financial_logic';
 import { NavigationGuard, useGuardContext, useSnackBar, type SnackBarRequest } from '../../utils/navigation_guard';
 import { FinanceAppBar, RefreshButton } from '../../widgets/finance/finance_pages';
+import { LoadFailure } from '../../widgets/load_failure';
+import { standIn } from '../../services/loaded';
 
 const GREEN = '#4CAF50';
 const RED = '#D32F2F';
@@ -119,6 +121,8 @@ export function FinancialExpensesScreen() {
   const [pendingCount, setPendingCount] = useState(0);
   const [catalogues, setCatalogues] = useState<Catalogues>(NO_CATALOGUES);
   const [loading, setLoading] = useState(true);
+  // Why the expenses or the pending operations could not be read; none while they are shown.
+  const [failed, setFailed] = useState<{ error: unknown } | null>(null);
   const [dialog, setDialog] = useState<ReactNode>(null);
   // The possible moves stay unfolded across reloads (registering one of them reloads the list).
   const [movesOpen, setMovesOpen] = useState(false);
@@ -143,21 +147,25 @@ export function FinancialExpensesScreen() {
           service.getCostTypes(),
         ]);
         const filter = subcategoryFilter(sel, hierarchy);
-        const rows = storeId === null ? [] : await service.getExpensesByPeriod(storeId, start, end, filter);
+        const rows = storeId === null ? standIn<Row[]>([], new Error('No hay una tienda seleccionada')) : await service.loadExpensesByPeriod(storeId, start, end, filter);
         if (!alive.current) return;
         setCatalogues({ tree: hierarchy, centres, types });
-        setExpenses(rows);
+        setExpenses(rows.value);
+        setFailed(rows.fromBackend ? null : { error: rows.error });
         setLoading(false);
-        const count = await service.getPendingOperationsCount();
-        if (alive.current) setPendingCount(count);
+        const count = await service.loadPendingOperationsCount();
+        if (alive.current) setPendingCount(count.value);
+        if (alive.current && rows.fromBackend && !count.fromBackend) setFailed({ error: count.error });
       } else {
-        const rows = await service.getPendingExpenseOperations(start, end, subcategoryFilter(sel, tree));
+        const rows = await service.loadPendingExpenseOperations(start, end, subcategoryFilter(sel, tree));
         if (!alive.current) return;
-        setPending(rows);
+        setPending(rows.value);
+        setFailed(rows.fromBackend ? null : { error: rows.error });
         setLoading(false);
         // The card's total is the store's, as the finance hub counts it; the list is the period's.
-        const count = await service.getPendingOperationsCount();
-        if (alive.current) setPendingCount(count);
+        const count = await service.loadPendingOperationsCount();
+        if (alive.current) setPendingCount(count.value);
+        if (alive.current && rows.fromBackend && !count.fromBackend) setFailed({ error: count.error });
       }
     },
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -272,6 +280,10 @@ export function FinancialExpensesScreen() {
       {loading ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <CircularProgress sx={{ color: BRAND_COLOR }} />
+        </Box>
+      ) : failed ? (
+        <Box sx={{ p: 2 }}>
+          <LoadFailure message={tab === 0 ? 'No se pudieron cargar los gastos' : 'No se pudieron cargar las operaciones pendientes'} error={failed.error} onRetry={() => void reload()} />
         </Box>
       ) : (
         <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>

@@ -37,6 +37,7 @@ import { FinancialActivityHistoryScreen } from './financial_activity_history_scr
 import { FinancialConfigurationScreen } from './financial_configuration_screen';
 import { activityStyle } from './financial_screen_parts';
 import { AppBarTitle } from '../../widgets/app_bar_title';
+import { LoadFailure } from '../../widgets/load_failure';
 
 const GREEN = '#2E7D32';
 const ORANGE = '#EF6C00';
@@ -81,6 +82,8 @@ function FinancialHub() {
   const [isInitializing, setIsInitializing] = useState(false);
   const [pending, setPending] = useState(0);
   const [activities, setActivities] = useState<Row[]>([]);
+  // The figures that could not be read, with why; none while they are shown.
+  const [failed, setFailed] = useState<{ pending?: { error: unknown }; activities?: { error: unknown } }>({});
 
   const checkConfiguration = async () => {
     const gaps = await readConfiguration(service);
@@ -93,19 +96,31 @@ function FinancialHub() {
   const loadData = async () => {
     await checkConfiguration();
     try {
-      const count = await service.getPendingOperationsCountOptimized();
-      console.log('✅ Contador de operaciones pendientes cargado: ' + count + ' (sin auditoría)');
-      if (context.mounted()) setPending(count);
+      const count = await service.loadPendingOperationsCountOptimized();
+      console.log('✅ Contador de operaciones pendientes cargado: ' + count.value + ' (sin auditoría)');
+      if (context.mounted()) {
+        setPending(count.value);
+        setFailed((f) => ({ ...f, pending: count.fromBackend ? undefined : { error: count.error } }));
+      }
     } catch (error) {
       console.log('❌ Error cargando operaciones pendientes: ' + errorText(error));
-      if (context.mounted()) setPending(0);
+      if (context.mounted()) {
+        setPending(0);
+        setFailed((f) => ({ ...f, pending: { error } }));
+      }
     }
     try {
-      const rows = await service.getRecentActivities();
-      if (context.mounted()) setActivities(rows);
+      const rows = await service.loadRecentActivities();
+      if (context.mounted()) {
+        setActivities(rows.value);
+        setFailed((f) => ({ ...f, activities: rows.fromBackend ? undefined : { error: rows.error } }));
+      }
     } catch (error) {
       console.log('❌ Error cargando actividades recientes: ' + errorText(error));
-      if (context.mounted()) setActivities([]);
+      if (context.mounted()) {
+        setActivities([]);
+        setFailed((f) => ({ ...f, activities: { error } }));
+      }
     }
   };
 
@@ -184,6 +199,9 @@ function FinancialHub() {
           )}
           <Card sx={{ p: 2 }}>
             <Typography sx={{ fontWeight: 700, mb: 1 }}>Resumen Rápido</Typography>
+            {failed.pending || failed.activities ? (
+              <LoadFailure message="No se pudieron cargar las cifras del módulo financiero" error={(failed.pending ?? failed.activities)!.error} onRetry={() => void loadData()} />
+            ) : (
             <Box sx={{ display: 'flex', gap: 1 }}>
               <QuickTile label="Pendientes" testId="tile-pending" value={String(pending)} colour={pending > 0 ? ORANGE : GREEN} icon={pending > 0 ? <PendingActionsIcon /> : <CheckCircleIcon />}>
                 {pending > 0 && (
@@ -195,6 +213,7 @@ function FinancialHub() {
               <QuickTile label="Recientes" testId="tile-recent" value={String(activities.length)} colour="#1976D2" icon={<HistoryIcon />} />
               <QuickTile label="Sistema" testId="tile-system" value={isConfigured ? 'OK' : 'Config'} colour={isConfigured ? '#1976D2' : '#9E9E9E'} icon={<SettingsIcon />} />
             </Box>
+            )}
           </Card>
           <Typography sx={{ fontWeight: 700 }}>Módulos Financieros</Typography>
           <Box sx={{ display: 'grid', gridTemplateColumns: wide ? 'repeat(3, 1fr)' : 'repeat(2, 1fr)', gap: 1 }} data-testid="module-grid">
@@ -215,7 +234,9 @@ function FinancialHub() {
             {activities.length > 0 && <Button onClick={() => void push(<FinancialActivityHistoryScreen />)}>Ver todo</Button>}
           </Box>
           <Card sx={{ p: 2 }}>
-            {activities.length === 0 ? (
+            {failed.activities ? (
+              <LoadFailure message="No se pudo cargar la actividad reciente" error={failed.activities.error} onRetry={() => void loadData()} />
+            ) : activities.length === 0 ? (
               <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.5, py: 2 }}>
                 <HistoryIcon sx={{ fontSize: 48, color: 'grey.400' }} />
                 <Typography>No hay actividades recientes</Typography>

@@ -1,7 +1,9 @@
 // Every backend access of the finance module: the catalogues, the pending operations, their
 // registration as expenses or skipping (each one backend call), the split preview, manual
 // expenses and the expenses of a period. The backend checks the store and the role and records
-// the user; reads answer a neutral value on failure, writes raise or answer false.
+// the user; reads answer a neutral value on failure, writes raise or answer false. The reads behind
+// figures (expenses, pending operations and their count, recent activity) have `load…` twins that
+// say when the neutral value stands in for a failed read.
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { AuthService } from '../shell/auth_service';
 import { UserPreferencesService } from '../shell/user_preferences_service';
@@ -17,6 +19,7 @@ import {
   type Row,
 } from './financial_logic';
 import { StoreTimeService } from '../settings/store_time_service';
+import { fromBackend, standIn, type Loaded } from '../loaded';
 import { storeDateText } from '../../utils/store_time';
 
 const STORE_MISSING = 'No hay una tienda seleccionada';
@@ -258,6 +261,10 @@ export class FinancialService {
 
   /** The store's pending operations of the period (whole days), newest first; one backend call. */
   async getPendingExpenseOperations(startDate?: string | null, endDate?: string | null, subcategoryFilter?: readonly string[] | null): Promise<Row[]> {
+    return (await this.loadPendingExpenseOperations(startDate, endDate, subcategoryFilter)).value;
+  }
+
+  async loadPendingExpenseOperations(startDate?: string | null, endDate?: string | null, subcategoryFilter?: readonly string[] | null): Promise<Loaded<Row[]>> {
     try {
       console.log('🚀 Iniciando búsqueda de operaciones pendientes...');
       const store = await this._getStoreId();
@@ -273,24 +280,28 @@ export class FinancialService {
       } else if (subcategoryFilter && subcategoryFilter.length === 0) {
         records = [];
       }
-      return sortNewestFirst(records);
+      return fromBackend(sortNewestFirst(records));
     } catch (error) {
       console.log('❌ Error obteniendo operaciones pendientes: ' + errorText(error));
-      return [];
+      return standIn([], error);
     }
   }
 
-  /** The store's pending expenses of every period: the possible moves of the money are none. */
+  /** The store's pending expenses of every period (the possible moves of the money are none); a stand-in (0) when they cannot be read. */
+  async loadPendingOperationsCount(): Promise<Loaded<number>> {
+    const listed = await this.loadPendingExpenseOperations();
+    return listed.fromBackend ? fromBackend(splitPossibleMoves(listed.value).pending.length) : standIn(0, listed.error);
+  }
+
   async getPendingOperationsCount(): Promise<number> {
-    try {
-      return splitPossibleMoves(await this.getPendingExpenseOperations()).pending.length;
-    } catch (error) {
-      console.log('❌ Error obteniendo conteo de operaciones pendientes: ' + errorText(error));
-      return 0;
-    }
+    return (await this.loadPendingOperationsCount()).value;
   }
 
   async getPendingOperationsCountOptimized(): Promise<number> {
+    return (await this.loadPendingOperationsCountOptimized()).value;
+  }
+
+  async loadPendingOperationsCountOptimized(): Promise<Loaded<number>> {
     console.log('🔢 Obteniendo conteo de operaciones pendientes con RPC...');
     try {
       const store = await this._getStoreId();
@@ -305,14 +316,16 @@ export class FinancialService {
       const answer = data as Row | null;
       if (answer && answer.success === true) {
         console.log(`✅ RPC exitosa - Total: ${String(answer.total_count ?? 0)} (Recepciones: ${String(answer.recepciones_count)}, Entregas: ${String(answer.entregas_count)})`);
-        return Number(answer.total_count ?? 0);
+        return fromBackend(Number(answer.total_count ?? 0));
       }
       console.log('⚠️ RPC falló:\n   - Error: ' + String(answer?.error ?? 'Error desconocido'));
     } catch (error) {
       console.log('❌ Error en RPC: ' + errorText(error));
     }
     console.log('🔄 Usando fallback simplificado...');
-    return this._getSimplePendingCount();
+    const count = await this.loadPendingOperationsCount();
+    if (count.fromBackend) console.log('✅ Fallback completado: ' + count.value + ' operaciones pendientes');
+    return count;
   }
 
   /** The fallback count: the same rule as the listing, so the two agree. */
@@ -430,9 +443,13 @@ export class FinancialService {
 
   /** The store's expenses of the period, newest first; an empty filter list matches nothing. */
   async getExpensesByPeriod(storeId: number, startDate: string, endDate: string, subcategoryFilter?: readonly string[] | null): Promise<Row[]> {
+    return (await this.loadExpensesByPeriod(storeId, startDate, endDate, subcategoryFilter)).value;
+  }
+
+  async loadExpensesByPeriod(storeId: number, startDate: string, endDate: string, subcategoryFilter?: readonly string[] | null): Promise<Loaded<Row[]>> {
     try {
       console.log(`🔍 [GASTOS] Consultando tienda: ${storeId}, período: ${startDate} a ${endDate}`);
-      if (subcategoryFilter && subcategoryFilter.length === 0) return [];
+      if (subcategoryFilter && subcategoryFilter.length === 0) return fromBackend([]);
       let query = this._supabase
         .from('app_cont_gastos')
         .select('*, app_nom_subcategoria_gasto!inner(denominacion), app_cont_centro_costo!inner(denominacion), app_cont_tipo_costo!inner(denominacion)')
@@ -443,10 +460,10 @@ export class FinancialService {
       const { data, error } = await query.order('fecha', { ascending: false });
       if (error) throw error;
       console.log('✅ [GASTOS] Encontrados: ' + data.length + ' gastos');
-      return [...(data as Row[])];
+      return fromBackend([...(data as Row[])]);
     } catch (error) {
       console.log('❌ Error obteniendo gastos: ' + errorText(error));
-      return [];
+      return standIn([], error);
     }
   }
 
@@ -602,6 +619,10 @@ export class FinancialService {
   }
 
   async getRecentActivities(): Promise<Row[]> {
+    return (await this.loadRecentActivities()).value;
+  }
+
+  async loadRecentActivities(): Promise<Loaded<Row[]>> {
     try {
       const store = await this._getStoreId();
       const { data, error } = await this._supabase
@@ -612,10 +633,10 @@ export class FinancialService {
         .order('id', { ascending: false })
         .limit(5);
       if (error) throw error;
-      return data as Row[];
+      return fromBackend(data as Row[]);
     } catch (error) {
       console.log('❌ Error obteniendo actividades recientes: ' + errorText(error));
-      return [];
+      return standIn([], error);
     }
   }
 

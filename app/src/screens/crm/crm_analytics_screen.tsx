@@ -18,7 +18,8 @@ import { BRAND_COLOR } from '../../theme';
 import { NARROW_CHART } from '../../widgets/chart_labels';
 import { AMBER, BLUE, GREEN, ORANGE, PURPLE, oneDecimal, tint } from '../../widgets/crm/crm_format';
 import { CRMKPICards } from '../../widgets/crm/crm_kpi_cards';
-import { CRMAppBar, CRMHeading, useCRMMetrics } from '../../widgets/crm/crm_page';
+import { CRMAppBar, CRMHeading, CRM_FIGURES_FAILED, useCRMMetrics } from '../../widgets/crm/crm_page';
+import { LoadFailure } from '../../widgets/load_failure';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 
 const charts = () => import('../../widgets/crm/crm_charts');
@@ -76,7 +77,7 @@ function Insight({ title, text, icon, color }: { title: string; text: string; ic
 }
 
 export function CRMAnalyticsScreen() {
-  const { loading, metrics, reload: loadAnalyticsData } = useCRMMetrics('CRM analytics');
+  const { loading, metrics, failed, reload: loadAnalyticsData } = useCRMMetrics('CRM analytics');
   const [period, setPeriod] = useState<string>('30 días');
 
   const sections = distributionOf(metrics);
@@ -101,10 +102,13 @@ export function CRMAnalyticsScreen() {
             </Select>
           </Card>
           <Box sx={{ mt: 2 }}>
-            <CRMKPICards metrics={metrics} isLoading={loading} />
+            {failed
+              ? <LoadFailure message={CRM_FIGURES_FAILED} error={failed.error} onRetry={() => void loadAnalyticsData()} />
+              : <CRMKPICards metrics={metrics} isLoading={loading} />}
           </Box>
           <CRMHeading>Análisis Visual</CRMHeading>
-          <Box sx={{ display: 'flex', gap: 2 }}>
+          {/* The distribution and the performance are the figures above, drawn: none without them. */}
+          {!failed && <Box sx={{ display: 'flex', gap: 2 }}>
             <ChartCard title="Distribución de Contactos">
               <Box data-testid="distribution" data-sections={sections.map((s) => s.label + ':' + s.value).join(',')} sx={{ height: '100%' }}>
                 {sections.length > 0 && <Suspense fallback={<CircularProgress size={20} />}><DistributionChart sections={sections} /></Suspense>}
@@ -115,7 +119,7 @@ export function CRMAnalyticsScreen() {
                 <Suspense fallback={<CircularProgress size={20} />}><PerformanceChart bars={bars} narrow={narrow} /></Suspense>
               </Box>
             </ChartCard>
-          </Box>
+          </Box>}
           <Box sx={{ mt: 2 }}>
             <ChartCard title="Tendencias de Crecimiento">
               <Suspense fallback={<CircularProgress size={20} />}><TrendChart /></Suspense>

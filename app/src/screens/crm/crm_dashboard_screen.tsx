@@ -22,7 +22,8 @@ import { ProtectedScreen } from '../../utils/screen_protection';
 import { AMBER, BLUE, GREEN, ORANGE, PURPLE, tint } from '../../widgets/crm/crm_format';
 import { CRMKPICards } from '../../widgets/crm/crm_kpi_cards';
 import { CRMMenuWidget } from '../../widgets/crm/crm_menu_widget';
-import { CRMAppBar, CRMHeading, useCRMMetrics } from '../../widgets/crm/crm_page';
+import { CRMAppBar, CRMHeading, CRM_FIGURES_FAILED, useCRMMetrics } from '../../widgets/crm/crm_page';
+import { LoadFailure } from '../../widgets/load_failure';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 
 function ModuleCard({ title, icon, route, color, subtitle }: { title: string; icon: ReactElement; route: string; color: string; subtitle: string }) {
@@ -48,7 +49,7 @@ const ACTIVITY: ReadonlyArray<readonly [text: string, age: string, icon: ReactEl
 ];
 
 export function CRMDashboardScreen() {
-  const { loading, metrics, load: loadCRMData } = useCRMMetrics('CRM data');
+  const { loading, metrics, failed, load: loadCRMData, reload } = useCRMMetrics('CRM data');
 
   return (
     <ProtectedScreen route="/crm-dashboard" showPages={false}>
@@ -66,7 +67,7 @@ export function CRMDashboardScreen() {
                   <Typography sx={{ fontSize: 14, color: 'grey.600' }}>Gestión integral de relaciones comerciales</Typography>
                 </Box>
               </Box>
-              {!loading && (
+              {!loading && !failed && (
                 <Box component="span" data-testid="contacts-chip"
                   sx={{ display: 'inline-block', mt: 1.5, px: 1.5, py: 0.5, borderRadius: 4, bgcolor: tint(BRAND_COLOR, 0.1), color: BRAND_COLOR, fontSize: 13 }}>
                   {metrics.totalCustomers + metrics.totalSuppliers + ' contactos totales'}
@@ -74,12 +75,12 @@ export function CRMDashboardScreen() {
               )}
             </Card>
             <CRMHeading>Métricas CRM</CRMHeading>
-            <CRMKPICards metrics={metrics} isLoading={loading} />
+            {failed ? <LoadFailure message={CRM_FIGURES_FAILED} error={failed.error} onRetry={() => void reload()} /> : <CRMKPICards metrics={metrics} isLoading={loading} />}
             <CRMHeading>Módulos CRM</CRMHeading>
             <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 2 }}>
               <ModuleCard title="Interacciones" icon={<StarRateIcon />} route="/interacciones-clientes" color={AMBER} subtitle="Ratings y comentarios" />
-              <ModuleCard title="Clientes" icon={<PeopleIcon />} route="/customers" color={BLUE} subtitle={metrics.totalCustomers + ' registrados'} />
-              <ModuleCard title="Proveedores" icon={<FactoryIcon />} route="/suppliers" color={ORANGE} subtitle={metrics.totalSuppliers + ' activos'} />
+              <ModuleCard title="Clientes" icon={<PeopleIcon />} route="/customers" color={BLUE} subtitle={failed ? '' : metrics.totalCustomers + ' registrados'} />
+              <ModuleCard title="Proveedores" icon={<FactoryIcon />} route="/suppliers" color={ORANGE} subtitle={failed ? '' : metrics.totalSuppliers + ' activos'} />
               <ModuleCard title="Analytics" icon={<AnalyticsIcon />} route="/crm-analytics" color={GREEN} subtitle="Reportes avanzados" />
               <ModuleCard title="Relaciones" icon={<HandshakeIcon />} route="/relationships" color={PURPLE} subtitle="Gestión comercial" />
             </Box>

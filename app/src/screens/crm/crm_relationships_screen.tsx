@@ -31,7 +31,8 @@ import { BRAND_COLOR } from '../../theme';
 import { NavigationGuard, useGuardContext } from '../../utils/navigation_guard';
 import { useMountedRef } from '../../utils/use_mounted_ref';
 import { AMBER, BLUE, GREEN, ORANGE, PURPLE, RED, oneDecimal, tint } from '../../widgets/crm/crm_format';
-import { CRMAppBar, useCRMMetrics } from '../../widgets/crm/crm_page';
+import { CRMAppBar, CRM_FIGURES_FAILED, useCRMMetrics } from '../../widgets/crm/crm_page';
+import { LoadFailure } from '../../widgets/load_failure';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { FAB_CLEARANCE } from '../../widgets/scroll_page';
 
@@ -102,7 +103,7 @@ function Chip({ text, color, size = 10 }: { text: string; color: string; size?: 
 export function CRMRelationshipsScreen() {
   const guard = useGuardContext();
   const [tab, setTab] = useState(0);
-  const { metrics, load: loadRelationshipsData } = useCRMMetrics('relationships data');
+  const { metrics, failed, load: loadRelationshipsData, reload } = useCRMMetrics('relationships data');
   const [canAdd, setCanAdd] = useState(false);
   const [detail, setDetail] = useState<Relationship | null>(null);
   const [adding, setAdding] = useState(false);
@@ -150,12 +151,14 @@ export function CRMRelationshipsScreen() {
           <Box sx={page}>
             <Card sx={{ p: 2 }}>
               <Typography sx={{ fontWeight: 700, mb: 1.5 }}>Resumen de Relaciones</Typography>
+              {failed ? <LoadFailure message={CRM_FIGURES_FAILED} error={failed.error} onRetry={() => void reload()} /> : (
               <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
                 <OverviewCard label="Total Contactos" value={String(contacts)} icon={<ContactsIcon />} color={BLUE} />
                 <OverviewCard label="Score Relaciones" value={oneDecimal(metrics.relationshipScore) + '%'} icon={<TrendingUpIcon />} color={scoreColor(metrics.relationshipScore)} />
                 <OverviewCard label="Interacciones" value={String(metrics.recentInteractions)} icon={<ChatIcon />} color={GREEN} />
                 <OverviewCard label="Oportunidades" value={String(opportunities(contacts))} icon={<StarIcon />} color={ORANGE} />
               </Box>
+              )}
             </Card>
             <Typography variant="h6" sx={{ mt: 3, mb: 1.5, fontWeight: 700 }}>
               Relaciones Activas

@@ -6,6 +6,7 @@ import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { screenTestHooks } from '../../testing/screen_tests';
 import { CRMMetrics, type CRMMetricsProps } from '../../models/crm/crm_metrics';
 import { DashboardService } from '../../services/analytics/dashboard_service';
+import { fromBackend, standIn } from '../../services/loaded';
 import { PermissionsService } from '../../services/shell/permissions_service';
 import { NavigationGuard, NavigationHost } from '../../utils/navigation_guard';
 import { CRMKPICards, compactPoints, scoreBand } from '../../widgets/crm/crm_kpi_cards';
@@ -153,7 +154,7 @@ describe('relationships', () => {
   });
 
   it('a manager sees the add button once allowed; the overview follows the metrics', async () => {
-    vi.spyOn(DashboardService.instance, 'getCRMMetrics').mockResolvedValue(STORE);
+    vi.spyOn(DashboardService.instance, 'loadCRMMetrics').mockResolvedValue(fromBackend(STORE));
     vi.spyOn(NavigationGuard, 'canPerformAction').mockResolvedValue(true);
     renderIn(<CRMRelationshipsScreen />);
     expect(await screen.findByRole('button', { name: 'Nueva relación' })).toBeInTheDocument();
@@ -168,7 +169,7 @@ describe('relationships', () => {
   });
 
   it('another role: no add button, and zeros in red without figures', async () => {
-    vi.spyOn(DashboardService.instance, 'getCRMMetrics').mockResolvedValue(CRMMetrics.empty);
+    vi.spyOn(DashboardService.instance, 'loadCRMMetrics').mockResolvedValue(fromBackend(CRMMetrics.empty));
     const ask = vi.spyOn(NavigationGuard, 'canPerformAction').mockResolvedValue(false);
     renderIn(<CRMRelationshipsScreen />);
     await waitFor(() => expect(ask).toHaveBeenCalledWith('crm.relationship.create'));
@@ -245,7 +246,7 @@ describe('CRM home', () => {
     const { UserRole } = await import('../../services/shell/permissions_service');
     vi.spyOn(PermissionsService.instance, 'getUserRole').mockResolvedValue(UserRole.gerente);
     const check = vi.spyOn(PermissionsService.instance, 'canAccessScreen').mockResolvedValue(true);
-    vi.spyOn(DashboardService.instance, 'getCRMMetrics').mockResolvedValue(STORE);
+    vi.spyOn(DashboardService.instance, 'loadCRMMetrics').mockResolvedValue(fromBackend(STORE));
     renderIn(<CRMDashboardScreen />);
     expect(await screen.findByTestId('contacts-chip')).toHaveTextContent('46 contactos totales');
     expect(screen.getByTestId('module-Clientes')).toHaveTextContent('40 registrados');
@@ -272,8 +273,8 @@ describe('loyalty and analytics screens', () => {
   it('a period change reloads the same record, the cards waiting meanwhile', async () => {
     const { CRMAnalyticsScreen } = await import('./crm_analytics_screen');
     let answer: (m: CRMMetrics) => void = () => undefined;
-    const load = vi.spyOn(DashboardService.instance, 'getCRMMetrics').mockResolvedValueOnce(STORE)
-      .mockImplementationOnce(() => new Promise<CRMMetrics>((r) => { answer = r; }));
+    const load = vi.spyOn(DashboardService.instance, 'loadCRMMetrics').mockResolvedValueOnce(fromBackend(STORE))
+      .mockImplementationOnce(() => new Promise((r) => { answer = (m) => r(fromBackend(m)); }));
     renderIn(<CRMAnalyticsScreen />);
     expect(await screen.findByTestId('kpi-Clientes')).toHaveTextContent('40');
     expect(screen.getByTestId('performance')).toHaveAttribute('data-bars', '92.5,10.0,0.0');
@@ -285,5 +286,32 @@ describe('loyalty and analytics screens', () => {
     expect(await screen.findByTestId('kpi-Clientes')).toHaveTextContent('40');
     expect(load).toHaveBeenCalledTimes(2);
     expect(screen.getByTestId('distribution')).toHaveAttribute('data-sections', 'Clientes:40,Proveedores:6');
+  });
+});
+
+describe('CRM figures that cannot be read', () => {
+  it.each([
+    // regression: the CRM screens read "0 contactos totales", "0 registrados" and 0.0 % when the figures failed
+    ['the CRM home', async () => (await import('./crm_dashboard_screen')).CRMDashboardScreen, 'contacts-chip'],
+    ['the analytics', async () => (await import('./crm_analytics_screen')).CRMAnalyticsScreen, 'kpi-Clientes'],
+    ['the relationships', async () => CRMRelationshipsScreen, 'overview-Score Relaciones'],
+  ] as const)('%s shows no figure, says why, and "Reintentar" shows them', async (_what, screenOf, figure) => {
+    const Screen = await screenOf();
+    const { UserRole } = await import('../../services/shell/permissions_service');
+    vi.spyOn(PermissionsService.instance, 'getUserRole').mockResolvedValue(UserRole.gerente);
+    vi.spyOn(PermissionsService.instance, 'canAccessScreen').mockResolvedValue(true);
+    vi.spyOn(NavigationGuard, 'canPerformAction').mockResolvedValue(false);
+    vi.spyOn(DashboardService.instance, 'loadCRMMetrics')
+      .mockResolvedValueOnce(standIn(CRMMetrics.empty, { code: 'PGRST003', message: 'El servidor está ocupado: inténtelo de nuevo en unos segundos' }))
+      .mockResolvedValue(fromBackend(STORE));
+    renderIn(<Screen />);
+    const failure = await screen.findByTestId('load-failure');
+    expect(failure).toHaveTextContent('No se pudieron cargar las cifras de clientes y proveedores');
+    expect(failure).toHaveTextContent('El servidor está ocupado en este momento');
+    expect(screen.queryByTestId(figure)).toBeNull();
+    expect(screen.queryByText(/^0 (registrados|activos|contactos totales)$/)).toBeNull();
+    await userEvent.click(within(failure).getByRole('button', { name: 'Reintentar' }));
+    expect(await screen.findByTestId(figure)).toBeInTheDocument();
+    expect(screen.queryByTestId('load-failure')).toBeNull();
   });
 });

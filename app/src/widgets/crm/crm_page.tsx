@@ -23,6 +23,9 @@ export function CRMAppBar({ title, actions, below }: { title: string; actions?: 
   );
 }
 
+/** What the CRM screens say in place of their figures when they could not be loaded. */
+export const CRM_FIGURES_FAILED = 'No se pudieron cargar las cifras de clientes y proveedores';
+
 export function CRMHeading({ children }: { children: string }) {
   return (
     <Typography variant="h6" sx={{ mt: 3, mb: 1.5, fontWeight: 700 }}>
@@ -34,23 +37,35 @@ export function CRMHeading({ children }: { children: string }) {
 /**
  * The current store's CRM figures, read when the screen opens. `load` reads them again with the
  * figures held in view; `reload` shows the loading state until the read ends. `loading` holds
- * until the first read ends. A read that fails keeps the figures held and logs "Error loading "
- * with `what` and the reason.
+ * until the first read ends. A read that fails logs "Error loading " with `what` and the reason,
+ * and `failed` says why, so that the screen shows no figure but the failure (with "Reintentar").
  */
-export function useCRMMetrics(what: string): { loading: boolean; metrics: CRMMetrics; load: () => Promise<void>; reload: () => Promise<void> } {
+export function useCRMMetrics(what: string): {
+  loading: boolean;
+  metrics: CRMMetrics;
+  failed: { error: unknown } | null;
+  load: () => Promise<void>;
+  reload: () => Promise<void>;
+} {
   const [loading, setLoading] = useState(true);
   const [metrics, setMetrics] = useState<CRMMetrics>(CRMMetrics.empty);
+  const [failed, setFailed] = useState<{ error: unknown } | null>(null);
   const mounted = useMountedRef();
 
   const load = useCallback(async () => {
     try {
-      const answer = await DashboardService.instance.getCRMMetrics();
+      const answer = await DashboardService.instance.loadCRMMetrics();
       if (!mounted.current) return;
-      setMetrics(answer);
+      if (!answer.fromBackend) console.log('Error loading ' + what + ': ' + String(answer.error));
+      setMetrics(answer.value);
+      setFailed(answer.fromBackend ? null : { error: answer.error });
       setLoading(false);
     } catch (e) {
       console.log('Error loading ' + what + ': ' + String(e));
-      if (mounted.current) setLoading(false);
+      if (mounted.current) {
+        setFailed({ error: e });
+        setLoading(false);
+      }
     }
   }, [mounted, what]);
 
@@ -63,5 +78,5 @@ export function useCRMMetrics(what: string): { loading: boolean; metrics: CRMMet
     void load();
   }, [load]);
 
-  return { loading, metrics, load, reload };
+  return { loading, metrics, failed, load, reload };
 }

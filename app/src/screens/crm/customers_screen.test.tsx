@@ -4,6 +4,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { renderScreen, screenTestHooks } from '../../testing/screen_tests';
 import { Customer, type CustomerProps } from '../../models/customer';
+import { fromBackend, standIn } from '../../services/loaded';
 import { CustomerService } from '../../services/crm/customer_service';
 import { NavigationGuard } from '../../utils/navigation_guard';
 import { applyCustomerFilters, avatarLetter, isNewMember, loyaltyFigures, sortCustomers, type Segment } from './customers_logic';
@@ -74,7 +75,7 @@ screenTestHooks();
 describe('the customers screen', () => {
   it('without any customer action: no add button and only "Cerrar" in the details', async () => {
     vi.spyOn(NavigationGuard, 'canPerformAction').mockResolvedValue(false);
-    vi.spyOn(CustomerService, 'getAllCustomers').mockResolvedValue(PEOPLE);
+    vi.spyOn(CustomerService, 'loadAllCustomers').mockResolvedValue(fromBackend(PEOPLE));
     show();
     expect(await screen.findAllByTestId('customer-card')).toHaveLength(6);
     expect(screen.getByRole('heading', { name: 'CRM Clientes' })).toBeInTheDocument();
@@ -89,7 +90,7 @@ describe('the customers screen', () => {
 
   it('regression: "Agregar" stores nothing and says so instead of claiming the customer was added', async () => {
     vi.spyOn(NavigationGuard, 'canPerformAction').mockImplementation(async (a) => a === 'customer.delete');
-    const load = vi.spyOn(CustomerService, 'getAllCustomers').mockResolvedValue(PEOPLE);
+    const load = vi.spyOn(CustomerService, 'loadAllCustomers').mockResolvedValue(fromBackend(PEOPLE));
     show();
     await userEvent.click(await screen.findByRole('button', { name: 'Agregar Cliente' }));
     const dialog = await screen.findByRole('dialog');
@@ -104,24 +105,34 @@ describe('the customers screen', () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
-  it('the search and the segment survive a refresh; a failed load shows the empty message', async () => {
+  it('the search and the segment survive a refresh; an empty list shows the empty message, a failed load the failure and "Reintentar"', async () => {
     vi.spyOn(NavigationGuard, 'canPerformAction').mockResolvedValue(false);
-    const load = vi.spyOn(CustomerService, 'getAllCustomers').mockResolvedValue(PEOPLE);
+    const load = vi.spyOn(CustomerService, 'loadAllCustomers').mockResolvedValue(fromBackend(PEOPLE));
     show();
     await screen.findAllByTestId('customer-card');
     await userEvent.type(screen.getByLabelText('Buscar clientes'), 'ana');
     expect(screen.getAllByTestId('customer-card')).toHaveLength(4);
-    load.mockResolvedValue([PEOPLE[0]!, PEOPLE[4]!]);
+    load.mockResolvedValue(fromBackend([PEOPLE[0]!, PEOPLE[4]!]));
     await userEvent.click(screen.getByRole('button', { name: 'Actualizar' }));
     await waitFor(() => expect(screen.getAllByTestId('customer-card')).toHaveLength(1));
-    load.mockResolvedValue([]);
+    load.mockResolvedValue(fromBackend([]));
     await userEvent.click(screen.getByRole('button', { name: 'Actualizar' }));
     expect(await screen.findByText('No se encontraron clientes')).toBeInTheDocument();
+    // regression: a failed read showed the same "No se encontraron clientes"
+    load.mockResolvedValue(standIn([], new TypeError('Failed to fetch')));
+    await userEvent.click(screen.getByRole('button', { name: 'Actualizar' }));
+    expect(await screen.findByText('No se pudieron cargar los clientes')).toBeInTheDocument();
+    expect(screen.queryByText('No se encontraron clientes')).toBeNull();
+    await userEvent.click(screen.getByRole('tab', { name: 'Fidelización' }));
+    expect(screen.queryByTestId('figure-Puntos Totales')).toBeNull();
+    load.mockResolvedValue(fromBackend(PEOPLE));
+    await userEvent.click(screen.getByRole('button', { name: 'Reintentar' }));
+    expect(await screen.findByTestId('figure-Puntos Totales')).toHaveTextContent('2065');
   });
 
   it('the loyalty tab counts the loaded customers, the segmentation tab is fixed', async () => {
     vi.spyOn(NavigationGuard, 'canPerformAction').mockResolvedValue(false);
-    vi.spyOn(CustomerService, 'getAllCustomers').mockResolvedValue(PEOPLE);
+    vi.spyOn(CustomerService, 'loadAllCustomers').mockResolvedValue(fromBackend(PEOPLE));
     show();
     await screen.findAllByTestId('customer-card');
     await userEvent.click(screen.getByRole('tab', { name: 'Fidelización' }));

@@ -50,6 +50,7 @@ import { useMountedRef } from '../../utils/use_mounted_ref';
 import { AdminBottomNavigation } from '../../widgets/admin_bottom_navigation';
 import { AdminDrawer } from '../../widgets/admin_drawer';
 import { AMBER, BLUE, GREEN, GREY, ORANGE, PURPLE, SNACK_ORANGE, tint } from '../../widgets/crm/crm_format';
+import { LoadFailure } from '../../widgets/load_failure';
 import {
   applyCustomerFilters,
   avatarLetter,
@@ -279,6 +280,8 @@ export function CustomersScreen() {
   const [search, setSearch] = useState('');
   const [customers, setCustomers] = useState<readonly Customer[]>([]);
   const [loading, setLoading] = useState(true);
+  // Why the customers could not be read; none while they are listed.
+  const [failed, setFailed] = useState<{ error: unknown } | null>(null);
   const [segment, setSegment] = useState<Segment>('Todos');
   const [sort, setSort] = useState<SortChoice>('Nombre');
   const [canAct, setCanAct] = useState(false);
@@ -298,8 +301,11 @@ export function CustomersScreen() {
   const loadCustomers = useCallback(async () => {
     setLoading(true);
     try {
-      const list = await CustomerService.getAllCustomers();
-      if (mounted.current) setCustomers(list);
+      const list = await CustomerService.loadAllCustomers();
+      if (mounted.current) {
+        setCustomers(list.value);
+        setFailed(list.fromBackend ? null : { error: list.error });
+      }
     } finally {
       if (mounted.current) setLoading(false);
     }
@@ -358,6 +364,8 @@ export function CustomersScreen() {
             <CircularProgress />
             <Typography>Cargando clientes...</Typography>
           </Box>
+        ) : failed && tab !== 2 ? (
+          <LoadFailure message="No se pudieron cargar los clientes" error={failed.error} onRetry={() => void loadCustomers()} />
         ) : tab === 0 ? (
           <Box sx={{ p: 2 }}>
             <TextField fullWidth placeholder="Buscar por nombre, email o teléfono..." value={search}

@@ -56,6 +56,8 @@ describe('CustomerService.getAllCustomers', () => {
   ])('answers an empty list %s', async (_label, arrange) => {
     arrange();
     expect(await CustomerService.getAllCustomers()).toEqual([]);
+    // ... that says it stands in for a failed read, so that no screen shows it as no customers
+    expect((await CustomerService.loadAllCustomers()).fromBackend).toBe(false);
   });
 });
 

@@ -5,6 +5,8 @@ import { Customer } from '../../models/customer';
 import { isJsonMap } from '../../models/json';
 import { AuthService } from '../shell/auth_service';
 import { UserPreferencesService } from '../shell/user_preferences_service';
+import { fromBackend, standIn, type Loaded } from '../loaded';
+import { describeError } from '../../utils/describe_error';
 
 export interface CustomerMetrics {
   readonly total_customers: number;
@@ -36,22 +38,27 @@ export class CustomerService {
    * sale), by name. Never fails: any failure gives an empty list.
    */
   static async getAllCustomers(): Promise<Customer[]> {
+    return (await CustomerService.loadAllCustomers()).value;
+  }
+
+  /** The same list, saying whether it came from the backend (a failed read is no customer-less store). */
+  static async loadAllCustomers(): Promise<Loaded<Customer[]>> {
     try {
       console.log('🔍 Obteniendo clientes...');
       const store = await CustomerService._prefsService.getIdTienda();
       if (store === null) throw new Error('No se pudo obtener el ID de tienda del usuario');
       // One row per customer: the store's sales decide who is listed but are not downloaded.
       const { data, error } = await CustomerService._supabase.rpc('fn_listar_clientes_tienda', { p_id_tienda: store });
-      if (error) throw new Error(error.message);
+      if (error) throw error;
       if (!Array.isArray(data)) throw new Error('respuesta no válida');
       console.log('✅ Clientes obtenidos: ' + data.length);
-      return (data as unknown[]).map((row) => {
+      return fromBackend((data as unknown[]).map((row) => {
         if (!isJsonMap(row)) throw new Error('fila no válida');
         return Customer.fromJson(row);
-      });
+      }));
     } catch (e) {
-      console.log('❌ Error al obtener clientes: ' + (e instanceof Error ? e.message : String(e)));
-      return [];
+      console.log('❌ Error al obtener clientes: ' + describeError(e));
+      return standIn([], e);
     }
   }
 

@@ -65,12 +65,20 @@ describe('the supplier detail', () => {
     expect(await screen.findByRole('button', { name: 'Editar proveedor' })).toBeInTheDocument();
   });
 
-  it('failed metrics on the first load say so', async () => {
+  it('failed metrics on the first load say so, and "Reintentar" reads them; a refresh that fails leaves no figure of before', async () => {
     vi.spyOn(NavigationGuard, 'canPerformAction').mockResolvedValue(false);
-    vi.spyOn(SupplierService, 'getSupplierMetrics').mockRejectedValue(new Error('Error en fallback de métricas: boom'));
+    const metrics = vi.spyOn(SupplierService, 'getSupplierMetrics').mockRejectedValue(new Error('Error en fallback de métricas: boom'));
     vi.spyOn(SupplierService, 'getSupplierContacts').mockResolvedValue([]);
     show();
     expect(await screen.findByText('No se pudieron cargar las métricas')).toBeInTheDocument();
+    metrics.mockResolvedValue({ valor_total_compras: 1234.5 });
+    await userEvent.click(screen.getByRole('button', { name: 'Reintentar' }));
+    expect(await screen.findByText('$1234.50')).toBeInTheDocument();
+    // regression: a refresh that failed kept the earlier figures on show as if they were current
+    metrics.mockRejectedValue(new TypeError('Failed to fetch'));
+    await userEvent.click(screen.getByRole('button', { name: 'Actualizar' }));
+    expect(await screen.findByText('No se pudieron cargar las métricas')).toBeInTheDocument();
+    expect(screen.queryByText('$1234.50')).toBeNull();
   });
 
   it('after a save in the form, the supplier is read again and shown', async () => {

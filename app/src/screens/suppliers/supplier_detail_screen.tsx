@@ -30,6 +30,7 @@ import { BRAND_COLOR } from '../../theme';
 import { AddEditSupplierScreen } from './add_edit_supplier_screen';
 import { usePushedScreens, type CloseScreen } from '../pushed_screen';
 import { dayMonthYear, GREEN, numberOf, ORANGE, STANDARD_ORANGE } from '../../widgets/suppliers/supplier_format';
+import { LoadFailure } from '../../widgets/load_failure';
 
 /** The supplier a route argument carries: the record itself, its copy through history, or its JSON. */
 export function supplierFromArgument(value: unknown): Supplier | null {
@@ -141,6 +142,7 @@ export function SupplierDetailScreen({ supplier: given, onClose }: SupplierDetai
   const [metrics, setMetrics] = useState<Record<string, unknown> | null>(null);
   const [contacts, setContacts] = useState<SupplierContact[]>([]);
   const [loadingMetrics, setLoadingMetrics] = useState(true);
+  const [metricsFailed, setMetricsFailed] = useState<{ error: unknown } | null>(null);
   const [loadingContacts, setLoadingContacts] = useState(true);
   const [canEdit, setCanEdit] = useState(false);
   const mounted = useRef(true);
@@ -152,8 +154,13 @@ export function SupplierDetailScreen({ supplier: given, onClose }: SupplierDetai
       const answer = await SupplierService.getSupplierMetrics(id);
       if (!mounted.current) return;
       setMetrics(answer);
-    } catch {
-      // the previous figures stay
+      setMetricsFailed(null);
+    } catch (error) {
+      // No figure of before stays beside the failure.
+      if (mounted.current) {
+        setMetrics(null);
+        setMetricsFailed({ error });
+      }
     }
     if (mounted.current) setLoadingMetrics(false);
   }, []);
@@ -235,7 +242,7 @@ export function SupplierDetailScreen({ supplier: given, onClose }: SupplierDetai
               <CircularProgress aria-label="Cargando métricas" />
             </Box>
           ) : metrics === null ? (
-            <Typography sx={{ color: 'text.secondary' }}>No se pudieron cargar las métricas</Typography>
+            <LoadFailure message="No se pudieron cargar las métricas" error={metricsFailed?.error} onRetry={() => void loadMetrics(supplier.id)} />
           ) : (
             <MetricsContent metrics={metrics} />
           )}

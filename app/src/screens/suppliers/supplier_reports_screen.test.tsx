@@ -4,6 +4,7 @@ import { cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter } from 'react-router';
 import { SupplierService } from '../../services/suppliers/supplier_service';
+import { fromBackend, standIn } from '../../services/loaded';
 import { NavigationHost } from '../../utils/navigation_guard';
 import { diversificationColor, growthDisplay, OverviewTab, performanceBadgeColor, SupplierReportsScreen } from './supplier_reports_screen';
 import { GREEN, ORANGE, RED } from '../../widgets/suppliers/supplier_format';
@@ -87,10 +88,10 @@ describe('the overview', () => {
 
 describe('the reports screen', () => {
   it('opens on 30 days; "Último año" asks for 365; the alerts tab lists the answer\'s alerts', async () => {
-    const load = vi.spyOn(SupplierService, 'getSuppliersDashboard').mockResolvedValue({
+    const load = vi.spyOn(SupplierService, 'loadSuppliersDashboard').mockResolvedValue(fromBackend({
       kpis_principales: { total_proveedores: 4 },
       alertas: ['Importadora Caribe: lead time excesivo (15 días)'],
-    });
+    }));
     render(
       <MemoryRouter>
         <NavigationHost>
@@ -109,5 +110,26 @@ describe('the reports screen', () => {
     expect(await screen.findByText('Problemas de Tiempo')).toBeInTheDocument();
     await userEvent.click(screen.getByRole('tab', { name: 'Performance' }));
     expect(screen.getByText('Performance Tab - En desarrollo')).toBeInTheDocument();
+  });
+
+  it('regression: a dashboard that could not be read showed the basic counts beside "$0.00" of purchases; it shows no figure, says so, and "Reintentar" reads it', async () => {
+    const load = vi.spyOn(SupplierService, 'loadSuppliersDashboard')
+      .mockResolvedValueOnce(standIn({}, { code: 'PGRST003', message: 'El servidor está ocupado: inténtelo de nuevo en unos segundos' }))
+      .mockResolvedValue(fromBackend({ kpis_principales: { total_proveedores: 4 }, metricas_financieras: { valor_compras_total: 900 } }));
+    render(
+      <MemoryRouter>
+        <NavigationHost>
+          <SupplierReportsScreen />
+        </NavigationHost>
+      </MemoryRouter>,
+    );
+    const failure = await screen.findByTestId('load-failure');
+    expect(failure).toHaveTextContent('No se pudieron cargar los reportes de proveedores');
+    expect(screen.queryByTestId('kpi-Total Proveedores')).toBeNull();
+    expect(screen.queryByText('$0.00')).toBeNull();
+    await userEvent.click(within(failure).getByRole('button', { name: 'Reintentar' }));
+    expect(await within(await screen.findByTestId('kpi-Total Proveedores')).findByText('4')).toBeInTheDocument();
+    expect(screen.getByTestId('value-Valor Total Compras')).toHaveTextContent('$900.00');
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,6 +1,7 @@
 // The supplier figures of the current store for a chosen period: key counts, purchase money,
 // operational averages with the diversification score, the top suppliers and the alerts. Every
-// figure is the backend's; this screen only formats them and picks the colour bands.
+// figure is the backend's; this screen only formats them and picks the colour bands. Figures
+// that could not be read are not shown: the screen says so, with "Reintentar".
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
@@ -33,6 +34,7 @@ import { SupplierAlertsWidget } from '../../widgets/suppliers/supplier_alerts_wi
 import { BRAND_COLOR } from '../../theme';
 import { GREEN, numberOf, ORANGE, RED, sectionOf } from '../../widgets/suppliers/supplier_format';
 import { AppBarTitle } from '../../widgets/app_bar_title';
+import { LoadFailure } from '../../widgets/load_failure';
 
 export const PERIODS: ReadonlyArray<readonly [value: string, label: string]> = [
   ['7', 'Últimos 7 días'],
@@ -142,7 +144,13 @@ function TopSuppliers({ entries }: { entries: readonly Record<string, unknown>[]
   );
 }
 
-export function OverviewTab({ answer, loading, onReload }: { answer: Record<string, unknown>; loading: boolean; onReload: () => void }) {
+export function OverviewTab({ answer, loading, onReload, failed }: {
+  answer: Record<string, unknown>;
+  loading: boolean;
+  onReload: () => void;
+  /** Why the figures could not be read; none while they are shown. */
+  failed?: { error: unknown } | null;
+}) {
   if (loading) {
     return (
       <Box sx={{ display: 'flex', justifyContent: 'center', p: 6 }}>
@@ -150,6 +158,7 @@ export function OverviewTab({ answer, loading, onReload }: { answer: Record<stri
       </Box>
     );
   }
+  if (failed) return <LoadFailure message="No se pudieron cargar los reportes de proveedores" error={failed.error} onRetry={onReload} />;
   const kpis = sectionOf(answer, 'kpis_principales');
   const money = sectionOf(answer, 'metricas_financieras');
   const ops = sectionOf(answer, 'metricas_operativas');
@@ -208,6 +217,7 @@ export function SupplierReportsScreen() {
   const [period, setPeriod] = useState('30');
   const [answer, setAnswer] = useState<Record<string, unknown>>({});
   const [loading, setLoading] = useState(true);
+  const [failed, setFailed] = useState<{ error: unknown } | null>(null);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const mounted = useRef(true);
   const latest = useRef(0);
@@ -216,10 +226,14 @@ export function SupplierReportsScreen() {
     const request = ++latest.current;
     setLoading(true);
     try {
-      const data = await SupplierService.getSuppliersDashboard(parseInt(days, 10));
-      if (mounted.current && request === latest.current) setAnswer(data);
+      const data = await SupplierService.loadSuppliersDashboard(parseInt(days, 10));
+      if (mounted.current && request === latest.current) {
+        setAnswer(data.value);
+        setFailed(data.fromBackend ? null : { error: data.error });
+      }
     } catch (error) {
       console.log('Error loading dashboard data: ' + String(error));
+      if (mounted.current && request === latest.current) setFailed({ error });
     }
     if (mounted.current && request === latest.current) setLoading(false);
   }
@@ -272,13 +286,15 @@ export function SupplierReportsScreen() {
           <Tab icon={<WarningIcon />} iconPosition="start" label="Alertas" />
         </Tabs>
       </AppBar>
-      {tab === 0 && <OverviewTab answer={answer} loading={loading} onReload={() => void load(period)} />}
+      {tab === 0 && <OverviewTab answer={answer} loading={loading} failed={failed} onReload={() => void load(period)} />}
       {tab === 1 && (
         <Box sx={{ p: 6, textAlign: 'center' }}>
           <Typography>Performance Tab - En desarrollo</Typography>
         </Box>
       )}
-      {tab === 2 && <SupplierAlertsWidget alertas={alertas} isLoading={loading} />}
+      {tab === 2 && (failed && !loading
+        ? <LoadFailure message="No se pudieron cargar las alertas de proveedores" error={failed.error} onRetry={() => void load(period)} />
+        : <SupplierAlertsWidget alertas={alertas} isLoading={loading} />)}
     </Box>
   );
 }

@@ -7,6 +7,7 @@ import { isJsonMap, isoDate, isoDateTime, localIsoDateTime, type JsonMap } from 
 import { Supplier, SupplierContact } from '../../models/supplier';
 import { AuthService } from '../shell/auth_service';
 import { UserPreferencesService } from '../shell/user_preferences_service';
+import { fromBackend, standIn, type Loaded } from '../loaded';
 
 /** An error this service raises with its own message; its text reads "Exception: " and the message. */
 export class SupplierServiceException extends Error {
@@ -366,18 +367,35 @@ export class SupplierService {
 
   /** The supplier dashboard of the store for the last `period` days (7, 30, 90 or 365). */
   static async getSuppliersDashboard(period: number): Promise<Record<string, unknown>> {
-    const store = await SupplierService._prefsService.getIdTienda();
     try {
-      if (store === null) throw new SupplierServiceException(STORE_MISSING);
-      const { data, error } = await SupplierService._supabase.rpc('fn_dashboard_proveedores', { p_id_tienda: store, p_periodo: period });
-      if (error) throw error;
-      if (data === null || data === undefined) throw new SupplierServiceException('No se recibieron datos del dashboard');
-      if (!isJsonMap(data)) throw new SupplierServiceException('Respuesta del dashboard no válida');
-      return { ...data };
+      return await SupplierService._readSuppliersDashboard(period);
     } catch (error) {
       console.log('❌ Error en dashboard de proveedores, usando dashboard básico: ' + errorText(error));
       return SupplierService._getBasicSuppliersDashboard();
     }
+  }
+
+  /**
+   * The supplier dashboard as the backend computes it, or a stand-in (none) when it cannot be read:
+   * the basic dashboard's zeros for the purchases are no figures to show.
+   */
+  static async loadSuppliersDashboard(period: number): Promise<Loaded<Record<string, unknown>>> {
+    try {
+      return fromBackend(await SupplierService._readSuppliersDashboard(period));
+    } catch (error) {
+      console.log('❌ Error en dashboard de proveedores: ' + errorText(error));
+      return standIn({}, error);
+    }
+  }
+
+  private static async _readSuppliersDashboard(period: number): Promise<Record<string, unknown>> {
+    const store = await SupplierService._prefsService.getIdTienda();
+    if (store === null) throw new SupplierServiceException(STORE_MISSING);
+    const { data, error } = await SupplierService._supabase.rpc('fn_dashboard_proveedores', { p_id_tienda: store, p_periodo: period });
+    if (error) throw error;
+    if (data === null || data === undefined) throw new SupplierServiceException('No se recibieron datos del dashboard');
+    if (!isJsonMap(data)) throw new SupplierServiceException('Respuesta del dashboard no válida');
+    return { ...data };
   }
 
   private static async _getBasicSuppliersDashboard(): Promise<Record<string, unknown>> {

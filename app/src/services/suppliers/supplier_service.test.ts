@@ -234,9 +234,9 @@ describe('fallbacks', () => {
     expect(has(fake.requests[1]!, 'eq', 'idtienda', 7)).toBe(true);
   });
 
-  it('top suppliers: both ways failing give an empty list', async () => {
+  it('regression: top suppliers with both ways failing answered an empty list, which the inventory dashboard showed as none; they raise', async () => {
     use((r) => ({ error: { message: r.op === 'rpc' ? 'boom' : 'sin conexión' } }));
-    expect(await SupplierService.getTopSuppliers(3)).toEqual([]);
+    await expect(SupplierService.getTopSuppliers(3)).rejects.toMatchObject({ message: 'sin conexión' });
   });
 
   it('dashboard: the procedure\'s answer; on failure the basic one from the store\'s list; a failing list raises', async () => {

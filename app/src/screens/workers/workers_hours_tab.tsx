@@ -45,6 +45,8 @@ import { storeToday } from '../../utils/store_today';
 import { BLUE, GREEN, NoteBox, ORANGE, PALE_BLUE, PALE_GREEN, PALE_ORANGE, ProgressDialog, type WorkersSnack } from './workers_parts';
 import { workerInitial } from './workers_staff_tab';
 import { paddedDayMonthYear } from '../../utils/date_text';
+import { LoadFailure } from '../../widgets/load_failure';
+import { loadFailureReason } from '../../utils/load_failure';
 
 export const FIRST_PICKABLE_DAY = new Date(2020, 0, 1);
 
@@ -73,6 +75,8 @@ export interface HoursData {
   /** The period the shifts were loaded for. */
   readonly loaded: { start: Date; end: Date } | null;
   readonly correcting: boolean;
+  /** Why the last load failed; none while its shifts are shown. */
+  readonly failed: { error: unknown } | null;
   readonly pick: (which: 'start' | 'end', day: Date) => void;
   readonly load: () => Promise<void>;
   readonly correct: (entry: ShiftWorkerHours, hours: number) => Promise<void>;
@@ -91,6 +95,7 @@ export function useHoursData(storeId: number | null, userId: string | null, snac
   const [loading, setLoading] = useState(false);
   const [loaded, setLoaded] = useState<{ start: Date; end: Date } | null>(null);
   const [correcting, setCorrecting] = useState(false);
+  const [failed, setFailed] = useState<{ error: unknown } | null>(null);
 
   const loadPeriod = useCallback(async (p: { start: Date; end: Date }) => {
     if (storeId === null) return;
@@ -101,9 +106,15 @@ export function useHoursData(storeId: number | null, userId: string | null, snac
       setShifts(s);
       setSummary(sum);
       setLoaded(p);
+      setFailed(null);
     } catch (e) {
       console.log(`❌ Error cargando datos de RR.HH.: ${describeError(e)}`);
-      snack.error('Error al cargar datos: ' + describeError(e));
+      // No shift or hour of another period stays under the period chosen.
+      setShifts([]);
+      setSummary(null);
+      setLoaded(null);
+      setFailed({ error: e });
+      snack.error('Error al cargar datos: ' + loadFailureReason(e));
     } finally {
       setLoading(false);
     }
@@ -131,7 +142,7 @@ export function useHoursData(storeId: number | null, userId: string | null, snac
   };
 
   return {
-    ...period, shifts, summary, loading, loaded, correcting,
+    ...period, shifts, summary, loading, loaded, correcting, failed,
     pick: (which, day) => setPeriod((p) => pickPeriod(p, which, day)),
     load: () => loadPeriod(period),
     correct,
@@ -197,6 +208,8 @@ export function HoursTab({ data, snack, canEdit }: { data: HoursData; snack: Wor
           <CircularProgress />
           <Typography>Cargando datos de RR.HH...</Typography>
         </Box>
+      ) : data.failed ? (
+        <LoadFailure message="No se pudieron cargar los turnos del período" error={data.failed.error} onRetry={() => void data.load()} />
       ) : data.shifts.length === 0 ? (
         <Box sx={{ py: 6, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, textAlign: 'center' }}>
           <EventBusyIcon sx={{ fontSize: 64, color: 'grey.400' }} />

@@ -476,6 +476,23 @@ describe('hours tab', () => {
     expect(screen.queryByRole('button', { name: 'Exportar PDF' })).toBeNull();
   });
 
+  it('regression: a failed read of another period left the earlier shifts and hours under it; it shows none, says why and "Reintentar" reads them', async () => {
+    setup({ shifts: shifts() });
+    show();
+    await openTab();
+    await screen.findByTestId('shift-7');
+    vi.mocked(HRService.getShiftsWithWorkers).mockRejectedValueOnce(new Error('TypeError: Failed to fetch'));
+    await userEvent.click(screen.getByRole('button', { name: 'Buscar' }));
+    const failure = await screen.findByTestId('load-failure');
+    expect(failure).toHaveTextContent('No se pudieron cargar los turnos del período');
+    expect(failure).toHaveTextContent('No hay conexión con el servidor');
+    expect(screen.queryByTestId('shift-7')).toBeNull();
+    expect(screen.queryByText('No hay turnos en este período')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Exportar PDF' })).toBeNull();
+    await userEvent.click(within(failure).getByRole('button', { name: 'Reintentar' }));
+    expect(await screen.findByTestId('shift-7')).toBeInTheDocument();
+  });
+
   it('regression: a user who may not correct hours reads the entries without being offered "Editar Horas Trab."', async () => {
     const { update } = setup({ shifts: shifts(), perms: false });
     show(UserRole.supervisor);

@@ -35,6 +35,7 @@ import { NavigationGuard, useGuardContext } from '../../utils/navigation_guard';
 import { useMountedRef } from '../../utils/use_mounted_ref';
 import { AdminDrawer } from '../../widgets/admin_drawer';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
+import { LoadFailure } from '../../widgets/load_failure';
 import { contarPendientes, num, TONOS, type Row } from '../../rules/consignment/consignacion_calculos';
 import { Cargando, PaginaConsignacion, PantallaDiferida } from './consignacion_ui';
 import { relleno, tinte } from '../../rules/consignment/consignacion_colores';
@@ -86,6 +87,7 @@ export function ConsignacionScreen() {
   const [isLoading, setIsLoading] = useState(true);
   const [contratos, setContratos] = useState<Row[]>([]);
   const [estadisticas, setEstadisticas] = useState<Row>({});
+  const [estadisticasFailed, setEstadisticasFailed] = useState<{ error: unknown } | null>(null);
   const [perm, setPerm] = useState({ create: false, confirm: false, del: false });
   const [busqueda, setBusqueda] = useState('');
   const [filtroEstado, setFiltroEstado] = useState<number | null>(null);
@@ -118,10 +120,11 @@ export function ConsignacionScreen() {
         return;
       }
       const lista = await ConsignacionService.getActiveContratos(id);
-      const stats = await ConsignacionService.getEstadisticas(id);
+      const stats = await ConsignacionService.loadEstadisticas(id);
       if (!mounted.current) return;
       setContratos(lista);
-      setEstadisticas(stats);
+      setEstadisticas(stats.value);
+      setEstadisticasFailed(stats.fromBackend ? null : { error: stats.error });
       setIsLoading(false);
     } catch (e) {
       console.log('❌ Error cargando datos: ' + String(e));
@@ -299,6 +302,10 @@ export function ConsignacionScreen() {
     <PullToRefresh onRefresh={loadData}>
       <Box sx={{ p: 2, pb: 10, display: 'flex', flexDirection: 'column' }}>
         <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18, mb: 1.5 }}>Estadísticas Generales</Typography>
+        {estadisticasFailed ? (
+          <LoadFailure message="No se pudieron cargar las estadísticas de consignación" error={estadisticasFailed.error} onRetry={() => void loadData()} />
+        ) : (
+        <>
         <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 1.5, mb: 1.5 }}>
           <StatCard titulo="Contratos Activos" valor={String(num(estadisticas['contratos_activos']))} icono={<HandshakeIcon />} colorHex={TONOS.blue} />
           <StatCard titulo="Pendientes" valor={String(contarPendientes(contratos))} icono={<ScheduleIcon />} colorHex={TONOS.orange} />
@@ -308,6 +315,8 @@ export function ConsignacionScreen() {
         <Box sx={{ mb: 2 }}>
           <StatCard titulo="Total Ventas" valor={'$' + num(estadisticas['total_ventas']).toFixed(2) + ' USD'} icono={<AttachMoneyIcon />} colorHex="#9C27B0" />
         </Box>
+        </>
+        )}
         <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18, mb: 1.5 }}>Contratos Recientes</Typography>
         {contratos.length === 0 ? <Vacio titulo="No hay contratos activos" /> : contratos.slice(0, 5).map(tarjeta)}
       </Box>

@@ -23,6 +23,7 @@ import { CrearContratoConsignacionScreen } from './crear_contrato_consignacion_s
 import { DetalleContratoConsignacionScreen } from './detalle_contrato_consignacion_screen';
 import { LiquidacionesListScreen } from './liquidaciones_list_screen';
 import { OperacionesVentaConsignacionScreen } from './operaciones_venta_consignacion_screen';
+import { fromBackend, standIn } from '../../services/loaded';
 
 screenTestHooks();
 
@@ -40,7 +41,19 @@ function stubStatics(...services: object[]) {
   }
 }
 
+/** The reads of figures whose `load…` twin the screens call: it answers what the read is stubbed to, from the backend. */
+const TWINS: Readonly<Record<string, string>> = {
+  getEstadisticas: 'loadEstadisticas',
+  getEstadisticasVentas: 'loadEstadisticasVentas',
+  obtenerTotalesContrato: 'loadTotalesContrato',
+  listarLiquidaciones: 'loadLiquidaciones',
+};
+
 function stub<T extends object, K extends keyof T>(target: T, key: K, impl: T[K]) {
+  const twin = TWINS[String(key)];
+  if (twin !== undefined) {
+    vi.spyOn(target, twin as never).mockImplementation((async (...args: unknown[]) => fromBackend(await (impl as (...a: unknown[]) => Promise<unknown>)(...args))) as never);
+  }
   return vi.spyOn(target, key as never).mockImplementation(impl as never);
 }
 
@@ -835,5 +848,61 @@ describe('price configuration', () => {
     await waitFor(() => expect(onConfirmar).toHaveBeenCalledWith([
       { id_inventario: 501, id_producto: 5, id_variante: null, id_presentacion: 51, id_ubicacion: 7, cantidad: 3, precio_costo_usd: 0.25, precio_costo_cup: 110, tasa_cambio: 440, precio_venta: expect.closeTo(115, 6) },
     ], 99));
+  });
+});
+
+describe('consignment figures that cannot be read', () => {
+  const BUSY = { code: 'PGRST003', message: 'El servidor está ocupado: inténtelo de nuevo en unos segundos' };
+  const TOTALES = { monto_total: 40, total_liquidaciones: 5, total_liquidado: 5, saldo_pendiente: 35 };
+  const VENTAS = { totalEnviado: 8, totalVendido: 3, totalDevuelto: 0, totalPendiente: 5, totalMontoVentas: 6.5, vendidoSinLiquidar: 1.5, vendidoSinLiquidarCup: 660 };
+
+  it('regression: the summary read "Contratos Activos 0" and "$0.00 USD" of sales when its figures failed; it says so and "Reintentar" reads them', async () => {
+    rights([]);
+    stub(UserPreferencesService.instance, 'getCurrentStoreInfo', async () => ({ id_tienda: 1 }));
+    stub(ConsignacionService, 'getActiveContratos', async () => [contrato()]);
+    stub(ConsignacionService, 'puedeSerRescindido', async () => false);
+    vi.spyOn(ConsignacionService, 'loadEstadisticas')
+      .mockResolvedValueOnce(standIn({ contratos_activos: 0, productos_enviados: 0, productos_vendidos: 0, total_ventas: 0 }, BUSY))
+      .mockResolvedValue(fromBackend({ contratos_activos: 1, productos_enviados: 18, productos_vendidos: 6, total_ventas: 6.5 }));
+    mostrar(<ConsignacionScreen />);
+    const failure = await screen.findByTestId('load-failure');
+    expect(failure).toHaveTextContent('No se pudieron cargar las estadísticas de consignación');
+    expect(screen.queryByText('$0.00 USD')).toBeNull();
+    await userEvent.click(within(failure).getByRole('button', { name: 'Reintentar' }));
+    expect(await screen.findByText('$6.50 USD')).toBeInTheDocument();
+  });
+
+  it('regression: a contract whose totals failed read "Liquidado $0.00 USD" and "Valor sin liquidar $0.00 USD"; it shows "---" and the failure, and "Reintentar" reads them', async () => {
+    rights([]);
+    stub(ConsignacionService, 'puedeSerRescindido', async () => false);
+    vi.spyOn(ConsignacionMovimientosService, 'loadEstadisticasVentas').mockResolvedValue(fromBackend(VENTAS));
+    vi.spyOn(LiquidacionService, 'loadTotalesContrato')
+      .mockResolvedValueOnce(standIn({ monto_total: 0, total_liquidaciones: 0, total_liquidado: 0, saldo_pendiente: 0 }, BUSY))
+      .mockResolvedValue(fromBackend(TOTALES));
+    mostrar(<DetalleContratoConsignacionScreen contrato={{ ...contrato(), id_tienda_actual: 2 }} onClose={vi.fn()} />);
+    const failure = await screen.findByTestId('load-failure');
+    expect(failure).toHaveTextContent('No se pudieron cargar las cifras del contrato');
+    expect(within(screen.getByTestId('info-Valor sin liquidar')).getByText('---')).toBeInTheDocument();
+    expect(screen.queryByTestId('contrato-estadisticas')).toBeNull();
+    await userEvent.click(within(failure).getByRole('button', { name: 'Reintentar' }));
+    expect(await within(screen.getByTestId('info-Valor sin liquidar')).findByText('$35.00 USD')).toBeInTheDocument();
+    expect(screen.getByTestId('contrato-estadisticas')).toBeInTheDocument();
+  });
+
+  it('regression: settlements that could not be read showed "No hay liquidaciones" under zero totals; the screen says so and "Reintentar" reads them', async () => {
+    rights(TODOS);
+    vi.spyOn(LiquidacionService, 'loadLiquidaciones')
+      .mockResolvedValueOnce(standIn([], new TypeError('Failed to fetch')))
+      .mockResolvedValue(fromBackend([{ id: 3, estado: 0, monto_cup: 440, monto_usd: 1, tasa_cambio: 1 / 440, fecha_liquidacion: '2026-12-27T10:00:00Z' }]));
+    vi.spyOn(LiquidacionService, 'loadTotalesContrato').mockResolvedValue(fromBackend(TOTALES));
+    stub(ConsignacionMovimientosService, 'getEstadisticasVentas', async () => VENTAS);
+    mostrar(<LiquidacionesListScreen idContrato={7} esConsignatario nombreContraparte="Tienda Principal" onClose={vi.fn()} />);
+    const failure = await screen.findByTestId('load-failure');
+    expect(failure).toHaveTextContent('No hay conexión con el servidor');
+    expect(screen.queryByText('No hay liquidaciones')).toBeNull();
+    expect(screen.queryByTestId('totales-liquidacion')).toBeNull();
+    await userEvent.click(within(failure).getByRole('button', { name: 'Reintentar' }));
+    expect(await screen.findByTestId('liquidacion')).toBeInTheDocument();
+    expect(screen.getByTestId('saldo-pendiente')).toHaveTextContent('$35.00 USD');
   });
 });

@@ -34,6 +34,8 @@ import { relleno, tinte } from '../../rules/consignment/consignacion_colores';
 import { useAviso } from '../../widgets/consignment/consignacion_aviso';
 import { mensajeRescision, RescindirContratoDialog } from './contrato_dialogos';
 import { usePushedScreens } from '../pushed_screen';
+import { LoadFailure } from '../../widgets/load_failure';
+import { firstFailure } from '../../services/loaded';
 
 const LiquidacionesListScreen = lazyComponent(() => import('./liquidaciones_list_screen'), 'LiquidacionesListScreen');
 const ProductosZonaDestinoScreen = lazyComponent(() => import('./productos_zona_destino_screen'), 'ProductosZonaDestinoScreen');
@@ -89,6 +91,8 @@ export function DetalleContratoConsignacionScreen({ contrato, onClose }: Detalle
   const id = num(contrato['id']);
   const [estadisticas, setEstadisticas] = useState<Record<string, number>>({});
   const [totales, setTotales] = useState<Record<string, number>>({});
+  // Why the contract's figures (its sales, its totals) could not be read; none while they are shown.
+  const [cifrasFailed, setCifrasFailed] = useState<{ error: unknown } | null>(null);
   const [isLoading, setIsLoading] = useState(true);
   const [puedeRescindir, setPuedeRescindir] = useState(false);
   const [canDelete, setCanDelete] = useState(false);
@@ -96,8 +100,9 @@ export function DetalleContratoConsignacionScreen({ contrato, onClose }: Detalle
 
   const loadTotalesContrato = useCallback(async () => {
     try {
-      const t = await LiquidacionService.obtenerTotalesContrato(id);
-      if (mounted.current) setTotales(t);
+      const t = await LiquidacionService.loadTotalesContrato(id);
+      if (mounted.current) setTotales(t.value);
+      if (mounted.current && !t.fromBackend) setCifrasFailed({ error: t.error });
     } catch (e) {
       console.log('❌ Error cargando totales: ' + String(e));
     }
@@ -122,8 +127,12 @@ export function DetalleContratoConsignacionScreen({ contrato, onClose }: Detalle
 
   useEffect(() => {
     void NavigationGuard.canPerformAction('consignacion.delete').then((ok) => mounted.current && setCanDelete(ok)).catch(() => undefined);
-    void ConsignacionMovimientosService.getEstadisticasVentas(id)
-      .then((s) => mounted.current && setEstadisticas(s))
+    void ConsignacionMovimientosService.loadEstadisticasVentas(id)
+      .then((s) => {
+        if (!mounted.current) return;
+        setEstadisticas(s.value);
+        if (!s.fromBackend) setCifrasFailed({ error: s.error });
+      })
       .catch((e: unknown) => console.log('❌ Error cargando estadísticas: ' + String(e)));
     void ConsignacionService.puedeSerRescindido(id)
       .then((ok) => mounted.current && setPuedeRescindir(ok))
@@ -131,6 +140,18 @@ export function DetalleContratoConsignacionScreen({ contrato, onClose }: Detalle
       .finally(() => mounted.current && setIsLoading(false));
     void loadTotalesContrato();
   }, [id, loadTotalesContrato, mounted]);
+
+  // "Reintentar" reads the contract's sales and totals again; they show once both are read.
+  const reintentarCifras = () => {
+    void (async () => {
+      const [s, t] = await Promise.all([ConsignacionMovimientosService.loadEstadisticasVentas(id), LiquidacionService.loadTotalesContrato(id)]);
+      if (!mounted.current) return;
+      setEstadisticas(s.value);
+      setTotales(t.value);
+      const failure = firstFailure(s, t);
+      setCifrasFailed(failure ?? null);
+    })();
+  };
 
   const esConsignatario = contrato['id_tienda_actual'] != null && num(contrato['id_tienda_consignataria']) === num(contrato['id_tienda_actual']);
   const consignadora = nombreTienda(contrato, 'tienda_consignadora');
@@ -202,8 +223,8 @@ export function DetalleContratoConsignacionScreen({ contrato, onClose }: Detalle
       <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 1, mt: 1.5 }}>
         <InfoBox titulo="Total Enviado" valor={usd(montoTotal)} />
         <InfoBox titulo="Plazo" valor={contrato['plazo_dias'] == null ? 'Sin límite' : String(contrato['plazo_dias']) + ' días'} />
-        <InfoBox titulo="Liquidado" valor={usd(liquidado)} />
-        <InfoBox titulo="Valor sin liquidar" valor={usd(cifra('saldo_pendiente', totales))} />
+        <InfoBox titulo="Liquidado" valor={cifrasFailed ? '---' : usd(liquidado)} />
+        <InfoBox titulo="Valor sin liquidar" valor={cifrasFailed ? '---' : usd(cifra('saldo_pendiente', totales))} />
         <InfoBox titulo="Inicio" valor={fechaDia(contrato['fecha_inicio'], 'N/A')} />
         <InfoBox titulo="Fin" valor={fechaDia(contrato['fecha_fin'], 'Sin fecha')} />
       </Box>
@@ -280,7 +301,9 @@ export function DetalleContratoConsignacionScreen({ contrato, onClose }: Detalle
         ) : (
           <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }} data-testid="contrato-detalle">
             {info}
-            {estadisticasSeccion}
+            {cifrasFailed
+              ? <LoadFailure message="No se pudieron cargar las cifras del contrato" error={cifrasFailed.error} onRetry={reintentarCifras} />
+              : estadisticasSeccion}
             {rescision}
           </Box>
         )}

@@ -41,6 +41,8 @@ import { adeudoDe, centavos, esPagoAdelantado, etiquetaLiquidacion, fechaHora, n
 import { Cargando, PaginaConsignacion } from './consignacion_ui';
 import { relleno, tinte } from '../../rules/consignment/consignacion_colores';
 import { useAviso } from '../../widgets/consignment/consignacion_aviso';
+import { LoadFailure } from '../../widgets/load_failure';
+import { firstFailure } from '../../services/loaded';
 
 export interface LiquidacionesListProps {
   readonly idContrato: number;
@@ -138,6 +140,8 @@ export function LiquidacionesListScreen({ idContrato, esConsignatario, nombreCon
   // What the consignee owes, as the backend counts it; null until read.
   const [adeudo, setAdeudo] = useState<Adeudo | null>(null);
   const [isLoading, setIsLoading] = useState(true);
+  // Why the settlements or the contract's figures could not be read; none while they are shown.
+  const [failed, setFailed] = useState<{ error: unknown } | null>(null);
   const [filtroEstado, setFiltroEstado] = useState<number | null>(null);
   const [menu, setMenu] = useState<HTMLElement | null>(null);
   const [puedeEditar, setPuedeEditar] = useState(false);
@@ -145,8 +149,8 @@ export function LiquidacionesListScreen({ idContrato, esConsignatario, nombreCon
   const loadData = useCallback(async (filtro: number | null) => {
     setIsLoading(true);
     try {
-      const filas = await LiquidacionService.listarLiquidaciones(idContrato, filtro);
-      const t = await LiquidacionService.obtenerTotalesContrato(idContrato);
+      const filas = await LiquidacionService.loadLiquidaciones(idContrato, filtro);
+      const t = await LiquidacionService.loadTotalesContrato(idContrato);
       let ventas: Record<string, unknown> = {};
       try {
         ventas = await ConsignacionMovimientosService.getEstadisticasVentas(idContrato);
@@ -154,9 +158,11 @@ export function LiquidacionesListScreen({ idContrato, esConsignatario, nombreCon
         console.log('❌ Error cargando ventas: ' + String(e));
       }
       if (!mounted.current) return;
-      setLiquidaciones(filas);
-      setTotales(t);
+      setLiquidaciones(filas.value);
+      setTotales(t.value);
       setAdeudo(adeudoDe(ventas));
+      const failure = firstFailure(filas, t);
+      setFailed(failure ?? null);
     } catch (e) {
       console.log('❌ Error cargando liquidaciones: ' + String(e));
     } finally {
@@ -367,6 +373,8 @@ export function LiquidacionesListScreen({ idContrato, esConsignatario, nombreCon
       >
         {isLoading ? (
           <Cargando etiqueta="Cargando liquidaciones" />
+        ) : failed ? (
+          <LoadFailure message="No se pudieron cargar las liquidaciones del contrato" error={failed.error} onRetry={() => void loadData(filtroEstado)} />
         ) : (
           <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, flex: '1 1 auto' }}>
             {tarjetaTotales}

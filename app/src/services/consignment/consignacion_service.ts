@@ -3,6 +3,7 @@
 // change is one backend procedure that checks the caller's side and the contract's state; this
 // service holds no state of its own.
 import { supabase } from '../shell/auth_service';
+import { fromBackend, standIn, type Loaded } from '../loaded';
 
 export type Row = Record<string, unknown>;
 
@@ -62,8 +63,14 @@ export class ConsignacionService {
 
   /** Active contracts and the store's sent, sold and sales figures summed over them. */
   static async getEstadisticas(idTienda: number): Promise<Row> {
+    return (await ConsignacionService.loadEstadisticas(idTienda)).value;
+  }
+
+  /** The same figures, saying whether they came from the backend (zeros stand in for a failure). */
+  static async loadEstadisticas(idTienda: number): Promise<Loaded<Row>> {
     try {
-      const contratos = await ConsignacionService.getActiveContratos(idTienda);
+      // The contracts as they are read, failing with them: no contract read is no zero figure.
+      const contratos = await ConsignacionService.contratosDe(idTienda);
       let enviados = 0;
       let vendidos = 0;
       let ventas = 0;
@@ -77,10 +84,10 @@ export class ConsignacionService {
         vendidos += num(r?.['total_vendido']);
         ventas += num(r?.['total_monto_ventas']);
       }
-      return { contratos_activos: contratos.length, productos_enviados: enviados, productos_vendidos: vendidos, total_ventas: ventas };
+      return fromBackend({ contratos_activos: contratos.length, productos_enviados: enviados, productos_vendidos: vendidos, total_ventas: ventas });
     } catch (e) {
       console.log('❌ Error obteniendo estadísticas de consignación: ' + errorText(e));
-      return { contratos_activos: 0, productos_enviados: 0, productos_vendidos: 0, total_ventas: 0 };
+      return standIn({ contratos_activos: 0, productos_enviados: 0, productos_vendidos: 0, total_ventas: 0 }, e);
     }
   }
 

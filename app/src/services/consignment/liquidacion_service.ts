@@ -4,6 +4,7 @@
 // decision reads as done only when the backend says the settlement is in the state asked.
 import { supabase } from '../shell/auth_service';
 import type { Row } from './consignacion_service';
+import { fromBackend, standIn, type Loaded } from '../loaded';
 
 function num(v: unknown): number {
   const n = typeof v === 'number' ? v : typeof v === 'string' ? Number(v) : NaN;
@@ -41,29 +42,39 @@ export function totalesContrato(montoTotal: unknown, liquidaciones: readonly Row
 
 export class LiquidacionService {
   static async listarLiquidaciones(idContrato: number, estado?: number | null): Promise<Row[]> {
+    return (await LiquidacionService.loadLiquidaciones(idContrato, estado)).value;
+  }
+
+  /** The contract's settlements, saying whether they came from the backend (a failed read is no "none"). */
+  static async loadLiquidaciones(idContrato: number, estado?: number | null): Promise<Loaded<Row[]>> {
     try {
       let q = supabase().from('app_dat_liquidacion_consignacion').select('*').eq('id_contrato', idContrato);
       if (estado != null) q = q.eq('estado', estado);
       const { data, error } = await q.order('fecha_liquidacion', { ascending: false, nullsFirst: false });
       if (error) throw error;
-      return (data as Row[]) ?? [];
+      return fromBackend((data as Row[]) ?? []);
     } catch (e) {
       console.log('❌ Error listando liquidaciones: ' + String((e as Error).message ?? e));
-      return [];
+      return standIn([], e);
     }
   }
 
   static async obtenerTotalesContrato(idContrato: number): Promise<Record<string, number>> {
+    return (await LiquidacionService.loadTotalesContrato(idContrato)).value;
+  }
+
+  /** The contract's totals, saying whether they came from the backend (zeros stand in for a failure). */
+  static async loadTotalesContrato(idContrato: number): Promise<Loaded<Record<string, number>>> {
     try {
       const { data, error } = await supabase().from('app_dat_contrato_consignacion').select('monto_total').eq('id', idContrato).single();
       if (error) throw error;
       const { data: liq, error: e2 } = await supabase()
         .from('app_dat_liquidacion_consignacion').select('monto_usd, estado').eq('id_contrato', idContrato).eq('estado', 1);
       if (e2) throw e2;
-      return totalesContrato((data as Row)['monto_total'], (liq as Row[]) ?? []);
+      return fromBackend(totalesContrato((data as Row)['monto_total'], (liq as Row[]) ?? []));
     } catch (e) {
       console.log('❌ Error obteniendo totales del contrato: ' + String((e as Error).message ?? e));
-      return { monto_total: 0, total_liquidaciones: 0, total_liquidado: 0, saldo_pendiente: 0 };
+      return standIn({ monto_total: 0, total_liquidaciones: 0, total_liquidado: 0, saldo_pendiente: 0 }, e);
     }
   }
 
@@ -132,13 +143,18 @@ const DINERO_CONTRATO: readonly (readonly [string, string])[] = [
 
 export class ConsignacionMovimientosService {
   static async getEstadisticasVentas(idContrato: number): Promise<Record<string, number>> {
+    return (await ConsignacionMovimientosService.loadEstadisticasVentas(idContrato)).value;
+  }
+
+  /** The contract's sales figures, saying whether they came from the backend (none stand in for a failure). */
+  static async loadEstadisticasVentas(idContrato: number): Promise<Loaded<Record<string, number>>> {
     try {
       const { data, error } = await supabase().rpc('get_estadisticas_ventas_consignacion2', {
         p_id_contrato: idContrato, p_fecha_desde: null, p_fecha_hasta: null,
       });
       if (error) throw error;
       if (data == null || (Array.isArray(data) && data.length === 0)) {
-        return { totalEnviado: 0, totalVendido: 0, totalDevuelto: 0, totalPendiente: 0, totalMontoVentas: 0 };
+        return fromBackend({ totalEnviado: 0, totalVendido: 0, totalDevuelto: 0, totalPendiente: 0, totalMontoVentas: 0 });
       }
       const r = (Array.isArray(data) ? data[0] : data) as Row;
       const figuras: Record<string, number> = {
@@ -147,10 +163,10 @@ export class ConsignacionMovimientosService {
       };
       // What is owed and the CUP figures, only as the backend gives them (absent reads as unknown).
       for (const [clave, columna] of DINERO_CONTRATO) if (r[columna] != null) figuras[clave] = num(r[columna]);
-      return figuras;
+      return fromBackend(figuras);
     } catch (e) {
       console.log('❌ Error obteniendo estadísticas de ventas: ' + String((e as Error).message ?? e));
-      return {};
+      return standIn({}, e);
     }
   }
 

@@ -137,6 +137,31 @@ describe('ProductionCostsScreen', () => {
     expect(s).toMatchObject({ total_productos: count, productos_con_costo: withCost, ...expected });
   });
 
+  it('regression: an ingredient\'s cost that could not be read was costed at 0, so the detail showed the dish cheaper; it opens no detail, says why and "Reintentar" opens it', async () => {
+    let fail = true;
+    useBackend({
+      storeId: async () => 1,
+      dishes: async () => [dish],
+      units: async () => [{ id: 5, denominacion: 'Unidades', abreviatura: 'und', tipo_unidad: 4, es_base: true, factor_base: 1, created_at: '2026-01-01T00:00:00Z' }],
+      isElaborated: async (id) => id === 38,
+      recipeLines: async () => [{ producto_id: 26, cantidad_necesaria: 0.25, unidad_medida: 'und', producto_nombre: 'Pan de Molde', producto_sku: 'PAN-1' }],
+      packagingUnit: async () => null,
+      latestReception: async () => {
+        if (fail) throw new TypeError('Failed to fetch');
+        return { costo_real: 2, precio_unitario: 1 };
+      },
+      usdToCupRate: async () => 400,
+    });
+    show();
+    await userEvent.click(await screen.findByRole('tab', { name: 'Productos' }));
+    await userEvent.click(await screen.findByText('Sándwich Cubano'));
+    expect(await screen.findByText('Error al cargar detalles del producto: No hay conexión con el servidor. Comprueba la red e inténtalo de nuevo.')).toBeInTheDocument();
+    expect(screen.queryByTestId('ingredient-card')).toBeNull();
+    fail = false;
+    await userEvent.click(screen.getByRole('button', { name: 'Reintentar' }));
+    expect(within(await screen.findByTestId('ingredient-card')).getByText(exact(`200,0000${NB}$`))).toBeInTheDocument();
+  });
+
   it('the detail costs the ingredients in CUP, and without finance rows suggests the ingredient cost × 1.25', async () => {
     useBackend({
       storeId: async () => 1,

@@ -41,6 +41,7 @@ import { BRAND_COLOR } from '../../theme';
 import { FinancialService } from '../../services/finance/financial_service';
 import { useDialogHost, type DialogContext } from '../../utils/dialog_host';
 import { ERROR_RED, useGuardContext } from '../../utils/navigation_guard';
+import { loadFailureReason } from '../../utils/load_failure';
 import { CurrencyConverterWidget } from '../../widgets/currency/currency_converter_widget';
 import { MARGIN_COLOURS, formatMoney, formatMoney4, formatPercent, formatQuantity, margenColor } from './production_costs_format';
 
@@ -388,7 +389,17 @@ async function openDetail(dish: Row, dialogs: DialogContext, finance: CostFinanc
   });
   let ingredients: Row[] = [];
   try {
-    ingredients = await RestaurantService.getIngredientesProductoElaborado(idOf(dish.id));
+    const loaded = await RestaurantService.loadIngredientesProductoElaborado(idOf(dish.id));
+    if (!loaded.fromBackend) {
+      // Costs that could not be read open no detail: it would show the dish as costing less.
+      (closeLoading as (() => void) | null)?.();
+      dialogs.showSnackBar({
+        content: 'Error al cargar detalles del producto: ' + loadFailureReason(loaded.error), background: ERROR_RED,
+        action: { label: 'Reintentar', onClick: () => void openDetail(dish, dialogs, finance) },
+      });
+      return;
+    }
+    ingredients = loaded.value;
   } catch (e) {
     console.log('❌ Error cargando ingredientes: ' + errText(e));
   }

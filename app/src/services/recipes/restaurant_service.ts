@@ -8,6 +8,7 @@ import { CurrencyService } from '../currency/currency_service';
 import { UserPreferencesService } from '../shell/user_preferences_service';
 import { decomposeElaboratedProducts, type BreakdownEntry, type RecipeLine } from './recipe_breakdown';
 import { unitIdForText } from '../../rules/recipes/unit_aliases';
+import { fromBackend, standIn, type Loaded } from '../loaded';
 
 export type Row = Record<string, unknown>;
 
@@ -303,18 +304,31 @@ export class RestaurantService {
   /** Cost of one packaging in CUP, from the latest reception line (USD); 0 when unknown. */
   static async getCostoUnitarioPromedio(productId: number, usdToCup: number): Promise<number> {
     try {
-      const row = await RestaurantService.backend.latestReception(productId);
-      if (!row) return 0;
-      const usd = parseDoubleSafely(row.costo_real) ?? parseDoubleSafely(row.precio_unitario) ?? 0;
-      return usd * usdToCup;
+      return await RestaurantService.costoUnitario(productId, usdToCup);
     } catch (e) {
       console.log('❌ Error obteniendo costo de ' + productId + ': ' + errText(e));
       return 0;
     }
   }
 
+  /** The same cost; a failed read raises (it is no cost of 0). */
+  private static async costoUnitario(productId: number, usdToCup: number): Promise<number> {
+    const row = await RestaurantService.backend.latestReception(productId);
+    if (!row) return 0;
+    const usd = parseDoubleSafely(row.costo_real) ?? parseDoubleSafely(row.precio_unitario) ?? 0;
+    return usd * usdToCup;
+  }
+
   /** The cost rows of the simple ingredients of one unit of the dish; empty on failure. */
   static async getIngredientesProductoElaborado(dishId: number): Promise<Row[]> {
+    return (await RestaurantService.loadIngredientesProductoElaborado(dishId)).value;
+  }
+
+  /**
+   * The same rows, saying whether they came from the backend: a recipe or an ingredient's cost that
+   * could not be read makes the whole a stand-in, never a dish that costs less.
+   */
+  static async loadIngredientesProductoElaborado(dishId: number): Promise<Loaded<Row[]>> {
     try {
       const b = RestaurantService.backend;
       const ingredients = await RestaurantService.decompose([{ id_producto: dishId, cantidad: 1.0 }]);
@@ -325,7 +339,7 @@ export class RestaurantService {
         const unidadReceta = ing.unidad_medida || 'und';
         const denominacion = ing.denominacion || 'Sin nombre';
         const sku = ing.sku || 'Sin SKU';
-        const costoPresentacion = await RestaurantService.getCostoUnitarioPromedio(ing.id_producto, rate);
+        const costoPresentacion = await RestaurantService.costoUnitario(ing.id_producto, rate);
         let porPresentacion = 1;
         let enBase = cantidad;
         let enPresentaciones = cantidad;
@@ -377,10 +391,10 @@ export class RestaurantService {
         });
         console.log(`💰 ${denominacion}: presentación ${costoPresentacion.toFixed(4)}, por unidad ${porUnidad.toFixed(4)}, total ${total.toFixed(4)}`);
       }
-      return rows;
+      return fromBackend(rows);
     } catch (e) {
       console.log('❌ Error costeando ingredientes de ' + dishId + ': ' + errText(e));
-      return [];
+      return standIn([], e);
     }
   }
 

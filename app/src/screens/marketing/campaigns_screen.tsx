@@ -36,6 +36,7 @@ import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { budgetBarColour, budgetOf, campaignFigures, campaignStatus, draftRefusal, num, roiText, spentPercent } from './campaigns_logic';
 import { useMarketingPermissions } from './marketing_permissions';
 import { BRAND, ddMM, ddMMyyyy, grouped, SNACK_GREEN, SNACK_RED } from './promotion_logic';
+import { LoadFailure } from '../../widgets/load_failure';
 
 const DAY_MS = 86_400_000;
 
@@ -161,6 +162,8 @@ export function CampaignsScreen({ service: given }: { service?: MarketingService
   const [loading, setLoading] = useState(true);
   const [rows, setRows] = useState<CampaignRow[]>([]);
   const [summary, setSummary] = useState<JsonMap | null>(null);
+  // Why the campaigns could not be read; none while they are shown.
+  const [failed, setFailed] = useState<{ error: unknown } | null>(null);
   const [details, setDetails] = useState<CampaignRow | null>(null);
   const [editing, setEditing] = useState<{ row: CampaignRow; draft: Draft } | null>(null);
   const [creating, setCreating] = useState<Draft | null>(null);
@@ -170,15 +173,18 @@ export function CampaignsScreen({ service: given }: { service?: MarketingService
   const load = useCallback(async () => {
     setLoading(true);
     let list: CampaignRow[] = [];
+    let failure: { error: unknown } | null = null;
     try {
       list = await service.listCampaignsOrFail();
     } catch (e) {
+      failure = { error: e };
       showSnackBar({ content: 'Error al cargar campañas: ' + errorText(e), background: SNACK_RED, durationMs: 4000 });
     }
     const s = await service.getDashboardSummary();
     if (!mounted.current) return;
     setRows(list);
     setSummary(s);
+    setFailed(failure);
     setLoading(false);
   }, [service, showSnackBar]);
 
@@ -281,6 +287,8 @@ export function CampaignsScreen({ service: given }: { service?: MarketingService
       <MarketingAppBar title="Gestión de Campañas" />
       {loading ? (
         <Box sx={{ display: 'flex', justifyContent: 'center', p: 6 }}><CircularProgress aria-label="Cargando campañas" /></Box>
+      ) : failed ? (
+        <LoadFailure message="No se pudieron cargar las campañas" error={failed.error} onRetry={() => void load()} />
       ) : (
         <PullToRefresh onRefresh={load}>
           <Box sx={{ p: 2, pb: 12 }}>

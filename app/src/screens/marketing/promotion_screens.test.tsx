@@ -276,18 +276,25 @@ describe('the campaigns screen', { timeout: 45_000 }, () => {
     fecha_inicio: '2026-01-01', fecha_fin: '2099-12-31', presupuesto: 80000, presupuesto_usado: 45200, estado: true, alcance: 12500, conversiones: 1850, roi: 3.2, ...extra,
   });
 
-  it('a failed listing shows the error and no sample campaign; the counts come from the empty list', async () => {
-    // regression: a failed load showed four sample campaigns and the counts 5 and 2 as real data
+  it('a failed listing shows the error and no sample campaign, and no count: "Reintentar" reads them', async () => {
+    // regression: a failed load showed four sample campaigns and the counts 5 and 2 as real data,
+    // and then the counts 0 of the empty list
     rights(true);
+    let refuse = true;
     const { service } = campaigns({
-      fn_listar_campanas: () => ({ error: { message: 'sin acceso' } }),
+      fn_listar_campanas: () => (refuse ? { error: { message: 'sin acceso' } } : { data: [campaign()] }),
       fn_marketing_dashboard_resumen: () => ({ error: { message: 'sin acceso' } }),
     });
     renderScreen(<CampaignsScreen service={service} />);
     expect(await screen.findByText('Error al cargar campañas: sin acceso')).toBeInTheDocument();
-    await waitFor(() => expect(screen.getByTestId('campaign-stat-Total')).toHaveTextContent('0'));
+    expect(await screen.findByText('No se pudieron cargar las campañas')).toBeInTheDocument();
+    expect(screen.queryByTestId('campaign-stat-Total')).toBeNull();
     expect(screen.queryByTestId('campaign-card')).toBeNull();
     expect(screen.queryByText('Campaña Black Friday 2024')).toBeNull();
+    refuse = false;
+    await userEvent.click(screen.getByRole('button', { name: 'Reintentar' }));
+    expect(await screen.findByTestId('campaign-stat-Total')).toHaveTextContent('1');
+    expect(screen.getByTestId('campaign-card')).toBeInTheDocument();
   });
 
   it('a card shows "En curso" and its budget; pausing sends a boolean and a false answer is reported as a failure', async () => {

@@ -81,6 +81,34 @@ describe('the store dashboards on the demo data', () => {
     expect(app.pageErrors).toEqual([]);
   });
 
+  it('regression: a day with sales after a yesterday without any by this hour read "+ 0.00% vs ayer"; it shows no percentage but says so', async () => {
+    await app.page.setViewportSize(PHONE);
+    await managerOnTiendaPrincipal();
+    const card = app.page.getByTestId('kpi-Ventas Total');
+    await card.waitFor({ timeout: 20_000 });
+    const line = app.page.getByRole('button', { name: 'Ventas Total' }).locator('p').last();
+    // The day as the procedure answers it now: the line follows yesterday's sales by this hour.
+    const answered = app.page.waitForResponse((r) => r.url().includes('/rpc/fn_dashboard_analisis_tienda') && r.status() === 200);
+    await app.page.getByRole('combobox', { name: /Período/ }).click();
+    await app.page.getByRole('option', { name: 'Día' }).click();
+    const day = (await (await answered).json()) as { ventas_totales: number; ventas_totales_anterior: number };
+    const expected = day.ventas_totales_anterior > 0
+      ? `${day.ventas_totales >= day.ventas_totales_anterior ? '+' : '-'} ${Math.abs(((day.ventas_totales - day.ventas_totales_anterior) / day.ventas_totales_anterior) * 100).toFixed(2)}% vs ayer`
+      : 'Sin ventas ayer a esta hora';
+    await expect.poll(() => line.textContent(), { timeout: 15_000 }).toBe(expected);
+    // Whatever the hour: a day with sales after a yesterday with none by now.
+    await app.page.route('**/rest/v1/rpc/fn_dashboard_analisis_tienda', async (route) => {
+      const response = await route.fetch();
+      const body = (await response.json()) as Record<string, unknown>;
+      await route.fulfill({ response, json: { ...body, ventas_totales: 78287, ventas_totales_anterior: 0 } });
+    });
+    await app.page.getByRole('button', { name: 'Actualizar datos' }).click();
+    await expect.poll(() => card.textContent(), { timeout: 15_000 }).toContain('$78287.00');
+    expect(await line.textContent()).toBe('Sin ventas ayer a esta hora');
+    expect(await app.page.getByRole('button', { name: 'Ventas Total' }).textContent()).not.toContain('%');
+    await app.page.unroute('**/rest/v1/rpc/fn_dashboard_analisis_tienda');
+  });
+
   it('regression: a period whose every sale figure is 0 had a value axis up to 1000; it has the one label "0", the line on the baseline', async () => {
     await app.page.setViewportSize(PHONE);
     await managerOnTiendaPrincipal();
@@ -150,7 +178,8 @@ describe('the store dashboards on the demo data', () => {
     await app.page.getByTestId('kpis-wide').waitFor({ timeout: 20_000 });
     expect(await app.page.getByTestId('dashboard-title').textContent()).toBe('Dashboard Ejecutivo - Ombrelia Admin');
     expect(await app.page.getByTestId('kpi-Ventas Total').textContent()).toMatch(/^\$\d.* - \d+ órdenes$/);
-    expect(await app.page.getByText(/vs anterior$/).first().textContent()).toMatch(/^[+-] \d+\.\d{2}% vs anterior$/);
+    // A change from a previous span without sales by now has no percentage, and says so.
+    expect(await app.page.getByText(/vs anterior$|^Sin ventas antes a esta altura$/).first().textContent()).toMatch(/^([+-] \d+\.\d{2}% vs anterior|Sin ventas antes a esta altura)$/);
     expect(await app.page.getByTestId('kpi-Órdenes').count()).toBe(0);
     expect(await app.page.getByTestId('charts-row').isVisible()).toBe(true);
     expect(await app.page.getByRole('navigation', { name: 'Navegación inferior' }).count()).toBe(0);

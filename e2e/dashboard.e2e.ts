@@ -157,16 +157,20 @@ describe('the store dashboards on the demo data', () => {
       await expect.poll(() => chart.locator('.MuiChartsAxis-directionY .MuiChartsAxis-tickLabel').count(), { timeout: 15_000 }).toBeGreaterThan(1);
       await chart.locator('.MuiChartsGrid-line').first().waitFor({ state: 'attached' });
       expect(await chart.textContent()).not.toMatch(/No data|Loading|No hay datos/);
-      // Figures that cannot be read: the period's own hours, never "6AM".
+      // Figures that cannot be read draw no chart at all, empty or not: the failure stands in its
+      // place, and "Reintentar" draws the day's chart with its own hours, never "6AM".
       await app.page.unroute('**/rest/v1/rpc/fn_dashboard_analisis_tienda');
       await app.page.route('**/rest/v1/rpc/fn_dashboard_analisis_tienda', (route) =>
         route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ code: 'XX000', message: 'fallo de prueba' }) }));
-      await choose('Semana', 'Tendencia de Ventas (Esta semana)');
+      await app.page.getByRole('combobox', { name: /Período/ }).click();
+      await app.page.getByRole('option', { name: 'Semana', exact: true }).click();
+      await app.page.getByTestId('load-failure').waitFor({ timeout: 15_000 });
+      expect(await chart.count()).toBe(0);
+      await app.page.unroute('**/rest/v1/rpc/fn_dashboard_analisis_tienda');
       await choose('Día', 'Tendencia de Ventas (Hoy)');
-      await expect.poll(() => xLabels.allTextContents(), { timeout: 15_000 }).toEqual(expect.arrayContaining(['06:00', '21:00']));
+      await expect.poll(() => xLabels.allTextContents(), { timeout: 15_000 }).toContain('00:00');
       expect((await xLabels.allTextContents()).filter((t) => t !== '' && !/^\d{2}:00$/.test(t))).toEqual([]);
       expect(await chart.textContent()).not.toMatch(/No data|AM|PM/);
-      await app.page.unroute('**/rest/v1/rpc/fn_dashboard_analisis_tienda');
       expect(app.pageErrors).toEqual([]);
     });
   }

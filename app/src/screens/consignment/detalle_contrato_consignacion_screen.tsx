@@ -110,15 +110,17 @@ export function DetalleContratoConsignacionScreen({ contrato, onClose }: Detalle
 
   // After the settlements: what is owed (in the statistics), what is settled (in the totals) and so
   // whether the contract may be rescinded change together; all are read again and shown in the
-  // same redraw.
+  // same redraw. Figures that could not be read show the failure in their place ("Reintentar"
+  // reads them again the same way).
   const loadCifrasLiquidacion = useCallback(async () => {
     try {
       const [s, t, r] = await Promise.all([
-        ConsignacionMovimientosService.getEstadisticasVentas(id), LiquidacionService.obtenerTotalesContrato(id), ConsignacionService.puedeSerRescindido(id),
+        ConsignacionMovimientosService.loadEstadisticasVentas(id), LiquidacionService.loadTotalesContrato(id), ConsignacionService.puedeSerRescindido(id),
       ]);
       if (!mounted.current) return;
-      setEstadisticas(s);
-      setTotales(t);
+      setEstadisticas(s.value);
+      setTotales(t.value);
+      setCifrasFailed(firstFailure(s, t) ?? null);
       setPuedeRescindir(r);
     } catch (e) {
       console.log('❌ Error cargando totales: ' + String(e));
@@ -140,18 +142,6 @@ export function DetalleContratoConsignacionScreen({ contrato, onClose }: Detalle
       .finally(() => mounted.current && setIsLoading(false));
     void loadTotalesContrato();
   }, [id, loadTotalesContrato, mounted]);
-
-  // "Reintentar" reads the contract's sales and totals again; they show once both are read.
-  const reintentarCifras = () => {
-    void (async () => {
-      const [s, t] = await Promise.all([ConsignacionMovimientosService.loadEstadisticasVentas(id), LiquidacionService.loadTotalesContrato(id)]);
-      if (!mounted.current) return;
-      setEstadisticas(s.value);
-      setTotales(t.value);
-      const failure = firstFailure(s, t);
-      setCifrasFailed(failure ?? null);
-    })();
-  };
 
   const esConsignatario = contrato['id_tienda_actual'] != null && num(contrato['id_tienda_consignataria']) === num(contrato['id_tienda_actual']);
   const consignadora = nombreTienda(contrato, 'tienda_consignadora');
@@ -302,7 +292,7 @@ export function DetalleContratoConsignacionScreen({ contrato, onClose }: Detalle
           <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }} data-testid="contrato-detalle">
             {info}
             {cifrasFailed
-              ? <LoadFailure message="No se pudieron cargar las cifras del contrato" error={cifrasFailed.error} onRetry={reintentarCifras} />
+              ? <LoadFailure message="No se pudieron cargar las cifras del contrato" error={cifrasFailed.error} onRetry={() => void loadCifrasLiquidacion()} />
               : estadisticasSeccion}
             {rescision}
           </Box>

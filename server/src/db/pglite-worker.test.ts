@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { CallAbortedError, PoolTimeoutError, type Database } from './types.js';
 import { openPgliteWorker } from './pglite-worker.js';
-import { TEST_PG_URL } from '../testing.js';
+import { TEST_PG_URL, migratedTemplate } from '../testing.js';
 
 let db: Database;
 
@@ -56,5 +56,20 @@ describe.skipIf(TEST_PG_URL)('turns of the embedded engine', () => {
     expect(await read).toBe(2);
     expect(order).toEqual(['transaction', 'read']);
     await db.exec(`delete from w_item`);
+  });
+});
+
+describe.skipIf(TEST_PG_URL)('the embedded engine started from a template', () => {
+  it("regression: the server's thread kept copies of the template it started the engine from (the whole data folder once more); now the engine's thread reads the template itself", async () => {
+    const template = await migratedTemplate();
+    const before = process.memoryUsage().arrayBuffers;
+    const started = await openPgliteWorker(undefined, template);
+    try {
+      const grown = process.memoryUsage().arrayBuffers - before;
+      expect(grown).toBeLessThan(template.size / 4);
+      expect((await started.query<{ n: number }>(`select count(*)::int as n from pg_catalog.pg_namespace where nspname = 'auth'`)).rows).toEqual([{ n: 1 }]);
+    } finally {
+      await started.close();
+    }
   });
 });

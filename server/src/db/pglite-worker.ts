@@ -4,9 +4,14 @@
 // call at a time goes to the engine's thread, the others wait for theirs, and a call that has not
 // had its turn within `waitMs` fails with PoolTimeoutError (the REST API answers 503 PGRST003, as
 // PostgreSQL's pool does), as does one whose caller went away (CallAbortedError).
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import { CallAbortedError, DatabaseUnavailableError, PoolTimeoutError, type Database, type Queryable, type QueryResult, type RunOptions } from './types.js';
-import { EngineFailedError } from './pglite.js';
+import { buildSync } from 'esbuild';
+import { CallAbortedError, DatabaseUnavailableError, EngineFailedError, PoolTimeoutError, type Database, type Queryable, type QueryResult, type RunOptions } from './types.js';
 import type { Reply, Request, SerializedError, ThreadData } from './pglite-thread.js';
 
 /** Longest wait for the engine before a call fails with PoolTimeoutError, as PostgreSQL's pool. */
@@ -15,6 +20,35 @@ export const DEFAULT_WAIT_MS = 5000;
 export interface WorkerDatabaseOptions {
   /** Longest wait for the engine's turn, in milliseconds. */
   waitMs?: number;
+}
+
+let threadScript: URL | undefined;
+
+/**
+ * The engine's thread runs pglite-thread.ts and what it imports bundled into one JavaScript module,
+ * made once per process and kept by its content in node_modules/.cache, where the libraries it
+ * leaves out resolve as they do for the server. A worker thread does not inherit the TypeScript
+ * loader of the thread that starts it, and one registered there stays for the thread's life with a
+ * loader thread of its own: some 30 MB held for loading a few files once.
+ */
+function engineThreadScript(): URL {
+  if (threadScript) return threadScript;
+  const entry = fileURLToPath(new URL('./pglite-thread.ts', import.meta.url));
+  const out = buildSync({ entryPoints: [entry], bundle: true, packages: 'external', format: 'esm', platform: 'node', target: 'node20', write: false, logLevel: 'silent' });
+  const code = out.outputFiles[0]!.contents;
+  const library = createRequire(import.meta.url).resolve('@electric-sql/pglite');
+  const modules = library.slice(0, library.lastIndexOf(`${path.sep}node_modules${path.sep}`) + `${path.sep}node_modules`.length);
+  const dir = path.join(modules, '.cache', 'ombrelia-engine');
+  const file = path.join(dir, `thread-${createHash('sha256').update(code).digest('hex').slice(0, 16)}.mjs`);
+  if (!existsSync(file)) {
+    mkdirSync(dir, { recursive: true });
+    // Another process may be writing the same file: each writes its own and renames it into place.
+    const tmp = `${file}.${process.pid}.${Date.now()}`;
+    writeFileSync(tmp, code);
+    renameSync(tmp, file);
+  }
+  threadScript = pathToFileURL(file);
+  return threadScript;
 }
 
 const BUILT_IN_ERRORS: Record<string, ErrorConstructor> = { TypeError, RangeError, SyntaxError };
@@ -122,8 +156,8 @@ export async function openPgliteWorker(
   session: Readonly<Record<string, string>> = {},
   opts: WorkerDatabaseOptions = {},
 ): Promise<Database & { dump(): Promise<Blob> }> {
-  const data: ThreadData = { dataDir, template: template ? await template.arrayBuffer() : undefined, session };
-  const worker = new Worker(new URL('./pglite-thread.mjs', import.meta.url), { workerData: data });
+  const data: ThreadData = { dataDir, template, session };
+  const worker = new Worker(engineThreadScript(), { workerData: data });
   const pending = new Map<number, Pending>();
   const onPayload = new Map<number, (payload: string) => void>();
   let ids = 0;
@@ -275,6 +309,6 @@ export async function openPgliteWorker(
       if (!gone) await inTurn(() => ask<void>({ id: ++ids, op: 'close' })).catch(() => undefined);
       await worker.terminate();
     },
-    dump: () => inTurn(async () => new Blob([await ask<ArrayBuffer>({ id: ++ids, op: 'dump' })])),
+    dump: () => inTurn(() => ask<Blob>({ id: ++ids, op: 'dump' })),
   };
 }

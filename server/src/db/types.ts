@@ -83,6 +83,13 @@ export class PoolTimeoutError extends DatabaseUnavailableError {
   }
 }
 
+/** The work of a call was lost because the embedded engine failed under it; nothing of it was kept. */
+export class EngineFailedError extends Error {
+  constructor() {
+    super('the embedded database failed during the request and was restarted; nothing of it was kept');
+  }
+}
+
 /** The caller's signal was aborted before or while its statements ran. */
 export class CallAbortedError extends Error {
   constructor() {

@@ -27,6 +27,13 @@ export interface WorkerDatabaseOptions {
   maxWaiting?: number;
 }
 
+/**
+ * The young generation of the engine's thread, in MB. Its garbage comes in bursts (the rows of each
+ * answer), for which V8 grows a young generation of tens of MB, as it does in the server's thread,
+ * and keeps it; a small one costs the thread more frequent, short collections instead.
+ */
+const ENGINE_YOUNG_GENERATION_MB = 8;
+
 let threadScript: URL | undefined;
 
 /**
@@ -94,7 +101,7 @@ export async function openPgliteWorker(
   opts: WorkerDatabaseOptions = {},
 ): Promise<Database & { dump(): Promise<Blob> }> {
   const data: ThreadData = { dataDir, template, session };
-  const worker = new Worker(engineThreadScript(), { workerData: data });
+  const worker = new Worker(engineThreadScript(), { workerData: data, resourceLimits: { maxYoungGenerationSizeMb: ENGINE_YOUNG_GENERATION_MB } });
   const pending = new Map<number, Pending>();
   const onPayload = new Map<number, (payload: string) => void>();
   let ids = 0;

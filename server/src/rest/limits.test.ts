@@ -238,7 +238,7 @@ describe('one caller flooding the database', () => {
   it.each([
     ['auth', '/auth/v1/user', { code: 'over_request_rate_limit', message: TOO_MANY_CALLS }],
     ['storage', '/storage/v1/bucket', { code: 'PGRST003', message: TOO_MANY_CALLS, details: null, hint: null }],
-  ])("the excess of a flood of %s requests answers 429 with Retry-After in that API's own shape", async (_label, path, body) => {
+  ])("the excess of a flood of %s requests answers 429 with Retry-After and the reason in Spanish", async (_label, path, body) => {
     const token = await k.jwt.sign({ sub: 'aaaaaaaa-0000-4000-8000-0000000000f3', role: 'authenticated', exp: Math.floor(Date.now() / 1000) + 3600 });
     const headers = { apikey: k.server.anonKey, authorization: `Bearer ${token}` };
     // The caller's own statements hold every turn it may take; its next requests wait, the last is one too many.

@@ -1,13 +1,14 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { pathToFileURL } from 'node:url';
-import { DatabaseUnavailableError, PoolTimeoutError, openDatabase, type Database } from './db/index.js';
+import { DatabaseUnavailableError, PoolTimeoutError, TooManyCallsError, asCaller, openDatabase, type Database } from './db/index.js';
 import { bootstrap, migrate, rekeyDemoData, seed } from './db/migrate.js';
 import { storeDemoFiles } from './storage/demo_files.js';
 import { DEFAULT_MAX_ANSWER_BYTES, resolveSecrets, settingsFromEnv, type ServerSettings } from './config.js';
 import { ANSWER_CAP_SETTING } from './rest/sql.js';
 import { Jwt } from './jwt.js';
 import { CORS_HEADERS, HttpError, requestUrl, sendJson } from './http/util.js';
+import { TOO_MANY_CALLS, callerOf } from './http/caller.js';
 import type { Module, Services } from './http/types.js';
 import { createModules } from './modules.js';
 import { loadRoleSettings } from './context.js';
@@ -101,9 +102,16 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
         return;
       }
       const sub = isApi ? u.pathname.slice(prefix.length) || '/' : u.pathname;
-      mod.handle(req, res, sub, u).catch((e: unknown) => {
+      const serve = () => mod.handle(req, res, sub, u);
+      // Every database call made for an API request counts as its caller's (db/turns.ts).
+      const handled = isApi ? callerOf(req, jwt, settings.trustedProxies).then((caller) => asCaller(caller, serve)) : serve();
+      handled.catch((e: unknown) => {
         if (e instanceof HttpError) {
           sendJson(res, e.status, e.body, e.headers);
+          return;
+        }
+        if (e instanceof TooManyCallsError) {
+          sendJson(res, 429, { code: 'PGRST003', message: TOO_MANY_CALLS, details: null, hint: null }, { 'retry-after': '1' });
           return;
         }
         if (e instanceof PoolTimeoutError) {

@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { DatabaseUnavailableError, PoolTimeoutError } from '../db/index.js';
+import { DatabaseUnavailableError, PoolTimeoutError, TooManyCallsError } from '../db/index.js';
+import { TOO_MANY_CALLS } from '../http/caller.js';
 import type { Module, Services } from '../http/types.js';
 import { HttpError, MAX_JSON_DEPTH, jsonTooDeep, readBody, send, sendJson } from '../http/util.js';
 import { AuthError, answerHeaders, sendAuthError, validationFailed } from './errors.js';
@@ -102,6 +103,9 @@ export function createAuthModuleWith(services: Services, limits: Partial<AuthLim
         await route(req, res, subpath.replace(/\/+$/, '') || '/', url);
       } catch (e) {
         if (e instanceof AuthError) return sendAuthError(res, e);
+        if (e instanceof TooManyCallsError) {
+          return sendAuthError(res, new AuthError(429, 'over_request_rate_limit', TOO_MANY_CALLS, {}, { 'retry-after': '1' }));
+        }
         if (e instanceof PoolTimeoutError) {
           return sendAuthError(res, new AuthError(503, 'request_timeout', 'Processing this request timed out, please retry after a moment.', {}, { 'retry-after': '1' }));
         }

@@ -4,7 +4,8 @@ import { openPgliteWorker } from './pglite-worker.js';
 import { openPostgres } from './postgres.js';
 
 export type { Database, Queryable, QueryResult, PgError, RunOptions, Statement } from './types.js';
-export { CallAbortedError, DatabaseUnavailableError, PoolTimeoutError, isPgError } from './types.js';
+export { CallAbortedError, DatabaseUnavailableError, PoolTimeoutError, TooManyCallsError, isPgError } from './types.js';
+export { asCaller, asServer } from './callers.js';
 
 export interface DatabaseOptions {
   /** A PostgreSQL connection string; when absent the embedded database is used. */

@@ -3,8 +3,8 @@
 // runs for minutes then holds this thread only, and the server goes on answering (see
 // pglite-worker.ts, which also keeps the turns).
 import { parentPort, workerData } from 'node:worker_threads';
-import { CallAbortedError, DatabaseUnavailableError, type Database, type QueryResult, type Queryable, type Statement } from './types.js';
-import { EngineFailedError, openPglite } from './pglite.js';
+import { CallAbortedError, DatabaseUnavailableError, EngineFailedError, type Database, type QueryResult, type Queryable, type Statement } from './types.js';
+import { openPglite } from './pglite.js';
 
 /** What the server's thread sends. */
 export type Request =
@@ -42,7 +42,7 @@ export interface SerializedError {
 
 export interface ThreadData {
   dataDir?: string;
-  template?: ArrayBuffer;
+  template?: Blob;
   session: Readonly<Record<string, string>>;
 }
 
@@ -138,7 +138,10 @@ async function serve(): Promise<void> {
   const data = workerData as ThreadData;
   let db: Database & { dump(): Promise<Blob> };
   try {
-    const template = data.template ? new Blob([data.template]) : undefined;
+    // Handed over without a copy (a Blob shares its bytes with the one it was cloned from), and not
+    // kept here once the engine has loaded it.
+    const template = data.template;
+    data.template = undefined;
     db = (await openPglite(data.dataDir, template, data.session)) as Database & { dump(): Promise<Blob> };
   } catch (e) {
     post({ type: 'failed', error: serializeError(e) });
@@ -218,7 +221,8 @@ async function serve(): Promise<void> {
         return;
       }
       case 'dump':
-        void answer(r.id, async () => (await db.dump()).arrayBuffer());
+        // A Blob crosses to the other thread without its bytes being copied.
+        void answer(r.id, () => db.dump());
         return;
       case 'close':
         void answer(r.id, () => db.close());

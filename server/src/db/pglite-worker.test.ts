@@ -1,9 +1,10 @@
 // The embedded engine in its own thread keeps the turns: a call waits a bounded time for the engine
-// while another runs, and one whose caller left is never run.
+// while another runs, one whose caller left is never run, and the turns are shared between callers.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { CallAbortedError, PoolTimeoutError, type Database } from './types.js';
+import { CallAbortedError, PoolTimeoutError, TooManyCallsError, type Database } from './types.js';
+import { asCaller } from './callers.js';
 import { openPgliteWorker } from './pglite-worker.js';
-import { TEST_PG_URL } from '../testing.js';
+import { TEST_PG_URL, migratedTemplate } from '../testing.js';
 
 let db: Database;
 
@@ -56,5 +57,63 @@ describe.skipIf(TEST_PG_URL)('turns of the embedded engine', () => {
     expect(await read).toBe(2);
     expect(order).toEqual(['transaction', 'read']);
     await db.exec(`delete from w_item`);
+  });
+});
+
+describe.skipIf(TEST_PG_URL)('the embedded engine started from a template', () => {
+  it("regression: the server's thread kept copies of the template it started the engine from (the whole data folder once more); now the engine's thread reads the template itself", async () => {
+    const template = await migratedTemplate();
+    const before = process.memoryUsage().arrayBuffers;
+    const started = await openPgliteWorker(undefined, template);
+    try {
+      const grown = process.memoryUsage().arrayBuffers - before;
+      expect(grown).toBeLessThan(template.size / 4);
+      expect((await started.query<{ n: number }>(`select count(*)::int as n from pg_catalog.pg_namespace where nspname = 'auth'`)).rows).toEqual([{ n: 1 }]);
+    } finally {
+      await started.close();
+    }
+  });
+});
+
+describe.skipIf(TEST_PG_URL)("the engine's turns shared between callers", () => {
+  let shared: Database;
+  beforeAll(async () => {
+    shared = await openPgliteWorker(undefined, undefined, {}, { waitMs: 5000, maxWaiting: 3 });
+  });
+  afterAll(() => shared?.close());
+
+  /** One call of a short statement as `who` ('-': the server's own work, of no caller). */
+  const call = (who: string, sql = `select pg_sleep(0.02)`) => (who === '-' ? shared.query(sql) : asCaller(who, () => shared.query(sql)));
+
+  it.each([
+    ['regression: one caller flooding the engine held another caller behind its whole flood; now the other goes next', 'uuuv', 'uvuu'],
+    ['three callers: each turn goes to the caller served least recently', 'aaaabbbc', 'abcababa'],
+    ["the server's own work takes its turns as one more caller", 'uuu-', 'u-uu'],
+  ])('%s', async (_label, sent, served) => {
+    const order: string[] = [];
+    await Promise.all([...sent].map((who) => call(who).then(() => order.push(who))));
+    expect(order.join('')).toBe(served);
+  });
+
+  it.each([
+    ['a caller', 'u', ['ok', 'ok', 'ok', 'ok', 'refused', 'refused']],
+    ["the server's own work", '-', ['ok', 'ok', 'ok', 'ok', 'ok', 'ok']],
+  ])("of the calls %s sends at once, those beyond what it may have waiting are refused at once, and no other caller's", async (_label, who, outcomes) => {
+    const settled: string[] = [];
+    const flood = Array.from({ length: 6 }, (_, i) =>
+      call(who, `select pg_sleep(0.3)`).then(
+        () => 'ok',
+        (e: unknown) => {
+          settled.push(`${i}`);
+          return e instanceof TooManyCallsError ? 'refused' : String(e);
+        },
+      ),
+    );
+    const other = call('v', `select 1 as one`);
+    // The refused ones are told before the statement running now has ended, not after a wait.
+    await new Promise((r) => setTimeout(r, 100));
+    expect(settled).toEqual(outcomes.flatMap((o, i) => (o === 'refused' ? [`${i}`] : [])));
+    expect(await Promise.all(flood)).toEqual(outcomes);
+    expect((await other).rows).toEqual([{ one: 1 }]);
   });
 });

@@ -1,12 +1,20 @@
 // The embedded engine in a thread of its own. The engine runs one statement at a time and cannot
 // interrupt one; in the server's thread a statement of minutes stopped every request, the ones
-// that never touch the database included. Here the server's thread only keeps the turns: one
-// call at a time goes to the engine's thread, the others wait for theirs, and a call that has not
-// had its turn within `waitMs` fails with PoolTimeoutError (the REST API answers 503 PGRST003, as
-// PostgreSQL's pool does), as does one whose caller went away (CallAbortedError).
+// that never touch the database included. Here the server's thread only keeps the turns (see
+// turns.ts): one call at a time goes to the engine's thread, shared fairly between the callers,
+// and a call that has not had its turn within `waitMs` fails with PoolTimeoutError (the REST API
+// answers 503 PGRST003, as PostgreSQL's pool does), as does one whose caller went away
+// (CallAbortedError) and one more than its caller may have waiting (TooManyCallsError).
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import { CallAbortedError, DatabaseUnavailableError, PoolTimeoutError, type Database, type Queryable, type QueryResult, type RunOptions } from './types.js';
-import { EngineFailedError } from './pglite.js';
+import { buildSync } from 'esbuild';
+import { CallAbortedError, DatabaseUnavailableError, EngineFailedError, type Database, type Queryable, type QueryResult, type RunOptions } from './types.js';
+import { currentCaller } from './callers.js';
+import { Turns } from './turns.js';
 import type { Reply, Request, SerializedError, ThreadData } from './pglite-thread.js';
 
 /** Longest wait for the engine before a call fails with PoolTimeoutError, as PostgreSQL's pool. */
@@ -15,6 +23,44 @@ export const DEFAULT_WAIT_MS = 5000;
 export interface WorkerDatabaseOptions {
   /** Longest wait for the engine's turn, in milliseconds. */
   waitMs?: number;
+  /** Calls one caller may have waiting for the engine at once (turns.ts's default when absent). */
+  maxWaiting?: number;
+}
+
+/**
+ * The young generation of the engine's thread, in MB. Its garbage comes in bursts (the rows of each
+ * answer), for which V8 grows a young generation of tens of MB, as it does in the server's thread,
+ * and keeps it; a small one costs the thread more frequent, short collections instead.
+ */
+const ENGINE_YOUNG_GENERATION_MB = 8;
+
+let threadScript: URL | undefined;
+
+/**
+ * The engine's thread runs pglite-thread.ts and what it imports bundled into one JavaScript module,
+ * made once per process and kept by its content in node_modules/.cache, where the libraries it
+ * leaves out resolve as they do for the server. A worker thread does not inherit the TypeScript
+ * loader of the thread that starts it, and one registered there stays for the thread's life with a
+ * loader thread of its own: some 30 MB held for loading a few files once.
+ */
+function engineThreadScript(): URL {
+  if (threadScript) return threadScript;
+  const entry = fileURLToPath(new URL('./pglite-thread.ts', import.meta.url));
+  const out = buildSync({ entryPoints: [entry], bundle: true, packages: 'external', format: 'esm', platform: 'node', target: 'node20', write: false, logLevel: 'silent' });
+  const code = out.outputFiles[0]!.contents;
+  const library = createRequire(import.meta.url).resolve('@electric-sql/pglite');
+  const modules = library.slice(0, library.lastIndexOf(`${path.sep}node_modules${path.sep}`) + `${path.sep}node_modules`.length);
+  const dir = path.join(modules, '.cache', 'ombrelia-engine');
+  const file = path.join(dir, `thread-${createHash('sha256').update(code).digest('hex').slice(0, 16)}.mjs`);
+  if (!existsSync(file)) {
+    mkdirSync(dir, { recursive: true });
+    // Another process may be writing the same file: each writes its own and renames it into place.
+    const tmp = `${file}.${process.pid}.${Date.now()}`;
+    writeFileSync(tmp, code);
+    renameSync(tmp, file);
+  }
+  threadScript = pathToFileURL(file);
+  return threadScript;
 }
 
 const BUILT_IN_ERRORS: Record<string, ErrorConstructor> = { TypeError, RangeError, SyntaxError };
@@ -33,74 +79,6 @@ function revive(s: SerializedError): Error {
   const e = Object.assign(new Kind(s.message), s.fields);
   e.name = s.name;
   return e;
-}
-
-/** One call at a time; the others wait in order, each at most `waitMs`. */
-class Turns {
-  private busy = false;
-  /** When the call holding the turn took it. */
-  private since = 0;
-  private lastWarned = 0;
-  private readonly waiting: { grant: () => void; fail: (e: Error) => void }[] = [];
-
-  constructor(private readonly waitMs: number) {}
-
-  /** Tells the operator, at most every few seconds, that calls are refused for want of the engine. */
-  private warn(): void {
-    const now = Date.now();
-    if (now - this.lastWarned < 5000) return;
-    this.lastWarned = now;
-    const held = (now - this.since) / 1000;
-    const state = held >= 1 ? `lleva ${held.toFixed(0)} s en una sola llamada` : 'tiene más llamadas de las que atiende';
-    console.warn(`⚠️ La base de datos integrada ${state}; las peticiones que esperan más de ${this.waitMs / 1000} s responden 503`);
-  }
-
-  /** Waits for the turn; the answer gives it back. */
-  take(signal?: AbortSignal): Promise<() => void> {
-    if (signal?.aborted) return Promise.reject(new CallAbortedError());
-    if (!this.busy) {
-      this.busy = true;
-      this.since = Date.now();
-      return Promise.resolve(this.releaser());
-    }
-    return new Promise((resolve, reject) => {
-      const entry = {
-        grant: () => {
-          done();
-          resolve(this.releaser());
-        },
-        fail: (e: Error) => {
-          done();
-          const at = this.waiting.indexOf(entry);
-          if (at >= 0) this.waiting.splice(at, 1);
-          reject(e);
-        },
-      };
-      const timer = setTimeout(() => {
-        this.warn();
-        entry.fail(new PoolTimeoutError(this.waitMs));
-      }, this.waitMs);
-      const onAbort = () => entry.fail(new CallAbortedError());
-      signal?.addEventListener('abort', onAbort, { once: true });
-      const done = () => {
-        clearTimeout(timer);
-        signal?.removeEventListener('abort', onAbort);
-      };
-      this.waiting.push(entry);
-    });
-  }
-
-  private releaser(): () => void {
-    let given = false;
-    return () => {
-      if (given) return;
-      given = true;
-      const next = this.waiting.shift();
-      this.since = Date.now();
-      if (next) next.grant();
-      else this.busy = false;
-    };
-  }
 }
 
 interface Pending {
@@ -122,8 +100,8 @@ export async function openPgliteWorker(
   session: Readonly<Record<string, string>> = {},
   opts: WorkerDatabaseOptions = {},
 ): Promise<Database & { dump(): Promise<Blob> }> {
-  const data: ThreadData = { dataDir, template: template ? await template.arrayBuffer() : undefined, session };
-  const worker = new Worker(new URL('./pglite-thread.mjs', import.meta.url), { workerData: data });
+  const data: ThreadData = { dataDir, template, session };
+  const worker = new Worker(engineThreadScript(), { workerData: data, resourceLimits: { maxYoungGenerationSizeMb: ENGINE_YOUNG_GENERATION_MB } });
   const pending = new Map<number, Pending>();
   const onPayload = new Map<number, (payload: string) => void>();
   let ids = 0;
@@ -212,10 +190,25 @@ export async function openPgliteWorker(
     });
   }
 
-  const turns = new Turns(opts.waitMs ?? DEFAULT_WAIT_MS);
+  const waitMs = opts.waitMs ?? DEFAULT_WAIT_MS;
+  let lastWarned = 0;
+  const turns = new Turns({
+    slots: 1,
+    perCaller: 1,
+    waitMs,
+    maxWaiting: opts.maxWaiting,
+    // Tells the operator, at most every few seconds, that calls are refused for want of the engine.
+    onTimeout(heldMs) {
+      const now = Date.now();
+      if (now - lastWarned < 5000) return;
+      lastWarned = now;
+      const state = heldMs >= 1000 ? `lleva ${(heldMs / 1000).toFixed(0)} s en una sola llamada` : 'tiene más llamadas de las que atiende';
+      console.warn(`⚠️ La base de datos integrada ${state}; las peticiones que esperan más de ${waitMs / 1000} s responden 503`);
+    },
+  });
 
   async function inTurn<T>(work: () => Promise<T>, signal?: AbortSignal): Promise<T> {
-    const release = await turns.take(signal);
+    const release = await turns.take(currentCaller(), signal);
     try {
       return await work();
     } finally {
@@ -275,6 +268,6 @@ export async function openPgliteWorker(
       if (!gone) await inTurn(() => ask<void>({ id: ++ids, op: 'close' })).catch(() => undefined);
       await worker.terminate();
     },
-    dump: () => inTurn(async () => new Blob([await ask<ArrayBuffer>({ id: ++ids, op: 'dump' })])),
+    dump: () => inTurn(() => ask<Blob>({ id: ++ids, op: 'dump' })),
   };
 }

@@ -1,6 +1,6 @@
 import { PGlite, types, type Transaction } from '@electric-sql/pglite';
 import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
-import type { Database, Queryable, QueryResult } from './types.js';
+import { EngineFailedError, type Database, type Queryable, type QueryResult } from './types.js';
 import { textParsers } from './parsers.js';
 import { createBatchRunner, type BatchRunner } from './pglite-batch.js';
 import { adoptSystemTimeZones } from './pglite-zones.js';
@@ -23,13 +23,6 @@ function wrap(q: PGlite | Transaction): Queryable {
       await q.exec(sql);
     },
   };
-}
-
-/** The work of a call was lost because the engine failed under it; nothing of it was kept. */
-export class EngineFailedError extends Error {
-  constructor() {
-    super('the embedded database failed during the request and was restarted; nothing of it was kept');
-  }
 }
 
 /** The engine was abandoned before the call reached it: the call may run on the new one. */

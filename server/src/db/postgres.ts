@@ -10,6 +10,8 @@ import {
   type Statement,
 } from './types.js';
 import { textParsers } from './parsers.js';
+import { currentCaller } from './callers.js';
+import { Turns } from './turns.js';
 
 const typeParsers = {
   getTypeParser(oid: number, format?: string) {
@@ -202,6 +204,8 @@ export interface PostgresOptions {
   poolSize?: number;
   /** Longest wait for a pooled connection before the call fails with PoolTimeoutError. */
   acquireTimeoutMs?: number;
+  /** Calls one caller may have waiting for a connection at once (turns.ts's default when absent). */
+  maxWaiting?: number;
   /** Settings of every session. */
   session?: Readonly<Record<string, string>>;
   /** First wait before the listening connection, once lost, is made again (it doubles up to 5 s). */
@@ -230,8 +234,17 @@ export function isConnectionLoss(e: unknown): boolean {
 const RELISTEN_MS = 250;
 const RELISTEN_MAX_MS = 5000;
 
+/**
+ * The pooled connections one caller may hold at once: a quarter of the pool. A user's own requests
+ * rarely run more than a browser's six at a time, and a flood of one caller's requests then leaves
+ * most of the pool, and of the server's processors, to everyone else.
+ */
+export function connectionsPerCaller(poolSize: number): number {
+  return Math.max(1, Math.floor(poolSize / 4));
+}
+
 export async function openPostgres(url: string, opts: PostgresOptions = {}): Promise<Database> {
-  const { poolSize = 20, acquireTimeoutMs = 5000, session = {}, relistenMs = RELISTEN_MS } = opts;
+  const { poolSize = 20, acquireTimeoutMs = 5000, session = {}, relistenMs = RELISTEN_MS, maxWaiting } = opts;
   // No JIT: the requests are short, and compiling their plans would cost more than running them
   // (a plan whose estimate is raised by per-row checks was compiled for longer than it ran).
   const options = Object.entries({ timezone: 'UTC', search_path: 'public,extensions', jit: 'off', ...session })
@@ -262,7 +275,27 @@ export async function openPostgres(url: string, opts: PostgresOptions = {}): Pro
   const broken = new WeakSet<pg.PoolClient>();
   const heard = new WeakSet<pg.PoolClient>();
 
-  async function acquire(): Promise<pg.PoolClient> {
+  // Connections are shared between callers (see turns.ts), each caller holding at most its share;
+  // the listening connection stands apart, so one of the pool is left for it.
+  const turns = new Turns({ slots: poolSize - 1, perCaller: connectionsPerCaller(poolSize), waitMs: acquireTimeoutMs, maxWaiting });
+  /** The turn each checked-out client was taken with, given back when it is released. */
+  const turnOf = new WeakMap<pg.PoolClient, () => void>();
+
+  /** A pooled connection for the current caller, once it has its turn. */
+  async function acquire(signal?: AbortSignal): Promise<pg.PoolClient> {
+    const giveBack = await turns.take(currentCaller(), signal);
+    let client: pg.PoolClient;
+    try {
+      client = await connect();
+    } catch (e) {
+      giveBack();
+      throw e;
+    }
+    turnOf.set(client, giveBack);
+    return client;
+  }
+
+  async function connect(): Promise<pg.PoolClient> {
     let client: pg.PoolClient;
     try {
       client = await pool.connect();
@@ -284,6 +317,8 @@ export async function openPostgres(url: string, opts: PostgresOptions = {}): Pro
 
   /** Gives a client back; one whose connection was lost, or that is left inside a transaction, is closed. */
   function release(client: pg.PoolClient, left?: Error): void {
+    turnOf.get(client)?.();
+    turnOf.delete(client);
     const lost = broken.has(client) ? new Error('the connection was lost') : undefined;
     try {
       client.release(lost ?? left);
@@ -331,7 +366,7 @@ export async function openPostgres(url: string, opts: PostgresOptions = {}): Pro
   function listenerClient(): Promise<pg.PoolClient> {
     if (listener) return Promise.resolve(listener);
     connecting ??= (async () => {
-      const c = await acquire();
+      const c = await connect();
       c.on('notification', (n) => {
         for (const h of handlers.get(n.channel) ?? []) h(n.payload ?? '');
       });
@@ -519,7 +554,7 @@ export async function openPostgres(url: string, opts: PostgresOptions = {}): Pro
       // A connection that the server had ended while it waited in the pool (its end not heard
       // yet) fails the call before anything of it was kept: the call runs once more on another.
       for (let tries = 1; ; tries++) {
-        const client = await acquire();
+        const client = await acquire(signal);
         if (signal?.aborted) {
           release(client);
           throw new CallAbortedError();

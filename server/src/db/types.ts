@@ -83,6 +83,23 @@ export class PoolTimeoutError extends DatabaseUnavailableError {
   }
 }
 
+/**
+ * The caller already has as many calls waiting for the database as one caller may: this one was
+ * refused at once, before waiting, and the caller may try again once its others are answered.
+ */
+export class TooManyCallsError extends DatabaseUnavailableError {
+  constructor(readonly waiting: number) {
+    super(`the caller already has ${waiting} calls waiting for the database`);
+  }
+}
+
+/** The work of a call was lost because the embedded engine failed under it; nothing of it was kept. */
+export class EngineFailedError extends Error {
+  constructor() {
+    super('the embedded database failed during the request and was restarted; nothing of it was kept');
+  }
+}
+
 /** The caller's signal was aborted before or while its statements ran. */
 export class CallAbortedError extends Error {
   constructor() {

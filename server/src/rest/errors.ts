@@ -1,6 +1,7 @@
 // The one error type of the REST layer. Every stage (parse, plan, build, run, shape) fails with an
 // ApiError; database errors are turned into one here, with the same codes and statuses as PostgREST.
-import { CallAbortedError, DatabaseUnavailableError, PoolTimeoutError, isPgError } from '../db/index.js';
+import { CallAbortedError, DatabaseUnavailableError, PoolTimeoutError, TooManyCallsError, isPgError } from '../db/index.js';
+import { TOO_MANY_CALLS } from '../http/caller.js';
 import type { ApiRole } from '../jwt.js';
 
 export interface ErrorBody {
@@ -265,6 +266,8 @@ export function statusOfSqlState(code: string, message: string, role: ApiRole): 
 /** Any error of a stage as an ApiError; unknown errors become a 500 without their text. */
 export function toApiError(e: unknown, role: ApiRole): ApiError {
   if (e instanceof ApiError) return e;
+  // One more request than its caller may have waiting for the database: to that caller alone.
+  if (e instanceof TooManyCallsError) return new ApiError(429, 'PGRST003', TOO_MANY_CALLS, null, null, { 'retry-after': '1' });
   if (e instanceof PoolTimeoutError) {
     return new ApiError(503, 'PGRST003', 'Timed out acquiring connection from connection pool.', null, null, { 'retry-after': '1' });
   }

@@ -2,7 +2,7 @@
 // @supabase/supabase-js sends as PostgREST would. A request goes parse → plan → SQL → one
 // transaction as the caller's role → answer, and any stage fails with one ApiError.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { DatabaseUnavailableError, quoteIdent, type QueryResult, type Statement as DbStatement } from '../db/index.js';
+import { DatabaseUnavailableError, asServer, quoteIdent, type QueryResult, type Statement as DbStatement } from '../db/index.js';
 import type { Module, Services } from '../http/types.js';
 import { HttpError, MAX_JSON_DEPTH, header, jsonTooDeep, readBody, requestToken, send } from '../http/util.js';
 import { runStatementsAs } from '../context.js';
@@ -154,7 +154,8 @@ export function createRestModule(services: Services, options: RestOptions = {}):
 
   function schemaCache(): Promise<SchemaCache> {
     if (cache) return Promise.resolve(cache);
-    loading ??= load().finally(() => {
+    // Shared by the requests that come meanwhile, so no one caller's share is spent on it.
+    loading ??= asServer(load).finally(() => {
       loading = undefined;
     });
     return loading;

@@ -1,11 +1,16 @@
 // One request must never stop or starve the server: shapes the app never sends are refused before any
 // SQL, a statement runs no longer than its role allows, a client that leaves stops its work, a
-// request waits a bounded time for the database, and an answer has a size cap.
+// request waits a bounded time for the database, one caller's flood of requests does not hold the
+// others, and an answer has a size cap.
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_EMBED_DEPTH, MAX_LOGIC_DEPTH } from './limits.js';
 import { startRestKit, type RestKit } from './testkit.js';
 import { TEST_PG_URL } from '../testing.js';
+import { fetchFrom } from '../auth/test-fixture.js';
+import { TOO_MANY_CALLS } from '../http/caller.js';
+import { DEFAULT_MAX_WAITING } from '../db/turns.js';
+import { connectionsPerCaller } from '../db/postgres.js';
 
 const SCHEMA = `
 create table public.lim_atributo (id int primary key, nombre text not null);
@@ -178,6 +183,79 @@ describe.skipIf(TEST_PG_URL)('the embedded engine under a statement of seconds',
   }, 30_000);
 });
 
+/** Sends a request to /rest/v1 as one caller. */
+type Send = (path: string, init?: RequestInit) => Promise<Response>;
+
+async function signedIn(sub: string): Promise<Send> {
+  const token = await k.jwt.sign({ sub, role: 'authenticated', exp: Math.floor(Date.now() / 1000) + 3600 });
+  return (path, init = {}) =>
+    fetch(`${k.server.url}/rest/v1${path}`, { ...init, headers: { apikey: k.server.anonKey, authorization: `Bearer ${token}`, ...(init.headers as Record<string, string>) } });
+}
+
+function anonymousFrom(address: string): Send {
+  const send = fetchFrom(address);
+  return (path, init = {}) => send(`${k.server.url}/rest/v1${path}`, { ...init, headers: { apikey: k.server.anonKey, ...(init.headers as Record<string, string>) } });
+}
+
+describe('one caller flooding the database', () => {
+  const FLOOD = 40;
+  const SLEEP_S = 0.2;
+
+  it.each([
+    ['signed-in user (told apart by the token)', () => signedIn('aaaaaaaa-0000-4000-8000-0000000000f1'), () => signedIn('aaaaaaaa-0000-4000-8000-0000000000f2')],
+    ['anonymous client (told apart by the address)', async () => anonymousFrom('127.0.0.2'), async () => anonymousFrom('127.0.0.3')],
+  ])(
+    "regression: one user's flood held every other store's reads for seconds and refused them 503; now another %s waits about one statement, and the flood's excess alone gets 429 with Retry-After",
+    async (_label, flooder, other) => {
+      const [flood, reader] = [await flooder(), await other()];
+      const answers = Array.from({ length: FLOOD }, () =>
+        flood('/rpc/lim_sleep', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ p_s: SLEEP_S }) }).then(
+          async (r) => ({ status: r.status, retryAfter: r.headers.get('retry-after'), body: (await r.json()) as unknown }),
+        ),
+      );
+      await new Promise((r) => setTimeout(r, 300));
+      const reads: { status: number; ms: number }[] = [];
+      for (let i = 0; i < 3; i++) {
+        const t0 = Date.now();
+        const r = await reader(TRIVIAL);
+        await r.text();
+        reads.push({ status: r.status, ms: Date.now() - t0 });
+      }
+      const all = await Promise.all(answers);
+      // Each read waited for at most the statement running when it came; behind the whole flood it
+      // would have waited seconds, or been refused.
+      expect(reads.map((r) => [r.status, r.ms < 1000])).toEqual(reads.map(() => [200, true]));
+      const refused = all.filter((a) => a.status === 429);
+      expect(refused.length).toBeGreaterThan(0);
+      expect(refused.length).toBeLessThanOrEqual(FLOOD - DEFAULT_MAX_WAITING - 1);
+      expect(refused[0]).toEqual({ status: 429, retryAfter: '1', body: { code: 'PGRST003', message: TOO_MANY_CALLS, details: null, hint: null } });
+      // What the flood was not refused ran, or waited its longest for its own turn.
+      expect(new Set(all.filter((a) => a.status !== 429).map((a) => a.status === 200 || (a.status === 503 && a.retryAfter === '1')))).toEqual(new Set([true]));
+    },
+    30_000,
+  );
+
+  it.each([
+    ['auth', '/auth/v1/user', { code: 'over_request_rate_limit', message: TOO_MANY_CALLS }],
+    ['storage', '/storage/v1/bucket', { code: 'PGRST003', message: TOO_MANY_CALLS, details: null, hint: null }],
+  ])("the excess of a flood of %s requests answers 429 with Retry-After and the reason in Spanish", async (_label, path, body) => {
+    const token = await k.jwt.sign({ sub: 'aaaaaaaa-0000-4000-8000-0000000000f3', role: 'authenticated', exp: Math.floor(Date.now() / 1000) + 3600 });
+    const headers = { apikey: k.server.anonKey, authorization: `Bearer ${token}` };
+    // The caller's own statements hold every turn it may take; its next requests wait, the last is one too many.
+    const held = Array.from({ length: TEST_PG_URL ? connectionsPerCaller(20) : 1 }, () =>
+      fetch(`${k.server.url}/rest/v1/rpc/lim_sleep`, { method: 'POST', headers: { ...headers, 'content-type': 'application/json' }, body: '{"p_s":0.5}' }),
+    );
+    await new Promise((r) => setTimeout(r, 200));
+    const answers = await Promise.all(
+      Array.from({ length: DEFAULT_MAX_WAITING + 1 }, () =>
+        fetch(`${k.server.url}${path}`, { headers }).then(async (r) => ({ status: r.status, retryAfter: r.headers.get('retry-after'), body: (await r.json()) as unknown })),
+      ),
+    );
+    expect((await Promise.all(held)).map((r) => r.status)).toEqual(held.map(() => 200));
+    expect(answers.filter((a) => a.status === 429)).toEqual([{ status: 429, retryAfter: '1', body: expect.objectContaining(body) }]);
+  });
+});
+
 describe.runIf(TEST_PG_URL)('PostgreSQL: clients that leave and a full pool', () => {
   // Watched from a connection of its own: the server's pool is what these tests fill.
   let monitor: pg.Client;
@@ -209,16 +287,22 @@ describe.runIf(TEST_PG_URL)('PostgreSQL: clients that leave and a full pool', ()
     return cond();
   }
 
-  function sleeper(): { done: Promise<unknown>; leave: () => void } {
+  /** A request of the service role (of its own caller when the token names one) sleeping 30 s; done tells its status, if answered. */
+  function sleeper(token = k.server.serviceKey): { done: Promise<number | undefined>; leave: () => void } {
     const ctrl = new AbortController();
     const done = fetch(`${k.server.url}/rest/v1/rpc/lim_sleep`, {
       method: 'POST',
-      headers: { apikey: k.server.serviceKey, authorization: `Bearer ${k.server.serviceKey}`, 'content-type': 'application/json' },
+      headers: { apikey: k.server.serviceKey, authorization: `Bearer ${token}`, 'content-type': 'application/json' },
       body: '{"p_s":30}',
       signal: ctrl.signal,
-    }).catch(() => undefined);
+    }).then(
+      (r) => r.status,
+      () => undefined,
+    );
     return { done, leave: () => ctrl.abort() };
   }
+
+  const serviceCaller = (n: number) => k.jwt.sign({ role: 'service_role', sub: `bbbbbbbb-0000-4000-8000-${String(n).padStart(12, '0')}` });
 
   it('cancels the query of a client that disconnects (it ran on after its client left)', async () => {
     const s = sleeper();
@@ -230,7 +314,8 @@ describe.runIf(TEST_PG_URL)('PostgreSQL: clients that leave and a full pool', ()
   });
 
   it('answers 503 after a few seconds when no pooled connection comes free (requests took every one)', async () => {
-    const sleepers = Array.from({ length: 25 }, () => sleeper());
+    // Each of a caller of its own: one caller takes no more than its share of the pool.
+    const sleepers = await Promise.all(Array.from({ length: 25 }, async (_, i) => sleeper(await serviceCaller(i + 1))));
     try {
       let last = -1;
       // Every connection the pool will give is taken once the count stops growing.
@@ -261,6 +346,25 @@ describe.runIf(TEST_PG_URL)('PostgreSQL: clients that leave and a full pool', ()
     expect(await until(async () => (await active()) === 0, 3000)).toBe(true);
     const after = await trivialRead();
     expect([after.status, after.ms < 1000]).toEqual([200, true]);
+  }, 30_000);
+
+  it("regression: one caller's requests took every pooled connection; now it holds its share, another caller is answered at once, and its excess gets 429", async () => {
+    const share = connectionsPerCaller(20);
+    const token = await serviceCaller(100);
+    const flood = Array.from({ length: share + DEFAULT_MAX_WAITING + 3 }, () => sleeper(token));
+    try {
+      expect(await until(async () => (await active()) === share, 5000)).toBe(true);
+      const read = await trivialRead();
+      expect([read.status, read.ms < 1000]).toEqual([200, true]);
+      // Still its share, with connections free: the others wait for its own.
+      await new Promise((r) => setTimeout(r, 300));
+      expect(await active()).toBe(share);
+    } finally {
+      for (const s of flood) s.leave();
+    }
+    const statuses = await Promise.all(flood.map((s) => s.done));
+    expect(statuses.filter((st) => st !== undefined)).toEqual([429, 429, 429]);
+    expect(await until(async () => (await active()) === 0, 3000)).toBe(true);
   }, 30_000);
 });
 

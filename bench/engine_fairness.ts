@@ -48,7 +48,7 @@ interface Served {
 async function serveInChild(spec: ServerSpec): Promise<void> {
   const { startServer } = await import('../server/src/main.js');
   const { scratchDatabase } = await import('../server/src/testing.js');
-  const { readProcedureCalls } = await import('../supabase/tests/read_procedures.js');
+  const { procedureKinds, readProcedureCalls } = await import('../supabase/tests/read_procedures.js');
   const scratch = 'postgres' in spec ? await scratchDatabase() : undefined;
   const server = await startServer({
     ...(scratch ? { databaseUrl: scratch.url, seed: true } : { dataDir: (spec as { dataDir: string }).dataDir }),
@@ -58,7 +58,7 @@ async function serveInChild(spec: ServerSpec): Promise<void> {
     serveApp: false,
     demoPassword: PASSWORD,
   });
-  const { calls } = await readProcedureCalls(server.db);
+  const { calls } = await readProcedureCalls(server.db, (await procedureKinds(server.db)).readers);
   process.send!({ url: server.url, anonKey: server.anonKey, calls } satisfies Served);
   process.once('message', async () => {
     await server.close();

@@ -2,7 +2,7 @@
 // goods to "Sucursal Centro" (its supervisor); the auditor of "Tienda Principal" only reads.
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { signIn, useAppInBrowser } from './support.js';
+import { openCard, signIn, useAppInBrowser } from './support.js';
 
 const DEMO_PASSWORD = 'demo-consignacion-e2e';
 const app = useAppInBrowser({ seed: true, demoPassword: DEMO_PASSWORD }, { viewport: { width: 1280, height: 800 } });
@@ -18,7 +18,7 @@ async function contrato(page: Page, comision: number): Promise<Locator> {
   await page.getByRole('tab', { name: 'Contratos' }).click();
   const card = page.getByTestId('contrato-card').filter({ hasText: 'Comisión: ' + comision + '%' });
   await card.first().waitFor({ timeout: 15_000 });
-  await card.first().getByRole('button').first().click();
+  await openCard(card.first());
   return card.first();
 }
 

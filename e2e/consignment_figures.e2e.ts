@@ -7,7 +7,7 @@
 // until they are.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { expectNoLayoutFaults, signIn, useAppInBrowser } from './support.js';
+import { expectNoLayoutFaults, openCard, signIn, useAppInBrowser } from './support.js';
 
 const DEMO_PASSWORD = 'demo-consignment-figures';
 const PHONE = { width: 412, height: 900 };
@@ -32,7 +32,7 @@ async function contractCard(page: Page, comision: number) {
   await page.getByRole('tab', { name: 'Contratos' }).click();
   const card = page.getByTestId('contrato-card').filter({ hasText: 'Comisión: ' + comision + '%' }).first();
   await card.waitFor({ timeout: 15_000 });
-  await card.getByRole('button').first().click();
+  await openCard(card);
   return card;
 }
 

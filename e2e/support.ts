@@ -201,6 +201,22 @@ export async function openInApp(page: Page, route: string): Promise<void> {
 }
 
 /**
+ * Opens a closed accordion card by its summary and waits until it has opened and come to rest: an
+ * opened card may scroll itself into view, and a tap on its actions while it moves lands elsewhere.
+ */
+export async function openCard(card: Locator): Promise<void> {
+  await card.getByRole('button').first().click();
+  await card.locator('.MuiCollapse-entered').first().waitFor({ timeout: 15_000 });
+  let last = '';
+  await expect.poll(async () => {
+    const now = JSON.stringify(await card.boundingBox());
+    const still = now === last;
+    last = now;
+    return still;
+  }, { timeout: 10_000, interval: 100 }).toBe(true);
+}
+
+/**
  * The demo seller's card on the "TPVs" tab of the sales monitor, opened to its totals. With `appUrl`
  * the monitor is loaded first; without it the page is on the monitor already.
  */

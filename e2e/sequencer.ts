@@ -7,10 +7,16 @@ import { BaseSequencer, type TestSpecification } from 'vitest/node';
 const LONGEST = [
   'e2e/layout.e2e.ts',
   'e2e/dashboard.e2e.ts',
+  'e2e/consignment_figures.e2e.ts',
+  'e2e/shell.e2e.ts',
+  'e2e/finance_figures.e2e.ts',
   'e2e/every_screen.e2e.ts',
+  'e2e/stock_levels.e2e.ts',
   'e2e/consignacion.e2e.ts',
   'e2e/workers.e2e.ts',
   'e2e/marketplace_elements.e2e.ts',
+  'e2e/crm_way_back_and_charts.e2e.ts',
+  'e2e/seller_orders_and_sale_dialogs.e2e.ts',
   'e2e/sales_day_figures.e2e.ts',
 ];
 

@@ -10,6 +10,9 @@ export default defineConfig({
           environment: 'node',
           // one copy of the demo data for the whole run (the app project shares it)
           globalSetup: ['server/src/testing_global_setup.ts'],
+          // A worker's files share its loaded modules: loading them anew for each file took about
+          // a quarter of the run. Each file still starts its own databases and servers.
+          isolate: false,
           testTimeout: 30_000,
           hookTimeout: 120_000,
         },
@@ -41,6 +44,9 @@ export default defineConfig({
           environment: 'jsdom',
           setupFiles: ['app/src/testing/setup.ts'],
           globalSetup: ['server/src/testing_global_setup.ts'],
+          // A worker's files share its loaded modules (each still gets a new document): loading
+          // them anew for each file took about a quarter of the run.
+          isolate: false,
           testTimeout: 15_000,
         },
       },

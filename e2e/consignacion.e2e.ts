@@ -2,7 +2,7 @@
 // goods to "Sucursal Centro" (its supervisor); the auditor of "Tienda Principal" only reads.
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { openCard, signIn, useAppInBrowser } from './support.js';
+import { newContext, openCard, signIn, useAppInBrowser } from './support.js';
 
 const DEMO_PASSWORD = 'demo-consignacion-e2e';
 const app = useAppInBrowser({ seed: true, demoPassword: DEMO_PASSWORD }, { viewport: { width: 1280, height: 800 } });
@@ -40,7 +40,7 @@ const db = <T extends Record<string, unknown>>(sql: string, params: unknown[] = 
 describe('consignment', () => {
   it('the consignor sends a shipment, priced by a chosen difference, and the consignee accepts it and is taken to "/inventory"', { timeout: 120_000 }, async () => {
     const consignor = app.page;
-    const other = await app.context.browser()!.newContext({ viewport: { width: 412, height: 900 } });
+    const other = await newContext(app, { viewport: { width: 412, height: 900 } });
     const consignee = await other.newPage();
     try {
       await entrar(consignor, 'gerente@ombrelia.test');
@@ -103,7 +103,7 @@ describe('consignment', () => {
 
   it('the consignee records a settlement; the consignor confirms one past the sales with the advance-payment warning and a note', { timeout: 90_000 }, async () => {
     const consignee = app.page;
-    const other = await app.context.browser()!.newContext({ viewport: { width: 412, height: 900 } });
+    const other = await newContext(app, { viewport: { width: 412, height: 900 } });
     const consignor = await other.newPage();
     try {
       await entrar(consignee, 'supervisor@ombrelia.test');
@@ -166,7 +166,7 @@ describe('consignment', () => {
     await expect.poll(() => page.getByTestId('contrato-card').filter({ hasText: 'Comisión: 8%' }).count()).toBe(0);
 
     // The consignee withdraws a pending settlement.
-    const other = await app.context.browser()!.newContext({ viewport: { width: 1280, height: 800 } });
+    const other = await newContext(app, { viewport: { width: 1280, height: 800 } });
     const consignee = await other.newPage();
     try {
       await retirarLiquidacion(consignee);
@@ -198,7 +198,7 @@ describe('consignment', () => {
 
   it('the auditor of "Tienda Principal", on a phone, reads every consignment screen and is offered none of the write actions', { timeout: 120_000 }, async () => {
     // Without the service worker, so that each screen's chunk is a request seen here.
-    const other = await app.context.browser()!.newContext({ viewport: { width: 412, height: 900 }, serviceWorkers: 'block' });
+    const other = await newContext(app, { viewport: { width: 412, height: 900 } });
     const page = await other.newPage();
     const errores: string[] = [];
     page.on('pageerror', (e) => errores.push(e.message));
@@ -327,7 +327,7 @@ describe('consignment', () => {
       "select id, to_char(fecha_fin, 'YYYY-MM-DD') as fecha_fin, estado_confirmacion from public.app_dat_contrato_consignacion where porcentaje_comision = 11");
     expect(nuevo).toMatchObject({ estado_confirmacion: 0, fecha_fin: expect.stringMatching(/^\d{4}-\d\d-\d\d$/) });
 
-    const other = await app.context.browser()!.newContext({ viewport: { width: 412, height: 900 } });
+    const other = await newContext(app, { viewport: { width: 412, height: 900 } });
     const consignee = await other.newPage();
     try {
       await entrar(consignee, 'supervisor@ombrelia.test');

@@ -7,7 +7,7 @@
 // until they are.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { expectNoLayoutFaults, openCard, signIn, useAppInBrowser } from './support.js';
+import { expectNoLayoutFaults, newContext, openCard, signIn, useAppInBrowser } from './support.js';
 
 const DEMO_PASSWORD = 'demo-consignment-figures';
 const PHONE = { width: 412, height: 900 };
@@ -185,7 +185,7 @@ describe('consignment figures', () => {
     await sellOneConsignedUnit(8, 970.57, 1100);
     const manager = app.page;
     await manager.setViewportSize(DESKTOP);
-    const other = await app.context.browser()!.newContext({ viewport: PHONE });
+    const other = await newContext(app, { viewport: PHONE });
     const consignee = await other.newPage();
     try {
       // The consignor: no rescission while the unit is not settled, on the card nor on the detail.
@@ -260,7 +260,7 @@ describe('consignment figures', () => {
     const contrato = await confirmedContract(9);
     const manager = app.page;
     await manager.setViewportSize(DESKTOP);
-    const other = await app.context.browser()!.newContext({ viewport: PHONE });
+    const other = await newContext(app, { viewport: PHONE });
     const consignee = await other.newPage();
     try {
       // The consignor ships one unit, priced on the price screen by a difference of 3 %.
@@ -338,7 +338,7 @@ describe('consignment figures', () => {
   it('regression: on the demo contract the USD figures did not add up, a settlement of the whole value passed beside a pending one, and the statistics kept the old debt after a confirmation', { timeout: 180_000 }, async () => {
     const manager = app.page;
     await manager.setViewportSize(DESKTOP);
-    const other = await app.context.browser()!.newContext({ viewport: PHONE });
+    const other = await newContext(app, { viewport: PHONE });
     const consignee = await other.newPage();
     try {
       // The consignee settles what it owes; the whole value not settled is refused beside the pending settlement.
@@ -418,7 +418,7 @@ describe('consignment figures', () => {
 
 
   it('regression: two settlements of the whole value not settled, sent at once from two phones, both passed; one is recorded and the other refused with what is left', { timeout: 120_000 }, async () => {
-    const contextos = await Promise.all([0, 1].map(() => app.context.browser()!.newContext({ viewport: PHONE })));
+    const contextos = await Promise.all([0, 1].map(() => newContext(app, { viewport: PHONE })));
     try {
       const dialogos = await Promise.all(contextos.map(async (ctx) => {
         const page = await ctx.newPage();

@@ -5,8 +5,9 @@ const DEMO_PASSWORD = 'demo-lazy-e2e';
 /** Long enough for the spinner to be seen while a screen's chunk is on its way. */
 const CHUNK_DELAY_MS = 700;
 
-// Without the service worker, so that every chunk the page asks for is a request seen here.
-const app = useAppInBrowser({ seed: true, demoPassword: DEMO_PASSWORD }, { serviceWorkers: 'block' });
+// Without the service worker (as every test context but the offline ones), every chunk the page
+// asks for is a request seen here.
+const app = useAppInBrowser({ seed: true, demoPassword: DEMO_PASSWORD });
 
 describe('screens loaded on demand', () => {
   it('the manager opens two lazily loaded routes one after the other: each shows its screen after the spinner', async () => {

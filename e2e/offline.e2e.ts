@@ -3,7 +3,7 @@ import { signIn, useAppInBrowser } from './support.js';
 
 const DEMO_PASSWORD = 'demo-offline-e2e';
 
-const app = useAppInBrowser({ seed: true, demoPassword: DEMO_PASSWORD });
+const app = useAppInBrowser({ seed: true, demoPassword: DEMO_PASSWORD }, { serviceWorkers: 'allow' });
 
 describe('the installed app offline', () => {
   it("opens its own login without network, not the browser's offline page; back online, signing in works", async () => {

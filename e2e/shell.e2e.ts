@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { closeReleaseNotes, expectNoLayoutFaults, signIn, useAppInBrowser } from './support.js';
+import { closeReleaseNotes, expectNoLayoutFaults, newContext, signIn, useAppInBrowser } from './support.js';
 
 const DEMO_PASSWORD = 'demo-shell-e2e';
 const MANAGER_ID = 'a0000000-0000-4000-8000-000000000001';
@@ -156,7 +156,7 @@ describe('signing out of one device', () => {
   it('regression: "Cerrar Sesión" on the phone ended every session of the account and threw the desktop to the login; the desktop stays signed in', async () => {
     const phone = app.page;
     await phone.setViewportSize({ width: 412, height: 900 });
-    const other = await app.context.browser()!.newContext({ viewport: { width: 1280, height: 800 } });
+    const other = await newContext(app, { viewport: { width: 1280, height: 800 } });
     const desktop = await other.newPage();
     const desktopErrors: string[] = [];
     desktop.on('pageerror', (e) => desktopErrors.push(e.message));

@@ -51,6 +51,19 @@ export async function closedPort(): Promise<number> {
   });
 }
 
+/**
+ * Every test's browser context but the offline ones runs without the app's service worker: a new
+ * context is a first visit, whose worker would fetch and store the whole build (7 MB) anew in each
+ * test; that took a good part of the browser tests' time, and the worker serves nothing the test
+ * looks at. The offline tests ask for it with `{ serviceWorkers: 'allow' }`.
+ */
+const CONTEXT_DEFAULTS: BrowserContextOptions = { serviceWorkers: 'block' };
+
+/** A second browser context of a test (another device), with the same defaults as the test's own. */
+export function newContext(app: AppInBrowser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
+  return app.context.browser()!.newContext({ ...CONTEXT_DEFAULTS, ...options });
+}
+
 /** What a test of the app in the browser works with; each getter is valid inside a test. */
 export interface AppInBrowser {
   /** The test server, serving the built app; one per file. */
@@ -89,7 +102,7 @@ export function useAppInBrowser(serverOptions: StartOptions = {}, contextOptions
   });
 
   beforeEach(async () => {
-    context = await ready(browser, 'browser').newContext(contextOptions);
+    context = await ready(browser, 'browser').newContext({ ...CONTEXT_DEFAULTS, ...contextOptions });
     page = await context.newPage();
     const errors: string[] = [];
     const lines: string[] = [];

@@ -5,9 +5,10 @@ import { defineConfig } from 'vitest/config';
 import { LongestFirst } from './sequencer';
 
 // Browser tests: `npm run test:e2e`. The app is built once before them; then the files run side by
-// side, each with a test server and data of its own and one chromium. E2E_WORKERS overrides how
-// many run at once.
-const workers = Number(process.env.E2E_WORKERS) || Math.max(1, Math.min(6, os.availableParallelism() - 2));
+// side, each with a test server and data of its own and one chromium. A file waits more than it
+// computes (for screens to settle, for the app's own delays), so up to ten run at once on a machine
+// of twelve processors or more. E2E_WORKERS overrides how many.
+const workers = Number(process.env.E2E_WORKERS) || Math.max(1, Math.min(10, os.availableParallelism() - 2));
 
 export default defineConfig({
   test: {

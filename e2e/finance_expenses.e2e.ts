@@ -29,7 +29,8 @@ describe('the expenses screen on the demo data', () => {
 
     await app.page.getByRole('tab', { name: 'Operaciones Pendientes' }).click();
     await choose('Período', 'Este Año');
-    const year = String(new Date().getFullYear());
+    // The store's year, which "Este Año" lists: the test's own clock may have turned the year first.
+    const year = new Intl.DateTimeFormat('en-CA', { timeZone: 'America/Havana', year: 'numeric' }).format(new Date());
     const card = app.page.getByTestId('pending-card').filter({ hasText: 'RECEPCIÓN' }).filter({ hasText: year + '-' }).first();
     await card.waitFor({ timeout: 20_000 });
     await card.getByRole('button', { name: 'Registrar Gasto' }).click();

@@ -197,7 +197,7 @@ describe('consignment', () => {
   }
 
   it('the auditor of "Tienda Principal", on a phone, reads every consignment screen and is offered none of the write actions', { timeout: 120_000 }, async () => {
-    // Without the service worker, so that each screen's chunk is a request seen here.
+    // Without the service worker (as every context here), each screen's chunk is a request seen here.
     const other = await newContext(app, { viewport: { width: 412, height: 900 } });
     const page = await other.newPage();
     const errores: string[] = [];

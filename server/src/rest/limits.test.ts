@@ -4,7 +4,7 @@
 // others, and an answer has a size cap.
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MAX_EMBED_DEPTH, MAX_LOGIC_DEPTH } from './limits.js';
+import { MAX_EMBED_DEPTH, MAX_LOGIC_DEPTH, MAX_PATTERN_GROUPS, MAX_PATTERN_LENGTH, unboundedPatternReason } from './limits.js';
 import { startRestKit, type RestKit } from './testkit.js';
 import { TEST_PG_URL } from '../testing.js';
 import { fetchFrom } from '../auth/test-fixture.js';
@@ -120,6 +120,54 @@ describe('requests shaped to stop the server', () => {
     expect(during.status).toBe(200);
     expect(during.ms).toBeLessThan(1000);
     expect(new Set(statuses)).toEqual(new Set([400]));
+  });
+});
+
+// Thirteen groups and back references: on a 10-character name the embedded engine tried every split
+// of it for seconds, every other store waiting; on a longer one it did not end.
+const BACKTRACKING = `^${'(.*)'.repeat(13)}\\13\\12\\11\\10\\9\\8\\7\\6\\5\\4\\3\\2\\1$`;
+
+describe('regular expressions a caller sends (one held the embedded engine for every store)', () => {
+  const enc = encodeURIComponent;
+  it.each([
+    ['match', `/lim_atributo?select=id&nombre=match.${enc(BACKTRACKING)}`],
+    ['imatch', `/lim_atributo?select=id&nombre=imatch.${enc(BACKTRACKING)}`],
+    ['not.match', `/lim_atributo?select=id&nombre=not.match.${enc(BACKTRACKING)}`],
+    ['match(any) of a list', `/lim_atributo?select=id&nombre=match(any).${enc(`{"x","${BACKTRACKING.replace(/\\/g, '\\\\')}"}`)}`],
+    ['inside or=(…)', `/lim_atributo?select=id&or=${enc(`(id.eq.1,nombre.imatch."${BACKTRACKING.replace(/\\/g, '\\\\')}")`)}`],
+    ['on an embedded resource', `/lim_atributo?select=id,lim_opcion(id)&lim_opcion.valor=match.${enc(BACKTRACKING)}`],
+  ])('one with back references in %s is refused with 400 in Spanish, before any SQL', async (_label, path) => {
+    const t0 = Date.now();
+    const r = await k.fetch(path);
+    const body = (await r.json()) as Record<string, unknown>;
+    expect([r.status, body.code, Object.keys(body).sort()]).toEqual([400, 'PGRST100', ['code', 'details', 'hint', 'message']]);
+    expect(body.message).toBe('La expresión regular del filtro no se admite: usa referencias a grupos anteriores (\\1 a \\9)');
+    expect(Date.now() - t0).toBeLessThan(1000);
+  });
+
+  it.each([
+    ['a back reference', '^(a)\\1$', 'referencias a grupos anteriores'],
+    ['too many groups', '(a)'.repeat(MAX_PATTERN_GROUPS + 1), `más de ${MAX_PATTERN_GROUPS} grupos`],
+    ['too long', 'a'.repeat(MAX_PATTERN_LENGTH + 1), `hasta ${MAX_PATTERN_LENGTH}`],
+    ['a repeated group of bounded repetitions (the engine failed compiling it)', '((a{1,50}){1,50}){1,50}', 'repite un grupo'],
+    ['a repeated group holding a repetition', '(a+)+b', 'repite un grupo'],
+    ['a repetition nested two groups down', '((x|a*))*', 'repite un grupo'],
+  ])('refused: %s', (_label, pattern, reason) => {
+    expect(unboundedPatternReason(pattern)).toContain(reason);
+  });
+
+  it.each([
+    '^Atributo [0-9]+$', 'ATRIBUTO', '(?:Atri|Opc)ibuto', '^(a|b)+$', '[(+*]+\\d{1,3}', 'a{2,5}b*?c', '\\(x\\)+', '(ab)?c', '[a\\]1]+',
+    '(a)'.repeat(MAX_PATTERN_GROUPS), 'a'.repeat(MAX_PATTERN_LENGTH),
+  ])('accepted: %s', (pattern) => {
+    expect(unboundedPatternReason(pattern)).toBeUndefined();
+  });
+
+  it('an ordinary pattern still filters', async () => {
+    const r = await k.anon.from('lim_atributo').select('id').match({}).filter('nombre', 'imatch', '^atributo [23]$').order('id');
+    expect([r.error, r.data]).toEqual([null, [{ id: 2 }, { id: 3 }]]);
+    const any = await k.fetch(`/lim_atributo?select=id&nombre=match(any).${enc('{"^Atributo 1$","4$"}')}&order=id`);
+    expect(await any.json()).toEqual([{ id: 1 }, { id: 4 }]);
   });
 });
 

@@ -40,6 +40,12 @@ export interface RunOptions {
    * engine): what it carried and its milliseconds. For measuring only.
    */
   onCall?: (what: string, ms: number) => void;
+  /**
+   * The longest the call may take, in milliseconds, as the statement_timeout its statements set
+   * (0 or absent: none). PostgreSQL ends a statement over it by itself; the embedded engine ends
+   * the call past it (see pglite-worker.ts). Either way the call fails with 57014.
+   */
+  timeLimitMs?: number;
 }
 
 export interface Database extends Queryable {

@@ -2,11 +2,15 @@
 // SQL, a statement runs no longer than its role allows, a client that leaves stops its work, a
 // request waits a bounded time for the database, one caller's flood of requests does not hold the
 // others, and an answer has a size cap.
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
 import pg from 'pg';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { MAX_EMBED_DEPTH, MAX_LOGIC_DEPTH, MAX_PATTERN_GROUPS, MAX_PATTERN_LENGTH, unboundedPatternReason } from './limits.js';
 import { startRestKit, type RestKit } from './testkit.js';
-import { TEST_PG_URL } from '../testing.js';
+import { TEST_PG_URL, migratedTemplate } from '../testing.js';
+import { STATEMENT_TIMED_OUT } from './errors.js';
 import { fetchFrom } from '../auth/test-fixture.js';
 import { TOO_MANY_CALLS } from '../http/caller.js';
 import { DEFAULT_MAX_WAITING } from '../db/turns.js';
@@ -185,12 +189,12 @@ describe('statement time-outs by role', () => {
     const t0 = Date.now();
     const r = await k.anon.rpc('lim_sleep', { p_s: 6 });
     const ms = Date.now() - t0;
-    expect([r.status, r.error?.code]).toEqual([500, '57014']);
+    expect([r.status, r.error?.code, r.error?.message]).toEqual([500, '57014', STATEMENT_TIMED_OUT]);
     expect(ms).toBeGreaterThanOrEqual(2900);
     expect(ms).toBeLessThan(5000);
   });
 
-  it.skipIf(TEST_PG_URL)('the embedded engine cannot interrupt a running statement: it runs past its time-out', async () => {
+  it.skipIf(TEST_PG_URL)('the embedded engine in memory runs a statement past its time-out (ending its thread would lose the data)', async () => {
     // What the README says: there, the depth and size limits bound a request, not a clock.
     await k.server.db.exec(`alter role anon set statement_timeout = '100ms'`);
     await k.server.reload();
@@ -203,6 +207,41 @@ describe('statement time-outs by role', () => {
       await k.server.reload();
     }
   });
+});
+
+describe.skipIf(TEST_PG_URL)('the embedded engine on a data folder, as the server keeps it (it ran a statement for as long as it took, every store waiting)', () => {
+  let disk: RestKit;
+  let dir: string;
+  beforeAll(async () => {
+    dir = await fs.mkdtemp(path.join(os.tmpdir(), 'ombrelia-limits-'));
+    disk = await startRestKit(SCHEMA, { dataDir: dir, template: await migratedTemplate() });
+    await disk.server.db.exec(`alter role anon set statement_timeout = '500ms'`);
+    await disk.server.reload();
+  }, 60_000);
+  afterAll(async () => {
+    await disk?.close();
+    await fs.rm(dir, { recursive: true, force: true });
+  });
+
+  it('ends a request over its role\'s time-out with 57014 in Spanish, keeps what was committed, and serves the requests that waited', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const kept = await disk.service.from('lim_doc').insert({ id: 900, texto: 'guardado' });
+      expect(kept.error).toBeNull();
+      const t0 = Date.now();
+      const slow = disk.anon.rpc('lim_sleep', { p_s: 30 });
+      await new Promise((r) => setTimeout(r, 100));
+      const waited = disk.service.from('lim_doc').select('texto').eq('id', 900);
+      const r = await slow;
+      expect([r.status, r.error?.code, r.error?.message]).toEqual([500, '57014', STATEMENT_TIMED_OUT]);
+      expect(Date.now() - t0).toBeLessThan(3000);
+      expect(await waited).toMatchObject({ status: 200, data: [{ texto: 'guardado' }] });
+      const next = await disk.anon.from('lim_atributo').select('id').eq('id', 1);
+      expect([next.status, next.data]).toEqual([200, [{ id: 1 }]]);
+    } finally {
+      error.mockRestore();
+    }
+  }, 60_000);
 });
 
 describe.skipIf(TEST_PG_URL)('the embedded engine under a statement of seconds', () => {

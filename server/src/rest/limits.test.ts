@@ -14,7 +14,7 @@ import { STATEMENT_TIMED_OUT } from './errors.js';
 import { fetchFrom } from '../auth/test-fixture.js';
 import { TOO_MANY_CALLS } from '../http/caller.js';
 import { DEFAULT_MAX_WAITING } from '../db/turns.js';
-import { connectionsPerCaller } from '../db/postgres.js';
+import { connectionsPerCaller, extraConnections } from '../db/postgres.js';
 
 const SCHEMA = `
 create table public.lim_atributo (id int primary key, nombre text not null);
@@ -434,6 +434,39 @@ describe.runIf(TEST_PG_URL)('PostgreSQL: clients that leave and a full pool', ()
     const after = await trivialRead();
     expect([after.status, after.ms < 1000]).toEqual([200, true]);
   }, 30_000);
+
+  it.each([4, 8])(
+    "regression: %i users each running statements to their time-out filled the pool and other stores waited 5 s for a 503; now they hold few connections beyond one each, and another store is answered at once",
+    async (users) => {
+      const share = connectionsPerCaller(20);
+      const flood = (await Promise.all(Array.from({ length: users }, (_, i) => serviceCaller(200 + i)))).flatMap((token) =>
+        Array.from({ length: share }, () => sleeper(token)),
+      );
+      try {
+        let last = -1;
+        await until(async () => {
+          const n = await active();
+          const stable = n === last && n >= users;
+          last = n;
+          return stable;
+        }, 5000);
+        expect(await active()).toBeLessThanOrEqual(users + extraConnections(20));
+        const reads = await Promise.all([1, 2, 3].map(async (n) => {
+          const send = await signedIn(`aaaaaaaa-0000-4000-8000-00000000010${n}`);
+          const t0 = Date.now();
+          const r = await send(TRIVIAL);
+          await r.text();
+          return [r.status, Date.now() - t0 < 1000];
+        }));
+        expect(reads).toEqual([[200, true], [200, true], [200, true]]);
+      } finally {
+        for (const s of flood) s.leave();
+        await Promise.all(flood.map((s) => s.done));
+      }
+      expect(await until(async () => (await active()) === 0, 3000)).toBe(true);
+    },
+    30_000,
+  );
 
   it("regression: one caller's requests took every pooled connection; now it holds its share, another caller is answered at once, and its excess gets 429", async () => {
     const share = connectionsPerCaller(20);

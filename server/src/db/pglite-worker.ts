@@ -241,6 +241,8 @@ export async function openPgliteWorker(
         thread = next;
       } catch (e) {
         console.error('❌ La base de datos integrada no se pudo abrir de nuevo:', e instanceof Error ? e.message : String(e));
+        // Every later call is told the database is away (503), not that it ran too long.
+        old.gone = new DatabaseUnavailableError('the embedded database could not be opened again', { cause: e });
       }
     })().finally(() => {
       reopening = undefined;

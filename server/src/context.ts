@@ -87,10 +87,13 @@ export function claimsStatement(claims: Claims, db?: Database, settings: Transac
  * auth.uid() and row security see the caller as a hosted project would.
  */
 export function runAs<T>(db: Database, claims: Claims, fn: (tx: Queryable) => Promise<T>): Promise<T> {
-  return db.transaction(async (tx) => {
-    await setClaims(tx, claims, db);
-    return fn(tx);
-  });
+  return db.transaction(
+    async (tx) => {
+      await setClaims(tx, claims, db);
+      return fn(tx);
+    },
+    { timeLimitMs: roleTimeLimitMs(db, claims.role) },
+  );
 }
 
 /** An end of the session was announced while the transaction read it: only a new read tells. */

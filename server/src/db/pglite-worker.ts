@@ -97,6 +97,9 @@ export function statementTimeoutError(): PgError {
   return e;
 }
 
+/** The answer of one statement, bounded by the time limit of its call. */
+type Bounded = <T>(answer: Promise<T>) => Promise<T>;
+
 /** One engine thread, with the calls sent to it and not yet answered. */
 interface Thread {
   worker: Worker;
@@ -204,8 +207,9 @@ function ask<T>(t: Thread, request: Request, extra: Omit<Pending, 'resolve' | 'r
  * Opens the embedded database in a thread of its own; dataDir undefined keeps it in memory, and a
  * template (a dumped data folder) starts it from that state.
  *
- * A call with a time limit (RunOptions.timeLimitMs) that has not been answered within it fails
- * with 57014, as PostgreSQL ends a statement over its statement_timeout. The engine cannot stop a
+ * A call with a time limit (RunOptions.timeLimitMs) that has not been answered within it (for a
+ * transaction: a statement of it) fails with 57014, as PostgreSQL ends a statement over its
+ * statement_timeout. The engine cannot stop a
  * statement itself, so on a data folder its thread is ended and the database opened again from the
  * folder: recovery keeps what was committed and drops the transaction that was open. The calls
  * waiting meanwhile keep their places, and are served once it is open again. A database in memory
@@ -268,28 +272,32 @@ export async function openPgliteWorker(
   });
 
   /**
-   * Runs work on the engine's thread in the caller's turn. Past timeLimitMs (on a data folder) the
-   * call fails at once, and the turn is given on only once the database is open again.
+   * Runs work on the engine's thread in the caller's turn. Each statement that work passes through
+   * `bounded` fails at once past timeLimitMs (on a data folder): the thread is ended, and the turn
+   * is given on only once the database is open again.
    */
-  async function inTurn<T>(work: (t: Thread) => Promise<T>, signal?: AbortSignal, timeLimitMs?: number): Promise<T> {
+  async function inTurn<T>(work: (t: Thread, bounded: Bounded) => Promise<T>, signal?: AbortSignal, timeLimitMs?: number): Promise<T> {
     const release = await turns.take(currentCaller(), signal);
     const t = thread;
-    let timer: NodeJS.Timeout | undefined;
     let expired = false;
+    const bounded: Bounded =
+      !(timeLimitMs && timeLimitMs > 0 && dataDir !== undefined) ? (answer) => answer
+      : (answer) => {
+          // Its failure once the thread is ended is told by the limit instead.
+          answer.catch(() => undefined);
+          let timer: NodeJS.Timeout | undefined;
+          const limit = new Promise<never>((_, reject) => {
+            timer = setTimeout(() => {
+              expired = true;
+              reject(statementTimeoutError());
+              void reopen(t);
+            }, timeLimitMs);
+          });
+          return Promise.race([answer, limit]).finally(() => clearTimeout(timer));
+        };
     try {
-      const running = work(t);
-      if (!(timeLimitMs && timeLimitMs > 0 && dataDir !== undefined)) return await running;
-      // Its failure once the thread is ended is told by the limit instead.
-      running.catch(() => undefined);
-      const limit = new Promise<never>((_, reject) => {
-        timer = setTimeout(() => {
-          expired = true;
-          reject(statementTimeoutError());
-        }, timeLimitMs);
-      });
-      return await Promise.race([running, limit]);
+      return await work(t, bounded);
     } finally {
-      clearTimeout(timer);
       if (expired) void reopen(t).finally(release);
       else release();
     }
@@ -300,38 +308,45 @@ export async function openPgliteWorker(
     query: <R>(sql: string, params?: readonly unknown[]) =>
       inTurn((t) => ask<QueryResult<R>>(t, { id: ++ids, op: 'query', sql, params })),
     exec: (sql) => inTurn((t) => ask<void>(t, { id: ++ids, op: 'exec', sql })),
-    transaction: (fn) =>
-      inTurn(async (t) => {
-        const tx = ++ids;
-        await ask<void>(t, { id: tx, op: 'begin' });
-        const queryable: Queryable = {
-          query: <R>(sql: string, params?: readonly unknown[]) => ask<QueryResult<R>>(t, { id: ++ids, op: 'tx-query', tx, sql, params }),
-          exec: (sql) => ask<void>(t, { id: ++ids, op: 'tx-exec', tx, sql }),
-        };
-        let out;
-        try {
-          out = await fn(queryable);
-        } catch (e) {
-          await ask<void>(t, { id: ++ids, op: 'tx-end', tx, commit: false }).catch(() => undefined);
-          throw e;
-        }
-        await ask<void>(t, { id: ++ids, op: 'tx-end', tx, commit: true });
-        return out;
-      }),
+    transaction: (fn, options = {}) =>
+      inTurn(
+        async (t, bounded) => {
+          const tx = ++ids;
+          await ask<void>(t, { id: tx, op: 'begin' });
+          // Each statement is bounded, not the caller's own work between them, as on PostgreSQL.
+          const queryable: Queryable = {
+            query: <R>(sql: string, params?: readonly unknown[]) => bounded(ask<QueryResult<R>>(t, { id: ++ids, op: 'tx-query', tx, sql, params })),
+            exec: (sql) => bounded(ask<void>(t, { id: ++ids, op: 'tx-exec', tx, sql })),
+          };
+          let out;
+          try {
+            out = await fn(queryable);
+          } catch (e) {
+            await ask<void>(t, { id: ++ids, op: 'tx-end', tx, commit: false }).catch(() => undefined);
+            throw e;
+          }
+          await ask<void>(t, { id: ++ids, op: 'tx-end', tx, commit: true });
+          return out;
+        },
+        undefined,
+        options.timeLimitMs,
+      ),
     runStatements: (statements, options = {}) => {
       const { signal, beforeCommit, onCall, timeLimitMs } = options;
       return inTurn(
-        async (t) => {
+        async (t, bounded) => {
           const id = ++ids;
           const onAbort = () => {
             if (!t.gone) t.worker.postMessage({ id, op: 'abort' } satisfies Request);
           };
           signal?.addEventListener('abort', onAbort, { once: true });
           try {
-            return await ask<QueryResult[]>(
-              t,
-              { id, op: 'run', statements: statements.map((s) => ({ ...s })), check: beforeCommit !== undefined, measure: onCall !== undefined },
-              { check: beforeCommit, onCall },
+            return await bounded(
+              ask<QueryResult[]>(
+                t,
+                { id, op: 'run', statements: statements.map((s) => ({ ...s })), check: beforeCommit !== undefined, measure: onCall !== undefined },
+                { check: beforeCommit, onCall },
+              ),
             );
           } finally {
             signal?.removeEventListener('abort', onAbort);

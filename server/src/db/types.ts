@@ -50,8 +50,11 @@ export interface RunOptions {
 
 export interface Database extends Queryable {
   readonly engine: 'pglite' | 'postgres';
-  /** Runs fn inside BEGIN/COMMIT; rolls back when fn throws. */
-  transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
+  /**
+   * Runs fn inside BEGIN/COMMIT; rolls back when fn throws. With timeLimitMs, as for runStatements
+   * (the whole transaction is bounded on the embedded engine).
+   */
+  transaction<T>(fn: (tx: Queryable) => Promise<T>, options?: Pick<RunOptions, 'timeLimitMs'>): Promise<T>;
   /**
    * Runs the statements in order in one transaction, all or nothing, and answers one result per
    * statement. For work whose statements do not depend on each other's answers; on the embedded

@@ -33,9 +33,9 @@ const REPO = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const CHILD_ENV = 'OMBRELIA_BENCH_FAIRNESS_SERVER';
 
 /** What the child process is asked to serve: the embedded engine on a folder, or a new PostgreSQL database. */
-type ServerSpec = { dataDir: string } | { postgres: true };
+export type ServerSpec = { dataDir: string } | { postgres: true };
 
-interface Served {
+export interface Served {
   url: string;
   anonKey: string;
   calls: ProcedureCall[];
@@ -67,13 +67,14 @@ async function serveInChild(spec: ServerSpec): Promise<void> {
   });
 }
 
-interface Child {
+export interface Child {
   served: Served;
   pid: number;
   stop(): Promise<void>;
 }
 
-async function startChild(spec: ServerSpec): Promise<Child> {
+/** A server on the demo data in a child process of its own (see serveInChild). */
+export async function startChild(spec: ServerSpec): Promise<Child> {
   const child: ChildProcess = fork(fileURLToPath(import.meta.url), [], {
     cwd: REPO,
     execArgv: ['--import', 'tsx'],
@@ -103,7 +104,7 @@ function rssMb(pid: number): number {
 // Requests
 // ---------------------------------------------------------------------------------------------
 
-async function signIn(s: Served, user: string): Promise<string> {
+export async function signIn(s: Served, user: string): Promise<string> {
   const res = await fetch(`${s.url}/auth/v1/token?grant_type=password`, {
     method: 'POST',
     headers: { apikey: s.anonKey, 'content-type': 'application/json' },

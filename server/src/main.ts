@@ -20,7 +20,7 @@ export interface StartOptions extends Partial<ServerSettings> {
   log?: boolean;
   /** Serve the built app at / (default true). */
   serveApp?: boolean;
-  /** Embedded in-memory database only: start from this dumped data folder. */
+  /** Embedded database only (in memory, or a new data folder): start from this dumped data folder. */
   template?: Blob;
   /**
    * The template already holds the demo data, seeded with this password: its demo users and

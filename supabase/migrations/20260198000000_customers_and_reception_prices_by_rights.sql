@@ -71,7 +71,7 @@ grant select on private.tienda_de_cliente to authenticated, service_role;
 -- ---------------------------------------------------------------------------------------------
 
 drop policy "staff read the customers with a sale at their store" on public.app_dat_clientes;
-create policy "managers and auditors read the customers with a sale at their store" on public.app_dat_clientes
+create policy "managers and auditors read their stores' customers" on public.app_dat_clientes
   for select to authenticated
   using (exists (select 1 from private.tienda_de_cliente v
                   where v.id = app_dat_clientes.id

@@ -6,26 +6,39 @@
 -- pre-filled price of the reception form.
 --
 -- Every reader of "a product's newest posted reception line" reads the lines of one view, which
--- leaves those moves out: the cost of a product at a moment (and through it the recipe cost now
--- and the cost a dish's sale line keeps), and the client's production costs and reception form.
+-- leaves those moves out, or its copy for the client, which keeps the lines' row rule: the cost of
+-- a product at a moment (and through it the recipe cost now and the cost a dish's sale line
+-- keeps), and the client's production costs and reception form.
 
 -- ---------------------------------------------------------------------------------------------
 -- The reception lines that give a cost
 -- ---------------------------------------------------------------------------------------------
 
 -- Every reception line but those of a move of stock, with its operation's store and current state.
--- Read with the caller's rights: a user reads the lines his role lets him read.
-create view public.vw_lineas_recepcion_costo with (security_invoker = true) as
+-- The owner's rights: the procedures read it whoever calls them (the cost a dish's sale line keeps
+-- is written whoever sells it).
+create view private.lineas_recepcion_costo as
   select rp.id, rp.id_operacion, rp.id_producto, rp.id_variante, rp.id_opcion_variante, rp.id_presentacion,
          rp.id_ubicacion, rp.id_proveedor, rp.cantidad, rp.precio_unitario, rp.costo_real, rp.precio_original,
          rp.presentacion_original, rp.moneda_precio, rp.created_at, o.id_tienda, o.estado_actual
     from public.app_dat_recepcion_productos rp
     join public.app_dat_operaciones o on o.id = rp.id_operacion
+   -- type 7: a transfer between zones
    where o.id_tipo_operacion <> 7
-     and not exists (select 1 from public.app_dat_operacion_transferencia t where t.id_operacion = rp.id_operacion)
      -- motive 2: "Transferencia", a reception from another zone
      and not exists (select 1 from public.app_dat_operacion_recepcion r where r.id_operacion = rp.id_operacion and r.motivo = 2);
 
+-- The same lines for the client: those of the stores where the caller reads the reception lines
+-- (the rule of their table, checked once per statement).
+create view public.vw_lineas_recepcion_costo as
+  select l.id, l.id_operacion, l.id_producto, l.id_variante, l.id_opcion_variante, l.id_presentacion,
+         l.id_ubicacion, l.id_proveedor, l.cantidad, l.precio_unitario, l.costo_real, l.precio_original,
+         l.presentacion_original, l.moneda_precio, l.created_at, l.id_tienda, l.estado_actual
+    from private.lineas_recepcion_costo l
+   where l.id_tienda = any ((select private.fn_tiendas_con_rol(private.fn_roles_recepciones()))::bigint[])
+      or (select auth.role()) = 'service_role';
+
+revoke all on private.lineas_recepcion_costo from public, anon, authenticated;
 revoke all on public.vw_lineas_recepcion_costo from public, anon;
 grant select on public.vw_lineas_recepcion_costo to authenticated, service_role;
 
@@ -56,7 +69,7 @@ security definer
 set search_path = ''
 as $$
   select coalesce(rp.costo_real, rp.precio_unitario, 0)
-    from public.vw_lineas_recepcion_costo rp
+    from private.lineas_recepcion_costo rp
    where rp.id_producto = p_id_producto
      and rp.created_at <= p_momento
      and exists (select 1 from public.app_dat_estado_operacion s

@@ -242,6 +242,8 @@ describe('the customers and the reception documents', () => {
        from (select c.* from public.app_dat_clientes c) x`],
     ['app_dat_recepcion_productos', RECEPTION_ROLES, `select count(*) filter (where x.precio_unitario > 0 or x.costo_real > 0 or x.precio_original > 0)::int as n
        from (select r.* from public.app_dat_recepcion_productos r) x join public.app_dat_operaciones o on o.id = x.id_operacion where o.id_tienda = 1`],
+    ['vw_lineas_recepcion_costo', RECEPTION_ROLES, `select count(*) filter (where x.precio_unitario > 0 or x.costo_real > 0)::int as n
+       from (select l.* from public.vw_lineas_recepcion_costo l) x where x.id_tienda = 1`],
     ['app_dat_operacion_recepcion', RECEPTION_ROLES, `select count(*) filter (where x.monto_total > 0)::int as n
        from (select r.* from public.app_dat_operacion_recepcion r) x join public.app_dat_operaciones o on o.id = x.id_operacion where o.id_tienda = 1`],
   ];

@@ -53,6 +53,23 @@ describe('app bar titles', () => {
   });
 });
 
+describe('app bar titles under the bar\'s other controls', () => {
+  // A title beside a store pill that runs out of its row to the left, over the title's end.
+  const bar = (pillOffset: number) =>
+    `<div class="MuiToolbar-root" style="display:flex;width:412px;background:#194b8c;color:#fff;align-items:center">` +
+    `<h1 style="flex:0 1 auto;min-width:0;font-size:20px;margin:0;white-space:nowrap;overflow:hidden">CRM Empresarial</h1>` +
+    `<div style="display:flex;flex:none"><div style="flex:none;width:108px;margin-left:${-pillOffset}px;border:1px solid rgba(255,255,255,.3);background:rgba(255,255,255,.15);border-radius:20px">Tienda Principal</div></div>` +
+    `<button style="flex:none;width:40px">⋮</button></div>`;
+
+  it.each<[string, number, boolean]>([
+    ['a pill that runs 12 px over the title', 12, true],
+    ['a pill beside the title', 0, false],
+  ])('%s: found %s', async (_what, room, found) => {
+    const kinds = (await problemsOf(bar(room))).map((p) => p.kind);
+    expect(kinds.includes('title-covered')).toBe(found);
+  });
+});
+
 describe('texts cut short with an ellipsis', () => {
   // What MUI's Typography noWrap and a two-line clamp draw.
   const noWrap = (text: string, width: number, extra = '') =>
@@ -97,6 +114,8 @@ describe("fields' hints cut short", () => {
     ['a helper text under its field, cut by a box of fixed height', helper('height:34px;overflow:hidden'), true],
     ['a helper text whole under its field', helper(''), false],
     ['a helper text wrapping in a narrow column', `<div style="width:120px">${helper('width:120px')}</div>`, false],
+    ['a field of several lines whose hint wraps within it', `<textarea placeholder="Buscar productos en Estante A - Nivel 1..." rows="3" style="width:200px;font:16px sans-serif;line-height:20px"></textarea>`, false],
+    ['a field of one line too low for its wrapped hint', `<textarea placeholder="Buscar productos en Estante A - Nivel 1..." rows="1" style="width:200px;font:16px sans-serif;line-height:20px;resize:none"></textarea>`, true],
   ])('%s: found %s', async (_what, body, found) => {
     const kinds = (await problemsOf(body)).map((p) => p.kind);
     expect(kinds.includes('hint-cut')).toBe(found);

@@ -8,9 +8,6 @@ import { useMountedRef } from '../../utils/use_mounted_ref';
 import { AppBarStoreSelectorWidget } from '../app_bar_store_selector';
 import { BackAppBar, ShrinkFirst } from '../back_app_bar';
 
-/** The store selector's narrowest pill (88) with its side margins (4 on a phone, 8 wider). */
-const SELECTOR_MIN = { xs: 96, sm: 104 };
-
 /**
  * The back arrow, the title, the store selector, then `actions`; `below` (tabs) sits under the
  * toolbar. Every CRM screen is opened over another (the drawer, the CRM home, its menu), and
@@ -19,7 +16,7 @@ const SELECTOR_MIN = { xs: 96, sm: 104 };
 export function CRMAppBar({ title, actions, below }: { title: string; actions?: ReactNode; below?: ReactNode }) {
   return (
     <BackAppBar title={title} below={below}
-      actions={<><ShrinkFirst minWidth={SELECTOR_MIN}><AppBarStoreSelectorWidget /></ShrinkFirst>{actions}</>} />
+      actions={<><ShrinkFirst><AppBarStoreSelectorWidget /></ShrinkFirst>{actions}</>} />
   );
 }
 

@@ -51,6 +51,13 @@ describe('app bar titles', () => {
     expect((await problemsOf(bar('Transferencia de Inventario'))).map((p) => p.kind)).toContain('title-wraps');
     expect((await problemsOf(bar('Ventas'))).map((p) => p.kind)).not.toContain('title-wraps');
   });
+
+  it('a title on two lines at the smallest size, past which it would be cut, is whole: no fault', async () => {
+    const small = `<div class="MuiToolbar-root" style="display:flex;width:300px;background:#194b8c;color:#fff"><h1 style="flex:1;font-size:14px;margin:0">Segmentación de Clientes</h1><button style="width:200px">acciones</button></div>`;
+    const kinds = (await problemsOf(small)).map((p) => p.kind);
+    expect(kinds).not.toContain('title-wraps');
+    expect(kinds).not.toContain('title-cut');
+  });
 });
 
 describe('app bar titles under the bar\'s other controls', () => {

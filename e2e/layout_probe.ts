@@ -47,7 +47,7 @@ export interface LayoutProblem {
  *   `data-ellipsis="allowed"` and is left alone;
  * - `hint-cut`: a field's hint cut short: the placeholder an empty field shows, wider than the
  *   field leaves it, or a helper text under a field partly hidden by a box that hides overflow;
- * - `title-wraps`: an app bar title broken onto a second line;
+ * - `title-wraps`: an app bar title broken onto a second line while it could still be drawn smaller;
  * - `title-unreadable`: an app bar title in about the colour of its bar;
  * - `title-covered`: something else of the app bar (a store selector's pill, an action) drawn over
  *   the title's text;
@@ -353,7 +353,8 @@ export function layoutProblems(): LayoutProblem[] {
     }
     const tops = [...lines].sort((a, b) => a - b);
     const rowCount = tops.filter((t, i) => i === 0 || t - tops[i - 1]! > 4).length;
-    if (rowCount > 1) problems.push({ kind: 'title-wraps', where: name, detail: `on ${rowCount} lines, ${Math.round(title.getBoundingClientRect().width)} px wide` });
+    // a title takes a second line only once it is drawn at the smallest size app bars allow (14 px)
+    if (rowCount > 1 && parseFloat(s.fontSize) > 14.5) problems.push({ kind: 'title-wraps', where: name, detail: `on ${rowCount} lines, ${Math.round(title.getBoundingClientRect().width)} px wide` });
     // What else the bar draws over the title's text: a box that paints itself (a fill or a border),
     // a picture or a text of its own.
     const toolbar = title.closest('.MuiToolbar-root');

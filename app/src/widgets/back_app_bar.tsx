@@ -23,9 +23,11 @@ export interface BackAppBarProps {
   readonly below?: ReactNode;
   /** The bar's colour; the brand colour with white text by default. */
   readonly color?: string;
+  /** A title that does not fit at the smallest size takes a second line instead of being cut. */
+  readonly wrapTitle?: boolean;
 }
 
-export function BackAppBar({ title, onBack, actions, below, color = BRAND_COLOR }: BackAppBarProps) {
+export function BackAppBar({ title, onBack, actions, below, color = BRAND_COLOR, wrapTitle = false }: BackAppBarProps) {
   const context = useGuardContext();
   return (
     <AppBar position="sticky" elevation={0} sx={{ bgcolor: color, color: 'white' }}>
@@ -37,7 +39,7 @@ export function BackAppBar({ title, onBack, actions, below, color = BRAND_COLOR 
         </Tooltip>
         {/* An action that can give way (a store selector in a `ShrinkFirst`) does so before the
             title is drawn smaller to keep its one line. */}
-        <AppBarTitle sx={{ flex: '1 1 auto', fontSize: { xs: 18, sm: 20 }, fontWeight: 600, lineHeight: 1.2 }}>{title}</AppBarTitle>
+        <AppBarTitle wrap={wrapTitle} sx={{ flex: '1 1 auto', fontSize: { xs: 18, sm: 20 }, fontWeight: 600, lineHeight: 1.2 }}>{title}</AppBarTitle>
         {actions}
       </Toolbar>
       {below}

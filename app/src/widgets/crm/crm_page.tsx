@@ -11,11 +11,12 @@ import { BackAppBar, ShrinkFirst } from '../back_app_bar';
 /**
  * The back arrow, the title, the store selector, then `actions`; `below` (tabs) sits under the
  * toolbar. Every CRM screen is opened over another (the drawer, the CRM home, its menu), and
- * none has a drawer or a bottom bar: the arrow is the way back.
+ * none has a drawer or a bottom bar: the arrow is the way back. Beside the store selector on a
+ * phone, a long title ("Segmentación de Clientes") takes two lines rather than being cut.
  */
 export function CRMAppBar({ title, actions, below }: { title: string; actions?: ReactNode; below?: ReactNode }) {
   return (
-    <BackAppBar title={title} below={below}
+    <BackAppBar title={title} below={below} wrapTitle
       actions={<><ShrinkFirst><AppBarStoreSelectorWidget /></ShrinkFirst>{actions}</>} />
   );
 }

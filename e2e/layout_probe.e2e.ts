@@ -70,7 +70,8 @@ describe('app bar titles under the bar\'s other controls', () => {
 
   it.each<[string, number, boolean]>([
     ['a pill that runs 12 px over the title', 12, true],
-    ['a pill beside the title', 0, false],
+    ['a pill whose edge meets the title\'s last letter', 1, true],
+    ['a pill 8 px from the title', -8, false],
   ])('%s: found %s', async (_what, room, found) => {
     const kinds = (await problemsOf(bar(room))).map((p) => p.kind);
     expect(kinds.includes('title-covered')).toBe(found);

@@ -50,7 +50,7 @@ export interface LayoutProblem {
  * - `title-wraps`: an app bar title broken onto a second line while it could still be drawn smaller;
  * - `title-unreadable`: an app bar title in about the colour of its bar;
  * - `title-covered`: something else of the app bar (a store selector's pill, an action) drawn over
- *   the title's text;
+ *   the title's text or touching it;
  * - `chart-label-hidden`: a bar chart that leaves out some of its axis labels (too many for the width)
  *   or cuts one short;
  * - `text-overlap`: two texts drawn over each other where both show (a chart's axis labels run
@@ -373,9 +373,11 @@ export function layoutProblems(): LayoutProblem[] {
       for (const other of toolbar.querySelectorAll('*')) {
         if (other === title || title.contains(other) || other.contains(title) || (other.closest('svg') !== null && !(other instanceof SVGSVGElement))) continue;
         if (!drawn(other) || style(other).visibility !== 'visible' || !paints(other)) continue;
+        // touching counts: a title whose last letter meets the pill's edge has run into it
         const both = meet(written, box(other.getBoundingClientRect()));
-        if (both.r - both.l > TOL && both.b - both.t > TOL) {
-          problems.push({ kind: 'title-covered', where: name, detail: `${describe(other)} lies over ${Math.round(both.r - both.l)} px of it` });
+        if (both.r - both.l > -TOL && both.b - both.t > TOL) {
+          const over = both.r - both.l;
+          problems.push({ kind: 'title-covered', where: name, detail: `${describe(other)} ${over >= 1 ? `lies over ${Math.round(over)} px of it` : 'touches it'}` });
           break;
         }
       }

@@ -335,6 +335,34 @@ describe('consignment figures', () => {
     }
   });
 
+  it('regression: the contract detail read "Liquidado $0.00 USD" and "Valor sin liquidar $0.00 USD" until its totals came; they are a loading state until then', { timeout: 90_000 }, async () => {
+    const page = app.page;
+    await page.setViewportSize(PHONE);
+    await openConsignment(page, 'gerente@ombrelia.test');
+    const card = await contractCard(page, 15);
+    // The contract's totals are held back until the test lets them through.
+    let soltar: () => void = () => undefined;
+    const suelto = new Promise<void>((r) => { soltar = r; });
+    const totales = '**/rest/v1/app_dat_contrato_consignacion?select=monto_total*';
+    await page.route(totales, async (r) => {
+      await suelto;
+      await r.continue();
+    });
+    await card.getByRole('button', { name: 'Ver Detalle' }).click();
+    const info = page.getByTestId('contrato-info');
+    await info.waitFor({ timeout: 15_000 });
+    for (const titulo of ['Liquidado', 'Valor sin liquidar']) {
+      await page.getByTestId('info-' + titulo).getByTestId('cifra-cargando').waitFor();
+    }
+    await page.getByTestId('stat-Monto Total Vendido').getByText(/^\$\d+\.\d\d USD$/).waitFor({ timeout: 15_000 });
+    expect(await page.getByText('$0.00 USD').count()).toBe(0);
+    soltar();
+    await page.getByTestId('info-Liquidado').getByText(/^\$\d+\.\d\d USD$/).waitFor({ timeout: 15_000 });
+    await page.unroute(totales);
+    expect(await page.getByTestId('cifra-cargando').count()).toBe(0);
+    expect(app.pageErrors).toEqual([]);
+  });
+
   it('regression: the settlement dialog whose sales could not be read said nothing and raised "Pago por Adelantado" on "Total vendido: $0.00 USD"; it shows the failure, settles nothing, and "Reintentar" reads them', { timeout: 90_000 }, async () => {
     const page = app.page;
     await page.setViewportSize(PHONE);

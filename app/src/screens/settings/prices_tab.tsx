@@ -36,6 +36,7 @@ import { BRAND_COLOR } from '../../theme';
 import { ERROR_RED, useSnackBar } from '../../utils/navigation_guard';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { useAlive } from './use_alive';
+import { selectOnFocus } from '../../utils/select_on_focus';
 
 const GREEN = '#4CAF50';
 const INVALID = 'Ingresa un número válido';
@@ -51,9 +52,8 @@ function NumberField({ label, value, onChange, suffix, error, selected = false }
       error={error}
       helperText={error ? INVALID : ' '}
       autoFocus={selected}
-      onFocus={selected ? (e) => e.target.select() : undefined}
       onChange={(e) => onChange(e.target.value)}
-      slotProps={{ htmlInput: { inputMode: 'decimal' }, input: { endAdornment: <InputAdornment position="end">{suffix}</InputAdornment> } }}
+      slotProps={{ htmlInput: { inputMode: 'decimal', ...selectOnFocus }, input: { endAdornment: <InputAdornment position="end">{suffix}</InputAdornment> } }}
     />
   );
 }

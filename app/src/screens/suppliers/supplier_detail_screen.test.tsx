@@ -44,7 +44,8 @@ describe('the supplier detail', () => {
     expect(screen.getByText('04/03/2026')).toBeInTheDocument();
     expect(screen.getByText('Dirección')).toBeInTheDocument();
     expect(screen.queryByText('Tiempo de Entrega')).toBeNull();
-    expect(screen.getByText('Bueno')).toBeInTheDocument();
+    // The level of the score shown beside it (100), not of the count of orders (5).
+    expect(screen.getByText('Excelente')).toBeInTheDocument();
     const tiles = await screen.findAllByTestId('contact-tile');
     expect(within(tiles[0]!).getByText('Principal')).toBeInTheDocument();
     expect(tiles[0]).toHaveTextContent('Director comercial');
@@ -63,6 +64,26 @@ describe('the supplier detail', () => {
     expect(screen.queryByText('Última Recepción')).toBeNull();
     expect(screen.getByText('No hay contactos registrados')).toBeInTheDocument();
     expect(await screen.findByRole('button', { name: 'Editar proveedor' })).toBeInTheDocument();
+  });
+
+  it.each<[string, Record<string, unknown>, string | null]>([
+    ['regression: the direct read has no score, yet "Excelente" came from the orders; no level is shown', { total_recepciones: 3, valor_total_compras: 90 }, null],
+    ['a score of 80 is "Excelente"', { performance_score: 80 }, 'Excelente'],
+    ['a score of 66.7 is "Bueno"', { performance_score: 66.7 }, 'Bueno'],
+    ['a score of 50 is "Regular"', { performance_score: 50 }, 'Regular'],
+  ])('%s', async (_t, answer, level) => {
+    vi.spyOn(NavigationGuard, 'canPerformAction').mockResolvedValue(false);
+    vi.spyOn(SupplierService, 'getSupplierMetrics').mockResolvedValue(answer);
+    vi.spyOn(SupplierService, 'getSupplierContacts').mockResolvedValue([]);
+    show(SUPPLIER.copyWith({ totalOrders: 12 }));
+    await screen.findByText('Performance Score');
+    if (level === null) {
+      expect(screen.getByText('Sin datos')).toBeInTheDocument();
+      expect(screen.queryByText('Nivel de Performance')).toBeNull();
+      expect(screen.queryByText('Excelente')).toBeNull();
+    } else {
+      expect(screen.getByText('Nivel de Performance').parentElement).toHaveTextContent(level);
+    }
   });
 
   it('failed metrics on the first load say so, and "Reintentar" reads them; a refresh that fails leaves no figure of before', async () => {

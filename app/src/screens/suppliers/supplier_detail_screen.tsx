@@ -23,7 +23,7 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
 import TrendingUpIcon from '@mui/icons-material/TrendingUp';
 import { isJsonMap, tryParseIsoDate, twoDecimals } from '../../models/json';
-import { Supplier, type SupplierContact, type SupplierProps } from '../../models/supplier';
+import { performanceLevelOfScore, Supplier, type SupplierContact, type SupplierProps } from '../../models/supplier';
 import { SupplierService } from '../../services/suppliers/supplier_service';
 import { NavigationGuard, useGuardContext } from '../../utils/navigation_guard';
 import { BRAND_COLOR } from '../../theme';
@@ -201,7 +201,10 @@ export function SupplierDetailScreen({ supplier: given, onClose }: SupplierDetai
     void loadSupplierData(fresh.id);
   }
 
-  const orders = supplier.totalOrders ?? 0;
+  // The level is told from the score the metrics card shows, and only beside one: a score that did
+  // not come (the direct read has none) shows no level.
+  const score = !loadingMetrics && metrics !== null && typeof metrics['performance_score'] === 'number' && Number.isFinite(metrics['performance_score'])
+    ? metrics['performance_score'] : null;
 
   return pushed.render(
     <Box sx={{ minHeight: '100dvh', bgcolor: '#F5F5F5' }}>
@@ -261,7 +264,7 @@ export function SupplierDetailScreen({ supplier: given, onClose }: SupplierDetai
         <InfoCard icon={<InfoOutlinedIcon />} title="Información Adicional">
           <InfoRow label="ID" value={String(supplier.id)} />
           <InfoRow label="Estado" value={supplier.isActive ? 'Activo' : 'Inactivo'} />
-          {orders > 0 && <InfoRow label="Nivel de Performance" value={supplier.performanceLevel} />}
+          {score !== null && <InfoRow label="Nivel de Performance" value={performanceLevelOfScore(score)} />}
         </InfoCard>
       </Box>
     </Box>,

@@ -25,6 +25,13 @@ const seededDay = (tx: Queryable) =>
   one<string>(tx, `select to_char(($1::timestamptz at time zone 'America/Havana')::date, 'YYYY-MM-DD')`, [db.seededAt]);
 
 /**
+ * A moment between the seed's (0) and the transaction's now() (1), as an SQL literal: after every
+ * seeded row, before what the transaction registers.
+ */
+const sinceSeed = async (tx: Queryable, fraction: number) =>
+  `'${await one<string>(tx, `select ($1::timestamptz + (now() - $1::timestamptz) * $2::float8)::text`, [db.seededAt, fraction])}'::timestamptz`;
+
+/**
  * An ingredient's newest reception line among those posted by a moment, as SQL over the tables: the
  * lines of a transfer between zones (the demo has no reception entered as a transfer) left out.
  */
@@ -162,10 +169,12 @@ describe('the cost a sale line keeps', () => {
       await buyCafeMolido(tx, 100, 'cancelled');
       await buyCafeMolido(tx, 100, 'pending');
       const waiting = await read();
-      // A reception registered before a sale and posted after it is not that sale's cost.
+      // A reception registered before a sale and posted after it is not that sale's cost. Both
+      // moments fall after the seed's: a minute before now may still be before its last purchase
+      // (in the store's first minutes, today's purchases are in them).
       const pending = num(await one<string>(tx, `select max(o.id) from public.app_dat_operaciones o where o.id_tipo_operacion = 1 and o.estado_actual = 1`));
-      await tx.query(`update public.app_dat_recepcion_productos set created_at = now() - interval '2 minutes' where id_operacion = $1`, [pending]);
-      const saleWhileWaiting = await writeLine(tx, { product: CAFE_CON_LECHE, tipo: 4, cost: 0, moment: "now() - interval '1 minute'" });
+      await tx.query(`update public.app_dat_recepcion_productos set created_at = ${await sinceSeed(tx, 1 / 3)} where id_operacion = $1`, [pending]);
+      const saleWhileWaiting = await writeLine(tx, { product: CAFE_CON_LECHE, tipo: 4, cost: 0, moment: await sinceSeed(tx, 2 / 3) });
       await asManager(tx);
       await rpc(tx, 'fn_contabilizar_operacion', { p_id_operacion: pending, p_comentario: 'recibido' });
       await becomeOwner(tx);

@@ -96,45 +96,92 @@ describe('a function flooded by one user', () => {
     await s?.close();
   });
 
-  it("regression: one user's looping registrations made other users' registrations fail with 502; now that user gets 429 and the other goes through", async () => {
-    const flooder = await owner();
-    const other = await owner();
-    const floodMember = `m-${unique()}@example.test`;
-    const otherMember = `n-${unique()}@example.test`;
-    await account(floodMember, 'clave-vera');
-    await account(otherMember, 'clave-vera');
+  interface Answer {
+    status: number;
+    text: string;
+    retryAfter: string | null;
+    body: Record<string, unknown>;
+  }
 
-    const flooded: { status: number; body: { message?: string }; retryAfter: string | null }[] = [];
+  async function answerOf(res: Response): Promise<Answer> {
+    const body = ((await res.json()) ?? {}) as Record<string, unknown>;
+    return { status: res.status, text: String(body.message ?? body.error ?? ''), retryAfter: res.headers.get('retry-after'), body };
+  }
+
+  /** 64 loops of the flooder's call, and meanwhile three calls of the other user, 300 ms apart. */
+  async function whileFlooding(flood: () => Promise<Response>, other: () => Promise<Response>): Promise<{ flooded: Answer[]; others: Answer[] }> {
+    const flooded: Answer[] = [];
     let flooding = true;
     const loop = async () => {
-      while (flooding) {
-        const res = await register(flooder.token, registration(flooder.id, floodMember));
-        flooded.push({ status: res.status, body: (await res.json()) as { message?: string }, retryAfter: res.headers.get('retry-after') });
-      }
+      while (flooding) flooded.push(await answerOf(await flood()));
     };
     const loops = Array.from({ length: 64 }, loop);
-    const others: number[] = [];
+    const others: Answer[] = [];
     try {
       for (let i = 0; i < 3; i++) {
         await new Promise((r) => setTimeout(r, 300));
-        const res = await register(other.token, registration(other.id, otherMember));
-        const body = (await res.json()) as { success?: boolean; message?: string };
-        expect(body.message ?? '', `registration ${i} of the other user`).not.toMatch(/No se pudo comprobar/);
-        others.push(res.status);
-        if (res.status === 200) expect(body.success).toBe(true);
+        others.push(await answerOf(await other()));
       }
     } finally {
       flooding = false;
       await Promise.all(loops);
     }
-    expect(others).toEqual([200, 200, 200]);
-    expect(flooded.filter((a) => a.status >= 500).map((a) => `${a.status} ${a.body.message}`)).toEqual([]);
+    return { flooded, others };
+  }
+
+  async function storeOf(manager: string): Promise<number> {
+    const r = await s.db.query<{ id: number }>(
+      `insert into public.app_dat_tienda (denominacion) values ($1) returning id`, [`Tienda de ${manager}`]);
+    const id = Number(r.rows[0]!.id);
+    await s.db.query(`insert into public.app_dat_gerente (uuid, id_tienda) values ($1, $2)`, [manager, id]);
+    return id;
+  }
+
+  function worker(token: string, store: number, email: string): Promise<Response> {
+    return fetch(`${s.url}/functions/v1/crear-usuario-trabajador`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}`, apikey: s.anonKey, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ id_tienda: store, email, password: 'clave-vera', nombres: 'Vera', apellidos: 'Venta' }),
+    });
+  }
+
+  const cases: [string, () => Promise<{ flood: () => Promise<Response>; other: () => Promise<Response>; served: (a: Answer) => boolean }>][] = [
+    ['registrar-tienda', async () => {
+      const [flooder, other] = [await owner(), await owner()];
+      const [floodMember, otherMember] = [`m-${unique()}@example.test`, `n-${unique()}@example.test`];
+      await account(floodMember, 'clave-vera');
+      await account(otherMember, 'clave-vera');
+      return {
+        flood: () => register(flooder.token, registration(flooder.id, floodMember)),
+        other: () => register(other.token, registration(other.id, otherMember)),
+        served: (a) => a.status === 200 && a.body.success === true,
+      };
+    }],
+    ['crear-usuario-trabajador', async () => {
+      const [flooder, other] = [await owner(), await owner()];
+      const [floodStore, otherStore] = [await storeOf(flooder.id), await storeOf(other.id)];
+      const [floodMember, otherMember] = [`w-${unique()}@example.test`, `x-${unique()}@example.test`];
+      await account(floodMember, 'clave-vera');
+      await account(otherMember, 'clave-vera');
+      return {
+        flood: () => worker(flooder.token, floodStore, floodMember),
+        other: () => worker(other.token, otherStore, otherMember),
+        served: (a) => a.status === 200 && a.body.ya_existia === true,
+      };
+    }],
+  ];
+
+  it.each(cases)("regression: one user's looping %s made other users' calls fail with 502; now that user gets 429 and the other is served", async (_name, setUp) => {
+    const { flood, other, served } = await setUp();
+    const { flooded, others } = await whileFlooding(flood, other);
+    expect(others.filter((a) => !served(a)).map((a) => `${a.status} ${a.text}`)).toEqual([]);
+    expect(flooded.filter((a) => a.status >= 500).map((a) => `${a.status} ${a.text}`)).toEqual([]);
     const refused = flooded.filter((a) => a.status === 429);
     expect(refused.length).toBeGreaterThan(0);
     for (const a of refused) {
-      expect(a.body.message).toBe(TOO_MANY_CALLS);
+      expect(a.text).toBe(TOO_MANY_CALLS);
       expect(Number(a.retryAfter)).toBeGreaterThan(0);
     }
-    expect(flooded.some((a) => a.status === 200)).toBe(true);
+    expect(flooded.some(served)).toBe(true);
   });
 });

@@ -13,7 +13,9 @@
 //   - large bodies: inserts of 60,000 rows (8 MB, refused by row security once the engine has read
 //     them all) and bodies at the size limit to a procedure that does not exist;
 //   - a large answer (every product with its embedded relations).
-// Printed every minute: the server's RSS, its V8 heap in use and its memory outside the heap
+// First, on a server of its own, a burst: the 40 callers all send those large bodies for 60 s;
+// printed are the server's RSS before, its peak and what it holds 30 s after.
+// Then printed every minute of the mixed load: the server's RSS, its V8 heap in use and its memory outside the heap
 // (external, of which array buffers); at the end the growth from the first minutes to the last,
 // and the RSS after 30 s idle.
 // OMBRELIA_BENCH_SOAK_MINUTES sets the minutes of load (default 5; 60 for the long soak).
@@ -212,11 +214,46 @@ export async function soak(child: Child, minutes: number): Promise<Sample[]> {
   return samples;
 }
 
+/** The 40 callers all sending large bodies for `seconds`. */
+async function burst(child: Child, seconds: number): Promise<void> {
+  const s = child.served;
+  const tokens = await Promise.all(USERS.map((u) => signIn(s, u)));
+  await new Promise((r) => setTimeout(r, 2000));
+  const before = rssMb(child.pid);
+  let peak = before;
+  const sampler = setInterval(() => (peak = Math.max(peak, rssMb(child.pid))), 250);
+  const end = Date.now() + seconds * 1000;
+  const counts = new Map<number, number>();
+  await Promise.all(
+    Array.from({ length: CALLERS }, async (_, i) => {
+      const auth = { authorization: `Bearer ${tokens[i % tokens.length]!}` };
+      for (let k = i; Date.now() < end; k++) {
+        const [where, body] = k % 2 === 0 ? ['/rest/v1/app_dat_categoria', BIG_INSERT] : ['/rest/v1/rpc/fn_que_no_existe', BIG_ARGUMENT];
+        const { status } = await sendRaw(s, where, auth, body);
+        counts.set(status, (counts.get(status) ?? 0) + 1);
+      }
+    }),
+  );
+  clearInterval(sampler);
+  await new Promise((r) => setTimeout(r, 30_000));
+  console.log(
+    `burst of large bodies from ${CALLERS} callers for ${seconds} s: RSS ${before.toFixed(0)} MB before, peak ${peak.toFixed(0)} MB, ` +
+      `${rssMb(child.pid).toFixed(0)} MB 30 s after; answered ${[...counts].sort(([a], [b]) => a - b).map(([st, n]) => `${n} × ${st}`).join(', ')}`,
+  );
+}
+
 export async function main(): Promise<void> {
   const minutes = Number(process.env.OMBRELIA_BENCH_SOAK_MINUTES ?? 5);
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'ombrelia-bench-soak-'));
   try {
     await (await startChild({ dataDir })).stop();
+    const bursting = await startChild({ dataDir });
+    try {
+      await burst(bursting, 60);
+    } finally {
+      await bursting.stop();
+    }
+    if (minutes <= 0) return;
     const child = await startChild({ dataDir });
     try {
       await new Promise((r) => setTimeout(r, 2000));

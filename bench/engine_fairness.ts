@@ -28,7 +28,7 @@ const READ_EVERY_MS = 100;
 const MEMORY_CALLERS = 40;
 const MEMORY_S = 30;
 const PASSWORD = 'bench-engine-fairness-2026';
-const USERS = ['gerente', 'supervisor', 'auditor', 'almacenero', 'vendedor'];
+export const USERS = ['gerente', 'supervisor', 'auditor', 'almacenero', 'vendedor'];
 const REPO = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const CHILD_ENV = 'OMBRELIA_BENCH_FAIRNESS_SERVER';
 
@@ -60,7 +60,11 @@ async function serveInChild(spec: ServerSpec): Promise<void> {
   });
   const { calls } = await readProcedureCalls(server.db, (await procedureKinds(server.db)).readers);
   process.send!({ url: server.url, anonKey: server.anonKey, calls } satisfies Served);
-  process.once('message', async () => {
+  process.on('message', async (m) => {
+    if (m === 'stats') {
+      process.send!({ stats: process.memoryUsage() });
+      return;
+    }
     await server.close();
     await scratch?.drop();
     process.exit(0);
@@ -70,6 +74,8 @@ async function serveInChild(spec: ServerSpec): Promise<void> {
 export interface Child {
   served: Served;
   pid: number;
+  /** The server process's own figures of its memory (process.memoryUsage()). */
+  stats(): Promise<NodeJS.MemoryUsage>;
   stop(): Promise<void>;
 }
 
@@ -87,6 +93,16 @@ export async function startChild(spec: ServerSpec): Promise<Child> {
   return {
     served,
     pid: child.pid!,
+    stats: () =>
+      new Promise((resolve) => {
+        const on = (m: unknown) => {
+          if (typeof m !== 'object' || m === null || !('stats' in m)) return;
+          child.off('message', on);
+          resolve((m as { stats: NodeJS.MemoryUsage }).stats);
+        };
+        child.on('message', on);
+        child.send('stats');
+      }),
     stop: () =>
       new Promise<void>((resolve) => {
         child.once('exit', () => resolve());
@@ -96,7 +112,7 @@ export async function startChild(spec: ServerSpec): Promise<Child> {
 }
 
 /** Resident memory of a process, in MB. */
-function rssMb(pid: number): number {
+export function rssMb(pid: number): number {
   return Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))![1]) / 1024;
 }
 
@@ -115,7 +131,7 @@ export async function signIn(s: Served, user: string): Promise<string> {
   return body.access_token;
 }
 
-async function rpc(s: Served, token: string, name: string, args: Record<string, unknown>): Promise<number> {
+export async function rpc(s: Served, token: string, name: string, args: Record<string, unknown>): Promise<number> {
   const res = await fetch(`${s.url}/rest/v1/rpc/${name}`, {
     method: 'POST',
     headers: { apikey: s.anonKey, authorization: `Bearer ${token}`, 'content-type': 'application/json' },

@@ -129,6 +129,24 @@ describe('the promotions list', { timeout: 45_000 }, () => {
     expect(await screen.findByText('Error al eliminar promoción: Solo el gerente de la tienda puede modificar promociones y campañas')).toBeInTheDocument();
     expect(screen.getByTestId('promotion-card')).toBeInTheDocument();
   });
+
+  it.each(['fn_listar_promociones', 'fn_listar_tipos_promocion'])('regression: when %s fails the list read "No hay promociones disponibles"; it says they could not be loaded, and "Reintentar" lists them', async (failing) => {
+    rights(true);
+    let calls = 0;
+    const answers = listing([row(1)]);
+    const { service } = backend({
+      ...answers,
+      [failing]: () => (++calls === 1 ? { error: { code: 'XX000', message: 'internal error' } } : answers[failing as keyof typeof answers]()),
+    });
+    renderScreen(<PromotionsScreen service={service} />);
+    const failure = await screen.findByTestId('load-failure');
+    expect(failure).toHaveTextContent('No se pudieron cargar las promociones');
+    expect(failure).not.toHaveTextContent('internal error');
+    expect(screen.queryByText('No hay promociones disponibles')).toBeNull();
+    await userEvent.click(within(failure).getByRole('button', { name: 'Reintentar' }));
+    expect(await screen.findByTestId('promotion-card')).toHaveTextContent('Promo 1');
+    expect(screen.queryByTestId('load-failure')).toBeNull();
+  });
 });
 
 function deferred<T>() {

@@ -145,7 +145,7 @@ describe('the set-up screen', () => {
     canEdit(true);
     const s = stubService();
     vi.spyOn(s, 'getConfigurationGaps').mockResolvedValue([]);
-    vi.spyOn(s, 'getConfigurationStats').mockResolvedValue({ categories_count: 4, cost_centers_count: 5, cost_types_count: 4 } as never);
+    vi.spyOn(s, 'loadConfigurationStats').mockResolvedValue(fromBackend({ categories_count: 4, cost_centers_count: 5, cost_types_count: 4 } as never));
     renderScreen(<FinancialSetupScreen />);
     const note = await screen.findByTestId('integration-note');
     expect(note).toHaveTextContent('quedan como operaciones pendientes');
@@ -154,6 +154,30 @@ describe('the set-up screen', () => {
     expect(screen.getAllByTestId('setup-stat').map((c) => c.textContent)).toEqual(['4Categorías de Gastos', '5Centros de Costo', '4Tipos de Costo', '0Asignaciones']);
     expect(screen.getByTestId('margin-Margen Promedio')).toHaveTextContent('0.0%');
     expect(screen.getAllByTestId('shortcut-card')).toHaveLength(6);
+  });
+});
+
+describe('the set-up screen when its state cannot be read', () => {
+  it.each([
+    ['the check', 'getConfigurationGaps'],
+    ['the counts', 'loadConfigurationStats'],
+  ] as const)('regression: when %s failed it read "Sistema Financiero No Configurado" and offered to initialise again; it says so and "Reintentar" shows the state', async (_what, failing) => {
+    canEdit(true);
+    const s = stubService();
+    const gaps = vi.spyOn(s, 'getConfigurationGaps').mockResolvedValue([]);
+    const stats = vi.spyOn(s, 'loadConfigurationStats').mockResolvedValue(fromBackend({ categories_count: 4, cost_centers_count: 5, cost_types_count: 4 } as never));
+    if (failing === 'getConfigurationGaps') gaps.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    else stats.mockResolvedValueOnce(standIn({} as never, new TypeError('Failed to fetch')));
+    renderScreen(<FinancialSetupScreen />);
+    const failure = await screen.findByTestId('load-failure');
+    expect(failure).toHaveTextContent('No se pudo verificar la configuración del sistema financiero');
+    expect(failure).toHaveTextContent('No hay conexión con el servidor');
+    expect(screen.queryByText('Sistema Financiero No Configurado')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Inicializar Sistema Financiero' })).toBeNull();
+    expect(screen.queryByTestId('setup-stat')).toBeNull();
+    await userEvent.click(within(failure).getByRole('button', { name: 'Reintentar' }));
+    expect(await screen.findByText('Sistema Financiero Configurado')).toBeInTheDocument();
+    expect(screen.getAllByTestId('setup-stat')[0]).toHaveTextContent('4');
   });
 });
 

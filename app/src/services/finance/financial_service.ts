@@ -534,6 +534,11 @@ export class FinancialService {
   }
 
   async getConfigurationStats(): Promise<ConfigurationStats> {
+    return (await this.loadConfigurationStats()).value;
+  }
+
+  /** The set-up counts, or zero counts as a stand-in, with why, when they could not be read. */
+  async loadConfigurationStats(): Promise<Loaded<ConfigurationStats>> {
     try {
       const store = await this._getStoreId();
       console.log('📊 Obteniendo estadísticas para tienda: ' + store);
@@ -568,10 +573,10 @@ export class FinancialService {
       stats.assignments_count = await this._count('app_cont_asignacion_costos', (q) => q.eq('id_tienda', store));
       console.log('  - Asignaciones: ' + stats.assignments_count);
       console.log('📈 Estadísticas obtenidas: ' + JSON.stringify(stats));
-      return stats;
+      return fromBackend(stats);
     } catch (error) {
       console.log('❌ Error obteniendo estadísticas: ' + errorText(error));
-      return { ...ZERO_STATS };
+      return standIn({ ...ZERO_STATS }, error);
     }
   }
 

@@ -187,7 +187,7 @@ describe('the configuration overview', () => {
     [{ margins_count: 0, avg_margin: 50 }, 'No hay márgenes comerciales configurados. Configura márgenes para tus productos.', null],
   ])('regression: the margin card of %j does not call closed rows "activos"', async (stats, text, average) => {
     const s = stubService();
-    vi.spyOn(s, 'getConfigurationStats').mockResolvedValue(stats as never);
+    vi.spyOn(s, 'loadConfigurationStats').mockResolvedValue(fromBackend(stats as never));
     renderScreen(<FinancialConfigurationScreen />);
     const card = await screen.findByTestId('margin-analysis');
     expect(card).toHaveTextContent(text);
@@ -196,10 +196,22 @@ describe('the configuration overview', () => {
     else expect(within(card).queryByTestId('margin-Margen Promedio')).toBeNull();
   });
 
+  it('regression: counts that could not be read showed as "0" tiles; it says so and "Reintentar" shows them', async () => {
+    const s = stubService();
+    vi.spyOn(s, 'loadConfigurationStats').mockResolvedValueOnce(standIn({} as never, { code: 'XX000', message: 'internal error' }))
+      .mockResolvedValue(fromBackend({ cost_centers_count: 5 } as never));
+    renderScreen(<FinancialConfigurationScreen />);
+    const failure = await screen.findByTestId('load-failure');
+    expect(failure).toHaveTextContent('No se pudo cargar la configuración financiera');
+    expect(screen.queryByTestId('stat-tile')).toBeNull();
+    await userEvent.click(within(failure).getByRole('button', { name: 'Reintentar' }));
+    await waitFor(() => expect(screen.getAllByTestId('stat-tile')[1]).toHaveTextContent('5'));
+  });
+
   it('reads the figures again when a catalogue screen closes', async () => {
     canEdit(true);
     const s = stubService();
-    const stats = vi.spyOn(s, 'getConfigurationStats').mockResolvedValueOnce({ cost_centers_count: 5 } as never).mockResolvedValue({ cost_centers_count: 6 } as never);
+    const stats = vi.spyOn(s, 'loadConfigurationStats').mockResolvedValueOnce(fromBackend({ cost_centers_count: 5 } as never)).mockResolvedValue(fromBackend({ cost_centers_count: 6 } as never));
     vi.spyOn(s, 'getCostCenters').mockResolvedValue(CENTRES);
     renderScreen(<FinancialConfigurationScreen />);
     await screen.findByText('Resumen de Configuración');

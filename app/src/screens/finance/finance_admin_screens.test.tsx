@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { renderScreen, screenTestHooks, stubEveryMethod } from '../../testing/screen_tests';
-import { fromBackend, standIn } from '../../services/loaded';
+import { fromBackend, standIn, type Loaded } from '../../services/loaded';
 import { FinancialService, type ActivityPage } from '../../services/finance/financial_service';
 import { NavigationGuard } from '../../utils/navigation_guard';
 import { CostAssignmentsManagementScreen } from './cost_assignments_management_screen';
@@ -127,6 +127,40 @@ describe('the finance hub', () => {
     expect(await screen.findByText('Historial de Actividades')).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Volver' }));
     expect(await screen.findByText('Módulo Financiero')).toBeVisible();
+  });
+});
+
+describe('the finance hub with reads failing', () => {
+  it('regression: a failed configuration check offered "Configurar Sistema Financiero" on a store set up; it says the figures could not be loaded', async () => {
+    canEdit(true);
+    const s = stubService();
+    const gaps = vi.spyOn(s, 'getConfigurationGaps').mockRejectedValueOnce({ code: 'XX000', message: 'internal error' }).mockResolvedValue([]);
+    vi.spyOn(s, 'loadPendingOperationsCountOptimized').mockResolvedValue(fromBackend(2));
+    vi.spyOn(s, 'loadRecentActivities').mockResolvedValue(fromBackend([]));
+    renderScreen(<FinancialScreen />);
+    const failure = await screen.findByTestId('load-failure');
+    expect(failure).toHaveTextContent('No se pudieron cargar las cifras del módulo financiero');
+    expect(screen.queryByTestId('configuration-card')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Configurar Sistema Financiero' })).toBeNull();
+    await userEvent.click(within(failure).getByRole('button', { name: 'Reintentar' }));
+    expect(await screen.findByTestId('tile-system')).toHaveTextContent('OK');
+    expect(gaps).toHaveBeenCalledTimes(2);
+  });
+
+  it('regression: while the recent activities were still on their way (a slow or lost connection) the page read "No hay actividades recientes"; it waits for them', async () => {
+    canEdit(true);
+    const s = stubService();
+    vi.spyOn(s, 'getConfigurationGaps').mockResolvedValue([]);
+    vi.spyOn(s, 'loadPendingOperationsCountOptimized').mockResolvedValue(fromBackend(0));
+    let answer: (rows: Loaded<Record<string, unknown>[]>) => void = () => undefined;
+    vi.spyOn(s, 'loadRecentActivities').mockReturnValue(new Promise((r) => (answer = r)));
+    renderScreen(<FinancialScreen />);
+    await waitFor(() => expect(s.loadRecentActivities).toHaveBeenCalled());
+    expect(screen.queryByText('No hay actividades recientes')).toBeNull();
+    expect(screen.queryByTestId('tile-recent')).toBeNull();
+    await act(async () => answer(standIn([], new TypeError('Failed to fetch'))));
+    expect(await screen.findByText('No se pudo cargar la actividad reciente')).toBeInTheDocument();
+    expect(screen.queryByText('No hay actividades recientes')).toBeNull();
   });
 });
 

@@ -10,6 +10,7 @@ import type { WarehouseZone } from '../../models/warehouse';
 import { WarehouseService } from '../../services/warehouses/warehouse_service';
 import { LocationSelectorWidget } from './location_selector_widget';
 import { forbid, renderPage, signIn, strayCalls, stub, warehouse } from './inventory_documents.test_support';
+import { loadFailureReason } from '../../utils/load_failure';
 
 let reports: Array<string | null>;
 
@@ -75,11 +76,13 @@ describe('LocationSelectorWidget', { timeout: 45_000 }, () => {
     const user = userEvent.setup();
     renderPage(<Owner />);
     expect(await screen.findByText('Configuración de zonas pendiente')).toBeInTheDocument();
+    // regression: the failure read as the raw error ("TypeError: Failed to fetch", the server's English)
     list.mockImplementation(async () => {
-      throw new Error('sin red');
+      throw new TypeError('Failed to fetch');
     });
     await user.click(screen.getByRole('button', { name: 'Recargar' }));
-    expect(await screen.findByText('Error al cargar ubicaciones: sin red')).toBeInTheDocument();
+    expect(await screen.findByText('Error al cargar ubicaciones: ' + loadFailureReason(new TypeError('Failed to fetch')))).toBeInTheDocument();
+    expect(screen.queryByText(/Failed to fetch/)).toBeNull();
     await waitFor(() => expect(reports).toEqual([null]));
   });
 

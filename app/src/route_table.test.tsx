@@ -115,7 +115,7 @@ describe('route table', () => {
       vi.spyOn(NavigationGuard, 'canPerformAction').mockResolvedValue(true);
       vi.spyOn(SupplierService, 'getAllSuppliers').mockResolvedValue([]);
       vi.spyOn(SupplierService, 'getSupplierMetrics').mockResolvedValue({});
-      vi.spyOn(SupplierService, 'getSupplierContacts').mockResolvedValue([]);
+      vi.spyOn(SupplierService, 'loadSupplierContacts').mockResolvedValue(fromBackend([]));
     });
 
     it.each(['/add-supplier', '/edit-supplier'])('%s opens the supplier form in create mode', async (path) => {

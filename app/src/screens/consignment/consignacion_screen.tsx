@@ -121,8 +121,8 @@ export function ConsignacionScreen() {
         setIsLoading(false);
         return;
       }
-      const lista = await ConsignacionService.loadActiveContratos(id);
-      const stats = await ConsignacionService.loadEstadisticas(id);
+      // Side by side: a read that fails is retried by the client for seconds, one after another would add them up.
+      const [lista, stats] = await Promise.all([ConsignacionService.loadActiveContratos(id), ConsignacionService.loadEstadisticas(id)]);
       if (!mounted.current) return;
       setContratos(lista.value);
       setContratosFailed(lista.fromBackend ? null : { error: lista.error });

@@ -93,10 +93,7 @@ function FinancialHub() {
     return gaps;
   };
 
-  // The page shows once every read has answered: a figure still on its way is not shown as none.
-  const loadData = async () => {
-    setIsLoading(true);
-    await checkConfiguration();
+  const loadPending = async () => {
     try {
       const count = await service.loadPendingOperationsCountOptimized();
       console.log('✅ Contador de operaciones pendientes cargado: ' + count.value + ' (sin auditoría)');
@@ -111,6 +108,9 @@ function FinancialHub() {
         setFailed((f) => ({ ...f, pending: { error } }));
       }
     }
+  };
+
+  const loadActivities = async () => {
     try {
       const rows = await service.loadRecentActivities();
       if (context.mounted()) {
@@ -124,6 +124,13 @@ function FinancialHub() {
         setFailed((f) => ({ ...f, activities: { error } }));
       }
     }
+  };
+
+  // The page shows once every read has answered: a figure still on its way is not shown as none.
+  const loadData = async () => {
+    setIsLoading(true);
+    // The three reads side by side: a read that fails is retried by the client for seconds.
+    await Promise.all([checkConfiguration(), loadPending(), loadActivities()]);
     if (context.mounted()) setIsLoading(false);
   };
 

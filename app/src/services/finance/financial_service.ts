@@ -508,9 +508,12 @@ export class FinancialService {
   async getConfigurationGaps(): Promise<ConfigurationGap[]> {
     const store = await this._getStoreId();
     console.log('🔍 Verificando configuración para tienda ID: ' + store);
-    const a = await this._count('app_nom_categoria_gasto');
-    const b = await this._count('app_cont_tipo_costo');
-    const c = await this._count('app_cont_centro_costo', (q) => q.eq('id_tienda', store));
+    // Side by side: a read that fails is retried by the client for seconds, one after another would add them up.
+    const [a, b, c] = await Promise.all([
+      this._count('app_nom_categoria_gasto'),
+      this._count('app_cont_tipo_costo'),
+      this._count('app_cont_centro_costo', (q) => q.eq('id_tienda', store)),
+    ]);
     console.log('🔍 Verificación de configuración:');
     console.log('  - Categorías: ' + a);
     console.log('  - Tipos de costo: ' + b);

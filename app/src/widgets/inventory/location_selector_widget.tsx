@@ -22,7 +22,6 @@ import { WarehouseService } from '../../services/warehouses/warehouse_service';
 import { BRAND_COLOR } from '../../theme';
 import { ERROR_RED, useGuardContext } from '../../utils/navigation_guard';
 import { useRouteLayers } from '../../utils/route_layers';
-import { loadFailureReason } from '../../utils/load_failure';
 
 export enum LocationSelectorType {
   single = 'single',
@@ -123,8 +122,7 @@ export function LocationSelectorWidget({ title, subtitle, selectedLocation, onLo
       }
     } catch (error) {
       if (!alive.current) return;
-      console.log('❌ Error cargando ubicaciones: ' + (error instanceof Error ? error.message : String(error)));
-      setErrorMessage('Error al cargar ubicaciones: ' + loadFailureReason(error));
+      setErrorMessage('Error al cargar ubicaciones: ' + (error instanceof Error ? error.message : String(error)));
       setIsLoading(false);
     }
   }, []);

@@ -22,6 +22,7 @@ import { PresentationsTab } from './presentations_tab';
 import { PricesTab } from './prices_tab';
 import { RatesTab } from './rates_tab';
 import { VariantsTab } from './variants_tab';
+import { loadFailureReason } from '../../utils/load_failure';
 
 function show(element: ReactElement) {
   const router = createMemoryRouter([{ path: '/', element: <NavigationHost>{element}</NavigationHost> }]);
@@ -40,13 +41,15 @@ describe('CategoriesTab', () => {
   it('regression: a failed load showed sample categories 1 to 3; it shows no category, the red snack bar with a white "Reintentar", and the failure in the tab', async () => {
     const list = vi
       .spyOn(CategoryService.instance, 'getCategoriesByStore')
-      .mockRejectedValueOnce(new Error('sin conexión'))
+      .mockRejectedValueOnce(new TypeError('Failed to fetch'))
       .mockResolvedValueOnce([new Category({ id: 7, denominacion: 'Bebidas', descripcion: '', level: 1, color: '#4A90E2', icon: 'local_drink', skuCodigo: 'BEB', isActive: true, productCount: 8, createdAt: new Date(), tags: [], sortOrder: 0, visibleVendedor: true })]);
     show(<CategoriesTab />);
     const bar = await screen.findByRole('alert');
-    expect(bar).toHaveTextContent('Error cargando categorías: sin conexión');
+    // regression: the failure read in the error's own text ("TypeError: Failed to fetch", the server's English)
+    expect(bar).toHaveTextContent('Error cargando categorías: ' + loadFailureReason(new TypeError('Failed to fetch')));
     expect(bar).toHaveStyle({ backgroundColor: 'rgb(211, 47, 47)' });
-    expect(within(screen.getByTestId('categories-failure')).getByText('Error cargando categorías: sin conexión')).toBeInTheDocument();
+    expect(within(screen.getByTestId('categories-failure')).getByText('Error cargando categorías: ' + loadFailureReason(new TypeError('Failed to fetch')))).toBeInTheDocument();
+    expect(screen.queryByText(/Failed to fetch/)).toBeNull();
     expect(screen.queryAllByTestId('category-card')).toHaveLength(0);
     expect(screen.queryByText('Alimentos')).not.toBeInTheDocument();
     const retry = within(bar).getByRole('button', { name: 'Reintentar' });

@@ -105,14 +105,17 @@ describe('RatesTab', () => {
     expect(deactivate).toHaveBeenCalledWith(9, 2);
   });
 
-  it('regression: a failed load replaced the tab with red text; it is the red snack bar "Error cargando tasas: …" over the tab', async () => {
-    vi.spyOn(PersonalRatesService, 'getRatesToCup').mockRejectedValue(new Error('sin conexión'));
+  it('regression: a failed load read "No hay tasas configuradas" under a raw snack bar; the tab says the rates could not be loaded, and "Reintentar" shows them', async () => {
+    const read = vi.spyOn(PersonalRatesService, 'getRatesToCup').mockRejectedValueOnce(new TypeError('Failed to fetch'));
     show(<RatesTab mayEdit />);
-    const bar = await screen.findByRole('alert');
-    expect(bar).toHaveTextContent('Error cargando tasas: sin conexión');
-    expect(bar).toHaveStyle({ backgroundColor: 'rgb(211, 47, 47)' });
+    const failure = await screen.findByTestId('load-failure');
+    expect(failure).toHaveTextContent('No se pudieron cargar las tasas personalizadas');
     expect(screen.getByText('Tasas personalizadas hacia CUP')).toBeInTheDocument();
-    expect(screen.getByText('No hay tasas configuradas')).toBeInTheDocument();
+    expect(screen.queryByText('No hay tasas configuradas')).toBeNull();
+    expect(screen.queryByText(/Failed to fetch/)).toBeNull();
+    read.mockResolvedValue([]);
+    await userEvent.click(within(failure).getByRole('button', { name: 'Reintentar' }));
+    expect(await screen.findByText('No hay tasas configuradas')).toBeInTheDocument();
   });
 
   it('shows no write action without the right', async () => {
@@ -230,6 +233,18 @@ describe('VariantsTab', () => {
 });
 
 describe('PresentationsTab', () => {
+  it('regression: a failed load read "No hay presentaciones registradas" with "Agregar Presentación" under a raw snack bar; it says they could not be loaded, and "Reintentar" lists them', async () => {
+    vi.spyOn(PresentationService, 'getPresentations').mockRejectedValueOnce({ code: 'XX000', message: 'internal error' }).mockResolvedValue([]);
+    vi.spyOn(PresentationService, 'ownIds').mockResolvedValue(new Set());
+    show(<PresentationsTab />);
+    const failure = await screen.findByTestId('load-failure');
+    expect(failure).toHaveTextContent('No se pudieron cargar las presentaciones');
+    expect(screen.queryByText('No hay presentaciones registradas')).toBeNull();
+    expect(screen.queryByText(/internal error/)).toBeNull();
+    await userEvent.click(within(failure).getByRole('button', { name: 'Reintentar' }));
+    expect(await screen.findByText('No hay presentaciones registradas')).toBeInTheDocument();
+  });
+
   it('regression: the seeded packaging kinds carried edit and delete controls that could only fail; only the store\'s own do', async () => {
     const at = new Date(2026, 0, 1);
     vi.spyOn(PresentationService, 'getPresentations').mockResolvedValue([

@@ -23,6 +23,7 @@ import { PricesTab } from './prices_tab';
 import { RatesTab } from './rates_tab';
 import { VariantsTab } from './variants_tab';
 import { loadFailureReason } from '../../utils/load_failure';
+import { fromBackend, standIn } from '../../services/loaded';
 
 function show(element: ReactElement) {
   const router = createMemoryRouter([{ path: '/', element: <NavigationHost>{element}</NavigationHost> }]);
@@ -282,8 +283,21 @@ describe('PresentationsTab', () => {
 describe('PricesTab', () => {
   beforeEach(() => {
     vi.spyOn(StoreService, 'getCurrentStoreId').mockResolvedValue(1);
-    vi.spyOn(PriceManagementService, 'getOrCreatePriceConfig').mockResolvedValue(GeneralPriceConfig.defaults);
-    vi.spyOn(PriceManagementService, 'getProductsWithLastPrice').mockResolvedValue([new ProductPriceItem(2, 'Refresco de Naranja 355 ml', 'BEB-002', 250, new Date(2026, 0, 2), null)]);
+    vi.spyOn(PriceManagementService, 'loadOrCreatePriceConfig').mockResolvedValue(fromBackend(GeneralPriceConfig.defaults));
+    vi.spyOn(PriceManagementService, 'loadProductsWithLastPrice').mockResolvedValue(fromBackend([new ProductPriceItem(2, 'Refresco de Naranja 355 ml', 'BEB-002', 250, new Date(2026, 0, 2), null)]));
+  });
+
+  it.each(['loadOrCreatePriceConfig', 'loadProductsWithLastPrice'] as const)('regression: when %s failed the tab read "Precio regular: 0.00%%" or "No hay productos registrados"; it says so and "Reintentar" shows them', async (failing) => {
+    const read = vi.mocked(PriceManagementService[failing]);
+    const answer = await read(1);
+    read.mockResolvedValueOnce(standIn(answer.value as never, new TypeError('Failed to fetch')));
+    show(<PricesTab />);
+    const failure = await screen.findByTestId('load-failure');
+    expect(failure).toHaveTextContent('No se pudieron cargar los precios de la tienda');
+    expect(screen.queryByText('No hay productos registrados')).toBeNull();
+    expect(screen.queryByText(/Precio regular/)).toBeNull();
+    await userEvent.click(within(failure).getByRole('button', { name: 'Reintentar' }));
+    expect(await screen.findByText('Refresco de Naranja 355 ml')).toBeInTheDocument();
   });
 
   it('without a current store: the red snack bar "Error al cargar datos: …", then the red error icon with "Reintentar"', async () => {

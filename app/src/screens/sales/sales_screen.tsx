@@ -80,7 +80,7 @@ import {
 } from './sales_exports';
 import { ddMMyyyyHHmm, formatDateRangeLabel, isCancelled, money, paymentSums, type PaymentSums, realText, storeToday, transferOrders } from './sales_logic';
 import { StoreTimeService } from '../../services/settings/store_time_service';
-import { failureText } from '../../utils/failure_text';
+import { failureText } from '../../services/failure_text';
 
 const GREEN = '#10B981';
 const ORANGE = '#FF6B35';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { LoadFailedError } from '../services/loaded';
+import { LoadFailedError } from './loaded';
 import { failureText } from './failure_text';
-import { loadFailureReason } from './load_failure';
+import { loadFailureReason } from '../utils/load_failure';
 
 describe('failureText', () => {
   const SERVER = { code: 'XX000', message: 'internal error', details: null, hint: null };

@@ -1,8 +1,8 @@
 // What a failed piece of work says after "Error al …: ": a failed read (a refusal, a busy or
 // unreachable server, the backend's error object) in the Spanish of its kind, never the object or
 // the server's own text; the app's own errors, already worded for the user, as they stand.
-import { LoadFailedError } from '../services/loaded';
-import { loadFailureKind, loadFailureReason } from './load_failure';
+import { LoadFailedError } from './loaded';
+import { loadFailureKind, loadFailureReason } from '../utils/load_failure';
 
 export function failureText(error: unknown): string {
   if (error instanceof LoadFailedError) return error.message;

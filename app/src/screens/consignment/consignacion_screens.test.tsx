@@ -47,6 +47,8 @@ const TWINS: Readonly<Record<string, string>> = {
   getEstadisticasVentas: 'loadEstadisticasVentas',
   obtenerTotalesContrato: 'loadTotalesContrato',
   listarLiquidaciones: 'loadLiquidaciones',
+  getActiveContratos: 'loadActiveContratos',
+  getContratosFiltrados: 'loadContratosFiltrados',
 };
 
 function stub<T extends object, K extends keyof T>(target: T, key: K, impl: T[K]) {

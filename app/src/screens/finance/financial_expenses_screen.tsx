@@ -144,13 +144,15 @@ export function FinancialExpensesScreen() {
       const { start, end } = periodDates(p, storeToday());
       if (which === 0) {
         const storeId = await service._getStoreId().catch(() => null);
-        const [hierarchy, centres, types] = await Promise.all([
+        // The expenses beside the catalogues (the filter's categories are the ones already shown): a
+        // read that fails is retried by the client for seconds, one after another would add them up.
+        const filter = subcategoryFilter(sel, tree);
+        const [hierarchy, centres, types, rows] = await Promise.all([
           service.getExpenseCategoriesHierarchy(),
           service.getCostCenters({ storeId }),
           service.getCostTypes(),
+          storeId === null ? standIn<Row[]>([], new Error('No hay una tienda seleccionada')) : service.loadExpensesByPeriod(storeId, start, end, filter),
         ]);
-        const filter = subcategoryFilter(sel, hierarchy);
-        const rows = storeId === null ? standIn<Row[]>([], new Error('No hay una tienda seleccionada')) : await service.loadExpensesByPeriod(storeId, start, end, filter);
         if (!alive.current) return;
         setCatalogues({ tree: hierarchy, centres, types });
         setExpenses(rows.value);

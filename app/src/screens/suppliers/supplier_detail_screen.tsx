@@ -143,6 +143,7 @@ export function SupplierDetailScreen({ supplier: given, onClose }: SupplierDetai
   const [contacts, setContacts] = useState<SupplierContact[]>([]);
   const [loadingMetrics, setLoadingMetrics] = useState(true);
   const [metricsFailed, setMetricsFailed] = useState<{ error: unknown } | null>(null);
+  const [contactsFailed, setContactsFailed] = useState<{ error: unknown } | null>(null);
   const [loadingContacts, setLoadingContacts] = useState(true);
   const [canEdit, setCanEdit] = useState(false);
   const mounted = useRef(true);
@@ -168,10 +169,14 @@ export function SupplierDetailScreen({ supplier: given, onClose }: SupplierDetai
   const loadContacts = useCallback(async (id: number) => {
     setLoadingContacts(true);
     try {
-      const list = await SupplierService.getSupplierContacts(id);
-      if (mounted.current) setContacts(list);
+      const list = await SupplierService.loadSupplierContacts(id);
+      if (mounted.current) {
+        setContacts(list.value);
+        setContactsFailed(list.fromBackend ? null : { error: list.error });
+      }
     } catch (error) {
       console.log('Error al cargar contactos: ' + String(error));
+      if (mounted.current) setContactsFailed({ error });
     }
     if (mounted.current) setLoadingContacts(false);
   }, []);
@@ -255,6 +260,8 @@ export function SupplierDetailScreen({ supplier: given, onClose }: SupplierDetai
             <Box sx={{ display: 'flex', justifyContent: 'center', p: 2 }}>
               <CircularProgress aria-label="Cargando contactos" />
             </Box>
+          ) : contactsFailed ? (
+            <LoadFailure message="No se pudieron cargar los contactos" error={contactsFailed.error} onRetry={() => void loadContacts(supplier.id)} />
           ) : contacts.length === 0 ? (
             <Typography sx={{ color: 'text.secondary' }}>No hay contactos registrados</Typography>
           ) : (

@@ -29,12 +29,15 @@ async function openDocument(page: Page, title: string) {
   await page.getByRole('dialog', { name: 'Opciones de Inventario' }).getByText(title, { exact: true }).tap();
 }
 
-/** A product of the keeper's warehouse sold by a box of 12, with its last USD cost per unit. */
+/**
+ * A product of the keeper's warehouse sold by a box of 12, with the USD cost per unit of its last
+ * purchase (a posted reception; a move of stock between zones is none).
+ */
 async function boxProduct() {
   const { rows } = await app.server.db.query<{ id: number; denominacion: string; caja: string; costo: string }>(
     `select p.id, p.denominacion, n.denominacion as caja,
-            (select r.costo_real from public.app_dat_recepcion_productos r where r.id_producto = p.id
-              order by r.created_at desc limit 1) as costo
+            (select r.costo_real from private.lineas_recepcion_costo r where r.id_producto = p.id and r.estado_actual = 2
+              order by r.created_at desc, r.id desc limit 1) as costo
        from public.app_dat_producto p
        join public.app_dat_tienda t on t.id = p.id_tienda and t.denominacion = 'Tienda Principal'
        join public.app_dat_producto_presentacion c on c.id_producto = p.id and not c.es_base and c.cantidad = 12

@@ -21,6 +21,7 @@ const OPERATIONS: OpName[] = [
   'getProductReceptionOperations',
   'getProductStockLocations',
   'getProductIngredients',
+  'readProductIngredients',
   'getProductsUsingThisIngredient',
   'initializePresentationAveragePrices',
   'getPresentaciones',

@@ -217,7 +217,7 @@ async function faultsOf(w: Watched, route: string, mode: Exclude<Failing, null>)
       w.reads.length = 0;
       await open(page, route);
     }
-    const shown = await waitForRetry(page, 12_000);
+    const shown = await waitForRetry(page, 8_000);
     // The screen as it stands once failed, and the reads it keeps sending meanwhile.
     const from = Date.now();
     await page.waitForTimeout(2_000);
@@ -290,7 +290,8 @@ describe.concurrent('every screen with its reads failing', () => {
               const faults = await faultsOf(w, route, mode);
               if (faults.length > 0) problems.push(`${route}: ${faults.join('; ')}`);
             }
-            expect(problems).toEqual([]);
+            // One line per screen, so that the report names every one of them.
+            if (problems.length > 0) throw new Error(`${problems.length} pantallas dicen mal la falla:\n${problems.join('\n')}`);
           } finally {
             await context.close();
           }

@@ -55,3 +55,11 @@ export function loadFailureReason(error: unknown): string {
 export function loadFailedMessage(what: string, error: unknown): string {
   return `${what}: ${loadFailureReason(error)}`;
 }
+
+/**
+ * Whether a read was refused to the user's role: what it reads is left out for that role, not
+ * shown as a failure to try again (trying again cannot succeed).
+ */
+export function isRefusal(error: unknown): boolean {
+  return loadFailureKind(error) === 'refused';
+}

@@ -27,10 +27,14 @@ const ALL_ROUTES = [...TABLE.matchAll(/\['(\/[^']*)'/g)].map((m) => m[1]!);
 const WITHOUT_SESSION = ['/', '/login', '/store-registration'];
 
 /**
- * The screens that read nothing stored: the sample screens of marketing and analytics, and the
- * store choice, whose stores arrive with the sign-in. The test checks that they send no read.
+ * The screens that read nothing stored: the sample screens of marketing, analytics and categories,
+ * and the store choice, whose stores arrive with the sign-in. The test checks that they send no
+ * read of their own.
  */
-export const READS_NOTHING = ['/analytics', '/communications', '/segments', '/loyalty', '/marketing-dashboard', '/store-selection'];
+export const READS_NOTHING = ['/analytics', '/communications', '/segments', '/loyalty', '/marketing-dashboard', '/categories', '/store-selection'];
+
+/** What the app's frame reads beside any screen (the stores of the store selector). */
+const FRAME_READS = ['/rest/v1/rpc/fn_listar_tiendas_gerente'];
 
 /** The screens of stored data, as the table lists them. */
 export const SCREENS = ALL_ROUTES.filter((r) => !WITHOUT_SESSION.includes(r) && !READS_NOTHING.includes(r));
@@ -54,9 +58,9 @@ const EMPTY_STATE = /No hay (?!conexión con el servidor)[^.\n]{0,60}|No se enco
 /** More reads than this in the two seconds a failed screen is watched floods the server. */
 const FLOOD = 10;
 
-/** The rows the screens that take an argument are opened with. */
+/** The rows the screens that take an argument are opened with (the product: as the list passes it). */
 interface Arguments {
-  product: Record<string, unknown>;
+  product?: unknown;
   supplier: Record<string, unknown>;
   stores: Record<string, unknown>;
 }
@@ -75,13 +79,10 @@ beforeAll(async () => {
   });
   const { error: refused } = await client.auth.signInWithPassword({ email: 'gerente@ombrelia.test', password: DEMO_PASSWORD });
   if (refused) throw refused;
-  const product = await client.from('app_dat_producto').select('*').eq('id_tienda', 1).order('id').limit(1).single();
   const supplier = await client.from('app_dat_proveedor').select('*').eq('idtienda', 1).order('id').limit(1).single();
   await client.auth.signOut({ scope: 'local' });
-  if (product.error) throw product.error;
   if (supplier.error) throw supplier.error;
   args = {
-    product: { ...product.data, id: String(product.data.id), name: product.data.denominacion },
     supplier: supplier.data,
     stores: { stores: [{ id_tienda: 1, app_dat_tienda: { id: 1, denominacion: 'Tienda Principal' } }], defaultStoreId: 1 },
   };
@@ -94,14 +95,29 @@ afterAll(async () => {
 
 /** The navigation state a route is opened with, for the routes that take an argument. */
 function stateFor(route: string): unknown {
-  if (route === '/product-detail') return args.product;
+  if (route === '/product-detail') return args.product ?? {};
   if (route === '/supplier-detail') return args.supplier;
   if (route === '/store-selection') return args.stores;
   return {};
 }
 
+/** The product the list passes to its detail: the first product card, opened with reads working. */
+async function productArgument(page: Page): Promise<unknown> {
+  if (args.product !== undefined) return args.product;
+  await openInApp(page, '/products');
+  await page.getByTestId('product-card').first().click({ timeout: 20_000 });
+  await page.waitForURL((u) => u.pathname === '/product-detail', { timeout: 10_000 });
+  args.product = await page.evaluate(() => (window.history.state as { usr?: unknown } | null)?.usr);
+  return args.product;
+}
+
 /** Opens a route inside the running app with its navigation state, as the app's own links do. */
 async function open(page: Page, route: string): Promise<void> {
+  // A screen already open would not open anew: another one is opened in between.
+  if (new URL(page.url()).pathname === route) {
+    await openInApp(page, '/loyalty');
+    await page.getByText('Programa de Fidelización').first().waitFor({ timeout: 10_000 });
+  }
   if (stateFor(route) === undefined || Object.keys(stateFor(route) as object).length === 0) return openInApp(page, route);
   await page.evaluate(([r, usr]) => {
     const idx = ((window.history.state as { idx?: number } | null)?.idx ?? 0) + 1;
@@ -129,7 +145,7 @@ async function watch(page: Page): Promise<Watched> {
   await page.route('**/rest/v1/**', (route: Route) => {
     const request = route.request();
     if (!isRead(request)) return route.fallback();
-    w.reads.push(Date.now());
+    if (!FRAME_READS.includes(new URL(request.url()).pathname)) w.reads.push(Date.now());
     if (w.failing === 'server') return route.fulfill(SERVER_ERROR);
     if (w.failing === 'network') return route.abort('failed');
     return route.fallback();
@@ -206,12 +222,14 @@ async function faultsOf(w: Watched, route: string, mode: Exclude<Failing, null>)
   try {
     if (route === MOVEMENTS) {
       w.failing = null;
+      await productArgument(page);
       await open(page, '/product-detail');
       await page.getByRole('button', { name: 'Ver Todos los Movimientos' }).waitFor({ timeout: 20_000 });
       await recordTexts(page);
       w.failing = mode;
       await page.getByRole('button', { name: 'Ver Todos los Movimientos' }).click();
     } else {
+      if (route === '/product-detail') await productArgument(page);
       await recordTexts(page);
       w.failing = mode;
       w.reads.length = 0;

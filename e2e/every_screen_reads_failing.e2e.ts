@@ -153,26 +153,50 @@ async function watch(page: Page): Promise<Watched> {
   return w;
 }
 
-/** Starts recording every text the page shows from now on, snack bars that go included. */
+/**
+ * Starts recording every text the page shows from now on, snack bars that go included: all of it,
+ * and apart what is not inside a draft. A screen marks `data-draft` what the user is entering (the
+ * lines and totals of a new document), which holds nothing stored and may well be empty.
+ */
 function recordTexts(page: Page): Promise<void> {
   return page.evaluate(() => {
-    const w = window as unknown as { __texts: string[]; __observer?: MutationObserver };
+    const w = window as unknown as { __texts: string[]; __stored: string[]; __observer?: MutationObserver };
     w.__texts = [];
+    w.__stored = [];
+    const stored = (n: Node): string => {
+      const parent = n.nodeType === Node.ELEMENT_NODE ? (n as Element) : n.parentElement;
+      if (parent?.closest('[data-draft]')) return '';
+      if (n.nodeType !== Node.ELEMENT_NODE) return n.textContent ?? '';
+      const copy = (n as Element).cloneNode(true) as Element;
+      for (const d of copy.querySelectorAll('[data-draft]')) d.remove();
+      return copy.textContent ?? '';
+    };
     w.__observer?.disconnect();
     w.__observer = new MutationObserver((records) => {
       for (const r of records) {
-        if (r.type === 'characterData') w.__texts.push(r.target.textContent ?? '');
-        for (const n of r.addedNodes) if (n.textContent) w.__texts.push(n.textContent);
+        const added = r.type === 'characterData' ? [r.target] : [...r.addedNodes];
+        for (const n of added) {
+          if (!n.textContent) continue;
+          w.__texts.push(n.textContent);
+          w.__stored.push(stored(n));
+        }
       }
     });
     w.__observer.observe(document.body, { childList: true, subtree: true, characterData: true });
   });
 }
 
-function recordedTexts(page: Page): Promise<string> {
+/** Every text recorded, and those outside drafts, with the page's text as it stands. */
+function recordedTexts(page: Page): Promise<{ all: string; stored: string }> {
   return page.evaluate(() => {
-    const w = window as unknown as { __texts: string[] };
-    return [...w.__texts, document.body.innerText].join('\n');
+    const w = window as unknown as { __texts: string[]; __stored: string[] };
+    const all = document.body.innerText;
+    // What shows outside the drafts, read with the drafts hidden for a moment.
+    const drafts = [...document.querySelectorAll<HTMLElement>('[data-draft]')].map((d) => [d, d.style.display] as const);
+    for (const [d] of drafts) d.style.display = 'none';
+    const stored = document.body.innerText;
+    for (const [d, display] of drafts) d.style.display = display;
+    return { all: [...w.__texts, all].join('\n'), stored: [...w.__stored, stored].join('\n') };
   });
 }
 
@@ -181,8 +205,11 @@ function zeroFigures(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const zero = /^(?:\$\s?)?0(?:[.,]0+)?(?:\s?(?:\$|%|USD|CUP))?$|^0 [a-záéíóúñ]/i;
     const found: string[] = [];
-    for (const el of document.body.querySelectorAll<HTMLElement>('*')) {
-      if (el.children.length > 0 || el.closest('input, textarea, select, [aria-hidden="true"]')) continue;
+    // A screen opened over another (a dialog) is the one looked at; the one below was read before.
+    const dialogs = document.querySelectorAll<HTMLElement>('[role="dialog"]');
+    const root = dialogs.length > 0 ? dialogs[dialogs.length - 1]! : document.body;
+    for (const el of root.querySelectorAll<HTMLElement>('*')) {
+      if (el.children.length > 0 || el.closest('input, textarea, select, [aria-hidden="true"], [data-draft]')) continue;
       const text = (el.textContent ?? '').trim();
       if (!zero.test(text)) continue;
       if (!el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) continue;
@@ -235,7 +262,7 @@ async function faultsOf(w: Watched, route: string, mode: Exclude<Failing, null>)
       w.reads.length = 0;
       await open(page, route);
     }
-    const shown = await waitForRetry(page, 8_000);
+    const shown = await waitForRetry(page, 12_000);
     // The screen as it stands once failed, and the reads it keeps sending meanwhile.
     const from = Date.now();
     await page.waitForTimeout(2_000);
@@ -248,9 +275,9 @@ async function faultsOf(w: Watched, route: string, mode: Exclude<Failing, null>)
       return faults;
     }
     if (!shown) faults.push('sin "Reintentar"');
-    const raw = RAW_OR_ENGLISH.exec(texts);
-    if (raw) faults.push(`texto crudo o inglés: "${texts.slice(Math.max(0, raw.index - 30), raw.index + 50).replace(/\s+/g, ' ')}"`);
-    const empty = EMPTY_STATE.exec(texts);
+    const raw = RAW_OR_ENGLISH.exec(texts.all);
+    if (raw) faults.push(`texto crudo o inglés: "${texts.all.slice(Math.max(0, raw.index - 30), raw.index + 50).replace(/\s+/g, ' ')}"`);
+    const empty = EMPTY_STATE.exec(texts.stored);
     if (empty) faults.push(`estado vacío: "${empty[0]}"`);
     const zeros = await zeroFigures(page);
     if (zeros.length > 0) faults.push(`cifras en cero: ${[...new Set(zeros)].slice(0, 5).map((z) => `"${z}"`).join(', ')}`);

@@ -992,7 +992,7 @@ export function ProductDetailScreen({ product: initial }: { product: Product }) 
         </Dialog>
       )}
       {pending === 'movements' && (
-        <Box sx={{ position: 'fixed', inset: 0, zIndex: 1300, bgcolor: 'background.default', overflow: 'auto' }}>
+        <Box role="dialog" aria-modal="true" aria-label={'Movimientos - ' + product.name} sx={{ position: 'fixed', inset: 0, zIndex: 1300, bgcolor: 'background.default', overflow: 'auto' }}>
           <Suspense fallback={<Spinner />}>
             <ProductMovementsScreen product={{ id: product.id, denominacion: product.name }} range="all" onBack={() => setPending(null)} />
           </Suspense>

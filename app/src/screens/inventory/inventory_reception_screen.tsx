@@ -220,7 +220,7 @@ export function InventoryReceptionScreen() {
         </AppBar>
       }
       footer={
-        <Box sx={{ p: 2, bgcolor: 'white', boxShadow: '0 -2px 6px rgba(0,0,0,0.08)' }}>
+        <Box data-draft sx={{ p: 2, bgcolor: 'white', boxShadow: '0 -2px 6px rgba(0,0,0,0.08)' }}>
           <ReceptionTotalWidget totalAmount={total} invoiceCurrency={moneda} selectedProducts={lines} onConvertedTotal={(t, c) => console.log(`💱 Total equivalente: ${currencySymbol(c)}${fixed(t, 2)} ${c}`)} />
           <Button fullWidth variant="contained" disabled={submitting} onClick={() => void submit()} sx={{ bgcolor: BRAND_COLOR, py: 1.5 }}>
             {submitting ? <CircularProgress size={20} sx={{ color: 'white' }} aria-label="Registrando" /> : 'Registrar Recepción'}
@@ -329,7 +329,7 @@ export function InventoryReceptionScreen() {
         </Box>
       </Card>
 
-      <Card sx={{ p: 2 }} aria-label="Productos Seleccionados">
+      <Card data-draft sx={{ p: 2 }} aria-label="Productos Seleccionados">
         <Typography sx={{ fontWeight: 700, mb: 1 }}>Productos Seleccionados ({lines.length})</Typography>
         {lines.length === 0 ? <Typography sx={{ color: 'grey.600' }}>No hay productos seleccionados</Typography> : null}
         {lines.map((l, i) => {

@@ -347,7 +347,7 @@ export function InventoryTransferScreen() {
         </AppBar>
       }
       footer={
-        <Box sx={{ p: 2, bgcolor: 'white', boxShadow: '0 -2px 6px rgba(0,0,0,0.08)' }}>
+        <Box data-draft sx={{ p: 2, bgcolor: 'white', boxShadow: '0 -2px 6px rgba(0,0,0,0.08)' }}>
           <Typography sx={{ mb: 1 }}>
             Total productos: <b style={{ color: BRAND_COLOR }}>{lines.length}</b>
           </Typography>
@@ -420,7 +420,7 @@ export function InventoryTransferScreen() {
           </Box>
         )}
       </Card>
-      <Card sx={{ p: 2 }} aria-label="Productos Seleccionados">
+      <Card data-draft sx={{ p: 2 }} aria-label="Productos Seleccionados">
         <Typography sx={{ fontWeight: 700, mb: 1 }}>Productos Seleccionados ({lines.length})</Typography>
         {lines.length === 0 ? <Typography sx={{ color: 'grey.600' }}>No hay productos seleccionados</Typography> : null}
         {lines.map((l, i) => {

@@ -43,6 +43,7 @@ import { ScrollPage } from '../../widgets/scroll_page';
 import { FormError, failureText } from './documents/form_error';
 import { LoadFailure } from '../../widgets/load_failure';
 import { transferEntry, transferProblem, transferQuantityProblem, transferVariantInfo, zoneNumber } from './documents/transfer_logic';
+import { loadFailedMessage } from '../../utils/load_failure';
 
 const GREEN = '#10B981';
 const ORANGE = '#F57C00';
@@ -92,7 +93,7 @@ export function TransferProductQuantityDialog({ product, zoneId, onAdd, onClose 
         });
         if (alive) setStock(value);
       } catch (e) {
-        if (alive) setError('Error al cargar stock: ' + failureText(e));
+        if (alive) setError(loadFailedMessage('Error al cargar stock', e));
       } finally {
         if (alive) setLoading(false);
       }

@@ -41,7 +41,7 @@ import { BRAND_COLOR } from '../../theme';
 import { FinancialService } from '../../services/finance/financial_service';
 import { useDialogHost, type DialogContext } from '../../utils/dialog_host';
 import { ERROR_RED, useGuardContext } from '../../utils/navigation_guard';
-import { loadFailureReason } from '../../utils/load_failure';
+import { loadFailedMessage, loadFailureReason } from '../../utils/load_failure';
 import { CurrencyConverterWidget } from '../../widgets/currency/currency_converter_widget';
 import { LoadFailure } from '../../widgets/load_failure';
 import { MARGIN_COLOURS, formatMoney, formatMoney4, formatPercent, formatQuantity, margenColor } from './production_costs_format';
@@ -420,7 +420,7 @@ async function openDetail(dish: Row, dialogs: DialogContext, finance: CostFinanc
   } catch (e) {
     (closeLoading as (() => void) | null)?.();
     console.log('❌ Error al cargar detalles: ' + errText(e));
-    dialogs.showSnackBar({ content: 'Error al cargar detalles del producto: ' + errText(e), background: ERROR_RED });
+    dialogs.showSnackBar({ content: loadFailedMessage('Error al cargar detalles del producto', e), background: ERROR_RED });
   }
 }
 
@@ -429,7 +429,7 @@ async function openHistory(dish: Row, dialogs: DialogContext) {
     await RestaurantService.getCostosProduccion(idOf(dish.id));
     await dialogs.showDialog<void>((close) => <HistoryDialog dish={dish} onClose={() => close()} />);
   } catch (e) {
-    dialogs.showSnackBar({ content: 'Error al cargar historial: ' + errText(e), background: ERROR_RED });
+    dialogs.showSnackBar({ content: loadFailedMessage('Error al cargar historial', e), background: ERROR_RED });
   }
 }
 

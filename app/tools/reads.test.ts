@@ -13,7 +13,6 @@ const SRC = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'sr
  * (and taken off this list) as its screen is mended. A file not listed fails at its first fault.
  */
 const NOT_YET_MENDED: readonly string[] = [
-  'screens/catalogue/add_product_dialogs.tsx',
   'screens/consignment/confirmar_recepcion_consignacion_screen.tsx',
   'screens/consignment/consignacion_envio_detalles_screen.tsx',
   'screens/consignment/consignacion_screen.tsx',

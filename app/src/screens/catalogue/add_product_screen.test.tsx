@@ -247,7 +247,7 @@ describe('edit mode', () => {
         getProductoCompletoById: async () => stored,
         getPresentacionUnidadMedida: async () => null,
         readProductIngredients: async () => [],
-        getProductsForIngredients: async () => [
+        readProductsForIngredients: async () => [
           { id: 12, denominacion: 'Cola', sku: 'BEB-012', imagen: '', es_elaborado: false },
           { id: 18, denominacion: 'Azúcar', sku: 'ABA-1', imagen: '', es_elaborado: false },
         ],
@@ -260,6 +260,29 @@ describe('edit mode', () => {
     const dialog = await screen.findByRole('dialog', { name: 'Agregar Ingrediente' });
     const list = await within(dialog).findByRole('list', { name: 'Productos disponibles' });
     expect(within(list).getAllByRole('button').map((b) => b.textContent)).toEqual([expect.stringContaining('Azúcar')]);
+  });
+});
+
+describe('the ingredient dialog with its reads failing', () => {
+  it('regression: failed products read "No se encontraron productos disponibles"; it says so, and "Reintentar" lists them', async () => {
+    let failing = true;
+    show({
+      readProductsForIngredients: async () => {
+        if (failing) throw new Error('Error al obtener productos para ingredientes: TypeError: Failed to fetch');
+        return [{ id: 18, denominacion: 'Azúcar', sku: 'ABA-1', imagen: '', es_elaborado: false }];
+      },
+    });
+    await screen.findByLabelText('Nombre del Producto *');
+    await userEvent.click(screen.getByRole('checkbox', { name: /Es Elaborado/ }));
+    await userEvent.click(screen.getByRole('button', { name: 'Agregar ingrediente' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Agregar Ingrediente' });
+    expect(await within(dialog).findByTestId('load-failure')).toHaveTextContent('No se pudieron cargar los productos y unidadesNo hay conexión con el servidor');
+    expect(dialog).not.toHaveTextContent(/No se encontraron|Failed to fetch/);
+    failing = false;
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Reintentar' }));
+    const list = await within(dialog).findByRole('list', { name: 'Productos disponibles' });
+    expect(within(list).getAllByRole('button').map((b) => b.textContent)).toEqual([expect.stringContaining('Azúcar')]);
+    expect(within(dialog).queryByTestId('load-failure')).toBeNull();
   });
 });
 

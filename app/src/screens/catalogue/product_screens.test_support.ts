@@ -30,6 +30,7 @@ const OPERATIONS: OpName[] = [
   'getSubcategorias',
   'getPresentacionUnidadMedida',
   'getProductsForIngredients',
+  'readProductsForIngredients',
   'insertProductoCompleto',
   'updateProductoCompleto',
   'createCategoria',

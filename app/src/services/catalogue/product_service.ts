@@ -1281,7 +1281,17 @@ export class ProductService {
   }
 
   /** The store's products for sale and kept in inventory, Z to A; empty on any failure. */
+  /** The products a recipe may use; an empty list when they could not be read (screens use readProductsForIngredients). */
   static async getProductsForIngredients(): Promise<JsonMap[]> {
+    try {
+      return await ProductService.readProductsForIngredients();
+    } catch {
+      return [];
+    }
+  }
+
+  /** The products a recipe may use; throws when they could not be read. */
+  static async readProductsForIngredients(): Promise<JsonMap[]> {
     try {
       const storeId = await ProductService._storeId();
       const { data, error } = await ProductService._supabase
@@ -1304,8 +1314,7 @@ export class ProductService {
       console.log(`🧪 ${rows.length} productos para ingredientes: ` + rows.slice(0, 3).map((r) => textOf(r.denominacion)).join(', '));
       return rows;
     } catch (error) {
-      console.log('❌ Error al obtener productos para ingredientes: ' + causeText(error));
-      return [];
+      throw ProductService._fail('Error al obtener productos para ingredientes: ', error);
     }
   }
 }

@@ -36,7 +36,6 @@ const NOT_YET_MENDED: readonly string[] = [
   'screens/suppliers/supplier_detail_screen.tsx',
   'screens/suppliers/suppliers_list_screen.tsx',
   'screens/workers/workers_screen.tsx',
-  'widgets/analytics/products_bcg_chart.tsx',
   'widgets/consignment/crear_liquidacion_dialog.tsx',
   'widgets/currency/currency_converter_widget.tsx',
   'widgets/currency/currency_info_widget.tsx',

@@ -289,8 +289,11 @@ async function faultsOf(w: Watched, route: string, mode: Exclude<Failing, null>)
       w.failing = null;
       const until = Date.now() + 20_000;
       while ((await visibleRetries(page)) > 0 && Date.now() < until) {
+        const before = await visibleRetries(page);
         await retryButtons(page).first().click({ timeout: 5_000 }).catch(() => undefined);
-        await page.waitForTimeout(1_500);
+        // Until this failure has gone (or a while has passed), then the next one, if any.
+        const settle = Date.now() + 4_000;
+        while (Date.now() < settle && (await visibleRetries(page)) >= before) await page.waitForTimeout(200);
       }
       if ((await visibleRetries(page)) > 0) faults.push('"Reintentar" no trae las cifras de vuelta');
     }

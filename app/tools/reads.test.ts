@@ -41,7 +41,6 @@ const NOT_YET_MENDED: readonly string[] = [
   'widgets/currency/currency_info_widget.tsx',
   'widgets/currency/price_currency_converter_widget.tsx',
   'widgets/inventory/product_quantity_dialog.tsx',
-  'widgets/inventory/reception_edit_dialog.tsx',
   'widgets/inventory/reception_total_widget.tsx',
   'widgets/marketplace/product_sales_dialog.tsx',
   'widgets/marketplace/product_sync_sheet.tsx',

@@ -1186,7 +1186,17 @@ export class ProductService {
   // --- Reception read and correction ---------------------------------------------------------
 
   /** The operation row with its reception header's columns and its lines; null on any failure. */
+  /** A reception with its lines; null when it could not be read (screens use readReceptionOperationDetails). */
   static async getReceptionOperationDetails(operationId: string): Promise<JsonMap | null> {
+    try {
+      return await ProductService.readReceptionOperationDetails(operationId);
+    } catch {
+      return null;
+    }
+  }
+
+  /** A reception with its lines; null for an id that is no number, and throws when it could not be read. */
+  static async readReceptionOperationDetails(operationId: string): Promise<JsonMap | null> {
     const id = parseIntText(operationId);
     if (id === null) {
       console.log('❌ ID de operación inválido: ' + operationId);
@@ -1208,8 +1218,7 @@ export class ProductService {
       console.log(`📄 Operación ${id}: ${((lines.data as unknown[] | null) ?? []).length} líneas`);
       return { ...header, ...op.data, app_dat_recepcion_productos: (lines.data as unknown as JsonMap[] | null) ?? [] };
     } catch (error) {
-      console.log('❌ Error al obtener la operación de recepción: ' + causeText(error));
-      return null;
+      throw ProductService._fail('Error al obtener la operación de recepción: ', error);
     }
   }
 

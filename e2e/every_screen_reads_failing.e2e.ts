@@ -138,13 +138,16 @@ interface Watched {
   page: Page;
   failing: Failing;
   reads: number[];
+  /** Every read's moment, failed or not, never reset. */
+  allReads: number[];
 }
 
 async function watch(page: Page): Promise<Watched> {
-  const w: Watched = { page, failing: null, reads: [] };
+  const w: Watched = { page, failing: null, reads: [], allReads: [] };
   await page.route('**/rest/v1/**', (route: Route) => {
     const request = route.request();
     if (!isRead(request)) return route.fallback();
+    w.allReads.push(Date.now());
     if (!FRAME_READS.includes(new URL(request.url()).pathname)) w.reads.push(Date.now());
     if (w.failing === 'server') return route.fulfill(SERVER_ERROR);
     if (w.failing === 'network') return route.abort('failed');
@@ -221,6 +224,15 @@ function zeroFigures(page: Page): Promise<string[]> {
   });
 }
 
+/**
+ * Waits until the page has read nothing for half a second (at most a few seconds), so that the
+ * reads a screen makes once its figures came back are not counted against the next one.
+ */
+async function quiet(w: Watched): Promise<void> {
+  const until = Date.now() + 5_000;
+  while (Date.now() < until && Date.now() - (w.allReads.at(-1) ?? 0) < 500) await w.page.waitForTimeout(100);
+}
+
 const retryButtons = (page: Page) => page.getByRole('button', { name: 'Reintentar', exact: true });
 
 async function visibleRetries(page: Page): Promise<number> {
@@ -252,11 +264,13 @@ async function faultsOf(w: Watched, route: string, mode: Exclude<Failing, null>)
       await productArgument(page);
       await open(page, '/product-detail');
       await page.getByRole('button', { name: 'Ver Todos los Movimientos' }).waitFor({ timeout: 20_000 });
+      await quiet(w);
       await recordTexts(page);
       w.failing = mode;
       await page.getByRole('button', { name: 'Ver Todos los Movimientos' }).click();
     } else {
       if (route === '/product-detail') await productArgument(page);
+      await quiet(w);
       await recordTexts(page);
       w.failing = mode;
       w.reads.length = 0;

@@ -199,8 +199,11 @@ export function ProductsScreen() {
       setLoading(true);
       try {
         console.log('💱 Fetching exchange rates...');
-        await CurrencyService.fetchAndUpdateExchangeRates();
+        // The rates are refreshed beside the read: a failed read is told at once, not after the
+        // refresh; the list still shows once both have ended.
+        const refresh = CurrencyService.fetchAndUpdateExchangeRates();
         const answer = await ProductService.getProductsByTienda({ categoryId });
+        await refresh;
         if (!mounted.current || seq !== loadSeq.current) return;
         setProducts(answer);
         setFailure(undefined);

@@ -138,17 +138,23 @@ interface Watched {
   page: Page;
   failing: Failing;
   reads: number[];
+  /** What the counted reads asked for. */
+  paths: string[];
   /** Every read's moment, failed or not, never reset. */
   allReads: number[];
 }
 
 async function watch(page: Page): Promise<Watched> {
-  const w: Watched = { page, failing: null, reads: [], allReads: [] };
+  const w: Watched = { page, failing: null, reads: [], paths: [], allReads: [] };
   await page.route('**/rest/v1/**', (route: Route) => {
     const request = route.request();
     if (!isRead(request)) return route.fallback();
     w.allReads.push(Date.now());
-    if (!FRAME_READS.includes(new URL(request.url()).pathname)) w.reads.push(Date.now());
+    const where = new URL(request.url()).pathname;
+    if (!FRAME_READS.includes(where)) {
+      w.reads.push(Date.now());
+      w.paths.push(where);
+    }
     if (w.failing === 'server') return route.fulfill(SERVER_ERROR);
     if (w.failing === 'network') return route.abort('failed');
     return route.fallback();
@@ -225,12 +231,12 @@ function zeroFigures(page: Page): Promise<string[]> {
 }
 
 /**
- * Waits until the page has read nothing for half a second (at most a few seconds), so that the
+ * Waits until the page has read nothing for a second (at most a few seconds), so that the
  * reads a screen makes once its figures came back are not counted against the next one.
  */
 async function quiet(w: Watched): Promise<void> {
   const until = Date.now() + 5_000;
-  while (Date.now() < until && Date.now() - (w.allReads.at(-1) ?? 0) < 500) await w.page.waitForTimeout(100);
+  while (Date.now() < until && Date.now() - (w.allReads.at(-1) ?? 0) < 1_000) await w.page.waitForTimeout(100);
 }
 
 const retryButtons = (page: Page) => page.getByRole('button', { name: 'Reintentar', exact: true });
@@ -274,6 +280,7 @@ async function faultsOf(w: Watched, route: string, mode: Exclude<Failing, null>)
       await recordTexts(page);
       w.failing = mode;
       w.reads.length = 0;
+      w.paths.length = 0;
       await open(page, route);
     }
     const shown = await waitForRetry(page, 12_000);
@@ -285,7 +292,7 @@ async function faultsOf(w: Watched, route: string, mode: Exclude<Failing, null>)
     const readsSent = w.reads.length;
 
     if (READS_NOTHING.includes(route)) {
-      if (readsSent > 0) faults.push(`lee ${readsSent} veces y está en la lista de pantallas que no leen nada`);
+      if (readsSent > 0) faults.push(`lee ${readsSent} veces (${[...new Set(w.paths)].join(', ')}) y está en la lista de pantallas que no leen nada`);
       return faults;
     }
     if (!shown) faults.push('sin "Reintentar"');

@@ -28,14 +28,14 @@ const READ_EVERY_MS = 100;
 const MEMORY_CALLERS = 40;
 const MEMORY_S = 30;
 const PASSWORD = 'bench-engine-fairness-2026';
-const USERS = ['gerente', 'supervisor', 'auditor', 'almacenero', 'vendedor'];
+export const USERS = ['gerente', 'supervisor', 'auditor', 'almacenero', 'vendedor'];
 const REPO = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const CHILD_ENV = 'OMBRELIA_BENCH_FAIRNESS_SERVER';
 
 /** What the child process is asked to serve: the embedded engine on a folder, or a new PostgreSQL database. */
-type ServerSpec = { dataDir: string } | { postgres: true };
+export type ServerSpec = { dataDir: string } | { postgres: true };
 
-interface Served {
+export interface Served {
   url: string;
   anonKey: string;
   calls: ProcedureCall[];
@@ -60,20 +60,27 @@ async function serveInChild(spec: ServerSpec): Promise<void> {
   });
   const { calls } = await readProcedureCalls(server.db, (await procedureKinds(server.db)).readers);
   process.send!({ url: server.url, anonKey: server.anonKey, calls } satisfies Served);
-  process.once('message', async () => {
+  process.on('message', async (m) => {
+    if (m === 'stats') {
+      process.send!({ stats: process.memoryUsage() });
+      return;
+    }
     await server.close();
     await scratch?.drop();
     process.exit(0);
   });
 }
 
-interface Child {
+export interface Child {
   served: Served;
   pid: number;
+  /** The server process's own figures of its memory (process.memoryUsage()). */
+  stats(): Promise<NodeJS.MemoryUsage>;
   stop(): Promise<void>;
 }
 
-async function startChild(spec: ServerSpec): Promise<Child> {
+/** A server on the demo data in a child process of its own (see serveInChild). */
+export async function startChild(spec: ServerSpec): Promise<Child> {
   const child: ChildProcess = fork(fileURLToPath(import.meta.url), [], {
     cwd: REPO,
     execArgv: ['--import', 'tsx'],
@@ -86,6 +93,16 @@ async function startChild(spec: ServerSpec): Promise<Child> {
   return {
     served,
     pid: child.pid!,
+    stats: () =>
+      new Promise((resolve) => {
+        const on = (m: unknown) => {
+          if (typeof m !== 'object' || m === null || !('stats' in m)) return;
+          child.off('message', on);
+          resolve((m as { stats: NodeJS.MemoryUsage }).stats);
+        };
+        child.on('message', on);
+        child.send('stats');
+      }),
     stop: () =>
       new Promise<void>((resolve) => {
         child.once('exit', () => resolve());
@@ -95,7 +112,7 @@ async function startChild(spec: ServerSpec): Promise<Child> {
 }
 
 /** Resident memory of a process, in MB. */
-function rssMb(pid: number): number {
+export function rssMb(pid: number): number {
   return Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))![1]) / 1024;
 }
 
@@ -103,7 +120,7 @@ function rssMb(pid: number): number {
 // Requests
 // ---------------------------------------------------------------------------------------------
 
-async function signIn(s: Served, user: string): Promise<string> {
+export async function signIn(s: Served, user: string): Promise<string> {
   const res = await fetch(`${s.url}/auth/v1/token?grant_type=password`, {
     method: 'POST',
     headers: { apikey: s.anonKey, 'content-type': 'application/json' },
@@ -114,7 +131,7 @@ async function signIn(s: Served, user: string): Promise<string> {
   return body.access_token;
 }
 
-async function rpc(s: Served, token: string, name: string, args: Record<string, unknown>): Promise<number> {
+export async function rpc(s: Served, token: string, name: string, args: Record<string, unknown>): Promise<number> {
   const res = await fetch(`${s.url}/rest/v1/rpc/${name}`, {
     method: 'POST',
     headers: { apikey: s.anonKey, authorization: `Bearer ${token}`, 'content-type': 'application/json' },

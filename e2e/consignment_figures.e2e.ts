@@ -335,6 +335,61 @@ describe('consignment figures', () => {
     }
   });
 
+  it('regression: the contract detail read "Liquidado $0.00 USD" and "Valor sin liquidar $0.00 USD" until its totals came; they are a loading state until then', { timeout: 90_000 }, async () => {
+    const page = app.page;
+    await page.setViewportSize(PHONE);
+    await openConsignment(page, 'gerente@ombrelia.test');
+    const card = await contractCard(page, 15);
+    // The contract's totals are held back until the test lets them through.
+    let soltar: () => void = () => undefined;
+    const suelto = new Promise<void>((r) => { soltar = r; });
+    const totales = '**/rest/v1/app_dat_contrato_consignacion?select=monto_total*';
+    await page.route(totales, async (r) => {
+      await suelto;
+      await r.continue();
+    });
+    await card.getByRole('button', { name: 'Ver Detalle' }).click();
+    const info = page.getByTestId('contrato-info');
+    await info.waitFor({ timeout: 15_000 });
+    for (const titulo of ['Liquidado', 'Valor sin liquidar']) {
+      await page.getByTestId('info-' + titulo).getByTestId('cifra-cargando').waitFor();
+    }
+    await page.getByTestId('stat-Monto Total Vendido').getByText(/^\$\d+\.\d\d USD$/).waitFor({ timeout: 15_000 });
+    expect(await page.getByText('$0.00 USD').count()).toBe(0);
+    soltar();
+    await page.getByTestId('info-Liquidado').getByText(/^\$\d+\.\d\d USD$/).waitFor({ timeout: 15_000 });
+    await page.unroute(totales);
+    expect(await page.getByTestId('cifra-cargando').count()).toBe(0);
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it('regression: the settlement dialog whose sales could not be read said nothing and raised "Pago por Adelantado" on "Total vendido: $0.00 USD"; it shows the failure, settles nothing, and "Reintentar" reads them', { timeout: 90_000 }, async () => {
+    const page = app.page;
+    await page.setViewportSize(PHONE);
+    await openConsignment(page, 'supervisor@ombrelia.test');
+    await (await contractCard(page, 15)).getByRole('button', { name: 'Ver Detalle' }).click();
+    await page.getByRole('button', { name: 'Gestionar Liquidaciones' }).click();
+    await page.getByTestId('liquidacion').first().waitFor({ timeout: 15_000 });
+    const antes = (await db<{ n: number }>('select count(*)::int as n from public.app_dat_liquidacion_consignacion'))[0]!.n;
+    const ventas = '**/rest/v1/rpc/get_estadisticas_ventas_consignacion2*';
+    await page.route(ventas, (r) => r.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ code: 'XX000', message: 'internal error', details: null, hint: null }) }));
+    await page.getByRole('button', { name: 'Nueva Liquidación' }).click();
+    const dialogo = page.getByRole('dialog', { name: 'Crear Liquidación' });
+    const fallo = dialogo.getByTestId('load-failure');
+    await fallo.getByText('No se pudieron cargar las ventas del contrato').waitFor({ timeout: 15_000 });
+    expect(await dialogo.getByLabel('Monto a liquidar (CUP)').count()).toBe(0);
+    expect(await dialogo.getByTestId('saldo-cup').count()).toBe(0);
+    expect(await dialogo.getByRole('button', { name: 'Crear Liquidación' }).isDisabled()).toBe(true);
+    await expectNoLayoutFaults(page, 'crear liquidación sin ventas');
+    await page.unroute(ventas);
+    await fallo.getByRole('button', { name: 'Reintentar' }).click();
+    await dialogo.getByTestId('saldo-cup').waitFor({ timeout: 15_000 });
+    await dialogo.getByText('Vendido sin liquidar:').waitFor();
+    expect(await dialogo.getByRole('button', { name: 'Crear Liquidación' }).isEnabled()).toBe(true);
+    expect((await db<{ n: number }>('select count(*)::int as n from public.app_dat_liquidacion_consignacion'))[0]!.n).toBe(antes);
+    expect(app.pageErrors).toEqual([]);
+  });
+
   it('regression: on the demo contract the USD figures did not add up, a settlement of the whole value passed beside a pending one, and the statistics kept the old debt after a confirmation', { timeout: 180_000 }, async () => {
     const manager = app.page;
     await manager.setViewportSize(DESKTOP);
@@ -445,7 +500,10 @@ describe('consignment figures', () => {
         page.getByText('✅ Liquidación creada exitosamente').waitFor({ timeout: 15_000 }).then(() => 'creada'),
         page.getByText(rechazo).waitFor({ timeout: 15_000 }).then(() => 'rechazada'),
       ])));
-      expect(finales.sort()).toEqual(['creada', 'rechazada']);
+      expect([...finales].sort()).toEqual(['creada', 'rechazada']);
+      // The refused dialog reads again what is pending: the other phone's settlement, no longer the "none" it opened with.
+      const refused = dialogos[finales.indexOf('rechazada')]!.dialogo;
+      await refused.getByTestId('liquidaciones-pendientes').getByText('$' + valor.toFixed(2) + ' CUP').waitFor({ timeout: 15_000 });
       const [n] = await db<{ n: number }>(
         `select count(*)::int as n from public.app_dat_liquidacion_consignacion l join public.app_dat_contrato_consignacion c on c.id = l.id_contrato
           where c.porcentaje_comision = 15 and l.estado = 0 and l.monto_cup = $1`, [valor]);

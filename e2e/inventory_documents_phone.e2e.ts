@@ -117,6 +117,39 @@ describe('the inventory documents on a phone', () => {
     expect(app.pageErrors).toEqual([]);
   });
 
+  it('regression: a tap on the pre-filled box price put the caret after it ("11.1614.40"); focusing the price selects it, by a tap or a click, so typing replaces it', async () => {
+    const product = await boxProduct();
+    await signInAs('almacenero@ombrelia.test');
+    const page = app.page;
+    await openDrawerEntry(page, 'Recepción de Productos');
+    await page.getByRole('heading', { name: 'Recepción de Inventario' }).waitFor({ timeout: 15_000 });
+    await page.getByRole('combobox', { name: 'Ubicación' }).tap();
+    await page.getByRole('option').nth(1).tap();
+    await page.getByText('Ubicación seleccionada').waitFor();
+    await page.getByRole('textbox', { name: 'Buscar productos para recibir...' }).fill(product.denominacion);
+    await page.getByTestId('product-option').filter({ hasText: product.denominacion }).first().tap();
+    const dialog = page.getByRole('dialog', { name: 'Agregar Producto' });
+    const price = dialog.getByRole('textbox', { name: 'Precio de Compra (por presentación seleccionada)' });
+    await expect.poll(() => price.inputValue(), { timeout: 10_000 }).not.toBe('');
+    await dialog.getByRole('combobox', { name: 'Presentación' }).tap();
+    await page.getByRole('option', { name: product.caja, exact: true }).tap();
+    await expect.poll(async () => Number(await price.inputValue())).toBeCloseTo(product.costo * 12, 4);
+    await price.tap();
+    await page.keyboard.type('14.40');
+    expect(await price.inputValue()).toBe('14.40');
+    // Away and back with a mouse click on the field's end: the figure is selected again.
+    await dialog.getByText('Agregar Producto', { exact: true }).click();
+    const box = (await price.boundingBox())!;
+    await page.mouse.click(box.x + box.width - 4, box.y + box.height / 2);
+    await page.keyboard.type('15');
+    expect(await price.inputValue()).toBe('15');
+    // Once focused, a click places the caret as usual: typing adds where it lands.
+    await page.mouse.click(box.x + box.width - 4, box.y + box.height / 2);
+    await page.keyboard.type('.5');
+    expect(await price.inputValue()).toBe('15.5');
+    expect(app.pageErrors).toEqual([]);
+  });
+
   it('regression: the keeper could move nothing; from the drawer he transfers, with the chosen zones shown and a plain success text', async () => {
     const spot = await keeperSpot();
     await signInAs('almacenero@ombrelia.test');

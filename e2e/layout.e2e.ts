@@ -1,14 +1,15 @@
 // Every screen fits its window: the demo manager opens each route of the route table, the screens
 // reached through a product, a supplier, a tab or a button (the inventory document forms with one
-// line added, the reception's line dialog with its price's hint, the point-of-sale price dialog,
-// the IPV report's options, a product with a long name and its movements), at a phone's 412×900
-// and at 1280×800, and on none of them does a box with hidden overflow cut off what it holds, a
-// child run out of a box that does not scroll, the page scroll sideways, anything reach past the
-// window's right edge, a field's label sit over its value, a field's hint or helper text go cut,
-// a bar chart leave out a label, two texts run into each other, a floating button hide a control
-// for good, an app bar title go cut, onto a second line or unread, or a title, label, figure or
-// chosen value end in an ellipsis. The browser driver scrolls a clipped element into view before
-// it clicks it, so only measuring the page finds these faults.
+// line added, the product pickers with a zone of a long name chosen, the reception's line dialog
+// with its price's hint, the point-of-sale price dialog, the IPV report's options, a product with a
+// long name and its movements), at a phone's 412×900 and at 1280×800, and on none of them does a
+// box with hidden overflow cut off what it holds, a child run out of a box that does not scroll,
+// the page scroll sideways, anything reach past the window's right edge, a field's label sit over
+// its value, a field's hint or helper text go cut, a bar chart leave out a label, two texts run
+// into each other, a floating button hide a control for good, an app bar title go cut, onto a
+// second line, unread or under another control of the bar (the CRM screens' store pill), or a
+// title, label, figure or chosen value end in an ellipsis. The browser driver scrolls a clipped
+// element into view before it clicks it, so only measuring the page finds these faults.
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -301,6 +302,25 @@ const VIEWS: ReadonlyArray<readonly [view: string, open: (page: Page) => Promise
       await dialog.getByRole('textbox', { name: 'Cantidad a transferir' }).fill('1');
       await dialog.getByRole('button', { name: 'Agregar' }).click();
       await dialog.waitFor({ state: 'detached' });
+    },
+  ],
+  [
+    'Transferencia entre Almacenes, origin "Estante A - Nivel 1": the picker\'s hint that names it',
+    async (page) => {
+      await openDocument(page, 'Transferencia entre Almacenes', 'Transferencia de Inventario');
+      const origin = page.getByRole('list', { name: 'Ubicación de Origen' });
+      await origin.getByText('Almacén Central', { exact: true }).click();
+      await origin.getByRole('button', { name: 'Estante A - Nivel 1', exact: true }).click();
+      await page.getByRole('textbox', { name: 'Buscar productos en Estante A - Nivel 1...' }).waitFor({ timeout: 15_000 });
+    },
+  ],
+  [
+    'Extracción de Productos, zone "Almacenamiento General": the chosen zone and the picker\'s hint that names it',
+    async (page) => {
+      await openDocument(page, 'Extracción de Productos', 'Extracción de Productos');
+      await page.getByRole('combobox', { name: 'Ubicación' }).click();
+      await page.getByRole('option', { name: 'Almacén Central - Almacenamiento General (AC-ALM)', exact: true }).click();
+      await page.getByRole('textbox', { name: /^Buscar productos en .*Almacenamiento General\.\.\.$/ }).waitFor({ timeout: 15_000 });
     },
   ],
   [

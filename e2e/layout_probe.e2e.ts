@@ -51,6 +51,31 @@ describe('app bar titles', () => {
     expect((await problemsOf(bar('Transferencia de Inventario'))).map((p) => p.kind)).toContain('title-wraps');
     expect((await problemsOf(bar('Ventas'))).map((p) => p.kind)).not.toContain('title-wraps');
   });
+
+  it('a title on two lines at the smallest size, past which it would be cut, is whole: no fault', async () => {
+    const small = `<div class="MuiToolbar-root" style="display:flex;width:300px;background:#194b8c;color:#fff"><h1 style="flex:1;font-size:14px;margin:0">Segmentación de Clientes</h1><button style="width:200px">acciones</button></div>`;
+    const kinds = (await problemsOf(small)).map((p) => p.kind);
+    expect(kinds).not.toContain('title-wraps');
+    expect(kinds).not.toContain('title-cut');
+  });
+});
+
+describe('app bar titles under the bar\'s other controls', () => {
+  // A title beside a store pill that runs out of its row to the left, over the title's end.
+  const bar = (pillOffset: number) =>
+    `<div class="MuiToolbar-root" style="display:flex;width:412px;background:#194b8c;color:#fff;align-items:center">` +
+    `<h1 style="flex:0 1 auto;min-width:0;font-size:20px;margin:0;white-space:nowrap;overflow:hidden">CRM Empresarial</h1>` +
+    `<div style="display:flex;flex:none"><div style="flex:none;width:108px;margin-left:${-pillOffset}px;border:1px solid rgba(255,255,255,.3);background:rgba(255,255,255,.15);border-radius:20px">Tienda Principal</div></div>` +
+    `<button style="flex:none;width:40px">⋮</button></div>`;
+
+  it.each<[string, number, boolean]>([
+    ['a pill that runs 12 px over the title', 12, true],
+    ['a pill whose edge meets the title\'s last letter', 1, true],
+    ['a pill 8 px from the title', -8, false],
+  ])('%s: found %s', async (_what, room, found) => {
+    const kinds = (await problemsOf(bar(room))).map((p) => p.kind);
+    expect(kinds.includes('title-covered')).toBe(found);
+  });
 });
 
 describe('texts cut short with an ellipsis', () => {
@@ -97,6 +122,8 @@ describe("fields' hints cut short", () => {
     ['a helper text under its field, cut by a box of fixed height', helper('height:34px;overflow:hidden'), true],
     ['a helper text whole under its field', helper(''), false],
     ['a helper text wrapping in a narrow column', `<div style="width:120px">${helper('width:120px')}</div>`, false],
+    ['a field of several lines whose hint wraps within it', `<textarea placeholder="Buscar productos en Estante A - Nivel 1..." rows="3" style="width:200px;font:16px sans-serif;line-height:20px"></textarea>`, false],
+    ['a field of one line too low for its wrapped hint', `<textarea placeholder="Buscar productos en Estante A - Nivel 1..." rows="1" style="width:200px;font:16px sans-serif;line-height:20px;resize:none"></textarea>`, true],
   ])('%s: found %s', async (_what, body, found) => {
     const kinds = (await problemsOf(body)).map((p) => p.kind);
     expect(kinds.includes('hint-cut')).toBe(found);

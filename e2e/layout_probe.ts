@@ -19,6 +19,7 @@ export interface LayoutProblem {
     | 'hint-cut'
     | 'title-wraps'
     | 'title-unreadable'
+    | 'title-covered'
     | 'chart-label-hidden'
     | 'text-overlap'
     | 'covered'
@@ -46,8 +47,10 @@ export interface LayoutProblem {
  *   `data-ellipsis="allowed"` and is left alone;
  * - `hint-cut`: a field's hint cut short: the placeholder an empty field shows, wider than the
  *   field leaves it, or a helper text under a field partly hidden by a box that hides overflow;
- * - `title-wraps`: an app bar title broken onto a second line;
+ * - `title-wraps`: an app bar title broken onto a second line while it could still be drawn smaller;
  * - `title-unreadable`: an app bar title in about the colour of its bar;
+ * - `title-covered`: something else of the app bar (a store selector's pill, an action) drawn over
+ *   the title's text or touching it;
  * - `chart-label-hidden`: a bar chart that leaves out some of its axis labels (too many for the width)
  *   or cuts one short;
  * - `text-overlap`: two texts drawn over each other where both show (a chart's axis labels run
@@ -350,7 +353,35 @@ export function layoutProblems(): LayoutProblem[] {
     }
     const tops = [...lines].sort((a, b) => a - b);
     const rowCount = tops.filter((t, i) => i === 0 || t - tops[i - 1]! > 4).length;
-    if (rowCount > 1) problems.push({ kind: 'title-wraps', where: name, detail: `on ${rowCount} lines, ${Math.round(title.getBoundingClientRect().width)} px wide` });
+    // a title takes a second line only once it is drawn at the smallest size app bars allow (14 px)
+    if (rowCount > 1 && parseFloat(s.fontSize) > 14.5) problems.push({ kind: 'title-wraps', where: name, detail: `on ${rowCount} lines, ${Math.round(title.getBoundingClientRect().width)} px wide` });
+    // What else the bar draws over the title's text: a box that paints itself (a fill or a border),
+    // a picture or a text of its own.
+    const toolbar = title.closest('.MuiToolbar-root');
+    const titleRange = document.createRange();
+    titleRange.selectNodeContents(title);
+    const written = meet(box(titleRange.getBoundingClientRect()), paddingBox(title));
+    const paints = (e: Element): boolean => {
+      const es = style(e);
+      const fill = rgba(es.backgroundColor);
+      if ((fill !== null && fill[3] > 0.05) || es.backgroundImage !== 'none') return true;
+      if (parseFloat(es.borderLeftWidth) > 0 && (rgba(es.borderLeftColor)?.[3] ?? 0) > 0.05) return true;
+      if (e instanceof SVGSVGElement || e.tagName === 'IMG') return true;
+      return [...e.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '');
+    };
+    if (toolbar && !empty(written)) {
+      for (const other of toolbar.querySelectorAll('*')) {
+        if (other === title || title.contains(other) || other.contains(title) || (other.closest('svg') !== null && !(other instanceof SVGSVGElement))) continue;
+        if (!drawn(other) || style(other).visibility !== 'visible' || !paints(other)) continue;
+        // touching counts: a title whose last letter meets the pill's edge has run into it
+        const both = meet(written, box(other.getBoundingClientRect()));
+        if (both.r - both.l > -TOL && both.b - both.t > TOL) {
+          const over = both.r - both.l;
+          problems.push({ kind: 'title-covered', where: name, detail: `${describe(other)} ${over >= 1 ? `lies over ${Math.round(over)} px of it` : 'touches it'}` });
+          break;
+        }
+      }
+    }
     const fg = rgba(s.color);
     let bg: [number, number, number, number] | null = null;
     for (let e: Element | null = title; e; e = e.parentElement) {
@@ -405,6 +436,30 @@ export function layoutProblems(): LayoutProblem[] {
     if (need > room + 1) {
       const label = input.closest('.MuiFormControl-root')?.querySelector('label')?.textContent?.trim() ?? input.getAttribute('aria-label') ?? '';
       report(input, { kind: 'hint-cut', where: `field "${label}"`, detail: `hint "${hint}" needs ${Math.ceil(need)} px, has ${Math.floor(room)}` });
+    }
+  }
+  // A field of several lines wraps its hint: it is cut only where the field is too low for it.
+  for (const area of document.querySelectorAll<HTMLTextAreaElement>('textarea[placeholder]')) {
+    const hint = area.placeholder.trim();
+    if (hint === '' || area.value !== '' || area.getAttribute('aria-hidden') === 'true' || !drawn(area)) continue;
+    const ph = getComputedStyle(area, '::placeholder');
+    const colour = rgba(ph.color);
+    if (ph.opacity === '0' || ph.visibility !== 'visible' || (colour !== null && colour[3] === 0)) continue;
+    const s = style(area);
+    const width = area.clientWidth - parseFloat(s.paddingLeft) - parseFloat(s.paddingRight);
+    const room = area.clientHeight - parseFloat(s.paddingTop) - parseFloat(s.paddingBottom);
+    const probe = document.createElement('div');
+    probe.textContent = area.placeholder;
+    Object.assign(probe.style, {
+      position: 'absolute', visibility: 'hidden', left: '-10000px', top: '0', width: `${width}px`, whiteSpace: 'pre-wrap', overflowWrap: 'break-word',
+      font: `${ph.fontStyle} ${ph.fontWeight} ${ph.fontSize} / ${s.lineHeight} ${ph.fontFamily}`, letterSpacing: ph.letterSpacing,
+    });
+    document.body.appendChild(probe);
+    const need = probe.getBoundingClientRect().height;
+    probe.remove();
+    if (need > room + 1) {
+      const label = area.closest('.MuiFormControl-root')?.querySelector('label')?.textContent?.trim() ?? area.getAttribute('aria-label') ?? '';
+      report(area, { kind: 'hint-cut', where: `field "${label}"`, detail: `hint "${hint}" needs ${Math.ceil(need)} px of height, has ${Math.floor(room)}` });
     }
   }
   for (const helper of document.querySelectorAll<HTMLElement>('.MuiFormHelperText-root')) {

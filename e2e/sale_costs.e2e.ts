@@ -96,19 +96,28 @@ async function productionCost(page: Page): Promise<[string, string]> {
 
 /** The price the reception form's line dialog pre-fills for Café Molido 250 g, and its "Último precio" line. */
 async function receptionPrefill(page: Page): Promise<[string, string]> {
+  return (await receptionPrefills(page, ['Café Molido 250 g']))[0]!;
+}
+
+/** The same for each of some products, one after the other in one reception form. */
+async function receptionPrefills(page: Page, products: readonly string[]): Promise<Array<[string, string]>> {
   await page.goto(app.server.url + '/inventory');
   await page.getByRole('button', { name: 'Opciones de Inventario' }).click({ timeout: 15_000 });
   await page.getByRole('dialog', { name: 'Opciones de Inventario' }).getByText('Recepción de Productos', { exact: true }).click();
   await page.getByRole('heading', { name: 'Recepción de Inventario' }).waitFor({ timeout: 15_000 });
-  await page.getByRole('textbox', { name: 'Buscar productos para recibir...' }).fill('Café Molido');
-  await page.getByTestId('product-option').filter({ hasText: 'Café Molido 250 g' }).first().click({ timeout: 15_000 });
-  const line = page.getByRole('dialog', { name: 'Agregar Producto' });
-  const price = line.getByRole('textbox', { name: 'Precio de Compra (por presentación seleccionada)' });
-  await expect.poll(() => price.inputValue(), { timeout: 10_000 }).not.toBe('');
-  const last = line.getByText(/^Último precio: /);
-  await last.waitFor({ timeout: 10_000 });
-  const got: [string, string] = [await price.inputValue(), String(await last.textContent())];
-  await line.getByRole('button', { name: 'Cancelar' }).click();
+  const got: Array<[string, string]> = [];
+  for (const product of products) {
+    await page.getByRole('textbox', { name: 'Buscar productos para recibir...' }).fill(product.split(' ').slice(0, 2).join(' '));
+    await page.getByTestId('product-option').filter({ hasText: product }).first().click({ timeout: 15_000 });
+    const line = page.getByRole('dialog', { name: 'Agregar Producto' });
+    const price = line.getByRole('textbox', { name: 'Precio de Compra (por presentación seleccionada)' });
+    await expect.poll(() => price.inputValue(), { timeout: 10_000 }).not.toBe('');
+    const last = line.getByText(/^Último precio: /);
+    await last.waitFor({ timeout: 10_000 });
+    got.push([await price.inputValue(), String(await last.textContent())]);
+    await line.getByRole('button', { name: 'Cancelar' }).click();
+    await line.waitFor({ state: 'detached' });
+  }
   return got;
 }
 
@@ -222,6 +231,44 @@ describe('the cost of the day\'s sales', () => {
     await productTable(app.page).getByText('TOTALES').waitFor({ timeout: 20_000 });
     const after = { analysis: await analysisCost(app.page), production: await productionCost(app.page), prefill: await receptionPrefill(app.page) };
     expect(after).toEqual(before);
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it('regression: today\'s transfer between shelves gave Refresco de Cola "Último precio: Hoy", pre-filled Jugo de Mango at its 0.80 USD and made "Análisis" cost Batido de Mango $210.98 where its sale kept $216; a move of stock sets no price and no cost', { timeout: 150_000 }, async () => {
+    // The demo's shelves transfer of today, with each product's price as moved and as last bought.
+    const { rows: moved } = await app.server.db.query<{ producto: string; movido: string; compra: string }>(`
+      select p.denominacion as producto, t.precio_unitario as movido,
+             (select rp.precio_unitario from public.app_dat_recepcion_productos rp
+                join public.app_dat_operaciones c on c.id = rp.id_operacion and c.id_tipo_operacion = 1 and c.estado_actual = 2
+               where rp.id_producto = t.id_producto order by rp.created_at desc, rp.id desc limit 1) as compra
+        from public.app_dat_recepcion_productos t
+        join public.app_dat_operaciones o on o.id = t.id_operacion
+        join public.app_dat_producto p on p.id = t.id_producto
+       where o.id_tipo_operacion = 7 and o.id_tienda = 1 and o.observaciones = 'Reorganización de estantes'
+       order by p.denominacion`);
+    expect(moved.map((m) => m.producto)).toEqual(['Jugo de Mango 1 L', 'Refresco de Cola 355 ml', 'Refresco de Limón 1.5 L']);
+    // Batido de Mango's newest sale, at the cost it kept (CUP at the sale's rate).
+    const { rows: [sale] } = await app.server.db.query<{ costo: string }>(`
+      select e.costo_unitario * v.tasa_usd_aplicada as costo
+        from public.app_dat_extraccion_productos e
+        join public.app_dat_operacion_venta v on v.id_operacion = e.id_operacion
+        join public.app_dat_operaciones o on o.id = e.id_operacion and o.estado_actual = 2 and o.id_tienda = 1
+       where e.id_producto = 40 order by o.created_at desc, e.id desc limit 1`);
+
+    await openSales('Tienda Principal', DESKTOP);
+    await app.page.getByRole('tab', { name: 'Análisis' }).click();
+    const row = app.page.getByRole('table', { name: 'Análisis de Productos' }).getByRole('row').filter({ hasText: 'Batido de Mango' });
+    await row.waitFor({ timeout: 30_000 });
+    expect(amount((await row.getByRole('cell').allTextContents())[4]!)).toBeCloseTo(Number(sale!.costo), 1);
+
+    const shown = await receptionPrefills(app.page, moved.map((m) => m.producto));
+    for (const [i, m] of moved.entries()) {
+      const [price, last] = shown[i]!;
+      expect([m.producto, last]).not.toEqual([m.producto, 'Último precio: Hoy']);
+      const [movido, compra] = [Number(m.movido), Number(m.compra)];
+      expect([m.producto, Math.abs(Number(price) - compra) < Math.abs(Number(price) - movido)]).toEqual([m.producto, true]);
+    }
+    await app.page.screenshot({ path: '/tmp/sale-costs-e2e-after-shelves-transfer-1280.png' });
     expect(app.pageErrors).toEqual([]);
   });
 });

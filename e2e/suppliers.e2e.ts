@@ -36,6 +36,28 @@ describe('suppliers on the demo data', () => {
     expect(app.pageErrors).toEqual([]);
   });
 
+  it('regression: with the metrics from the direct read the detail showed "Performance Score: Sin datos" beside "Nivel de Performance: Excelente"; a level stands only beside its score', async () => {
+    await managerOnTiendaPrincipal();
+    const page = app.page;
+    await page.goto(app.server.url + '/suppliers');
+    const card = page.getByTestId('supplier-card').filter({ hasText: 'Distribuidora Habana' });
+    await card.getByRole('button', { name: 'Ver detalles' }).click({ timeout: 15_000 });
+    await page.getByRole('heading', { name: 'Distribuidora Habana' }).waitFor();
+    // with its score the level agrees with it
+    const scoreRow = page.getByText('Performance Score').locator('xpath=..');
+    await expect.poll(() => scoreRow.textContent(), { timeout: 15_000 }).toMatch(/^Performance Score\d+(\.\d+)?$/);
+    await page.getByText('Nivel de Performance').waitFor();
+    // the procedure fails: the direct read has no score, and no level is shown
+    await page.route('**/rest/v1/rpc/fn_metricas_proveedor_completas*', (r) =>
+      r.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ code: 'XX000', message: 'internal error', details: null, hint: null }) }));
+    await page.getByRole('button', { name: 'Actualizar' }).click();
+    await expect.poll(() => scoreRow.textContent(), { timeout: 15_000 }).toBe('Performance ScoreSin datos');
+    expect(await page.getByTestId('metric-tile').filter({ hasText: 'Total Recepciones' }).count()).toBe(1);
+    expect(await page.getByText('Nivel de Performance').count()).toBe(0);
+    await page.unroute('**/rest/v1/rpc/fn_metricas_proveedor_completas*');
+    expect(app.pageErrors).toEqual([]);
+  });
+
   it('the reports show the key figures and the lead-time alert', async () => {
     await managerOnTiendaPrincipal();
     await app.page.goto(app.server.url + '/supplier-reports');

@@ -149,18 +149,21 @@ describe('workers on the demo data', () => {
     expect(app.pageErrors).toEqual([]);
   });
 
-  it('regression: with the roles read failing, the staff list still shows and only the roles error is told', async () => {
+  it('regression: with the roles read failing, the staff list still shows and only the "Roles" tab tells the failure, which "Reintentar" mends', async () => {
     const page = app.page;
     await page.route('**/rest/v1/rpc/fn_obtener_roles_tienda', (route) =>
       route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ success: false, message: 'Servicio no disponible' }) }));
     await openWorkers(page);
-    const error = page.getByRole('dialog', { name: 'Error' });
-    await error.getByText('Error al cargar roles: Servicio no disponible').waitFor({ timeout: 15_000 });
-    await error.getByRole('button', { name: 'OK' }).click();
-    await error.waitFor({ state: 'detached' });
-    expect(await page.getByTestId('worker-card').filter({ hasText: 'Carlos Cocina Pérez' }).count()).toBe(1);
+    await page.getByTestId('worker-card').filter({ hasText: 'Carlos Cocina Pérez' }).waitFor({ timeout: 15_000 });
     await page.getByTestId('worker-stats').waitFor();
     expect(await page.getByRole('dialog', { name: 'Error' }).count()).toBe(0);
+    await page.getByRole('tab', { name: 'Roles' }).click();
+    const failure = page.getByTestId('load-failure');
+    await failure.getByText('No se pudieron cargar los roles de la tienda').waitFor({ timeout: 15_000 });
+    await page.unroute('**/rest/v1/rpc/fn_obtener_roles_tienda');
+    await failure.getByRole('button', { name: 'Reintentar' }).click();
+    await page.getByRole('heading', { name: 'Roles de la Tienda' }).waitFor({ timeout: 15_000 });
+    expect(await failure.count()).toBe(0);
   });
 
   it('regression: the add dialog opens empty after "Cancelar"', async () => {

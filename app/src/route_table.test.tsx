@@ -1,6 +1,7 @@
 import '@testing-library/jest-dom/vitest';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, render, screen, waitFor } from '@testing-library/react';
+import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { MemoryPreferences } from './platform/preferences';
 import { MemorySecureStore } from './platform/secure_store';
@@ -9,6 +10,7 @@ import { appRoutes } from './routes';
 import { SCREEN_PERMISSIONS } from './services/shell/permissions_service';
 import { UserPreferencesService } from './services/shell/user_preferences_service';
 import { SupplierService } from './services/suppliers/supplier_service';
+import { fromBackend, standIn } from './services/loaded';
 import { NavigationGuard } from './utils/navigation_guard';
 
 vi.mock('./widgets/pending_screen', () => ({
@@ -113,7 +115,7 @@ describe('route table', () => {
       vi.spyOn(NavigationGuard, 'canPerformAction').mockResolvedValue(true);
       vi.spyOn(SupplierService, 'getAllSuppliers').mockResolvedValue([]);
       vi.spyOn(SupplierService, 'getSupplierMetrics').mockResolvedValue({});
-      vi.spyOn(SupplierService, 'getSupplierContacts').mockResolvedValue([]);
+      vi.spyOn(SupplierService, 'loadSupplierContacts').mockResolvedValue(fromBackend([]));
     });
 
     it.each(['/add-supplier', '/edit-supplier'])('%s opens the supplier form in create mode', async (path) => {
@@ -132,10 +134,25 @@ describe('route table', () => {
       expect(await screen.findByText('No hay proveedores registrados')).toBeInTheDocument();
     });
 
-    it('"/supplier-alerts" shows the alerts card alone, with nothing to report', async () => {
+    it('"/supplier-alerts" shows the alerts card alone, with the store\'s alerts', async () => {
+      vi.spyOn(SupplierService, 'loadSuppliersDashboard').mockResolvedValue(fromBackend({ alertas: [] }));
       await open('/supplier-alerts');
       expect(await screen.findByText('Todo en orden')).toBeInTheDocument();
       expect(screen.queryByRole('banner')).toBeNull();
+    });
+
+    it('regression: "/supplier-alerts" read "No hay alertas activas para este proveedor" whatever the store held; when the alerts cannot be read it says so, and "Reintentar" shows them', async () => {
+      const read = vi.spyOn(SupplierService, 'loadSuppliersDashboard')
+        .mockResolvedValueOnce(standIn({}, new TypeError('Failed to fetch')))
+        .mockResolvedValue(fromBackend({ alertas: ['Proveedor Lácteos con retrasos en entregas'] }));
+      await open('/supplier-alerts');
+      const failure = await screen.findByTestId('load-failure');
+      expect(failure).toHaveTextContent('No se pudieron cargar las alertas de proveedores');
+      expect(failure).toHaveTextContent('No hay conexión con el servidor');
+      expect(screen.queryByText('No hay alertas activas para este proveedor')).toBeNull();
+      await userEvent.click(within(failure).getByRole('button', { name: 'Reintentar' }));
+      expect(await screen.findByText('Proveedor Lácteos con retrasos en entregas')).toBeInTheDocument();
+      expect(read).toHaveBeenCalledTimes(2);
     });
   });
 

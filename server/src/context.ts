@@ -19,6 +19,19 @@ export async function loadRoleSettings(db: Database): Promise<void> {
   roleTimeouts.set(db, new Map(r.rows.map((row) => [row.role, row.timeout])));
 }
 
+/** A statement_timeout as PostgreSQL reads it ('3s', '250ms', '1min', a bare number of ms), in ms; 0: none. */
+export function timeoutMs(setting: string | null | undefined): number {
+  const m = /^\s*(\d+(?:\.\d+)?)\s*(us|ms|s|min|h|d)?\s*$/.exec(setting ?? '');
+  if (!m) return 0;
+  const unit = { us: 0.001, ms: 1, s: 1000, min: 60_000, h: 3_600_000, d: 86_400_000 }[m[2] ?? 'ms']!;
+  return Math.round(Number(m[1]) * unit);
+}
+
+/** The time limit of a request of the role (see RunOptions.timeLimitMs), from its statement_timeout. */
+export function roleTimeLimitMs(db: Database, role: string): number {
+  return timeoutMs(roleTimeouts.get(db)?.get(role));
+}
+
 /** What else the opening of a caller's transaction sets or reads, besides role, claims and time-out. */
 export interface TransactionSettings {
   /** The search path of the transaction (names already quoted), when not the connection's. */
@@ -74,10 +87,13 @@ export function claimsStatement(claims: Claims, db?: Database, settings: Transac
  * auth.uid() and row security see the caller as a hosted project would.
  */
 export function runAs<T>(db: Database, claims: Claims, fn: (tx: Queryable) => Promise<T>): Promise<T> {
-  return db.transaction(async (tx) => {
-    await setClaims(tx, claims, db);
-    return fn(tx);
-  });
+  return db.transaction(
+    async (tx) => {
+      await setClaims(tx, claims, db);
+      return fn(tx);
+    },
+    { timeLimitMs: roleTimeLimitMs(db, claims.role) },
+  );
 }
 
 /** An end of the session was announced while the transaction read it: only a new read tells. */
@@ -115,7 +131,7 @@ export async function runStatementsAs(
       : undefined;
   let results: QueryResult[];
   try {
-    results = await db.runStatements([opening, ...statements], { beforeCommit: check, signal, onCall });
+    results = await db.runStatements([opening, ...statements], { beforeCommit: check, signal, onCall, timeLimitMs: roleTimeLimitMs(db, claims.role) });
   } catch (e) {
     if (!read || e instanceof SessionEndedError || e instanceof CallAbortedError || e instanceof DatabaseUnavailableError) throw e;
     // Nothing was kept, and the session's state is not known: ask on a call of its own. A failure

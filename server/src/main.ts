@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { pathToFileURL } from 'node:url';
-import { DatabaseUnavailableError, PoolTimeoutError, TooManyCallsError, asCaller, openDatabase, type Database } from './db/index.js';
+import { CallAbortedError, DatabaseUnavailableError, PoolTimeoutError, TooManyCallsError, asCaller, openDatabase, type Database } from './db/index.js';
 import { bootstrap, migrate, rekeyDemoData, seed } from './db/migrate.js';
 import { storeDemoFiles } from './storage/demo_files.js';
 import { DEFAULT_MAX_ANSWER_BYTES, resolveSecrets, settingsFromEnv, type ServerSettings } from './config.js';
@@ -9,6 +9,7 @@ import { ANSWER_CAP_SETTING } from './rest/sql.js';
 import { Jwt } from './jwt.js';
 import { CORS_HEADERS, HttpError, requestUrl, sendJson } from './http/util.js';
 import { TOO_MANY_CALLS, callerOf } from './http/caller.js';
+import { LargeBodies } from './http/large_bodies.js';
 import type { Module, Services } from './http/types.js';
 import { createModules } from './modules.js';
 import { loadRoleSettings } from './context.js';
@@ -20,7 +21,7 @@ export interface StartOptions extends Partial<ServerSettings> {
   log?: boolean;
   /** Serve the built app at / (default true). */
   serveApp?: boolean;
-  /** Embedded in-memory database only: start from this dumped data folder. */
+  /** Embedded database only (in memory, or a new data folder): start from this dumped data folder. */
   template?: Blob;
   /**
    * The template already holds the demo data, seeded with this password: its demo users and
@@ -80,6 +81,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     // preflight only; an answer needs its origin and exposed headers.
     const preflight = Object.entries(CORS_HEADERS);
     const answer = preflight.filter(([k]) => k === 'access-control-allow-origin' || k === 'access-control-expose-headers');
+    const largeBodies = new LargeBodies();
     server = http.createServer((req, res) => {
       const u = requestUrl(req);
       if (!u) {
@@ -104,8 +106,15 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       const sub = isApi ? u.pathname.slice(prefix.length) || '/' : u.pathname;
       const serve = () => mod.handle(req, res, sub, u);
       // Every database call made for an API request counts as its caller's (db/turns.ts).
-      const handled = isApi ? callerOf(req, jwt, settings.trustedProxies).then((caller) => asCaller(caller, serve)) : serve();
+      // A large body waits for its turn first (http/large_bodies.ts).
+      const handled = isApi
+        ? callerOf(req, jwt, settings.trustedProxies).then(async (caller) => {
+            await largeBodies.enter(req, res, caller);
+            return asCaller(caller, serve);
+          })
+        : serve();
       handled.catch((e: unknown) => {
+        if (e instanceof CallAbortedError && res.closed) return;
         if (e instanceof HttpError) {
           sendJson(res, e.status, e.body, e.headers);
           return;

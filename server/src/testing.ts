@@ -36,8 +36,11 @@ let templatePromise: Promise<Blob> | undefined;
 export function migratedTemplate(): Promise<Blob> {
   templatePromise ??= (async () => {
     const file = path.join(TEMPLATE_DIR, `${await schemaFingerprint()}.tar`);
+    // The migrations date some rows (built-in rates among them) by the clock they ran at: a copy
+    // made on a later clock (a run under a faked one) would date them after this run's own rows.
+    const madeAt = `${file}.made-at`;
     try {
-      return new Blob([await fs.readFile(file)]);
+      if (Number(await fs.readFile(madeAt, 'utf8')) <= Date.now()) return new Blob([await fs.readFile(file)]);
     } catch {
       // not made yet
     }
@@ -49,6 +52,8 @@ export function migratedTemplate(): Promise<Blob> {
       await fs.mkdir(TEMPLATE_DIR, { recursive: true });
       const tmp = `${file}.${process.pid}.${crypto.randomBytes(4).toString('hex')}`;
       await fs.writeFile(tmp, Buffer.from(await blob.arrayBuffer()));
+      await fs.writeFile(`${tmp}.made-at`, String(Date.now()));
+      await fs.rename(`${tmp}.made-at`, madeAt);
       await fs.rename(tmp, file);
       return blob;
     } finally {

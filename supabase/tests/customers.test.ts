@@ -155,20 +155,32 @@ describe('fn_listar_clientes_tienda', () => {
   it.each<[string, UserKey | null, number, string]>([
     ['a manager of the other store', 'gerenteB', STORE_A, '42501'],
     ['a user without any role', 'ajeno', STORE_A, '42501'],
+    ['the supervisor, whom the customers\' screens refuse', 'supervisorA', STORE_A, '42501'],
+    ['the keeper', 'almaceneroA', STORE_A, '42501'],
+    ['the seller', 'vendedorA', STORE_A, '42501'],
   ])('refuses %s', async (_label, user, store, code) => {
-    await asUser(db, user, async (tx) => {
-      expect((await errorOf(tx.query('select public.fn_listar_clientes_tienda($1)', [store]))).code).toBe(code);
-    });
+    for (const fn of ['fn_listar_clientes_tienda', 'fn_metricas_clientes_tienda']) {
+      await asUser(db, user, async (tx) => {
+        expect([fn, (await errorOf(tx.query(`select public.${fn}($1)`, [store]))).code]).toEqual([fn, code]);
+      });
+    }
   });
 });
 
 describe('who reads a customer', () => {
+  const OF_A = [C.VIP, C.INACTIVO, C.CORP, C.PENDIENTE, C.BORDE, C.RECIEN];
   it.each<[UserKey, number[]]>([
-    ['gerenteA', [C.VIP, C.INACTIVO, C.CORP, C.PENDIENTE, C.BORDE, C.RECIEN]],
-    ['vendedorA', [C.VIP, C.INACTIVO, C.CORP, C.PENDIENTE, C.BORDE, C.RECIEN]],
+    ['gerenteA', OF_A],
+    ['auditorA', OF_A],
     ['gerenteB', [C.CORP, C.SOLO_B]],
+    // Manager of B, keeper in A: B's customers only.
+    ['mixto', [C.CORP, C.SOLO_B]],
+    // The customers, with what they bought, are the CRM's: the other roles read none.
+    ['supervisorA', []],
+    ['almaceneroA', []],
+    ['vendedorA', []],
     ['ajeno', []],
-  ])('%s reads the customers with a sale at its stores', async (user, ids) => {
+  ])('%s reads the customers with a sale at the stores where he works the CRM', async (user, ids) => {
     await asUser(db, user, async (tx) => {
       const r = await tx.query<{ id: number }>('select id::int as id from public.app_dat_clientes order by id');
       expect(r.rows.map((x) => x.id)).toEqual(ids);

@@ -41,7 +41,10 @@ beforeAll(async () => {
   db = await openTestDatabase();
   await createWorld(db);
   await db.exec(`
-    insert into public.tasas_conversion (moneda_origen, moneda_destino, tasa, fecha_actualizacion) values ('USD', 'CUP', 100, now() + interval '1 day');
+    -- The rate replaces the built-in one, which is dated when the migrated template was made: under
+    -- a faked clock that may be later than this run's clock, and the newest rate is the one read.
+    delete from public.tasas_conversion where moneda_origen = 'USD' and moneda_destino = 'CUP';
+    insert into public.tasas_conversion (moneda_origen, moneda_destino, tasa, fecha_actualizacion) values ('USD', 'CUP', 100, now());
     insert into public.app_dat_layout_almacen (id, id_almacen, denominacion) values (${ZONA_A}, ${ALMACEN_A}, 'Estante A'), (${ZONA_B}, ${ALMACEN_B}, 'Estante B');
     insert into public.app_dat_categoria (id, denominacion) values (1, 'Granos'), (2, 'Bebidas');
     insert into public.app_dat_producto (id, id_tienda, denominacion, sku, id_categoria) values

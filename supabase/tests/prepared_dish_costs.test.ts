@@ -56,6 +56,18 @@ describe('the recipe cost of a prepared dish', () => {
       // its recipe cost nothing at their moment, so they keep the cost written, none.
       await tx.exec(`delete from public.app_dat_recepcion_productos where id_producto in (select id_ingrediente from public.app_dat_producto_ingredientes where id_producto_elaborado = 40);
                      update public.app_dat_extraccion_productos set costo_unitario = 0 where id_producto = 40;`);
+      // This month's figures hold a Batido de Mango and a costed product sold now, whatever the
+      // demo sold this month (in a month's first minutes, it may have sold nothing yet).
+      await tx.query(`
+        with o as (insert into public.app_dat_operaciones (id_tipo_operacion, id_tienda) values (4, 1) returning id),
+             s as (insert into public.app_dat_estado_operacion (id_operacion, estado) select o.id, e from o, (values (1), (2)) x(e)),
+             v as (insert into public.app_dat_operacion_venta (id_operacion, id_tpv, subtotal, importe_total, tasa_usd_aplicada)
+                   select o.id, 1, 2250, 2250, 440 from o)
+        insert into public.app_dat_extraccion_productos (id_operacion, id_producto, id_presentacion, id_ubicacion, cantidad, precio_unitario, importe, costo_unitario)
+        select o.id, b.id_producto, b.id, (select min(z.id) from public.app_dat_layout_almacen z join public.app_dat_almacen a on a.id = z.id_almacen where a.id_tienda = 1),
+               1, l.precio, l.precio, l.costo
+          from o, (values (40::bigint, 250::numeric, 0::numeric), (25, 2000, 2.5)) l(producto, precio, costo)
+          join public.app_dat_producto_presentacion b on b.id_producto = l.producto and b.es_base`);
       await asManager(tx);
       const rows = await one<Json[]>(tx, `select public.fn_product_profitability(1, 'month', 1000, 'profit_margin')`);
       const batido = rows.findIndex((r) => r.product_id === 40);

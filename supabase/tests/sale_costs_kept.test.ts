@@ -24,10 +24,21 @@ const num = (v: unknown) => Number(v);
 const seededDay = (tx: Queryable) =>
   one<string>(tx, `select to_char(($1::timestamptz at time zone 'America/Havana')::date, 'YYYY-MM-DD')`, [db.seededAt]);
 
-/** An ingredient's newest reception line among those posted by a moment, as SQL over the tables. */
+/**
+ * A moment between the seed's (0) and the transaction's now() (1), as an SQL literal: after every
+ * seeded row, before what the transaction registers.
+ */
+const sinceSeed = async (tx: Queryable, fraction: number) =>
+  `'${await one<string>(tx, `select ($1::timestamptz + (now() - $1::timestamptz) * $2::float8)::text`, [db.seededAt, fraction])}'::timestamptz`;
+
+/**
+ * An ingredient's newest reception line among those posted by a moment, as SQL over the tables: the
+ * lines of a transfer between zones (the demo has no reception entered as a transfer) left out.
+ */
 const postedCostAt = (moment: string) => `
   (select coalesce(rp.costo_real, rp.precio_unitario) from public.app_dat_recepcion_productos rp
     where rp.id_producto = i.id_ingrediente and rp.created_at <= ${moment}
+      and exists (select 1 from public.app_dat_operaciones o where o.id = rp.id_operacion and o.id_tipo_operacion <> 7)
       and exists (select 1 from public.app_dat_estado_operacion s where s.id_operacion = rp.id_operacion and s.estado = 2 and s.created_at <= ${moment})
     order by rp.created_at desc, rp.id desc limit 1)`;
 
@@ -41,11 +52,11 @@ const cafeConLecheCost = (tx: Queryable, moment: string) =>
  * A purchase of Café Molido at a price (USD per unit) as the manager registers it: posted, left
  * pending or cancelled.
  */
-async function buyCafeMolido(tx: Queryable, price: number, end: 'posted' | 'pending' | 'cancelled' = 'posted'): Promise<void> {
+async function buyCafeMolido(tx: Queryable, price: number, end: 'posted' | 'pending' | 'cancelled' = 'posted', motive = 1): Promise<void> {
   await asManager(tx);
   const zone = await one<string>(tx, 'select min(z.id) from public.app_dat_layout_almacen z join public.app_dat_almacen a on a.id = z.id_almacen where a.id_tienda = 1');
   const r = await rpc<{ id_operacion: number }>(tx, 'fn_insertar_recepcion_completa_with_currency', {
-    p_entregado_por: 'Tostadero', p_id_tienda: 1, p_motivo: 1, p_observaciones: 'café nuevo', p_recibido_por: 'Gabriela',
+    p_entregado_por: 'Tostadero', p_id_tienda: 1, p_motivo: motive, p_observaciones: 'café nuevo', p_recibido_por: 'Gabriela',
     p_moneda_factura: 'USD',
     p_productos: [{ id_producto: CAFE_MOLIDO, id_presentacion: CAFE_MOLIDO * 10 + 1, cantidad: 12, precio_unitario: price, id_ubicacion: Number(zone) }],
   });
@@ -158,10 +169,12 @@ describe('the cost a sale line keeps', () => {
       await buyCafeMolido(tx, 100, 'cancelled');
       await buyCafeMolido(tx, 100, 'pending');
       const waiting = await read();
-      // A reception registered before a sale and posted after it is not that sale's cost.
+      // A reception registered before a sale and posted after it is not that sale's cost. Both
+      // moments fall after the seed's: a minute before now may still be before its last purchase
+      // (in the store's first minutes, today's purchases are in them).
       const pending = num(await one<string>(tx, `select max(o.id) from public.app_dat_operaciones o where o.id_tipo_operacion = 1 and o.estado_actual = 1`));
-      await tx.query(`update public.app_dat_recepcion_productos set created_at = now() - interval '2 minutes' where id_operacion = $1`, [pending]);
-      const saleWhileWaiting = await writeLine(tx, { product: CAFE_CON_LECHE, tipo: 4, cost: 0, moment: "now() - interval '1 minute'" });
+      await tx.query(`update public.app_dat_recepcion_productos set created_at = ${await sinceSeed(tx, 1 / 3)} where id_operacion = $1`, [pending]);
+      const saleWhileWaiting = await writeLine(tx, { product: CAFE_CON_LECHE, tipo: 4, cost: 0, moment: await sinceSeed(tx, 2 / 3) });
       await asManager(tx);
       await rpc(tx, 'fn_contabilizar_operacion', { p_id_operacion: pending, p_comentario: 'recibido' });
       await becomeOwner(tx);
@@ -178,6 +191,44 @@ describe('the cost a sale line keeps', () => {
     // Posted, the purchase prices the recipe and the sales made from then on.
     expect(got.posted.receta).toBeGreaterThan(got.before.receta * 5);
     expect(got.posted.sold).toBe(got.posted.receta);
+  });
+
+  it.each([
+    ['a transfer of Café Molido between two zones', 'transfer'],
+    ['a reception of Café Molido entered as a transfer from another zone', 'reception'],
+  ] as const)('regression: %s, posted, set the cost of Café con Leche and of the dish sold after it at the cost the goods carried; a move of stock sets no cost', async (_name, kind) => {
+    const got = await rolledBack(db, async (tx) => {
+      const read = async () => ({
+        receta: num(await one<string>(tx, 'select private.fn_costo_receta_al($1, $2)', [CAFE_CON_LECHE, 'infinity'])),
+        sold: num(await one<string>(tx, 'select costo_unitario from public.app_dat_extraccion_productos where id = $1',
+          [await writeLine(tx, { product: CAFE_CON_LECHE, tipo: 4, cost: 0, moment: 'clock_timestamp()' })])),
+      });
+      const before = await read();
+      // The goods moved carry their average cost, far from the last purchase's price.
+      await tx.query('update public.app_dat_producto_presentacion set precio_promedio = 40 * cantidad where id_producto = $1', [CAFE_MOLIDO]);
+      if (kind === 'reception') await buyCafeMolido(tx, 40, 'posted', 2);
+      else {
+        const from = (await tx.query<{ id_ubicacion: string; id_presentacion: string }>(`
+          select st.id_ubicacion, st.id_presentacion from public.app_dat_stock_actual st
+            join public.app_dat_layout_almacen z on z.id = st.id_ubicacion join public.app_dat_almacen a on a.id = z.id_almacen
+           where a.id_tienda = 1 and st.id_producto = $1 and st.cantidad >= 2 and st.id_variante is null
+           order by st.cantidad desc limit 1`, [CAFE_MOLIDO])).rows[0]!;
+        const to = await one<string>(tx, `select min(z.id) from public.app_dat_layout_almacen z join public.app_dat_almacen a on a.id = z.id_almacen
+                                            where a.id_tienda = 1 and z.id <> $1`, [from.id_ubicacion]);
+        await asManager(tx);
+        const t = await rpc<{ id_operacion: number }>(tx, 'fn_insertar_transferencia', {
+          p_id_layout_origen: Number(from.id_ubicacion), p_id_layout_destino: Number(to), p_observaciones: 'Reorganización de estantes', p_id_tienda: 1,
+          p_productos: [{ id_producto: CAFE_MOLIDO, id_presentacion: Number(from.id_presentacion), cantidad: 2, id_ubicacion: Number(from.id_ubicacion) }],
+        });
+        await rpc(tx, 'fn_contabilizar_operacion', { p_id_operacion: t.id_operacion, p_comentario: 'movido' });
+        await becomeOwner(tx);
+      }
+      const moved = num(await one<string>(tx, `select rp.costo_real from public.app_dat_recepcion_productos rp where rp.id_producto = $1 order by rp.id desc limit 1`, [CAFE_MOLIDO]));
+      return { before, moved, after: await read() };
+    });
+    expect(got.before.receta).toBeGreaterThan(0);
+    expect(got.moved).toBe(40);
+    expect(got.after).toEqual(got.before);
   });
 
   it.each([1, 2])('regression: "Proveedores" priced store %i\'s dishes at no cost while "Tiempo Real" costed them; every reader gives the day\'s sales one cost and one profit', async (store) => {

@@ -31,6 +31,10 @@ const ROLES = {
 type Role = keyof typeof ROLES;
 const SALES_ROLES: readonly Role[] = ['gerente', 'supervisor', 'auditor'];
 const FINANCE_ROLES: readonly Role[] = ['gerente', 'auditor'];
+/** The customers' screens (the CRM) open to the manager and the auditor alone. */
+const CRM_ROLES: readonly Role[] = ['gerente', 'auditor'];
+/** The reception documents: those who see the purchases, and the keeper who enters them. */
+const RECEPTION_ROLES: readonly Role[] = ['gerente', 'supervisor', 'auditor', 'almacenero'];
 
 /**
  * A key that names a figure of sales, payments, shift cash or purchases. Prices, flags, ids, a
@@ -84,7 +88,10 @@ async function callAs(user: string, call: ProcedureCall): Promise<Outcome> {
 
 /** The procedures whose answer to the manager carries figures, with those figures. */
 let withFigures: Map<string, string[]>;
-/** Who may see each procedure's figures: the finance screens' procedures are the finance roles'. */
+/**
+ * Who may see each procedure's figures: the finance screens' procedures are the finance roles',
+ * the customers' the CRM roles'.
+ */
 let allowed: Map<string, readonly Role[]>;
 
 async function callsFor(q: Queryable, names: readonly string[], user: string): Promise<Map<string, ProcedureCall>> {
@@ -106,7 +113,8 @@ beforeAll(async () => {
     if (found.length === 0) continue;
     withFigures.set(name, found);
     const files = [...(scan.get(name) ?? [])];
-    allowed.set(name, files.length > 0 && files.every((f) => f.startsWith('services/finance/')) ? FINANCE_ROLES : SALES_ROLES);
+    const only = (folder: string) => files.length > 0 && files.every((f) => f.startsWith(folder));
+    allowed.set(name, only('services/finance/') ? FINANCE_ROLES : only('services/crm/') ? CRM_ROLES : SALES_ROLES);
   }
 });
 
@@ -224,4 +232,34 @@ describe('the tables of sales, payments, shifts and purchases', () => {
     expect(seen).toEqual(TABLES.map(([t]) =>
       `${t}: ${sees ? 'the store\'s' : 'none of others'}${role === 'vendedor' && OWN_SALES.includes(t) ? ', his own' : ''}`));
   });
+});
+
+describe('the customers and the reception documents', () => {
+  /** A table, the roles that read its figures, and how many rows with figures a role reads of it, every column asked for. */
+  const TABLES: Array<[string, readonly Role[], string]> = [
+    // Every customer a user of "Tienda Principal" reads is one of its own or of no store of his.
+    ['app_dat_clientes', CRM_ROLES, `select count(*) filter (where x.total_compras > 0)::int as n
+       from (select c.* from public.app_dat_clientes c) x`],
+    ['app_dat_recepcion_productos', RECEPTION_ROLES, `select count(*) filter (where x.precio_unitario > 0 or x.costo_real > 0 or x.precio_original > 0)::int as n
+       from (select r.* from public.app_dat_recepcion_productos r) x join public.app_dat_operaciones o on o.id = x.id_operacion where o.id_tienda = 1`],
+    ['vw_lineas_recepcion_costo', RECEPTION_ROLES, `select count(*) filter (where x.precio_unitario > 0 or x.costo_real > 0)::int as n
+       from (select l.* from public.vw_lineas_recepcion_costo l) x where x.id_tienda = 1`],
+    ['app_dat_operacion_recepcion', RECEPTION_ROLES, `select count(*) filter (where x.monto_total > 0)::int as n
+       from (select r.* from public.app_dat_operacion_recepcion r) x join public.app_dat_operaciones o on o.id = x.id_operacion where o.id_tienda = 1`],
+  ];
+
+  it.each(Object.keys(ROLES) as Role[])(
+    'regression: the keeper and the sellers read every customer\'s purchases, the sellers every price received; the %s reads them as his screens show them',
+    async (role) => {
+      const seen: string[] = [];
+      const want: string[] = [];
+      for (const [table, roles, sql] of TABLES) {
+        const [r] = await runStatementsAs(db, { role: 'authenticated', sub: ROLES[role] }, [{ sql }]);
+        const { n } = r!.rows[0] as { n: number };
+        seen.push(`${table}: ${n > 0 ? 'figures' : 'none'}`);
+        want.push(`${table}: ${roles.includes(role) ? 'figures' : 'none'}`);
+      }
+      expect(seen).toEqual(want);
+    },
+  );
 });

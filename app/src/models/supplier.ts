@@ -204,3 +204,14 @@ export class SupplierContact {
     return `SupplierContact(id: ${this.id}, nombre: ${this.nombre})`;
   }
 }
+
+/**
+ * The level of a supplier's performance score (the share, 0 to 100, of its receptions of the
+ * period that were completed rather than cancelled), in the words of `performanceLevel`. A level
+ * shown beside a score is this one, so that the two never disagree.
+ */
+export function performanceLevelOfScore(score: number): string {
+  if (score >= 80) return 'Excelente';
+  if (score >= 60) return 'Bueno';
+  return 'Regular';
+}

@@ -1,7 +1,7 @@
 // The title of an app bar: one line, as on every screen of the app. Where the bar leaves it less
 // room than its text needs at its own size (a phone's bar holding the store selector and a few
 // actions), the text is drawn smaller to fit, down to MIN_SIZE_PX; only past that is it cut with
-// an ellipsis.
+// an ellipsis, or, for a bar that allows it (`wrap`), broken onto a second line.
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import Typography, { type TypographyProps } from '@mui/material/Typography';
 
@@ -11,6 +11,8 @@ export type AppBarTitleProps = Omit<TypographyProps, 'children'> & {
   readonly children: ReactNode;
   /** Told after each fitting whether the text is still cut at the smallest size. */
   readonly onCut?: (cut: boolean) => void;
+  /** Past the smallest size the text takes a second line instead of being cut. */
+  readonly wrap?: boolean;
 };
 
 /** The font size at which text of `natural` px at `size` px fits `room` px, between MIN_SIZE_PX and `size`. */
@@ -19,7 +21,7 @@ export function fittedSize(size: number, natural: number, room: number): number 
   return Math.max(MIN_SIZE_PX, Math.floor(((size * room) / natural) * 2) / 2);
 }
 
-export function AppBarTitle({ children, sx, onCut, ...props }: AppBarTitleProps) {
+export function AppBarTitle({ children, sx, onCut, wrap = false, ...props }: AppBarTitleProps) {
   const ref = useRef<HTMLElement>(null);
   const cutListener = useRef(onCut);
   cutListener.current = onCut;
@@ -42,6 +44,7 @@ export function AppBarTitle({ children, sx, onCut, ...props }: AppBarTitleProps)
       // measured at the size the style gives
       el.style.fontSize = '';
       el.style.flexBasis = '';
+      el.style.whiteSpace = '';
       if (!overflows()) return;
       // the bar's other items (the store selector) give way first: the title asks for its
       // whole text, and is drawn smaller only to fit what they leave
@@ -52,6 +55,11 @@ export function AppBarTitle({ children, sx, onCut, ...props }: AppBarTitleProps)
         fitted = next < fitted ? next : Math.max(MIN_SIZE_PX, fitted - 0.5);
         el.style.fontSize = `${fitted}px`;
       }
+      if (wrap && overflows()) {
+        // whole on two lines, in the room the bar leaves it
+        el.style.flexBasis = '';
+        el.style.whiteSpace = 'normal';
+      }
     };
     fit();
     if (typeof ResizeObserver === 'undefined') return;
@@ -59,7 +67,7 @@ export function AppBarTitle({ children, sx, onCut, ...props }: AppBarTitleProps)
     observer.observe(el);
     if (el.parentElement) observer.observe(el.parentElement);
     return () => observer.disconnect();
-  }, [children]);
+  }, [children, wrap]);
 
   return (
     <Typography

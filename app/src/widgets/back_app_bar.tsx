@@ -23,9 +23,11 @@ export interface BackAppBarProps {
   readonly below?: ReactNode;
   /** The bar's colour; the brand colour with white text by default. */
   readonly color?: string;
+  /** A title that does not fit at the smallest size takes a second line instead of being cut. */
+  readonly wrapTitle?: boolean;
 }
 
-export function BackAppBar({ title, onBack, actions, below, color = BRAND_COLOR }: BackAppBarProps) {
+export function BackAppBar({ title, onBack, actions, below, color = BRAND_COLOR, wrapTitle = false }: BackAppBarProps) {
   const context = useGuardContext();
   return (
     <AppBar position="sticky" elevation={0} sx={{ bgcolor: color, color: 'white' }}>
@@ -37,7 +39,7 @@ export function BackAppBar({ title, onBack, actions, below, color = BRAND_COLOR 
         </Tooltip>
         {/* An action that can give way (a store selector in a `ShrinkFirst`) does so before the
             title is drawn smaller to keep its one line. */}
-        <AppBarTitle sx={{ flex: '1 1 auto', fontSize: { xs: 18, sm: 20 }, fontWeight: 600, lineHeight: 1.2 }}>{title}</AppBarTitle>
+        <AppBarTitle wrap={wrapTitle} sx={{ flex: '1 1 auto', fontSize: { xs: 18, sm: 20 }, fontWeight: 600, lineHeight: 1.2 }}>{title}</AppBarTitle>
         {actions}
       </Toolbar>
       {below}
@@ -46,14 +48,15 @@ export function BackAppBar({ title, onBack, actions, below, color = BRAND_COLOR 
 }
 
 /**
- * An action of the bar that gives up its width before the title does, down to `minWidth`: it
- * claims no width of its own (the title keeps what its one line needs) and takes what is left,
- * holding its content at its end. An empty one (a store selector with a single store shows
- * nothing) takes no room.
+ * An action of the bar that gives up its width before the title does, down to the narrowest its
+ * content can be drawn (a store selector's pill down to its name's longest word): it claims no
+ * width of its own (the title keeps what its one line needs) and takes what is left, holding its
+ * content at its end. It never gets narrower than its content, which would then run out of it
+ * over the title. An empty one (a store selector with a single store shows nothing) takes no room.
  */
-export function ShrinkFirst({ minWidth, children }: { minWidth: number | Record<string, number>; children: ReactNode }) {
+export function ShrinkFirst({ children }: { children: ReactNode }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-end', flex: '1 1 0', minWidth, '&:empty': { display: 'none' } }}>
+    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-end', flex: '1 1 0', minWidth: 'min-content', '&:empty': { display: 'none' } }}>
       {children}
     </Box>
   );

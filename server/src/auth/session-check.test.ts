@@ -107,3 +107,28 @@ describe('the open-session check', () => {
     expect(reads).toEqual([]);
   });
 });
+
+describe('what the session check remembers', () => {
+  it('stays bounded: twelve thousand distinct sessions leave at most ten thousand remembered, and as many ends as announced lately', () => {
+    const { db } = fakeDb(new Set());
+    const sessions = new OpenSessions(db);
+    const id = (i: number) => `33333333-3333-4333-8333-${String(i).padStart(12, '0')}`;
+    for (let i = 0; i < 12_000; i++) {
+      const read = sessions.lookup(id(i), USER);
+      expect(typeof read).toBe('object');
+      sessions.settle(read as Exclude<typeof read, boolean>, true);
+    }
+    const inside = sessions as unknown as { known: Map<string, unknown>; ended: Map<string, unknown> };
+    expect(inside.known.size).toBeLessThanOrEqual(10_000);
+    // Ends announced long ago are dropped at the next one.
+    vi.useFakeTimers({ now: Date.now(), toFake: ['Date'] });
+    try {
+      for (let i = 0; i < 5_000; i++) sessions.forget([id(i)]);
+      vi.setSystemTime(Date.now() + 3 * SESSION_CHECK_MS);
+      sessions.forget([id(99_999)]);
+      expect(inside.ended.size).toBe(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

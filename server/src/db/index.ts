@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 import type { Database } from './types.js';
 import { openPgliteWorker } from './pglite-worker.js';
@@ -12,7 +13,10 @@ export interface DatabaseOptions {
   databaseUrl?: string;
   /** Data folder of the embedded database, or 'memory'. */
   dataDir: string;
-  /** Embedded only: start from this dumped data folder (tests use a migrated template). */
+  /**
+   * Embedded only: start from this dumped data folder (tests use a migrated template); on a data
+   * folder, only when it holds no database yet.
+   */
   template?: Blob;
   /** Settings of every session (custom ones like ombrelia.x included), as SET would give them. */
   session?: Readonly<Record<string, string>>;
@@ -22,7 +26,8 @@ export async function openDatabase(opts: DatabaseOptions): Promise<Database> {
   const session = opts.session ?? {};
   if (opts.databaseUrl) return openPostgres(opts.databaseUrl, { session });
   if (opts.dataDir === 'memory') return openPgliteWorker(undefined, opts.template, session);
-  return openPgliteWorker(path.join(opts.dataDir, 'pgdata'), undefined, session);
+  const pgdata = path.join(opts.dataDir, 'pgdata');
+  return openPgliteWorker(pgdata, existsSync(path.join(pgdata, 'PG_VERSION')) ? undefined : opts.template, session);
 }
 
 /** Quotes an identifier that the caller has already checked exists. */

@@ -95,6 +95,22 @@ describe.skipIf(TEST_PG_URL)("the engine's turns shared between callers", () => 
     expect(order.join('')).toBe(served);
   });
 
+  it('regression: four users with long calls each took a turn before every read of another store (it waited a round of them); now the store that held the engine least goes next', async () => {
+    const order: string[] = [];
+    const heavy = [...'abcd'].flatMap((who) => [1, 2, 3].map(() => call(who, `select pg_sleep(0.1)`).then(() => order.push(who))));
+    const reads = (async () => {
+      for (let i = 0; i < 6; i++) {
+        await call('l', `select 1 as one`);
+        order.push('l');
+      }
+    })();
+    await Promise.all([...heavy, reads]);
+    // After the first round, in which every caller is new, at most one long call between two reads.
+    const between = order.join('').slice(order.indexOf('l') + 1).split('l').slice(0, -1).map((s) => s.length);
+    expect(between).toEqual(between.map((n) => Math.min(n, 1)));
+    expect(between.length).toBe(5);
+  });
+
   it.each([
     ['a caller', 'u', ['ok', 'ok', 'ok', 'ok', 'refused', 'refused']],
     ["the server's own work", '-', ['ok', 'ok', 'ok', 'ok', 'ok', 'ok']],

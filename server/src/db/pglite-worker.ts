@@ -12,7 +12,7 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { buildSync } from 'esbuild';
-import { CallAbortedError, DatabaseUnavailableError, EngineFailedError, type Database, type Queryable, type QueryResult, type RunOptions } from './types.js';
+import { CallAbortedError, DatabaseUnavailableError, EngineFailedError, type Database, type PgError, type Queryable, type QueryResult, type RunOptions } from './types.js';
 import { currentCaller } from './callers.js';
 import { Turns } from './turns.js';
 import type { Reply, Request, SerializedError, ThreadData } from './pglite-thread.js';
@@ -90,22 +90,30 @@ interface Pending {
   onCall?: RunOptions['onCall'];
 }
 
-/**
- * Opens the embedded database in a thread of its own; dataDir undefined keeps it in memory, and a
- * template (a dumped data folder) starts it from that state.
- */
-export async function openPgliteWorker(
-  dataDir: string | undefined,
-  template: Blob | undefined,
-  session: Readonly<Record<string, string>> = {},
-  opts: WorkerDatabaseOptions = {},
-): Promise<Database & { dump(): Promise<Blob> }> {
-  const data: ThreadData = { dataDir, template, session };
+/** The error a call over its time limit fails with, as PostgreSQL's statement_timeout ends one. */
+export function statementTimeoutError(): PgError {
+  const e: PgError = new Error('canceling statement due to statement timeout');
+  e.code = '57014';
+  return e;
+}
+
+/** The answer of one statement, bounded by the time limit of its call. */
+type Bounded = <T>(answer: Promise<T>) => Promise<T>;
+
+/** One engine thread, with the calls sent to it and not yet answered. */
+interface Thread {
+  worker: Worker;
+  pending: Map<number, Pending>;
+  /** What the thread's listeners (by the thread's numbers) are handed. */
+  onPayload: Map<number, (payload: string) => void>;
+  /** Set once the thread can answer nothing more. */
+  gone?: Error;
+}
+
+/** Starts an engine thread and waits until its database is open. */
+async function openThread(data: ThreadData): Promise<Thread> {
   const worker = new Worker(engineThreadScript(), { workerData: data, resourceLimits: { maxYoungGenerationSizeMb: ENGINE_YOUNG_GENERATION_MB } });
-  const pending = new Map<number, Pending>();
-  const onPayload = new Map<number, (payload: string) => void>();
-  let ids = 0;
-  let gone: Error | undefined;
+  const t: Thread = { worker, pending: new Map(), onPayload: new Map() };
 
   const ready = new Promise<void>((resolve, reject) => {
     const onMessage = (m: Reply) => {
@@ -121,19 +129,19 @@ export async function openPgliteWorker(
 
   worker.on('message', (m: Reply) => {
     if (m.type === 'notify') {
-      onPayload.get(m.listener)?.(m.payload);
+      t.onPayload.get(m.listener)?.(m.payload);
       return;
     }
     if (!('id' in m)) return;
-    const p = pending.get(m.id);
+    const p = t.pending.get(m.id);
     if (!p) return;
     switch (m.type) {
       case 'done':
-        settle(m.id);
+        settle(t, m.id);
         p.resolve(m.value);
         return;
       case 'error':
-        settle(m.id);
+        settle(t, m.id);
         p.reject(p.refusal !== undefined ? (p.refusal as Error) : revive(m.error));
         return;
       case 'call':
@@ -152,13 +160,8 @@ export async function openPgliteWorker(
       }
     }
   });
-  const end = (e: Error) => {
-    gone ??= e;
-    for (const p of pending.values()) p.reject(gone);
-    pending.clear();
-  };
-  worker.on('error', (e) => end(new DatabaseUnavailableError('the embedded database stopped', { cause: e })));
-  worker.on('exit', () => end(new DatabaseUnavailableError('the embedded database was closed')));
+  worker.on('error', (e) => end(t, new DatabaseUnavailableError('the embedded database stopped', { cause: e })));
+  worker.on('exit', () => end(t, new DatabaseUnavailableError('the embedded database was closed')));
 
   try {
     await ready;
@@ -169,25 +172,86 @@ export async function openPgliteWorker(
   // The thread keeps the process alive only while a call waits for it: a database left open
   // (a script that ends without closing it) does not keep the process from ending.
   worker.unref();
-  const settle = (id: number) => {
-    pending.delete(id);
-    if (pending.size === 0) worker.unref();
-  };
+  return t;
+}
 
-  /** Sends one request and waits for its answer. */
-  function ask<T>(request: Request, extra: Omit<Pending, 'resolve' | 'reject'> = {}): Promise<T> {
-    if (gone) return Promise.reject(gone);
-    return new Promise<T>((resolve, reject) => {
-      if (pending.size === 0) worker.ref();
-      pending.set(request.id, { resolve: resolve as (v: unknown) => void, reject, ...extra });
+/** The thread answers nothing more: every call waiting for it fails. */
+function end(t: Thread, e: Error): void {
+  t.gone ??= e;
+  for (const p of t.pending.values()) p.reject(t.gone);
+  t.pending.clear();
+}
+
+function settle(t: Thread, id: number): void {
+  t.pending.delete(id);
+  if (t.pending.size === 0) t.worker.unref();
+}
+
+/** Sends one request to the thread and waits for its answer. */
+function ask<T>(t: Thread, request: Request, extra: Omit<Pending, 'resolve' | 'reject'> = {}): Promise<T> {
+  if (t.gone) return Promise.reject(t.gone);
+  return new Promise<T>((resolve, reject) => {
+    if (t.pending.size === 0) t.worker.ref();
+    t.pending.set(request.id, { resolve: resolve as (v: unknown) => void, reject, ...extra });
+    try {
+      t.worker.postMessage(request);
+    } catch (e) {
+      // A value that cannot cross to the engine's thread (a function, say): nothing was sent.
+      settle(t, request.id);
+      reject(e instanceof Error && e.name === 'DataCloneError' ? new TypeError(e.message) : e);
+    }
+  });
+}
+
+/**
+ * Opens the embedded database in a thread of its own; dataDir undefined keeps it in memory, and a
+ * template (a dumped data folder) starts it from that state.
+ *
+ * A call with a time limit (RunOptions.timeLimitMs) that has not been answered within it (for a
+ * transaction: a statement of it) fails with 57014, as PostgreSQL ends a statement over its
+ * statement_timeout. The engine cannot stop a
+ * statement itself, so on a data folder its thread is ended and the database opened again from the
+ * folder: recovery keeps what was committed and drops the transaction that was open. The calls
+ * waiting meanwhile keep their places, and are served once it is open again. A database in memory
+ * would lose everything with its thread: there a call runs to its end, as before.
+ */
+export async function openPgliteWorker(
+  dataDir: string | undefined,
+  template: Blob | undefined,
+  session: Readonly<Record<string, string>> = {},
+  opts: WorkerDatabaseOptions = {},
+): Promise<Database & { dump(): Promise<Blob> }> {
+  let thread = await openThread({ dataDir, template, session });
+  let ids = 0;
+  /** The server's listeners, each with its number in the thread serving now. */
+  const listeners = new Map<number, { channel: string; handler: (payload: string) => void; inThread: number }>();
+  let reopening: Promise<void> | undefined;
+  let closing = false;
+
+  /** Ends the thread of a call over its time limit and opens the database again from its folder. */
+  function reopen(old: Thread): Promise<void> {
+    if (thread !== old) return reopening ?? Promise.resolve();
+    reopening ??= (async () => {
+      console.error('❌ Una consulta superó el tiempo máximo de su rol; la base de datos integrada se reinicia');
+      end(old, statementTimeoutError());
+      await old.worker.terminate();
+      if (closing) return;
       try {
-        worker.postMessage(request);
+        const next = await openThread({ dataDir, session });
+        for (const l of listeners.values()) {
+          l.inThread = await ask<number>(next, { id: ++ids, op: 'listen', channel: l.channel });
+          next.onPayload.set(l.inThread, l.handler);
+        }
+        thread = next;
       } catch (e) {
-        // A value that cannot cross to the engine's thread (a function, say): nothing was sent.
-        settle(request.id);
-        reject(e instanceof Error && e.name === 'DataCloneError' ? new TypeError(e.message) : e);
+        console.error('❌ La base de datos integrada no se pudo abrir de nuevo:', e instanceof Error ? e.message : String(e));
+        // Every later call is told the database is away (503), not that it ran too long.
+        old.gone = new DatabaseUnavailableError('the embedded database could not be opened again', { cause: e });
       }
+    })().finally(() => {
+      reopening = undefined;
     });
+    return reopening;
   }
 
   const waitMs = opts.waitMs ?? DEFAULT_WAIT_MS;
@@ -207,67 +271,117 @@ export async function openPgliteWorker(
     },
   });
 
-  async function inTurn<T>(work: () => Promise<T>, signal?: AbortSignal): Promise<T> {
+  /**
+   * Runs work on the engine's thread in the caller's turn. Each statement that work passes through
+   * `bounded` fails at once past timeLimitMs (on a data folder): the thread is ended, and the turn
+   * is given on only once the database is open again.
+   */
+  async function inTurn<T>(work: (t: Thread, bounded: Bounded) => Promise<T>, signal?: AbortSignal, timeLimitMs?: number): Promise<T> {
     const release = await turns.take(currentCaller(), signal);
+    const t = thread;
+    let expired = false;
+    const bounded: Bounded =
+      !(timeLimitMs && timeLimitMs > 0 && dataDir !== undefined) ? (answer) => answer
+      : (answer) => {
+          // Its failure once the thread is ended is told by the limit instead.
+          answer.catch(() => undefined);
+          let timer: NodeJS.Timeout | undefined;
+          const limit = new Promise<never>((_, reject) => {
+            timer = setTimeout(() => {
+              expired = true;
+              reject(statementTimeoutError());
+              void reopen(t);
+            }, timeLimitMs);
+          });
+          return Promise.race([answer, limit]).finally(() => clearTimeout(timer));
+        };
     try {
-      return await work();
+      return await work(t, bounded);
     } finally {
-      release();
+      if (expired) void reopen(t).finally(release);
+      else release();
     }
   }
 
   return {
     engine: 'pglite',
     query: <R>(sql: string, params?: readonly unknown[]) =>
-      inTurn(() => ask<QueryResult<R>>({ id: ++ids, op: 'query', sql, params })),
-    exec: (sql) => inTurn(() => ask<void>({ id: ++ids, op: 'exec', sql })),
-    transaction: (fn) =>
-      inTurn(async () => {
-        const tx = ++ids;
-        await ask<void>({ id: tx, op: 'begin' });
-        const queryable: Queryable = {
-          query: <R>(sql: string, params?: readonly unknown[]) => ask<QueryResult<R>>({ id: ++ids, op: 'tx-query', tx, sql, params }),
-          exec: (sql) => ask<void>({ id: ++ids, op: 'tx-exec', tx, sql }),
-        };
-        let out;
-        try {
-          out = await fn(queryable);
-        } catch (e) {
-          await ask<void>({ id: ++ids, op: 'tx-end', tx, commit: false }).catch(() => undefined);
-          throw e;
-        }
-        await ask<void>({ id: ++ids, op: 'tx-end', tx, commit: true });
-        return out;
-      }),
+      inTurn((t) => ask<QueryResult<R>>(t, { id: ++ids, op: 'query', sql, params })),
+    exec: (sql) => inTurn((t) => ask<void>(t, { id: ++ids, op: 'exec', sql })),
+    transaction: (fn, options = {}) =>
+      inTurn(
+        async (t, bounded) => {
+          const tx = ++ids;
+          await ask<void>(t, { id: tx, op: 'begin' });
+          // Each statement is bounded, not the caller's own work between them, as on PostgreSQL.
+          const queryable: Queryable = {
+            query: <R>(sql: string, params?: readonly unknown[]) => bounded(ask<QueryResult<R>>(t, { id: ++ids, op: 'tx-query', tx, sql, params })),
+            exec: (sql) => bounded(ask<void>(t, { id: ++ids, op: 'tx-exec', tx, sql })),
+          };
+          let out;
+          try {
+            out = await fn(queryable);
+          } catch (e) {
+            await ask<void>(t, { id: ++ids, op: 'tx-end', tx, commit: false }).catch(() => undefined);
+            throw e;
+          }
+          await ask<void>(t, { id: ++ids, op: 'tx-end', tx, commit: true });
+          return out;
+        },
+        undefined,
+        options.timeLimitMs,
+      ),
     runStatements: (statements, options = {}) => {
-      const { signal, beforeCommit, onCall } = options;
-      return inTurn(async () => {
-        const id = ++ids;
-        const onAbort = () => worker.postMessage({ id, op: 'abort' } satisfies Request);
-        signal?.addEventListener('abort', onAbort, { once: true });
-        try {
-          return await ask<QueryResult[]>(
-            { id, op: 'run', statements: statements.map((s) => ({ ...s })), check: beforeCommit !== undefined, measure: onCall !== undefined },
-            { check: beforeCommit, onCall },
-          );
-        } finally {
-          signal?.removeEventListener('abort', onAbort);
-        }
-      }, signal);
+      const { signal, beforeCommit, onCall, timeLimitMs } = options;
+      return inTurn(
+        async (t, bounded) => {
+          const id = ++ids;
+          const onAbort = () => {
+            if (!t.gone) t.worker.postMessage({ id, op: 'abort' } satisfies Request);
+          };
+          signal?.addEventListener('abort', onAbort, { once: true });
+          try {
+            return await bounded(
+              ask<QueryResult[]>(
+                t,
+                { id, op: 'run', statements: statements.map((s) => ({ ...s })), check: beforeCommit !== undefined, measure: onCall !== undefined },
+                { check: beforeCommit, onCall },
+              ),
+            );
+          } finally {
+            signal?.removeEventListener('abort', onAbort);
+          }
+        },
+        signal,
+        timeLimitMs,
+      );
     },
     async listen(channel, handler) {
-      const listener = await inTurn(() => ask<number>({ id: ++ids, op: 'listen', channel }));
-      onPayload.set(listener, handler);
+      const key = ++ids;
+      await inTurn(async (t) => {
+        const inThread = await ask<number>(t, { id: ++ids, op: 'listen', channel });
+        t.onPayload.set(inThread, handler);
+        listeners.set(key, { channel, handler, inThread });
+      });
       return async () => {
-        onPayload.delete(listener);
-        if (!gone) await inTurn(() => ask<void>({ id: ++ids, op: 'unlisten', listener })).catch(() => undefined);
+        const l = listeners.get(key);
+        listeners.delete(key);
+        if (!l) return;
+        await inTurn(async (t) => {
+          t.onPayload.delete(l.inThread);
+          if (!t.gone) await ask<void>(t, { id: ++ids, op: 'unlisten', listener: l.inThread });
+        }).catch(() => undefined);
       };
     },
     async close() {
+      closing = true;
       // A statement still running after the wait is cut short with its thread.
-      if (!gone) await inTurn(() => ask<void>({ id: ++ids, op: 'close' })).catch(() => undefined);
-      await worker.terminate();
+      await inTurn(async (t) => {
+        if (!t.gone) await ask<void>(t, { id: ++ids, op: 'close' });
+      }).catch(() => undefined);
+      await reopening;
+      await thread.worker.terminate();
     },
-    dump: () => inTurn(() => ask<Blob>({ id: ++ids, op: 'dump' })),
+    dump: () => inTurn((t) => ask<Blob>(t, { id: ++ids, op: 'dump' })),
   };
 }

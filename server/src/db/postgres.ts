@@ -243,6 +243,22 @@ export function connectionsPerCaller(poolSize: number): number {
   return Math.max(1, Math.floor(poolSize / 4));
 }
 
+/**
+ * The pooled connections that callers may hold together beyond their first one each: as many as one
+ * caller's share, so that one caller alone still runs its share side by side, and eight callers
+ * each running statements to their time-out hold 12 of the pool's 19, not all of it.
+ */
+export function extraConnections(poolSize: number): number {
+  return Math.max(0, connectionsPerCaller(poolSize) - 1);
+}
+
+/**
+ * Milliseconds of connections held in the last seconds (see turns.ts) past which a caller holds one
+ * connection at a time: a screen's burst of calls stays far below, a loop of statements running to
+ * their time-out soon passes it.
+ */
+export const HELD_BUDGET_MS = 10_000;
+
 export async function openPostgres(url: string, opts: PostgresOptions = {}): Promise<Database> {
   const { poolSize = 20, acquireTimeoutMs = 5000, session = {}, relistenMs = RELISTEN_MS, maxWaiting } = opts;
   // No JIT: the requests are short, and compiling their plans would cost more than running them
@@ -277,7 +293,17 @@ export async function openPostgres(url: string, opts: PostgresOptions = {}): Pro
 
   // Connections are shared between callers (see turns.ts), each caller holding at most its share;
   // the listening connection stands apart, so one of the pool is left for it.
-  const turns = new Turns({ slots: poolSize - 1, perCaller: connectionsPerCaller(poolSize), waitMs: acquireTimeoutMs, maxWaiting });
+  // Callers hold few connections beyond their first one together, and one that held connections long
+  // lately (statements running to their time-out) holds one at a time: a few users running costly
+  // statements in parallel cannot take the whole pool from the other stores.
+  const turns = new Turns({
+    slots: poolSize - 1,
+    perCaller: connectionsPerCaller(poolSize),
+    waitMs: acquireTimeoutMs,
+    maxWaiting,
+    extra: extraConnections(poolSize),
+    budgetMs: HELD_BUDGET_MS,
+  });
   /** The turn each checked-out client was taken with, given back when it is released. */
   const turnOf = new WeakMap<pg.PoolClient, () => void>();
 

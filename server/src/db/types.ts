@@ -40,12 +40,21 @@ export interface RunOptions {
    * engine): what it carried and its milliseconds. For measuring only.
    */
   onCall?: (what: string, ms: number) => void;
+  /**
+   * The longest the call may take, in milliseconds, as the statement_timeout its statements set
+   * (0 or absent: none). PostgreSQL ends a statement over it by itself; the embedded engine ends
+   * the call past it (see pglite-worker.ts). Either way the call fails with 57014.
+   */
+  timeLimitMs?: number;
 }
 
 export interface Database extends Queryable {
   readonly engine: 'pglite' | 'postgres';
-  /** Runs fn inside BEGIN/COMMIT; rolls back when fn throws. */
-  transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
+  /**
+   * Runs fn inside BEGIN/COMMIT; rolls back when fn throws. With timeLimitMs, as for runStatements
+   * (the whole transaction is bounded on the embedded engine).
+   */
+  transaction<T>(fn: (tx: Queryable) => Promise<T>, options?: Pick<RunOptions, 'timeLimitMs'>): Promise<T>;
   /**
    * Runs the statements in order in one transaction, all or nothing, and answers one result per
    * statement. For work whose statements do not depend on each other's answers; on the embedded

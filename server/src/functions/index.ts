@@ -14,6 +14,8 @@ import { sessionOfClaimsOpen } from '../auth/session-check.js';
 import type { Claims } from '../jwt.js';
 import { clientAddress } from '../auth/client-address.js';
 import { DEFAULT_LIMITS } from '../auth/throttle.js';
+import { currentCaller } from '../db/callers.js';
+import { FUNCTION_CALL_HEADER, lentCallers } from '../http/caller.js';
 
 export const FUNCTIONS_DIR = path.join(REPO_ROOT, 'supabase/functions');
 
@@ -98,7 +100,7 @@ const HOP_BY_HOP = new Set(['host', 'connection', 'keep-alive', 'transfer-encodi
 function webHeaders(req: IncomingMessage, client: string): Headers {
   const h = new Headers();
   for (const [k, v] of Object.entries(req.headers)) {
-    if (v === undefined || HOP_BY_HOP.has(k) || k === 'x-forwarded-for') continue;
+    if (v === undefined || HOP_BY_HOP.has(k) || k === 'x-forwarded-for' || k === FUNCTION_CALL_HEADER) continue;
     if (Array.isArray(v)) for (const x of v) h.append(k, x);
     else h.set(k, v);
   }
@@ -187,19 +189,30 @@ export function createFunctionsModule(services: Services): Module {
         body: body && body.length > 0 ? new Uint8Array(body) : undefined,
       });
 
+      // The function's calls back to this server count as its caller's: it sends them with the
+      // invocation's token (OMBRELIA_FUNCTION_CALL), which stands for the caller while it runs.
+      const caller = currentCaller();
+      const call = caller === undefined ? undefined : lentCallers.lend(caller);
+      const envOfCall: FunctionEnv = {
+        get: (setting) => (setting === 'OMBRELIA_FUNCTION_CALL' ? call?.token : env.get(setting)),
+      };
       let response: Response;
+      let answer: Buffer;
       try {
-        response = await envOfRequest.run(env, () => handler(request));
+        response = await envOfRequest.run(envOfCall, () => handler(request));
+        answer = Buffer.from(await response.arrayBuffer());
       } catch (e) {
         console.error(`❌ La función ${name} falló:`, e instanceof Error ? e.message : e);
         sendJson(res, 500, { code: 'FUNCTION_ERROR', message: 'La función falló' });
         return;
+      } finally {
+        call?.end();
       }
       const headers: Record<string, string> = {};
       response.headers.forEach((v, k) => {
         headers[k] = v;
       });
-      send(res, response.status, Buffer.from(await response.arrayBuffer()), headers);
+      send(res, response.status, answer, headers);
     },
   };
 }

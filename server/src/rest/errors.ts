@@ -263,6 +263,8 @@ export function statusOfSqlState(code: string, message: string, role: ApiRole): 
   return 400;
 }
 
+export const STATEMENT_TIMED_OUT = 'La consulta superó el tiempo máximo permitido y se canceló';
+
 /** Any error of a stage as an ApiError; unknown errors become a 500 without their text. */
 export function toApiError(e: unknown, role: ApiRole): ApiError {
   if (e instanceof ApiError) return e;
@@ -277,6 +279,11 @@ export function toApiError(e: unknown, role: ApiRole): ApiError {
     return new ApiError(503, 'PGRST001', 'Database client error. Retrying the connection.', null, null, { 'retry-after': '1' });
   }
   if (e instanceof CallAbortedError) return new ApiError(499, null, 'Client closed request');
+  // A statement over its role's time-out, ended by PostgreSQL or by the embedded engine's watch.
+  if (isPgError(e) && e.code === '57014' && /statement timeout/.test(e.message)) {
+    return new ApiError(statusOfSqlState(e.code, e.message, role), e.code, STATEMENT_TIMED_OUT, e.message,
+      'Pida menos filas, un período más corto o un filtro más sencillo.');
+  }
   if (isPgError(e) && e.code && /^[0-9A-Z]{5}$/.test(e.code)) {
     return new ApiError(statusOfSqlState(e.code, e.message, role), e.code, e.message, e.detail ?? null, e.hint ?? null);
   }

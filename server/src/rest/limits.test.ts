@@ -2,15 +2,19 @@
 // SQL, a statement runs no longer than its role allows, a client that leaves stops its work, a
 // request waits a bounded time for the database, one caller's flood of requests does not hold the
 // others, and an answer has a size cap.
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
 import pg from 'pg';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MAX_EMBED_DEPTH, MAX_LOGIC_DEPTH } from './limits.js';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { MAX_EMBED_DEPTH, MAX_LOGIC_DEPTH, MAX_PATTERN_GROUPS, MAX_PATTERN_LENGTH, unboundedPatternReason } from './limits.js';
 import { startRestKit, type RestKit } from './testkit.js';
-import { TEST_PG_URL } from '../testing.js';
+import { TEST_PG_URL, migratedTemplate } from '../testing.js';
+import { STATEMENT_TIMED_OUT } from './errors.js';
 import { fetchFrom } from '../auth/test-fixture.js';
 import { TOO_MANY_CALLS } from '../http/caller.js';
 import { DEFAULT_MAX_WAITING } from '../db/turns.js';
-import { connectionsPerCaller } from '../db/postgres.js';
+import { connectionsPerCaller, extraConnections } from '../db/postgres.js';
 
 const SCHEMA = `
 create table public.lim_atributo (id int primary key, nombre text not null);
@@ -123,6 +127,54 @@ describe('requests shaped to stop the server', () => {
   });
 });
 
+// Thirteen groups and back references: on a 10-character name the embedded engine tried every split
+// of it for seconds, every other store waiting; on a longer one it did not end.
+const BACKTRACKING = `^${'(.*)'.repeat(13)}\\13\\12\\11\\10\\9\\8\\7\\6\\5\\4\\3\\2\\1$`;
+
+describe('regular expressions a caller sends (one held the embedded engine for every store)', () => {
+  const enc = encodeURIComponent;
+  it.each([
+    ['match', `/lim_atributo?select=id&nombre=match.${enc(BACKTRACKING)}`],
+    ['imatch', `/lim_atributo?select=id&nombre=imatch.${enc(BACKTRACKING)}`],
+    ['not.match', `/lim_atributo?select=id&nombre=not.match.${enc(BACKTRACKING)}`],
+    ['match(any) of a list', `/lim_atributo?select=id&nombre=match(any).${enc(`{"x","${BACKTRACKING.replace(/\\/g, '\\\\')}"}`)}`],
+    ['inside or=(…)', `/lim_atributo?select=id&or=${enc(`(id.eq.1,nombre.imatch."${BACKTRACKING.replace(/\\/g, '\\\\')}")`)}`],
+    ['on an embedded resource', `/lim_atributo?select=id,lim_opcion(id)&lim_opcion.valor=match.${enc(BACKTRACKING)}`],
+  ])('one with back references in %s is refused with 400 in Spanish, before any SQL', async (_label, path) => {
+    const t0 = Date.now();
+    const r = await k.fetch(path);
+    const body = (await r.json()) as Record<string, unknown>;
+    expect([r.status, body.code, Object.keys(body).sort()]).toEqual([400, 'PGRST100', ['code', 'details', 'hint', 'message']]);
+    expect(body.message).toBe('La expresión regular del filtro no se admite: usa referencias a grupos anteriores (\\1 a \\9)');
+    expect(Date.now() - t0).toBeLessThan(1000);
+  });
+
+  it.each([
+    ['a back reference', '^(a)\\1$', 'referencias a grupos anteriores'],
+    ['too many groups', '(a)'.repeat(MAX_PATTERN_GROUPS + 1), `más de ${MAX_PATTERN_GROUPS} grupos`],
+    ['too long', 'a'.repeat(MAX_PATTERN_LENGTH + 1), `hasta ${MAX_PATTERN_LENGTH}`],
+    ['a repeated group of bounded repetitions (the engine failed compiling it)', '((a{1,50}){1,50}){1,50}', 'repite un grupo'],
+    ['a repeated group holding a repetition', '(a+)+b', 'repite un grupo'],
+    ['a repetition nested two groups down', '((x|a*))*', 'repite un grupo'],
+  ])('refused: %s', (_label, pattern, reason) => {
+    expect(unboundedPatternReason(pattern)).toContain(reason);
+  });
+
+  it.each([
+    '^Atributo [0-9]+$', 'ATRIBUTO', '(?:Atri|Opc)ibuto', '^(a|b)+$', '[(+*]+\\d{1,3}', 'a{2,5}b*?c', '\\(x\\)+', '(ab)?c', '[a\\]1]+',
+    '(a)'.repeat(MAX_PATTERN_GROUPS), 'a'.repeat(MAX_PATTERN_LENGTH),
+  ])('accepted: %s', (pattern) => {
+    expect(unboundedPatternReason(pattern)).toBeUndefined();
+  });
+
+  it('an ordinary pattern still filters', async () => {
+    const r = await k.anon.from('lim_atributo').select('id').match({}).filter('nombre', 'imatch', '^atributo [23]$').order('id');
+    expect([r.error, r.data]).toEqual([null, [{ id: 2 }, { id: 3 }]]);
+    const any = await k.fetch(`/lim_atributo?select=id&nombre=match(any).${enc('{"^Atributo 1$","4$"}')}&order=id`);
+    expect(await any.json()).toEqual([{ id: 1 }, { id: 4 }]);
+  });
+});
+
 describe('statement time-outs by role', () => {
   it.each([
     ['anon', () => k.anon, '3s'],
@@ -137,12 +189,12 @@ describe('statement time-outs by role', () => {
     const t0 = Date.now();
     const r = await k.anon.rpc('lim_sleep', { p_s: 6 });
     const ms = Date.now() - t0;
-    expect([r.status, r.error?.code]).toEqual([500, '57014']);
+    expect([r.status, r.error?.code, r.error?.message]).toEqual([500, '57014', STATEMENT_TIMED_OUT]);
     expect(ms).toBeGreaterThanOrEqual(2900);
     expect(ms).toBeLessThan(5000);
   });
 
-  it.skipIf(TEST_PG_URL)('the embedded engine cannot interrupt a running statement: it runs past its time-out', async () => {
+  it.skipIf(TEST_PG_URL)('the embedded engine in memory runs a statement past its time-out (ending its thread would lose the data)', async () => {
     // What the README says: there, the depth and size limits bound a request, not a clock.
     await k.server.db.exec(`alter role anon set statement_timeout = '100ms'`);
     await k.server.reload();
@@ -155,6 +207,41 @@ describe('statement time-outs by role', () => {
       await k.server.reload();
     }
   });
+});
+
+describe.skipIf(TEST_PG_URL)('the embedded engine on a data folder, as the server keeps it (it ran a statement for as long as it took, every store waiting)', () => {
+  let disk: RestKit;
+  let dir: string;
+  beforeAll(async () => {
+    dir = await fs.mkdtemp(path.join(os.tmpdir(), 'ombrelia-limits-'));
+    disk = await startRestKit(SCHEMA, { dataDir: dir, template: await migratedTemplate() });
+    await disk.server.db.exec(`alter role anon set statement_timeout = '500ms'`);
+    await disk.server.reload();
+  }, 60_000);
+  afterAll(async () => {
+    await disk?.close();
+    await fs.rm(dir, { recursive: true, force: true });
+  });
+
+  it('ends a request over its role\'s time-out with 57014 in Spanish, keeps what was committed, and serves the requests that waited', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const kept = await disk.service.from('lim_doc').insert({ id: 900, texto: 'guardado' });
+      expect(kept.error).toBeNull();
+      const t0 = Date.now();
+      const slow = disk.anon.rpc('lim_sleep', { p_s: 30 });
+      await new Promise((r) => setTimeout(r, 100));
+      const waited = disk.service.from('lim_doc').select('texto').eq('id', 900);
+      const r = await slow;
+      expect([r.status, r.error?.code, r.error?.message]).toEqual([500, '57014', STATEMENT_TIMED_OUT]);
+      expect(Date.now() - t0).toBeLessThan(3000);
+      expect(await waited).toMatchObject({ status: 200, data: [{ texto: 'guardado' }] });
+      const next = await disk.anon.from('lim_atributo').select('id').eq('id', 1);
+      expect([next.status, next.data]).toEqual([200, [{ id: 1 }]]);
+    } finally {
+      error.mockRestore();
+    }
+  }, 60_000);
 });
 
 describe.skipIf(TEST_PG_URL)('the embedded engine under a statement of seconds', () => {
@@ -347,6 +434,39 @@ describe.runIf(TEST_PG_URL)('PostgreSQL: clients that leave and a full pool', ()
     const after = await trivialRead();
     expect([after.status, after.ms < 1000]).toEqual([200, true]);
   }, 30_000);
+
+  it.each([4, 8])(
+    "regression: %i users each running statements to their time-out filled the pool and other stores waited 5 s for a 503; now they hold few connections beyond one each, and another store is answered at once",
+    async (users) => {
+      const share = connectionsPerCaller(20);
+      const flood = (await Promise.all(Array.from({ length: users }, (_, i) => serviceCaller(200 + i)))).flatMap((token) =>
+        Array.from({ length: share }, () => sleeper(token)),
+      );
+      try {
+        let last = -1;
+        await until(async () => {
+          const n = await active();
+          const stable = n === last && n >= users;
+          last = n;
+          return stable;
+        }, 5000);
+        expect(await active()).toBeLessThanOrEqual(users + extraConnections(20));
+        const reads = await Promise.all([1, 2, 3].map(async (n) => {
+          const send = await signedIn(`aaaaaaaa-0000-4000-8000-00000000010${n}`);
+          const t0 = Date.now();
+          const r = await send(TRIVIAL);
+          await r.text();
+          return [r.status, Date.now() - t0 < 1000];
+        }));
+        expect(reads).toEqual([[200, true], [200, true], [200, true]]);
+      } finally {
+        for (const s of flood) s.leave();
+        await Promise.all(flood.map((s) => s.done));
+      }
+      expect(await until(async () => (await active()) === 0, 3000)).toBe(true);
+    },
+    30_000,
+  );
 
   it("regression: one caller's requests took every pooled connection; now it holds its share, another caller is answered at once, and its excess gets 429", async () => {
     const share = connectionsPerCaller(20);

@@ -2,7 +2,7 @@
 // can build SQL the database cannot plan, or an answer that grows without bound. Every Part's
 // deepest request stays far below them.
 import { jsonTooDeep, MAX_JSON_DEPTH } from '../http/util.js';
-import { parseError } from './errors.js';
+import { ApiError, parseError } from './errors.js';
 
 /** Levels of embedded resources below the top one (a(b(c(...)))). */
 export const MAX_EMBED_DEPTH = 8;
@@ -34,5 +34,86 @@ export function checkJsonValue(value: string | string[], input: string): void {
   const values = Array.isArray(value) ? value : [value];
   if (values.some((v) => jsonTooDeep(v))) {
     throw parseError('filter', input, `JSON values are limited to ${MAX_JSON_DEPTH} levels`);
+  }
+}
+
+/** Characters of one regular expression a filter (match, imatch) sends. */
+export const MAX_PATTERN_LENGTH = 256;
+/** Parenthesised groups of one such expression. */
+export const MAX_PATTERN_GROUPS = 8;
+
+/**
+ * Why a regular expression could take the database unbounded time, or undefined when it cannot.
+ * The database matches an expression without back references with automata, in time bounded by
+ * the text and the expression's size; a back reference makes it try the ways the groups can
+ * split the text, which grows exponentially with the groups (a 16-character text held the engine
+ * for seconds), and a quantifier applied to a group that holds one multiplies the automaton's
+ * states when the expression is compiled. Read conservatively: a backslash and a digit count as a
+ * back reference even inside brackets.
+ */
+export function unboundedPatternReason(pattern: string): string | undefined {
+  if (pattern.length > MAX_PATTERN_LENGTH) return `tiene ${pattern.length} caracteres y se admiten hasta ${MAX_PATTERN_LENGTH}`;
+  if (/\\[1-9]/.test(pattern)) return 'usa referencias a grupos anteriores (\\1 a \\9)';
+  let groups = 0;
+  /** For each open group: whether it holds a quantifier. */
+  const open: boolean[] = [];
+  let quantified = false;
+  let lastClosedHeldQuantifier = false;
+  let inBracket = false;
+  for (let i = 0; i < pattern.length; i++) {
+    const ch = pattern[i]!;
+    if (ch === '\\') {
+      i++;
+      lastClosedHeldQuantifier = false;
+      continue;
+    }
+    if (inBracket) {
+      if (ch === ']') inBracket = false;
+      continue;
+    }
+    const isQuantifier = ch === '*' || ch === '+' || ch === '?' || (ch === '{' && /^\{\d*(,\d*)?\}/.test(pattern.slice(i)));
+    if (isQuantifier) {
+      // A ? right after a quantifier only makes it non-greedy.
+      if (ch === '?' && quantified) continue;
+      if (lastClosedHeldQuantifier) return 'repite un grupo que ya contiene una repetición';
+      if (open.length > 0) open[open.length - 1] = true;
+      quantified = true;
+      if (ch === '{') i = pattern.indexOf('}', i);
+      continue;
+    }
+    quantified = false;
+    lastClosedHeldQuantifier = false;
+    if (ch === '[') {
+      inBracket = true;
+      // A ] first in the brackets (or after ^) is one of its characters.
+      if (pattern[i + 1] === '^') i++;
+      if (pattern[i + 1] === ']') i++;
+    } else if (ch === '(') {
+      if (++groups > MAX_PATTERN_GROUPS) return `tiene más de ${MAX_PATTERN_GROUPS} grupos entre paréntesis`;
+      open.push(false);
+      // (?:, (?=, (?!: the ? says what kind of group it is.
+      if (pattern[i + 1] === '?') i++;
+    } else if (ch === ')') {
+      const held = open.pop() ?? false;
+      if (held && open.length > 0) open[open.length - 1] = true;
+      lastClosedHeldQuantifier = held;
+    }
+  }
+  return undefined;
+}
+
+/** Refuses a regular expression the database could not match in bounded time (see unboundedPatternReason). */
+export function checkPattern(patterns: readonly string[], input: string): void {
+  for (const p of patterns) {
+    const reason = unboundedPatternReason(p);
+    if (reason) {
+      throw new ApiError(
+        400,
+        'PGRST100',
+        `La expresión regular del filtro no se admite: ${reason}`,
+        `Filtro: ${input}`,
+        `Use una expresión sin referencias a grupos, con hasta ${MAX_PATTERN_GROUPS} grupos, sin repetir un grupo que ya repite algo y de hasta ${MAX_PATTERN_LENGTH} caracteres, o los filtros like e ilike.`,
+      );
+    }
   }
 }

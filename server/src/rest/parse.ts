@@ -1,7 +1,7 @@
 // Reading a request: the select, filter, order and paging parameters, the Prefer, Range and
 // Accept headers. Nothing here knows the database; names are checked when the query is planned.
 import { ApiError, aggregatesDisabled, parseError } from './errors.js';
-import { checkEmbedDepth, checkLogicDepth, checkSelectItems } from './limits.js';
+import { checkEmbedDepth, checkLogicDepth, checkPattern, checkSelectItems } from './limits.js';
 
 // ---- select ----
 
@@ -201,6 +201,9 @@ export function parseFilterValue(column: string, input: string, inLogic = false)
       f.quantifier = modifier;
       if (!/^\{[\s\S]*\}$/.test(value)) throw parseError('filter', input, `expecting a list "{...}" after ${op}(${modifier})`);
     } else throw parseError('filter', input, `unexpected modifier "(${modifier})" for ${op}`);
+  }
+  if (op === 'match' || op === 'imatch') {
+    checkPattern(f.quantifier ? splitList(value.slice(1, -1), input).map(unquoteWhole) : [value], input);
   }
   if (op === 'is') {
     const v = value.toLowerCase();

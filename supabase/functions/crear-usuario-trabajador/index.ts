@@ -14,8 +14,13 @@
 // Answers 200 {user_id, ya_existia}; 400, 403, 409 {error}; 429 {error, error_code} with
 // Retry-After; 502 {error}.
 //
-// Settings: the project's SUPABASE_URL, SUPABASE_ANON_KEY and SUPABASE_SERVICE_ROLE_KEY, and
-// OMBRELIA_SIGNUPS_PER_HOUR.
+// The backend's calls count for the manager: on the local server the ones with the service key
+// carry OMBRELIA_FUNCTION_CALL (the token the server gave this invocation) in
+// X-Ombrelia-Function-Call. When the backend answers one 429 or 503 (the manager's calls are too
+// many, or it is busy), so does this function, with Retry-After.
+//
+// Settings: the project's SUPABASE_URL, SUPABASE_ANON_KEY and SUPABASE_SERVICE_ROLE_KEY,
+// OMBRELIA_SIGNUPS_PER_HOUR and, on the local server, OMBRELIA_FUNCTION_CALL.
 // Written as an Edge Function with no imports, so that the local server can load it too.
 
 interface Env {
@@ -50,7 +55,35 @@ export const TOO_MANY_ACCOUNTS = 'Se alcanzó el límite de cuentas nuevas por h
 export const TOO_MANY_GUESSES =
   'Demasiados intentos fallidos con la contraseña de esta cuenta; espere unos minutos e inténtelo de nuevo';
 
+export const TOO_MANY_CALLS = 'Demasiadas peticiones a la vez: espere a que terminen las anteriores e inténtelo de nuevo';
+export const BUSY = 'Servidor ocupado: inténtelo de nuevo';
+
 const DEFAULT_ACCOUNTS_PER_HOUR = 20;
+
+/** The backend refused a call for its caller's excess (429) or for being busy (503). */
+class Busy extends Error {
+  constructor(
+    readonly status: 429 | 503,
+    readonly retryAfter: number,
+  ) {
+    super(status === 429 ? TOO_MANY_CALLS : BUSY);
+  }
+}
+
+/** A call to the backend; a 429 or 503 answer throws Busy, any other is the caller's to read. */
+async function send(url: string, init: RequestInit): Promise<Response> {
+  const res = await fetch(url, init);
+  if (res.status !== 429 && res.status !== 503) return res;
+  await res.body?.cancel();
+  const after = Number(res.headers.get('Retry-After'));
+  throw new Busy(res.status, Number.isSafeInteger(after) && after > 0 ? after : 1);
+}
+
+/** The headers of a call with the service key: the key, and the invocation's token where there is one. */
+function asService(service: string): Record<string, string> {
+  const call = Deno.env.get('OMBRELIA_FUNCTION_CALL');
+  return { Authorization: `Bearer ${service}`, apikey: service, ...(call ? { 'X-Ombrelia-Function-Call': call } : {}) };
+}
 
 /** A whole number of at least 0 from a setting, else the default. */
 function setting(v: string | undefined, fallback: number): number {
@@ -76,9 +109,9 @@ async function readJson(res: Response): Promise<unknown> {
 
 /** A procedure called with the service key; its answer, or null when the call failed. */
 async function serviceRpc(base: string, service: string, fn: string, args: Record<string, unknown>): Promise<unknown> {
-  const res = await fetch(`${base}/rest/v1/rpc/${fn}`, {
+  const res = await send(`${base}/rest/v1/rpc/${fn}`, {
     method: 'POST',
-    headers: { Authorization: `Bearer ${service}`, apikey: service, 'Content-Type': 'application/json' },
+    headers: { ...asService(service), 'Content-Type': 'application/json' },
     body: JSON.stringify(args),
   });
   const answer = await readJson(res);
@@ -91,6 +124,16 @@ async function serviceRpc(base: string, service: string, fn: string, args: Recor
 }
 
 async function handle(req: Request): Promise<Response> {
+  try {
+    return await createWorker(req);
+  } catch (e) {
+    if (!(e instanceof Busy)) throw e;
+    if (e.status === 429) return tooMany(e.message, e.retryAfter);
+    return json(503, { error: e.message, error_code: 'PGRST003' }, { 'Retry-After': String(e.retryAfter) });
+  }
+}
+
+async function createWorker(req: Request): Promise<Response> {
   if (req.method === 'OPTIONS') return new Response(null, { status: 204, headers: CORS_HEADERS });
   if (req.method !== 'POST') return fail(405, 'Método no permitido');
   const env = Deno.env;
@@ -108,7 +151,7 @@ async function handle(req: Request): Promise<Response> {
   if (typeof idTienda !== 'number' || !Number.isInteger(idTienda) || !authorization) {
     return fail(403, 'Solo el gerente de la tienda puede crear usuarios');
   }
-  const check = await fetch(`${base}/rest/v1/rpc/fn_tiene_rol_tienda`, {
+  const check = await send(`${base}/rest/v1/rpc/fn_tiene_rol_tienda`, {
     method: 'POST',
     headers: { Authorization: authorization, apikey: anon, 'Content-Type': 'application/json' },
     body: JSON.stringify({ p_id_tienda: idTienda, p_roles: ['gerente'] }),
@@ -116,7 +159,7 @@ async function handle(req: Request): Promise<Response> {
   if (!check.ok || (await readJson(check)) !== true) {
     return fail(403, 'Solo el gerente de la tienda puede crear usuarios');
   }
-  const me = await fetch(`${base}/auth/v1/user`, { headers: { Authorization: authorization, apikey: anon } });
+  const me = await send(`${base}/auth/v1/user`, { headers: { Authorization: authorization, apikey: anon } });
   const caller = await readJson(me);
   if (!me.ok || !isPlainObject(caller) || typeof caller.id !== 'string' || caller.id === '') {
     return fail(403, 'Solo el gerente de la tienda puede crear usuarios');
@@ -150,9 +193,9 @@ async function handle(req: Request): Promise<Response> {
   if (typeof wait !== 'number') return fail(502, 'No se pudo crear el usuario');
   if (wait > 0) return tooMany(TOO_MANY_ACCOUNTS, wait);
 
-  const created = await fetch(`${base}/auth/v1/admin/users`, {
+  const created = await send(`${base}/auth/v1/admin/users`, {
     method: 'POST',
-    headers: { Authorization: `Bearer ${service}`, apikey: service, 'Content-Type': 'application/json' },
+    headers: { ...asService(service), 'Content-Type': 'application/json' },
     body: JSON.stringify({
       email, password, email_confirm: true,
       user_metadata: { nombres, apellidos, full_name: `${nombres} ${apellidos}`.trim() },

@@ -23,8 +23,14 @@
 // Answers the procedure's answer unchanged (200), or {success: false, message, error_code} with
 // 400, 401, 403, 409, 429 (with Retry-After) or 502.
 //
+// The backend's calls count for the owner: on the local server the ones with the service key carry
+// OMBRELIA_FUNCTION_CALL (the token the server gave this invocation) in X-Ombrelia-Function-Call.
+// When the backend answers them 429 or 503 (the owner's calls are too many, or it is busy), so
+// does this function, with Retry-After, having deleted again the accounts it made.
+//
 // Settings: the project's SUPABASE_URL, SUPABASE_ANON_KEY and SUPABASE_SERVICE_ROLE_KEY,
-// OMBRELIA_SIGNUPS_PER_HOUR and OMBRELIA_REGISTRATION_MAX_STAFF.
+// OMBRELIA_SIGNUPS_PER_HOUR, OMBRELIA_REGISTRATION_MAX_STAFF and, on the local server,
+// OMBRELIA_FUNCTION_CALL.
 // Written as an Edge Function with no imports, so that the local server can load it too.
 
 interface Env {
@@ -70,6 +76,26 @@ export const tooManyStaff = (max: number, given: number) =>
 export const TOO_MANY_ACCOUNTS = 'Se alcanzó el límite de cuentas nuevas por hora; inténtelo de nuevo más tarde';
 export const tooManyGuesses = (email: string) =>
   `Demasiados intentos fallidos con la contraseña de ${email}; espere unos minutos e inténtelo de nuevo`;
+export const TOO_MANY_CALLS = 'Demasiadas peticiones a la vez: espere a que terminen las anteriores e inténtelo de nuevo';
+export const BUSY = 'Servidor ocupado: inténtelo de nuevo';
+
+/** The backend refused a call for its caller's excess (429) or for being busy (503). */
+class Busy extends Error {
+  constructor(
+    readonly status: 429 | 503,
+    readonly retryAfter: number,
+  ) {
+    super(status === 429 ? TOO_MANY_CALLS : BUSY);
+  }
+}
+
+/** Throws Busy for a 429 or 503 answer; any other answer is the caller's to read. */
+async function unlessBusy(res: Response): Promise<Response> {
+  if (res.status !== 429 && res.status !== 503) return res;
+  await res.body?.cancel();
+  const after = Number(res.headers.get('Retry-After'));
+  throw new Busy(res.status, Number.isSafeInteger(after) && after > 0 ? after : 1);
+}
 
 const DEFAULT_ACCOUNTS_PER_HOUR = 20;
 const DEFAULT_MAX_STAFF = 20;
@@ -110,23 +136,33 @@ type Vouched = { ok: true } | { ok: false; message: string; code: string };
 type Verdict = { id: string } | { wrong: true } | { exists: false } | { wait: number };
 
 class Backend {
+  /** The headers of a call with the service key: the key, and the invocation's token where there is one. */
+  private readonly asService: Record<string, string>;
+
   constructor(
     readonly base: string,
     readonly anon: string,
     readonly service: string,
-  ) {}
+    call: string | undefined,
+  ) {
+    this.asService = { Authorization: `Bearer ${service}`, apikey: service, ...(call ? { 'X-Ombrelia-Function-Call': call } : {}) };
+  }
+
+  private async send(path: string, init: RequestInit): Promise<Response> {
+    return unlessBusy(await fetch(`${this.base}${path}`, init));
+  }
 
   async userOf(authorization: string): Promise<string | null> {
-    const res = await fetch(`${this.base}/auth/v1/user`, { headers: { Authorization: authorization, apikey: this.anon } });
+    const res = await this.send('/auth/v1/user', { headers: { Authorization: authorization, apikey: this.anon } });
     const user = await readJson(res);
     return res.ok && isPlainObject(user) && typeof user.id === 'string' && user.id !== '' ? user.id : null;
   }
 
   /** A procedure called with the service key; its answer, or null when the call failed. */
   private async serviceRpc(fn: string, args: Record<string, unknown>): Promise<unknown> {
-    const res = await fetch(`${this.base}/rest/v1/rpc/${fn}`, {
+    const res = await this.send(`/rest/v1/rpc/${fn}`, {
       method: 'POST',
-      headers: { Authorization: `Bearer ${this.service}`, apikey: this.service, 'Content-Type': 'application/json' },
+      headers: { ...this.asService, 'Content-Type': 'application/json' },
       body: JSON.stringify(args),
     });
     const answer = await readJson(res);
@@ -155,9 +191,9 @@ class Backend {
 
   /** The new account's id, 'exists' when the address is taken, or the refusal's text. */
   async createUser(m: Member): Promise<{ id: string } | { exists: true } | { error: string; status: number }> {
-    const res = await fetch(`${this.base}/auth/v1/admin/users`, {
+    const res = await this.send('/auth/v1/admin/users', {
       method: 'POST',
-      headers: { Authorization: `Bearer ${this.service}`, apikey: this.service, 'Content-Type': 'application/json' },
+      headers: { ...this.asService, 'Content-Type': 'application/json' },
       body: JSON.stringify({
         email: m.email, password: m.password, email_confirm: true,
         user_metadata: { nombres: m.nombres, apellidos: m.apellidos, full_name: `${m.nombres} ${m.apellidos}`.trim() },
@@ -171,6 +207,10 @@ class Backend {
     return { error: message || 'No se pudo crear el usuario', status: res.status };
   }
 
+  /**
+   * Deletes an account made here. Sent without the invocation's token: a clean-up is the
+   * function's own work, not refused because its caller's calls are too many.
+   */
   async deleteUser(id: string): Promise<void> {
     try {
       const res = await fetch(`${this.base}/auth/v1/admin/users/${encodeURIComponent(id)}`, {
@@ -186,9 +226,9 @@ class Backend {
 
   /** Records, with the service key, that the members' accounts were made or checked for the owner. */
   async vouch(owner: string, members: readonly string[]): Promise<Vouched> {
-    const res = await fetch(`${this.base}/rest/v1/rpc/fn_registro_avalar_miembros`, {
+    const res = await this.send('/rest/v1/rpc/fn_registro_avalar_miembros', {
       method: 'POST',
-      headers: { Authorization: `Bearer ${this.service}`, apikey: this.service, 'Content-Type': 'application/json' },
+      headers: { ...this.asService, 'Content-Type': 'application/json' },
       body: JSON.stringify({ p_propietario: owner, p_miembros: members }),
     });
     if (res.ok) {
@@ -202,7 +242,7 @@ class Backend {
   }
 
   async createStore(authorization: string, params: Record<string, unknown>): Promise<{ status: number; body: unknown }> {
-    const res = await fetch(`${this.base}/rest/v1/rpc/crear_estructura_tienda`, {
+    const res = await this.send('/rest/v1/rpc/crear_estructura_tienda', {
       method: 'POST',
       headers: { Authorization: authorization, apikey: this.anon, 'Content-Type': 'application/json' },
       body: JSON.stringify(params),
@@ -220,8 +260,20 @@ export async function handleRegistration(req: Request, env: Env): Promise<Respon
   const anon = env.get('SUPABASE_ANON_KEY') ?? '';
   const service = env.get('SUPABASE_SERVICE_ROLE_KEY');
   if (!base || !service) return fail(500, 'La función no está configurada', '500');
-  const backend = new Backend(base, anon, service);
+  const backend = new Backend(base, anon, service, env.get('OMBRELIA_FUNCTION_CALL'));
+  // The accounts made so far, deleted again when the registration does not end with its store.
+  const made: string[] = [];
+  try {
+    return await register(req, env, backend, made);
+  } catch (e) {
+    if (!(e instanceof Busy)) throw e;
+    for (const id of made.splice(0)) await backend.deleteUser(id);
+    if (e.status === 429) return tooMany(e.message, e.retryAfter);
+    return fail(503, e.message, 'PGRST003', { 'Retry-After': String(e.retryAfter) });
+  }
+}
 
+async function register(req: Request, env: Env, backend: Backend, made: string[]): Promise<Response> {
   const authorization = req.headers.get('Authorization') ?? '';
   const owner = authorization ? await backend.userOf(authorization) : null;
   if (!owner) return fail(401, 'Inicia sesión para registrar una tienda', '28000');
@@ -270,9 +322,8 @@ export async function handleRegistration(req: Request, env: Env): Promise<Respon
     if (wait === null) return fail(502, 'No se pudieron crear las cuentas del personal', '502');
     if (wait > 0) return tooMany(TOO_MANY_ACCOUNTS, wait);
   }
-  const made: string[] = [];
   const undo = async () => {
-    for (const id of made) await backend.deleteUser(id);
+    for (const id of made.splice(0)) await backend.deleteUser(id);
   };
   for (const m of members.values()) {
     if (m.id) continue;
@@ -295,6 +346,7 @@ export async function handleRegistration(req: Request, env: Env): Promise<Respon
     try {
       vouched = await backend.vouch(owner, ids);
     } catch (e) {
+      if (e instanceof Busy) throw e;
       vouched = { ok: false, message: e instanceof Error ? e.message : String(e), code: '502' };
     }
     if (!vouched.ok) {
@@ -318,6 +370,7 @@ export async function handleRegistration(req: Request, env: Env): Promise<Respon
   try {
     answer = await backend.createStore(authorization, params);
   } catch (e) {
+    if (e instanceof Busy) throw e;
     await undo();
     console.error('❌ No se pudo llamar a crear_estructura_tienda:', e instanceof Error ? e.message : e);
     return fail(502, 'No se pudo crear la tienda', '502');

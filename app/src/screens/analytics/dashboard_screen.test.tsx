@@ -2,7 +2,8 @@ import '@testing-library/jest-dom/vitest';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { createMemoryRouter, Outlet, RouterProvider, useLocation } from 'react-router';
+import { createMemoryRouter, MemoryRouter, Outlet, RouterProvider, useLocation } from 'react-router';
+import { renderToStaticMarkup } from 'react-dom/server';
 import { MemoryPreferences } from '../../platform/preferences';
 import { MemorySecureStore } from '../../platform/secure_store';
 import { AuthService } from '../../services/shell/auth_service';
@@ -107,6 +108,12 @@ describe('DashboardScreen', () => {
     expect(analysisCalls()).toEqual([{ p_id_tienda: 1, p_periodo: '1 mes' }]);
     await waitFor(() => expect(screen.getByTestId('notification-badge')).toHaveTextContent('3'));
     expect(screen.getByTestId('usd-chip')).toHaveTextContent('USD: $455');
+  });
+
+  it('regression: the first drawing, before the rate was read, showed "USD: $0"; the chip shows its loading state', () => {
+    const first = renderToStaticMarkup(<MemoryRouter initialEntries={['/dashboard']}><NavigationHost><DashboardScreen /></NavigationHost></MemoryRouter>);
+    expect(first).toContain('data-testid="usd-chip"');
+    expect(first).not.toContain('USD: $0');
   });
 
   it('shows the release notes of a new version once', async () => {

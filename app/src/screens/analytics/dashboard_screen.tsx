@@ -193,7 +193,8 @@ function DashboardView({ variant, route }: DashboardViewProps) {
   const [currentId, setCurrentId] = useState<number | null>(null);
   const [stores, setStores] = useState<StoreEntry[]>([]);
   const [usdRate, setUsdRate] = useState(0);
-  const [loadingRate, setLoadingRate] = useState(false);
+  // The rate is being read from the first drawing on: the chip never shows a rate of 0.
+  const [loadingRate, setLoadingRate] = useState(true);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [storeDialog, setStoreDialog] = useState(false);
   const [switching, setSwitching] = useState(false);

@@ -88,6 +88,8 @@ export function ConsignacionScreen() {
   const [contratos, setContratos] = useState<Row[]>([]);
   const [estadisticas, setEstadisticas] = useState<Row>({});
   const [estadisticasFailed, setEstadisticasFailed] = useState<{ error: unknown } | null>(null);
+  // Why the contracts (of the summary, or of the chosen filter) could not be read.
+  const [contratosFailed, setContratosFailed] = useState<{ error: unknown } | null>(null);
   const [perm, setPerm] = useState({ create: false, confirm: false, del: false });
   const [busqueda, setBusqueda] = useState('');
   const [filtroEstado, setFiltroEstado] = useState<number | null>(null);
@@ -119,10 +121,11 @@ export function ConsignacionScreen() {
         setIsLoading(false);
         return;
       }
-      const lista = await ConsignacionService.getActiveContratos(id);
-      const stats = await ConsignacionService.loadEstadisticas(id);
+      // Side by side: a read that fails is retried by the client for seconds, one after another would add them up.
+      const [lista, stats] = await Promise.all([ConsignacionService.loadActiveContratos(id), ConsignacionService.loadEstadisticas(id)]);
       if (!mounted.current) return;
-      setContratos(lista);
+      setContratos(lista.value);
+      setContratosFailed(lista.fromBackend ? null : { error: lista.error });
       setEstadisticas(stats.value);
       setEstadisticasFailed(stats.fromBackend ? null : { error: stats.error });
       setIsLoading(false);
@@ -150,8 +153,17 @@ export function ConsignacionScreen() {
     const n = ++consulta.current;
     setIsLoadingMore(true);
     try {
-      const r = await ConsignacionService.getContratosFiltrados({ idTienda, offset: pagina * 20, confirmacion: filtro, busqueda: texto === '' ? null : texto });
+      const page = await ConsignacionService.loadContratosFiltrados({ idTienda, offset: pagina * 20, confirmacion: filtro, busqueda: texto === '' ? null : texto });
       if (!mounted.current || n !== consulta.current) return;
+      if (!page.fromBackend) {
+        // A failed page is told, and no further page is asked for until "Reintentar".
+        setContratosFailed({ error: page.error });
+        setHasMore(false);
+        setIsLoadingMore(false);
+        return;
+      }
+      setContratosFailed(null);
+      const r = page.value;
       const filas = (r['contratos'] as Row[] | undefined) ?? [];
       setContratos((prev) => (pagina === 0 ? filas : [...prev, ...filas]));
       setHasMore(r['hasMore'] === true);
@@ -172,6 +184,15 @@ export function ConsignacionScreen() {
     setFiltroEstado(v);
     setPaginaActual(0);
     void buscarContratos(v, busqueda, 0);
+  };
+
+  const reintentarContratos = () => {
+    if (filtroEstado === null && busqueda === '') {
+      void loadData();
+      return;
+    }
+    setPaginaActual(0);
+    void buscarContratos(filtroEstado, busqueda, 0);
   };
 
   const cargarMas = () => {
@@ -302,8 +323,9 @@ export function ConsignacionScreen() {
     <PullToRefresh onRefresh={loadData}>
       <Box sx={{ p: 2, pb: 10, display: 'flex', flexDirection: 'column' }}>
         <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18, mb: 1.5 }}>Estadísticas Generales</Typography>
-        {estadisticasFailed ? (
-          <LoadFailure message="No se pudieron cargar las estadísticas de consignación" error={estadisticasFailed.error} onRetry={() => void loadData()} />
+        {/* "Pendientes" is counted from the contracts: without them no figure of the block is shown. */}
+        {estadisticasFailed || contratosFailed ? (
+          <LoadFailure message="No se pudieron cargar las estadísticas de consignación" error={(estadisticasFailed ?? contratosFailed)!.error} onRetry={() => void loadData()} />
         ) : (
         <>
         <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 1.5, mb: 1.5 }}>
@@ -318,7 +340,9 @@ export function ConsignacionScreen() {
         </>
         )}
         <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18, mb: 1.5 }}>Contratos Recientes</Typography>
-        {contratos.length === 0 ? <Vacio titulo="No hay contratos activos" /> : contratos.slice(0, 5).map(tarjeta)}
+        {contratosFailed
+          ? <LoadFailure message="No se pudieron cargar los contratos" error={contratosFailed.error} onRetry={() => void loadData()} />
+          : contratos.length === 0 ? <Vacio titulo="No hay contratos activos" /> : contratos.slice(0, 5).map(tarjeta)}
       </Box>
     </PullToRefresh>
   );
@@ -368,6 +392,8 @@ export function ConsignacionScreen() {
         </Box>
         {isLoadingMore ? (
           <Cargando etiqueta="Buscando contratos" />
+        ) : contratosFailed ? (
+          <LoadFailure message="No se pudieron cargar los contratos" error={contratosFailed.error} onRetry={reintentarContratos} />
         ) : contratos.length === 0 ? (
           <Vacio titulo="No hay contratos" detalle={busqueda ? 'No se encontraron contratos con esos criterios' : 'Los contratos se gestionan desde el SuperAdmin'} />
         ) : (

@@ -47,6 +47,8 @@ const TWINS: Readonly<Record<string, string>> = {
   getEstadisticasVentas: 'loadEstadisticasVentas',
   obtenerTotalesContrato: 'loadTotalesContrato',
   listarLiquidaciones: 'loadLiquidaciones',
+  getActiveContratos: 'loadActiveContratos',
+  getContratosFiltrados: 'loadContratosFiltrados',
 };
 
 function stub<T extends object, K extends keyof T>(target: T, key: K, impl: T[K]) {
@@ -904,5 +906,103 @@ describe('consignment figures that cannot be read', () => {
     await userEvent.click(within(failure).getByRole('button', { name: 'Reintentar' }));
     expect(await screen.findByTestId('liquidacion')).toBeInTheDocument();
     expect(screen.getByTestId('saldo-pendiente')).toHaveTextContent('$35.00 USD');
+  });
+  it('regression: the detail read "Liquidado $0.00" and "Valor sin liquidar $0.00" until its totals came; a figure not come yet is a loading state', async () => {
+    rights([]);
+    stub(ConsignacionService, 'puedeSerRescindido', async () => false);
+    let ventas: (v: ReturnType<typeof fromBackend>) => void = () => undefined;
+    let totales: (v: ReturnType<typeof fromBackend>) => void = () => undefined;
+    vi.spyOn(ConsignacionMovimientosService, 'loadEstadisticasVentas').mockImplementation(() => new Promise((r) => { ventas = r as never; }));
+    vi.spyOn(LiquidacionService, 'loadTotalesContrato').mockImplementation(() => new Promise((r) => { totales = r as never; }));
+    mostrar(<DetalleContratoConsignacionScreen contrato={{ ...contrato(), id_tienda_actual: 2 }} onClose={vi.fn()} />);
+    const info = await screen.findByTestId('contrato-info');
+    for (const titulo of ['Liquidado', 'Valor sin liquidar']) {
+      expect(within(screen.getByTestId('info-' + titulo)).getByTestId('cifra-cargando')).toBeInTheDocument();
+    }
+    expect(within(info).queryByText(/\$0\.00/)).toBeNull();
+    expect(screen.getByLabelText('Cargando estadísticas')).toBeInTheDocument();
+    await act(async () => ventas(fromBackend(VENTAS)));
+    // The sales came, the totals not yet: the statistics' settled figures still wait.
+    expect(within(screen.getByTestId('stat-Liquidado')).getByTestId('cifra-cargando')).toBeInTheDocument();
+    expect(within(screen.getByTestId('stat-Monto Total Vendido')).getByText('$6.50 USD')).toBeInTheDocument();
+    expect(screen.queryByText('$0.00 USD')).toBeNull();
+    await act(async () => totales(fromBackend(TOTALES)));
+    expect(within(screen.getByTestId('info-Valor sin liquidar')).getByText('$35.00 USD')).toBeInTheDocument();
+    expect(within(screen.getByTestId('stat-Liquidado')).getByText('$5.00 USD')).toBeInTheDocument();
+    expect(screen.queryByTestId('cifra-cargando')).toBeNull();
+  });
+
+  it('regression: the settlement dialog said nothing when the sales failed and raised "Pago por Adelantado" on "Total vendido: $0.00 USD"; it shows the failure, settles nothing, and "Reintentar" reads them', async () => {
+    const crear = stub(LiquidacionService, 'crearLiquidacion', async () => ({}));
+    vi.spyOn(ConsignacionMovimientosService, 'loadEstadisticasVentas')
+      .mockResolvedValueOnce(standIn({}, BUSY))
+      .mockResolvedValue(fromBackend({ totalMontoVentas: 5.04, vendidoSinLiquidar: 1.39, vendidoSinLiquidarCup: 613.8, valorSinLiquidarCup: 19185.88 }));
+    mostrar(<CrearLiquidacionDialog idContrato={7} montoTotal={40} totalLiquidado={5} onClose={vi.fn()} />);
+    const failure = await screen.findByTestId('load-failure');
+    expect(failure).toHaveTextContent('No se pudieron cargar las ventas del contrato');
+    expect(failure).toHaveTextContent('El servidor está ocupado');
+    expect(screen.queryByLabelText('Monto a liquidar (CUP)')).toBeNull();
+    expect(screen.queryByTestId('saldo-cup')).toBeNull();
+    const boton = screen.getByRole('button', { name: 'Crear Liquidación' });
+    expect(boton).toBeDisabled();
+    await userEvent.click(boton, { pointerEventsCheck: 0 });
+    expect(screen.queryByRole('dialog', { name: 'Pago por Adelantado' })).toBeNull();
+    expect(crear).not.toHaveBeenCalled();
+    await userEvent.click(within(failure).getByRole('button', { name: 'Reintentar' }));
+    expect(await screen.findByTestId('saldo-cup')).toHaveTextContent('$19185.88');
+    expect(screen.getByRole('button', { name: 'Crear Liquidación' })).toBeEnabled();
+  });
+
+  it('regression: a settlement refused because another was sent meanwhile kept "Pendiente de confirmar: $3.00"; the dialog reads what is pending again', async () => {
+    stub(LiquidacionService, 'crearLiquidacion', async () => {
+      throw new Error('El monto supera el valor sin liquidar del contrato: quedan 0.00 CUP');
+    });
+    const antes = { totalMontoVentas: 5.04, vendidoSinLiquidar: 1.39, vendidoSinLiquidarCup: 613.8, valorSinLiquidarCup: 1320, liquidacionesPendientes: 0, liquidacionesPendientesCup: 0 };
+    // The other phone's settlement of the whole 1320 CUP is now pending.
+    const despues = { ...antes, liquidacionesPendientes: 3, liquidacionesPendientesCup: 1320 };
+    const leer = vi.spyOn(ConsignacionMovimientosService, 'loadEstadisticasVentas')
+      .mockResolvedValueOnce(fromBackend(antes)).mockResolvedValue(fromBackend(despues));
+    const onClose = vi.fn();
+    mostrar(<CrearLiquidacionDialog idContrato={7} montoTotal={8} totalLiquidado={5} onClose={onClose} />);
+    const monto = await screen.findByLabelText('Monto a liquidar (CUP)');
+    expect(screen.queryByTestId('liquidaciones-pendientes')).toBeNull();
+    await userEvent.type(monto, '600');
+    await userEvent.click(screen.getByRole('button', { name: 'Crear Liquidación' }));
+    expect(await screen.findByText('❌ Error: El monto supera el valor sin liquidar del contrato: quedan 0.00 CUP')).toBeInTheDocument();
+    const pendiente = await screen.findByTestId('liquidaciones-pendientes');
+    expect(within(pendiente).getByText('$3.00 USD')).toBeInTheDocument();
+    expect(leer).toHaveBeenCalledTimes(2);
+    // What was typed stays, and is now refused by the dialog itself.
+    expect(screen.getByLabelText('Monto a liquidar (CUP)')).toHaveValue('600');
+    await userEvent.click(screen.getByRole('button', { name: 'Crear Liquidación' }));
+    expect(await screen.findByText(/^El monto no puede superar el valor sin liquidar del contrato menos las liquidaciones pendientes/)).toBeInTheDocument();
+    expect(onClose).not.toHaveBeenCalled();
+  });
+
+  it('regression: the consignor confirmed on sales that could not be read ("Total vendido: $0.00 USD"); the failure is said and nothing is confirmed', async () => {
+    rights(TODOS);
+    vi.spyOn(LiquidacionService, 'loadLiquidaciones').mockResolvedValue(fromBackend([{ id: 3, estado: 0, monto_cup: 440, monto_usd: 1, tasa_cambio: 1 / 440, fecha_liquidacion: '2026-12-27T10:00:00Z' }]));
+    vi.spyOn(LiquidacionService, 'loadTotalesContrato').mockResolvedValue(fromBackend(TOTALES));
+    vi.spyOn(ConsignacionMovimientosService, 'loadEstadisticasVentas')
+      .mockResolvedValueOnce(fromBackend(VENTAS)).mockResolvedValue(standIn({}, new TypeError('Failed to fetch')));
+    const confirmar = stub(LiquidacionService, 'confirmarLiquidacion', async () => undefined);
+    mostrar(<LiquidacionesListScreen idContrato={7} esConsignatario={false} nombreContraparte="Sucursal Centro" onClose={vi.fn()} />);
+    const card = await screen.findByTestId('liquidacion');
+    await userEvent.click(within(card).getByRole('button', { name: 'Confirmar' }));
+    expect(await screen.findByText(/^❌ No se pudieron cargar las ventas del contrato\. No hay conexión con el servidor/)).toBeInTheDocument();
+    expect(screen.queryByRole('dialog', { name: 'Confirmar Liquidación' })).toBeNull();
+    expect(confirmar).not.toHaveBeenCalled();
+  });
+
+  it('regression: the settlements read "Vendido sin liquidar ---" when only the sales failed; the screen shows the failure', async () => {
+    rights(TODOS);
+    vi.spyOn(LiquidacionService, 'loadLiquidaciones').mockResolvedValue(fromBackend([]));
+    vi.spyOn(LiquidacionService, 'loadTotalesContrato').mockResolvedValue(fromBackend(TOTALES));
+    vi.spyOn(ConsignacionMovimientosService, 'loadEstadisticasVentas').mockResolvedValueOnce(standIn({}, BUSY)).mockResolvedValue(fromBackend(VENTAS));
+    mostrar(<LiquidacionesListScreen idContrato={7} esConsignatario nombreContraparte="Tienda Principal" onClose={vi.fn()} />);
+    const failure = await screen.findByTestId('load-failure');
+    expect(screen.queryByTestId('totales-liquidacion')).toBeNull();
+    await userEvent.click(within(failure).getByRole('button', { name: 'Reintentar' }));
+    expect(await screen.findByTestId('vendido-sin-liquidar')).toHaveTextContent('$1.50 USD');
   });
 });

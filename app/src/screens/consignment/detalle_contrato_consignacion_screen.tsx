@@ -6,6 +6,8 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import LinearProgress from '@mui/material/LinearProgress';
 import Paper from '@mui/material/Paper';
+import CircularProgress from '@mui/material/CircularProgress';
+import Skeleton from '@mui/material/Skeleton';
 import Typography from '@mui/material/Typography';
 import AccountBalanceWalletIcon from '@mui/icons-material/AccountBalanceWallet';
 import AnalyticsIcon from '@mui/icons-material/Analytics';
@@ -63,21 +65,27 @@ function Fila({ label, valor, colorHex }: { label: string; valor: string; colorH
   );
 }
 
-function InfoBox({ titulo, valor }: { titulo: string; valor: string }) {
+/** A figure that has not come yet: a placeholder, never a zero. */
+function CifraCargando() {
+  return <Skeleton variant="text" width="70%" sx={{ mx: 'inherit' }} aria-label="Cargando cifra" role="progressbar" data-testid="cifra-cargando" />;
+}
+
+/** `valor` null: the figure is still being read. */
+function InfoBox({ titulo, valor }: { titulo: string; valor: string | null }) {
   return (
     <Box sx={{ p: 1.25, borderRadius: 1.5, bgcolor: '#F5F5F5', minWidth: 0 }} data-testid={'info-' + titulo}>
       <Typography sx={{ fontSize: 12, color: 'grey.600' }}>{titulo}</Typography>
-      <Typography sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>{valor}</Typography>
+      {valor === null ? <CifraCargando /> : <Typography sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>{valor}</Typography>}
     </Box>
   );
 }
 
-function StatBox({ titulo, valor, icono, colorHex }: { titulo: string; valor: string; icono: ReactNode; colorHex: string }) {
+function StatBox({ titulo, valor, icono, colorHex }: { titulo: string; valor: string | null; icono: ReactNode; colorHex: string }) {
   return (
     <Box sx={{ p: 1, borderRadius: 1.5, bgcolor: tinte(colorHex, 0.1), border: '1px solid ' + tinte(colorHex, 0.3), textAlign: 'center', minWidth: 0 }} data-testid={'stat-' + titulo}>
       <Box sx={{ color: colorHex, display: 'flex', justifyContent: 'center' }}>{icono}</Box>
       <Typography sx={{ fontSize: 11, color: 'grey.700' }}>{titulo}</Typography>
-      <Typography sx={{ fontWeight: 700, color: colorHex, fontSize: 14, overflowWrap: 'anywhere' }}>{valor}</Typography>
+      {valor === null ? <CifraCargando /> : <Typography sx={{ fontWeight: 700, color: colorHex, fontSize: 14, overflowWrap: 'anywhere' }}>{valor}</Typography>}
     </Box>
   );
 }
@@ -89,8 +97,9 @@ export function DetalleContratoConsignacionScreen({ contrato, onClose }: Detalle
   const pushed = usePushedScreens();
   const [dialogos, dialogosHost] = useDialogHost(guard.showSnackBar);
   const id = num(contrato['id']);
-  const [estadisticas, setEstadisticas] = useState<Record<string, number>>({});
-  const [totales, setTotales] = useState<Record<string, number>>({});
+  // The contract's sales and its totals as read; null until they come (or when they failed).
+  const [estadisticas, setEstadisticas] = useState<Record<string, number> | null>(null);
+  const [totales, setTotales] = useState<Record<string, number> | null>(null);
   // Why the contract's figures (its sales, its totals) could not be read; none while they are shown.
   const [cifrasFailed, setCifrasFailed] = useState<{ error: unknown } | null>(null);
   const [isLoading, setIsLoading] = useState(true);
@@ -101,8 +110,9 @@ export function DetalleContratoConsignacionScreen({ contrato, onClose }: Detalle
   const loadTotalesContrato = useCallback(async () => {
     try {
       const t = await LiquidacionService.loadTotalesContrato(id);
-      if (mounted.current) setTotales(t.value);
-      if (mounted.current && !t.fromBackend) setCifrasFailed({ error: t.error });
+      if (!mounted.current) return;
+      if (t.fromBackend) setTotales(t.value);
+      else setCifrasFailed({ error: t.error });
     } catch (e) {
       console.log('❌ Error cargando totales: ' + String(e));
     }
@@ -118,8 +128,8 @@ export function DetalleContratoConsignacionScreen({ contrato, onClose }: Detalle
         ConsignacionMovimientosService.loadEstadisticasVentas(id), LiquidacionService.loadTotalesContrato(id), ConsignacionService.puedeSerRescindido(id),
       ]);
       if (!mounted.current) return;
-      setEstadisticas(s.value);
-      setTotales(t.value);
+      setEstadisticas(s.fromBackend ? s.value : null);
+      setTotales(t.fromBackend ? t.value : null);
       setCifrasFailed(firstFailure(s, t) ?? null);
       setPuedeRescindir(r);
     } catch (e) {
@@ -132,8 +142,8 @@ export function DetalleContratoConsignacionScreen({ contrato, onClose }: Detalle
     void ConsignacionMovimientosService.loadEstadisticasVentas(id)
       .then((s) => {
         if (!mounted.current) return;
-        setEstadisticas(s.value);
-        if (!s.fromBackend) setCifrasFailed({ error: s.error });
+        if (s.fromBackend) setEstadisticas(s.value);
+        else setCifrasFailed({ error: s.error });
       })
       .catch((e: unknown) => console.log('❌ Error cargando estadísticas: ' + String(e)));
     void ConsignacionService.puedeSerRescindido(id)
@@ -192,11 +202,8 @@ export function DetalleContratoConsignacionScreen({ contrato, onClose }: Detalle
   };
 
   const cifra = (k: string, o: Record<string, number>) => num(o[k]);
-  const venta = porcentajeVenta(cifra('totalEnviado', estadisticas), cifra('totalVendido', estadisticas));
-  const liquidado = cifra('total_liquidado', totales);
-  const vendido = cifra('totalMontoVentas', estadisticas);
-  // What the consignee owes: the consignor's price of what it sold, less the confirmed settlements.
-  const adeudo = adeudoDe(estadisticas);
+  // A total as USD text; null while the totals have not come.
+  const total = (k: string) => (totales === null ? null : usd(cifra(k, totales)));
 
   const info = (
     <Paper variant="outlined" sx={{ p: 2, borderRadius: 2, flexShrink: 0 }} data-testid="contrato-info">
@@ -213,8 +220,8 @@ export function DetalleContratoConsignacionScreen({ contrato, onClose }: Detalle
       <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 1, mt: 1.5 }}>
         <InfoBox titulo="Total Enviado" valor={usd(montoTotal)} />
         <InfoBox titulo="Plazo" valor={contrato['plazo_dias'] == null ? 'Sin límite' : String(contrato['plazo_dias']) + ' días'} />
-        <InfoBox titulo="Liquidado" valor={cifrasFailed ? '---' : usd(liquidado)} />
-        <InfoBox titulo="Valor sin liquidar" valor={cifrasFailed ? '---' : usd(cifra('saldo_pendiente', totales))} />
+        <InfoBox titulo="Liquidado" valor={cifrasFailed ? '---' : total('total_liquidado')} />
+        <InfoBox titulo="Valor sin liquidar" valor={cifrasFailed ? '---' : total('saldo_pendiente')} />
         <InfoBox titulo="Inicio" valor={fechaDia(contrato['fecha_inicio'], 'N/A')} />
         <InfoBox titulo="Fin" valor={fechaDia(contrato['fecha_fin'], 'Sin fecha')} />
       </Box>
@@ -233,7 +240,11 @@ export function DetalleContratoConsignacionScreen({ contrato, onClose }: Detalle
     </Paper>
   );
 
-  const estadisticasSeccion = Object.keys(estadisticas).length === 0 ? null : (
+  const estadisticasSeccion = (estadisticas: Record<string, number>) => {
+    const venta = porcentajeVenta(cifra('totalEnviado', estadisticas), cifra('totalVendido', estadisticas));
+    // What the consignee owes: the consignor's price of what it sold, less the confirmed settlements.
+    const adeudo = adeudoDe(estadisticas);
+    return (
     <Paper variant="outlined" sx={{ p: 2, borderRadius: 2, flexShrink: 0 }} data-testid="contrato-estadisticas">
       <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'center', mb: 2 }}>
         <AnalyticsIcon sx={{ color: BRAND_COLOR, fontSize: 32 }} />
@@ -249,10 +260,10 @@ export function DetalleContratoConsignacionScreen({ contrato, onClose }: Detalle
         <StatBox titulo="Pendiente" valor={cifra('totalPendiente', estadisticas).toFixed(0)} icono={<PendingActionsIcon />} colorHex={TONOS.red} />
       </Box>
       <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 1, mt: 1 }}>
-        <StatBox titulo="Monto Total Vendido" valor={usd(vendido)} icono={<AttachMoneyIcon />} colorHex={TEAL} />
-        <StatBox titulo="Liquidado" valor={usd(liquidado)} icono={<CheckCircleIcon />} colorHex={TONOS.green} />
+        <StatBox titulo="Monto Total Vendido" valor={usd(cifra('totalMontoVentas', estadisticas))} icono={<AttachMoneyIcon />} colorHex={TEAL} />
+        <StatBox titulo="Liquidado" valor={total('total_liquidado')} icono={<CheckCircleIcon />} colorHex={TONOS.green} />
         <StatBox titulo="Vendido sin liquidar" valor={adeudo ? usd(adeudo.usd) : '---'} icono={<PaymentsIcon />} colorHex={adeudo && adeudo.cup > 0 ? TONOS.red : TONOS.green} />
-        <StatBox titulo="Valor sin liquidar" valor={usd(cifra('saldo_pendiente', totales))} icono={<AccountBalanceWalletIcon />} colorHex={TONOS.orange} />
+        <StatBox titulo="Valor sin liquidar" valor={total('saldo_pendiente')} icono={<AccountBalanceWalletIcon />} colorHex={TONOS.orange} />
       </Box>
       <Box sx={{ mt: 1.5, p: 1.5, borderRadius: 1.5, bgcolor: '#F5F5F5' }}>
         <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
@@ -265,7 +276,8 @@ export function DetalleContratoConsignacionScreen({ contrato, onClose }: Detalle
         Ver Operaciones de Venta
       </Button>
     </Paper>
-  );
+    );
+  };
 
   const rescision = puedeRescindir && canDelete ? (
     <Paper variant="outlined" sx={{ p: 2, borderRadius: 2, bgcolor: tinte(TONOS.red, 0.06), borderColor: tinte(TONOS.red, 0.4), flexShrink: 0 }} data-testid="contrato-rescision">
@@ -293,7 +305,9 @@ export function DetalleContratoConsignacionScreen({ contrato, onClose }: Detalle
             {info}
             {cifrasFailed
               ? <LoadFailure message="No se pudieron cargar las cifras del contrato" error={cifrasFailed.error} onRetry={() => void loadCifrasLiquidacion()} />
-              : estadisticasSeccion}
+              : estadisticas === null
+                ? <Box sx={{ display: 'flex', justifyContent: 'center', py: 3 }}><CircularProgress aria-label="Cargando estadísticas" /></Box>
+                : estadisticasSeccion(estadisticas)}
             {rescision}
           </Box>
         )}

@@ -43,6 +43,7 @@ import { relleno, tinte } from '../../rules/consignment/consignacion_colores';
 import { useAviso } from '../../widgets/consignment/consignacion_aviso';
 import { LoadFailure } from '../../widgets/load_failure';
 import { firstFailure } from '../../services/loaded';
+import { loadFailureReason } from '../../utils/load_failure';
 
 export interface LiquidacionesListProps {
   readonly idContrato: number;
@@ -151,17 +152,12 @@ export function LiquidacionesListScreen({ idContrato, esConsignatario, nombreCon
     try {
       const filas = await LiquidacionService.loadLiquidaciones(idContrato, filtro);
       const t = await LiquidacionService.loadTotalesContrato(idContrato);
-      let ventas: Record<string, unknown> = {};
-      try {
-        ventas = await ConsignacionMovimientosService.getEstadisticasVentas(idContrato);
-      } catch (e) {
-        console.log('❌ Error cargando ventas: ' + String(e));
-      }
+      const ventas = await ConsignacionMovimientosService.loadEstadisticasVentas(idContrato);
       if (!mounted.current) return;
       setLiquidaciones(filas.value);
       setTotales(t.value);
-      setAdeudo(adeudoDe(ventas));
-      const failure = firstFailure(filas, t);
+      setAdeudo(adeudoDe(ventas.value));
+      const failure = firstFailure(filas, t, ventas);
       setFailed(failure ?? null);
     } catch (e) {
       console.log('❌ Error cargando liquidaciones: ' + String(e));
@@ -222,7 +218,12 @@ export function LiquidacionesListScreen({ idContrato, esConsignatario, nombreCon
     try {
       const fila = liquidaciones.find((x) => num(x['id']) === idLiquidacion);
       if (!fila) return aviso('❌ Liquidación no encontrada', 'error');
-      const ventas = await ConsignacionMovimientosService.getEstadisticasVentas(idContrato);
+      // Whether this is an advance payment is told from the sales as read now; none is confirmed
+      // on sales that could not be read.
+      const leidas = await ConsignacionMovimientosService.loadEstadisticasVentas(idContrato);
+      if (!mounted.current) return;
+      if (!leidas.fromBackend) return aviso('❌ No se pudieron cargar las ventas del contrato. ' + loadFailureReason(leidas.error), 'error');
+      const ventas = leidas.value;
       const totalVendido = num(ventas['totalMontoVentas']);
       const monto = num(fila['monto_usd']);
       const liquidado = num(totales['total_liquidaciones']);

@@ -142,9 +142,12 @@ export function CRMAnalyticsScreen() {
             <Divider />
             <Insight title="Diversificación de Proveedores" icon={<AnalyticsIcon />} color={BLUE}
               text="Tienes una buena diversificación. Evalúa la calidad de servicio para optimizar la cadena de suministro." />
-            <Divider />
-            <Insight title="Retención de Clientes" icon={<StarIcon />} color={GREEN}
-              text={'El ' + oneDecimal(metrics.customerLoyaltyScore) + '% de clientes VIP muestra alta fidelización. Mantén los programas actuales.'} />
+            {/* The only insight drawn from the store's figures: none without them. */}
+            {!failed && !loading && <>
+              <Divider />
+              <Insight title="Retención de Clientes" icon={<StarIcon />} color={GREEN}
+                text={'El ' + oneDecimal(metrics.customerLoyaltyScore) + '% de clientes VIP muestra alta fidelización. Mantén los programas actuales.'} />
+            </>}
           </Card>
         </Box>
       </PullToRefresh>

@@ -310,6 +310,8 @@ describe('CRM figures that cannot be read', () => {
     expect(failure).toHaveTextContent('El servidor está ocupado en este momento');
     expect(screen.queryByTestId(figure)).toBeNull();
     expect(screen.queryByText(/^0 (registrados|activos|contactos totales)$/)).toBeNull();
+    // regression: the analytics' insight read "El 0.0% de clientes VIP muestra alta fidelización"
+    expect(screen.queryByText(/clientes VIP muestra/)).toBeNull();
     await userEvent.click(within(failure).getByRole('button', { name: 'Reintentar' }));
     expect(await screen.findByTestId(figure)).toBeInTheDocument();
     expect(screen.queryByTestId('load-failure')).toBeNull();

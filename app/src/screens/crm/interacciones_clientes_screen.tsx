@@ -11,6 +11,7 @@ import { InteraccionesService, type RatingRow, type RatingStats } from '../../se
 import { UserPreferencesService } from '../../services/shell/user_preferences_service';
 import { BRAND_COLOR } from '../../theme';
 import { useSnackBar } from '../../utils/navigation_guard';
+import { LoadFailure } from '../../widgets/load_failure';
 import { SNACK_RED } from '../../widgets/crm/crm_format';
 import { BackAppBar } from '../../widgets/back_app_bar';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
@@ -102,6 +103,7 @@ export function InteraccionesClientesScreen() {
   const [productStats, setProductStats] = useState<RatingStats | null>(null);
   const [latestStore, setLatestStore] = useState<RatingRow[]>([]);
   const [latestProducts, setLatestProducts] = useState<RatingRow[]>([]);
+  const [failure, setFailure] = useState<{ readonly error: unknown } | undefined>(undefined);
   const mounted = useRef(true);
 
   useEffect(() => {
@@ -132,13 +134,14 @@ export function InteraccionesClientesScreen() {
       setProductStats(b);
       setLatestStore([...c]);
       setLatestProducts([...d]);
+      setFailure(undefined);
       setLoading(false);
     } catch (e) {
       const message = e instanceof Error ? e.message : String(e);
       console.log('❌ Error cargando datos: ' + message);
       if (!mounted.current) return;
+      setFailure({ error: e });
       setLoading(false);
-      showSnackBar({ content: 'Error cargando datos: ' + message, background: SNACK_RED });
     }
   }, [service, showSnackBar]);
 
@@ -158,6 +161,8 @@ export function InteraccionesClientesScreen() {
         <Box sx={{ display: 'flex', justifyContent: 'center', mt: 8 }}>
           <CircularProgress aria-label="Cargando" />
         </Box>
+      ) : failure ? (
+        <LoadFailure message="No se pudieron cargar las interacciones de los clientes" error={failure.error} onRetry={() => void loadData()} />
       ) : (
         <PullToRefresh onRefresh={loadData}>
           <Box sx={{ p: 2 }}>

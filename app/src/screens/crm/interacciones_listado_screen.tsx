@@ -14,8 +14,8 @@ import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
 import KeyboardArrowUpIcon from '@mui/icons-material/KeyboardArrowUp';
 import { InteraccionesService, type RatingRow } from '../../services/crm/interacciones_service';
 import { BRAND_COLOR } from '../../theme';
-import { useSnackBar } from '../../utils/navigation_guard';
-import { SNACK_RED, tint } from '../../widgets/crm/crm_format';
+import { tint } from '../../widgets/crm/crm_format';
+import { LoadFailure } from '../../widgets/load_failure';
 import { BackAppBar } from '../../widgets/back_app_bar';
 import { formatearFecha, pageButtons, ratingColor, ratingOf } from './interacciones_format';
 
@@ -70,7 +70,6 @@ export interface InteraccionesListadoScreenProps {
 
 export function InteraccionesListadoScreen({ idTienda, tipo, onClose }: InteraccionesListadoScreenProps) {
   const service = InteraccionesService.instance;
-  const showSnackBar = useSnackBar();
   const [page, setPage] = useState(1);
   const [loading, setLoading] = useState(true);
   const [rows, setRows] = useState<RatingRow[]>([]);
@@ -79,6 +78,7 @@ export function InteraccionesListadoScreen({ idTienda, tipo, onClose }: Interacc
   const [products, setProducts] = useState<RatingRow[]>([]);
   const [selected, setSelected] = useState<number | null>(null);
   const [filterOpen, setFilterOpen] = useState(false);
+  const [failure, setFailure] = useState<{ readonly error: unknown } | undefined>(undefined);
   const mounted = useRef(true);
   // Loads may overlap (the pager stays usable): only the latest request's answer is applied.
   const latest = useRef(0);
@@ -105,16 +105,18 @@ export function InteraccionesListadoScreen({ idTienda, tipo, onClose }: Interacc
         setRows(answer.data ?? []);
         setTotal(answer.total ?? 0);
         setTotalPages(answer.totalPages ?? 1);
+        setFailure(undefined);
         setLoading(false);
       } catch (e) {
         const message = e instanceof Error ? e.message : String(e);
         console.log('❌ Error cargando datos: ' + message);
         if (!mounted.current || request !== latest.current) return;
+        // The page asked for could not be read: the rows of another page are not shown under its number.
+        setFailure({ error: e });
         setLoading(false);
-        showSnackBar({ content: 'Error cargando datos: ' + message, background: SNACK_RED });
       }
     },
-    [idTienda, tipo, service, showSnackBar],
+    [idTienda, tipo, service],
   );
 
   useEffect(() => {
@@ -180,6 +182,8 @@ export function InteraccionesListadoScreen({ idTienda, tipo, onClose }: Interacc
           <Box sx={{ display: 'flex', justifyContent: 'center', mt: 6 }}>
             <CircularProgress aria-label="Cargando" />
           </Box>
+        ) : failure ? (
+          <LoadFailure message="No se pudieron cargar las interacciones" error={failure.error} onRetry={() => void loadData(page, selected)} />
         ) : rows.length > 0 ? (
           rows.map((r, i) => <RatingCard key={String(r['id'] ?? i)} row={r} full />)
         ) : (

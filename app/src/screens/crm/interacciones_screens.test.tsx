@@ -126,14 +126,21 @@ describe('the ratings list', () => {
     expect(screen.getByText('c21')).toBeInTheDocument();
   });
 
-  it('a failed page keeps the previous rows and shows the red snack bar', async () => {
+  it('regression: a failed page left the previous page\'s rows under its number beside a raw snack bar; it says the page could not be loaded, and "Reintentar" reads it', async () => {
     const load = vi.spyOn(service, 'getInteraccionesTiendaPaginado').mockResolvedValueOnce(pageOf(27, 1));
     renderScreen(<InteraccionesListadoScreen idTienda={1} tipo="tienda" />);
     await screen.findByText('Página 1 de 3 (27 total)');
-    load.mockRejectedValueOnce(new Error('sin red'));
+    load.mockRejectedValueOnce(new Error('TypeError: Failed to fetch'));
     await userEvent.click(screen.getByRole('button', { name: '2' }));
-    expect(await screen.findByText('Error cargando datos: sin red')).toBeInTheDocument();
-    expect(screen.getByText('c1')).toBeInTheDocument();
+    const failure = await screen.findByTestId('load-failure');
+    expect(failure).toHaveTextContent('No se pudieron cargar las interacciones');
+    expect(failure).toHaveTextContent('No hay conexión con el servidor');
+    expect(screen.queryByText('c1')).toBeNull();
+    expect(screen.queryByText(/Failed to fetch/)).toBeNull();
+    load.mockResolvedValueOnce(pageOf(27, 2));
+    await userEvent.click(within(failure).getByRole('button', { name: 'Reintentar' }));
+    expect(await screen.findByText('c11')).toBeInTheDocument();
+    expect(load).toHaveBeenLastCalledWith(1, 2);
   });
 });
 
@@ -179,6 +186,23 @@ describe('the ratings overview', () => {
     await userEvent.click(screen.getByText('Regular'));
     expect(await screen.findByText('Interacciones de la Tienda')).toBeInTheDocument();
     expect(list).toHaveBeenCalledWith(1, 1);
+  });
+
+  it('regression: a failed read showed "No hay interacciones" twice beside "Error cargando datos: TypeError: Failed to fetch"; it says the interactions could not be loaded, and "Reintentar" shows them', async () => {
+    await UserPreferencesService.instance.updateSelectedStore(1);
+    const zero = { promedio_rating: 0, cantidad_ratings: 0, cantidad_5_estrellas: 0, cantidad_4_estrellas: 0, cantidad_3_estrellas: 0, cantidad_2_estrellas: 0, cantidad_1_estrella: 0 };
+    vi.spyOn(service, 'getEstadisticasTiendaRating').mockRejectedValueOnce(new Error('Timed out acquiring connection from connection pool.', { cause: { code: 'PGRST003' } })).mockResolvedValue(zero);
+    vi.spyOn(service, 'getEstadisticasProductosRating').mockResolvedValue(zero);
+    vi.spyOn(service, 'getUltimasInteraccionesTienda').mockResolvedValue([{ id: 1, rating: 5, comentario: 'Excelente' }]);
+    vi.spyOn(service, 'getUltimasInteraccionesProductos').mockResolvedValue([]);
+    renderScreen(<InteraccionesClientesScreen />);
+    const failure = await screen.findByTestId('load-failure');
+    expect(failure).toHaveTextContent('No se pudieron cargar las interacciones de los clientes');
+    expect(failure).toHaveTextContent('El servidor está ocupado');
+    expect(screen.queryByText('No hay interacciones')).toBeNull();
+    expect(screen.queryByText(/Error cargando datos/)).toBeNull();
+    await userEvent.click(within(failure).getByRole('button', { name: 'Reintentar' }));
+    expect(await screen.findByText('Excelente')).toBeInTheDocument();
   });
 
   it('without a current store: the red notice and no reads', async () => {

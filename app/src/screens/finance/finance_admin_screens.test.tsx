@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { renderScreen, screenTestHooks, stubEveryMethod } from '../../testing/screen_tests';
-import { fromBackend, standIn } from '../../services/loaded';
+import { fromBackend, standIn, type Loaded } from '../../services/loaded';
 import { FinancialService, type ActivityPage } from '../../services/finance/financial_service';
 import { NavigationGuard } from '../../utils/navigation_guard';
 import { CostAssignmentsManagementScreen } from './cost_assignments_management_screen';
@@ -130,6 +130,40 @@ describe('the finance hub', () => {
   });
 });
 
+describe('the finance hub with reads failing', () => {
+  it('regression: a failed configuration check offered "Configurar Sistema Financiero" on a store set up; it says the figures could not be loaded', async () => {
+    canEdit(true);
+    const s = stubService();
+    const gaps = vi.spyOn(s, 'getConfigurationGaps').mockRejectedValueOnce({ code: 'XX000', message: 'internal error' }).mockResolvedValue([]);
+    vi.spyOn(s, 'loadPendingOperationsCountOptimized').mockResolvedValue(fromBackend(2));
+    vi.spyOn(s, 'loadRecentActivities').mockResolvedValue(fromBackend([]));
+    renderScreen(<FinancialScreen />);
+    const failure = await screen.findByTestId('load-failure');
+    expect(failure).toHaveTextContent('No se pudieron cargar las cifras del módulo financiero');
+    expect(screen.queryByTestId('configuration-card')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Configurar Sistema Financiero' })).toBeNull();
+    await userEvent.click(within(failure).getByRole('button', { name: 'Reintentar' }));
+    expect(await screen.findByTestId('tile-system')).toHaveTextContent('OK');
+    expect(gaps).toHaveBeenCalledTimes(2);
+  });
+
+  it('regression: while the recent activities were still on their way (a slow or lost connection) the page read "No hay actividades recientes"; it waits for them', async () => {
+    canEdit(true);
+    const s = stubService();
+    vi.spyOn(s, 'getConfigurationGaps').mockResolvedValue([]);
+    vi.spyOn(s, 'loadPendingOperationsCountOptimized').mockResolvedValue(fromBackend(0));
+    let answer: (rows: Loaded<Record<string, unknown>[]>) => void = () => undefined;
+    vi.spyOn(s, 'loadRecentActivities').mockReturnValue(new Promise((r) => (answer = r)));
+    renderScreen(<FinancialScreen />);
+    await waitFor(() => expect(s.loadRecentActivities).toHaveBeenCalled());
+    expect(screen.queryByText('No hay actividades recientes')).toBeNull();
+    expect(screen.queryByTestId('tile-recent')).toBeNull();
+    await act(async () => answer(standIn([], new TypeError('Failed to fetch'))));
+    expect(await screen.findByText('No se pudo cargar la actividad reciente')).toBeInTheDocument();
+    expect(screen.queryByText('No hay actividades recientes')).toBeNull();
+  });
+});
+
 describe('the set-up screen', () => {
   it('without "financial.edit" the initialisation button is disabled', async () => {
     canEdit(false);
@@ -145,7 +179,7 @@ describe('the set-up screen', () => {
     canEdit(true);
     const s = stubService();
     vi.spyOn(s, 'getConfigurationGaps').mockResolvedValue([]);
-    vi.spyOn(s, 'getConfigurationStats').mockResolvedValue({ categories_count: 4, cost_centers_count: 5, cost_types_count: 4 } as never);
+    vi.spyOn(s, 'loadConfigurationStats').mockResolvedValue(fromBackend({ categories_count: 4, cost_centers_count: 5, cost_types_count: 4 } as never));
     renderScreen(<FinancialSetupScreen />);
     const note = await screen.findByTestId('integration-note');
     expect(note).toHaveTextContent('quedan como operaciones pendientes');
@@ -157,13 +191,37 @@ describe('the set-up screen', () => {
   });
 });
 
+describe('the set-up screen when its state cannot be read', () => {
+  it.each([
+    ['the check', 'getConfigurationGaps'],
+    ['the counts', 'loadConfigurationStats'],
+  ] as const)('regression: when %s failed it read "Sistema Financiero No Configurado" and offered to initialise again; it says so and "Reintentar" shows the state', async (_what, failing) => {
+    canEdit(true);
+    const s = stubService();
+    const gaps = vi.spyOn(s, 'getConfigurationGaps').mockResolvedValue([]);
+    const stats = vi.spyOn(s, 'loadConfigurationStats').mockResolvedValue(fromBackend({ categories_count: 4, cost_centers_count: 5, cost_types_count: 4 } as never));
+    if (failing === 'getConfigurationGaps') gaps.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    else stats.mockResolvedValueOnce(standIn({} as never, new TypeError('Failed to fetch')));
+    renderScreen(<FinancialSetupScreen />);
+    const failure = await screen.findByTestId('load-failure');
+    expect(failure).toHaveTextContent('No se pudo verificar la configuración del sistema financiero');
+    expect(failure).toHaveTextContent('No hay conexión con el servidor');
+    expect(screen.queryByText('Sistema Financiero No Configurado')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Inicializar Sistema Financiero' })).toBeNull();
+    expect(screen.queryByTestId('setup-stat')).toBeNull();
+    await userEvent.click(within(failure).getByRole('button', { name: 'Reintentar' }));
+    expect(await screen.findByText('Sistema Financiero Configurado')).toBeInTheDocument();
+    expect(screen.getAllByTestId('setup-stat')[0]).toHaveTextContent('4');
+  });
+});
+
 describe('the configuration overview', () => {
   it.each([
     [{ margins_count: 3, avg_margin: 32.456, max_margin: 40, min_margin: 25 }, 'Se han configurado 3 márgenes comerciales', '32.5%'],
     [{ margins_count: 0, avg_margin: 50 }, 'No hay márgenes comerciales configurados. Configura márgenes para tus productos.', null],
   ])('regression: the margin card of %j does not call closed rows "activos"', async (stats, text, average) => {
     const s = stubService();
-    vi.spyOn(s, 'getConfigurationStats').mockResolvedValue(stats as never);
+    vi.spyOn(s, 'loadConfigurationStats').mockResolvedValue(fromBackend(stats as never));
     renderScreen(<FinancialConfigurationScreen />);
     const card = await screen.findByTestId('margin-analysis');
     expect(card).toHaveTextContent(text);
@@ -172,10 +230,22 @@ describe('the configuration overview', () => {
     else expect(within(card).queryByTestId('margin-Margen Promedio')).toBeNull();
   });
 
+  it('regression: counts that could not be read showed as "0" tiles; it says so and "Reintentar" shows them', async () => {
+    const s = stubService();
+    vi.spyOn(s, 'loadConfigurationStats').mockResolvedValueOnce(standIn({} as never, { code: 'XX000', message: 'internal error' }))
+      .mockResolvedValue(fromBackend({ cost_centers_count: 5 } as never));
+    renderScreen(<FinancialConfigurationScreen />);
+    const failure = await screen.findByTestId('load-failure');
+    expect(failure).toHaveTextContent('No se pudo cargar la configuración financiera');
+    expect(screen.queryByTestId('stat-tile')).toBeNull();
+    await userEvent.click(within(failure).getByRole('button', { name: 'Reintentar' }));
+    await waitFor(() => expect(screen.getAllByTestId('stat-tile')[1]).toHaveTextContent('5'));
+  });
+
   it('reads the figures again when a catalogue screen closes', async () => {
     canEdit(true);
     const s = stubService();
-    const stats = vi.spyOn(s, 'getConfigurationStats').mockResolvedValueOnce({ cost_centers_count: 5 } as never).mockResolvedValue({ cost_centers_count: 6 } as never);
+    const stats = vi.spyOn(s, 'loadConfigurationStats').mockResolvedValueOnce(fromBackend({ cost_centers_count: 5 } as never)).mockResolvedValue(fromBackend({ cost_centers_count: 6 } as never));
     vi.spyOn(s, 'getCostCenters').mockResolvedValue(CENTRES);
     renderScreen(<FinancialConfigurationScreen />);
     await screen.findByText('Resumen de Configuración');

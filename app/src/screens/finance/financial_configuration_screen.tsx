@@ -23,6 +23,7 @@ import { CostTypesManagementScreen } from './cost_types_management_screen';
 import { ExpenseCategoriesManagementScreen } from './expense_categories_management_screen';
 import { percentText } from './finance_admin_logic';
 import { ProfitMarginsManagementScreen } from './profit_margins_management_screen';
+import { LoadFailure } from '../../widgets/load_failure';
 
 type Stats = Partial<ConfigurationStats>;
 const n = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
@@ -73,13 +74,12 @@ export function FinancialConfigurationScreen() {
   const wide = useMediaQuery('(min-width:601px)');
   const [loading, setLoading] = useState(true);
   const [stats, setStats] = useState<Stats>({});
+  const [failure, setFailure] = useState<{ readonly error: unknown } | undefined>(undefined);
 
   const load = useCallback(async () => {
-    try {
-      setStats(await service.getConfigurationStats());
-    } catch {
-      // The figures held before stay.
-    }
+    const answer = await service.loadConfigurationStats();
+    setFailure(answer.fromBackend ? undefined : { error: answer.error });
+    if (answer.fromBackend) setStats(answer.value);
     setLoading(false);
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -110,6 +110,8 @@ export function FinancialConfigurationScreen() {
       />
       {loading ? (
         <ListLoading label="Cargando configuración..." />
+      ) : failure ? (
+        <LoadFailure message="No se pudo cargar la configuración financiera" error={failure.error} onRetry={() => void load()} />
       ) : (
         <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
           <Card sx={{ p: 2, display: 'flex', alignItems: 'center', gap: 2 }}>

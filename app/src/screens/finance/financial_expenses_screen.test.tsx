@@ -90,6 +90,20 @@ describe('FinancialExpensesScreen', () => {
     );
   });
 
+  it('regression: the card read "Operaciones pendientes: 0" until the store\'s count came; it waits for it', async () => {
+    const s = stubService();
+    vi.spyOn(NavigationGuard, 'canPerformAction').mockResolvedValue(true);
+    let contar: (n: ReturnType<typeof fromBackend<number>>) => void = () => undefined;
+    vi.mocked(s.loadPendingOperationsCount).mockImplementation(() => new Promise((r) => { contar = r; }));
+    show();
+    await screen.findByTestId('expense-item');
+    const card = screen.getByTestId('summary-card');
+    expect(within(card).getByTestId('pendientes-cargando')).toBeInTheDocument();
+    expect(card).not.toHaveTextContent('Operaciones pendientes:');
+    contar(fromBackend(78));
+    await waitFor(() => expect(card).toHaveTextContent('Operaciones pendientes: 78 (todos los períodos)'));
+  });
+
   it('the pending card\'s buttons and the preview button carry their icons', async () => {
     stubService();
     vi.spyOn(NavigationGuard, 'canPerformAction').mockResolvedValue(true);

@@ -17,6 +17,7 @@ import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
+import Skeleton from '@mui/material/Skeleton';
 import Typography from '@mui/material/Typography';
 import CheckIcon from '@mui/icons-material/Check';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
@@ -118,7 +119,8 @@ export function FinancialExpensesScreen() {
   const [selected, setSelected] = useState<Set<string>>(new Set());
   const [expenses, setExpenses] = useState<Row[]>([]);
   const [pending, setPending] = useState<Row[]>([]);
-  const [pendingCount, setPendingCount] = useState(0);
+  // The store's pending operations of every period; null until they are counted.
+  const [pendingCount, setPendingCount] = useState<number | null>(null);
   const [catalogues, setCatalogues] = useState<Catalogues>(NO_CATALOGUES);
   const [loading, setLoading] = useState(true);
   // Why the expenses or the pending operations could not be read; none while they are shown.
@@ -137,17 +139,20 @@ export function FinancialExpensesScreen() {
   const load = useCallback(
     async (which: number, p: PeriodKey, sel: Set<string>, tree: CategoryNode[]) => {
       setLoading(true);
+      setPendingCount(null);
       await StoreTimeService.ensureCurrent();
       const { start, end } = periodDates(p, storeToday());
       if (which === 0) {
         const storeId = await service._getStoreId().catch(() => null);
-        const [hierarchy, centres, types] = await Promise.all([
+        // The expenses beside the catalogues (the filter's categories are the ones already shown): a
+        // read that fails is retried by the client for seconds, one after another would add them up.
+        const filter = subcategoryFilter(sel, tree);
+        const [hierarchy, centres, types, rows] = await Promise.all([
           service.getExpenseCategoriesHierarchy(),
           service.getCostCenters({ storeId }),
           service.getCostTypes(),
+          storeId === null ? standIn<Row[]>([], new Error('No hay una tienda seleccionada')) : service.loadExpensesByPeriod(storeId, start, end, filter),
         ]);
-        const filter = subcategoryFilter(sel, hierarchy);
-        const rows = storeId === null ? standIn<Row[]>([], new Error('No hay una tienda seleccionada')) : await service.loadExpensesByPeriod(storeId, start, end, filter);
         if (!alive.current) return;
         setCatalogues({ tree: hierarchy, centres, types });
         setExpenses(rows.value);
@@ -351,7 +356,7 @@ function FiltersCard({ period, selectedCount, onPeriod, onFilter }: { period: Pe
  * The period's total and count, and the store's pending operations of every period (the figure the
  * finance hub shows); each line says which it counts.
  */
-function SummaryCard({ tab, total, count, pendingCount, periodLabel }: { tab: number; total: number; count: number; pendingCount: number; periodLabel: string }) {
+function SummaryCard({ tab, total, count, pendingCount, periodLabel }: { tab: number; total: number; count: number; pendingCount: number | null; periodLabel: string }) {
   return (
     <Card sx={{ p: 2, display: 'flex', gap: 2, color: 'white', background: `linear-gradient(135deg, ${BRAND_COLOR}, ${BRAND_COLOR}CC)` }} data-testid="summary-card">
       <Box sx={{ p: 1.5, borderRadius: 2, bgcolor: 'rgba(255,255,255,0.2)', display: 'flex', alignItems: 'center' }}>
@@ -363,7 +368,11 @@ function SummaryCard({ tab, total, count, pendingCount, periodLabel }: { tab: nu
           {money(total)}
         </Typography>
         <Typography variant="body2">{count + ' ' + (tab === 0 ? 'gastos registrados' : 'operaciones pendientes') + (periodLabel ? ' (' + periodLabel + ')' : '')}</Typography>
-        <Typography variant="caption">{'Operaciones pendientes: ' + pendingCount + ' (todos los períodos)'}</Typography>
+        {pendingCount === null ? (
+          <Skeleton variant="text" width={200} sx={{ bgcolor: 'rgba(255,255,255,0.3)' }} aria-label="Contando operaciones pendientes" data-testid="pendientes-cargando" />
+        ) : (
+          <Typography variant="caption">{'Operaciones pendientes: ' + pendingCount + ' (todos los períodos)'}</Typography>
+        )}
       </Box>
     </Card>
   );

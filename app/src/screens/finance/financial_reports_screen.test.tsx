@@ -2,6 +2,9 @@ import '@testing-library/jest-dom/vitest';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { renderToStaticMarkup } from 'react-dom/server';
+import { MemoryRouter } from 'react-router';
+import { NavigationHost } from '../../utils/navigation_guard';
 import { renderScreen, screenTestHooks, stubEveryMethod } from '../../testing/screen_tests';
 import { MemoryPreferences } from '../../platform/preferences';
 import { MemorySecureStore } from '../../platform/secure_store';
@@ -60,6 +63,14 @@ describe('reports', () => {
 
     await userEvent.click(screen.getByRole('tab', { name: 'Aprobaciones' }));
     expect(screen.getByText('No hay aprobaciones pendientes')).toBeInTheDocument();
+  });
+
+  it('regression: the first drawing, before the reads start, showed the empty reports\' zeros; it shows the loading state', () => {
+    stubService({});
+    // what the screen draws before its effects run: the frame shown before any read
+    const first = renderToStaticMarkup(<MemoryRouter><NavigationHost><FinancialReportsScreen /></NavigationHost></MemoryRouter>);
+    expect(first).toContain('MuiCircularProgress');
+    expect(first).not.toContain('metric-Total Productos');
   });
 
   it('lists the top products and shows a negative cash flow in red', async () => {

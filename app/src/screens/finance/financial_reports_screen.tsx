@@ -214,7 +214,8 @@ export function FinancialReportsScreen() {
   const [reports, setReports] = useState<Reports>(EMPTY);
   // Why the whole load failed (no store, say); none while the reports are shown.
   const [failed, setFailed] = useState<{ error: unknown } | null>(null);
-  const [loading, setLoading] = useState(false);
+  // Loading from the first drawing: before the reads start, no report's empty stand-in is drawn.
+  const [loading, setLoading] = useState(true);
   const mounted = useRef(true);
 
   const load = useCallback(async () => {

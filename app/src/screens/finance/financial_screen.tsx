@@ -53,14 +53,6 @@ export const MODULE_CARDS = [
  * Reads the store's configuration: the gaps, or null when the check itself failed (then the store
  * counts as not configured).
  */
-export async function readConfiguration(service: FinancialService): Promise<ConfigurationGap[] | null> {
-  try {
-    return await service.getConfigurationGaps();
-  } catch (error) {
-    console.log('❌ Error verificando configuración: ' + errorText(error));
-    return null;
-  }
-}
 
 export function FinancialScreen() {
   return (
@@ -83,18 +75,25 @@ function FinancialHub() {
   const [pending, setPending] = useState(0);
   const [activities, setActivities] = useState<Row[]>([]);
   // The figures that could not be read, with why; none while they are shown.
-  const [failed, setFailed] = useState<{ pending?: { error: unknown }; activities?: { error: unknown } }>({});
+  const [failed, setFailed] = useState<{ config?: { error: unknown }; pending?: { error: unknown }; activities?: { error: unknown } }>({});
 
+  /** Reads what is still to set up; null when the check failed (and then it says so, never "not configured"). */
   const checkConfiguration = async () => {
-    const gaps = await readConfiguration(service);
+    let gaps: ConfigurationGap[] | null = null;
+    let failure: { error: unknown } | undefined;
+    try {
+      gaps = await service.getConfigurationGaps();
+    } catch (error) {
+      console.log('❌ Error verificando configuración: ' + errorText(error));
+      failure = { error };
+    }
     if (!context.mounted()) return gaps;
     setIsConfigured(gaps !== null && gaps.length === 0);
-    setIsLoading(false);
+    setFailed((f) => ({ ...f, config: failure }));
     return gaps;
   };
 
-  const loadData = async () => {
-    await checkConfiguration();
+  const loadPending = async () => {
     try {
       const count = await service.loadPendingOperationsCountOptimized();
       console.log('✅ Contador de operaciones pendientes cargado: ' + count.value + ' (sin auditoría)');
@@ -109,6 +108,9 @@ function FinancialHub() {
         setFailed((f) => ({ ...f, pending: { error } }));
       }
     }
+  };
+
+  const loadActivities = async () => {
     try {
       const rows = await service.loadRecentActivities();
       if (context.mounted()) {
@@ -122,6 +124,14 @@ function FinancialHub() {
         setFailed((f) => ({ ...f, activities: { error } }));
       }
     }
+  };
+
+  // The page shows once every read has answered: a figure still on its way is not shown as none.
+  const loadData = async () => {
+    setIsLoading(true);
+    // The three reads side by side: a read that fails is retried by the client for seconds.
+    await Promise.all([checkConfiguration(), loadPending(), loadActivities()]);
+    if (context.mounted()) setIsLoading(false);
   };
 
   useEffect(() => {
@@ -175,7 +185,7 @@ function FinancialHub() {
               <Typography variant="body2">Control integral de finanzas, costos y rentabilidad</Typography>
             </Box>
           </Card>
-          {!isConfigured && (
+          {!isConfigured && !failed.config && (
             <Card sx={{ p: 2 }} data-testid="configuration-card">
               <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
                 <SettingsIcon color="warning" />
@@ -199,8 +209,8 @@ function FinancialHub() {
           )}
           <Card sx={{ p: 2 }}>
             <Typography sx={{ fontWeight: 700, mb: 1 }}>Resumen Rápido</Typography>
-            {failed.pending || failed.activities ? (
-              <LoadFailure message="No se pudieron cargar las cifras del módulo financiero" error={(failed.pending ?? failed.activities)!.error} onRetry={() => void loadData()} />
+            {failed.config || failed.pending || failed.activities ? (
+              <LoadFailure message="No se pudieron cargar las cifras del módulo financiero" error={(failed.config ?? failed.pending ?? failed.activities)!.error} onRetry={() => void loadData()} />
             ) : (
             <Box sx={{ display: 'flex', gap: 1 }}>
               <QuickTile label="Pendientes" testId="tile-pending" value={String(pending)} colour={pending > 0 ? ORANGE : GREEN} icon={pending > 0 ? <PendingActionsIcon /> : <CheckCircleIcon />}>

@@ -30,6 +30,7 @@ import { FinancialService, errorText, type ConfigurationStats } from '../../serv
 import { ERROR_RED, useSnackBar } from '../../utils/navigation_guard';
 import { AdminBottomNavigation } from '../../widgets/admin_bottom_navigation';
 import { AdminDrawer } from '../../widgets/admin_drawer';
+import { LoadFailure } from '../../widgets/load_failure';
 import { WriteGate, useCanEdit, usePageStack } from '../../widgets/finance/finance_pages';
 import { CostAssignmentsManagementScreen } from './cost_assignments_management_screen';
 import { CostCentersManagementScreen } from './cost_centers_management_screen';
@@ -37,7 +38,6 @@ import { CostTypesManagementScreen } from './cost_types_management_screen';
 import { ExpenseCategoriesManagementScreen } from './expense_categories_management_screen';
 import { initializationMessage } from './finance_admin_logic';
 import { FinancialConfigurationScreen, MarginRows } from './financial_configuration_screen';
-import { readConfiguration } from './financial_screen';
 import { ProfitMarginsManagementScreen } from './profit_margins_management_screen';
 
 const CONFIGURED = '#10B981';
@@ -62,24 +62,29 @@ export function FinancialSetupScreen() {
   const [loading, setLoading] = useState(false);
   const [configured, setConfigured] = useState(false);
   const [stats, setStats] = useState<Partial<ConfigurationStats>>({});
+  // Why the set-up state could not be read: a check that failed says so, never "No Configurado".
+  const [failure, setFailure] = useState<{ readonly error: unknown } | undefined>(undefined);
 
   /** Reads the set-up state; answers what is still missing (null when the check failed). */
   const check = async () => {
     setLoading(true);
     try {
-      const gaps = await readConfiguration(service);
-      if (gaps !== null && gaps.length === 0) {
-        const s = await service.getConfigurationStats();
-        setStats(s);
+      const gaps = await service.getConfigurationGaps();
+      if (gaps.length === 0) {
+        const s = await service.loadConfigurationStats();
+        if (!s.fromBackend) throw s.error;
+        setStats(s.value);
         setConfigured(true);
       } else {
         setConfigured(false);
       }
+      setFailure(undefined);
       setLoading(false);
       return gaps;
     } catch (error) {
+      console.log('❌ Error verificando configuración: ' + errorText(error));
+      setFailure({ error });
       setLoading(false);
-      showSnackBar({ content: 'Error verificando configuración: ' + errorText(error), background: ERROR_RED });
       return null;
     }
   };
@@ -133,6 +138,8 @@ export function FinancialSetupScreen() {
             <CircularProgress />
             <Typography>Configurando sistema financiero...</Typography>
           </Box>
+        ) : failure ? (
+          <LoadFailure message="No se pudo verificar la configuración del sistema financiero" error={failure.error} onRetry={() => void check()} />
         ) : (
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
             <Box data-testid="status-card" sx={{ p: 3, borderRadius: 2, border: '2px solid ' + colour, bgcolor: colour + '1A', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>

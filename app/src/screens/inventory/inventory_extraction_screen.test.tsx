@@ -111,6 +111,19 @@ describe('extraction line dialog without stock to take', { timeout: 45_000 }, ()
     expect(within(dialog).queryByText(/Stock disponible:/)).toBeNull();
   });
 
+  it('regression: "Stock en Ubicación: 0.0" stood in red until the zone\'s stock came; it is a loading state, then the figure', async () => {
+    let answer: (rows: never) => void = () => undefined;
+    stub(InventoryService.prototype, 'listProductPresentationsInZone', () => new Promise((r) => { answer = r as never; }));
+    const user = userEvent.setup();
+    renderPage(<InventoryExtractionScreen />);
+    const dialog = await openDialog(user);
+    expect(within(dialog).getByLabelText('Cargando stock en ubicación')).toBeInTheDocument();
+    expect(within(dialog).queryByText('0.0')).toBeNull();
+    answer([{ id: 501, id_presentacion: 501, denominacion: 'Unidad', cantidad: 1, stock_disponible: 5, presentacion_nombre: 'UN' }] as never);
+    expect(await within(dialog).findByText('Stock disponible: 5.0 unidades')).toBeInTheDocument();
+    expect(within(dialog).getByText('5.0')).toBeInTheDocument();
+  });
+
   it('regression: a failed zone read left "Agregar Producto" disabled without a word; the picked stock stands in', async () => {
     picked.row = { ...ROW, stock_disponible: 3, id_presentacion: 501, presentacion: 'Unidad' };
     stub(InventoryService.prototype, 'listProductPresentationsInZone', async () => {

@@ -178,7 +178,8 @@ export function ExtractionLineDialog({ product, zone, onAdd, onClose }: { produc
           <Typography sx={{ fontWeight: 700, mb: 0.5 }}>Información del Producto</Typography>
           <Typography sx={{ fontSize: 13 }}>SKU: {String(product['sku'] ?? 'N/A')}</Typography>
           <Typography sx={{ fontSize: 13 }}>
-            Stock en Ubicación: <span style={{ color: available > 0 ? GREEN : ERROR_RED }}>{available.toFixed(1)}</span>
+            {/* not a figure until the zone's stock has been read */}
+            Stock en Ubicación: {loadingStock ? <span aria-label="Cargando stock en ubicación">…</span> : <span style={{ color: available > 0 ? GREEN : ERROR_RED }}>{available.toFixed(1)}</span>}
           </Typography>
           {product['presentacion'] ? <Typography sx={{ fontSize: 13 }}>Presentación: {String(product['presentacion'])}</Typography> : null}
         </Box>

@@ -178,15 +178,15 @@ export function CampaignsScreen({ service: given }: { service?: MarketingService
       list = await service.listCampaignsOrFail();
     } catch (e) {
       failure = { error: e };
-      showSnackBar({ content: 'Error al cargar campañas: ' + errorText(e), background: SNACK_RED, durationMs: 4000 });
     }
-    const s = await service.getDashboardSummary();
+    // The counters take the summary's figures: without them they would count something else.
+    const s = await service.loadDashboardSummary();
     if (!mounted.current) return;
     setRows(list);
-    setSummary(s);
-    setFailed(failure);
+    setSummary(s.value);
+    setFailed(failure ?? (s.fromBackend ? null : { error: s.error }));
     setLoading(false);
-  }, [service, showSnackBar]);
+  }, [service]);
 
   useEffect(() => {
     mounted.current = true;

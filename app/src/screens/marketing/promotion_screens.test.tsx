@@ -129,6 +129,24 @@ describe('the promotions list', { timeout: 45_000 }, () => {
     expect(await screen.findByText('Error al eliminar promoción: Solo el gerente de la tienda puede modificar promociones y campañas')).toBeInTheDocument();
     expect(screen.getByTestId('promotion-card')).toBeInTheDocument();
   });
+
+  it.each(['fn_listar_promociones', 'fn_listar_tipos_promocion'])('regression: when %s fails the list read "No hay promociones disponibles"; it says they could not be loaded, and "Reintentar" lists them', async (failing) => {
+    rights(true);
+    let calls = 0;
+    const answers = listing([row(1)]);
+    const { service } = backend({
+      ...answers,
+      [failing]: () => (++calls === 1 ? { error: { code: 'XX000', message: 'internal error' } } : answers[failing as keyof typeof answers]()),
+    });
+    renderScreen(<PromotionsScreen service={service} />);
+    const failure = await screen.findByTestId('load-failure');
+    expect(failure).toHaveTextContent('No se pudieron cargar las promociones');
+    expect(failure).not.toHaveTextContent('internal error');
+    expect(screen.queryByText('No hay promociones disponibles')).toBeNull();
+    await userEvent.click(within(failure).getByRole('button', { name: 'Reintentar' }));
+    expect(await screen.findByTestId('promotion-card')).toHaveTextContent('Promo 1');
+    expect(screen.queryByTestId('load-failure')).toBeNull();
+  });
 });
 
 function deferred<T>() {
@@ -283,11 +301,12 @@ describe('the campaigns screen', { timeout: 45_000 }, () => {
     let refuse = true;
     const { service } = campaigns({
       fn_listar_campanas: () => (refuse ? { error: { message: 'sin acceso' } } : { data: [campaign()] }),
-      fn_marketing_dashboard_resumen: () => ({ error: { message: 'sin acceso' } }),
+      fn_marketing_dashboard_resumen: () => (refuse ? { error: { message: 'sin acceso' } } : { data: { total_campanas: 1, campanas_activas: 1 } }),
     });
     renderScreen(<CampaignsScreen service={service} />);
-    expect(await screen.findByText('Error al cargar campañas: sin acceso')).toBeInTheDocument();
     expect(await screen.findByText('No se pudieron cargar las campañas')).toBeInTheDocument();
+    // regression: a snack bar "Error al cargar campañas: …" stood beside the failure: one message only
+    expect(screen.queryByText(/Error al cargar campañas/)).toBeNull();
     expect(screen.queryByTestId('campaign-stat-Total')).toBeNull();
     expect(screen.queryByTestId('campaign-card')).toBeNull();
     expect(screen.queryByText('Campaña Black Friday 2024')).toBeNull();
@@ -295,6 +314,22 @@ describe('the campaigns screen', { timeout: 45_000 }, () => {
     await userEvent.click(screen.getByRole('button', { name: 'Reintentar' }));
     expect(await screen.findByTestId('campaign-stat-Total')).toHaveTextContent('1');
     expect(screen.getByTestId('campaign-card')).toBeInTheDocument();
+  });
+
+  it('regression: when only the summary could not be read "Activas" counted the switched-on campaigns (2 for 1); the counters are not shown, the failure is, and "Reintentar" shows the summary\'s', async () => {
+    rights(true);
+    let refuse = true;
+    const { service } = campaigns({
+      fn_listar_campanas: () => ({ data: [campaign(), campaign({ id: 4, nombre: 'Otra' })] }),
+      fn_marketing_dashboard_resumen: () => (refuse ? { error: { code: 'XX000', message: 'internal error' } } : { data: { total_campanas: 2, campanas_activas: 1 } }),
+    });
+    renderScreen(<CampaignsScreen service={service} />);
+    const failure = await screen.findByTestId('load-failure');
+    expect(failure).toHaveTextContent('No se pudieron cargar las campañas');
+    expect(screen.queryByTestId('campaign-stat-Activas')).toBeNull();
+    refuse = false;
+    await userEvent.click(within(failure).getByRole('button', { name: 'Reintentar' }));
+    expect(await screen.findByTestId('campaign-stat-Activas')).toHaveTextContent('1');
   });
 
   it('a card shows "En curso" and its budget; pausing sends a boolean and a false answer is reported as a failure', async () => {

@@ -36,6 +36,8 @@ import { errorText, PromotionService } from '../../services/marketing/promotion_
 import { NavigationGuard, useGuardContext, useSnackBar } from '../../utils/navigation_guard';
 import { MarketingAppBar } from '../../widgets/marketing/marketing_app_bar';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
+import { LoadFailure } from '../../widgets/load_failure';
+import { firstFailure } from '../../services/loaded';
 import { usePushedScreens } from '../pushed_screen';
 import { PromotionDetailScreen } from './promotion_detail_screen';
 import { PromotionFormScreen } from './promotion_form_screen';
@@ -230,6 +232,15 @@ function FiltersDialog({ open, filters, types, onSearch, onType, onEstado, onCle
   );
 }
 
+/** What the list is asked for under the filters chosen. */
+function listOptions(current: Filters): Parameters<PromotionService['loadPromotions']>[0] {
+  return {
+    ...(current.search !== '' ? { search: current.search } : {}),
+    estado: current.estado,
+    ...(current.type ? { tipoPromocion: current.type.denominacion } : {}),
+  };
+}
+
 export function PromotionsScreen({ service: given }: { service?: PromotionService } = {}) {
   const context = useGuardContext();
   const showSnackBar = useSnackBar();
@@ -241,6 +252,7 @@ export function PromotionsScreen({ service: given }: { service?: PromotionServic
   const [types, setTypes] = useState<PromotionType[]>([]);
   const [stats, setStats] = useState<Record<string, unknown>>({});
   const [loading, setLoading] = useState(true);
+  const [failure, setFailure] = useState<{ readonly error: unknown } | undefined>(undefined);
   const [loadingMore, setLoadingMore] = useState(false);
   const [more, setMore] = useState(true);
   const [filters, setFilters] = useState<Filters>({ search: '', type: null, estado: null });
@@ -253,37 +265,47 @@ export function PromotionsScreen({ service: given }: { service?: PromotionServic
   const refresh = useCallback(async (current: Filters = filtersRef.current) => {
     lastRequest.current += 1;
     const request = lastRequest.current;
-    const list = await service.listPromotions({
-      ...(current.search !== '' ? { search: current.search } : {}),
-      estado: current.estado,
-      ...(current.type ? { tipoPromocion: current.type.denominacion } : {}),
-    });
+    const list = await service.loadPromotions(listOptions(current));
     // Of overlapping refreshes only the one started last is shown.
     if (!mounted.current || request !== lastRequest.current) return;
-    setAll(list);
+    setFailure(firstFailure(list));
+    if (!list.fromBackend) return;
+    setAll(list.value);
     setPage(1);
-    setMore(list.length >= PAGE_SIZE);
+    setMore(list.value.length >= PAGE_SIZE);
+  }, [service]);
+
+  // The list and the types it is filtered by; the figures above it show only when they were read.
+  const loadAll = useCallback(async () => {
+    lastRequest.current += 1;
+    const request = lastRequest.current;
+    setLoading(true);
+    const current = filtersRef.current;
+    const filtered = current.search !== '' || current.estado !== null || current.type !== null;
+    const [list, t, s] = await Promise.all([
+      filtered ? service.loadPromotions(listOptions(current)) : service.loadPromotions(),
+      service.loadPromotionTypes(),
+      service.getPromotionStats(),
+    ]);
+    if (!mounted.current) return;
+    if (request === lastRequest.current) {
+      setAll(list.value);
+      setPage(1);
+      setMore(list.value.length >= PAGE_SIZE);
+      setFailure(firstFailure(list, t));
+    }
+    setTypes(t.value);
+    setStats(s);
+    setLoading(false);
   }, [service]);
 
   useEffect(() => {
     mounted.current = true;
-    lastRequest.current += 1;
-    const request = lastRequest.current;
-    void Promise.all([service.listPromotions(), service.getPromotionTypes(), service.getPromotionStats()]).then(([list, t, s]) => {
-      if (!mounted.current) return;
-      if (request === lastRequest.current) {
-        setAll(list);
-        setPage(1);
-        setMore(list.length >= PAGE_SIZE);
-      }
-      setTypes(t);
-      setStats(s);
-      setLoading(false);
-    });
+    void loadAll();
     return () => {
       mounted.current = false;
     };
-  }, [service]);
+  }, [loadAll]);
 
   const updateFilters = (next: Filters) => {
     filtersRef.current = next;
@@ -366,6 +388,8 @@ export function PromotionsScreen({ service: given }: { service?: PromotionServic
         <CircularProgress aria-label="Cargando promociones" />
       </Box>
     );
+  } else if (failure) {
+    body = <LoadFailure message="No se pudieron cargar las promociones" error={failure.error} onRetry={() => void loadAll()} />;
   } else if (shown.length === 0) {
     body = (
       <Box sx={{ textAlign: 'center', p: 6, color: 'text.secondary' }}>

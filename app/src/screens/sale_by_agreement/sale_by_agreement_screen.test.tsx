@@ -13,6 +13,7 @@ import { WarehouseService } from '../../services/warehouses/warehouse_service';
 import { WiFiPrinterService } from '../../services/printing/wifi_printer_service';
 import { forbid, renderPage, signIn, strayCalls, stub, warehouse } from '../../widgets/inventory/inventory_documents.test_support';
 import { resetRememberedSaleTexts, SaleByAgreementScreen } from './sale_by_agreement_screen';
+import { fromBackend, standIn } from '../../services/loaded';
 
 const picked = vi.hoisted(() => ({ row: {} as Record<string, unknown> }));
 vi.mock('../../widgets/catalogue/product_selector_widget', () => ({
@@ -43,15 +44,15 @@ beforeEach(async () => {
   picked.row = { ...ROW };
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   stub(WarehouseService.prototype, 'listWarehouses', async () => [warehouse(1, 'Piso', [{ id: 9, name: 'Góndola 1' }])]);
-  stub(InventoryService.prototype, 'getMotivoExtraccionOptions', async () => [
+  stub(InventoryService.prototype, 'loadMotivoExtraccionOptions', async () => fromBackend([
     { id: 4, denominacion: 'Ajuste de inventario' },
     { id: 9, denominacion: 'Venta normal' },
-  ]);
+  ]));
   stub(InventoryService.prototype, 'getMedioPagoOptions', async () => [
     { id: 2, denominacion: 'Transferencia', es_efectivo: false, es_digital: true },
     { id: 1, denominacion: 'Efectivo', es_efectivo: true, es_digital: false },
   ]);
-  stub(TpvService, 'getTpvsByStore', async () => [{ id: 3, denominacion: 'Caja 1' }] as never);
+  stub(TpvService, 'loadTpvsByStore', async () => fromBackend([{ id: 3, denominacion: 'Caja 1' }] as never));
   stub(InventoryService.prototype, 'getStockRealByLocationPresentation', async (pres: number, product: number, zone: number) => {
     if (pres !== 501 || product !== 7 || zone !== 9) throw new Error('unexpected stock read');
     return 5;
@@ -90,6 +91,34 @@ describe('sale by agreement screen', { timeout: 60_000 }, () => {
     await userEvent.keyboard('{Escape}');
     expect(screen.getByRole('combobox', { name: 'Medio de Pago' })).toHaveTextContent('Efectivo');
     expect(screen.getByRole('combobox', { name: 'Punto de Venta (TPV)' })).toHaveTextContent('Caja 1');
+  });
+
+  it.each([
+    ['the sale types', 'types'],
+    ['the TPVs', 'tpvs'],
+    ['the payment methods', 'medios'],
+  ] as const)('regression: when %s could not be read it read "No hay … configurados" beside a raw snack bar ("[object Object]"); it says so once, and "Reintentar" offers them', async (_what, failing) => {
+    let refuse = true;
+    const error = { code: 'XX000', message: 'internal error', details: null, hint: null };
+    if (failing === 'types') stub(InventoryService.prototype, 'loadMotivoExtraccionOptions', async () => (refuse ? standIn([{ id: 9, denominacion: 'Venta normal' }], error) : fromBackend([{ id: 9, denominacion: 'Venta normal' }])));
+    if (failing === 'tpvs') stub(TpvService, 'loadTpvsByStore', async () => (refuse ? standIn([], error) : fromBackend([{ id: 3, denominacion: 'Caja 1' }] as never)));
+    if (failing === 'medios') {
+      stub(InventoryService.prototype, 'getMedioPagoOptions', async () => {
+        if (refuse) throw error;
+        return [{ id: 1, denominacion: 'Efectivo', es_efectivo: true, es_digital: false }];
+      });
+    }
+    renderPage(<SaleByAgreementScreen />);
+    const failure = await screen.findByTestId('load-failure');
+    expect(failure).toHaveTextContent('No se pudieron cargar los tipos de venta, los TPVs y los medios de pago');
+    expect(screen.queryByText(/No hay .* configurados/)).toBeNull();
+    expect(screen.queryByText(/object Object|internal error/)).toBeNull();
+    refuse = false;
+    await userEvent.click(within(failure).getByRole('button', { name: 'Reintentar' }));
+    expect(await screen.findByRole('combobox', { name: 'Tipo de Venta' })).toHaveTextContent('Venta normal');
+    expect(screen.getByRole('combobox', { name: 'Punto de Venta (TPV)' })).toHaveTextContent('Caja 1');
+    expect(screen.getByRole('combobox', { name: 'Medio de Pago' })).toHaveTextContent('Efectivo');
+    expect(screen.queryByTestId('load-failure')).toBeNull();
   });
 
   it('one call registers two lines completed with one cash payment; success shows, then "No" closes the screen', async () => {

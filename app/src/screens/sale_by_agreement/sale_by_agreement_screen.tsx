@@ -70,6 +70,7 @@ import {
 } from './sale_by_agreement_logic';
 import { SaleTicketPrinter } from './sale_by_agreement_printing';
 import { ScrollPage } from '../../widgets/scroll_page';
+import { LoadFailure } from '../../widgets/load_failure';
 
 export const AGREEMENT_GREEN = '#10B981';
 const WARNING_ORANGE = '#F57C00';
@@ -340,6 +341,8 @@ export function SaleByAgreementScreen() {
   const [tpvs, setTpvs] = useState<JsonMap[]>([]);
   const [tpv, setTpv] = useState<JsonMap | null>(null);
   const [loadingTpvs, setLoadingTpvs] = useState(true);
+  // Why the sale's options (types, TPVs, payment methods) could not be read: none is offered then.
+  const [optionsFailure, setOptionsFailure] = useState<{ readonly error: unknown } | undefined>(undefined);
   const [dialogProduct, setDialogProduct] = useState<JsonMap | null>(null);
   const [confirmOpen, setConfirmOpen] = useState(false);
   const [printOpen, setPrintOpen] = useState(false);
@@ -349,19 +352,20 @@ export function SaleByAgreementScreen() {
   const current = useRef({ lines, motivo, medio });
   current.current = { lines, motivo, medio };
 
-  useEffect(() => {
-    void UserPreferencesService.instance.getShowDescriptionInSelectors().then(
-      (show) => guard.mounted() && setShowDescription(show),
-      (error: unknown) => console.log('⚠️ Preferencia de descripciones no disponible: ' + errorText(error)),
-    );
-    const red = (prefix: string, error: unknown) => {
+  const loadOptions = () => {
+    setOptionsFailure(undefined);
+    setLoadingMotivos(true);
+    setLoadingMedios(true);
+    setLoadingTpvs(true);
+    const failed = (prefix: string, error: unknown) => {
       console.log(prefix + errorText(error));
-      if (guard.mounted()) guard.showSnackBar({ content: prefix + errorText(error), background: ERROR_RED });
+      if (guard.mounted()) setOptionsFailure((f) => f ?? { error });
     };
-    InventoryService.instance.getMotivoExtraccionOptions().then(
+    InventoryService.instance.loadMotivoExtraccionOptions().then(
       (all) => {
         if (!guard.mounted()) return;
-        const kept = saleMotives(all);
+        if (!all.fromBackend) failed('Error al cargar tipos de venta: ', all.error);
+        const kept = all.fromBackend ? saleMotives(all.value) : [];
         console.log('Tipos de venta: ' + kept.length + kept.map((m) => ` ${String(m['denominacion'])} (${String(m['id'])})`).join(','));
         setMotivos(kept);
         if (kept.length > 0) setMotivo(defaultSaleMotive(kept));
@@ -369,7 +373,7 @@ export function SaleByAgreementScreen() {
       },
       (error: unknown) => {
         setLoadingMotivos(false);
-        red('Error al cargar tipos de venta: ', error);
+        failed('Error al cargar tipos de venta: ', error);
       },
     );
     InventoryService.instance.getMedioPagoOptions().then(
@@ -381,22 +385,31 @@ export function SaleByAgreementScreen() {
       },
       (error: unknown) => {
         setLoadingMedios(false);
-        red('Error al cargar medios de pago: ', error);
+        failed('Error al cargar medios de pago: ', error);
       },
     );
-    TpvService.getTpvsByStore().then(
+    TpvService.loadTpvsByStore().then(
       (all) => {
         if (!guard.mounted()) return;
-        const list = all as unknown as JsonMap[];
+        if (!all.fromBackend) failed('Error al cargar TPVs: ', all.error);
+        const list = all.value as unknown as JsonMap[];
         setTpvs(list);
         if (list.length > 0) setTpv(list[0]!);
         setLoadingTpvs(false);
       },
       (error: unknown) => {
         setLoadingTpvs(false);
-        red('Error al cargar TPVs: ', error);
+        failed('Error al cargar TPVs: ', error);
       },
     );
+  };
+
+  useEffect(() => {
+    void UserPreferencesService.instance.getShowDescriptionInSelectors().then(
+      (show) => guard.mounted() && setShowDescription(show),
+      (error: unknown) => console.log('⚠️ Preferencia de descripciones no disponible: ' + errorText(error)),
+    );
+    loadOptions();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
@@ -667,9 +680,14 @@ export function SaleByAgreementScreen() {
       />
       <Card sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <Typography sx={{ fontWeight: 700 }}>Información de la Venta</Typography>
-        <Picker label="Tipo de Venta" hint="Seleccione el tipo de venta" empty="No hay tipos de venta configurados en el sistema" loading={loadingMotivos} options={motivos} value={motivo} onChange={setMotivo} checked={checked} message="Debe seleccionar un tipo de venta" icon={<SellIcon data-testid="icon-tipo-venta" />} />
-        <Picker label="Punto de Venta (TPV)" hint="Seleccione el TPV" empty="No hay TPVs configurados en el sistema" loading={loadingTpvs} options={tpvs} value={tpv} onChange={setTpv} checked={checked} message="Debe seleccionar un TPV" icon={<PointOfSaleIcon data-testid="icon-tpv" />} />
-        <Picker label="Medio de Pago" hint="Seleccione el medio de pago" empty="No hay medios de pago configurados" loading={loadingMedios} options={medios} value={medio} onChange={setMedio} checked={checked} message="Debe seleccionar un medio de pago" icon={<PaymentIcon data-testid="icon-medio-pago" />} itemIcon={(m) => <PaymentKindIcon method={m} />} />
+        {optionsFailure && !(loadingMotivos || loadingMedios || loadingTpvs) ? (
+          <LoadFailure message="No se pudieron cargar los tipos de venta, los TPVs y los medios de pago" error={optionsFailure.error} onRetry={loadOptions} />
+        ) : (<>
+        {/* A read that failed keeps its picker waiting until the others answer, then the failure shows in their place. */}
+        <Picker label="Tipo de Venta" hint="Seleccione el tipo de venta" empty="No hay tipos de venta configurados en el sistema" loading={loadingMotivos || optionsFailure !== undefined} options={motivos} value={motivo} onChange={setMotivo} checked={checked} message="Debe seleccionar un tipo de venta" icon={<SellIcon data-testid="icon-tipo-venta" />} />
+        <Picker label="Punto de Venta (TPV)" hint="Seleccione el TPV" empty="No hay TPVs configurados en el sistema" loading={loadingTpvs || optionsFailure !== undefined} options={tpvs} value={tpv} onChange={setTpv} checked={checked} message="Debe seleccionar un TPV" icon={<PointOfSaleIcon data-testid="icon-tpv" />} />
+        <Picker label="Medio de Pago" hint="Seleccione el medio de pago" empty="No hay medios de pago configurados" loading={loadingMedios || optionsFailure !== undefined} options={medios} value={medio} onChange={setMedio} checked={checked} message="Debe seleccionar un medio de pago" icon={<PaymentIcon data-testid="icon-medio-pago" />} itemIcon={(m) => <PaymentKindIcon method={m} />} />
+        </>)}
         <TextField size="small" label="Cliente" placeholder="Nombre del cliente (opcional)" value={cliente} onChange={(e) => setCliente(e.target.value)} slotProps={{ input: { startAdornment: fieldIcon(<PersonIcon data-testid="icon-cliente" />) } }} />
         <TextField size="small" label="Observaciones" placeholder="Detalles adicionales (opcional)" multiline minRows={2} value={observaciones} onChange={(e) => setObservaciones(e.target.value)} slotProps={{ input: { startAdornment: fieldIcon(<NotesIcon data-testid="icon-observaciones" />) } }} />
       </Card>

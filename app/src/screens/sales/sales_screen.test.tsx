@@ -14,6 +14,7 @@ import { fromBackend, standIn } from '../../services/loaded';
 import { UserPreferencesService } from '../../services/shell/user_preferences_service';
 import { NavigationHost } from '../../utils/navigation_guard';
 import { SalesScreen, totalProducts } from './sales_screen';
+import { loadFailureReason } from '../../utils/load_failure';
 
 type Stubs = Partial<{
   [K in 'loadProductSalesReport' | 'loadSalesVendorReport' | 'getTotalEgresosByVendor' | 'loadProductSalesWithSupplier' | 'loadSupplierProductReport' | 'loadProductAnalysis' | 'loadCashDeliveries' | 'loadVendorOrders']:
@@ -144,12 +145,13 @@ describe('exports', () => {
     expect(screen.queryByText('Excel generado correctamente')).not.toBeInTheDocument();
   });
 
-  it('regression: when the orders cannot be gathered the invoices PDF stops with the error and shares nothing', async () => {
+  it('regression: when the orders cannot be gathered the invoices PDF stops with the error ("[object Object]" for the backend\'s error) and shares nothing', async () => {
     const share = new MemoryShare();
     useShareFacility(share);
+    const refusal = { code: 'XX000', message: 'internal error', details: null, hint: null };
     stub({
       loadProductSalesReport: async () => fromBackend([]), loadSalesVendorReport: async () => fromBackend([seller]), getTotalEgresosByVendor: async () => 0,
-      listOrders: async () => { throw new Error('sin conexión'); },
+      listOrders: async () => { throw refusal; },
     });
     show('gerente');
     const fab = await screen.findByRole('button', { name: 'Exportar factura PDF' });
@@ -157,7 +159,8 @@ describe('exports', () => {
     await userEvent.click(fab);
     const dialog = await screen.findByRole('dialog', { name: 'Selecciona rango de fechas' });
     await userEvent.click(within(dialog).getByRole('button', { name: 'Aplicar' }));
-    expect(await screen.findByText('Error al generar PDF: sin conexión')).toBeInTheDocument();
+    expect(await screen.findByText('Error al generar PDF: ' + loadFailureReason(refusal))).toBeInTheDocument();
+    expect(screen.queryByText(/object Object|internal error/)).toBeNull();
     await waitFor(() => expect(screen.getByRole('button', { name: 'Exportar factura PDF' })).toBeInTheDocument());
     expect(share.shared).toEqual([]);
   });
@@ -232,7 +235,7 @@ describe('a report that cannot be read', () => {
     await userEvent.click(fab);
     const dialog = await screen.findByRole('dialog', { name: 'Selecciona rango de fechas' });
     await userEvent.click(within(dialog).getByRole('button', { name: 'Aplicar' }));
-    expect(await screen.findByText('Error al generar PDF: El servidor está ocupado en este momento. Inténtalo de nuevo en unos segundos.')).toBeInTheDocument();
+    expect(await screen.findByText('Error al generar PDF: ' + loadFailureReason(BUSY))).toBeInTheDocument();
     expect(share.shared).toEqual([]);
   });
 });

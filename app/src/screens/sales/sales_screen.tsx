@@ -80,6 +80,7 @@ import {
 } from './sales_exports';
 import { ddMMyyyyHHmm, formatDateRangeLabel, isCancelled, money, paymentSums, type PaymentSums, realText, storeToday, transferOrders } from './sales_logic';
 import { StoreTimeService } from '../../services/settings/store_time_service';
+import { failureText } from '../../services/failure_text';
 
 const GREEN = '#10B981';
 const ORANGE = '#FF6B35';
@@ -332,7 +333,7 @@ type Sheet =
   | { kind: 'proveedor'; report: SupplierSalesReport; rows: ProductSalesWithSupplier[] }
   | null;
 
-const errText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+const errText = failureText;
 
 export function SalesScreen() {
   const context = useGuardContext();

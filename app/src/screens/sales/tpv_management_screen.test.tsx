@@ -11,12 +11,13 @@ import { VendedorService } from '../../services/sales/vendedor_service';
 import { UserPreferencesService } from '../../services/shell/user_preferences_service';
 import { NavigationHost } from '../../utils/navigation_guard';
 import { TpvManagementScreen } from './tpv_management_screen';
+import { fromBackend, standIn } from '../../services/loaded';
 
 // Services the screen may call; each throws unless the test gives it an answer.
 const OPS = [
-  [TpvService, 'getTpvsByStore'], [TpvService, 'getAlmacenesByStore'], [TpvService, 'createTpv'], [TpvService, 'validateTpvDeletion'],
+  [TpvService, 'loadTpvsByStore'], [TpvService, 'getAlmacenesByStore'], [TpvService, 'createTpv'], [TpvService, 'validateTpvDeletion'],
   [TpvService, 'deleteTpv'], [TpvService, 'getTpvStatistics'], [TpvService, 'getTpvsDisponibles'], [TpvService, 'updateTpv'],
-  [VendedorService, 'getVendedoresByStore'], [VendedorService, 'asignarVendedorATpv'], [VendedorService, 'desasignarVendedorDeTpv'],
+  [VendedorService, 'loadVendedoresByStore'], [VendedorService, 'asignarVendedorATpv'], [VendedorService, 'desasignarVendedorDeTpv'],
   [VendedorService, 'deleteVendedor'],
 ] as const;
 let unexpected: string[] = [];
@@ -25,7 +26,8 @@ function stub(answers: Record<string, (...a: never[]) => unknown>): void {
   for (const [cls, name] of OPS) {
     (vi.spyOn(cls as unknown as Record<string, () => unknown>, name) as unknown as { mockImplementation(f: unknown): void }).mockImplementation(((...a: never[]) => {
       const given = answers[name];
-      if (given) return Promise.resolve(given(...a));
+      // A read's plain answer stands for what the backend answered; a Loaded answer is given as it stands.
+      if (given) return Promise.resolve(given(...a)).then((v) => (name.startsWith('load') && !(typeof v === 'object' && v !== null && 'fromBackend' in v) ? fromBackend(v) : v));
       unexpected.push(name);
       return Promise.reject(new Error('unexpected ' + name));
     }) as never);
@@ -80,7 +82,7 @@ describe('the create form', () => {
   it('regression: a blank name keeps "Crear TPV" disabled; the warehouse first, then the first letter enables it; the name goes trimmed', async () => {
     const created: unknown[] = [];
     stub({
-      getTpvsByStore: () => [], getVendedoresByStore: () => [],
+      loadTpvsByStore: () => [], loadVendedoresByStore: () => [],
       getAlmacenesByStore: () => [{ id: 4, denominacion: 'Zona' }, { id: 2, denominacion: 'Central' }],
       createTpv: (...a: never[]) => (created.push(a), true),
     });
@@ -102,7 +104,7 @@ describe('the create form', () => {
   });
 
   it('without warehouses shows "No hay almacenes disponibles" and cannot create', async () => {
-    stub({ getTpvsByStore: () => [], getVendedoresByStore: () => [], getAlmacenesByStore: () => [] });
+    stub({ loadTpvsByStore: () => [], loadVendedoresByStore: () => [], getAlmacenesByStore: () => [] });
     show('gerente');
     await userEvent.click(await screen.findByRole('button', { name: 'Agregar' }));
     const form = await screen.findByRole('dialog', { name: 'Crear Nuevo TPV' });
@@ -117,7 +119,7 @@ describe('the point-of-sale cards', () => {
     ['gerente', ['Editar', 'Gestionar Precios', 'Estadísticas', 'Eliminar']],
     ['auditor', ['Gestionar Precios', 'Estadísticas']],
   ])('the menu of a %s holds %o; counts cover all rows whatever the search', async (role, entries) => {
-    stub({ getTpvsByStore: () => [tpv(2, 'TPV B', ['Ana']), tpv(1, 'TPV A')], getVendedoresByStore: () => [] });
+    stub({ loadTpvsByStore: () => [tpv(2, 'TPV B', ['Ana']), tpv(1, 'TPV A')], loadVendedoresByStore: () => [] });
     show(role);
     expect(await openMenu('TPV B')).toEqual(entries);
     await userEvent.keyboard('{Escape}');
@@ -129,7 +131,7 @@ describe('the point-of-sale cards', () => {
 
   it('the delete flow: refusal reasons in order, and nothing deleted', async () => {
     stub({
-      getTpvsByStore: () => [tpv(1, 'TPV A')], getVendedoresByStore: () => [],
+      loadTpvsByStore: () => [tpv(1, 'TPV A')], loadVendedoresByStore: () => [],
       validateTpvDeletion: () => ({ can_delete: false, reasons: ['Tiene precios activos asociados', 'Tiene ventas recientes (últimos 30 días)'] }),
     });
     show('gerente');
@@ -147,7 +149,7 @@ describe('the point-of-sale cards', () => {
     let release: (v: boolean) => void = () => undefined;
     let loads = 0;
     stub({
-      getTpvsByStore: () => (loads++, [tpv(1, 'TPV A')]), getVendedoresByStore: () => [],
+      loadTpvsByStore: () => (loads++, [tpv(1, 'TPV A')]), loadVendedoresByStore: () => [],
       validateTpvDeletion: () => ({ can_delete: true, reasons: [] }),
       deleteTpv: () => new Promise<boolean>((r) => (release = r)),
     });
@@ -177,8 +179,8 @@ describe('the seller tab', () => {
   it('the reassign list drops the current TPV; a seller change updates the other tab\'s counts', async () => {
     let assigned = false;
     stub({
-      getTpvsByStore: () => [tpv(1, 'TPV A', assigned ? [] : ['Ana']), tpv(2, 'TPV B', assigned ? ['Ana'] : [])],
-      getVendedoresByStore: () => [seller(9, 'Ana', assigned ? { id: 2, denominacion: 'TPV B' } : { id: 1, denominacion: 'TPV A' })],
+      loadTpvsByStore: () => [tpv(1, 'TPV A', assigned ? [] : ['Ana']), tpv(2, 'TPV B', assigned ? ['Ana'] : [])],
+      loadVendedoresByStore: () => [seller(9, 'Ana', assigned ? { id: 2, denominacion: 'TPV B' } : { id: 1, denominacion: 'TPV A' })],
       getTpvsDisponibles: () => [{ id: 1, denominacion: 'TPV A', descripcion: null }, { id: 2, denominacion: 'TPV B', descripcion: null }],
       asignarVendedorATpv: () => (assigned = true),
     });
@@ -203,7 +205,7 @@ describe('the seller tab', () => {
 
   it('with no free TPV only the warning shows', async () => {
     stub({
-      getTpvsByStore: () => [], getVendedoresByStore: () => [seller(9, 'Ana', { id: 1, denominacion: 'TPV A' })],
+      loadTpvsByStore: () => [], loadVendedoresByStore: () => [seller(9, 'Ana', { id: 1, denominacion: 'TPV A' })],
       getTpvsDisponibles: () => [{ id: 1, denominacion: 'TPV A', descripcion: null }],
     });
     show('gerente');
@@ -219,7 +221,7 @@ describe('the point-of-sale dialogs', () => {
   it('statistics show "Sin ventas", or the date part of the last sale', async () => {
     let last: string | null = null;
     stub({
-      getTpvsByStore: () => [tpv(1, 'TPV A')], getVendedoresByStore: () => [],
+      loadTpvsByStore: () => [tpv(1, 'TPV A')], loadVendedoresByStore: () => [],
       getTpvStatistics: () => ({ tpv_id: 1, active_prices: 2, unique_products: 1, last_sale: last }),
     });
     show('auditor');
@@ -239,7 +241,7 @@ describe('the point-of-sale dialogs', () => {
 
   it('regression: a blank name leaves "Guardar" inert; an emptied description is sent as none', async () => {
     stub({
-      getTpvsByStore: () => [{ ...tpv(1, 'TPV A'), descripcion: 'Junto a la puerta' }], getVendedoresByStore: () => [],
+      loadTpvsByStore: () => [{ ...tpv(1, 'TPV A'), descripcion: 'Junto a la puerta' }], loadVendedoresByStore: () => [],
       updateTpv: () => true,
     });
     show('gerente');
@@ -263,7 +265,7 @@ describe('the point-of-sale dialogs', () => {
 describe('the seller dialogs', () => {
   it('a refused erase (a seller with shifts on record) shows "Error al eliminar vendedor" and keeps the list', async () => {
     stub({
-      getTpvsByStore: () => [], getVendedoresByStore: () => [seller(9, 'Ana', { id: 1, denominacion: 'TPV A' })],
+      loadTpvsByStore: () => [], loadVendedoresByStore: () => [seller(9, 'Ana', { id: 1, denominacion: 'TPV A' })],
       deleteVendedor: () => false,
     });
     show('gerente');
@@ -275,16 +277,38 @@ describe('the seller dialogs', () => {
     expect(dialog).toHaveTextContent('¿Está seguro de eliminar al vendedor "Ana Pérez"?');
     await userEvent.click(within(dialog).getByRole('button', { name: 'Eliminar' }));
     await screen.findByText('Error al eliminar vendedor');
-    expect(VendedorService.getVendedoresByStore).toHaveBeenCalledTimes(1);
+    expect(VendedorService.loadVendedoresByStore).toHaveBeenCalledTimes(1);
   });
 
   it('the auditor gets an empty seller menu', async () => {
-    stub({ getTpvsByStore: () => [], getVendedoresByStore: () => [seller(9, 'Ana', null)] });
+    stub({ loadTpvsByStore: () => [], loadVendedoresByStore: () => [seller(9, 'Ana', null)] });
     show('auditor');
     await userEvent.click(await screen.findByRole('tab', { name: 'Vendedores' }));
     const vendor = await screen.findByTestId('vendor-card');
     expect(vendor).toHaveTextContent('Sin TPV asignado');
     await userEvent.click(within(vendor).getByRole('button', { name: 'Acciones de Ana Pérez' }));
     expect(screen.queryAllByRole('menuitem')).toEqual([]);
+  });
+});
+
+describe('lists that cannot be read', () => {
+  it.each([
+    // regression: a failed read showed "0 Total TPVs … No hay TPVs registrados"
+    ['TPVs', 'loadTpvsByStore', 'No se pudieron cargar los TPVs de la tienda', ['No hay TPVs registrados', 'Total TPVs'], 'TPV A'],
+    // regression: a failed read showed "No hay vendedores registrados"
+    ['Vendedores', 'loadVendedoresByStore', 'No se pudieron cargar los vendedores de la tienda', ['No hay vendedores registrados'], 'Ana Pérez'],
+  ] as const)('"%s" says what could not be loaded instead of an empty list, and "Reintentar" shows it', async (tab, failing, message, absent, shown) => {
+    const answers = { loadTpvsByStore: () => [tpv(1, 'TPV A')], loadVendedoresByStore: () => [seller(9, 'Ana', null)] };
+    let calls = 0;
+    stub({ ...answers, [failing]: () => (++calls === 1 ? standIn([], new TypeError('Failed to fetch')) : answers[failing]()) });
+    show('gerente');
+    await userEvent.click(await screen.findByRole('tab', { name: tab }));
+    const failure = await screen.findByTestId('load-failure');
+    expect(failure).toHaveTextContent(message);
+    expect(failure).toHaveTextContent('No hay conexión con el servidor');
+    for (const text of absent) expect(screen.queryByText(text)).toBeNull();
+    await userEvent.click(within(failure).getByRole('button', { name: 'Reintentar' }));
+    expect(await screen.findByText(shown)).toBeInTheDocument();
+    expect(screen.queryByTestId('load-failure')).toBeNull();
   });
 });

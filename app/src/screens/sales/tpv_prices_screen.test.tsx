@@ -10,19 +10,22 @@ import { MemorySecureStore } from '../../platform/secure_store';
 import { PermissionsService } from '../../services/shell/permissions_service';
 import { ProductService } from '../../services/catalogue/product_service';
 import { TpvPriceService } from '../../services/sales/tpv_price_service';
+import { fromBackend, standIn } from '../../services/loaded';
 import { UserPreferencesService } from '../../services/shell/user_preferences_service';
 import { NavigationHost } from '../../utils/navigation_guard';
 import { AddPriceTpvProductDialog, ddMMyyyy, discountError, endDateError, priceError, sanitizeAmount } from '../../widgets/sales/add_price_tpv_product_dialog';
 import { TpvPricesScreen, priceMenu, statusColor } from './tpv_prices_screen';
 import { storeToday } from '../../utils/store_today';
 
-const OPS = ['getTpvPrices', 'getStoreTpvPrices', 'getAvailableTpvs', 'createTpvPrice', 'updateTpvPrice', 'deleteTpvPrice', 'restoreTpvPrice'] as const;
+const OPS = ['loadTpvPrices', 'loadStoreTpvPrices', 'loadAvailableTpvs', 'createTpvPrice', 'updateTpvPrice', 'deleteTpvPrice', 'restoreTpvPrice'] as const;
 let unexpected: string[] = [];
+const isLoaded = (v: unknown) => typeof v === 'object' && v !== null && 'fromBackend' in v;
 
 function stub(answers: Partial<Record<(typeof OPS)[number] | 'getProductsByTienda', (...a: never[]) => unknown>>): void {
   const fake = (name: string) => ((...a: never[]) => {
     const given = answers[name as keyof typeof answers];
-    if (given) return Promise.resolve().then(() => given(...a));
+    // A read's plain answer stands for what the backend answered; a Loaded answer is given as it stands.
+    if (given) return Promise.resolve().then(() => given(...a)).then((v) => (name.startsWith('load') && !isLoaded(v) ? fromBackend(v) : v));
     unexpected.push(name);
     return Promise.reject(new Error('unexpected ' + name));
   }) as never;
@@ -87,8 +90,8 @@ describe('price cards', () => {
   it('the manager deletes a price after confirmation; a failed restore changes nothing', async () => {
     let deleted = false;
     stub({
-      getTpvPrices: () => [deleted ? price({ deletedAt: day(0), esActivo: false }) : price()],
-      getAvailableTpvs: () => [{ id: 3, denominacion: 'Caja 3', tienda_id: 1, tienda_nombre: 'Tienda' }],
+      loadTpvPrices: () => [deleted ? price({ deletedAt: day(0), esActivo: false }) : price()],
+      loadAvailableTpvs: () => [{ id: 3, denominacion: 'Caja 3', tienda_id: 1, tienda_nombre: 'Tienda' }],
       deleteTpvPrice: () => (deleted = true),
       restoreTpvPrice: () => false,
     });
@@ -112,8 +115,8 @@ describe('price cards', () => {
 describe('re-entering the route', () => {
   it('regression: opening another TPV\'s prices on the open route kept the previous TPV\'s prices, filter and search', async () => {
     stub({
-      getTpvPrices: (id: number) => (id === 3 ? [price()] : [price({ id: 6, idTpv: 8, productoNombre: 'Malta', tpvNombre: 'Caja 8' })]),
-      getAvailableTpvs: () => [
+      loadTpvPrices: (id: number) => (id === 3 ? [price()] : [price({ id: 6, idTpv: 8, productoNombre: 'Malta', tpvNombre: 'Caja 8' })]),
+      loadAvailableTpvs: () => [
         { id: 3, denominacion: 'Caja 3', tienda_id: 1, tienda_nombre: 'Tienda' },
         { id: 8, denominacion: 'Caja 8', tienda_id: 1, tienda_nombre: 'Tienda' },
       ],
@@ -158,7 +161,7 @@ describe('the price dialog', () => {
   });
 
   it('stops the save at a field error, under the field, without writing', async () => {
-    stub({ getAvailableTpvs: () => [], getProductsByTienda: () => [product] });
+    stub({ loadAvailableTpvs: () => [], getProductsByTienda: () => [product] });
     render(<AddPriceTpvProductDialog context={{ showSnackBar: vi.fn() }} onClose={vi.fn()} />);
     await userEvent.type(await screen.findByLabelText('Precio de Venta (CUP) *'), '0');
     await userEvent.click(screen.getByRole('button', { name: 'Guardar' }));
@@ -167,7 +170,7 @@ describe('the price dialog', () => {
 
   it('regression: the selectors\' messages never showed and the dates were typing fields; the messages show under the selectors, the dates are boxes that open the calendar', async () => {
     const showSnackBar = vi.fn();
-    stub({ getAvailableTpvs: () => [{ id: 3, denominacion: 'Caja 3', tienda_id: 1, tienda_nombre: 'Tienda' }], getProductsByTienda: () => [product] });
+    stub({ loadAvailableTpvs: () => [{ id: 3, denominacion: 'Caja 3', tienda_id: 1, tienda_nombre: 'Tienda' }], getProductsByTienda: () => [product] });
     render(<AddPriceTpvProductDialog context={{ showSnackBar }} onClose={vi.fn()} />);
     await userEvent.type(await screen.findByLabelText('Precio de Venta (CUP) *'), '10');
     await userEvent.click(screen.getByRole('button', { name: 'Guardar' }));
@@ -200,7 +203,7 @@ describe('the price dialog', () => {
   it('regression: edit mode fills the stored values, locks product and TPV, and writes null for a cleared "Hasta"', async () => {
     const saved = vi.fn();
     stub({
-      getAvailableTpvs: () => [{ id: 3, denominacion: 'Caja 3', tienda_id: 1, tienda_nombre: 'Tienda' }],
+      loadAvailableTpvs: () => [{ id: 3, denominacion: 'Caja 3', tienda_id: 1, tienda_nombre: 'Tienda' }],
       getProductsByTienda: () => [product],
       updateTpvPrice: () => true,
     });
@@ -233,13 +236,13 @@ describe('the general screen and its counters', () => {
   it('regression: "Precios Diferenciados" listed no price, so a saved price vanished; it lists the store\'s prices and the TPV filter filters them', async () => {
     let saved = false;
     stub({
-      getStoreTpvPrices: (deleted: boolean) => [
+      loadStoreTpvPrices: (deleted: boolean) => [
         price(),
         price({ id: 6, idTpv: 8, productoNombre: 'Malta', tpvNombre: 'Caja 8' }),
         ...(deleted ? [price({ id: 7, productoNombre: 'Ron', deletedAt: day(-1), esActivo: false })] : []),
         ...(saved ? [price({ id: 9, idTpv: 8, productoNombre: 'Agua', tpvNombre: 'Caja 8' })] : []),
       ],
-      getAvailableTpvs: () => tpvs,
+      loadAvailableTpvs: () => tpvs,
       getProductsByTienda: () => [product],
       createTpvPrice: () => ((saved = true), price({ id: 9 })),
     });
@@ -264,19 +267,19 @@ describe('the general screen and its counters', () => {
     expect(await screen.findByText('Agua')).toBeInTheDocument();
     // Deleted prices are asked for with the check box, across the store.
     await userEvent.click(screen.getByRole('checkbox', { name: 'Mostrar eliminados' }));
-    expect(TpvPriceService.getStoreTpvPrices).toHaveBeenLastCalledWith(true);
-    expect(TpvPriceService.getTpvPrices).not.toHaveBeenCalled();
+    expect(TpvPriceService.loadStoreTpvPrices).toHaveBeenLastCalledWith(true);
+    expect(TpvPriceService.loadTpvPrices).not.toHaveBeenCalled();
   });
 
   it('regression: "3 Activos" counted four prices of which one was in force; "Activos" counts the prices whose chip reads "Activo"', async () => {
     stub({
-      getTpvPrices: () => [
+      loadTpvPrices: () => [
         price(),
         price({ id: 6, esActivo: false }),
         price({ id: 7, fechaDesde: day(-60), fechaHasta: day(-30) }),
         price({ id: 8, fechaDesde: day(7) }),
       ],
-      getAvailableTpvs: () => tpvs,
+      loadAvailableTpvs: () => tpvs,
     });
     showScreen('gerente');
     await screen.findByRole('heading', { name: 'Precios - Caja 3' });
@@ -284,5 +287,28 @@ describe('the general screen and its counters', () => {
     const chips = screen.getAllByTestId('price-card').map((c) => ['Activo', 'Inactivo', 'Vencido', 'Programado'].find((t) => within(c).queryByText(t)));
     expect(chips).toEqual(['Activo', 'Inactivo', 'Vencido', 'Programado']);
     expect([counter('Total'), counter('Activos'), counter('Eliminados')]).toEqual(['4', '1', '0']);
+  });
+});
+
+describe('prices that cannot be read', () => {
+  it.each([
+    ['the prices', 'loadStoreTpvPrices'],
+    ['the TPVs', 'loadAvailableTpvs'],
+  ] as const)('regression: when %s could not be read the screen showed "0 Total 0 Activos 0 Eliminados / No hay precios específicos"; it says so and "Reintentar" shows them', async (_what, failing) => {
+    const answers = {
+      loadStoreTpvPrices: () => [price()],
+      loadAvailableTpvs: () => [{ id: 3, denominacion: 'Caja 3', tienda_id: 1, tienda_nombre: 'Tienda' }],
+    };
+    let calls = 0;
+    stub({ ...answers, [failing]: () => (++calls === 1 ? standIn([], { code: 'XX000', message: 'internal error' }) : answers[failing]()) });
+    showScreen('gerente', null);
+    const failure = await screen.findByTestId('load-failure');
+    expect(failure).toHaveTextContent('No se pudieron cargar los precios de los TPV');
+    expect(failure).not.toHaveTextContent('internal error');
+    expect(screen.queryByText('No hay precios específicos')).toBeNull();
+    expect(screen.queryByRole('generic', { name: 'Total' })).toBeNull();
+    await userEvent.click(within(failure).getByRole('button', { name: 'Reintentar' }));
+    expect(await screen.findByTestId('price-card')).toHaveTextContent('Cola');
+    expect(screen.queryByTestId('load-failure')).toBeNull();
   });
 });

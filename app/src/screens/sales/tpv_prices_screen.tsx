@@ -37,6 +37,7 @@ import { NavigationGuard, useGuardContext } from '../../utils/navigation_guard';
 import { TpvPriceFilters, useTpvPrices } from '../../widgets/sales/tpv_prices_parts';
 import { AddPriceTpvProductDialog } from '../../widgets/sales/add_price_tpv_product_dialog';
 import { dayMonthYear } from '../../utils/date_text';
+import { LoadFailure } from '../../widgets/load_failure';
 
 const GREEN = '#10B981';
 const RED = '#EF4444';
@@ -194,6 +195,8 @@ function TpvPricesView({ tpvId: given }: { tpvId?: number | null }) {
       </AppBar>
       {state.isLoading ? (
         <Box sx={{ display: 'flex', justifyContent: 'center', mt: 6 }}><CircularProgress /></Box>
+      ) : state.failure ? (
+        <LoadFailure message="No se pudieron cargar los precios de los TPV" error={state.failure.error} onRetry={() => void state.loadData()} />
       ) : (
         <>
           <TpvPriceFilters state={state} fixedTpv={tpvId !== null} canImport={flags.import} context={context} />

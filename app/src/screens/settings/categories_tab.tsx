@@ -30,6 +30,7 @@ import { useReleasedPicture, usePictureChooser, type ChosenPicture } from './cat
 import { CategorySheet, GREEN, VisibilityBox } from './category_sheet';
 import { CategoryCard } from './category_widgets';
 import { useAlive } from './use_alive';
+import { loadFailureReason } from '../../utils/load_failure';
 
 export interface AddHandle {
   showAddDialog(): void;
@@ -139,8 +140,10 @@ export const CategoriesTab = forwardRef<AddHandle>(function CategoriesTab(_props
     } catch (error) {
       if (!alive.current) return;
       setCategories([]);
-      setFailure(errorText(error));
-      snack({ background: ERROR_RED, content: 'Error cargando categorías: ' + errorText(error), action: { label: 'Reintentar', onClick: () => void loadRef.current() } });
+      // Why, in Spanish: the error's own text is the browser's or the database's.
+      console.log('❌ Error cargando categorías: ' + errorText(error));
+      setFailure(loadFailureReason(error));
+      snack({ background: ERROR_RED, content: 'Error cargando categorías: ' + loadFailureReason(error), action: { label: 'Reintentar', onClick: () => void loadRef.current() } });
     } finally {
       if (alive.current) setLoading(false);
     }

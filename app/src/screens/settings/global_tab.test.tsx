@@ -71,16 +71,17 @@ describe('GlobalTab', () => {
     expect(write.mock.calls).toEqual([[2, false], [2, false]]);
   });
 
-  it('regression: a failed load replaced the tab with red text; it is the red snack bar "Error al cargar configuración: …" over the switches, all off', async () => {
-    vi.spyOn(StoreConfigService, 'getStoreConfig').mockRejectedValue(new Error('sin conexión'));
+  it('regression: a failed load showed every switch off (not the store\'s settings) under a raw snack bar; it says the configuration could not be loaded, and "Reintentar" shows the switches', async () => {
+    vi.mocked(StoreConfigService.getStoreConfig).mockRejectedValueOnce(new TypeError('Failed to fetch'));
     show();
-    const bar = await screen.findByRole('alert');
-    expect(bar).toHaveTextContent('Error al cargar configuración: sin conexión');
-    expect(bar).toHaveStyle({ backgroundColor: 'rgb(211, 47, 47)' });
+    const failure = await screen.findByTestId('load-failure');
+    expect(failure).toHaveTextContent('No se pudo cargar la configuración de la tienda');
     expect(screen.getByText('Tienda Activa')).toBeInTheDocument();
-    const switches = screen.getAllByRole('switch');
-    expect(switches).toHaveLength(8);
-    for (const s of switches) expect(s).not.toBeChecked();
+    expect(screen.queryAllByRole('switch')).toHaveLength(0);
+    expect(screen.queryByText(/Failed to fetch/)).toBeNull();
+    await userEvent.click(within(failure).getByRole('button', { name: 'Reintentar' }));
+    expect(await screen.findAllByRole('switch')).toHaveLength(8);
+    expect(screen.queryByTestId('load-failure')).toBeNull();
   });
 
   it('the password field carries its lock icon and hides the text until its eye is pressed', async () => {

@@ -1,7 +1,7 @@
 // The "Global" tab: the point-of-sale settings of the store, the master password (stored as its
 // digest, which the app never reads back), the device's description preference and the way to the
 // network printers. A failed load tells why in a red snack bar over the switches.
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
@@ -35,6 +35,7 @@ import { StoreConfigService, type StoreConfigUpdate } from '../../services/setti
 import { UserPreferencesService } from '../../services/shell/user_preferences_service';
 import { BRAND_COLOR } from '../../theme';
 import { ERROR_RED, useGuardContext } from '../../utils/navigation_guard';
+import { LoadFailure } from '../../widgets/load_failure';
 
 const GREEN = '#4CAF50';
 
@@ -92,12 +93,14 @@ export function GlobalTab({ mayEdit }: { mayEdit: boolean }) {
   const [hasPassword, setHasPassword] = useState(false);
   const [password, setPassword] = useState('');
   const [hidden, setHidden] = useState(true);
+  // Why the configuration could not be read: no switch is shown then (all off would not be the store's).
+  const [failure, setFailure] = useState<{ readonly error: unknown } | undefined>(undefined);
   const [busy, setBusy] = useState(false);
   const [warning, setWarning] = useState<((yes: boolean) => void) | null>(null);
   const askWarning = () => new Promise<boolean>((resolve) => setWarning(() => resolve));
 
-  useEffect(() => {
-    void (async () => {
+  const load = useCallback(async () => {
+      setLoading(true);
       try {
         const id = await prefs.getIdTienda();
         if (id === null) throw new Error('No se pudo obtener el ID de la tienda');
@@ -108,15 +111,19 @@ export function GlobalTab({ mayEdit }: { mayEdit: boolean }) {
         setRow(config);
         setHasPassword(await StoreConfigService.hasMasterPassword(id));
         setShowDescription(await prefs.getShowDescriptionInSelectors());
+        setFailure(undefined);
       } catch (error) {
-        // The switches keep their values (all off on a first load).
-        guard.showSnackBar({ background: ERROR_RED, content: 'Error al cargar configuración: ' + errorText(error) });
+        console.log('❌ Error al cargar configuración: ' + errorText(error));
+        setFailure({ error });
       } finally {
         setLoading(false);
       }
-    })();
-    // One load, when the tab is created.
   }, [prefs]);
+
+  useEffect(() => {
+    // One load, when the tab is created ("Reintentar" loads again).
+    void load();
+  }, [load]);
 
   const setFlag = async (card: SwitchCard, value: boolean) => {
     const message = value ? card.onMessage : card.offMessage;
@@ -179,7 +186,8 @@ export function GlobalTab({ mayEdit }: { mayEdit: boolean }) {
           <Typography variant="body2">ID: {storeId}</Typography>
         </CardContent>
       </Card>
-      {CARDS.map((card, i) => {
+      {failure && <LoadFailure message="No se pudo cargar la configuración de la tienda" error={failure.error} onRetry={() => void load()} />}
+      {!failure && CARDS.map((card, i) => {
         const value = card.key === 'showDescription' ? showDescription : row[card.column] === true;
         return (
           <Box key={card.title}>

@@ -28,6 +28,7 @@ import { ERROR_RED, useSnackBar } from '../../utils/navigation_guard';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { CardMenu } from './card_menu';
 import type { AddHandle } from './categories_tab';
+import { LoadFailure } from '../../widgets/load_failure';
 
 const GREEN = '#4CAF50';
 
@@ -85,6 +86,7 @@ export const PresentationsTab = forwardRef<AddHandle>(function PresentationsTab(
   const [form, setForm] = useState<Presentation | null | 'new'>(null);
   const [deleting, setDeleting] = useState<Presentation | null>(null);
   const [own, setOwn] = useState<ReadonlySet<number>>(new Set());
+  const [failure, setFailure] = useState<{ readonly error: unknown } | undefined>(undefined);
 
   const load = useCallback(async (): Promise<void> => {
     setLoading(true);
@@ -97,8 +99,10 @@ export const PresentationsTab = forwardRef<AddHandle>(function PresentationsTab(
       setAll(list);
       setShown(list);
       setOwn(mine);
+      setFailure(undefined);
     } catch (error) {
-      snack({ background: ERROR_RED, content: 'Error al cargar presentaciones: ' + errorText(error) });
+      console.log('❌ Error al cargar presentaciones: ' + errorText(error));
+      setFailure({ error });
     } finally {
       setLoading(false);
     }
@@ -142,6 +146,8 @@ export const PresentationsTab = forwardRef<AddHandle>(function PresentationsTab(
         <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
           <CircularProgress />
         </Box>
+      ) : failure ? (
+        <LoadFailure message="No se pudieron cargar las presentaciones" error={failure.error} onRetry={() => void load()} />
       ) : shown.length === 0 ? (
         search !== '' ? (
           <Box sx={{ textAlign: 'center', p: 4 }}>

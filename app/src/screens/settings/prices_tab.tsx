@@ -36,6 +36,9 @@ import { BRAND_COLOR } from '../../theme';
 import { ERROR_RED, useSnackBar } from '../../utils/navigation_guard';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { useAlive } from './use_alive';
+import { selectOnFocus } from '../../utils/select_on_focus';
+import { LoadFailure } from '../../widgets/load_failure';
+import { firstFailure } from '../../services/loaded';
 
 const GREEN = '#4CAF50';
 const INVALID = 'Ingresa un número válido';
@@ -51,9 +54,8 @@ function NumberField({ label, value, onChange, suffix, error, selected = false }
       error={error}
       helperText={error ? INVALID : ' '}
       autoFocus={selected}
-      onFocus={selected ? (e) => e.target.select() : undefined}
       onChange={(e) => onChange(e.target.value)}
-      slotProps={{ htmlInput: { inputMode: 'decimal' }, input: { endAdornment: <InputAdornment position="end">{suffix}</InputAdornment> } }}
+      slotProps={{ htmlInput: { inputMode: 'decimal', ...selectOnFocus }, input: { endAdornment: <InputAdornment position="end">{suffix}</InputAdornment> } }}
     />
   );
 }
@@ -141,6 +143,7 @@ export const PricesTab = forwardRef<PricesTabHandle>(function PricesTab(_props, 
   const [loading, setLoading] = useState(true);
   const [applying, setApplying] = useState(false);
   const [dialog, setDialog] = useState<'global' | 'selected' | null>(null);
+  const [failure, setFailure] = useState<{ readonly error: unknown } | undefined>(undefined);
 
   const alive = useAlive();
   const load = useCallback(async () => {
@@ -149,10 +152,11 @@ export const PricesTab = forwardRef<PricesTabHandle>(function PricesTab(_props, 
     if (!alive.current) return;
     setStoreId(id);
     if (id !== null) {
-      const [c, list] = await Promise.all([PriceManagementService.getOrCreatePriceConfig(id), PriceManagementService.getProductsWithLastPrice(id)]);
+      const [c, list] = await Promise.all([PriceManagementService.loadOrCreatePriceConfig(id), PriceManagementService.loadProductsWithLastPrice(id)]);
       if (!alive.current) return;
-      setConfig(c);
-      setItems(list);
+      setConfig(c.value);
+      setItems(list.value);
+      setFailure(firstFailure(c, list));
     } else {
       snack({ background: ERROR_RED, content: 'Error al cargar datos: ' + NO_STORE });
     }
@@ -184,6 +188,8 @@ export const PricesTab = forwardRef<PricesTabHandle>(function PricesTab(_props, 
       </Box>
     );
   }
+  // The defaults in place of a configuration that could not be read are not the store's percentages.
+  if (failure) return <LoadFailure message="No se pudieron cargar los precios de la tienda" error={failure.error} onRetry={() => void load()} />;
   const c = config ?? GeneralPriceConfig.defaults;
   const pct = (v: number) => v.toFixed(2) + '%';
   const toggle = (id: number) => setTicked((t) => (t.includes(id) ? t.filter((x) => x !== id) : [...t, id]));

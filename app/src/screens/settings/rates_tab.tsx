@@ -29,6 +29,7 @@ import { BRAND_COLOR } from '../../theme';
 import { ERROR_RED, useSnackBar } from '../../utils/navigation_guard';
 import { CardMenu } from './card_menu';
 import { useAlive } from './use_alive';
+import { LoadFailure } from '../../widgets/load_failure';
 
 function currencyName(c: JsonMap | null | undefined): string {
   if (!c) return '';
@@ -94,6 +95,7 @@ export function RatesTab({ mayEdit }: { mayEdit: boolean }) {
   const [rates, setRates] = useState<readonly JsonMap[]>([]);
   const [dialog, setDialog] = useState<JsonMap | null | 'new'>(null);
   const [confirm, setConfirm] = useState<number | null>(null);
+  const [failure, setFailure] = useState<{ readonly error: unknown } | undefined>(undefined);
 
   const alive = useAlive();
 
@@ -107,9 +109,10 @@ export function RatesTab({ mayEdit }: { mayEdit: boolean }) {
       setStoreId(id);
       setCurrencies(c);
       setRates(r);
+      setFailure(undefined);
     } catch (error) {
-      // The lists keep what they held.
-      if (alive.current) snack({ background: ERROR_RED, content: 'Error cargando tasas: ' + errorText(error) });
+      console.log('❌ Error cargando tasas: ' + errorText(error));
+      if (alive.current) setFailure({ error });
     } finally {
       if (alive.current) setLoading(false);
     }
@@ -131,7 +134,9 @@ export function RatesTab({ mayEdit }: { mayEdit: boolean }) {
           </Button>
         )}
       </Box>
-      {rates.length === 0 ? (
+      {failure ? (
+        <LoadFailure message="No se pudieron cargar las tasas personalizadas" error={failure.error} onRetry={() => void load()} />
+      ) : rates.length === 0 ? (
         <Typography sx={{ textAlign: 'center', color: 'grey.600' }}>No hay tasas configuradas</Typography>
       ) : (
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>

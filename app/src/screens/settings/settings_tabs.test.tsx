@@ -22,6 +22,8 @@ import { PresentationsTab } from './presentations_tab';
 import { PricesTab } from './prices_tab';
 import { RatesTab } from './rates_tab';
 import { VariantsTab } from './variants_tab';
+import { loadFailureReason } from '../../utils/load_failure';
+import { fromBackend, standIn } from '../../services/loaded';
 
 function show(element: ReactElement) {
   const router = createMemoryRouter([{ path: '/', element: <NavigationHost>{element}</NavigationHost> }]);
@@ -40,13 +42,15 @@ describe('CategoriesTab', () => {
   it('regression: a failed load showed sample categories 1 to 3; it shows no category, the red snack bar with a white "Reintentar", and the failure in the tab', async () => {
     const list = vi
       .spyOn(CategoryService.instance, 'getCategoriesByStore')
-      .mockRejectedValueOnce(new Error('sin conexión'))
+      .mockRejectedValueOnce(new TypeError('Failed to fetch'))
       .mockResolvedValueOnce([new Category({ id: 7, denominacion: 'Bebidas', descripcion: '', level: 1, color: '#4A90E2', icon: 'local_drink', skuCodigo: 'BEB', isActive: true, productCount: 8, createdAt: new Date(), tags: [], sortOrder: 0, visibleVendedor: true })]);
     show(<CategoriesTab />);
     const bar = await screen.findByRole('alert');
-    expect(bar).toHaveTextContent('Error cargando categorías: sin conexión');
+    // regression: the failure read in the error's own text ("TypeError: Failed to fetch", the server's English)
+    expect(bar).toHaveTextContent('Error cargando categorías: ' + loadFailureReason(new TypeError('Failed to fetch')));
     expect(bar).toHaveStyle({ backgroundColor: 'rgb(211, 47, 47)' });
-    expect(within(screen.getByTestId('categories-failure')).getByText('Error cargando categorías: sin conexión')).toBeInTheDocument();
+    expect(within(screen.getByTestId('categories-failure')).getByText('Error cargando categorías: ' + loadFailureReason(new TypeError('Failed to fetch')))).toBeInTheDocument();
+    expect(screen.queryByText(/Failed to fetch/)).toBeNull();
     expect(screen.queryAllByTestId('category-card')).toHaveLength(0);
     expect(screen.queryByText('Alimentos')).not.toBeInTheDocument();
     const retry = within(bar).getByRole('button', { name: 'Reintentar' });
@@ -102,14 +106,17 @@ describe('RatesTab', () => {
     expect(deactivate).toHaveBeenCalledWith(9, 2);
   });
 
-  it('regression: a failed load replaced the tab with red text; it is the red snack bar "Error cargando tasas: …" over the tab', async () => {
-    vi.spyOn(PersonalRatesService, 'getRatesToCup').mockRejectedValue(new Error('sin conexión'));
+  it('regression: a failed load read "No hay tasas configuradas" under a raw snack bar; the tab says the rates could not be loaded, and "Reintentar" shows them', async () => {
+    const read = vi.spyOn(PersonalRatesService, 'getRatesToCup').mockRejectedValueOnce(new TypeError('Failed to fetch'));
     show(<RatesTab mayEdit />);
-    const bar = await screen.findByRole('alert');
-    expect(bar).toHaveTextContent('Error cargando tasas: sin conexión');
-    expect(bar).toHaveStyle({ backgroundColor: 'rgb(211, 47, 47)' });
+    const failure = await screen.findByTestId('load-failure');
+    expect(failure).toHaveTextContent('No se pudieron cargar las tasas personalizadas');
     expect(screen.getByText('Tasas personalizadas hacia CUP')).toBeInTheDocument();
-    expect(screen.getByText('No hay tasas configuradas')).toBeInTheDocument();
+    expect(screen.queryByText('No hay tasas configuradas')).toBeNull();
+    expect(screen.queryByText(/Failed to fetch/)).toBeNull();
+    read.mockResolvedValue([]);
+    await userEvent.click(within(failure).getByRole('button', { name: 'Reintentar' }));
+    expect(await screen.findByText('No hay tasas configuradas')).toBeInTheDocument();
   });
 
   it('shows no write action without the right', async () => {
@@ -243,6 +250,18 @@ describe('VariantsTab', () => {
 });
 
 describe('PresentationsTab', () => {
+  it('regression: a failed load read "No hay presentaciones registradas" with "Agregar Presentación" under a raw snack bar; it says they could not be loaded, and "Reintentar" lists them', async () => {
+    vi.spyOn(PresentationService, 'getPresentations').mockRejectedValueOnce({ code: 'XX000', message: 'internal error' }).mockResolvedValue([]);
+    vi.spyOn(PresentationService, 'ownIds').mockResolvedValue(new Set());
+    show(<PresentationsTab />);
+    const failure = await screen.findByTestId('load-failure');
+    expect(failure).toHaveTextContent('No se pudieron cargar las presentaciones');
+    expect(screen.queryByText('No hay presentaciones registradas')).toBeNull();
+    expect(screen.queryByText(/internal error/)).toBeNull();
+    await userEvent.click(within(failure).getByRole('button', { name: 'Reintentar' }));
+    expect(await screen.findByText('No hay presentaciones registradas')).toBeInTheDocument();
+  });
+
   it('regression: the seeded packaging kinds carried edit and delete controls that could only fail; only the store\'s own do', async () => {
     const at = new Date(2026, 0, 1);
     vi.spyOn(PresentationService, 'getPresentations').mockResolvedValue([
@@ -280,8 +299,21 @@ describe('PresentationsTab', () => {
 describe('PricesTab', () => {
   beforeEach(() => {
     vi.spyOn(StoreService, 'getCurrentStoreId').mockResolvedValue(1);
-    vi.spyOn(PriceManagementService, 'getOrCreatePriceConfig').mockResolvedValue(GeneralPriceConfig.defaults);
-    vi.spyOn(PriceManagementService, 'getProductsWithLastPrice').mockResolvedValue([new ProductPriceItem(2, 'Refresco de Naranja 355 ml', 'BEB-002', 250, new Date(2026, 0, 2), null)]);
+    vi.spyOn(PriceManagementService, 'loadOrCreatePriceConfig').mockResolvedValue(fromBackend(GeneralPriceConfig.defaults));
+    vi.spyOn(PriceManagementService, 'loadProductsWithLastPrice').mockResolvedValue(fromBackend([new ProductPriceItem(2, 'Refresco de Naranja 355 ml', 'BEB-002', 250, new Date(2026, 0, 2), null)]));
+  });
+
+  it.each(['loadOrCreatePriceConfig', 'loadProductsWithLastPrice'] as const)('regression: when %s failed the tab read "Precio regular: 0.00%%" or "No hay productos registrados"; it says so and "Reintentar" shows them', async (failing) => {
+    const read = vi.mocked(PriceManagementService[failing]);
+    const answer = await read(1);
+    read.mockResolvedValueOnce(standIn(answer.value as never, new TypeError('Failed to fetch')));
+    show(<PricesTab />);
+    const failure = await screen.findByTestId('load-failure');
+    expect(failure).toHaveTextContent('No se pudieron cargar los precios de la tienda');
+    expect(screen.queryByText('No hay productos registrados')).toBeNull();
+    expect(screen.queryByText(/Precio regular/)).toBeNull();
+    await userEvent.click(within(failure).getByRole('button', { name: 'Reintentar' }));
+    expect(await screen.findByText('Refresco de Naranja 355 ml')).toBeInTheDocument();
   });
 
   it('without a current store: the red snack bar "Error al cargar datos: …", then the red error icon with "Reintentar"', async () => {

@@ -107,3 +107,20 @@ describe('StoreTab catalogue zone', () => {
   });
 });
 
+
+describe('StoreTab when the store cannot be read', () => {
+  it('regression: a failed read showed "No se pudo cargar la información de la tienda" with no way to try again; it says why and "Reintentar" shows the store', async () => {
+    const read = vi.spyOn(StoreDataService.prototype, 'getStoreData')
+      .mockRejectedValueOnce({ code: 'XX000', message: 'internal error', details: null, hint: null })
+      .mockResolvedValue(ROW);
+    renderTab();
+    const failure = await screen.findByTestId('load-failure');
+    expect(failure).toHaveTextContent('No se pudo cargar la información de la tienda');
+    expect(failure).not.toHaveTextContent('internal error');
+    expect(CatalogoService.instance.obtenerMostrarEnCatalogoTienda).not.toHaveBeenCalled();
+    await userEvent.click(within(failure).getByRole('button', { name: 'Reintentar' }));
+    expect(await screen.findByText('Tienda Principal')).toBeInTheDocument();
+    expect(read).toHaveBeenCalledTimes(2);
+    expect(screen.queryByTestId('load-failure')).toBeNull();
+  });
+});

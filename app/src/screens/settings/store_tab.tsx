@@ -39,6 +39,7 @@ import { StoreService } from '../../services/settings/store_service';
 import { WarehouseService } from '../../services/warehouses/warehouse_service';
 import { BRAND_COLOR } from '../../theme';
 import { ERROR_RED, useSnackBar } from '../../utils/navigation_guard';
+import { LoadFailure } from '../../widgets/load_failure';
 import { decodeWorkingDays, timeParts, timeText, toggleWorkingDay, WEEKDAYS } from './settings_logic';
 
 const GREEN = '#4CAF50';
@@ -137,6 +138,7 @@ export function StoreTab({ onOpenCatalog, onEditStore }: { onOpenCatalog: () => 
   const [row, setRow] = useState<JsonMap | null>(null);
   const [loading, setLoading] = useState(true);
   const [searched, setSearched] = useState(false);
+  const [failure, setFailure] = useState<{ readonly error: unknown } | undefined>(undefined);
   const [savingDays, setSavingDays] = useState(false);
   const [catalogOn, setCatalogOn] = useState<boolean | null>(null);
   const [zoneOpen, setZoneOpen] = useState(false);
@@ -152,17 +154,24 @@ export function StoreTab({ onOpenCatalog, onEditStore }: { onOpenCatalog: () => 
       setSearched(true);
       return;
     }
+    let loaded = false;
     try {
       const data = await service.getStoreData(id);
-      if (mounted.current) setRow(data);
+      loaded = true;
+      if (mounted.current) {
+        setRow(data);
+        setFailure(undefined);
+      }
     } catch (error) {
       console.log('❌ Error cargando la tienda: ' + errorText(error));
+      if (mounted.current) setFailure({ error });
     }
     if (mounted.current) {
       setLoading(false);
       setSearched(true);
     }
-    setCatalogOn(await CatalogoService.instance.obtenerMostrarEnCatalogoTienda(id));
+    // The catalogue switch of a store that could not be read would only guess.
+    if (loaded) setCatalogOn(await CatalogoService.instance.obtenerMostrarEnCatalogoTienda(id));
   }, [service]);
 
   useEffect(() => {
@@ -212,6 +221,7 @@ export function StoreTab({ onOpenCatalog, onEditStore }: { onOpenCatalog: () => 
     );
   }
   if (loading) return <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}><CircularProgress /></Box>;
+  if (failure) return <LoadFailure message="No se pudo cargar la información de la tienda" error={failure.error} onRetry={() => void load()} />;
   if (row === null) {
     return (
       <Box sx={{ textAlign: 'center', p: 4 }}>

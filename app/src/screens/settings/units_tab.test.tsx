@@ -8,6 +8,7 @@ import { type RestaurantBackend, RestaurantService, type Row } from '../../servi
 import { UnitCatalogService } from '../../services/settings/unit_catalog_service';
 import { NavigationHost } from '../../utils/navigation_guard';
 import { UnitsTab } from './units_tab';
+import { loadFailureReason } from '../../utils/load_failure';
 
 const AT = '2026-01-03T00:00:00Z';
 const unit = (id: number, denominacion: string, abreviatura: string, tipo_unidad: number, es_base: boolean, factor_base: number | null): Row => ({
@@ -146,7 +147,8 @@ describe('UnitsTab', () => {
     const { units, conversions } = showTab({
       units: vi.fn<Reads['units']>().mockRejectedValueOnce(new Error('sin conexión')).mockResolvedValueOnce(UNITS),
     });
-    const message = 'Error cargando datos: Error al obtener unidades de medida: sin conexión';
+    // regression: the failure read in the error's own text; it is told in Spanish by its kind
+    const message = 'Error cargando datos: ' + loadFailureReason(new Error('Error al obtener unidades de medida: sin conexión'));
     const bar = await screen.findByRole('alert');
     expect(bar).toHaveTextContent(message);
     expect(bar).toHaveStyle({ backgroundColor: 'rgb(211, 47, 47)' });
@@ -165,7 +167,7 @@ describe('UnitsTab', () => {
     const { units, conversions } = showTab({
       conversions: vi.fn<Reads['conversions']>().mockRejectedValueOnce(new Error('tiempo agotado')).mockResolvedValueOnce(CONVERSIONS),
     });
-    const message = 'Error cargando datos: Error al obtener conversiones: tiempo agotado';
+    const message = 'Error cargando datos: ' + loadFailureReason(new Error('Error al obtener conversiones: tiempo agotado'));
     expect(await screen.findByRole('alert')).toHaveTextContent(message);
     await userEvent.click(screen.getByRole('tab', { name: 'Conversiones' }));
     expect(screen.getAllByText(message)).toHaveLength(2);
@@ -288,7 +290,7 @@ describe('UnitsTab for a manager', () => {
     units.mockRejectedValueOnce(new Error('sin conexión'));
     await userEvent.click(bin);
     await userEvent.click(within(screen.getByRole('dialog', { name: 'Confirmar eliminación' })).getByRole('button', { name: 'Eliminar' }));
-    await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent('Error cargando datos: Error al obtener unidades de medida: sin conexión'));
+    await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent('Error cargando datos: ' + loadFailureReason(new Error('sin conexión'))));
     expect(screen.getByRole('alert')).toHaveStyle({ backgroundColor: 'rgb(211, 47, 47)' });
     expect(unitNames()).toEqual(['Gramos', 'Kilogramos', 'Litros', 'Mililitros', 'Unidades', 'Docena rara']);
     expect(screen.getAllByText(/^Error cargando datos/)).toHaveLength(1);

@@ -37,6 +37,7 @@ import type { AddHandle } from './categories_tab';
 import { conversionFormCheck, filterUnits, UNIT_KINDS, unitFormCheck, unitKindLabel } from './settings_logic';
 import { useAlive } from './use_alive';
 import { MultilineField } from '../../widgets/multiline_field';
+import { loadFailureReason } from '../../utils/load_failure';
 
 const GREEN = '#4CAF50';
 const ORANGE = '#FF9800';
@@ -361,8 +362,10 @@ export const UnitsTab = forwardRef<AddHandle, { mayEdit?: boolean }>(function Un
       setOwn(mine);
     } catch (error) {
       if (!alive.current) return;
-      setFailure(errText(error));
-      snack({ background: ERROR_RED, content: 'Error cargando datos: ' + errText(error), action: { label: 'Reintentar', onClick: () => void loadRef.current() } });
+      // Why, in Spanish: the error's own text is the browser's or the database's.
+      console.log('❌ Error cargando unidades: ' + errText(error));
+      setFailure(loadFailureReason(error));
+      snack({ background: ERROR_RED, content: 'Error cargando datos: ' + loadFailureReason(error), action: { label: 'Reintentar', onClick: () => void loadRef.current() } });
     } finally {
       if (alive.current) setLoading(false);
     }

@@ -7,6 +7,7 @@ import { Supplier, SupplierContact } from '../../models/supplier';
 import { SupplierService } from '../../services/suppliers/supplier_service';
 import { NavigationGuard } from '../../utils/navigation_guard';
 import { SupplierDetailScreen, supplierFromArgument } from './supplier_detail_screen';
+import { fromBackend, standIn } from '../../services/loaded';
 
 const SUPPLIER = new Supplier({ id: 7, denominacion: 'Importadora Caribe', skuCodigo: 'ICAR', direccion: '', createdAt: new Date(2026, 1, 3), isActive: true, totalOrders: 5 });
 
@@ -31,10 +32,10 @@ describe('the supplier detail', () => {
       ultima_recepcion: '2026-03-04',
       performance_score: 100,
     });
-    vi.spyOn(SupplierService, 'getSupplierContacts').mockResolvedValue([
+    vi.spyOn(SupplierService, 'loadSupplierContacts').mockResolvedValue(fromBackend([
       contact(1, 'Carlos Fuentes', true, { cargo: 'Director comercial', telefono: '+53 48 36 7788', email: 'c@x.cu' }),
       contact(2, 'Lisandra Gómez', false),
-    ]);
+    ]));
     show();
     expect(await screen.findByRole('heading', { name: 'Importadora Caribe' })).toBeInTheDocument();
     expect(await screen.findByText('$1234.50')).toBeInTheDocument();
@@ -44,7 +45,8 @@ describe('the supplier detail', () => {
     expect(screen.getByText('04/03/2026')).toBeInTheDocument();
     expect(screen.getByText('Dirección')).toBeInTheDocument();
     expect(screen.queryByText('Tiempo de Entrega')).toBeNull();
-    expect(screen.getByText('Bueno')).toBeInTheDocument();
+    // The level of the score shown beside it (100), not of the count of orders (5).
+    expect(screen.getByText('Excelente')).toBeInTheDocument();
     const tiles = await screen.findAllByTestId('contact-tile');
     expect(within(tiles[0]!).getByText('Principal')).toBeInTheDocument();
     expect(tiles[0]).toHaveTextContent('Director comercial');
@@ -56,7 +58,7 @@ describe('the supplier detail', () => {
   it('an answer without the figures shows zeros and "Sin datos", and no last reception', async () => {
     vi.spyOn(NavigationGuard, 'canPerformAction').mockResolvedValue(true);
     vi.spyOn(SupplierService, 'getSupplierMetrics').mockResolvedValue({});
-    vi.spyOn(SupplierService, 'getSupplierContacts').mockResolvedValue([]);
+    vi.spyOn(SupplierService, 'loadSupplierContacts').mockResolvedValue(fromBackend([]));
     show();
     expect(await screen.findByText('Sin datos')).toBeInTheDocument();
     expect(screen.getAllByText('$0.00')).toHaveLength(2);
@@ -65,10 +67,30 @@ describe('the supplier detail', () => {
     expect(await screen.findByRole('button', { name: 'Editar proveedor' })).toBeInTheDocument();
   });
 
+  it.each<[string, Record<string, unknown>, string | null]>([
+    ['regression: the direct read has no score, yet "Excelente" came from the orders; no level is shown', { total_recepciones: 3, valor_total_compras: 90 }, null],
+    ['a score of 80 is "Excelente"', { performance_score: 80 }, 'Excelente'],
+    ['a score of 66.7 is "Bueno"', { performance_score: 66.7 }, 'Bueno'],
+    ['a score of 50 is "Regular"', { performance_score: 50 }, 'Regular'],
+  ])('%s', async (_t, answer, level) => {
+    vi.spyOn(NavigationGuard, 'canPerformAction').mockResolvedValue(false);
+    vi.spyOn(SupplierService, 'getSupplierMetrics').mockResolvedValue(answer);
+    vi.spyOn(SupplierService, 'getSupplierContacts').mockResolvedValue([]);
+    show(SUPPLIER.copyWith({ totalOrders: 12 }));
+    await screen.findByText('Performance Score');
+    if (level === null) {
+      expect(screen.getByText('Sin datos')).toBeInTheDocument();
+      expect(screen.queryByText('Nivel de Performance')).toBeNull();
+      expect(screen.queryByText('Excelente')).toBeNull();
+    } else {
+      expect(screen.getByText('Nivel de Performance').parentElement).toHaveTextContent(level);
+    }
+  });
+
   it('failed metrics on the first load say so, and "Reintentar" reads them; a refresh that fails leaves no figure of before', async () => {
     vi.spyOn(NavigationGuard, 'canPerformAction').mockResolvedValue(false);
     const metrics = vi.spyOn(SupplierService, 'getSupplierMetrics').mockRejectedValue(new Error('Error en fallback de métricas: boom'));
-    vi.spyOn(SupplierService, 'getSupplierContacts').mockResolvedValue([]);
+    vi.spyOn(SupplierService, 'loadSupplierContacts').mockResolvedValue(fromBackend([]));
     show();
     expect(await screen.findByText('No se pudieron cargar las métricas')).toBeInTheDocument();
     metrics.mockResolvedValue({ valor_total_compras: 1234.5 });
@@ -81,10 +103,25 @@ describe('the supplier detail', () => {
     expect(screen.queryByText('$1234.50')).toBeNull();
   });
 
+  it('regression: contacts that could not be read showed "No hay contactos registrados"; they say so, and "Reintentar" shows them', async () => {
+    vi.spyOn(NavigationGuard, 'canPerformAction').mockResolvedValue(false);
+    vi.spyOn(SupplierService, 'getSupplierMetrics').mockResolvedValue({ valor_total_compras: 10 });
+    const contacts = vi.spyOn(SupplierService, 'loadSupplierContacts')
+      .mockResolvedValueOnce(standIn([], new TypeError('Failed to fetch')))
+      .mockResolvedValue(fromBackend([SupplierContact.fromJson({ id: 1, id_proveedor: 3, nombre: 'Marta Ruiz', is_primary: true, is_active: true })]));
+    show();
+    const failure = await screen.findByTestId('load-failure');
+    expect(failure).toHaveTextContent('No se pudieron cargar los contactos');
+    expect(screen.queryByText('No hay contactos registrados')).toBeNull();
+    await userEvent.click(within(failure).getByRole('button', { name: 'Reintentar' }));
+    expect(await screen.findByText('Marta Ruiz')).toBeInTheDocument();
+    expect(contacts).toHaveBeenCalledTimes(2);
+  });
+
   it('after a save in the form, the supplier is read again and shown', async () => {
     vi.spyOn(NavigationGuard, 'canPerformAction').mockResolvedValue(true);
     vi.spyOn(SupplierService, 'getSupplierMetrics').mockResolvedValue({});
-    vi.spyOn(SupplierService, 'getSupplierContacts').mockResolvedValue([]);
+    vi.spyOn(SupplierService, 'loadSupplierContacts').mockResolvedValue(fromBackend([]));
     vi.spyOn(SupplierService, 'updateSupplier').mockResolvedValue({ success: true, message: 'Proveedor actualizado exitosamente' });
     const reread = vi.spyOn(SupplierService, 'getSupplierById').mockResolvedValue(SUPPLIER.copyWith({ denominacion: 'Importadora Caribe S.A.' }));
     show();

@@ -23,7 +23,7 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
 import TrendingUpIcon from '@mui/icons-material/TrendingUp';
 import { isJsonMap, tryParseIsoDate, twoDecimals } from '../../models/json';
-import { Supplier, type SupplierContact, type SupplierProps } from '../../models/supplier';
+import { performanceLevelOfScore, Supplier, type SupplierContact, type SupplierProps } from '../../models/supplier';
 import { SupplierService } from '../../services/suppliers/supplier_service';
 import { NavigationGuard, useGuardContext } from '../../utils/navigation_guard';
 import { BRAND_COLOR } from '../../theme';
@@ -143,6 +143,7 @@ export function SupplierDetailScreen({ supplier: given, onClose }: SupplierDetai
   const [contacts, setContacts] = useState<SupplierContact[]>([]);
   const [loadingMetrics, setLoadingMetrics] = useState(true);
   const [metricsFailed, setMetricsFailed] = useState<{ error: unknown } | null>(null);
+  const [contactsFailed, setContactsFailed] = useState<{ error: unknown } | null>(null);
   const [loadingContacts, setLoadingContacts] = useState(true);
   const [canEdit, setCanEdit] = useState(false);
   const mounted = useRef(true);
@@ -168,10 +169,14 @@ export function SupplierDetailScreen({ supplier: given, onClose }: SupplierDetai
   const loadContacts = useCallback(async (id: number) => {
     setLoadingContacts(true);
     try {
-      const list = await SupplierService.getSupplierContacts(id);
-      if (mounted.current) setContacts(list);
+      const list = await SupplierService.loadSupplierContacts(id);
+      if (mounted.current) {
+        setContacts(list.value);
+        setContactsFailed(list.fromBackend ? null : { error: list.error });
+      }
     } catch (error) {
       console.log('Error al cargar contactos: ' + String(error));
+      if (mounted.current) setContactsFailed({ error });
     }
     if (mounted.current) setLoadingContacts(false);
   }, []);
@@ -201,7 +206,10 @@ export function SupplierDetailScreen({ supplier: given, onClose }: SupplierDetai
     void loadSupplierData(fresh.id);
   }
 
-  const orders = supplier.totalOrders ?? 0;
+  // The level is told from the score the metrics card shows, and only beside one: a score that did
+  // not come (the direct read has none) shows no level.
+  const score = !loadingMetrics && metrics !== null && typeof metrics['performance_score'] === 'number' && Number.isFinite(metrics['performance_score'])
+    ? metrics['performance_score'] : null;
 
   return pushed.render(
     <Box sx={{ minHeight: '100dvh', bgcolor: '#F5F5F5' }}>
@@ -252,6 +260,8 @@ export function SupplierDetailScreen({ supplier: given, onClose }: SupplierDetai
             <Box sx={{ display: 'flex', justifyContent: 'center', p: 2 }}>
               <CircularProgress aria-label="Cargando contactos" />
             </Box>
+          ) : contactsFailed ? (
+            <LoadFailure message="No se pudieron cargar los contactos" error={contactsFailed.error} onRetry={() => void loadContacts(supplier.id)} />
           ) : contacts.length === 0 ? (
             <Typography sx={{ color: 'text.secondary' }}>No hay contactos registrados</Typography>
           ) : (
@@ -261,7 +271,7 @@ export function SupplierDetailScreen({ supplier: given, onClose }: SupplierDetai
         <InfoCard icon={<InfoOutlinedIcon />} title="Información Adicional">
           <InfoRow label="ID" value={String(supplier.id)} />
           <InfoRow label="Estado" value={supplier.isActive ? 'Activo' : 'Inactivo'} />
-          {orders > 0 && <InfoRow label="Nivel de Performance" value={supplier.performanceLevel} />}
+          {score !== null && <InfoRow label="Nivel de Performance" value={performanceLevelOfScore(score)} />}
         </InfoCard>
       </Box>
     </Box>,

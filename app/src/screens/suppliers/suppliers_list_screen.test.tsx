@@ -82,12 +82,16 @@ describe('the list screen', () => {
     expect(screen.queryByTestId('quick-Total')).toBeNull();
   });
 
-  it('a failed load shows the error, and "Reintentar" loads again', async () => {
+  it('regression: a failed load read "Error al cargar proveedores: TypeError: Failed to fetch"; it says in Spanish what failed, and "Reintentar" loads again', async () => {
     vi.spyOn(NavigationGuard, 'canPerformAction').mockResolvedValue(true);
-    const load = vi.spyOn(SupplierService, 'getAllSuppliers').mockRejectedValueOnce(new Error('sin conexión')).mockResolvedValue(SUPPLIERS);
+    const load = vi.spyOn(SupplierService, 'getAllSuppliers').mockRejectedValueOnce(new TypeError('Failed to fetch')).mockResolvedValue(SUPPLIERS);
     show();
-    expect(await screen.findByText('Error al cargar proveedores: sin conexión')).toBeInTheDocument();
-    await userEvent.click(screen.getByRole('button', { name: 'Reintentar' }));
+    const failure = await screen.findByTestId('load-failure');
+    expect(failure).toHaveTextContent('No se pudieron cargar los proveedores');
+    expect(failure).toHaveTextContent('No hay conexión con el servidor');
+    expect(failure).not.toHaveTextContent('Failed to fetch');
+    expect(screen.queryByText('No hay proveedores registrados')).toBeNull();
+    await userEvent.click(within(failure).getByRole('button', { name: 'Reintentar' }));
     expect(await screen.findAllByTestId('supplier-card')).toHaveLength(3);
     expect(load).toHaveBeenCalledTimes(2);
   });

@@ -18,7 +18,6 @@ import AddIcon from '@mui/icons-material/Add';
 import AnalyticsIcon from '@mui/icons-material/Analytics';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import BusinessIcon from '@mui/icons-material/Business';
-import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import ScheduleIcon from '@mui/icons-material/Schedule';
 import SearchIcon from '@mui/icons-material/Search';
@@ -32,6 +31,7 @@ import { AddEditSupplierScreen } from './add_edit_supplier_screen';
 import { usePushedScreens } from '../pushed_screen';
 import { GREEN, roundHalfAway, SNACK_GREEN, SNACK_RED, STANDARD_ORANGE } from '../../widgets/suppliers/supplier_format';
 import { SupplierDetailScreen } from './supplier_detail_screen';
+import { LoadFailure } from '../../widgets/load_failure';
 
 /** The suppliers whose name or code, or city when set, contains the text, in any case. */
 export function filterSuppliers(suppliers: readonly Supplier[], text: string): Supplier[] {
@@ -79,14 +79,14 @@ export function SuppliersListScreen() {
   const [shown, setShown] = useState<Supplier[]>([]);
   const [search, setSearch] = useState('');
   const [loading, setLoading] = useState(true);
-  const [error, setError] = useState('');
+  const [failure, setFailure] = useState<{ readonly error: unknown } | undefined>(undefined);
   const [permissions, setPermissions] = useState<Permissions>({ create: false, edit: false, delete: false });
   const [deleting, setDeleting] = useState(false);
   const mounted = useRef(true);
 
   const loadSuppliers = useCallback(async () => {
     setLoading(true);
-    setError('');
+    setFailure(undefined);
     try {
       const suppliers = await SupplierService.getAllSuppliers({ includeMetrics: true });
       if (!mounted.current) return;
@@ -96,7 +96,7 @@ export function SuppliersListScreen() {
     } catch (e) {
       if (!mounted.current) return;
       setLoading(false);
-      setError('Error al cargar proveedores: ' + errorText(e));
+      setFailure({ error: e });
     }
   }, []);
 
@@ -155,16 +155,8 @@ export function SuppliersListScreen() {
         <CircularProgress aria-label="Cargando proveedores" />
       </Box>
     );
-  } else if (error !== '') {
-    content = (
-      <Box sx={{ textAlign: 'center', p: 4 }}>
-        <ErrorOutlineIcon sx={{ fontSize: 56, color: 'error.main' }} />
-        <Typography sx={{ my: 2 }}>{error}</Typography>
-        <Button variant="contained" onClick={() => void loadSuppliers()}>
-          Reintentar
-        </Button>
-      </Box>
-    );
+  } else if (failure) {
+    content = <LoadFailure message="No se pudieron cargar los proveedores" error={failure.error} onRetry={() => void loadSuppliers()} />;
   } else if (shown.length === 0) {
     content = (
       <Box sx={{ textAlign: 'center', p: 4, color: 'text.secondary' }}>
@@ -236,7 +228,7 @@ export function SuppliersListScreen() {
           }}
           sx={{ '& .MuiOutlinedInput-root': { bgcolor: 'white' } }}
         />
-        {!loading && all.length > 0 && (
+        {!loading && !failure && all.length > 0 && (
           <Box sx={{ display: 'flex', gap: 1.5, mt: 2 }}>
             <QuickFigure icon={<BusinessIcon />} value={String(figures.total)} label="Total" color={BRAND_COLOR} />
             <QuickFigure icon={<TrendingUpIcon />} value={String(figures.active)} label="Activos" color={GREEN} />

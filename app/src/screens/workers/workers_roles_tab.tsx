@@ -22,6 +22,7 @@ import EditIcon from '@mui/icons-material/Edit';
 import type { WorkerData, WorkerRole } from '../../models/worker';
 import { BRAND_COLOR } from '../../theme';
 import { RED } from './workers_parts';
+import { LoadFailure } from '../../widgets/load_failure';
 
 /** "1 trabajador", else "N trabajadores" (0 included). */
 export function workerCount(n: number): string {
@@ -37,6 +38,9 @@ export function roleDeleteState(canDelete: boolean, held: number): { enabled: bo
 
 export interface RolesTabProps {
   readonly loading: boolean;
+  /** Why the list could not be loaded: the tab shows that, with "Reintentar", and no list. */
+  readonly failure?: { readonly error: unknown };
+  readonly onRetry?: () => void;
   readonly roles: readonly WorkerRole[];
   readonly workers: readonly WorkerData[];
   readonly canEdit: boolean;
@@ -55,6 +59,7 @@ export function RolesTab(p: RolesTabProps) {
       </Box>
     );
   }
+  if (p.failure) return <LoadFailure message="No se pudieron cargar los roles de la tienda" error={p.failure.error} onRetry={() => p.onRetry?.()} />;
   return (
     <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
       <Card sx={{ p: 1.5, flexShrink: 0, display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>

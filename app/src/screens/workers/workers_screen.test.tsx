@@ -120,16 +120,35 @@ describe('staff list', () => {
     expect(screen.queryByRole('button', { name: 'Limpiar búsqueda' })).toBeNull();
   });
 
-  it('regression: a failed roles read leaves the staff list and shows only the roles error', async () => {
+  it('regression: a failed roles read leaves the staff list; the "Roles" tab says the roles could not be loaded, and "Reintentar" shows them', async () => {
     setup();
-    vi.mocked(WorkerService.getRolesByStore).mockRejectedValue(new Error('Error al cargar roles: sin conexión'));
+    vi.mocked(WorkerService.getRolesByStore).mockRejectedValueOnce(new TypeError('Failed to fetch'))
+      .mockResolvedValue([WorkerRole.fromJson({ id: 4, denominacion: 'Cocinero', created_at: '2026-01-01T00:00:00Z' })]);
     show();
     expect(await screen.findByText('Ana Pérez')).toBeInTheDocument();
-    const dialog = await errorDialog();
-    expect(dialog).toHaveTextContent('Error al cargar roles: sin conexión');
-    expect(dialog).not.toHaveTextContent('Error al cargar roles: Error al cargar roles');
-    await closeError();
     expect(screen.getByTestId('worker-stats')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('tab', { name: 'Roles' }));
+    const failure = await screen.findByTestId('load-failure');
+    expect(failure).toHaveTextContent('No se pudieron cargar los roles de la tienda');
+    expect(failure).toHaveTextContent('No hay conexión con el servidor');
+    expect(screen.queryByText('No hay roles configurados')).toBeNull();
+    expect(screen.queryByRole('dialog', { name: 'Error' })).toBeNull();
+    await userEvent.click(within(failure).getByRole('button', { name: 'Reintentar' }));
+    expect(await screen.findByText('Cocinero')).toBeInTheDocument();
+  });
+
+  it('regression: a failed staff read showed "No se encontraron trabajadores" under "Error al cargar trabajadores: TypeError: Failed to fetch"; it says in Spanish that they could not be loaded, and "Reintentar" shows them', async () => {
+    setup();
+    vi.mocked(WorkerService.getWorkersByStore).mockRejectedValueOnce(new TypeError('Failed to fetch')).mockResolvedValue([worker()]);
+    show();
+    const failure = await screen.findByTestId('load-failure');
+    expect(failure).toHaveTextContent('No se pudieron cargar los trabajadores');
+    expect(screen.queryByText('No se encontraron trabajadores')).toBeNull();
+    expect(screen.queryByTestId('worker-stats')).toBeNull();
+    expect(screen.queryByRole('dialog', { name: 'Error' })).toBeNull();
+    expect(document.body).not.toHaveTextContent('Failed to fetch');
+    await userEvent.click(within(failure).getByRole('button', { name: 'Reintentar' }));
+    expect(await screen.findByText('Ana Pérez')).toBeInTheDocument();
   });
 
   it('without a store, says so and keeps its loading view', async () => {

@@ -65,6 +65,8 @@ export function WorkersScreen() {
   const [loadingWorkers, setLoadingWorkers] = useState(true);
   const [roles, setRoles] = useState<readonly WorkerRole[]>([]);
   const [loadingRoles, setLoadingRoles] = useState(true);
+  const [workersFailure, setWorkersFailure] = useState<{ readonly error: unknown } | undefined>(undefined);
+  const [rolesFailure, setRolesFailure] = useState<{ readonly error: unknown } | undefined>(undefined);
   const [tpvs, setTpvs] = useState<readonly TPVData[]>([]);
   const [almacenes, setAlmacenes] = useState<readonly AlmacenData[]>([]);
   const [canCreate, setCanCreate] = useState(false);
@@ -109,13 +111,15 @@ export function WorkersScreen() {
       if (!mounted.current) return;
       setWorkers(w);
       setStats(s);
+      setWorkersFailure(undefined);
       setLoadingWorkers(false);
     } catch (e) {
       if (!mounted.current) return;
+      console.log(`❌ Error cargando trabajadores: ${describeError(e)}`);
+      setWorkersFailure({ error: e });
       setLoadingWorkers(false);
-      showError(prefixed('Error al cargar trabajadores: ', e));
     }
-  }, [storeId, userId, mounted, showError]);
+  }, [storeId, userId, mounted]);
 
   const loadRolesData = useCallback(async (id: number | null = storeId) => {
     if (id === null) return;
@@ -124,13 +128,15 @@ export function WorkersScreen() {
       const r = await WorkerService.getRolesByStore(id);
       if (!mounted.current) return;
       setRoles(r);
+      setRolesFailure(undefined);
       setLoadingRoles(false);
     } catch (e) {
       if (!mounted.current) return;
+      console.log(`❌ Error cargando roles: ${describeError(e)}`);
+      setRolesFailure({ error: e });
       setLoadingRoles(false);
-      showError(prefixed('Error al cargar roles: ', e));
     }
-  }, [storeId, mounted, showError]);
+  }, [storeId, mounted]);
 
   const loadAuxiliaryData = useCallback(async (id: number) => {
     try {
@@ -382,12 +388,14 @@ export function WorkersScreen() {
         <Box component="main" ref={page} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden', bgcolor: '#F5F5F5', pb: showExport ? 10 : 0 }}>
           <Box sx={{ maxWidth: 960, mx: 'auto' }}>
             {tab === 0 && (
-              <StaffTab loading={loadingWorkers} workers={workers} stats={stats} search={search} onSearch={setSearch} filter={filter}
+              <StaffTab loading={loadingWorkers} failure={workersFailure} onRetry={() => void loadWorkersData()} workers={workers} stats={stats} search={search} onSearch={setSearch} filter={filter}
                 onFilter={setFilter} canEdit={perm.edit} canDelete={perm.del} onOpen={setDetails} onCreateUser={setAccountFor}
                 onEdit={openEditor} onDelete={setDeleting} />
             )}
             {tab === 1 && (
-              <RolesTab loading={loadingRoles} roles={roles} workers={workers} canEdit={perm.edit} canDelete={perm.del}
+              // A role's workers are counted from the staff list: without it no role can say whether it is held.
+              <RolesTab loading={loadingRoles || loadingWorkers} failure={rolesFailure ?? workersFailure}
+                onRetry={() => { if (rolesFailure) void loadRolesData(); if (workersFailure) void loadWorkersData(); }} roles={roles} workers={workers} canEdit={perm.edit} canDelete={perm.del}
                 onAdd={() => setRoleDialog({ kind: 'add' })} onEdit={(role) => setRoleDialog({ kind: 'edit', role })}
                 onDelete={(role) => setRoleDialog({ kind: 'delete', role })} />
             )}

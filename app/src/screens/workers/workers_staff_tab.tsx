@@ -25,6 +25,7 @@ import type { WorkerData, WorkerStatistics } from '../../models/worker';
 import { BRAND_COLOR } from '../../theme';
 import { ROLE_FILTERS, filterStaff, principalRole, roleColor, roleDisplayName } from './workers_logic';
 import { GREEN, RED, RoleTag } from './workers_parts';
+import { LoadFailure } from '../../widgets/load_failure';
 
 /** A role-data field of a worker, or null when it is missing or of the wrong type. */
 function field(read: () => string | null): string | null {
@@ -42,6 +43,9 @@ export function workerInitial(nombres: string): string {
 
 export interface StaffTabProps {
   readonly loading: boolean;
+  /** Why the list could not be loaded: the tab shows that, with "Reintentar", and no list. */
+  readonly failure?: { readonly error: unknown };
+  readonly onRetry?: () => void;
   readonly workers: readonly WorkerData[];
   readonly stats: WorkerStatistics | null;
   readonly search: string;
@@ -65,6 +69,7 @@ export function StaffTab(p: StaffTabProps) {
       </Box>
     );
   }
+  if (p.failure) return <LoadFailure message="No se pudieron cargar los trabajadores" error={p.failure.error} onRetry={() => p.onRetry?.()} />;
   const shown = filterStaff(p.workers, p.search, p.filter);
   return (
     <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>

@@ -5,8 +5,9 @@ import { type JsonMap, isJsonMap } from '../../models/json';
 import { AuthService } from '../shell/auth_service';
 
 /**
- * A product's newest posted reception line: its price per base unit in the invoice currency of its
- * reception, its cost per base unit in USD (null on lines that never had one) and its moment.
+ * A product's newest posted reception line that gives a cost (a move of stock between zones gives
+ * none): its price per base unit in the invoice currency of its reception, its cost per base unit
+ * in USD (null on lines that never had one) and its moment.
  */
 export type LastPurchase = { precio: number; costoUsd: number | null; fecha: string };
 
@@ -26,11 +27,12 @@ export class DocumentLookupService {
   static async getLastPurchasePrice(productId: number): Promise<LastPurchase | null> {
     try {
       const { data, error } = await AuthService.client
-        .from('app_dat_recepcion_productos')
-        // Only a posted reception gives a last price: a pending or cancelled one never arrived.
-        .select('precio_unitario, costo_real, created_at, app_dat_operaciones!inner(estado_actual)')
+        // Only a posted reception gives a last price: a pending or cancelled one never arrived, and
+        // a move of stock between zones is no purchase.
+        .from('vw_lineas_recepcion_costo')
+        .select('precio_unitario, costo_real, created_at')
         .eq('id_producto', productId)
-        .eq('app_dat_operaciones.estado_actual', 2)
+        .eq('estado_actual', 2)
         .order('created_at', { ascending: false })
         .order('id', { ascending: false })
         .limit(1);

@@ -92,11 +92,16 @@ export class ConsignacionService {
   }
 
   static async getActiveContratos(idTienda: number): Promise<Row[]> {
+    return (await ConsignacionService.loadActiveContratos(idTienda)).value;
+  }
+
+  /** The store's active contracts, or an empty stand-in and why when they could not be read. */
+  static async loadActiveContratos(idTienda: number): Promise<Loaded<Row[]>> {
     try {
-      return await ConsignacionService.contratosDe(idTienda);
+      return fromBackend(await ConsignacionService.contratosDe(idTienda));
     } catch (e) {
       console.log('❌ Error obteniendo contratos activos: ' + errorText(e));
-      return [];
+      return standIn([], e);
     }
   }
 
@@ -104,18 +109,26 @@ export class ConsignacionService {
   static async getContratosFiltrados(args: {
     idTienda: number; offset: number; confirmacion?: number | null; busqueda?: string | null;
   }): Promise<Row> {
+    const page = await ConsignacionService.loadContratosFiltrados(args);
+    return page.fromBackend ? page.value : { ...page.value, error: errorText(page.error) };
+  }
+
+  /** The page of contracts, or an empty page as a stand-in, with why, when they could not be read. */
+  static async loadContratosFiltrados(args: {
+    idTienda: number; offset: number; confirmacion?: number | null; busqueda?: string | null;
+  }): Promise<Loaded<Row>> {
     try {
       const all = filtrarPorTienda(await ConsignacionService.contratosDe(args.idTienda, args.confirmacion), args.busqueda);
-      return {
+      return fromBackend({
         contratos: all.slice(args.offset, args.offset + PAGE),
         total: all.length,
         offset: args.offset,
         limit: PAGE,
         hasMore: args.offset + PAGE < all.length,
-      };
+      });
     } catch (e) {
       console.log('❌ Error obteniendo contratos: ' + errorText(e));
-      return { contratos: [], total: 0, offset: args.offset, limit: PAGE, hasMore: false, error: errorText(e) };
+      return standIn({ contratos: [], total: 0, offset: args.offset, limit: PAGE, hasMore: false }, e);
     }
   }
 

@@ -79,7 +79,7 @@ export class InteraccionesService {
   private async _rows(what: string, name: string, params: Record<string, unknown>): Promise<RatingRow[]> {
     try {
       const { data, error } = await this._supabase.rpc(name, params);
-      if (error) throw new Error(error.message);
+      if (error) throw new Error(error.message, { cause: error });
       if (!Array.isArray(data)) throw new Error('la respuesta no es una lista');
       return (data as unknown[]).map((row) => {
         if (!isJsonMap(row)) throw new Error('fila no válida');

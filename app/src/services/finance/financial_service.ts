@@ -508,9 +508,12 @@ export class FinancialService {
   async getConfigurationGaps(): Promise<ConfigurationGap[]> {
     const store = await this._getStoreId();
     console.log('🔍 Verificando configuración para tienda ID: ' + store);
-    const a = await this._count('app_nom_categoria_gasto');
-    const b = await this._count('app_cont_tipo_costo');
-    const c = await this._count('app_cont_centro_costo', (q) => q.eq('id_tienda', store));
+    // Side by side: a read that fails is retried by the client for seconds, one after another would add them up.
+    const [a, b, c] = await Promise.all([
+      this._count('app_nom_categoria_gasto'),
+      this._count('app_cont_tipo_costo'),
+      this._count('app_cont_centro_costo', (q) => q.eq('id_tienda', store)),
+    ]);
     console.log('🔍 Verificación de configuración:');
     console.log('  - Categorías: ' + a);
     console.log('  - Tipos de costo: ' + b);
@@ -534,6 +537,11 @@ export class FinancialService {
   }
 
   async getConfigurationStats(): Promise<ConfigurationStats> {
+    return (await this.loadConfigurationStats()).value;
+  }
+
+  /** The set-up counts, or zero counts as a stand-in, with why, when they could not be read. */
+  async loadConfigurationStats(): Promise<Loaded<ConfigurationStats>> {
     try {
       const store = await this._getStoreId();
       console.log('📊 Obteniendo estadísticas para tienda: ' + store);
@@ -568,10 +576,10 @@ export class FinancialService {
       stats.assignments_count = await this._count('app_cont_asignacion_costos', (q) => q.eq('id_tienda', store));
       console.log('  - Asignaciones: ' + stats.assignments_count);
       console.log('📈 Estadísticas obtenidas: ' + JSON.stringify(stats));
-      return stats;
+      return fromBackend(stats);
     } catch (error) {
       console.log('❌ Error obteniendo estadísticas: ' + errorText(error));
-      return { ...ZERO_STATS };
+      return standIn({ ...ZERO_STATS }, error);
     }
   }
 

@@ -9,6 +9,7 @@ import { type JsonMap, isJsonMap, isoDate, parseIntText, readInt, readReal, read
 import { AuthService } from '../shell/auth_service';
 import { ProductService } from '../catalogue/product_service';
 import { UserPreferencesService } from '../shell/user_preferences_service';
+import { fromBackend, standIn, type Loaded } from '../loaded';
 import { type BreakdownEntry, decomposeElaboratedProducts, roundQuantity } from '../recipes/recipe_breakdown';
 import { RestaurantService } from '../recipes/restaurant_service';
 import { aliasUnitId, unitForText } from '../../rules/recipes/unit_aliases';
@@ -793,15 +794,20 @@ export class InventoryService {
 
   /** The extraction motives, or the built-in list when the backend has none or fails. */
   async getMotivoExtraccionOptions(): Promise<JsonMap[]> {
+    return (await this.loadMotivoExtraccionOptions()).value;
+  }
+
+  /** The extraction motives (the defaults when the backend has none), or the defaults as a stand-in, with why, when they could not be read. */
+  async loadMotivoExtraccionOptions(): Promise<Loaded<JsonMap[]>> {
     try {
       const { data, error } = await this._supabase.rpc('fn_listar_motivos_extraccion');
       if (error) throw error;
       if (!Array.isArray(data) || !data.every(isJsonMap)) throw new TypeError('Respuesta inesperada');
-      if (data.length > 0) return data as JsonMap[];
+      return fromBackend(data.length > 0 ? (data as JsonMap[]) : DEFAULT_EXTRACTION_MOTIVES.map((m) => ({ ...m })));
     } catch (error) {
       console.log('⚠️ Motivos de extracción por defecto: ' + errorText(error));
+      return standIn(DEFAULT_EXTRACTION_MOTIVES.map((m) => ({ ...m })), error);
     }
-    return DEFAULT_EXTRACTION_MOTIVES.map((m) => ({ ...m }));
   }
 
   /** The payment methods, Z to A by name, unnamed ones last. */

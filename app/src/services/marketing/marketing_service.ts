@@ -7,6 +7,7 @@ import { AuthService } from '../shell/auth_service';
 import { NO_STORE, type StoreSelection } from './promotion_service';
 import { StoreSelectorService } from '../shell/store_selector_service';
 import { UserPreferencesService } from '../shell/user_preferences_service';
+import { fromBackend, standIn, type Loaded } from '../loaded';
 
 /** A campaign row as listed, its two dates read into local dates. */
 export type CampaignRow = Readonly<Record<string, unknown>> & {
@@ -81,12 +82,17 @@ export class MarketingService {
 
   /** The store's marketing summary; null when it cannot be read. */
   async getDashboardSummary(): Promise<JsonMap | null> {
+    return (await this.loadDashboardSummary()).value;
+  }
+
+  /** The marketing summary (none when the backend answers none), or a stand-in and why when it could not be read. */
+  async loadDashboardSummary(): Promise<Loaded<JsonMap | null>> {
     try {
       const data = await this.rpc('fn_marketing_dashboard_resumen', { p_id_tienda: await this._storeId() });
-      return isJsonMap(data) ? data : null;
+      return fromBackend(isJsonMap(data) ? data : null);
     } catch (error) {
       console.log('❌ Error obteniendo resumen de marketing: ' + describeError(error));
-      return null;
+      return standIn(null, error);
     }
   }
 

@@ -11,6 +11,7 @@ import { AuthService } from '../shell/auth_service';
 import { PaymentMethodService } from '../sales/payment_method_service';
 import { StoreSelectorService, type Store } from '../shell/store_selector_service';
 import { UserPreferencesService } from '../shell/user_preferences_service';
+import { fromBackend, standIn, type Loaded } from '../loaded';
 
 /** The promotion fields the form fills; every key is sent on an update, null clearing. */
 export interface PromotionValues {
@@ -136,6 +137,11 @@ export class PromotionService {
   }
 
   async listPromotions(options: { search?: string; estado?: boolean | null; tipoPromocion?: string; storeId?: number } = {}): Promise<Promotion[]> {
+    return (await this.loadPromotions(options)).value;
+  }
+
+  /** The store's promotions, or an empty stand-in and why when they could not be read. */
+  async loadPromotions(options: { search?: string; estado?: boolean | null; tipoPromocion?: string; storeId?: number } = {}): Promise<Loaded<Promotion[]>> {
     try {
       const store = await this._getStoreId(options.storeId);
       if (store === null) throw new Error(NO_STORE);
@@ -152,10 +158,10 @@ export class PromotionService {
       }
       if (options.search) promotions = searchPromotions(promotions, options.search);
       if (options.tipoPromocion) promotions = filterByType(promotions, options.tipoPromocion);
-      return promotions;
+      return fromBackend(promotions);
     } catch (error) {
       console.log('❌ Error listando promociones: ' + describeError(error));
-      return [];
+      return standIn([], error);
     }
   }
 
@@ -312,18 +318,23 @@ export class PromotionService {
   }
 
   async getPromotionTypes(): Promise<PromotionType[]> {
+    return (await this.loadPromotionTypes()).value;
+  }
+
+  /** The promotion types, or an empty stand-in and why when they could not be read. */
+  async loadPromotionTypes(): Promise<Loaded<PromotionType[]>> {
     try {
       let data = await this.rpc('fn_listar_tipos_promocion');
-      if (data === null || data === undefined) return [];
+      if (data === null || data === undefined) return fromBackend([]);
       if (!Array.isArray(data)) data = isJsonMap(data) && Array.isArray(data['data']) ? data['data'] : [];
-      if (!Array.isArray(data) || data.length === 0) return [];
-      return data.map((row: unknown) => {
+      if (!Array.isArray(data) || data.length === 0) return fromBackend([]);
+      return fromBackend(data.map((row: unknown) => {
         if (!isJsonMap(row)) throw new TypeError('fila de tipo de promoción inesperada');
         return PromotionType.fromJson(row);
-      });
+      }));
     } catch (error) {
       console.log('❌ Error obteniendo tipos de promoción: ' + describeError(error));
-      return [];
+      return standIn([], error);
     }
   }
 

@@ -26,7 +26,10 @@ export interface RestaurantBackend {
   recipeLines(productId: number): Promise<RecipeLine[]>;
   /** The first packaging unit row of a product with its unit joined, or null. */
   packagingUnit(productId: number): Promise<Row | null>;
-  /** `precio_unitario, costo_real` of the product's latest reception line (the last written of one moment), or null. */
+  /**
+   * `precio_unitario, costo_real` of the product's latest posted reception line that gives a cost
+   * (no move of stock between zones; the last written of one moment), or null.
+   */
   latestReception(productId: number): Promise<Row | null>;
   storeId(): Promise<number | null>;
   usdToCupRate(): Promise<number>;
@@ -127,11 +130,11 @@ export const supabaseRestaurantBackend: RestaurantBackend = {
   },
   async latestReception(productId) {
     const { data, error } = await AuthService.client
-      .from('app_dat_recepcion_productos')
-      // A reception still pending or cancelled sets no cost.
-      .select('precio_unitario, costo_real, app_dat_operaciones!inner(estado_actual)')
+      // A reception still pending or cancelled sets no cost, nor does a move of stock between zones.
+      .from('vw_lineas_recepcion_costo')
+      .select('precio_unitario, costo_real')
       .eq('id_producto', productId)
-      .eq('app_dat_operaciones.estado_actual', 2)
+      .eq('estado_actual', 2)
       .order('created_at', { ascending: false, nullsFirst: false })
       // Lines of one moment: the one written last.
       .order('id', { ascending: false })

@@ -4,6 +4,7 @@ import { TpvPrice } from '../../models/tpv_price';
 import { isJsonMap, isoDate, isoDateTime, type JsonMap } from '../../models/json';
 import { AuthService } from '../shell/auth_service';
 import { UserPreferencesService } from '../shell/user_preferences_service';
+import { fromBackend, standIn, type Loaded } from '../loaded';
 
 export interface TpvOption {
   readonly id: number;
@@ -54,16 +55,20 @@ function priceOf(row: JsonMap): TpvPrice {
 
 export class TpvPriceService {
   static async getTpvPrices(tpvId: number, includeDeleted = false): Promise<TpvPrice[]> {
+    return (await this.loadTpvPrices(tpvId, includeDeleted)).value;
+  }
+
+  static async loadTpvPrices(tpvId: number, includeDeleted = false): Promise<Loaded<TpvPrice[]>> {
     console.log('🔍 Obteniendo precios para TPV ' + tpvId);
     try {
       let query = AuthService.client.from('app_dat_precio_tpv').select(PRICE_SELECT).eq('id_tpv', tpvId);
       if (!includeDeleted) query = query.is('deleted_at', null);
       const { data, error } = await query.order('fecha_desde', { ascending: false });
       if (error) throw error;
-      return ((data ?? []) as JsonMap[]).map(priceOf);
+      return fromBackend(((data ?? []) as JsonMap[]).map(priceOf));
     } catch (e) {
       console.log('❌ Error obteniendo precios del TPV: ', e);
-      return [];
+      return standIn([], e);
     }
   }
 
@@ -72,6 +77,10 @@ export class TpvPriceService {
    * start first; the deleted ones only when asked. An empty list on any failure.
    */
   static async getStoreTpvPrices(includeDeleted = false): Promise<TpvPrice[]> {
+    return (await this.loadStoreTpvPrices(includeDeleted)).value;
+  }
+
+  static async loadStoreTpvPrices(includeDeleted = false): Promise<Loaded<TpvPrice[]>> {
     console.log('🔍 Obteniendo precios de los TPV de la tienda');
     try {
       const storeId = await currentStore();
@@ -79,15 +88,19 @@ export class TpvPriceService {
       if (!includeDeleted) query = query.is('deleted_at', null);
       const { data, error } = await query.order('fecha_desde', { ascending: false }).order('id', { ascending: false });
       if (error) throw error;
-      return ((data ?? []) as JsonMap[]).map(priceOf);
+      return fromBackend(((data ?? []) as JsonMap[]).map(priceOf));
     } catch (e) {
       console.log('❌ Error obteniendo precios de la tienda: ', e);
-      return [];
+      return standIn([], e);
     }
   }
 
   /** The current store's points of sale, Z to A. */
   static async getAvailableTpvs(): Promise<TpvOption[]> {
+    return (await this.loadAvailableTpvs()).value;
+  }
+
+  static async loadAvailableTpvs(): Promise<Loaded<TpvOption[]>> {
     try {
       const storeId = await currentStore();
       const { data, error } = await AuthService.client
@@ -97,7 +110,7 @@ export class TpvPriceService {
         .is('deleted_at', null)
         .order('denominacion', { ascending: false, nullsFirst: false });
       if (error) throw error;
-      return ((data ?? []) as JsonMap[]).map((row) => {
+      return fromBackend(((data ?? []) as JsonMap[]).map((row) => {
         const tienda = embedded(row, 'app_dat_tienda');
         return {
           id: row['id'] as number,
@@ -105,10 +118,10 @@ export class TpvPriceService {
           tienda_id: (tienda['id'] as number | undefined) ?? null,
           tienda_nombre: (tienda['denominacion'] as string | undefined) ?? null,
         };
-      });
+      }));
     } catch (e) {
       console.log('❌ Error obteniendo TPVs: ', e);
-      return [];
+      return standIn([], e);
     }
   }
 

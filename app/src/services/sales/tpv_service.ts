@@ -1,6 +1,7 @@
 // Points of sale of the current store, with their warehouse and sellers.
 import { AuthService } from '../shell/auth_service';
 import { UserPreferencesService } from '../shell/user_preferences_service';
+import { fromBackend, standIn, type Loaded } from '../loaded';
 import { isoDateTime } from '../../models/json';
 
 export type TpvRow = Record<string, unknown>;
@@ -11,6 +12,10 @@ export const TPV_SELECT =
 export class TpvService {
   /** The live points of sale of the current store, Z to A; an empty list on any failure. */
   static async getTpvsByStore(): Promise<TpvRow[]> {
+    return (await this.loadTpvsByStore()).value;
+  }
+
+  static async loadTpvsByStore(): Promise<Loaded<TpvRow[]>> {
     try {
       const storeId = await UserPreferencesService.instance.getIdTienda();
       if (storeId === null) throw new Error('No se pudo obtener el ID de la tienda del usuario');
@@ -23,10 +28,10 @@ export class TpvService {
       if (error) throw error;
       const rows = (data ?? []) as TpvRow[];
       console.log('📱 TPVs obtenidos: ', rows.length);
-      return rows;
+      return fromBackend(rows);
     } catch (e) {
       console.log('❌ Error obteniendo TPVs: ', e);
-      return [];
+      return standIn([], e);
     }
   }
 

@@ -1,6 +1,7 @@
 // Sellers of the current store, with their worker and point of sale.
 import { AuthService } from '../shell/auth_service';
 import { UserPreferencesService } from '../shell/user_preferences_service';
+import { fromBackend, standIn, type Loaded } from '../loaded';
 import { isoDateTime } from '../../models/json';
 import { RowInUseError, isRowInUse } from '../../utils/backend_refusals';
 
@@ -12,6 +13,10 @@ export const VENDEDOR_SELECT =
 export class VendedorService {
   /** The sellers whose worker belongs to the current store, newest first; empty on any failure. */
   static async getVendedoresByStore(): Promise<VendedorRow[]> {
+    return (await this.loadVendedoresByStore()).value;
+  }
+
+  static async loadVendedoresByStore(): Promise<Loaded<VendedorRow[]>> {
     try {
       const storeId = await UserPreferencesService.instance.getIdTienda();
       if (storeId === null) throw new Error('No se pudo obtener el ID de la tienda');
@@ -20,7 +25,7 @@ export class VendedorService {
       const ids = ((workers.data ?? []) as Array<{ id: unknown }>).map((w) => w.id).filter((id) => id !== null && id !== undefined);
       if (ids.length === 0) {
         console.log('⚠️ No hay trabajadores en la tienda ' + storeId);
-        return [];
+        return fromBackend([]);
       }
       const { data, error } = await AuthService.client
         .from('app_dat_vendedor')
@@ -30,10 +35,10 @@ export class VendedorService {
       if (error) throw error;
       const rows = (data ?? []) as VendedorRow[];
       console.log('✅ Vendedores obtenidos: ' + rows.length + ' para tienda ' + storeId);
-      return rows;
+      return fromBackend(rows);
     } catch (e) {
       console.log('❌ Error obteniendo vendedores: ', e);
-      return [];
+      return standIn([], e);
     }
   }
 

@@ -5,6 +5,7 @@ import { isJsonMap, parseRealText, type JsonMap } from '../../models/json';
 import { GeneralPriceConfig, ProductPriceItem } from '../../models/price_management';
 import { AuthService } from '../shell/auth_service';
 import { errorText } from './category_service';
+import { fromBackend, standIn, type Loaded } from '../loaded';
 
 /** A number typed in a price dialog: a decimal comma reads as a point; anything else is null. */
 export function parseTypedNumber(text: string): number | null {
@@ -44,6 +45,11 @@ export class PriceManagementService {
   }
 
   static async getOrCreatePriceConfig(storeId: number): Promise<GeneralPriceConfig> {
+    return (await PriceManagementService.loadOrCreatePriceConfig(storeId)).value;
+  }
+
+  /** The store's price configuration (created with the defaults when it has none), or the defaults as a stand-in, with why, when it could not be read. */
+  static async loadOrCreatePriceConfig(storeId: number): Promise<Loaded<GeneralPriceConfig>> {
     const d = GeneralPriceConfig.defaults;
     try {
       const { data, error } = await PriceManagementService.supabase.from('app_dat_precio_general_tienda').select('*').eq('id_tienda', storeId).maybeSingle();
@@ -56,46 +62,51 @@ export class PriceManagementService {
           precio_venta_quindala_transferencia: d.quindalaTransferPercent,
         });
         if (ins.error) throw ins.error;
-        return d;
+        return fromBackend(d);
       }
       const row = data as JsonMap;
-      return new GeneralPriceConfig(
+      return fromBackend(new GeneralPriceConfig(
         numberOr(row['precio_regular'], d.regularPercent),
         numberOr(row['precio_venta_quindala'], d.quindalaPercent),
         numberOr(row['precio_venta_quindala_transferencia'], d.quindalaTransferPercent),
-      );
+      ));
     } catch (error) {
       console.log('❌ Error obteniendo/creando configuración de precios: ' + errorText(error));
-      return d;
+      return standIn(d, error);
     }
   }
 
   static async getProductsWithLastPrice(storeId: number): Promise<ProductPriceItem[]> {
+    return (await PriceManagementService.loadProductsWithLastPrice(storeId)).value;
+  }
+
+  /** The store's products with their last price (read directly when the procedure is missing), or an empty stand-in and why. */
+  static async loadProductsWithLastPrice(storeId: number): Promise<Loaded<ProductPriceItem[]>> {
     try {
       const { data, error } = await PriceManagementService.supabase.rpc('rpc_get_products_last_price', { p_store_id: storeId });
       if (error) throw error;
-      if (Array.isArray(data)) return (data as unknown[]).map((e) => ProductPriceItem.fromJson(isJsonMap(e) ? e : {}));
+      if (Array.isArray(data)) return fromBackend((data as unknown[]).map((e) => ProductPriceItem.fromJson(isJsonMap(e) ? e : {})));
     } catch (error) {
       console.log('❌ RPC rpc_get_products_last_price no disponible: ' + errorText(error));
     }
     return PriceManagementService.fallbackProducts(storeId);
   }
 
-  private static async fallbackProducts(storeId: number): Promise<ProductPriceItem[]> {
+  private static async fallbackProducts(storeId: number): Promise<Loaded<ProductPriceItem[]>> {
     try {
       const { data, error } = await PriceManagementService.supabase
         .from('app_dat_producto')
         .select('id, denominacion, sku, id_vendedor_app, app_dat_precio_venta!left(precio_venta_cup, created_at, fecha_desde, id_variante)')
         .eq('id_tienda', storeId);
       if (error) throw error;
-      return ((data ?? []) as JsonMap[]).map((p) => {
+      return fromBackend(((data ?? []) as JsonMap[]).map((p) => {
         const prices = (Array.isArray(p['app_dat_precio_venta']) ? (p['app_dat_precio_venta'] as JsonMap[]) : []).filter((r) => r['id_variante'] === null || r['id_variante'] === undefined);
         const latest = prices.reduce<JsonMap | null>((a, b) => (a === null || String(b['created_at']) > String(a['created_at']) ? b : a), null);
         return ProductPriceItem.fromJson({ id_producto: p['id'], denominacion: p['denominacion'], sku: p['sku'], id_vendedor_app: p['id_vendedor_app'], precio_venta_cup: latest?.['precio_venta_cup'] ?? null, created_at: latest?.['created_at'] ?? null });
-      });
+      }));
     } catch (error) {
       console.log('❌ Error obteniendo productos con precio: ' + errorText(error));
-      return [];
+      return standIn([], error);
     }
   }
 

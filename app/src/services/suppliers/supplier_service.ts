@@ -223,6 +223,11 @@ export class SupplierService {
 
   /** The active contacts of a supplier of the store, primary first; empty on any failure. */
   static async getSupplierContacts(id: number): Promise<SupplierContact[]> {
+    return (await SupplierService.loadSupplierContacts(id)).value;
+  }
+
+  /** The supplier's active contacts, or an empty stand-in and why when they could not be read. */
+  static async loadSupplierContacts(id: number): Promise<Loaded<SupplierContact[]>> {
     try {
       const store = await SupplierService._storeId();
       const { data, error } = await SupplierService._supabase
@@ -234,10 +239,10 @@ export class SupplierService {
         .order('is_primary', { ascending: false, nullsFirst: false })
         .order('nombre', { ascending: false, nullsFirst: false });
       if (error) throw error;
-      return (data as unknown as JsonMap[]).map((row) => SupplierContact.fromJson(row));
+      return fromBackend((data as unknown as JsonMap[]).map((row) => SupplierContact.fromJson(row)));
     } catch (error) {
       console.log('❌ Error al obtener contactos del proveedor ' + id + ': ' + errorText(error));
-      return [];
+      return standIn([], error);
     }
   }
 

@@ -159,12 +159,19 @@ export function ProductSelectorWidget({ onProductSelected, searchHint, searchTyp
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+      {/* The hint names the zone searched ("Buscar productos en Estante A - Nivel 1..."): on a
+          narrow field it wraps onto more lines, the field growing with it, instead of being cut.
+          The search itself stays one line: Enter adds no line and a pasted one is joined. */}
       <TextField
         fullWidth
         size="small"
+        multiline
         placeholder={searchHint}
         value={text}
-        onChange={(e) => onSearchChanged(e.target.value)}
+        onChange={(e) => onSearchChanged(e.target.value.replace(/[\r\n]+/g, ' '))}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') e.preventDefault();
+        }}
         slotProps={{
           htmlInput: { 'aria-label': searchHint },
           input: {

@@ -4,7 +4,7 @@
 // sold (an advance payment). What is owed, the value not settled and what is pending are shown in
 // cents as the backend counts them, and the amount is measured against them in CUP, so that exactly
 // what is owed is neither refused nor called an advance.
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -23,7 +23,9 @@ import PaymentsIcon from '@mui/icons-material/Payments';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { ConsignacionMovimientosService, LiquidacionService } from '../../services/consignment/liquidacion_service';
 import { CurrencyDisplayService } from '../../services/currency/currency_display_service';
+import { describeError } from '../../utils/describe_error';
 import { useMountedRef } from '../../utils/use_mounted_ref';
+import { LoadFailure } from '../load_failure';
 import { adeudoDe, centavos, esPagoAdelantado, filtrarMonto, num, TONOS, usdDeLiquidacion, validarMonto, valorSinLiquidar, type Adeudo, type Row } from '../../rules/consignment/consignacion_calculos';
 import { relleno, tinte } from '../../rules/consignment/consignacion_colores';
 import { useAviso } from './consignacion_aviso';
@@ -111,7 +113,34 @@ export function CrearLiquidacionDialog({ idContrato, montoTotal, totalLiquidado,
   // The CUP of the settlements recorded before this one (confirmed and pending); null when unknown.
   const [anteriorCup, setAnteriorCup] = useState<number | null>(null);
   const [error, setError] = useState<string | null>(null);
+  // Why the contract's sales could not be read; none while they are shown.
+  const [ventasFailed, setVentasFailed] = useState<{ error: unknown } | null>(null);
   const [adelanto, setAdelanto] = useState<{ monto: number; resolver: (v: boolean) => void } | null>(null);
+
+  // The contract's sales, what is owed and what is pending, read on opening and again after the
+  // backend refused a settlement (another one may have been recorded meanwhile). Figures that could
+  // not be read show the failure in their place, and no settlement is made on them.
+  const cargarVentas = useCallback(async () => {
+    const l = await ConsignacionMovimientosService.loadEstadisticasVentas(idContrato);
+    if (!mounted.current) return;
+    if (!l.fromBackend) {
+      console.log('❌ Error cargando ventas: ' + describeError(l.error));
+      setVentasFailed({ error: l.error });
+      setIsLoading(false);
+      return;
+    }
+    const s = l.value;
+    setVentasFailed(null);
+    setTotalMontoVentas(num(s['totalMontoVentas']));
+    setAdeudo(adeudoDe(s));
+    setSaldoCup(typeof s['valorSinLiquidarCup'] === 'number' ? s['valorSinLiquidarCup'] : null);
+    setPendiente({ usd: num(s['liquidacionesPendientes']), cup: num(s['liquidacionesPendientesCup']) });
+    const debe = adeudoDe(s);
+    // What is sold less what is owed is what the confirmed settlements paid.
+    setAnteriorCup(debe && typeof s['totalMontoVentasCup'] === 'number' && typeof s['liquidacionesPendientesCup'] === 'number'
+      ? s['totalMontoVentasCup'] - debe.cup + s['liquidacionesPendientesCup'] : null);
+    setIsLoading(false);
+  }, [idContrato, mounted]);
 
   useEffect(() => {
     void CurrencyDisplayService.getExchangeRateForDisplay('CUP', 'USD')
@@ -120,24 +149,8 @@ export function CrearLiquidacionDialog({ idContrato, montoTotal, totalLiquidado,
         if (mounted.current) setTasaCambio(t ?? 0);
       })
       .catch((e: unknown) => console.log('❌ Error cargando tasa: ' + String(e)));
-    void ConsignacionMovimientosService.getEstadisticasVentas(idContrato)
-      .then((s) => {
-        if (!mounted.current) return;
-        setTotalMontoVentas(num(s['totalMontoVentas']));
-        setAdeudo(adeudoDe(s));
-        setSaldoCup(typeof s['valorSinLiquidarCup'] === 'number' ? s['valorSinLiquidarCup'] : null);
-        setPendiente({ usd: num(s['liquidacionesPendientes']), cup: num(s['liquidacionesPendientesCup']) });
-        const debe = adeudoDe(s);
-        // What is sold less what is owed is what the confirmed settlements paid.
-        setAnteriorCup(debe && typeof s['totalMontoVentasCup'] === 'number' && typeof s['liquidacionesPendientesCup'] === 'number'
-          ? s['totalMontoVentasCup'] - debe.cup + s['liquidacionesPendientesCup'] : null);
-        setIsLoading(false);
-      })
-      .catch((e: unknown) => {
-        console.log('❌ Error cargando ventas: ' + String(e));
-        if (mounted.current) setIsLoading(false);
-      });
-  }, [idContrato, mounted]);
+    void cargarVentas();
+  }, [cargarVentas, mounted]);
 
   const saldo = valorSinLiquidar(montoTotal, totalLiquidado);
   // The USD as the backend will record it, where the settlements before it are known.
@@ -152,7 +165,7 @@ export function CrearLiquidacionDialog({ idContrato, montoTotal, totalLiquidado,
   const saldoCupTexto = saldoCup !== null ? '$' + centavos(saldoCup) : tasaCambio > 0 ? '$' + (saldo / tasaCambio).toFixed(2) : '---';
 
   const crearLiquidacion = async () => {
-    if (creando.current) return;
+    if (creando.current || ventasFailed !== null || isLoading) return;
     const e = validarMonto(monto, tasaCambio, saldo, saldoCup, pendiente.cup);
     setError(e);
     if (e) return;
@@ -173,6 +186,8 @@ export function CrearLiquidacionDialog({ idContrato, montoTotal, totalLiquidado,
       if (mounted.current) {
         setIsCreating(false);
         aviso('❌ Error: ' + (err instanceof Error ? err.message : String(err)), 'error');
+        // A refusal may come from a settlement recorded meanwhile: what is pending is read again.
+        void cargarVentas();
       }
     } finally {
       creando.current = false;
@@ -188,6 +203,9 @@ export function CrearLiquidacionDialog({ idContrato, montoTotal, totalLiquidado,
       <DialogContent>
         {isLoading ? (
           <Box sx={{ display: 'flex', justifyContent: 'center', py: 4 }} aria-label="Cargando"><CircularProgress /></Box>
+        ) : ventasFailed ? (
+          <LoadFailure message="No se pudieron cargar las ventas del contrato" error={ventasFailed.error}
+            onRetry={() => { setIsLoading(true); void cargarVentas(); }} />
         ) : (
           <Box component="form" noValidate onSubmit={(e) => { e.preventDefault(); void crearLiquidacion(); }}>
             <Box sx={{ p: 1.5, borderRadius: 1.5, bgcolor: '#E3F2FD', mb: 2 }}>
@@ -249,7 +267,7 @@ export function CrearLiquidacionDialog({ idContrato, montoTotal, totalLiquidado,
       </DialogContent>
       <DialogActions>
         <Button disabled={isCreating} onClick={() => onClose(null)}>Cancelar</Button>
-        <Button variant="contained" disabled={isCreating || isLoading} onClick={() => void crearLiquidacion()}
+        <Button variant="contained" disabled={isCreating || isLoading || ventasFailed !== null} onClick={() => void crearLiquidacion()}
           startIcon={isCreating ? <CircularProgress size={16} sx={{ color: 'white' }} /> : <CheckIcon />}
           sx={{ ...relleno(TONOS.green), '&.Mui-disabled': isCreating ? { bgcolor: TONOS.green, color: 'white', opacity: 0.7 } : {} }}>
           {isCreating ? 'Creando...' : 'Crear Liquidación'}

@@ -8,18 +8,16 @@ import { useMountedRef } from '../../utils/use_mounted_ref';
 import { AppBarStoreSelectorWidget } from '../app_bar_store_selector';
 import { BackAppBar, ShrinkFirst } from '../back_app_bar';
 
-/** The store selector's narrowest pill (88) with its side margins (4 on a phone, 8 wider). */
-const SELECTOR_MIN = { xs: 96, sm: 104 };
-
 /**
  * The back arrow, the title, the store selector, then `actions`; `below` (tabs) sits under the
  * toolbar. Every CRM screen is opened over another (the drawer, the CRM home, its menu), and
- * none has a drawer or a bottom bar: the arrow is the way back.
+ * none has a drawer or a bottom bar: the arrow is the way back. Beside the store selector on a
+ * phone, a long title ("Segmentación de Clientes") takes two lines rather than being cut.
  */
 export function CRMAppBar({ title, actions, below }: { title: string; actions?: ReactNode; below?: ReactNode }) {
   return (
-    <BackAppBar title={title} below={below}
-      actions={<><ShrinkFirst minWidth={SELECTOR_MIN}><AppBarStoreSelectorWidget /></ShrinkFirst>{actions}</>} />
+    <BackAppBar title={title} below={below} wrapTitle
+      actions={<><ShrinkFirst><AppBarStoreSelectorWidget /></ShrinkFirst>{actions}</>} />
   );
 }
 

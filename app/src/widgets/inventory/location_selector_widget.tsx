@@ -185,7 +185,11 @@ export function LocationSelectorWidget({ title, subtitle, selectedLocation, onLo
             },
             inputLabel: { shrink: true },
           }}
-          sx={{ '& fieldset': selectedLocation ? { borderColor: BRAND_COLOR, borderWidth: 2 } : { borderColor: 'grey.300', borderWidth: 1 } }}
+          sx={{
+            '& fieldset': selectedLocation ? { borderColor: BRAND_COLOR, borderWidth: 2 } : { borderColor: 'grey.300', borderWidth: 1 },
+            // a long zone ("Almacén Central - Almacenamiento General (AC-ALM)") takes a second line on a phone, never an ellipsis
+            '& .MuiSelect-select': { whiteSpace: 'normal', overflowWrap: 'anywhere' },
+          }}
         >
           <MenuItem value={NONE}>Sin seleccionar</MenuItem>
           {zones.map((z) => (

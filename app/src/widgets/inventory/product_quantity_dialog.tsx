@@ -35,6 +35,7 @@ import {
   unitPriceHint,
 } from '../../rules/inventory/reception_logic';
 import { PriceCurrencyConverterWidget } from '../currency/price_currency_converter_widget';
+import { selectOnFocus } from '../../utils/select_on_focus';
 
 type Rec = Record<string, unknown>;
 
@@ -279,7 +280,7 @@ export function ProductQuantityDialog({ product, invoiceCurrency, onProductAdded
       // where at the field's size it runs past the field's end
       sx={extra.placeholder ? { '& .MuiInputBase-input::placeholder': { fontSize: { xs: 14, sm: 16 } } } : undefined}
       slotProps={{
-        htmlInput: { inputMode: 'decimal' },
+        htmlInput: { inputMode: 'decimal', ...selectOnFocus },
         input: extra.start ? { startAdornment: <InputAdornment position="start">{extra.start}</InputAdornment> } : undefined,
         // The purchase price's long label stays whole on a phone, a little smaller once raised.
         inputLabel: { sx: { '&.MuiInputLabel-shrink': { fontSize: { xs: 15, sm: 16 } } } },

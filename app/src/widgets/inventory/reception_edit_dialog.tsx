@@ -29,6 +29,7 @@ import { ProductService, type ReceptionCorrectionLine } from '../../services/cat
 import { ERROR_RED, useSnackBar } from '../../utils/navigation_guard';
 import { LoadFailure } from '../load_failure';
 import { discountPercentProblem, fixed, priceProblem } from '../../rules/inventory/reception_logic';
+import { selectOnFocus } from '../../utils/select_on_focus';
 
 const GREEN = '#10B981';
 const AMOUNT = /^\d*\.?\d{0,2}$/;
@@ -175,7 +176,7 @@ export function ReceptionEditDialog({ operationId, operationData, onSaved, onClo
       error={Boolean(opts.error)}
       helperText={opts.error ?? undefined}
       slotProps={{
-        htmlInput: { inputMode: 'decimal' },
+        htmlInput: { inputMode: 'decimal', ...selectOnFocus },
         input: {
           startAdornment: opts.prefix ? <InputAdornment position="start">{opts.prefix}</InputAdornment> : undefined,
           endAdornment: opts.suffix ? <InputAdornment position="end">{opts.suffix}</InputAdornment> : undefined,

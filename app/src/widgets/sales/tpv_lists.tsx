@@ -24,6 +24,8 @@ import type { VendedorRow } from '../../services/sales/vendedor_service';
 import { BRAND_COLOR } from '../../theme';
 import { NavigationGuard, useGuardContext } from '../../utils/navigation_guard';
 import { useVendedores } from './tpv_prices_parts';
+import { LoadFailure } from '../load_failure';
+import { firstFailure } from '../../services/loaded';
 import { TpvDetailsDialog, VendorDetailsDialog, rowId, type TpvDialogMode, type VendorDialogMode } from './tpv_details_dialogs';
 
 const GREEN = '#10B981';
@@ -122,6 +124,7 @@ export function TpvListWidget({ searchText, onRefresh }: ListProps) {
   const context = useGuardContext();
   const [tpvs, setTpvs] = useState<readonly TpvRow[]>([]);
   const [isLoading, setIsLoading] = useState(true);
+  const [failure, setFailure] = useState<{ readonly error: unknown } | undefined>(undefined);
   const [dialog, setDialog] = useState<{ mode: TpvDialogMode; row: TpvRow } | null>(null);
   const perms = usePermissions({ canEdit: 'tpv.edit', canDelete: 'tpv.delete' });
   const mounted = useRef(true);
@@ -129,10 +132,14 @@ export function TpvListWidget({ searchText, onRefresh }: ListProps) {
   const loadTpvs = useCallback(async () => {
     setIsLoading(true);
     try {
-      const rows = await TpvService.getTpvsByStore();
-      if (mounted.current) setTpvs(rows);
+      const rows = await TpvService.loadTpvsByStore();
+      if (mounted.current) {
+        setTpvs(rows.value);
+        setFailure(firstFailure(rows));
+      }
     } catch (e) {
       console.log('❌ Error cargando TPVs: ', e);
+      if (mounted.current) setFailure({ error: e });
     } finally {
       if (mounted.current) setIsLoading(false);
     }
@@ -165,6 +172,7 @@ export function TpvListWidget({ searchText, onRefresh }: ListProps) {
   };
 
   if (isLoading) return <Box sx={{ display: 'flex', justifyContent: 'center', mt: 6 }}><CircularProgress /></Box>;
+  if (failure) return <LoadFailure message="No se pudieron cargar los TPVs de la tienda" error={failure.error} onRetry={() => void loadTpvs()} />;
   const withSeller = tpvs.filter((r) => sellersOf(r).length > 0).length;
   const shown = filterTpvs(tpvs, searchText);
   return (
@@ -221,7 +229,7 @@ export function TpvListWidget({ searchText, onRefresh }: ListProps) {
 
 export function VendorListWidget({ searchText, onRefresh }: ListProps) {
   const context = useGuardContext();
-  const { vendedores, isLoading, reload } = useVendedores();
+  const { vendedores, isLoading, failure, reload } = useVendedores();
   const [dialog, setDialog] = useState<{ mode: VendorDialogMode; row: VendedorRow } | null>(null);
   const perms = usePermissions({ canAssign: 'vendor.assign_tpv', canUnassign: 'vendor.unassign_tpv', canDelete: 'vendor.delete' });
   const success = useCallback(() => {
@@ -242,6 +250,7 @@ export function VendorListWidget({ searchText, onRefresh }: ListProps) {
   };
 
   if (isLoading) return <Box sx={{ display: 'flex', justifyContent: 'center', mt: 6 }}><CircularProgress /></Box>;
+  if (failure) return <LoadFailure message="No se pudieron cargar los vendedores de la tienda" error={failure.error} onRetry={() => void reload()} />;
   const withTpv = vendedores.filter((r) => r['id_tpv'] != null).length;
   const shown = filterVendedores(vendedores, searchText);
   return (

@@ -5,6 +5,7 @@ import userEvent from '@testing-library/user-event';
 import { TpvPrice } from '../../models/tpv_price';
 import { TpvPriceService } from '../../services/sales/tpv_price_service';
 import { VendedorService } from '../../services/sales/vendedor_service';
+import { fromBackend, standIn } from '../../services/loaded';
 import { TpvPriceFilters, TpvSearchBar, applyPriceFilters, useTpvPrices, useVendedores } from './tpv_prices_parts';
 
 const price = (id: number, producto: string, tpv: string, sku: string | null, idTpv = 1) =>
@@ -36,8 +37,8 @@ describe('price filters', () => {
 describe('prices load', () => {
   it('loads a TPV\'s prices and the TPVs together; "Mostrar eliminados" reloads asking for the deleted ones', async () => {
     const calls: Array<[number, boolean]> = [];
-    vi.spyOn(TpvPriceService, 'getTpvPrices').mockImplementation(async (id, deleted) => (calls.push([id, deleted ?? false]), [price(1, 'Coca', 'Caja', null, 5)]));
-    vi.spyOn(TpvPriceService, 'getAvailableTpvs').mockResolvedValue([{ id: 5, denominacion: 'Caja', tienda_id: 1, tienda_nombre: 'T' }]);
+    vi.spyOn(TpvPriceService, 'loadTpvPrices').mockImplementation(async (id, deleted) => (calls.push([id, deleted ?? false]), fromBackend([price(1, 'Coca', 'Caja', null, 5)])));
+    vi.spyOn(TpvPriceService, 'loadAvailableTpvs').mockResolvedValue(fromBackend([{ id: 5, denominacion: 'Caja', tienda_id: 1, tienda_nombre: 'T' }]));
     const { result } = renderHook(() => useTpvPrices(5));
     await waitFor(() => expect(result.current.isLoading).toBe(false));
     expect([result.current.filteredPrices.length, result.current.tpvs.length, result.current.selectedTpvId]).toEqual([1, 1, 5]);
@@ -45,18 +46,20 @@ describe('prices load', () => {
     await waitFor(() => expect(calls).toEqual([[5, false], [5, true]]));
   });
 
-  it('opened without a TPV loads no prices; a failed part still ends the load', async () => {
-    const prices = vi.spyOn(TpvPriceService, 'getTpvPrices');
-    vi.spyOn(TpvPriceService, 'getAvailableTpvs').mockRejectedValue(new Error('x'));
+  it('opened without a TPV reads the store\'s prices, not one TPV\'s; a failed part still ends the load, and is told as the failure', async () => {
+    const prices = vi.spyOn(TpvPriceService, 'loadTpvPrices');
+    vi.spyOn(TpvPriceService, 'loadStoreTpvPrices').mockResolvedValue(fromBackend([]));
+    vi.spyOn(TpvPriceService, 'loadAvailableTpvs').mockRejectedValue(new Error('x'));
     const { result } = renderHook(() => useTpvPrices(null));
     await waitFor(() => expect(result.current.isLoading).toBe(false));
     expect(prices).not.toHaveBeenCalled();
+    expect(result.current.failure).toEqual({ error: expect.any(Error) });
     expect(console.log).toHaveBeenCalledWith('Error cargando datos: ', expect.any(Error));
   });
 
   it('the filter panel: a fixed TPV cannot be changed; "Importar" only with the right, showing its notice', async () => {
-    vi.spyOn(TpvPriceService, 'getTpvPrices').mockResolvedValue([]);
-    vi.spyOn(TpvPriceService, 'getAvailableTpvs').mockResolvedValue([]);
+    vi.spyOn(TpvPriceService, 'loadTpvPrices').mockResolvedValue(fromBackend([]));
+    vi.spyOn(TpvPriceService, 'loadAvailableTpvs').mockResolvedValue(fromBackend([]));
     const showSnackBar = vi.fn();
     function Panel({ canImport }: { canImport: boolean }) {
       const state = useTpvPrices(5);
@@ -72,12 +75,16 @@ describe('prices load', () => {
 });
 
 describe('seller list and search bar', () => {
-  it('the seller list keeps its rows when a reload fails', async () => {
-    const spy = vi.spyOn(VendedorService, 'getVendedoresByStore').mockResolvedValueOnce([{ id: 1 }]).mockRejectedValueOnce(new Error('x'));
+  it('a seller reload that fails is told as the failure (the list shows it in place of its rows); the next one that answers clears it', async () => {
+    const spy = vi.spyOn(VendedorService, 'loadVendedoresByStore').mockResolvedValueOnce(fromBackend([{ id: 1 }]))
+      .mockResolvedValueOnce(standIn([], new TypeError('Failed to fetch'))).mockResolvedValueOnce(fromBackend([{ id: 2 }]));
     const { result } = renderHook(() => useVendedores());
     await waitFor(() => expect(result.current.vendedores).toEqual([{ id: 1 }]));
+    expect(result.current.failure).toBeUndefined();
     await act(() => result.current.reload());
-    expect([result.current.vendedores, result.current.isLoading, spy.mock.calls.length]).toEqual([[{ id: 1 }], false, 2]);
+    expect([result.current.failure, result.current.isLoading]).toEqual([{ error: expect.any(TypeError) }, false]);
+    await act(() => result.current.reload());
+    expect([result.current.vendedores, result.current.failure, spy.mock.calls.length]).toEqual([[{ id: 2 }], undefined, 3]);
   });
 
   it('the search bar hints by tab and hands every change over', async () => {

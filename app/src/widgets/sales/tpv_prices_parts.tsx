@@ -15,6 +15,7 @@ import type { TpvPrice } from '../../models/tpv_price';
 import { TpvPriceService, type TpvOption } from '../../services/sales/tpv_price_service';
 import { VendedorService, type VendedorRow } from '../../services/sales/vendedor_service';
 import { NavigationGuard, type GuardContext } from '../../utils/navigation_guard';
+import { firstFailure } from '../../services/loaded';
 
 /** The prices that hold the search (product, TPV or SKU) and belong to the chosen TPV, in order. */
 export function applyPriceFilters(prices: readonly TpvPrice[], search: string, tpvId: number | null): TpvPrice[] {
@@ -30,6 +31,8 @@ export interface TpvPricesState {
   readonly filteredPrices: readonly TpvPrice[];
   readonly tpvs: readonly TpvOption[];
   readonly isLoading: boolean;
+  /** Why the prices or the TPVs could not be loaded; none when both were. */
+  readonly failure: { readonly error: unknown } | undefined;
   readonly searchQuery: string;
   readonly selectedTpvId: number | null;
   readonly showDeleted: boolean;
@@ -49,6 +52,7 @@ export function useTpvPrices(tpvId: number | null): TpvPricesState {
   const [prices, setPrices] = useState<readonly TpvPrice[]>([]);
   const [tpvs, setTpvs] = useState<readonly TpvOption[]>([]);
   const [isLoading, setIsLoading] = useState(true);
+  const [failure, setFailure] = useState<{ readonly error: unknown } | undefined>(undefined);
   const [searchQuery, setSearchQuery] = useState('');
   const [selectedTpvId, setSelectedTpvId] = useState<number | null>(tpvId);
   const [showDeleted, setShowDeletedState] = useState(false);
@@ -58,20 +62,20 @@ export function useTpvPrices(tpvId: number | null): TpvPricesState {
   const loadData = useCallback(async () => {
     setIsLoading(true);
     try {
-      await Promise.all([
-        (async () => {
-          const rows = tpvId === null
-            ? await TpvPriceService.getStoreTpvPrices(deletedRef.current)
-            : await TpvPriceService.getTpvPrices(tpvId, deletedRef.current);
-          if (mounted.current) setPrices(rows);
-        })(),
-        (async () => {
-          const rows = await TpvPriceService.getAvailableTpvs();
-          if (mounted.current) setTpvs(rows);
-        })(),
+      const [priceRows, tpvRows] = await Promise.all([
+        tpvId === null
+          ? TpvPriceService.loadStoreTpvPrices(deletedRef.current)
+          : TpvPriceService.loadTpvPrices(tpvId, deletedRef.current),
+        TpvPriceService.loadAvailableTpvs(),
       ]);
+      if (mounted.current) {
+        setPrices(priceRows.value);
+        setTpvs(tpvRows.value);
+        setFailure(firstFailure(priceRows, tpvRows));
+      }
     } catch (e) {
       console.log('Error cargando datos: ', e);
+      if (mounted.current) setFailure({ error: e });
     } finally {
       if (mounted.current) setIsLoading(false);
     }
@@ -90,6 +94,7 @@ export function useTpvPrices(tpvId: number | null): TpvPricesState {
     filteredPrices: applyPriceFilters(prices, searchQuery, selectedTpvId),
     tpvs,
     isLoading,
+    failure,
     searchQuery,
     selectedTpvId,
     showDeleted,
@@ -140,18 +145,23 @@ export function TpvPriceFilters({ state, fixedTpv, canImport, context }: {
   );
 }
 
-/** The seller list's load: the store's sellers; a failure keeps what was there. */
-export function useVendedores(): { vendedores: readonly VendedorRow[]; isLoading: boolean; reload: () => Promise<void> } {
+/** The seller list's load: the store's sellers, or why they could not be loaded. */
+export function useVendedores(): { vendedores: readonly VendedorRow[]; isLoading: boolean; failure: { readonly error: unknown } | undefined; reload: () => Promise<void> } {
   const [vendedores, setVendedores] = useState<readonly VendedorRow[]>([]);
   const [isLoading, setIsLoading] = useState(true);
+  const [failure, setFailure] = useState<{ readonly error: unknown } | undefined>(undefined);
   const mounted = useRef(true);
   const reload = useCallback(async () => {
     setIsLoading(true);
     try {
-      const rows = await VendedorService.getVendedoresByStore();
-      if (mounted.current) setVendedores(rows);
+      const rows = await VendedorService.loadVendedoresByStore();
+      if (mounted.current) {
+        setVendedores(rows.value);
+        setFailure(firstFailure(rows));
+      }
     } catch (e) {
       console.log('❌ Error cargando vendedores: ', e);
+      if (mounted.current) setFailure({ error: e });
     } finally {
       if (mounted.current) setIsLoading(false);
     }
@@ -163,7 +173,7 @@ export function useVendedores(): { vendedores: readonly VendedorRow[]; isLoading
       mounted.current = false;
     };
   }, [reload]);
-  return { vendedores, isLoading, reload };
+  return { vendedores, isLoading, failure, reload };
 }
 
 /** The search bar over the two tabs; one text serves both lists. */

@@ -21,7 +21,6 @@ const NOT_YET_MENDED: readonly string[] = [
   'screens/consignment/productos_zona_destino_screen.tsx',
   'screens/inventory/inventory_extraction_screen.tsx',
   'screens/inventory/inventory_reception_screen.tsx',
-  'screens/marketing/campaigns_screen.tsx',
   'screens/marketing/promotion_detail_screen.tsx',
   'screens/registration/store_registration_screen.tsx',
   'screens/sale_by_agreement/elaborated_products_extraction_screen.tsx',
@@ -29,12 +28,9 @@ const NOT_YET_MENDED: readonly string[] = [
   'screens/sales/sales_screen.tsx',
   'screens/sales/tpv_management_screen.tsx',
   'screens/settings/category_sheet.tsx',
-  'screens/settings/global_tab.tsx',
-  'screens/settings/presentations_tab.tsx',
   'screens/settings/store_data_management_screen.tsx',
   'screens/settings/variants_tab.tsx',
   'screens/suppliers/supplier_detail_screen.tsx',
-  'screens/suppliers/suppliers_list_screen.tsx',
   'screens/workers/workers_screen.tsx',
   'widgets/consignment/crear_liquidacion_dialog.tsx',
   'widgets/currency/currency_converter_widget.tsx',
@@ -48,8 +44,6 @@ const NOT_YET_MENDED: readonly string[] = [
   'widgets/marketplace/quindala_tab_view.tsx',
   'widgets/sales/add_price_tpv_product_dialog.tsx',
   'widgets/sales/tpv_details_dialogs.tsx',
-  'widgets/sales/tpv_lists.tsx',
-  'widgets/sales/tpv_prices_parts.tsx',
 ];
 
 const readers = (code: string) => Object.fromEntries([...neverFailingReaders('s.ts', code)].map(([k, v]) => [k, [...v]]));

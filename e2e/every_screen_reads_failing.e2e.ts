@@ -138,14 +138,23 @@ interface Watched {
   page: Page;
   failing: Failing;
   reads: number[];
+  /** What the counted reads asked for. */
+  paths: string[];
+  /** Every read's moment, failed or not, never reset. */
+  allReads: number[];
 }
 
 async function watch(page: Page): Promise<Watched> {
-  const w: Watched = { page, failing: null, reads: [] };
+  const w: Watched = { page, failing: null, reads: [], paths: [], allReads: [] };
   await page.route('**/rest/v1/**', (route: Route) => {
     const request = route.request();
     if (!isRead(request)) return route.fallback();
-    if (!FRAME_READS.includes(new URL(request.url()).pathname)) w.reads.push(Date.now());
+    w.allReads.push(Date.now());
+    const where = new URL(request.url()).pathname;
+    if (!FRAME_READS.includes(where)) {
+      w.reads.push(Date.now());
+      w.paths.push(where);
+    }
     if (w.failing === 'server') return route.fulfill(SERVER_ERROR);
     if (w.failing === 'network') return route.abort('failed');
     return route.fallback();
@@ -153,26 +162,50 @@ async function watch(page: Page): Promise<Watched> {
   return w;
 }
 
-/** Starts recording every text the page shows from now on, snack bars that go included. */
+/**
+ * Starts recording every text the page shows from now on, snack bars that go included: all of it,
+ * and apart what is not inside a draft. A screen marks `data-draft` what the user is entering (the
+ * lines and totals of a new document), which holds nothing stored and may well be empty.
+ */
 function recordTexts(page: Page): Promise<void> {
   return page.evaluate(() => {
-    const w = window as unknown as { __texts: string[]; __observer?: MutationObserver };
+    const w = window as unknown as { __texts: string[]; __stored: string[]; __observer?: MutationObserver };
     w.__texts = [];
+    w.__stored = [];
+    const stored = (n: Node): string => {
+      const parent = n.nodeType === Node.ELEMENT_NODE ? (n as Element) : n.parentElement;
+      if (parent?.closest('[data-draft]')) return '';
+      if (n.nodeType !== Node.ELEMENT_NODE) return n.textContent ?? '';
+      const copy = (n as Element).cloneNode(true) as Element;
+      for (const d of copy.querySelectorAll('[data-draft]')) d.remove();
+      return copy.textContent ?? '';
+    };
     w.__observer?.disconnect();
     w.__observer = new MutationObserver((records) => {
       for (const r of records) {
-        if (r.type === 'characterData') w.__texts.push(r.target.textContent ?? '');
-        for (const n of r.addedNodes) if (n.textContent) w.__texts.push(n.textContent);
+        const added = r.type === 'characterData' ? [r.target] : [...r.addedNodes];
+        for (const n of added) {
+          if (!n.textContent) continue;
+          w.__texts.push(n.textContent);
+          w.__stored.push(stored(n));
+        }
       }
     });
     w.__observer.observe(document.body, { childList: true, subtree: true, characterData: true });
   });
 }
 
-function recordedTexts(page: Page): Promise<string> {
+/** Every text recorded, and those outside drafts, with the page's text as it stands. */
+function recordedTexts(page: Page): Promise<{ all: string; stored: string }> {
   return page.evaluate(() => {
-    const w = window as unknown as { __texts: string[] };
-    return [...w.__texts, document.body.innerText].join('\n');
+    const w = window as unknown as { __texts: string[]; __stored: string[] };
+    const all = document.body.innerText;
+    // What shows outside the drafts, read with the drafts hidden for a moment.
+    const drafts = [...document.querySelectorAll<HTMLElement>('[data-draft]')].map((d) => [d, d.style.display] as const);
+    for (const [d] of drafts) d.style.display = 'none';
+    const stored = document.body.innerText;
+    for (const [d, display] of drafts) d.style.display = display;
+    return { all: [...w.__texts, all].join('\n'), stored: [...w.__stored, stored].join('\n') };
   });
 }
 
@@ -181,8 +214,11 @@ function zeroFigures(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const zero = /^(?:\$\s?)?0(?:[.,]0+)?(?:\s?(?:\$|%|USD|CUP))?$|^0 [a-záéíóúñ]/i;
     const found: string[] = [];
-    for (const el of document.body.querySelectorAll<HTMLElement>('*')) {
-      if (el.children.length > 0 || el.closest('input, textarea, select, [aria-hidden="true"]')) continue;
+    // A screen opened over another (a dialog) is the one looked at; the one below was read before.
+    const dialogs = document.querySelectorAll<HTMLElement>('[role="dialog"]');
+    const root = dialogs.length > 0 ? dialogs[dialogs.length - 1]! : document.body;
+    for (const el of root.querySelectorAll<HTMLElement>('*')) {
+      if (el.children.length > 0 || el.closest('input, textarea, select, [aria-hidden="true"], [data-draft]')) continue;
       const text = (el.textContent ?? '').trim();
       if (!zero.test(text)) continue;
       if (!el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) continue;
@@ -192,6 +228,15 @@ function zeroFigures(page: Page): Promise<string[]> {
     }
     return found;
   });
+}
+
+/**
+ * Waits until the page has read nothing for a second (at most a few seconds), so that the
+ * reads a screen makes once its figures came back are not counted against the next one.
+ */
+async function quiet(w: Watched): Promise<void> {
+  const until = Date.now() + 5_000;
+  while (Date.now() < until && Date.now() - (w.allReads.at(-1) ?? 0) < 1_000) await w.page.waitForTimeout(100);
 }
 
 const retryButtons = (page: Page) => page.getByRole('button', { name: 'Reintentar', exact: true });
@@ -225,17 +270,20 @@ async function faultsOf(w: Watched, route: string, mode: Exclude<Failing, null>)
       await productArgument(page);
       await open(page, '/product-detail');
       await page.getByRole('button', { name: 'Ver Todos los Movimientos' }).waitFor({ timeout: 20_000 });
+      await quiet(w);
       await recordTexts(page);
       w.failing = mode;
       await page.getByRole('button', { name: 'Ver Todos los Movimientos' }).click();
     } else {
       if (route === '/product-detail') await productArgument(page);
+      await quiet(w);
       await recordTexts(page);
       w.failing = mode;
       w.reads.length = 0;
+      w.paths.length = 0;
       await open(page, route);
     }
-    const shown = await waitForRetry(page, 8_000);
+    const shown = await waitForRetry(page, 12_000);
     // The screen as it stands once failed, and the reads it keeps sending meanwhile.
     const from = Date.now();
     await page.waitForTimeout(2_000);
@@ -244,13 +292,13 @@ async function faultsOf(w: Watched, route: string, mode: Exclude<Failing, null>)
     const readsSent = w.reads.length;
 
     if (READS_NOTHING.includes(route)) {
-      if (readsSent > 0) faults.push(`lee ${readsSent} veces y está en la lista de pantallas que no leen nada`);
+      if (readsSent > 0) faults.push(`lee ${readsSent} veces (${[...new Set(w.paths)].join(', ')}) y está en la lista de pantallas que no leen nada`);
       return faults;
     }
     if (!shown) faults.push('sin "Reintentar"');
-    const raw = RAW_OR_ENGLISH.exec(texts);
-    if (raw) faults.push(`texto crudo o inglés: "${texts.slice(Math.max(0, raw.index - 30), raw.index + 50).replace(/\s+/g, ' ')}"`);
-    const empty = EMPTY_STATE.exec(texts);
+    const raw = RAW_OR_ENGLISH.exec(texts.all);
+    if (raw) faults.push(`texto crudo o inglés: "${texts.all.slice(Math.max(0, raw.index - 30), raw.index + 50).replace(/\s+/g, ' ')}"`);
+    const empty = EMPTY_STATE.exec(texts.stored);
     if (empty) faults.push(`estado vacío: "${empty[0]}"`);
     const zeros = await zeroFigures(page);
     if (zeros.length > 0) faults.push(`cifras en cero: ${[...new Set(zeros)].slice(0, 5).map((z) => `"${z}"`).join(', ')}`);
@@ -262,8 +310,11 @@ async function faultsOf(w: Watched, route: string, mode: Exclude<Failing, null>)
       w.failing = null;
       const until = Date.now() + 20_000;
       while ((await visibleRetries(page)) > 0 && Date.now() < until) {
+        const before = await visibleRetries(page);
         await retryButtons(page).first().click({ timeout: 5_000 }).catch(() => undefined);
-        await page.waitForTimeout(1_500);
+        // Until this failure has gone (or a while has passed), then the next one, if any.
+        const settle = Date.now() + 4_000;
+        while (Date.now() < settle && (await visibleRetries(page)) >= before) await page.waitForTimeout(200);
       }
       if ((await visibleRetries(page)) > 0) faults.push('"Reintentar" no trae las cifras de vuelta');
     }

@@ -86,7 +86,7 @@ describe('figures that could not be loaded, on the demo data', () => {
     const failure = app.page.getByTestId('load-failure');
     await failure.waitFor({ timeout: 20_000 });
     expect(await failure.textContent()).toContain('No se pudieron cargar las ventas del período');
-    expect(await failure.textContent()).toContain('El servidor no pudo responder');
+    expect(await failure.textContent()).toContain('Error del servidor');
     expect(await app.page.getByTestId('headline-Ventas').count()).toBe(0);
     expect(await app.page.getByText('No hay datos de ventas para el período seleccionado').count()).toBe(0);
 

@@ -5,6 +5,7 @@
 import { BaseSequencer, type TestSpecification } from 'vitest/node';
 
 const LONGEST = [
+  'e2e/every_screen_reads_failing.e2e.ts',
   'e2e/layout.e2e.ts',
   'e2e/dashboard.e2e.ts',
   'e2e/consignment_figures.e2e.ts',

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { loadFailureKind, loadFailureReason } from './load_failure';
+import { loadFailedMessage, loadFailureKind, loadFailureReason } from './load_failure';
 
 describe('why figures could not be loaded', () => {
   it.each([
@@ -19,6 +19,19 @@ describe('why figures could not be loaded', () => {
 
   it('never repeats the backend\'s own text, which may be the database\'s English', () => {
     const reason = loadFailureReason({ code: '42883', message: 'function public.fn_x(integer) does not exist' });
-    expect(reason).toBe('El servidor no pudo responder. Inténtalo de nuevo.');
+    expect(reason).toBe('Error del servidor. Inténtalo de nuevo.');
+  });
+
+  it.each([
+    ['an answer that could not be read is the server\'s, not the connection\'s', new TypeError('la respuesta del catálogo no es un objeto'), 'Error del servidor. Inténtalo de nuevo.'],
+    ['a raw object', { foo: 1 }, 'Error del servidor. Inténtalo de nuevo.'],
+    ['no connection, wrapped by the service', new Error('Error al obtener productos: TypeError: Failed to fetch'), 'No hay conexión con el servidor. Comprueba la red e inténtalo de nuevo.'],
+  ])('regression: %s', (_what, error, reason) => {
+    expect(loadFailureReason(error)).toBe(reason);
+  });
+
+  it('a snack bar says what failed and why, never in the error\'s own words', () => {
+    const text = loadFailedMessage('Error al cargar productos', { code: 'XX000', message: 'internal error' });
+    expect(text).toBe('Error al cargar productos: Error del servidor. Inténtalo de nuevo.');
   });
 });

@@ -160,7 +160,7 @@ describe('DashboardScreen', () => {
 
   it.each([
     ['a busy backend (503 after the quiet retry)', { error: { code: 'PGRST003', message: 'El servidor está ocupado: inténtelo de nuevo en unos segundos' } }, 'El servidor está ocupado en este momento'],
-    ['a failing procedure (500)', { error: { code: 'XX000', message: 'internal error' } }, 'El servidor no pudo responder'],
+    ['a failing procedure (500)', { error: { code: 'XX000', message: 'internal error' } }, 'Error del servidor'],
     ['no network', { error: { code: '', message: 'TypeError: Failed to fetch' } }, 'No hay conexión con el servidor'],
   ] as const)('regression: %s read as "$0.00 - 0 órdenes", "Productos 0", "Gastos $0.00"; the screen shows no figure, says why and "Reintentar" loads them', async (_what, failure, reason) => {
     let calls = 0;

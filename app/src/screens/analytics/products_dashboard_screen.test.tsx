@@ -98,6 +98,21 @@ describe('ProductsDashboardScreen', () => {
     if (figure) expect(await screen.findByText(figure)).toBeInTheDocument();
   });
 
+  it('regression: a keeper refused the BCG matrix read "No se pudo cargar la distribución por categorías · Tu rol … · Reintentar"; the categories show, and the matrix is left out without a failure', async () => {
+    handlers['get_bcg_productos_sin_log'] = () => ({ error: { code: '42501', message: 'permission denied for function get_bcg_productos_sin_log' } });
+    renderAt(<ProductsDashboardScreen />);
+    expect(await screen.findByText('Bebidas')).toBeInTheDocument();
+    expect(screen.queryByTestId('load-failure')).toBeNull();
+    await userEvent.click(screen.getByRole('tab', { name: 'Análisis' }));
+    expect(await screen.findByText('La Matriz BCG no está disponible para tu rol en esta tienda.')).toBeInTheDocument();
+    expect(screen.queryByTestId('load-failure')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Reintentar' })).toBeNull();
+    expect(document.body).not.toHaveTextContent('permission denied');
+    // The refused matrix is no failed update.
+    await userEvent.click(screen.getByRole('button', { name: 'Actualizar datos' }));
+    expect(await screen.findByText('Dashboard actualizado')).toBeInTheDocument();
+  });
+
   it.each([0, 1, 2, 3])('regression: tab %i reloads when pulled down with a mouse and says so', async (tab) => {
     renderAt(<ProductsDashboardScreen />);
     await screen.findByRole('button', { name: 'Nuevo' });

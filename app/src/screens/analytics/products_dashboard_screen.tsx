@@ -36,6 +36,7 @@ import { PermissionsService } from '../../services/shell/permissions_service';
 import { ProductsAnalyticsService, defaultBCGAnalysis, type CategoryShare, type ProductAlert, type ProductsKPIs } from '../../services/analytics/products_analytics_service';
 import { ERROR_RED, NavigationGuard, useGuardContext } from '../../utils/navigation_guard';
 import { formatCurrency } from '../../utils/dashboard_format';
+import { isRefusal } from '../../utils/load_failure';
 import { AdminBottomNavigation } from '../../widgets/admin_bottom_navigation';
 import { AdminDrawer } from '../../widgets/admin_drawer';
 import { PRIMARY } from '../../widgets/analytics/dashboard_sections';
@@ -168,7 +169,9 @@ export function ProductsDashboardScreen() {
   const [loadingCharts, setLoadingCharts] = useState(true);
   const [loadingAlerts, setLoadingAlerts] = useState(true);
   // The group that could not be read, with why; none while its figures are shown.
-  const [failed, setFailed] = useState<{ kpis?: { error: unknown }; charts?: { error: unknown }; alerts?: { error: unknown } }>({});
+  // The category chart and the BCG matrix are read apart: a role refused the matrix (its sales)
+  // still sees the categories, and the matrix is left out for that role rather than failed.
+  const [failed, setFailed] = useState<{ kpis?: { error: unknown }; categories?: { error: unknown }; bcg?: { error: unknown }; alerts?: { error: unknown } }>({});
   const tag = useRef(0);
 
   /** Loads the three groups; true when all three came from the backend. */
@@ -191,10 +194,11 @@ export function ProductsDashboardScreen() {
       if (fresh()) {
         setCategories(c.value);
         setBcg(b.value ?? defaultBCGAnalysis());
-        setFailed((f) => ({ ...f, charts: failure(c) ?? failure(b) }));
+        setFailed((f) => ({ ...f, categories: failure(c), bcg: failure(b) }));
         setLoadingCharts(false);
       }
-      return b.fromBackend && c.fromBackend;
+      // A matrix the role may not see is no failed update.
+      return (b.fromBackend || isRefusal(b.error)) && c.fromBackend;
     });
     const alertsP = ProductsAnalyticsService.loadProductsAlerts().then((r) => {
       if (fresh()) {
@@ -233,7 +237,7 @@ export function ProductsDashboardScreen() {
   let page: ReactNode;
   if (tab === 0) {
     const kpisFailed = !loadingKpis && failed.kpis;
-    const chartsFailed = !loadingCharts && failed.charts;
+    const chartsFailed = !loadingCharts && failed.categories;
     page = (
       <>
         {kpisFailed ? <LoadFailure message={FAILED} error={kpisFailed.error} onRetry={retry} /> : <ProductsKPICards kpis={kpis} isLoading={loadingKpis} />}
@@ -251,8 +255,10 @@ export function ProductsDashboardScreen() {
           <InfoIcon sx={{ color: '#1565C0' }} />
           <Typography>Matriz BCG - Análisis de Portafolio de Productos</Typography>
         </Box>
-        {!loadingCharts && failed.charts ? (
-          <LoadFailure message="No se pudo cargar la Matriz BCG" error={failed.charts.error} onRetry={retry} />
+        {!loadingCharts && failed.bcg && isRefusal(failed.bcg.error) ? (
+          <Typography sx={{ color: 'text.secondary', textAlign: 'center', py: 3 }}>La Matriz BCG no está disponible para tu rol en esta tienda.</Typography>
+        ) : !loadingCharts && failed.bcg ? (
+          <LoadFailure message="No se pudo cargar la Matriz BCG" error={failed.bcg.error} onRetry={retry} />
         ) : (
           <ErrorBoundary fallback={BCG_FAILED}>
             <ProductsBCGChart bcgData={bcg} isLoading={loadingCharts} />

@@ -26,6 +26,7 @@ import type { JsonMap } from '../../models/json';
 import { causeText, ProductService } from '../../services/catalogue/product_service';
 import { ERROR_RED } from '../../utils/navigation_guard';
 import type { SnackBarRequest } from '../../utils/navigation_guard';
+import { LoadFailure } from '../../widgets/load_failure';
 import { unitForText } from '../../rules/recipes/unit_aliases';
 import {
   ingredientCandidates,
@@ -154,15 +155,23 @@ export function IngredientDialog({ edited, existing, editedProductId, onSave, on
   const [quantity, setQuantity] = useState(edited ? String(edited.cantidad) : '');
   const [unit, setUnit] = useState<string | null>(edited ? edited.unidad || 'und' : null);
   const [tried, setTried] = useState(false);
+  // Why the products or the units could not be read; "Reintentar" reads both again.
+  const [failure, setFailure] = useState<{ error: unknown } | null>(null);
+  const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
     let live = true;
+    setFailure(null);
+    setLoadingProducts(true);
+    setLoadingUnits(true);
     void (async () => {
       try {
-        const rows = await ProductService.getProductsForIngredients();
+        const rows = await ProductService.readProductsForIngredients();
         if (!live) return;
         setCandidates(rows);
         if (edited) setSelected(rows.find((r) => String(r['id']) === String(edited.id_producto)) ?? null);
+      } catch (error) {
+        if (live) setFailure({ error });
       } finally {
         if (live) setLoadingProducts(false);
       }
@@ -174,8 +183,8 @@ export function IngredientDialog({ edited, existing, editedProductId, onSave, on
         setUnits(list);
         const wanted = edited ? edited.unidad || 'und' : null;
         setUnit((wanted !== null ? unitForText(wanted, list) : null)?.abreviatura ?? list[0]?.abreviatura ?? null);
-      } catch {
-        if (live) setUnits([]);
+      } catch (error) {
+        if (live) setFailure({ error });
       } finally {
         if (live) setLoadingUnits(false);
       }
@@ -183,7 +192,7 @@ export function IngredientDialog({ edited, existing, editedProductId, onSave, on
     return () => {
       live = false;
     };
-  }, [edited]);
+  }, [edited, attempt]);
 
   const filtered = useMemo(() => ingredientCandidates(candidates, query, editedProductId), [candidates, query, editedProductId]);
   const q = parseDecimal(quantity);
@@ -203,6 +212,7 @@ export function IngredientDialog({ edited, existing, editedProductId, onSave, on
     <Dialog open onClose={onClose} maxWidth="md" fullWidth aria-labelledby="ingredient-dialog-title">
       <DialogTitle id="ingredient-dialog-title">{edited ? 'Editar Ingrediente' : 'Agregar Ingrediente'}</DialogTitle>
       <DialogContent>
+        {failure && <LoadFailure message="No se pudieron cargar los productos y unidades" error={failure.error} onRetry={() => setAttempt((n) => n + 1)} />}
         <Typography sx={{ mt: 1 }}>Seleccionar Producto:</Typography>
         <TextField
           fullWidth
@@ -218,7 +228,7 @@ export function IngredientDialog({ edited, existing, editedProductId, onSave, on
               <CircularProgress size={24} />
               <Typography>Cargando productos...</Typography>
             </Box>
-          ) : filtered.length === 0 ? (
+          ) : failure ? null : filtered.length === 0 ? (
             <Typography sx={{ p: 2, color: 'text.secondary' }}>No se encontraron productos disponibles</Typography>
           ) : (
             <List dense aria-label="Productos disponibles">

@@ -73,6 +73,43 @@ async function fillNewProduct() {
   typeIn(field('Precio de Venta Base *'), '12.5');
 }
 
+describe('the editor with its reads failing', () => {
+  it('regression: failed reference reads showed "No hay categorías disponibles" after a raw snack bar; the editor says so in Spanish and "Reintentar" shows the form', async () => {
+    let failing = true;
+    show({
+      getCategorias: async () => {
+        if (failing) throw new Error('Error al obtener categorías: TypeError: Failed to fetch');
+        return CATALOGUE.getCategorias!();
+      },
+    });
+    const failure = await screen.findByTestId('load-failure');
+    expect(failure).toHaveTextContent('No se pudieron cargar los datos del producto');
+    expect(failure).toHaveTextContent('No hay conexión con el servidor');
+    expect(document.body).not.toHaveTextContent(/Failed to fetch|No hay categorías/);
+    failing = false;
+    await userEvent.click(screen.getByRole('button', { name: 'Reintentar' }));
+    await fillNewProduct();
+  });
+
+  it('regression: failed subcategories read "No hay subcategorías disponibles para esta categoría" with "Crear Subcategoría"; they say so, and "Reintentar" lists them', async () => {
+    let failing = true;
+    show({
+      getSubcategorias: async (id) => {
+        if (failing) throw { code: 'XX000', message: 'internal server error' };
+        return CATALOGUE.getSubcategorias!(id);
+      },
+    });
+    await screen.findByLabelText('Nombre del Producto *');
+    await choose('Categoría *', 'Bebidas');
+    const group = screen.getByRole('group', { name: 'Subcategorías' });
+    expect(await within(group).findByTestId('load-failure')).toHaveTextContent('No se pudieron cargar las subcategoríasError del servidor');
+    expect(group).not.toHaveTextContent(/No hay subcategorías|internal server error/);
+    failing = false;
+    await userEvent.click(within(group).getByRole('button', { name: 'Reintentar' }));
+    expect(await within(group).findByRole('button', { name: 'Refrescos' })).toBeInTheDocument();
+  });
+});
+
 describe('creation', () => {
   it('one call carries the product, its box, the unit row and the SKU generated from Bebidas / Refrescos', async () => {
     const insert = vi.fn(async () => ({ success: true, producto_id: 77 }));
@@ -166,7 +203,7 @@ describe('edit mode', () => {
       {
         getProductoCompletoById: async () => stored,
         getPresentacionUnidadMedida: async () => ({ id_presentacion: 1, id_unidad_medida: 5, cantidad_um: 355 }),
-        getProductIngredients: async () => [],
+        readProductIngredients: async () => [],
         updateProductoCompleto: update,
       },
       { product: stored },
@@ -194,7 +231,7 @@ describe('edit mode', () => {
       {
         getProductoCompletoById: async () => stored,
         getPresentacionUnidadMedida: async () => null,
-        getProductIngredients: async () => [],
+        readProductIngredients: async () => [],
       },
       { product: stored },
     );
@@ -209,8 +246,8 @@ describe('edit mode', () => {
       {
         getProductoCompletoById: async () => stored,
         getPresentacionUnidadMedida: async () => null,
-        getProductIngredients: async () => [],
-        getProductsForIngredients: async () => [
+        readProductIngredients: async () => [],
+        readProductsForIngredients: async () => [
           { id: 12, denominacion: 'Cola', sku: 'BEB-012', imagen: '', es_elaborado: false },
           { id: 18, denominacion: 'Azúcar', sku: 'ABA-1', imagen: '', es_elaborado: false },
         ],
@@ -223,6 +260,29 @@ describe('edit mode', () => {
     const dialog = await screen.findByRole('dialog', { name: 'Agregar Ingrediente' });
     const list = await within(dialog).findByRole('list', { name: 'Productos disponibles' });
     expect(within(list).getAllByRole('button').map((b) => b.textContent)).toEqual([expect.stringContaining('Azúcar')]);
+  });
+});
+
+describe('the ingredient dialog with its reads failing', () => {
+  it('regression: failed products read "No se encontraron productos disponibles"; it says so, and "Reintentar" lists them', async () => {
+    let failing = true;
+    show({
+      readProductsForIngredients: async () => {
+        if (failing) throw new Error('Error al obtener productos para ingredientes: TypeError: Failed to fetch');
+        return [{ id: 18, denominacion: 'Azúcar', sku: 'ABA-1', imagen: '', es_elaborado: false }];
+      },
+    });
+    await screen.findByLabelText('Nombre del Producto *');
+    await userEvent.click(screen.getByRole('checkbox', { name: /Es Elaborado/ }));
+    await userEvent.click(screen.getByRole('button', { name: 'Agregar ingrediente' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Agregar Ingrediente' });
+    expect(await within(dialog).findByTestId('load-failure')).toHaveTextContent('No se pudieron cargar los productos y unidadesNo hay conexión con el servidor');
+    expect(dialog).not.toHaveTextContent(/No se encontraron|Failed to fetch/);
+    failing = false;
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Reintentar' }));
+    const list = await within(dialog).findByRole('list', { name: 'Productos disponibles' });
+    expect(within(list).getAllByRole('button').map((b) => b.textContent)).toEqual([expect.stringContaining('Azúcar')]);
+    expect(within(dialog).queryByTestId('load-failure')).toBeNull();
   });
 });
 

@@ -45,6 +45,8 @@ import { SupplierService } from '../../services/suppliers/supplier_service';
 import { UserPreferencesService } from '../../services/shell/user_preferences_service';
 import { BRAND_COLOR } from '../../theme';
 import { ERROR_RED, useGuardContext } from '../../utils/navigation_guard';
+import { loadFailedMessage } from '../../utils/load_failure';
+import { LoadFailure } from '../../widgets/load_failure';
 import { unitForText } from '../../rules/recipes/unit_aliases';
 import {
   EMPTY_FORM,
@@ -131,6 +133,10 @@ export function AddProductScreen({ product = null, onProductSaved, onClose, scan
   const [categorias, setCategorias] = useState<Category[]>([]);
   const [subcategorias, setSubcategorias] = useState<JsonMap[]>([]);
   const [loadingSubs, setLoadingSubs] = useState(false);
+  // Reads that failed: the editor says so, with "Reintentar", never an empty catalogue.
+  const [subsFailure, setSubsFailure] = useState<{ error: unknown } | null>(null);
+  const [initFailure, setInitFailure] = useState<{ error: unknown } | null>(null);
+  const [attempt, setAttempt] = useState(0);
   const [presentaciones, setPresentaciones] = useState<JsonMap[]>([]);
   const [atributos, setAtributos] = useState<JsonMap[]>([]);
   const [proveedores, setProveedores] = useState<Supplier[]>([]);
@@ -165,6 +171,7 @@ export function AddProductScreen({ product = null, onProductSaved, onClose, scan
     async (categoryId: number): Promise<JsonMap[]> => {
       const ticket = ++subLoad.current;
       setLoadingSubs(true);
+      setSubsFailure(null);
       setSubcategorias([]);
       if (!editing) patch({ selectedSubcategorias: [] });
       try {
@@ -178,7 +185,7 @@ export function AddProductScreen({ product = null, onProductSaved, onClose, scan
       } catch (error) {
         console.log('❌ Error cargando subcategorías: ' + causeText(error));
         if (ticket === subLoad.current && guard.mounted()) {
-          setSubcategorias([]);
+          setSubsFailure({ error });
           setLoadingSubs(false);
         }
         return [];
@@ -197,6 +204,8 @@ export function AddProductScreen({ product = null, onProductSaved, onClose, scan
 
   // --- Loading ------------------------------------------------------------------------------------
   useEffect(() => {
+    setLoading(true);
+    setInitFailure(null);
     void (async () => {
       try {
         const suppliers = SupplierService.getAllSuppliers()
@@ -228,7 +237,7 @@ export function AddProductScreen({ product = null, onProductSaved, onClose, scan
           try {
             storedUnit = await ProductService.getPresentacionUnidadMedida(editedId!);
           } catch (error) {
-            showError('Error al cargar unidad de medida: ' + causeText(error));
+            showError(loadFailedMessage('Error al cargar unidad de medida', error));
           }
           let next = prefillFromProduct(stored, storedUnit);
           if (next.selectedPresentacionId !== null && pres.length > 0 && !pres.some((p) => Number(p['id']) === next.selectedPresentacionId)) {
@@ -249,22 +258,23 @@ export function AddProductScreen({ product = null, onProductSaved, onClose, scan
           }
           setForm(next);
           try {
-            const rows = await ProductService.getProductIngredients(String(editedId));
+            const rows = await ProductService.readProductIngredients(String(editedId));
             if (rows.length > 0 && guard.mounted()) {
               patch({ ingredientes: rows.map((r) => ({ id_producto: Number(r.producto_id), nombre: r.producto_nombre, cantidad: r.cantidad_necesaria, unidad: r.unidad_medida })) });
             }
           } catch (error) {
-            showError('Error al cargar ingredientes: ' + causeText(error));
+            showError(loadFailedMessage('Error al cargar ingredientes', error));
           }
         }
       } catch (error) {
-        showError('Error al cargar datos iniciales: ' + causeText(error));
+        console.log('❌ Error al cargar datos iniciales: ' + causeText(error));
+        if (guard.mounted()) setInitFailure({ error });
       } finally {
         if (guard.mounted()) setLoading(false);
       }
     })();
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [attempt]);
 
   // --- Save ---------------------------------------------------------------------------------------
   const save = async () => {
@@ -374,6 +384,8 @@ export function AddProductScreen({ product = null, onProductSaved, onClose, scan
           <CircularProgress />
           <Typography sx={{ mt: 2 }}>Cargando datos...</Typography>
         </Box>
+      ) : initFailure ? (
+        <LoadFailure message="No se pudieron cargar los datos del producto" error={initFailure.error} onRetry={() => setAttempt((n) => n + 1)} />
       ) : (
         <Box sx={{ p: 2, maxWidth: 960, mx: 'auto', display: 'flex', flexDirection: 'column', gap: 2 }}>
           <EssentialCard
@@ -384,6 +396,10 @@ export function AddProductScreen({ product = null, onProductSaved, onClose, scan
             categorias={categorias}
             subcategorias={subcategorias}
             loadingSubs={loadingSubs}
+            subsFailure={subsFailure}
+            onRetrySubs={() => {
+              if (formRef.current.selectedCategoryId !== null) void loadSubcategorias(formRef.current.selectedCategoryId);
+            }}
             presentaciones={presentaciones}
             proveedores={proveedores}
             units={units}
@@ -590,6 +606,9 @@ interface EssentialCardProps {
   readonly categorias: readonly Category[];
   readonly subcategorias: readonly JsonMap[];
   readonly loadingSubs: boolean;
+  /** Why the subcategories of the chosen category could not be read. */
+  readonly subsFailure: { readonly error: unknown } | null;
+  readonly onRetrySubs: () => void;
   readonly presentaciones: readonly JsonMap[];
   readonly proveedores: readonly Supplier[];
   readonly units: readonly JsonMap[] | null;
@@ -680,6 +699,8 @@ function EssentialCard(props: EssentialCardProps) {
         </Box>
         {form.selectedCategoryId === null ? (
           <Alert severity="info">Selecciona una categoría para ver las subcategorías disponibles</Alert>
+        ) : props.subsFailure ? (
+          <LoadFailure message="No se pudieron cargar las subcategorías" error={props.subsFailure.error} onRetry={props.onRetrySubs} />
         ) : props.subcategorias.length > 0 ? (
           <>
             <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1 }}>

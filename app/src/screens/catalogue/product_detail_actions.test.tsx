@@ -87,7 +87,7 @@ describe('controls by right', () => {
 
   it('the edit icon opens the editor over the detail, filled from the product', async () => {
     vi.spyOn(SupplierService, 'getAllSuppliers').mockResolvedValue([]);
-    show(leche, undefined, { ...EDITOR_READERS, getPresentacionUnidadMedida: async () => null, getProductIngredients: async () => [] });
+    show(leche, undefined, { ...EDITOR_READERS, getPresentacionUnidadMedida: async () => null, readProductIngredients: async () => [] });
     await userEvent.click(await screen.findByRole('button', { name: 'Editar producto' }));
     const page = await screen.findByRole('dialog', { name: 'Editar Producto' });
     expect(await within(page).findByRole('button', { name: 'ACTUALIZAR' })).toBeInTheDocument();

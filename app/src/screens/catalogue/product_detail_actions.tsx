@@ -33,6 +33,7 @@ import { AddProductScreen as ProductEditorPage } from './add_product_screen';
 import { SupplierChoiceDialog } from '../../widgets/catalogue/product_supplier_dialog';
 import { AddEditSupplierScreen } from '../suppliers/add_edit_supplier_screen';
 import { ImportConfirmDialog, ImportResultDialog } from '../../widgets/catalogue/short_names_import_dialogs';
+import { loadFailedMessage } from '../../utils/load_failure';
 
 const GREEN = '#10B981';
 const BLUE = '#1976D2';
@@ -162,7 +163,7 @@ export function useProductDetailActions({ product, current, setProduct, reload, 
       if (!mounted()) return;
       setOpen({ kind: 'supplier', suppliers });
     } catch (error) {
-      if (mounted()) snack('Error al cargar proveedores: ' + causeText(error));
+      if (mounted()) snack(loadFailedMessage('Error al cargar proveedores', error));
     }
   };
 

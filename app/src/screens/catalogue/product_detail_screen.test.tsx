@@ -132,7 +132,7 @@ describe('ProductDetailScreen', () => {
     const elaborado = aProduct({ id: '39', name: 'Café con Leche', esElaborado: true });
     show(elaborado, {
       getProductStockLocations: async () => [{ id_ubicacion: '5', ubicacion: 'Cámara Fría', cantidad: 12, reservado: 3 }],
-      getProductIngredients: async () => [
+      readProductIngredients: async () => [
         { id: 1, cantidad_necesaria: 0.2, unidad_medida: 'und', producto_id: 10, producto_nombre: 'Leche', producto_sku: 'LAC', producto_imagen: '' },
         { id: 2, cantidad_necesaria: 1, unidad_medida: 'und', producto_id: 25, producto_nombre: 'Café', producto_sku: '', producto_imagen: '' },
       ],
@@ -153,6 +153,43 @@ describe('ProductDetailScreen', () => {
     expect(within(await card('Histórico de Precios (30 días)')).getByTestId('chart')).toHaveTextContent('590,650 / 7');
     expect(within(await card('Histórico de Stock (30 días)')).getByTestId('chart')).toHaveTextContent('0,1,2,3,4,5,6,7 / 2');
     expect(await card('Precios Promocionales')).toHaveTextContent('Precio promocional: $0.50');
+  });
+
+  it('regression: failed reads read "No hay operaciones de entrada registradas", "No hay promociones activas…" and an empty stock chart; each section says it could not be loaded, and "Reintentar" loads it', async () => {
+    const elaborado = aProduct({ id: '39', name: 'Café con Leche', esElaborado: true });
+    let failing = true;
+    const read = <T,>(value: T) => async () => {
+      if (failing) throw new Error('Error al obtener: TypeError: Failed to fetch');
+      return value;
+    };
+    show(elaborado, {
+      getProductStockLocations: read([{ id_ubicacion: '5', ubicacion: 'Cámara Fría', cantidad: 12, reservado: 3 }]),
+      getProductReceptionOperations: read(emptyPage(1)),
+      readProductIngredients: read([]),
+      getProductsUsingThisIngredient: read([]),
+      getProductPriceHistory: read([]),
+      getProductStockHistory: read([]),
+      getProductPromotionalPrices: read([]),
+    });
+    for (const [title, message] of [
+      ['Ubicaciones y Stock', 'No se pudieron cargar las ubicaciones del stock'],
+      ['Operaciones de Entrada', 'No se pudieron cargar las operaciones de entrada'],
+      ['Ingredientes', 'No se pudieron cargar los ingredientes'],
+      ['Es Ingrediente', 'No se pudo saber en qué productos se usa'],
+      ['Histórico de Precios (30 días)', 'No se pudo cargar el histórico de precios'],
+      ['Histórico de Stock (30 días)', 'No se pudo cargar el histórico de stock'],
+      ['Precios Promocionales', 'No se pudieron cargar los precios promocionales'],
+    ] as const) {
+      const section = await card(title);
+      expect(await within(section).findByTestId('load-failure')).toHaveTextContent(message);
+      expect(section).toHaveTextContent('No hay conexión con el servidor');
+      expect(section).not.toHaveTextContent(/No hay (?!conexión)|Failed to fetch|aún no tiene/);
+    }
+    failing = false;
+    const user = userEvent.setup();
+    await user.click(within(await card('Ubicaciones y Stock')).getByRole('button', { name: 'Reintentar' }));
+    expect(await card('Ubicaciones y Stock')).toHaveTextContent('Disponible: 12.0 | Reservado: 3.0');
+    await waitFor(() => expect(screen.queryByTestId('load-failure')).toBeNull());
   });
 
   it('the reception filter: a number goes back to page 1, "Limpiar filtro" leaves the field as typed, and the row stays on no match', async () => {

@@ -66,6 +66,7 @@ import {
 import { BRAND_COLOR } from '../../theme';
 import { ERROR_RED, useGuardContext } from '../../utils/navigation_guard';
 import { useProductDetailActions } from './product_detail_actions';
+import { LoadFailure } from '../../widgets/load_failure';
 import { ReceptionEditDialog } from '../../widgets/inventory/reception_edit_dialog';
 
 // The movement history is its own chunk, loaded when it is first opened.
@@ -234,7 +235,13 @@ function PendingView({ title, text, onClose, fullScreen = false }: { title: stri
 
 // ---------------------------------------------------------------------------------------------
 
-type Loaded<T> = { items: T; loading: boolean };
+/** A section's read: its items, or (with `error`) the failure that left it without them. */
+type Loaded<T> = { items: T; loading: boolean; error?: unknown };
+
+/** What a failed section says in place of its items, with "Reintentar". */
+function SectionFailure({ message, section, onRetry }: { message: string; section: { error?: unknown }; onRetry: () => void }) {
+  return <LoadFailure message={message} error={section.error} onRetry={onRetry} />;
+}
 
 export function ProductDetailScreen({ product: initial }: { product: Product }) {
   const context = useGuardContext();
@@ -251,7 +258,8 @@ export function ProductDetailScreen({ product: initial }: { product: Product }) 
   const [filterActive, setFilterActive] = useState(false);
   const [prices, setPrices] = useState<Loaded<PricePoint[]>>({ items: [], loading: false });
   const [promotions, setPromotions] = useState<Loaded<PromotionLine[]>>({ items: [], loading: false });
-  const [stockHistory, setStockHistory] = useState<StockPoint[]>([]);
+  const [stock, setStock] = useState<Loaded<StockPoint[]>>({ items: [], loading: false });
+  const stockHistory = stock.items;
   const [ingredients, setIngredients] = useState<Loaded<RecipeLine[]>>({ items: [], loading: false });
   const [usedBy, setUsedBy] = useState<Loaded<JsonMap[]>>({ items: [], loading: false });
   const [initializing, setInitializing] = useState(false);
@@ -282,7 +290,7 @@ export function ProductDetailScreen({ product: initial }: { product: Product }) 
       (items) => setLocations({ items, loading: false }),
       (e) => {
         console.log('Error loading stock locations: ' + causeText(e));
-        setLocations({ items: [], loading: false });
+        setLocations({ items: [], loading: false, error: e });
       },
     );
   }, [latest]);
@@ -298,7 +306,7 @@ export function ProductDetailScreen({ product: initial }: { product: Product }) 
       },
       (e) => {
         console.log('Error loading reception operations: ' + causeText(e));
-        setReceptions({ items: [], loading: false });
+        setReceptions({ items: [], loading: false, error: e });
       },
     );
   }, [latest]);
@@ -314,7 +322,7 @@ export function ProductDetailScreen({ product: initial }: { product: Product }) 
       },
       (e) => {
         console.log('❌ Error loading promotional prices: ' + causeText(e));
-        setPromotions({ items: [], loading: false });
+        setPromotions({ items: [], loading: false, error: e });
       },
     );
   }, [latest]);
@@ -347,6 +355,7 @@ export function ProductDetailScreen({ product: initial }: { product: Product }) 
     );
     if (!mounted.current) return;
     const p = productRef.current;
+    setStock((s) => ({ ...s, loading: true }));
     const runs: Promise<unknown>[] = [
       loadLocations(),
       loadReceptions(),
@@ -358,7 +367,7 @@ export function ProductDetailScreen({ product: initial }: { product: Product }) 
           (items) => setPrices({ items, loading: false }),
           (e) => {
             console.log('Error loading price history: ' + causeText(e));
-            setPrices({ items: [], loading: false });
+            setPrices({ items: [], loading: false, error: e });
           },
         );
       })(),
@@ -368,11 +377,11 @@ export function ProductDetailScreen({ product: initial }: { product: Product }) 
         () => ProductService.getProductStockHistory(p.id, p.stockDisponible),
         (items) => {
           if (items.length > 0) console.log(`📊 Stock del producto: ${p.stockDisponible}; último punto: ${items[items.length - 1]!.cantidad}`);
-          setStockHistory(items);
+          setStock({ items, loading: false });
         },
         (e) => {
           console.log('Error loading stock history: ' + causeText(e));
-          setStockHistory([]);
+          setStock({ items: [], loading: false, error: e });
         },
       ),
     ];
@@ -381,11 +390,11 @@ export function ProductDetailScreen({ product: initial }: { product: Product }) 
       runs.push(
         latest(
           'ingredients',
-          () => ProductService.getProductIngredients(p.id),
+          () => ProductService.readProductIngredients(p.id),
           (items) => setIngredients({ items, loading: false }),
           (e) => {
             console.log('Error loading ingredients: ' + causeText(e));
-            setIngredients({ items: [], loading: false });
+            setIngredients({ items: [], loading: false, error: e });
           },
         ),
       );
@@ -398,13 +407,15 @@ export function ProductDetailScreen({ product: initial }: { product: Product }) 
         (items) => setUsedBy({ items, loading: false }),
         (e) => {
           console.log('Error loading products using this ingredient: ' + causeText(e));
-          setUsedBy({ items: [], loading: false });
+          setUsedBy({ items: [], loading: false, error: e });
         },
       ),
     );
     await Promise.all(runs);
     console.log(p.esElaborado ? '✅ Datos cargados' : '✅ Datos cargados (producto no elaborado: sin ingredientes)');
   }, [latest, loadLocations, loadReceptions, loadPromotions]);
+
+  const retry = () => void loadAdditionalData();
 
   const actions = useProductDetailActions({
     product,
@@ -599,6 +610,8 @@ export function ProductDetailScreen({ product: initial }: { product: Product }) 
     <InfoCard icon={RestaurantIcon} title={'Ingredientes' + (ingredients.items.length > 0 ? ` (${ingredients.items.length})` : '')}>
       {ingredients.loading ? (
         <Spinner />
+      ) : ingredients.error !== undefined ? (
+        <SectionFailure message="No se pudieron cargar los ingredientes" section={ingredients} onRetry={retry} />
       ) : ingredients.items.length === 0 ? (
         <Box sx={{ width: '100%', textAlign: 'center' }}>
           <InfoOutlinedIcon sx={{ color: '#9CA3AF' }} />
@@ -635,6 +648,8 @@ export function ProductDetailScreen({ product: initial }: { product: Product }) 
     <InfoCard icon={LocationOnIcon} title="Ubicaciones y Stock">
       {locations.loading ? (
         <Spinner />
+      ) : locations.error !== undefined ? (
+        <SectionFailure message="No se pudieron cargar las ubicaciones del stock" section={locations} onRetry={retry} />
       ) : locations.items.length === 0 ? (
         <EmptyText text="No hay ubicaciones registradas" />
       ) : (
@@ -660,6 +675,8 @@ export function ProductDetailScreen({ product: initial }: { product: Product }) 
       {/* While a filter is being typed the field stays, so that a reload does not take it away. */}
       {receptions.loading && !filterActive && filterText === '' ? (
         <Spinner />
+      ) : !receptions.loading && receptions.error !== undefined ? (
+        <SectionFailure message="No se pudieron cargar las operaciones de entrada" section={receptions} onRetry={() => void loadReceptions()} />
       ) : receptions.items.length === 0 && !filterActive && !receptions.loading ? (
         <EmptyText text="No hay operaciones de entrada registradas" />
       ) : (
@@ -725,6 +742,8 @@ export function ProductDetailScreen({ product: initial }: { product: Product }) 
     <InfoCard icon={TrendingUpIcon} title="Histórico de Precios (30 días)">
       {prices.loading ? (
         <Spinner height={200} />
+      ) : prices.error !== undefined ? (
+        <SectionFailure message="No se pudo cargar el histórico de precios" section={prices} onRetry={retry} />
       ) : pricesInOrder.length === 0 ? (
         <EmptyText text="No hay datos de precios disponibles" />
       ) : (
@@ -745,6 +764,8 @@ export function ProductDetailScreen({ product: initial }: { product: Product }) 
     <InfoCard icon={LocalOfferIcon} title="Precios Promocionales">
       {promotions.loading ? (
         <Spinner />
+      ) : promotions.error !== undefined ? (
+        <SectionFailure message="No se pudieron cargar los precios promocionales" section={promotions} onRetry={() => void loadPromotions()} />
       ) : promotions.items.length === 0 ? (
         <Box sx={{ width: '100%', textAlign: 'center' }}>
           <EmptyText text="No hay promociones activas para este producto" />
@@ -795,8 +816,10 @@ export function ProductDetailScreen({ product: initial }: { product: Product }) 
 
   const stockChart = (
     <InfoCard icon={Inventory2Icon} title="Histórico de Stock (30 días)">
-      {prices.loading ? (
+      {prices.loading || stock.loading ? (
         <Spinner height={200} />
+      ) : stock.error !== undefined ? (
+        <SectionFailure message="No se pudo cargar el histórico de stock" section={stock} onRetry={retry} />
       ) : stockHistory.length === 0 ? (
         <EmptyText text="No hay datos de stock disponibles" />
       ) : (
@@ -870,6 +893,8 @@ export function ProductDetailScreen({ product: initial }: { product: Product }) 
     <InfoCard icon={RestaurantIcon} title={'Es Ingrediente' + (usedBy.items.length > 0 ? ` (${usedBy.items.length})` : '')}>
       {usedBy.loading ? (
         <Spinner />
+      ) : usedBy.error !== undefined ? (
+        <SectionFailure message="No se pudo saber en qué productos se usa" section={usedBy} onRetry={retry} />
       ) : usedBy.items.length === 0 ? (
         <Box sx={{ width: '100%', textAlign: 'center' }}>
           <InfoOutlinedIcon sx={{ fontSize: 48, color: '#9CA3AF' }} />
@@ -967,7 +992,7 @@ export function ProductDetailScreen({ product: initial }: { product: Product }) 
         </Dialog>
       )}
       {pending === 'movements' && (
-        <Box sx={{ position: 'fixed', inset: 0, zIndex: 1300, bgcolor: 'background.default', overflow: 'auto' }}>
+        <Box role="dialog" aria-modal="true" aria-label={'Movimientos - ' + product.name} sx={{ position: 'fixed', inset: 0, zIndex: 1300, bgcolor: 'background.default', overflow: 'auto' }}>
           <Suspense fallback={<Spinner />}>
             <ProductMovementsScreen product={{ id: product.id, denominacion: product.name }} range="all" onBack={() => setPending(null)} />
           </Suspense>

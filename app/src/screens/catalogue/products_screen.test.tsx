@@ -121,8 +121,13 @@ describe('ProductsScreen', () => {
     expect(screen.getByRole('button', { name: 'Bebidas' })).toHaveAttribute('aria-pressed', 'true');
   });
 
-  it('a store without products, and a failed reload that keeps what was shown', async () => {
-    const answers: Array<() => Promise<Product[]>> = [async () => [], async () => [cafe], async () => Promise.reject(new Error('sin red'))];
+  it('a store without products, and regression: a failed read showed "No hay productos registrados" (or the last category\'s list with the error\'s own text); it says so, and "Reintentar" loads them', async () => {
+    const answers: Array<() => Promise<Product[]>> = [
+      async () => [],
+      async () => [cafe],
+      async () => Promise.reject(new Error('Error al obtener productos: TypeError: Failed to fetch')),
+      async () => [cafe],
+    ];
     show({ getProductsByTienda: () => answers.shift()!() });
     expect(await screen.findByText('No hay productos registrados')).toBeInTheDocument();
     expect(screen.getByText('Agrega tu primer producto usando el botón +')).toBeInTheDocument();
@@ -130,7 +135,13 @@ describe('ProductsScreen', () => {
     await user.click(await screen.findByRole('button', { name: 'Abarrotes' }));
     await waitFor(() => expect(names()).toEqual(['CAFE MOLIDO']));
     await user.click(screen.getByRole('button', { name: 'Abarrotes' }));
-    expect(await screen.findByText('Error al cargar productos: sin red')).toBeInTheDocument();
-    expect(names()).toEqual(['CAFE MOLIDO']);
+    const failure = await screen.findByTestId('load-failure');
+    expect(failure).toHaveTextContent('No se pudieron cargar los productos');
+    expect(failure).toHaveTextContent('No hay conexión con el servidor');
+    expect(document.body).not.toHaveTextContent(/Failed to fetch|No hay productos registrados/);
+    expect(names()).toEqual([]);
+    await user.click(screen.getByRole('button', { name: 'Reintentar' }));
+    await waitFor(() => expect(names()).toEqual(['CAFE MOLIDO']));
+    expect(screen.queryByTestId('load-failure')).toBeNull();
   });
 });

@@ -33,6 +33,7 @@ import { BRAND_COLOR } from '../../theme';
 import { ERROR_RED, NavigationGuard, useGuardContext } from '../../utils/navigation_guard';
 import { AdminBottomNavigation } from '../../widgets/admin_bottom_navigation';
 import { AdminDrawer } from '../../widgets/admin_drawer';
+import { LoadFailure } from '../../widgets/load_failure';
 import { useProductListActions } from './products_list_actions';
 import { FAB_CLEARANCE } from '../../widgets/scroll_page';
 
@@ -180,6 +181,8 @@ export function ProductsScreen() {
   const [search, setSearch] = useState('');
   const [products, setProducts] = useState<readonly Product[]>([]);
   const [loading, setLoading] = useState(true);
+  // Why the list could not be read; none while the store's products are shown.
+  const [failure, setFailure] = useState<{ error: unknown } | undefined>(undefined);
   const [selectedName, setSelectedName] = useState('Todas');
   const [sortKey, setSortKey] = useState<SortKey>('name');
   const [categories, setCategories] = useState<CategoryChip[]>([]);
@@ -196,15 +199,20 @@ export function ProductsScreen() {
       setLoading(true);
       try {
         console.log('💱 Fetching exchange rates...');
-        await CurrencyService.fetchAndUpdateExchangeRates();
+        // The rates are refreshed beside the read: a failed read is told at once, not after the
+        // refresh; the list still shows once both have ended.
+        const refresh = CurrencyService.fetchAndUpdateExchangeRates();
         const answer = await ProductService.getProductsByTienda({ categoryId });
+        await refresh;
         if (!mounted.current || seq !== loadSeq.current) return;
         setProducts(answer);
+        setFailure(undefined);
         setLoading(false);
       } catch (error) {
         if (!mounted.current || seq !== loadSeq.current) return;
+        console.log('❌ Error al cargar productos: ' + causeText(error));
+        setFailure({ error });
         setLoading(false);
-        context.showSnackBar({ background: ERROR_RED, content: 'Error al cargar productos: ' + causeText(error) });
       }
     },
     [context],
@@ -219,7 +227,7 @@ export function ProductsScreen() {
         const list = await ProductService.getCategorias();
         if (mounted.current) setCategories([{ id: null, denominacion: 'Todas' }, ...list]);
       } catch (error) {
-        console.log('Error al cargar categorías: ' + causeText(error));
+        console.log('❌ Error al cargar categorías: ' + causeText(error));
       }
     })();
     void loadProducts(null);
@@ -334,6 +342,8 @@ export function ProductsScreen() {
             <CircularProgress />
             <Typography>Cargando productos...</Typography>
           </Box>
+        ) : failure ? (
+          <LoadFailure message="No se pudieron cargar los productos" error={failure.error} onRetry={() => void loadProducts(categoryIdRef.current)} />
         ) : visible.length === 0 ? (
           <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', mt: 8, gap: 1, textAlign: 'center' }}>
             <Inventory2OutlinedIcon sx={{ fontSize: 80, color: '#9CA3AF' }} />

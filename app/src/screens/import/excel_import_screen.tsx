@@ -53,6 +53,7 @@ import { ERROR_RED, useGuardContext } from '../../utils/navigation_guard';
 import { AdminDrawer } from '../../widgets/admin_drawer';
 import { MappingStep, type Defaults, type NamedEntry, type ZoneEntry } from './excel_import_mapping_step';
 import { AppBarTitle } from '../../widgets/app_bar_title';
+import { LoadFailure } from '../../widgets/load_failure';
 
 const STEPS = ['Seleccionar Archivo', 'Analizar Archivo', 'Mapear Columnas', 'Vista Previa', 'Importar'];
 const PAGE_SIZE = 10;
@@ -276,10 +277,17 @@ export function ExcelImportScreen() {
     guard.showSnackBar({ background: ERROR_RED, content: <span style={{ color: 'white' }}>{text}</span> });
   }, [guard]);
 
-  useEffect(() => {
+  // The store's categories and zones, which an import maps its rows to: a failed read says so,
+  // with "Reintentar", instead of offering no category and no zone.
+  const [referenceFailure, setReferenceFailure] = useState<{ error: unknown } | null>(null);
+  const loadReferences = () => {
+    setReferenceFailure(null);
     ProductService.getCategorias().then(
       (list) => { if (guard.mounted()) setCategories(list); },
-      (e: unknown) => console.log('Error cargando categorías: ' + errorText(e)),
+      (e: unknown) => {
+        console.log('Error cargando categorías: ' + errorText(e));
+        if (guard.mounted()) setReferenceFailure({ error: e });
+      },
     );
     void (async () => {
       try {
@@ -302,9 +310,15 @@ export function ExcelImportScreen() {
         if (guard.mounted()) setLocations(zones);
       } catch (e) {
         console.log('❌ Error cargando ubicaciones: ' + errorText(e));
+        if (guard.mounted()) setReferenceFailure({ error: e });
       }
     })();
+  };
+
+  useEffect(() => {
+    loadReferences();
     // Loaded once when the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const getSubcategories = useCallback(async (categoryId: number): Promise<readonly NamedEntry[]> => {
@@ -605,25 +619,29 @@ export function ExcelImportScreen() {
         </Toolbar>
       </AppBar>
       <Box sx={{ p: 2 }}>
-        <Stepper activeStep={currentStep} orientation="vertical" nonLinear sx={{ '& .MuiStepIcon-root.Mui-active, & .MuiStepIcon-root.Mui-completed': { color: BRAND_COLOR } }}>
-          {STEPS.map((title, index) => (
-            <Step key={title} completed={completed[index]}>
-              <StepButton onClick={() => { if (index <= maxAllowedStep) setCurrentStep(index); }}>{title}</StepButton>
-              <StepContent>
-                {stepBody(index)}
-                <Box sx={{ display: 'flex', gap: 1, mt: 2 }}>
-                  {index > 0 && <Button onClick={() => setCurrentStep(index - 1)}>Anterior</Button>}
-                  {index < 4 && (
-                    <Button variant="contained" disabled={!canProceed} onClick={proceed}>{index === 1 ? 'Analizar' : 'Siguiente'}</Button>
-                  )}
-                  {index === 4 && importResult && (
-                    <Button variant="outlined" startIcon={<ListIcon />} onClick={() => void navigate('/products', { replace: true })}>Ver Productos</Button>
-                  )}
-                </Box>
-              </StepContent>
-            </Step>
-          ))}
-        </Stepper>
+        {referenceFailure ? (
+          <LoadFailure message="No se pudieron cargar las categorías y zonas de la tienda" error={referenceFailure.error} onRetry={loadReferences} />
+        ) : (
+          <Stepper activeStep={currentStep} orientation="vertical" nonLinear sx={{ '& .MuiStepIcon-root.Mui-active, & .MuiStepIcon-root.Mui-completed': { color: BRAND_COLOR } }}>
+            {STEPS.map((title, index) => (
+              <Step key={title} completed={completed[index]}>
+                <StepButton onClick={() => { if (index <= maxAllowedStep) setCurrentStep(index); }}>{title}</StepButton>
+                <StepContent>
+                  {stepBody(index)}
+                  <Box sx={{ display: 'flex', gap: 1, mt: 2 }}>
+                    {index > 0 && <Button onClick={() => setCurrentStep(index - 1)}>Anterior</Button>}
+                    {index < 4 && (
+                      <Button variant="contained" disabled={!canProceed} onClick={proceed}>{index === 1 ? 'Analizar' : 'Siguiente'}</Button>
+                    )}
+                    {index === 4 && importResult && (
+                      <Button variant="outlined" startIcon={<ListIcon />} onClick={() => void navigate('/products', { replace: true })}>Ver Productos</Button>
+                    )}
+                  </Box>
+                </StepContent>
+              </Step>
+            ))}
+          </Stepper>
+        )}
       </Box>
       <AdminDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />
       <CurrencyDialog open={currencyAsk !== null} onDone={(c) => currencyAsk?.(c)} showError={showError} />

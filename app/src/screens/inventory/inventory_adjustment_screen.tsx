@@ -43,6 +43,7 @@ import { sameKey } from './documents/extraction_logic';
 import { FormError, failureText } from './documents/form_error';
 import { ScrollPage } from '../../widgets/scroll_page';
 import { MultilineField } from '../../widgets/multiline_field';
+import { loadFailedMessage } from '../../utils/load_failure';
 
 const GREEN = '#10B981';
 const ORANGE = '#F57C00';
@@ -90,7 +91,7 @@ export function InventoryAdjustmentScreen({ adjustmentType }: { adjustmentType: 
         const list = await new WarehouseService().listWarehousesOK();
         if (guard.mounted()) setWarehouses(list);
       } catch (error) {
-        if (guard.mounted()) snack('Error al cargar zonas: ' + failureText(error));
+        if (guard.mounted()) snack(loadFailedMessage('Error al cargar zonas', error));
       } finally {
         if (guard.mounted()) setLoadingZones(false);
       }
@@ -115,7 +116,7 @@ export function InventoryAdjustmentScreen({ adjustmentType }: { adjustmentType: 
     } catch (error) {
       if (mine !== choice.current || !guard.mounted()) return;
       setLoadingStock(false);
-      snack('Error al cargar stock: ' + failureText(error));
+      snack(loadFailedMessage('Error al cargar stock', error));
     }
   };
 
@@ -153,7 +154,7 @@ export function InventoryAdjustmentScreen({ adjustmentType }: { adjustmentType: 
       else if (list.length === 1) snack('Se seleccionó automáticamente la única presentación disponible: ' + list[0]!.name, GREEN);
       else snack(`Se encontraron ${list.length} presentación(es), ${k} con stock en esta zona`, GREEN);
     } catch (error) {
-      if (mine === choice.current && guard.mounted()) snack('Error al cargar presentaciones: ' + failureText(error));
+      if (mine === choice.current && guard.mounted()) snack(loadFailedMessage('Error al cargar presentaciones', error));
     }
   };
 

@@ -109,19 +109,22 @@ describe('InventoryIPVReportScreen', () => {
     expect(report.mock.calls[1]![0]).toMatchObject({ idTienda: 1, idAlmacen: 2, fechaDesde: null });
   });
 
-  it('no rows: "No hay datos disponibles"; a failed load: the error and "Reintentar"', async () => {
+  it('no rows: "No hay datos disponibles"; regression: a failed load read "Error al cargar reporte: TypeError: Failed to fetch"; it says so in Spanish with "Reintentar"', async () => {
     let calls = 0;
     stub({
       report: async () => {
         calls += 1;
-        if (calls === 1) throw new Error('sin conexión');
+        if (calls === 1) throw new TypeError('Failed to fetch');
         return [];
       },
       warehouses: async () => [],
       rate: async () => 400,
     });
     show();
-    expect(await screen.findByText('Error al cargar reporte: sin conexión')).toBeInTheDocument();
+    const failure = await screen.findByTestId('load-failure');
+    expect(failure).toHaveTextContent('No se pudo cargar el reporte de inventario');
+    expect(failure).toHaveTextContent('No hay conexión con el servidor');
+    expect(document.body).not.toHaveTextContent(/TypeError|Failed to fetch|No hay datos/);
     await userEvent.click(screen.getByRole('button', { name: 'Reintentar' }));
     expect(await screen.findByText('No hay datos disponibles')).toBeInTheDocument();
   });

@@ -44,6 +44,7 @@ import {
   type Moneda,
 } from './inventory_ipv_logic';
 import { DraggableSheet } from '../../widgets/draggable_sheet';
+import { LoadFailure } from '../../widgets/load_failure';
 import { storeToday } from '../../utils/store_today';
 
 const ALL_WAREHOUSES = 'Todos los almacenes';
@@ -104,6 +105,8 @@ export function InventoryIPVReportScreen() {
   const [rows, setRows] = useState<IpvRow[]>([]);
   const [loading, setLoading] = useState(true);
   const [errorMessage, setErrorMessage] = useState('');
+  // A read that failed, told by LoadFailure: what could not be loaded, and the error for why.
+  const [failure, setFailure] = useState<{ message: string; error: unknown } | null>(null);
   const [idTienda, setIdTienda] = useState<number | null>(null);
   const [warehouseId, setWarehouseId] = useState<number | null>(null);
   const [warehouseName, setWarehouseName] = useState(ALL_WAREHOUSES);
@@ -143,10 +146,12 @@ export function InventoryIPVReportScreen() {
       setRows(data);
       setRate(usdToCup > 0 ? usdToCup : 1);
       setErrorMessage('');
+      setFailure(null);
       setLoading(false);
     } catch (error) {
       if (!alive.current) return;
-      setErrorMessage('Error al cargar reporte: ' + errorText(error));
+      console.log('❌ Error al cargar reporte: ' + errorText(error));
+      setFailure({ message: 'No se pudo cargar el reporte de inventario', error });
       setLoading(false);
     }
   }, []);
@@ -154,6 +159,7 @@ export function InventoryIPVReportScreen() {
   const loadUserData = useCallback(async () => {
     setLoading(true);
     setErrorMessage('');
+    setFailure(null);
     try {
       const user = await UserPreferencesService.instance.getUserData();
       const store = user.idTienda;
@@ -173,7 +179,8 @@ export function InventoryIPVReportScreen() {
       await loadReportData(store);
     } catch (error) {
       if (!alive.current) return;
-      setErrorMessage('Error al cargar datos del usuario: ' + errorText(error));
+      console.log('❌ Error al cargar datos del usuario: ' + errorText(error));
+      setFailure({ message: 'No se pudieron cargar los datos del usuario', error });
       setLoading(false);
     }
   }, [loadReportData]);
@@ -204,6 +211,12 @@ export function InventoryIPVReportScreen() {
     body = (
       <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
         <CircularProgress aria-label="Cargando reporte" />
+      </Box>
+    );
+  } else if (failure) {
+    body = (
+      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
+        <LoadFailure message={failure.message} error={failure.error} onRetry={retry} />
       </Box>
     );
   } else if (errorMessage !== '') {

@@ -105,7 +105,7 @@ describe('paging', () => {
     show();
     await waitFor(() => expect(cardIds()).toEqual(['ID: 1', 'ID: 2']));
     fireEvent.scroll(screen.getByTestId('operations-list'));
-    expect(await screen.findByText('Error al cargar operaciones: red caída')).toBeInTheDocument();
+    expect(await screen.findByText('Error al cargar operaciones: Error del servidor. Inténtalo de nuevo.')).toBeInTheDocument();
     expect(cardIds()).toEqual(['ID: 1', 'ID: 2']);
     fireEvent.scroll(screen.getByTestId('operations-list'));
     await waitFor(() => expect(cardIds()).toEqual(['ID: 1', 'ID: 2', 'ID: 20', 'ID: 21']));

@@ -92,6 +92,7 @@ import {
 } from './inventory_operations_logic';
 import { StoreTimeService } from '../../services/settings/store_time_service';
 import { DraggableSheet } from '../../widgets/draggable_sheet';
+import { loadFailedMessage } from '../../utils/load_failure';
 
 const GREEN = '#43A047';
 const ORANGE = '#FB8C00';
@@ -757,7 +758,7 @@ export function InventoryOperationsScreen() {
         console.log(`📄 Página ${page}: ${received.length} operaciones; hay más: ${hasNext.current}`);
       } catch (error) {
         if (!alive.current || seq !== loadSeq.current) return;
-        guard.showSnackBar({ content: 'Error al cargar operaciones: ' + errorText(error), background: ERROR_RED });
+        guard.showSnackBar({ content: loadFailedMessage('Error al cargar operaciones', error), background: ERROR_RED });
       } finally {
         if (alive.current && seq === loadSeq.current) {
           setIsLoading(false);

@@ -77,6 +77,30 @@ async function addTwoBoxes(user: ReturnType<typeof userEvent.setup>) {
 }
 
 describe('InventoryReceptionScreen', { timeout: 45_000 }, () => {
+  it('regression: failed motives and suppliers left empty choices after a raw snack bar; each says so in Spanish, and "Reintentar" fills it', async () => {
+    let failing = true;
+    stub(InventoryService.prototype, 'getMotivoRecepcionOptions', async () => {
+      if (failing) throw { code: 'XX000', message: 'internal server error' };
+      return [{ id: 1, denominacion: 'Compra' }];
+    });
+    stub(DocumentLookupService, 'getSuppliers', async () => {
+      if (failing) throw new TypeError('Failed to fetch');
+      return [{ id: 3, denominacion: 'Lácteos' }];
+    });
+    const user = userEvent.setup();
+    renderPage(<InventoryReceptionScreen />);
+    const failures = await screen.findAllByTestId('load-failure');
+    expect(failures.map((f) => f.textContent)).toEqual([
+      expect.stringContaining('No se pudieron cargar los motivos de recepciónError del servidor'),
+      expect.stringContaining('No se pudieron cargar los proveedoresNo hay conexión con el servidor'),
+    ]);
+    expect(document.body).not.toHaveTextContent(/internal server error|Failed to fetch|No hay proveedores/);
+    failing = false;
+    for (const f of failures) await user.click(within(f).getByRole('button', { name: 'Reintentar' }));
+    await waitFor(() => expect(screen.queryByTestId('load-failure')).toBeNull());
+    expect(screen.getByRole('combobox', { name: 'Motivo' })).toHaveTextContent('Compra');
+  });
+
   it('regression: two boxes of 12 at 30 are 24 units at 2.50, totalling and sending 60', async () => {
     const sent: Array<Record<string, unknown>> = [];
     stub(InventoryService.prototype, 'insertInventoryReception', async (args) => {

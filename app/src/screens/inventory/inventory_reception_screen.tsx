@@ -25,6 +25,7 @@ import { BRAND_COLOR } from '../../theme';
 import { ERROR_RED, useGuardContext } from '../../utils/navigation_guard';
 import { ConversionInfoWidget } from '../../widgets/currency/conversion_info_widget';
 import { CurrencyInfoWidget } from '../../widgets/currency/currency_info_widget';
+import { LoadFailure } from '../../widgets/load_failure';
 import { LocationSelectorWidget, LocationSelectorType } from '../../widgets/inventory/location_selector_widget';
 import { ProductQuantityDialog, type ReceptionProduct, receptionProductFromRow } from '../../widgets/inventory/product_quantity_dialog';
 import { ProductSelectorWidget } from '../../widgets/catalogue/product_selector_widget';
@@ -78,6 +79,9 @@ export function InventoryReceptionScreen() {
   const [proveedores, setProveedores] = useState<JsonMap[]>([]);
   const [proveedor, setProveedor] = useState<JsonMap | null>(null);
   const [loadingProveedores, setLoadingProveedores] = useState(false);
+  // Reads that failed: the form says so with "Reintentar" in place of an empty choice.
+  const [motivosFailure, setMotivosFailure] = useState<{ error: unknown } | null>(null);
+  const [proveedoresFailure, setProveedoresFailure] = useState<{ error: unknown } | null>(null);
   const [submitting, setSubmitting] = useState(false);
   const [dialogProduct, setDialogProduct] = useState<ReceptionProduct | null>(null);
   const rateRequest = useRef(0);
@@ -98,35 +102,44 @@ export function InventoryReceptionScreen() {
     );
   };
 
+  const loadMotivos = async () => {
+    setLoadingMotivos(true);
+    setMotivosFailure(null);
+    try {
+      const list = await InventoryService.instance.getMotivoRecepcionOptions();
+      if (!guard.mounted()) return;
+      setMotivos(list);
+      setMotivo(list[0] ?? null);
+    } catch (error) {
+      console.log('❌ Error al cargar motivos: ' + errorMessage(error));
+      if (guard.mounted()) setMotivosFailure({ error });
+    } finally {
+      if (guard.mounted()) setLoadingMotivos(false);
+    }
+  };
+
+  const loadProveedores = async () => {
+    setLoadingProveedores(true);
+    setProveedoresFailure(null);
+    try {
+      const store = await new UserPreferencesService().getIdTienda();
+      if (store === null) throw new FormError('No se encontró ID de tienda');
+      const rows = await DocumentLookupService.getSuppliers(store);
+      if (!guard.mounted()) return;
+      setProveedores(rows);
+      setProveedor(null);
+    } catch (error) {
+      console.log('❌ Error al cargar proveedores: ' + errorMessage(error));
+      if (guard.mounted()) setProveedoresFailure({ error });
+    } finally {
+      if (guard.mounted()) setLoadingProveedores(false);
+    }
+  };
+
   useEffect(() => {
-    void (async () => {
-      try {
-        const list = await InventoryService.instance.getMotivoRecepcionOptions();
-        if (!guard.mounted()) return;
-        setMotivos(list);
-        setMotivo(list[0] ?? null);
-      } catch (error) {
-        if (guard.mounted()) snack('Error al cargar motivos: ' + errorMessage(error));
-      } finally {
-        if (guard.mounted()) setLoadingMotivos(false);
-      }
-    })();
+    void loadMotivos();
     loadRate('USD');
-    void (async () => {
-      setLoadingProveedores(true);
-      try {
-        const store = await new UserPreferencesService().getIdTienda();
-        if (store === null) throw new FormError('No se encontró ID de tienda');
-        const rows = await DocumentLookupService.getSuppliers(store);
-        if (!guard.mounted()) return;
-        setProveedores(rows);
-        setProveedor(null);
-      } catch (error) {
-        if (guard.mounted()) snack('Error al cargar proveedores: ' + errorMessage(error));
-      } finally {
-        if (guard.mounted()) setLoadingProveedores(false);
-      }
-    })();
+    void loadProveedores();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
@@ -207,7 +220,7 @@ export function InventoryReceptionScreen() {
         </AppBar>
       }
       footer={
-        <Box sx={{ p: 2, bgcolor: 'white', boxShadow: '0 -2px 6px rgba(0,0,0,0.08)' }}>
+        <Box data-draft sx={{ p: 2, bgcolor: 'white', boxShadow: '0 -2px 6px rgba(0,0,0,0.08)' }}>
           <ReceptionTotalWidget totalAmount={total} invoiceCurrency={moneda} selectedProducts={lines} onConvertedTotal={(t, c) => console.log(`💱 Total equivalente: ${currencySymbol(c)}${fixed(t, 2)} ${c}`)} />
           <Button fullWidth variant="contained" disabled={submitting} onClick={() => void submit()} sx={{ bgcolor: BRAND_COLOR, py: 1.5 }}>
             {submitting ? <CircularProgress size={20} sx={{ color: 'white' }} aria-label="Registrando" /> : 'Registrar Recepción'}
@@ -231,6 +244,8 @@ export function InventoryReceptionScreen() {
         <TextField size="small" label="Recibido por" value={recibidoPor} onChange={(e) => setRecibidoPor(e.target.value)} />
         {loadingMotivos ? (
           <CircularProgress size={20} aria-label="Cargando motivos" />
+        ) : motivosFailure ? (
+          <LoadFailure message="No se pudieron cargar los motivos de recepción" error={motivosFailure.error} onRetry={() => void loadMotivos()} />
         ) : (
           <TextField
             select
@@ -281,6 +296,8 @@ export function InventoryReceptionScreen() {
         </Box>
         {loadingProveedores ? (
           <CircularProgress size={20} />
+        ) : proveedoresFailure ? (
+          <LoadFailure message="No se pudieron cargar los proveedores" error={proveedoresFailure.error} onRetry={() => void loadProveedores()} />
         ) : (
           <TextField
             select
@@ -312,7 +329,7 @@ export function InventoryReceptionScreen() {
         </Box>
       </Card>
 
-      <Card sx={{ p: 2 }} aria-label="Productos Seleccionados">
+      <Card data-draft sx={{ p: 2 }} aria-label="Productos Seleccionados">
         <Typography sx={{ fontWeight: 700, mb: 1 }}>Productos Seleccionados ({lines.length})</Typography>
         {lines.length === 0 ? <Typography sx={{ color: 'grey.600' }}>No hay productos seleccionados</Typography> : null}
         {lines.map((l, i) => {

@@ -52,6 +52,7 @@ import { RotationDetailScreen } from '../analytics/rotation_detail_screen';
 import { StockAlertsDetailScreen } from '../analytics/stock_alerts_detail_screen';
 import { StockHealthDetailScreen } from '../analytics/stock_health_detail_screen';
 import { FAB_CLEARANCE, scrollColumnSx } from '../../widgets/scroll_page';
+import { loadFailedMessage } from '../../utils/load_failure';
 
 /** The detail pages the dashboard tab opens over itself. */
 const DASHBOARD_PAGES: InventoryDetailPages = { alerts: StockAlertsDetailScreen, rotation: RotationDetailScreen, health: StockHealthDetailScreen };
@@ -136,7 +137,7 @@ export function InventoryScreen() {
     } catch (error) {
       if (!alive.current) return;
       setIsLoading(false);
-      setErrorMessage('Error al cargar datos iniciales: ' + (error instanceof Error ? error.message : String(error)));
+      setErrorMessage(loadFailedMessage('Error al cargar datos iniciales', error));
     }
   };
 

@@ -208,3 +208,21 @@ describe('InventoryStockScreen', () => {
     expect(rows.map((r) => [r.idPresentacion, r.stockDisponible])).toEqual([[3, 1], [4, 5]]);
   });
 });
+
+describe('the stock tab with its read failing', () => {
+  it.each<[string, unknown, string]>([
+    ['no connection', new TypeError('Failed to fetch'), 'No hay conexión con el servidor'],
+    ['a server error', { code: 'XX000', message: 'internal server error', details: null, hint: null }, 'Error del servidor'],
+  ])('regression: %s showed the raw text ("TypeError: Failed to fetch", the server\'s English); it says so in Spanish and "Reintentar" loads the stock', async (_what, error, reason) => {
+    vi.spyOn(service, 'getStoreWarehouses').mockResolvedValue([]);
+    const reads = vi.spyOn(service, 'getInventorySummaryByUser').mockRejectedValueOnce(error).mockResolvedValue([summary({})]);
+    render(<InventoryStockScreen />);
+    const failure = await screen.findByTestId('load-failure');
+    expect(failure).toHaveTextContent('No se pudo cargar el inventario');
+    expect(failure).toHaveTextContent(reason);
+    expect(document.body).not.toHaveTextContent(/TypeError|Failed to fetch|internal server error/);
+    await userEvent.click(screen.getByRole('button', { name: 'Reintentar' }));
+    expect(await screen.findByTestId('summary-card')).toHaveTextContent('Arroz');
+    expect(reads).toHaveBeenCalledTimes(2);
+  });
+});

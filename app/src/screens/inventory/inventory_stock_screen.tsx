@@ -22,7 +22,6 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import CloseIcon from '@mui/icons-material/Close';
 import DownloadIcon from '@mui/icons-material/Download';
-import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import GridViewIcon from '@mui/icons-material/GridView';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import Inventory2Icon from '@mui/icons-material/Inventory2';
@@ -37,6 +36,7 @@ import { InventoryService } from '../../services/inventory/inventory_service';
 import { UserPreferencesService } from '../../services/shell/user_preferences_service';
 import { InventoryExportDialog } from '../../widgets/inventory/inventory_export_dialog';
 import { InventorySummaryList } from '../../widgets/inventory/inventory_summary_card';
+import { LoadFailure } from '../../widgets/load_failure';
 import {
   BADGE_COLORS,
   STOCK_FILTERS,
@@ -135,7 +135,8 @@ export function InventoryStockScreen() {
   const [warehouseChoice, setWarehouseChoice] = useState('Todos');
   const [warehouseId, setWarehouseId] = useState<number | null>(null);
   const [stockFilter, setStockFilter] = useState('Todos');
-  const [error, setError] = useState('');
+  // Why the stock could not be read; none while it is shown.
+  const [failure, setFailure] = useState<{ error: unknown } | null>(null);
   const [detailed, setDetailed] = useState(false);
   const [showDescription, setShowDescription] = useState(false);
   const [totals, setTotals] = useState<InventorySummary | null>(null);
@@ -160,7 +161,7 @@ export function InventoryStockScreen() {
     if (reset) {
       page.current = 1;
       setLoading(true);
-      setError('');
+      setFailure(null);
       setDetailedRows([]);
       setSummaryRows([]);
     }
@@ -190,7 +191,8 @@ export function InventoryStockScreen() {
     } catch (e) {
       if (!alive.current || seq !== loadSeq.current) return;
       if (!reset) page.current = Math.max(1, page.current - 1);
-      setError(describe(e));
+      console.log('❌ Error cargando inventario: ' + describe(e));
+      setFailure({ error: e });
       setLoading(false);
       setLoadingMore(false);
       loadingMoreRef.current = false;
@@ -279,14 +281,10 @@ export function InventoryStockScreen() {
       </Box>
     );
   }
-  if (error !== '') {
+  if (failure) {
     return (
-      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 2 }}>
-        <ErrorOutlineIcon sx={{ fontSize: 64, color: 'red' }} />
-        <Typography sx={{ color: 'grey.700', textAlign: 'center' }}>{error}</Typography>
-        <Button variant="contained" onClick={() => void loadInventoryData(true)}>
-          Reintentar
-        </Button>
+      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
+        <LoadFailure message="No se pudo cargar el inventario" error={failure.error} onRetry={() => void loadInventoryData(true)} />
       </Box>
     );
   }

@@ -48,6 +48,24 @@ async function addFive(user: ReturnType<typeof userEvent.setup>, zone: string) {
 }
 
 describe('InventoryTransferScreen', { timeout: 45_000 }, () => {
+  it('regression: failed warehouses left both trees empty after a snack bar; each says so, and "Reintentar" brings the zones', async () => {
+    let failing = true;
+    stub(WarehouseService.prototype, 'listWarehousesOK', async () => {
+      if (failing) throw new TypeError('Failed to fetch');
+      return [warehouse(1, 'Central', [{ id: 9, name: 'Estante A' }])];
+    });
+    const user = userEvent.setup();
+    renderPage(<InventoryTransferScreen />);
+    const failures = await screen.findAllByTestId('load-failure');
+    expect(failures).toHaveLength(2);
+    for (const f of failures) expect(f).toHaveTextContent('No se pudieron cargar los almacenes' + 'No hay conexión con el servidor');
+    expect(document.body).not.toHaveTextContent(/Failed to fetch/);
+    failing = false;
+    await user.click(within(failures[0]!).getByRole('button', { name: 'Reintentar' }));
+    await pickZone(user, 'Ubicación de Origen', 'Estante A');
+    expect(screen.queryByTestId('load-failure')).toBeNull();
+  });
+
   it('regression: another source zone empties the lines', async () => {
     const user = userEvent.setup();
     renderPage(<InventoryTransferScreen />);

@@ -41,7 +41,9 @@ import { ERROR_RED, useGuardContext } from '../../utils/navigation_guard';
 import { ProductSelectorWidget } from '../../widgets/catalogue/product_selector_widget';
 import { ScrollPage } from '../../widgets/scroll_page';
 import { FormError, failureText } from './documents/form_error';
+import { LoadFailure } from '../../widgets/load_failure';
 import { transferEntry, transferProblem, transferQuantityProblem, transferVariantInfo, zoneNumber } from './documents/transfer_logic';
+import { loadFailedMessage } from '../../utils/load_failure';
 
 const GREEN = '#10B981';
 const ORANGE = '#F57C00';
@@ -91,7 +93,7 @@ export function TransferProductQuantityDialog({ product, zoneId, onAdd, onClose 
         });
         if (alive) setStock(value);
       } catch (e) {
-        if (alive) setError('Error al cargar stock: ' + failureText(e));
+        if (alive) setError(loadFailedMessage('Error al cargar stock', e));
       } finally {
         if (alive) setLoading(false);
       }
@@ -220,19 +222,35 @@ export function InventoryTransferScreen() {
   const [dialogProduct, setDialogProduct] = useState<Line | null>(null);
   const running = useRef(false);
 
+  // Why the warehouses could not be read: both trees say so, with "Reintentar", never empty.
+  const [warehousesFailure, setWarehousesFailure] = useState<{ error: unknown } | null>(null);
+  const loadWarehouses = async () => {
+    setLoading(true);
+    setWarehousesFailure(null);
+    try {
+      const list = await new WarehouseService().listWarehousesOK();
+      if (guard.mounted()) setWarehouses(list);
+    } catch (error) {
+      console.log('❌ Error al cargar almacenes: ' + failureText(error));
+      if (guard.mounted()) setWarehousesFailure({ error });
+    } finally {
+      if (guard.mounted()) setLoading(false);
+    }
+  };
+
   useEffect(() => {
-    void (async () => {
-      try {
-        const list = await new WarehouseService().listWarehousesOK();
-        if (guard.mounted()) setWarehouses(list);
-      } catch (error) {
-        if (guard.mounted()) guard.showSnackBar({ content: 'Error al cargar almacenes: ' + failureText(error) });
-      } finally {
-        if (guard.mounted()) setLoading(false);
-      }
-    })();
+    void loadWarehouses();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  const tree = (label: string, selected: WarehouseZone | null, onSelect: (z: WarehouseZone) => void) =>
+    loading ? (
+      <CircularProgress size={24} />
+    ) : warehousesFailure ? (
+      <LoadFailure message="No se pudieron cargar los almacenes" error={warehousesFailure.error} onRetry={() => void loadWarehouses()} />
+    ) : (
+      <WarehouseTree label={label} warehouses={warehouses} selected={selected} onSelect={onSelect} />
+    );
 
   const chooseSource = (z: WarehouseZone) => {
     // Lines were checked against the stock of the zone they were picked in.
@@ -330,7 +348,7 @@ export function InventoryTransferScreen() {
         </AppBar>
       }
       footer={
-        <Box sx={{ p: 2, bgcolor: 'white', boxShadow: '0 -2px 6px rgba(0,0,0,0.08)' }}>
+        <Box data-draft sx={{ p: 2, bgcolor: 'white', boxShadow: '0 -2px 6px rgba(0,0,0,0.08)' }}>
           <Typography sx={{ mb: 1 }}>
             Total productos: <b style={{ color: BRAND_COLOR }}>{lines.length}</b>
           </Typography>
@@ -372,12 +390,12 @@ export function InventoryTransferScreen() {
       </Card>
       <Card sx={{ p: 2 }}>
         <Typography sx={{ fontWeight: 700, mb: 1 }}>Ubicación de Origen</Typography>
-        {loading ? <CircularProgress size={24} /> : <WarehouseTree label="Ubicación de Origen" warehouses={warehouses} selected={source} onSelect={chooseSource} />}
+        {tree('Ubicación de Origen', source, chooseSource)}
         {source ? <ChosenZone label="Origen:" name={source.name} icon={<OutputIcon sx={{ color: ORANGE }} />} tint="#FFF3E0" /> : null}
       </Card>
       <Card sx={{ p: 2 }}>
         <Typography sx={{ fontWeight: 700, mb: 1 }}>Ubicación de Destino</Typography>
-        {loading ? <CircularProgress size={24} /> : <WarehouseTree label="Ubicación de Destino" warehouses={warehouses} selected={destination} onSelect={setDestination} />}
+        {tree('Ubicación de Destino', destination, setDestination)}
         {destination ? <ChosenZone label="Destino:" name={destination.name} icon={<InputIcon sx={{ color: GREEN }} />} tint="rgba(16, 185, 129, 0.1)" /> : null}
       </Card>
       <Card sx={{ p: 2 }}>
@@ -403,7 +421,7 @@ export function InventoryTransferScreen() {
           </Box>
         )}
       </Card>
-      <Card sx={{ p: 2 }} aria-label="Productos Seleccionados">
+      <Card data-draft sx={{ p: 2 }} aria-label="Productos Seleccionados">
         <Typography sx={{ fontWeight: 700, mb: 1 }}>Productos Seleccionados ({lines.length})</Typography>
         {lines.length === 0 ? <Typography sx={{ color: 'grey.600' }}>No hay productos seleccionados</Typography> : null}
         {lines.map((l, i) => {

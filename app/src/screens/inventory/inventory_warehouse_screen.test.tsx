@@ -103,4 +103,19 @@ describe('InventoryWarehouseScreen', () => {
     render(<InventoryWarehouseScreen />);
     expect(await screen.findByText('No hay almacenes configurados')).toBeInTheDocument();
   });
+
+  it('regression: failed reads read "No hay almacenes configurados" and a zone "0 productos"; they say so, and "Reintentar" loads the warehouses', async () => {
+    const list = vi.spyOn(WarehouseService.prototype, 'listWarehouses').mockRejectedValueOnce(new TypeError('Failed to fetch')).mockResolvedValue([warehouse([])]);
+    vi.spyOn(WarehouseService.prototype, 'getWarehouseDetail').mockResolvedValue(warehouse([zone('2', 'Estante A', null)]));
+    vi.spyOn(WarehouseService.prototype, 'getProductosByLayout').mockRejectedValue({ code: 'XX000', message: 'internal server error' });
+    render(<InventoryWarehouseScreen />);
+    expect(await screen.findByTestId('load-failure')).toHaveTextContent('No se pudieron cargar los almacenesNo hay conexión con el servidor');
+    expect(screen.queryByText('No hay almacenes configurados')).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: 'Reintentar' }));
+    await userEvent.click(await screen.findByText('Almacén Central'));
+    const [only] = await screen.findAllByTestId('zone-card');
+    expect(await within(only!).findByText('No se pudo contar')).toBeInTheDocument();
+    expect(only).not.toHaveTextContent(/0 productos|% uso/);
+    expect(list).toHaveBeenCalledTimes(2);
+  });
 });

@@ -25,6 +25,8 @@ import { InventoryProduct } from '../../models/inventory';
 import type { Warehouse, WarehouseZone } from '../../models/warehouse';
 import { WarehouseService, errorText, type ZoneProduct } from '../../services/warehouses/warehouse_service';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
+import { LoadFailure } from '../../widgets/load_failure';
+import { loadFailedMessage } from '../../utils/load_failure';
 import { abcColor, abcLabel, zoneForest, zoneUsage } from './inventory_warehouse_logic';
 
 const GREEN = '#10B981';
@@ -73,7 +75,9 @@ export function InventoryWarehouseScreen() {
   const [warehouses, setWarehouses] = useState<Warehouse[]>([]);
   const [expanded, setExpanded] = useState<Record<string, boolean>>({});
   const [busy, setBusy] = useState<Record<string, boolean>>({});
-  const [counts, setCounts] = useState<Record<string, number>>({});
+  // A zone's count, or 'failed' when it could not be read (never drawn as 0 products).
+  const [counts, setCounts] = useState<Record<string, number | 'failed'>>({});
+  const [failure, setFailure] = useState<{ error: unknown } | null>(null);
   const [zoneOpen, setZoneOpen] = useState<Record<string, boolean>>({});
   const [zoneProducts, setZoneProducts] = useState<Record<string, InventoryProduct[]>>({});
   const [snack, setSnack] = useState<string | null>(null);
@@ -82,9 +86,12 @@ export function InventoryWarehouseScreen() {
   const loadWarehouses = async () => {
     try {
       const list = await service.listWarehouses();
-      if (alive.current) setWarehouses([...list]);
+      if (!alive.current) return;
+      setWarehouses([...list]);
+      setFailure(null);
     } catch (e) {
       console.log('❌ Error cargando almacenes: ' + errorText(e));
+      if (alive.current) setFailure({ error: e });
     }
   };
 
@@ -105,11 +112,12 @@ export function InventoryWarehouseScreen() {
 
   const loadWarehouseProductCounts = async (warehouse: Warehouse) => {
     for (const zone of warehouse.zones) {
-      let n = 0;
+      let n: number | 'failed';
       try {
         n = (await service.getProductosByLayout(zone.id)).length;
       } catch (e) {
         console.log('❌ Error contando productos de la zona: ' + errorText(e));
+        n = 'failed';
       }
       if (!alive.current) return;
       setCounts((c) => ({ ...c, [warehouse.id + '_' + zone.id]: n }));
@@ -147,8 +155,9 @@ export function InventoryWarehouseScreen() {
       setZoneProducts((z) => ({ ...z, [key]: rows.map(productOfZoneRow) }));
     } catch (e) {
       if (!alive.current) return;
-      setZoneProducts((z) => ({ ...z, [key]: [] }));
-      setSnack('Error al cargar inventario: ' + errorText(e));
+      // The zone stays unread, so opening it again reads it again.
+      setZoneOpen((z) => ({ ...z, [key]: false }));
+      setSnack(loadFailedMessage('Error al cargar el inventario de la zona', e));
     } finally {
       if (alive.current) setBusy((b) => ({ ...b, [key]: false }));
     }
@@ -186,14 +195,16 @@ export function InventoryWarehouseScreen() {
         <Box sx={{ display: 'flex', gap: 2, mt: 1, fontSize: 13 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
             <Inventory2Icon sx={{ fontSize: 16, color: 'grey.600' }} />
-            <Typography data-testid="zone-count" sx={{ fontSize: 13 }}>{count === undefined ? 'Cargando...' : count + ' productos'}</Typography>
+            <Typography data-testid="zone-count" sx={{ fontSize: 13 }}>{count === undefined ? 'Cargando...' : count === 'failed' ? 'No se pudo contar' : count + ' productos'}</Typography>
           </Box>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-            <BarChartIcon sx={{ fontSize: 16, color: 'grey.600' }} />
-            <Typography sx={{ fontSize: 13 }}>{zoneUsage(count ?? 0) + '% uso'}</Typography>
-          </Box>
+          {typeof count === 'number' && (
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+              <BarChartIcon sx={{ fontSize: 16, color: 'grey.600' }} />
+              <Typography sx={{ fontSize: 13 }}>{zoneUsage(count) + '% uso'}</Typography>
+            </Box>
+          )}
         </Box>
-        {count !== undefined && count > 0 && (
+        {typeof count === 'number' && count > 0 && (
           <ButtonBase onClick={() => toggleZone(key, zone.id)} sx={{ mt: 1, width: '100%', justifyContent: 'space-between', px: 1, py: 0.5, borderRadius: 1, bgcolor: '#F3F4F6' }}>
             <Typography sx={{ fontSize: 13, color: '#4A90E2' }}>{'Ver productos (' + count + ')'}</Typography>
             {open ? <KeyboardArrowUpIcon fontSize="small" /> : <KeyboardArrowDownIcon fontSize="small" />}
@@ -230,6 +241,13 @@ export function InventoryWarehouseScreen() {
     return (
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <CircularProgress aria-label="Cargando" />
+      </Box>
+    );
+  }
+  if (failure) {
+    return (
+      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
+        <LoadFailure message="No se pudieron cargar los almacenes" error={failure.error} onRetry={() => void loadInitialData()} />
       </Box>
     );
   }

@@ -93,15 +93,52 @@ describe('ProductMovementsScreen', () => {
     vi.stubGlobal('IntersectionObserver', class { observe() {} disconnect() {} unobserve() {} });
     const pages = vi.spyOn(ProductMovementsService, 'getProductMovements')
       .mockResolvedValueOnce({ movements: [movement(1), movement(2)], total_count: 2, offset: 0, limit: 20 })
-      .mockRejectedValueOnce(new Error('sin conexión'));
+      .mockRejectedValueOnce(new TypeError('Failed to fetch'));
     render(<ProductMovementsScreen product={product} />);
     await waitFor(() => expect(screen.getAllByTestId('movement-card')).toHaveLength(2));
     await userEvent.click(screen.getByRole('combobox', { name: 'Tipo de Operación' }));
     await userEvent.click(screen.getByRole('option', { name: 'Recepción de Productos' }));
-    expect(await screen.findByText('Error al cargar movimientos: sin conexión')).toBeInTheDocument();
+    expect(await screen.findByText('Error al cargar movimientos: No hay conexión con el servidor. Comprueba la red e inténtalo de nuevo.')).toBeInTheDocument();
     expect(pages).toHaveBeenCalledTimes(2);
     expect(screen.getAllByTestId('movement-card')).toHaveLength(2);
     expect(screen.queryByText('No hay movimientos')).toBeNull();
+  });
+
+  it('regression: a failed first page read "No hay movimientos"; it says so and "Reintentar" loads the movements', async () => {
+    const pages = vi.spyOn(ProductMovementsService, 'getProductMovements')
+      .mockRejectedValueOnce({ code: 'XX000', message: 'internal error' })
+      .mockResolvedValue({ movements: [movement(1)], total_count: 1, offset: 0, limit: 20 });
+    render(<ProductMovementsScreen product={product} />);
+    const failure = await screen.findByTestId('load-failure');
+    expect(failure).toHaveTextContent('No se pudieron cargar los movimientos del producto');
+    expect(failure).toHaveTextContent('Error del servidor');
+    expect(screen.queryByText('No hay movimientos')).toBeNull();
+    expect(document.body).not.toHaveTextContent('internal error');
+    await userEvent.click(screen.getByRole('button', { name: 'Reintentar' }));
+    await waitFor(() => expect(screen.getAllByTestId('movement-card')).toHaveLength(1));
+    expect(pages).toHaveBeenCalledTimes(2);
+  });
+
+  it('regression: a failing next page was asked for again at once, hundreds of times; it waits for "Reintentar" or a scroll', async () => {
+    let failing = true;
+    const all = Array.from({ length: 30 }, (_, i) => movement(i + 1));
+    const pages = vi.spyOn(ProductMovementsService, 'getProductMovements').mockImplementation(async (_id, _f, _t, _ty, offset) => {
+      if (offset > 0 && failing) throw new TypeError('Failed to fetch');
+      return { movements: all.slice(offset, offset + 20), total_count: 30, offset, limit: 20 };
+    });
+    render(<ProductMovementsScreen product={product} />);
+    expect(await screen.findByText('No se pudieron cargar más movimientos')).toBeInTheDocument();
+    await new Promise((r) => setTimeout(r, 200));
+    expect(pages).toHaveBeenCalledTimes(2);
+    // A scroll of the user asks once more, and fails once more.
+    screen.getByTestId('movements-list').dispatchEvent(new WheelEvent('wheel', { bubbles: true }));
+    await waitFor(() => expect(pages).toHaveBeenCalledTimes(3));
+    await new Promise((r) => setTimeout(r, 200));
+    expect(pages).toHaveBeenCalledTimes(3);
+    failing = false;
+    await userEvent.click(await screen.findByRole('button', { name: 'Reintentar' }));
+    await waitFor(() => expect(screen.getAllByTestId('movement-card')).toHaveLength(30));
+    expect(pages).toHaveBeenCalledTimes(4);
   });
 
   it('regression: "Ver Todos los Movimientos" opened on today only; opened for all dates it asks for every date', async () => {

@@ -4,6 +4,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -31,6 +32,8 @@ import { type JsonMap, parseIntText, tryParseIsoDate } from '../../models/json';
 import { BRAND_COLOR } from '../../theme';
 import { MOVEMENTS_PAGE_SIZE, ProductMovementsService, type Movement } from '../../services/inventory/product_movements_service';
 import { describeError } from '../../utils/describe_error';
+import { loadFailedMessage } from '../../utils/load_failure';
+import { LoadFailure } from '../../widgets/load_failure';
 import { AppBarTitle } from '../../widgets/app_bar_title';
 
 /**
@@ -194,6 +197,10 @@ export function ProductMovementsScreen({ product, onBack, range = 'today' }: Pro
   const [type, setType] = useState<number | null>(null);
   const [picking, setPicking] = useState<'from' | 'to' | null>(null);
   const [snack, setSnack] = useState<string | null>(null);
+  // Why the first page could not be read, while nothing of the product's is shown.
+  const [failure, setFailure] = useState<{ error: unknown } | null>(null);
+  // A next page that failed: none is asked for again until "Reintentar" or a scroll of the user.
+  const [moreFailed, setMoreFailed] = useState(false);
 
   const alive = useRef(true);
   const offset = useRef(0);
@@ -206,10 +213,20 @@ export function ProductMovementsScreen({ product, onBack, range = 'today' }: Pro
   const footer = useRef<HTMLDivElement | null>(null);
   const list = useRef<HTMLDivElement | null>(null);
 
+  const shownRef = useRef<Movement[]>([]);
+  const moreFailedRef = useRef(false);
   const show = (rows: Movement[]) => {
     loadedRef.current = rows;
     setLoaded(rows);
-    setShown(applyMovementFilters(rows, filters.current.type, filters.current.from, filters.current.to));
+    shownRef.current = applyMovementFilters(rows, filters.current.type, filters.current.from, filters.current.to);
+    setShown(shownRef.current);
+  };
+
+  /** Asks for the next page again after a failed one: "Reintentar", or the user scrolling the list. */
+  const askAgain = () => {
+    if (!moreFailedRef.current) return;
+    moreFailedRef.current = false;
+    setMoreFailed(false);
   };
 
   const loadData = async () => {
@@ -222,6 +239,8 @@ export function ProductMovementsScreen({ product, onBack, range = 'today' }: Pro
     setLoaded([]);
     more.current = true;
     setHasMore(true);
+    moreFailedRef.current = false;
+    setMoreFailed(false);
     try {
       const t = await ProductMovementsService.getOperationTypes();
       const id = parseIntText(product.id.trim());
@@ -234,16 +253,25 @@ export function ProductMovementsScreen({ product, onBack, range = 'today' }: Pro
       offset.current = MOVEMENTS_PAGE_SIZE;
       more.current = page.movements.length < page.total_count;
       setHasMore(more.current);
+      setMoreFailed(false);
+      setFailure(null);
       show(page.movements);
     } catch (e) {
-      if (alive.current && gen === generation.current) setSnack('Error al cargar movimientos: ' + describeError(e));
+      if (!alive.current || gen !== generation.current) return;
+      console.log('❌ Error al cargar movimientos: ' + describeError(e));
+      // A failed reload leaves the movements the user was reading, and says so; with nothing shown
+      // the failure takes the list's place, never read as a product without movements.
+      more.current = false;
+      setHasMore(false);
+      if (shownRef.current.length > 0) setSnack(loadFailedMessage('Error al cargar movimientos', e));
+      else setFailure({ error: e });
     } finally {
       if (alive.current && gen === generation.current) setLoading(false);
     }
   };
 
   const loadMoreData = async () => {
-    if (busyMore.current || !more.current) return;
+    if (busyMore.current || !more.current || moreFailedRef.current) return;
     busyMore.current = true;
     setLoadingMore(true);
     const gen = generation.current;
@@ -261,7 +289,11 @@ export function ProductMovementsScreen({ product, onBack, range = 'today' }: Pro
       setHasMore(more.current);
       show(rows);
     } catch (e) {
-      if (alive.current) setSnack('Error al cargar más movimientos: ' + describeError(e));
+      console.log('❌ Error al cargar más movimientos: ' + describeError(e));
+      if (alive.current) {
+        moreFailedRef.current = true;
+        setMoreFailed(true);
+      }
     } finally {
       busyMore.current = false;
       if (alive.current) setLoadingMore(false);
@@ -289,7 +321,7 @@ export function ProductMovementsScreen({ product, onBack, range = 'today' }: Pro
   // too short to fill the screen.
   useEffect(() => {
     const el = footer.current;
-    if (!el || loading || !hasMore || loadingMore) return;
+    if (!el || loading || !hasMore || loadingMore || moreFailed) return;
     if (typeof IntersectionObserver === 'undefined') return;
     const observer = new IntersectionObserver(
       (entries) => {
@@ -300,7 +332,7 @@ export function ProductMovementsScreen({ product, onBack, range = 'today' }: Pro
     observer.observe(el);
     return () => observer.disconnect();
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [loading, hasMore, loadingMore, loaded]);
+  }, [loading, hasMore, loadingMore, loaded, moreFailed]);
 
   const counts = (kind: string) => shown.filter((m) => m['tipo_movimiento'] === kind).length;
   const dateBox = (label: string, value: Date | null, which: 'from' | 'to') => (
@@ -328,8 +360,12 @@ export function ProductMovementsScreen({ product, onBack, range = 'today' }: Pro
           <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
             <CircularProgress aria-label="Cargando" />
           </Box>
+        ) : failure ? (
+          <Box sx={{ flex: 1, overflowY: 'auto' }}>
+            <LoadFailure message="No se pudieron cargar los movimientos del producto" error={failure.error} onRetry={() => void loadData()} />
+          </Box>
         ) : (
-          <Box ref={list} data-testid="movements-list" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 1.5 }}>
+          <Box ref={list} data-testid="movements-list" onWheel={askAgain} onTouchMove={askAgain} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 1.5 }}>
             <Card sx={{ p: 1.5, mb: 1.5, borderRadius: 3 }}>
               <Box sx={{ display: 'flex', alignItems: 'center', mb: 1 }}>
                 <Typography sx={{ fontWeight: 700, flex: 1 }}>Filtros</Typography>
@@ -386,8 +422,17 @@ export function ProductMovementsScreen({ product, onBack, range = 'today' }: Pro
               shown.map((m, i) => <MovementCard key={`${String(m['id_operacion'])}_${String(m['tipo_movimiento'])}_${String(m['id'])}_${i}`} m={m} />)
             )}
             {hasMore && (
-              <Box ref={footer} data-testid="movements-footer" sx={{ display: 'flex', justifyContent: 'center', p: 2 }}>
-                {loadingMore ? <CircularProgress size={24} aria-label="Cargando más" /> : <Typography sx={{ color: 'grey.600' }}>Cargando más...</Typography>}
+              <Box ref={footer} data-testid="movements-footer" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, p: 2 }}>
+                {loadingMore ? (
+                  <CircularProgress size={24} aria-label="Cargando más" />
+                ) : moreFailed ? (
+                  <>
+                    <Typography role="alert" sx={{ color: 'grey.700', textAlign: 'center' }}>No se pudieron cargar más movimientos</Typography>
+                    <Button variant="outlined" onClick={askAgain}>Reintentar</Button>
+                  </>
+                ) : (
+                  <Typography sx={{ color: 'grey.600' }}>Cargando más...</Typography>
+                )}
               </Box>
             )}
           </Box>

@@ -108,14 +108,21 @@ describe('ProductionCostsScreen', () => {
     expect(screen.queryByText(/PRUEBA/)).toBeNull();
   });
 
-  it('a failing load shows the red message without sample rows', async () => {
-    useBackend({ storeId: async () => null });
+  it('regression: a failing load showed "0 Total Productos … 0 %" and "No hay datos de costos disponibles"; every tab says it could not be loaded, without sample rows, and "Reintentar" loads the dishes', async () => {
+    let failing = true;
+    useBackend({ storeId: async () => (failing ? null : 1), dishes: async () => [dish] });
     show();
+    const failure = await screen.findByTestId('load-failure');
+    expect(failure).toHaveTextContent('No se pudieron cargar los productos elaborados');
+    expect(screen.queryByTestId('stat-Total Productos')).toBeNull();
+    expect(document.body).not.toHaveTextContent(/No hay datos de costos|Mostrando datos de prueba/);
     await userEvent.click(await screen.findByRole('tab', { name: 'Productos' }));
-    const alert = await screen.findByTestId('load-error');
-    expect(alert).toHaveTextContent('Error cargando productos elaborados: Error al obtener productos elaborados: No se encontró ID de tienda válido');
-    expect(alert.textContent).not.toContain('Mostrando datos de prueba');
+    expect(screen.getByTestId('load-failure')).toBeInTheDocument();
     expect(screen.queryAllByTestId('dish-card')).toHaveLength(0);
+    expect(screen.queryByText('No hay productos disponibles')).toBeNull();
+    failing = false;
+    await userEvent.click(screen.getByRole('button', { name: 'Reintentar' }));
+    expect(await screen.findAllByTestId('dish-card')).toHaveLength(1);
   });
 
   it('regression: the summary showed "N/D" for a set with no costed dish; it shows 0, 0,00 $ and 0 % in red', async () => {

@@ -41,8 +41,9 @@ import { BRAND_COLOR } from '../../theme';
 import { FinancialService } from '../../services/finance/financial_service';
 import { useDialogHost, type DialogContext } from '../../utils/dialog_host';
 import { ERROR_RED, useGuardContext } from '../../utils/navigation_guard';
-import { loadFailureReason } from '../../utils/load_failure';
+import { loadFailedMessage, loadFailureReason } from '../../utils/load_failure';
 import { CurrencyConverterWidget } from '../../widgets/currency/currency_converter_widget';
+import { LoadFailure } from '../../widgets/load_failure';
 import { MARGIN_COLOURS, formatMoney, formatMoney4, formatPercent, formatQuantity, margenColor } from './production_costs_format';
 
 /** The finance reads of the cost calculation: the dish's cost assignments and desired margins. */
@@ -419,7 +420,7 @@ async function openDetail(dish: Row, dialogs: DialogContext, finance: CostFinanc
   } catch (e) {
     (closeLoading as (() => void) | null)?.();
     console.log('❌ Error al cargar detalles: ' + errText(e));
-    dialogs.showSnackBar({ content: 'Error al cargar detalles del producto: ' + errText(e), background: ERROR_RED });
+    dialogs.showSnackBar({ content: loadFailedMessage('Error al cargar detalles del producto', e), background: ERROR_RED });
   }
 }
 
@@ -428,7 +429,7 @@ async function openHistory(dish: Row, dialogs: DialogContext) {
     await RestaurantService.getCostosProduccion(idOf(dish.id));
     await dialogs.showDialog<void>((close) => <HistoryDialog dish={dish} onClose={() => close()} />);
   } catch (e) {
-    dialogs.showSnackBar({ content: 'Error al cargar historial: ' + errText(e), background: ERROR_RED });
+    dialogs.showSnackBar({ content: loadFailedMessage('Error al cargar historial', e), background: ERROR_RED });
   }
 }
 
@@ -463,42 +464,39 @@ export function ProductionCostsScreen({ finance = financeService }: { finance?: 
   const [showConverter, setShowConverter] = useState(false);
   const [dishes, setDishes] = useState<Row[]>([]);
   const [summary, setSummary] = useState<Summary | null>(null);
-  const [loadError, setLoadError] = useState<string | null>(null);
+  const [loadError, setLoadError] = useState<{ error: unknown } | null>(null);
   const mounted = useRef(true);
+
+  /** Reads the dishes; a failure takes the place of every tab's figures, with "Reintentar". */
+  const load = async () => {
+    setLoading(true);
+    setLoadError(null);
+    try {
+      const list = await RestaurantService.getPlatosElaborados();
+      if (list.length === 0) console.log('ℹ️ La tienda no tiene productos elaborados');
+      else for (const d of list.slice(0, 3)) console.log(`🍽️ ${dishName(d)}: ${currentDishPrice(d)} CUP, ${ingredientCount(d)} ingredientes`);
+      if (!mounted.current) return;
+      setDishes(list);
+      // The production-cost source keeps no records, so only the count is known.
+      for (const d of list) {
+        try {
+          await RestaurantService.getCostosProduccion(idOf(d.id));
+        } catch (e) {
+          console.log('⚠️ ' + dishName(d) + ': ' + errText(e));
+        }
+      }
+      if (mounted.current) setSummary(costSummary(list.length, 0, { ingredientes: 0, manoObra: 0, indirecto: 0, precioVenta: 0 }));
+    } catch (e) {
+      console.log('❌ Error cargando productos elaborados: ' + errText(e));
+      if (mounted.current) setLoadError({ error: e });
+    } finally {
+      if (mounted.current) setLoading(false);
+    }
+  };
 
   useEffect(() => {
     mounted.current = true;
-    void (async () => {
-      setLoading(true);
-      try {
-        let list: Row[] = [];
-        try {
-          list = await RestaurantService.getPlatosElaborados();
-          if (list.length === 0) console.log('ℹ️ La tienda no tiene productos elaborados');
-          else for (const d of list.slice(0, 3)) console.log(`🍽️ ${dishName(d)}: ${currentDishPrice(d)} CUP, ${ingredientCount(d)} ingredientes`);
-        } catch (e) {
-          if (mounted.current) {
-            setLoadError('Error cargando productos elaborados: ' + errText(e));
-            guard.showSnackBar({ content: 'Error cargando productos elaborados: ' + errText(e), background: ERROR_RED });
-          }
-        }
-        if (!mounted.current) return;
-        setDishes(list);
-        // The production-cost source keeps no records, so only the count is known.
-        for (const d of list) {
-          try {
-            await RestaurantService.getCostosProduccion(idOf(d.id));
-          } catch (e) {
-            console.log('⚠️ ' + dishName(d) + ': ' + errText(e));
-          }
-        }
-        if (mounted.current) setSummary(costSummary(list.length, 0, { ingredientes: 0, manoObra: 0, indirecto: 0, precioVenta: 0 }));
-      } catch (e) {
-        guard.showSnackBar({ content: 'Error cargando datos: ' + errText(e), background: ERROR_RED });
-      } finally {
-        if (mounted.current) setLoading(false);
-      }
-    })();
+    void load();
     return () => {
       mounted.current = false;
     };
@@ -518,6 +516,9 @@ export function ProductionCostsScreen({ finance = financeService }: { finance?: 
           <CircularProgress />
         </Box>
       );
+    }
+    if (loadError !== null) {
+      return <LoadFailure message="No se pudieron cargar los productos elaborados" error={loadError.error} onRetry={() => void load()} />;
     }
     if (tab === 0) {
       return (
@@ -563,11 +564,6 @@ export function ProductionCostsScreen({ finance = financeService }: { finance?: 
             <Box sx={{ textAlign: 'center', mt: 4, color: 'grey.500' }}>
               <MenuIcon sx={{ fontSize: 48 }} />
               <Typography>No hay productos disponibles</Typography>
-              {loadError !== null && (
-                <Typography sx={{ color: ERROR_RED, mt: 1 }} data-testid="load-error">
-                  {loadError}
-                </Typography>
-              )}
             </Box>
           ) : (
             filtered.map((d) => {

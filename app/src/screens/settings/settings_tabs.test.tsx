@@ -141,9 +141,25 @@ describe('VariantsTab', () => {
   const LINK = { id: 13, denominacion: 'Comida Rápida', categoria_nombre: 'Comidas Elaboradas', id_categoria: 6, hierarchy: 'Comidas Elaboradas > Comida Rápida' };
 
   beforeEach(() => {
-    vi.spyOn(VariantService, 'getVariants').mockResolvedValue([TAMANO]);
-    vi.spyOn(VariantService, 'getSubcategoriesByVariant').mockResolvedValue([LINK]);
+    vi.spyOn(VariantService, 'readVariants').mockResolvedValue([TAMANO]);
+    vi.spyOn(VariantService, 'readSubcategoriesByVariant').mockResolvedValue([LINK]);
     vi.spyOn(VariantService, 'getProductCountByVariantAndSubcategory').mockResolvedValue(2);
+  });
+
+  it('regression: failed reads read "No hay variantes configuradas" with "Crear Primera Variante", or "0 subcategorías configuradas"; each says so, and "Reintentar" reads again', async () => {
+    const variants = vi.spyOn(VariantService, 'readVariants').mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    const links = vi.spyOn(VariantService, 'readSubcategoriesByVariant').mockRejectedValueOnce({ code: 'XX000', message: 'internal server error' });
+    show(<VariantsTab />);
+    const failure = await screen.findByTestId('load-failure');
+    expect(failure).toHaveTextContent('No se pudieron cargar las variantesNo hay conexión con el servidor');
+    expect(document.body).not.toHaveTextContent(/No hay variantes|Crear Primera Variante|Failed to fetch/);
+    await userEvent.click(screen.getByRole('button', { name: 'Reintentar' }));
+    expect(await screen.findByText('No se pudieron contar las subcategorías')).toBeInTheDocument();
+    expect(document.body).not.toHaveTextContent(/0 subcategorías|internal server error/);
+    await userEvent.click(screen.getByRole('button', { name: 'Reintentar' }));
+    expect(await screen.findByText('1 subcategoría configurada')).toBeInTheDocument();
+    expect(variants).toHaveBeenCalledTimes(2);
+    expect(links).toHaveBeenCalledTimes(2);
   });
 
   it('regression: removing a link took one tap; "Eliminar Relación" asks, and a refusal is shown without "Exception: "', async () => {
@@ -204,7 +220,7 @@ describe('VariantsTab', () => {
   });
 
   it('regression: after a link was added or removed and the dialog closed, the card read "Cargando subcategorías..." until the tab reloaded', async () => {
-    const links = vi.spyOn(VariantService, 'getSubcategoriesByVariant').mockResolvedValue([LINK]);
+    const links = vi.spyOn(VariantService, 'readSubcategoriesByVariant').mockResolvedValue([LINK]);
     vi.spyOn(VariantService, 'removeVariantSubcategoryRelation').mockResolvedValue(true);
     show(<VariantsTab />);
     const card = await screen.findByTestId('variant-card');
@@ -220,7 +236,7 @@ describe('VariantsTab', () => {
   });
 
   it('a refused link says why', async () => {
-    vi.spyOn(VariantService, 'getSubcategoriesByVariant').mockResolvedValue([]);
+    vi.spyOn(VariantService, 'readSubcategoriesByVariant').mockResolvedValue([]);
     vi.spyOn(VariantService, 'getCategories').mockResolvedValue([{ id: 2, denominacion: 'Lácteos', descripcion: '', store_name: 'Tienda Principal' }]);
     vi.spyOn(VariantService, 'getSubcategoriesByCategory').mockResolvedValue([{ id: 4, denominacion: 'Leches', categoria_nombre: 'Lácteos', id_categoria: 2 }]);
     vi.spyOn(VariantService, 'createVariantSubcategoryRelation').mockResolvedValue({ success: false, error: 'database_error', message: 'Solo los gerentes de la tienda que creó la categoría pueden asignar variantes a sus subcategorías' });

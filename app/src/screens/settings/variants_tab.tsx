@@ -35,6 +35,7 @@ import { errorText } from '../../services/settings/category_service';
 import { attributeLabel, VariantService, type CategoryEntry, type LinkedSubcategory } from '../../services/settings/variant_service';
 import { ERROR_RED, useSnackBar } from '../../utils/navigation_guard';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
+import { LoadFailure } from '../../widgets/load_failure';
 import { CardMenu } from './card_menu';
 import type { AddHandle } from './categories_tab';
 import { useAlive } from './use_alive';
@@ -145,6 +146,9 @@ function LinkCard({ link, count, products, expanded, onToggle, onRemove }: { lin
 function LinksDialog({ variant, onClose, onChanged }: { variant: Variant; onClose: () => void; onChanged: () => void }) {
   const snack = useSnackBar();
   const [links, setLinks] = useState<LinkedSubcategory[] | null>(null);
+  // Why the links could not be read; "Reintentar" reads them again.
+  const [linksFailure, setLinksFailure] = useState<{ error: unknown } | null>(null);
+  const [linksAttempt, setLinksAttempt] = useState(0);
   const [processing, setProcessing] = useState(false);
   const [counts, setCounts] = useState<Record<number, number>>({});
   const [products, setProducts] = useState<Record<number, Product[]>>({});
@@ -157,7 +161,8 @@ function LinksDialog({ variant, onClose, onChanged }: { variant: Variant; onClos
 
   useEffect(() => {
     let open = true;
-    VariantService.getSubcategoriesByVariant(variant.id)
+    setLinksFailure(null);
+    VariantService.readSubcategoriesByVariant(variant.id)
       .then(async (list) => {
         if (!open) return;
         setLinks(list);
@@ -176,12 +181,12 @@ function LinksDialog({ variant, onClose, onChanged }: { variant: Variant; onClos
       })
       .catch((e: unknown) => {
         console.log('❌ Error cargando subcategorías: ' + errorText(e));
-        if (open) setLinks([]);
+        if (open) setLinksFailure({ error: e });
       });
     return () => {
       open = false;
     };
-  }, [variant.id]);
+  }, [variant.id, linksAttempt]);
 
   const toggle = async (id: number) => {
     if (!expanded[id] && products[id] === undefined) {
@@ -244,7 +249,9 @@ function LinksDialog({ variant, onClose, onChanged }: { variant: Variant; onClos
   };
 
   let body: React.ReactNode;
-  if (processing || links === null) {
+  if (linksFailure) {
+    body = <LoadFailure message="No se pudieron cargar las subcategorías de la variante" error={linksFailure.error} onRetry={() => setLinksAttempt((n) => n + 1)} />;
+  } else if (processing || links === null) {
     body = (
       <Box sx={{ textAlign: 'center', p: 4 }}>
         <CircularProgress />
@@ -339,7 +346,9 @@ export const VariantsTab = forwardRef<AddHandle>(function VariantsTab(_props, re
   const [variants, setVariants] = useState<readonly Variant[]>([]);
   // The tab's cache of linked-subcategory counts: kept across reloads, dropped per attribute when
   // its links change, and fetched for every card that has none.
-  const [counts, setCounts] = useState<Record<number, number | undefined>>({});
+  const [counts, setCounts] = useState<Record<number, number | 'failed' | undefined>>({});
+  // Why the variants could not be read; none while they are shown.
+  const [failure, setFailure] = useState<{ error: unknown } | null>(null);
   const generation = useRef(new Map<number, number>());
   const inFlight = useRef(new Set<number>());
   const [retry, setRetry] = useState(0);
@@ -352,30 +361,34 @@ export const VariantsTab = forwardRef<AddHandle>(function VariantsTab(_props, re
 
   const load = useCallback(async (): Promise<void> => {
     setLoading(true);
-    let list: Variant[] = [];
     try {
-      list = await VariantService.getVariants();
+      const list = await VariantService.readVariants();
       setVariants(list);
+      setFailure(null);
     } catch (error) {
-      snack({ background: ERROR_RED, content: 'Error al cargar variantes: ' + errorText(error) });
+      console.log('❌ Error al cargar variantes: ' + errorText(error));
+      setFailure({ error });
     } finally {
       setLoading(false);
     }
-  }, [snack]);
+  }, []);
 
   useEffect(() => {
     for (const v of variants) {
       if (counts[v.id] !== undefined || inFlight.current.has(v.id)) continue;
       const asked = generation.current.get(v.id) ?? 0;
       inFlight.current.add(v.id);
-      void VariantService.getSubcategoriesByVariant(v.id)
-        .catch(() => [] as LinkedSubcategory[])
-        .then((l) => {
+      void VariantService.readSubcategoriesByVariant(v.id)
+        .then((l) => l.length, (error: unknown) => {
+          console.log('❌ Error contando subcategorías de la variante: ' + errorText(error));
+          return 'failed' as const;
+        })
+        .then((n) => {
           inFlight.current.delete(v.id);
           if (!tabAlive.current) return;
           // Links changed while this count was read: read it again.
-          if ((generation.current.get(v.id) ?? 0) !== asked) setRetry((n) => n + 1);
-          else setCounts((c) => ({ ...c, [v.id]: l.length }));
+          if ((generation.current.get(v.id) ?? 0) !== asked) setRetry((r) => r + 1);
+          else setCounts((c) => ({ ...c, [v.id]: n }));
         });
     }
   }, [variants, counts, retry, tabAlive]);
@@ -426,6 +439,8 @@ export const VariantsTab = forwardRef<AddHandle>(function VariantsTab(_props, re
           <CircularProgress />
           <Typography>Cargando variantes...</Typography>
         </Box>
+      ) : failure ? (
+        <LoadFailure message="No se pudieron cargar las variantes" error={failure.error} onRetry={() => void load()} />
       ) : shown.length === 0 ? (
         <Box sx={{ textAlign: 'center', p: 4 }}>
           <FormatShapesIcon sx={{ fontSize: 64, color: 'grey.400' }} />
@@ -435,13 +450,21 @@ export const VariantsTab = forwardRef<AddHandle>(function VariantsTab(_props, re
         </Box>
       ) : (
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+          {Object.values(counts).includes('failed') && (
+            <Box role="alert" sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1, borderRadius: 1, bgcolor: '#FFF3E0' }}>
+              <Typography variant="body2" sx={{ flex: 1 }}>No se pudieron contar las subcategorías de algunas variantes.</Typography>
+              <Button size="small" onClick={() => setCounts((c) => Object.fromEntries(Object.entries(c).filter(([, n]) => n !== 'failed')))}>
+                Reintentar
+              </Button>
+            </Box>
+          )}
           {shown.map((v) => (
             <Card key={v.id} data-testid="variant-card" sx={{ display: 'flex', alignItems: 'center', flexShrink: 0 }}>
               <CardActionArea onClick={() => setLinks(v)} sx={{ p: 1.5, flex: 1, minWidth: 0 }}>
                 <Typography sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>{v.denominacion}</Typography>
                 {v.descripcion ? <Typography variant="body2" sx={{ overflowWrap: 'anywhere' }}>{v.descripcion}</Typography> : null}
                 <Typography variant="body2" sx={{ color: 'grey.600' }}>
-                  {counts[v.id] === undefined ? 'Cargando subcategorías...' : plural(counts[v.id]!)}
+                  {counts[v.id] === undefined ? 'Cargando subcategorías...' : counts[v.id] === 'failed' ? 'No se pudieron contar las subcategorías' : plural(counts[v.id] as number)}
                 </Typography>
               </CardActionArea>
               <CardMenu

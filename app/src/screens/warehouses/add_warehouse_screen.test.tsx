@@ -19,13 +19,13 @@ function productsTable(rows: unknown[]) {
   return chain;
 }
 
-async function setUp() {
+async function setUp(layoutTypes: () => unknown = () => ({ data: [{ id: 1, denominacion: 'Recepción' }] })) {
   const prefs = new UserPreferencesService();
   await prefs.saveUserData({ accessToken: 't', adminName: 'G', adminRole: 'Gerente', email: 'g@x', idTienda: 1, userId: 'u-1', userStores: [] });
   fake = fakeClient({
     authEvents: true,
     rpc: {
-      fn_listar_tipos_layout_almacen: () => ({ data: [{ id: 1, denominacion: 'Recepción' }] }),
+      fn_listar_tipos_layout_almacen: layoutTypes as never,
       fn_listar_todos_tipos_condiciones: () => ({ data: [{ id: 3, denominacion: 'Peligroso' }] }),
       registrar_almacen_completo: () => ({ data: { success: true } }),
     },
@@ -51,6 +51,19 @@ afterEach(() => {
 });
 
 describe('AddWarehouseScreen', () => {
+  it('regression: failed choices read "Error al cargar datos iniciales: Exception: TypeError: Failed to fetch" over an empty form; it says so in Spanish and "Reintentar" shows the form', async () => {
+    let failing = true;
+    await setUp(() => (failing ? { error: { code: 'XX000', message: 'internal server error' } } : { data: [{ id: 1, denominacion: 'Recepción' }] }));
+    const failure = await screen.findByTestId('load-failure');
+    expect(failure).toHaveTextContent('No se pudieron cargar los datos para crear el almacén');
+    expect(failure).toHaveTextContent('Error del servidor');
+    expect(document.body).not.toHaveTextContent(/internal server error|No hay layouts/);
+    expect(screen.queryByRole('button', { name: 'Agregar: Límites de Stock' })).toBeNull();
+    failing = false;
+    await userEvent.click(screen.getByRole('button', { name: 'Reintentar' }));
+    expect(await screen.findByRole('button', { name: 'Agregar: Límites de Stock' })).toBeInTheDocument();
+  });
+
   it('keeps the limit dialog open with a message for a negative or crossed limit, then adds it', async () => {
     await setUp();
     await userEvent.click(await screen.findByRole('button', { name: 'Agregar: Límites de Stock' }));

@@ -34,6 +34,7 @@ import { UserPreferencesService } from '../../services/shell/user_preferences_se
 import { ServiceError, WarehouseService, errorText } from '../../services/warehouses/warehouse_service';
 import { BRAND_COLOR } from '../../theme';
 import { ERROR_RED, useGuardContext } from '../../utils/navigation_guard';
+import { LoadFailure } from '../../widgets/load_failure';
 import { createRequestOf, stockLimitOf, zoneEntryOf, type StockLimitEntry, type StockLimitErrors, type ZoneEntry } from './add_warehouse_logic';
 
 type Rows = Record<string, unknown>[];
@@ -59,7 +60,14 @@ export function AddWarehouseScreen() {
   const [zoneDialog, setZoneDialog] = useState(false);
   const [limitDialog, setLimitDialog] = useState(false);
 
+  // Why the form's choices could not be read: the form waits for "Reintentar" rather than offer
+  // no layout type, no condition and no product.
+  const [failure, setFailure] = useState<{ error: unknown } | null>(null);
+  const [attempt, setAttempt] = useState(0);
+
   useEffect(() => {
+    setLoading(true);
+    setFailure(null);
     void (async () => {
       try {
         const id = await UserPreferencesService.instance.getIdTienda();
@@ -71,12 +79,13 @@ export function AddWarehouseScreen() {
         setConditions(c);
         setProducts(p);
       } catch (error) {
-        if (guard.mounted()) guard.showSnackBar({ content: 'Error al cargar datos iniciales: ' + errorText(error), background: ERROR_RED });
+        console.log('❌ Error al cargar datos iniciales: ' + errorText(error));
+        if (guard.mounted()) setFailure({ error });
       } finally {
         if (guard.mounted()) setLoading(false);
       }
     })();
-  }, [service, guard]);
+  }, [service, guard, attempt]);
 
   const nameError = tried && name === '' ? 'Por favor ingrese la denominación' : undefined;
   const addressError = tried && address === '' ? 'Por favor ingrese la dirección' : undefined;
@@ -123,6 +132,8 @@ export function AddWarehouseScreen() {
         <Box sx={{ flex: '1 1 auto', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <CircularProgress aria-label="Cargando datos" />
         </Box>
+      ) : failure ? (
+        <LoadFailure message="No se pudieron cargar los datos para crear el almacén" error={failure.error} onRetry={() => setAttempt((n) => n + 1)} />
       ) : (
         <Box component="main" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, overflowY: 'auto', '& > *': { flexShrink: 0 } }}>
           <Card sx={{ p: 2, borderRadius: 3, display: 'flex', flexDirection: 'column', gap: 2 }}>

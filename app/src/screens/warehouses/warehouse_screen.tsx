@@ -30,6 +30,8 @@ import { BRAND_COLOR } from '../../theme';
 import { ERROR_RED, NavigationGuard, useGuardContext } from '../../utils/navigation_guard';
 import { firstIndexOfThisLoad, historyIndex } from '../../utils/navigation_reset';
 import { useCloseLayer, useRouteLayers } from '../../utils/route_layers';
+import { loadFailedMessage } from '../../utils/load_failure';
+import { LoadFailure } from '../../widgets/load_failure';
 import { AdminBottomNavigation } from '../../widgets/admin_bottom_navigation';
 import { AdminDrawer } from '../../widgets/admin_drawer';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
@@ -68,6 +70,8 @@ export function WarehouseScreen() {
   const [warehouses, setWarehouses] = useState<readonly Warehouse[]>([]);
   const [loading, setLoading] = useState(true);
   const [loadingMore, setLoadingMore] = useState(false);
+  // Why the list could not be read; none while the store's warehouses are shown.
+  const [failure, setFailure] = useState<{ error: unknown } | null>(null);
   const [canCreate, setCanCreate] = useState(false);
   const [canEdit, setCanEdit] = useState(false);
   const [pagination, setPagination] = useState<WarehousePagination | null>(null);
@@ -98,8 +102,16 @@ export function WarehouseScreen() {
         if (!guard.mounted()) return;
         setWarehouses((old) => (isRefresh ? page.almacenes : [...old, ...page.almacenes]));
         setPagination(page.paginacion);
+        if (isRefresh) setFailure(null);
       } catch (error) {
-        if (guard.mounted()) guard.showSnackBar({ content: 'Error al cargar almacenes: ' + errorText(error), background: ERROR_RED });
+        console.log('❌ Error al cargar almacenes: ' + errorText(error));
+        if (!guard.mounted()) return;
+        // A failed next page keeps the ones shown; a failed list is told in its place.
+        if (isRefresh) {
+          setWarehouses([]);
+          setPagination(null);
+          setFailure({ error });
+        } else guard.showSnackBar({ content: loadFailedMessage('Error al cargar más almacenes', error), background: ERROR_RED });
       } finally {
         if (guard.mounted()) {
           setLoading(false);
@@ -223,7 +235,9 @@ export function WarehouseScreen() {
                   </Button>
                 )}
               </Box>
-              {warehouses.length === 0 ? (
+              {failure ? (
+                <LoadFailure message="No se pudieron cargar los almacenes" error={failure.error} onRetry={() => void loadData(true)} />
+              ) : warehouses.length === 0 ? (
                 <Typography sx={{ textAlign: 'center', color: 'grey.600', py: 4 }}>No hay almacenes</Typography>
               ) : (
                 <>

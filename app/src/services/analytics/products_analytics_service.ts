@@ -264,7 +264,17 @@ export class ProductsAnalyticsService {
     }
   }
 
+  /** A product's figures; zeros when they could not be read (screens use readProductDetails). */
   static async getProductDetails(productId: number): Promise<ProductDetails> {
+    try {
+      return await ProductsAnalyticsService.readProductDetails(productId);
+    } catch {
+      return defaultProductDetails();
+    }
+  }
+
+  /** A product's figures; zeros for no product, and throws when they could not be read. */
+  static async readProductDetails(productId: number): Promise<ProductDetails> {
     if (productId === 0) {
       console.log('⚠️ ID de producto inválido (0)');
       return defaultProductDetails();
@@ -283,7 +293,7 @@ export class ProductsAnalyticsService {
       };
     } catch (error) {
       console.log('❌ Error obteniendo detalles del producto: ' + String(error));
-      return defaultProductDetails();
+      throw error;
     }
   }
 }

@@ -107,7 +107,17 @@ export class ProductSearchService {
     return AuthService.client;
   }
 
+  /** A page of the search; the empty page when it could not be read (screens use readProducts). */
   static async searchProducts(options: ProductSearchOptions): Promise<ProductSearchResult> {
+    try {
+      return await ProductSearchService.readProducts(options);
+    } catch {
+      return ProductSearchResult.empty();
+    }
+  }
+
+  /** A page of the search; throws when it could not be read. */
+  static async readProducts(options: ProductSearchOptions): Promise<ProductSearchResult> {
     const page = options.page ?? 1;
     try {
       console.log(`🔎 Búsqueda de productos: ${productSearchTypeText(options.searchType)}, inventario ${options.requireInventory}, página ${page}`);
@@ -120,7 +130,7 @@ export class ProductSearchService {
       return await ProductSearchService._searchAllProducts(page, options.searchType, options.supplierId ?? null, null);
     } catch (error) {
       console.log('❌ Error en búsqueda de productos: ' + (error instanceof Error ? error.message : textOf(error)));
-      return ProductSearchResult.empty();
+      throw error;
     }
   }
 

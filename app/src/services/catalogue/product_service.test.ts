@@ -213,11 +213,10 @@ describe('stock history', () => {
     ]);
   });
 
-  it('no rows, and a failed call, give the one current point', async () => {
+  it('no rows give the one current point; regression: a failed call gave it too, drawn as the stock, and now fails', async () => {
     expect(buildStockHistory([], 4, now)).toEqual([{ fecha: now, cantidad: 4, operacion_cantidad: 0, tipo_operacion: 'Stock Actual', documento: 'Sin operaciones recientes' }]);
     world({ rpc: { fn_listar_historial_inventario_producto_v2: () => ({ error: { message: 'x' } }) } });
-    const [only] = await ProductService.getProductStockHistory('11', 4);
-    expect([only!.cantidad, only!.documento]).toEqual([4, 'Error al cargar histórico']);
+    await expect(ProductService.getProductStockHistory('11', 4)).rejects.toThrow('Error al obtener histórico de inventario');
     expect(backend.rpcCalls[0]!.params).toEqual({ p_id_producto: 11, p_dias: 30 });
   });
 });

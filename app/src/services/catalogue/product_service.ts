@@ -391,7 +391,7 @@ export class ProductService {
     }
   }
 
-  /** One product read table by table; null when it does not exist or a read fails. */
+  /** One product read table by table; null when it does not exist, and throws when a read fails. */
   static async getProductoCompletoById(productId: number): Promise<Product | null> {
     const db = ProductService._supabase;
     try {
@@ -523,9 +523,7 @@ export class ProductService {
         nombreProveedor: supplier ? readString(supplier, 'denominacion') : null,
       });
     } catch (error) {
-      console.log('❌ Error obteniendo producto completo: ' + causeText(error));
-      console.log('📍 StackTrace: ' + (error instanceof Error ? (error.stack ?? '') : ''));
-      return null;
+      throw ProductService._fail('Error obteniendo producto completo: ', error);
     }
   }
 
@@ -835,8 +833,7 @@ export class ProductService {
       if (!Array.isArray(rows)) throw new TypeError('la respuesta no es una lista');
       return buildStockHistory(rows as JsonMap[], currentStock);
     } catch (error) {
-      console.log('❌ Error al obtener histórico de inventario: ' + causeText(error));
-      return [currentStockPoint(currentStock, 'Error al cargar histórico', new Date())];
+      throw ProductService._fail('Error al obtener histórico de inventario: ', error);
     }
   }
 
@@ -861,8 +858,7 @@ export class ProductService {
         };
       });
     } catch (error) {
-      console.log('❌ Error al obtener precios promocionales: ' + causeText(error));
-      return [];
+      throw ProductService._fail('Error al obtener precios promocionales: ', error);
     }
   }
 
@@ -888,8 +884,7 @@ export class ProductService {
       }
       return points;
     } catch (error) {
-      console.log('❌ Error al obtener histórico de precios: ' + causeText(error));
-      return [];
+      throw ProductService._fail('Error al obtener histórico de precios: ', error);
     }
   }
 
@@ -920,8 +915,7 @@ export class ProductService {
       const totalPages = Math.ceil(totalCount / RECEPTIONS_PAGE);
       return { operations, totalCount, currentPage: page, totalPages, hasNextPage: page < totalPages, hasPreviousPage: page >= 2 };
     } catch (error) {
-      console.log('❌ Error al obtener operaciones de recepción: ' + causeText(error));
-      return emptyReceptionPage(page);
+      throw ProductService._fail('Error al obtener operaciones de recepción: ', error);
     }
   }
 
@@ -947,12 +941,21 @@ export class ProductService {
       }
       return sumStockLocations(rows);
     } catch (error) {
-      console.log('❌ Error al obtener ubicaciones de stock: ' + causeText(error));
+      throw ProductService._fail('Error al obtener ubicaciones de stock: ', error);
+    }
+  }
+
+  /** The recipe of a product, for a service that reads a failure as no recipe; screens use readProductIngredients. */
+  static async getProductIngredients(productId: string): Promise<RecipeLine[]> {
+    try {
+      return await ProductService.readProductIngredients(productId);
+    } catch {
       return [];
     }
   }
 
-  static async getProductIngredients(productId: string): Promise<RecipeLine[]> {
+  /** The recipe of a product; throws when it could not be read. */
+  static async readProductIngredients(productId: string): Promise<RecipeLine[]> {
     try {
       const { data, error } = await ProductService._supabase
         .from('app_dat_producto_ingredientes')
@@ -973,8 +976,7 @@ export class ProductService {
         };
       });
     } catch (error) {
-      console.log('❌ Error al obtener ingredientes: ' + causeText(error));
-      return [];
+      throw ProductService._fail('Error al obtener ingredientes: ', error);
     }
   }
 
@@ -988,8 +990,7 @@ export class ProductService {
       if (!Array.isArray(data)) throw new TypeError('la respuesta no es una lista');
       return data as JsonMap[];
     } catch (error) {
-      console.log('❌ Error obteniendo productos que usan este ingrediente: ' + causeText(error));
-      return [];
+      throw ProductService._fail('Error obteniendo productos que usan este ingrediente: ', error);
     }
   }
 
@@ -1185,7 +1186,17 @@ export class ProductService {
   // --- Reception read and correction ---------------------------------------------------------
 
   /** The operation row with its reception header's columns and its lines; null on any failure. */
+  /** A reception with its lines; null when it could not be read (screens use readReceptionOperationDetails). */
   static async getReceptionOperationDetails(operationId: string): Promise<JsonMap | null> {
+    try {
+      return await ProductService.readReceptionOperationDetails(operationId);
+    } catch {
+      return null;
+    }
+  }
+
+  /** A reception with its lines; null for an id that is no number, and throws when it could not be read. */
+  static async readReceptionOperationDetails(operationId: string): Promise<JsonMap | null> {
     const id = parseIntText(operationId);
     if (id === null) {
       console.log('❌ ID de operación inválido: ' + operationId);
@@ -1207,8 +1218,7 @@ export class ProductService {
       console.log(`📄 Operación ${id}: ${((lines.data as unknown[] | null) ?? []).length} líneas`);
       return { ...header, ...op.data, app_dat_recepcion_productos: (lines.data as unknown as JsonMap[] | null) ?? [] };
     } catch (error) {
-      console.log('❌ Error al obtener la operación de recepción: ' + causeText(error));
-      return null;
+      throw ProductService._fail('Error al obtener la operación de recepción: ', error);
     }
   }
 
@@ -1280,7 +1290,17 @@ export class ProductService {
   }
 
   /** The store's products for sale and kept in inventory, Z to A; empty on any failure. */
+  /** The products a recipe may use; an empty list when they could not be read (screens use readProductsForIngredients). */
   static async getProductsForIngredients(): Promise<JsonMap[]> {
+    try {
+      return await ProductService.readProductsForIngredients();
+    } catch {
+      return [];
+    }
+  }
+
+  /** The products a recipe may use; throws when they could not be read. */
+  static async readProductsForIngredients(): Promise<JsonMap[]> {
     try {
       const storeId = await ProductService._storeId();
       const { data, error } = await ProductService._supabase
@@ -1303,8 +1323,7 @@ export class ProductService {
       console.log(`🧪 ${rows.length} productos para ingredientes: ` + rows.slice(0, 3).map((r) => textOf(r.denominacion)).join(', '));
       return rows;
     } catch (error) {
-      console.log('❌ Error al obtener productos para ingredientes: ' + causeText(error));
-      return [];
+      throw ProductService._fail('Error al obtener productos para ingredientes: ', error);
     }
   }
 }

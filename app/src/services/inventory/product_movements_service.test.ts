@@ -90,11 +90,11 @@ describe('getProductMovements', () => {
 });
 
 describe('getOperationTypes', () => {
-  it('asks Z to A with unnamed types last, and gives nothing on failure', async () => {
+  it('asks Z to A with unnamed types last; regression: a failure gave no types, now it fails', async () => {
     world({ tables: { app_nom_tipo_operacion: () => ({ data: [{ id: 7, denominacion: 'Venta' }] }) } });
     expect(await ProductMovementsService.getOperationTypes()).toEqual([{ id: 7, denominacion: 'Venta' }]);
     expect(backend.queries[0]!.order).toEqual([['denominacion', false]]);
     world({ tables: { app_nom_tipo_operacion: () => ({ error: { message: 'caído' } }) } });
-    expect(await ProductMovementsService.getOperationTypes()).toEqual([]);
+    await expect(ProductMovementsService.getOperationTypes()).rejects.toMatchObject({ message: 'caído' });
   });
 });

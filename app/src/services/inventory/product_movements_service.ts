@@ -66,7 +66,7 @@ export class ProductMovementsService {
     }
   }
 
-  /** The operation types, Z to A by name, unnamed ones last; empty on any failure. */
+  /** The operation types, Z to A by name, unnamed ones last; throws when they could not be read. */
   static async getOperationTypes(): Promise<JsonMap[]> {
     try {
       const { data, error } = await supabase()
@@ -77,7 +77,7 @@ export class ProductMovementsService {
       return ((data as unknown[] | null) ?? []).filter(isJsonMap);
     } catch (error) {
       console.log('❌ Error obteniendo tipos de operación: ' + describeError(error));
-      return [];
+      throw error;
     }
   }
 

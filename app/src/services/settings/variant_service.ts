@@ -87,8 +87,17 @@ export class VariantService {
     return typeof input.denominacion === 'string' ? input.denominacion.toLowerCase().replaceAll(' ', '_') : null;
   }
 
-  /** Every attribute with its options; an empty list on any failure. */
+  /** Every attribute with its options; an empty list on any failure (screens use readVariants). */
   static async getVariants(): Promise<Variant[]> {
+    try {
+      return await VariantService.readVariants();
+    } catch {
+      return [];
+    }
+  }
+
+  /** Every attribute with its options; throws when they could not be read. */
+  static async readVariants(): Promise<Variant[]> {
     try {
       const store = await VariantService.storeId();
       if (store === null) return [];
@@ -101,7 +110,7 @@ export class VariantService {
       });
     } catch (error) {
       console.log('❌ Error obteniendo variantes: ' + errorText(error));
-      return [];
+      throw error;
     }
   }
 
@@ -169,13 +178,22 @@ export class VariantService {
 
   /** The attribute of the list whose id is the one given; raises when the list holds none. */
   static async findVariant(attributeId: number): Promise<Variant> {
-    const found = (await VariantService.getVariants()).find((v) => v.id === attributeId);
+    const found = (await VariantService.readVariants()).find((v) => v.id === attributeId);
     if (!found) throw new Error('No se encontró la variante con ID ' + attributeId);
     return found;
   }
 
-  /** The subcategories linked to an attribute, with their category; an empty list on any failure. */
+  /** The subcategories linked to an attribute, with their category; an empty list on any failure (screens use readSubcategoriesByVariant). */
   static async getSubcategoriesByVariant(attributeId: number): Promise<LinkedSubcategory[]> {
+    try {
+      return await VariantService.readSubcategoriesByVariant(attributeId);
+    } catch {
+      return [];
+    }
+  }
+
+  /** The subcategories linked to an attribute, with their category; throws when they could not be read. */
+  static async readSubcategoriesByVariant(attributeId: number): Promise<LinkedSubcategory[]> {
     try {
       const store = await VariantService.storeId();
       if (store === null) return [];
@@ -186,7 +204,7 @@ export class VariantService {
       return rows.filter(isJsonMap).map(linkedSubcategory);
     } catch (error) {
       console.log('❌ Error obteniendo subcategorías de la variante: ' + errorText(error));
-      return [];
+      throw error;
     }
   }
 

@@ -30,6 +30,7 @@ import { isJsonMap, type JsonMap } from '../../models/json';
 import { ProductsAnalyticsService, type ProductDetails } from '../../services/analytics/products_analytics_service';
 import { BCG_CLASSES, bcgPoints, classColor, generalDiagnosis, portfolioBalance } from './bcg_logic';
 import { useBoxWidth } from '../use_box_width';
+import { LoadFailure } from '../load_failure';
 
 const CHART_HEIGHT = 300;
 
@@ -105,14 +106,21 @@ function DetailLine({ icon, color, label, value, valueColor }: { icon: ReactNode
 
 export function ProductDetailCard({ product, color }: { product: JsonMap; color: string }) {
   const [details, setDetails] = useState<ProductDetails | null>(null);
+  // Why the figures could not be read; never drawn as zeros.
+  const [failure, setFailure] = useState<{ error: unknown } | null>(null);
+  const [attempt, setAttempt] = useState(0);
   const id = n(product, 'id_producto', n(product, 'id'));
   useEffect(() => {
     let live = true;
-    void ProductsAnalyticsService.getProductDetails(id).then((d) => live && setDetails(d));
+    setFailure(null);
+    ProductsAnalyticsService.readProductDetails(id).then(
+      (d) => live && setDetails(d),
+      (error: unknown) => live && setFailure({ error }),
+    );
     return () => {
       live = false;
     };
-  }, [id]);
+  }, [id, attempt]);
   const d = details;
   const profitColor = (p: number) => (p >= 25 ? '#4CAF50' : p >= 10 ? '#FF9800' : '#F44336');
   return (
@@ -134,7 +142,9 @@ export function ProductDetailCard({ product, color }: { product: JsonMap; color:
         </Box>
       </AccordionSummary>
       <AccordionDetails>
-        {d === null ? (
+        {failure ? (
+          <LoadFailure message="No se pudieron cargar las cifras del producto" error={failure.error} onRetry={() => setAttempt((k) => k + 1)} />
+        ) : d === null ? (
           <CircularProgress size={20} />
         ) : (
           <Box>

@@ -1,7 +1,9 @@
 import '@testing-library/jest-dom/vitest';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, render, screen, within } from '@testing-library/react';
-import { ErrorBoundary } from './products_bcg_chart';
+import userEvent from '@testing-library/user-event';
+import { ProductsAnalyticsService } from '../../services/analytics/products_analytics_service';
+import { ErrorBoundary, ProductDetailCard } from './products_bcg_chart';
 import { ProductsCategoryChart, categoryColor, sectionTitle } from './products_category_chart';
 import { ProductsKPICards, kpiLayout } from './products_kpi_cards';
 
@@ -75,5 +77,22 @@ describe('drawing failures', () => {
       </ErrorBoundary>,
     );
     expect(screen.getByText('Error al cargar matriz BCG')).toBeInTheDocument();
+  });
+});
+
+describe('a product card of the BCG matrix', () => {
+  it('regression: its failed figures read "$0.00 CUP" and "0.0%"; it says so, and "Reintentar" shows them', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const read = vi.spyOn(ProductsAnalyticsService, 'readProductDetails')
+      .mockRejectedValueOnce(new TypeError('Failed to fetch'))
+      .mockResolvedValue({ precio_venta: 12.5, costo_promedio: 5, costo_promedio_cup: 5, moneda_costo: 'CUP', tasa_cambio: 1, ventas_totales: 100, porcentaje_utilidad: 30 });
+    render(<ProductDetailCard product={{ id_producto: 7, denominacion: 'Malta' }} color="#4CAF50" />);
+    await userEvent.click(screen.getByText('Malta'));
+    const failure = await screen.findByTestId('load-failure');
+    expect(failure).toHaveTextContent('No se pudieron cargar las cifras del productoNo hay conexión con el servidor');
+    expect(screen.queryByText('$0.00 CUP')).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: 'Reintentar' }));
+    expect(await screen.findByText('$12.50 CUP')).toBeInTheDocument();
+    expect(read).toHaveBeenCalledTimes(2);
   });
 });

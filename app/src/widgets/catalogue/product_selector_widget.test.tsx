@@ -8,7 +8,7 @@ import { ProductSearchResult, ProductSearchService, ProductSearchType, type Prod
 import { UserPreferencesService } from '../../services/shell/user_preferences_service';
 import { ProductSelectorWidget, productCardTexts, productDescription, hasDescription } from './product_selector_widget';
 
-type Pending = { options: ProductSearchOptions; resolve: (r: ProductSearchResult) => void };
+type Pending = { options: ProductSearchOptions; resolve: (r: ProductSearchResult) => void; reject: (e: unknown) => void };
 let calls: Pending[];
 
 const page = (rows: JsonMap[], currentPage = 1, hasNextPage = false) => new ProductSearchResult(rows, rows.length, currentPage, 20, hasNextPage, currentPage > 1);
@@ -37,8 +37,8 @@ beforeEach(() => {
   calls = [];
   UserPreferencesService.useFacilities(new MemoryPreferences(), new MemorySecureStore());
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  vi.spyOn(ProductSearchService, 'searchProducts').mockImplementation(
-    (options) => new Promise((resolve) => calls.push({ options, resolve })),
+  vi.spyOn(ProductSearchService, 'readProducts').mockImplementation(
+    (options) => new Promise((resolve, reject) => calls.push({ options, resolve, reject })),
   );
 });
 
@@ -113,6 +113,20 @@ describe('searching', () => {
     await act(async () => vi.advanceTimersByTime(500));
     await answer(1, page([]));
     expect(screen.getByText('No se encontraron productos')).toBeInTheDocument();
+  });
+});
+
+describe('a failed search', () => {
+  it('regression: it read "No hay productos disponibles"; it says so in Spanish, and "Reintentar" searches again', async () => {
+    mount();
+    await act(async () => calls[0]!.reject(new TypeError('Failed to fetch')));
+    expect(screen.getByTestId('load-failure')).toHaveTextContent('No se pudieron cargar los productosNo hay conexión con el servidor');
+    expect(screen.queryByText(/No hay productos disponibles|No se encontraron/)).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Reintentar' }));
+    expect(calls).toHaveLength(2);
+    await answer(1, page(rows('Todo', 2)));
+    expect(titles()).toHaveLength(2);
+    expect(screen.queryByTestId('load-failure')).toBeNull();
   });
 });
 

@@ -18,6 +18,8 @@ import { type JsonMap, textOf } from '../../models/json';
 import { ProductSearchResult, ProductSearchService, type ProductSearchType } from '../../services/catalogue/product_search_service';
 import { UserPreferencesService } from '../../services/shell/user_preferences_service';
 import { ERROR_RED, useSnackBar } from '../../utils/navigation_guard';
+import { loadFailedMessage } from '../../utils/load_failure';
+import { LoadFailure } from '../load_failure';
 
 export interface ProductSelectorWidgetProps {
   readonly onProductSelected: (row: JsonMap) => void;
@@ -64,6 +66,8 @@ export function ProductSelectorWidget({ onProductSelected, searchHint, searchTyp
   const [result, setResult] = useState(ProductSearchResult.empty());
   const [loading, setLoading] = useState(false);
   const [loadingMore, setLoadingMore] = useState(false);
+  // Why the search could not be read; none while its products are listed.
+  const [failure, setFailure] = useState<{ error: unknown } | null>(null);
   const [showDescription, setShowDescription] = useState(false);
   const lastText = useRef('');
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -78,7 +82,15 @@ export function ProductSelectorWidget({ onProductSelected, searchHint, searchTyp
   const search = useCallback(async (query: string) => {
     const mine = ++generation.current;
     setLoading(true);
-    const answer = await ProductSearchService.searchProducts({ ...argsRef.current, searchQuery: query === '' ? null : query, page: 1 });
+    setFailure(null);
+    let answer: ProductSearchResult;
+    try {
+      answer = await ProductSearchService.readProducts({ ...argsRef.current, searchQuery: query === '' ? null : query, page: 1 });
+    } catch (error) {
+      if (!mounted.current || mine !== generation.current) return;
+      answer = ProductSearchResult.empty();
+      setFailure({ error });
+    }
     if (!mounted.current || mine !== generation.current) return;
     resultRef.current = answer;
     setResult(answer);
@@ -121,13 +133,13 @@ export function ProductSelectorWidget({ onProductSelected, searchHint, searchTyp
     setLoadingMore(true);
     try {
       const query = lastText.current;
-      const next = await ProductSearchService.searchProducts({ ...argsRef.current, searchQuery: query === '' ? null : query, page: current.currentPage + 1 });
+      const next = await ProductSearchService.readProducts({ ...argsRef.current, searchQuery: query === '' ? null : query, page: current.currentPage + 1 });
       if (!mounted.current || mine !== generation.current) return;
       const merged = new ProductSearchResult([...current.products, ...next.products], next.totalCount, next.currentPage, next.pageSize, next.hasNextPage, next.hasPreviousPage);
       resultRef.current = merged;
       setResult(merged);
     } catch (error) {
-      if (mounted.current) showSnackBar({ background: ERROR_RED, content: 'Error al cargar más productos: ' + String(error instanceof Error ? error.message : error) });
+      if (mounted.current) showSnackBar({ background: ERROR_RED, content: loadFailedMessage('Error al cargar más productos', error) });
     } finally {
       loadingMoreRef.current = false;
       if (mounted.current) setLoadingMore(false);
@@ -176,6 +188,8 @@ export function ProductSelectorWidget({ onProductSelected, searchHint, searchTyp
           <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: '100%', py: 3 }}>
             <CircularProgress />
           </Box>
+        ) : failure ? (
+          <LoadFailure message="No se pudieron cargar los productos" error={failure.error} onRetry={() => void search(lastText.current)} />
         ) : result.products.length === 0 ? (
           <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', py: 3, color: 'text.secondary' }}>
             <Inventory2OutlinedIcon sx={{ fontSize: 48 }} />

@@ -112,7 +112,7 @@ describe('InventoryExportDialog', () => {
   it('a failed warehouse load shows the red box and still exports all warehouses; no store fails with its message', async () => {
     stub({ warehouses: async () => Promise.reject(new Error('sin red')) });
     show({ user_id: 'u-1' });
-    expect(await screen.findByRole('alert')).toHaveTextContent('Error al cargar almacenes: sin red');
+    expect(await screen.findByRole('alert')).toHaveTextContent('Error al cargar almacenes: Error del servidor. Inténtalo de nuevo.');
     await userEvent.click(screen.getByRole('button', { name: 'Exportar' }));
     expect(await screen.findByText('Error al exportar: No se encontró el ID de tienda del usuario')).toBeInTheDocument();
     expect(within(screen.getByRole('dialog')).getByText('Seleccionar fecha desde')).toBeInTheDocument();

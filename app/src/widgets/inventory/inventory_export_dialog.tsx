@@ -28,6 +28,7 @@ import { UserPreferencesService } from '../../services/shell/user_preferences_se
 import { WarehouseService } from '../../services/warehouses/warehouse_service';
 import { ERROR_RED, useSnackBar } from '../../utils/navigation_guard';
 import { DateBox } from '../day_picker_dialog';
+import { loadFailedMessage } from '../../utils/load_failure';
 
 type Format = 'pdf' | 'excel';
 
@@ -132,7 +133,7 @@ function ExportDialogBody({ onClose }: { onClose: () => void }) {
         if (shown.current) setWarehouses(list);
       })
       .catch((error: unknown) => {
-        if (shown.current) setLoadError('Error al cargar almacenes: ' + errorText(error));
+        if (shown.current) setLoadError(loadFailedMessage('Error al cargar almacenes', error));
       })
       .finally(() => {
         if (shown.current) setLoadingWarehouses(false);

@@ -76,10 +76,12 @@ describe('LocationSelectorWidget', { timeout: 45_000 }, () => {
     renderPage(<Owner />);
     expect(await screen.findByText('Configuración de zonas pendiente')).toBeInTheDocument();
     list.mockImplementation(async () => {
-      throw new Error('sin red');
+      throw new TypeError('Failed to fetch');
     });
     await user.click(screen.getByRole('button', { name: 'Recargar' }));
-    expect(await screen.findByText('Error al cargar ubicaciones: sin red')).toBeInTheDocument();
+    // regression: the failure read "Error al cargar ubicaciones: TypeError: Failed to fetch"
+    expect(await screen.findByText('Error al cargar ubicaciones: No hay conexión con el servidor. Comprueba la red e inténtalo de nuevo.')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Reintentar' })).toBeInTheDocument();
     await waitFor(() => expect(reports).toEqual([null]));
   });
 

@@ -22,6 +22,7 @@ import { WarehouseService } from '../../services/warehouses/warehouse_service';
 import { BRAND_COLOR } from '../../theme';
 import { ERROR_RED, useGuardContext } from '../../utils/navigation_guard';
 import { useRouteLayers } from '../../utils/route_layers';
+import { loadFailedMessage } from '../../utils/load_failure';
 
 export enum LocationSelectorType {
   single = 'single',
@@ -122,7 +123,8 @@ export function LocationSelectorWidget({ title, subtitle, selectedLocation, onLo
       }
     } catch (error) {
       if (!alive.current) return;
-      setErrorMessage('Error al cargar ubicaciones: ' + (error instanceof Error ? error.message : String(error)));
+      console.log('❌ Error al cargar ubicaciones: ' + (error instanceof Error ? error.message : String(error)));
+      setErrorMessage(loadFailedMessage('Error al cargar ubicaciones', error));
       setIsLoading(false);
     }
   }, []);

@@ -21,7 +21,7 @@ const DETAILS = {
 beforeEach(async () => {
   await signIn();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  stub(ProductService, 'getReceptionOperationDetails', async (id: string) => {
+  stub(ProductService, 'readReceptionOperationDetails', async (id: string) => {
     if (id !== '40') throw new Error('unexpected operation ' + id);
     return DETAILS;
   });
@@ -33,6 +33,21 @@ afterEach(() => {
 });
 
 describe('ReceptionEditDialog', { timeout: 45_000 }, () => {
+  it('regression: a failed read offered the correction of no line after a snack bar; it says so, and "Reintentar" shows the lines', async () => {
+    let failing = true;
+    stub(ProductService, 'readReceptionOperationDetails', async () => {
+      if (failing) throw new Error('Error al obtener la operación de recepción: TypeError: Failed to fetch');
+      return DETAILS;
+    });
+    const user = userEvent.setup();
+    renderPage(<ReceptionEditDialog operationId="40" operationData={{}} onSaved={() => undefined} onClose={() => undefined} />);
+    expect(await screen.findByTestId('load-failure')).toHaveTextContent('No se pudieron cargar los detalles de la operaciónNo hay conexión con el servidor');
+    expect(screen.queryByRole('button', { name: 'Guardar Cambios' })).toBeNull();
+    failing = false;
+    await user.click(screen.getByRole('button', { name: 'Reintentar' }));
+    expect(await screen.findByRole('group', { name: 'Línea 1' })).toBeInTheDocument();
+  });
+
   it('regression: two lines of one product are edited apart, each sent with its id; a CUP reception stays CUP', async () => {
     const sent: unknown[] = [];
     stub(ProductService, 'updateReceptionOperation', async (args) => {

@@ -27,6 +27,7 @@ import { es } from 'date-fns/locale/es';
 import { type JsonMap, isJsonMap, parseRealText, tryParseIsoDate } from '../../models/json';
 import { ProductService, type ReceptionCorrectionLine } from '../../services/catalogue/product_service';
 import { ERROR_RED, useSnackBar } from '../../utils/navigation_guard';
+import { LoadFailure } from '../load_failure';
 import { discountPercentProblem, fixed, priceProblem } from '../../rules/inventory/reception_logic';
 import { selectOnFocus } from '../../utils/select_on_focus';
 
@@ -57,6 +58,9 @@ export function ReceptionEditDialog({ operationId, operationData, onSaved, onClo
   const snack = useSnackBar();
   const narrow = useMediaQuery('(max-width:599.95px)');
   const [busy, setBusy] = useState(true);
+  // Why the stored reception could not be read: no correction is offered on lines not read.
+  const [failure, setFailure] = useState<{ error: unknown } | null>(null);
+  const [attempt, setAttempt] = useState(0);
   const [lines, setLines] = useState<JsonMap[]>([]);
   const [texts, setTexts] = useState<Record<string, LineTexts>>({});
   const [errors, setErrors] = useState<Record<string, string | null>>({});
@@ -66,9 +70,11 @@ export function ReceptionEditDialog({ operationId, operationData, onSaved, onClo
 
   useEffect(() => {
     alive.current = true;
+    setBusy(true);
+    setFailure(null);
     void (async () => {
       try {
-        const details = await ProductService.getReceptionOperationDetails(operationId);
+        const details = await ProductService.readReceptionOperationDetails(operationId);
         if (!alive.current) return;
         if (details) {
           setHead(headerFrom({ ...operationData, ...details }));
@@ -81,8 +87,8 @@ export function ReceptionEditDialog({ operationId, operationData, onSaved, onClo
           });
           setTexts(t);
         }
-      } catch {
-        if (alive.current) snack({ content: 'Error al cargar los detalles de la operación', background: ERROR_RED });
+      } catch (error) {
+        if (alive.current) setFailure({ error });
       } finally {
         if (alive.current) setBusy(false);
       }
@@ -91,7 +97,7 @@ export function ReceptionEditDialog({ operationId, operationData, onSaved, onClo
       alive.current = false;
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [attempt]);
 
   const setLineText = (key: string, field: keyof LineTexts, value: string) => {
     if (!AMOUNT.test(value)) return;
@@ -195,6 +201,8 @@ export function ReceptionEditDialog({ operationId, operationData, onSaved, onClo
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <CircularProgress aria-label="Cargando" />
         </Box>
+      ) : failure ? (
+        <LoadFailure message="No se pudieron cargar los detalles de la operación" error={failure.error} onRetry={() => setAttempt((n) => n + 1)} />
       ) : (
         <>
           <Box sx={{ flex: 1, overflowY: 'auto', px: 2, display: 'flex', flexDirection: 'column', gap: 2, '& > *': { flexShrink: 0 } }}>

@@ -28,10 +28,11 @@ const WITHOUT_SESSION = ['/', '/login', '/store-registration'];
 
 /**
  * The screens that read nothing stored: the sample screens of marketing, analytics and categories,
- * and the store choice, whose stores arrive with the sign-in. The test checks that they send no
+ * the store choice, whose stores arrive with the sign-in, the supplier form (a supplier to edit
+ * comes with the route) and the printers, found on the device. The test checks that they send no
  * read of their own.
  */
-export const READS_NOTHING = ['/analytics', '/communications', '/segments', '/loyalty', '/marketing-dashboard', '/categories', '/store-selection'];
+export const READS_NOTHING = ['/analytics', '/communications', '/segments', '/loyalty', '/marketing-dashboard', '/categories', '/store-selection', '/add-supplier', '/edit-supplier', '/wifi-printers'];
 
 /** What the app's frame reads beside any screen (the stores of the store selector). */
 const FRAME_READS = ['/rest/v1/rpc/fn_listar_tiendas_gerente'];

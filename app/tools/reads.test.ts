@@ -10,7 +10,8 @@ const SRC = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'sr
 
 /**
  * The screens and widgets whose reads still hide a failure, each to be brought under the rule
- * (and taken off this list) as its screen is mended. A file not listed fails at its first fault.
+ * (and taken off this list) as its screen is mended. A file not listed fails at its first fault,
+ * and a file listed that has none fails too.
  */
 const NOT_YET_MENDED: readonly string[] = [
   'screens/consignment/confirmar_recepcion_consignacion_screen.tsx',
@@ -93,6 +94,9 @@ describe('the app', () => {
       .filter((f) => !NOT_YET_MENDED.includes(f.file))
       .map((f) => `${f.file}:${f.line}: ${f.what}`);
     expect(found).toEqual([]);
+    // A file mended leaves the list, so the list only ever shrinks.
+    const stillFaulty = new Set(readFaults(SRC).map((f) => f.file));
+    expect(NOT_YET_MENDED.filter((f) => !stillFaulty.has(f))).toEqual([]);
   });
 
   it('finds the quiet readers a service keeps for its own callers, and not the ones beside them that throw', () => {

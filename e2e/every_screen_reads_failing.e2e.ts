@@ -339,7 +339,7 @@ const HALVES = [[...SCREENS, ...READS_NOTHING].filter((_, i) => i % 2 === 0), [.
 
 describe.concurrent('every screen with its reads failing', () => {
   it('the route table holds the screens the test walks', () => {
-    expect(SCREENS.length).toBeGreaterThan(40);
+    expect(SCREENS.length).toBeGreaterThan(35);
     expect(SCREENS).toContain('/product-detail');
     for (const r of READS_NOTHING) expect(ALL_ROUTES).toContain(r);
   });

@@ -123,6 +123,10 @@ export function fakeBackend(setup: FakeBackendSetup = {}): FakeBackend {
         state.mode = 'single';
         return proxy;
       },
+      // The real client's retries on a failed connection; nothing to do against a fake.
+      retry() {
+        return proxy;
+      },
       then<R1, R2>(onFulfilled?: (v: { data: unknown; error: FakeError | null }) => R1, onRejected?: (e: unknown) => R2) {
         return Promise.resolve()
           .then(() => answer({ ...state, filters: [...state.filters] }))

@@ -13,8 +13,7 @@ import { UserPreferencesService } from '../shell/user_preferences_service';
 function client(writes: Array<[string, Record<string, unknown>]>): SupabaseClient {
   const chain = (answer: unknown) => {
     const q: Record<string, unknown> = {};
-    for (const m of ['eq', 'select']) q[m] = () => q;
-    q['maybeSingle'] = async () => answer;
+    for (const m of ['eq', 'select', 'maybeSingle', 'retry']) q[m] = () => q;
     q['then'] = (ok: (v: unknown) => unknown) => Promise.resolve(answer).then(ok);
     return q;
   };

@@ -16,7 +16,9 @@ export class StoreTimeService {
     const cached = known.get(storeId);
     if (cached !== undefined) return setStoreTimeZone(cached);
     try {
-      const { data, error } = await AuthService.client.from('app_dat_tienda').select('zona_horaria').eq('id', storeId).maybeSingle();
+      // Not sent again when the connection fails: the reads of the screen wait for it, and without
+      // it the default zone serves (the backend client would retry it for seconds first).
+      const { data, error } = await AuthService.client.from('app_dat_tienda').select('zona_horaria').eq('id', storeId).maybeSingle().retry(false);
       if (error) throw error;
       const zone = setStoreTimeZone((data as { zona_horaria?: string | null } | null)?.zona_horaria ?? null);
       known.set(storeId, zone);

@@ -193,7 +193,7 @@ describe('a read that fails', () => {
   const offline = new TypeError('Failed to fetch');
   const english = new Error('relation "quindalaapp.Categorias" does not exist');
   /** A reader that fails the first time and answers the second. */
-  const failsOnce = <T,>(error: unknown, value: T) => vi.fn<() => Promise<T>>().mockRejectedValueOnce(error).mockResolvedValue(value);
+  const failsOnce = <T,>(error: unknown, value: T) => vi.fn<() => Promise<T>>().mockRejectedValueOnce(error).mockResolvedValue(value as Awaited<T>);
 
   /** The linked store's reads, each answering; a case makes one of them fail once. */
   function tabReads() {

@@ -65,4 +65,29 @@ describe('the marketplace tabs on the demo data', () => {
     expect(await app.page.getByText('Denominación (nombre de la tienda)').count()).toBe(0);
     expect(app.pageErrors).toEqual([]);
   });
+
+  it('a marketplace read that fails shows why with "Reintentar", never zero figures or the server\'s words, and the figures come back', async () => {
+    const broken = { status: 500, contentType: 'application/json', body: JSON.stringify({ code: 'XX000', message: 'internal server error', details: null, hint: null }) };
+    const published = '**/rest/v1/Productos?*';
+    const orders = '**/rest/v1/OrderDetails?*';
+    await managerOn('Tienda Principal');
+    await app.page.route(published, (r) => r.fulfill(broken));
+    await app.page.getByRole('tab', { name: 'Quindala App' }).click();
+    const failure = app.page.getByTestId('load-failure');
+    await failure.getByText('No se pudieron cargar los datos de Quindala App').waitFor({ timeout: 15_000 });
+    expect(await app.page.getByText(/0 productos|No hay productos sincronizados|internal server error/).count()).toBe(0);
+    await app.page.unroute(published);
+    await failure.getByRole('button', { name: 'Reintentar' }).click();
+    await app.page.getByText('8 productos').waitFor({ timeout: 10_000 });
+
+    await app.page.route(orders, (r) => r.fulfill(broken));
+    await app.page.getByRole('button', { name: 'Agua Mineral 500 ml', exact: true }).click();
+    const dialog = app.page.getByRole('dialog', { name: 'Agua Mineral 500 ml' });
+    await dialog.getByText('No se pudieron cargar las estadísticas de ventas del producto').waitFor({ timeout: 10_000 });
+    expect(await dialog.getByText(/\$0\.00|Total Ventas Completadas|internal server error/).count()).toBe(0);
+    await app.page.unroute(orders);
+    await dialog.getByRole('button', { name: 'Reintentar' }).click();
+    await dialog.getByText('Total Ventas Completadas').waitFor({ timeout: 10_000 });
+    expect(app.pageErrors).toEqual([]);
+  });
 });

@@ -165,3 +165,38 @@ describe('price pages', () => {
     await expect(new QuindalaPricesService(bad.client).updateQuindalaPrices(1, -1, 2)).rejects.toThrow('mayores o iguales');
   });
 });
+
+describe('the readers a view uses throw when the backend fails; the quiet ones beside them answer a stand-in', () => {
+  const refused = () => ({ data: null, error: { message: 'permission denied for table Productos' } });
+  const all = { tables: {
+    'public.app_dat_tienda': refused, 'public.app_dat_producto': refused, 'public.relation_products_quindala': refused,
+    'quindalaapp.Productos': refused, 'quindalaapp.Categorias': refused, 'quindalaapp.OrderDetails': refused,
+  }, rpc: { get_synced_products_with_location_v2: refused, fn_obtener_ubicaciones_prodcuto: refused } };
+  it.each([
+    ['sales', () => QuindalaService.readProductSalesStats(7), () => QuindalaService.getProductSalesStats(7), 0],
+    ['cancellations', () => QuindalaService.readProductCancelledStats(7), () => QuindalaService.getProductCancelledStats(7), 0],
+    ['unpublished products', () => QuindalaService.readUnsyncedProducts(1), () => QuindalaService.getUnsyncedProducts(1), []],
+    ['categories', () => QuindalaService.readQuindalaCategories(), () => QuindalaService.getQuindalaCategories(), []],
+    ['zones', () => QuindalaService.readProductLocations(1, 7), () => QuindalaService.getProductLocations(1, 7), []],
+    ['provider', () => QuindalaService.readQuindalaStoreId(1), () => QuindalaService.getQuindalaStoreId(1), null],
+    ['published count', () => QuindalaService.readSyncedProductsCount(5), () => QuindalaService.getSyncedProductsCount(5), 0],
+    // the procedure fails, and so does the plain read tried after it
+    ['published products', () => QuindalaService.readSyncedProductsWithLocation(5), () => QuindalaService.getSyncedProductsWithLocation(5), new Map()],
+  ] as const)('%s', async (_n, read, quiet, standIn) => {
+    use(fakeClient(all));
+    await expect(read()).rejects.toMatchObject({ message: expect.stringContaining('permission denied') });
+    expect(await quiet()).toEqual(standIn);
+  });
+
+  it('published products: when the procedure fails the plain read answers them', async () => {
+    use(fakeClient({
+      rpc: { get_synced_products_with_location_v2: refused },
+      tables: {
+        'quindalaapp.Productos': () => ({ data: [{ id: 3, name: 'Arroz', Categorias: { name: 'Despensa' } }] }),
+        'public.relation_products_quindala': () => ({ data: [{ id_producto_quindala: 3, id_producto: 70 }] }),
+      },
+    }));
+    const grouped = await QuindalaService.readSyncedProductsWithLocation(5);
+    expect(grouped.get('Despensa')?.map((p) => p['id_producto'])).toEqual([70]);
+  });
+});

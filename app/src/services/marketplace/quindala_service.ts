@@ -96,11 +96,21 @@ export class QuindalaService {
 
   static async getQuindalaStoreId(storeId: number): Promise<number | null> {
     try {
-      const v = (await QuindalaService.getStoreInfo(storeId))?.['id_tienda_quindala'];
-      return typeof v === 'number' ? v : null;
+      return await QuindalaService.readQuindalaStoreId(storeId);
     } catch {
       return null;
     }
+  }
+
+  /** The marketplace provider the store is linked to, or null when it has none; a failed read throws. */
+  static async readQuindalaStoreId(storeId: number): Promise<number | null> {
+    return QuindalaService.providerOf(await QuindalaService.getStoreInfo(storeId));
+  }
+
+  /** The marketplace provider named in a store's row. */
+  static providerOf(store: Row | null): number | null {
+    const v = store?.['id_tienda_quindala'];
+    return typeof v === 'number' ? v : null;
   }
 
   static async getQuindalaProviderInfo(providerId: number): Promise<Row | null> {
@@ -116,12 +126,32 @@ export class QuindalaService {
 
   static async getSyncedProductsCount(providerId: number): Promise<number> {
     try {
-      const { data, error } = await QuindalaService.market.from('Productos').select('id').eq('proveedor', providerId);
-      if (error) throw error;
-      return (data ?? []).length;
+      return await QuindalaService.readSyncedProductsCount(providerId);
     } catch (e) {
       console.log('❌ Error al contar productos sincronizados: ', e);
       return 0;
+    }
+  }
+
+  /** The number of products the provider publishes; a failed read throws. */
+  static async readSyncedProductsCount(providerId: number): Promise<number> {
+    const { data, error } = await QuindalaService.market.from('Productos').select('id').eq('proveedor', providerId);
+    if (error) throw error;
+    return (data ?? []).length;
+  }
+
+  /**
+   * The provider's products by category with their zone; when the procedure cannot be used the
+   * products are read without it. A failure of that second read throws.
+   */
+  static async readSyncedProductsWithLocation(providerId: number): Promise<Map<string, Row[]>> {
+    try {
+      const { data, error } = await QuindalaService._supabase.rpc('get_synced_products_with_location_v2', { p_quindala_store_id: providerId });
+      if (error) throw error;
+      return groupByCategory((data ?? []) as Row[], (r) => r['category_name']);
+    } catch (e) {
+      console.log('❌ Error al obtener productos con ubicación: ', e);
+      return QuindalaService.readSyncedProductsGrouped(providerId);
     }
   }
 
@@ -138,26 +168,31 @@ export class QuindalaService {
 
   static async getSyncedProductsGrouped(providerId: number): Promise<Map<string, Row[]>> {
     try {
-      const { data, error } = await QuindalaService.market
-        .from('Productos')
-        .select('*, Categorias(name)')
-        .eq('proveedor', providerId)
-        .order('name', { ascending: false, nullsFirst: false });
-      if (error) throw error;
-      const products = (data ?? []) as Row[];
-      const ids = products.map((p) => p['id']);
-      const links = new Map<unknown, unknown>();
-      if (ids.length > 0) {
-        const r = await QuindalaService._supabase.from('relation_products_quindala').select('id_producto_quindala, id_producto').in('id_producto_quindala', ids);
-        if (r.error) throw r.error;
-        for (const l of (r.data ?? []) as Row[]) links.set(l['id_producto_quindala'], l['id_producto']);
-      }
-      const withLinks = products.map((p) => ({ ...p, id_producto: links.get(p['id']) ?? null }));
-      return groupByCategory(withLinks, (r) => (r['Categorias'] as Row | null | undefined)?.['name']);
+      return await QuindalaService.readSyncedProductsGrouped(providerId);
     } catch (e) {
       console.log('❌ Error al obtener productos sincronizados: ', e);
       return new Map();
     }
+  }
+
+  /** The provider's products by category, each with the store's product it comes from; a failed read throws. */
+  static async readSyncedProductsGrouped(providerId: number): Promise<Map<string, Row[]>> {
+    const { data, error } = await QuindalaService.market
+      .from('Productos')
+      .select('*, Categorias(name)')
+      .eq('proveedor', providerId)
+      .order('name', { ascending: false, nullsFirst: false });
+    if (error) throw error;
+    const products = (data ?? []) as Row[];
+    const ids = products.map((p) => p['id']);
+    const links = new Map<unknown, unknown>();
+    if (ids.length > 0) {
+      const r = await QuindalaService._supabase.from('relation_products_quindala').select('id_producto_quindala, id_producto').in('id_producto_quindala', ids);
+      if (r.error) throw r.error;
+      for (const l of (r.data ?? []) as Row[]) links.set(l['id_producto_quindala'], l['id_producto']);
+    }
+    const withLinks = products.map((p) => ({ ...p, id_producto: links.get(p['id']) ?? null }));
+    return groupByCategory(withLinks, (r) => (r['Categorias'] as Row | null | undefined)?.['name']);
   }
 
   static async validateStoreData(storeId: number): Promise<StoreValidation> {
@@ -239,46 +274,61 @@ export class QuindalaService {
   /** The store's products with an image that are not yet published (by the link table). */
   static async getUnsyncedProducts(storeId: number): Promise<Row[]> {
     try {
-      const { data, error } = await QuindalaService._supabase
-        .from('app_dat_producto')
-        .select('id, denominacion, imagen, relation_products_quindala(id)')
-        .eq('id_tienda', storeId)
-        .neq('imagen', '')
-        .order('denominacion');
-      if (error) throw error;
-      return ((data ?? []) as Row[])
-        .filter((p) => p['imagen'] !== null && p['imagen'] !== undefined)
-        .filter((p) => {
-          const link = p['relation_products_quindala'];
-          return link === null || link === undefined || (Array.isArray(link) && link.length === 0);
-        })
-        .map((p) => ({ id: p['id'], denominacion: p['denominacion'], imagen: p['imagen'] }));
+      return await QuindalaService.readUnsyncedProducts(storeId);
     } catch (e) {
       console.log('❌ Error al obtener productos no sincronizados: ', e);
       return [];
     }
   }
 
+  /** The same, throwing when the products cannot be read. */
+  static async readUnsyncedProducts(storeId: number): Promise<Row[]> {
+    const { data, error } = await QuindalaService._supabase
+      .from('app_dat_producto')
+      .select('id, denominacion, imagen, relation_products_quindala(id)')
+      .eq('id_tienda', storeId)
+      .neq('imagen', '')
+      .order('denominacion');
+    if (error) throw error;
+    return ((data ?? []) as Row[])
+      .filter((p) => p['imagen'] !== null && p['imagen'] !== undefined)
+      .filter((p) => {
+        const link = p['relation_products_quindala'];
+        return link === null || link === undefined || (Array.isArray(link) && link.length === 0);
+      })
+      .map((p) => ({ id: p['id'], denominacion: p['denominacion'], imagen: p['imagen'] }));
+  }
+
   static async getQuindalaCategories(): Promise<Row[]> {
     try {
-      const { data, error } = await QuindalaService.market.from('Categorias').select('id, name, icon').order('name', { ascending: true });
-      if (error) throw error;
-      return (data ?? []) as Row[];
+      return await QuindalaService.readQuindalaCategories();
     } catch (e) {
       console.log('❌ Error al obtener categorías de Quindala: ', e);
       return [];
     }
   }
 
+  /** The marketplace's categories by name; a failed read throws. */
+  static async readQuindalaCategories(): Promise<Row[]> {
+    const { data, error } = await QuindalaService.market.from('Categorias').select('id, name, icon').order('name', { ascending: true });
+    if (error) throw error;
+    return (data ?? []) as Row[];
+  }
+
   static async getProductLocations(storeId: number, productId: number): Promise<Row[]> {
     try {
-      const { data, error } = await QuindalaService._supabase.rpc('fn_obtener_ubicaciones_prodcuto', { p_id_tienda: storeId, p_id_producto: productId });
-      if (error) throw error;
-      return (data ?? []) as Row[];
+      return await QuindalaService.readProductLocations(storeId, productId);
     } catch (e) {
       console.log('❌ Error al obtener ubicaciones: ', e);
       return [];
     }
+  }
+
+  /** The zones of the store that hold the product, with their stock; a failed read throws. */
+  static async readProductLocations(storeId: number, productId: number): Promise<Row[]> {
+    const { data, error } = await QuindalaService._supabase.rpc('fn_obtener_ubicaciones_prodcuto', { p_id_tienda: storeId, p_id_producto: productId });
+    if (error) throw error;
+    return (data ?? []) as Row[];
   }
 
   private static async setStatus(productId: number, status: boolean): Promise<boolean> {
@@ -326,25 +376,35 @@ export class QuindalaService {
 
   static async getProductSalesStats(productId: number): Promise<number> {
     try {
-      console.log('🔍 Obteniendo estadísticas de ventas para producto ID: ', productId);
-      const total = salesTotal(await QuindalaService.orderLines(productId, 'Completado', true));
-      console.log(`✅ Total de ventas: $${total.toFixed(2)}`);
-      return total;
+      return await QuindalaService.readProductSalesStats(productId);
     } catch (e) {
       console.log('❌ Error al obtener estadísticas de ventas: ', e);
       return 0;
     }
   }
 
+  /** The money of the product's completed marketplace sales; a failed read throws. */
+  static async readProductSalesStats(productId: number): Promise<number> {
+    console.log('🔍 Obteniendo estadísticas de ventas para producto ID: ', productId);
+    const total = salesTotal(await QuindalaService.orderLines(productId, 'Completado', true));
+    console.log(`✅ Total de ventas: $${total.toFixed(2)}`);
+    return total;
+  }
+
   static async getProductCancelledStats(productId: number): Promise<number> {
     try {
-      console.log('🔍 Obteniendo estadísticas de cancelaciones para producto ID: ', productId);
-      const total = salesTotal(await QuindalaService.orderLines(productId, 'Cancelado', false));
-      console.log(`✅ Total de cancelaciones: $${total.toFixed(2)}`);
-      return total;
+      return await QuindalaService.readProductCancelledStats(productId);
     } catch (e) {
       console.log('❌ Error al obtener estadísticas de cancelaciones: ', e);
       return 0;
     }
+  }
+
+  /** The money of the product's cancelled marketplace orders; a failed read throws. */
+  static async readProductCancelledStats(productId: number): Promise<number> {
+    console.log('🔍 Obteniendo estadísticas de cancelaciones para producto ID: ', productId);
+    const total = salesTotal(await QuindalaService.orderLines(productId, 'Cancelado', false));
+    console.log(`✅ Total de cancelaciones: $${total.toFixed(2)}`);
+    return total;
   }
 }

@@ -173,15 +173,28 @@ export class StoreConfigService {
 
   static async getTpvTrabajadorEncargadoQuindala(storeId: number): Promise<JsonMap | null> {
     try {
-      const v = (await StoreConfigService.getStoreConfig(storeId))['tpv_trabajador_encargado_quindala'];
-      if (typeof v === 'string') {
-        const parsed: unknown = JSON.parse(v);
-        return isJsonMap(parsed) ? parsed : null;
-      }
-      return isJsonMap(v) ? v : null;
+      return await StoreConfigService.readTpvTrabajadorEncargadoQuindala(storeId);
     } catch {
       return null;
     }
+  }
+
+  /**
+   * The point of sale and seller in charge of marketplace sales, or null when none is assigned (a
+   * value that is no record counts as none); a failed read of the configuration throws.
+   */
+  static async readTpvTrabajadorEncargadoQuindala(storeId: number): Promise<JsonMap | null> {
+    const v = (await StoreConfigService.getStoreConfig(storeId))['tpv_trabajador_encargado_quindala'];
+    if (typeof v === 'string') {
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(v);
+      } catch {
+        return null;
+      }
+      return isJsonMap(parsed) ? parsed : null;
+    }
+    return isJsonMap(v) ? v : null;
   }
 
   static async updateTpvTrabajadorEncargadoQuindala(storeId: number, value: Record<string, unknown>): Promise<void> {

@@ -2,7 +2,7 @@
 // parsing, the bulk change answer, and the online catalogue's requirements and quick edit.
 import { describe, expect, it, vi } from 'vitest';
 import { fakeClient } from '../fake_client.test_support';
-import { masterPasswordDigest, storeConfigBody } from './store_config_service';
+import { masterPasswordDigest, storeConfigBody, StoreConfigService } from './store_config_service';
 import { parseTypedNumber, PriceManagementService } from './price_management_service';
 import { ProductPriceItem } from '../../models/price_management';
 import { missingRequirements, quickEditPlan } from './catalogo_service';
@@ -71,5 +71,31 @@ describe('online catalogue', () => {
     ['both emptied', '', '', false, { name: null, price: null, nothing: true }],
   ])('%s', (_label, name, price, image, plan) => {
     expect(quickEditPlan(row, name, price, image)).toEqual(plan);
+  });
+});
+
+describe('seller in charge of marketplace sales', () => {
+  it.each([
+    ['a record', { tpv_name: 'Caja 1' }, { tpv_name: 'Caja 1' }],
+    ['a record kept as text', '{"tpv_name":"Caja 1"}', { tpv_name: 'Caja 1' }],
+    ['text that is no record', '{caja', null],
+    ['nothing assigned', null, null],
+  ])('%s', async (_n, stored, expected) => {
+    const spy = vi.spyOn(StoreConfigService, 'getStoreConfig').mockResolvedValue({ tpv_trabajador_encargado_quindala: stored });
+    try {
+      expect(await StoreConfigService.readTpvTrabajadorEncargadoQuindala(1)).toEqual(expected);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
+  it('a configuration that cannot be read fails the read, and the quiet reader answers none', async () => {
+    const spy = vi.spyOn(StoreConfigService, 'getStoreConfig').mockRejectedValue(new TypeError('Failed to fetch'));
+    try {
+      await expect(StoreConfigService.readTpvTrabajadorEncargadoQuindala(1)).rejects.toThrow('Failed to fetch');
+      expect(await StoreConfigService.getTpvTrabajadorEncargadoQuindala(1)).toBeNull();
+    } finally {
+      spy.mockRestore();
+    }
   });
 });

@@ -25,6 +25,7 @@ import { errorText } from '../../services/settings/category_service';
 import { QuindalaService, type Row } from '../../services/marketplace/quindala_service';
 import { useSnackBar } from '../../utils/navigation_guard';
 import { LocationSelectionDialog } from './quindala_location_dialog';
+import { LoadFailure } from '../load_failure';
 
 const GREEN = '#2E7D32';
 const RED = '#C62828';
@@ -48,6 +49,8 @@ export function ProductSalesDialog({ product, storeId, productId, onClose }: {
   const [loading, setLoading] = useState(true);
   const [sales, setSales] = useState(0);
   const [cancelled, setCancelled] = useState(0);
+  const [failure, setFailure] = useState<{ error: unknown } | null>(null);
+  const [attempt, setAttempt] = useState(0);
   const [confirming, setConfirming] = useState(false);
   const [busy, setBusy] = useState(false);
   const [choosing, setChoosing] = useState(false);
@@ -57,12 +60,14 @@ export function ProductSalesDialog({ product, storeId, productId, onClose }: {
 
   useEffect(() => {
     let alive = true;
-    Promise.all([QuindalaService.getProductSalesStats(id), QuindalaService.getProductCancelledStats(id)]).then(
+    setLoading(true);
+    setFailure(null);
+    Promise.all([QuindalaService.readProductSalesStats(id), QuindalaService.readProductCancelledStats(id)]).then(
       ([s, c]) => { if (alive) { setSales(s); setCancelled(c); setLoading(false); } },
-      (e: unknown) => { console.log('❌ Error al cargar estadísticas: ', e); if (alive) setLoading(false); },
+      (error: unknown) => { console.log('❌ Error al cargar estadísticas: ', error); if (alive) { setFailure({ error }); setLoading(false); } },
     );
     return () => { alive = false; };
-  }, [id]);
+  }, [id, attempt]);
 
   const toggle = async () => {
     setConfirming(false);
@@ -132,8 +137,14 @@ export function ProductSalesDialog({ product, storeId, productId, onClose }: {
         {loading ? <CircularProgress sx={{ mt: 2 }} /> : (
           <Box sx={{ mt: 2 }}>
             <Typography variant="subtitle1" sx={{ fontWeight: 'bold' }}>Estadísticas de Ventas</Typography>
-            <StatCard caption="Total Ventas Completadas" value={sales} color={GREEN} icon={<TrendingUpIcon />} />
-            <StatCard caption="Total Pedidos Cancelados" value={cancelled} color={RED} icon={<CancelIcon />} />
+            {failure ? (
+              <LoadFailure message="No se pudieron cargar las estadísticas de ventas del producto" error={failure.error} onRetry={() => setAttempt((n) => n + 1)} />
+            ) : (
+              <>
+                <StatCard caption="Total Ventas Completadas" value={sales} color={GREEN} icon={<TrendingUpIcon />} />
+                <StatCard caption="Total Pedidos Cancelados" value={cancelled} color={RED} icon={<CancelIcon />} />
+              </>
+            )}
             <Button fullWidth variant="outlined" disabled={busy} sx={{ color: shown ? RED : GREEN, borderColor: shown ? RED : GREEN, mb: 1 }}
               startIcon={shown ? <VisibilityOffIcon /> : <VisibilityIcon />} onClick={() => setConfirming(true)}>
               {shown ? 'No mostrar en Quindala' : 'Mostrar en Quindala'}

@@ -19,6 +19,7 @@ import { errorText } from '../../services/settings/category_service';
 import { QuindalaService, type Row } from '../../services/marketplace/quindala_service';
 import { useSnackBar } from '../../utils/navigation_guard';
 import { LocationSelectionDialog } from './quindala_location_dialog';
+import { LoadFailure } from '../load_failure';
 
 /** A picture of the given size, or the fallback when it cannot be loaded. */
 function Picture({ src, size, fallback }: { src: string; size: number; fallback: ReactNode }) {
@@ -55,23 +56,28 @@ export function ProductSyncSheet({ storeId, providerId, onClose }: { storeId: nu
   const [productId, setProductId] = useState<string>('');
   const [categoryId, setCategoryId] = useState<string>('');
   const [choosing, setChoosing] = useState(false);
+  const [failure, setFailure] = useState<{ error: unknown } | null>(null);
+  const [attempt, setAttempt] = useState(0);
   const shown = useRef(true);
   useEffect(() => { shown.current = true; return () => { shown.current = false; }; }, []);
 
   useEffect(() => {
     let alive = true;
+    setLoading(true);
+    setFailure(null);
     (async () => {
       try {
-        const products = await QuindalaService.getUnsyncedProducts(storeId);
-        const cats = await QuindalaService.getQuindalaCategories();
+        const products = await QuindalaService.readUnsyncedProducts(storeId);
+        const cats = await QuindalaService.readQuindalaCategories();
         if (alive) { setLists({ available: products, pending: [] }); setCategories(cats); }
-      } catch (e) {
-        if (alive) snack({ content: 'Error al cargar datos: ' + errorText(e) });
+      } catch (error) {
+        // No list stands in for the products: the sheet says they could not be loaded.
+        if (alive) setFailure({ error });
       }
       if (alive) setLoading(false);
     })();
     return () => { alive = false; };
-  }, [storeId, snack]);
+  }, [storeId, attempt]);
 
   const product = lists.available.find((p) => String(p['id']) === productId);
   const category = categories.find((c) => String(c['id']) === categoryId);
@@ -111,7 +117,9 @@ export function ProductSyncSheet({ storeId, providerId, onClose }: { storeId: nu
         <Typography variant="h6" sx={{ flex: 1 }}>Sincronizar Productos</Typography>
         <IconButton aria-label="Cerrar" onClick={() => onClose(null)}><CloseIcon /></IconButton>
       </Box>
-      {loading ? <Box sx={{ p: 3, textAlign: 'center' }}><CircularProgress /></Box> : (
+      {loading ? <Box sx={{ p: 3, textAlign: 'center' }}><CircularProgress /></Box> : failure ? (
+        <LoadFailure message="No se pudieron cargar los productos para sincronizar" error={failure.error} onRetry={() => setAttempt((n) => n + 1)} />
+      ) : (
         <Box data-testid="sync-sheet-body" sx={{ px: 2, pb: 2, overflowY: 'auto', flex: '1 1 auto', minHeight: 0 }}>
           {lists.available.length === 0 && lists.pending.length === 0 && (
             <Typography align="center" sx={{ color: 'grey.600' }}>No hay productos disponibles para sincronizar.</Typography>

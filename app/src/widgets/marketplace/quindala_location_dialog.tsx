@@ -14,27 +14,30 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import PlaceIcon from '@mui/icons-material/Place';
-import { errorText } from '../../services/settings/category_service';
 import { QuindalaService, type Row } from '../../services/marketplace/quindala_service';
+import { LoadFailure } from '../load_failure';
 
 export function LocationSelectionDialog({ storeId, productId, onClose }: { storeId: number; productId: number; onClose: (location: Row | null) => void }) {
   const [loading, setLoading] = useState(true);
   const [locations, setLocations] = useState<Row[]>([]);
-  const [error, setError] = useState<string | null>(null);
+  const [failure, setFailure] = useState<{ error: unknown } | null>(null);
+  const [attempt, setAttempt] = useState(0);
   useEffect(() => {
     let alive = true;
-    QuindalaService.getProductLocations(storeId, productId).then(
+    setLoading(true);
+    setFailure(null);
+    QuindalaService.readProductLocations(storeId, productId).then(
       (rows) => { if (alive) { setLocations(rows); setLoading(false); } },
-      (e: unknown) => { if (alive) { setError('Error al cargar ubicaciones: ' + errorText(e)); setLoading(false); } },
+      (error: unknown) => { if (alive) { setFailure({ error }); setLoading(false); } },
     );
     return () => { alive = false; };
-  }, [storeId, productId]);
+  }, [storeId, productId, attempt]);
   return (
     <Dialog open onClose={() => onClose(null)} fullWidth maxWidth="xs">
       <DialogTitle>Seleccionar Ubicación</DialogTitle>
       <DialogContent>
-        {loading ? <Box sx={{ textAlign: 'center', py: 2 }}><CircularProgress /></Box> : error ? (
-          <Typography color="error" align="center">{error}</Typography>
+        {loading ? <Box sx={{ textAlign: 'center', py: 2 }}><CircularProgress /></Box> : failure ? (
+          <LoadFailure message="No se pudieron cargar las ubicaciones del producto" error={failure.error} onRetry={() => setAttempt((n) => n + 1)} />
         ) : locations.length === 0 ? (
           <Typography>No se encontraron ubicaciones para este producto</Typography>
         ) : (

@@ -41,6 +41,8 @@ import { QuindalaService, type Row } from '../../services/marketplace/quindala_s
 import { StoreConfigService } from '../../services/settings/store_config_service';
 import { StoreService } from '../../services/settings/store_service';
 import { TpvService } from '../../services/sales/tpv_service';
+import { valueOrThrow } from '../../services/loaded';
+import { LoadFailure } from '../load_failure';
 import { useSnackBar } from '../../utils/navigation_guard';
 import { PullToRefresh } from '../pull_to_refresh';
 import { ProductSalesDialog } from './product_sales_dialog';
@@ -97,6 +99,7 @@ export function QuindalaTabView() {
   const [profile, setProfile] = useState<{ store: Row; thenLink: boolean } | null>(null);
   const [sheet, setSheet] = useState(false);
   const [opened, setOpened] = useState<Row | null>(null);
+  const [failure, setFailure] = useState<{ error: unknown } | null>(null);
 
   useEffect(() => { alive.current = true; return () => { alive.current = false; }; }, []);
 
@@ -106,24 +109,35 @@ export function QuindalaTabView() {
       const id = await StoreService.getCurrentStoreId();
       if (id === null) throw new Error('No se pudo obtener el ID de la tienda');
       setStoreId(id);
-      const isLinked = await QuindalaService.isStoreSyncedWithQuindala(id);
-      setLinked(isLinked);
-      setStore(await QuindalaService.getStoreInfo(id));
-      if (isLinked) {
-        const prov = await QuindalaService.getQuindalaStoreId(id);
-        setProviderId(prov);
-        if (prov !== null) {
-          setCount(await QuindalaService.getSyncedProductsCount(prov));
-          setProducts(await QuindalaService.getSyncedProductsWithLocation(prov));
-          setTpvs(await TpvService.getTpvsByStore());
-          setAssignment(await StoreConfigService.getTpvTrabajadorEncargadoQuindala(id));
-        }
+      // One read of the store tells both whether it is linked and to which provider.
+      const info = await QuindalaService.getStoreInfo(id);
+      const isLinked = info?.['admin_quindala'] === true;
+      const prov = isLinked ? QuindalaService.providerOf(info) : null;
+      let published = 0;
+      let grouped = new Map<string, Row[]>();
+      let sellers: Row[] = [];
+      let inCharge: Row | null = null;
+      if (prov !== null) {
+        published = await QuindalaService.readSyncedProductsCount(prov);
+        grouped = await QuindalaService.readSyncedProductsWithLocation(prov);
+        sellers = valueOrThrow(await TpvService.loadTpvsByStore());
+        inCharge = await StoreConfigService.readTpvTrabajadorEncargadoQuindala(id);
       }
-    } catch (e) {
-      if (alive.current) snack({ background: RED, content: 'Error al cargar datos: ' + errorText(e) });
+      if (!alive.current) return;
+      setLinked(isLinked);
+      setStore(info);
+      setProviderId(prov);
+      setCount(published);
+      setProducts(grouped);
+      setTpvs(sellers);
+      setAssignment(inCharge);
+      setFailure(null);
+    } catch (error) {
+      // Nothing read stands in for the store's figures: the tab says they could not be loaded.
+      if (alive.current) setFailure({ error });
     }
     if (alive.current) setLoading(false);
-  }, [snack]);
+  }, []);
 
   useEffect(() => { void loadData(); }, [loadData]);
 
@@ -187,6 +201,10 @@ export function QuindalaTabView() {
         <CircularProgress />
       </Box>
     );
+  }
+
+  if (failure) {
+    return <LoadFailure message="No se pudieron cargar los datos de Quindala App" error={failure.error} onRetry={() => void loadData()} />;
   }
 
   const workerName = assignment ? String(assignment['worker_name'] ?? '') : '';

@@ -1,5 +1,6 @@
 // The marketplace views on doubles of their services: the price page's paging and edit dialog,
-// the store profile dialog's name check and the publishing sheet's pending list.
+// the store profile dialog's name check, the publishing sheet's pending list, and what each view
+// shows when its figures cannot be read.
 import '@testing-library/jest-dom/vitest';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
@@ -7,6 +8,10 @@ import userEvent from '@testing-library/user-event';
 import type { QuindalaPricesService, PricesPage } from '../../services/marketplace/quindala_prices_service';
 import { QuindalaService } from '../../services/marketplace/quindala_service';
 import { StoreService } from '../../services/settings/store_service';
+import { StoreConfigService } from '../../services/settings/store_config_service';
+import { TpvService } from '../../services/sales/tpv_service';
+import { fromBackend, standIn } from '../../services/loaded';
+import { LOAD_FAILURE_REASONS } from '../../utils/load_failure';
 import { addPending, removePending, runSummary, type SheetLists } from './product_sync_sheet';
 import { parsePrices, QuindalaPricesTabView } from './quindala_prices_tab_view';
 import { StoreConfigDialog } from '../settings/store_config_dialog';
@@ -135,9 +140,9 @@ describe('publishing sheet lists', () => {
   });
 
   it('the sheet offers the products, adds one with its zone and names the run "Sincronizar 1 Productos"', async () => {
-    vi.spyOn(QuindalaService, 'getUnsyncedProducts').mockResolvedValue([{ id: 7, denominacion: 'Arroz', imagen: '/a.png' }]);
-    vi.spyOn(QuindalaService, 'getQuindalaCategories').mockResolvedValue([{ id: 1, name: 'Despensa', icon: null }]);
-    vi.spyOn(QuindalaService, 'getProductLocations').mockResolvedValue([{ id_ubicacion: 4, almacen: 'Central', ubicacion: 'Estante A', cantidad_existente: 9 }]);
+    vi.spyOn(QuindalaService, 'readUnsyncedProducts').mockResolvedValue([{ id: 7, denominacion: 'Arroz', imagen: '/a.png' }]);
+    vi.spyOn(QuindalaService, 'readQuindalaCategories').mockResolvedValue([{ id: 1, name: 'Despensa', icon: null }]);
+    vi.spyOn(QuindalaService, 'readProductLocations').mockResolvedValue([{ id_ubicacion: 4, almacen: 'Central', ubicacion: 'Estante A', cantidad_existente: 9 }]);
     const sync = vi.spyOn(QuindalaService, 'syncProductToQuindala').mockResolvedValue(true);
     const onClose = vi.fn();
     const { ProductSyncSheet } = await import('./product_sync_sheet');
@@ -162,8 +167,8 @@ describe('published product dialog', () => {
   const product = { id: 31, name: 'Arroz', price: 120, image: null, status: true, almacen: 'Central', ubicacion: 'Estante A' };
 
   it('regression: hiding ran without a blocking progress, so the dialog stayed usable while the marketplace was written', async () => {
-    vi.spyOn(QuindalaService, 'getProductSalesStats').mockResolvedValue(0);
-    vi.spyOn(QuindalaService, 'getProductCancelledStats').mockResolvedValue(0);
+    vi.spyOn(QuindalaService, 'readProductSalesStats').mockResolvedValue(0);
+    vi.spyOn(QuindalaService, 'readProductCancelledStats').mockResolvedValue(0);
     let finish: (ok: boolean) => void = () => undefined;
     vi.spyOn(QuindalaService, 'hideProductFromQuindala').mockImplementation(() => new Promise((r) => (finish = r)));
     const onClose = vi.fn();
@@ -179,5 +184,85 @@ describe('published product dialog', () => {
     finish(true);
     await waitFor(() => expect(onClose).toHaveBeenCalledWith(true));
     expect(screen.queryByRole('dialog', { name: 'Procesando...' })).toBeNull();
+  });
+});
+
+describe('a read that fails', () => {
+  const product = { id: 31, name: 'Arroz', price: 120, image: null, status: true, almacen: 'Central', ubicacion: 'Estante A' };
+  const busy = { code: 'PGRST001', message: 'El servidor está ocupado' };
+  const offline = new TypeError('Failed to fetch');
+  const english = new Error('relation "quindalaapp.Categorias" does not exist');
+  /** A reader that fails the first time and answers the second. */
+  const failsOnce = <T,>(error: unknown, value: T) => vi.fn<() => Promise<T>>().mockRejectedValueOnce(error).mockResolvedValue(value as Awaited<T>);
+
+  /** The linked store's reads, each answering; a case makes one of them fail once. */
+  function tabReads() {
+    vi.spyOn(StoreService, 'getCurrentStoreId').mockResolvedValue(1);
+    vi.spyOn(QuindalaService, 'getStoreInfo').mockResolvedValue({ id: 1, denominacion: 'Tienda Centro', admin_quindala: true, id_tienda_quindala: 5 });
+    return {
+      count: vi.spyOn(QuindalaService, 'readSyncedProductsCount').mockResolvedValue(12),
+      products: vi.spyOn(QuindalaService, 'readSyncedProductsWithLocation').mockResolvedValue(new Map([['Despensa', [product]]])),
+      tpvs: vi.spyOn(TpvService, 'loadTpvsByStore').mockResolvedValue(fromBackend([])),
+      assignment: vi.spyOn(StoreConfigService, 'readTpvTrabajadorEncargadoQuindala').mockResolvedValue({ tpv_name: 'Caja 1', worker_name: 'Ana Pérez' }),
+    };
+  }
+  type TabReads = ReturnType<typeof tabReads>;
+  async function tab(fail: (reads: TabReads) => void) {
+    fail(tabReads());
+    const { QuindalaTabView } = await import('./quindala_tab_view');
+    render(<QuindalaTabView />);
+  }
+
+  const cases: Array<{ view: string; message: string; reason: string; show: () => Promise<void>; never: RegExp; loaded: string[] }> = [
+    {
+      view: 'published product: its sales', message: 'No se pudieron cargar las estadísticas de ventas del producto', reason: LOAD_FAILURE_REASONS.busy,
+      show: async () => {
+        vi.spyOn(QuindalaService, 'readProductSalesStats').mockImplementation(failsOnce(busy, 150));
+        vi.spyOn(QuindalaService, 'readProductCancelledStats').mockResolvedValue(20);
+        const { ProductSalesDialog } = await import('./product_sales_dialog');
+        render(<ProductSalesDialog product={product} storeId={1} productId={7} onClose={() => undefined} />);
+      },
+      never: /\$0\.00|Total Ventas/, loaded: ['$150.00', '$20.00'],
+    },
+    {
+      view: 'zones of a product', message: 'No se pudieron cargar las ubicaciones del producto', reason: LOAD_FAILURE_REASONS.offline,
+      show: async () => {
+        vi.spyOn(QuindalaService, 'readProductLocations').mockImplementation(failsOnce(offline, [{ id_ubicacion: 4, almacen: 'Central', ubicacion: 'Estante A', cantidad_existente: 9 }]));
+        const { LocationSelectionDialog } = await import('./quindala_location_dialog');
+        render(<LocationSelectionDialog storeId={1} productId={7} onClose={() => undefined} />);
+      },
+      never: /No se encontraron ubicaciones|Failed to fetch/, loaded: ['Central', 'Stock: 9'],
+    },
+    {
+      view: 'publishing sheet', message: 'No se pudieron cargar los productos para sincronizar', reason: LOAD_FAILURE_REASONS.other,
+      show: async () => {
+        vi.spyOn(QuindalaService, 'readUnsyncedProducts').mockResolvedValue([{ id: 7, denominacion: 'Arroz', imagen: '/a.png' }]);
+        vi.spyOn(QuindalaService, 'readQuindalaCategories').mockImplementation(failsOnce(english, [{ id: 1, name: 'Despensa', icon: null }]));
+        const { ProductSyncSheet } = await import('./product_sync_sheet');
+        render(<ProductSyncSheet storeId={1} providerId={5} onClose={() => undefined} />);
+      },
+      never: /No hay productos disponibles|does not exist/, loaded: ['Agregar Producto'],
+    },
+    ...([
+      ['the published count', LOAD_FAILURE_REASONS.busy, (r: TabReads) => r.count.mockRejectedValueOnce(busy)],
+      ['the published products', LOAD_FAILURE_REASONS.offline, (r: TabReads) => r.products.mockRejectedValueOnce(offline)],
+      ['the points of sale', LOAD_FAILURE_REASONS.busy, (r: TabReads) => r.tpvs.mockResolvedValueOnce(standIn([], busy))],
+      ['the seller in charge', LOAD_FAILURE_REASONS.other, (r: TabReads) => r.assignment.mockRejectedValueOnce(english)],
+    ] as const).map(([what, reason, fail]) => ({
+      view: `marketplace tab: ${what}`, message: 'No se pudieron cargar los datos de Quindala App', reason,
+      show: () => tab(fail),
+      never: /0 productos|No hay productos sincronizados|no se asignarán|does not exist|Tienda Centro/, loaded: ['12 productos', 'Caja 1', 'Despensa'],
+    })),
+  ];
+
+  it.each(cases)('$view: says what could not be loaded and why, shows no stand-in, and "Reintentar" brings the figures', async ({ message, reason, show, never, loaded }) => {
+    await show();
+    const failure = await screen.findByTestId('load-failure');
+    expect(failure).toHaveTextContent(message);
+    expect(failure).toHaveTextContent(reason);
+    expect(document.body.textContent).not.toMatch(never);
+    await userEvent.click(within(failure).getByRole('button', { name: 'Reintentar' }));
+    for (const text of loaded) expect(await screen.findByText(text, { exact: false })).toBeInTheDocument();
+    expect(screen.queryByTestId('load-failure')).toBeNull();
   });
 });

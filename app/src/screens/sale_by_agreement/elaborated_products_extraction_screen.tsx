@@ -60,6 +60,7 @@ import {
   resultLines,
   unavailableOf,
 } from './elaborated_extraction_logic';
+import { loadFailedMessage } from '../../utils/load_failure';
 
 const GREEN = '#2E7D32';
 const ORANGE = '#F57C00';
@@ -343,7 +344,7 @@ export function ElaboratedProductsExtractionScreen() {
     } catch (error) {
       if (!guard.mounted()) return;
       setIsLoading(false);
-      snack('Error al cargar productos: ' + errorText(error));
+      snack(loadFailedMessage('Error al cargar productos', error));
     }
   };
 
@@ -402,7 +403,7 @@ export function ElaboratedProductsExtractionScreen() {
       }
     } catch (error) {
       console.log('❌ Error obteniendo previsualización de ingredientes: ' + String(error));
-      if (guard.mounted()) snack('Error al obtener ingredientes: ' + errorText(error));
+      if (guard.mounted()) snack(loadFailedMessage('Error al obtener ingredientes', error));
     } finally {
       if (guard.mounted()) setIsLoading(false);
     }

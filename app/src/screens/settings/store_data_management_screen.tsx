@@ -176,7 +176,7 @@ export function StoreDataManagementScreen({ storeId, onClose, service = new Stor
         setRead(true);
         if (typeof row['pais'] === 'string' && row['pais'] !== '') void loadCountryData(row['pais']);
       })
-      .catch((error: unknown) => snack({ background: ERROR_RED, content: 'Error cargando datos: ' + errorText(error) }))
+      .catch((error: unknown) => snack({ background: ERROR_RED, content: loadFailedMessage('Error al cargar los datos de la tienda', error) }))
       .finally(() => setLoading(false));
   }, [svc, storeId, snack, loadCountryData]);
 

@@ -25,7 +25,7 @@ import SaveIcon from '@mui/icons-material/Save';
 import StoreIcon from '@mui/icons-material/Store';
 import { BrowserFilePicker } from '../../platform/file_picker';
 import { errorText } from '../../services/settings/category_service';
-import { GeonamesService, type GeoRecord } from '../../services/registration/geonames_service';
+import { GeonamesService, geoLoadFailedMessage, type GeoRecord } from '../../services/registration/geonames_service';
 import { StoreDataService } from '../../services/settings/store_data_service';
 import { PlacePicker } from '../../widgets/settings/place_picker';
 import { StoreLocationMap, type LeafletModule } from '../../widgets/settings/store_location_map';
@@ -88,7 +88,7 @@ export function StoreDataManagementScreen({ storeId, onClose, service = new Stor
     } catch (error) {
       if (!alive.current || mine !== turn.current.cities) return;
       setCities({ items: [], loading: false, failed: true });
-      snack({ content: loadFailedMessage('Error al cargar ciudades', error), action: { label: 'Reintentar', onClick: () => void loadCitiesRef.current(countryCode, stateCode) } });
+      snack({ content: geoLoadFailedMessage('Error al cargar ciudades', error), action: { label: 'Reintentar', onClick: () => void loadCitiesRef.current(countryCode, stateCode) } });
     }
   }, [geonames, snack]);
   const loadCitiesRef = useRef(loadCities);
@@ -116,7 +116,7 @@ export function StoreDataManagementScreen({ storeId, onClose, service = new Stor
     } catch (error) {
       if (!alive.current || mine !== turn.current.states) return;
       setStates({ items: [], loading: false, failed: true });
-      snack({ content: loadFailedMessage('Error al cargar estados', error), action: { label: 'Reintentar', onClick: () => void loadStatesRef.current(countryCode) } });
+      snack({ content: geoLoadFailedMessage('Error al cargar estados', error), action: { label: 'Reintentar', onClick: () => void loadStatesRef.current(countryCode) } });
     }
   }, [geonames, snack, loadCities]);
   const loadStatesRef = useRef(loadStates);
@@ -131,7 +131,7 @@ export function StoreDataManagementScreen({ storeId, onClose, service = new Stor
     } catch (error) {
       if (!alive.current || mine !== turn.current.countries) return;
       setCountries((c) => ({ ...c, loading: false, failed: true }));
-      snack({ content: loadFailedMessage('Error al cargar países', error), action: { label: 'Reintentar', onClick: () => void loadCountriesRef.current() } });
+      snack({ content: geoLoadFailedMessage('Error al cargar países', error), action: { label: 'Reintentar', onClick: () => void loadCountriesRef.current() } });
     }
   }, [geonames, snack]);
   const loadCountriesRef = useRef(loadCountries);

@@ -304,6 +304,8 @@ export function ElaboratedProductsExtractionScreen() {
   const wide = useWideWindow(600);
 
   const [allProducts, setAllProducts] = useState<readonly Product[]>([]);
+  // Why the dishes could not be read: the picker then offers none and says so, with "Reintentar".
+  const [productsFailure, setProductsFailure] = useState<{ error: unknown } | null>(null);
   const [search, setSearch] = useState('');
   const [selectedProducts, setSelectedProducts] = useState<readonly DishLine[]>([]);
   const [motivoOptions, setMotivoOptions] = useState<readonly JsonMap[]>([]);
@@ -339,12 +341,14 @@ export function ElaboratedProductsExtractionScreen() {
       console.log('🧪 Productos elaborados encontrados: ' + dishes.length);
       if (!guard.mounted()) return;
       setAllProducts(dishes);
+      setProductsFailure(null);
       setIsLoading(false);
       if (dishes.length === 0) snack('No se encontraron productos elaborados en esta tienda');
     } catch (error) {
       if (!guard.mounted()) return;
       setIsLoading(false);
-      snack(loadFailedMessage('Error al cargar productos', error));
+      setProductsFailure({ error });
+      tellProductsFailure(error);
     }
   };
 
@@ -384,7 +388,11 @@ export function ElaboratedProductsExtractionScreen() {
 
   const updateProgressStep = (motive: JsonMap | null, autorizado: string) => setCurrentStep(progressStep(form.current.selectedProducts.length, motive !== null, autorizado));
 
+  const tellProductsFailure = (error: unknown) =>
+    guard.showSnackBar({ content: loadFailedMessage('Error al cargar productos', error), background: ERROR_RED, action: { label: 'Reintentar', onClick: () => void loadProducts() } });
+
   const showProductSelectionDialog = () => {
+    if (productsFailure !== null) return tellProductsFailure(productsFailure.error);
     const offered = filteredProducts;
     void dialogs.showDialog<void>((close) => <DishPickerDialog products={offered} onProductSelected={addProduct} onClose={() => close()} snack={(m) => snack(m)} />);
   };

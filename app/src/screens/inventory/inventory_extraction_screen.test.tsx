@@ -33,10 +33,12 @@ beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   stub(WarehouseService.prototype, 'listWarehousesOK', async () => [warehouse(1, 'Central', [{ id: 9, name: 'Estante A' }])]);
   stub(InventoryService.prototype, 'getMotivoExtraccionOptions', async () => [{ id: 6, denominacion: 'Muestra promocional' }]);
-  stub(ProductService, 'getBasePresentacion', async (id: number) => {
-    if (id !== 7) throw new Error('unexpected product ' + id);
-    return { id_presentacion: 501, cantidad: 1, denominacion: 'Unidad' };
-  });
+  for (const reader of ['getBasePresentacion', 'readBasePresentacion'] as const) {
+    stub(ProductService, reader, async (id: number) => {
+      if (id !== 7) throw new Error('unexpected product ' + id);
+      return { id_presentacion: 501, cantidad: 1, denominacion: 'Unidad' };
+    });
+  }
 });
 afterEach(() => {
   cleanup();
@@ -97,6 +99,30 @@ describe('extraction line dialog', { timeout: 45_000 }, () => {
     renderPage(<InventoryExtractionScreen />);
     const dialog = await openDialog(user);
     expect(within(dialog).getByText('Stock disponible: 5.0 unidades')).toBeInTheDocument();
+  });
+});
+
+describe('extraction line dialog whose base packaging cannot be read', { timeout: 45_000 }, () => {
+  it('regression: a failed read of the base packaging counted the line in no packaging at all; the dialog says so and "Reintentar" offers the base', async () => {
+    zoneEntries([{ id: null, denominacion: 'Unidad', cantidad: 1, stock_disponible: 5 }]);
+    let calls = 0;
+    stub(ProductService, 'readBasePresentacion', async (id: number) => {
+      if (id !== 7) throw new Error('unexpected product ' + id);
+      if (++calls === 1) throw new TypeError('Failed to fetch');
+      return { id_presentacion: 501, cantidad: 1, denominacion: 'Unidad' };
+    });
+    const user = userEvent.setup();
+    renderPage(<InventoryExtractionScreen />);
+    const dialog = await openDialog(user);
+    const failure = await within(dialog).findByTestId('load-failure');
+    expect(failure).toHaveTextContent('No se pudo cargar la presentación base del producto');
+    expect(failure).toHaveTextContent('No hay conexión con el servidor');
+    expect(failure).not.toHaveTextContent('Failed to fetch');
+    expect(within(dialog).getByRole('button', { name: 'Agregar Producto' })).toBeDisabled();
+    await user.click(within(failure).getByRole('button', { name: 'Reintentar' }));
+    expect(await within(dialog).findByText('Stock disponible: 5.0 unidades')).toBeInTheDocument();
+    expect(within(dialog).queryByTestId('load-failure')).toBeNull();
+    expect(within(dialog).getByRole('button', { name: 'Agregar Producto' })).toBeEnabled();
   });
 });
 

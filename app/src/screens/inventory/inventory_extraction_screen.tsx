@@ -34,6 +34,7 @@ import { ProductSelectorWidget } from '../../widgets/catalogue/product_selector_
 import { extractionEntry, extractionProblem, extractionQuantityProblem, sameKey, type Line } from './documents/extraction_logic';
 import { FormError, failureText } from './documents/form_error';
 import { ScrollPage } from '../../widgets/scroll_page';
+import { LoadFailure } from '../../widgets/load_failure';
 
 export const EXTRACTION_ORANGE = '#FF6B35';
 export const WARNING_ORANGE = '#F57C00';
@@ -69,12 +70,15 @@ export function ExtractionLineDialog({ product, zone, onAdd, onClose }: { produc
   const [packagings, setPackagings] = useState<Packaging[]>([]);
   const [selected, setSelected] = useState(0);
   const [readFailed, setReadFailed] = useState(false);
+  const [baseFailure, setBaseFailure] = useState<{ error: unknown } | null>(null);
+  const [attempt, setAttempt] = useState(0);
   const alive = useRef(true);
   const productId = idOf(product['id'] ?? product['id_producto']);
   const zoneId = idOf(zone.id);
 
   useEffect(() => {
     alive.current = true;
+    setBaseFailure(null);
     if (zoneId === null || productId === null) {
       setLoadingStock(false);
       return;
@@ -108,8 +112,20 @@ export function ExtractionLineDialog({ product, zone, onAdd, onClose }: { produc
       }
       if (offered.length === 0 || offered.every((p) => p.id === null)) {
         // Without a packaging of its own in the zone, the line is counted in the product's base.
-        const base = await ProductService.getBasePresentacion(productId);
         const own = idOf(product['id_presentacion']);
+        let base: Awaited<ReturnType<typeof ProductService.readBasePresentacion>> = null;
+        if (own === null || product['presentacion'] === undefined || product['presentacion'] === null) {
+          try {
+            base = await ProductService.readBasePresentacion(productId);
+          } catch (error) {
+            console.log('❌ Error obteniendo presentación base: ' + errorMessage(error));
+            if (!alive.current) return;
+            // No packaging to count the line in: said so, with "Reintentar", never a made-up one.
+            setBaseFailure({ error });
+            setLoadingStock(false);
+            return;
+          }
+        }
         offered.length = 0;
         offered.push({ id: own ?? base?.id_presentacion ?? null, denominacion: String(product['presentacion'] ?? base?.denominacion ?? 'Unidad'), cantidad: 1 });
       }
@@ -127,7 +143,7 @@ export function ExtractionLineDialog({ product, zone, onAdd, onClose }: { produc
       alive.current = false;
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [attempt]);
 
   const add = async () => {
     const packaging = packagings[selected] ?? null;
@@ -191,6 +207,8 @@ export function ExtractionLineDialog({ product, zone, onAdd, onClose }: { produc
         ) : null}
         {loadingStock ? (
           <CircularProgress size={24} aria-label="Cargando stock" />
+        ) : baseFailure !== null ? (
+          <LoadFailure message="No se pudo cargar la presentación base del producto" error={baseFailure.error} onRetry={() => { setLoadingStock(true); setAttempt((n) => n + 1); }} />
         ) : hasStockRow ? (
           <>
             <Box sx={{ p: 1, bgcolor: '#E8F5E9', borderRadius: 1 }}>Stock disponible: {available.toFixed(1)} unidades</Box>
@@ -224,7 +242,7 @@ export function ExtractionLineDialog({ product, zone, onAdd, onClose }: { produc
       </DialogContent>
       <DialogActions>
         <Button onClick={onClose}>Cancelar</Button>
-        <Button variant="contained" disabled={!hasStockRow} onClick={() => void add()} sx={{ bgcolor: EXTRACTION_ORANGE }}>
+        <Button variant="contained" disabled={!hasStockRow || baseFailure !== null} onClick={() => void add()} sx={{ bgcolor: EXTRACTION_ORANGE }}>
           Agregar Producto
         </Button>
       </DialogActions>

@@ -66,6 +66,7 @@ import {
   usagePercent,
 } from './promotion_logic';
 import { useMarketingPermissions } from './marketing_permissions';
+import { loadFailedMessage } from '../../utils/load_failure';
 
 export interface PromotionDetailProps {
   readonly promotion: Promotion;
@@ -188,7 +189,7 @@ export function PromotionDetailScreen({ promotion: given, onClose, service: give
       const result = await pushed.push((close) => <PromotionFormScreen promotion={promotion} promotionTypes={types} service={service} onClose={close} />);
       if (result === true && mounted.current) await refresh();
     } catch (e) {
-      showSnackBar({ content: 'Error al cargar datos del formulario: ' + errorText(e), background: SNACK_RED });
+      showSnackBar({ content: loadFailedMessage('Error al cargar datos del formulario', e), background: SNACK_RED });
     }
   }
 
@@ -232,7 +233,7 @@ export function PromotionDetailScreen({ promotion: given, onClose, service: give
         />
       ));
     } catch (e) {
-      showSnackBar({ content: 'Error al cargar tipos de promoción: ' + errorText(e), background: SNACK_RED });
+      showSnackBar({ content: loadFailedMessage('Error al cargar tipos de promoción', e), background: SNACK_RED });
     }
   }
 

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter } from 'react-router';
-import type { GeoRecord } from '../../services/registration/geonames_service';
+import { GeoServiceNotConfiguredError, type GeoRecord } from '../../services/registration/geonames_service';
 import type { RegistrationRequest, StoreRegistrationService } from '../../services/registration/store_registration_service';
 import { NavigationHost } from '../../utils/navigation_guard';
 import type { LeafletModule } from '../../widgets/settings/store_location_map';
@@ -147,8 +147,22 @@ describe('StoreRegistrationScreen', { timeout: 40_000 }, () => {
     expect(await screen.findByText('Configuración Adicional')).toBeInTheDocument();
   });
 
-  it('a failed country list shows its snack bar, and without countries the store step cannot be left', async () => {
-    setup({ places: geonames({ getCountries: async () => { throw new Error('El servicio de países (GeoNames) no está configurado'); } }) });
+  it.each([
+    ['countries', () => geonames({ getCountries: async () => { throw new TypeError('Failed to fetch'); } }), 'Error al cargar países: No hay conexión con el servidor. Comprueba la red e inténtalo de nuevo.'],
+    ['states', () => geonames({ getStates: async () => { throw Object.assign(new Error('upstream request failed'), { status: 502 }); } }), 'Error al cargar estados: Error del servidor. Inténtalo de nuevo.'],
+  ] as const)('regression: a failed list of %s was told in the error\'s own (English) words; it is told in Spanish', async (what, places, text) => {
+    setup({ places: places() });
+    if (what === 'states') {
+      await fillOwner();
+      await next();
+      await choose('País', /Cuba/);
+    }
+    expect(await screen.findByText(text)).toBeInTheDocument();
+    expect(screen.queryByText(/Failed to fetch|upstream/)).toBeNull();
+  });
+
+  it('without a place service the country list says so, and without countries the store step cannot be left', async () => {
+    setup({ places: geonames({ getCountries: async () => { throw new GeoServiceNotConfiguredError('El servicio de países (GeoNames) no está configurado'); } }) });
     expect(await screen.findByText('Error al cargar países: El servicio de países (GeoNames) no está configurado')).toBeInTheDocument();
     await fillOwner();
     await next();

@@ -45,7 +45,7 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import SettingsIcon from '@mui/icons-material/Settings';
 import StoreIcon from '@mui/icons-material/Store';
 import WarehouseIcon from '@mui/icons-material/Warehouse';
-import { GeonamesService, type GeoRecord } from '../../services/registration/geonames_service';
+import { GeonamesService, geoLoadFailedMessage, type GeoRecord } from '../../services/registration/geonames_service';
 import { StoreRegistrationService, locationText } from '../../services/registration/store_registration_service';
 import { WarehouseService } from '../../services/warehouses/warehouse_service';
 import { BRAND_COLOR } from '../../theme';
@@ -271,7 +271,7 @@ export function StoreRegistrationScreen({ registrationService, warehouseService,
       const list = await geonames.getCountries();
       if (mounted.current && mine === turn.current.countries) setCountries(list);
     } catch (e) {
-      if (mounted.current && mine === turn.current.countries) snack({ content: 'Error al cargar países: ' + errorText(e) });
+      if (mounted.current && mine === turn.current.countries) snack({ content: geoLoadFailedMessage('Error al cargar países', e) });
     } finally {
       if (mounted.current && mine === turn.current.countries) setLoadingCountries(false);
     }
@@ -296,7 +296,7 @@ export function StoreRegistrationScreen({ registrationService, warehouseService,
       const list = await geonames.getStates(countryCode);
       if (mounted.current && mine === turn.current.states) setStates(list);
     } catch (e) {
-      if (mounted.current && mine === turn.current.states) snack({ content: 'Error al cargar estados: ' + errorText(e) });
+      if (mounted.current && mine === turn.current.states) snack({ content: geoLoadFailedMessage('Error al cargar estados', e) });
     } finally {
       if (mounted.current && mine === turn.current.states) setLoadingStates(false);
     }
@@ -310,7 +310,7 @@ export function StoreRegistrationScreen({ registrationService, warehouseService,
       const list = await geonames.getCities(countryCode, adminCode1);
       if (mounted.current && mine === turn.current.cities) setCities(list);
     } catch (e) {
-      if (mounted.current && mine === turn.current.cities) snack({ content: 'Error al cargar ciudades: ' + errorText(e) });
+      if (mounted.current && mine === turn.current.cities) snack({ content: geoLoadFailedMessage('Error al cargar ciudades', e) });
     } finally {
       if (mounted.current && mine === turn.current.cities) setLoadingCities(false);
     }
@@ -325,9 +325,10 @@ export function StoreRegistrationScreen({ registrationService, warehouseService,
       setLatitude(coordinate(city['lat']));
       setLongitude(coordinate(city['lng']));
     } catch (e) {
+      // No point rather than a made-up one at 0, 0: the owner places the store on the map.
       console.log('Error al convertir coordenadas: ' + errorText(e));
-      setLatitude(0);
-      setLongitude(0);
+      setLatitude(null);
+      setLongitude(null);
     }
   };
 

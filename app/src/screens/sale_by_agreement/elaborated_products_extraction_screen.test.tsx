@@ -87,6 +87,27 @@ describe('elaborated-products extraction screen', { timeout: 60_000 }, () => {
     expect(screen.getAllByText('No se encontraron productos elaborados en esta tienda')).toHaveLength(1);
   });
 
+  it('regression: a failed read of the dishes was told in the error\'s words and the picker then offered none; it says why in Spanish, the picker does not open on nothing, and "Reintentar" offers them', async () => {
+    let calls = 0;
+    stub(ProductService, 'getProductsByTienda', async () => {
+      if (++calls === 1) throw new Error('Error al obtener productos: canceling statement due to statement timeout', { cause: { code: '57014', message: 'canceling statement due to statement timeout' } });
+      return [PIZZA, ARROZ, CAFE];
+    });
+    const user = userEvent.setup();
+    renderPage(<ElaboratedProductsExtractionScreen />);
+    const text = 'Error al cargar productos: Error del servidor. Inténtalo de nuevo.';
+    expect(await screen.findByText(text)).toBeInTheDocument();
+    expect(screen.queryByText(/statement timeout/)).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'Agregar Producto' }));
+    expect(screen.queryByRole('dialog', { name: 'Seleccionar Producto' })).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'Reintentar' }));
+    await waitFor(() => expect(calls).toBe(2));
+    await user.click(screen.getByRole('button', { name: 'Agregar Producto' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Seleccionar Producto' });
+    await user.click(within(dialog).getByRole('combobox', { name: 'Producto' }));
+    expect(screen.getAllByRole('option').map((o) => o.textContent)).toEqual(['Pizza Napolitana', 'Café con Leche']);
+  });
+
   it('the picker checks the dish first, then the quantity; lines, badge and progress follow', async () => {
     const user = userEvent.setup();
     renderPage(<ElaboratedProductsExtractionScreen />);

@@ -60,6 +60,7 @@ import {
   resultLines,
   unavailableOf,
 } from './elaborated_extraction_logic';
+import { loadFailedMessage } from '../../utils/load_failure';
 
 const GREEN = '#2E7D32';
 const ORANGE = '#F57C00';
@@ -303,6 +304,8 @@ export function ElaboratedProductsExtractionScreen() {
   const wide = useWideWindow(600);
 
   const [allProducts, setAllProducts] = useState<readonly Product[]>([]);
+  // Why the dishes could not be read: the picker then offers none and says so, with "Reintentar".
+  const [productsFailure, setProductsFailure] = useState<{ error: unknown } | null>(null);
   const [search, setSearch] = useState('');
   const [selectedProducts, setSelectedProducts] = useState<readonly DishLine[]>([]);
   const [motivoOptions, setMotivoOptions] = useState<readonly JsonMap[]>([]);
@@ -338,12 +341,14 @@ export function ElaboratedProductsExtractionScreen() {
       console.log('🧪 Productos elaborados encontrados: ' + dishes.length);
       if (!guard.mounted()) return;
       setAllProducts(dishes);
+      setProductsFailure(null);
       setIsLoading(false);
       if (dishes.length === 0) snack('No se encontraron productos elaborados en esta tienda');
     } catch (error) {
       if (!guard.mounted()) return;
       setIsLoading(false);
-      snack('Error al cargar productos: ' + errorText(error));
+      setProductsFailure({ error });
+      tellProductsFailure(error);
     }
   };
 
@@ -383,7 +388,11 @@ export function ElaboratedProductsExtractionScreen() {
 
   const updateProgressStep = (motive: JsonMap | null, autorizado: string) => setCurrentStep(progressStep(form.current.selectedProducts.length, motive !== null, autorizado));
 
+  const tellProductsFailure = (error: unknown) =>
+    guard.showSnackBar({ content: loadFailedMessage('Error al cargar productos', error), background: ERROR_RED, action: { label: 'Reintentar', onClick: () => void loadProducts() } });
+
   const showProductSelectionDialog = () => {
+    if (productsFailure !== null) return tellProductsFailure(productsFailure.error);
     const offered = filteredProducts;
     void dialogs.showDialog<void>((close) => <DishPickerDialog products={offered} onProductSelected={addProduct} onClose={() => close()} snack={(m) => snack(m)} />);
   };
@@ -402,7 +411,7 @@ export function ElaboratedProductsExtractionScreen() {
       }
     } catch (error) {
       console.log('❌ Error obteniendo previsualización de ingredientes: ' + String(error));
-      if (guard.mounted()) snack('Error al obtener ingredientes: ' + errorText(error));
+      if (guard.mounted()) snack(loadFailedMessage('Error al obtener ingredientes', error));
     } finally {
       if (guard.mounted()) setIsLoading(false);
     }

@@ -179,17 +179,25 @@ describe('sale by agreement screen', { timeout: 60_000 }, () => {
     expect(within(dialog).getByText('Stock insuficiente (Max: 2.0)')).toBeInTheDocument();
   });
 
-  it('a failed presentations load shows its error and offers no row (no invented packaging)', async () => {
+  it('regression: a failed presentations load told the error in its own words; it says in Spanish what failed, offers no row (no invented packaging), and "Reintentar" shows them', async () => {
+    let calls = 0;
     presentations(async () => {
-      throw new Error('sin conexión');
+      if (++calls === 1) throw Object.assign(new Error('relation "app_dat_inventario" does not exist'), { code: '42P01' });
+      return [UNIDAD];
     });
     const user = userEvent.setup();
     renderPage(<SaleByAgreementScreen />);
     await user.click(await screen.findByRole('button', { name: 'Buscar productos para vender...' }));
     const dialog = await screen.findByRole('dialog', { name: 'Refresco' });
-    expect(await within(dialog).findByText('Error al cargar presentaciones: sin conexión')).toBeInTheDocument();
+    const failure = await within(dialog).findByTestId('load-failure');
+    expect(failure).toHaveTextContent('No se pudieron cargar las presentaciones del producto');
+    expect(failure).toHaveTextContent('Error del servidor');
+    expect(failure).not.toHaveTextContent('does not exist');
     expect(within(dialog).queryAllByRole('radio')).toEqual([]);
     expect(within(dialog).getByRole('button', { name: 'Agregar Producto' })).toBeDisabled();
+    await user.click(within(failure).getByRole('button', { name: 'Reintentar' }));
+    expect(await within(dialog).findByRole('radio')).toHaveTextContent('Uni');
+    expect(within(dialog).queryByTestId('load-failure')).toBeNull();
   });
 
   it('a row without a packaging cannot be chosen', async () => {

@@ -99,7 +99,8 @@ function SaleLineDialog({ product, zone, otherLines, onAdd, onClose }: LineDialo
   const [chosen, setChosen] = useState<ZoneStockEntry | null>(null);
   const [stock, setStock] = useState(num(product['stock_disponible']));
   const [loading, setLoading] = useState(false);
-  const [loadError, setLoadError] = useState<string | null>(null);
+  const [loadError, setLoadError] = useState<{ error: unknown } | null>(null);
+  const [attempt, setAttempt] = useState(0);
   const [quantity, setQuantity] = useState('');
   const [price, setPrice] = useState(num(product['precio_venta']).toFixed(2));
   const [checked, setChecked] = useState(false);
@@ -134,6 +135,7 @@ function SaleLineDialog({ product, zone, otherLines, onAdd, onClose }: LineDialo
       return;
     }
     setLoading(true);
+    setLoadError(null);
     InventoryService.instance.listProductVariantsInLocation(idZona, idProducto).then(
       (list) => {
         // A row without a packaging cannot be chosen.
@@ -144,11 +146,11 @@ function SaleLineDialog({ product, zone, otherLines, onAdd, onClose }: LineDialo
       },
       (error: unknown) => {
         setLoading(false);
-        setLoadError('Error al cargar presentaciones: ' + errorText(error));
+        setLoadError({ error });
       },
     );
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [attempt]);
 
   const key = chosen
     ? { id_variante: chosen.id_variante, id_opcion_variante: chosen.id_opcion_variante, id_presentacion: chosen.id_presentacion!, id_ubicacion: idZona }
@@ -204,9 +206,7 @@ function SaleLineDialog({ product, zone, otherLines, onAdd, onClose }: LineDialo
             <CircularProgress aria-label="Cargando presentaciones" />
           </Box>
         ) : loadError !== null ? (
-          <Typography role="alert" sx={{ color: ERROR_RED }}>
-            {loadError}
-          </Typography>
+          <LoadFailure message="No se pudieron cargar las presentaciones del producto" error={loadError.error} onRetry={() => setAttempt((n) => n + 1)} />
         ) : rows.length > 0 ? (
           <Box role="radiogroup" aria-label="Seleccionar Presentación">
             <Typography component="h3" sx={{ fontWeight: 600, mb: 1 }}>Seleccionar Presentación</Typography>

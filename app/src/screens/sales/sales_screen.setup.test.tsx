@@ -16,14 +16,14 @@ import { NavigationHost } from '../../utils/navigation_guard';
 import { SalesScreen } from './sales_screen';
 
 type Stubs = Partial<{
-  [K in 'loadProductSalesReport' | 'loadSalesVendorReport' | 'getTotalEgresosByVendor' | 'loadProductSalesWithSupplier' | 'loadSupplierProductReport' | 'loadProductAnalysis' | 'loadCashDeliveries' | 'loadVendorOrders']:
+  [K in 'loadProductSalesReport' | 'loadSalesVendorReport' | 'readTotalEgresosByVendor' | 'loadProductSalesWithSupplier' | 'loadSupplierProductReport' | 'loadProductAnalysis' | 'loadCashDeliveries' | 'loadVendorOrders']:
     (...args: Parameters<(typeof SalesService)[K]>) => ReturnType<(typeof SalesService)[K]>;
 }> & { listOrders?: typeof SalesScreenBackend.listOrders; getStoreRow?: typeof SalesScreenBackend.getStoreRow };
 
 let unexpected: string[] = [];
 
 function stub(setup: Stubs): void {
-  const ops = ['loadProductSalesReport', 'loadSalesVendorReport', 'getTotalEgresosByVendor', 'loadProductSalesWithSupplier',
+  const ops = ['loadProductSalesReport', 'loadSalesVendorReport', 'readTotalEgresosByVendor', 'loadProductSalesWithSupplier',
     'loadSupplierProductReport', 'loadProductAnalysis', 'loadCashDeliveries', 'loadVendorOrders'] as const;
   for (const name of ops) {
     const given = (setup as Record<string, unknown>)[name] as ((...a: unknown[]) => unknown) | undefined;

@@ -17,14 +17,14 @@ import { SalesScreen, totalProducts } from './sales_screen';
 import { loadFailureReason } from '../../utils/load_failure';
 
 type Stubs = Partial<{
-  [K in 'loadProductSalesReport' | 'loadSalesVendorReport' | 'getTotalEgresosByVendor' | 'loadProductSalesWithSupplier' | 'loadSupplierProductReport' | 'loadProductAnalysis' | 'loadCashDeliveries' | 'loadVendorOrders']:
+  [K in 'loadProductSalesReport' | 'loadSalesVendorReport' | 'readTotalEgresosByVendor' | 'loadProductSalesWithSupplier' | 'loadSupplierProductReport' | 'loadProductAnalysis' | 'loadCashDeliveries' | 'loadVendorOrders']:
     (...args: Parameters<(typeof SalesService)[K]>) => ReturnType<(typeof SalesService)[K]>;
 }> & { listOrders?: typeof SalesScreenBackend.listOrders; getStoreRow?: typeof SalesScreenBackend.getStoreRow };
 
 let unexpected: string[] = [];
 
 function stub(setup: Stubs): void {
-  const ops = ['loadProductSalesReport', 'loadSalesVendorReport', 'getTotalEgresosByVendor', 'loadProductSalesWithSupplier',
+  const ops = ['loadProductSalesReport', 'loadSalesVendorReport', 'readTotalEgresosByVendor', 'loadProductSalesWithSupplier',
     'loadSupplierProductReport', 'loadProductAnalysis', 'loadCashDeliveries', 'loadVendorOrders'] as const;
   for (const name of ops) {
     const given = (setup as Record<string, unknown>)[name] as ((...a: unknown[]) => unknown) | undefined;
@@ -93,18 +93,31 @@ describe('the "Tiempo Real" figures', () => {
 });
 
 describe('the TPVs tab', () => {
-  it('regression: a failed withdrawal read shows "No disponible" for the till and the withdrawals, not zero', async () => {
-    stub({ loadProductSalesReport: async () => fromBackend([]), loadSalesVendorReport: async () => fromBackend([seller]), getTotalEgresosByVendor: async () => null });
+  it('regression: a failed withdrawal read showed the seller with "No disponible" and no way to read it again; it shows no till, says why, and "Reintentar" shows the figures', async () => {
+    let calls = 0;
+    stub({
+      loadProductSalesReport: async () => fromBackend([]), loadSalesVendorReport: async () => fromBackend([seller]),
+      readTotalEgresosByVendor: async () => {
+        if (++calls === 1) throw Object.assign(new Error('Error al obtener entregas: canceling statement due to statement timeout'), { code: '57014' });
+        return 125;
+      },
+    });
     show('gerente');
     await userEvent.click(await screen.findByRole('tab', { name: 'TPVs' }));
+    const failure = await screen.findByTestId('load-failure');
+    expect(failure).toHaveTextContent('No se pudieron cargar las ventas de los vendedores');
+    expect(failure).toHaveTextContent('Error del servidor');
+    expect(failure).not.toHaveTextContent('statement timeout');
+    expect(screen.queryByTestId('vendor-card')).toBeNull();
+    await userEvent.click(within(failure).getByRole('button', { name: 'Reintentar' }));
     const card = await screen.findByTestId('vendor-card');
     await userEvent.click(within(card).getByText('Valeria Vendedora'));
-    expect(within(card).getAllByText('No disponible')).toHaveLength(2);
-    expect(within(card).getByText('$40.00')).toBeInTheDocument();
+    expect(within(card).getByText('$125.00')).toBeInTheDocument();
+    expect(within(card).queryByText('No disponible')).toBeNull();
   });
 
   it('with the withdrawals read, the till is the cash less them', async () => {
-    stub({ loadProductSalesReport: async () => fromBackend([]), loadSalesVendorReport: async () => fromBackend([seller]), getTotalEgresosByVendor: async () => 125 });
+    stub({ loadProductSalesReport: async () => fromBackend([]), loadSalesVendorReport: async () => fromBackend([seller]), readTotalEgresosByVendor: async () => 125 });
     show('gerente');
     await userEvent.click(await screen.findByRole('tab', { name: 'TPVs' }));
     const card = await screen.findByTestId('vendor-card');
@@ -150,7 +163,7 @@ describe('exports', () => {
     useShareFacility(share);
     const refusal = { code: 'XX000', message: 'internal error', details: null, hint: null };
     stub({
-      loadProductSalesReport: async () => fromBackend([]), loadSalesVendorReport: async () => fromBackend([seller]), getTotalEgresosByVendor: async () => 0,
+      loadProductSalesReport: async () => fromBackend([]), loadSalesVendorReport: async () => fromBackend([seller]), readTotalEgresosByVendor: async () => 0,
       listOrders: async () => { throw refusal; },
     });
     show('gerente');
@@ -175,7 +188,7 @@ describe('a report that cannot be read', () => {
     const answers: Stubs = {
       loadProductSalesReport: async () => fromBackend([product('Arroz', 2)]),
       loadSalesVendorReport: async () => fromBackend([seller]),
-      getTotalEgresosByVendor: async () => 0,
+      readTotalEgresosByVendor: async () => 0,
       loadProductSalesWithSupplier: async () => fromBackend([supplierRow]),
       loadProductAnalysis: async () => fromBackend([analysisRow]),
     };
@@ -208,7 +221,7 @@ describe('a report that cannot be read', () => {
     const order = VendorOrder.fromJson({ id_operacion: 77, tipo_operacion: 'Venta', fecha_operacion: '2024-05-01T14:00:00Z', total_operacion: 120, estado_nombre: 'Completada' });
     let calls = 0;
     stub({
-      loadProductSalesReport: async () => fromBackend([]), loadSalesVendorReport: async () => fromBackend([seller]), getTotalEgresosByVendor: async () => 0,
+      loadProductSalesReport: async () => fromBackend([]), loadSalesVendorReport: async () => fromBackend([seller]), readTotalEgresosByVendor: async () => 0,
       loadVendorOrders: async () => (++calls === 1 ? standIn([], new TypeError('Failed to fetch')) : fromBackend([order])),
     });
     show('gerente');

@@ -64,7 +64,7 @@ import { isJsonMap } from '../../models/json';
 import { VendorOrder, type ProductAnalysis, type ProductSalesReport, type ProductSalesWithSupplier } from '../../models/sales_reports';
 import { SalesScreenBackend, SalesService, groupBySupplier, isSaleOrderRow, type SupplierSalesReport } from '../../services/sales/sales_service';
 import { fromBackend, standIn, valueOrThrow, type Loaded } from '../../services/loaded';
-import { loadFailureReason } from '../../utils/load_failure';
+import { loadFailedMessage, loadFailureReason } from '../../utils/load_failure';
 import { LoadFailure } from '../../widgets/load_failure';
 import { BRAND_COLOR } from '../../theme';
 import { ERROR_RED, NavigationGuard, useGuardContext } from '../../utils/navigation_guard';
@@ -96,12 +96,20 @@ export interface VendorRow {
   readonly egresos: number | null;
 }
 
-/** Loads the seller rows and each seller's withdrawals, one after the other. */
+/**
+ * Loads the seller rows and each seller's withdrawals, one after the other. A seller whose
+ * withdrawals cannot be read fails the report: its till would read as wrong figures.
+ */
 export async function loadVendorRows(start: Date, end: Date): Promise<Loaded<VendorRow[]>> {
   const reports = await SalesService.loadSalesVendorReport(start, end);
   if (!reports.fromBackend) return standIn([], reports.error);
   const rows: VendorRow[] = [];
-  for (const report of reports.value) rows.push({ report, egresos: await SalesService.getTotalEgresosByVendor(start, end, report.uuidUsuario) });
+  try {
+    for (const report of reports.value) rows.push({ report, egresos: await SalesService.readTotalEgresosByVendor(start, end, report.uuidUsuario) });
+  } catch (e) {
+    console.log('Error calculating total egresos for vendor: ', e);
+    return standIn([], e);
+  }
   return fromBackend(rows.filter((r) => r.report.totalProductosVendidos > 0 || r.report.totalDineroGeneral > 0));
 }
 
@@ -440,7 +448,7 @@ export function SalesScreen() {
         setSuppliersFailed(rows.fromBackend ? null : { error: rows.error });
       }
     } catch (e) {
-      if (request === supplierRequest.current) showError('Error al cargar reporte de proveedores: ' + errText(e), undefined);
+      if (request === supplierRequest.current) showError(loadFailedMessage('Error al cargar reporte de proveedores', e), undefined);
     } finally {
       if (mounted.current && request === supplierRequest.current) setLoadingSuppliers(false);
     }

@@ -15,8 +15,8 @@ import { fromBackend, standIn } from '../../services/loaded';
 
 // Services the screen may call; each throws unless the test gives it an answer.
 const OPS = [
-  [TpvService, 'loadTpvsByStore'], [TpvService, 'getAlmacenesByStore'], [TpvService, 'createTpv'], [TpvService, 'validateTpvDeletion'],
-  [TpvService, 'deleteTpv'], [TpvService, 'getTpvStatistics'], [TpvService, 'getTpvsDisponibles'], [TpvService, 'updateTpv'],
+  [TpvService, 'loadTpvsByStore'], [TpvService, 'loadAlmacenesByStore'], [TpvService, 'createTpv'], [TpvService, 'validateTpvDeletion'],
+  [TpvService, 'deleteTpv'], [TpvService, 'readTpvStatistics'], [TpvService, 'loadTpvsDisponibles'], [TpvService, 'updateTpv'],
   [VendedorService, 'loadVendedoresByStore'], [VendedorService, 'asignarVendedorATpv'], [VendedorService, 'desasignarVendedorDeTpv'],
   [VendedorService, 'deleteVendedor'],
 ] as const;
@@ -83,7 +83,7 @@ describe('the create form', () => {
     const created: unknown[] = [];
     stub({
       loadTpvsByStore: () => [], loadVendedoresByStore: () => [],
-      getAlmacenesByStore: () => [{ id: 4, denominacion: 'Zona' }, { id: 2, denominacion: 'Central' }],
+      loadAlmacenesByStore: () => [{ id: 4, denominacion: 'Zona' }, { id: 2, denominacion: 'Central' }],
       createTpv: (...a: never[]) => (created.push(a), true),
     });
     show('gerente');
@@ -104,7 +104,7 @@ describe('the create form', () => {
   });
 
   it('without warehouses shows "No hay almacenes disponibles" and cannot create', async () => {
-    stub({ loadTpvsByStore: () => [], loadVendedoresByStore: () => [], getAlmacenesByStore: () => [] });
+    stub({ loadTpvsByStore: () => [], loadVendedoresByStore: () => [], loadAlmacenesByStore: () => [] });
     show('gerente');
     await userEvent.click(await screen.findByRole('button', { name: 'Agregar' }));
     const form = await screen.findByRole('dialog', { name: 'Crear Nuevo TPV' });
@@ -181,7 +181,7 @@ describe('the seller tab', () => {
     stub({
       loadTpvsByStore: () => [tpv(1, 'TPV A', assigned ? [] : ['Ana']), tpv(2, 'TPV B', assigned ? ['Ana'] : [])],
       loadVendedoresByStore: () => [seller(9, 'Ana', assigned ? { id: 2, denominacion: 'TPV B' } : { id: 1, denominacion: 'TPV A' })],
-      getTpvsDisponibles: () => [{ id: 1, denominacion: 'TPV A', descripcion: null }, { id: 2, denominacion: 'TPV B', descripcion: null }],
+      loadTpvsDisponibles: () => [{ id: 1, denominacion: 'TPV A', descripcion: null }, { id: 2, denominacion: 'TPV B', descripcion: null }],
       asignarVendedorATpv: () => (assigned = true),
     });
     show('gerente');
@@ -206,7 +206,7 @@ describe('the seller tab', () => {
   it('with no free TPV only the warning shows', async () => {
     stub({
       loadTpvsByStore: () => [], loadVendedoresByStore: () => [seller(9, 'Ana', { id: 1, denominacion: 'TPV A' })],
-      getTpvsDisponibles: () => [{ id: 1, denominacion: 'TPV A', descripcion: null }],
+      loadTpvsDisponibles: () => [{ id: 1, denominacion: 'TPV A', descripcion: null }],
     });
     show('gerente');
     await userEvent.click(await screen.findByRole('tab', { name: 'Vendedores' }));
@@ -222,7 +222,7 @@ describe('the point-of-sale dialogs', () => {
     let last: string | null = null;
     stub({
       loadTpvsByStore: () => [tpv(1, 'TPV A')], loadVendedoresByStore: () => [],
-      getTpvStatistics: () => ({ tpv_id: 1, active_prices: 2, unique_products: 1, last_sale: last }),
+      readTpvStatistics: () => ({ tpv_id: 1, active_prices: 2, unique_products: 1, last_sale: last }),
     });
     show('auditor');
     await openMenu('TPV A');
@@ -310,5 +310,52 @@ describe('lists that cannot be read', () => {
     await userEvent.click(within(failure).getByRole('button', { name: 'Reintentar' }));
     expect(await screen.findByText(shown)).toBeInTheDocument();
     expect(screen.queryByTestId('load-failure')).toBeNull();
+  });
+});
+
+describe('dialogs whose read fails', () => {
+  const SERVER_ERROR = { code: 'XX000', message: 'internal error' };
+  const open = {
+    async warehouses() {
+      await userEvent.click(await screen.findByRole('button', { name: 'Agregar' }));
+      return screen.findByRole('dialog', { name: 'Crear Nuevo TPV' });
+    },
+    async statistics() {
+      await openMenu('TPV A');
+      await userEvent.click(screen.getByRole('menuitem', { name: 'Estadísticas' }));
+      return screen.findByRole('dialog', { name: 'Estadísticas - TPV A' });
+    },
+    async freeTpvs() {
+      await userEvent.click(await screen.findByRole('tab', { name: 'Vendedores' }));
+      await userEvent.click(within(await screen.findByTestId('vendor-card')).getByRole('button', { name: 'Acciones de Ana Pérez' }));
+      await userEvent.click(await screen.findByRole('menuitem', { name: 'Reasignar TPV' }));
+      return screen.findByRole('dialog', { name: 'Reasignar Vendedor' });
+    },
+  };
+  it.each([
+    ['warehouses', 'loadAlmacenesByStore', 'No se pudieron cargar los almacenes de la tienda', 'No hay almacenes disponibles',
+      () => standIn([], SERVER_ERROR), () => [{ id: 2, denominacion: 'Central' }], 'Denominación del TPV'],
+    ['statistics', 'readTpvStatistics', 'No se pudieron cargar las estadísticas del TPV', 'Precios activos:0',
+      () => Promise.reject(SERVER_ERROR), () => ({ tpv_id: 1, active_prices: 2, unique_products: 1, last_sale: null }), null],
+    ['freeTpvs', 'loadTpvsDisponibles', 'No se pudieron cargar los TPVs disponibles', 'No hay otros TPVs disponibles para reasignar',
+      () => standIn([], SERVER_ERROR), () => [{ id: 2, denominacion: 'TPV B', descripcion: null }], 'Nuevo TPV *'],
+  ] as const)('regression: a failed read of the %s read as none (or zeros); the dialog says so and "Reintentar" shows them', async (what, reader, message, hidden, fails, answer, field) => {
+    let calls = 0;
+    stub({
+      loadTpvsByStore: () => [tpv(1, 'TPV A')], loadVendedoresByStore: () => [seller(9, 'Ana', { id: 1, denominacion: 'TPV A' })],
+      [reader]: () => (++calls === 1 ? fails() : answer()),
+    });
+    show('gerente');
+    const dialog = await open[what]();
+    const failure = await within(dialog).findByTestId('load-failure');
+    expect(failure).toHaveTextContent(message);
+    expect(failure).toHaveTextContent('Error del servidor');
+    expect(failure).not.toHaveTextContent('internal error');
+    expect(screen.queryByText(hidden)).toBeNull();
+    await userEvent.click(within(failure).getByRole('button', { name: 'Reintentar' }));
+    await waitFor(() => expect(screen.queryByTestId('load-failure')).toBeNull());
+    const shown = screen.getAllByRole('dialog').at(-1)!;
+    if (field === null) expect(await within(shown).findByText('2')).toBeInTheDocument();
+    else expect(await within(shown).findByLabelText(field)).toBeInTheDocument();
   });
 });

@@ -29,21 +29,28 @@ import { BRAND_COLOR } from '../../theme';
 import { ERROR_RED, NavigationGuard, useGuardContext } from '../../utils/navigation_guard';
 import { TpvSearchBar } from '../../widgets/sales/tpv_prices_parts';
 import { TpvListWidget, VendorListWidget } from '../../widgets/sales/tpv_lists';
+import { LoadFailure } from '../../widgets/load_failure';
 
 /** The create form: a name that is not blank and a warehouse enable "Crear TPV". */
 export function CreateTpvDialog({ onClose, onCreate }: { onClose: () => void; onCreate: (name: string, almacenId: number) => void }) {
   const [almacenes, setAlmacenes] = useState<Array<{ id: number; denominacion: string | null }> | null>(null);
   const [name, setName] = useState('');
   const [almacenId, setAlmacenId] = useState<number | null>(null);
+  const [failure, setFailure] = useState<{ error: unknown } | null>(null);
+  const [attempt, setAttempt] = useState(0);
   useEffect(() => {
     let alive = true;
-    void TpvService.getAlmacenesByStore().then((rows) => {
-      if (alive) setAlmacenes(rows);
+    setAlmacenes(null);
+    setFailure(null);
+    void TpvService.loadAlmacenesByStore().then((rows) => {
+      if (!alive) return;
+      setAlmacenes(rows.value);
+      setFailure(rows.fromBackend ? null : { error: rows.error });
     });
     return () => {
       alive = false;
     };
-  }, []);
+  }, [attempt]);
   const ready = name.trim() !== '' && almacenId !== null;
   return (
     <Dialog open onClose={onClose} fullWidth maxWidth="xs">
@@ -51,6 +58,8 @@ export function CreateTpvDialog({ onClose, onCreate }: { onClose: () => void; on
       <DialogContent>
         {almacenes === null ? (
           <Box sx={{ display: 'flex', justifyContent: 'center', p: 2 }}><CircularProgress sx={{ color: BRAND_COLOR }} /></Box>
+        ) : failure !== null ? (
+          <LoadFailure message="No se pudieron cargar los almacenes de la tienda" error={failure.error} onRetry={() => setAttempt((n) => n + 1)} />
         ) : (
           <>
             <Typography sx={{ fontWeight: 600, mt: 1 }}>Denominación del TPV *</Typography>

@@ -311,4 +311,26 @@ describe('prices that cannot be read', () => {
     expect(await screen.findByTestId('price-card')).toHaveTextContent('Cola');
     expect(screen.queryByTestId('load-failure')).toBeNull();
   });
+
+  it.each([
+    ['the TPVs', 'loadAvailableTpvs', () => standIn([], { code: 'XX000', message: 'internal error' })],
+    ['the products', 'getProductsByTienda', () => Promise.reject(new Error('Error al obtener productos: internal error'))],
+  ] as const)('regression: when %s could not be read the price dialog offered empty choices and told the error in its own words; it says so and "Reintentar" fills the form', async (_what, failing, failure) => {
+    const answers = { loadAvailableTpvs: () => [{ id: 3, denominacion: 'Caja 3', tienda_id: 1, tienda_nombre: 'Tienda' }], getProductsByTienda: () => [product] };
+    let calls = 0;
+    stub({ ...answers, [failing]: () => (++calls === 1 ? failure() : answers[failing]()) });
+    const showSnackBar = vi.fn();
+    render(<AddPriceTpvProductDialog context={{ showSnackBar }} onClose={vi.fn()} />);
+    const shown = await screen.findByTestId('load-failure');
+    expect(shown).toHaveTextContent('No se pudieron cargar los TPV y productos de la tienda');
+    expect(shown).toHaveTextContent('Error del servidor');
+    expect(shown).not.toHaveTextContent('internal error');
+    expect(screen.queryByLabelText('Producto *')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Guardar' })).toBeDisabled();
+    await userEvent.click(within(shown).getByRole('button', { name: 'Reintentar' }));
+    await userEvent.click(await screen.findByLabelText('Producto *'));
+    expect(await screen.findByRole('option', { name: /Cola/ })).toBeInTheDocument();
+    expect(screen.queryByTestId('load-failure')).toBeNull();
+    expect(showSnackBar).not.toHaveBeenCalled();
+  });
 });

@@ -71,6 +71,16 @@ describe('CategorySheet', () => {
     for (const name of ['Editar Categoría', 'Eliminar', 'Cambiar Imagen', 'Agregar Subcategoría']) expect(screen.getByRole('button', { name })).toBeInTheDocument();
   });
 
+  it('regression: a failed read of the subcategories told the error in its own words; it says so in Spanish, never "No hay subcategorías", and "Reintentar" shows them', async () => {
+    subs.mockRejectedValueOnce(Object.assign(new Error('permission denied for table app_dat_subcategorias'), { code: '42501' }));
+    show();
+    expect(await screen.findByText('Error al cargar subcategorías: Tu rol en esta tienda no permite ver estos datos.')).toBeInTheDocument();
+    expect(screen.queryByText(/permission denied/)).toBeNull();
+    expect(screen.queryByText('No hay subcategorías')).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: 'Reintentar' }));
+    expect(await screen.findByText('Refrescos')).toBeInTheDocument();
+  });
+
   it('with no subcategory says so and invites the first', async () => {
     subs.mockResolvedValue([]);
     show();

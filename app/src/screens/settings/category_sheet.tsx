@@ -37,6 +37,7 @@ import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { useReleasedPicture, usePictureChooser, type ChosenPicture } from './category_picture';
 import { CategoryGlyph, tint } from './category_widgets';
 import { useAlive } from './use_alive';
+import { loadFailedMessage } from '../../utils/load_failure';
 
 export const GREEN = '#4CAF50';
 export const ORANGE = '#FF9800';
@@ -310,7 +311,7 @@ function CategoryDetailView({ category, onChanged }: { category: Category; onCha
       const list = await SubcategoryService.instance.getSubcategoriesByCategory(category.id);
       if (alive.current) setSubs(list);
     } catch (error) {
-      if (alive.current) setLoadError('Error al cargar subcategorías: ' + errorText(error));
+      if (alive.current) setLoadError(loadFailedMessage('Error al cargar subcategorías', error));
     } finally {
       if (alive.current) setLoading(false);
     }

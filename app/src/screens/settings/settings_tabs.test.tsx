@@ -190,7 +190,7 @@ describe('VariantsTab', () => {
 
   it('a linked subcategory shows its hierarchy and product count; expanded, a ring until its products come, then each with its code and price', async () => {
     let answer: (list: Product[]) => void = () => undefined;
-    const products = vi.spyOn(VariantService, 'getProductsByVariantAndSubcategory').mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const products = vi.spyOn(VariantService, 'readProductsByVariantAndSubcategory').mockReturnValue(new Promise((resolve) => (answer = resolve)));
     show(<VariantsTab />);
     await userEvent.click(await screen.findByText('Tamaño'));
     const link = await screen.findByTestId('link-card');
@@ -237,8 +237,8 @@ describe('VariantsTab', () => {
 
   it('a refused link says why', async () => {
     vi.spyOn(VariantService, 'readSubcategoriesByVariant').mockResolvedValue([]);
-    vi.spyOn(VariantService, 'getCategories').mockResolvedValue([{ id: 2, denominacion: 'Lácteos', descripcion: '', store_name: 'Tienda Principal' }]);
-    vi.spyOn(VariantService, 'getSubcategoriesByCategory').mockResolvedValue([{ id: 4, denominacion: 'Leches', categoria_nombre: 'Lácteos', id_categoria: 2 }]);
+    vi.spyOn(VariantService, 'readCategories').mockResolvedValue([{ id: 2, denominacion: 'Lácteos', descripcion: '', store_name: 'Tienda Principal' }]);
+    vi.spyOn(VariantService, 'readSubcategoriesByCategory').mockResolvedValue([{ id: 4, denominacion: 'Leches', categoria_nombre: 'Lácteos', id_categoria: 2 }]);
     vi.spyOn(VariantService, 'createVariantSubcategoryRelation').mockResolvedValue({ success: false, error: 'database_error', message: 'Solo los gerentes de la tienda que creó la categoría pueden asignar variantes a sus subcategorías' });
     show(<VariantsTab />);
     await userEvent.click(await screen.findByText('Tamaño'));
@@ -246,6 +246,43 @@ describe('VariantsTab', () => {
     await userEvent.click(await screen.findByText('Lácteos'));
     await userEvent.click(await screen.findByText('Leches'));
     expect(await screen.findByText('Error al agregar subcategoría: Solo los gerentes de la tienda que creó la categoría pueden asignar variantes a sus subcategorías')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['the categories', 'readCategories', 'Error al cargar categorías', 'No hay categorías disponibles'],
+    ['the subcategories of a category', 'readSubcategoriesByCategory', 'Error al cargar subcategorías', 'No hay subcategorías disponibles en Lácteos'],
+    ['the products of a link', 'readProductsByVariantAndSubcategory', 'Error al cargar productos', 'Productos afectados (2):'],
+  ] as const)('regression: a failed read of %s read as none; the snack bar says why in Spanish and "Reintentar" shows them', async (_what, reader, message, hidden) => {
+    vi.spyOn(VariantService, 'readSubcategoriesByVariant').mockResolvedValue(reader === 'readProductsByVariantAndSubcategory' ? [LINK] : []);
+    const answers = {
+      readCategories: () => [{ id: 2, denominacion: 'Lácteos', descripcion: '', store_name: 'Tienda Principal' }],
+      readSubcategoriesByCategory: () => [{ id: 4, denominacion: 'Leches', categoria_nombre: 'Lácteos', id_categoria: 2 }],
+      readProductsByVariantAndSubcategory: () => [subcategoryProduct({ id: 37, denominacion: 'Pizza Napolitana', sku: 'COM-001', precio_venta: 350 })],
+    };
+    for (const [name, answer] of Object.entries(answers)) {
+      const spy = vi.spyOn(VariantService, name as keyof typeof answers) as unknown as { mockImplementation(f: () => Promise<unknown>): { mockRejectedValueOnce(e: unknown): void } };
+      const mocked = spy.mockImplementation(async () => answer());
+      if (name === reader) mocked.mockRejectedValueOnce({ code: 'XX000', message: 'internal server error' });
+    }
+    show(<VariantsTab />);
+    await userEvent.click(await screen.findByText('Tamaño'));
+    const open = async () => {
+      if (reader === 'readProductsByVariantAndSubcategory') {
+        const link = await screen.findByTestId('link-card');
+        await within(link).findByText('2 productos');
+        await userEvent.click(within(link).getAllByRole('button', { name: 'Ver productos' })[1]!);
+      } else {
+        await userEvent.click(await screen.findByRole('button', { name: 'Agregar Subcategoría' }));
+        if (reader === 'readSubcategoriesByCategory') await userEvent.click(await screen.findByText('Lácteos'));
+      }
+    };
+    await open();
+    expect(await screen.findByText(message + ': Error del servidor. Inténtalo de nuevo.')).toBeInTheDocument();
+    expect(screen.queryByText(hidden)).toBeNull();
+    expect(screen.queryByText(/internal server error/)).toBeNull();
+    // The snack bar stands above the open dialog, outside it (so the dialog hides it from the tree).
+    await userEvent.click(screen.getByRole('button', { name: 'Reintentar', hidden: true }));
+    expect(await screen.findByText(reader === 'readCategories' ? 'Lácteos' : reader === 'readSubcategoriesByCategory' ? 'Leches' : 'Pizza Napolitana')).toBeInTheDocument();
   });
 });
 

@@ -65,8 +65,10 @@ afterEach(() => {
 describe('StoreDataManagementScreen', () => {
   it('regression: after a failed read the save wrote the empty name; "Guardar Cambios" stays disabled', async () => {
     const update = vi.fn();
-    renderWith(service({ getStoreData: () => Promise.reject(new Error('caído')), updateStoreData: update }));
-    expect(await screen.findByText('Error cargando datos: caído')).toBeInTheDocument();
+    renderWith(service({ getStoreData: () => Promise.reject({ code: 'XX000', message: 'internal error' }), updateStoreData: update }));
+    // told in Spanish, never in the database's own words
+    expect(await screen.findByText('Error al cargar los datos de la tienda: Error del servidor. Inténtalo de nuevo.')).toBeInTheDocument();
+    expect(screen.queryByText(/internal error/)).toBeNull();
     expect(screen.getByRole('button', { name: 'Guardar Cambios' })).toBeDisabled();
     expect(update).not.toHaveBeenCalled();
   });
@@ -115,13 +117,14 @@ describe('StoreDataManagementScreen', () => {
   it.each(['the note', 'the snack bar'])('a failed division list shows its note and a snack bar, and "Reintentar" of %s loads it again', async (where) => {
     let fail = true;
     const geonames = places({ getStates: async () => {
-      if (fail) throw new Error('Error al obtener estados: 401');
+      if (fail) throw new TypeError('Failed to fetch');
       return [HABANA];
     } });
     renderWith(service({ getStoreData: async () => ({ id: 1, denominacion: 'T', pais: 'CU' }) }), geonames);
     expect(await screen.findByText('Error al cargar provincias/estados')).toBeInTheDocument();
     const bar = screen.getByRole('alert');
-    expect(bar).toHaveTextContent('Error cargando estados: Error al obtener estados: 401');
+    expect(bar).toHaveTextContent('Error al cargar estados: No hay conexión con el servidor. Comprueba la red e inténtalo de nuevo.');
+    expect(bar).not.toHaveTextContent('Failed to fetch');
     fail = false;
     const inBar = within(bar).getByRole('button', { name: 'Reintentar' });
     await userEvent.click(where === 'the snack bar' ? inBar : screen.getAllByRole('button', { name: 'Reintentar' }).find((b) => b !== inBar)!);

@@ -25,13 +25,14 @@ import SaveIcon from '@mui/icons-material/Save';
 import StoreIcon from '@mui/icons-material/Store';
 import { BrowserFilePicker } from '../../platform/file_picker';
 import { errorText } from '../../services/settings/category_service';
-import { GeonamesService, type GeoRecord } from '../../services/registration/geonames_service';
+import { GeonamesService, geoLoadFailedMessage, type GeoRecord } from '../../services/registration/geonames_service';
 import { StoreDataService } from '../../services/settings/store_data_service';
 import { PlacePicker } from '../../widgets/settings/place_picker';
 import { StoreLocationMap, type LeafletModule } from '../../widgets/settings/store_location_map';
 import { flagOf } from '../../rules/registration/place_logic';
 import { BRAND_COLOR } from '../../theme';
 import { ERROR_RED, useSnackBar } from '../../utils/navigation_guard';
+import { loadFailedMessage } from '../../utils/load_failure';
 
 type Places = Pick<typeof GeonamesService, 'getCountries' | 'getStates' | 'getCities'>;
 type ListState = { items: GeoRecord[]; loading: boolean; failed: boolean };
@@ -87,7 +88,7 @@ export function StoreDataManagementScreen({ storeId, onClose, service = new Stor
     } catch (error) {
       if (!alive.current || mine !== turn.current.cities) return;
       setCities({ items: [], loading: false, failed: true });
-      snack({ content: 'Error cargando ciudades: ' + errorText(error), action: { label: 'Reintentar', onClick: () => void loadCitiesRef.current(countryCode, stateCode) } });
+      snack({ content: geoLoadFailedMessage('Error al cargar ciudades', error), action: { label: 'Reintentar', onClick: () => void loadCitiesRef.current(countryCode, stateCode) } });
     }
   }, [geonames, snack]);
   const loadCitiesRef = useRef(loadCities);
@@ -115,7 +116,7 @@ export function StoreDataManagementScreen({ storeId, onClose, service = new Stor
     } catch (error) {
       if (!alive.current || mine !== turn.current.states) return;
       setStates({ items: [], loading: false, failed: true });
-      snack({ content: 'Error cargando estados: ' + errorText(error), action: { label: 'Reintentar', onClick: () => void loadStatesRef.current(countryCode) } });
+      snack({ content: geoLoadFailedMessage('Error al cargar estados', error), action: { label: 'Reintentar', onClick: () => void loadStatesRef.current(countryCode) } });
     }
   }, [geonames, snack, loadCities]);
   const loadStatesRef = useRef(loadStates);
@@ -130,7 +131,7 @@ export function StoreDataManagementScreen({ storeId, onClose, service = new Stor
     } catch (error) {
       if (!alive.current || mine !== turn.current.countries) return;
       setCountries((c) => ({ ...c, loading: false, failed: true }));
-      snack({ content: 'Error al cargar países: ' + errorText(error), action: { label: 'Reintentar', onClick: () => void loadCountriesRef.current() } });
+      snack({ content: geoLoadFailedMessage('Error al cargar países', error), action: { label: 'Reintentar', onClick: () => void loadCountriesRef.current() } });
     }
   }, [geonames, snack]);
   const loadCountriesRef = useRef(loadCountries);
@@ -175,7 +176,7 @@ export function StoreDataManagementScreen({ storeId, onClose, service = new Stor
         setRead(true);
         if (typeof row['pais'] === 'string' && row['pais'] !== '') void loadCountryData(row['pais']);
       })
-      .catch((error: unknown) => snack({ background: ERROR_RED, content: 'Error cargando datos: ' + errorText(error) }))
+      .catch((error: unknown) => snack({ background: ERROR_RED, content: loadFailedMessage('Error al cargar los datos de la tienda', error) }))
       .finally(() => setLoading(false));
   }, [svc, storeId, snack, loadCountryData]);
 

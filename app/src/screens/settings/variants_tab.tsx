@@ -39,6 +39,7 @@ import { LoadFailure } from '../../widgets/load_failure';
 import { CardMenu } from './card_menu';
 import type { AddHandle } from './categories_tab';
 import { useAlive } from './use_alive';
+import { loadFailedMessage } from '../../utils/load_failure';
 
 function VariantDialog({ variant, onClose, onSaved }: { variant: Variant | null; onClose: () => void; onSaved: () => void }) {
   const snack = useSnackBar();
@@ -191,11 +192,14 @@ function LinksDialog({ variant, onClose, onChanged }: { variant: Variant; onClos
   const toggle = async (id: number) => {
     if (!expanded[id] && products[id] === undefined) {
       try {
-        const list = await VariantService.getProductsByVariantAndSubcategory(variant.id, id);
+        const list = await VariantService.readProductsByVariantAndSubcategory(variant.id, id);
         if (!alive.current) return;
         setProducts((p) => ({ ...p, [id]: list }));
       } catch (error) {
         console.log('❌ Error cargando productos: ' + errorText(error));
+        // Not opened on an empty list: the snack bar says why and offers to read them again.
+        if (alive.current) snack({ background: ERROR_RED, content: loadFailedMessage('Error al cargar productos', error), action: { label: 'Reintentar', onClick: () => void toggle(id) } });
+        return;
       }
     }
     if (alive.current) setExpanded((e) => ({ ...e, [id]: !e[id] }));
@@ -221,7 +225,13 @@ function LinksDialog({ variant, onClose, onChanged }: { variant: Variant; onClos
     }
   };
   const startAdd = async () => {
-    const cats = await VariantService.getCategories();
+    let cats: CategoryEntry[];
+    try {
+      cats = await VariantService.readCategories();
+    } catch (error) {
+      if (alive.current) snack({ background: ERROR_RED, content: loadFailedMessage('Error al cargar categorías', error), action: { label: 'Reintentar', onClick: () => void startAdd() } });
+      return;
+    }
     if (!alive.current) return;
     if (cats.length === 0) snack({ content: 'No hay categorías disponibles' });
     else setPicker({ kind: 'category', items: cats });
@@ -229,7 +239,13 @@ function LinksDialog({ variant, onClose, onChanged }: { variant: Variant; onClos
   const pickCategory = async (c: CategoryEntry) => {
     const name = c.denominacion;
     const taken = new Set((links ?? []).map((l) => Number(l['id'])));
-    const subs = (await VariantService.getSubcategoriesByCategory(c.id, name)).filter((s) => !taken.has(Number(s['id'])));
+    let subs: LinkedSubcategory[];
+    try {
+      subs = (await VariantService.readSubcategoriesByCategory(c.id, name)).filter((s) => !taken.has(Number(s['id'])));
+    } catch (error) {
+      if (alive.current) snack({ background: ERROR_RED, content: loadFailedMessage('Error al cargar subcategorías', error), action: { label: 'Reintentar', onClick: () => void pickCategory(c) } });
+      return;
+    }
     if (!alive.current) return;
     if (subs.length === 0) {
       setPicker(null);

@@ -123,13 +123,31 @@ describe('the supplier detail', () => {
     vi.spyOn(SupplierService, 'getSupplierMetrics').mockResolvedValue({});
     vi.spyOn(SupplierService, 'loadSupplierContacts').mockResolvedValue(fromBackend([]));
     vi.spyOn(SupplierService, 'updateSupplier').mockResolvedValue({ success: true, message: 'Proveedor actualizado exitosamente' });
-    const reread = vi.spyOn(SupplierService, 'getSupplierById').mockResolvedValue(SUPPLIER.copyWith({ denominacion: 'Importadora Caribe S.A.' }));
+    const reread = vi.spyOn(SupplierService, 'readSupplierById').mockResolvedValue(SUPPLIER.copyWith({ denominacion: 'Importadora Caribe S.A.' }));
     show();
     await userEvent.click(await screen.findByRole('button', { name: 'Editar proveedor' }));
     await userEvent.click(await screen.findByRole('button', { name: 'Guardar Cambios' }));
     expect(await screen.findByRole('heading', { name: 'Importadora Caribe S.A.' })).toBeInTheDocument();
     expect(reread).toHaveBeenCalledWith(7);
     await waitFor(() => expect(SupplierService.getSupplierMetrics).toHaveBeenCalledTimes(2));
+  });
+
+  it('regression: when the saved supplier could not be read again the screen kept the old one without a word; the snack bar says why and "Reintentar" shows it', async () => {
+    vi.spyOn(NavigationGuard, 'canPerformAction').mockResolvedValue(true);
+    vi.spyOn(SupplierService, 'getSupplierMetrics').mockResolvedValue({});
+    vi.spyOn(SupplierService, 'loadSupplierContacts').mockResolvedValue(fromBackend([]));
+    vi.spyOn(SupplierService, 'updateSupplier').mockResolvedValue({ success: true, message: 'Proveedor actualizado exitosamente' });
+    const reread = vi.spyOn(SupplierService, 'readSupplierById')
+      .mockRejectedValueOnce(new TypeError('Failed to fetch'))
+      .mockResolvedValue(SUPPLIER.copyWith({ denominacion: 'Importadora Caribe S.A.' }));
+    show();
+    await userEvent.click(await screen.findByRole('button', { name: 'Editar proveedor' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Guardar Cambios' }));
+    expect(await screen.findByText('Error al cargar el proveedor: No hay conexión con el servidor. Comprueba la red e inténtalo de nuevo.')).toBeInTheDocument();
+    expect(screen.queryByText(/Failed to fetch/)).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: 'Reintentar' }));
+    expect(await screen.findByRole('heading', { name: 'Importadora Caribe S.A.' })).toBeInTheDocument();
+    expect(reread).toHaveBeenCalledTimes(2);
   });
 });
 

@@ -25,7 +25,8 @@ import TrendingUpIcon from '@mui/icons-material/TrendingUp';
 import { isJsonMap, tryParseIsoDate, twoDecimals } from '../../models/json';
 import { performanceLevelOfScore, Supplier, type SupplierContact, type SupplierProps } from '../../models/supplier';
 import { SupplierService } from '../../services/suppliers/supplier_service';
-import { NavigationGuard, useGuardContext } from '../../utils/navigation_guard';
+import { ERROR_RED, NavigationGuard, useGuardContext } from '../../utils/navigation_guard';
+import { loadFailedMessage } from '../../utils/load_failure';
 import { BRAND_COLOR } from '../../theme';
 import { AddEditSupplierScreen } from './add_edit_supplier_screen';
 import { usePushedScreens, type CloseScreen } from '../pushed_screen';
@@ -175,7 +176,7 @@ export function SupplierDetailScreen({ supplier: given, onClose }: SupplierDetai
         setContactsFailed(list.fromBackend ? null : { error: list.error });
       }
     } catch (error) {
-      console.log('Error al cargar contactos: ' + String(error));
+      console.log('❌ Contactos del proveedor no leídos:', error);
       if (mounted.current) setContactsFailed({ error });
     }
     if (mounted.current) setLoadingContacts(false);
@@ -200,8 +201,22 @@ export function SupplierDetailScreen({ supplier: given, onClose }: SupplierDetai
   async function navigateToEdit() {
     const result = await pushed.push((closeForm) => <AddEditSupplierScreen supplier={supplier} onClose={closeForm} />);
     if (result !== true) return;
-    const fresh = await SupplierService.getSupplierById(supplier.id);
-    if (!fresh || !mounted.current) return;
+    await reloadSupplier(supplier.id);
+  }
+
+  // The saved supplier read again; when it cannot be, the snack bar says so and offers to read it
+  // again, so the screen never passes the figures from before the edit as the saved ones silently.
+  async function reloadSupplier(id: number) {
+    let fresh: Supplier;
+    try {
+      fresh = await SupplierService.readSupplierById(id);
+    } catch (error) {
+      if (mounted.current) {
+        context.showSnackBar({ content: loadFailedMessage('Error al cargar el proveedor', error), background: ERROR_RED, action: { label: 'Reintentar', onClick: () => void reloadSupplier(id) } });
+      }
+      return;
+    }
+    if (!mounted.current) return;
     setSupplier(fresh);
     void loadSupplierData(fresh.id);
   }

@@ -41,6 +41,7 @@ import { buildPayBreakdown, payBreakdownFileName, payBreakdownShareText, renderP
 import { DeleteRoleDialog, RoleDialog, RolesTab } from './workers_roles_tab';
 import { StaffTab } from './workers_staff_tab';
 import { usePushedPages } from '../pushed_screen';
+import { loadFailedMessage } from '../../utils/load_failure';
 
 const NO_STORE = 'No se pudieron obtener los datos de la tienda. Por favor, inicia sesión nuevamente.';
 const NO_STORE_ID = 'Error: No se pudo obtener el ID de la tienda';
@@ -167,7 +168,7 @@ export function WorkersScreen() {
       ]);
     } catch (e) {
       console.log(`❌ Error inicializando datos: ${describeError(e)}`);
-      showError('Error al cargar los datos: ' + describeError(e));
+      showError(loadFailedMessage('Error al cargar los datos', e));
     }
   }, [loadWorkersData, loadRolesData, loadAuxiliaryData, mounted, showError]);
 

@@ -748,6 +748,11 @@ export class ProductService {
     return { id_presentacion: num(row['id']), cantidad: num(row['cantidad']), denominacion: readString(kind, 'denominacion') ?? '' };
   }
 
+  /** The product's base packaging (its packaging row id, units and name); null when it has none; throws when it cannot be read. */
+  static async readBasePresentacion(productId: number): Promise<BasePresentacion | null> {
+    return ProductService._readBasePresentacion(productId);
+  }
+
   /** The product's base packaging (its packaging row id, units and name); null when none or on failure. */
   static async getBasePresentacion(productId: number): Promise<BasePresentacion | null> {
     try {

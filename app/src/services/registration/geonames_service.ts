@@ -4,6 +4,7 @@
 // call is one request.
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { AuthService } from '../shell/auth_service';
+import { loadFailedMessage } from '../../utils/load_failure';
 
 export type GeoRecord = Record<string, unknown>;
 
@@ -30,6 +31,25 @@ class GeoRequestError extends Error {
   }
 }
 
+/**
+ * The backend holds no place service: no list can be offered, and trying again cannot change it.
+ * Its text is the backend's own Spanish statement of that, shown as it stands.
+ */
+export class GeoServiceNotConfiguredError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'GeoServiceNotConfiguredError';
+  }
+}
+
+/**
+ * What a failed read of a place list says ("Error al cargar países: …"): why in Spanish, and, when
+ * the backend has no place service, that statement (the registration then says so, as documented).
+ */
+export function geoLoadFailedMessage(what: string, error: unknown): string {
+  return error instanceof GeoServiceNotConfiguredError ? `${what}: ${error.message}` : loadFailedMessage(what, error);
+}
+
 export class GeonamesService {
   /** The backend client; tests may hand in their own. */
   static clientOf: () => SupabaseClient = () => AuthService.client;
@@ -46,7 +66,7 @@ export class GeonamesService {
       });
       if (!error) {
         // the backend has no place service configured: no list can be offered
-        if (isMap(data) && data.configurado === false) throw new GeoRequestError(typeof data.error === 'string' ? data.error : 'El servicio de países (GeoNames) no está configurado');
+        if (isMap(data) && data.configurado === false) throw new GeoServiceNotConfiguredError(typeof data.error === 'string' ? data.error : 'El servicio de países (GeoNames) no está configurado');
         return data;
       }
       const context: unknown = (error as { context?: unknown }).context;
@@ -60,7 +80,7 @@ export class GeonamesService {
       if (timer.signal.aborted) throw new GeoRequestError(TIMEOUT_TEXT);
       throw new GeoRequestError(error instanceof Error ? error.message : String(error));
     } catch (e) {
-      if (timer.signal.aborted && !(e instanceof GeoRequestError)) throw new GeoRequestError(TIMEOUT_TEXT);
+      if (timer.signal.aborted && !(e instanceof GeoRequestError || e instanceof GeoServiceNotConfiguredError)) throw new GeoRequestError(TIMEOUT_TEXT);
       throw e;
     } finally {
       clearTimeout(t);

@@ -196,15 +196,20 @@ export class SalesService {
    */
   static async getTotalEgresosByVendor(start: Date, end: Date, sellerUuid: string): Promise<number | null> {
     try {
-      const deliveries = await this.fetchCashDeliveries(start, end, sellerUuid);
-      let total = 0;
-      for (const d of deliveries) total += d.montoEntrega;
-      console.log(`Total egresos for vendor ${sellerUuid}: ${total.toFixed(2)}`);
-      return total;
+      return await this.readTotalEgresosByVendor(start, end, sellerUuid);
     } catch (e) {
       console.log('Error calculating total egresos for vendor: ', e);
       return null;
     }
+  }
+
+  /** The sum of the seller's withdrawals of the period; throws when they cannot be read. */
+  static async readTotalEgresosByVendor(start: Date, end: Date, sellerUuid: string): Promise<number> {
+    const deliveries = await this.fetchCashDeliveries(start, end, sellerUuid);
+    let total = 0;
+    for (const d of deliveries) total += d.montoEntrega;
+    console.log(`Total egresos for vendor ${sellerUuid}: ${total.toFixed(2)}`);
+    return total;
   }
 
   static async getVendorOrders(start: Date, end: Date, sellerUuid: string): Promise<VendorOrder[]> {

@@ -43,6 +43,11 @@ export class TpvService {
 
   /** The warehouses of the current store, Z to A; empty on any failure. */
   static async getAlmacenesByStore(): Promise<Array<{ id: number; denominacion: string | null }>> {
+    return (await this.loadAlmacenesByStore()).value;
+  }
+
+  /** The warehouses of the current store, Z to A, or the empty stand-in with why they could not be read. */
+  static async loadAlmacenesByStore(): Promise<Loaded<Array<{ id: number; denominacion: string | null }>>> {
     try {
       const storeId = await requireStore();
       const { data, error } = await AuthService.client
@@ -51,10 +56,10 @@ export class TpvService {
         .eq('id_tienda', storeId)
         .order('denominacion', { ascending: false, nullsFirst: false });
       if (error) throw error;
-      return (data ?? []) as Array<{ id: number; denominacion: string | null }>;
+      return fromBackend((data ?? []) as Array<{ id: number; denominacion: string | null }>);
     } catch (e) {
       console.log('❌ Error obteniendo almacenes: ', e);
-      return [];
+      return standIn([], e);
     }
   }
 
@@ -136,40 +141,51 @@ export class TpvService {
     }
   }
 
+  /** The point of sale's figures; zeros and the error's text on any failure. */
   static async getTpvStatistics(tpvId: number): Promise<Record<string, unknown>> {
     try {
-      await requireOwnTpv(tpvId);
-      const prices = await AuthService.client
-        .from('app_dat_precio_tpv')
-        .select('id_producto', { count: 'exact' })
-        .eq('id_tpv', tpvId)
-        .eq('es_activo', true)
-        .is('deleted_at', null);
-      if (prices.error) throw prices.error;
-      const products = new Set(((prices.data ?? []) as Array<{ id_producto: unknown }>).map((r) => r.id_producto));
-      const last = await AuthService.client
-        .from('app_dat_operacion_venta')
-        .select('created_at')
-        .eq('id_tpv', tpvId)
-        .order('created_at', { ascending: false, nullsFirst: false })
-        .limit(1)
-        .maybeSingle();
-      if (last.error) throw last.error;
-      return {
-        tpv_id: tpvId,
-        active_prices: prices.count ?? 0,
-        unique_products: products.size,
-        last_sale: (last.data as { created_at?: string } | null)?.created_at ?? null,
-        last_updated: isoDateTime(new Date()),
-      };
+      return await this.readTpvStatistics(tpvId);
     } catch (e) {
       console.log('❌ Error obteniendo estadísticas de TPV: ', e);
       return { tpv_id: tpvId, active_prices: 0, unique_products: 0, error: errorText(e) };
     }
   }
 
+  /** The point of sale's figures: active prices, products priced and the last sale; throws when they cannot be read. */
+  static async readTpvStatistics(tpvId: number): Promise<Record<string, unknown>> {
+    await requireOwnTpv(tpvId);
+    const prices = await AuthService.client
+      .from('app_dat_precio_tpv')
+      .select('id_producto', { count: 'exact' })
+      .eq('id_tpv', tpvId)
+      .eq('es_activo', true)
+      .is('deleted_at', null);
+    if (prices.error) throw prices.error;
+    const products = new Set(((prices.data ?? []) as Array<{ id_producto: unknown }>).map((r) => r.id_producto));
+    const last = await AuthService.client
+      .from('app_dat_operacion_venta')
+      .select('created_at')
+      .eq('id_tpv', tpvId)
+      .order('created_at', { ascending: false, nullsFirst: false })
+      .limit(1)
+      .maybeSingle();
+    if (last.error) throw last.error;
+    return {
+      tpv_id: tpvId,
+      active_prices: prices.count ?? 0,
+      unique_products: products.size,
+      last_sale: (last.data as { created_at?: string } | null)?.created_at ?? null,
+      last_updated: isoDateTime(new Date()),
+    };
+  }
+
   /** The live, active points of sale of the current store that no seller holds. */
   static async getTpvsDisponibles(): Promise<Array<{ id: number; denominacion: string | null; descripcion: string | null }>> {
+    return (await this.loadTpvsDisponibles()).value;
+  }
+
+  /** The points of sale no seller holds, or the empty stand-in with why they could not be read. */
+  static async loadTpvsDisponibles(): Promise<Loaded<Array<{ id: number; denominacion: string | null; descripcion: string | null }>>> {
     try {
       const storeId = await requireStore();
       const tpvs = await AuthService.client
@@ -180,7 +196,7 @@ export class TpvService {
         .is('deleted_at', null);
       if (tpvs.error) throw tpvs.error;
       const rows = (tpvs.data ?? []) as Array<{ id: number; denominacion: string | null; descripcion: string | null }>;
-      if (rows.length === 0) return [];
+      if (rows.length === 0) return fromBackend([]);
       const taken = await AuthService.client
         .from('app_dat_vendedor')
         .select('id_tpv')
@@ -188,10 +204,10 @@ export class TpvService {
         .not('id_tpv', 'is', null);
       if (taken.error) throw taken.error;
       const held = new Set(((taken.data ?? []) as Array<{ id_tpv: number }>).map((r) => r.id_tpv));
-      return rows.filter((r) => !held.has(r.id));
+      return fromBackend(rows.filter((r) => !held.has(r.id)));
     } catch (e) {
       console.log('❌ Error obteniendo TPVs disponibles: ', e);
-      return [];
+      return standIn([], e);
     }
   }
 }

@@ -41,12 +41,18 @@ export class StoreService {
     }
   }
 
-  /** Store id, user id and store name together, or null when the session lacks one of the ids. */
+  /**
+   * Store id, user id and store name together, or null when the session lacks one of the ids.
+   * All three are the device's session (no backend read): null means no usable session, and the
+   * caller asks to sign in again.
+   */
   static async getWorkerRequiredData(): Promise<{ storeId: number; userUuid: string; storeName: string } | null> {
     try {
-      const storeId = await StoreService.getCurrentStoreId();
-      const userUuid = await StoreService.getCurrentUserUuid();
-      const storeName = await StoreService.getCurrentStoreName();
+      const prefs = StoreService.prefs;
+      const storeId = await prefs.getIdTienda();
+      const userUuid = await prefs.getUserId();
+      const name = (await prefs.getCurrentStoreInfo())?.['denominacion'];
+      const storeName = typeof name === 'string' ? name : null;
       console.log('🔍 Obteniendo datos requeridos:');
       console.log('  - storeId: ' + String(storeId));
       console.log('  - userUuid: ' + String(userUuid));

@@ -243,65 +243,85 @@ export class VariantService {
    */
   static async getCategories(): Promise<CategoryEntry[]> {
     try {
-      const selector = VariantService.storeSelector();
-      await selector.initialize();
-      const lists: Array<{ storeName: string; rows: unknown }> = [];
-      for (const store of selector.userStores) {
-        try {
-          const { data, error } = await VariantService.supabase.rpc('get_categorias_by_tienda', { p_tienda_id: store.id });
-          if (error) throw error;
-          lists.push({ storeName: store.denominacion, rows: data });
-        } catch (error) {
-          console.log('❌ Error obteniendo categorías de la tienda ' + store.id + ': ' + errorText(error));
-        }
-      }
-      return mergeCategories(lists);
+      return await VariantService.categoriesOfStores(false);
     } catch (error) {
       console.log('❌ Error obteniendo categorías: ' + errorText(error));
       return [];
     }
   }
 
+  /** The same categories; throws when the stores or any store's categories cannot be read. */
+  static async readCategories(): Promise<CategoryEntry[]> {
+    return VariantService.categoriesOfStores(true);
+  }
+
+  private static async categoriesOfStores(strict: boolean): Promise<CategoryEntry[]> {
+    const selector = VariantService.storeSelector();
+    await selector.initialize();
+    const lists: Array<{ storeName: string; rows: unknown }> = [];
+    for (const store of selector.userStores) {
+      try {
+        const { data, error } = await VariantService.supabase.rpc('get_categorias_by_tienda', { p_tienda_id: store.id });
+        if (error) throw error;
+        lists.push({ storeName: store.denominacion, rows: data });
+      } catch (error) {
+        console.log('❌ Error obteniendo categorías de la tienda ' + store.id + ': ' + errorText(error));
+        if (strict) throw error;
+      }
+    }
+    return mergeCategories(lists);
+  }
+
   /** The subcategories of a category, Z to A by name, for the link picker. */
   static async getSubcategoriesByCategory(categoryId: number, categoryName: string | null): Promise<LinkedSubcategory[]> {
     try {
-      const store = await VariantService.storeId();
-      if (store === null) return [];
-      let name = categoryName;
-      if (name === null || name === '') {
-        const cat = await VariantService.supabase.from('app_dat_categoria').select('denominacion').eq('id', categoryId).single();
-        if (cat.error) throw cat.error;
-        name = String((cat.data as JsonMap)['denominacion'] ?? '');
-      }
-      const { data, error } = await VariantService.supabase
-        .from('app_dat_subcategorias')
-        .select('id, denominacion, idcategoria')
-        .eq('idcategoria', categoryId)
-        .order('denominacion', { ascending: false, nullsFirst: false });
-      if (error) throw error;
-      return ((data ?? []) as JsonMap[]).map((s) => ({ id: s['id'], denominacion: s['denominacion'], categoria_nombre: name, id_categoria: categoryId }));
+      return await VariantService.readSubcategoriesByCategory(categoryId, categoryName);
     } catch (error) {
       console.log('❌ Error obteniendo subcategorías: ' + errorText(error));
       return [];
     }
   }
 
+  /** The subcategories of a category, Z to A by name; throws when they cannot be read. */
+  static async readSubcategoriesByCategory(categoryId: number, categoryName: string | null): Promise<LinkedSubcategory[]> {
+    const store = await VariantService.storeId();
+    if (store === null) return [];
+    let name = categoryName;
+    if (name === null || name === '') {
+      const cat = await VariantService.supabase.from('app_dat_categoria').select('denominacion').eq('id', categoryId).single();
+      if (cat.error) throw cat.error;
+      name = String((cat.data as JsonMap)['denominacion'] ?? '');
+    }
+    const { data, error } = await VariantService.supabase
+      .from('app_dat_subcategorias')
+      .select('id, denominacion, idcategoria')
+      .eq('idcategoria', categoryId)
+      .order('denominacion', { ascending: false, nullsFirst: false });
+    if (error) throw error;
+    return ((data ?? []) as JsonMap[]).map((s) => ({ id: s['id'], denominacion: s['denominacion'], categoria_nombre: name, id_categoria: categoryId }));
+  }
+
   /** The store's products filed under the subcategory, whatever the attribute. */
-  static async getProductsByVariantAndSubcategory(_attributeId: number, subcategoryId: number): Promise<Product[]> {
+  static async getProductsByVariantAndSubcategory(attributeId: number, subcategoryId: number): Promise<Product[]> {
     try {
-      const store = await VariantService.storeId();
-      if (store === null) return [];
-      const { data, error } = await VariantService.supabase.rpc('get_productos_completos_by_tienda_optimized', {
-        id_tienda_param: store,
-        id_categoria_param: null,
-        solo_disponibles_param: false,
-      });
-      if (error) throw error;
-      return productsOfSubcategory(data, subcategoryId).map(subcategoryProduct);
+      return await VariantService.readProductsByVariantAndSubcategory(attributeId, subcategoryId);
     } catch (error) {
       console.log('❌ Error obteniendo productos: ' + errorText(error));
       return [];
     }
+  }
+
+  /** The same products; throws when they cannot be read. */
+  static async readProductsByVariantAndSubcategory(_attributeId: number, subcategoryId: number): Promise<Product[]> {
+    const store = await VariantService.storeId();
+    if (store === null) return [];
+    const { data, error } = await VariantService.supabase.rpc('get_productos_completos_by_tienda_optimized', {
+      id_tienda_param: store,
+      id_categoria_param: null,
+      solo_disponibles_param: false,
+    });
+    if (error) throw error;
+    return productsOfSubcategory(data, subcategoryId).map(subcategoryProduct);
   }
 
   static async getProductCountByVariantAndSubcategory(attributeId: number, subcategoryId: number): Promise<number> {

@@ -111,19 +111,24 @@ export class SupplierService {
   /** One supplier of the store with its order figures, or null on any failure. */
   static async getSupplierById(id: number): Promise<Supplier | null> {
     try {
-      const store = await SupplierService._storeId();
-      const { data, error } = await SupplierService._supabase
-        .from(WITH_FIGURES)
-        .select('id, denominacion, direccion, ubicacion, sku_codigo, lead_time, created_at, ' + FIGURES)
-        .eq('id', id)
-        .eq('idtienda', store)
-        .single();
-      if (error) throw error;
-      return Supplier.fromJson(data as unknown as JsonMap);
+      return await SupplierService.readSupplierById(id);
     } catch (error) {
       console.log('❌ Error al obtener proveedor ' + id + ': ' + errorText(error));
       return null;
     }
+  }
+
+  /** One supplier of the store with its order figures; throws when it cannot be read. */
+  static async readSupplierById(id: number): Promise<Supplier> {
+    const store = await SupplierService._storeId();
+    const { data, error } = await SupplierService._supabase
+      .from(WITH_FIGURES)
+      .select('id, denominacion, direccion, ubicacion, sku_codigo, lead_time, created_at, ' + FIGURES)
+      .eq('id', id)
+      .eq('idtienda', store)
+      .single();
+    if (error) throw error;
+    return Supplier.fromJson(data as unknown as JsonMap);
   }
 
   static async createSupplier(supplier: Supplier): Promise<SupplierResult> {

@@ -38,6 +38,8 @@ import { BRAND_COLOR } from '../../theme';
 import { ERROR_RED, type GuardContext } from '../../utils/navigation_guard';
 import { storeToday } from '../../utils/store_today';
 import { paddedDayMonthYear } from '../../utils/date_text';
+import { LoadFailedError, valueOrThrow } from '../../services/loaded';
+import { LoadFailure } from '../load_failure';
 
 const MIN_DATE = new Date(2020, 0, 1);
 const MAX_DATE = new Date(2030, 0, 1);
@@ -127,11 +129,18 @@ export function AddPriceTpvProductDialog({ tpvId = null, price = null, context, 
   const [errors, setErrors] = useState<Record<string, string | null>>({});
   const alive = useRef(true);
 
+  // A failed read of the points of sale or the products shows what could not be loaded, with
+  // "Reintentar", in place of a form whose choices would read as none.
+  const [failure, setFailure] = useState<{ error: unknown } | null>(null);
+  const [attempt, setAttempt] = useState(0);
+
   useEffect(() => {
     alive.current = true;
+    setLoading(true);
+    setFailure(null);
     void (async () => {
       try {
-        const t = await TpvPriceService.getAvailableTpvs();
+        const t = valueOrThrow(await TpvPriceService.loadAvailableTpvs());
         const p = await ProductService.getProductsByTienda();
         if (!alive.current) return;
         setTpvs(t);
@@ -150,13 +159,13 @@ export function AddPriceTpvProductDialog({ tpvId = null, price = null, context, 
       } catch (e) {
         if (!alive.current) return;
         setLoading(false);
-        context.showSnackBar({ content: 'Error al cargar datos: ' + (e instanceof Error ? e.message : String(e)), background: ERROR_RED, durationMs: 4000 });
+        setFailure({ error: e instanceof LoadFailedError ? e.reason : e });
       }
     })();
     return () => {
       alive.current = false;
     };
-  }, [price, context]);
+  }, [price, context, attempt]);
 
   const submit = async () => {
     const found = {
@@ -209,6 +218,8 @@ export function AddPriceTpvProductDialog({ tpvId = null, price = null, context, 
       <DialogContent>
         {loading ? (
           <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}><CircularProgress /></Box>
+        ) : failure !== null ? (
+          <LoadFailure message="No se pudieron cargar los TPV y productos de la tienda" error={failure.error} onRetry={() => setAttempt((n) => n + 1)} />
         ) : (
           <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={es}>
             {/* The hint of an empty choice is the drop-down's own text: the label stays raised above it. */}
@@ -247,7 +258,7 @@ export function AddPriceTpvProductDialog({ tpvId = null, price = null, context, 
       </DialogContent>
       <DialogActions>
         <Button onClick={onClose} disabled={saving}>Cancelar</Button>
-        <Button variant="contained" onClick={() => void submit()} disabled={saving || loading}>
+        <Button variant="contained" onClick={() => void submit()} disabled={saving || loading || failure !== null}>
           {saving ? <CircularProgress size={18} sx={{ color: 'white' }} /> : editing ? 'Actualizar' : 'Guardar'}
         </Button>
       </DialogActions>

@@ -28,6 +28,7 @@ import { TpvService } from '../../services/sales/tpv_service';
 import { VendedorService } from '../../services/sales/vendedor_service';
 import { BRAND_COLOR } from '../../theme';
 import { ERROR_RED, type GuardContext } from '../../utils/navigation_guard';
+import { LoadFailure } from '../load_failure';
 
 type Row = Record<string, unknown>;
 type Snack = Pick<GuardContext, 'showSnackBar'>;
@@ -172,8 +173,12 @@ function StatRow({ label, value, icon, color }: { label: string; value: string; 
 
 function TpvStatsDialog({ row, context, onClose }: { row: Row; context: Snack; onClose: () => void }) {
   const [stats, setStats] = useState<Record<string, unknown> | null>(null);
+  const [failure, setFailure] = useState<{ error: unknown } | null>(null);
+  const [attempt, setAttempt] = useState(0);
   useEffect(() => {
     let alive = true;
+    setStats(null);
+    setFailure(null);
     void (async () => {
       let id: number;
       try {
@@ -183,13 +188,28 @@ function TpvStatsDialog({ row, context, onClose }: { row: Row; context: Snack; o
         onClose();
         return;
       }
-      const s = await TpvService.getTpvStatistics(id);
-      if (alive) setStats(s);
+      try {
+        const s = await TpvService.readTpvStatistics(id);
+        if (alive) setStats(s);
+      } catch (error) {
+        if (alive) setFailure({ error });
+      }
     })();
     return () => {
       alive = false;
     };
-  }, [row, context, onClose]);
+  }, [row, context, onClose, attempt]);
+  if (failure !== null) {
+    return (
+      <Dialog open onClose={onClose}>
+        <DialogTitle sx={{ display: 'flex', gap: 1, alignItems: 'center' }}><AnalyticsIcon sx={{ color: BLUE }} />{'Estadísticas - ' + String(row['denominacion'] ?? '')}</DialogTitle>
+        <DialogContent>
+          <LoadFailure message="No se pudieron cargar las estadísticas del TPV" error={failure.error} onRetry={() => setAttempt((n) => n + 1)} />
+        </DialogContent>
+        <DialogActions><Button onClick={onClose}>Cerrar</Button></DialogActions>
+      </Dialog>
+    );
+  }
   if (stats === null) {
     return (
       <Dialog open>
@@ -332,12 +352,20 @@ function VendorChoice({ mode, row, context, onClose, onSuccess }: {
   const reassign = mode === 'reassign';
   const [options, setOptions] = useState<Array<{ id: number; denominacion: string | null }> | null>(null);
   const [chosen, setChosen] = useState<number | null>(null);
-  const started = useRef(false);
+  const [failure, setFailure] = useState<{ error: unknown } | null>(null);
+  const [attempt, setAttempt] = useState(0);
+  const started = useRef(-1);
   useEffect(() => {
-    if (started.current) return;
-    started.current = true;
+    if (started.current === attempt) return;
+    started.current = attempt;
+    setFailure(null);
     void (async () => {
-      const list = offeredTpvs(await TpvService.getTpvsDisponibles(), row, reassign);
+      const free = await TpvService.loadTpvsDisponibles();
+      if (!free.fromBackend) {
+        setFailure({ error: free.error });
+        return;
+      }
+      const list = offeredTpvs(free.value, row, reassign);
       if (list.length === 0) {
         snack(context, reassign ? 'No hay otros TPVs disponibles para reasignar' : 'No hay TPVs disponibles para asignar', ORANGE);
         onClose();
@@ -345,7 +373,18 @@ function VendorChoice({ mode, row, context, onClose, onSuccess }: {
       }
       setOptions(list);
     })();
-  }, [row, reassign, context, onClose]);
+  }, [row, reassign, context, onClose, attempt]);
+  if (failure !== null) {
+    return (
+      <Dialog open onClose={onClose} fullWidth maxWidth="xs">
+        <DialogTitle>{reassign ? 'Reasignar Vendedor' : 'Asignar TPV'}</DialogTitle>
+        <DialogContent>
+          <LoadFailure message="No se pudieron cargar los TPVs disponibles" error={failure.error} onRetry={() => setAttempt((n) => n + 1)} />
+        </DialogContent>
+        <DialogActions><Button onClick={onClose}>Cancelar</Button></DialogActions>
+      </Dialog>
+    );
+  }
   if (options === null) return null;
   const confirm = async () => {
     if (chosen === null) return;

@@ -311,7 +311,7 @@ const VIEWS: ReadonlyArray<readonly [view: string, open: (page: Page) => Promise
       const origin = page.getByRole('list', { name: 'Ubicación de Origen' });
       await origin.getByText('Almacén Central', { exact: true }).click();
       await origin.getByRole('button', { name: 'Estante A - Nivel 1', exact: true }).click();
-      await page.getByRole('textbox', { name: 'Buscar productos en Estante A - Nivel 1...' }).waitFor({ timeout: 15_000 });
+      await page.getByRole('textbox', { name: 'Buscar productos en Estante A - Nivel 1...' }).waitFor({ timeout: 30_000 });
     },
   ],
   [

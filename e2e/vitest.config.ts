@@ -19,6 +19,9 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 240_000,
     fileParallelism: true,
+    // The walk of every screen with its reads failing runs its widths and ways of failing side by side:
+    // it mostly waits (for the client's retries, for the screens to settle).
+    maxConcurrency: 10,
     maxWorkers: workers,
     sequence: { sequencer: LongestFirst },
   },

@@ -51,11 +51,24 @@ const TWINS: Readonly<Record<string, string>> = {
   getContratosFiltrados: 'loadContratosFiltrados',
 };
 
+/** The quiet reads whose twin that raises the screens call: it answers what the read is stubbed to. */
+const RAISING_TWINS: Readonly<Record<string, string>> = {
+  getTiendasDisponibles: 'readTiendasDisponibles',
+  getAlmacenesPorTienda: 'readAlmacenesPorTienda',
+  getStockEnZonaDestino: 'readStockEnZonaDestino',
+  getMovimientosConsignacion: 'readMovimientosConsignacion',
+  obtenerDetallesEnvio: 'leerDetallesEnvio',
+  obtenerProductosEnvio: 'leerProductosEnvio',
+  getExchangeRateForDisplay: 'readExchangeRateForDisplay',
+};
+
 function stub<T extends object, K extends keyof T>(target: T, key: K, impl: T[K]) {
   const twin = TWINS[String(key)];
   if (twin !== undefined) {
     vi.spyOn(target, twin as never).mockImplementation((async (...args: unknown[]) => fromBackend(await (impl as (...a: unknown[]) => Promise<unknown>)(...args))) as never);
   }
+  const raising = RAISING_TWINS[String(key)];
+  if (raising !== undefined) vi.spyOn(target, raising as never).mockImplementation(impl as never);
   return vi.spyOn(target, key as never).mockImplementation(impl as never);
 }
 
@@ -247,6 +260,22 @@ describe('contract form', () => {
     mostrar(<CrearContratoConsignacionScreen onClose={onClose} />);
     return onClose;
   }
+
+  it('regression: stores that could not be read left an empty picker; it says so, and "Reintentar" offers them', async () => {
+    stub(UserPreferencesService.instance, 'getCurrentStoreInfo', async () => ({ id_tienda: 1 }));
+    const leer = vi.spyOn(ConsignacionService, 'readTiendasDisponibles')
+      .mockRejectedValueOnce(new TypeError('Failed to fetch'))
+      .mockResolvedValue([{ id: 2, denominacion: 'Sucursal Centro', direccion: 'Calle 23' }]);
+    mostrar(<CrearContratoConsignacionScreen onClose={vi.fn()} />);
+    const falla = await screen.findByTestId('load-failure');
+    expect(falla).toHaveTextContent('No se pudieron cargar las tiendas disponibles');
+    expect(falla).toHaveTextContent('No hay conexión con el servidor');
+    expect(screen.queryByRole('combobox')).toBeNull();
+    await userEvent.click(within(falla).getByRole('button', { name: 'Reintentar' }));
+    await userEvent.click(await screen.findByRole('combobox'));
+    expect(await screen.findByRole('option', { name: /Sucursal Centro/ })).toBeInTheDocument();
+    expect(leer).toHaveBeenCalledTimes(2);
+  });
 
   it('shows each field\'s message and sends nothing while a store or the commission is missing', async () => {
     const crear = stub(ConsignacionService, 'crearContrato', async () => null);

@@ -447,6 +447,22 @@ describe('sale operations', () => {
     expect(screen.getByTestId('total-monto')).toHaveTextContent('$2880.00 CUP');
     expect(screen.getByRole('button', { name: 'Desde' })).toHaveTextContent('Seleccionar');
   });
+
+  it('regression: movements that could not be read showed "0 · $0.00 CUP" over "No hay operaciones de venta" and the English text; it says so, and "Reintentar" shows them', async () => {
+    const leer = vi.spyOn(ConsignacionMovimientosService, 'readMovimientosConsignacion')
+      .mockRejectedValueOnce({ code: 'XX000', message: 'internal error' })
+      .mockResolvedValue([{ id: 1, id_operacion: 30, denominacion_producto: 'Arroz', cantidad_vendida: 4, importe_total: 2000, fecha_venta: null }]);
+    mostrar(<OperacionesVentaConsignacionScreen idContrato={7} nombreConsignadora="Tienda Principal" nombreConsignataria="Sucursal Centro" onClose={vi.fn()} />);
+    const falla = await screen.findByTestId('load-failure');
+    expect(falla).toHaveTextContent('No se pudieron cargar las operaciones de venta');
+    expect(falla).toHaveTextContent('Error del servidor');
+    expect(screen.queryByText(/internal error/)).toBeNull();
+    expect(screen.queryByText('No hay operaciones de venta')).toBeNull();
+    expect(screen.queryByTestId('total-monto')).toBeNull();
+    await userEvent.click(within(falla).getByRole('button', { name: 'Reintentar' }));
+    expect(await screen.findByTestId('total-monto')).toHaveTextContent('$2000.00 CUP');
+    expect(leer).toHaveBeenCalledTimes(2);
+  });
 });
 
 describe('settlements list', () => {

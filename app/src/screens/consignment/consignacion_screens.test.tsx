@@ -23,6 +23,7 @@ import { CrearContratoConsignacionScreen } from './crear_contrato_consignacion_s
 import { DetalleContratoConsignacionScreen } from './detalle_contrato_consignacion_screen';
 import { LiquidacionesListScreen } from './liquidaciones_list_screen';
 import { OperacionesVentaConsignacionScreen } from './operaciones_venta_consignacion_screen';
+import { ProductosZonaDestinoScreen } from './productos_zona_destino_screen';
 import { fromBackend, standIn } from '../../services/loaded';
 
 screenTestHooks();
@@ -461,6 +462,22 @@ describe('sale operations', () => {
     expect(screen.queryByTestId('total-monto')).toBeNull();
     await userEvent.click(within(falla).getByRole('button', { name: 'Reintentar' }));
     expect(await screen.findByTestId('total-monto')).toHaveTextContent('$2000.00 CUP');
+    expect(leer).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('stock of the consignment zone', () => {
+  it('regression: stock that could not be read showed "Zona vacía"; it says so, and "Reintentar" shows the stock', async () => {
+    const leer = vi.spyOn(ConsignacionService, 'readStockEnZonaDestino')
+      .mockRejectedValueOnce(new TypeError('Failed to fetch'))
+      .mockResolvedValue([{ id_producto: 5, id_presentacion: 1, cantidad_final: 12, app_dat_producto: { denominacion: 'Arroz', sku: 'A-1' } }]);
+    mostrar(<ProductosZonaDestinoScreen idContrato={7} subtitulo="Sucursal Centro" idLayoutDestino={21} onClose={vi.fn()} />);
+    const falla = await screen.findByTestId('load-failure');
+    expect(falla).toHaveTextContent('No se pudo cargar el stock de la zona de recepción');
+    expect(falla).toHaveTextContent('No hay conexión con el servidor');
+    expect(screen.queryByText('Zona vacía')).toBeNull();
+    await userEvent.click(within(falla).getByRole('button', { name: 'Reintentar' }));
+    expect(await screen.findByTestId('stock-zona')).toHaveTextContent('Arroz');
     expect(leer).toHaveBeenCalledTimes(2);
   });
 });

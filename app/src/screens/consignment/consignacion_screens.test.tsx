@@ -758,16 +758,46 @@ describe('shipment detail', () => {
     cantidad_total_unidades: 4, valor_total_costo: 8, valor_total_venta: 0, fecha_propuesta: '2026-12-27T10:00:00Z', ...extra,
   });
 
-  function abrir(rol: 'consignador' | 'consignatario', d: Record<string, unknown>, keys = TODOS) {
+  function preparar(d: Record<string, unknown>, keys = TODOS) {
     rights(keys);
     stub(ConsignacionEnvioListadoService, 'obtenerDetallesEnvio', async () => d);
     stub(ConsignacionEnvioListadoService, 'obtenerProductosEnvio', async () => [
       { id: 31, id_producto: 5, denominacion: 'Arroz', sku: 'ARR-1', cantidad_propuesta: 4, precio_costo_usd: 2, precio_costo_cup: 880, estado_producto: 0 },
     ]);
+  }
+
+  function abrir(rol: 'consignador' | 'consignatario', d: Record<string, unknown>, keys = TODOS) {
+    preparar(d, keys);
     const onClose = vi.fn();
     mostrar(<ConsignacionEnvioDetallesScreen idEnvio={11} rol={rol} onClose={onClose} />);
     return onClose;
   }
+
+  it.each<[string, 'leerDetallesEnvio' | 'leerProductosEnvio', string]>([
+    ["its details", 'leerDetallesEnvio', 'No se pudieron cargar los detalles del envío'],
+    ['its products ("Error: TypeError: Failed to fetch")', 'leerProductosEnvio', 'No se pudieron cargar los productos del envío'],
+  ])('regression: a shipment of which %s could not be read told it in English or with no way back; it says so in Spanish, and "Reintentar" shows it', async (_what, read, message) => {
+    preparar(detalle());
+    vi.mocked(ConsignacionEnvioListadoService[read]).mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    mostrar(<ConsignacionEnvioDetallesScreen idEnvio={11} rol="consignatario" onClose={vi.fn()} />);
+    const falla = await screen.findByTestId('load-failure');
+    expect(falla).toHaveTextContent(message);
+    expect(falla).toHaveTextContent('No hay conexión con el servidor');
+    expect(screen.queryByText(/Failed to fetch/)).toBeNull();
+    expect(screen.queryByText('No hay productos en este envío')).toBeNull();
+    await userEvent.click(within(falla).getByRole('button', { name: 'Reintentar' }));
+    expect(await screen.findByTestId('producto-envio')).toHaveTextContent('Arroz');
+    expect(screen.queryByTestId('load-failure')).toBeNull();
+  });
+
+  it('regression: a rate that could not be read showed "Tasa: 440.0" as if it were the rate; it says it is not available, and a tap reads it again', async () => {
+    vi.spyOn(CurrencyDisplayService, 'readExchangeRateForDisplay').mockRejectedValueOnce(new TypeError('Failed to fetch')).mockResolvedValue(400);
+    abrir('consignatario', detalle());
+    const chip = await screen.findByText('Tasa no disponible · Reintentar');
+    expect(screen.queryByText(/^Tasa: /)).toBeNull();
+    await userEvent.click(chip);
+    expect(await screen.findByText('Tasa: 400.0')).toBeInTheDocument();
+  });
 
   it('without "consignacion.edit" the consignee sees the shipment and no action', async () => {
     abrir('consignatario', detalle(), []);

@@ -879,6 +879,24 @@ describe('reception confirmation', () => {
     return onClose;
   }
 
+  it.each<[string, () => void, string]>([
+    ['the products ("Todos los productos confirmados")', () => vi.mocked(ConsignacionEnvioListadoService.leerProductosEnvio).mockRejectedValueOnce(new TypeError('Failed to fetch')), 'No se pudieron cargar los productos del envío'],
+    ['the rate (gains worked out on 440)', () => vi.spyOn(CurrencyDisplayService, 'readExchangeRateForDisplay').mockRejectedValueOnce(new TypeError('Failed to fetch')), 'No se pudo cargar la tasa de cambio'],
+  ])('regression: when %s could not be read, it says so and shows no line; "Reintentar" shows them with their gains', async (_what, fail, message) => {
+    stub(ConsignacionEnvioListadoService, 'obtenerProductosEnvio', async () => productos);
+    fail();
+    mostrar(<ConfirmarRecepcionConsignacionScreen idContrato={7} idTiendaDestino={2} idEnvio={11} onClose={vi.fn()} />);
+    const falla = await screen.findByTestId('load-failure');
+    expect(falla).toHaveTextContent(message);
+    expect(falla).toHaveTextContent('No hay conexión con el servidor');
+    expect(screen.queryByText('Todos los productos confirmados')).toBeNull();
+    expect(screen.queryByTestId('producto-recepcion')).toBeNull();
+    await userEvent.click(within(falla).getByRole('button', { name: 'Reintentar' }));
+    expect(await screen.findAllByTestId('producto-recepcion')).toHaveLength(2);
+    await userEvent.type(screen.getByLabelText('Precio de venta de Arroz'), '1200');
+    expect(within(screen.getAllByTestId('ganancias')[0]!).getByText('$1.00 USD')).toBeInTheDocument();
+  });
+
   it('accepts the rows not rejected at the typed price or the CUP cost, and goes to the inventory', async () => {
     const aceptar = stub(ConsignacionEnvioService, 'aceptarEnvio', async () => ({ success: true, id_operacion_recepcion: 90 }));
     abrir();

@@ -1063,6 +1063,25 @@ describe('consignment figures that cannot be read', () => {
     expect(screen.getByRole('button', { name: 'Crear Liquidación' })).toBeEnabled();
   });
 
+  it('regression: a rate that could not be read left the settlement at 1 CUP = 1 USD; it shows the failure, settles nothing, and "Reintentar" reads the rate', async () => {
+    const crear = stub(LiquidacionService, 'crearLiquidacion', async () => ({}));
+    vi.spyOn(ConsignacionMovimientosService, 'loadEstadisticasVentas')
+      .mockResolvedValue(fromBackend({ totalMontoVentas: 5.04, vendidoSinLiquidar: 1.39, vendidoSinLiquidarCup: 613.8, valorSinLiquidarCup: 19185.88 }));
+    const tasa = vi.spyOn(CurrencyDisplayService, 'readExchangeRateForDisplay').mockRejectedValueOnce(new TypeError('Failed to fetch')).mockResolvedValue(1 / 440);
+    mostrar(<CrearLiquidacionDialog idContrato={7} montoTotal={40} totalLiquidado={5} onClose={vi.fn()} />);
+    const failure = await screen.findByTestId('load-failure');
+    expect(failure).toHaveTextContent('No se pudo cargar la tasa de cambio');
+    expect(failure).toHaveTextContent('No hay conexión con el servidor');
+    expect(screen.queryByText(/^Tasa: 1 CUP = /)).toBeNull();
+    expect(screen.queryByLabelText('Monto a liquidar (CUP)')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Crear Liquidación' })).toBeDisabled();
+    await userEvent.click(within(failure).getByRole('button', { name: 'Reintentar' }));
+    expect(await screen.findByText('Tasa: 1 CUP = 0.0023 USD')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Crear Liquidación' })).toBeEnabled();
+    expect(tasa).toHaveBeenCalledTimes(2);
+    expect(crear).not.toHaveBeenCalled();
+  });
+
   it('regression: a settlement refused because another was sent meanwhile kept "Pendiente de confirmar: $3.00"; the dialog reads what is pending again', async () => {
     stub(LiquidacionService, 'crearLiquidacion', async () => {
       throw new Error('El monto supera el valor sin liquidar del contrato: quedan 0.00 CUP');

@@ -42,8 +42,8 @@ beforeEach(async () => {
     if (store !== 1) throw new Error('unexpected store ' + store);
     return [];
   });
-  stub(DocumentLookupService, 'getLastPurchasePrice', async () => null);
-  stub(DocumentLookupService, 'getPresentationAveragePrice', async () => null);
+  stub(DocumentLookupService, 'readLastPurchasePrice', async () => null);
+  stub(DocumentLookupService, 'readPresentationAveragePrice', async () => null);
   stub(ProductService, 'getBasePresentacion', async (id: number) => {
     if (id !== 7) throw new Error('unexpected product ' + id);
     return { id_presentacion: 501, cantidad: 1, denominacion: 'Unidad' };

@@ -20,10 +20,11 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import LocalShippingIcon from '@mui/icons-material/LocalShipping';
 import { AuthService } from '../../services/shell/auth_service';
 import { ConsignacionEnvioListadoService, ConsignacionEnvioService } from '../../services/consignment/consignacion_envio_service';
-import { CurrencyDisplayService } from '../../services/currency/currency_display_service';
+import { CurrencyDisplayService, NO_RATE_TEXT } from '../../services/currency/currency_display_service';
 import { useDialogHost } from '../../utils/dialog_host';
 import { useGuardContext } from '../../utils/navigation_guard';
 import { useMountedRef } from '../../utils/use_mounted_ref';
+import { LoadFailure } from '../../widgets/load_failure';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { decimalTexto, estadoLinea, etiquetaLinea, gananciaLinea, leerPrecio, num, TONOS, type Row } from '../../rules/consignment/consignacion_calculos';
 import { Cargando, Insignia, PaginaConsignacion } from './consignacion_ui';
@@ -127,29 +128,45 @@ export function ConfirmarRecepcionConsignacionScreen({ idContrato, idEnvio, onCl
   const aceptando = useRef(false);
   const [precios, setPrecios] = useState<Record<number, number>>({});
   const [textos, setTextos] = useState<Record<number, string>>({});
-  const [tasa, setTasa] = useState(440);
+  // CUP per USD as read; null while it is not known, when no gain is worked out on it.
+  const [tasa, setTasa] = useState<number | null>(null);
+  const [falla, setFalla] = useState<{ message: string; error: unknown } | null>(null);
 
   const cargarProductos = useCallback(async () => {
     setIsLoading(true);
     try {
-      const r = await ConsignacionEnvioListadoService.obtenerProductosEnvio(idEnvio);
+      const r = await ConsignacionEnvioListadoService.leerProductosEnvio(idEnvio);
       if (!mounted.current) return;
+      setFalla(null);
       setFilas(filasPendientes(r));
     } catch (e) {
       console.log('❌ Error cargando productos: ' + String(e));
+      if (mounted.current) setFalla({ message: 'No se pudieron cargar los productos del envío', error: e });
     } finally {
       if (mounted.current) setIsLoading(false);
     }
   }, [idEnvio, mounted]);
 
+  const [tasaFalla, setTasaFalla] = useState<{ error: unknown } | null>(null);
+  const cargarTasa = useCallback(async () => {
+    try {
+      const t = await CurrencyDisplayService.readExchangeRateForDisplay('USD', 'CUP');
+      if (!mounted.current) return;
+      setTasaFalla(null);
+      setTasa(t);
+    } catch (e) {
+      console.log('❌ Error cargando tasa: ' + String(e));
+      if (mounted.current) setTasaFalla({ error: e });
+    }
+  }, [mounted]);
+
+  const cargar = useCallback(async () => {
+    await Promise.all([cargarProductos(), cargarTasa()]);
+  }, [cargarProductos, cargarTasa]);
+
   useEffect(() => {
-    void cargarProductos();
-    void CurrencyDisplayService.getExchangeRateForDisplay('USD', 'CUP')
-      .then((t) => {
-        if (mounted.current && t !== null) setTasa(t);
-      })
-      .catch((e: unknown) => console.log('❌ Error cargando tasa: ' + String(e)));
-  }, [cargarProductos, mounted]);
+    void cargar();
+  }, [cargar]);
 
   const precioEfectivo = (f: Row) => precios[num(f['id'])] ?? num(f['precio_venta_sugerido']);
 
@@ -215,8 +232,8 @@ export function ConfirmarRecepcionConsignacionScreen({ idContrato, idEnvio, onCl
     const p = precios[id] ?? 0;
     const s = num(f['precio_venta_sugerido']);
     const c = num(f['precio_costo_usd']);
-    const g = gananciaLinea(p, tasa, c, s);
-    const tono = g.positiva ? TONOS.green : TONOS.red;
+    const g = tasa === null ? null : gananciaLinea(p, tasa, c, s);
+    const tono = g === null ? TONOS.grey : g.positiva ? TONOS.green : TONOS.red;
     const [etiqueta, t] = etiquetaLinea(num(f['estado_producto']));
     const [etiquetaCons, tc] = etiquetaLinea(num(f['estado']));
     const producto = f['producto'] as Row;
@@ -265,9 +282,15 @@ export function ConfirmarRecepcionConsignacionScreen({ idContrato, idEnvio, onCl
           </Parte>
           <Parte titulo="Ganancias">
             <Box sx={{ p: 1, borderRadius: 1, bgcolor: tinte(tono, 0.1), border: '1px solid ' + tono }} data-testid="ganancias">
-              <Typography sx={{ fontSize: 13, color: tono, fontWeight: 700 }}>{'$' + g.usd.toFixed(2) + ' USD'}</Typography>
-              <Typography sx={{ fontSize: 13, color: tono }}>{'$' + g.cup.toFixed(0) + ' CUP'}</Typography>
-              <Insignia texto={g.porcentaje.toFixed(1) + '%'} colorHex={tono} />
+              {g === null ? (
+                <Typography sx={{ fontSize: 13, color: tono }}>{NO_RATE_TEXT}</Typography>
+              ) : (
+                <>
+                  <Typography sx={{ fontSize: 13, color: tono, fontWeight: 700 }}>{'$' + g.usd.toFixed(2) + ' USD'}</Typography>
+                  <Typography sx={{ fontSize: 13, color: tono }}>{'$' + g.cup.toFixed(0) + ' CUP'}</Typography>
+                  <Insignia texto={g.porcentaje.toFixed(1) + '%'} colorHex={tono} />
+                </>
+              )}
             </Box>
           </Parte>
           {botonRechazo}
@@ -277,7 +300,10 @@ export function ConfirmarRecepcionConsignacionScreen({ idContrato, idEnvio, onCl
   };
 
   let cuerpo: ReactNode;
+  // The gains are worked out on the rate: without it, the lines are not shown.
+  const fallo = falla ?? (tasaFalla && { message: 'No se pudo cargar la tasa de cambio', error: tasaFalla.error });
   if (isLoading) cuerpo = <Cargando etiqueta="Cargando productos" />;
+  else if (fallo) cuerpo = <LoadFailure message={fallo.message} error={fallo.error} onRetry={() => void cargar()} />;
   else if (filas.length === 0) {
     cuerpo = (
       <Box sx={{ textAlign: 'center', py: 6 }}>

@@ -1,7 +1,7 @@
 // One shipment or return of a consignment contract: its data, dates and products, and the
 // actions the viewer's side may take while it is proposed: the consignee verifies or rejects a
 // shipment, its sender withdraws it, the consignor approves or rejects a return.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
@@ -31,6 +31,7 @@ import {
 import { Cargando, Insignia, PaginaConsignacion, PantallaDiferida } from './consignacion_ui';
 import { relleno } from '../../rules/consignment/consignacion_colores';
 import { useAviso } from '../../widgets/consignment/consignacion_aviso';
+import { LoadFailure } from '../../widgets/load_failure';
 import { usePushedScreens } from '../pushed_screen';
 
 const ConfirmarRecepcionConsignacionScreen = lazyComponent(() => import('./confirmar_recepcion_consignacion_screen'), 'ConfirmarRecepcionConsignacionScreen');
@@ -42,7 +43,7 @@ export interface EnvioDetallesProps {
   readonly onClose: (cambio?: boolean) => void;
 }
 
-type Estado<T> = { estado: 'cargando' } | { estado: 'error'; mensaje: string } | { estado: 'listo'; valor: T };
+type Estado<T> = { estado: 'cargando' } | { estado: 'error'; error: unknown } | { estado: 'listo'; valor: T };
 
 const PURPURA = '#9C27B0';
 
@@ -88,25 +89,45 @@ export function ConsignacionEnvioDetallesScreen({ idEnvio, rol, onClose }: Envio
   const [dialogos, dialogosHost] = useDialogHost(guard.showSnackBar);
   const [detalles, setDetalles] = useState<Estado<Row>>({ estado: 'cargando' });
   const [productos, setProductos] = useState<Estado<Row[]>>({ estado: 'cargando' });
-  const [tasa, setTasa] = useState(440);
+  // The rate to CUP as read; null while unknown (not loaded, or no rate), so no rate is shown that did not load.
+  const [tasa, setTasa] = useState<number | null>(null);
+  const [tasaFallo, setTasaFallo] = useState(false);
   const [procesando, setProcesando] = useState(false);
   const ocupado = useRef(false);
   const [permitido, setPermitido] = useState(false);
 
+  const cargarTasa = useCallback(() => {
+    setTasaFallo(false);
+    void CurrencyDisplayService.readExchangeRateForDisplay('USD', 'CUP')
+      .then((t) => {
+        if (mounted.current) setTasa(t);
+      })
+      .catch((e: unknown) => {
+        console.log('❌ Error cargando tasa: ' + String(e));
+        if (mounted.current) setTasaFallo(true);
+      });
+  }, [mounted]);
+
+  const cargarDetalles = useCallback(() => {
+    setDetalles({ estado: 'cargando' });
+    void ConsignacionEnvioListadoService.leerDetallesEnvio(idEnvio)
+      .then((d) => mounted.current && setDetalles(d ? { estado: 'listo', valor: d } : { estado: 'error', error: null }))
+      .catch((e: unknown) => mounted.current && setDetalles({ estado: 'error', error: e }));
+  }, [idEnvio, mounted]);
+
+  const cargarProductos = useCallback(() => {
+    setProductos({ estado: 'cargando' });
+    void ConsignacionEnvioListadoService.leerProductosEnvio(idEnvio)
+      .then((p) => mounted.current && setProductos({ estado: 'listo', valor: p }))
+      .catch((e: unknown) => mounted.current && setProductos({ estado: 'error', error: e }));
+  }, [idEnvio, mounted]);
+
   useEffect(() => {
     void NavigationGuard.canPerformAction('consignacion.edit').then((ok) => mounted.current && setPermitido(ok)).catch(() => undefined);
-    void CurrencyDisplayService.getExchangeRateForDisplay('USD', 'CUP')
-      .then((t) => {
-        if (mounted.current && t !== null) setTasa(t);
-      })
-      .catch((e: unknown) => console.log('❌ Error cargando tasa: ' + String(e)));
-    void ConsignacionEnvioListadoService.obtenerDetallesEnvio(idEnvio)
-      .then((d) => mounted.current && setDetalles(d ? { estado: 'listo', valor: d } : { estado: 'error', mensaje: 'No encontrado' }))
-      .catch((e: unknown) => mounted.current && setDetalles({ estado: 'error', mensaje: String(e) }));
-    void ConsignacionEnvioListadoService.obtenerProductosEnvio(idEnvio)
-      .then((p) => mounted.current && setProductos({ estado: 'listo', valor: p }))
-      .catch((e: unknown) => mounted.current && setProductos({ estado: 'error', mensaje: e instanceof Error ? e.message : String(e) }));
-  }, [idEnvio, mounted]);
+    cargarTasa();
+    cargarDetalles();
+    cargarProductos();
+  }, [cargarTasa, cargarDetalles, cargarProductos, mounted]);
 
   /** Runs one action at a time; the processing flag is cleared when it ends while the screen is shown. */
   const procesar = async (fn: () => Promise<void>) => {
@@ -244,7 +265,9 @@ export function ConsignacionEnvioDetallesScreen({ idEnvio, rol, onClose }: Envio
 
   let cuerpo: ReactNode;
   if (detalles.estado === 'cargando') cuerpo = <Cargando etiqueta="Cargando envío" />;
-  else if (detalles.estado === 'error') {
+  else if (detalles.estado === 'error' && detalles.error !== null) {
+    cuerpo = <LoadFailure message="No se pudieron cargar los detalles del envío" error={detalles.error} onRetry={cargarDetalles} />;
+  } else if (detalles.estado === 'error') {
     cuerpo = (
       <Box sx={{ textAlign: 'center', py: 6 }}>
         <ErrorIcon sx={{ fontSize: 56, color: TONOS.red }} />
@@ -278,14 +301,13 @@ export function ConsignacionEnvioDetallesScreen({ idEnvio, rol, onClose }: Envio
         <Box>
           <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mb: 1 }}>
             <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18 }}>Productos</Typography>
-            {muestraTasa(rol, d, permitido) && <Chip size="small" label={'Tasa: ' + decimalTexto(tasa)} sx={{ bgcolor: '#E3F2FD', color: '#1565C0' }} />}
+            {muestraTasa(rol, d, permitido) && (tasaFallo ? (
+              <Chip size="small" label="Tasa no disponible · Reintentar" onClick={cargarTasa} sx={{ bgcolor: '#FFEBEE', color: '#C62828' }} />
+            ) : tasa !== null && <Chip size="small" label={'Tasa: ' + decimalTexto(tasa)} sx={{ bgcolor: '#E3F2FD', color: '#1565C0' }} />)}
           </Box>
           {productos.estado === 'cargando' ? <Cargando etiqueta="Cargando productos" />
             : productos.estado === 'error' ? (
-              <Box sx={{ textAlign: 'center', py: 3 }}>
-                <ErrorIcon sx={{ color: TONOS.red }} />
-                <Typography>{'Error: ' + productos.mensaje}</Typography>
-              </Box>
+              <LoadFailure message="No se pudieron cargar los productos del envío" error={productos.error} onRetry={cargarProductos} />
             ) : productos.valor.length === 0 ? (
               <Box sx={{ textAlign: 'center', py: 3, color: 'grey.600' }}>
                 <InboxIcon sx={{ fontSize: 40, color: 'grey.400' }} />

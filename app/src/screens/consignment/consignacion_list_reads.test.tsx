@@ -21,9 +21,9 @@ const contrato = (id: number, estadoConfirmacion: number) => ({
 const STATS = { contratos_activos: 3, productos_enviados: 18, productos_vendidos: 6, total_ventas: 6.5 };
 const OFFLINE = new TypeError('Failed to fetch');
 
-function open() {
-  vi.spyOn(NavigationGuard, 'canPerformAction').mockResolvedValue(false);
-  vi.spyOn(UserPreferencesService.instance, 'getCurrentStoreInfo').mockResolvedValue({ id_tienda: 1 });
+function open({ puede = false, idTienda = 1 } = {}) {
+  vi.spyOn(NavigationGuard, 'canPerformAction').mockResolvedValue(puede);
+  vi.spyOn(UserPreferencesService.instance, 'getCurrentStoreInfo').mockResolvedValue({ id_tienda: idTienda });
   vi.spyOn(ConsignacionService, 'loadEstadisticas').mockResolvedValue(fromBackend(STATS));
   vi.spyOn(ConsignacionService, 'estadoRescision').mockResolvedValue({ puede: false, motivo: null } as never);
   render(
@@ -72,5 +72,21 @@ describe('consignment contracts that cannot be read', () => {
     expect(await screen.findAllByTestId('contrato-card')).toHaveLength(1);
     expect(page).toHaveBeenCalledTimes(2);
     expect(page).toHaveBeenLastCalledWith(expect.objectContaining({ confirmacion: 0, offset: 0 }));
+  });
+
+  it('regression: warehouses that could not be read were told as "No hay almacenes disponibles en esta tienda"; it says they could not be loaded, and a second try offers them', async () => {
+    vi.spyOn(ConsignacionService, 'loadActiveContratos').mockResolvedValue(fromBackend([contrato(7, 0)]));
+    const almacenes = vi.spyOn(ConsignacionService, 'readAlmacenesPorTienda')
+      .mockRejectedValueOnce(OFFLINE)
+      .mockResolvedValue([{ id: 4, denominacion: 'Almacén Sucursal', direccion: null }]);
+    open({ puede: true, idTienda: 2 });
+    const card = (await screen.findAllByTestId('contrato-card'))[0]!;
+    await userEvent.click(within(card).getByText(/Recibiendo de/));
+    await userEvent.click(await within(card).findByRole('button', { name: /Confirmar/ }));
+    expect(await screen.findByText(/No se pudieron cargar los almacenes de la tienda: No hay conexión con el servidor/)).toBeInTheDocument();
+    expect(screen.queryByText(/No hay almacenes disponibles/)).toBeNull();
+    await userEvent.click(within(card).getByRole('button', { name: /Confirmar/ }));
+    expect(await screen.findByText('Almacén Sucursal')).toBeInTheDocument();
+    expect(almacenes).toHaveBeenCalledTimes(2);
   });
 });

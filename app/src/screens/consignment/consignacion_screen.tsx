@@ -33,6 +33,7 @@ import { lazyComponent } from '../../utils/lazy_screen';
 import { useDialogHost } from '../../utils/dialog_host';
 import { NavigationGuard, useGuardContext } from '../../utils/navigation_guard';
 import { useMountedRef } from '../../utils/use_mounted_ref';
+import { loadFailedMessage } from '../../utils/load_failure';
 import { AdminDrawer } from '../../widgets/admin_drawer';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { LoadFailure } from '../../widgets/load_failure';
@@ -206,11 +207,13 @@ export function ConsignacionScreen() {
 
   const confirmarContrato = async (c: Row) => {
     if (!perm.confirm) return NavigationGuard.showActionDeniedMessage(guard, 'Confirmar contrato');
-    let almacenes: Row[] = [];
+    let almacenes: Row[];
     try {
-      almacenes = await ConsignacionService.getAlmacenesPorTienda(num(c['id_tienda_consignataria']));
+      almacenes = await ConsignacionService.readAlmacenesPorTienda(num(c['id_tienda_consignataria']));
     } catch (e) {
       console.log('❌ Error obteniendo almacenes: ' + String(e));
+      // Not the same as a store without warehouses: the contract may be confirmed once they load.
+      return aviso('❌ ' + loadFailedMessage('No se pudieron cargar los almacenes de la tienda', e), 'error');
     }
     if (almacenes.length === 0) return aviso('❌ No hay almacenes disponibles en esta tienda', 'error');
     const idAlmacen = await dialogos.showDialog<number | null>((close) => <SeleccionarAlmacenDialog almacenes={almacenes} onClose={close} />);

@@ -23,6 +23,7 @@ import { CrearContratoConsignacionScreen } from './crear_contrato_consignacion_s
 import { DetalleContratoConsignacionScreen } from './detalle_contrato_consignacion_screen';
 import { LiquidacionesListScreen } from './liquidaciones_list_screen';
 import { OperacionesVentaConsignacionScreen } from './operaciones_venta_consignacion_screen';
+import { ProductosZonaDestinoScreen } from './productos_zona_destino_screen';
 import { fromBackend, standIn } from '../../services/loaded';
 
 screenTestHooks();
@@ -51,11 +52,24 @@ const TWINS: Readonly<Record<string, string>> = {
   getContratosFiltrados: 'loadContratosFiltrados',
 };
 
+/** The quiet reads whose twin that raises the screens call: it answers what the read is stubbed to. */
+const RAISING_TWINS: Readonly<Record<string, string>> = {
+  getTiendasDisponibles: 'readTiendasDisponibles',
+  getAlmacenesPorTienda: 'readAlmacenesPorTienda',
+  getStockEnZonaDestino: 'readStockEnZonaDestino',
+  getMovimientosConsignacion: 'readMovimientosConsignacion',
+  obtenerDetallesEnvio: 'leerDetallesEnvio',
+  obtenerProductosEnvio: 'leerProductosEnvio',
+  getExchangeRateForDisplay: 'readExchangeRateForDisplay',
+};
+
 function stub<T extends object, K extends keyof T>(target: T, key: K, impl: T[K]) {
   const twin = TWINS[String(key)];
   if (twin !== undefined) {
     vi.spyOn(target, twin as never).mockImplementation((async (...args: unknown[]) => fromBackend(await (impl as (...a: unknown[]) => Promise<unknown>)(...args))) as never);
   }
+  const raising = RAISING_TWINS[String(key)];
+  if (raising !== undefined) vi.spyOn(target, raising as never).mockImplementation(impl as never);
   return vi.spyOn(target, key as never).mockImplementation(impl as never);
 }
 
@@ -248,6 +262,22 @@ describe('contract form', () => {
     return onClose;
   }
 
+  it('regression: stores that could not be read left an empty picker; it says so, and "Reintentar" offers them', async () => {
+    stub(UserPreferencesService.instance, 'getCurrentStoreInfo', async () => ({ id_tienda: 1 }));
+    const leer = vi.spyOn(ConsignacionService, 'readTiendasDisponibles')
+      .mockRejectedValueOnce(new TypeError('Failed to fetch'))
+      .mockResolvedValue([{ id: 2, denominacion: 'Sucursal Centro', direccion: 'Calle 23' }]);
+    mostrar(<CrearContratoConsignacionScreen onClose={vi.fn()} />);
+    const falla = await screen.findByTestId('load-failure');
+    expect(falla).toHaveTextContent('No se pudieron cargar las tiendas disponibles');
+    expect(falla).toHaveTextContent('No hay conexión con el servidor');
+    expect(screen.queryByRole('combobox')).toBeNull();
+    await userEvent.click(within(falla).getByRole('button', { name: 'Reintentar' }));
+    await userEvent.click(await screen.findByRole('combobox'));
+    expect(await screen.findByRole('option', { name: /Sucursal Centro/ })).toBeInTheDocument();
+    expect(leer).toHaveBeenCalledTimes(2);
+  });
+
   it('shows each field\'s message and sends nothing while a store or the commission is missing', async () => {
     const crear = stub(ConsignacionService, 'crearContrato', async () => null);
     abrir();
@@ -417,6 +447,38 @@ describe('sale operations', () => {
     expect(screen.getByTestId('total-operaciones')).toHaveTextContent('1');
     expect(screen.getByTestId('total-monto')).toHaveTextContent('$2880.00 CUP');
     expect(screen.getByRole('button', { name: 'Desde' })).toHaveTextContent('Seleccionar');
+  });
+
+  it('regression: movements that could not be read showed "0 · $0.00 CUP" over "No hay operaciones de venta" and the English text; it says so, and "Reintentar" shows them', async () => {
+    const leer = vi.spyOn(ConsignacionMovimientosService, 'readMovimientosConsignacion')
+      .mockRejectedValueOnce({ code: 'XX000', message: 'internal error' })
+      .mockResolvedValue([{ id: 1, id_operacion: 30, denominacion_producto: 'Arroz', cantidad_vendida: 4, importe_total: 2000, fecha_venta: null }]);
+    mostrar(<OperacionesVentaConsignacionScreen idContrato={7} nombreConsignadora="Tienda Principal" nombreConsignataria="Sucursal Centro" onClose={vi.fn()} />);
+    const falla = await screen.findByTestId('load-failure');
+    expect(falla).toHaveTextContent('No se pudieron cargar las operaciones de venta');
+    expect(falla).toHaveTextContent('Error del servidor');
+    expect(screen.queryByText(/internal error/)).toBeNull();
+    expect(screen.queryByText('No hay operaciones de venta')).toBeNull();
+    expect(screen.queryByTestId('total-monto')).toBeNull();
+    await userEvent.click(within(falla).getByRole('button', { name: 'Reintentar' }));
+    expect(await screen.findByTestId('total-monto')).toHaveTextContent('$2000.00 CUP');
+    expect(leer).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('stock of the consignment zone', () => {
+  it('regression: stock that could not be read showed "Zona vacía"; it says so, and "Reintentar" shows the stock', async () => {
+    const leer = vi.spyOn(ConsignacionService, 'readStockEnZonaDestino')
+      .mockRejectedValueOnce(new TypeError('Failed to fetch'))
+      .mockResolvedValue([{ id_producto: 5, id_presentacion: 1, cantidad_final: 12, app_dat_producto: { denominacion: 'Arroz', sku: 'A-1' } }]);
+    mostrar(<ProductosZonaDestinoScreen idContrato={7} subtitulo="Sucursal Centro" idLayoutDestino={21} onClose={vi.fn()} />);
+    const falla = await screen.findByTestId('load-failure');
+    expect(falla).toHaveTextContent('No se pudo cargar el stock de la zona de recepción');
+    expect(falla).toHaveTextContent('No hay conexión con el servidor');
+    expect(screen.queryByText('Zona vacía')).toBeNull();
+    await userEvent.click(within(falla).getByRole('button', { name: 'Reintentar' }));
+    expect(await screen.findByTestId('stock-zona')).toHaveTextContent('Arroz');
+    expect(leer).toHaveBeenCalledTimes(2);
   });
 });
 
@@ -696,16 +758,46 @@ describe('shipment detail', () => {
     cantidad_total_unidades: 4, valor_total_costo: 8, valor_total_venta: 0, fecha_propuesta: '2026-12-27T10:00:00Z', ...extra,
   });
 
-  function abrir(rol: 'consignador' | 'consignatario', d: Record<string, unknown>, keys = TODOS) {
+  function preparar(d: Record<string, unknown>, keys = TODOS) {
     rights(keys);
     stub(ConsignacionEnvioListadoService, 'obtenerDetallesEnvio', async () => d);
     stub(ConsignacionEnvioListadoService, 'obtenerProductosEnvio', async () => [
       { id: 31, id_producto: 5, denominacion: 'Arroz', sku: 'ARR-1', cantidad_propuesta: 4, precio_costo_usd: 2, precio_costo_cup: 880, estado_producto: 0 },
     ]);
+  }
+
+  function abrir(rol: 'consignador' | 'consignatario', d: Record<string, unknown>, keys = TODOS) {
+    preparar(d, keys);
     const onClose = vi.fn();
     mostrar(<ConsignacionEnvioDetallesScreen idEnvio={11} rol={rol} onClose={onClose} />);
     return onClose;
   }
+
+  it.each<[string, 'leerDetallesEnvio' | 'leerProductosEnvio', string]>([
+    ["its details", 'leerDetallesEnvio', 'No se pudieron cargar los detalles del envío'],
+    ['its products ("Error: TypeError: Failed to fetch")', 'leerProductosEnvio', 'No se pudieron cargar los productos del envío'],
+  ])('regression: a shipment of which %s could not be read told it in English or with no way back; it says so in Spanish, and "Reintentar" shows it', async (_what, read, message) => {
+    preparar(detalle());
+    vi.mocked(ConsignacionEnvioListadoService[read]).mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    mostrar(<ConsignacionEnvioDetallesScreen idEnvio={11} rol="consignatario" onClose={vi.fn()} />);
+    const falla = await screen.findByTestId('load-failure');
+    expect(falla).toHaveTextContent(message);
+    expect(falla).toHaveTextContent('No hay conexión con el servidor');
+    expect(screen.queryByText(/Failed to fetch/)).toBeNull();
+    expect(screen.queryByText('No hay productos en este envío')).toBeNull();
+    await userEvent.click(within(falla).getByRole('button', { name: 'Reintentar' }));
+    expect(await screen.findByTestId('producto-envio')).toHaveTextContent('Arroz');
+    expect(screen.queryByTestId('load-failure')).toBeNull();
+  });
+
+  it('regression: a rate that could not be read showed "Tasa: 440.0" as if it were the rate; it says it is not available, and a tap reads it again', async () => {
+    vi.spyOn(CurrencyDisplayService, 'readExchangeRateForDisplay').mockRejectedValueOnce(new TypeError('Failed to fetch')).mockResolvedValue(400);
+    abrir('consignatario', detalle());
+    const chip = await screen.findByText('Tasa no disponible · Reintentar');
+    expect(screen.queryByText(/^Tasa: /)).toBeNull();
+    await userEvent.click(chip);
+    expect(await screen.findByText('Tasa: 400.0')).toBeInTheDocument();
+  });
 
   it('without "consignacion.edit" the consignee sees the shipment and no action', async () => {
     abrir('consignatario', detalle(), []);
@@ -786,6 +878,24 @@ describe('reception confirmation', () => {
     mostrar(<ConfirmarRecepcionConsignacionScreen idContrato={7} idTiendaDestino={2} idEnvio={11} onClose={onClose} />);
     return onClose;
   }
+
+  it.each<[string, () => void, string]>([
+    ['the products ("Todos los productos confirmados")', () => vi.mocked(ConsignacionEnvioListadoService.leerProductosEnvio).mockRejectedValueOnce(new TypeError('Failed to fetch')), 'No se pudieron cargar los productos del envío'],
+    ['the rate (gains worked out on 440)', () => vi.spyOn(CurrencyDisplayService, 'readExchangeRateForDisplay').mockRejectedValueOnce(new TypeError('Failed to fetch')), 'No se pudo cargar la tasa de cambio'],
+  ])('regression: when %s could not be read, it says so and shows no line; "Reintentar" shows them with their gains', async (_what, fail, message) => {
+    stub(ConsignacionEnvioListadoService, 'obtenerProductosEnvio', async () => productos);
+    fail();
+    mostrar(<ConfirmarRecepcionConsignacionScreen idContrato={7} idTiendaDestino={2} idEnvio={11} onClose={vi.fn()} />);
+    const falla = await screen.findByTestId('load-failure');
+    expect(falla).toHaveTextContent(message);
+    expect(falla).toHaveTextContent('No hay conexión con el servidor');
+    expect(screen.queryByText('Todos los productos confirmados')).toBeNull();
+    expect(screen.queryByTestId('producto-recepcion')).toBeNull();
+    await userEvent.click(within(falla).getByRole('button', { name: 'Reintentar' }));
+    expect(await screen.findAllByTestId('producto-recepcion')).toHaveLength(2);
+    await userEvent.type(screen.getByLabelText('Precio de venta de Arroz'), '1200');
+    expect(within(screen.getAllByTestId('ganancias')[0]!).getByText('$1.00 USD')).toBeInTheDocument();
+  });
 
   it('accepts the rows not rejected at the typed price or the CUP cost, and goes to the inventory', async () => {
     const aceptar = stub(ConsignacionEnvioService, 'aceptarEnvio', async () => ({ success: true, id_operacion_recepcion: 90 }));
@@ -951,6 +1061,25 @@ describe('consignment figures that cannot be read', () => {
     await userEvent.click(within(failure).getByRole('button', { name: 'Reintentar' }));
     expect(await screen.findByTestId('saldo-cup')).toHaveTextContent('$19185.88');
     expect(screen.getByRole('button', { name: 'Crear Liquidación' })).toBeEnabled();
+  });
+
+  it('regression: a rate that could not be read left the settlement at 1 CUP = 1 USD; it shows the failure, settles nothing, and "Reintentar" reads the rate', async () => {
+    const crear = stub(LiquidacionService, 'crearLiquidacion', async () => ({}));
+    vi.spyOn(ConsignacionMovimientosService, 'loadEstadisticasVentas')
+      .mockResolvedValue(fromBackend({ totalMontoVentas: 5.04, vendidoSinLiquidar: 1.39, vendidoSinLiquidarCup: 613.8, valorSinLiquidarCup: 19185.88 }));
+    const tasa = vi.spyOn(CurrencyDisplayService, 'readExchangeRateForDisplay').mockRejectedValueOnce(new TypeError('Failed to fetch')).mockResolvedValue(1 / 440);
+    mostrar(<CrearLiquidacionDialog idContrato={7} montoTotal={40} totalLiquidado={5} onClose={vi.fn()} />);
+    const failure = await screen.findByTestId('load-failure');
+    expect(failure).toHaveTextContent('No se pudo cargar la tasa de cambio');
+    expect(failure).toHaveTextContent('No hay conexión con el servidor');
+    expect(screen.queryByText(/^Tasa: 1 CUP = /)).toBeNull();
+    expect(screen.queryByLabelText('Monto a liquidar (CUP)')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Crear Liquidación' })).toBeDisabled();
+    await userEvent.click(within(failure).getByRole('button', { name: 'Reintentar' }));
+    expect(await screen.findByText('Tasa: 1 CUP = 0.0023 USD')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Crear Liquidación' })).toBeEnabled();
+    expect(tasa).toHaveBeenCalledTimes(2);
+    expect(crear).not.toHaveBeenCalled();
   });
 
   it('regression: a settlement refused because another was sent meanwhile kept "Pendiente de confirmar: $3.00"; the dialog reads what is pending again', async () => {

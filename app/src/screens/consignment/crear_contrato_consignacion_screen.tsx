@@ -1,6 +1,6 @@
 // The current store proposes a consignment contract to another store: the consignee, the
 // commission, the period and the conditions. It closes with the created contract.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -29,6 +29,7 @@ import { leerComision, leerPlazo, limitesFechaFin, limitesFechaInicio, validarCo
 import { Cargando, PaginaConsignacion } from './consignacion_ui';
 import { relleno } from '../../rules/consignment/consignacion_colores';
 import { useAviso } from '../../widgets/consignment/consignacion_aviso';
+import { LoadFailure } from '../../widgets/load_failure';
 
 export interface CrearContratoProps {
   /** Closes the screen: with the created contract, or with nothing when the user goes back. */
@@ -77,28 +78,37 @@ export function CrearContratoConsignacionScreen({ onClose }: CrearContratoProps)
   const [errores, setErrores] = useState<{ comision: string | null; plazo: string | null }>({ comision: null, plazo: null });
   const [picker, setPicker] = useState<'inicio' | 'fin' | null>(null);
 
-  useEffect(() => {
-    void (async () => {
-      setIsLoading(true);
-      try {
-        const info = await UserPreferencesService.instance.getCurrentStoreInfo();
-        const id = info && typeof info['id_tienda'] === 'number' ? info['id_tienda'] : null;
-        if (!mounted.current) return;
-        setIdTienda(id);
-        if (id === null) {
-          setIsLoading(false);
-          return;
-        }
-        const lista = await ConsignacionService.getTiendasDisponibles(id);
-        if (!mounted.current) return;
-        setTiendas(lista);
+  const [falla, setFalla] = useState<{ error: unknown } | null>(null);
+
+  const cargar = useCallback(async () => {
+    setIsLoading(true);
+    setFalla(null);
+    try {
+      const info = await UserPreferencesService.instance.getCurrentStoreInfo();
+      const id = info && typeof info['id_tienda'] === 'number' ? info['id_tienda'] : null;
+      if (!mounted.current) return;
+      setIdTienda(id);
+      if (id === null) {
         setIsLoading(false);
-      } catch (e) {
-        console.log('❌ Error cargando datos: ' + String(e));
-        if (mounted.current) setIsLoading(false);
+        return;
       }
-    })();
+      const lista = await ConsignacionService.readTiendasDisponibles(id);
+      if (!mounted.current) return;
+      setTiendas(lista);
+      setIsLoading(false);
+    } catch (e) {
+      console.log('❌ Error cargando datos: ' + String(e));
+      // Stores that could not be read are no store to pick: the form waits for them.
+      if (mounted.current) {
+        setFalla({ error: e });
+        setIsLoading(false);
+      }
+    }
   }, [mounted]);
+
+  useEffect(() => {
+    void cargar();
+  }, [cargar]);
 
   const crearContrato = async () => {
     if (guardando.current) return;
@@ -141,6 +151,8 @@ export function CrearContratoConsignacionScreen({ onClose }: CrearContratoProps)
     <PaginaConsignacion titulo="Crear Contrato de Consignación" onBack={() => onClose()}>
       {isLoading ? (
         <Cargando etiqueta="Cargando tiendas" />
+      ) : falla ? (
+        <LoadFailure message="No se pudieron cargar las tiendas disponibles" error={falla.error} onRetry={() => void cargar()} />
       ) : (
         <Box component="form" noValidate onSubmit={(e) => { e.preventDefault(); void crearContrato(); }} sx={{ p: 2, display: 'flex', flexDirection: 'column' }}>
           <Paper variant="outlined" sx={{ display: 'flex', gap: 1.5, alignItems: 'center', p: 1.5, bgcolor: '#E3F2FD', borderColor: '#90CAF9', flexShrink: 0 }}>

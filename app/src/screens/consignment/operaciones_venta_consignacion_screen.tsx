@@ -18,7 +18,7 @@ import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { fechaCorta, fechaHoraOAhora, num, resumenMovimientos, TONOS, type Row } from '../../rules/consignment/consignacion_calculos';
 import { Cargando, PaginaConsignacion } from './consignacion_ui';
 import { relleno, tinte } from '../../rules/consignment/consignacion_colores';
-import { useAviso } from '../../widgets/consignment/consignacion_aviso';
+import { LoadFailure } from '../../widgets/load_failure';
 
 export interface OperacionesVentaProps {
   readonly idContrato: number;
@@ -37,7 +37,6 @@ function CajaFecha({ label, fecha, colorHex, onClick }: { label: string; fecha: 
 }
 
 export function OperacionesVentaConsignacionScreen({ idContrato, nombreConsignadora, nombreConsignataria, onClose }: OperacionesVentaProps) {
-  const aviso = useAviso();
   const mounted = useMountedRef();
   const [movimientos, setMovimientos] = useState<Row[]>([]);
   const [isLoading, setIsLoading] = useState(true);
@@ -45,22 +44,25 @@ export function OperacionesVentaConsignacionScreen({ idContrato, nombreConsignad
   const [fechaHasta, setFechaHasta] = useState<Date | null>(null);
   const [totales, setTotales] = useState({ totalMonto: 0, totalOperaciones: 0 });
   const [picker, setPicker] = useState<'desde' | 'hasta' | null>(null);
+  // Why the movements could not be read: then no total and no "No hay operaciones" is shown.
+  const [falla, setFalla] = useState<{ error: unknown } | null>(null);
 
   const loadMovimientos = useCallback(async (desde: Date | null, hasta: Date | null) => {
     setIsLoading(true);
     try {
-      const filas = await ConsignacionMovimientosService.getMovimientosConsignacion(desde, hasta, idContrato);
+      const filas = await ConsignacionMovimientosService.readMovimientosConsignacion(desde, hasta, idContrato);
       if (!mounted.current) return;
+      setFalla(null);
       setMovimientos(filas);
       setTotales(resumenMovimientos(filas));
       setIsLoading(false);
     } catch (e) {
       console.log('❌ Error cargando movimientos: ' + String(e));
       if (!mounted.current) return;
+      setFalla({ error: e });
       setIsLoading(false);
-      aviso('Error: ' + (e instanceof Error ? e.message : String(e)), 'error');
     }
-  }, [aviso, idContrato, mounted]);
+  }, [idContrato, mounted]);
 
   useEffect(() => {
     void loadMovimientos(null, null);
@@ -141,12 +143,18 @@ export function OperacionesVentaConsignacionScreen({ idContrato, nombreConsignad
         <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, flex: '1 1 auto' }}>
           {filtros}
           <Divider />
-          {resumen}
-          <Divider />
-          {movimientos.length === 0 ? vacio : (
-            <PullToRefresh onRefresh={() => loadMovimientos(fechaDesde, fechaHasta)}>
-              <Box sx={{ display: 'flex', flexDirection: 'column' }}>{movimientos.map(tarjeta)}</Box>
-            </PullToRefresh>
+          {falla ? (
+            <LoadFailure message="No se pudieron cargar las operaciones de venta" error={falla.error} onRetry={() => void loadMovimientos(fechaDesde, fechaHasta)} />
+          ) : (
+            <>
+              {resumen}
+              <Divider />
+              {movimientos.length === 0 ? vacio : (
+                <PullToRefresh onRefresh={() => loadMovimientos(fechaDesde, fechaHasta)}>
+                  <Box sx={{ display: 'flex', flexDirection: 'column' }}>{movimientos.map(tarjeta)}</Box>
+                </PullToRefresh>
+              )}
+            </>
           )}
         </Box>
       )}

@@ -9,6 +9,7 @@ import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { ConsignacionService } from '../../services/consignment/consignacion_service';
 import { BRAND_COLOR } from '../../theme';
 import { useMountedRef } from '../../utils/use_mounted_ref';
+import { LoadFailure } from '../../widgets/load_failure';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { num, stockPorProducto, TONOS, type Row } from '../../rules/consignment/consignacion_calculos';
 import { Cargando, PaginaConsignacion } from './consignacion_ui';
@@ -30,18 +31,24 @@ export function ProductosZonaDestinoScreen({ idContrato, subtitulo, idLayoutDest
   const mounted = useMountedRef();
   const [isLoading, setIsLoading] = useState(idLayoutDestino != null);
   const [stock, setStock] = useState<Row[]>([]);
+  const [falla, setFalla] = useState<{ error: unknown } | null>(null);
 
   const loadData = useCallback(async () => {
     if (idLayoutDestino == null) return;
     setIsLoading(true);
     try {
-      const filas = await ConsignacionService.getStockEnZonaDestino(idContrato);
+      const filas = await ConsignacionService.readStockEnZonaDestino(idContrato);
       if (!mounted.current) return;
+      setFalla(null);
       setStock(stockPorProducto(filas));
       setIsLoading(false);
     } catch (e) {
       console.log('❌ Error cargando stock de la zona: ' + String(e));
-      if (mounted.current) setIsLoading(false);
+      // Not an empty zone: the stock is unknown until it loads.
+      if (mounted.current) {
+        setFalla({ error: e });
+        setIsLoading(false);
+      }
     }
   }, [idContrato, idLayoutDestino, mounted]);
 
@@ -62,6 +69,8 @@ export function ProductosZonaDestinoScreen({ idContrato, subtitulo, idLayoutDest
     );
   } else if (isLoading) {
     cuerpo = <Cargando etiqueta="Cargando stock" />;
+  } else if (falla) {
+    cuerpo = <LoadFailure message="No se pudo cargar el stock de la zona de recepción" error={falla.error} onRetry={() => void loadData()} />;
   } else if (stock.length > 0) {
     cuerpo = (
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>

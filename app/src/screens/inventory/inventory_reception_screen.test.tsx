@@ -42,8 +42,8 @@ beforeEach(async () => {
     if (store !== 1) throw new Error('unexpected store ' + store);
     return [];
   });
-  stub(DocumentLookupService, 'getLastPurchasePrice', async () => null);
-  stub(DocumentLookupService, 'getPresentationAveragePrice', async () => null);
+  stub(DocumentLookupService, 'readLastPurchasePrice', async () => null);
+  stub(DocumentLookupService, 'readPresentationAveragePrice', async () => null);
   stub(ProductService, 'getBasePresentacion', async (id: number) => {
     if (id !== 7) throw new Error('unexpected product ' + id);
     return { id_presentacion: 501, cantidad: 1, denominacion: 'Unidad' };
@@ -152,7 +152,7 @@ describe('InventoryReceptionScreen', { timeout: 45_000 }, () => {
 
   it('without a known USD rate the invoice is refused with the rate message and the totals show no equivalent', async () => {
     display.unexpected.length = 0;
-    vi.mocked(CurrencyDisplayService.getExchangeRateForDisplay).mockImplementation(async (from, to) => {
+    vi.mocked(CurrencyDisplayService.readExchangeRateForDisplay).mockImplementation(async (from, to) => {
       if (from === 'USD' && to === 'CUP') return null;
       throw new Error(`unexpected rate ${from}>${to}`);
     });
@@ -165,6 +165,24 @@ describe('InventoryReceptionScreen', { timeout: 45_000 }, () => {
     expect(screen.queryByText(/Equivalente en/)).not.toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Registrar Recepción' }));
     expect(await screen.findByText('No se pudo cargar la tasa de cambio para USD')).toBeInTheDocument();
+  });
+
+  it('regression: a USD rate that could not be read was only written to the console; the form says so, and "Reintentar" brings the total in CUP', async () => {
+    let failing = true;
+    vi.mocked(CurrencyDisplayService.readExchangeRateForDisplay).mockImplementation(async (from, to) => {
+      if (from !== 'USD' || to !== 'CUP') throw new Error(`unexpected rate ${from}>${to}`);
+      if (failing) throw new TypeError('Failed to fetch');
+      return 440;
+    });
+    const user = userEvent.setup();
+    renderPage(<InventoryReceptionScreen />);
+    const failure = (await screen.findByText(/^No se pudo cargar la tasa de USD a CUP: No hay conexión con el servidor/)).closest('[data-testid="rate-failure"]') as HTMLElement;
+    await user.type(screen.getByLabelText('Monto Total (Opcional)'), '10');
+    expect(screen.queryByText(/Total en CUP/)).toBeNull();
+    failing = false;
+    await user.click(within(failure).getByRole('button', { name: 'Reintentar' }));
+    expect(await screen.findByText('Total en CUP: $4400.00')).toBeInTheDocument();
+    expect(screen.queryByText(/No se pudo cargar la tasa de USD a CUP/)).toBeNull();
   });
 
   it('checks run in order: no lines is reported before no zone', async () => {

@@ -25,6 +25,7 @@ import { BRAND_COLOR } from '../../theme';
 import { ERROR_RED, useGuardContext } from '../../utils/navigation_guard';
 import { ConversionInfoWidget } from '../../widgets/currency/conversion_info_widget';
 import { CurrencyInfoWidget } from '../../widgets/currency/currency_info_widget';
+import { RateFailure } from '../../widgets/currency/rate_failure';
 import { LoadFailure } from '../../widgets/load_failure';
 import { LocationSelectorWidget, LocationSelectorType } from '../../widgets/inventory/location_selector_widget';
 import { ProductQuantityDialog, type ReceptionProduct, receptionProductFromRow } from '../../widgets/inventory/product_quantity_dialog';
@@ -70,6 +71,8 @@ export function InventoryReceptionScreen() {
   const [montoTotal, setMontoTotal] = useState('');
   const [moneda, setMoneda] = useState('USD');
   const [tasa, setTasa] = useState<number | null>(null);
+  // Why the rate of the invoice currency could not be read; then no total in CUP and no reception.
+  const [rateFailure, setRateFailure] = useState<{ error: unknown } | null>(null);
   const [lines, setLines] = useState<Line[]>([]);
   const [motivos, setMotivos] = useState<JsonMap[]>([]);
   const [motivo, setMotivo] = useState<JsonMap | null>(null);
@@ -92,13 +95,17 @@ export function InventoryReceptionScreen() {
 
   const loadRate = (code: string) => {
     const mine = ++rateRequest.current;
+    setRateFailure(null);
     if (code === 'CUP') return;
-    CurrencyDisplayService.getExchangeRateForDisplay(code, 'CUP').then(
+    CurrencyDisplayService.readExchangeRateForDisplay(code, 'CUP').then(
       (r) => {
         // Only the rate of the currency chosen last counts.
         if (guard.mounted() && mine === rateRequest.current) setTasa(r);
       },
-      (error: unknown) => console.log('❌ Error cargando tasa de cambio: ' + errorMessage(error)),
+      (error: unknown) => {
+        console.log('❌ Error cargando tasa de cambio: ' + errorMessage(error));
+        if (guard.mounted() && mine === rateRequest.current) setRateFailure({ error });
+      },
     );
   };
 
@@ -273,6 +280,9 @@ export function InventoryReceptionScreen() {
           slotProps={{ htmlInput: { inputMode: 'decimal' }, inputLabel: { shrink: true } }}
         />
         <CurrencyInfoWidget selectedCurrency={moneda} amount={typedTotal} onCurrencyChanged={onCurrencyChanged} />
+        {rateFailure && moneda !== 'CUP' ? (
+          <RateFailure message={'No se pudo cargar la tasa de ' + moneda + ' a CUP'} error={rateFailure.error} onRetry={() => loadRate(moneda)} />
+        ) : null}
         {totalCUP !== null ? (
           <Box sx={{ p: 1, borderRadius: 1, bgcolor: '#E8F5E9', color: '#1B5E20' }}>Total en CUP: ${fixed(totalCUP, 2)}</Box>
         ) : null}

@@ -23,40 +23,50 @@ export class DocumentLookupService {
     return ((data as unknown[] | null) ?? []).filter(isJsonMap);
   }
 
+  /** The prices and time of the product's newest posted reception line, null when none; raises when it could not be read. */
+  static async readLastPurchasePrice(productId: number): Promise<LastPurchase | null> {
+    const { data, error } = await AuthService.client
+      // Only a posted reception gives a last price: a pending or cancelled one never arrived, and
+      // a move of stock between zones is no purchase.
+      .from('vw_lineas_recepcion_costo')
+      .select('precio_unitario, costo_real, created_at')
+      .eq('id_producto', productId)
+      .eq('estado_actual', 2)
+      .order('created_at', { ascending: false })
+      .order('id', { ascending: false })
+      .limit(1);
+    if (error) throw error;
+    const row = ((data as unknown[] | null) ?? [])[0];
+    if (!isJsonMap(row) || row['precio_unitario'] === null || row['precio_unitario'] === undefined) return null;
+    const precio = Number(row['precio_unitario']);
+    const costo = row['costo_real'] === null || row['costo_real'] === undefined ? null : Number(row['costo_real']);
+    if (!Number.isFinite(precio)) return null;
+    return { precio, costoUsd: costo !== null && Number.isFinite(costo) ? costo : null, fecha: String(row['created_at'] ?? '') };
+  }
+
   /** The prices and time of the product's newest posted reception line; null when none or on failure. */
   static async getLastPurchasePrice(productId: number): Promise<LastPurchase | null> {
     try {
-      const { data, error } = await AuthService.client
-        // Only a posted reception gives a last price: a pending or cancelled one never arrived, and
-        // a move of stock between zones is no purchase.
-        .from('vw_lineas_recepcion_costo')
-        .select('precio_unitario, costo_real, created_at')
-        .eq('id_producto', productId)
-        .eq('estado_actual', 2)
-        .order('created_at', { ascending: false })
-        .order('id', { ascending: false })
-        .limit(1);
-      if (error) throw error;
-      const row = ((data as unknown[] | null) ?? [])[0];
-      if (!isJsonMap(row) || row['precio_unitario'] === null || row['precio_unitario'] === undefined) return null;
-      const precio = Number(row['precio_unitario']);
-      const costo = row['costo_real'] === null || row['costo_real'] === undefined ? null : Number(row['costo_real']);
-      if (!Number.isFinite(precio)) return null;
-      return { precio, costoUsd: costo !== null && Number.isFinite(costo) ? costo : null, fecha: String(row['created_at'] ?? '') };
+      return await DocumentLookupService.readLastPurchasePrice(productId);
     } catch (error) {
       console.log('⚠️ Último precio de compra no disponible: ' + String(error));
       return null;
     }
   }
 
+  /** The average cost of one packaging row, null when none; raises when it could not be read. */
+  static async readPresentationAveragePrice(packagingId: number): Promise<number | null> {
+    const { data, error } = await AuthService.client.from('app_dat_producto_presentacion').select('precio_promedio').eq('id', packagingId).maybeSingle();
+    if (error) throw error;
+    if (!isJsonMap(data) || data['precio_promedio'] === null || data['precio_promedio'] === undefined) return null;
+    const n = Number(data['precio_promedio']);
+    return Number.isFinite(n) ? n : null;
+  }
+
   /** The average cost of one packaging row; null when none or on failure. */
   static async getPresentationAveragePrice(packagingId: number): Promise<number | null> {
     try {
-      const { data, error } = await AuthService.client.from('app_dat_producto_presentacion').select('precio_promedio').eq('id', packagingId).single();
-      if (error) throw error;
-      if (!isJsonMap(data) || data['precio_promedio'] === null || data['precio_promedio'] === undefined) return null;
-      const n = Number(data['precio_promedio']);
-      return Number.isFinite(n) ? n : null;
+      return await DocumentLookupService.readPresentationAveragePrice(packagingId);
     } catch (error) {
       console.log('⚠️ Precio promedio no disponible: ' + String(error));
       return null;

@@ -166,25 +166,35 @@ export class ConsignacionEnvioListadoService {
     return ConsignacionEnvioListadoService.obtenerEnvios({ estado });
   }
 
+  /** One shipment of the caller's contracts, by id; raises when it could not be read. */
+  static async leerDetallesEnvio(idEnvio: number): Promise<Row | null> {
+    const { data, error } = await supabase().rpc('obtener_envios_consignacion_con_totales', {
+      p_id_contrato: null, p_estado_envio: null, p_id_tienda: null, p_id_envio: idEnvio,
+    });
+    if (error) throw error;
+    return first(data);
+  }
+
   /** One shipment of the caller's contracts, by id. */
   static async obtenerDetallesEnvio(idEnvio: number): Promise<Row | null> {
     try {
-      const { data, error } = await supabase().rpc('obtener_envios_consignacion_con_totales', {
-        p_id_contrato: null, p_estado_envio: null, p_id_tienda: null, p_id_envio: idEnvio,
-      });
-      if (error) throw error;
-      return first(data);
+      return await ConsignacionEnvioListadoService.leerDetallesEnvio(idEnvio);
     } catch (e) {
       console.log('❌ Error obteniendo detalles del envío: ' + errorText(e));
       return null;
     }
   }
 
+  /** The shipment's lines; raises when they could not be read. */
+  static async leerProductosEnvio(idEnvio: number): Promise<Row[]> {
+    const { data, error } = await supabase().rpc('obtener_productos_envio2', { p_id_envio: idEnvio });
+    if (error) throw error;
+    return (data as Row[] | null) ?? [];
+  }
+
   static async obtenerProductosEnvio(idEnvio: number): Promise<Row[]> {
     try {
-      const { data, error } = await supabase().rpc('obtener_productos_envio2', { p_id_envio: idEnvio });
-      if (error) throw error;
-      return (data as Row[] | null) ?? [];
+      return await ConsignacionEnvioListadoService.leerProductosEnvio(idEnvio);
     } catch (e) {
       console.log('❌ Error obteniendo productos del envío: ' + errorText(e));
       return [];

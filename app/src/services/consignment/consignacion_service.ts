@@ -132,26 +132,36 @@ export class ConsignacionService {
     }
   }
 
+  /** The stores a contract may be made with; raises when they could not be read. */
+  static async readTiendasDisponibles(idTiendaActual: number): Promise<Row[]> {
+    const { data, error } = await supabase().rpc('fn_tiendas_disponibles_consignacion', { p_id_tienda: idTiendaActual });
+    if (error) throw error;
+    return (data as Row[]) ?? [];
+  }
+
   static async getTiendasDisponibles(idTiendaActual: number): Promise<Row[]> {
     try {
-      const { data, error } = await supabase().rpc('fn_tiendas_disponibles_consignacion', { p_id_tienda: idTiendaActual });
-      if (error) throw error;
-      return (data as Row[]) ?? [];
+      return await ConsignacionService.readTiendasDisponibles(idTiendaActual);
     } catch (e) {
       console.log('❌ Error obteniendo tiendas disponibles: ' + errorText(e));
       return [];
     }
   }
 
+  /** The store's warehouses; raises when they could not be read. */
+  static async readAlmacenesPorTienda(idTienda: number): Promise<Row[]> {
+    const { data, error } = await supabase()
+      .from('app_dat_almacen')
+      .select('id, denominacion, direccion')
+      .eq('id_tienda', idTienda)
+      .order('denominacion', { ascending: false, nullsFirst: false });
+    if (error) throw error;
+    return (data as Row[]) ?? [];
+  }
+
   static async getAlmacenesPorTienda(idTienda: number): Promise<Row[]> {
     try {
-      const { data, error } = await supabase()
-        .from('app_dat_almacen')
-        .select('id, denominacion, direccion')
-        .eq('id_tienda', idTienda)
-        .order('denominacion', { ascending: false, nullsFirst: false });
-      if (error) throw error;
-      return (data as Row[]) ?? [];
+      return await ConsignacionService.readAlmacenesPorTienda(idTienda);
     } catch (e) {
       console.log('❌ Error obteniendo almacenes: ' + errorText(e));
       return [];
@@ -224,11 +234,16 @@ export class ConsignacionService {
   }
 
   /** The current stock of the contract's zone, one row per product, variant, option and packaging. */
+  static async readStockEnZonaDestino(idContrato: number): Promise<Row[]> {
+    const { data, error } = await supabase().rpc('fn_stock_zona_consignacion', { p_id_contrato: idContrato });
+    if (error) throw error;
+    return (data as Row[]) ?? [];
+  }
+
+  /** As readStockEnZonaDestino, with an empty list when the stock could not be read. */
   static async getStockEnZonaDestino(idContrato: number): Promise<Row[]> {
     try {
-      const { data, error } = await supabase().rpc('fn_stock_zona_consignacion', { p_id_contrato: idContrato });
-      if (error) throw error;
-      return (data as Row[]) ?? [];
+      return await ConsignacionService.readStockEnZonaDestino(idContrato);
     } catch (e) {
       console.log('❌ Error obteniendo stock de la zona del contrato ' + idContrato + ': ' + errorText(e));
       return [];

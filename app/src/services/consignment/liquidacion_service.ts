@@ -170,15 +170,20 @@ export class ConsignacionMovimientosService {
     }
   }
 
+  /** Sale movements between two days, both included; raises when they could not be read. */
+  static async readMovimientosConsignacion(desde: Date | null, hasta: Date | null, idContrato: number): Promise<Row[]> {
+    const day = (d: Date | null) => (d ? `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}` : null);
+    const { data, error } = await supabase().rpc('get_movimientos_consignacion', {
+      p_id_contrato: idContrato, p_fecha_desde: day(desde), p_fecha_hasta: day(hasta),
+    });
+    if (error) throw error;
+    return Array.isArray(data) ? data.map((r) => ({ ...(r as Row) })) : [];
+  }
+
   /** Sale movements between two days, both included (the backend compares whole days). */
   static async getMovimientosConsignacion(desde: Date | null, hasta: Date | null, idContrato: number): Promise<Row[]> {
     try {
-      const day = (d: Date | null) => (d ? `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}` : null);
-      const { data, error } = await supabase().rpc('get_movimientos_consignacion', {
-        p_id_contrato: idContrato, p_fecha_desde: day(desde), p_fecha_hasta: day(hasta),
-      });
-      if (error) throw error;
-      return Array.isArray(data) ? data.map((r) => ({ ...(r as Row) })) : [];
+      return await ConsignacionMovimientosService.readMovimientosConsignacion(desde, hasta, idContrato);
     } catch (e) {
       console.log('❌ Error obteniendo movimientos: ' + String((e as Error).message ?? e));
       return [];

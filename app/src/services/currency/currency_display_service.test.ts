@@ -83,6 +83,26 @@ describe('getExchangeRateForDisplay', () => {
   });
 });
 
+describe('readExchangeRateForDisplay and readExchangeRateInfoForDisplay', () => {
+  const failing = { code: 'XX000', message: 'internal error' };
+  it.each([
+    { name: 'the rate table', rates: () => ({ error: failing }), store: () => ({ data: [] }) },
+    { name: "the store's own dollar rate", rates: () => ({ data: [row('USD', 'CUP', 440)] }), store: () => ({ error: failing }) },
+  ])('regression: a failed read of $name read as "no rate" (or the table rate); they raise it, and the quiet readers answer null', async ({ rates, store }) => {
+    world(null, null, { tasas_conversion: rates as QueryHandler, tasa_cambio_extraoficial: store as QueryHandler });
+    await expect(CurrencyDisplayService.readExchangeRateForDisplay('USD', 'CUP')).rejects.toMatchObject(failing);
+    await expect(CurrencyDisplayService.readExchangeRateInfoForDisplay('USD')).rejects.toMatchObject(failing);
+    expect(await CurrencyDisplayService.getExchangeRateForDisplay('USD', 'CUP')).toBeNull();
+    expect(await CurrencyDisplayService.getExchangeRateInfoForDisplay('USD')).toBeNull();
+  });
+
+  it('answer no rate (null) when none is known, as a read that did not fail', async () => {
+    world([row('USD', 'CUP', 440)]);
+    expect(await CurrencyDisplayService.readExchangeRateForDisplay('EUR', 'CUP')).toBeNull();
+    expect(await CurrencyDisplayService.readExchangeRateInfoForDisplay('EUR')).toBeNull();
+  });
+});
+
 describe('getExchangeRateInfoForDisplay', () => {
   it('answers CUP itself at 1, current, dated now in local time, without reading anything', async () => {
     world(null);

@@ -75,33 +75,49 @@ export class CurrencyDisplayService {
     return AuthService.client;
   }
 
-  /** Units of `to` per unit of `from`; null when no rate is known (never 1 by default). */
-  static async getExchangeRateForDisplay(from: string, to: string): Promise<number | null> {
+  /**
+   * Units of `to` per unit of `from`; null when no rate is known (never 1 by default). Raises when
+   * the rates could not be read, so no amount is worked out on a rate that did not load.
+   */
+  static async readExchangeRateForDisplay(from: string, to: string): Promise<number | null> {
     if (from === to) return 1;
+    const rows = await CurrencyService.readEffectiveRatesFromDatabase();
+    const rate = crossRate(from, to, rows);
+    if (rate === null) console.log(`⚠️ Sin tasa de ${from} a ${to}`);
+    return rate;
+  }
+
+  /** As readExchangeRateForDisplay, with null when the rates could not be read. */
+  static async getExchangeRateForDisplay(from: string, to: string): Promise<number | null> {
     try {
-      const rows = await CurrencyService.getEffectiveRatesFromDatabase();
-      const rate = crossRate(from, to, rows);
-      if (rate === null) console.log(`⚠️ Sin tasa de ${from} a ${to}`);
-      return rate;
+      return await CurrencyDisplayService.readExchangeRateForDisplay(from, to);
     } catch (e) {
       console.log('❌ Error obteniendo tasa para mostrar: ' + describe(e));
       return null;
     }
   }
 
-  /** The rate of `code` to CUP with its date and freshness, or null when none is known. */
-  static async getExchangeRateInfoForDisplay(code: string): Promise<RateInfo | null> {
+  /**
+   * The rate of `code` to CUP with its date and freshness, or null when none is known. Raises when
+   * the rates could not be read or the rate's row has no valid date.
+   */
+  static async readExchangeRateInfoForDisplay(code: string): Promise<RateInfo | null> {
     if (code === 'CUP') {
       return { tasa: 1, fecha_actualizacion: localIsoDateTime(new Date()), is_current: true };
     }
+    const rows = await CurrencyService.readEffectiveRatesFromDatabase();
+    const found = rateToCup(code, rows);
+    if (!found || !found.row) return null;
+    const text = found.row['fecha_actualizacion'];
+    const date = typeof text === 'string' ? tryParseIsoDate(text) : null;
+    if (typeof text !== 'string' || !date) throw new TypeError(`la tasa de ${code} no tiene una fecha válida`);
+    return { tasa: found.tasa, fecha_actualizacion: text, is_current: wholeDaysSince(date) < 7 };
+  }
+
+  /** As readExchangeRateInfoForDisplay, with null when it could not be read. */
+  static async getExchangeRateInfoForDisplay(code: string): Promise<RateInfo | null> {
     try {
-      const rows = await CurrencyService.getEffectiveRatesFromDatabase();
-      const found = rateToCup(code, rows);
-      if (!found || !found.row) return null;
-      const text = found.row['fecha_actualizacion'];
-      const date = typeof text === 'string' ? tryParseIsoDate(text) : null;
-      if (typeof text !== 'string' || !date) throw new TypeError(`la tasa de ${code} no tiene una fecha válida`);
-      return { tasa: found.tasa, fecha_actualizacion: text, is_current: wholeDaysSince(date) < 7 };
+      return await CurrencyDisplayService.readExchangeRateInfoForDisplay(code);
     } catch (e) {
       console.log('❌ Error obteniendo información de tasa: ' + describe(e));
       return null;

@@ -63,6 +63,31 @@ function integer(map: JsonMap, key: string): number {
   return v;
 }
 
+/** The store's own dollar rate of its config row; null when it uses the table's rate. */
+function overrideOf(row: Record<string, unknown> | null): number | null {
+  if (!row || row['usar_precio_toque'] === true) return null;
+  const value = row['valor_cambio'];
+  return isUsableRate(value) ? value : null;
+}
+
+/** The rows with the store's dollar rate written into the first dollar-to-CUP row (or a new one). */
+function withStoreRate(rows: readonly RateRow[], override: number | null): RateRow[] {
+  if (override === null) return rows as RateRow[];
+  const copy = rows.map((r) => ({ ...r }));
+  const usd = copy.find(isUsdToCup);
+  if (usd) {
+    usd['tasa'] = override;
+  } else {
+    copy.unshift({
+      moneda_origen: 'USD',
+      moneda_destino: 'CUP',
+      tasa: override,
+      fecha_actualizacion: localIsoDateTime(new Date()),
+    });
+  }
+  return copy;
+}
+
 export class CurrencyService {
   private static prefs: Preferences | undefined;
 
@@ -117,19 +142,35 @@ export class CurrencyService {
     return (await CurrencyService.fetchExchangeRates()).usd.value;
   }
 
+  /** Every row of `tasas_conversion`, newest first; raises when they could not be read. */
+  static async readCurrentRatesFromDatabase(): Promise<RateRow[]> {
+    const { data, error } = await CurrencyService._supabase
+      .from('tasas_conversion')
+      .select('moneda_origen, moneda_destino, tasa, fecha_actualizacion')
+      .order('fecha_actualizacion', { ascending: false, nullsFirst: false });
+    if (error) throw error;
+    return Array.isArray(data) ? (data as RateRow[]).filter(isJsonMap).map((r) => ({ ...r })) : [];
+  }
+
   /** Every row of `tasas_conversion`, newest first; empty on failure. */
   static async getCurrentRatesFromDatabase(): Promise<RateRow[]> {
     try {
-      const { data, error } = await CurrencyService._supabase
-        .from('tasas_conversion')
-        .select('moneda_origen, moneda_destino, tasa, fecha_actualizacion')
-        .order('fecha_actualizacion', { ascending: false, nullsFirst: false });
-      if (error) throw error;
-      return Array.isArray(data) ? (data as RateRow[]).filter(isJsonMap).map((r) => ({ ...r })) : [];
+      return await CurrencyService.readCurrentRatesFromDatabase();
     } catch (e) {
       console.log('❌ Error leyendo tasas_conversion: ' + describe(e));
       return [];
     }
+  }
+
+  /**
+   * As getEffectiveRatesFromDatabase, but raises when the table or the store's own dollar rate
+   * could not be read: no rate stands in for one that did not load.
+   */
+  static async readEffectiveRatesFromDatabase(): Promise<RateRow[]> {
+    const rows = await CurrencyService.readCurrentRatesFromDatabase();
+    const storeId = await StoreService.getCurrentStoreId();
+    const override = storeId === null ? null : overrideOf(await CurrencyService._readUsdToCupStoreRateConfig(storeId));
+    return withStoreRate(rows, override);
   }
 
   /** The table's rows with the store's dollar rate written into the first dollar-to-CUP row. */
@@ -137,20 +178,7 @@ export class CurrencyService {
     const rows = await CurrencyService.getCurrentRatesFromDatabase();
     try {
       const override = await CurrencyService._storeOverride();
-      if (override === null) return rows;
-      const copy = rows.map((r) => ({ ...r }));
-      const usd = copy.find(isUsdToCup);
-      if (usd) {
-        usd['tasa'] = override;
-      } else {
-        copy.unshift({
-          moneda_origen: 'USD',
-          moneda_destino: 'CUP',
-          tasa: override,
-          fecha_actualizacion: localIsoDateTime(new Date()),
-        });
-      }
-      return copy;
+      return withStoreRate(rows, override);
     } catch (e) {
       console.log('❌ Error aplicando la tasa de la tienda: ' + describe(e));
       return rows;
@@ -330,20 +358,24 @@ export class CurrencyService {
   // ------------------------------------------------------------------------------------------
   // The store's own dollar rate
 
+  private static async _readUsdToCupStoreRateConfig(storeId: number): Promise<Record<string, unknown> | null> {
+    const { data, error } = await CurrencyService._supabase
+      .from('tasa_cambio_extraoficial')
+      .select('valor_cambio, usar_precio_toque, created_at')
+      .eq('id_tienda', storeId)
+      .eq('activo', true)
+      .eq('id_moneda_origen', 2)
+      .eq('id_moneda_destino', 1)
+      .order('created_at', { ascending: false })
+      .limit(1)
+      .maybeSingle();
+    if (error) throw error;
+    return isJsonMap(data) ? { ...data } : null;
+  }
+
   private static async _getUsdToCupStoreRateConfig(storeId: number): Promise<Record<string, unknown> | null> {
     try {
-      const { data, error } = await CurrencyService._supabase
-        .from('tasa_cambio_extraoficial')
-        .select('valor_cambio, usar_precio_toque, created_at')
-        .eq('id_tienda', storeId)
-        .eq('activo', true)
-        .eq('id_moneda_origen', 2)
-        .eq('id_moneda_destino', 1)
-        .order('created_at', { ascending: false })
-        .limit(1)
-        .maybeSingle();
-      if (error) throw error;
-      return isJsonMap(data) ? { ...data } : null;
+      return await CurrencyService._readUsdToCupStoreRateConfig(storeId);
     } catch (e) {
       console.log('❌ Error leyendo la tasa USD de la tienda: ' + describe(e));
       return null;
@@ -354,10 +386,7 @@ export class CurrencyService {
   private static async _storeOverride(): Promise<number | null> {
     const storeId = await StoreService.getCurrentStoreId();
     if (storeId === null) return null;
-    const row = await CurrencyService._getUsdToCupStoreRateConfig(storeId);
-    if (!row || row['usar_precio_toque'] === true) return null;
-    const value = row['valor_cambio'];
-    return isUsableRate(value) ? value : null;
+    return overrideOf(await CurrencyService._getUsdToCupStoreRateConfig(storeId));
   }
 
   private static async _applyUsdToCupStoreOverride(rates: CurrencyRatesResponse): Promise<CurrencyRatesResponse> {

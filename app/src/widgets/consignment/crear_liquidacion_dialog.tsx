@@ -116,6 +116,8 @@ export function CrearLiquidacionDialog({ idContrato, montoTotal, totalLiquidado,
   // Why the contract's sales could not be read; none while they are shown.
   const [ventasFailed, setVentasFailed] = useState<{ error: unknown } | null>(null);
   const [adelanto, setAdelanto] = useState<{ monto: number; resolver: (v: boolean) => void } | null>(null);
+  // The rate as read: no amount is converted, and nothing settled, on a rate that did not load.
+  const [tasaEstado, setTasaEstado] = useState<'cargando' | 'listo' | { error: unknown }>('cargando');
 
   // The contract's sales, what is owed and what is pending, read on opening and again after the
   // backend refused a settlement (another one may have been recorded meanwhile). Figures that could
@@ -142,15 +144,29 @@ export function CrearLiquidacionDialog({ idContrato, montoTotal, totalLiquidado,
     setIsLoading(false);
   }, [idContrato, mounted]);
 
+  const cargarTasa = useCallback(async () => {
+    setTasaEstado('cargando');
+    try {
+      const t = await CurrencyDisplayService.readExchangeRateForDisplay('CUP', 'USD');
+      if (!mounted.current) return;
+      // No rate known: nothing is counted as one to one; the backend converts at its own rate.
+      setTasaCambio(t ?? 0);
+      setTasaEstado('listo');
+    } catch (e) {
+      console.log('❌ Error cargando tasa: ' + String(e));
+      if (mounted.current) setTasaEstado({ error: e });
+    }
+  }, [mounted]);
+
   useEffect(() => {
-    void CurrencyDisplayService.getExchangeRateForDisplay('CUP', 'USD')
-      .then((t) => {
-        // No rate known: nothing is counted as one to one; the backend converts at its own rate.
-        if (mounted.current) setTasaCambio(t ?? 0);
-      })
-      .catch((e: unknown) => console.log('❌ Error cargando tasa: ' + String(e)));
+    void cargarTasa();
     void cargarVentas();
-  }, [cargarVentas, mounted]);
+  }, [cargarTasa, cargarVentas]);
+
+  const cargando = isLoading || tasaEstado === 'cargando';
+  const falla = ventasFailed
+    ? { message: 'No se pudieron cargar las ventas del contrato', error: ventasFailed.error }
+    : typeof tasaEstado === 'object' ? { message: 'No se pudo cargar la tasa de cambio', error: tasaEstado.error } : null;
 
   const saldo = valorSinLiquidar(montoTotal, totalLiquidado);
   // The USD as the backend will record it, where the settlements before it are known.
@@ -165,7 +181,7 @@ export function CrearLiquidacionDialog({ idContrato, montoTotal, totalLiquidado,
   const saldoCupTexto = saldoCup !== null ? '$' + centavos(saldoCup) : tasaCambio > 0 ? '$' + (saldo / tasaCambio).toFixed(2) : '---';
 
   const crearLiquidacion = async () => {
-    if (creando.current || ventasFailed !== null || isLoading) return;
+    if (creando.current || falla !== null || cargando) return;
     const e = validarMonto(monto, tasaCambio, saldo, saldoCup, pendiente.cup);
     setError(e);
     if (e) return;
@@ -201,11 +217,16 @@ export function CrearLiquidacionDialog({ idContrato, montoTotal, totalLiquidado,
         Crear Liquidación
       </DialogTitle>
       <DialogContent>
-        {isLoading ? (
+        {cargando ? (
           <Box sx={{ display: 'flex', justifyContent: 'center', py: 4 }} aria-label="Cargando"><CircularProgress /></Box>
-        ) : ventasFailed ? (
-          <LoadFailure message="No se pudieron cargar las ventas del contrato" error={ventasFailed.error}
-            onRetry={() => { setIsLoading(true); void cargarVentas(); }} />
+        ) : falla ? (
+          <LoadFailure message={falla.message} error={falla.error} onRetry={() => {
+            if (ventasFailed) {
+              setIsLoading(true);
+              void cargarVentas();
+            }
+            if (typeof tasaEstado === 'object') void cargarTasa();
+          }} />
         ) : (
           <Box component="form" noValidate onSubmit={(e) => { e.preventDefault(); void crearLiquidacion(); }}>
             <Box sx={{ p: 1.5, borderRadius: 1.5, bgcolor: '#E3F2FD', mb: 2 }}>
@@ -267,7 +288,7 @@ export function CrearLiquidacionDialog({ idContrato, montoTotal, totalLiquidado,
       </DialogContent>
       <DialogActions>
         <Button disabled={isCreating} onClick={() => onClose(null)}>Cancelar</Button>
-        <Button variant="contained" disabled={isCreating || isLoading || ventasFailed !== null} onClick={() => void crearLiquidacion()}
+        <Button variant="contained" disabled={isCreating || cargando || falla !== null} onClick={() => void crearLiquidacion()}
           startIcon={isCreating ? <CircularProgress size={16} sx={{ color: 'white' }} /> : <CheckIcon />}
           sx={{ ...relleno(TONOS.green), '&.Mui-disabled': isCreating ? { bgcolor: TONOS.green, color: 'white', opacity: 0.7 } : {} }}>
           {isCreating ? 'Creando...' : 'Crear Liquidación'}

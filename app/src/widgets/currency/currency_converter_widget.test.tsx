@@ -1,6 +1,7 @@
 import '@testing-library/jest-dom/vitest';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import { CurrencyDisplayService } from '../../services/currency/currency_display_service';
 import userEvent from '@testing-library/user-event';
 import { CurrencyConverterWidget, filterAmountInput, performConversion } from './currency_converter_widget';
 import { CURRENCIES, stubDisplayService, type DisplayDouble } from './currency_widgets.test_support';
@@ -132,6 +133,24 @@ describe('CurrencyConverterWidget', () => {
     await userEvent.setup().type(upper(), '2');
     expect(lower()).toHaveValue('');
     expect(onChange).not.toHaveBeenCalled();
+  });
+
+  it('regression: a rate that could not be read showed nothing and converted nothing, silently; it says so, and "Reintentar" reads it and converts', async () => {
+    double = stubDisplayService({ rates: { 'USD>CUP': 440 }, currencies: CURRENCIES });
+    vi.mocked(CurrencyDisplayService.readExchangeRateForDisplay).mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    const onChange = vi.fn();
+    render(<CurrencyConverterWidget initialFromCurrency="USD" initialToCurrency="CUP" onConversionChanged={onChange} />);
+    const failure = await screen.findByTestId('rate-failure');
+    expect(failure).toHaveTextContent('No se pudo cargar la tasa de cambio: No hay conexión con el servidor');
+    const user = userEvent.setup();
+    await user.type(upper(), '2');
+    expect(lower()).toHaveValue('');
+    expect(onChange).not.toHaveBeenCalled();
+    await user.click(within(failure).getByRole('button', { name: 'Reintentar' }));
+    expect(await screen.findByText('1 USD = 440.0000 CUP')).toBeInTheDocument();
+    expect(screen.queryByTestId('rate-failure')).toBeNull();
+    expect(lower()).toHaveValue('880.0000');
+    expect(onChange).toHaveBeenLastCalledWith(2, 'USD', 'CUP');
   });
 
   it('shows the codes as names when the currency list cannot be had', async () => {

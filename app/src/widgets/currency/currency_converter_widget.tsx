@@ -16,6 +16,7 @@ import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import SwapVertIcon from '@mui/icons-material/SwapVert';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { CurrencyDisplayService, NO_RATE_TEXT, type CurrencyEntry } from '../../services/currency/currency_display_service';
+import { RateFailure } from './rate_failure';
 import { useActiveCurrencies } from './use_active_currencies';
 
 export type ConverterSide = 'from' | 'to';
@@ -90,6 +91,8 @@ export function CurrencyConverterWidget({
   const currencies = useActiveCurrencies();
   const [rate, setRate] = useState<number | null | undefined>(undefined);
   const [loading, setLoading] = useState(false);
+  // Why the rate could not be read; then nothing is converted until it is read again.
+  const [rateFailure, setRateFailure] = useState<{ error: unknown } | null>(null);
   const [active, setActive] = useState<ConverterSide>('from');
   // Each currency choice and each swap reads the rate again, even for the same pair.
   const [rateRequest, setRateRequest] = useState(0);
@@ -110,8 +113,9 @@ export function CurrencyConverterWidget({
   useEffect(() => {
     let current = true;
     setRate(undefined);
+    setRateFailure(null);
     setLoading(true);
-    CurrencyDisplayService.getExchangeRateForDisplay(fromCode, toCode).then(
+    CurrencyDisplayService.readExchangeRateForDisplay(fromCode, toCode).then(
       (r) => {
         if (!current) return;
         setRate(r);
@@ -122,6 +126,7 @@ export function CurrencyConverterWidget({
       (e: unknown) => {
         if (!current) return;
         console.log('Error loading exchange rate: ' + String(e));
+        setRateFailure({ error: e });
         setLoading(false);
       },
     );
@@ -246,6 +251,7 @@ export function CurrencyConverterWidget({
           </Tooltip>
         </Box>
         {field('to')}
+        {rateFailure && <RateFailure error={rateFailure.error} onRetry={() => setRateRequest((n) => n + 1)} />}
         {rate !== undefined && (
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 2 }}>
             {rate === null ? (

@@ -2,6 +2,7 @@ import '@testing-library/jest-dom/vitest';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { CurrencyDisplayService } from '../../services/currency/currency_display_service';
 import { CurrencyInfoWidget, formatRateDate, uniqueCurrencies } from './currency_info_widget';
 import { CURRENCIES, stubDisplayService, type DisplayDouble } from './currency_widgets.test_support';
 
@@ -89,6 +90,19 @@ describe('CurrencyInfoWidget', () => {
     const box = within(screen.getByTestId('conversion-box'));
     expect(box.getByText('10.00 MLC')).toBeInTheDocument();
     expect(box.queryByText(/≈/)).toBeNull();
+  });
+
+  it('regression: a rate that could not be read said "Tasa no disponible", as for a currency with no rate; it says it could not be loaded, and "Reintentar" shows it', async () => {
+    double = stubDisplayService({ currencies: CURRENCIES, infos: { USD: usdInfo(3, true) } });
+    vi.mocked(CurrencyDisplayService.readExchangeRateInfoForDisplay).mockRejectedValueOnce({ code: 'PGRST002', message: 'busy' });
+    render(<CurrencyInfoWidget selectedCurrency="USD" amount={100} onCurrencyChanged={() => undefined} />);
+    const failure = await screen.findByTestId('rate-failure');
+    expect(failure).toHaveTextContent('No se pudo cargar la tasa de cambio: El servidor está ocupado');
+    expect(screen.queryByText('Tasa no disponible')).toBeNull();
+    expect(screen.queryByText(/≈/)).toBeNull();
+    await userEvent.click(within(failure).getByRole('button', { name: 'Reintentar' }));
+    expect(await screen.findByTestId('rate-value')).toHaveTextContent('440.00');
+    expect(screen.getByText('≈ $44000.00 CUP')).toBeInTheDocument();
   });
 
   it.each([

@@ -17,6 +17,7 @@ import {
   type CurrencyEntry,
   type RateInfo,
 } from '../../services/currency/currency_display_service';
+import { RateFailure } from './rate_failure';
 import { useActiveCurrencies } from './use_active_currencies';
 import { dayMonthYear } from '../../utils/date_text';
 
@@ -59,12 +60,16 @@ export function CurrencyInfoWidget({ selectedCurrency, amount, onCurrencyChanged
   const currencies = useActiveCurrencies(uniqueCurrencies);
   const [info, setInfo] = useState<RateInfo | null | undefined>(undefined);
   const [loading, setLoading] = useState(false);
+  // Why the rate could not be read: told apart from a currency with no rate ("Tasa no disponible").
+  const [failure, setFailure] = useState<{ error: unknown } | null>(null);
+  const [request, setRequest] = useState(0);
 
   useEffect(() => {
     if (selectedCurrency === 'CUP') return;
     let current = true;
     setLoading(true);
-    CurrencyDisplayService.getExchangeRateInfoForDisplay(selectedCurrency).then(
+    setFailure(null);
+    CurrencyDisplayService.readExchangeRateInfoForDisplay(selectedCurrency).then(
       (r) => {
         if (!current) return;
         setInfo(r);
@@ -73,13 +78,15 @@ export function CurrencyInfoWidget({ selectedCurrency, amount, onCurrencyChanged
       (e: unknown) => {
         if (!current) return;
         console.log('Error loading exchange rate: ' + String(e));
+        setInfo(undefined);
+        setFailure({ error: e });
         setLoading(false);
       },
     );
     return () => {
       current = false;
     };
-  }, [selectedCurrency]);
+  }, [selectedCurrency, request]);
 
   const listed = currencies.some((c) => text(c, 'codigo') === selectedCurrency);
   const isCup = selectedCurrency === 'CUP';
@@ -120,6 +127,8 @@ export function CurrencyInfoWidget({ selectedCurrency, amount, onCurrencyChanged
                 <CircularProgress size={16} />
                 <Typography variant="body2">Cargando tasa...</Typography>
               </Box>
+            ) : failure ? (
+              <RateFailure error={failure.error} onRetry={() => setRequest((n) => n + 1)} />
             ) : !info ? (
               <Typography variant="body2" color="error">
                 Tasa no disponible

@@ -21,8 +21,9 @@ export interface DisplayDouble {
 }
 
 export function stubDisplayService(opts: {
-  rates?: Record<string, number | null>;
-  infos?: Record<string, RateInfo | null>;
+  /** A rate of Error is a read that fails with it. */
+  rates?: Record<string, number | null | Error>;
+  infos?: Record<string, RateInfo | null | Error>;
   currencies?: CurrencyEntry[] | Error;
 }): DisplayDouble {
   const unexpected: string[] = [];
@@ -38,7 +39,7 @@ export function stubDisplayService(opts: {
     if (opts.currencies instanceof Error) throw opts.currencies;
     return opts.currencies.map((c) => ({ ...c }));
   });
-  vi.spyOn(CurrencyDisplayService, 'getExchangeRateForDisplay').mockImplementation(async (from, to) => {
+  vi.spyOn(CurrencyDisplayService, 'readExchangeRateForDisplay').mockImplementation(async (from, to) => {
     const pair = `${from}>${to}`;
     rateCalls.push(pair);
     if (!opts.rates || !Object.hasOwn(opts.rates, pair)) {
@@ -46,15 +47,19 @@ export function stubDisplayService(opts: {
       throw new Error('unexpected rate ' + pair);
     }
     if (holding.has(pair)) await new Promise<void>((r) => held.set(pair, [...(held.get(pair) ?? []), r]));
-    return opts.rates[pair]!;
+    const rate = opts.rates[pair]!;
+    if (rate instanceof Error) throw rate;
+    return rate;
   });
-  vi.spyOn(CurrencyDisplayService, 'getExchangeRateInfoForDisplay').mockImplementation(async (code) => {
+  vi.spyOn(CurrencyDisplayService, 'readExchangeRateInfoForDisplay').mockImplementation(async (code) => {
     infoCalls.push(code);
     if (!opts.infos || !Object.hasOwn(opts.infos, code)) {
       unexpected.push('info ' + code);
       throw new Error('unexpected info ' + code);
     }
-    return opts.infos[code]!;
+    const info = opts.infos[code]!;
+    if (info instanceof Error) throw info;
+    return info;
   });
   return {
     unexpected,

@@ -1,7 +1,8 @@
 import '@testing-library/jest-dom/vitest';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen, within } from '@testing-library/react';
+import { CurrencyDisplayService } from '../../services/currency/currency_display_service';
 import userEvent from '@testing-library/user-event';
 import { PriceCurrencyConverterWidget, convertedPrice, priceSign } from './price_currency_converter_widget';
 import { CURRENCIES, stubDisplayService, type DisplayDouble } from './currency_widgets.test_support';
@@ -165,5 +166,21 @@ describe('PriceCurrencyConverterWidget', () => {
     expect(await screen.findByText('Sin tasa')).toBeInTheDocument();
     expect(onPrice).not.toHaveBeenCalledWith(10, 'USD');
     expect(onPrice).toHaveBeenLastCalledWith(null, 'USD');
+  });
+  it('regression: a rate that could not be read was said nowhere; it says so, gives no price, and "Reintentar" reads it and converts', async () => {
+    double = stubDisplayService({ currencies: CURRENCIES, rates: { 'CUP>USD': 1 / 440 } });
+    vi.mocked(CurrencyDisplayService.readExchangeRateForDisplay).mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    const onPrice = vi.fn();
+    render(<Owner invoice="USD" onPrice={onPrice} />);
+    const user = userEvent.setup();
+    await pickInput(user, 'CUP');
+    await user.type(priceField(), '880');
+    const failure = await screen.findByTestId('rate-failure');
+    expect(failure).toHaveTextContent('No se pudo cargar la tasa de cambio: No hay conexión con el servidor');
+    expect(onPrice).not.toHaveBeenCalledWith(880, 'USD');
+    expect(onPrice).toHaveBeenLastCalledWith(null, 'USD');
+    await user.click(within(failure).getByRole('button', { name: 'Reintentar' }));
+    expect(await screen.findByText('$2.0000 USD')).toBeInTheDocument();
+    expect(onPrice).toHaveBeenLastCalledWith(2, 'USD');
   });
 });

@@ -14,6 +14,7 @@ import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { parseRealText } from '../../models/json';
 import { CurrencyDisplayService, NO_RATE_TEXT, type CurrencyEntry } from '../../services/currency/currency_display_service';
+import { RateFailure } from './rate_failure';
 import { useActiveCurrencies } from './use_active_currencies';
 
 /** "$" for USD and CUP, "€" for EUR, nothing for any other code. */
@@ -62,12 +63,16 @@ export function PriceCurrencyConverterWidget({
   // The price is typed in the invoice currency at start: rate 1, nothing to read.
   const [rate, setRate] = useState<number | null | undefined>(() => (inputCurrency === invoiceCurrency ? 1 : undefined));
   const [loading, setLoading] = useState(false);
+  // Why the rate could not be read; then no price is given until it is read again.
+  const [failure, setFailure] = useState<{ error: unknown } | null>(null);
+  const [request, setRequest] = useState(0);
   const currencies = useActiveCurrencies();
   const report = useRef(onPriceConverted);
   report.current = onPriceConverted;
 
   // A new input or invoice currency reads the rate again; until it arrives there is no price.
   useEffect(() => {
+    setFailure(null);
     if (inputCurrency === invoiceCurrency) {
       setRate(1);
       setLoading(false);
@@ -76,7 +81,7 @@ export function PriceCurrencyConverterWidget({
     let current = true;
     setRate(undefined);
     setLoading(true);
-    CurrencyDisplayService.getExchangeRateForDisplay(inputCurrency, invoiceCurrency).then(
+    CurrencyDisplayService.readExchangeRateForDisplay(inputCurrency, invoiceCurrency).then(
       (r) => {
         if (!current) return;
         setRate(r);
@@ -85,13 +90,14 @@ export function PriceCurrencyConverterWidget({
       (e: unknown) => {
         if (!current) return;
         console.log('Error loading exchange rate: ' + String(e));
+        setFailure({ error: e });
         setLoading(false);
       },
     );
     return () => {
       current = false;
     };
-  }, [inputCurrency, invoiceCurrency]);
+  }, [inputCurrency, invoiceCurrency, request]);
 
   const converted = convertedPrice(priceText, rate);
 
@@ -136,6 +142,8 @@ export function PriceCurrencyConverterWidget({
             <CheckCircleIcon color="info" fontSize="small" />
             <Typography variant="body2">{`Precio en moneda de factura (${invoiceCurrency})`}</Typography>
           </Box>
+        ) : failure ? (
+          <RateFailure error={failure.error} onRetry={() => setRequest((n) => n + 1)} />
         ) : rate === null ? (
           <Box sx={{ mt: 1.5, p: 1, borderRadius: 1, bgcolor: '#FFF3E0', display: 'flex', alignItems: 'center', gap: 1 }}>
             <WarningAmberIcon color="warning" fontSize="small" />

@@ -27,11 +27,12 @@ const PRODUCT: ReceptionProduct = {
 const PRICE = 'Precio de Compra (por presentación seleccionada)';
 let display: DisplayDouble;
 
-function showDialog(invoiceCurrency: string, last: LastPurchase | null) {
-  stub(DocumentLookupService, 'getLastPurchasePrice', async (id: number) => {
+function showDialog(invoiceCurrency: string, last: LastPurchase | null, before?: () => void) {
+  stub(DocumentLookupService, 'readLastPurchasePrice', async (id: number) => {
     if (id !== 7) throw new Error('unexpected product ' + id);
     return last;
   });
+  before?.();
   const added: Array<Record<string, unknown>> = [];
   renderPage(<ProductQuantityDialog product={PRODUCT} invoiceCurrency={invoiceCurrency} onProductAdded={(l) => added.push(l)} onClose={() => undefined} />);
   const dialog = screen.getByRole('dialog', { name: 'Agregar Producto' });
@@ -46,7 +47,7 @@ async function choose(user: ReturnType<typeof userEvent.setup>, dialog: HTMLElem
 beforeEach(async () => {
   await signIn();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  stub(DocumentLookupService, 'getPresentationAveragePrice', async () => null);
+  stub(DocumentLookupService, 'readPresentationAveragePrice', async () => null);
   display = stubDisplayService({ rates: { 'USD>CUP': 440, 'CUP>USD': 1 / 440 }, currencies: CURRENCIES });
 });
 afterEach(() => {
@@ -97,9 +98,25 @@ describe('ProductQuantityDialog: the starting price is the price of the chosen p
     expect(price).toHaveValue('15');
   });
 
+  it.each<[string, () => void, string]>([
+    ['the last purchase (the sale price was offered in its place)', () => vi.mocked(DocumentLookupService.readLastPurchasePrice).mockRejectedValueOnce(new TypeError('Failed to fetch')), 'No se pudo cargar el último precio de compra'],
+    ['its rate to the invoice currency', () => vi.mocked(CurrencyDisplayService.readExchangeRateForDisplay).mockRejectedValueOnce(new TypeError('Failed to fetch')), 'No se pudo cargar el último precio de compra'],
+    ['the average price', () => vi.mocked(DocumentLookupService.readPresentationAveragePrice).mockRejectedValueOnce(new TypeError('Failed to fetch')), 'No se pudo cargar el precio promedio'],
+  ])('regression: when %s could not be read it was left out in silence; it says so and offers no price on it, and "Reintentar" reads it', async (_what, fail, message) => {
+    vi.mocked(DocumentLookupService.readPresentationAveragePrice).mockResolvedValue(2.75);
+    const { dialog, price } = showDialog('CUP', { precio: 1.05, costoUsd: 1.05, fecha: DAY }, fail);
+    const user = userEvent.setup();
+    const failure = (await within(dialog).findByText(new RegExp('^' + message + ': No hay conexión con el servidor'))).closest('[data-testid="rate-failure"]') as HTMLElement;
+    if (message.includes('último')) expect(price).toHaveValue('');
+    await user.click(within(failure).getByRole('button', { name: 'Reintentar' }));
+    await waitFor(() => expect(within(dialog).queryByText(new RegExp('^' + message))).toBeNull());
+    expect(await within(dialog).findByText('Precio promedio: $2.75')).toBeInTheDocument();
+    expect(price).toHaveValue('462.0');
+  });
+
   it('without a rate to the invoice currency nothing is offered: the field is left for the user', async () => {
     display.unexpected.length = 0;
-    vi.mocked(CurrencyDisplayService.getExchangeRateForDisplay).mockResolvedValue(null);
+    vi.mocked(CurrencyDisplayService.readExchangeRateForDisplay).mockResolvedValue(null);
     const { dialog, price } = showDialog('EUR', { precio: 1.05, costoUsd: 1.05, fecha: DAY });
     await within(dialog).findByText('Último precio: hace 3 días');
     expect(price).toHaveValue('');

@@ -35,6 +35,7 @@ import {
   unitPriceHint,
 } from '../../rules/inventory/reception_logic';
 import { PriceCurrencyConverterWidget } from '../currency/price_currency_converter_widget';
+import { RateFailure } from '../currency/rate_failure';
 import { selectOnFocus } from '../../utils/select_on_focus';
 
 type Rec = Record<string, unknown>;
@@ -159,6 +160,10 @@ export function ProductQuantityDialog({ product, invoiceCurrency, onProductAdded
   const [loadingLast, setLoadingLast] = useState(true);
   const [average, setAverage] = useState<number | null>(null);
   const [loadingAverage, setLoadingAverage] = useState(false);
+  // Reads that failed: the starting price (last purchase and its rate) and the average are then
+  // not shown, nor the price prefilled from another figure, until "Reintentar" reads them.
+  const [averageFailure, setAverageFailure] = useState<{ error: unknown } | null>(null);
+  const [startFailure, setStartFailure] = useState<{ error: unknown } | null>(null);
   // The price in the invoice currency the converter last reported for the current text and
   // currency: undefined until it reports, null when it cannot give one.
   const [convertedPrice, setConvertedPrice] = useState<number | null | undefined>(undefined);
@@ -180,29 +185,32 @@ export function ProductQuantityDialog({ product, invoiceCurrency, onProductAdded
     if (id === null) return;
     averageFor.current = p;
     setLoadingAverage(true);
-    void DocumentLookupService.getPresentationAveragePrice(id).then((value) => {
-      if (!alive.current || averageFor.current !== p) return;
-      setAverage(value);
-      setLoadingAverage(false);
-    });
+    setAverageFailure(null);
+    DocumentLookupService.readPresentationAveragePrice(id).then(
+      (value) => {
+        if (!alive.current || averageFor.current !== p) return;
+        setAverage(value);
+        setLoadingAverage(false);
+      },
+      (error: unknown) => {
+        if (!alive.current || averageFor.current !== p) return;
+        console.log('⚠️ Precio promedio no disponible: ' + String(error));
+        setAverage(null);
+        setAverageFailure({ error });
+        setLoadingAverage(false);
+      },
+    );
   };
 
-  useEffect(() => {
-    alive.current = true;
-    if (initialPresentation) loadAverage(initialPresentation);
+  const loadStartPrice = async () => {
+    setLoadingLast(true);
+    setStartFailure(null);
     const id = parseIntText(product.id);
-    void (async () => {
-      const last = id === null ? null : await DocumentLookupService.getLastPurchasePrice(id);
+    try {
+      const last = id === null ? null : await DocumentLookupService.readLastPurchasePrice(id);
       // The last price (or the sale price) is per base unit and in its own currency; the field
       // asks for the chosen packaging, in the invoice currency.
-      const rateOf = async (from: string) => {
-        if (from === invoiceCurrency) return 1;
-        try {
-          return await CurrencyDisplayService.getExchangeRateForDisplay(from, invoiceCurrency);
-        } catch {
-          return null;
-        }
-      };
+      const rateOf = (from: string) => (from === invoiceCurrency ? Promise.resolve(1) : CurrencyDisplayService.readExchangeRateForDisplay(from, invoiceCurrency));
       let hint = unitPriceHint(last, product.basePrice, invoiceCurrency);
       let rate = await rateOf(hint.currency);
       if (rate === null && last !== null) {
@@ -212,12 +220,24 @@ export function ProductQuantityDialog({ product, invoiceCurrency, onProductAdded
       if (!alive.current) return;
       perBaseUnit.current = rate === null ? null : hint.value * rate;
       setLastDate(last?.fecha ?? null);
-      if (!priceTyped.current) {
-        setPrice(startPriceText(chosen.current));
-        setConvertedPrice(undefined);
-      }
-      setLoadingLast(false);
-    })();
+    } catch (error) {
+      console.log('⚠️ Precio de partida no disponible: ' + String(error));
+      if (!alive.current) return;
+      perBaseUnit.current = null;
+      setLastDate(null);
+      setStartFailure({ error });
+    }
+    if (!priceTyped.current) {
+      setPrice(startPriceText(chosen.current));
+      setConvertedPrice(undefined);
+    }
+    setLoadingLast(false);
+  };
+
+  useEffect(() => {
+    alive.current = true;
+    if (initialPresentation) loadAverage(initialPresentation);
+    void loadStartPrice();
     return () => {
       alive.current = false;
     };
@@ -366,8 +386,13 @@ export function ProductQuantityDialog({ product, invoiceCurrency, onProductAdded
               <CircularProgress size={12} />
               <Typography sx={{ fontSize: 12 }}>Cargando precio promedio...</Typography>
             </Box>
+          ) : averageFailure ? (
+            <RateFailure message="No se pudo cargar el precio promedio" error={averageFailure.error} onRetry={() => chosen.current && loadAverage(chosen.current)} />
           ) : average !== null ? (
             <Typography sx={{ fontSize: 12, color: 'grey.700' }}>Precio promedio: ${average.toFixed(2)}</Typography>
+          ) : null}
+          {startFailure && !loadingLast ? (
+            <RateFailure message="No se pudo cargar el último precio de compra" error={startFailure.error} onRetry={() => void loadStartPrice()} />
           ) : null}
         </Box>
         <PriceCurrencyConverterWidget

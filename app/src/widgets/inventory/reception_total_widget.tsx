@@ -12,6 +12,7 @@ import Typography from '@mui/material/Typography';
 import ExpandLessIcon from '@mui/icons-material/ExpandLess';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import { CurrencyDisplayService, type CurrencyEntry } from '../../services/currency/currency_display_service';
+import { RateFailure } from '../currency/rate_failure';
 import { currencySymbol, fixed, totalQuantity } from '../../rules/inventory/reception_logic';
 
 export interface ReceptionTotalWidgetProps {
@@ -28,6 +29,9 @@ export function ReceptionTotalWidget({ totalAmount, invoiceCurrency, selectedPro
   const [comparison, setComparison] = useState(() => comparisonFor(invoiceCurrency));
   const [rate, setRate] = useState<number | null>(null);
   const [isLoadingRate, setIsLoadingRate] = useState(false);
+  // Why the rate could not be read; then no equivalent is shown nor reported.
+  const [rateFailure, setRateFailure] = useState<{ error: unknown } | null>(null);
+  const [retry, setRetry] = useState(0);
   const [currencies, setCurrencies] = useState<CurrencyEntry[]>([]);
   const request = useRef(0);
   const report = useRef(onConvertedTotal);
@@ -53,13 +57,14 @@ export function ReceptionTotalWidget({ totalAmount, invoiceCurrency, selectedPro
 
   useEffect(() => {
     const mine = ++request.current;
+    setRateFailure(null);
     if (invoiceCurrency === effectiveComparison) {
       setRate(1);
       setIsLoadingRate(false);
       return;
     }
     setIsLoadingRate(true);
-    CurrencyDisplayService.getExchangeRateForDisplay(invoiceCurrency, effectiveComparison).then(
+    CurrencyDisplayService.readExchangeRateForDisplay(invoiceCurrency, effectiveComparison).then(
       (r) => {
         if (mine !== request.current) return; // only the latest request counts
         setRate(r);
@@ -69,10 +74,12 @@ export function ReceptionTotalWidget({ totalAmount, invoiceCurrency, selectedPro
       (error: unknown) => {
         if (mine !== request.current) return;
         console.log('❌ Error cargando tasa: ' + String(error));
+        setRate(null);
+        setRateFailure({ error });
         setIsLoadingRate(false);
       },
     );
-  }, [totalAmount, invoiceCurrency, effectiveComparison]);
+  }, [totalAmount, invoiceCurrency, effectiveComparison, retry]);
 
   const symbol = currencySymbol(invoiceCurrency);
   const converted = rate === null ? null : totalAmount * rate;
@@ -120,6 +127,11 @@ export function ReceptionTotalWidget({ totalAmount, invoiceCurrency, selectedPro
                 ))}
             </TextField>
           </Box>
+          {rateFailure && !isLoadingRate ? (
+            <Box sx={{ mb: 1 }}>
+              <RateFailure error={rateFailure.error} onRetry={() => setRetry((n) => n + 1)} />
+            </Box>
+          ) : null}
           {converted !== null && !isLoadingRate ? (
             <Box sx={{ p: 1.5, borderRadius: 1, bgcolor: '#E8F5E9', mb: 1 }}>
               <Typography sx={{ fontSize: 13 }}>Equivalente en {effectiveComparison}:</Typography>

@@ -8,26 +8,6 @@ import { neverFailingReaders, readFaults, screenFaults } from './reads';
 
 const SRC = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'src');
 
-/**
- * The screens and widgets whose reads still hide a failure, each to be brought under the rule
- * (and taken off this list) as its screen is mended. A file not listed fails at its first fault,
- * and a file listed that has none fails too.
- */
-const NOT_YET_MENDED: readonly string[] = [
-  'screens/consignment/confirmar_recepcion_consignacion_screen.tsx',
-  'screens/consignment/consignacion_envio_detalles_screen.tsx',
-  'screens/consignment/consignacion_screen.tsx',
-  'screens/consignment/crear_contrato_consignacion_screen.tsx',
-  'screens/consignment/operaciones_venta_consignacion_screen.tsx',
-  'screens/consignment/productos_zona_destino_screen.tsx',
-  'screens/inventory/inventory_reception_screen.tsx',
-  'widgets/consignment/crear_liquidacion_dialog.tsx',
-  'widgets/currency/currency_converter_widget.tsx',
-  'widgets/currency/currency_info_widget.tsx',
-  'widgets/currency/price_currency_converter_widget.tsx',
-  'widgets/inventory/product_quantity_dialog.tsx',
-  'widgets/inventory/reception_total_widget.tsx',
-];
 
 const readers = (code: string) => Object.fromEntries([...neverFailingReaders('s.ts', code)].map(([k, v]) => [k, [...v]]));
 
@@ -71,14 +51,8 @@ describe('a screen that hides a failed read', () => {
 });
 
 describe('the app', () => {
-  it('no screen or widget hides a failed read, but the ones listed as not yet mended', () => {
-    const found = readFaults(SRC)
-      .filter((f) => !NOT_YET_MENDED.includes(f.file))
-      .map((f) => `${f.file}:${f.line}: ${f.what}`);
-    expect(found).toEqual([]);
-    // A file mended leaves the list, so the list only ever shrinks.
-    const stillFaulty = new Set(readFaults(SRC).map((f) => f.file));
-    expect(NOT_YET_MENDED.filter((f) => !stillFaulty.has(f))).toEqual([]);
+  it('no screen or widget hides a failed read', () => {
+    expect(readFaults(SRC).map((f) => `${f.file}:${f.line}: ${f.what}`)).toEqual([]);
   });
 
   it('finds the quiet readers a service keeps for its own callers, and not the ones beside them that throw', () => {

@@ -157,12 +157,10 @@ export class QuindalaService {
 
   static async getSyncedProductsWithLocation(providerId: number): Promise<Map<string, Row[]>> {
     try {
-      const { data, error } = await QuindalaService._supabase.rpc('get_synced_products_with_location_v2', { p_quindala_store_id: providerId });
-      if (error) throw error;
-      return groupByCategory((data ?? []) as Row[], (r) => r['category_name']);
+      return await QuindalaService.readSyncedProductsWithLocation(providerId);
     } catch (e) {
-      console.log('❌ Error al obtener productos con ubicación: ', e);
-      return QuindalaService.getSyncedProductsGrouped(providerId);
+      console.log('❌ Error al obtener productos sincronizados: ', e);
+      return new Map();
     }
   }
 

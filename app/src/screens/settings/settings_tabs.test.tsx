@@ -162,6 +162,17 @@ describe('VariantsTab', () => {
     expect(links).toHaveBeenCalledTimes(2);
   });
 
+  it('regression: a subcategory whose products could not be counted read "0 productos"; it says so, and "Reintentar" counts again', async () => {
+    const count = vi.spyOn(VariantService, 'getProductCountByVariantAndSubcategory').mockRejectedValueOnce({ code: 'XX000', message: 'internal server error' });
+    show(<VariantsTab />);
+    await userEvent.click(await screen.findByText('Tamaño'));
+    expect(await screen.findByText('No se pudieron contar los productos')).toBeInTheDocument();
+    expect(document.body).not.toHaveTextContent(/0 productos|internal server error/);
+    await userEvent.click(screen.getByRole('button', { name: 'Reintentar' }));
+    expect(await screen.findByText('2 productos')).toBeInTheDocument();
+    expect(count).toHaveBeenCalledTimes(2);
+  });
+
   it('regression: removing a link took one tap; "Eliminar Relación" asks, and a refusal is shown without "Exception: "', async () => {
     const unlink = vi.spyOn(VariantService, 'removeVariantSubcategoryRelation').mockRejectedValue(new Error('Exception: No se puede quitar la variante de la subcategoría porque tiene precios, inventario o documentos registrados'));
     show(<VariantsTab />);

@@ -85,7 +85,9 @@ function VariantDialog({ variant, onClose, onSaved }: { variant: Variant | null;
 }
 
 /** A linked subcategory with its product count, its products when expanded, and the remove button. */
-function LinkCard({ link, count, products, expanded, onToggle, onRemove }: { link: LinkedSubcategory; count: number; products: readonly Product[] | undefined; expanded: boolean; onToggle: () => void; onRemove: () => void }) {
+/** `count`: undefined while it is counted, null when it could not be counted. */
+function LinkCard({ link, count: counted, products, expanded, onToggle, onRemove, onRecount }: { link: LinkedSubcategory; count: number | null | undefined; products: readonly Product[] | undefined; expanded: boolean; onToggle: () => void; onRemove: () => void; onRecount: () => void }) {
+  const count = counted ?? 0;
   const title = String(link['denominacion'] ?? link['subcategoria_nombre'] ?? 'Sin nombre');
   const category = String(link['categoria_nombre'] ?? link['denominacion_categoria'] ?? 'Sin categoría');
   return (
@@ -100,7 +102,18 @@ function LinkCard({ link, count, products, expanded, onToggle, onRemove }: { lin
             </Typography>
           )}
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.5, flexWrap: 'wrap' }}>
-            <Chip size="small" label={count + ' productos'} />
+            {counted === undefined ? (
+              <Chip size="small" label="Contando productos…" />
+            ) : counted === null ? (
+              <>
+                <Chip size="small" color="error" variant="outlined" label="No se pudieron contar los productos" />
+                <Button size="small" onClick={onRecount} sx={{ minWidth: 0, p: 0 }}>
+                  Reintentar
+                </Button>
+              </>
+            ) : (
+              <Chip size="small" label={count + ' productos'} />
+            )}
             {count > 0 && (
               <Button size="small" onClick={onToggle} sx={{ minWidth: 0, p: 0 }}>
                 {expanded ? 'Ocultar' : 'Ver productos'}
@@ -151,7 +164,8 @@ function LinksDialog({ variant, onClose, onChanged }: { variant: Variant; onClos
   const [linksFailure, setLinksFailure] = useState<{ error: unknown } | null>(null);
   const [linksAttempt, setLinksAttempt] = useState(0);
   const [processing, setProcessing] = useState(false);
-  const [counts, setCounts] = useState<Record<number, number>>({});
+  // A subcategory's count: a number, or null when it could not be read.
+  const [counts, setCounts] = useState<Record<number, number | null>>({});
   const [products, setProducts] = useState<Record<number, Product[]>>({});
   const [expanded, setExpanded] = useState<Record<number, boolean>>({});
   const [unlinking, setUnlinking] = useState<LinkedSubcategory | null>(null);
@@ -176,6 +190,8 @@ function LinksDialog({ variant, onClose, onChanged }: { variant: Variant; onClos
             setCounts((c) => ({ ...c, [id]: n }));
           } catch (error) {
             console.log('❌ Error contando productos de la subcategoría ' + id + ': ' + errorText(error));
+            if (!open) return;
+            setCounts((c) => ({ ...c, [id]: null }));
           }
           if (linksChanged.current) return;
         }
@@ -288,7 +304,7 @@ function LinksDialog({ variant, onClose, onChanged }: { variant: Variant; onClos
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
         {links.map((l) => {
           const id = Number(l['id'] ?? 0);
-          return <LinkCard key={String(l['id'])} link={l} count={counts[id] ?? 0} products={products[id]} expanded={expanded[id] === true} onToggle={() => void toggle(id)} onRemove={() => setUnlinking(l)} />;
+          return <LinkCard key={String(l['id'])} link={l} count={counts[id]} products={products[id]} expanded={expanded[id] === true} onToggle={() => void toggle(id)} onRemove={() => setUnlinking(l)} onRecount={() => setLinksAttempt((n) => n + 1)} />;
         })}
       </Box>
     );

@@ -324,8 +324,9 @@ export class VariantService {
     return productsOfSubcategory(data, subcategoryId).map(subcategoryProduct);
   }
 
+  /** How many products of the subcategory the attribute reaches; a failed read throws (it is no 0). */
   static async getProductCountByVariantAndSubcategory(attributeId: number, subcategoryId: number): Promise<number> {
-    return (await VariantService.getProductsByVariantAndSubcategory(attributeId, subcategoryId)).length;
+    return (await VariantService.readProductsByVariantAndSubcategory(attributeId, subcategoryId)).length;
   }
 }
 

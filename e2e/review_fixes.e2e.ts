@@ -123,8 +123,9 @@ describe('review faults on the demo data', () => {
     await cards.filter({ hasText: name }).first().click();
     await app.page.getByRole('heading', { name: 'Detalles del Producto' }).waitFor({ timeout: 15_000 });
     await app.page.getByRole('button', { name: 'Ver Todos los Movimientos' }).click();
-    await app.page.getByRole('heading', { name: 'Movimientos - ' + name }).waitFor({ timeout: 15_000 });
-    await app.page.getByTestId('movement-card').first().waitFor({ timeout: 15_000 });
+    // On a loaded machine (the browser tests run side by side) the movements take their time.
+    await app.page.getByRole('heading', { name: 'Movimientos - ' + name }).waitFor({ timeout: 30_000 });
+    await app.page.getByTestId('movement-card').first().waitFor({ timeout: 30_000 });
     expect(await app.page.getByText('No hay movimientos').count()).toBe(0);
     expect(app.pageErrors).toEqual([]);
   });

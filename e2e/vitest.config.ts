@@ -19,9 +19,9 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 240_000,
     fileParallelism: true,
-    // The walk of every screen with its reads failing runs its widths and ways of failing side by side:
-    // it mostly waits (for the client's retries, for the screens to settle).
-    maxConcurrency: 10,
+    // The walk of every screen with its reads failing runs its parts side by side, five at a time (the
+    // default): all nine at once loaded the machine so far that other files' screens outwaited them.
+    maxConcurrency: 5,
     maxWorkers: workers,
     sequence: { sequencer: LongestFirst },
   },

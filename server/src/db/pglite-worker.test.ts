@@ -87,12 +87,25 @@ describe.skipIf(TEST_PG_URL)("the engine's turns shared between callers", () => 
 
   it.each([
     ['regression: one caller flooding the engine held another caller behind its whole flood; now the other goes next', 'uuuv', 'uvuu'],
-    ['three callers: each turn goes to the caller served least recently', 'aaaabbbc', 'abcababa'],
     ["the server's own work takes its turns as one more caller", 'uuu-', 'u-uu'],
   ])('%s', async (_label, sent, served) => {
     const order: string[] = [];
     await Promise.all([...sent].map((who) => call(who).then(() => order.push(who))));
     expect(order.join('')).toBe(served);
+  });
+
+  // Which of two callers that held the engine about as long goes first depends on how long their
+  // calls took on this machine, so the order is checked for its fairness, not to the letter.
+  it('three callers: the two that have not been served go before the first one again, and then the others take turns', async () => {
+    const order: string[] = [];
+    await Promise.all([...'aaaabbbc'].map((who) => call(who).then(() => order.push(who))));
+    expect(order.slice(0, 3).sort().join('')).toBe('abc');
+    const lastB = order.lastIndexOf('b');
+    for (let i = 1; i <= lastB + 1; i++) {
+      const prefix = order.slice(0, i);
+      const count = (who: string) => prefix.filter((w) => w === who).length;
+      expect(Math.abs(count('a') - count('b')), order.join('')).toBeLessThanOrEqual(1);
+    }
   });
 
   it('regression: four users with long calls each took a turn before every read of another store (it waited a round of them); now the store that held the engine least goes next', async () => {

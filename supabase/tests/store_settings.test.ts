@@ -361,8 +361,8 @@ describe('bulk price changes', () => {
     expect([await current(1), await current(37), await current(37, 1)]).toEqual([before.cola, before.pizza, before.pizzaGrande]);
     expect(await rows(PRINCIPAL)).toBe(before.rows + 2 * 41);
     expect(await rows(CENTRO)).toBe(before.otherRows);
-    // The older rows are intact: the history still holds the price of 60 days ago (60 days before
-    // the seed's day, which a run across midnight sees as 61).
+    // The older rows are intact: the history still holds the price of 60 days ago (of the seed's
+    // day, which may be the day before this session's: another zone, or midnight passed since).
     expect(await sql(`select 1 from public.app_dat_precio_venta where id_producto = 1 and fecha_desde between current_date - 61 and current_date - 60 and precio_venta_cup = 230`)).toHaveLength(1);
   });
 

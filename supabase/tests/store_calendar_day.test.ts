@@ -149,3 +149,43 @@ describe('the day of a price written or read "today" is the store\'s calendar da
     expect(hasta).toBe(hoy);
   });
 });
+
+describe('the days given to the supplier figures and the promotions\' uses are the store\'s calendar days', () => {
+  it('a reception and a sale made just now count for the store\'s today in the supplier metrics, the suppliers\' ranking and a promotion\'s uses', async () => {
+    const r = await rolledBack(db, async (tx) => {
+      const hoy = await storeOnAnotherDay(tx);
+      const { rows: [rec] } = await tx.query<{ op: number; proveedor: number }>(
+        `select o.id as op, rp.id_proveedor as proveedor from public.app_dat_operaciones o
+           join public.app_dat_recepcion_productos rp on rp.id_operacion = o.id
+          where o.id_tienda = $1 and o.id_tipo_operacion = 1 and o.estado_actual = 2 and rp.id_proveedor is not null
+          order by o.id limit 1`, [STORE]);
+      await tx.query(`update public.app_dat_operaciones set created_at = now() where id = $1`, [rec!.op]);
+      const { rows: [sale] } = await tx.query<{ op: number }>(
+        `select v.id_operacion as op from public.app_dat_operacion_venta v join public.app_dat_operaciones o on o.id = v.id_operacion
+          where o.id_tienda = $1 and o.estado_actual = 2 order by v.id limit 1`, [STORE]);
+      await tx.query(
+        `insert into public.app_dat_promocion (id_tienda, codigo_promocion, nombre, valor_descuento, fecha_inicio, aplica_todo)
+         values ($1, 'PRUEBA-HOY', 'Prueba de hoy', 5, now() - interval '1 day', true)`, [STORE]);
+      await tx.query(`update public.app_dat_operacion_venta set codigo_promocion = 'PRUEBA-HOY', created_at = now() where id_operacion = $1`, [sale!.op]);
+      // What the store's today holds, counted here by its own midnight.
+      const expected = Number(await one(tx,
+        `select count(distinct o.id) from public.app_dat_operaciones o join public.app_dat_recepcion_productos rp on rp.id_operacion = o.id
+          where o.id_tienda = $1 and o.id_tipo_operacion = 1 and o.estado_actual = 2 and rp.id_proveedor = $2
+            and o.created_at >= $3::date::timestamp at time zone (select zona_horaria from public.app_dat_tienda where id = $1)
+            and o.created_at < ($3::date + 1)::timestamp at time zone (select zona_horaria from public.app_dat_tienda where id = $1)`,
+        [STORE, rec!.proveedor, hoy]));
+      await asGerente(tx);
+      const metrics = await one<Record<string, unknown>>(tx, `select public.fn_metricas_proveedor_completas($1, $2, $3::date, $3::date)`, [rec!.proveedor, STORE, hoy]);
+      const ranked = Number(await one(tx, `select total_recepciones from public.fn_top_proveedores($2::date, $2::date, 1000, $1) where id = $3`, [STORE, hoy, rec!.proveedor]));
+      await tx.query(`reset role`);
+      // Every count of a promotion's uses within days goes through this one.
+      const uses = Number(await one(tx, `select private.fn_promo_usos($1, 'PRUEBA-HOY', $2::date, $2::date)`, [STORE, hoy]));
+      return { expected, hoy, metrics, ranked, uses };
+    });
+    expect(r.expected).toBeGreaterThanOrEqual(1);
+    expect(r.metrics['total_recepciones']).toBe(r.expected);
+    expect(r.metrics['ultima_recepcion']).toBe(r.hoy);
+    expect(r.ranked).toBe(r.expected);
+    expect(r.uses).toBe(1);
+  });
+});

@@ -66,8 +66,11 @@ async function json<T = Record<string, unknown>>(tx: Queryable, sql: string, par
   return (await one<T>(tx, sql, params)) as T;
 }
 
+/** Store A's calendar day, which the procedures' days are. */
+const TODAY = `(select (now() at time zone t.zona_horaria)::date from public.app_dat_tienda t where t.id = ${STORE_A})`;
+
 function daysAgo(tx: Queryable, n: number): Promise<string> {
-  return one<string>(tx, `select (current_date - $1::integer)::text`, [n]);
+  return one<string>(tx, `select (${TODAY} - $1::integer)::text`, [n]);
 }
 
 describe('fn_metricas_proveedor_completas', () => {
@@ -92,7 +95,7 @@ describe('fn_metricas_proveedor_completas', () => {
     ['a pending reception counts for nothing', S.BETA, 90, 0, { total_recepciones: 1, valor_total_compras: 40, performance_score: 100 }],
   ])('%s', async (_label, proveedor, from, to, expected) => {
     await asUser(db, 'supervisorA', async (tx) => {
-      const m = await json(tx, 'select public.fn_metricas_proveedor_completas($1, $2, current_date - $3::integer, current_date - $4::integer)', [
+      const m = await json(tx, `select public.fn_metricas_proveedor_completas($1, $2, ${TODAY} - $3::integer, ${TODAY} - $4::integer)`, [
         proveedor,
         STORE_A,
         from,
@@ -137,7 +140,7 @@ describe('fn_top_proveedores', () => {
   it('takes only the posted receptions between the dates', async () => {
     await asUser(db, 'gerenteA', async (tx) => {
       const rows = (
-        await tx.query('select id, valor_total::float8 as v, total_recepciones from public.fn_top_proveedores(current_date - 30, current_date, 10, $1)', [STORE_A])
+        await tx.query(`select id, valor_total::float8 as v, total_recepciones from public.fn_top_proveedores(${TODAY} - 30, ${TODAY}, 10, $1)`, [STORE_A])
       ).rows;
       expect(rows).toEqual([
         { id: S.ALFA, v: 40, total_recepciones: 1 },

@@ -56,8 +56,9 @@ const SERVER_ERROR = {
 const RAW_OR_ENGLISH = /TypeError|Failed to fetch|NetworkError|\[object Object\]|undefined|internal server error|connection reset|could not read block|XX000|PGRST/i;
 /** An empty state: the store read as holding nothing. "No hay conexión…" is the reason of a failure. */
 const EMPTY_STATE = /No hay (?!conexión con el servidor)[^.\n]{0,60}|No se encontr[^.\n]{0,60}|Agrega tu primer[^.\n]{0,40}|Crear Primera[^.\n]{0,30}|Sin datos/;
-/** More reads than this in the two seconds a failed screen is watched floods the server. */
-const FLOOD = 10;
+/** How long a failed screen is watched, and more reads than FLOOD meanwhile flood the server. */
+const WATCH_MS = 1_000;
+const FLOOD = 5;
 
 /** The rows the screens that take an argument are opened with (the product: as the list passes it). */
 interface Arguments {
@@ -139,7 +140,7 @@ interface Watched {
   page: Page;
   failing: Failing;
   reads: number[];
-  /** What the counted reads asked for. */
+  /** What the counted reads asked for (the screen's own reads, not the frame's nor retries). */
   paths: string[];
   /** Every read's moment, failed or not, never reset. */
   allReads: number[];
@@ -152,7 +153,10 @@ async function watch(page: Page): Promise<Watched> {
     if (!isRead(request)) return route.fallback();
     w.allReads.push(Date.now());
     const where = new URL(request.url()).pathname;
-    if (!FRAME_READS.includes(where)) {
+    // The client library's own retry of a read sent before (a few, spaced out) is not the screen
+    // asking again; it may also come after the screen that sent it was left.
+    const retried = request.headers()['x-retry-count'] !== undefined;
+    if (!FRAME_READS.includes(where) && !retried) {
       w.reads.push(Date.now());
       w.paths.push(where);
     }
@@ -287,7 +291,7 @@ async function faultsOf(w: Watched, route: string, mode: Exclude<Failing, null>)
     const shown = await waitForRetry(page, 12_000);
     // The screen as it stands once failed, and the reads it keeps sending meanwhile.
     const from = Date.now();
-    await page.waitForTimeout(2_000);
+    await page.waitForTimeout(WATCH_MS);
     const asked = w.reads.filter((t) => t >= from).length;
     const texts = await recordedTexts(page);
     const readsSent = w.reads.length;
@@ -303,7 +307,7 @@ async function faultsOf(w: Watched, route: string, mode: Exclude<Failing, null>)
     if (empty) faults.push(`estado vacío: "${empty[0]}"`);
     const zeros = await zeroFigures(page);
     if (zeros.length > 0) faults.push(`cifras en cero: ${[...new Set(zeros)].slice(0, 5).map((z) => `"${z}"`).join(', ')}`);
-    if (asked > FLOOD) faults.push(`inunda el servidor: ${asked} lecturas en 2 s`);
+    if (asked > FLOOD) faults.push(`inunda el servidor: ${asked} lecturas en ${WATCH_MS / 1000} s`);
     if (errors.length > 0) faults.push(`error de la página: ${errors[0]}`);
 
     // The reads come back: "Reintentar" brings the figures and the failure goes.
@@ -334,8 +338,13 @@ const MODES = [
   { name: 'error del servidor (500)', mode: 'server' },
   { name: 'sin conexión', mode: 'network' },
 ] as const;
-/** The screens split in halves, so that the four runs of each half go side by side. */
-const HALVES = [[...SCREENS, ...READS_NOTHING].filter((_, i) => i % 2 === 0), [...[...SCREENS, ...READS_NOTHING].filter((_, i) => i % 2 === 1), MOVEMENTS]];
+/**
+ * The screens split in parts that go side by side, a few at a time: small parts keep the slots
+ * busy to the end, where a few long ones left most of them idle while the last ran.
+ */
+const PARTS = 4;
+const WALKED = [...SCREENS, ...READS_NOTHING, MOVEMENTS];
+const SPLIT = Array.from({ length: PARTS }, (_, part) => WALKED.filter((_, i) => i % PARTS === part));
 
 describe.concurrent('every screen with its reads failing', () => {
   it('the route table holds the screens the test walks', () => {
@@ -346,8 +355,8 @@ describe.concurrent('every screen with its reads failing', () => {
 
   for (const size of WIDTHS)
     for (const { name, mode } of MODES)
-      HALVES.forEach((routes, half) =>
-        it(`${size.name}, ${name}, parte ${half + 1}: ninguna pantalla muestra la falla como vacía, en cero o en inglés; todas ofrecen "Reintentar"`, { timeout: 420_000 }, async () => {
+      SPLIT.forEach((routes, part) =>
+        it(`${size.name}, ${name}, parte ${part + 1}: ninguna pantalla muestra la falla como vacía, en cero o en inglés; todas ofrecen "Reintentar"`, { timeout: 420_000 }, async () => {
           const context = await browser.newContext({ serviceWorkers: 'block', viewport: { width: size.width, height: size.height } });
           try {
             const page = await context.newPage();

@@ -80,12 +80,23 @@ describe('reading the current store\'s suppliers', () => {
 describe('figures through the procedures, and the same figures through the fallbacks', () => {
   it('supplier metrics: flat keys; the fallback answers them too, without a score', async () => {
     const id = await idOf('Distribuidora Habana', 1);
-    const metrics = await SupplierService.getSupplierMetrics(id);
+    // The fallback counts the device's days, the procedure the store's: on a device in the
+    // store's zone, as the app runs, the two agree.
+    const zone = process.env.TZ;
+    process.env.TZ = 'America/Havana';
+    let metrics: Record<string, unknown>;
+    let fallback: Record<string, unknown>;
+    try {
+      metrics = await SupplierService.getSupplierMetrics(id);
+      const today = new Date();
+      const from = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 90);
+      fallback = await internals._getSupplierMetricsDirectQuery(id, from, today);
+    } finally {
+      if (zone === undefined) delete process.env.TZ;
+      else process.env.TZ = zone;
+    }
     expect(metrics['total_recepciones']).toBeGreaterThan(0);
     expect(metrics['performance_score']).toBe(100);
-    const today = new Date();
-    const from = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 90);
-    const fallback = await internals._getSupplierMetricsDirectQuery(id, from, today);
     expect(fallback).toMatchObject({
       total_recepciones: metrics['total_recepciones'],
       productos_unicos: metrics['productos_unicos'],

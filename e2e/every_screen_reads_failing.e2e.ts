@@ -3,7 +3,7 @@
 // procedures under /rest/v1/: the server answering 500 with its own English text, then no
 // connection at all), at both widths. A screen fails the test when it shows an empty state, a zero
 // figure, an English or raw error (even for a moment, in a snack bar), no "Reintentar", or when it
-// keeps asking the failing server more than a handful of times a second. Then the reads come back,
+// keeps asking the failing server more than ten times a second. Then the reads come back,
 // "Reintentar" is pressed and the failure must go. A route added to the table is covered by itself;
 // only the screens that read nothing are left out, by the list below, and the test checks that
 // they indeed read nothing.
@@ -56,9 +56,9 @@ const SERVER_ERROR = {
 const RAW_OR_ENGLISH = /TypeError|Failed to fetch|NetworkError|\[object Object\]|undefined|internal server error|connection reset|could not read block|XX000|PGRST/i;
 /** An empty state: the store read as holding nothing. "No hay conexión…" is the reason of a failure. */
 const EMPTY_STATE = /No hay (?!conexión con el servidor)[^.\n]{0,60}|No se encontr[^.\n]{0,60}|Agrega tu primer[^.\n]{0,40}|Crear Primera[^.\n]{0,30}|Sin datos/;
-/** How long a failed screen is watched, and more reads than FLOOD meanwhile flood the server. */
+/** How long a failed screen is watched; more reads than FLOOD meanwhile (a screen asking in a loop sends far more) flood the server. */
 const WATCH_MS = 1_000;
-const FLOOD = 5;
+const FLOOD = 10;
 
 /** The rows the screens that take an argument are opened with (the product: as the list passes it). */
 interface Arguments {

@@ -122,9 +122,19 @@ describe('review faults on the demo data', () => {
     await app.page.getByLabel('Buscar productos').fill(name);
     await cards.filter({ hasText: name }).first().click();
     await app.page.getByRole('heading', { name: 'Detalles del Producto' }).waitFor({ timeout: 15_000 });
-    await app.page.getByRole('button', { name: 'Ver Todos los Movimientos' }).click();
-    // On a loaded machine (the browser tests run side by side) the movements take their time.
-    await app.page.getByRole('heading', { name: 'Movimientos - ' + name }).waitFor({ timeout: 30_000 });
+    // On a loaded machine (the browser tests run side by side) the detail's sections still grow
+    // as they load, and a click aimed at the button can land on what moved under it: it is
+    // clicked again until the movements open.
+    const heading = app.page.getByRole('heading', { name: 'Movimientos - ' + name });
+    const until = Date.now() + 30_000;
+    while (!(await heading.isVisible())) {
+      if (Date.now() > until) {
+        const shown = (await app.page.evaluate(() => document.body.innerText)).replace(/\s+/g, ' ').slice(0, 600);
+        throw new Error(`"Ver Todos los Movimientos" no abrió los movimientos en 30 s; la página muestra: ${shown}`);
+      }
+      await app.page.getByRole('button', { name: 'Ver Todos los Movimientos' }).click({ timeout: 10_000 }).catch(() => undefined);
+      await heading.waitFor({ timeout: 5_000 }).catch(() => undefined);
+    }
     await app.page.getByTestId('movement-card').first().waitFor({ timeout: 30_000 });
     expect(await app.page.getByText('No hay movimientos').count()).toBe(0);
     expect(app.pageErrors).toEqual([]);

@@ -175,7 +175,11 @@ describe('a function flooded by one user', () => {
     const { flood, other, served } = await setUp();
     const { flooded, others } = await whileFlooding(flood, other);
     expect(others.filter((a) => !served(a)).map((a) => `${a.status} ${a.text}`)).toEqual([]);
-    expect(flooded.filter((a) => a.status >= 500).map((a) => `${a.status} ${a.text}`)).toEqual([]);
+    // On a loaded machine the flooder's own backlog can outlast the longest wait for a turn: those
+    // calls are answered busy (503, to be tried again), which is still the flooder's alone. Any other
+    // failure (a 502 of a call back to the server) is the fault this guards against.
+    const busy = (a: Answer) => a.status === 503 && (a.body.code ?? a.body.error_code) === 'PGRST003' && Number(a.retryAfter) > 0;
+    expect(flooded.filter((a) => a.status >= 500 && !busy(a)).map((a) => `${a.status} ${a.text}`)).toEqual([]);
     const refused = flooded.filter((a) => a.status === 429);
     expect(refused.length).toBeGreaterThan(0);
     for (const a of refused) {

@@ -20,8 +20,8 @@ as $$
 declare
   v_hoy date := private.fn_hoy_tienda(p_id_tienda);
   v_zona text := coalesce((select t.zona_horaria from public.app_dat_tienda t where t.id = p_id_tienda), 'America/Havana');
-  v_desde timestamptz := coalesce(p_fecha_desde, v_hoy - 90)::timestamp at time zone v_zona;
-  v_hasta timestamptz := (coalesce(p_fecha_hasta, v_hoy) + 1)::timestamp at time zone v_zona;
+  v_desde timestamptz;
+  v_hasta timestamptz;
   v_recepciones bigint;
   v_productos bigint;
   v_valor numeric;
@@ -33,6 +33,8 @@ begin
   if public.fn_tienda_de_proveedor(p_id_proveedor) is distinct from p_id_tienda then
     raise exception 'El proveedor % no pertenece a la tienda', p_id_proveedor using errcode = '42501';
   end if;
+  select c.desde, c.hasta into v_desde, v_hasta
+    from private.fn_ventas_cortes(p_id_tienda, coalesce(p_fecha_desde, v_hoy - 90), coalesce(p_fecha_hasta, v_hoy)) c;
 
   select count(distinct l.id_operacion) filter (where l.estado = 2),
          count(distinct l.id_producto) filter (where l.estado = 2),
